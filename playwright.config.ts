@@ -1,0 +1,50 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const port = Number(process.env.VELKARO_E2E_PORT ?? 8799);
+// One fresh database and mail outbox per run; the tests read the outbox path from the environment.
+const runDir = process.env.VELKARO_E2E_DIR ?? mkdtempSync(join(tmpdir(), 'velkaro-e2e-'));
+process.env.VELKARO_E2E_DIR = runDir;
+process.env.VELKARO_E2E_OUTBOX = join(runDir, 'outbox.jsonl');
+process.env.VELKARO_E2E_BASE = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: 'npx tsx server/server.ts',
+    env: {
+      PORT: String(port),
+      VELKARO_DB: join(runDir, 'velkaro.sqlite'),
+      VELKARO_UPLOADS: join(runDir, 'uploads'),
+      VELKARO_MAIL_OUTBOX: join(runDir, 'outbox.jsonl'),
+      VELKARO_LOG: '0',
+    },
+    url: `http://127.0.0.1:${port}/api/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

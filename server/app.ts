@@ -1,0 +1,152 @@
+import Fastify, { type FastifyError, type FastifyInstance, type onRequestHookHandler } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { migrate, openDatabase, type Db } from './db.ts';
+import {
+  authenticate,
+  coreMigrations,
+  HttpFailure,
+  membership,
+  sendJson,
+  ValidationFailure,
+  type ServiceSettings,
+} from './core.ts';
+import { serviceModules } from './modules/index.ts';
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  database: string;
+  /** Folder of the built app to serve at '/', when present. */
+  webRoot?: string;
+  settings?: Partial<ServiceSettings>;
+  logger?: boolean;
+}
+
+export const API_PREFIX = '/api/v1';
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.database);
+  migrate(db, [...coreMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 6 * 1024 * 1024,
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', {
+    uploadDir: options.settings?.uploadDir ?? resolve('.data/uploads'),
+    mailOutbox: options.settings?.mailOutbox,
+    support: options.settings?.support ?? {},
+  });
+  app.decorateRequest('auth', null);
+  app.decorateRequest('workspace', null);
+  app.addHook('onClose', () => closeDb(db));
+
+  // Every API route needs a bearer token unless it is marked public, and every route under
+  // /workspaces/:workspaceId answers 404 to a caller who is not a member of that workspace.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API_PREFIX)) return;
+    const isPublic = route.config?.public === true;
+    const scoped = route.url.includes(':workspaceId');
+    const guard: onRequestHookHandler = (request, _reply, done) => {
+      request.auth = authenticate(db, request.headers.authorization);
+      if (!request.auth) {
+        done(isPublic ? undefined : new HttpFailure(401, 'Unauthenticated.'));
+        return;
+      }
+      if (scoped) {
+        const raw = (request.params as Record<string, string>).workspaceId ?? '';
+        const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+        const found = Number.isSafeInteger(id) ? membership(db, id, request.auth.user.id) : undefined;
+        if (!found) {
+          done(new HttpFailure(404, 'Workspace tidak ditemukan.'));
+          return;
+        }
+        request.workspace = found;
+      }
+      done();
+    };
+    const existing = route.onRequest;
+    route.onRequest = existing ? [guard, ...(Array.isArray(existing) ? existing : [existing])] : [guard];
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpFailure | ValidationFailure, request, reply) => {
+    if (error instanceof ValidationFailure) {
+      return sendJson(reply, 422, { message: error.message, errors: error.errors });
+    }
+    if (error instanceof HttpFailure) {
+      return sendJson(reply, error.statusCode, { message: error.message, ...error.extra });
+    }
+    if ('validation' in error && error.validation) {
+      const errors: Record<string, string[]> = {};
+      for (const item of error.validation) {
+        const params = item.params;
+        const field =
+          typeof params.missingProperty === 'string'
+            ? params.missingProperty
+            : typeof params.additionalProperty === 'string'
+              ? params.additionalProperty
+              : item.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
+        (errors[field] ??= []).push(validationText(field, item.keyword, item.message));
+      }
+      const first = Object.values(errors)[0]?.[0] ?? 'Data tidak valid.';
+      return sendJson(reply, 422, { message: first, errors });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    return sendJson(reply, status, {
+      message: status >= 500 ? 'Terjadi kesalahan pada server.' : error.message,
+    });
+  });
+
+  app.get('/api/health', { config: { public: true } }, () => ({ ok: true }));
+
+  await app.register(
+    async (api) => {
+      for (const module of serviceModules) await module.routes(api);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webRoot = options.webRoot;
+  if (webRoot && existsSync(join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(webRoot), wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (
+      request.method === 'GET' &&
+      !request.url.startsWith('/api') &&
+      webRoot &&
+      existsSync(join(webRoot, 'index.html'))
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendJson(reply, 404, { message: 'Endpoint tidak ditemukan.' });
+  });
+
+  return app;
+}
+
+function validationText(field: string, keyword: string, message: string | undefined): string {
+  switch (keyword) {
+    case 'required':
+      return `Kolom ${field} wajib diisi.`;
+    case 'type':
+      return `Kolom ${field} tidak valid.`;
+    case 'minLength':
+      return `Kolom ${field} wajib diisi.`;
+    case 'maxLength':
+      return `Kolom ${field} terlalu panjang.`;
+    case 'format':
+      return `Format ${field} tidak valid.`;
+    case 'additionalProperties':
+      return `Kolom ${field} tidak dikenal.`;
+    default:
+      return `Kolom ${field} tidak valid${message ? ` (${message})` : ''}.`;
+  }
+}
+
+function closeDb(db: Db): void {
+  if (db.open) db.close();
+}

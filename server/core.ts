@@ -1,0 +1,295 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, Migration } from './db.ts';
+import { nowIso } from './db.ts';
+
+const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+/** The tables every module stands on: users, their tokens, workspaces and memberships. */
+export const coreMigrations: Migration[] = [
+  {
+    name: '0001_core',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          password_hash TEXT NOT NULL,
+          phone TEXT,
+          address TEXT,
+          locale TEXT NOT NULL DEFAULT 'id',
+          timezone TEXT NOT NULL DEFAULT 'Asia/Jakarta',
+          default_currency TEXT NOT NULL DEFAULT 'IDR',
+          avatar_path TEXT,
+          email_verified_at TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE api_tokens (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          token_hash TEXT NOT NULL UNIQUE,
+          device_name TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          last_used_at TEXT
+        );
+        CREATE TABLE workspaces (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          type TEXT NOT NULL CHECK (type IN ('personal', 'business')),
+          currency TEXT NOT NULL DEFAULT 'IDR',
+          owner_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE workspace_members (
+          workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          role TEXT NOT NULL DEFAULT 'owner',
+          access_mode TEXT NOT NULL DEFAULT 'read_write',
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (workspace_id, user_id)
+        );
+        CREATE INDEX workspace_members_user ON workspace_members(user_id);
+      `);
+    },
+  },
+];
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  phone: string | null;
+  address: string | null;
+  locale: string;
+  timezone: string;
+  default_currency: string;
+  avatar_path: string | null;
+  email_verified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WorkspaceRow {
+  id: number;
+  name: string;
+  type: 'personal' | 'business';
+  currency: string;
+  owner_user_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuthContext {
+  user: UserRow;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+    /** The workspace named in the path, set once membership is confirmed. */
+    workspace: (WorkspaceRow & { role: string; access_mode: string }) | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes marked public are served without a bearer token. */
+    public?: boolean;
+  }
+  interface FastifyInstance {
+    db: Db;
+    settings: ServiceSettings;
+  }
+}
+
+export interface ServiceSettings {
+  /** File that receives every outgoing mail as one JSON line, when set. */
+  mailOutbox?: string;
+  /** Folder for uploaded files (avatars). */
+  uploadDir: string;
+  /** Public support contact details served to the app. */
+  support: Record<string, string>;
+}
+
+// ---------- passwords and tokens ----------
+
+const SCRYPT_KEYLEN = 64;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT_KEYLEN);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltB64, keyB64] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
+  const expected = Buffer.from(keyB64, 'base64');
+  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Issues a new bearer token; only its SHA-256 is kept. */
+export function issueToken(db: Db, userId: number, deviceName: string): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO api_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    sha256(token),
+    deviceName,
+    nowIso(),
+  );
+  return token;
+}
+
+export function revokeToken(db: Db, tokenId: number): void {
+  db.prepare('DELETE FROM api_tokens WHERE id = ?').run(tokenId);
+}
+
+export function revokeAllTokens(db: Db, userId: number, exceptTokenId?: number): void {
+  if (exceptTokenId === undefined) db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(userId);
+  else db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND id <> ?').run(userId, exceptTokenId);
+}
+
+export function authenticate(db: Db, header: string | undefined): AuthContext | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!match?.[1]) return null;
+  const row = db
+    .prepare(
+      'SELECT t.id AS token_id, u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    )
+    .get(sha256(match[1])) as (UserRow & { token_id: number }) | undefined;
+  if (!row) return null;
+  const { token_id, ...user } = row;
+  db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(nowIso(), token_id);
+  return { user, tokenId: token_id };
+}
+
+export function membership(db: Db, workspaceId: number, userId: number) {
+  return db
+    .prepare(
+      `SELECT w.*, m.role, m.access_mode FROM workspaces w
+       JOIN workspace_members m ON m.workspace_id = w.id
+       WHERE w.id = ? AND m.user_id = ?`,
+    )
+    .get(workspaceId, userId) as (WorkspaceRow & { role: string; access_mode: string }) | undefined;
+}
+
+// ---------- request helpers ----------
+
+/** The signed-in caller; the global guard has already answered 401 when there is none. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.auth) throw new Error('route is public but reads the caller');
+  return request.auth.user;
+}
+
+export function currentWorkspace(
+  request: FastifyRequest,
+): WorkspaceRow & { role: string; access_mode: string } {
+  if (!request.workspace) throw new Error('route has no :workspaceId parameter');
+  return request.workspace;
+}
+
+/** A 422 answer in the shape the app reads: a message and the texts per field. */
+export class ValidationFailure extends Error {
+  constructor(
+    message: string,
+    readonly errors: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(field: string, text: string): never {
+  throw new ValidationFailure(text, { [field]: [text] });
+}
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function notFound(message = 'Data tidak ditemukan.'): never {
+  throw new HttpFailure(404, message);
+}
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown) {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+/** Public shape of a user, as the app reads it. */
+export function userJson(user: UserRow) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    address: user.address,
+    locale: user.locale,
+    timezone: user.timezone,
+    default_currency: user.default_currency,
+    avatar_url: user.avatar_path ? `/api/v1/profile/avatar/${encodeURIComponent(user.avatar_path)}` : null,
+    email_verified_at: user.email_verified_at,
+  };
+}
+
+export function workspaceJson(w: WorkspaceRow & { access_mode?: string; role?: string }) {
+  return {
+    id: w.id,
+    name: w.name,
+    type: w.type,
+    currency: w.currency,
+    role: w.role ?? 'owner',
+    access_mode: w.access_mode ?? 'read_write',
+    created_at: w.created_at,
+  };
+}
+
+export function userWorkspaces(db: Db, userId: number) {
+  return db
+    .prepare(
+      `SELECT w.*, m.role, m.access_mode FROM workspaces w
+       JOIN workspace_members m ON m.workspace_id = w.id
+       WHERE m.user_id = ? ORDER BY w.id`,
+    )
+    .all(userId) as (WorkspaceRow & { role: string; access_mode: string })[];
+}
+
+/** Creates a workspace owned by the user, with the user as its first member. */
+export function createWorkspace(
+  db: Db,
+  ownerId: number,
+  fields: { name: string; type: 'personal' | 'business'; currency?: string },
+): number {
+  const now = nowIso();
+  const info = db
+    .prepare(
+      'INSERT INTO workspaces (name, type, currency, owner_user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(fields.name, fields.type, (fields.currency ?? 'IDR').toUpperCase(), ownerId, now, now);
+  const id = Number(info.lastInsertRowid);
+  db.prepare(
+    'INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
+  ).run(id, ownerId, 'owner', now);
+  for (const hook of workspaceCreatedHooks) hook(db, id, fields.type);
+  return id;
+}
+
+type WorkspaceCreatedHook = (db: Db, workspaceId: number, type: 'personal' | 'business') => void;
+const workspaceCreatedHooks: WorkspaceCreatedHook[] = [];
+
+/** Lets a module seed a new workspace (default categories, a first account...). */
+export function onWorkspaceCreated(hook: WorkspaceCreatedHook): void {
+  if (!workspaceCreatedHooks.includes(hook)) workspaceCreatedHooks.push(hook);
+}

@@ -1,0 +1,19 @@
+import type { ServiceModule } from '../module.ts';
+import { authModule } from './auth.ts';
+import { legalModule } from './legal.ts';
+import { profileModule } from './profile.ts';
+import { workspacesModule } from './workspaces.ts';
+import { accountsModule } from './accounts.ts';
+import { categoriesModule } from './categories.ts';
+import { transactionsModule } from './transactions.ts';
+
+/** Every resource family, in the order their schema steps must run. */
+export const serviceModules: ServiceModule[] = [
+  authModule,
+  legalModule,
+  profileModule,
+  workspacesModule,
+  accountsModule,
+  categoriesModule,
+  transactionsModule,
+];

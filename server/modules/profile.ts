@@ -1,0 +1,7 @@
+import type { ServiceModule } from '../module.ts';
+
+export const profileModule: ServiceModule = {
+  name: 'profile',
+  migrations: [],
+  routes: () => {},
+};

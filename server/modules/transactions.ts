@@ -1,0 +1,7 @@
+import type { ServiceModule } from '../module.ts';
+
+export const transactionsModule: ServiceModule = {
+  name: 'transactions',
+  migrations: [],
+  routes: () => {},
+};

@@ -1,0 +1,7 @@
+import type { ServiceModule } from '../module.ts';
+
+export const workspacesModule: ServiceModule = {
+  name: 'workspaces',
+  migrations: [],
+  routes: () => {},
+};

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const devApi = process.env.VELKARO_DEV_API ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  plugins: [react()],
+  server: { proxy: { '/api': devApi } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+});
