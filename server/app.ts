@@ -45,8 +45,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Every API route needs a bearer token unless it is marked public, and every route under
   // /workspaces/:workspaceId answers 404 to a caller who is not a member of that workspace.
+  const routeTable: { method: string; url: string; public: boolean }[] = [];
+  app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(API_PREFIX)) return;
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD')
+        routeTable.push({ method, url: route.url, public: route.config?.public === true });
+    }
     const isPublic = route.config?.public === true;
     const scoped = route.url.includes(':workspaceId');
     const guard: onRequestHookHandler = (request, _reply, done) => {

@@ -102,6 +102,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: ServiceSettings;
+    /** Every API route with its method, for the authorisation tests. */
+    routeTable: { method: string; url: string; public: boolean }[];
   }
 }
 
