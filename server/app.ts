@@ -33,6 +33,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 6 * 1024 * 1024,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
+  // The app sends its JSON headers also on requests without a body (DELETE, logout): an empty
+  // JSON body reads as no body instead of a 400.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else void jsonParser(request, text, done);
+  });
   app.decorate('db', db);
   app.decorate('settings', {
     uploadDir: options.settings?.uploadDir ?? resolve('.data/uploads'),
