@@ -1,0 +1,37 @@
+/**
+ * The process-wide daily reminder scheduler.
+ *
+ * Local notifications are not part of the app yet: nothing is scheduled and no notification can
+ * leave a review pending, so start-up's calls complete at once.
+ */
+export class DailyReminderService {
+  private static shared: DailyReminderService | null = null;
+
+  /** The one instance, created on first use. */
+  static get instance(): DailyReminderService {
+    DailyReminderService.shared ??= new DailyReminderService();
+    return DailyReminderService.shared;
+  }
+
+  private initialized = false;
+
+  private constructor() {}
+
+  /** Does its work once per process. */
+  initialize(): Promise<void> {
+    this.initialized = true;
+    return Promise.resolve();
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Opens today's review when a reminder tap is pending; none ever is yet. */
+  openPendingRoute(): void {}
+
+  /** Schedules the daily reminder again; there is no notification service to schedule with. */
+  syncSchedule(_options: { forceTomorrow?: boolean } = {}): Promise<void> {
+    return Promise.resolve();
+  }
+}
