@@ -1,0 +1,59 @@
+/**
+ * Reads a number the way people write it here: "1.500.000", "1.500,50", "Rp 25.000", "1,5",
+ * and also the English forms "1,500,000" and "1,500.50".
+ *
+ * Everything but digits, ",", "." and "-" is dropped first (currency names, spaces). Then:
+ * - with both separators, the later one is the decimal mark and the other one groups thousands;
+ * - with only one kind of separator, it groups thousands when every occurrence stands before a
+ *   group of exactly three digits ("1.500", "1.500.000", "1,500,000"), otherwise a single
+ *   occurrence is the decimal mark ("1.5", "1,5");
+ * - thousands separators must stand before groups of exactly three digits, and the decimal mark
+ *   may occur once; a "-" may only lead.
+ * Anything else is not a number and gives null ("1.5.5", "12,34.5", "abc").
+ */
+export function parseTypedNumber(text: string): number | null {
+  const cleaned = text.replace(/[^0-9,.-]/g, '');
+  const match = /^(-?)([0-9.,]*)$/.exec(cleaned);
+  if (!match) return null;
+  const sign = match[1] ?? '';
+  const body = match[2] ?? '';
+  if (!/[0-9]/.test(body)) return null;
+
+  const lastComma = body.lastIndexOf(',');
+  const lastDot = body.lastIndexOf('.');
+  let decimal: ',' | '.' | null = null;
+  let grouping: ',' | '.' | null = null;
+  if (lastComma >= 0 && lastDot >= 0) {
+    decimal = lastComma > lastDot ? ',' : '.';
+    grouping = decimal === ',' ? '.' : ',';
+  } else if (lastComma >= 0 || lastDot >= 0) {
+    const mark = lastComma >= 0 ? ',' : '.';
+    const parts = body.split(mark);
+    const allGroups = parts.slice(1).every((part) => /^[0-9]{3}$/.test(part));
+    if (allGroups) grouping = mark;
+    else if (parts.length === 2) decimal = mark;
+    else return null;
+  }
+
+  let integerPart = body;
+  let fraction = '';
+  if (decimal) {
+    const at = body.lastIndexOf(decimal);
+    integerPart = body.slice(0, at);
+    fraction = body.slice(at + 1);
+    if (!/^[0-9]*$/.test(fraction)) return null;
+  }
+  let digits = integerPart;
+  if (grouping) {
+    const groups = integerPart.split(grouping);
+    const [head, ...rest] = groups;
+    if (!head || !/^[0-9]+$/.test(head) || !rest.every((group) => /^[0-9]{3}$/.test(group))) return null;
+    digits = groups.join('');
+  } else if (!/^[0-9]*$/.test(integerPart)) {
+    return null;
+  }
+  if (digits === '' && fraction === '') return null;
+  const value = Number(`${sign}${digits === '' ? '0' : digits}.${fraction === '' ? '0' : fraction}`);
+  if (!Number.isFinite(value)) return null;
+  return value === 0 ? 0 : value;
+}

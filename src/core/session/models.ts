@@ -1,0 +1,497 @@
+import { parseTypedNumber } from '../numbers.ts';
+
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+// ---------- tolerant readers ----------
+
+/** Any value as a string-keyed object: a plain object as it is, a Map copied, anything else null. */
+export function mapFrom(value: unknown): JsonMap | null {
+  if (value instanceof Map) {
+    const copy: JsonMap = {};
+    for (const [key, entry] of value as Map<unknown, unknown>) copy[textOf(key)] = entry;
+    return copy;
+  }
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)) {
+    return value as JsonMap;
+  }
+  return null;
+}
+
+/** The text form of a value: texts as they are, numbers in decimal, objects and lists as JSON. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  if (value instanceof Date) return value.toISOString();
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** An integer from a number (truncated) or a whole-number text ("12", " -3 ", "0x1f"); else null. */
+export function intFrom(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+  const text = textOf(value).trim();
+  if (/^[+-]?[0-9]+$/.test(text)) return Number.parseInt(text, 10) + 0;
+  const hex = /^([+-]?)0x([0-9a-f]+)$/i.exec(text);
+  if (hex) return (hex[1] === '-' ? -1 : 1) * Number.parseInt(hex[2] ?? '', 16) + 0;
+  return null;
+}
+
+/** A real number from a number or a typed number text ("1.500.000", "1.500,50"); 0 when unreadable. */
+export function doubleFrom(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = textOf(value).trim();
+  if (text === '') return 0;
+  return parseTypedNumber(text) ?? 0;
+}
+
+const TRUE_WORDS = new Set(['true', '1', 'yes', 'active']);
+const FALSE_WORDS = new Set(['false', '0', 'no', 'inactive']);
+
+/** A truth value from a boolean, a number (non-zero) or a word; the fallback otherwise. */
+export function boolFrom(value: unknown, fallback = true): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  const text = textOf(value).trim().toLowerCase();
+  if (TRUE_WORDS.has(text)) return true;
+  if (FALSE_WORDS.has(text)) return false;
+  return fallback;
+}
+
+/**
+ * A date from a Date or a text. A text that begins with a calendar date ("2024-05-01...") gives
+ * local midnight of that date, whatever time or zone follows; anything unreadable gives null.
+ */
+export function dateFrom(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (value === null || value === undefined || typeof value === 'boolean') return null;
+  const text = textOf(value).trim();
+  if (text === '') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text) ?? /^(\d{4})(\d{2})(\d{2})(?:T|$)/.exec(text);
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A date as "YYYY-MM-DD" from its own calendar fields. */
+export function dateIso(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** A date as "1 Mei 2024"; "-" without a date. */
+export function dateLabel(date: Date | null | undefined): string {
+  if (!date) return '-';
+  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`;
+}
+
+/** The value under nested "data" keys, at most four levels deep. */
+export function unwrapData(value: unknown): unknown {
+  let current = value;
+  for (let level = 0; level < 4; level++) {
+    const map = mapFrom(current);
+    if (!map || !('data' in map)) break;
+    current = map.data;
+  }
+  return current;
+}
+
+/** A list from an answer that holds it directly or under one of `keys`, several levels deep. */
+export function listFromPayload(value: unknown, keys: readonly string[] = ['data']): unknown[] {
+  if (Array.isArray(value)) return value;
+  let current = value;
+  const innerKeys = [...keys, 'data'];
+  for (let level = 0; level < 5; level++) {
+    if (Array.isArray(current)) return current;
+    const map = mapFrom(current);
+    if (!map) break;
+    for (const key of keys) {
+      const entry = map[key];
+      if (Array.isArray(entry)) return entry;
+      const inner = mapFrom(entry);
+      if (inner) {
+        for (const innerKey of innerKeys) {
+          const found = inner[innerKey];
+          if (Array.isArray(found)) return found;
+        }
+      }
+    }
+    if (map.data === null || map.data === undefined) break;
+    current = map.data;
+  }
+  return [];
+}
+
+// ---------- helpers of the records ----------
+
+/** The first value under `keys` that is present and not null. */
+function pick(map: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+function textField(map: JsonMap, keys: readonly string[], fallback: string): string {
+  const value = pick(map, keys);
+  return value === undefined ? fallback : textOf(value);
+}
+
+function optionalText(map: JsonMap, keys: readonly string[]): string | null {
+  const value = pick(map, keys);
+  return value === undefined ? null : textOf(value);
+}
+
+function trimmedText(map: JsonMap, key: string): string | null {
+  const value = pick(map, [key]);
+  if (value === undefined) return null;
+  const text = textOf(value).trim();
+  return text === '' ? null : text;
+}
+
+/** The object under the first present key of `keys`; null when that value is not an object. */
+function nested(map: JsonMap, keys: readonly string[]): JsonMap | null {
+  const value = pick(map, keys);
+  return value === undefined ? null : mapFrom(value);
+}
+
+export const INCOME_COLOR = 0xff159a72;
+export const EXPENSE_COLOR = 0xffb54d5d;
+export const TRANSFER_COLOR = 0xff4d7fae;
+export const NAVY_COLOR = 0xff112e49;
+export const PURPLE_COLOR = 0xff7862a3;
+
+// ---------- records ----------
+
+export interface VelkaroUserFields {
+  id?: number | null;
+  name: string;
+  email?: string | null;
+  phone?: string | null;
+  address?: string | null;
+  locale?: string | null;
+  timezone?: string | null;
+  defaultCurrency?: string | null;
+  avatarUrl?: string | null;
+  emailVerifiedAt?: Date | null;
+}
+
+/** The signed-in user. */
+export class VelkaroUser {
+  readonly id: number | null;
+  readonly name: string;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly address: string | null;
+  readonly locale: string | null;
+  readonly timezone: string | null;
+  readonly defaultCurrency: string | null;
+  readonly avatarUrl: string | null;
+  /** Absent while the e-mail address is unverified. */
+  readonly emailVerifiedAt: Date | null;
+
+  constructor(fields: VelkaroUserFields) {
+    this.id = fields.id ?? null;
+    this.name = fields.name;
+    this.email = fields.email ?? null;
+    this.phone = fields.phone ?? null;
+    this.address = fields.address ?? null;
+    this.locale = fields.locale ?? null;
+    this.timezone = fields.timezone ?? null;
+    this.defaultCurrency = fields.defaultCurrency ?? null;
+    this.avatarUrl = fields.avatarUrl ?? null;
+    this.emailVerifiedAt = fields.emailVerifiedAt ?? null;
+    Object.freeze(this);
+  }
+
+  static fromDynamic(this: void, value: unknown): VelkaroUser {
+    const map = mapFrom(value) ?? {};
+    return new VelkaroUser({
+      id: intFrom(map.id),
+      name: textField(map, ['name', 'full_name'], 'Pengguna'),
+      email: trimmedText(map, 'email'),
+      phone: trimmedText(map, 'phone'),
+      address: trimmedText(map, 'address'),
+      locale: trimmedText(map, 'locale') ?? 'id',
+      timezone: trimmedText(map, 'timezone') ?? 'Asia/Jakarta',
+      defaultCurrency: trimmedText(map, 'default_currency')?.toUpperCase() ?? 'IDR',
+      avatarUrl: trimmedText(map, 'avatar_url'),
+      emailVerifiedAt: dateFrom(map.email_verified_at),
+    });
+  }
+}
+
+/** One workspace the user may open. */
+export class WorkspaceModel {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly type: string,
+    readonly currency: string,
+    readonly accessMode: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDynamic(this: void, value: unknown): WorkspaceModel {
+    const map = mapFrom(value) ?? {};
+    const access = mapFrom(map.workspace_access) ?? {};
+    const accessMode = pick(access, ['access_mode']) ?? pick(map, ['access_mode']);
+    return new WorkspaceModel(
+      intFrom(map.id) ?? 0,
+      textField(map, ['name', 'title'], 'Workspace'),
+      textField(map, ['type', 'workspace_type'], 'personal'),
+      textField(map, ['currency', 'base_currency'], 'IDR'),
+      accessMode === undefined ? 'read_write' : textOf(accessMode),
+    );
+  }
+
+  get typeLabel(): string {
+    return this.type.toLowerCase() === 'business' ? 'Bisnis' : 'Personal';
+  }
+
+  get isReadOnly(): boolean {
+    return this.accessMode.toLowerCase() === 'read_only';
+  }
+}
+
+interface AccountLook {
+  label: string;
+  color: number;
+  icon: string;
+}
+
+const ACCOUNT_LOOKS: Record<string, AccountLook> = {
+  cash: { label: 'Tunai', color: INCOME_COLOR, icon: 'payments_rounded' },
+  bank: { label: 'Bank', color: TRANSFER_COLOR, icon: 'account_balance_rounded' },
+  ewallet: { label: 'E-wallet', color: NAVY_COLOR, icon: 'account_balance_wallet_rounded' },
+  credit_card: { label: 'Kartu kredit', color: PURPLE_COLOR, icon: 'credit_card_rounded' },
+  paylater: { label: 'Paylater', color: PURPLE_COLOR, icon: 'credit_card_rounded' },
+  loan: { label: 'Pinjaman', color: EXPENSE_COLOR, icon: 'payments_outlined' },
+  investment: { label: 'Investasi', color: INCOME_COLOR, icon: 'savings_rounded' },
+};
+const OTHER_ACCOUNT_LOOK: AccountLook = {
+  label: 'Lainnya',
+  color: NAVY_COLOR,
+  icon: 'account_balance_wallet_rounded',
+};
+const LIABILITY_TYPES = new Set(['credit_card', 'loan', 'paylater']);
+
+/** An account of the active workspace. */
+export class ApiAccount {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly type: string,
+    readonly currency: string,
+    readonly balance: number,
+    readonly openingBalance: number,
+    readonly institution: string | null,
+    readonly isActive: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDynamic(this: void, value: unknown): ApiAccount {
+    const map = mapFrom(value) ?? {};
+    return new ApiAccount(
+      intFrom(map.id) ?? 0,
+      textField(map, ['name', 'account_name'], 'Akun'),
+      textField(map, ['type', 'account_type'], 'other'),
+      textField(map, ['currency'], 'IDR'),
+      doubleFrom(pick(map, ['current_balance', 'balance', 'available_balance', 'opening_balance'])),
+      doubleFrom(pick(map, ['opening_balance', 'initial_balance'])),
+      optionalText(map, ['institution', 'bank_name']),
+      boolFrom(pick(map, ['is_active', 'active']), true),
+    );
+  }
+
+  private get look(): AccountLook {
+    return ACCOUNT_LOOKS[this.type.toLowerCase()] ?? OTHER_ACCOUNT_LOOK;
+  }
+
+  get typeLabel(): string {
+    return this.look.label;
+  }
+
+  /** ARGB colour of the account's kind. */
+  get color(): number {
+    return this.look.color;
+  }
+
+  /** Material icon name (rounded style) of the account's kind. */
+  get icon(): string {
+    return this.look.icon;
+  }
+
+  get isLiability(): boolean {
+    return LIABILITY_TYPES.has(this.type.toLowerCase());
+  }
+}
+
+/** A category of the active workspace. */
+export class ApiCategory {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly type: string,
+    readonly colorHex: string | null,
+    readonly iconKey: string | null,
+    readonly isActive: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDynamic(this: void, value: unknown): ApiCategory {
+    const map = mapFrom(value) ?? {};
+    return new ApiCategory(
+      intFrom(map.id) ?? 0,
+      textField(map, ['name', 'category_name'], 'Kategori'),
+      textField(map, ['type', 'transaction_type'], 'expense'),
+      optionalText(map, ['color']),
+      optionalText(map, ['icon']),
+      boolFrom(pick(map, ['is_active', 'active']), true),
+    );
+  }
+
+  get isIncome(): boolean {
+    return this.type.toLowerCase() === 'income';
+  }
+
+  get isExpense(): boolean {
+    return this.type.toLowerCase() === 'expense';
+  }
+
+  get color(): number {
+    return this.isIncome ? INCOME_COLOR : EXPENSE_COLOR;
+  }
+
+  get icon(): string {
+    return this.isIncome ? 'south_west_rounded' : 'north_east_rounded';
+  }
+}
+
+export interface ApiTransactionFields {
+  id?: number;
+  type?: string;
+  amount?: number;
+  date?: Date | null;
+  description?: string;
+  accountId?: number | null;
+  accountName?: string | null;
+  categoryId?: number | null;
+  categoryName?: string | null;
+  destinationAccountId?: number | null;
+  destinationAccountName?: string | null;
+}
+
+/** A transaction of the active workspace. */
+export class ApiTransaction {
+  readonly id: number;
+  readonly type: string;
+  /** Sign as the service sent it. */
+  readonly amount: number;
+  readonly date: Date | null;
+  readonly description: string;
+  readonly accountId: number | null;
+  readonly accountName: string | null;
+  readonly categoryId: number | null;
+  readonly categoryName: string | null;
+  readonly destinationAccountId: number | null;
+  readonly destinationAccountName: string | null;
+
+  constructor(fields: ApiTransactionFields) {
+    this.id = fields.id ?? 0;
+    this.type = fields.type ?? 'expense';
+    this.amount = fields.amount ?? 0;
+    this.date = fields.date ?? null;
+    this.description = fields.description ?? 'Transaksi';
+    this.accountId = fields.accountId ?? null;
+    this.accountName = fields.accountName ?? null;
+    this.categoryId = fields.categoryId ?? null;
+    this.categoryName = fields.categoryName ?? null;
+    this.destinationAccountId = fields.destinationAccountId ?? null;
+    this.destinationAccountName = fields.destinationAccountName ?? null;
+    Object.freeze(this);
+  }
+
+  static fromDynamic(this: void, value: unknown): ApiTransaction {
+    const map = mapFrom(value) ?? {};
+    const account = nested(map, ['account', 'source_account']) ?? {};
+    const category = nested(map, ['category']) ?? {};
+    const destination = nested(map, ['destination_account', 'to_account']) ?? {};
+    const idOf = (keys: string[], inner: JsonMap) => intFrom(pick(map, keys) ?? inner.id);
+    const nameOf = (keys: string[], inner: JsonMap) => {
+      const found = pick(map, keys) ?? pick(inner, ['name']);
+      return found === undefined ? null : textOf(found);
+    };
+    return new ApiTransaction({
+      id: intFrom(map.id) ?? 0,
+      type: textField(map, ['type', 'transaction_type'], 'expense'),
+      amount: doubleFrom(pick(map, ['amount', 'nominal', 'value'])),
+      date: dateFrom(pick(map, ['transaction_date', 'date', 'occurred_at', 'created_at'])),
+      description: textField(map, ['description', 'note', 'notes', 'memo', 'merchant'], 'Transaksi'),
+      accountId: idOf(['account_id', 'source_account_id'], account),
+      accountName: nameOf(['account_name', 'source_account_name'], account),
+      categoryId: idOf(['category_id'], category),
+      categoryName: nameOf(['category_name'], category),
+      destinationAccountId: idOf(['destination_account_id', 'to_account_id'], destination),
+      destinationAccountName: nameOf(['destination_account_name', 'to_account_name'], destination),
+    });
+  }
+
+  get isIncome(): boolean {
+    return this.type.toLowerCase() === 'income';
+  }
+
+  get isExpense(): boolean {
+    return this.type.toLowerCase() === 'expense';
+  }
+
+  get isTransfer(): boolean {
+    return this.type.toLowerCase() === 'transfer';
+  }
+
+  get typeLabel(): string {
+    if (this.isIncome) return 'Pemasukan';
+    if (this.isTransfer) return 'Transfer';
+    return 'Pengeluaran';
+  }
+
+  get color(): number {
+    if (this.isIncome) return INCOME_COLOR;
+    if (this.isTransfer) return TRANSFER_COLOR;
+    return EXPENSE_COLOR;
+  }
+
+  get icon(): string {
+    if (this.isIncome) return 'south_west_rounded';
+    if (this.isTransfer) return 'swap_horiz_rounded';
+    return 'north_east_rounded';
+  }
+
+  get accountLabel(): string {
+    const source = (this.accountName ?? '').trim();
+    const target = (this.destinationAccountName ?? '').trim();
+    if (this.isTransfer && source !== '' && target !== '') return `${source} → ${target}`;
+    return source !== '' ? source : 'Akun';
+  }
+
+  get categoryLabel(): string {
+    const name = (this.categoryName ?? '').trim();
+    return name !== '' ? name : this.typeLabel;
+  }
+}
