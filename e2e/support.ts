@@ -62,7 +62,11 @@ export async function registerThroughApi(
   request: APIRequestContext,
   fields: { name?: string; email: string; password?: string },
 ): Promise<{ token: string; workspaceId: number }> {
+  // Passwords need at least ten characters; the current terms version must be the one accepted.
   const password = fields.password ?? 'rahasia-123';
+  const terms = await request.get('/api/v1/legal/terms/current');
+  if (!terms.ok()) throw new Error(`terms failed: ${terms.status()} ${await terms.text()}`);
+  const { document } = (await terms.json()) as { document: { version: string } };
   const res = await request.post('/api/v1/auth/register', {
     data: {
       name: fields.name ?? 'Pengguna Uji',
@@ -71,6 +75,7 @@ export async function registerThroughApi(
       password_confirmation: password,
       usage: 'personal',
       terms_accepted: true,
+      terms_version: document.version,
     },
   });
   if (!res.ok()) throw new Error(`register failed: ${res.status()} ${await res.text()}`);

@@ -1,10 +1,437 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
-import { currentUser, userJson } from '../core.ts';
+import type { Db } from '../db.ts';
+import { nowIso } from '../db.ts';
+import {
+  createWorkspace,
+  currentUser,
+  fail,
+  hashPassword,
+  HttpFailure,
+  issueToken,
+  revokeAllTokens,
+  revokeToken,
+  userJson,
+  userWorkspaces,
+  verifyPassword,
+  workspaceJson,
+  type AuthContext,
+  type UserRow,
+} from '../core.ts';
+import {
+  checkEmail,
+  checkNewPassword,
+  FieldErrors,
+  normalEmail,
+  schemaPassword,
+  schemaText,
+} from '../auth-fields.ts';
+import {
+  authCodeMigration,
+  checkCode,
+  CODE_PATTERN,
+  consumeCode,
+  cooldownLeft,
+  issueCode,
+  markRequested,
+  RESEND_COOLDOWN_SECONDS,
+  type CodePurpose,
+} from '../auth-codes.ts';
+import { sendMail } from '../mail.ts';
+import { currentLegalDocument, recordConsent } from './legal.ts';
+
+/** Failed sign-ins allowed per e-mail address within the window before sign-in is refused. */
+export const LOGIN_MAX_FAILURES = 10;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
+const WRONG_CREDENTIALS = 'Email atau password salah.';
+
+// ---------- shapes ----------
+
+function preferredWorkspace<T extends { type: string }>(list: T[]): T | undefined {
+  return list.find((w) => w.type.toLowerCase() !== 'business') ?? list[0];
+}
+
+/** The answer of a sign-in: the token, the user, their workspaces and the one to open first. */
+function sessionJson(db: Db, user: UserRow, token: string) {
+  const workspaces = userWorkspaces(db, user.id);
+  const first = preferredWorkspace(workspaces);
+  return {
+    token,
+    token_type: 'Bearer',
+    user: userJson(user),
+    workspaces: workspaces.map(workspaceJson),
+    workspace: first ? workspaceJson(first) : null,
+  };
+}
+
+function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+function reloadUser(db: Db, id: number): UserRow {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+// ---------- sign-in throttling ----------
+
+/** Seconds until the address may try again, or 0 when it has failures to spare. */
+function loginLockedFor(db: Db, email: string, now: number): number {
+  const tenth = db
+    .prepare(
+      `SELECT failed_at FROM login_failures WHERE email = ? AND failed_at > ?
+       ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(email, now - LOGIN_WINDOW_MS, LOGIN_MAX_FAILURES - 1) as { failed_at: number } | undefined;
+  return tenth ? Math.max(1, Math.ceil((tenth.failed_at + LOGIN_WINDOW_MS - now) / 1000)) : 0;
+}
+
+function recordLoginFailure(db: Db, email: string, now: number): void {
+  db.prepare('DELETE FROM login_failures WHERE email = ? AND failed_at <= ?').run(
+    email,
+    now - LOGIN_WINDOW_MS,
+  );
+  db.prepare('INSERT INTO login_failures (email, failed_at) VALUES (?, ?)').run(email, now);
+}
+
+function clearLoginFailures(db: Db, email: string): void {
+  db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+}
+
+/** Compared against when the address is unknown, so both roads cost one password hash. */
+let unknownUserHash: Promise<string> | undefined;
+function dummyHash(): Promise<string> {
+  unknownUserHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return unknownUserHash;
+}
+
+// ---------- codes by mail ----------
+
+const CODE_MAILS: Record<CodePurpose, (name: string, code: string) => { subject: string; text: string }> = {
+  email_verification: (name, code) => ({
+    subject: 'Kode verifikasi email VELKARO',
+    text:
+      `Halo ${name},\n\nKode verifikasi email Anda: ${code}\n\n` +
+      'Kode berlaku selama 15 menit. Jangan berikan kode ini kepada siapa pun, termasuk kepada pihak ' +
+      'yang mengaku sebagai petugas VELKARO.\n\nBila Anda tidak mendaftar di VELKARO, abaikan email ini.',
+  }),
+  password_reset: (name, code) => ({
+    subject: 'Kode reset password VELKARO',
+    text:
+      `Halo ${name},\n\nKode untuk mengatur ulang password akun VELKARO Anda: ${code}\n\n` +
+      'Kode berlaku selama 15 menit. Jangan berikan kode ini kepada siapa pun.\n\n' +
+      'Bila Anda tidak meminta reset password, abaikan email ini; password Anda tidak berubah.',
+  }),
+};
+
+/** Makes a code for the user, mails it and starts the resend cooldown; gives whether it was sent. */
+function sendCode(app: FastifyInstance, user: UserRow, purpose: CodePurpose): boolean {
+  const code = issueCode(app.db, user.id, purpose);
+  const mail = CODE_MAILS[purpose](user.name, code);
+  const sent = sendMail(app, { to: user.email, ...mail, kind: purpose, code });
+  if (sent) markRequested(app.db, purpose, normalEmail(user.email));
+  return sent;
+}
+
+function cooldownFailure(seconds: number): HttpFailure {
+  return new HttpFailure(429, `Tunggu ${seconds} detik sebelum meminta kode baru.`, {
+    cooldown_seconds: seconds,
+  });
+}
+
+// ---------- bodies ----------
+
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+  usage?: 'personal' | 'business' | 'both';
+  terms_accepted: boolean;
+  terms_version: string;
+  phone?: string | null;
+  device_name?: string;
+}
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'email', 'password', 'password_confirmation', 'terms_accepted', 'terms_version'],
+    properties: {
+      name: schemaText(1000),
+      email: schemaText(1000),
+      password: schemaPassword,
+      password_confirmation: schemaPassword,
+      usage: { type: 'string', enum: ['personal', 'business', 'both'] },
+      terms_accepted: { type: 'boolean' },
+      terms_version: schemaText(40),
+      phone: { type: ['string', 'null'], maxLength: 1000 },
+      device_name: schemaText(255),
+    },
+  },
+} as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+  device_name?: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: { email: schemaText(1000), password: schemaPassword, device_name: schemaText(255) },
+  },
+} as const;
+
+const emailSchema = {
+  body: { type: 'object', required: ['email'], properties: { email: schemaText(1000) } },
+} as const;
+
+const codeSchema = {
+  body: { type: 'object', required: ['code'], properties: { code: schemaText(20) } },
+} as const;
+
+interface ResetBody {
+  email: string;
+  code: string;
+  password: string;
+  password_confirmation: string;
+}
+
+const resetSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'code', 'password', 'password_confirmation'],
+    properties: {
+      email: schemaText(1000),
+      code: schemaText(20),
+      password: schemaPassword,
+      password_confirmation: schemaPassword,
+    },
+  },
+} as const;
+
+const WORKSPACE_NAMES = { personal: 'Keuangan Pribadi', business: 'Bisnis Saya' } as const;
+
+// ---------- routes ----------
+
+function routes(app: FastifyInstance): void {
+  const db = app.db;
+
+  app.post('/auth/register', { schema: registerSchema, config: { public: true } }, async (request, reply) => {
+    const body = request.body as RegisterBody;
+    const name = body.name.trim();
+    const email = normalEmail(body.email);
+    const phone = body.phone?.trim() ?? '';
+    const errors = new FieldErrors();
+    if (name === '') errors.add('name', 'Nama lengkap wajib diisi.');
+    else if ([...name].length > 120) errors.add('name', 'Nama maksimal 120 karakter.');
+    checkEmail(errors, 'email', email);
+    if ([...phone].length > 30) errors.add('phone', 'Nomor HP maksimal 30 karakter.');
+    checkNewPassword(errors, body.password, body.password_confirmation);
+    const terms = currentLegalDocument(db, 'terms');
+    if (!body.terms_accepted)
+      errors.add('terms_accepted', 'Baca dan setujui Syarat & Ketentuan sebelum mendaftar.');
+    else if (!terms || terms.version !== body.terms_version)
+      errors.add(
+        'terms_version',
+        'Syarat & Ketentuan telah diperbarui. Muat ulang halaman, lalu baca dan setujui versi terbaru.',
+      );
+    if (!errors.has('email') && findUserByEmail(db, email)) errors.add('email', 'Email sudah terdaftar.');
+    errors.throwIfAny();
+
+    const passwordHash = await hashPassword(body.password);
+    const usage = body.usage ?? 'personal';
+    const created = db.transaction(() => {
+      if (findUserByEmail(db, email)) fail('email', 'Email sudah terdaftar.');
+      const now = nowIso();
+      const info = db
+        .prepare(
+          `INSERT INTO users (name, email, password_hash, phone, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(name, email, passwordHash, phone === '' ? null : phone, now, now);
+      const userId = Number(info.lastInsertRowid);
+      if (usage !== 'business')
+        createWorkspace(db, userId, { name: WORKSPACE_NAMES.personal, type: 'personal' });
+      if (usage !== 'personal')
+        createWorkspace(db, userId, { name: WORKSPACE_NAMES.business, type: 'business' });
+      // The terms incorporate the privacy policy, so accepting them covers its current version too.
+      for (const type of ['terms', 'privacy']) {
+        const document = currentLegalDocument(db, type);
+        if (document) recordConsent(db, userId, document.id, 'registration');
+      }
+      const token = issueToken(db, userId, body.device_name?.trim() ?? '');
+      return { user: reloadUser(db, userId), token };
+    })();
+
+    const sent = sendCode(app, created.user, 'email_verification');
+    return reply.code(201).send({
+      message: 'Akun berhasil dibuat.',
+      ...sessionJson(db, created.user, created.token),
+      verification_code_sent: sent,
+      cooldown_seconds: sent ? RESEND_COOLDOWN_SECONDS : 0,
+    });
+  });
+
+  app.post('/auth/login', { schema: loginSchema, config: { public: true } }, async (request, reply) => {
+    const body = request.body as LoginBody;
+    const email = normalEmail(body.email);
+    const errors = new FieldErrors();
+    checkEmail(errors, 'email', email);
+    if (body.password === '') errors.add('password', 'Password wajib diisi.');
+    errors.throwIfAny();
+
+    const lockedFor = loginLockedFor(db, email, Date.now());
+    if (lockedFor > 0) {
+      void reply.header('retry-after', String(lockedFor));
+      throw new HttpFailure(
+        429,
+        `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(lockedFor / 60)} menit.`,
+        { retry_after_seconds: lockedFor },
+      );
+    }
+    const user = findUserByEmail(db, email);
+    const valid = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
+    if (!user || !valid) {
+      recordLoginFailure(db, email, Date.now());
+      throw new HttpFailure(401, WRONG_CREDENTIALS);
+    }
+    clearLoginFailures(db, email);
+    const token = issueToken(db, user.id, body.device_name?.trim() ?? '');
+    return reply.code(200).send(sessionJson(db, user, token));
+  });
+
+  app.get('/auth/me', (request) => {
+    const user = currentUser(request);
+    return { user: userJson(user), workspaces: userWorkspaces(db, user.id).map(workspaceJson) };
+  });
+
+  app.post('/auth/logout', (request) => {
+    revokeToken(db, currentAuth(request).tokenId);
+    return { message: 'Berhasil keluar.' };
+  });
+
+  app.post('/auth/logout-all', (request) => {
+    revokeAllTokens(db, currentUser(request).id);
+    return { message: 'Semua sesi login telah dicabut.' };
+  });
+
+  app.post('/auth/email-verification/send', (request) => {
+    const user = currentUser(request);
+    if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', cooldown_seconds: 0 };
+    const wait = cooldownLeft(db, 'email_verification', normalEmail(user.email));
+    if (wait > 0) throw cooldownFailure(wait);
+    if (!sendCode(app, user, 'email_verification')) throw mailFailure();
+    return { message: 'Kode verifikasi email telah dikirim.', cooldown_seconds: RESEND_COOLDOWN_SECONDS };
+  });
+
+  app.post('/auth/email-verification/verify', { schema: codeSchema }, (request) => {
+    const user = currentUser(request);
+    if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', user: userJson(user) };
+    const code = (request.body as { code: string }).code.trim();
+    if (!CODE_PATTERN.test(code)) fail('code', 'Masukkan kode verifikasi 6 digit.');
+    const check = checkCode(db, user.id, 'email_verification', code);
+    if (!check.ok) {
+      const text = {
+        missing: 'Kode verifikasi sudah tidak berlaku. Kirim ulang kode.',
+        expired: 'Kode verifikasi sudah tidak berlaku. Kirim ulang kode.',
+        exhausted: 'Terlalu banyak percobaan kode yang salah. Kirim ulang kode untuk mendapatkan kode baru.',
+        wrong:
+          check.reason === 'wrong' && check.triesLeft > 0
+            ? `Kode verifikasi salah. Sisa percobaan: ${check.triesLeft}.`
+            : 'Kode verifikasi salah. Kirim ulang kode untuk mendapatkan kode baru.',
+      }[check.reason];
+      fail('code', text);
+    }
+    const now = nowIso();
+    db.transaction(() => {
+      consumeCode(db, check.codeId);
+      db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
+        now,
+        now,
+        user.id,
+      );
+    })();
+    return { message: 'Email berhasil diverifikasi.', user: userJson(reloadUser(db, user.id)) };
+  });
+
+  // The answer is the same whether or not the address has an account, cooldown included.
+  app.post('/auth/forgot-password', { schema: emailSchema, config: { public: true } }, (request) => {
+    const email = normalEmail((request.body as { email: string }).email);
+    const errors = new FieldErrors();
+    checkEmail(errors, 'email', email);
+    errors.throwIfAny();
+    const wait = cooldownLeft(db, 'password_reset', email);
+    if (wait > 0) throw cooldownFailure(wait);
+    const user = findUserByEmail(db, email);
+    if (user) {
+      if (!sendCode(app, user, 'password_reset')) throw mailFailure();
+    } else {
+      markRequested(db, 'password_reset', email);
+    }
+    return {
+      message: 'Jika email terdaftar, kode reset telah dikirim.',
+      cooldown_seconds: RESEND_COOLDOWN_SECONDS,
+    };
+  });
+
+  app.post('/auth/reset-password', { schema: resetSchema, config: { public: true } }, async (request) => {
+    const body = request.body as ResetBody;
+    const email = normalEmail(body.email);
+    const code = body.code.trim();
+    const errors = new FieldErrors();
+    checkEmail(errors, 'email', email);
+    if (!CODE_PATTERN.test(code)) errors.add('code', 'Masukkan kode verifikasi 6 digit.');
+    checkNewPassword(errors, body.password, body.password_confirmation);
+    errors.throwIfAny();
+
+    // One text for every refusal, so the answer does not tell whether the address has an account.
+    const refused: () => never = () => fail('code', 'Kode verifikasi salah atau sudah tidak berlaku.');
+    const user = findUserByEmail(db, email);
+    if (!user) refused();
+    const check = checkCode(db, user.id, 'password_reset', code);
+    if (!check.ok) refused();
+    const passwordHash = await hashPassword(body.password);
+    db.transaction(() => {
+      if (!consumeCode(db, check.codeId)) refused();
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        passwordHash,
+        nowIso(),
+        user.id,
+      );
+      revokeAllTokens(db, user.id);
+      clearLoginFailures(db, email);
+    })();
+    return { message: 'Password berhasil diubah. Silakan masuk menggunakan password baru.' };
+  });
+}
+
+function currentAuth(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new HttpFailure(401, 'Unauthenticated.');
+  return request.auth;
+}
+
+function mailFailure(): HttpFailure {
+  return new HttpFailure(503, 'Email belum dapat dikirim. Coba beberapa saat lagi.');
+}
 
 export const authModule: ServiceModule = {
   name: 'auth',
-  migrations: [],
-  routes: (app) => {
-    app.get('/auth/me', (request) => ({ data: userJson(currentUser(request)) }));
-  },
+  migrations: [
+    {
+      name: '0100_auth_login_failures',
+      up: (db) => {
+        db.exec(`
+          CREATE TABLE login_failures (email TEXT NOT NULL, failed_at INTEGER NOT NULL);
+          CREATE INDEX login_failures_email ON login_failures(email, failed_at);
+        `);
+      },
+    },
+    authCodeMigration,
+  ],
+  routes,
 };
