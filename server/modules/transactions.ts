@@ -1,7 +1,452 @@
+import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
+import { nowIso, type Db } from '../db.ts';
+import { currentUser, currentWorkspace, HttpFailure, sendJson } from '../core.ts';
+import {
+  bodyOf,
+  calendarDateFrom,
+  currencyFrom,
+  FieldErrors,
+  fromMinor,
+  hasAny,
+  idFrom,
+  MAX_MONEY,
+  pathId,
+  pick,
+  requireWritable,
+  textFrom,
+  todayIn,
+  toMinor,
+  type Body,
+} from '../data-fields.ts';
+
+export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'] as const;
+export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+
+/** A transaction as the service keeps it: a positive amount, a calendar date, links within one workspace. */
+export interface TransactionFields {
+  type: TransactionType;
+  /** Whole units, greater than 0. */
+  amount: number;
+  /** "YYYY-MM-DD". */
+  date: string;
+  accountId: number;
+  /** Income and expense only. */
+  categoryId: number | null;
+  /** Transfers only. */
+  destinationAccountId: number | null;
+  description: string;
+  note: string | null;
+  /** Defaults to the workspace's currency. */
+  currency?: string;
+}
+
+interface TransactionRow {
+  id: number;
+  workspace_id: number;
+  type: TransactionType;
+  amount_minor: number;
+  transaction_date: string;
+  description: string;
+  note: string | null;
+  account_id: number;
+  category_id: number | null;
+  destination_account_id: number | null;
+  currency: string;
+  created_at: string;
+  updated_at: string;
+}
+
+type TransactionView = TransactionRow & {
+  account_name: string | null;
+  category_name: string | null;
+  destination_account_name: string | null;
+};
+
+const NOT_FOUND = 'Transaksi tidak ditemukan.';
+const MAX_DESCRIPTION = 255;
+const MAX_NOTE = 1000;
+
+// The keys under which the app sends each field, first found wins.
+const KEYS = {
+  type: ['type', 'transaction_type'],
+  amount: ['amount', 'nominal', 'value'],
+  date: ['transaction_date', 'date', 'occurred_at'],
+  account: ['account_id', 'source_account_id'],
+  category: ['category_id'],
+  destination: ['destination_account_id', 'to_account_id'],
+  description: ['description'],
+  note: ['note', 'notes'],
+} as const;
+
+const VIEW_SELECT = `
+  SELECT t.*, a.name AS account_name, c.name AS category_name, d.name AS destination_account_name
+  FROM transactions t
+  LEFT JOIN accounts a ON a.id = t.account_id
+  LEFT JOIN categories c ON c.id = t.category_id
+  LEFT JOIN accounts d ON d.id = t.destination_account_id`;
+
+function transactionJson(row: TransactionView) {
+  return {
+    id: row.id,
+    workspace_id: row.workspace_id,
+    type: row.type,
+    amount: fromMinor(row.amount_minor),
+    currency: row.currency,
+    transaction_date: row.transaction_date,
+    description: row.description,
+    note: row.note,
+    account_id: row.account_id,
+    account_name: row.account_name,
+    category_id: row.category_id,
+    category_name: row.category_name,
+    destination_account_id: row.destination_account_id,
+    destination_account_name: row.destination_account_name,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function findTransaction(db: Db, workspaceId: number, id: number): TransactionView | undefined {
+  return db.prepare(`${VIEW_SELECT} WHERE t.id = ? AND t.workspace_id = ?`).get(id, workspaceId) as
+    TransactionView | undefined;
+}
+
+function textField(
+  body: Body,
+  keys: readonly string[],
+  field: string,
+  max: number,
+  errors: FieldErrors,
+): string | null | undefined {
+  const raw = pick(body, keys);
+  if (raw === undefined) return hasAny(body, keys) ? null : undefined;
+  const text = textFrom(raw);
+  if (text === undefined) errors.add(field, 'Teks tidak valid.');
+  else if (text.length > max) errors.add(field, `Teks terlalu panjang (maksimal ${max} karakter).`);
+  return text || null;
+}
+
+/**
+ * Reads a body into transaction fields. For an update, `current` holds the stored transaction and the
+ * fields left out keep their value. The links are checked against the workspace by checkTransaction.
+ */
+function readTransaction(
+  body: Body,
+  options: { today: string; current?: TransactionFields; forceType?: TransactionType },
+): TransactionFields {
+  const errors = new FieldErrors();
+  const { current } = options;
+
+  const rawType = pick(body, KEYS.type);
+  const typeText =
+    options.forceType ?? (rawType === undefined ? current?.type : textFrom(rawType)?.toLowerCase());
+  const type = TRANSACTION_TYPES.find((t) => t === typeText);
+  if (!type) errors.add('type', 'Jenis transaksi harus income, expense, atau transfer.');
+
+  const rawAmount = pick(body, KEYS.amount);
+  let amount = current?.amount ?? 0;
+  if (rawAmount === undefined) {
+    if (!current) errors.add('amount', 'Nominal wajib diisi.');
+  } else if (typeof rawAmount !== 'number' || !Number.isFinite(rawAmount)) {
+    errors.add('amount', 'Nominal harus berupa angka.');
+  } else if (toMinor(rawAmount) <= 0) errors.add('amount', 'Nominal harus lebih besar dari 0.');
+  else if (rawAmount > MAX_MONEY) errors.add('amount', 'Nominal terlalu besar.');
+  else amount = rawAmount;
+
+  const rawDate = pick(body, KEYS.date);
+  let date = current?.date ?? options.today;
+  if (rawDate !== undefined) {
+    const read = calendarDateFrom(rawDate);
+    if (read) date = read;
+    else errors.add('transaction_date', 'Tanggal transaksi harus berupa tanggal YYYY-MM-DD.');
+  }
+
+  const readLink = (keys: readonly string[], field: string, text: string, fallback: number | null) => {
+    const raw = pick(body, keys);
+    if (raw === undefined) return fallback;
+    const id = idFrom(raw);
+    if (id === undefined) errors.add(field, text);
+    return id ?? null;
+  };
+  const accountId = readLink(KEYS.account, 'account_id', 'Akun tidak valid.', current?.accountId ?? null);
+  if (accountId === null && !errors.has('account_id')) errors.add('account_id', 'Akun wajib dipilih.');
+
+  let categoryId: number | null = null;
+  let destinationAccountId: number | null = null;
+  if (type === 'transfer') {
+    const kept = current?.type === 'transfer' ? current.destinationAccountId : null;
+    destinationAccountId = readLink(
+      KEYS.destination,
+      'destination_account_id',
+      'Akun tujuan tidak valid.',
+      kept,
+    );
+    if (destinationAccountId === null && !errors.has('destination_account_id')) {
+      errors.add('destination_account_id', 'Akun tujuan wajib dipilih.');
+    } else if (destinationAccountId !== null && destinationAccountId === accountId) {
+      errors.add('destination_account_id', 'Akun asal dan tujuan harus berbeda.');
+    }
+  } else if (type) {
+    const kept = current && current.type !== 'transfer' ? current.categoryId : null;
+    categoryId = readLink(KEYS.category, 'category_id', 'Kategori tidak valid.', kept);
+    if (categoryId === null && !errors.has('category_id'))
+      errors.add('category_id', 'Kategori wajib dipilih.');
+  }
+
+  const note = textField(body, KEYS.note, 'note', MAX_NOTE, errors);
+  const description = textField(body, KEYS.description, 'description', MAX_DESCRIPTION, errors);
+  const fallbackDescription = type === 'transfer' ? 'Transfer antar akun' : 'Transaksi';
+  const finalDescription = current
+    ? (description ?? current.description)
+    : (description ?? note?.slice(0, MAX_DESCRIPTION) ?? fallbackDescription);
+
+  const rawCurrency = pick(body, ['currency']);
+  let currency = current?.currency;
+  if (rawCurrency !== undefined) {
+    currency = currencyFrom(rawCurrency);
+    if (!currency) errors.add('currency', 'Mata uang harus berupa kode tiga huruf, misalnya IDR.');
+  }
+
+  errors.throwIfAny();
+  return {
+    type: type as TransactionType,
+    amount,
+    date,
+    accountId: accountId as number,
+    categoryId,
+    destinationAccountId,
+    description: finalDescription,
+    note: note === undefined ? (current?.note ?? null) : note,
+    currency,
+  };
+}
+
+/** Checks that the accounts and the category belong to the workspace and that the category fits the type. */
+function checkTransaction(db: Db, workspaceId: number, fields: TransactionFields): void {
+  const errors = new FieldErrors();
+  const account = (id: number) =>
+    db.prepare('SELECT id FROM accounts WHERE id = ? AND workspace_id = ?').get(id, workspaceId);
+  const category = (id: number) =>
+    db.prepare('SELECT type FROM categories WHERE id = ? AND workspace_id = ?').get(id, workspaceId) as
+      { type: string } | undefined;
+
+  if (!account(fields.accountId)) {
+    errors.add('account_id', 'Akun tidak ditemukan di workspace ini.');
+  }
+  if (fields.type === 'transfer') {
+    if (fields.destinationAccountId === null)
+      errors.add('destination_account_id', 'Akun tujuan wajib dipilih.');
+    else if (fields.destinationAccountId === fields.accountId) {
+      errors.add('destination_account_id', 'Akun asal dan tujuan harus berbeda.');
+    } else if (!account(fields.destinationAccountId)) {
+      errors.add('destination_account_id', 'Akun tujuan tidak ditemukan di workspace ini.');
+    }
+  } else if (fields.categoryId === null) {
+    errors.add('category_id', 'Kategori wajib dipilih.');
+  } else {
+    const found = category(fields.categoryId);
+    if (!found) errors.add('category_id', 'Kategori tidak ditemukan di workspace ini.');
+    else if (found.type !== fields.type) {
+      errors.add(
+        'category_id',
+        fields.type === 'income'
+          ? 'Kategori ini bukan kategori pemasukan.'
+          : 'Kategori ini bukan kategori pengeluaran.',
+      );
+    }
+  }
+  const amountMinor = toMinor(fields.amount);
+  if (!Number.isFinite(fields.amount) || amountMinor <= 0) {
+    errors.add('amount', 'Nominal harus lebih besar dari 0.');
+  } else if (fields.amount > MAX_MONEY) errors.add('amount', 'Nominal terlalu besar.');
+  if (!calendarDateFrom(fields.date)) {
+    errors.add('transaction_date', 'Tanggal transaksi harus berupa tanggal YYYY-MM-DD.');
+  }
+  errors.throwIfAny();
+}
+
+function workspaceCurrency(db: Db, workspaceId: number): string {
+  const row = db.prepare('SELECT currency FROM workspaces WHERE id = ?').get(workspaceId) as
+    { currency: string } | undefined;
+  return row?.currency ?? 'IDR';
+}
+
+/**
+ * Records a transaction in the workspace after the same checks the API makes (422 ValidationFailure
+ * otherwise, nothing written). Returns the new id. Used by the routes and by the seed helpers.
+ */
+export function insertTransaction(db: Db, workspaceId: number, fields: TransactionFields): number {
+  checkTransaction(db, workspaceId, fields);
+  const now = nowIso();
+  const info = db
+    .prepare(
+      `INSERT INTO transactions (workspace_id, type, amount_minor, transaction_date, description, note,
+         account_id, category_id, destination_account_id, currency, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      workspaceId,
+      fields.type,
+      toMinor(fields.amount),
+      fields.date,
+      fields.description,
+      fields.note,
+      fields.accountId,
+      fields.type === 'transfer' ? null : fields.categoryId,
+      fields.type === 'transfer' ? fields.destinationAccountId : null,
+      fields.currency ?? workspaceCurrency(db, workspaceId),
+      now,
+      now,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+function transactionOf(request: FastifyRequest, workspaceId: number): TransactionView {
+  const row = findTransaction(request.server.db, workspaceId, pathId(request, 'transactionId', NOT_FOUND));
+  if (!row) throw new HttpFailure(404, NOT_FOUND);
+  return row;
+}
+
+/** `page` and `per_page` (at most 100) of the list. */
+function paging(request: FastifyRequest): { page: number; perPage: number } {
+  const query = request.query as Record<string, unknown>;
+  const errors = new FieldErrors();
+  const read = (key: string, fallback: number) => {
+    const raw = query[key];
+    if (raw === undefined || raw === '') return fallback;
+    if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+      errors.add(key, `Parameter ${key} harus bilangan bulat positif.`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const page = read('page', 1);
+  const perPage = Math.min(read('per_page', 20), 100);
+  errors.throwIfAny();
+  return { page, perPage };
+}
 
 export const transactionsModule: ServiceModule = {
   name: 'transactions',
-  migrations: [],
-  routes: () => {},
+  migrations: [
+    {
+      name: 'transactions_0001_table',
+      up: (db) => {
+        db.exec(`
+          CREATE TABLE transactions (
+            id INTEGER PRIMARY KEY,
+            workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+            type TEXT NOT NULL CHECK (type IN ('income', 'expense', 'transfer')),
+            amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+            transaction_date TEXT NOT NULL,
+            description TEXT NOT NULL,
+            note TEXT,
+            account_id INTEGER NOT NULL REFERENCES accounts(id),
+            category_id INTEGER REFERENCES categories(id),
+            destination_account_id INTEGER REFERENCES accounts(id),
+            currency TEXT NOT NULL,
+            created_at TEXT NOT NULL,
+            updated_at TEXT NOT NULL,
+            CHECK (type = 'transfer' OR destination_account_id IS NULL),
+            CHECK (destination_account_id IS NULL OR destination_account_id <> account_id)
+          );
+          CREATE INDEX transactions_workspace_date ON transactions(workspace_id, transaction_date DESC, id DESC);
+          CREATE INDEX transactions_account ON transactions(account_id);
+          CREATE INDEX transactions_destination ON transactions(destination_account_id);
+          CREATE INDEX transactions_category ON transactions(category_id);
+        `);
+      },
+    },
+  ],
+  routes: (app) => {
+    const base = '/workspaces/:workspaceId/transactions';
+
+    // Newest first by transaction date, then by id, paged for the app's six-month history loader.
+    app.get(base, (request) => {
+      const workspace = currentWorkspace(request);
+      const { page, perPage } = paging(request);
+      const { total } = app.db
+        .prepare('SELECT COUNT(*) AS total FROM transactions WHERE workspace_id = ?')
+        .get(workspace.id) as { total: number };
+      const rows = app.db
+        .prepare(
+          `${VIEW_SELECT} WHERE t.workspace_id = ?
+           ORDER BY t.transaction_date DESC, t.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(workspace.id, perPage, (page - 1) * perPage) as TransactionView[];
+      return {
+        data: rows.map(transactionJson),
+        meta: {
+          current_page: page,
+          per_page: perPage,
+          total,
+          last_page: Math.max(1, Math.ceil(total / perPage)),
+        },
+      };
+    });
+
+    const create = (request: FastifyRequest, forceType?: TransactionType) => {
+      const workspace = requireWritable(request);
+      const today = todayIn(currentUser(request).timezone);
+      const fields = readTransaction(bodyOf(request), { today, forceType });
+      const id = insertTransaction(app.db, workspace.id, fields);
+      return { data: transactionJson(findTransaction(app.db, workspace.id, id) as TransactionView) };
+    };
+
+    app.post(base, (request, reply) => sendJson(reply, 201, create(request)));
+
+    app.post(`${base}/transfer`, (request, reply) => sendJson(reply, 201, create(request, 'transfer')));
+
+    app.route({
+      method: ['PATCH', 'PUT'],
+      url: `${base}/:transactionId`,
+      handler: (request) => {
+        const workspace = requireWritable(request);
+        const row = transactionOf(request, workspace.id);
+        const fields = readTransaction(bodyOf(request), {
+          today: todayIn(currentUser(request).timezone),
+          current: {
+            type: row.type,
+            amount: fromMinor(row.amount_minor),
+            date: row.transaction_date,
+            accountId: row.account_id,
+            categoryId: row.category_id,
+            destinationAccountId: row.destination_account_id,
+            description: row.description,
+            note: row.note,
+            currency: row.currency,
+          },
+        });
+        checkTransaction(app.db, workspace.id, fields);
+        app.db
+          .prepare(
+            `UPDATE transactions SET type = ?, amount_minor = ?, transaction_date = ?, description = ?, note = ?,
+               account_id = ?, category_id = ?, destination_account_id = ?, currency = ?, updated_at = ?
+             WHERE id = ?`,
+          )
+          .run(
+            fields.type,
+            toMinor(fields.amount),
+            fields.date,
+            fields.description,
+            fields.note,
+            fields.accountId,
+            fields.type === 'transfer' ? null : fields.categoryId,
+            fields.type === 'transfer' ? fields.destinationAccountId : null,
+            fields.currency ?? row.currency,
+            nowIso(),
+            row.id,
+          );
+        return { data: transactionJson(findTransaction(app.db, workspace.id, row.id) as TransactionView) };
+      },
+    });
+
+    app.delete(`${base}/:transactionId`, (request) => {
+      const workspace = requireWritable(request);
+      const row = transactionOf(request, workspace.id);
+      app.db.prepare('DELETE FROM transactions WHERE id = ?').run(row.id);
+      return { message: 'Transaksi berhasil dihapus.' };
+    });
+  },
 };
