@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { VelkaroTranslator } from './VelkaroTranslator';
 
 const preferences = vi.hoisted(() => ({ locale: 'id' }));
 vi.mock('../AppPreferences', () => ({ AppPreferences: { instance: preferences } }));
-
-const { VelkaroTranslator } = await import('./VelkaroTranslator');
 
 describe('VelkaroTranslator.t with English chosen', () => {
   it.each([

@@ -13,7 +13,7 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Verifikasi email gagal.', 'Email verification failed.'],
   [
     'Periksa folder Spam atau Promosi bila email belum terlihat.',
-    "Check your Spam or Promotions folder if you don't see the email yet.",
+    'Check your Spam or Promotions folder if the email has not shown up yet.',
   ],
   ['Sesi login tidak ditemukan.', 'The login session was not found.'],
   ['email akun', 'your account email'],
@@ -194,7 +194,7 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['API Diagnostic', 'API Diagnostics'],
   ['Undang Teman & Reward', 'Invite Friends & Rewards'],
   ['Bantuan & dukungan', 'Help & support'],
-  ['Memuat workspace...', 'Loading workspaces...'],
+  ['Memuat workspace...', 'Loading workspace...'],
   ['Pilih workspace', 'Choose workspace'],
   ['Workspace belum ditemukan.', 'No workspace found yet.'],
   ['Belum ada notifikasi baru.', 'No new notifications yet.'],
@@ -388,7 +388,7 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ],
   [
     'Foto berhasil dibaca, tetapi gagal dikirim. Ambil ulang foto dan coba lagi.',
-    'The photo was read but could not be sent. Retake the photo and try again.',
+    'The photo was read, but it could not be sent. Retake the photo and try again.',
   ],
   ['Masuk dengan Biometrik', 'Sign in with Biometrics'],
   ['Login dengan Biometrik', 'Log in with Biometrics'],
