@@ -1,0 +1,377 @@
+// Material icon names, as the pages name them, mapped to the bundled Material Symbols (rounded).
+// A "_rounded" name is the filled glyph, an "_outlined" name (and the Material "*_outline" names)
+// the unfilled one. Each import is the URL of one small SVG for `<IonIcon src>`.
+import { createElement, type ComponentProps } from 'react';
+import { IonIcon } from '@ionic/react';
+import account_balance_rounded from '@material-symbols/svg-400/rounded/account_balance-fill.svg';
+import account_balance_wallet_rounded from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg';
+import add_rounded from '@material-symbols/svg-400/rounded/add-fill.svg';
+import apps_rounded from '@material-symbols/svg-400/rounded/apps-fill.svg';
+import article_rounded from '@material-symbols/svg-400/rounded/article-fill.svg';
+import assignment_turned_in_rounded from '@material-symbols/svg-400/rounded/assignment_turned_in-fill.svg';
+import autorenew_rounded from '@material-symbols/svg-400/rounded/autorenew-fill.svg';
+import business_center_rounded from '@material-symbols/svg-400/rounded/business_center-fill.svg';
+import business_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
+import category_rounded from '@material-symbols/svg-400/rounded/category-fill.svg';
+import center_focus_strong_rounded from '@material-symbols/svg-400/rounded/center_focus_strong-fill.svg';
+import contact_page_rounded from '@material-symbols/svg-400/rounded/contact_page-fill.svg';
+import credit_card_rounded from '@material-symbols/svg-400/rounded/credit_card-fill.svg';
+import currency_exchange_rounded from '@material-symbols/svg-400/rounded/currency_exchange-fill.svg';
+import document_scanner_rounded from '@material-symbols/svg-400/rounded/document_scanner-fill.svg';
+import donut_small_rounded from '@material-symbols/svg-400/rounded/donut_small-fill.svg';
+import file_download_rounded from '@material-symbols/svg-400/rounded/download-fill.svg';
+import group_add_rounded from '@material-symbols/svg-400/rounded/group_add-fill.svg';
+import help_outline_rounded from '@material-symbols/svg-400/rounded/help.svg';
+import home_rounded from '@material-symbols/svg-400/rounded/home-fill.svg';
+import inbox_rounded from '@material-symbols/svg-400/rounded/inbox-fill.svg';
+import info_outline_rounded from '@material-symbols/svg-400/rounded/info.svg';
+import local_offer_rounded from '@material-symbols/svg-400/rounded/sell-fill.svg';
+import lock_reset_rounded from '@material-symbols/svg-400/rounded/lock_reset-fill.svg';
+import mark_email_read_outlined from '@material-symbols/svg-400/rounded/mark_email_read.svg';
+import monitor_heart_rounded from '@material-symbols/svg-400/rounded/monitor_heart-fill.svg';
+import north_east_rounded from '@material-symbols/svg-400/rounded/north_east-fill.svg';
+import payments_outlined from '@material-symbols/svg-400/rounded/payments.svg';
+import payments_rounded from '@material-symbols/svg-400/rounded/payments-fill.svg';
+import pie_chart_rounded from '@material-symbols/svg-400/rounded/pie_chart-fill.svg';
+import point_of_sale_rounded from '@material-symbols/svg-400/rounded/point_of_sale-fill.svg';
+import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.svg';
+import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
+import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
+import savings_rounded from '@material-symbols/svg-400/rounded/savings-fill.svg';
+import send_rounded from '@material-symbols/svg-400/rounded/send-fill.svg';
+import settings_rounded from '@material-symbols/svg-400/rounded/settings-fill.svg';
+import shield_rounded from '@material-symbols/svg-400/rounded/shield-fill.svg';
+import shopping_bag_rounded from '@material-symbols/svg-400/rounded/shopping_bag-fill.svg';
+import shopping_cart_checkout_rounded from '@material-symbols/svg-400/rounded/shopping_cart_checkout-fill.svg';
+import smart_toy_rounded from '@material-symbols/svg-400/rounded/smart_toy-fill.svg';
+import south_west_rounded from '@material-symbols/svg-400/rounded/south_west-fill.svg';
+import support_agent_rounded from '@material-symbols/svg-400/rounded/support_agent-fill.svg';
+import swap_horiz_rounded from '@material-symbols/svg-400/rounded/swap_horiz-fill.svg';
+import track_changes_rounded from '@material-symbols/svg-400/rounded/track_changes-fill.svg';
+import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-fill.svg';
+import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
+import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
+import arrow_forward_rounded from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg';
+import arrow_forward_ios_rounded from '@material-symbols/svg-400/rounded/arrow_forward_ios-fill.svg';
+import chevron_left_rounded from '@material-symbols/svg-400/rounded/chevron_left-fill.svg';
+import chevron_right_rounded from '@material-symbols/svg-400/rounded/chevron_right-fill.svg';
+import expand_more_rounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg';
+import expand_less_rounded from '@material-symbols/svg-400/rounded/keyboard_arrow_up-fill.svg';
+import close_rounded from '@material-symbols/svg-400/rounded/close-fill.svg';
+import check_rounded from '@material-symbols/svg-400/rounded/check-fill.svg';
+import check_circle_rounded from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
+import done_all_rounded from '@material-symbols/svg-400/rounded/done_all-fill.svg';
+import error_rounded from '@material-symbols/svg-400/rounded/error-fill.svg';
+import error_outline_rounded from '@material-symbols/svg-400/rounded/error.svg';
+import warning_rounded from '@material-symbols/svg-400/rounded/warning-fill.svg';
+import warning_amber_rounded from '@material-symbols/svg-400/rounded/warning.svg';
+import info_rounded from '@material-symbols/svg-400/rounded/info-fill.svg';
+import help_rounded from '@material-symbols/svg-400/rounded/help-fill.svg';
+import edit_rounded from '@material-symbols/svg-400/rounded/edit-fill.svg';
+import edit_note_rounded from '@material-symbols/svg-400/rounded/edit_note-fill.svg';
+import delete_rounded from '@material-symbols/svg-400/rounded/delete-fill.svg';
+import delete_outline_rounded from '@material-symbols/svg-400/rounded/delete.svg';
+import more_vert_rounded from '@material-symbols/svg-400/rounded/more_vert-fill.svg';
+import more_horiz_rounded from '@material-symbols/svg-400/rounded/more_horiz-fill.svg';
+import search_rounded from '@material-symbols/svg-400/rounded/search-fill.svg';
+import refresh_rounded from '@material-symbols/svg-400/rounded/refresh-fill.svg';
+import sync_rounded from '@material-symbols/svg-400/rounded/sync-fill.svg';
+import filter_list_rounded from '@material-symbols/svg-400/rounded/filter_list-fill.svg';
+import tune_rounded from '@material-symbols/svg-400/rounded/tune-fill.svg';
+import sort_rounded from '@material-symbols/svg-400/rounded/sort-fill.svg';
+import history_rounded from '@material-symbols/svg-400/rounded/history-fill.svg';
+import visibility_rounded from '@material-symbols/svg-400/rounded/visibility-fill.svg';
+import visibility_off_rounded from '@material-symbols/svg-400/rounded/visibility_off-fill.svg';
+import fingerprint_rounded from '@material-symbols/svg-400/rounded/fingerprint-fill.svg';
+import face_rounded from '@material-symbols/svg-400/rounded/face-fill.svg';
+import logout_rounded from '@material-symbols/svg-400/rounded/logout-fill.svg';
+import login_rounded from '@material-symbols/svg-400/rounded/login-fill.svg';
+import person_rounded from '@material-symbols/svg-400/rounded/person-fill.svg';
+import person_outline_rounded from '@material-symbols/svg-400/rounded/person.svg';
+import person_add_rounded from '@material-symbols/svg-400/rounded/person_add-fill.svg';
+import account_circle_rounded from '@material-symbols/svg-400/rounded/account_circle-fill.svg';
+import badge_rounded from '@material-symbols/svg-400/rounded/badge-fill.svg';
+import lock_rounded from '@material-symbols/svg-400/rounded/lock-fill.svg';
+import lock_outline_rounded from '@material-symbols/svg-400/rounded/lock.svg';
+import key_rounded from '@material-symbols/svg-400/rounded/key-fill.svg';
+import verified_rounded from '@material-symbols/svg-400/rounded/verified-fill.svg';
+import verified_user_rounded from '@material-symbols/svg-400/rounded/verified_user-fill.svg';
+import privacy_tip_rounded from '@material-symbols/svg-400/rounded/privacy_tip-fill.svg';
+import mail_rounded from '@material-symbols/svg-400/rounded/mail-fill.svg';
+import mail_outline_rounded from '@material-symbols/svg-400/rounded/mail.svg';
+import email_outlined from '@material-symbols/svg-400/rounded/mail.svg';
+import alternate_email_rounded from '@material-symbols/svg-400/rounded/alternate_email-fill.svg';
+import mark_email_unread_rounded from '@material-symbols/svg-400/rounded/mark_email_unread-fill.svg';
+import phone_rounded from '@material-symbols/svg-400/rounded/call-fill.svg';
+import language_rounded from '@material-symbols/svg-400/rounded/language-fill.svg';
+import translate_rounded from '@material-symbols/svg-400/rounded/translate-fill.svg';
+import dark_mode_rounded from '@material-symbols/svg-400/rounded/dark_mode-fill.svg';
+import light_mode_rounded from '@material-symbols/svg-400/rounded/light_mode-fill.svg';
+import brightness_auto_rounded from '@material-symbols/svg-400/rounded/brightness_auto-fill.svg';
+import palette_rounded from '@material-symbols/svg-400/rounded/palette-fill.svg';
+import notifications_rounded from '@material-symbols/svg-400/rounded/notifications-fill.svg';
+import notifications_none_rounded from '@material-symbols/svg-400/rounded/notifications.svg';
+import notifications_active_rounded from '@material-symbols/svg-400/rounded/notifications_active-fill.svg';
+import snooze_rounded from '@material-symbols/svg-400/rounded/snooze-fill.svg';
+import alarm_rounded from '@material-symbols/svg-400/rounded/alarm-fill.svg';
+import schedule_rounded from '@material-symbols/svg-400/rounded/schedule-fill.svg';
+import access_time_rounded from '@material-symbols/svg-400/rounded/schedule-fill.svg';
+import timer_rounded from '@material-symbols/svg-400/rounded/timer-fill.svg';
+import calendar_today_rounded from '@material-symbols/svg-400/rounded/calendar_today-fill.svg';
+import calendar_month_rounded from '@material-symbols/svg-400/rounded/calendar_month-fill.svg';
+import date_range_rounded from '@material-symbols/svg-400/rounded/date_range-fill.svg';
+import event_rounded from '@material-symbols/svg-400/rounded/event-fill.svg';
+import today_rounded from '@material-symbols/svg-400/rounded/today-fill.svg';
+import public_rounded from '@material-symbols/svg-400/rounded/public-fill.svg';
+import content_copy_rounded from '@material-symbols/svg-400/rounded/content_copy-fill.svg';
+import share_rounded from '@material-symbols/svg-400/rounded/share-fill.svg';
+import download_rounded from '@material-symbols/svg-400/rounded/download-fill.svg';
+import upload_rounded from '@material-symbols/svg-400/rounded/upload-fill.svg';
+import upload_file_rounded from '@material-symbols/svg-400/rounded/upload_file-fill.svg';
+import cloud_download_rounded from '@material-symbols/svg-400/rounded/cloud_download-fill.svg';
+import cloud_off_rounded from '@material-symbols/svg-400/rounded/cloud_off-fill.svg';
+import wifi_off_rounded from '@material-symbols/svg-400/rounded/wifi_off-fill.svg';
+import attach_file_rounded from '@material-symbols/svg-400/rounded/attach_file-fill.svg';
+import open_in_new_rounded from '@material-symbols/svg-400/rounded/open_in_new-fill.svg';
+import link_rounded from '@material-symbols/svg-400/rounded/link-fill.svg';
+import photo_camera_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
+import camera_alt_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
+import photo_library_rounded from '@material-symbols/svg-400/rounded/photo_library-fill.svg';
+import image_rounded from '@material-symbols/svg-400/rounded/image-fill.svg';
+import description_rounded from '@material-symbols/svg-400/rounded/description-fill.svg';
+import gavel_rounded from '@material-symbols/svg-400/rounded/gavel-fill.svg';
+import policy_rounded from '@material-symbols/svg-400/rounded/policy-fill.svg';
+import devices_rounded from '@material-symbols/svg-400/rounded/devices-fill.svg';
+import smartphone_rounded from '@material-symbols/svg-400/rounded/mobile-fill.svg';
+import add_circle_rounded from '@material-symbols/svg-400/rounded/add_circle-fill.svg';
+import add_circle_outline_rounded from '@material-symbols/svg-400/rounded/add_circle.svg';
+import remove_rounded from '@material-symbols/svg-400/rounded/remove-fill.svg';
+import remove_circle_outline_rounded from '@material-symbols/svg-400/rounded/do_not_disturb_on.svg';
+import star_rounded from '@material-symbols/svg-400/rounded/star-fill.svg';
+import bookmark_rounded from '@material-symbols/svg-400/rounded/bookmark-fill.svg';
+import bookmark_border_rounded from '@material-symbols/svg-400/rounded/bookmark.svg';
+import wallet_rounded from '@material-symbols/svg-400/rounded/wallet-fill.svg';
+import account_balance_wallet_outlined from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
+import receipt_rounded from '@material-symbols/svg-400/rounded/receipt-fill.svg';
+import calculate_rounded from '@material-symbols/svg-400/rounded/calculate-fill.svg';
+import bar_chart_rounded from '@material-symbols/svg-400/rounded/bar_chart-fill.svg';
+import show_chart_rounded from '@material-symbols/svg-400/rounded/show_chart-fill.svg';
+import trending_down_rounded from '@material-symbols/svg-400/rounded/trending_down-fill.svg';
+import arrow_upward_rounded from '@material-symbols/svg-400/rounded/arrow_upward-fill.svg';
+import arrow_downward_rounded from '@material-symbols/svg-400/rounded/arrow_downward-fill.svg';
+import work_rounded from '@material-symbols/svg-400/rounded/work-fill.svg';
+import store_rounded from '@material-symbols/svg-400/rounded/store-fill.svg';
+import storefront_rounded from '@material-symbols/svg-400/rounded/storefront-fill.svg';
+import inventory_2_rounded from '@material-symbols/svg-400/rounded/inventory_2-fill.svg';
+import local_shipping_rounded from '@material-symbols/svg-400/rounded/local_shipping-fill.svg';
+import chat_rounded from '@material-symbols/svg-400/rounded/chat-fill.svg';
+import chat_bubble_outline_rounded from '@material-symbols/svg-400/rounded/chat_bubble.svg';
+import forum_rounded from '@material-symbols/svg-400/rounded/forum-fill.svg';
+import support_rounded from '@material-symbols/svg-400/rounded/support-fill.svg';
+import celebration_rounded from '@material-symbols/svg-400/rounded/celebration-fill.svg';
+import lightbulb_rounded from '@material-symbols/svg-400/rounded/lightbulb-fill.svg';
+import flag_rounded from '@material-symbols/svg-400/rounded/flag-fill.svg';
+import home_outlined from '@material-symbols/svg-400/rounded/home.svg';
+import receipt_long_outlined from '@material-symbols/svg-400/rounded/receipt_long.svg';
+import pie_chart_outline_rounded from '@material-symbols/svg-400/rounded/pie_chart.svg';
+import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
+import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
+
+const materialIcons = {
+  account_balance_rounded,
+  account_balance_wallet_rounded,
+  add_rounded,
+  apps_rounded,
+  article_rounded,
+  assignment_turned_in_rounded,
+  autorenew_rounded,
+  business_center_rounded,
+  business_rounded,
+  category_rounded,
+  center_focus_strong_rounded,
+  contact_page_rounded,
+  credit_card_rounded,
+  currency_exchange_rounded,
+  document_scanner_rounded,
+  donut_small_rounded,
+  file_download_rounded,
+  group_add_rounded,
+  help_outline_rounded,
+  home_rounded,
+  inbox_rounded,
+  info_outline_rounded,
+  local_offer_rounded,
+  lock_reset_rounded,
+  mark_email_read_outlined,
+  monitor_heart_rounded,
+  north_east_rounded,
+  payments_outlined,
+  payments_rounded,
+  pie_chart_rounded,
+  point_of_sale_rounded,
+  qr_code_2_rounded,
+  receipt_long_rounded,
+  request_quote_rounded,
+  savings_rounded,
+  send_rounded,
+  settings_rounded,
+  shield_rounded,
+  shopping_bag_rounded,
+  shopping_cart_checkout_rounded,
+  smart_toy_rounded,
+  south_west_rounded,
+  support_agent_rounded,
+  swap_horiz_rounded,
+  track_changes_rounded,
+  trending_up_rounded,
+  workspaces_rounded,
+  arrow_back_rounded,
+  arrow_forward_rounded,
+  arrow_forward_ios_rounded,
+  chevron_left_rounded,
+  chevron_right_rounded,
+  expand_more_rounded,
+  expand_less_rounded,
+  close_rounded,
+  check_rounded,
+  check_circle_rounded,
+  done_all_rounded,
+  error_rounded,
+  error_outline_rounded,
+  warning_rounded,
+  warning_amber_rounded,
+  info_rounded,
+  help_rounded,
+  edit_rounded,
+  edit_note_rounded,
+  delete_rounded,
+  delete_outline_rounded,
+  more_vert_rounded,
+  more_horiz_rounded,
+  search_rounded,
+  refresh_rounded,
+  sync_rounded,
+  filter_list_rounded,
+  tune_rounded,
+  sort_rounded,
+  history_rounded,
+  visibility_rounded,
+  visibility_off_rounded,
+  fingerprint_rounded,
+  face_rounded,
+  logout_rounded,
+  login_rounded,
+  person_rounded,
+  person_outline_rounded,
+  person_add_rounded,
+  account_circle_rounded,
+  badge_rounded,
+  lock_rounded,
+  lock_outline_rounded,
+  key_rounded,
+  verified_rounded,
+  verified_user_rounded,
+  privacy_tip_rounded,
+  mail_rounded,
+  mail_outline_rounded,
+  email_outlined,
+  alternate_email_rounded,
+  mark_email_unread_rounded,
+  phone_rounded,
+  language_rounded,
+  translate_rounded,
+  dark_mode_rounded,
+  light_mode_rounded,
+  brightness_auto_rounded,
+  palette_rounded,
+  notifications_rounded,
+  notifications_none_rounded,
+  notifications_active_rounded,
+  snooze_rounded,
+  alarm_rounded,
+  schedule_rounded,
+  access_time_rounded,
+  timer_rounded,
+  calendar_today_rounded,
+  calendar_month_rounded,
+  date_range_rounded,
+  event_rounded,
+  today_rounded,
+  public_rounded,
+  content_copy_rounded,
+  share_rounded,
+  download_rounded,
+  upload_rounded,
+  upload_file_rounded,
+  cloud_download_rounded,
+  cloud_off_rounded,
+  wifi_off_rounded,
+  attach_file_rounded,
+  open_in_new_rounded,
+  link_rounded,
+  photo_camera_rounded,
+  camera_alt_rounded,
+  photo_library_rounded,
+  image_rounded,
+  description_rounded,
+  gavel_rounded,
+  policy_rounded,
+  devices_rounded,
+  smartphone_rounded,
+  add_circle_rounded,
+  add_circle_outline_rounded,
+  remove_rounded,
+  remove_circle_outline_rounded,
+  star_rounded,
+  bookmark_rounded,
+  bookmark_border_rounded,
+  wallet_rounded,
+  account_balance_wallet_outlined,
+  receipt_rounded,
+  calculate_rounded,
+  bar_chart_rounded,
+  show_chart_rounded,
+  trending_down_rounded,
+  arrow_upward_rounded,
+  arrow_downward_rounded,
+  work_rounded,
+  store_rounded,
+  storefront_rounded,
+  inventory_2_rounded,
+  local_shipping_rounded,
+  chat_rounded,
+  chat_bubble_outline_rounded,
+  forum_rounded,
+  support_rounded,
+  celebration_rounded,
+  lightbulb_rounded,
+  flag_rounded,
+  home_outlined,
+  receipt_long_outlined,
+  pie_chart_outline_rounded,
+  apps_outlined,
+  qr_code_scanner_rounded,
+} as const;
+
+/** Every Material icon name the app uses; an unknown name fails the type-check. */
+export type MaterialIconName = keyof typeof materialIcons;
+
+/** The URL of the icon's SVG, for `<IonIcon src={icon('payments_rounded')} />`. */
+export function icon(name: MaterialIconName): string {
+  return materialIcons[name];
+}
+
+/** True when `name` is one of the known icon names (for names that arrive as data). */
+export function isMaterialIconName(name: string): name is MaterialIconName {
+  return Object.prototype.hasOwnProperty.call(materialIcons, name);
+}
+
+export type MIconProps = { name: MaterialIconName } & Omit<
+  ComponentProps<typeof IonIcon>,
+  'src' | 'icon' | 'name'
+>;
+
+/** `<MIcon name="payments_rounded" />`: an IonIcon showing the named Material icon. */
+export function MIcon({ name, ...props }: MIconProps) {
+  return createElement(IonIcon, { 'aria-hidden': true, ...props, src: icon(name) });
+}
