@@ -1,0 +1,900 @@
+import { ChangeNotifier, useNotifier } from '../ChangeNotifier.ts';
+import { ApiClient, ApiException } from '../network/ApiClient.ts';
+import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
+import { preferences } from '../../platform/preferences.ts';
+import {
+  ApiAccount,
+  ApiCategory,
+  ApiTransaction,
+  dateIso,
+  listFromPayload,
+  mapFrom,
+  VelkaroUser,
+  WorkspaceModel,
+  type JsonMap,
+} from './models.ts';
+
+export const ACTIVE_WORKSPACE_KEY = 'velkaro_active_workspace_id';
+
+const TRANSACTIONS_PER_PAGE = 100;
+const MAX_TRANSACTION_PAGES = 60;
+
+export interface AppSessionOptions {
+  apiClient?: ApiClient;
+  storage?: SecureSessionStorage;
+  /** The clock of the six-month window and the month sums. */
+  now?: () => Date;
+  /** Receives the paging diagnostics; by default they go to the console in development builds. */
+  debugLog?: (line: string) => void;
+}
+
+type ListName = 'accounts' | 'categories' | 'transactions';
+
+function defaultDebugLog(): ((line: string) => void) | undefined {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  if (env?.DEV === true && env.MODE !== 'test') return (line) => console.debug(line);
+  return undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A record's body keys may carry `null`; `undefined` never goes out. */
+function nullableText(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The entity of a write's answer: the first of `keys` that holds a value, several "data" levels deep. */
+function extractEntity(answer: unknown, keys: readonly string[]): unknown {
+  let current = answer;
+  for (let level = 0; level < 4; level++) {
+    const map = mapFrom(current);
+    if (!map) break;
+    for (const key of keys) {
+      if (map[key] !== null && map[key] !== undefined) return map[key];
+    }
+    if (map.data === null || map.data === undefined) break;
+    current = map.data;
+  }
+  return current;
+}
+
+function preferredWorkspace(list: readonly WorkspaceModel[]): WorkspaceModel | null {
+  return list.find((workspace) => workspace.type.toLowerCase() !== 'business') ?? list[0] ?? null;
+}
+
+function workspacesFrom(list: readonly unknown[]): readonly WorkspaceModel[] {
+  return Object.freeze(list.map(WorkspaceModel.fromDynamic).filter((workspace) => workspace.id > 0));
+}
+
+/**
+ * The process-wide session: token, signed-in user, workspaces, the active workspace and its
+ * accounts, categories and transactions. Every money write of the app goes through it.
+ *
+ * An answer is only applied while it still belongs to the current state: each list refresh holds a
+ * ticket that is invalidated by a workspace change, by `clear` and by a newer refresh of the same
+ * list, and the sign-in steps stop once the session has been cleared under them.
+ */
+export class AppSession extends ChangeNotifier {
+  private static current: AppSession | undefined;
+
+  /** The one session of the app, created on first use. */
+  static get instance(): AppSession {
+    AppSession.current ??= new AppSession();
+    return AppSession.current;
+  }
+
+  readonly apiClient: ApiClient;
+  token: string | null = null;
+  user: VelkaroUser | null = null;
+  private workspaceList: readonly WorkspaceModel[] = Object.freeze([]);
+  private activeWorkspace: WorkspaceModel | null = null;
+  private accountList: readonly ApiAccount[] = Object.freeze([]);
+  accountsLoading = false;
+  accountsError: string | null = null;
+  private categoryList: readonly ApiCategory[] = Object.freeze([]);
+  categoriesLoading = false;
+  categoriesError: string | null = null;
+  private transactionList: readonly ApiTransaction[] = Object.freeze([]);
+  transactionsLoading = false;
+  transactionsError: string | null = null;
+
+  private readonly storage: SecureSessionStorage;
+  private readonly now: () => Date;
+  private readonly debugLog: ((line: string) => void) | undefined;
+  /** Increases whenever the session is cleared. */
+  private sessionGeneration = 0;
+  /** Increases whenever the active workspace changes or the session is cleared. */
+  private workspaceGeneration = 0;
+  private readonly refreshTickets: Record<ListName, number> = { accounts: 0, categories: 0, transactions: 0 };
+  private readonly runningRefresh: Record<ListName, Promise<void> | null> = {
+    accounts: null,
+    categories: null,
+    transactions: null,
+  };
+
+  constructor(options: AppSessionOptions = {}) {
+    super();
+    this.apiClient = options.apiClient ?? new ApiClient();
+    this.storage = options.storage ?? SecureSessionStorage.instance;
+    this.now = options.now ?? (() => new Date());
+    this.debugLog = options.debugLog ?? defaultDebugLog();
+  }
+
+  // ---------- reading ----------
+
+  get workspace(): WorkspaceModel | null {
+    return this.activeWorkspace;
+  }
+
+  get workspaces(): readonly WorkspaceModel[] {
+    return this.workspaceList;
+  }
+
+  get accounts(): readonly ApiAccount[] {
+    return this.accountList;
+  }
+
+  get categories(): readonly ApiCategory[] {
+    return this.categoryList;
+  }
+
+  /** Newest first. */
+  get transactions(): readonly ApiTransaction[] {
+    return this.transactionList;
+  }
+
+  get isAuthenticated(): boolean {
+    return !!this.token;
+  }
+
+  get requiresEmailVerification(): boolean {
+    return !!this.token && !this.user?.emailVerifiedAt;
+  }
+
+  get userName(): string {
+    const name = this.user?.name.trim() ?? '';
+    return name === '' ? 'Pengguna' : name;
+  }
+
+  /** The active categories of a kind ("income", "expense"; any other type keeps them all). */
+  categoriesForType(type: string): ApiCategory[] {
+    const kind = type.toLowerCase();
+    return this.categoryList.filter((category) => {
+      if (!category.isActive) return false;
+      if (kind === 'income') return category.isIncome;
+      if (kind === 'expense') return category.isExpense;
+      return true;
+    });
+  }
+
+  get currentMonthIncome(): number {
+    return this.monthSum((transaction) => transaction.isIncome);
+  }
+
+  get currentMonthExpense(): number {
+    return this.monthSum((transaction) => transaction.isExpense);
+  }
+
+  /** Sum of every account's balance, liabilities included. */
+  get netBalance(): number {
+    return this.accountList.reduce((sum, account) => sum + account.balance, 0);
+  }
+
+  /** Sum of the balances of the accounts that are not liabilities. */
+  get liquidAssets(): number {
+    return this.accountList.reduce((sum, account) => (account.isLiability ? sum : sum + account.balance), 0);
+  }
+
+  /** One or two capital letters of the user's name. */
+  get initials(): string {
+    const pieces = this.userName.split(/\s+/).filter((piece) => piece !== '');
+    const first = Array.from(pieces[0] ?? '');
+    if (pieces.length >= 2) {
+      const last = Array.from(pieces[pieces.length - 1] ?? '');
+      return `${first[0] ?? ''}${last[0] ?? ''}`.toUpperCase();
+    }
+    return first.slice(0, 2).join('').toUpperCase();
+  }
+
+  private monthSum(kind: (transaction: ApiTransaction) => boolean): number {
+    const now = this.now();
+    let sum = 0;
+    for (const transaction of this.transactionList) {
+      const date = transaction.date;
+      if (!date || !kind(transaction)) continue;
+      if (date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth()) {
+        sum += Math.abs(transaction.amount);
+      }
+    }
+    return sum;
+  }
+
+  // ---------- sign-in, restore, identity ----------
+
+  /** Start-up: restores the stored session. False when there is none or it could not be restored. */
+  async restoreSession(): Promise<boolean> {
+    let stored: string | null;
+    try {
+      stored = await this.storage.readToken();
+    } catch {
+      return false;
+    }
+    if (!stored) return false;
+    const generation = this.sessionGeneration;
+    this.token = stored;
+    try {
+      this.applyIdentityPayload(await this.apiClient.get('/auth/me', this.token));
+      if (generation !== this.sessionGeneration) return false;
+      if (this.requiresEmailVerification) {
+        this.workspaceList = Object.freeze([]);
+        this.setActiveWorkspace(null);
+        await this.persistSession();
+        this.notifyListeners();
+        return true;
+      }
+      if (this.workspaceList.length === 0) await this.loadWorkspaces();
+      const storedId = Number.parseInt((await preferences().get(ACTIVE_WORKSPACE_KEY)) ?? '', 10);
+      if (generation !== this.sessionGeneration) return false;
+      const remembered = this.workspaceList.find((workspace) => workspace.id === storedId);
+      if (remembered) this.setActiveWorkspace(remembered);
+      if (!this.activeWorkspace) this.setActiveWorkspace(preferredWorkspace(this.workspaceList));
+      this.notifyListeners();
+      if (this.activeWorkspace) void this.refreshWorkspaceData();
+      return true;
+    } catch {
+      if (generation !== this.sessionGeneration) return false;
+      await this.clearPersistentSession().catch(() => {});
+      this.clearMemory();
+      return false;
+    }
+  }
+
+  /** After a successful login: takes the token and the login answer, then checks the identity. */
+  async bootstrapFromLogin(token: string, loginPayload: unknown): Promise<void> {
+    this.token = token;
+    const generation = this.sessionGeneration;
+    this.applyIdentityPayload(loginPayload);
+    try {
+      const me = await this.apiClient.get('/auth/me', this.token);
+      if (generation !== this.sessionGeneration) return;
+      this.applyIdentityPayload(me);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.statusCode === 401) {
+        if (generation === this.sessionGeneration) this.clear();
+        throw error;
+      }
+      if (generation !== this.sessionGeneration) return;
+    }
+    if (this.requiresEmailVerification) {
+      this.workspaceList = Object.freeze([]);
+      this.setActiveWorkspace(null);
+      await this.persistSession();
+      this.notifyListeners();
+      return;
+    }
+    if (this.workspaceList.length === 0) await this.loadWorkspaces();
+    if (generation !== this.sessionGeneration) return;
+    if (!this.activeWorkspace) this.setActiveWorkspace(preferredWorkspace(this.workspaceList));
+    this.notifyListeners();
+    if (this.activeWorkspace) void this.refreshWorkspaceData();
+    await this.persistSession();
+  }
+
+  /** Reads the signed-in user again. */
+  async refreshIdentity(): Promise<void> {
+    const token = this.requireToken();
+    const generation = this.sessionGeneration;
+    const answer = await this.apiClient.get('/auth/me', token);
+    if (generation !== this.sessionGeneration) return;
+    this.applyIdentityPayload(answer);
+    await this.persistSession();
+    this.notifyListeners();
+  }
+
+  /** After the user verified the e-mail address: checks that the service agrees, then loads workspaces. */
+  async completeEmailVerification(): Promise<void> {
+    await this.refreshIdentity();
+    if (this.requiresEmailVerification) {
+      throw new ApiException('Status verifikasi email belum diperbarui.');
+    }
+    await this.refreshWorkspaces();
+  }
+
+  // ---------- workspaces ----------
+
+  /** Loads the workspace list again, keeping `preferredId` (or the active one) active when it still exists. */
+  async refreshWorkspaces(preferredId?: number): Promise<void> {
+    const wanted = preferredId ?? this.activeWorkspace?.id;
+    const generation = this.sessionGeneration;
+    this.workspaceList = Object.freeze([]);
+    this.setActiveWorkspace(null);
+    await this.loadWorkspaces();
+    if (generation !== this.sessionGeneration) return;
+    const kept =
+      wanted === undefined ? undefined : this.workspaceList.find((workspace) => workspace.id === wanted);
+    if (kept) this.setActiveWorkspace(kept);
+    if (!this.activeWorkspace) this.setActiveWorkspace(preferredWorkspace(this.workspaceList));
+    if (this.activeWorkspace) await this.refreshWorkspaceData();
+    if (generation !== this.sessionGeneration) return;
+    await this.persistSession();
+    this.notifyListeners();
+  }
+
+  /** Makes another workspace active and loads its data. */
+  async switchWorkspace(target: WorkspaceModel): Promise<void> {
+    if (this.activeWorkspace?.id === target.id) return;
+    const generation = this.sessionGeneration;
+    this.setActiveWorkspace(target);
+    this.accountList = Object.freeze([]);
+    this.categoryList = Object.freeze([]);
+    this.transactionList = Object.freeze([]);
+    this.accountsError = null;
+    this.categoriesError = null;
+    this.transactionsError = null;
+    this.notifyListeners();
+    await this.refreshWorkspaceData();
+    if (generation !== this.sessionGeneration) return;
+    await this.persistSession();
+  }
+
+  // ---------- workspace data ----------
+
+  /** Reloads accounts, categories and transactions together. Never fails. */
+  async refreshWorkspaceData(): Promise<void> {
+    await Promise.all([this.refreshAccounts(), this.refreshCategories(), this.refreshTransactions()]);
+  }
+
+  refreshAccounts(): Promise<void> {
+    return this.refreshList('accounts', async (token, workspaceId) => {
+      const answer = await this.apiClient.get(`/workspaces/${workspaceId}/accounts`, token);
+      return listFromPayload(answer, ['accounts', 'data'])
+        .map(ApiAccount.fromDynamic)
+        .filter((account) => account.id > 0 || account.name !== '');
+    });
+  }
+
+  refreshCategories(): Promise<void> {
+    return this.refreshList('categories', async (token, workspaceId) => {
+      const answer = await this.apiClient.get(`/workspaces/${workspaceId}/categories`, token);
+      return listFromPayload(answer, ['categories', 'data'])
+        .map(ApiCategory.fromDynamic)
+        .filter((category) => category.id > 0 || category.name !== '');
+    });
+  }
+
+  /** Six calendar months of history, 100 a page, at most 60 pages; newest first. */
+  refreshTransactions(): Promise<void> {
+    return this.refreshList('transactions', (token, workspaceId, stillCurrent) =>
+      this.loadTransactionPages(token, workspaceId, stillCurrent),
+    );
+  }
+
+  private async loadTransactionPages(
+    token: string,
+    workspaceId: number,
+    stillCurrent: () => boolean,
+  ): Promise<ApiTransaction[]> {
+    const now = this.now();
+    const coverageStart = new Date(now.getFullYear(), now.getMonth() - 5, 1);
+    const byId = new Map<number, ApiTransaction>();
+    const withoutId: ApiTransaction[] = [];
+    const log = this.debugLog;
+    for (let page = 1; page <= MAX_TRANSACTION_PAGES; page++) {
+      const answer = await this.apiClient.get(`/workspaces/${workspaceId}/transactions`, token, {
+        per_page: String(TRANSACTIONS_PER_PAGE),
+        page: String(page),
+      });
+      if (!stillCurrent()) return [];
+      const raw = listFromPayload(answer, ['transactions', 'data']);
+      if (raw.length === 0) {
+        log?.(`CASHFLOW6M page=${page} raw=0 STOP`);
+        break;
+      }
+      log?.(`CASHFLOW6M page=${page} raw=${raw.length}`);
+      let kept = 0;
+      let oldest: Date | null = null;
+      for (const element of raw) {
+        const transaction = ApiTransaction.fromDynamic(element);
+        if (transaction.id <= 0 && transaction.description.trim() === '') continue;
+        kept++;
+        if (transaction.id > 0) byId.set(transaction.id, transaction);
+        else withoutId.push(transaction);
+        if (transaction.date && (!oldest || transaction.date < oldest)) oldest = transaction.date;
+      }
+      if (kept === 0) break;
+      log?.(
+        `CASHFLOW6M page=${page} parsed=${kept} oldest=${oldest ? dateIso(oldest) : '-'} coverageStart=${dateIso(coverageStart)}`,
+      );
+      if (raw.length < TRANSACTIONS_PER_PAGE) {
+        log?.(`CASHFLOW6M page=${page} LAST_PAGE raw=${raw.length}`);
+        break;
+      }
+      if (oldest && oldest < coverageStart) {
+        log?.(`CASHFLOW6M page=${page} COVERAGE_COMPLETE oldest=${dateIso(oldest)}`);
+        break;
+      }
+    }
+    const result = [...byId.values(), ...withoutId];
+    const time = (transaction: ApiTransaction) => transaction.date?.getTime() ?? Number.NEGATIVE_INFINITY;
+    result.sort((a, b) => {
+      const left = time(a);
+      const right = time(b);
+      return left === right ? 0 : left < right ? 1 : -1;
+    });
+    const first = result[0]?.date;
+    const last = result[result.length - 1]?.date;
+    log?.(
+      `CASHFLOW6M FINAL loaded=${result.length} newest=${first ? dateIso(first) : '-'} oldest=${last ? dateIso(last) : '-'}`,
+    );
+    return result;
+  }
+
+  /**
+   * The common road of the three refreshes: loading flag, error text, 401 handling, and the ticket
+   * that keeps a late answer away from the list. A refresh overtaken by a newer one of the same list
+   * waits for that one, so whoever awaits a refresh sees a current list afterwards.
+   */
+  private refreshList<T>(
+    list: ListName,
+    load: (token: string, workspaceId: number, stillCurrent: () => boolean) => Promise<T[]>,
+  ): Promise<void> {
+    const token = this.token;
+    const workspace = this.activeWorkspace;
+    if (!token || !workspace) return Promise.resolve();
+    const ticket = ++this.refreshTickets[list];
+    const workspaceGeneration = this.workspaceGeneration;
+    const stillCurrent = () =>
+      ticket === this.refreshTickets[list] && workspaceGeneration === this.workspaceGeneration;
+    this.setListState(list, { loading: true, error: null });
+    this.notifyListeners();
+    const run = (async () => {
+      try {
+        const records = await load(token, workspace.id, stillCurrent);
+        if (!stillCurrent()) return this.dropStale(list, ticket, workspaceGeneration);
+        this.setListRecords(list, records);
+      } catch (error) {
+        if (!stillCurrent()) return this.dropStale(list, ticket, workspaceGeneration);
+        if (error instanceof ApiException) {
+          this.setListState(list, { error: error.message });
+          if (error.statusCode === 401) {
+            this.clear();
+            return;
+          }
+        } else {
+          this.setListState(list, { error: `${LIST_FAILURE_PREFIX[list]}${errorText(error)}` });
+        }
+      }
+      this.setListState(list, { loading: false });
+      this.notifyListeners();
+    })();
+    this.runningRefresh[list] = run;
+    void run.finally(() => {
+      if (this.runningRefresh[list] === run) this.runningRefresh[list] = null;
+    });
+    return run;
+  }
+
+  /**
+   * An answer that no longer belongs to the current state. Overtaken by a newer refresh of the same
+   * workspace: wait for that one. Otherwise (another workspace, a cleared session) the list is left
+   * alone, and the loading flag is lowered unless a newer refresh has taken it over.
+   */
+  private async dropStale(list: ListName, ticket: number, workspaceGeneration: number): Promise<void> {
+    if (ticket === this.refreshTickets[list]) {
+      this.setListState(list, { loading: false });
+      this.notifyListeners();
+      return;
+    }
+    const newer = this.runningRefresh[list];
+    if (newer && workspaceGeneration === this.workspaceGeneration) await newer;
+  }
+
+  private setListState(list: ListName, state: { loading?: boolean; error?: string | null }): void {
+    if (list === 'accounts') {
+      if (state.loading !== undefined) this.accountsLoading = state.loading;
+      if (state.error !== undefined) this.accountsError = state.error;
+    } else if (list === 'categories') {
+      if (state.loading !== undefined) this.categoriesLoading = state.loading;
+      if (state.error !== undefined) this.categoriesError = state.error;
+    } else {
+      if (state.loading !== undefined) this.transactionsLoading = state.loading;
+      if (state.error !== undefined) this.transactionsError = state.error;
+    }
+  }
+
+  private setListRecords(list: ListName, records: unknown[]): void {
+    if (list === 'accounts') this.accountList = Object.freeze(records as ApiAccount[]);
+    else if (list === 'categories') this.categoryList = Object.freeze(records as ApiCategory[]);
+    else this.transactionList = Object.freeze(records as ApiTransaction[]);
+  }
+
+  // ---------- signing out ----------
+
+  /** Forgets the session here and on the device (used on a 401). */
+  clear(): void {
+    void this.clearPersistentSession().catch(() => {});
+    this.clearMemory();
+  }
+
+  /** Signs out: tells the service (a failure there is ignored), then forgets the session. */
+  async logout(): Promise<void> {
+    if (this.token !== null) {
+      try {
+        await this.apiClient.post('/auth/logout', this.token);
+      } catch {
+        // the device signs out anyway
+      }
+    }
+    await this.clearPersistentSession();
+    this.clearMemory();
+  }
+
+  /** Signs out on every device; a failure of the service keeps the session here. */
+  async logoutAll(): Promise<void> {
+    const token = this.requireToken();
+    await this.apiClient.post('/auth/logout-all', token);
+    await this.clearPersistentSession();
+    this.clearMemory();
+  }
+
+  // ---------- money records ----------
+
+  async createTransaction(
+    type: string,
+    accountId: number,
+    categoryId: number | null,
+    amount: number,
+    date: Date,
+    note?: string | null,
+  ): Promise<ApiTransaction> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const body = transactionBody(type, accountId, categoryId, amount, date, note, 'Transaksi VELKARO');
+    const answer = await this.apiClient.post(`/workspaces/${workspace.id}/transactions`, token, body);
+    await this.refreshWorkspaceData();
+    return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
+  }
+
+  async updateTransaction(
+    transaction: ApiTransaction,
+    type: string,
+    accountId: number,
+    categoryId: number | null,
+    amount: number,
+    date: Date,
+    note?: string | null,
+  ): Promise<ApiTransaction> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const body = transactionBody(type, accountId, categoryId, amount, date, note, transaction.description);
+    const answer = await this.patchOrPut(
+      `/workspaces/${workspace.id}/transactions/${transaction.id}`,
+      body,
+      token,
+    );
+    await this.refreshWorkspaceData();
+    return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
+  }
+
+  async deleteTransaction(transaction: ApiTransaction): Promise<void> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    await this.apiClient.delete(`/workspaces/${workspace.id}/transactions/${transaction.id}`, token);
+    await this.refreshWorkspaceData();
+  }
+
+  async createTransfer(
+    sourceAccountId: number,
+    destinationAccountId: number,
+    amount: number,
+    date: Date,
+    note?: string | null,
+  ): Promise<ApiTransaction> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const body = {
+      account_id: sourceAccountId,
+      destination_account_id: destinationAccountId,
+      type: 'transfer',
+      amount,
+      transaction_date: dateIso(date),
+      currency: workspace.currency,
+      description: nullableText(note) ?? 'Transfer antar akun',
+      source: 'manual',
+      status: 'completed',
+    };
+    const answer = await this.apiClient.post(
+      `/workspaces/${workspace.id}/transactions/transfer`,
+      token,
+      body,
+    );
+    await this.refreshWorkspaceData();
+    return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'transfer', 'data']));
+  }
+
+  async createAccount(
+    name: string,
+    type: string,
+    currency: string,
+    openingBalance: number,
+    institution?: string | null,
+  ): Promise<ApiAccount> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const body = {
+      name: name.trim(),
+      type,
+      account_type: type,
+      currency,
+      opening_balance: openingBalance,
+      initial_balance: openingBalance,
+      institution: nullableText(institution),
+      bank_name: nullableText(institution),
+      is_active: true,
+    };
+    const answer = await this.apiClient.post(`/workspaces/${workspace.id}/accounts`, token, body);
+    await this.refreshAccounts();
+    return ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data']));
+  }
+
+  async updateAccount(
+    account: ApiAccount,
+    name: string,
+    type: string,
+    currency: string,
+    institution?: string | null,
+  ): Promise<ApiAccount> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const body = {
+      name: name.trim(),
+      type,
+      account_type: type,
+      currency,
+      institution: nullableText(institution),
+      bank_name: nullableText(institution),
+      is_active: account.isActive,
+    };
+    const answer = await this.patchOrPut(`/workspaces/${workspace.id}/accounts/${account.id}`, body, token);
+    await this.refreshAccounts();
+    return ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data']));
+  }
+
+  async deleteAccount(account: ApiAccount): Promise<void> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    await this.apiClient.delete(`/workspaces/${workspace.id}/accounts/${account.id}`, token);
+    await this.refreshWorkspaceData();
+  }
+
+  async createCategory(name: string, type: string): Promise<ApiCategory> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const income = type === 'income';
+    const body = {
+      name: name.trim(),
+      type,
+      transaction_type: type,
+      color: income ? '#18A875' : '#E15B64',
+      icon: income ? 'income' : 'expense',
+      is_active: true,
+    };
+    const answer = await this.apiClient.post(`/workspaces/${workspace.id}/categories`, token, body);
+    await this.refreshCategories();
+    return ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data']));
+  }
+
+  async updateCategory(category: ApiCategory, name: string, type: string): Promise<ApiCategory> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const income = type === 'income';
+    const body = {
+      name: name.trim(),
+      type,
+      transaction_type: type,
+      color: category.colorHex ?? (income ? '#18A875' : '#E15B64'),
+      icon: category.iconKey ?? (income ? 'income' : 'expense'),
+      is_active: category.isActive,
+    };
+    const answer = await this.patchOrPut(
+      `/workspaces/${workspace.id}/categories/${category.id}`,
+      body,
+      token,
+    );
+    await this.refreshCategories();
+    return ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data']));
+  }
+
+  async deleteCategory(category: ApiCategory): Promise<void> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    await this.apiClient.delete(`/workspaces/${workspace.id}/categories/${category.id}`, token);
+    await this.refreshCategories();
+  }
+
+  // ---------- profile ----------
+
+  async updateProfile(
+    name: string,
+    phone: string | null,
+    address: string | null,
+    locale: string,
+    timezone: string,
+    defaultCurrency: string,
+  ): Promise<VelkaroUser> {
+    const token = this.requireToken();
+    const body = {
+      name,
+      phone: phone === null || phone === '' ? null : phone,
+      address: address === null || address === '' ? null : address,
+      locale,
+      timezone,
+      default_currency: defaultCurrency,
+    };
+    const answer = await this.apiClient.put('/profile', body, token);
+    this.applyIdentityPayload(answer);
+    this.notifyListeners();
+    return this.user ?? new VelkaroUser({ name });
+  }
+
+  async changePassword(currentPassword: string, newPassword: string, confirmation: string): Promise<void> {
+    const token = this.requireToken();
+    await this.apiClient.put(
+      '/profile/password',
+      {
+        current_password: currentPassword,
+        password: newPassword,
+        password_confirmation: confirmation,
+        revoke_other_sessions: true,
+      },
+      token,
+    );
+  }
+
+  async uploadAvatar(bytes: Uint8Array, fileName: string): Promise<VelkaroUser> {
+    const token = this.requireToken();
+    const answer = await this.apiClient.multipart('/profile/avatar', bytes, 'avatar', fileName, token);
+    this.applyIdentityPayload(answer);
+    this.notifyListeners();
+    return this.user ?? new VelkaroUser({ name: 'Pengguna' });
+  }
+
+  async removeAvatar(): Promise<void> {
+    const token = this.requireToken();
+    const answer = await this.apiClient.delete('/profile/avatar', token);
+    this.applyIdentityPayload(answer);
+    this.notifyListeners();
+  }
+
+  // ---------- private steps ----------
+
+  private requireToken(): string {
+    if (!this.token) throw new ApiException('Sesi login tidak ditemukan.');
+    return this.token;
+  }
+
+  private requireWorkspace(): WorkspaceModel {
+    if (!this.activeWorkspace) throw new ApiException('Workspace aktif belum tersedia.');
+    return this.activeWorkspace;
+  }
+
+  private async patchOrPut(path: string, body: JsonMap, token: string): Promise<unknown> {
+    try {
+      return await this.apiClient.patch(path, body, token);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 405) {
+        return this.apiClient.put(path, body, token);
+      }
+      throw error;
+    }
+  }
+
+  private setActiveWorkspace(workspace: WorkspaceModel | null): void {
+    if (this.activeWorkspace?.id !== workspace?.id) this.workspaceGeneration++;
+    this.activeWorkspace = workspace;
+  }
+
+  /** Reads a login or "/auth/me" answer: the user, the workspaces and the active workspace. */
+  private applyIdentityPayload(payload: unknown): void {
+    const map = mapFrom(payload);
+    if (!map) return;
+    const data = mapFrom(map.data) ?? {};
+    const userObject = map.user ?? data.user;
+    if (userObject !== undefined && userObject !== null) {
+      this.user = VelkaroUser.fromDynamic(userObject);
+    } else if ('name' in map || 'email' in map) {
+      this.user = VelkaroUser.fromDynamic(map);
+    }
+    const userMap = mapFrom(userObject) ?? {};
+    const list = [map.workspaces, data.workspaces, userMap.workspaces].find(
+      (value) => value !== undefined && value !== null,
+    );
+    if (Array.isArray(list)) this.workspaceList = workspacesFrom(list);
+    const workspaceObject = map.workspace ?? data.workspace;
+    if (workspaceObject !== undefined && workspaceObject !== null) {
+      const workspace = WorkspaceModel.fromDynamic(workspaceObject);
+      if (workspace.id > 0) this.setActiveWorkspace(workspace);
+    }
+    if (!this.activeWorkspace) this.setActiveWorkspace(preferredWorkspace(this.workspaceList));
+  }
+
+  private async loadWorkspaces(): Promise<void> {
+    const token = this.token;
+    if (!token) return;
+    const answer = await this.apiClient.get('/workspaces', token);
+    if (token !== this.token) return;
+    this.workspaceList = workspacesFrom(listFromPayload(answer, ['workspaces', 'data']));
+    if (!this.activeWorkspace) this.setActiveWorkspace(preferredWorkspace(this.workspaceList));
+  }
+
+  private async persistSession(): Promise<void> {
+    if (!this.token) return;
+    await this.storage.writeToken(this.token);
+    if (this.activeWorkspace) await preferences().set(ACTIVE_WORKSPACE_KEY, String(this.activeWorkspace.id));
+  }
+
+  private clearMemory(): void {
+    this.sessionGeneration++;
+    this.token = null;
+    this.user = null;
+    this.setActiveWorkspace(null);
+    this.workspaceGeneration++;
+    this.workspaceList = Object.freeze([]);
+    this.accountList = Object.freeze([]);
+    this.categoryList = Object.freeze([]);
+    this.transactionList = Object.freeze([]);
+    this.accountsLoading = false;
+    this.categoriesLoading = false;
+    this.transactionsLoading = false;
+    this.accountsError = null;
+    this.categoriesError = null;
+    this.transactionsError = null;
+    this.notifyListeners();
+  }
+
+  private async clearPersistentSession(): Promise<void> {
+    await this.storage.deleteToken();
+    await preferences().remove(ACTIVE_WORKSPACE_KEY);
+  }
+}
+
+const LIST_FAILURE_PREFIX: Record<ListName, string> = {
+  accounts: 'Gagal memuat akun: ',
+  categories: 'Gagal memuat kategori: ',
+  transactions: 'Gagal memuat transaksi: ',
+};
+
+function transactionBody(
+  type: string,
+  accountId: number,
+  categoryId: number | null,
+  amount: number,
+  date: Date,
+  note: string | null | undefined,
+  fallbackDescription: string,
+): JsonMap {
+  const day = dateIso(date);
+  const text = nullableText(note);
+  return {
+    type,
+    transaction_type: type,
+    account_id: accountId,
+    category_id: categoryId,
+    amount,
+    transaction_date: day,
+    date: day,
+    occurred_at: day,
+    description: text ?? fallbackDescription,
+    note: text,
+    notes: text,
+  };
+}
+
+/** The session, re-rendering the calling component on every change. */
+export function useAppSession(): AppSession {
+  return useNotifier(AppSession.instance);
+}
