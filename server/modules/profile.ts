@@ -1,7 +1,226 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceModule } from '../module.ts';
+import { nowIso } from '../db.ts';
+import {
+  currentUser,
+  fail,
+  hashPassword,
+  HttpFailure,
+  revokeAllTokens,
+  userJson,
+  verifyPassword,
+  type UserRow,
+} from '../core.ts';
+import { checkNewPassword, FieldErrors, schemaPassword, schemaText } from '../auth-fields.ts';
+import {
+  AVATAR_MAX_BYTES,
+  avatarContentType,
+  isAvatarFileName,
+  removeAvatar,
+  sniffImage,
+  storeAvatar,
+} from '../profile-avatar.ts';
+
+const LOCALES = ['id', 'en'];
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface ProfileBody {
+  name: string;
+  phone?: string | null;
+  address?: string | null;
+  locale?: string;
+  timezone?: string;
+  default_currency?: string;
+}
+
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+const profileSchema = {
+  body: {
+    type: 'object',
+    required: ['name'],
+    properties: {
+      name: schemaText(1000),
+      phone: nullableText(1000),
+      address: nullableText(5000),
+      locale: schemaText(20),
+      timezone: schemaText(100),
+      default_currency: schemaText(20),
+    },
+  },
+} as const;
+
+interface PasswordBody {
+  current_password: string;
+  password: string;
+  password_confirmation: string;
+  revoke_other_sessions?: boolean;
+}
+
+const passwordSchema = {
+  body: {
+    type: 'object',
+    required: ['current_password', 'password', 'password_confirmation'],
+    properties: {
+      current_password: schemaPassword,
+      password: schemaPassword,
+      password_confirmation: schemaPassword,
+      revoke_other_sessions: { type: 'boolean' },
+    },
+  },
+} as const;
+
+/** A trimmed optional text: absent stays absent (unchanged), blank or null becomes null. */
+function optionalText(value: string | null | undefined): string | null | undefined {
+  if (value === undefined) return undefined;
+  const text = value?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const reload = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+  // Multipart parsing stays inside this scope: only the photo upload reads it.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 11 },
+    });
+
+    scope.put('/profile', { schema: profileSchema }, (request) => {
+      const user = currentUser(request);
+      const body = request.body as ProfileBody;
+      const name = body.name.trim();
+      const phone = optionalText(body.phone);
+      const address = optionalText(body.address);
+      const locale = body.locale?.trim().toLowerCase();
+      const timezone = body.timezone?.trim();
+      const currency = body.default_currency?.trim().toUpperCase();
+      const errors = new FieldErrors();
+      if (name === '') errors.add('name', 'Nama lengkap wajib diisi.');
+      else if ([...name].length > 120) errors.add('name', 'Nama maksimal 120 karakter.');
+      if (phone && [...phone].length > 30) errors.add('phone', 'Nomor HP maksimal 30 karakter.');
+      if (address && [...address].length > 500) errors.add('address', 'Alamat maksimal 500 karakter.');
+      if (locale !== undefined && !LOCALES.includes(locale)) errors.add('locale', 'Bahasa tidak didukung.');
+      if (timezone !== undefined && !isTimeZone(timezone))
+        errors.add('timezone', 'Zona waktu tidak dikenal.');
+      if (currency !== undefined && !/^[A-Z]{3}$/.test(currency))
+        errors.add('default_currency', 'Kode mata uang harus 3 huruf.');
+      errors.throwIfAny();
+
+      db.prepare(
+        `UPDATE users SET name = ?, phone = ?, address = ?, locale = ?, timezone = ?, default_currency = ?,
+           updated_at = ? WHERE id = ?`,
+      ).run(
+        name,
+        phone === undefined ? user.phone : phone,
+        address === undefined ? user.address : address,
+        locale ?? user.locale,
+        timezone ?? user.timezone,
+        currency ?? user.default_currency,
+        nowIso(),
+        user.id,
+      );
+      return { message: 'Profil berhasil diperbarui.', user: userJson(reload(user.id)) };
+    });
+
+    scope.put('/profile/password', { schema: passwordSchema }, async (request) => {
+      const user = currentUser(request);
+      const body = request.body as PasswordBody;
+      const errors = new FieldErrors();
+      if (body.current_password === '') errors.add('current_password', 'Password lama wajib diisi.');
+      checkNewPassword(errors, body.password, body.password_confirmation);
+      if (!errors.has('password') && body.password === body.current_password)
+        errors.add('password', 'Password baru harus berbeda.');
+      errors.throwIfAny();
+      if (!(await verifyPassword(body.current_password, user.password_hash)))
+        fail('current_password', 'Password lama salah.');
+
+      const passwordHash = await hashPassword(body.password);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          passwordHash,
+          nowIso(),
+          user.id,
+        );
+        if (body.revoke_other_sessions === true) revokeAllTokens(db, user.id, request.auth?.tokenId);
+      })();
+      return { message: 'Password berhasil diperbarui.' };
+    });
+
+    scope.post('/profile/avatar', async (request) => {
+      const user = currentUser(request);
+      let file: MultipartFile | undefined;
+      let bytes: Buffer;
+      try {
+        file = await request.file();
+        bytes = file ? await file.toBuffer() : Buffer.alloc(0);
+      } catch (error) {
+        if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
+          fail('avatar', 'Ukuran foto maksimal 5 MB.');
+        if (error instanceof scope.multipartErrors.InvalidMultipartContentTypeError)
+          fail('avatar', 'Pilih foto profil yang akan diunggah.');
+        throw error;
+      }
+      if (!file || file.fieldname !== 'avatar' || bytes.length === 0)
+        fail('avatar', 'Pilih foto profil yang akan diunggah.');
+      const kind = sniffImage(bytes);
+      if (!kind) fail('avatar', 'Foto profil harus berupa gambar JPG, PNG, atau WEBP.');
+
+      const dir = app.settings.uploadDir;
+      const name = storeAvatar(dir, bytes, kind);
+      db.prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ?').run(
+        name,
+        nowIso(),
+        user.id,
+      );
+      removeAvatar(dir, user.avatar_path);
+      return { message: 'Foto profil berhasil diperbarui.', user: userJson(reload(user.id)) };
+    });
+
+    scope.delete('/profile/avatar', (request) => {
+      const user = currentUser(request);
+      db.prepare('UPDATE users SET avatar_path = NULL, updated_at = ? WHERE id = ?').run(nowIso(), user.id);
+      removeAvatar(app.settings.uploadDir, user.avatar_path);
+      return { message: 'Foto profil berhasil dihapus.', user: userJson(reload(user.id)) };
+    });
+
+    // Photos are shown by image views that send no token; the random names are not guessable,
+    // and only the current photo of some user is served.
+    scope.get('/profile/avatar/:file', { config: { public: true } }, async (request, reply) => {
+      const { file } = request.params as { file: string };
+      const inUse =
+        isAvatarFileName(file) && db.prepare('SELECT 1 FROM users WHERE avatar_path = ?').get(file);
+      if (!inUse) throw new HttpFailure(404, 'Foto tidak ditemukan.');
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(join(app.settings.uploadDir, file));
+      } catch {
+        throw new HttpFailure(404, 'Foto tidak ditemukan.');
+      }
+      return reply
+        .header('content-type', avatarContentType(file))
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=86400')
+        .send(bytes);
+    });
+  });
+}
 
 export const profileModule: ServiceModule = {
   name: 'profile',
   migrations: [],
-  routes: () => {},
+  routes,
 };
