@@ -1,0 +1,6 @@
+import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+
+/** The list of articles. */
+export function ArticleListPage() {
+  return <FeaturePlaceholderPage title="Artikel" />;
+}

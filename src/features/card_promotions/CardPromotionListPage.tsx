@@ -1,0 +1,6 @@
+import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+
+/** The list of card promotions. */
+export function CardPromotionListPage() {
+  return <FeaturePlaceholderPage title="Promo Kartu" />;
+}

@@ -1,0 +1,453 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { useAppPreferences } from '../../core/AppPreferences.ts';
+import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { AppNavigation } from '../../core/AppNavigation.tsx';
+import { formatRupiah } from '../../core/formatRupiah.ts';
+import { icon } from '../../core/icons.ts';
+import { argbColor, recordIcon } from '../transactions/recordLook.ts';
+import sparkleIcon from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
+import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
+import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
+import { CreditSummaryCard } from '../credit/CreditSummaryCard.tsx';
+import { CreditCenterPage } from '../credit/CreditCenterPage.tsx';
+import { CurrencyCalculatorPage } from '../currency/CurrencyCalculatorPage.tsx';
+import { PriceScanPage } from '../price_scan_fx/PriceScanPage.tsx';
+import { VelkaroAiPage } from '../ai/VelkaroAiPage.tsx';
+import { ArticleListPage } from '../articles/ArticleListPage.tsx';
+import { CardPromotionListPage } from '../card_promotions/CardPromotionListPage.tsx';
+import { BusinessContactsPage } from '../business_contacts/BusinessContactsPage.tsx';
+import { TaskCenterPage } from '../tasks/TaskCenterPage.tsx';
+import { FileToolsPage } from '../../backend/FileToolsPage.tsx';
+import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
+import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
+import { CashFlowCard } from './CashFlowCard.tsx';
+import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
+import './DashboardPage.css';
+
+const RED = '#b54d5d';
+const GREEN = '#159a72';
+
+export interface DashboardPageProps {
+  /** Selects the shell's transactions tab. */
+  onOpenTransactions: () => void;
+  /** Selects the shell's reports tab. */
+  onOpenReports: () => void;
+}
+
+interface QuickActionData {
+  iconKey: string;
+  label: string;
+  onTap: () => void;
+}
+
+// Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
+const ProfileSecurityPage = () => <FeaturePlaceholderPage title="Profil & Keamanan" />;
+const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
+const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
+const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
+
+function isBusiness(type: string | undefined): boolean {
+  return (type ?? '').toLowerCase() === 'business';
+}
+
+/**
+ * The first tab: the personal overview of the active workspace, or the business dashboard when the
+ * active workspace is a business.
+ */
+export function DashboardPage({ onOpenTransactions, onOpenReports }: DashboardPageProps) {
+  const session = useAppSession();
+  const [hideBalance, setHideBalance] = useState(false);
+  const workspace = session.workspace;
+
+  if (workspace && isBusiness(workspace.type)) {
+    return (
+      <BusinessDashboardPage
+        key={workspace.id}
+        onOpenTransactions={onOpenTransactions}
+        onOpenReports={onOpenReports}
+      />
+    );
+  }
+  return (
+    <IonPage className="vk-dashboard-page" data-testid="dashboard-page">
+      <PersonalDashboard
+        onOpenTransactions={onOpenTransactions}
+        hideBalance={hideBalance}
+        onToggleBalance={() => setHideBalance((hidden) => !hidden)}
+      />
+    </IonPage>
+  );
+}
+
+function PersonalDashboard({
+  onOpenTransactions,
+  hideBalance,
+  onToggleBalance,
+}: {
+  onOpenTransactions: () => void;
+  hideBalance: boolean;
+  onToggleBalance: () => void;
+}) {
+  const session = useAppSession();
+  const preferences = useAppPreferences();
+  const showSnackBar = useSnackBar();
+  const openAddTransactionSheet = useAddTransactionSheet();
+  const shown = useRef(true);
+  const t = VelkaroTranslator.t;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const push = (page: ReactElement) => {
+    void AppNavigation.push(page);
+  };
+
+  const openAddTransaction = async (type: 'income' | 'expense' | 'transfer') => {
+    const saved = await openAddTransactionSheet(type);
+    if (saved && shown.current) showSnackBar('Transaksi berhasil disimpan.', { duration: 4000 });
+  };
+
+  const openFileTools = async () => {
+    await AppNavigation.push(<FileToolsPage />);
+    if (shown.current) await AppSession.instance.refreshWorkspaceData();
+  };
+
+  const quickActions: QuickActionData[] = [
+    { iconKey: 'income', label: 'Pemasukan', onTap: () => void openAddTransaction('income') },
+    { iconKey: 'expense', label: 'Pengeluaran', onTap: () => void openAddTransaction('expense') },
+    { iconKey: 'transfer', label: 'Transfer', onTap: () => void openAddTransaction('transfer') },
+    { iconKey: 'scan', label: 'Scan Struk', onTap: () => void openFileTools() },
+    { iconKey: 'inbox', label: 'Inbox', onTap: () => push(<MoneyInboxPage />) },
+    { iconKey: 'loan', label: 'Pinjaman', onTap: () => push(<CreditCenterPage />) },
+    { iconKey: 'task', label: 'Tugas', onTap: () => push(<TaskCenterPage />) },
+  ];
+
+  const featured: QuickActionData[] = [
+    { iconKey: 'exchange_rate', label: 'Kurs', onTap: () => push(<CurrencyCalculatorPage />) },
+    { iconKey: 'target', label: 'Target', onTap: () => push(<GoalsPage />) },
+    { iconKey: 'article', label: 'Artikel', onTap: () => push(<ArticleListPage />) },
+    { iconKey: 'card_promo', label: 'Promo Kartu', onTap: () => push(<CardPromotionListPage />) },
+    { iconKey: 'price_scan', label: 'Vazuz Uzid', onTap: () => push(<PriceScanPage />) },
+    { iconKey: 'digital_business_card', label: 'Kartu Nama', onTap: () => push(<BusinessContactsPage />) },
+    { iconKey: 'ai_copilot', label: 'VELKARO AI', onTap: () => push(<VelkaroAiPage />) },
+  ];
+
+  const workspace = session.workspace;
+  const accounts = session.accounts;
+  const transactions = session.transactions;
+  const income = session.currentMonthIncome;
+  const expense = session.currentMonthExpense;
+  const english = canonicalLanguageCode(preferences.locale) === 'en';
+
+  return (
+    <IonContent className="vk-dashboard" data-testid="personal-dashboard">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void session.refreshWorkspaceData().finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+
+      <HeaderCard onOpenProfile={() => push(<ProfileSecurityPage />)} />
+
+      <div className="vk-dashboard__list">
+        <DashboardWorkspaceSwitcher session={AppSession.instance} />
+        <DashboardBannerCarousel audience="personal" workspaceId={workspace?.id} />
+
+        <div className="vk-balance" data-testid="balance-card">
+          <div className="vk-balance__top">
+            <span className="vk-balance__title">Total saldo bersih</span>
+            <span className="vk-balance__badge">
+              <IonIcon src={icon('person_rounded')} aria-hidden="true" />
+              PERSONAL
+            </span>
+            <button
+              type="button"
+              className="vk-balance__toggle"
+              data-testid="balance-toggle"
+              aria-label={hideBalance ? t('Tampilkan saldo') : t('Sembunyikan saldo')}
+              aria-pressed={hideBalance}
+              onClick={onToggleBalance}
+            >
+              <IonIcon src={icon(hideBalance ? 'visibility_off_rounded' : 'visibility_rounded')} />
+            </button>
+          </div>
+          <div className="vk-balance__amount" data-testid="net-balance">
+            {hideBalance ? '••••••' : formatRupiah(session.netBalance)}
+          </div>
+          <div className="vk-balance__divider" />
+          <div className="vk-balance__metrics">
+            <div className="vk-balance__metric">
+              <IonIcon src={icon('south_west_rounded')} style={{ color: '#72e1bc' }} aria-hidden="true" />
+              <div>
+                <div className="vk-balance__metric-label">{t('Pemasukan')}</div>
+                <div className="vk-balance__metric-value" data-testid="month-income">
+                  {hideBalance ? '••••' : formatRupiah(income, true)}
+                </div>
+              </div>
+            </div>
+            <div className="vk-balance__metric-line" />
+            <div className="vk-balance__metric">
+              <IonIcon src={icon('north_east_rounded')} style={{ color: '#ff8798' }} aria-hidden="true" />
+              <div>
+                <div className="vk-balance__metric-label">{t('Pengeluaran')}</div>
+                <div className="vk-balance__metric-value" data-testid="month-expense">
+                  {hideBalance ? '••••' : formatRupiah(expense, true)}
+                </div>
+              </div>
+            </div>
+          </div>
+          <div className="vk-balance__footer">
+            <span className="vk-balance__count">
+              <IonIcon src={icon('account_balance_wallet_rounded')} aria-hidden="true" />
+              {english ? `${accounts.length} active accounts` : `${accounts.length} akun aktif`}
+            </span>
+            <span>{workspace?.currency ?? 'IDR'}</span>
+          </div>
+        </div>
+
+        <SectionHeader title="Akses cepat" />
+        <ShortcutGrid items={quickActions} testId="quick-actions" />
+
+        <SectionHeader title="Fitur Unggulan" />
+        <ShortcutGrid items={featured} testId="featured-actions" />
+
+        <CreditSummaryCard />
+
+        <SectionHeader title="Arus kas" actionLabel="6 bulan" />
+        <CashFlowCard transactions={transactions} currentMonthIncome={income} currentMonthExpense={expense} />
+
+        <SectionHeader title="Akun saya" actionLabel="Lihat semua" onAction={() => push(<AccountsPage />)} />
+        <AccountsStrip onOpenAccounts={() => push(<AccountsPage />)} />
+
+        <InsightCard income={income} expense={expense} hasTransactions={transactions.length > 0} />
+
+        <SectionHeader title="Transaksi terbaru" actionLabel="Lihat semua" onAction={onOpenTransactions} />
+        <RecentTransactions onAdd={() => void openAddTransaction('expense')} />
+      </div>
+    </IonContent>
+  );
+}
+
+function HeaderCard({ onOpenProfile }: { onOpenProfile: () => void }) {
+  const session = useAppSession();
+  const showSnackBar = useSnackBar();
+  const t = VelkaroTranslator.t;
+  const workspace = session.workspace;
+  const avatarUrl = session.user?.avatarUrl;
+
+  return (
+    <div className="vk-dashboard-header" data-testid="dashboard-header">
+      <button type="button" className="vk-dashboard-header__profile" onClick={onOpenProfile}>
+        <span className="vk-dashboard-header__avatar">
+          {avatarUrl ? <img src={avatarUrl} alt="" /> : <span>{session.initials}</span>}
+        </span>
+        <span className="vk-dashboard-header__names">
+          <span className="vk-dashboard-header__hello">{`Hi, ${session.userName}`}</span>
+          <span className="vk-dashboard-header__workspace">
+            {workspace ? `${workspace.name}  -  ${workspace.currency}` : t('Memuat workspace...')}
+          </span>
+        </span>
+        <IonIcon
+          src={icon('chevron_right_rounded')}
+          className="vk-dashboard-header__chevron"
+          aria-hidden="true"
+        />
+      </button>
+      <IonButton
+        fill="clear"
+        shape="round"
+        className="vk-dashboard-header__bell"
+        title={t('Notifikasi')}
+        aria-label={t('Notifikasi')}
+        onClick={() => showSnackBar(t('Belum ada notifikasi baru.'))}
+      >
+        <IonIcon slot="icon-only" src={icon('notifications_rounded')} />
+      </IonButton>
+    </div>
+  );
+}
+
+function ShortcutGrid({ items, testId }: { items: QuickActionData[]; testId: string }) {
+  return (
+    <div className="vk-shortcuts" data-testid={testId}>
+      {items.map((item) => (
+        <button key={item.iconKey} type="button" className="vk-shortcut" onClick={item.onTap}>
+          <VelkaroFeatureIcon iconKey={item.iconKey} size={42} selected />
+          <span className="vk-shortcut__label">{VelkaroTranslator.t(item.label)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
+  const session = useAppSession();
+  const accounts = session.accounts;
+  const t = VelkaroTranslator.t;
+
+  if (session.accountsLoading && accounts.length === 0) {
+    return (
+      <div className="vk-accounts vk-accounts--loading" data-testid="accounts-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (session.accountsError && accounts.length === 0) {
+    return (
+      <AppCard>
+        <div className="vk-dashboard-error" data-testid="accounts-error">
+          <IonIcon src={icon('cloud_off_rounded')} style={{ color: RED }} aria-hidden="true" />
+          <span className="vk-dashboard-error__text">{session.accountsError}</span>
+          <IonButton fill="clear" onClick={() => void session.refreshAccounts()}>
+            {t('Coba lagi')}
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  }
+  if (accounts.length > 0) {
+    return (
+      <div className="vk-accounts" data-testid="accounts-strip">
+        {accounts.map((account) => (
+          <div key={account.id || account.name} className="vk-account-card" data-testid="account-card">
+            <div className="vk-account-card__top">
+              <IonIcon
+                src={recordIcon(account.icon)}
+                className="vk-account-card__icon"
+                style={{ color: argbColor(account.color) }}
+                aria-hidden="true"
+              />
+              <span className="vk-account-card__type">{account.typeLabel}</span>
+            </div>
+            <div className="vk-account-card__name">{account.name}</div>
+            <div
+              className="vk-account-card__balance"
+              data-testid="account-balance"
+              style={account.balance < 0 ? { color: RED } : undefined}
+            >
+              {formatRupiah(account.balance)}
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <AppCard onTap={onOpenAccounts}>
+      <div className="vk-dashboard-empty" data-testid="accounts-empty">
+        <IonIcon src={icon('account_balance_wallet_rounded')} aria-hidden="true" />
+        <span>Belum ada akun. Ketuk untuk menambahkan akun pertama.</span>
+        <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
+      </div>
+    </AppCard>
+  );
+}
+
+function InsightCard({
+  income,
+  expense,
+  hasTransactions,
+}: {
+  income: number;
+  expense: number;
+  hasTransactions: boolean;
+}) {
+  const net = income - expense;
+  const positive = net >= 0;
+  const text = !hasTransactions
+    ? 'Mulai catat transaksi agar VELKARO dapat membaca pola arus kas workspace ini.'
+    : positive
+      ? `Arus kas bulan ini positif ${formatRupiah(net)}. Pertahankan surplus dan alokasikan ke target prioritas.`
+      : `Pengeluaran bulan ini lebih tinggi ${formatRupiah(Math.abs(net))} daripada pemasukan. Periksa kategori terbesar.`;
+  return (
+    <div
+      className={`vk-insight ${positive ? 'vk-insight--positive' : 'vk-insight--negative'}`}
+      data-testid="insight-card"
+    >
+      <IonIcon
+        src={sparkleIcon}
+        className="vk-insight__icon"
+        style={{ color: positive ? GREEN : RED }}
+        aria-hidden="true"
+      />
+      <div>
+        <div className="vk-insight__title">Insight keuangan</div>
+        <div className="vk-insight__text">{text}</div>
+      </div>
+    </div>
+  );
+}
+
+function RecentTransactions({ onAdd }: { onAdd: () => void }) {
+  const session = useAppSession();
+  const transactions = session.transactions;
+  const t = VelkaroTranslator.t;
+
+  if (session.transactionsLoading && transactions.length === 0) {
+    return (
+      <AppCard>
+        <div className="vk-recent-loading" data-testid="recent-loading">
+          <IonSpinner name="circular" />
+        </div>
+      </AppCard>
+    );
+  }
+  if (session.transactionsError && transactions.length === 0) {
+    return (
+      <AppCard>
+        <div className="vk-dashboard-error" data-testid="recent-error">
+          <IonIcon src={icon('cloud_off_rounded')} style={{ color: RED }} aria-hidden="true" />
+          <span className="vk-dashboard-error__text">{session.transactionsError}</span>
+          <IonButton fill="clear" onClick={() => void session.refreshTransactions()}>
+            {t('Coba lagi')}
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  }
+  if (transactions.length > 0) {
+    return (
+      <AppCard>
+        <div className="vk-recent" data-testid="recent-transactions">
+          {transactions.slice(0, 4).map((transaction, index) => (
+            <div key={transaction.id || `i${index}`} className="vk-recent__row">
+              <ApiTransactionRow transaction={transaction} />
+            </div>
+          ))}
+        </div>
+      </AppCard>
+    );
+  }
+  return (
+    <AppCard onTap={onAdd}>
+      <div className="vk-dashboard-empty" data-testid="recent-empty">
+        <IonIcon src={icon('receipt_long_rounded')} aria-hidden="true" />
+        <span>{t('Belum ada transaksi. Ketuk untuk mencatat transaksi pertama.')}</span>
+        <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
+      </div>
+    </AppCard>
+  );
+}

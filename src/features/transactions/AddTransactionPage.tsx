@@ -1,0 +1,578 @@
+/**
+ * The add and edit transaction sheet.
+ *
+ * HOW TO OPEN IT
+ *   const openAddTransaction = useAddTransactionSheet();
+ *   const saved = await openAddTransaction('income');            // new; 'expense' | 'income' | 'transfer'
+ *   const changed = await openAddTransaction('expense', transaction);  // edit an income or expense
+ *   if (saved) showSnackBar('Transaksi berhasil disimpan.');
+ *
+ * The answer is true only after a save the service accepted (the session store has reloaded the
+ * workspace data by then); closing the sheet in any other way answers false. The opener shows its
+ * own success message.
+ *
+ * An opener that manages its own modal can render `<AddTransactionPage initialType=... onClose=... />`
+ * inside an `IonModal` given `addTransactionSheetOptions` (a full-height sheet with a handle).
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  useIonModal,
+} from '@ionic/react';
+import type { ModalOptions } from '@ionic/core/components';
+import { AppSession } from '../../core/session/AppSession.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
+import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
+import { icon } from '../../core/icons.ts';
+import notesIcon from '@material-symbols/svg-400/rounded/notes-fill.svg';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { DatePickerSheet } from './DatePickers.tsx';
+import './AddTransactionPage.css';
+
+export type TransactionType = 'income' | 'expense' | 'transfer';
+
+const typeSegments: readonly { value: TransactionType; label: string; icon: string }[] = [
+  { value: 'expense', label: 'Keluar', icon: icon('north_east_rounded') },
+  { value: 'income', label: 'Masuk', icon: icon('south_west_rounded') },
+  { value: 'transfer', label: 'Transfer', icon: icon('swap_horiz_rounded') },
+];
+
+function normalizeType(value: string | undefined): TransactionType {
+  const type = (value ?? '').toLowerCase();
+  return type === 'income' || type === 'transfer' ? type : 'expense';
+}
+
+/** Keeps the ASCII digits of a typed amount; the field lets nothing else through. */
+export function amountDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The amount of the field: its digits read as a whole number; no digits give 0. */
+export function parseAmount(text: string): number {
+  const digits = amountDigits(text);
+  return digits === '' ? 0 : Number(digits);
+}
+
+interface FieldErrors {
+  amount?: string;
+  account?: string;
+  destination?: string;
+  category?: string;
+}
+
+export interface AddTransactionPageProps {
+  /** Type preselected for a new transaction: "expense" (default), "income" or "transfer". */
+  initialType?: string;
+  /** The transaction to edit; absent for a new one. */
+  transaction?: ApiTransaction;
+  /** Closes the sheet: true after a successful save, nothing otherwise. */
+  onClose?: (saved?: boolean) => void;
+}
+
+/** The form of the sheet: records a new transaction or changes an income or expense. */
+export function AddTransactionPage({ initialType, transaction, onClose }: AddTransactionPageProps) {
+  const session = AppSession.instance;
+  const showSnackBar = useSnackBar();
+  const editing = transaction !== undefined;
+
+  const [initial] = useState(() => initialState(initialType, transaction));
+  const [type, setType] = useState<TransactionType>(initial.type);
+  const [amountText, setAmountText] = useState(initial.amountText);
+  const [note, setNote] = useState(initial.note);
+  const [accountId, setAccountId] = useState<number | undefined>(initial.accountId);
+  const [destinationId, setDestinationId] = useState<number | undefined>(initial.destinationId);
+  const [categoryId, setCategoryId] = useState<number | undefined>(initial.categoryId);
+  const [date, setDate] = useState<Date>(initial.date);
+  const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [pickingDate, setPickingDate] = useState(false);
+  const [, setRevision] = useState(0);
+  const shown = useRef(true);
+  const amountInput = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const isTransfer = type === 'transfer';
+  const accounts = session.accounts;
+  const categories = isTransfer ? [] : session.categoriesForType(type);
+  const currency = session.workspace?.currency ?? 'IDR';
+
+  const account = accounts.find((a) => a.id === accountId);
+  const destinationChoices = accounts.filter((a) => a.id !== accountId);
+  const destination = destinationChoices.find((a) => a.id === destinationId);
+  const category = categories.find((c) => c.id === categoryId);
+
+  const changeType = (next: TransactionType) => {
+    if (saving || editing || next === type) return;
+    const defaults = applyDefaults(
+      next,
+      accountId,
+      next === 'transfer' ? destinationId : undefined,
+      undefined,
+    );
+    setType(next);
+    setAccountId(defaults.accountId);
+    setDestinationId(defaults.destinationId);
+    setCategoryId(defaults.categoryId);
+  };
+
+  const changeAccount = (id: number | undefined) => {
+    if (saving) return;
+    const keptDestination = id !== undefined && id === destinationId ? undefined : destinationId;
+    const defaults = applyDefaults(type, id, keptDestination, categoryId);
+    setAccountId(defaults.accountId);
+    setDestinationId(defaults.destinationId);
+    setCategoryId(defaults.categoryId);
+  };
+
+  const refreshList = async (which: 'accounts' | 'categories') => {
+    if (which === 'accounts') await session.refreshAccounts();
+    else await session.refreshCategories();
+    if (shown.current) setRevision((r) => r + 1);
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+
+    const found: FieldErrors = {};
+    if (parseAmount(amountText) <= 0) found.amount = 'Nominal harus lebih besar dari 0.';
+    if (accounts.length > 0) {
+      if (!account) found.account = 'Akun wajib dipilih.';
+      if (isTransfer && !destination) found.destination = 'Akun tujuan wajib dipilih.';
+      if (!isTransfer && categories.length > 0 && !category) found.category = 'Kategori wajib dipilih.';
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    const amount = parseAmount(amountText);
+    const refusal =
+      editing && isTransfer
+        ? 'Edit transfer belum didukung. Hapus lalu buat transfer baru.'
+        : !account
+          ? 'Pilih akun terlebih dahulu.'
+          : isTransfer && !destination
+            ? 'Pilih akun tujuan.'
+            : isTransfer && destination?.id === account.id
+              ? 'Akun asal dan tujuan harus berbeda.'
+              : !isTransfer && !category
+                ? 'Pilih kategori terlebih dahulu.'
+                : undefined;
+    if (refusal || !account) {
+      showSnackBar(refusal ?? 'Pilih akun terlebih dahulu.');
+      return;
+    }
+
+    setSaving(true);
+    try {
+      if (isTransfer) {
+        await session.createTransfer(account.id, destination?.id ?? 0, amount, date, note);
+      } else if (transaction) {
+        await session.updateTransaction(
+          transaction,
+          type,
+          account.id,
+          category?.id ?? null,
+          amount,
+          date,
+          note,
+        );
+      } else {
+        await session.createTransaction(type, account.id, category?.id ?? null, amount, date, note);
+      }
+      if (shown.current) onClose?.(true);
+    } catch (error) {
+      if (shown.current) {
+        showSnackBar(
+          error instanceof ApiException
+            ? error.message
+            : `Gagal menyimpan transaksi: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <IonContent className="vk-add-sheet" data-testid="add-transaction-sheet">
+      <form
+        className="vk-add-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <div className="vk-add-form__title-row">
+          <h2 className="vk-add-form__title">{editing ? 'Edit transaksi' : 'Tambah transaksi'}</h2>
+          <IonButton
+            fill="clear"
+            shape="round"
+            className="vk-add-form__close"
+            aria-label="Tutup"
+            disabled={saving}
+            onClick={() => onClose?.(undefined)}
+          >
+            <IonIcon slot="icon-only" src={icon('close_rounded')} />
+          </IonButton>
+        </div>
+
+        <IonSegment
+          className="vk-add-form__types"
+          value={type}
+          disabled={editing || saving}
+          onIonChange={(event) => changeType(normalizeType(String(event.detail.value ?? '')))}
+        >
+          {typeSegments.map((segment) => (
+            <IonSegmentButton key={segment.value} value={segment.value} layout="icon-start">
+              <IonIcon src={segment.icon} />
+              <IonLabel>{segment.label}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+
+        <Field error={errors.amount}>
+          <IonInput
+            ref={amountInput}
+            data-testid="amount-input"
+            className="vk-add-form__amount"
+            label="Nominal"
+            labelPlacement="stacked"
+            fill="outline"
+            placeholder="0"
+            inputmode="numeric"
+            enterkeyhint="next"
+            value={amountText}
+            disabled={saving}
+            onIonInput={(event) => {
+              const digits = amountDigits(String(event.detail.value ?? ''));
+              // Write the filtered text back at once, so a letter or separator never shows.
+              if (amountInput.current) amountInput.current.value = digits;
+              setAmountText(digits);
+            }}
+          >
+            <IonIcon slot="start" src={icon('payments_rounded')} aria-hidden="true" />
+            <span slot="start" className="vk-add-form__prefix">{`${currency} `}</span>
+          </IonInput>
+        </Field>
+
+        {accounts.length === 0 ? (
+          <MissingDataCard
+            icon={icon('account_balance_wallet_rounded')}
+            title="Belum ada akun"
+            message="Tambahkan akun pada menu Lainnya → Akun sebelum mencatat transaksi."
+            onRefresh={() => void refreshList('accounts')}
+          />
+        ) : (
+          <>
+            <Field error={errors.account}>
+              <IonSelect
+                data-testid="account-select"
+                label={isTransfer ? 'Akun asal' : 'Akun'}
+                labelPlacement="stacked"
+                fill="outline"
+                interface="action-sheet"
+                interfaceOptions={{ header: isTransfer ? 'Akun asal' : 'Akun' }}
+                value={account?.id ?? null}
+                disabled={saving}
+                onIonChange={(event) => changeAccount(numberOrUndefined(event.detail.value))}
+              >
+                <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} aria-hidden="true" />
+                {accounts.map((a) => (
+                  <IonSelectOption key={a.id} value={a.id}>
+                    {`${a.name}  -  ${a.currency}`}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </Field>
+
+            {isTransfer ? (
+              <Field error={errors.destination}>
+                <IonSelect
+                  data-testid="destination-select"
+                  label="Akun tujuan"
+                  labelPlacement="stacked"
+                  fill="outline"
+                  interface="action-sheet"
+                  interfaceOptions={{ header: 'Akun tujuan' }}
+                  value={destination?.id ?? null}
+                  disabled={saving}
+                  onIonChange={(event) => {
+                    if (!saving) setDestinationId(numberOrUndefined(event.detail.value));
+                  }}
+                >
+                  <IonIcon slot="start" src={icon('swap_horiz_rounded')} aria-hidden="true" />
+                  {destinationChoices.map((a) => (
+                    <IonSelectOption key={a.id} value={a.id}>
+                      {`${a.name}  -  ${a.currency}`}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </Field>
+            ) : categories.length > 0 ? (
+              <Field error={errors.category}>
+                <IonSelect
+                  data-testid="category-select"
+                  label="Kategori"
+                  labelPlacement="stacked"
+                  fill="outline"
+                  interface="action-sheet"
+                  interfaceOptions={{ header: 'Kategori' }}
+                  value={category?.id ?? null}
+                  disabled={saving}
+                  onIonChange={(event) => {
+                    if (!saving) setCategoryId(numberOrUndefined(event.detail.value));
+                  }}
+                >
+                  <IonIcon slot="start" src={icon('category_rounded')} aria-hidden="true" />
+                  {categories.map((c) => (
+                    <IonSelectOption key={c.id} value={c.id}>
+                      {c.name}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </Field>
+            ) : (
+              <MissingDataCard
+                icon={icon('category_rounded')}
+                title="Kategori belum tersedia"
+                message={`Tambahkan kategori ${type === 'income' ? 'pemasukan' : 'pengeluaran'} melalui menu Lainnya → Kategori.`}
+                onRefresh={() => void refreshList('categories')}
+              />
+            )}
+          </>
+        )}
+
+        <InfoField
+          icon={icon('calendar_month_rounded')}
+          label="Tanggal transaksi"
+          value={dateLabel(date)}
+          testId="date-field"
+          onTap={saving ? undefined : () => setPickingDate(true)}
+        />
+
+        <IonTextarea
+          data-testid="note-input"
+          label="Catatan"
+          labelPlacement="stacked"
+          fill="outline"
+          rows={3}
+          autoGrow
+          autocapitalize="sentences"
+          placeholder={
+            isTransfer ? 'Contoh: Pindah dana ke rekening transaksi' : 'Contoh: Makan siang atau gaji bulanan'
+          }
+          value={note}
+          disabled={saving}
+          onIonInput={(event) => setNote(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" src={notesIcon} aria-hidden="true" />
+        </IonTextarea>
+
+        <IonButton
+          type="submit"
+          expand="block"
+          className="vk-add-form__submit"
+          data-testid="submit-transaction"
+          disabled={saving || accounts.length === 0}
+        >
+          {saving ? (
+            <IonSpinner name="circular" className="vk-add-form__spinner" aria-label="Menyimpan" />
+          ) : editing ? (
+            'Simpan perubahan'
+          ) : (
+            'Simpan transaksi'
+          )}
+        </IonButton>
+      </form>
+
+      <DatePickerSheet
+        isOpen={pickingDate}
+        value={date}
+        onDone={(picked) => {
+          setPickingDate(false);
+          if (picked && !saving) setDate(picked);
+        }}
+      />
+    </IonContent>
+  );
+}
+
+function numberOrUndefined(value: unknown): number | undefined {
+  return typeof value === 'number' ? value : undefined;
+}
+
+interface InitialState {
+  type: TransactionType;
+  accountId?: number;
+  destinationId?: number;
+  categoryId?: number;
+  date: Date;
+  amountText: string;
+  note: string;
+}
+
+function initialState(
+  initialType: string | undefined,
+  transaction: ApiTransaction | undefined,
+): InitialState {
+  const type = normalizeType(transaction ? transaction.type : (initialType ?? 'expense'));
+  const amount = transaction?.amount ?? 0;
+  const defaults = applyDefaults(
+    type,
+    transaction?.accountId ?? undefined,
+    transaction?.destinationAccountId ?? undefined,
+    transaction?.categoryId ?? undefined,
+  );
+  return {
+    type,
+    ...defaults,
+    date: transaction?.date ?? new Date(),
+    amountText: amount === 0 ? '' : String(Math.round(Math.abs(amount))),
+    note: transaction?.description ?? '',
+  };
+}
+
+/** The first account, the first other account as a transfer's destination, the first category. */
+function applyDefaults(
+  type: TransactionType,
+  accountId: number | undefined,
+  destinationId: number | undefined,
+  categoryId: number | undefined,
+): { accountId?: number; destinationId?: number; categoryId?: number } {
+  const session = AppSession.instance;
+  const accounts = session.accounts;
+  const chosenAccount = accountId ?? accounts[0]?.id;
+  if (type === 'transfer') {
+    const destination =
+      destinationId ?? (accounts.length >= 2 ? accounts.find((a) => a.id !== chosenAccount)?.id : undefined);
+    return { accountId: chosenAccount, destinationId: destination, categoryId: undefined };
+  }
+  const candidates = session.categoriesForType(type);
+  const category = candidates.some((c) => c.id === categoryId) ? categoryId : candidates[0]?.id;
+  return { accountId: chosenAccount, destinationId, categoryId: category };
+}
+
+function Field({ error, children }: { error?: string; children: ReactNode }) {
+  return (
+    <div className={`vk-field${error ? ' vk-field--invalid' : ''}`}>
+      {children}
+      {error ? (
+        <div className="vk-field__error" role="alert">
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function InfoField(props: {
+  icon: string;
+  label: string;
+  value: string;
+  onTap?: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="vk-info-field"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      aria-disabled={props.onTap ? undefined : true}
+    >
+      <IonIcon src={props.icon} className="vk-info-field__icon" aria-hidden="true" />
+      <span className="vk-info-field__text">
+        <span className="vk-info-field__label">{props.label}</span>
+        <span className="vk-info-field__value">{props.value}</span>
+      </span>
+      <IonIcon src={icon('chevron_right_rounded')} className="vk-info-field__chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+function MissingDataCard(props: { icon: string; title: string; message: string; onRefresh: () => void }) {
+  return (
+    <div className="vk-missing-card" data-testid="missing-data-card">
+      <IonIcon src={props.icon} className="vk-missing-card__icon" aria-hidden="true" />
+      <div className="vk-missing-card__text">
+        <div className="vk-missing-card__title">{props.title}</div>
+        <div className="vk-missing-card__message">{props.message}</div>
+      </div>
+      <IonButton
+        fill="clear"
+        shape="round"
+        title="Muat ulang"
+        aria-label="Muat ulang"
+        onClick={props.onRefresh}
+      >
+        <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** How openers present the sheet: full height, with a drag handle, over the page. */
+export const addTransactionSheetOptions: Omit<ModalOptions, 'component' | 'componentProps'> = {
+  breakpoints: [0, 1],
+  initialBreakpoint: 1,
+  handle: true,
+  cssClass: 'vk-add-transaction-modal',
+};
+
+interface SheetRequest {
+  initialType?: string;
+  transaction?: ApiTransaction;
+  serial: number;
+}
+
+/**
+ * Opens the add and edit sheet and answers true after a save the service accepted, false when the
+ * sheet was closed in any other way.
+ */
+export function useAddTransactionSheet(): (
+  initialType?: string,
+  transaction?: ApiTransaction,
+) => Promise<boolean> {
+  const [request, setRequest] = useState<SheetRequest>({ serial: 0 });
+  const props = useMemo(
+    () => ({
+      key: request.serial,
+      initialType: request.initialType,
+      transaction: request.transaction,
+      onClose: (saved?: boolean) => dismiss(saved === true, saved === true ? 'saved' : 'cancel'),
+    }),
+    // `dismiss` is stable; the props change only with a new request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [request],
+  );
+  const [present, dismiss] = useIonModal(AddTransactionPage, props);
+
+  return useCallback(
+    (initialType?: string, transaction?: ApiTransaction) =>
+      new Promise<boolean>((resolve) => {
+        setRequest((previous) => ({ initialType, transaction, serial: previous.serial + 1 }));
+        present({
+          ...addTransactionSheetOptions,
+          onWillDismiss: (event) => resolve(event.detail.role === 'saved' && event.detail.data === true),
+        });
+      }),
+    [present],
+  );
+}

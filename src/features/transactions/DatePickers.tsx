@@ -1,0 +1,205 @@
+import { useState } from 'react';
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { AppPreferences } from '../../core/AppPreferences.ts';
+import { dateIso } from '../../core/session/models.ts';
+import { shortDate, type DayRange } from './transactionFilters.ts';
+import './DatePickers.css';
+
+/** The first selectable day of every date picker of the app's money forms. */
+export const firstPickableDay = new Date(2000, 0, 1);
+
+/** The last selectable day: ten years (3,650 days) from now. */
+export function lastPickableDay(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3650);
+}
+
+function pickerLocale(): string {
+  return AppPreferences.instance.locale === 'en' ? 'en-US' : 'id-ID';
+}
+
+function dayFromIso(iso: string): Date {
+  const [y, m, d] = iso.slice(0, 10).split('-').map(Number);
+  return new Date(y ?? 2000, (m ?? 1) - 1, d ?? 1);
+}
+
+function clampIso(iso: string, min: string, max: string): string {
+  if (iso < min) return min;
+  if (iso > max) return max;
+  return iso;
+}
+
+function pickedIso(value: string | string[] | null | undefined): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text ? text.slice(0, 10) : undefined;
+}
+
+interface DatePickerSheetProps {
+  isOpen: boolean;
+  /** The day the calendar opens on (kept inside the selectable range). */
+  value: Date;
+  /** The picked day at midnight, or undefined when the picker was cancelled or dismissed. */
+  onDone: (picked: Date | undefined) => void;
+}
+
+/** A bottom sheet with one calendar; "Pilih" answers the chosen day, "Batal" answers nothing. */
+export function DatePickerSheet({ isOpen, value, onDone }: DatePickerSheetProps) {
+  const min = dateIso(firstPickableDay);
+  const max = dateIso(lastPickableDay());
+  const [day, setDay] = useState(() => clampIso(dateIso(value), min, max));
+  const [answered, setAnswered] = useState(false);
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="vk-picker-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onWillPresent={() => {
+        setDay(clampIso(dateIso(value), min, max));
+        setAnswered(false);
+      }}
+      onDidDismiss={() => {
+        if (!answered) onDone(undefined);
+      }}
+    >
+      <div className="vk-picker" data-testid="date-picker">
+        <IonDatetime
+          presentation="date"
+          locale={pickerLocale()}
+          firstDayOfWeek={1}
+          min={min}
+          max={max}
+          value={day}
+          onIonChange={(event) => {
+            const iso = pickedIso(event.detail.value);
+            if (iso) setDay(iso);
+          }}
+        />
+        <div className="vk-picker__actions">
+          <IonButton fill="clear" onClick={() => onDone(undefined)}>
+            Batal
+          </IonButton>
+          <IonButton
+            data-testid="date-picker-confirm"
+            onClick={() => {
+              setAnswered(true);
+              onDone(dayFromIso(day));
+            }}
+          >
+            Pilih
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+interface DateRangePickerSheetProps {
+  isOpen: boolean;
+  /** The period the picker starts with, if any. */
+  value?: DayRange | null;
+  /** The chosen period, or undefined when the picker was cancelled or dismissed. */
+  onDone: (picked: DayRange | undefined) => void;
+}
+
+/**
+ * A bottom sheet for choosing a period: the first tap on the calendar sets the start, the second the
+ * end (a day before the start begins a new period); the days in between are highlighted. The two
+ * boxes above the calendar choose which end the next tap sets.
+ */
+export function DateRangePickerSheet({ isOpen, value, onDone }: DateRangePickerSheetProps) {
+  const min = dateIso(firstPickableDay);
+  const max = dateIso(lastPickableDay());
+  const [start, setStart] = useState<string | undefined>();
+  const [end, setEnd] = useState<string | undefined>();
+  const [editing, setEditing] = useState<'start' | 'end'>('start');
+  const [answered, setAnswered] = useState(false);
+
+  const pick = (iso: string) => {
+    if (editing === 'start' || !start) {
+      setStart(iso);
+      if (end && end < iso) setEnd(undefined);
+      setEditing('end');
+    } else if (iso < start) {
+      setStart(iso);
+    } else {
+      setEnd(iso);
+    }
+  };
+
+  const shown = editing === 'end' ? (end ?? start) : start;
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="vk-picker-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onWillPresent={() => {
+        setStart(value ? clampIso(dateIso(value.start), min, max) : undefined);
+        setEnd(value ? clampIso(dateIso(value.end), min, max) : undefined);
+        setEditing('start');
+        setAnswered(false);
+      }}
+      onDidDismiss={() => {
+        if (!answered) onDone(undefined);
+      }}
+    >
+      <div className="vk-picker" data-testid="date-range-picker">
+        <div className="vk-picker__title">Pilih rentang tanggal</div>
+        <div className="vk-picker__ends">
+          {(['start', 'end'] as const).map((which) => {
+            const iso = which === 'start' ? start : end;
+            return (
+              <button
+                key={which}
+                type="button"
+                data-testid={`date-range-${which}`}
+                className={`vk-picker__end${editing === which ? ' vk-picker__end--active' : ''}`}
+                onClick={() => setEditing(which)}
+              >
+                <span className="vk-picker__end-label">{which === 'start' ? 'Mulai' : 'Selesai'}</span>
+                <span className="vk-picker__end-value">{iso ? shortDate(dayFromIso(iso)) : '-'}</span>
+              </button>
+            );
+          })}
+        </div>
+        <IonDatetime
+          presentation="date"
+          locale={pickerLocale()}
+          firstDayOfWeek={1}
+          min={min}
+          max={max}
+          value={shown ?? null}
+          highlightedDates={(iso: string) => {
+            const day = iso.slice(0, 10);
+            if (!start || day < start || day > (end ?? start)) return undefined;
+            return { textColor: '#ffffff', backgroundColor: '#4d7fae' };
+          }}
+          onIonChange={(event) => {
+            const iso = pickedIso(event.detail.value);
+            if (iso) pick(iso);
+          }}
+        />
+        <div className="vk-picker__actions">
+          <IonButton fill="clear" onClick={() => onDone(undefined)}>
+            Batal
+          </IonButton>
+          <IonButton
+            data-testid="date-range-confirm"
+            disabled={!start}
+            onClick={() => {
+              if (!start) return;
+              setAnswered(true);
+              onDone({ start: dayFromIso(start), end: dayFromIso(end ?? start) });
+            }}
+          >
+            Pilih
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

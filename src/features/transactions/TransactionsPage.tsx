@@ -1,0 +1,397 @@
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonAlert,
+  useIonModal,
+} from '@ionic/react';
+import { Virtuoso } from 'react-virtuoso';
+import { useAppSession } from '../../core/session/AppSession.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
+import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
+import { formatRupiah } from '../../core/formatRupiah.ts';
+import { icon } from '../../core/icons.ts';
+import { argbColor, recordIcon } from './recordLook.ts';
+import filterOffIcon from '@material-symbols/svg-400/rounded/filter_alt_off-fill.svg';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { useAddTransactionSheet } from './AddTransactionPage.tsx';
+import { DateRangePickerSheet } from './DatePickers.tsx';
+import {
+  filterTransactions,
+  listTitle,
+  shortDate,
+  summarize,
+  typeFilters,
+  type DayRange,
+  type TypeFilter,
+} from './transactionFilters.ts';
+import './TransactionsPage.css';
+
+const RED = '#b54d5d';
+
+/** The transactions of the active workspace, narrowed by search, type and period. */
+export function TransactionsPage() {
+  const session = useAppSession();
+  const showSnackBar = useSnackBar();
+  const openTransactionSheet = useAddTransactionSheet();
+  const [presentAlert] = useIonAlert();
+  const [search, setSearch] = useState('');
+  const [typeFilter, setTypeFilter] = useState<TypeFilter>('all');
+  const [range, setRange] = useState<DayRange | null>(null);
+  const [pickingRange, setPickingRange] = useState(false);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    let active = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (active) setScrollParent(element);
+    });
+    return () => {
+      active = false;
+      shown.current = false;
+    };
+  }, []);
+
+  // The list follows the typed text; a render for an older text is dropped when a newer one comes.
+  const query = useDeferredValue(search);
+  const transactions = session.transactions;
+  const filter = useMemo(() => ({ search: query, type: typeFilter, range }), [query, typeFilter, range]);
+  const visible = useMemo(() => filterTransactions(transactions, filter), [transactions, filter]);
+  const totals = useMemo(() => summarize(visible), [visible]);
+
+  const clearFilters = () => {
+    setTypeFilter('all');
+    setRange(null);
+    setSearch('');
+  };
+
+  const openTransactionForm = async (transaction?: ApiTransaction) => {
+    const saved = await openTransactionSheet('expense', transaction);
+    if (saved && shown.current) {
+      showSnackBar(transaction ? 'Transaksi berhasil diperbarui.' : 'Transaksi berhasil disimpan.');
+    }
+  };
+
+  const deleteTransaction = async (transaction: ApiTransaction) => {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Hapus transaksi?',
+        message: `Transaksi “${transaction.description}” sebesar ${formatRupiah(Math.abs(transaction.amount))} akan dihapus.`,
+        cssClass: 'vk-confirm-alert',
+        buttons: [
+          { text: 'Batal', role: 'cancel' },
+          { text: 'Hapus', role: 'destructive', cssClass: 'vk-confirm-alert__danger' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+      });
+    });
+    if (!confirmed || !shown.current) return;
+    try {
+      await session.deleteTransaction(transaction);
+      if (shown.current) showSnackBar('Transaksi berhasil dihapus.');
+    } catch (error) {
+      if (!shown.current) return;
+      showSnackBar(
+        error instanceof ApiException
+          ? error.message
+          : `Gagal menghapus transaksi: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+
+  const [actionTarget, setActionTarget] = useState<ApiTransaction | undefined>();
+  const [presentActions, dismissActions] = useIonModal(TransactionActionsSheet, {
+    transaction: actionTarget,
+    onChoose: (choice: TransactionAction) => dismissActions(choice, 'choice'),
+  });
+
+  const showTransactionActions = (transaction: ApiTransaction) => {
+    setActionTarget(transaction);
+    presentActions({
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: true,
+      cssClass: 'vk-actions-sheet',
+      onWillDismiss: (event) => {
+        if (!shown.current || event.detail.role !== 'choice') return;
+        if (event.detail.data === 'edit') void openTransactionForm(transaction);
+        else if (event.detail.data === 'delete') void deleteTransaction(transaction);
+      },
+    });
+  };
+
+  const holdsTransactions = transactions.length > 0;
+  const title = listTitle(visible.length, filter);
+
+  let content;
+  if (session.transactionsLoading && !holdsTransactions) {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state vk-tx-state--loading" data-testid="transactions-loading">
+          <IonSpinner name="circular" />
+        </div>
+      </AppCard>
+    );
+  } else if (session.transactionsError && !holdsTransactions) {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state" data-testid="transactions-error">
+          <IonIcon src={icon('cloud_off_rounded')} className="vk-tx-state__icon" style={{ color: RED }} />
+          <div className="vk-tx-state__muted">{session.transactionsError}</div>
+          <IonButton fill="solid" color="light" onClick={() => void session.refreshTransactions()}>
+            Coba lagi
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  } else if (visible.length > 0) {
+    content = (
+      <Virtuoso
+        className="vk-tx-list"
+        data-testid="transactions-list"
+        customScrollParent={scrollParent ?? undefined}
+        data={visible}
+        computeItemKey={(index, transaction) => (transaction.id > 0 ? `t${transaction.id}` : `i${index}`)}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        itemContent={(index, transaction) => (
+          <div
+            className={`vk-tx-card-row${index === 0 ? ' vk-tx-card-row--first' : ''}${
+              index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
+            }`}
+          >
+            <ApiTransactionRow transaction={transaction} onTap={() => showTransactionActions(transaction)} />
+          </div>
+        )}
+      />
+    );
+  } else if (holdsTransactions) {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state" data-testid="transactions-empty">
+          <IonIcon src={icon('search_rounded')} className="vk-tx-state__icon" />
+          <div className="vk-tx-state__title">Transaksi tidak ditemukan</div>
+          <div className="vk-tx-state__muted">Ubah pencarian atau hapus filter yang sedang aktif.</div>
+          <IonButton fill="outline" onClick={clearFilters}>
+            <IonIcon slot="start" src={filterOffIcon} />
+            Hapus filter
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  } else {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state" data-testid="transactions-empty">
+          <IonIcon src={icon('receipt_long_rounded')} className="vk-tx-state__icon" />
+          <div className="vk-tx-state__title">Belum ada transaksi</div>
+          <div className="vk-tx-state__muted">
+            Catat transaksi pertama agar saldo dan laporan mulai terbentuk.
+          </div>
+          <IonButton className="vk-tx-navy-button" onClick={() => void openTransactionForm()}>
+            <IonIcon slot="start" src={icon('add_rounded')} />
+            Tambah transaksi
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  }
+
+  const difference = totals.income - totals.expense;
+
+  return (
+    <IonPage className="vk-transactions-page" data-testid="transactions-page">
+      <IonContent ref={contentRef} className="vk-tx-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void session.refreshTransactions().finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+
+        <div className="vk-tx-body">
+          <div className="vk-tx-header">
+            <IonButtons className="vk-tx-header__back">
+              <IonBackButton />
+            </IonButtons>
+            <div className="vk-tx-header__titles">
+              <h1 className="vk-tx-header__title">Transaksi</h1>
+              <div className="vk-tx-header__workspace">{session.workspace?.name ?? 'Workspace aktif'}</div>
+            </div>
+            <IonButton
+              className="vk-tx-header__range"
+              fill="solid"
+              shape="round"
+              title="Pilih rentang tanggal"
+              aria-label="Pilih rentang tanggal"
+              onClick={() => setPickingRange(true)}
+            >
+              <IonIcon slot="icon-only" src={icon('calendar_month_rounded')} />
+            </IonButton>
+            <IonButton
+              className="vk-tx-header__add"
+              fill="solid"
+              shape="round"
+              title="Tambah transaksi"
+              aria-label="Tambah transaksi"
+              onClick={() => void openTransactionForm()}
+            >
+              <IonIcon slot="icon-only" src={icon('add_rounded')} />
+            </IonButton>
+          </div>
+
+          <IonInput
+            className="vk-tx-search"
+            data-testid="transactions-search"
+            fill="outline"
+            placeholder="Cari transaksi, akun, atau kategori"
+            aria-label="Cari transaksi, akun, atau kategori"
+            value={search}
+            onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" src={icon('search_rounded')} aria-hidden="true" />
+            {search !== '' ? (
+              <IonButton
+                slot="end"
+                fill="clear"
+                shape="round"
+                title="Hapus pencarian"
+                aria-label="Hapus pencarian"
+                onClick={() => setSearch('')}
+              >
+                <IonIcon slot="icon-only" src={icon('close_rounded')} />
+              </IonButton>
+            ) : (
+              <IonIcon slot="end" src={icon('filter_list_rounded')} aria-hidden="true" />
+            )}
+          </IonInput>
+
+          <div className="vk-tx-chips" role="group" aria-label="Jenis transaksi">
+            {typeFilters.map((chip) => (
+              <IonChip
+                key={chip.value}
+                className={`vk-tx-chip${chip.value === typeFilter ? ' vk-tx-chip--selected' : ''}`}
+                aria-pressed={chip.value === typeFilter}
+                data-testid={`type-chip-${chip.value}`}
+                onClick={() => setTypeFilter(chip.value)}
+              >
+                <IonLabel>{chip.label}</IonLabel>
+              </IonChip>
+            ))}
+            {range ? (
+              <IonChip className="vk-tx-chip vk-tx-chip--range" data-testid="range-chip">
+                <IonIcon src={icon('calendar_month_rounded')} className="vk-tx-chip__calendar" />
+                <IonLabel>{`${shortDate(range.start)}–${shortDate(range.end)}`}</IonLabel>
+                <IonIcon
+                  src={icon('close_rounded')}
+                  role="button"
+                  aria-label="Hapus rentang tanggal"
+                  data-testid="range-chip-remove"
+                  onClick={() => setRange(null)}
+                />
+              </IonChip>
+            ) : null}
+          </div>
+
+          <div className="vk-tx-summary" data-testid="transactions-summary">
+            <SummaryItem label="Pemasukan" value={formatRupiah(totals.income, true)} color="#67e3b7" />
+            <div className="vk-tx-summary__line" />
+            <SummaryItem label="Pengeluaran" value={formatRupiah(totals.expense, true)} color="#ffa5ac" />
+            <div className="vk-tx-summary__line" />
+            <SummaryItem
+              label="Selisih"
+              value={`${difference >= 0 ? '+' : ''}${formatRupiah(difference, true)}`}
+              color="#ffffff"
+            />
+          </div>
+
+          <div className="vk-tx-section" data-testid="transactions-section">
+            <SectionHeader title={title} actionLabel={`${visible.length} item`} />
+          </div>
+
+          {content}
+        </div>
+
+        <DateRangePickerSheet
+          isOpen={pickingRange}
+          value={range}
+          onDone={(picked) => {
+            setPickingRange(false);
+            if (picked) setRange(picked);
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SummaryItem({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <div className="vk-tx-summary__item">
+      <div className="vk-tx-summary__label">{label}</div>
+      <div className="vk-tx-summary__value" style={{ color }}>
+        {value}
+      </div>
+    </div>
+  );
+}
+
+type TransactionAction = 'edit' | 'delete';
+
+function TransactionActionsSheet({
+  transaction,
+  onChoose,
+}: {
+  transaction?: ApiTransaction;
+  onChoose: (choice: TransactionAction) => void;
+}) {
+  if (!transaction) return null;
+  return (
+    <div className="vk-actions" data-testid="transaction-actions">
+      <div className="vk-actions__head">
+        <IonIcon
+          src={recordIcon(transaction.icon)}
+          className="vk-actions__icon"
+          style={{ color: argbColor(transaction.color) }}
+        />
+        <div className="vk-actions__text">
+          <div className="vk-actions__title">{transaction.description}</div>
+          <div className="vk-actions__subtitle">{`${transaction.typeLabel}  -  ${dateLabel(transaction.date)}`}</div>
+        </div>
+        <div className="vk-actions__amount">{formatRupiah(Math.abs(transaction.amount))}</div>
+      </div>
+      <div className="vk-actions__divider" />
+      {!transaction.isTransfer ? (
+        <button type="button" className="vk-actions__item" onClick={() => onChoose('edit')}>
+          <IonIcon src={icon('edit_rounded')} />
+          <span>Edit transaksi</span>
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="vk-actions__item vk-actions__item--danger"
+        onClick={() => onChoose('delete')}
+      >
+        <IonIcon src={icon('delete_rounded')} />
+        <span>Hapus transaksi</span>
+      </button>
+    </div>
+  );
+}
