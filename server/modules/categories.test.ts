@@ -72,7 +72,8 @@ describe('categories', () => {
 
   it('deletes an unused category and refuses one that transactions use', async () => {
     const list = (await api(app, 'GET', base, owner.token)).body.data as { id: number; type: string }[];
-    const [used, unused] = list.filter((c) => c.type === 'expense') as [{ id: number }, { id: number }];
+    const [used, unused] = list.filter((c) => c.type === 'expense');
+    if (!used || !unused) throw new Error('the new workspace should have two expense categories');
     const accountId = insertAccount(app.db, owner.workspaceId, {
       name: 'Tunai',
       type: 'cash',
