@@ -23,11 +23,16 @@ export interface TestService {
   close: () => Promise<void>;
 }
 
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(
+  settings: { support?: Record<string, string> } = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'velkaro-test-'));
   const outbox = join(dir, 'outbox.jsonl');
   const uploadDir = join(dir, 'uploads');
-  const app = await buildApp({ database: ':memory:', settings: { mailOutbox: outbox, uploadDir } });
+  const app = await buildApp({
+    database: ':memory:',
+    settings: { mailOutbox: outbox, uploadDir, ...settings },
+  });
   const mails = () =>
     existsSync(outbox)
       ? readFileSync(outbox, 'utf8')
