@@ -44,6 +44,6 @@ export function checkNewPassword(errors: FieldErrors, password: string, confirma
   else if (confirmation !== password) errors.add('password_confirmation', 'Konfirmasi password tidak sama.');
 }
 
-/** JSON schema pieces shared by the auth and profile bodies. */
+/** JSON schema fragments shared by the auth and profile bodies. */
 export const schemaText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export const schemaPassword = { type: 'string', maxLength: PASSWORD_MAX_LENGTH } as const;
