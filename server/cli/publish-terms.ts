@@ -1,10 +1,11 @@
 // Publishes a new version of a legal document into the service's database, also while the
 // service runs (for instance during the end-to-end tests):
 //
-//   npx tsx server/cli/publish-terms.ts --db <sqlite file> --version 1.1 \
+//   npx tsx server/cli/publish-terms.ts --db <sqlite file> [--version 1.1] \
 //     [--type terms] [--title "..."] [--content "..." | --content-file <file>] [--no-reconsent]
 //
-// Title and content default to those of the current version of the same type. Unless
+// The version defaults to the current one with its last number raised (1.0 gives 1.1); title
+// and content default to those of the current version of the same type. Unless
 // --no-reconsent is given, every user must accept the new version before going on.
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -12,6 +13,7 @@ import { migrate, openDatabase } from '../db.ts';
 import { coreMigrations } from '../core.ts';
 import { serviceModules } from '../modules/index.ts';
 import { currentLegalDocument, publishLegalDocument } from '../modules/legal.ts';
+import type { Db } from '../db.ts';
 
 const { values } = parseArgs({
   options: {
@@ -26,6 +28,17 @@ const { values } = parseArgs({
   strict: true,
 });
 
+/** The current version with its last number raised, skipping versions that already exist. */
+function nextVersion(db: Db, type: string, current: string | undefined): string {
+  let version = current ?? '0';
+  const taken = db.prepare('SELECT 1 FROM legal_documents WHERE type = ? AND version = ?');
+  do {
+    const match = /^(.*?)(\d+)$/.exec(version);
+    version = match ? `${match[1]}${Number(match[2]) + 1}` : `${version}.1`;
+  } while (taken.get(type, version));
+  return version;
+}
+
 function stop(message: string): never {
   console.error(`publish-terms: ${message}`);
   process.exit(1);
@@ -33,7 +46,6 @@ function stop(message: string): never {
 
 if (!values.db) stop('--db <sqlite file> is required');
 if (!existsSync(values.db)) stop(`no database at ${values.db}`);
-if (!values.version) stop('--version is required');
 
 const db = openDatabase(values.db);
 try {
@@ -47,7 +59,7 @@ try {
   if (!title || !content) stop(`no earlier ${values.type} document: give --title and --content`);
   const row = publishLegalDocument(db, {
     type: values.type,
-    version: values.version,
+    version: values.version ?? nextVersion(db, values.type, previous?.version),
     title,
     content,
     requiresReconsent: !values['no-reconsent'],

@@ -130,13 +130,13 @@ describe('publishing from the command line', () => {
     try {
       const output = execFileSync(
         process.execPath,
-        ['--import', 'tsx', 'server/cli/publish-terms.ts', '--db', file, '--version', '2.0'],
+        ['--import', 'tsx', 'server/cli/publish-terms.ts', '--db', file],
         { encoding: 'utf8' },
       );
-      expect(JSON.parse(output)).toMatchObject({ type: 'terms', version: '2.0' });
+      expect(JSON.parse(output)).toMatchObject({ type: 'terms', version: '1.1' });
       const res = await app.inject({ method: 'GET', url: '/api/v1/legal/terms/current' });
       expect(res.json<{ document: LegalDocument }>().document).toMatchObject({
-        version: '2.0',
+        version: '1.1',
         title: 'Syarat & Ketentuan VELKARO',
         requires_reconsent: true,
       });
