@@ -142,7 +142,7 @@ describe('sign-in and sessions', () => {
     });
     expect(res.statusCode).toBe(200);
     const body = res.json<SessionAnswer>();
-    expect(Object.keys(body).sort()).toEqual(['token', 'token_type', 'user', 'workspace', 'workspaces']);
+    expect(Object.keys(body).sort()).toEqual(['token', 'user', 'workspace', 'workspaces']);
     expect(body.workspace?.type).toBe('personal');
     expect(body.user.email).toBe(email);
   });

@@ -59,7 +59,6 @@ function sessionJson(db: Db, user: UserRow, token: string) {
   const first = preferredWorkspace(workspaces);
   return {
     token,
-    token_type: 'Bearer',
     user: userJson(user),
     workspaces: workspaces.map(workspaceJson),
     workspace: first ? workspaceJson(first) : null,
