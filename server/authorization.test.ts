@@ -1,0 +1,409 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { API_PREFIX } from './app.ts';
+import { issueToken } from './core.ts';
+import { registerUser, startTestService, type TestService } from './auth-testkit.ts';
+import { insertAccount } from './modules/accounts.ts';
+import { insertCategory } from './modules/categories.ts';
+import { insertTransaction } from './modules/transactions.ts';
+
+// Every API route of the service answers a caller without a token with 401, a caller who is no
+// member of the workspace in its path with 404, a member who may only read with 403 on writes, and
+// its owner with success. A route without a row in the table below fails the first test.
+
+interface Person {
+  id: number;
+  email: string;
+  password: string;
+  workspaceId: number;
+}
+
+/** Records made afresh in one workspace for every request, so deleting one leaves the others. */
+interface Fixture {
+  workspaceId: number;
+  accountId: number;
+  categoryId: number;
+  transactionId: number;
+  /** The account the transaction uses, and a second one for transfers. */
+  usedAccountId: number;
+  otherAccountId: number;
+  usedCategoryId: number;
+}
+
+interface Request {
+  url?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  payload?: Buffer;
+}
+
+interface Row {
+  /** Served without a token; such a route never has a workspace in its path. */
+  public?: true;
+  /** What the owner gets. */
+  status: number;
+  /** The request beyond the route's own path with the fixture's ids. */
+  request?: (f: Fixture) => Request | Promise<Request>;
+}
+
+let service: TestService;
+let owner: Person;
+let stranger: Person;
+let reader: Person;
+let spare: Person;
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+function avatarUpload(): Request {
+  const boundary = 'velkaro-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="me.png"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const transactionBody = (f: Fixture) => ({
+  type: 'expense',
+  transaction_type: 'expense',
+  account_id: f.usedAccountId,
+  category_id: f.usedCategoryId,
+  amount: 12_500,
+  transaction_date: '2026-05-01',
+  description: 'Makan siang',
+});
+
+const TABLE: Record<string, Row> = {
+  // sign-up, sign-in and sessions
+  'POST /auth/register': {
+    public: true,
+    status: 201,
+    request: async () => {
+      const terms = (await service.call('GET', '/legal/terms/current')).json<{
+        document: { version: string };
+      }>();
+      const password = 'rahasia-panjang-1';
+      return {
+        body: {
+          name: 'Baru',
+          email: `baru${Date.now()}@contoh.test`,
+          password,
+          password_confirmation: password,
+          usage: 'both',
+          terms_accepted: true,
+          terms_version: terms.document.version,
+        },
+      };
+    },
+  },
+  'POST /auth/login': {
+    public: true,
+    status: 200,
+    request: () => ({ body: { email: stranger.email, password: stranger.password } }),
+  },
+  'GET /auth/me': { status: 200 },
+  'POST /auth/logout': { status: 200 },
+  'POST /auth/logout-all': { status: 200 },
+  'POST /auth/email-verification/send': { status: 200 },
+  'POST /auth/email-verification/verify': { status: 200, request: () => ({ body: { code: '000000' } }) },
+  'POST /auth/forgot-password': {
+    public: true,
+    status: 200,
+    request: () => ({ body: { email: spare.email } }),
+  },
+  'POST /auth/reset-password': {
+    public: true,
+    status: 200,
+    request: async () => {
+      await service.call('POST', '/auth/forgot-password', { email: reader.email });
+      const code = service.lastCode(reader.email, 'password_reset') ?? '';
+      const password = 'rahasia-baru-sekali';
+      return { body: { email: reader.email, code, password, password_confirmation: password } };
+    },
+  },
+  // legal documents and support
+  'GET /legal/terms/current': { public: true, status: 200 },
+  'GET /legal/consent-status': { status: 200 },
+  'POST /legal/consents': {
+    status: 201,
+    request: async () => {
+      const terms = (await service.call('GET', '/legal/terms/current')).json<{
+        document: { version: string };
+      }>();
+      return { body: { type: 'terms', version: terms.document.version, accepted: true } };
+    },
+  },
+  'GET /public/settings/support': { public: true, status: 200 },
+  // profile
+  'PUT /profile': { status: 200, request: () => ({ body: { name: 'Budi Santoso' } }) },
+  'PUT /profile/password': {
+    status: 200,
+    request: () => ({
+      body: {
+        current_password: owner.password,
+        password: 'password-baru-yang-panjang',
+        password_confirmation: 'password-baru-yang-panjang',
+        revoke_other_sessions: false,
+      },
+    }),
+  },
+  'POST /profile/avatar': { status: 200, request: avatarUpload },
+  'DELETE /profile/avatar': { status: 200 },
+  'GET /profile/avatar/:file': {
+    public: true,
+    status: 200,
+    request: async () => {
+      const upload = avatarUpload();
+      const token = issueToken(service.app.db, spare.id, 'authz');
+      const answer = await service.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/profile/avatar`,
+        headers: { ...upload.headers, authorization: `Bearer ${token}` },
+        payload: upload.payload,
+      });
+      return { url: answer.json<{ user: { avatar_url: string } }>().user.avatar_url };
+    },
+  },
+  // workspaces and their data
+  'GET /workspaces': { status: 200 },
+  'POST /workspaces': {
+    status: 201,
+    request: () => ({
+      body: { name: 'Toko', currency: 'IDR', fiscal_year_start_month: 1, type: 'business' },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounts': { status: 200 },
+  'POST /workspaces/:workspaceId/accounts': {
+    status: 201,
+    request: () => ({ body: { name: 'Dompet', type: 'ewallet', currency: 'IDR', opening_balance: 0 } }),
+  },
+  'PATCH /workspaces/:workspaceId/accounts/:accountId': {
+    status: 200,
+    request: () => ({ body: { name: 'Baru' } }),
+  },
+  'PUT /workspaces/:workspaceId/accounts/:accountId': {
+    status: 200,
+    request: () => ({ body: { name: 'Baru' } }),
+  },
+  'DELETE /workspaces/:workspaceId/accounts/:accountId': { status: 200 },
+  'GET /workspaces/:workspaceId/categories': { status: 200 },
+  'POST /workspaces/:workspaceId/categories': {
+    status: 201,
+    request: () => ({ body: { name: 'Kopi', type: 'expense' } }),
+  },
+  'PATCH /workspaces/:workspaceId/categories/:categoryId': {
+    status: 200,
+    request: () => ({ body: { name: 'Teh' } }),
+  },
+  'PUT /workspaces/:workspaceId/categories/:categoryId': {
+    status: 200,
+    request: () => ({ body: { name: 'Teh' } }),
+  },
+  'DELETE /workspaces/:workspaceId/categories/:categoryId': { status: 200 },
+  'GET /workspaces/:workspaceId/transactions': { status: 200 },
+  'POST /workspaces/:workspaceId/transactions': {
+    status: 201,
+    request: (f) => ({ body: transactionBody(f) }),
+  },
+  'POST /workspaces/:workspaceId/transactions/transfer': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        account_id: f.usedAccountId,
+        destination_account_id: f.otherAccountId,
+        amount: 1000,
+        transaction_date: '2026-05-01',
+      },
+    }),
+  },
+  'PATCH /workspaces/:workspaceId/transactions/:transactionId': {
+    status: 200,
+    request: (f) => ({ body: transactionBody(f) }),
+  },
+  'PUT /workspaces/:workspaceId/transactions/:transactionId': {
+    status: 200,
+    request: (f) => ({ body: transactionBody(f) }),
+  },
+  'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+};
+
+function fixture(workspaceId: number): Fixture {
+  const db = service.app.db;
+  const account = (name: string) =>
+    insertAccount(db, workspaceId, {
+      name,
+      type: 'cash',
+      currency: 'IDR',
+      openingBalance: 0,
+      institution: null,
+      isActive: true,
+    });
+  const category = (name: string) =>
+    insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
+  const usedAccountId = account('Dipakai');
+  const usedCategoryId = category('Dipakai');
+  return {
+    workspaceId,
+    accountId: account('Cadangan'),
+    categoryId: category('Cadangan'),
+    usedAccountId,
+    otherAccountId: account('Tujuan'),
+    usedCategoryId,
+    transactionId: insertTransaction(db, workspaceId, {
+      type: 'expense',
+      amount: 1000,
+      date: '2026-04-01',
+      accountId: usedAccountId,
+      categoryId: usedCategoryId,
+      destinationAccountId: null,
+      description: 'Awal',
+      note: null,
+    }),
+  };
+}
+
+function fillPath(url: string, f: Fixture): string {
+  return url
+    .replace(':workspaceId', String(f.workspaceId))
+    .replace(':accountId', String(f.accountId))
+    .replace(':categoryId', String(f.categoryId))
+    .replace(':transactionId', String(f.transactionId));
+}
+
+/** Everything the workspace holds, to show that a refused request changed nothing. */
+function snapshot(workspaceId: number): string {
+  const db = service.app.db;
+  return JSON.stringify(
+    ['accounts', 'categories', 'transactions'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
+    ),
+  );
+}
+
+async function send(key: string, f: Fixture, token: string | undefined) {
+  const [method, url] = key.split(' ') as [InjectOptions['method'], string];
+  const parts = (await TABLE[key]?.request?.(f)) ?? {};
+  const path = parts.url ?? `${API_PREFIX}${fillPath(url, f)}`;
+  return service.app.inject({
+    method,
+    url: path,
+    headers: {
+      accept: 'application/json',
+      ...(parts.payload ? {} : { 'content-type': 'application/json' }),
+      ...parts.headers,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: parts.payload ?? (parts.body === undefined ? undefined : JSON.stringify(parts.body)),
+  });
+}
+
+async function person(name: string, email: string, verify: boolean): Promise<Person> {
+  const registered = await registerUser(service, { name, email });
+  if (verify) {
+    const code = service.lastCode(email, 'email_verification');
+    await service.call('POST', '/auth/email-verification/verify', { code }, registered.token);
+  }
+  const workspace = registered.workspaces[0];
+  if (!workspace) throw new Error('registration made no workspace');
+  return { id: registered.user.id, email, password: registered.password, workspaceId: workspace.id };
+}
+
+const token = (who: Person) => issueToken(service.app.db, who.id, 'authz');
+const isScoped = (key: string) => key.includes(':workspaceId');
+const isWrite = (key: string) => !key.startsWith('GET ');
+
+beforeAll(async () => {
+  service = await startTestService();
+  owner = await person('Budi', 'budi@contoh.test', true);
+  stranger = await person('Sari', 'sari@contoh.test', true);
+  reader = await person('Rudi', 'rudi@contoh.test', true);
+  spare = await person('Wati', 'wati@contoh.test', false);
+  // Rudi may look into Budi's workspace but not change it.
+  service.app.db
+    .prepare(
+      `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+       VALUES (?, ?, 'viewer', 'read_only', ?)`,
+    )
+    .run(owner.workspaceId, reader.id, new Date().toISOString());
+});
+afterAll(async () => service.close());
+
+describe('authorisation of every API route', () => {
+  it('has a row for every route, and every row is a route with the same public flag', () => {
+    const routes = service.app.routeTable.map((r) => ({
+      key: `${r.method} ${r.url.slice(API_PREFIX.length)}`,
+      public: r.public,
+    }));
+    expect(routes.filter((r) => !(r.key in TABLE)).map((r) => r.key)).toEqual([]);
+    expect(Object.keys(TABLE).filter((key) => !routes.some((r) => r.key === key))).toEqual([]);
+    expect(routes.filter((r) => r.public !== (TABLE[r.key]?.public === true)).map((r) => r.key)).toEqual([]);
+  });
+
+  const keys = Object.keys(TABLE);
+
+  it.each(keys.filter((key) => !TABLE[key]?.public))(
+    '%s: 401 without a token or with an unknown one',
+    async (key) => {
+      const f = fixture(owner.workspaceId);
+      const before = snapshot(owner.workspaceId);
+      for (const bearer of [undefined, 'bukan-token-yang-sah']) {
+        const answer = await send(key, f, bearer);
+        expect(answer.statusCode).toBe(401);
+        expect(answer.json()).toEqual({ message: expect.any(String) as string });
+      }
+      expect(snapshot(owner.workspaceId)).toBe(before);
+    },
+  );
+
+  it.each(keys.filter(isScoped))(
+    '%s: 404 in a workspace of someone else, and for a record of it',
+    async (key) => {
+      const mine = fixture(owner.workspaceId);
+      const theirs = fixture(stranger.workspaceId);
+      const before = [snapshot(owner.workspaceId), snapshot(stranger.workspaceId)];
+
+      const outsider = await send(key, mine, token(stranger));
+      expect(outsider.statusCode).toBe(404);
+      expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
+
+      // The owner's own workspace in the path does not open a record of another workspace.
+      if (/:(account|category|transaction)Id/.test(key)) {
+        const crossed = {
+          ...mine,
+          accountId: theirs.accountId,
+          categoryId: theirs.categoryId,
+          transactionId: theirs.transactionId,
+        };
+        expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
+      }
+      expect([snapshot(owner.workspaceId), snapshot(stranger.workspaceId)]).toEqual(before);
+    },
+  );
+
+  it.each(keys.filter(isScoped))('%s: a member who may only read can read but not write', async (key) => {
+    const f = fixture(owner.workspaceId);
+    const before = snapshot(owner.workspaceId);
+    const answer = await send(key, f, token(reader));
+    if (isWrite(key)) {
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({
+        message: 'Workspace ini hanya dapat dibaca. Perubahan tidak diizinkan.',
+      });
+      expect(snapshot(owner.workspaceId)).toBe(before);
+    } else {
+      expect(answer.statusCode).toBe(200);
+    }
+  });
+
+  it.each(keys)('%s: the owner succeeds', async (key) => {
+    const answer = await send(key, fixture(owner.workspaceId), token(owner));
+    expect(answer.statusCode, answer.body).toBe(TABLE[key]?.status);
+  });
+});
