@@ -366,6 +366,11 @@ export function isMaterialIconName(name: string): name is MaterialIconName {
   return Object.prototype.hasOwnProperty.call(materialIcons, name);
 }
 
+/** The icon for a name that arrives as text (from a record); an unknown name gives `apps_rounded`. */
+export function iconByName(name: string): string {
+  return isMaterialIconName(name) ? materialIcons[name] : materialIcons.apps_rounded;
+}
+
 export type MIconProps = { name: MaterialIconName } & Omit<
   ComponentProps<typeof IonIcon>,
   'src' | 'icon' | 'name'
