@@ -1,9 +1,8 @@
 // Starts the development service in-process for the browser tests, on a fresh in-memory
 // database; the browser project proxies /api to it.
 import type { TestProject } from 'vitest/node';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { buildApp } from '../server/app.ts';
 
 export const browserApiPort = Number(process.env.VELKARO_BROWSER_API_PORT ?? 8790);
@@ -15,7 +14,10 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const dir = mkdtempSync(join(tmpdir(), 'velkaro-browser-'));
+  // Inside the project (git-ignored), so browser tests may read the outbox with commands.readFile.
+  const runs = resolve('.data/browser-tests');
+  mkdirSync(runs, { recursive: true });
+  const dir = mkdtempSync(join(runs, 'run-'));
   const outboxFile = join(dir, 'outbox.jsonl');
   const app = await buildApp({
     database: ':memory:',

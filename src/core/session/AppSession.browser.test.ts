@@ -1,0 +1,145 @@
+import { describe, expect, inject, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
+import { ACTIVE_WORKSPACE_KEY, AppSession } from './AppSession.ts';
+import { dateIso } from './models.ts';
+
+async function call(method: string, path: string, token: string | null, body?: unknown) {
+  const response = await fetch(`/api/v1${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+}
+
+async function verificationCode(email: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const lines = (await commands.readFile(inject('outboxFile'))).split('\n').filter((line) => line.trim());
+    const mail = lines
+      .map((line) => JSON.parse(line) as { to: string; kind: string; code?: string })
+      .filter((m) => m.to === email && m.kind === 'email_verification' && m.code)
+      .at(-1);
+    if (mail?.code) return mail.code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no verification mail for ${email}`);
+}
+
+/** A verified user registered through the service, with one account. */
+async function registeredUser() {
+  const terms = await call('GET', '/legal/terms/current', null);
+  const email = `sesi.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+  const password = 'rahasia-panjang-1';
+  const registered = await call('POST', '/auth/register', null, {
+    name: 'Sesi Peramban',
+    email,
+    password,
+    password_confirmation: password,
+    usage: 'personal',
+    terms_accepted: true,
+    terms_version: (terms.document as { version: string }).version,
+  });
+  const token = registered.token as string;
+  await call('POST', '/auth/email-verification/verify', token, { code: await verificationCode(email) });
+  const workspaceId = (registered.workspaces as { id: number }[])[0]?.id as number;
+  const account = await call('POST', `/workspaces/${workspaceId}/accounts`, token, {
+    name: 'Rekening',
+    type: 'bank',
+    currency: 'IDR',
+    opening_balance: 1_000_000,
+  });
+  const categories = await call('GET', `/workspaces/${workspaceId}/categories`, token);
+  return {
+    token,
+    workspaceId,
+    accountId: (account.data as { id: number }).id,
+    expenseCategoryId: (categories.data as { id: number; type: string }[]).find((c) => c.type === 'expense')
+      ?.id as number,
+  };
+}
+
+async function settled(session: AppSession): Promise<void> {
+  const until = Date.now() + 20_000;
+  while (session.accountsLoading || session.categoriesLoading || session.transactionsLoading) {
+    if (Date.now() > until) throw new Error('the session kept loading');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('AppSession in the browser against the service', () => {
+  it('restores a registered user with the workspace data and six months of paged history', async () => {
+    const user = await registeredUser();
+
+    // 250 transactions, one every 0.96 days back from today: about eight months.
+    const today = new Date();
+    const seeded: { id: number; date: string }[] = [];
+    for (let batch = 0; batch < 10; batch++) {
+      const created = await Promise.all(
+        Array.from({ length: 25 }, (_, i) => {
+          const n = batch * 25 + i;
+          const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - Math.floor(n * 0.96));
+          return call('POST', `/workspaces/${user.workspaceId}/transactions`, user.token, {
+            type: 'expense',
+            account_id: user.accountId,
+            category_id: user.expenseCategoryId,
+            amount: 1000 + n,
+            transaction_date: dateIso(day),
+            description: `Belanja ${n}`,
+          });
+        }),
+      );
+      for (const answer of created) {
+        const data = answer.data as { id: number; transaction_date: string };
+        seeded.push({ id: data.id, date: data.transaction_date.slice(0, 10) });
+      }
+    }
+
+    // What the paging rules keep: the service lists newest first (date, then id); pages of 100 are
+    // read until one is short or reaches back before the first day of the month five months ago.
+    const listed = [...seeded].sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
+    const coverageStart = dateIso(new Date(today.getFullYear(), today.getMonth() - 5, 1));
+    const expected: number[] = [];
+    for (let page = 0; page < 60; page++) {
+      const rows = listed.slice(page * 100, page * 100 + 100);
+      if (rows.length === 0) break;
+      expected.push(...rows.map((row) => row.id));
+      if (rows.length < 100) break;
+      if ((rows.at(-1)?.date ?? '') < coverageStart) break;
+    }
+    expect(expected.length).toBeLessThan(250);
+
+    await new SecureSessionStorage().writeToken(user.token);
+    localStorage.removeItem(ACTIVE_WORKSPACE_KEY);
+    const session = new AppSession();
+    expect(await session.restoreSession()).toBe(true);
+    expect(session.userName).toBe('Sesi Peramban');
+    expect(session.requiresEmailVerification).toBe(false);
+    expect(session.workspaces.map((w) => w.id)).toEqual([user.workspaceId]);
+    expect(session.workspace?.id).toBe(user.workspaceId);
+    await settled(session);
+
+    expect(session.accounts.map((a) => a.name)).toEqual(['Rekening']);
+    expect(session.categoriesForType('expense').length).toBeGreaterThan(0);
+    expect(session.transactions.map((t) => t.id).sort()).toEqual([...expected].sort());
+    const times = session.transactions.map((t) => t.date?.getTime() ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(session.transactions[0]?.date).toEqual(
+      new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+    );
+    expect([session.accountsError, session.categoriesError, session.transactionsError]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+
+    await session.logout();
+    expect(await new SecureSessionStorage().readToken()).toBeNull();
+  });
+});
