@@ -4,6 +4,13 @@ import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { ACTIVE_WORKSPACE_KEY, AppSession } from './AppSession.ts';
 import { dateIso } from './models.ts';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The service's mail outbox: one JSON line per mail (set by the browser test service). */
+    outboxFile: string;
+  }
+}
+
 async function call(method: string, path: string, token: string | null, body?: unknown) {
   const response = await fetch(`/api/v1${path}`, {
     method,
