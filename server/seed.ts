@@ -143,7 +143,7 @@ export function seedWorkspaceData(db: Db, workspaceId: number, options: SeedOpti
     for (let i = 0; i < options.transactions; i++) {
       const roll = next();
       const type: TransactionType =
-        accountIds.length > 1 && roll < 0.1 ? 'transfer' : roll < 0.28 ? 'income' : 'expense';
+        accountIds.length > 1 && roll < 0.08 ? 'transfer' : roll < 0.16 ? 'income' : 'expense';
       const date = shiftDays(start, Math.floor(next() * (span + 1)));
       const accountId = choose(accountIds);
       let destinationAccountId: number | null = null;
@@ -153,7 +153,7 @@ export function seedWorkspaceData(db: Db, workspaceId: number, options: SeedOpti
       }
       const amount =
         type === 'income'
-          ? 500_000 + Math.floor(next() * 190) * 50_000
+          ? 250_000 + Math.floor(next() * 96) * 50_000
           : type === 'transfer'
             ? 100_000 + Math.floor(next() * 40) * 50_000
             : 5_000 + Math.floor(next() * 300) * 1_500;
