@@ -70,7 +70,7 @@ describe('categories', () => {
     },
   );
 
-  it('deletes an unused category and refuses one that transactions use', async () => {
+  it('deletes an unused category, and neither deletes nor retypes one that transactions use', async () => {
     const list = (await api(app, 'GET', base, owner.token)).body.data as { id: number; type: string }[];
     const [used, unused] = list.filter((c) => c.type === 'expense');
     if (!used || !unused) throw new Error('the new workspace should have two expense categories');
@@ -97,6 +97,20 @@ describe('categories', () => {
     const refused = await api(app, 'DELETE', `${base}/${used.id}`, owner.token);
     expect(refused.status).toBe(422);
     expect(refused.body.message).toBe('Kategori sudah dipakai transaksi sehingga tidak dapat dihapus.');
+    // Nor may it change its kind under the expense that uses it; a new name is fine.
+    const switched = await api(app, 'PATCH', `${base}/${used.id}`, owner.token, {
+      name: 'Jajan',
+      type: 'income',
+    });
+    expect(switched.status).toBe(422);
+    expect(switched.body.message).toBe(
+      'Jenis kategori tidak dapat diubah karena kategori sudah dipakai transaksi.',
+    );
+    const renamed = await api(app, 'PATCH', `${base}/${used.id}`, owner.token, {
+      name: 'Jajan',
+      type: 'expense',
+    });
+    expect(renamed.body.data).toMatchObject({ name: 'Jajan', type: 'expense' });
     const removed = await api(app, 'DELETE', `${base}/${unused.id}`, owner.token);
     expect(removed.status).toBe(200);
     expect(categoryCount()).toBe(before - 1);

@@ -147,6 +147,10 @@ onWorkspaceCreated((db, workspaceId, type) => {
   }
 });
 
+function isUsed(db: Db, categoryId: number): boolean {
+  return db.prepare('SELECT 1 FROM transactions WHERE category_id = ? LIMIT 1').get(categoryId) !== undefined;
+}
+
 function categoryOf(request: FastifyRequest, workspaceId: number): CategoryRow {
   const row = findCategory(request.server.db, workspaceId, pathId(request, 'categoryId', NOT_FOUND));
   if (!row) throw new HttpFailure(404, NOT_FOUND);
@@ -208,6 +212,11 @@ export const categoriesModule: ServiceModule = {
           icon: row.icon,
           isActive: row.is_active === 1,
         });
+        // Transactions keep the kind of their category: an expense never sits under an income category.
+        if (fields.type !== row.type && isUsed(app.db, row.id)) {
+          const text = 'Jenis kategori tidak dapat diubah karena kategori sudah dipakai transaksi.';
+          throw new ValidationFailure(text, { type: [text] });
+        }
         app.db
           .prepare(
             `UPDATE categories SET name = ?, type = ?, color = ?, icon = ?, is_active = ?, updated_at = ?
@@ -229,8 +238,7 @@ export const categoriesModule: ServiceModule = {
     app.delete(`${base}/:categoryId`, (request) => {
       const workspace = requireWritable(request);
       const row = categoryOf(request, workspace.id);
-      const used = app.db.prepare('SELECT 1 FROM transactions WHERE category_id = ? LIMIT 1').get(row.id);
-      if (used) {
+      if (isUsed(app.db, row.id)) {
         const text = 'Kategori sudah dipakai transaksi sehingga tidak dapat dihapus.';
         throw new ValidationFailure(text, { category: [text] });
       }
