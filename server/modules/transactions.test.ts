@@ -290,6 +290,12 @@ describe('invalid transaction bodies', () => {
     ['no amount', { amount: undefined }, 'amount', 'Nominal wajib diisi.'],
     ['no account', { account_id: undefined }, 'account_id', 'Akun wajib dipilih.'],
     [
+      'a description of 256 characters',
+      { description: 'x'.repeat(256) },
+      'description',
+      'Deskripsi terlalu panjang (maksimal 255 karakter).',
+    ],
+    [
       'an impossible date',
       { transaction_date: '2026-02-30' },
       'transaction_date',

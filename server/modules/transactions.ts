@@ -116,14 +116,15 @@ function textField(
   body: Body,
   keys: readonly string[],
   field: string,
+  label: string,
   max: number,
   errors: FieldErrors,
 ): string | null | undefined {
   const raw = pick(body, keys);
   if (raw === undefined) return hasAny(body, keys) ? null : undefined;
   const text = textFrom(raw);
-  if (text === undefined) errors.add(field, 'Teks tidak valid.');
-  else if (text.length > max) errors.add(field, `Teks terlalu panjang (maksimal ${max} karakter).`);
+  if (text === undefined) errors.add(field, `${label} harus berupa teks.`);
+  else if (text.length > max) errors.add(field, `${label} terlalu panjang (maksimal ${max} karakter).`);
   return text || null;
 }
 
@@ -194,8 +195,8 @@ function readTransaction(
       errors.add('category_id', 'Kategori wajib dipilih.');
   }
 
-  const note = textField(body, KEYS.note, 'note', MAX_NOTE, errors);
-  const description = textField(body, KEYS.description, 'description', MAX_DESCRIPTION, errors);
+  const note = textField(body, KEYS.note, 'note', 'Catatan', MAX_NOTE, errors);
+  const description = textField(body, KEYS.description, 'description', 'Deskripsi', MAX_DESCRIPTION, errors);
   const fallbackDescription = type === 'transfer' ? 'Transfer antar akun' : 'Transaksi';
   const finalDescription = current
     ? (description ?? current.description)
