@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { AppNavigation } from '../../core/AppNavigation';
+import { useAppPreferences } from '../../core/AppPreferences';
+import { icon } from '../../core/icons';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
+import { ApiClient, ApiException } from '../../core/network/ApiClient';
+import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { errorText, textForm } from './LoginPageRequest';
+import {
+  AuthField,
+  ButtonSpinner,
+  cooldownFrom,
+  digitsOnly,
+  dropKeyboardFocus,
+  fieldIcons,
+  objectFrom,
+  useAuthSnack,
+  useCooldown,
+  useMountedRef,
+} from './LoginPageShared';
+
+const t = (text: string) => VelkaroTranslator.t(text);
+
+/** Exactly six ASCII digits. */
+export const verificationCodePattern = /^[0-9]{6}$/;
+
+/** Stands in front of the app while the signed-in user's e-mail address is not verified. */
+export function EmailVerificationPage() {
+  useAppPreferences();
+  const session = useAppSession();
+  const mounted = useMountedRef();
+  const showMessage = useAuthSnack(mounted);
+  const [apiClient] = useState(() => new ApiClient());
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const cooldown = useCooldown(0, 3600);
+  const sendingNow = useRef(false);
+  const verifyingNow = useRef(false);
+
+  // The system back action cannot leave this page.
+  useEffect(() => {
+    const refuseBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        150,
+        () => undefined,
+      );
+    };
+    document.addEventListener('ionBackButton', refuseBack);
+    return () => document.removeEventListener('ionBackButton', refuseBack);
+  }, []);
+
+  const sessionToken = () => AppSession.instance.token ?? '';
+
+  const sendCode = async () => {
+    if (sendingNow.current || cooldown.running()) return;
+    const token = sessionToken();
+    if (token === '') {
+      showMessage(t('Sesi login tidak ditemukan.'));
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const answer = objectFrom(await apiClient.post('/auth/email-verification/send', token)) ?? {};
+      if (mounted.current) cooldown.start(cooldownFrom(answer) ?? 60);
+      const raw = answer['message'];
+      const message = raw === undefined || raw === null ? '' : textForm(raw);
+      showMessage(message.trim() !== '' ? message : t('Kode verifikasi email telah dikirim.'));
+    } catch (error) {
+      if (error instanceof ApiException) {
+        const seconds = cooldownFrom(objectFrom(error.payload));
+        if (mounted.current && seconds !== null && seconds > 0) cooldown.start(seconds);
+        showMessage(error.message);
+      }
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const verify = async () => {
+    dropKeyboardFocus();
+    if (verifyingNow.current) return;
+    const typed = code.trim();
+    if (!verificationCodePattern.test(typed)) {
+      showMessage(t('Masukkan kode verifikasi 6 digit.'));
+      return;
+    }
+    const token = sessionToken();
+    if (token === '') {
+      showMessage(t('Sesi login tidak ditemukan.'));
+      return;
+    }
+    verifyingNow.current = true;
+    setVerifying(true);
+    try {
+      await apiClient.post('/auth/email-verification/verify', token, { code: typed });
+      await AppSession.instance.completeEmailVerification();
+      // The session's notification has usually replaced this page by now; the message still shows.
+      showMessage(t('Email berhasil diverifikasi.'), true);
+    } catch (error) {
+      if (error instanceof ApiException) showMessage(error.message);
+      else showMessage(`${t('Verifikasi email gagal.')} ${errorText(error)}`);
+    } finally {
+      verifyingNow.current = false;
+      if (mounted.current) setVerifying(false);
+    }
+  };
+
+  const logout = async () => {
+    await AppSession.instance.logout();
+    // Clearing the session already swaps this page for the welcome page; the stack goes anyway.
+    AppNavigation.replaceAll('/login');
+  };
+
+  const email = session.user?.email;
+  let resendLabel = t('Kirim ulang kode');
+  if (cooldown.seconds > 0) resendLabel = `${t('Kirim ulang kode')} (${cooldown.seconds})`;
+
+  return (
+    <IonPage data-testid="email-verification-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{t('Verifikasi Email')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="auth-text-button" onClick={() => void logout()}>
+              {t('Keluar')}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="auth-body">
+          <IonIcon
+            className="auth-hero-icon"
+            src={icon('mark_email_read_outlined')}
+            style={{ fontSize: 58 }}
+          />
+          <div className="auth-center">
+            <h1 className="auth-title auth-title-large">{t('Verifikasi alamat email Anda')}</h1>
+            <p className="auth-subtitle" data-testid="verification-sentence">
+              {t('Kami mengirim kode 6 digit ke')} <strong>{email ?? t('email akun')}</strong>.{' '}
+              {t('Kode berlaku selama 15 menit.')}
+            </p>
+          </div>
+          <AuthField
+            testId="verification-code"
+            className="auth-code"
+            label={t('Kode verifikasi')}
+            inputMode="numeric"
+            autocomplete="one-time-code"
+            enterKeyHint="done"
+            startIcon={fieldIcons.password}
+            value={code}
+            onChange={setCode}
+            filter={(text) => digitsOnly(text, 6)}
+            onEnter={() => void verify()}
+          />
+          <IonButton
+            data-testid="verification-verify"
+            expand="block"
+            className="auth-primary auth-tall"
+            disabled={verifying}
+            onClick={() => void verify()}
+          >
+            {verifying ? <ButtonSpinner /> : t('Verifikasi Email')}
+          </IonButton>
+          <IonButton
+            data-testid="verification-resend"
+            expand="block"
+            fill="outline"
+            className="auth-outline"
+            disabled={sending || cooldown.seconds > 0}
+            onClick={() => void sendCode()}
+          >
+            {sending ? <ButtonSpinner light={false} /> : resendLabel}
+          </IonButton>
+          <p className="auth-hint">{t('Periksa folder Spam atau Promosi bila email belum terlihat.')}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

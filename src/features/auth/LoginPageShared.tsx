@@ -1,0 +1,232 @@
+// Form pieces the sign-in pages share: text fields with their error line, the password field with
+// its eye button, the busy button content, and the "still shown" guard for late answers.
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { AppColors } from '../../core/AppColors';
+import { icon } from '../../core/icons';
+import pinRounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
+import passwordRounded from '@material-symbols/svg-400/rounded/password-fill.svg';
+import logo from '../../assets/velkaro-logo.svg';
+import logoOnDark from '../../assets/velkaro-logo-on-dark.svg';
+import './LoginPageShared.css';
+
+/** The two field icons of the code and password forms that the shared icon map does not hold. */
+export const fieldIcons = { pin: pinRounded, password: passwordRounded };
+
+/** A ref that is true while the page is mounted; checked after every wait. */
+export function useMountedRef() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * The page's snack bar: hides the one already shown and shows the text in a new one; does nothing
+ * once the page is gone.
+ */
+export function useAuthSnack(mounted: { current: boolean }) {
+  const [present, dismiss] = useIonToast();
+  return (text: string, evenWhenGone = false) => {
+    if (!mounted.current && !evenWhenGone) return;
+    void dismiss().then(() =>
+      present({ message: text, duration: 4000, position: 'bottom', cssClass: 'auth-snack' }),
+    );
+  };
+}
+
+/** The brand logo, in its light or dark form with the theme. */
+export function AuthLogo({ className = 'auth-logo' }: { className?: string }) {
+  return <img className={className} src={AppColors.isDark ? logoOnDark : logo} alt="VELKARO" />;
+}
+
+/** Takes the keyboard focus away from the field being typed in. */
+export function dropKeyboardFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Keeps only the digits of a typed text, at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
+export interface AuthFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  helper?: string;
+  placeholder?: string;
+  type?: 'text' | 'email' | 'tel' | 'password';
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+  autocomplete?: 'email' | 'name' | 'tel' | 'new-password' | 'current-password' | 'one-time-code' | 'off';
+  enterKeyHint?: 'next' | 'done' | 'go';
+  onEnter?: () => void;
+  disabled?: boolean;
+  startIcon?: string;
+  end?: ReactNode;
+  /** Rewrites what was typed before it is kept (the digit filter of code fields). */
+  filter?: (text: string) => string;
+  maxLength?: number;
+  className?: string;
+  inputRef?: Ref<HTMLIonInputElement>;
+  testId?: string;
+}
+
+/** An outlined text field with a floating label and its validation text below it. */
+export function AuthField({ inputRef, ...props }: AuthFieldProps) {
+  const { filter, onChange } = props;
+  return (
+    <IonInput
+      ref={inputRef}
+      data-testid={props.testId}
+      className={`auth-field ${props.className ?? ''} ${props.error ? 'ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      label={props.label}
+      value={props.value}
+      type={props.type ?? 'text'}
+      inputmode={props.inputMode}
+      autocomplete={props.autocomplete ?? 'off'}
+      enterkeyhint={props.enterKeyHint}
+      placeholder={props.placeholder}
+      disabled={props.disabled}
+      maxlength={props.maxLength}
+      errorText={props.error ?? undefined}
+      helperText={props.helper}
+      onIonInput={(event) => {
+        const typed = String(event.detail.value ?? '');
+        const kept = filter ? filter(typed) : typed;
+        // The native field must show the filtered text too, not only the state.
+        if (kept !== typed) event.target.value = kept;
+        onChange(kept);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && props.onEnter) {
+          event.preventDefault();
+          props.onEnter();
+        }
+      }}
+    >
+      {props.startIcon ? <IonIcon slot="start" src={props.startIcon} aria-hidden="true" /> : null}
+      {props.end}
+    </IonInput>
+  );
+}
+
+/** The eye button at the end of a password field: an open eye while the text is hidden. */
+export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <IonButton
+      slot="end"
+      fill="clear"
+      shape="round"
+      className="auth-eye"
+      aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+      onClick={onToggle}
+    >
+      <IonIcon slot="icon-only" src={hidden ? icon('visibility_rounded') : icon('visibility_off_rounded')} />
+    </IonButton>
+  );
+}
+
+/** A small spinner for a busy button. */
+export function ButtonSpinner({ light = true }: { light?: boolean }) {
+  return <IonSpinner name="crescent" className={`auth-spinner ${light ? 'auth-spinner-light' : ''}`} />;
+}
+
+/** Focuses an Ionic input (the keyboard's "next" action). */
+export function focusInput(ref: { current: HTMLIonInputElement | null }): void {
+  void ref.current?.setFocus();
+}
+
+/** Reads "cooldown_seconds" as a whole number when its text is one; otherwise null. */
+export function cooldownFrom(map: Record<string, unknown> | null | undefined): number | null {
+  const raw = map?.['cooldown_seconds'];
+  if (raw === undefined || raw === null) return null;
+  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}
+
+/** Any JSON value as a string-keyed object, or null when it is none. */
+export function objectFrom(value: unknown): Record<string, unknown> | null {
+  if (value instanceof Map) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of value) copy[String(key)] = item;
+    return copy;
+  }
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    return value as Record<string, unknown>;
+  }
+  return null;
+}
+
+/**
+ * A resend cooldown in whole seconds: `start` clamps the value to [min, max] and, when it is above
+ * 0, counts it down once a second to 0. The timer stops with the page.
+ */
+export function useCooldown(min: number, max: number) {
+  const [seconds, setSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const current = useRef(0);
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+  useEffect(() => stop, [stop]);
+  const start = useCallback(
+    (value: number) => {
+      stop();
+      const clamped = Math.min(max, Math.max(min, Math.trunc(value)));
+      current.current = clamped;
+      setSeconds(clamped);
+      if (clamped <= 0) return;
+      timer.current = setInterval(() => {
+        if (current.current <= 1) {
+          stop();
+          current.current = 0;
+        } else {
+          current.current -= 1;
+        }
+        setSeconds(current.current);
+      }, 1000);
+    },
+    [min, max, stop],
+  );
+  return { seconds, start, running: () => current.current > 0 };
+}
+
+export interface AuthDialogProps {
+  isOpen: boolean;
+  iconSrc: string;
+  title: string;
+  message: string;
+  actions: ReactNode;
+  onDidDismiss: () => void;
+  testId?: string;
+}
+
+/** A small centred dialog that a tap outside does not close. */
+export function AuthDialog(props: AuthDialogProps) {
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      backdropDismiss={false}
+      className="auth-dialog"
+      onDidDismiss={props.onDidDismiss}
+    >
+      <div className="auth-dialog-body" data-testid={props.testId}>
+        <IonIcon src={props.iconSrc} style={{ fontSize: 46 }} color="success" aria-hidden="true" />
+        <h2>{props.title}</h2>
+        <p>{props.message}</p>
+        <div className="auth-dialog-actions">{props.actions}</div>
+      </div>
+    </IonModal>
+  );
+}
