@@ -15,7 +15,8 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
-import { argbColor, recordIcon } from '../transactions/recordLook.ts';
+import { recordIcon } from '../transactions/recordLook.ts';
+import { argbToCss } from '../../core/AppColors.ts';
 import sparkleIcon from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -337,7 +338,7 @@ function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
               <IonIcon
                 src={recordIcon(account.icon)}
                 className="vk-account-card__icon"
-                style={{ color: argbColor(account.color) }}
+                style={{ color: argbToCss(account.color) }}
                 aria-hidden="true"
               />
               <span className="vk-account-card__type">{account.typeLabel}</span>

@@ -174,7 +174,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                 ? 'Pilih kategori terlebih dahulu.'
                 : undefined;
     if (refusal || !account) {
-      showSnackBar(refusal ?? 'Pilih akun terlebih dahulu.');
+      showSnackBar(refusal ?? 'Pilih akun terlebih dahulu.', { error: true });
       return;
     }
 
@@ -202,6 +202,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
           error instanceof ApiException
             ? error.message
             : `Gagal menyimpan transaksi: ${error instanceof Error ? error.message : String(error)}`,
+          { error: true },
         );
       }
     } finally {
@@ -240,7 +241,12 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
           onIonChange={(event) => changeType(normalizeType(String(event.detail.value ?? '')))}
         >
           {typeSegments.map((segment) => (
-            <IonSegmentButton key={segment.value} value={segment.value} layout="icon-start">
+            <IonSegmentButton
+              key={segment.value}
+              value={segment.value}
+              layout="icon-start"
+              data-testid={`type-${segment.value}`}
+            >
               <IonIcon src={segment.icon} />
               <IonLabel>{segment.label}</IonLabel>
             </IonSegmentButton>

@@ -21,7 +21,8 @@ import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
-import { argbColor, recordIcon } from './recordLook.ts';
+import { recordIcon } from './recordLook.ts';
+import { argbToCss } from '../../core/AppColors.ts';
 import filterOffIcon from '@material-symbols/svg-400/rounded/filter_alt_off-fill.svg';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -111,6 +112,7 @@ export function TransactionsPage() {
         error instanceof ApiException
           ? error.message
           : `Gagal menghapus transaksi: ${error instanceof Error ? error.message : String(error)}`,
+        { error: true },
       );
     }
   };
@@ -369,7 +371,7 @@ function TransactionActionsSheet({
         <IonIcon
           src={recordIcon(transaction.icon)}
           className="vk-actions__icon"
-          style={{ color: argbColor(transaction.color) }}
+          style={{ color: argbToCss(transaction.color) }}
         />
         <div className="vk-actions__text">
           <div className="vk-actions__title">{transaction.description}</div>

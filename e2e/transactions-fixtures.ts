@@ -1,0 +1,121 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { latestCode, registerThroughApi, uniqueEmail } from './support.ts';
+
+export interface MoneyUser {
+  email: string;
+  password: string;
+  token: string;
+  workspaceId: number;
+  accounts: { id: number; name: string }[];
+}
+
+function bearer(token: string) {
+  return { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+}
+
+/** A verified user with the given accounts in the first (personal) workspace. */
+export async function moneyUser(
+  request: APIRequestContext,
+  tag: string,
+  accounts: { name: string; type?: string; opening_balance?: number }[] = [
+    { name: 'Dompet', type: 'cash', opening_balance: 1_000_000 },
+    { name: 'Bank BCA', type: 'bank', opening_balance: 5_000_000 },
+  ],
+): Promise<MoneyUser> {
+  const email = uniqueEmail(tag);
+  const password = 'rahasia-123';
+  const started = Date.now() - 1000;
+  const { token, workspaceId } = await registerThroughApi(request, { email, password, name: 'Budi Santoso' });
+  const code = await latestCode(email, 'email_verification', started);
+  const verified = await request.post('/api/v1/auth/email-verification/verify', {
+    headers: bearer(token),
+    data: { code },
+  });
+  expect(verified.ok(), await verified.text()).toBe(true);
+  const created: MoneyUser['accounts'] = [];
+  for (const account of accounts) {
+    const res = await request.post(`/api/v1/workspaces/${workspaceId}/accounts`, {
+      headers: bearer(token),
+      data: { type: 'cash', opening_balance: 0, ...account },
+    });
+    expect(res.ok(), await res.text()).toBe(true);
+    const body = (await res.json()) as { data: { id: number; name: string } };
+    created.push({ id: body.data.id, name: body.data.name });
+  }
+  return { email, password, token, workspaceId, accounts: created };
+}
+
+/** Records a transaction through the API (the app is not involved). */
+export async function apiTransaction(
+  request: APIRequestContext,
+  user: MoneyUser,
+  fields: {
+    type: 'income' | 'expense' | 'transfer';
+    amount: number;
+    date: string;
+    description: string;
+    account_id?: number;
+    category_id?: number;
+    destination_account_id?: number;
+  },
+): Promise<number> {
+  const path = fields.type === 'transfer' ? 'transactions/transfer' : 'transactions';
+  const res = await request.post(`/api/v1/workspaces/${user.workspaceId}/${path}`, {
+    headers: bearer(user.token),
+    data: { account_id: user.accounts[0]?.id, ...fields, transaction_date: fields.date },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { data: { id: number } }).data.id;
+}
+
+/** The id of the first category of a type, as the app lists them. */
+export async function firstCategory(
+  request: APIRequestContext,
+  user: MoneyUser,
+  type: 'income' | 'expense',
+): Promise<{ id: number; name: string }> {
+  const res = await request.get(`/api/v1/workspaces/${user.workspaceId}/categories`, {
+    headers: bearer(user.token),
+  });
+  const list = (
+    (await res.json()) as { data: { id: number; name: string; type: string; is_active: boolean }[] }
+  ).data;
+  const found = list.find((c) => c.type === type && c.is_active !== false);
+  if (!found) throw new Error(`no ${type} category`);
+  return found;
+}
+
+/** Signs in through the login page and waits for the shell's dashboard. */
+export async function signIn(page: Page, user: MoneyUser): Promise<void> {
+  await page.goto('/login');
+  await page.getByTestId('login-email').locator('input').fill(user.email);
+  await page.getByTestId('login-password').locator('input').fill(user.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByTestId('personal-dashboard')).toBeVisible({ timeout: 20_000 });
+}
+
+/** A calendar day `days` before today as "YYYY-MM-DD". */
+export function dayIso(days = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export function tab(page: Page, index: number): Locator {
+  return page.locator(`.vk-shell__tab[data-tab-index="${index}"]`);
+}
+
+/** Chooses an option of an IonSelect shown as an action sheet. */
+export async function chooseOption(page: Page, select: Locator, option: string | RegExp): Promise<void> {
+  await select.click();
+  const sheet = page.locator('ion-action-sheet').last();
+  await sheet.getByRole('radio', { name: option }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** The number shown by a Rupiah text such as "Rp 1.250.000" or "-Rp 5 rb". */
+export function rupiahValue(text: string): number {
+  const negative = text.trim().startsWith('-');
+  const digits = text.replace(/[^0-9]/g, '');
+  return (negative ? -1 : 1) * Number(digits);
+}
