@@ -100,15 +100,17 @@ export function seedWorkspaceData(db: Db, workspaceId: number, options: SeedOpti
     const accountIds: number[] = [];
     const newAccounts = options.accounts ?? 3;
     for (let i = 0; i < newAccounts; i++) {
-      const spec = SEED_ACCOUNTS[i % SEED_ACCOUNTS.length] as (typeof SEED_ACCOUNTS)[number];
+      const template = SEED_ACCOUNTS[i % SEED_ACCOUNTS.length] as (typeof SEED_ACCOUNTS)[number];
       const name =
-        i < SEED_ACCOUNTS.length ? spec.name : `${spec.name} ${Math.floor(i / SEED_ACCOUNTS.length) + 1}`;
+        i < SEED_ACCOUNTS.length
+          ? template.name
+          : `${template.name} ${Math.floor(i / SEED_ACCOUNTS.length) + 1}`;
       accountIds.push(
         insertAccount(db, workspaceId, {
           name,
-          type: spec.type,
+          type: template.type,
           currency,
-          openingBalance: spec.opening,
+          openingBalance: template.opening,
           institution: null,
           isActive: true,
         }),
