@@ -1,18 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { setupIonicReact } from '@ionic/react';
+import { AppRoot } from './AppRoot';
+import { startVelkaro } from './startup/startupSequence';
+import { defaultStartupSteps } from './startup/startupSteps';
 
+// The toolkit must be set up before any platform plug-in or page is used.
 setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root');
-if (container) {
+
+await startVelkaro(defaultStartupSteps(), (onFirstFrame) => {
+  if (!container) return;
   createRoot(container).render(
     <StrictMode>
-      <IonApp />
+      <AppRoot onFirstFrame={onFirstFrame} />
     </StrictMode>,
   );
-}
+});

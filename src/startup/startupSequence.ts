@@ -41,6 +41,11 @@ export const consoleStartupLog: StartupLog = (line, error) => {
   else console.warn(line, error);
 };
 
+/** A named moment of start-up on the performance timeline (read by the start-up benchmark). */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(`velkaro:${name}`);
+}
+
 /**
  * Runs one step that start-up cannot do without failing as a whole: a failure is logged and the
  * app goes on with the defaults the service already holds.
@@ -116,10 +121,12 @@ export async function startVelkaro(
   log: StartupLog = consoleStartupLog,
 ): Promise<void> {
   await prepareStartup(steps, log);
+  mark('session-restored');
   let done = false;
   runRoot(() => {
     if (done) return;
     done = true;
+    mark('first-frame');
     afterFirstFrame(steps, log);
   });
 }

@@ -7,8 +7,7 @@ import './LaunchSplash.css';
 /** How long the splash stays before it hands over. */
 export const SPLASH_DURATION_MS = 1850;
 
-/** The route the splash is shown under and the route it hands over to. */
-export const SPLASH_ROUTE = '/';
+/** The route the splash hands over to. */
 export const GATE_ROUTE = '/app';
 
 /** The page after the splash fades in over 280 ms. */
@@ -83,6 +82,8 @@ export function VelkaroAnimatedGiftMark() {
 export function LaunchSplash() {
   const router = useIonRouter();
   const { pathname } = useLocation();
+  // The route the splash was shown under; another route on top means the splash is covered.
+  const [ownPath] = useState(pathname);
   const [due, setDue] = useState(false);
 
   useEffect(() => {
@@ -91,10 +92,10 @@ export function LaunchSplash() {
   }, []);
 
   useEffect(() => {
-    if (!due || pathname !== SPLASH_ROUTE) return;
+    if (!due || pathname !== ownPath) return;
     // The gate shows the welcome page without a token and the signed-in pages with one.
     router.push(GATE_ROUTE, 'root', 'replace', undefined, fadeIn);
-  }, [due, pathname, router]);
+  }, [due, pathname, ownPath, router]);
 
   return (
     <IonPage>

@@ -1,0 +1,186 @@
+// Start-up of the built app against a blank Ionic page, in one run (npm run bench builds dist first):
+//   - the app's first paint (the launch splash) and the moment its session was restored, for a
+//     returning user with a stored token, one workspace and 500 transactions;
+//   - the first paint of a blank Ionic React page built with the same toolchain;
+// each measured from navigation start, median of several loads, and the ratio of the first paints.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { buildApp } from '../../server/app.ts';
+import { api, insertVerifiedUser, seedWorkspaceData } from '../../server/seed.ts';
+
+const APP_PORT = 8872;
+const BLANK_PORT = 8873;
+const RUNS = 7;
+const TRANSACTIONS = 500;
+
+const root = resolve(import.meta.dirname, '../..');
+const work = mkdtempSync(join(tmpdir(), 'velkaro-bench-startup-'));
+
+/** Builds a blank Ionic React page (one empty IonPage) into `outDir`. */
+async function buildBlankPage(outDir: string): Promise<void> {
+  // Inside the project, so the page resolves the project's own packages.
+  const source = join(root, 'node_modules/.tmp/bench-blank-page');
+  mkdirSync(source, { recursive: true });
+  writeFileSync(
+    join(source, 'index.html'),
+    `<!doctype html><html lang="id"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Blank</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`,
+  );
+  writeFileSync(
+    join(source, 'main.tsx'),
+    `import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Blank</IonTitle></IonToolbar></IonHeader>
+  <IonContent className="ion-padding">Blank Ionic page</IonContent></IonPage></IonApp>,
+);
+`,
+  );
+  await build({
+    root: source,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+}
+
+interface Timings {
+  firstPaint: number;
+  firstFrame?: number;
+  sessionRestored?: number;
+  workspaceData?: number;
+  transactionRequests?: number;
+}
+
+/** Loads `url` in a fresh page of `context` and reads the timings the page recorded. */
+async function load(context: BrowserContext, url: string, app: boolean): Promise<Timings> {
+  const page: Page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    if (app) await page.waitForSelector('[data-testid="app-shell"]', { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    return await page.evaluate(() => {
+      const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+      const transactions = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/api\/v1\/workspaces\/\d+\/transactions/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+      return {
+        firstPaint: mark('first-contentful-paint') ?? NaN,
+        firstFrame: mark('velkaro:first-frame'),
+        sessionRestored: mark('velkaro:session-restored'),
+        workspaceData: transactions.length > 0 ? Math.max(...transactions) : undefined,
+        transactionRequests: transactions.length,
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: (number | undefined)[]): number {
+  const sorted = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  sorted.sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const blankDir = join(work, 'blank');
+  await buildBlankPage(blankDir);
+
+  const service = await buildApp({
+    database: join(work, 'velkaro.sqlite'),
+    webRoot: join(root, 'dist'),
+    settings: { uploadDir: join(work, 'uploads'), mailOutbox: join(work, 'outbox.jsonl') },
+  });
+  const user = await insertVerifiedUser(service.db, { name: 'Bench Pengguna', email: 'bench@example.test' });
+  seedWorkspaceData(service.db, user.workspaceId, { transactions: TRANSACTIONS, months: 6, seed: 7 });
+  // Nothing left to accept, so every load ends in the app shell.
+  const status = await api(service, 'GET', '/legal/consent-status', user.token);
+  const documents = (status.body.documents ?? {}) as Record<string, { type: string; version: string }>;
+  for (const document of Object.values(documents)) {
+    await api(service, 'POST', '/legal/consents', user.token, {
+      type: document.type,
+      version: document.version,
+      accepted: true,
+    });
+  }
+  await service.listen({ port: APP_PORT, host: '127.0.0.1' });
+
+  const blank = Fastify();
+  await blank.register(fastifyStatic, { root: blankDir });
+  await blank.listen({ port: BLANK_PORT, host: '127.0.0.1' });
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const viewport = { width: 412, height: 915 };
+    const appContext = await browser.newContext({ viewport });
+    // A returning user: the token starts where older versions kept it; the first (unmeasured) load
+    // moves it into the secure store, where every measured load then finds it.
+    await appContext.addInitScript((token) => {
+      if (!localStorage.getItem('velkaro.auth.token.migrated.v1')) {
+        localStorage.setItem('velkaro_auth_token', token);
+      }
+    }, user.token);
+    const blankContext = await browser.newContext({ viewport });
+    const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+    const blankUrl = `http://127.0.0.1:${BLANK_PORT}/`;
+    await load(appContext, appUrl, true);
+    await load(blankContext, blankUrl, false);
+
+    const appRuns: Timings[] = [];
+    const blankRuns: Timings[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      blankRuns.push(await load(blankContext, blankUrl, false));
+      appRuns.push(await load(appContext, appUrl, true));
+    }
+    const requests = appRuns[0]?.transactionRequests ?? 0;
+    if (!appRuns.every((run) => run.sessionRestored !== undefined)) {
+      throw new Error('the app did not record a restored session');
+    }
+
+    const blankPaint = median(blankRuns.map((r) => r.firstPaint));
+    const splashPaint = median(appRuns.map((r) => r.firstPaint));
+    console.log(`start-up, median of ${RUNS} loads each (from navigation start, 412x915, warm cache)`);
+    console.log(`  blank Ionic page, first paint           ${ms(blankPaint)}`);
+    console.log(
+      `  app, session restored                   ${ms(median(appRuns.map((r) => r.sessionRestored)))}`,
+    );
+    console.log(`  app, splash first paint                 ${ms(splashPaint)}`);
+    console.log(`  app, first frame callback               ${ms(median(appRuns.map((r) => r.firstFrame)))}`);
+    console.log(
+      `  app, ${TRANSACTIONS} transactions loaded (${requests} pages) ${ms(median(appRuns.map((r) => r.workspaceData)))}`,
+    );
+    console.log(`  ratio splash first paint / blank first paint: ${(splashPaint / blankPaint).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await blank.close();
+    await service.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,67 @@
+import { useEffect, useLayoutEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { AppNavigationOutlet } from './core/AppNavigation';
+import { AppColors } from './core/AppColors';
+import { useAppPreferences } from './core/AppPreferences';
+import { FeaturePlaceholderPage } from './core/components/FeaturePlaceholderPage';
+import { VelkaroL10nProvider } from './core/l10n/VelkaroL10nProvider';
+import { resolveFrameLanguage } from './core/l10n/VelkaroL10n';
+import { AuthGate } from './features/auth/AuthGate';
+import { LaunchSplash } from './features/auth/LaunchSplash';
+import { LoginPage } from './features/auth/LoginPage';
+import { useSystemPrefersDark } from './startup/systemTheme';
+import { brightnessFor, DARK_THEME_CLASS } from './theme';
+import './startup/appFrame.css';
+
+/** The page of "/today-review" until the daily review is built. */
+function DailyReviewPlaceholder() {
+  return <FeaturePlaceholderPage title="Ringkasan Hari Ini" />;
+}
+
+/**
+ * The one root of the app: the routes, the light and dark themes and the two languages, with the
+ * launch splash as the first screen. It rebuilds whenever the preferences change, and at every
+ * build records the active theme's brightness for the adaptive colours.
+ */
+export function AppRoot({ onFirstFrame }: { onFirstFrame?: () => void }) {
+  const preferences = useAppPreferences();
+  const systemPrefersDark = useSystemPrefersDark();
+  const brightness = brightnessFor(preferences.themeMode, systemPrefersDark);
+  const dark = brightness === 'dark';
+  const language = resolveFrameLanguage(preferences.locale);
+
+  // Recorded during the build, so every adaptive colour read below sees the new brightness.
+  AppColors.setBrightness(brightness);
+
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.classList.toggle(DARK_THEME_CLASS, dark);
+    html.classList.add('vk-theme-animated');
+    html.lang = language;
+  }, [dark, language]);
+
+  useEffect(() => {
+    document.title = 'VELKARO';
+    if (!onFirstFrame) return;
+    // The frame after the first commit has been painted once this callback runs.
+    const frame = requestAnimationFrame(() => onFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [onFirstFrame]);
+
+  return (
+    <IonApp>
+      <VelkaroL10nProvider language={language}>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <AppNavigationOutlet>
+            <Route path="/login" element={<LoginPage />} />
+            <Route path="/app" element={<AuthGate />} />
+            <Route path="/today-review" element={<DailyReviewPlaceholder />} />
+            <Route path="/" element={<LaunchSplash />} />
+          </AppNavigationOutlet>
+        </IonReactRouter>
+      </VelkaroL10nProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,38 @@
+import { IonPage } from '@ionic/react';
+import { useAppSession } from '../../core/session/AppSession';
+import { LegalConsentGate } from '../legal/LegalConsentGate';
+import { AppShell } from '../shell/AppShell';
+import { EmbeddedPage } from '../shell/EmbeddedPage';
+import { EmailVerificationPage } from './EmailVerificationPage';
+import { WelcomePage } from './WelcomePage';
+
+export type GateDecision = 'welcome' | 'verify-email' | 'app';
+
+/** What the gate shows for a session: its token and whether the e-mail still awaits verification. */
+export function gateDecision(session: {
+  token?: string | null;
+  requiresEmailVerification: boolean;
+}): GateDecision {
+  if ((session.token ?? '') === '') return 'welcome';
+  if (session.requiresEmailVerification) return 'verify-email';
+  return 'app';
+}
+
+/**
+ * The page behind "/app": follows the session and shows the welcome page, the e-mail
+ * verification page, or the legal consent gate around the app shell. The same decision keeps the
+ * page shown (with its state); a new decision replaces it.
+ */
+export function AuthGate() {
+  const session = useAppSession();
+  const decision = gateDecision(session);
+  return (
+    <IonPage data-gate={decision}>
+      <EmbeddedPage key={decision}>
+        {decision === 'welcome' && <WelcomePage />}
+        {decision === 'verify-email' && <EmailVerificationPage />}
+        {decision === 'app' && <LegalConsentGate protectedPage={<AppShell />} />}
+      </EmbeddedPage>
+    </IonPage>
+  );
+}

@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonIcon, IonPage, useIonModal } from '@ionic/react';
+import { AppNavigation } from '../../core/AppNavigation';
+import { AppColors } from '../../core/AppColors';
+import { useAppPreferences } from '../../core/AppPreferences';
+import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon';
+import { useSnackBar } from '../../core/components/useSnackBar';
+import { icon } from '../../core/icons';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
+import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { VelkaroAdMobBanner } from '../../core/ads/VelkaroAdMobBanner';
+import { InvoiceModulePage } from '../../backend/InvoiceModulePage';
+import { DashboardPage } from '../dashboard/DashboardPage';
+import { DebtsPage } from '../debts/DebtsPage';
+import { MorePage } from '../more/MorePage';
+import { ReportsPage } from '../reports/ReportsPage';
+import { TransactionsPage } from '../transactions/TransactionsPage';
+import { useAddTransactionSheet } from '../transactions/AddTransactionPage';
+import { BusinessCreateSheet, type BusinessCreateAction } from './BusinessCreateSheet';
+import { EmbeddedPage } from './EmbeddedPage';
+import './AppShell.css';
+
+/** The tab of the raised add button: it opens an add flow and is never selected. */
+const ADD_TAB = 2;
+
+/** A workspace counts as a business when its type, lower-cased, is "business". */
+export function isBusinessWorkspace(workspace: { type: string } | null | undefined): boolean {
+  return workspace != null && workspace.type.toLowerCase() === 'business';
+}
+
+interface TabSpec {
+  label: string;
+  iconKey: string;
+}
+
+/** Labels and feature icons of the five tabs; the business labels stay Indonesian. */
+export function shellTabs(business: boolean, t: (text: string) => string): TabSpec[] {
+  return [
+    { label: business ? 'Ringkasan' : t('Beranda'), iconKey: 'home' },
+    { label: business ? 'Aktivitas' : t('Transaksi'), iconKey: 'transactions' },
+    { label: t('Tambah'), iconKey: 'add' },
+    { label: t('Laporan'), iconKey: 'reports' },
+    { label: business ? 'Bisnis' : t('Lainnya'), iconKey: business ? 'business' : 'more' },
+  ];
+}
+
+/** The raised middle button; its third gradient colour marks the workspace kind. */
+function AddNavIcon({ isBusiness }: { isBusiness: boolean }) {
+  const accent = isBusiness ? '#159A72' : AppColors.isDarkMode ? '#8CB8D6' : '#2A536F';
+  return (
+    <span
+      className="vk-shell__add-icon"
+      style={{ background: `linear-gradient(135deg, #081A2C, #112E49, ${accent})` }}
+    >
+      <IonIcon src={icon('add_rounded')} />
+    </span>
+  );
+}
+
+/**
+ * The signed-in home: five tab pages kept alive side by side (only the selected one is shown),
+ * the ad slot and the tab bar below them. "Tambah" opens the add-transaction sheet, or for a
+ * business the sheet of six business actions; it never becomes the selected tab.
+ */
+export function AppShell() {
+  useAppPreferences();
+  const session = useAppSession();
+  const workspace = session.workspace;
+  const business = isBusinessWorkspace(workspace);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const shown = useRef(false);
+  const showSnackBar = useSnackBar();
+  const openAddTransactionSheet = useAddTransactionSheet();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const selectTransactions = useCallback(() => setSelectedIndex(1), []);
+  const selectReports = useCallback(() => setSelectedIndex(3), []);
+
+  // Created once with the shell, all five at once, and kept for its whole life.
+  const pages = useMemo<ReactNode[]>(
+    () => [
+      <DashboardPage key="dashboard" onOpenTransactions={selectTransactions} onOpenReports={selectReports} />,
+      <TransactionsPage key="transactions" />,
+      null,
+      <ReportsPage key="reports" />,
+      <MorePage key="more" />,
+    ],
+    [selectTransactions, selectReports],
+  );
+
+  const openTransaction = useCallback(
+    async (initialType?: string) => {
+      const saved = await openAddTransactionSheet(initialType ?? 'expense');
+      if (saved !== true || !shown.current) return;
+      await AppSession.instance.refreshWorkspaceData();
+      if (shown.current) showSnackBar(VelkaroTranslator.t('Transaksi berhasil disimpan.'));
+    },
+    [openAddTransactionSheet, showSnackBar],
+  );
+
+  const [presentBusinessSheet, dismissBusinessSheet] = useIonModal(BusinessCreateSheet, {
+    onPick: (action: BusinessCreateAction) => dismissBusinessSheet(action, 'pick'),
+  });
+
+  const openBusinessCreateSheet = useCallback(async () => {
+    const action = await new Promise<BusinessCreateAction | undefined>((resolve) => {
+      presentBusinessSheet({
+        breakpoints: [0, 0.66],
+        initialBreakpoint: 0.66,
+        handle: true,
+        cssClass: AppColors.isDarkMode
+          ? 'vk-business-sheet-modal vk-business-sheet-modal--dark'
+          : 'vk-business-sheet-modal',
+        onWillDismiss: (event) =>
+          resolve(event.detail.role === 'pick' ? (event.detail.data as BusinessCreateAction) : undefined),
+      });
+    });
+    if (!action || !shown.current) return;
+    switch (action.type) {
+      case 'income':
+      case 'expense':
+        await openTransaction(action.type);
+        break;
+      case 'invoice':
+        await AppNavigation.push(<InvoiceModulePage />);
+        break;
+      case 'bill':
+        await AppNavigation.push(<DebtsPage />);
+        break;
+    }
+  }, [presentBusinessSheet, openTransaction]);
+
+  const openAddMenu = useCallback(() => {
+    if (isBusinessWorkspace(AppSession.instance.workspace)) void openBusinessCreateSheet();
+    else void openTransaction();
+  }, [openBusinessCreateSheet, openTransaction]);
+
+  const setIndex = (index: number) => {
+    if (index === ADD_TAB) openAddMenu();
+    else setSelectedIndex(index);
+  };
+
+  const tabs = shellTabs(business, (text) => VelkaroTranslator.t(text));
+
+  return (
+    <IonPage
+      className="vk-shell"
+      data-testid="app-shell"
+      data-workspace-kind={business ? 'business' : 'personal'}
+    >
+      <div className="vk-shell__body">
+        {pages.map((page, index) =>
+          index === ADD_TAB ? null : (
+            <div
+              key={index}
+              className="vk-shell__tab-page"
+              data-shell-tab={index}
+              hidden={index !== selectedIndex}
+            >
+              <EmbeddedPage>{page}</EmbeddedPage>
+            </div>
+          ),
+        )}
+      </div>
+      <div className="vk-shell__bottom">
+        {workspace ? <VelkaroAdMobBanner key={workspace.id} workspaceId={workspace.id} /> : null}
+        <nav className="vk-shell__tabbar" role="tablist" aria-label="Navigasi utama">
+          {tabs.map((tab, index) => {
+            const isAdd = index === ADD_TAB;
+            const selected = index === selectedIndex;
+            return (
+              <button
+                key={index}
+                type="button"
+                role="tab"
+                aria-selected={isAdd ? false : selected}
+                data-tab-index={index}
+                className={`vk-shell__tab${isAdd ? ' vk-shell__tab--add' : ''}${selected ? ' vk-shell__tab--selected' : ''}`}
+                onClick={() => setIndex(index)}
+              >
+                {isAdd ? (
+                  <AddNavIcon isBusiness={business} />
+                ) : (
+                  <VelkaroFeatureIcon iconKey={tab.iconKey} size={selected ? 34 : 32} selected={selected} />
+                )}
+                <span className="vk-shell__tab-label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </div>
+    </IonPage>
+  );
+}

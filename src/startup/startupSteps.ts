@@ -1,0 +1,40 @@
+import { AppPreferences } from '../core/AppPreferences';
+import { AppOpenAdService } from '../core/ads/AppOpenAdService';
+import { MobileAds } from '../core/ads/MobileAds';
+import { BiometricAuthService } from '../core/security/BiometricAuthService';
+import { AppSession } from '../core/session/AppSession';
+import { DailyReminderService } from '../features/daily_review/DailyReminderService';
+import { ReferralDeepLinkService } from '../features/referral/ReferralDeepLinkService';
+import type { StartupSteps } from './startupSequence';
+
+/** The locales the app formats dates and numbers with. */
+export const VELKARO_LOCALES = ['id-ID', 'en-US'] as const;
+
+/**
+ * Loads the date-formatting data of the supported locales. The platform's Intl data is built in;
+ * creating one formatter per locale makes a missing locale show up here, at start-up.
+ */
+export function initializeVelkaroLocale(): Promise<void> {
+  for (const locale of VELKARO_LOCALES) {
+    new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(0);
+  }
+  return Promise.resolve();
+}
+
+/** The app's real services in start-up order. */
+export function defaultStartupSteps(): StartupSteps {
+  return {
+    initializeLocale: initializeVelkaroLocale,
+    loadPreferences: () => AppPreferences.instance.load(),
+    initializeBiometrics: () => BiometricAuthService.instance.initialize(),
+    initializeReminders: () => DailyReminderService.instance.initialize(),
+    initializeReferrals: () => ReferralDeepLinkService.instance.initialize(),
+    requiresAuthenticationOnLaunch: () => BiometricAuthService.instance.requiresAuthenticationOnLaunch(),
+    restoreSession: () => AppSession.instance.restoreSession(),
+    openPendingReminderRoute: () => DailyReminderService.instance.openPendingRoute(),
+    initializeAds: () => MobileAds.initialize(),
+    attributePendingReferral: () => ReferralDeepLinkService.instance.attributePendingIfAuthenticated(),
+    syncReminderSchedule: () => DailyReminderService.instance.syncSchedule(),
+    startAppOpenAds: () => AppOpenAdService.instance.start(),
+  };
+}
