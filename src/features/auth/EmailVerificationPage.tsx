@@ -66,7 +66,7 @@ export function EmailVerificationPage() {
     if (sendingNow.current || cooldown.running()) return;
     const token = sessionToken();
     if (token === '') {
-      showMessage(t('Sesi login tidak ditemukan.'));
+      showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
     sendingNow.current = true;
@@ -81,7 +81,7 @@ export function EmailVerificationPage() {
       if (error instanceof ApiException) {
         const seconds = cooldownFrom(objectFrom(error.payload));
         if (mounted.current && seconds !== null && seconds > 0) cooldown.start(seconds);
-        showMessage(error.message);
+        showMessage(error.message, { error: true });
       }
     } finally {
       sendingNow.current = false;
@@ -94,12 +94,12 @@ export function EmailVerificationPage() {
     if (verifyingNow.current) return;
     const typed = code.trim();
     if (!verificationCodePattern.test(typed)) {
-      showMessage(t('Masukkan kode verifikasi 6 digit.'));
+      showMessage(t('Masukkan kode verifikasi 6 digit.'), { error: true });
       return;
     }
     const token = sessionToken();
     if (token === '') {
-      showMessage(t('Sesi login tidak ditemukan.'));
+      showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
     verifyingNow.current = true;
@@ -108,10 +108,10 @@ export function EmailVerificationPage() {
       await apiClient.post('/auth/email-verification/verify', token, { code: typed });
       await AppSession.instance.completeEmailVerification();
       // The session's notification has usually replaced this page by now; the message still shows.
-      showMessage(t('Email berhasil diverifikasi.'), true);
+      showMessage(t('Email berhasil diverifikasi.'), { evenWhenGone: true });
     } catch (error) {
-      if (error instanceof ApiException) showMessage(error.message);
-      else showMessage(`${t('Verifikasi email gagal.')} ${errorText(error)}`);
+      if (error instanceof ApiException) showMessage(error.message, { error: true });
+      else showMessage(`${t('Verifikasi email gagal.')} ${errorText(error)}`, { error: true });
     } finally {
       verifyingNow.current = false;
       if (mounted.current) setVerifying(false);

@@ -110,7 +110,7 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
       if (!(error instanceof ApiException) || !mounted.current) return;
       const seconds = cooldownFrom(objectFrom(error.payload));
       if (seconds !== null && seconds > 0) cooldown.start(seconds);
-      showMessage(t(error.message));
+      showMessage(t(error.message), { error: true });
     } finally {
       requestingNow.current = false;
       if (mounted.current) setRequesting(false);
@@ -141,7 +141,7 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
       });
       if (mounted.current) close(email.trim());
     } catch (error) {
-      if (mounted.current && error instanceof ApiException) showMessage(t(error.message));
+      if (mounted.current && error instanceof ApiException) showMessage(t(error.message), { error: true });
     } finally {
       resettingNow.current = false;
       if (mounted.current) setResetting(false);

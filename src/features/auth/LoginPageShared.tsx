@@ -1,8 +1,9 @@
 // Form pieces the sign-in pages share: text fields with their error line, the password field with
 // its eye button, the busy button content, and the "still shown" guard for late answers.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { AppColors } from '../../core/AppColors';
+import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import pinRounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
 import passwordRounded from '@material-symbols/svg-400/rounded/password-fill.svg';
@@ -30,12 +31,10 @@ export function useMountedRef() {
  * once the page is gone.
  */
 export function useAuthSnack(mounted: { current: boolean }) {
-  const [present, dismiss] = useIonToast();
-  return (text: string, evenWhenGone = false) => {
-    if (!mounted.current && !evenWhenGone) return;
-    void dismiss().then(() =>
-      present({ message: text, duration: 4000, position: 'bottom', cssClass: 'auth-snack' }),
-    );
+  const showSnackBar = useSnackBar();
+  return (text: string, options: { error?: boolean; evenWhenGone?: boolean } = {}) => {
+    if (!mounted.current && !options.evenWhenGone) return;
+    showSnackBar(text, { error: options.error });
   };
 }
 

@@ -181,7 +181,7 @@ export function RegisterPage() {
     setErrors(found);
     if (Object.values(found).some((text) => text !== null)) return;
     if (!terms || !termsAccepted) {
-      showMessage('Baca dan setujui Syarat & Ketentuan sebelum mendaftar.');
+      showMessage('Baca dan setujui Syarat & Ketentuan sebelum mendaftar.', { error: true });
       return;
     }
     submittingNow.current = true;
@@ -190,13 +190,13 @@ export function RegisterPage() {
       const answer = await postDirect('/auth/register', registrationBody(fields, usage, terms.version));
       if (!mounted.current) return;
       if (answer.status < 200 || answer.status > 299) {
-        showMessage(registrationRefusalMessage(answer.payload, answer.status));
+        showMessage(registrationRefusalMessage(answer.payload, answer.status), { error: true });
         return;
       }
       const rawToken = answer.payload['token'];
       const token = rawToken === undefined || rawToken === null ? '' : textForm(rawToken);
       if (token === '') {
-        showMessage('Akun dibuat, tetapi token sesi tidak ditemukan.');
+        showMessage('Akun dibuat, tetapi token sesi tidak ditemukan.', { error: true });
         return;
       }
       await AppSession.instance.bootstrapFromLogin(token, answer.payload);
@@ -209,11 +209,12 @@ export function RegisterPage() {
       AppNavigation.replaceAll('/app');
     } catch (error) {
       if (!mounted.current) return;
-      if (error instanceof MalformedAnswerError) showMessage(t('Respons server tidak valid.'));
+      if (error instanceof MalformedAnswerError)
+        showMessage(t('Respons server tidak valid.'), { error: true });
       else if (error instanceof ConnectionError) {
-        showMessage(`Tidak dapat terhubung ke server: ${error.message}`);
-      } else if (error instanceof DirectTimeoutError) showMessage(error.message);
-      else showMessage(`Registrasi gagal: ${errorText(error)}`);
+        showMessage(`Tidak dapat terhubung ke server: ${error.message}`, { error: true });
+      } else if (error instanceof DirectTimeoutError) showMessage(error.message, { error: true });
+      else showMessage(`Registrasi gagal: ${errorText(error)}`, { error: true });
     } finally {
       submittingNow.current = false;
       if (mounted.current) setSubmitting(false);

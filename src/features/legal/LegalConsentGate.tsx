@@ -10,9 +10,9 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import gppMaybeRounded from '@material-symbols/svg-400/rounded/gpp_maybe-fill.svg';
+import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import { LegalSupportRepository, type LegalDocumentModel } from '../../core/LegalSupportRepository';
 import { ApiException } from '../../core/network/ApiClient';
@@ -48,7 +48,7 @@ export function LegalConsentGatePage({
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(false);
   const savingNow = useRef(false);
-  const [presentToast, dismissToast] = useIonToast();
+  const showSnackBar = useSnackBar();
   // Each value starts one check of the consent status: when first shown, on "Coba lagi", and
   // after the service refused an acceptance.
   const [check, setCheck] = useState(0);
@@ -60,9 +60,8 @@ export function LegalConsentGatePage({
     };
   }, []);
 
-  const showMessage = (text: string) => {
-    if (!mounted.current) return;
-    void dismissToast().then(() => presentToast({ message: text, duration: 4000, position: 'bottom' }));
+  const showMessage = (text: string, options: { error?: boolean } = {}) => {
+    if (mounted.current) showSnackBar(text, options);
   };
 
   useEffect(() => {
@@ -115,10 +114,10 @@ export function LegalConsentGatePage({
       setAccepted(false);
     } catch (failure) {
       if (failure instanceof ApiException) {
-        showMessage(failure.message);
+        showMessage(failure.message, { error: true });
         if (mounted.current) load();
       } else {
-        showMessage(`Persetujuan gagal dicatat: ${errorText(failure)}`);
+        showMessage(`Persetujuan gagal dicatat: ${errorText(failure)}`, { error: true });
       }
     } finally {
       savingNow.current = false;

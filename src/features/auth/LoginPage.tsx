@@ -1,0 +1,305 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { AppNavigation } from '../../core/AppNavigation';
+import { AppPreferences, useAppPreferences } from '../../core/AppPreferences';
+import { AppOpenAdService } from '../../core/ads/AppOpenAdService';
+import { icon } from '../../core/icons';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
+import { BiometricAuthService } from '../../core/security/BiometricAuthService';
+import { AppSession } from '../../core/session/AppSession';
+import { DailyReminderService } from '../daily_review/DailyReminderService';
+import { ReferralDeepLinkService } from '../referral/ReferralDeepLinkService';
+import { ForgotPasswordPage } from './ForgotPasswordPage';
+import { RegisterPage } from './RegisterPage';
+import {
+  ConnectionError,
+  DirectTimeoutError,
+  MalformedAnswerError,
+  emailProblem,
+  errorText,
+  postDirect,
+  textForm,
+} from './LoginPageRequest';
+import {
+  AuthField,
+  AuthLogo,
+  ButtonSpinner,
+  EyeButton,
+  dropKeyboardFocus,
+  focusInput,
+  useAuthSnack,
+  useMountedRef,
+} from './LoginPageShared';
+
+const t = (text: string) => VelkaroTranslator.t(text);
+
+interface LoginErrors {
+  email: string | null;
+  password: string | null;
+}
+
+/** The rules of the two sign-in fields, in their order; answers one text per field or null. */
+export function loginFieldErrors(email: string, password: string): LoginErrors {
+  let passwordError: string | null = null;
+  if (password === '') passwordError = 'Password wajib diisi.';
+  else if ([...password].length < 8) passwordError = 'Password minimal 8 karakter.';
+  return { email: emailProblem(email), password: passwordError };
+}
+
+/** The message of a refused sign-in (any status but 200). */
+export function loginRefusalMessage(status: number, payload: Record<string, unknown>): string {
+  if (status === 401) return t('Email atau password salah.');
+  const raw = payload['message'];
+  const message = raw === undefined || raw === null ? '' : textForm(raw);
+  if (message.trim() !== '') return message;
+  if (status === 422) return 'Data login belum valid.';
+  return `Login gagal. Kode: ${status}`;
+}
+
+/** Signs a user in with e-mail and password, or with the biometric unlock of the kept token. */
+export function LoginPage() {
+  useAppPreferences();
+  const mounted = useMountedRef();
+  const showMessage = useAuthSnack(mounted);
+  const [presentAlert] = useIonAlert();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [biometricAvailable, setBiometricAvailable] = useState(false);
+  const [biometricReady, setBiometricReady] = useState(false);
+  const [biometricBusy, setBiometricBusy] = useState(false);
+  const submittingNow = useRef(false);
+  const biometricBusyNow = useRef(false);
+  const passwordInput = useRef<HTMLIonInputElement | null>(null);
+
+  useEffect(() => {
+    const biometrics = BiometricAuthService.instance;
+    void Promise.all([biometrics.canUseBiometrics(), biometrics.canOfferLogin()]).then(
+      ([available, ready]) => {
+        if (!mounted.current) return;
+        setBiometricAvailable(available);
+        setBiometricReady(ready);
+      },
+      () => undefined,
+    );
+  }, [mounted]);
+
+  const askBiometricEnrollment = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: t('Aktifkan login biometrik?'),
+        message: t('Gunakan sidik jari atau pengenalan wajah untuk masuk di perangkat ini.'),
+        buttons: [
+          { text: t('Nanti'), role: 'cancel' },
+          { text: t('Aktifkan'), role: 'confirm' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const offerBiometricEnrollment = async () => {
+    const biometrics = BiometricAuthService.instance;
+    if (!(await biometrics.canUseBiometrics())) return;
+    if (await biometrics.isEnabled()) return;
+    if (!mounted.current) return;
+    const yes = await askBiometricEnrollment();
+    if (!yes || !mounted.current) return;
+    const result = await biometrics.setEnabled(true);
+    if (!mounted.current) return;
+    if (result.success) {
+      setBiometricAvailable(true);
+      setBiometricReady(true);
+      showMessage(t('Biometrik berhasil diaktifkan.'));
+    } else if (result.message) {
+      showMessage(result.message, { error: true });
+    }
+  };
+
+  const submitLogin = async () => {
+    if (submittingNow.current) return;
+    dropKeyboardFocus();
+    const found = loginFieldErrors(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      const answer = await postDirect('/auth/login', {
+        email: email.trim(),
+        password,
+        device_name: 'velkaro-android',
+      });
+      if (!mounted.current) return;
+      if (answer.status !== 200) {
+        showMessage(loginRefusalMessage(answer.status, answer.payload), { error: true });
+        return;
+      }
+      const rawToken = answer.payload['token'];
+      const token = rawToken === undefined || rawToken === null ? '' : textForm(rawToken);
+      if (token === '') {
+        showMessage(t('Token login tidak ditemukan.'), { error: true });
+        return;
+      }
+      const session = AppSession.instance;
+      await session.bootstrapFromLogin(token, answer.payload);
+      await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
+      if (!session.requiresEmailVerification) {
+        await AppOpenAdService.instance.refreshAfterLogin();
+        await ReferralDeepLinkService.instance.attributePendingIfAuthenticated();
+        await DailyReminderService.instance.syncSchedule();
+        await offerBiometricEnrollment();
+      }
+      if (!mounted.current) return;
+      showMessage(t('Login berhasil.'));
+      AppNavigation.replaceAll('/app');
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof MalformedAnswerError)
+        showMessage(t('Respons server tidak valid.'), { error: true });
+      else if (error instanceof ConnectionError) {
+        showMessage(`Tidak dapat terhubung ke server: ${error.message}`, { error: true });
+      } else if (error instanceof DirectTimeoutError) showMessage(error.message, { error: true });
+      else showMessage(`Terjadi kesalahan: ${errorText(error)}`, { error: true });
+    } finally {
+      submittingNow.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const submitBiometricLogin = async () => {
+    if (biometricBusyNow.current) return;
+    biometricBusyNow.current = true;
+    setBiometricBusy(true);
+    try {
+      const biometrics = BiometricAuthService.instance;
+      const result = await biometrics.authenticate();
+      if (!result.success) {
+        if (mounted.current && result.message) showMessage(result.message, { error: true });
+        return;
+      }
+      const session = AppSession.instance;
+      if (!(await session.restoreSession())) {
+        await biometrics.disable();
+        if (mounted.current) {
+          showMessage(t('Sesi biometrik telah berakhir. Masuk kembali dengan password.'), { error: true });
+          setBiometricReady(false);
+        }
+        return;
+      }
+      await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
+      await DailyReminderService.instance.syncSchedule();
+      if (mounted.current) AppNavigation.replaceAll('/app');
+    } finally {
+      biometricBusyNow.current = false;
+      if (mounted.current) setBiometricBusy(false);
+    }
+  };
+
+  const handleBiometricButton = () => {
+    if (biometricReady) void submitBiometricLogin();
+    else showMessage(t('Masuk dengan password sekali, lalu aktifkan login biometrik di Profil & Keamanan.'));
+  };
+
+  const openForgotPassword = async () => {
+    const returned = await AppNavigation.push<string>(<ForgotPasswordPage initialEmail={email.trim()} />);
+    if (!mounted.current || !returned) return;
+    setEmail(returned);
+    setPassword('');
+  };
+
+  return (
+    <IonPage data-testid="login-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton className="auth-text-button" onClick={() => void AppNavigation.push(<RegisterPage />)}>
+              {t('Daftar')}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="auth-body">
+          <AuthLogo />
+          <div className="auth-center">
+            <h1 className="auth-title">Masuk ke VELKARO</h1>
+            <p className="auth-subtitle">Kelola keuangan personal dan bisnis dalam satu aplikasi.</p>
+          </div>
+          <AuthField
+            testId="login-email"
+            label="Email"
+            placeholder="nama@email.com"
+            type="email"
+            inputMode="email"
+            autocomplete="email"
+            enterKeyHint="next"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+            onEnter={() => focusInput(passwordInput)}
+          />
+          <AuthField
+            testId="login-password"
+            inputRef={passwordInput}
+            label="Password"
+            placeholder="Masukkan password"
+            type={obscurePassword ? 'password' : 'text'}
+            autocomplete="current-password"
+            enterKeyHint="done"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            onEnter={() => void submitLogin()}
+            end={<EyeButton hidden={obscurePassword} onToggle={() => setObscurePassword((v) => !v)} />}
+          />
+          <div className="auth-right">
+            <IonButton fill="clear" className="auth-text-button" onClick={() => void openForgotPassword()}>
+              {t('Lupa password?')}
+            </IonButton>
+          </div>
+          <IonButton
+            data-testid="login-submit"
+            expand="block"
+            className="auth-primary"
+            disabled={submitting}
+            onClick={() => void submitLogin()}
+          >
+            {submitting ? <ButtonSpinner /> : t('Masuk')}
+          </IonButton>
+          {biometricAvailable ? (
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="auth-outline"
+              disabled={biometricBusy}
+              onClick={handleBiometricButton}
+            >
+              {biometricBusy ? (
+                <ButtonSpinner light={false} />
+              ) : (
+                <IonIcon className="auth-button-icon" src={icon('fingerprint_rounded')} aria-hidden="true" />
+              )}
+              {t('Masuk dengan Biometrik')}
+            </IonButton>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
