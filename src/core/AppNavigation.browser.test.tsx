@@ -1,6 +1,4 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
+import '../theme/index.ts';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -15,7 +13,7 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { StrictMode } from 'react';
 import { Route } from 'react-router-dom';
 import { AppNavigation, AppNavigationOutlet, usePageResult } from './AppNavigation.tsx';
@@ -150,5 +148,33 @@ describe('AppNavigation', () => {
     await mountApp();
     AppNavigation.openTodayReview();
     await expect.element(page.getByTestId('today-review')).toBeVisible();
+  });
+
+  // Last: it moves the test frame's own address.
+  it('answers undefined when the browser goes back', async () => {
+    const start = window.location.href;
+    window.history.replaceState(null, '', '/home');
+    try {
+      await render(
+        <IonApp>
+          <IonReactRouter future={routerFuture}>
+            <AppNavigationOutlet>
+              <Route path="/home" element={<Home />} />
+            </AppNavigationOutlet>
+          </IonReactRouter>
+        </IonApp>,
+      );
+      await expect.element(page.getByTestId('home')).toBeVisible();
+      const answer = AppNavigation.push<string>(<Picker name="a" />);
+      const state = settledState(answer);
+      await expect.element(page.getByTestId('pick-a')).toBeVisible();
+      expect(window.location.pathname).toMatch(/^\/page\/[\w-]+$/);
+      expect(state.done).toBe(false);
+      window.history.back();
+      await expect(answer).resolves.toBeUndefined();
+      await expect.element(page.getByTestId('home')).toBeVisible();
+    } finally {
+      window.history.replaceState(null, '', start);
+    }
   });
 });
