@@ -1,0 +1,213 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { guardExternalRequests, latestCode, registerThroughApi, uniqueEmail } from './support';
+
+const shots = '/work/notes/shots';
+mkdirSync(shots, { recursive: true });
+
+async function shot(page: Page, name: string) {
+  // Let transitions and ripples settle so the picture shows the page at rest.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+function field(page: Page, testId: string) {
+  return page.getByTestId(testId).locator('input');
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+async function expectShell(page: Page) {
+  const tabs = page.getByRole('tablist', { name: 'Navigasi utama' }).getByRole('tab');
+  await expect(tabs).toHaveText(['Beranda', 'Transaksi', 'Tambah', 'Laporan', 'Lainnya'], {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('app-shell')).toHaveAttribute('data-workspace-kind', 'personal');
+}
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('welcome-page').getByRole('button', { name: 'Mulai' }).tap();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await field(page, 'login-email').fill(email);
+  await field(page, 'login-password').fill(password);
+  await button(page, 'Masuk').tap();
+}
+
+test('a new user registers, verifies the e-mail and lands in the shell, which a reload restores', async ({
+  page,
+}) => {
+  const external = await guardExternalRequests(page);
+  const email = uniqueEmail('baru');
+  await openLogin(page);
+  await shot(page, 'login');
+  await page.getByRole('button', { name: 'Daftar', exact: true }).tap();
+  const register = page.getByTestId('register-page');
+  await expect(register).toBeVisible();
+  await expect(register.getByTestId('register-terms')).toContainText('Saya menyetujui');
+
+  // Without the ticked terms the button stays off.
+  await expect(register.getByRole('button', { name: 'Daftar & masuk' })).toBeDisabled();
+  await shot(page, 'register');
+
+  // The terms open in full and come back.
+  await register.getByRole('button', { name: /Syarat & Ketentuan v/ }).tap();
+  const documentPage = page.getByTestId('legal-document-page');
+  await expect(documentPage).toBeVisible();
+  await expect(documentPage.getByTestId('legal-content')).not.toBeEmpty();
+  await shot(page, 'legal-document');
+  await documentPage.locator('ion-back-button').tap();
+  await expect(documentPage).toBeHidden();
+
+  await field(page, 'register-name').fill('Sari Pengguna');
+  await field(page, 'register-email').fill(`  ${email.toUpperCase()} `);
+  await field(page, 'register-password').fill('rahasia-panjang');
+  await field(page, 'register-confirmation').fill('rahasia-panjang');
+  await register.getByTestId('register-terms').locator('ion-checkbox').tap();
+  await shot(page, 'register-filled');
+  const registered = page.waitForResponse('**/api/v1/auth/register');
+  await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
+  const sent = (await (await registered).request().postDataJSON()) as Record<string, unknown>;
+  expect(sent).toMatchObject({ email, usage: 'personal', terms_accepted: true });
+  expect(sent['terms_version']).toEqual(expect.any(String));
+
+  const verification = page.getByTestId('email-verification-page');
+  await expect(verification).toBeVisible();
+  await expect(page.getByText('Akun dibuat. Kode verifikasi telah dikirim.')).toBeVisible();
+  await expect(verification.getByTestId('verification-sentence')).toContainText(email);
+  await shot(page, 'email-verification');
+
+  // A wrong code is refused by the service and the page stays.
+  const code = await latestCode(email, 'email_verification');
+  const wrong = code === '000000' ? '111111' : '000000';
+  await field(page, 'verification-code').fill(wrong);
+  await verification.getByTestId('verification-verify').tap();
+  await expect(verification).toBeVisible();
+
+  await field(page, 'verification-code').fill(`${code}9`);
+  await expect(field(page, 'verification-code')).toHaveValue(code);
+  await verification.getByTestId('verification-verify').tap();
+  await expectShell(page);
+  await expect(page.getByText('Email berhasil diverifikasi.')).toBeVisible();
+  await shot(page, 'shell-after-verification');
+
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(page.getByTestId('welcome-page')).toHaveCount(0);
+  expect(external).toEqual([]);
+});
+
+test('refused sign-ins: a wrong password, a stopped service and a taken e-mail', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const email = uniqueEmail('salah');
+  await registerThroughApi(request, { email, password: 'rahasia-123' });
+  await openLogin(page);
+
+  // The field rules come first, without a request.
+  await button(page, 'Masuk').tap();
+  await expect(page.getByText('Email wajib diisi.')).toBeVisible();
+  await expect(page.getByText('Password wajib diisi.')).toBeVisible();
+  await field(page, 'login-email').fill('bukan-email');
+  await field(page, 'login-password').fill('pendek');
+  await button(page, 'Masuk').tap();
+  await expect(page.getByText('Masukkan alamat email yang valid.')).toBeVisible();
+  await expect(page.getByText('Password minimal 8 karakter.')).toBeVisible();
+  await shot(page, 'login-validation');
+
+  await signIn(page, email, 'rahasia-salah');
+  await expect(page.getByText('Email atau password salah.')).toBeVisible();
+  await shot(page, 'login-wrong-password');
+
+  // The service is gone: every request to it is refused at the connection.
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await signIn(page, email, 'rahasia-123');
+  await expect(page.getByText(/^Tidak dapat terhubung ke server: .+/)).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.unroute('**/api/**');
+
+  // Registering an address that already has an account shows the service's field error.
+  await page.getByRole('button', { name: 'Daftar', exact: true }).tap();
+  const register = page.getByTestId('register-page');
+  await expect(register.getByTestId('register-terms').locator('ion-checkbox')).toBeVisible();
+  await field(page, 'register-name').fill('Orang Lain');
+  await field(page, 'register-email').fill(email);
+  await field(page, 'register-password').fill('rahasia-panjang');
+  await field(page, 'register-confirmation').fill('rahasia-lain!!');
+  await register.getByTestId('register-terms').locator('ion-checkbox').tap();
+  await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
+  await expect(register.getByText('Konfirmasi password tidak sama.')).toBeVisible();
+  await field(page, 'register-confirmation').fill('rahasia-panjang');
+  await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
+  await expect(page.getByText('Email sudah terdaftar.')).toBeVisible();
+  await expect(register).toBeVisible();
+  await shot(page, 'register-taken-email');
+  expect(external).toEqual([]);
+});
+
+test('a forgotten password is reset with the mailed code; the new one signs in, the old one no longer', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const email = uniqueEmail('lupa');
+  await registerThroughApi(request, { email, password: 'password-lama' });
+  await openLogin(page);
+  await field(page, 'login-email').fill(`  ${email}  `);
+  await field(page, 'login-password').fill('sesuatu-salah');
+  await page.getByRole('button', { name: 'Lupa password?' }).tap();
+
+  const forgot = page.getByTestId('forgot-password-page');
+  await expect(forgot).toBeVisible();
+  await expect(field(page, 'forgot-email')).toHaveValue(email);
+  await shot(page, 'forgot-password');
+  const asked = Date.now();
+  await forgot.getByTestId('forgot-request').tap();
+  await expect(page.getByText('Jika email terdaftar, kode reset telah dikirim.')).toBeVisible();
+  await expect(forgot.getByTestId('forgot-request')).toContainText(/Kirim ulang dalam \d+ detik/);
+  await expect(forgot.getByTestId('forgot-request')).toHaveAttribute('aria-disabled', 'true');
+  await expect(field(page, 'forgot-email')).toBeDisabled();
+
+  const code = await latestCode(email, 'password_reset', asked - 1000);
+  await field(page, 'forgot-code').fill(`a${code}7`);
+  await expect(field(page, 'forgot-code')).toHaveValue(code);
+  await field(page, 'forgot-password').fill('password-baru-1');
+  await field(page, 'forgot-confirmation').fill('password-baru-2');
+  await forgot.getByTestId('forgot-reset').tap();
+  await expect(forgot.getByText('Konfirmasi password tidak sama.')).toBeVisible();
+  await field(page, 'forgot-confirmation').fill('password-baru-1');
+  await shot(page, 'forgot-password-code');
+  await forgot.getByTestId('forgot-reset').tap();
+
+  const dialog = page.getByTestId('forgot-success');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Password berhasil diubah');
+  await shot(page, 'forgot-password-done');
+  await dialog.getByRole('button', { name: 'Kembali ke Login' }).tap();
+
+  await expect(forgot).toHaveCount(0);
+  await expect(field(page, 'login-email')).toHaveValue(email);
+  await expect(field(page, 'login-password')).toHaveValue('');
+
+  await field(page, 'login-password').fill('password-baru-1');
+  await button(page, 'Masuk').tap();
+  await expect(page.getByText('Login berhasil.')).toBeVisible();
+  // The account's address is still unverified, so the gate asks for the code.
+  const verification = page.getByTestId('email-verification-page');
+  await expect(verification).toBeVisible();
+
+  await verification.getByRole('button', { name: 'Keluar' }).tap();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, email, 'password-lama');
+  await expect(page.getByText('Email atau password salah.')).toBeVisible();
+  expect(external).toEqual([]);
+});
