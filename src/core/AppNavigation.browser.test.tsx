@@ -127,6 +127,16 @@ describe('AppNavigation', () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  it('answers undefined for a page replaced before it was ever shown', async () => {
+    await mountApp();
+    const answer = AppNavigation.push<string>(<Picker name="a" />);
+    AppNavigation.replaceAll('/login');
+    await expect(answer).resolves.toBeUndefined();
+    await expect.element(page.getByTestId('login')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.element(page.getByTestId('login')).toBeVisible();
+  });
+
   it('keeps the lower page waiting while a page pushed from it answers', async () => {
     await mountApp();
     let inner: Promise<string | undefined> | undefined;

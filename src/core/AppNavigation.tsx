@@ -10,7 +10,7 @@
  *     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
  *       <AppNavigationOutlet>
  *         <Route path="/login" element={<LoginPage />} />
- *         <Route path="/app/*" element={<AuthenticatedGate />} />
+ *         <Route path="/app" element={<AuthGate />} />
  *         <Route path="/today-review" element={<DailyReviewPage />} />
  *         <Route path="/" element={<LaunchSplash />} />
  *       </AppNavigationOutlet>
@@ -143,7 +143,15 @@ export const AppNavigation = {
 
   /** Replaces the whole stack with `path` (for example "/login" after a logout). */
   replaceAll(path: string): void {
-    router?.navigateRoot(path);
+    if (!router) return;
+    // Pages on the stack answer when they unmount; a push not shown yet answers here.
+    for (const [id, entry] of entries) {
+      if (entry.mounts === 0) {
+        settle(id, undefined);
+        entries.delete(id);
+      }
+    }
+    router.navigateRoot(path);
   },
 
   /** Leaves the current page (back when there is a page below, else the app root). */
