@@ -12,11 +12,13 @@ const app = await buildApp({
   settings: {
     mailOutbox: process.env.VELKARO_MAIL_OUTBOX || undefined,
     uploadDir: process.env.VELKARO_UPLOADS ?? resolve('.data/uploads'),
-    support: {
-      email: process.env.VELKARO_SUPPORT_EMAIL ?? 'support@velkaro.id',
-      whatsapp: process.env.VELKARO_SUPPORT_WHATSAPP ?? '',
-      phone: process.env.VELKARO_SUPPORT_PHONE ?? '',
-    },
+    // Public support contact details, each from its own setting (VELKARO_SUPPORT_<KEY>, e.g.
+    // VELKARO_SUPPORT_SUPPORT_EMAIL); unset keys are left to the app's own defaults.
+    support: Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([name, value]) => name.startsWith('VELKARO_SUPPORT_') && value)
+        .map(([name, value]) => [name.slice('VELKARO_SUPPORT_'.length).toLowerCase(), value ?? '']),
+    ),
   },
 });
 
