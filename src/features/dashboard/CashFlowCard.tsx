@@ -5,7 +5,6 @@ import { barHeight, cashFlowMaximum, cashFlowSeries, type CashFlowTransaction } 
 import './CashFlowCard.css';
 
 const INCOME = '#159a72';
-const EXPENSE = '#112e49';
 const NEGATIVE = '#b54d5d';
 
 export interface CashFlowCardProps {
@@ -33,9 +32,9 @@ export function CashFlowCard({
     <AppCard padding={12}>
       <div className="vk-cashflow" data-testid="cash-flow-card">
         <div className="vk-cashflow__header">
-          <Legend color={INCOME} label={t('Pemasukan')} />
+          <Legend kind="income" label={t('Pemasukan')} />
           <span className="vk-cashflow__gap" />
-          <Legend color={EXPENSE} label={t('Pengeluaran')} className="vk-cashflow__legend--expense" />
+          <Legend kind="expense" label={t('Pengeluaran')} />
           <span
             className="vk-cashflow__net"
             data-testid="cash-flow-net"
@@ -54,8 +53,8 @@ export function CashFlowCard({
               aria-label={`${month.label}: ${t('Pemasukan')} ${formatRupiah(month.income)}, ${t('Pengeluaran')} ${formatRupiah(month.expense)}`}
             >
               <div className="vk-cashflow__bars">
-                <Bar color={INCOME} value={month.income} maximum={maximum} kind="income" />
-                <Bar color={EXPENSE} value={month.expense} maximum={maximum} kind="expense" />
+                <Bar value={month.income} maximum={maximum} kind="income" />
+                <Bar value={month.expense} maximum={maximum} kind="expense" />
               </div>
               <div className="vk-cashflow__label">{month.label}</div>
             </div>
@@ -69,30 +68,20 @@ export function CashFlowCard({
   );
 }
 
-function Bar({
-  color,
-  value,
-  maximum,
-  kind,
-}: {
-  color: string;
-  value: number;
-  maximum: number;
-  kind: 'income' | 'expense';
-}) {
+function Bar({ value, maximum, kind }: { value: number; maximum: number; kind: 'income' | 'expense' }) {
   return (
     <div
       className={`vk-cashflow__bar vk-cashflow__bar--${kind}${value <= 0 ? ' vk-cashflow__bar--empty' : ''}`}
       data-bar={kind}
-      style={{ height: `${barHeight(value, maximum)}px`, background: color }}
+      style={{ height: `${barHeight(value, maximum)}px` }}
     />
   );
 }
 
-function Legend({ color, label, className }: { color: string; label: string; className?: string }) {
+function Legend({ kind, label }: { kind: 'income' | 'expense'; label: string }) {
   return (
-    <span className={`vk-cashflow__legend${className ? ` ${className}` : ''}`}>
-      <span className="vk-cashflow__dot" style={{ background: color }} />
+    <span className="vk-cashflow__legend">
+      <span className={`vk-cashflow__dot vk-cashflow__dot--${kind}`} />
       <span>{label}</span>
     </span>
   );

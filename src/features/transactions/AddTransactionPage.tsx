@@ -260,7 +260,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
             className="vk-add-form__amount"
             label="Nominal"
             labelPlacement="stacked"
-            fill="outline"
             placeholder="0"
             inputmode="numeric"
             enterkeyhint="next"
@@ -292,7 +291,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                 data-testid="account-select"
                 label={isTransfer ? 'Akun asal' : 'Akun'}
                 labelPlacement="stacked"
-                fill="outline"
                 interface="action-sheet"
                 interfaceOptions={{ header: isTransfer ? 'Akun asal' : 'Akun' }}
                 value={account?.id ?? null}
@@ -314,7 +312,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                   data-testid="destination-select"
                   label="Akun tujuan"
                   labelPlacement="stacked"
-                  fill="outline"
                   interface="action-sheet"
                   interfaceOptions={{ header: 'Akun tujuan' }}
                   value={destination?.id ?? null}
@@ -337,7 +334,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                   data-testid="category-select"
                   label="Kategori"
                   labelPlacement="stacked"
-                  fill="outline"
                   interface="action-sheet"
                   interfaceOptions={{ header: 'Kategori' }}
                   value={category?.id ?? null}
@@ -373,23 +369,26 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
           onTap={saving ? undefined : () => setPickingDate(true)}
         />
 
-        <IonTextarea
-          data-testid="note-input"
-          label="Catatan"
-          labelPlacement="stacked"
-          fill="outline"
-          rows={3}
-          autoGrow
-          autocapitalize="sentences"
-          placeholder={
-            isTransfer ? 'Contoh: Pindah dana ke rekening transaksi' : 'Contoh: Makan siang atau gaji bulanan'
-          }
-          value={note}
-          disabled={saving}
-          onIonInput={(event) => setNote(String(event.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" src={notesIcon} aria-hidden="true" />
-        </IonTextarea>
+        <Field>
+          <IonTextarea
+            data-testid="note-input"
+            label="Catatan"
+            labelPlacement="stacked"
+            rows={3}
+            autoGrow
+            autocapitalize="sentences"
+            placeholder={
+              isTransfer
+                ? 'Contoh: Pindah dana ke rekening transaksi'
+                : 'Contoh: Makan siang atau gaji bulanan'
+            }
+            value={note}
+            disabled={saving}
+            onIonInput={(event) => setNote(String(event.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" src={notesIcon} aria-hidden="true" />
+          </IonTextarea>
+        </Field>
 
         <IonButton
           type="submit"
@@ -478,7 +477,7 @@ function applyDefaults(
 function Field({ error, children }: { error?: string; children: ReactNode }) {
   return (
     <div className={`vk-field${error ? ' vk-field--invalid' : ''}`}>
-      {children}
+      <div className="vk-box">{children}</div>
       {error ? (
         <div className="vk-field__error" role="alert">
           {error}

@@ -178,6 +178,7 @@ export function TransactionsPage() {
             }`}
           >
             <ApiTransactionRow transaction={transaction} onTap={() => showTransactionActions(transaction)} />
+            {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
           </div>
         )}
       />
@@ -237,26 +238,24 @@ export function TransactionsPage() {
               <h1 className="vk-tx-header__title">Transaksi</h1>
               <div className="vk-tx-header__workspace">{session.workspace?.name ?? 'Workspace aktif'}</div>
             </div>
-            <IonButton
-              className="vk-tx-header__range"
-              fill="solid"
-              shape="round"
+            <button
+              type="button"
+              className="vk-tx-header__button vk-tx-header__range"
               title="Pilih rentang tanggal"
               aria-label="Pilih rentang tanggal"
               onClick={() => setPickingRange(true)}
             >
-              <IonIcon slot="icon-only" src={icon('calendar_month_rounded')} />
-            </IonButton>
-            <IonButton
-              className="vk-tx-header__add"
-              fill="solid"
-              shape="round"
+              <IonIcon src={icon('calendar_month_rounded')} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="vk-tx-header__button vk-tx-header__add"
               title="Tambah transaksi"
               aria-label="Tambah transaksi"
               onClick={() => void openTransactionForm()}
             >
-              <IonIcon slot="icon-only" src={icon('add_rounded')} />
-            </IonButton>
+              <IonIcon src={icon('add_rounded')} aria-hidden="true" />
+            </button>
           </div>
 
           <IonInput

@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { guardExternalRequests } from './support.ts';
+import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+
+test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async ({ page, request }) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'edit');
+  const category = await firstCategory(request, user, 'expense');
+  await apiTransaction(request, user, {
+    type: 'expense',
+    amount: 25_000,
+    date: dayIso(0),
+    description: 'Makan siang',
+    category_id: category.id,
+  });
+  await signIn(page, user);
+  await tab(page, 1).click();
+  const list = page.getByTestId('transactions-list');
+  await expect(list).toContainText('-Rp 25.000');
+
+  await list.getByText('Makan siang').click();
+  const actions = page.getByTestId('transaction-actions');
+  await expect(actions).toContainText('Rp 25.000');
+  await actions.getByText('Edit transaksi').click();
+
+  const sheet = page.getByTestId('add-transaction-sheet');
+  await expect(sheet.getByText('Edit transaksi')).toBeVisible();
+  await expect(sheet.getByTestId('type-transfer')).toHaveClass(/segment-button-disabled/);
+  const amount = sheet.getByTestId('amount-input').locator('input:not(.cloned-input)');
+  const note = sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)');
+  await expect(amount).toHaveValue('25000');
+  await expect(note).toHaveValue('Makan siang');
+  await amount.fill('');
+  await amount.pressSequentially('40.000');
+  await note.fill('Makan malam');
+  await sheet.getByRole('button', { name: 'Simpan perubahan' }).click();
+
+  await expect(page.getByText('Transaksi berhasil diperbarui.')).toBeVisible();
+  await expect(list).toContainText('Makan malam');
+  await expect(list).toContainText('-Rp 40.000');
+  await expect(page.getByTestId('transactions-section')).toContainText('1 item');
+
+  // "Batal" keeps it.
+  await list.getByText('Makan malam').click();
+  await page.getByTestId('transaction-actions').getByText('Hapus transaksi').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Hapus transaksi?');
+  await expect(dialog).toContainText('Transaksi “Makan malam” sebesar Rp 40.000 akan dihapus.');
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(list).toContainText('Makan malam');
+
+  // "Hapus" deletes it.
+  await list.getByText('Makan malam').click();
+  await page.getByTestId('transaction-actions').getByText('Hapus transaksi').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Hapus', exact: true }).click();
+  await expect(page.getByText('Transaksi berhasil dihapus.')).toBeVisible();
+  await expect(page.getByTestId('transactions-page').getByText('Belum ada transaksi')).toBeVisible();
+
+  await tab(page, 0).click();
+  await expect(page.getByTestId('month-expense')).toHaveText('Rp 0');
+  expect(external).toEqual([]);
+});

@@ -1,0 +1,61 @@
+import { expect, test, type JSHandle } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { guardExternalRequests } from './support.ts';
+import { moneyUser, signIn, tab } from './transactions-fixtures.ts';
+
+test('6,000 transactions open and scroll with only the visible rows in the page', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'large');
+  const db = join(process.env.VELKARO_E2E_DIR ?? '', 'velkaro.sqlite');
+  execFileSync(
+    'npx',
+    [
+      'tsx',
+      'server/cli/seed.ts',
+      '--db',
+      db,
+      '--email',
+      user.email,
+      '--transactions',
+      '6000',
+      '--months',
+      '5',
+      '--accounts',
+      '0',
+    ],
+    { stdio: 'pipe' },
+  );
+
+  await signIn(page, user);
+  await tab(page, 1).click();
+  const txPage = page.getByTestId('transactions-page');
+  await expect(txPage.getByTestId('transactions-section')).toContainText('6000 item', { timeout: 60_000 });
+
+  const rows = txPage.locator('.vk-tx-card-row');
+  const rowCount = () => rows.count();
+  expect(await rowCount()).toBeGreaterThan(5);
+  expect(await rowCount()).toBeLessThanOrEqual(60);
+  const firstText = await rows.first().textContent();
+
+  const scroller: JSHandle<HTMLElement> = await txPage
+    .locator('ion-content')
+    .evaluateHandle((el) =>
+      (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+  for (let step = 0; step < 20; step++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 2500));
+    await page.waitForTimeout(50);
+    expect(await rowCount()).toBeLessThanOrEqual(60);
+  }
+  await expect.poll(async () => rows.first().textContent()).not.toBe(firstText);
+  // Far down the list the page still holds a screenful, not the thousands above it.
+  expect(await rowCount()).toBeGreaterThan(5);
+  const height = await scroller.evaluate((el) => el.scrollHeight);
+  expect(height).toBeGreaterThan(6000 * 50);
+  expect(external).toEqual([]);
+});
