@@ -8,7 +8,7 @@ mkdirSync(shots, { recursive: true });
 async function shot(page: Page, name: string) {
   // Let transitions and ripples settle so the picture shows the page at rest.
   await page.waitForTimeout(450);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await page.screenshot({ path: `${shots}/auth-${name}.png` });
 }
 
 function field(page: Page, testId: string) {
@@ -91,6 +91,7 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
 
   await field(page, 'verification-code').fill(`${code}9`);
   await expect(field(page, 'verification-code')).toHaveValue(code);
+  await shot(page, 'email-verification-code');
   await verification.getByTestId('verification-verify').tap();
   await expectShell(page);
   await expect(page.getByText('Email berhasil diverifikasi.')).toBeVisible();
@@ -209,5 +210,21 @@ test('a forgotten password is reset with the mailed code; the new one signs in, 
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page, email, 'password-lama');
   await expect(page.getByText('Email atau password salah.')).toBeVisible();
+  expect(external).toEqual([]);
+});
+
+test('the sign-in pages in the dark theme', async ({ page }) => {
+  const external = await guardExternalRequests(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openLogin(page);
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await field(page, 'login-email').fill('nama@contoh.id');
+  await shot(page, 'login-dark');
+  const box = await page.getByTestId('login-email').boundingBox();
+  if (box)
+    await page.screenshot({ path: `${shots}/auth-field-zoom.png`, clip: { ...box, height: box.height + 4 } });
+  await page.getByRole('button', { name: 'Daftar', exact: true }).tap();
+  await expect(page.getByTestId('register-terms')).toContainText('Saya menyetujui');
+  await shot(page, 'register-dark');
   expect(external).toEqual([]);
 });

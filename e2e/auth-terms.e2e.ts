@@ -91,7 +91,19 @@ test('a newly published terms version holds the shell behind the consent gate un
   const current = (await (await api.get('/api/v1/legal/terms/current')).json()) as Record<string, unknown>;
   const terms = (current['data'] ?? current['document'] ?? current) as { title: string; version: string };
 
+  // A failed status check holds the shell behind the error view until a retry succeeds.
+  await page.route('**/api/v1/legal/consent-status', (route) =>
+    route.fulfill({ status: 503, json: { message: 'Layanan sedang dipelihara.' } }),
+  );
   await page.reload();
+  await expect(page.getByText('Persetujuan belum dapat diperiksa')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Layanan sedang dipelihara.')).toBeVisible();
+  await expect(page.getByTestId('app-shell')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/auth-consent-error.png` });
+  await page.unroute('**/api/v1/legal/consent-status');
+  await page.getByRole('button', { name: 'Coba lagi' }).tap();
+
   const gate = page.getByTestId('consent-gate');
   await expect(gate).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('app-shell')).toHaveCount(0);
@@ -103,7 +115,7 @@ test('a newly published terms version holds the shell behind the consent gate un
     `Saya telah membaca dan menyetujui ${terms.title} versi ${terms.version}.`,
   );
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/consent-gate.png` });
+  await page.screenshot({ path: `${shots}/auth-consent-gate.png` });
 
   const accepted = page.waitForResponse('**/api/v1/legal/consents');
   await gate.getByTestId('consent-checkbox').tap();

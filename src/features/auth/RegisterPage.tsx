@@ -250,16 +250,16 @@ export function RegisterPage() {
         />
         <span className="auth-panel-text">
           Saya menyetujui{' '}
-          <IonButton
-            fill="clear"
-            className="auth-link"
+          <button
+            type="button"
+            className="auth-inline-link"
             disabled={!terms}
             onClick={() => {
               if (terms) void AppNavigation.push(<LegalDocumentPage document={terms} />);
             }}
           >
             Syarat &amp; Ketentuan v{terms?.version ?? ''}
-          </IonButton>
+          </button>
         </span>
       </div>
     );
