@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { MalformedAnswerError, decodeBody, payloadFrom } from './LoginPageRequest';
+
+const utf8 = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+describe('sign-in answer reading', () => {
+  it.each([
+    ['application/json; charset=utf-8', 'José'],
+    ['application/json', 'José'],
+    ['text/plain', 'JosÃ©'],
+    [null, 'JosÃ©'],
+    ['application/json; charset=ISO-8859-1', 'JosÃ©'],
+  ])('decodes a body of %s', (contentType, expected) => {
+    expect(decodeBody(utf8('José'), contentType)).toBe(expected);
+  });
+
+  it('reads objects, treats blank and non-object JSON as empty, and refuses other text', () => {
+    expect(payloadFrom('{"token":"t"}')).toEqual({ token: 't' });
+    expect(payloadFrom('  ')).toEqual({});
+    expect(payloadFrom('[1,2]')).toEqual({});
+    expect(payloadFrom('"teks"')).toEqual({});
+    expect(() => payloadFrom('<html></html>')).toThrow(MalformedAnswerError);
+  });
+});
