@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MalformedAnswerError, decodeBody, payloadFrom } from './LoginPageRequest';
 
-const utf8 = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+const utf8 = (text: string) => new TextEncoder().encode(text).buffer;
 
 describe('sign-in answer reading', () => {
   it.each([
