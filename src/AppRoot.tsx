@@ -45,9 +45,15 @@ export function AppRoot({ onFirstFrame }: { onFirstFrame?: () => void }) {
   useEffect(() => {
     document.title = 'VELKARO';
     if (!onFirstFrame) return;
-    // The frame after the first commit has been painted once this callback runs.
-    const frame = requestAnimationFrame(() => onFirstFrame());
-    return () => cancelAnimationFrame(frame);
+    // The next animation frame paints the first build; the task queued from it runs after that paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onFirstFrame, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [onFirstFrame]);
 
   return (

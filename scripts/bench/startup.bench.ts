@@ -1,6 +1,6 @@
 // Start-up of the built app against a blank Ionic page, in one run (npm run bench builds dist first):
-//   - the app's first paint (the launch splash) and the moment its session was restored, for a
-//     returning user with a stored token, one workspace and 500 transactions;
+//   - the app's launch splash first paint and the moment its session was restored, for a returning
+//     user with a stored token, one workspace and 500 transactions;
 //   - the first paint of a blank Ionic React page built with the same toolchain;
 // each measured from navigation start, median of several loads, and the ratio of the first paints.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,12 +58,41 @@ createRoot(document.getElementById('root')!).render(
 }
 
 interface Timings {
+  /** The first contentful paint (for the app: its boot screen, the logo of index.html). */
   firstPaint: number;
+  /** The launch splash's first paint (its logo's element timing). */
+  splashPaint?: number;
   firstFrame?: number;
   sessionRestored?: number;
   workspaceData?: number;
   transactionRequests?: number;
 }
+
+// Runs in the page. Kept as text: the script runner's transform would add helpers the page lacks.
+const READ_TIMINGS = `(async () => {
+  const mark = (name) => performance.getEntriesByName(name)[0]?.startTime;
+  const elements = await new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      observer.disconnect();
+      resolve(list.getEntries());
+    });
+    observer.observe({ type: 'element', buffered: true });
+    setTimeout(() => resolve([]), 1000);
+  });
+  const splash = elements.find((entry) => entry.identifier === 'velkaro-splash');
+  const transactions = performance
+    .getEntriesByType('resource')
+    .filter((entry) => /\\/api\\/v1\\/workspaces\\/\\d+\\/transactions/.test(entry.name))
+    .map((entry) => entry.responseEnd);
+  return {
+    firstPaint: mark('first-contentful-paint') ?? NaN,
+    splashPaint: splash ? splash.renderTime || splash.startTime : undefined,
+    firstFrame: mark('velkaro:first-frame'),
+    sessionRestored: mark('velkaro:session-restored'),
+    workspaceData: transactions.length > 0 ? Math.max(...transactions) : undefined,
+    transactionRequests: transactions.length,
+  };
+})()`;
 
 /** Loads `url` in a fresh page of `context` and reads the timings the page recorded. */
 async function load(context: BrowserContext, url: string, app: boolean): Promise<Timings> {
@@ -72,21 +101,8 @@ async function load(context: BrowserContext, url: string, app: boolean): Promise
     await page.goto(url, { waitUntil: 'load' });
     if (app) await page.waitForSelector('[data-testid="app-shell"]', { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    return await page.evaluate(() => {
-      const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
-      const transactions = performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/api\/v1\/workspaces\/\d+\/transactions/.test(entry.name))
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-      return {
-        firstPaint: mark('first-contentful-paint') ?? NaN,
-        firstFrame: mark('velkaro:first-frame'),
-        sessionRestored: mark('velkaro:session-restored'),
-        workspaceData: transactions.length > 0 ? Math.max(...transactions) : undefined,
-        transactionRequests: transactions.length,
-      };
-    });
+    await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0");
+    return await page.evaluate<Timings>(READ_TIMINGS);
   } finally {
     await page.close();
   }
@@ -110,7 +126,7 @@ async function main(): Promise<void> {
 
   const service = await buildApp({
     database: join(work, 'velkaro.sqlite'),
-    webRoot: join(root, 'dist'),
+    webRoot: process.env.VELKARO_WEB_ROOT ?? join(root, 'dist'),
     settings: { uploadDir: join(work, 'uploads'), mailOutbox: join(work, 'outbox.jsonl') },
   });
   const user = await insertVerifiedUser(service.db, { name: 'Bench Pengguna', email: 'bench@example.test' });
@@ -163,16 +179,17 @@ async function main(): Promise<void> {
     }
 
     const blankPaint = median(blankRuns.map((r) => r.firstPaint));
-    const splashPaint = median(appRuns.map((r) => r.firstPaint));
+    const splashPaint = median(appRuns.map((r) => r.splashPaint));
+    const row = (label: string, value: number) => console.log(`  ${label.padEnd(44)} ${ms(value)}`);
     console.log(`start-up, median of ${RUNS} loads each (from navigation start, 412x915, warm cache)`);
-    console.log(`  blank Ionic page, first paint           ${ms(blankPaint)}`);
-    console.log(
-      `  app, session restored                   ${ms(median(appRuns.map((r) => r.sessionRestored)))}`,
-    );
-    console.log(`  app, splash first paint                 ${ms(splashPaint)}`);
-    console.log(`  app, first frame callback               ${ms(median(appRuns.map((r) => r.firstFrame)))}`);
-    console.log(
-      `  app, ${TRANSACTIONS} transactions loaded (${requests} pages) ${ms(median(appRuns.map((r) => r.workspaceData)))}`,
+    row('blank Ionic page, first paint', blankPaint);
+    row('app, boot screen first paint (index.html)', median(appRuns.map((r) => r.firstPaint)));
+    row('app, session restored', median(appRuns.map((r) => r.sessionRestored)));
+    row('app, launch splash first paint', splashPaint);
+    row('app, after the first frame', median(appRuns.map((r) => r.firstFrame)));
+    row(
+      `app, ${TRANSACTIONS} transactions loaded (${requests} pages)`,
+      median(appRuns.map((r) => r.workspaceData)),
     );
     console.log(`  ratio splash first paint / blank first paint: ${(splashPaint / blankPaint).toFixed(2)}`);
   } finally {

@@ -101,7 +101,14 @@ export function LaunchSplash() {
     <IonPage>
       <div className="velkaro-splash" data-testid="launch-splash">
         <div className="velkaro-splash__group">
-          <img className="velkaro-splash__logo" src={logoUrl} alt="VELKARO" width={270} />
+          <img
+            className="velkaro-splash__logo"
+            src={logoUrl}
+            alt="VELKARO"
+            width={270}
+            // Lets the start-up benchmark see when the splash was first painted.
+            {...{ elementtiming: 'velkaro-splash' }}
+          />
           <VelkaroAnimatedGiftMark />
         </div>
         <p className="velkaro-splash__tagline">Your Money. Under Control.</p>
