@@ -137,19 +137,33 @@ test('the business "Tambah" opens the six actions and never changes the highligh
   expect(external).toEqual([]);
 });
 
-test('the personal "Tambah" opens the add-transaction sheet without selecting a tab', async ({
+test('the personal "Tambah" opens the add-transaction sheet on an expense without selecting a tab', async ({
   page,
   request,
 }) => {
   const external = await guardExternalRequests(page);
   const user = await verifiedUser(request, false);
+  const account = await request.post(`/api/v1/workspaces/${user.personalId}/accounts`, {
+    headers: { authorization: `Bearer ${user.token}` },
+    data: { name: 'Dompet', type: 'cash', currency: 'IDR', opening_balance: 500_000 },
+  });
+  expect(account.status()).toBe(201);
   await openSignedIn(page, user, {});
 
   await tab(page, 1).tap();
   await tab(page, 2).tap();
-  await expect(page.locator('ion-modal.vk-add-transaction-modal')).toBeVisible();
+  const sheet = page.getByTestId('add-transaction-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('type-expense')).toHaveClass(/segment-button-checked/);
   await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
   await expect(tabBar(page).locator('[aria-selected="true"]')).toHaveCount(1);
+
+  // A saved transaction: the shell refreshes the workspace data and confirms in a snack bar.
+  await sheet.getByTestId('amount-input').locator('input').fill('25000');
+  await sheet.getByTestId('submit-transaction').tap();
+  await expect(page.locator('ion-toast')).toContainText('Transaksi berhasil disimpan.');
+  await expect(sheet).toBeHidden();
+  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
 
   expect(external).toEqual([]);
 });
