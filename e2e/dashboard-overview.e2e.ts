@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { guardExternalRequests } from './support.ts';
+import { moneyUser, signIn } from './transactions-fixtures.ts';
+
+test('the dashboard hides its balance, opens its feature pages and shows a business in its place', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'dashboard', [
+    { name: 'Dompet', type: 'cash', opening_balance: 250_000 },
+  ]);
+  const business = await request.post('/api/v1/workspaces', {
+    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+    data: { name: 'Toko Budi', type: 'business', currency: 'IDR' },
+  });
+  expect(business.ok(), await business.text()).toBe(true);
+  await signIn(page, user);
+
+  const dashboard = page.getByTestId('personal-dashboard');
+  await expect(dashboard.getByTestId('dashboard-header')).toContainText('Hi, Budi Santoso');
+  await expect(dashboard.getByTestId('dashboard-header')).toContainText('Keuangan Pribadi  -  IDR');
+  await expect(dashboard.getByTestId('balance-card')).toContainText('1 akun aktif');
+  await expect(dashboard.getByTestId('insight-card')).toContainText(
+    'Mulai catat transaksi agar VELKARO dapat membaca pola arus kas workspace ini.',
+  );
+  await expect(dashboard.getByTestId('cash-flow-card')).toContainText(
+    'Grafik akan terbentuk setelah transaksi pertama.',
+  );
+  await expect(dashboard.getByTestId('cash-flow-net')).toHaveText('+Rp 0');
+
+  // Hiding masks only the three amounts of the balance card.
+  await dashboard.getByTestId('balance-toggle').click();
+  await expect(dashboard.getByTestId('net-balance')).toHaveText('••••••');
+  await expect(dashboard.getByTestId('month-income')).toHaveText('••••');
+  await expect(dashboard.getByTestId('month-expense')).toHaveText('••••');
+  await expect(dashboard.getByTestId('account-balance')).toHaveText('Rp 250.000');
+  await dashboard.getByTestId('balance-toggle').click();
+  await expect(dashboard.getByTestId('net-balance')).toHaveText('Rp 250.000');
+
+  await dashboard.getByRole('button', { name: 'Notifikasi' }).click();
+  await expect(page.getByText('Belum ada notifikasi baru.')).toBeVisible();
+
+  // Tiles of features that come later open a page named after the feature.
+  for (const [grid, tile, title] of [
+    ['featured-actions', 'Kurs', 'Kalkulator Kurs'],
+    ['quick-actions', 'Tugas', 'Pusat Tugas'],
+  ] as const) {
+    await dashboard.getByTestId(grid).getByText(tile, { exact: true }).click();
+    const placeholder = page.getByTestId('feature-placeholder').filter({ hasText: title });
+    await expect(placeholder.locator('ion-title')).toHaveText(title);
+    await placeholder.locator('ion-back-button').click();
+    await expect(placeholder).toHaveCount(0);
+    await expect(dashboard).toBeVisible();
+  }
+
+  // Choosing "Bisnis" shows the business dashboard in place of the personal one.
+  await dashboard.getByTestId('workspace-switcher').getByRole('button', { name: 'Bisnis' }).click();
+  await expect(page.getByTestId('business-dashboard')).toBeVisible();
+  await expect(page.getByTestId('personal-dashboard')).toHaveCount(0);
+  expect(external).toEqual([]);
+});
