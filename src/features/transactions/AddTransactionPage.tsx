@@ -254,12 +254,14 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
         </IonSegment>
 
         <Field error={errors.amount}>
+          <div className="vk-box__label" aria-hidden="true">
+            Nominal
+          </div>
           <IonInput
             ref={amountInput}
             data-testid="amount-input"
             className="vk-add-form__amount"
-            label="Nominal"
-            labelPlacement="stacked"
+            aria-label="Nominal"
             placeholder="0"
             inputmode="numeric"
             enterkeyhint="next"

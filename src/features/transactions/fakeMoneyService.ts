@@ -46,7 +46,7 @@ export interface FakeMoneyService {
   writes(): SentRequest[];
 }
 
-const WORKSPACE = { id: 7, name: 'Keuangan Pribadi', type: 'personal', currency: 'IDR' };
+const PERSONAL_WORKSPACE = { id: 7, name: 'Keuangan Pribadi', type: 'personal', currency: 'IDR' };
 const USER = { id: 1, name: 'Budi Santoso', email: 'budi@example.test', email_verified_at: '2026-01-01' };
 
 function json(status: number, body: unknown): Response {
@@ -64,7 +64,10 @@ export async function signInWithFakeService(seed: {
   accounts?: FakeAccount[];
   categories?: FakeCategory[];
   transactions?: FakeTransaction[];
+  /** The one workspace's kind ("personal" unless given). */
+  workspaceType?: string;
 }): Promise<FakeMoneyService> {
+  const WORKSPACE = { ...PERSONAL_WORKSPACE, type: seed.workspaceType ?? 'personal' };
   let nextId = 1000;
   let failure: { status: number; message: string } | null = null;
   const service: FakeMoneyService = {
