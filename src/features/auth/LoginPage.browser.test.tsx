@@ -2,6 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { setupIonicReact } from '@ionic/react';
+import { BiometricAuthResult, BiometricAuthService } from '../../core/security/BiometricAuthService';
+import { AppSession } from '../../core/session/AppSession';
 import { LoginPage, loginFieldErrors } from './LoginPage';
 import { ConnectionError, DirectTimeoutError, postDirect } from './LoginPageRequest';
 import { PageHarness, never, stubService, type Answer } from './LoginPageTestHarness';
@@ -116,5 +118,93 @@ describe('direct posts', () => {
     const failure = await postDirect('/auth/login', {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ConnectionError);
     expect((failure as Error).message).toBe('Failed to fetch');
+  });
+});
+
+describe('biometric sign-in', () => {
+  function biometrics(options: { canUse: boolean; canOffer: boolean; enabled?: boolean }) {
+    const service = BiometricAuthService.instance;
+    return {
+      authenticate: vi.spyOn(service, 'authenticate').mockResolvedValue(BiometricAuthResult.ok()),
+      disable: vi.spyOn(service, 'disable').mockResolvedValue(undefined),
+      setEnabled: vi.spyOn(service, 'setEnabled').mockResolvedValue(BiometricAuthResult.ok()),
+      canUse: vi.spyOn(service, 'canUseBiometrics').mockResolvedValue(options.canUse),
+      canOffer: vi.spyOn(service, 'canOfferLogin').mockResolvedValue(options.canOffer),
+      enabled: vi.spyOn(service, 'isEnabled').mockResolvedValue(options.enabled ?? false),
+    };
+  }
+
+  async function openPage() {
+    await render(
+      <PageHarness>
+        <LoginPage />
+      </PageHarness>,
+    );
+    return page.getByRole('button', { name: 'Masuk dengan Biometrik' });
+  }
+
+  it('is hidden on a device without biometrics', async () => {
+    biometrics({ canUse: false, canOffer: false });
+    await openPage();
+    await expect.element(page.getByTestId('login-submit')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Masuk dengan Biometrik' }).query()).toBeNull();
+  });
+
+  it('only gives the hint while biometric login was never enabled', async () => {
+    const spies = biometrics({ canUse: true, canOffer: false });
+    const button = await openPage();
+    await button.click();
+    await expect
+      .element(
+        page.getByText('Masuk dengan password sekali, lalu aktifkan login biometrik di Profil & Keamanan.'),
+      )
+      .toBeVisible();
+    expect(spies.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('switches biometric login off when the kept session no longer restores', async () => {
+    const spies = biometrics({ canUse: true, canOffer: true });
+    const restore = vi.spyOn(AppSession.instance, 'restoreSession').mockResolvedValue(false);
+    const button = await openPage();
+    await button.click();
+    await expect
+      .element(page.getByText('Sesi biometrik telah berakhir. Masuk kembali dengan password.'))
+      .toBeVisible();
+    expect(restore).toHaveBeenCalledOnce();
+    expect(spies.disable).toHaveBeenCalledOnce();
+    // The button stays, and now only gives the hint.
+    await button.click();
+    await expect
+      .element(
+        page.getByText('Masuk dengan password sekali, lalu aktifkan login biometrik di Profil & Keamanan.'),
+      )
+      .toBeVisible();
+    expect(spies.authenticate).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['Aktifkan', true],
+    ['Nanti', false],
+  ])('offers enrollment after a password sign-in; "%s"', async (choice, enrolled) => {
+    const spies = biometrics({ canUse: true, canOffer: false, enabled: false });
+    service = stubService({
+      '/auth/login': () => ({
+        json: { token: 'tok-bio', user: { name: 'Sari', email_verified_at: '2026-01-01' } },
+      }),
+      '/auth/me': () => ({
+        json: { user: { name: 'Sari', email_verified_at: '2026-01-01' }, workspaces: [] },
+      }),
+      '/workspaces': () => ({ json: { data: [] } }),
+    });
+    await openPage();
+    await page.getByTestId('login-email').getByRole('textbox').fill('sari@contoh.id');
+    await page.getByTestId('login-password').getByRole('textbox').fill('rahasia-123');
+    await page.getByTestId('login-submit').click();
+    const offer = page.getByTestId('biometric-offer');
+    await expect.element(offer).toHaveTextContent('Aktifkan login biometrik?');
+    await offer.getByRole('button', { name: choice }).click();
+    await expect.element(page.getByText('Login berhasil.')).toBeVisible();
+    expect(spies.setEnabled).toHaveBeenCalledTimes(enrolled ? 1 : 0);
+    await AppSession.instance.logout();
   });
 });

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation';
 import { AppPreferences, useAppPreferences } from '../../core/AppPreferences';
@@ -31,6 +30,7 @@ import {
   textForm,
 } from './LoginPageRequest';
 import {
+  AuthDialog,
   AuthField,
   AuthLogo,
   ButtonSpinner,
@@ -71,7 +71,6 @@ export function LoginPage() {
   useAppPreferences();
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
-  const [presentAlert] = useIonAlert();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -97,18 +96,20 @@ export function LoginPage() {
     );
   }, [mounted]);
 
+  // The enrollment offer: its dialog's answer goes to the sign-in waiting for it.
+  const [enrollmentOpen, setEnrollmentOpen] = useState(false);
+  const enrollmentAnswer = useRef<((yes: boolean) => void) | null>(null);
+  const enrollmentYes = useRef(false);
   const askBiometricEnrollment = () =>
     new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: t('Aktifkan login biometrik?'),
-        message: t('Gunakan sidik jari atau pengenalan wajah untuk masuk di perangkat ini.'),
-        buttons: [
-          { text: t('Nanti'), role: 'cancel' },
-          { text: t('Aktifkan'), role: 'confirm' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
+      enrollmentAnswer.current = resolve;
+      enrollmentYes.current = false;
+      setEnrollmentOpen(true);
     });
+  const answerEnrollment = (yes: boolean) => {
+    enrollmentYes.current = yes;
+    setEnrollmentOpen(false);
+  };
 
   const offerBiometricEnrollment = async () => {
     const biometrics = BiometricAuthService.instance;
@@ -299,6 +300,30 @@ export function LoginPage() {
             </IonButton>
           ) : null}
         </div>
+        <AuthDialog
+          testId="biometric-offer"
+          isOpen={enrollmentOpen}
+          backdropDismiss
+          title={t('Aktifkan login biometrik?')}
+          message={t('Gunakan sidik jari atau pengenalan wajah untuk masuk di perangkat ini.')}
+          onDidDismiss={() => {
+            // Dismissing without a choice counts as "no".
+            setEnrollmentOpen(false);
+            enrollmentAnswer.current?.(enrollmentYes.current);
+            enrollmentAnswer.current = null;
+          }}
+          actions={
+            <>
+              <IonButton fill="clear" className="auth-text-button" onClick={() => answerEnrollment(false)}>
+                {t('Nanti')}
+              </IonButton>
+              <IonButton className="auth-dialog-primary" onClick={() => answerEnrollment(true)}>
+                <IonIcon slot="start" src={icon('fingerprint_rounded')} aria-hidden="true" />
+                {t('Aktifkan')}
+              </IonButton>
+            </>
+          }
+        />
       </IonContent>
     </IonPage>
   );

@@ -203,7 +203,9 @@ export function useCooldown(min: number, max: number) {
 
 export interface AuthDialogProps {
   isOpen: boolean;
-  iconSrc: string;
+  iconSrc?: string;
+  /** Whether a tap outside closes the dialog (it does not unless said). */
+  backdropDismiss?: boolean;
   title: string;
   message: string;
   actions: ReactNode;
@@ -211,17 +213,22 @@ export interface AuthDialogProps {
   testId?: string;
 }
 
-/** A small centred dialog that a tap outside does not close. */
+/** A small centred dialog with a title, a text and its buttons. */
 export function AuthDialog(props: AuthDialogProps) {
   return (
     <IonModal
       isOpen={props.isOpen}
-      backdropDismiss={false}
+      backdropDismiss={props.backdropDismiss ?? false}
       className="auth-dialog"
       onDidDismiss={props.onDidDismiss}
     >
-      <div className="auth-dialog-body" data-testid={props.testId}>
-        <IonIcon src={props.iconSrc} style={{ fontSize: 46 }} color="success" aria-hidden="true" />
+      <div
+        className={`auth-dialog-body ${props.iconSrc ? '' : 'auth-dialog-plain'}`}
+        data-testid={props.testId}
+      >
+        {props.iconSrc ? (
+          <IonIcon src={props.iconSrc} style={{ fontSize: 46 }} color="success" aria-hidden="true" />
+        ) : null}
         <h2>{props.title}</h2>
         <p>{props.message}</p>
         <div className="auth-dialog-actions">{props.actions}</div>
