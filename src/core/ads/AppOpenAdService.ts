@@ -1,8 +1,8 @@
 /**
  * The process-wide app-open ad controller.
  *
- * No ads SDK is part of the app yet, so the controller only records that it was started; it
- * never shows an ad and never fails towards its caller.
+ * No ads SDK is part of the app yet, so the controller has no ad to load or show; its calls
+ * complete at once and never fail towards their caller.
  */
 export class AppOpenAdService {
   private static shared: AppOpenAdService | null = null;
@@ -13,24 +13,15 @@ export class AppOpenAdService {
     return AppOpenAdService.shared;
   }
 
-  private following = false;
-
   private constructor() {}
 
-  /** True once the service follows the app's life cycle (after `start` or `refreshAfterLogin`). */
-  get isStarted(): boolean {
-    return this.following;
-  }
-
-  /** Runs once per process; a second call, or one after `refreshAfterLogin`, does nothing. */
+  /** The last step of start-up's deferred services; without an ads SDK there is nothing to show. */
   start(): Promise<void> {
-    this.following = true;
     return Promise.resolve();
   }
 
-  /** Starts following the app's life cycle if needed; there is no ad policy to read yet. */
+  /** After a password sign-in; without an ads SDK there is no ad to preload. */
   refreshAfterLogin(): Promise<void> {
-    this.following = true;
     return Promise.resolve();
   }
 }

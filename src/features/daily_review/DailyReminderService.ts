@@ -13,18 +13,11 @@ export class DailyReminderService {
     return DailyReminderService.shared;
   }
 
-  private initialized = false;
-
   private constructor() {}
 
-  /** Does its work once per process. */
+  /** Start-up's set-up of the service; without notifications there is nothing to prepare. */
   initialize(): Promise<void> {
-    this.initialized = true;
     return Promise.resolve();
-  }
-
-  get isInitialized(): boolean {
-    return this.initialized;
   }
 
   /** Opens today's review when a reminder tap is pending; none ever is yet. */

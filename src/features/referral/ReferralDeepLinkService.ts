@@ -13,19 +13,11 @@ export class ReferralDeepLinkService {
     return ReferralDeepLinkService.shared;
   }
 
-  private started = false;
-
   private constructor() {}
 
-  /** Runs once per process; a second call does nothing. Never fails. */
+  /** Start-up's set-up of link capture; there are no incoming links to read yet. Never fails. */
   initialize(): Promise<void> {
-    this.started = true;
     return Promise.resolve();
-  }
-
-  /** True once `initialize` ran. */
-  get isInitialized(): boolean {
-    return this.started;
   }
 
   /**
