@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -31,16 +31,32 @@ export function AppRoot({ onFirstFrame }: { onFirstFrame?: () => void }) {
   const brightness = brightnessFor(preferences.themeMode, systemPrefersDark);
   const dark = brightness === 'dark';
   const language = resolveFrameLanguage(preferences.locale);
+  const themeShown = useRef(false);
 
   // Recorded during the build, so every adaptive colour read below sees the new brightness.
   AppColors.setBrightness(brightness);
 
   useLayoutEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  useLayoutEffect(() => {
     const html = document.documentElement;
-    html.classList.toggle(DARK_THEME_CLASS, dark);
-    html.classList.add('vk-theme-animated');
-    html.lang = language;
-  }, [dark, language]);
+    if (html.classList.contains(DARK_THEME_CLASS) === dark) return;
+    const show = () => {
+      html.classList.toggle(DARK_THEME_CLASS, dark);
+    };
+    // A change of theme while the app runs cross-fades over 200 ms (see appFrame.css).
+    if (themeShown.current && typeof document.startViewTransition === 'function') {
+      document.startViewTransition(show);
+    } else {
+      show();
+    }
+  }, [dark]);
+
+  useEffect(() => {
+    themeShown.current = true;
+  }, []);
 
   useEffect(() => {
     document.title = 'VELKARO';
