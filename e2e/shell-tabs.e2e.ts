@@ -89,6 +89,11 @@ test('in English the shell labels are translated while the business labels stay 
     timeout: 15_000,
   });
   expect(await tabLabels(page)).toEqual(['Ringkasan', 'Aktivitas', 'Add', 'Reports', 'Bisnis']);
+  // The business add sheet is shown as written, in both languages.
+  await tab(page, 2).tap();
+  const sheet = page.getByTestId('business-create-sheet');
+  await expect(sheet.getByRole('heading')).toHaveText('Tambah Aktivitas Bisnis');
+  await expect(sheet.locator('.vk-business-sheet__cell-title').first()).toHaveText('Penjualan');
 
   expect(external).toEqual([]);
 });
