@@ -61,7 +61,7 @@ export const VelkaroIconRegistry = {
   /** All keys, in table order. */
   keys: Object.keys(table) as VelkaroIconKey[],
 
-  /** The spec of `key`; a key the table does not hold gives the spec of "more". */
+  /** The icon and colours of `key`; a key the table does not hold gives those of "more". */
   spec(key: string): VelkaroIconSpec {
     return Object.prototype.hasOwnProperty.call(table, key) ? table[key as VelkaroIconKey] : table.more;
   },
