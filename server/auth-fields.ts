@@ -1,23 +1,6 @@
-import { ValidationFailure } from './core.ts';
+import type { FieldErrors } from './core.ts';
 
-/** Collects the field errors of one request, so the caller sees every wrong field at once. */
-export class FieldErrors {
-  private readonly errors: Record<string, string[]> = {};
-
-  add(field: string, text: string): void {
-    (this.errors[field] ??= []).push(text);
-  }
-
-  has(field: string): boolean {
-    return field in this.errors;
-  }
-
-  /** Throws the 422 answer when any field is wrong; the first text becomes the message. */
-  throwIfAny(): void {
-    const first = Object.values(this.errors)[0]?.[0];
-    if (first !== undefined) throw new ValidationFailure(first, this.errors);
-  }
-}
+export { FieldErrors } from './core.ts';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

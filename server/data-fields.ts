@@ -33,23 +33,7 @@ export function hasAny(body: Body, keys: readonly string[]): boolean {
   return keys.some((key) => Object.hasOwn(body, key));
 }
 
-/** Collects the texts per field and fails once with all of them, the first one as the message. */
-export class FieldErrors {
-  readonly errors: Record<string, string[]> = {};
-
-  add(field: string, text: string): void {
-    (this.errors[field] ??= []).push(text);
-  }
-
-  has(field: string): boolean {
-    return field in this.errors;
-  }
-
-  throwIfAny(): void {
-    const first = Object.values(this.errors)[0]?.[0];
-    if (first !== undefined) throw new ValidationFailure(first, this.errors);
-  }
-}
+export { FieldErrors } from './core.ts';
 
 /** Writes are refused in a workspace the caller may only read. */
 export function requireWritable(request: FastifyRequest) {
