@@ -37,6 +37,12 @@ import point_of_sale_rounded from '@material-symbols/svg-400/rounded/point_of_sa
 import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.svg';
 import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
 import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
+import pin_rounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
+import password_rounded from '@material-symbols/svg-400/rounded/password-fill.svg';
+import auto_awesome_rounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
+import gpp_maybe_rounded from '@material-symbols/svg-400/rounded/gpp_maybe-fill.svg';
+import notes_rounded from '@material-symbols/svg-400/rounded/notes-fill.svg';
+import filter_alt_off_rounded from '@material-symbols/svg-400/rounded/filter_alt_off-fill.svg';
 import savings_rounded from '@material-symbols/svg-400/rounded/savings-fill.svg';
 import send_rounded from '@material-symbols/svg-400/rounded/send-fill.svg';
 import settings_rounded from '@material-symbols/svg-400/rounded/settings-fill.svg';
@@ -178,6 +184,12 @@ import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
 import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
 
 const materialIcons = {
+  pin_rounded,
+  password_rounded,
+  auto_awesome_rounded,
+  gpp_maybe_rounded,
+  notes_rounded,
+  filter_alt_off_rounded,
   account_balance_rounded,
   account_balance_wallet_rounded,
   add_rounded,

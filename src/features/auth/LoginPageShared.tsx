@@ -5,14 +5,12 @@ import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react
 import { AppColors } from '../../core/AppColors';
 import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
-import pinRounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
-import passwordRounded from '@material-symbols/svg-400/rounded/password-fill.svg';
 import logo from '../../assets/velkaro-logo.svg';
 import logoOnDark from '../../assets/velkaro-logo-on-dark.svg';
 import './LoginPageShared.css';
 
 /** The two field icons of the code and password forms that the shared icon map does not hold. */
-export const fieldIcons = { pin: pinRounded, password: passwordRounded };
+export const fieldIcons = { pin: icon('pin_rounded'), password: icon('password_rounded') };
 
 /** A ref that is true while the page is mounted; checked after every wait. */
 export function useMountedRef() {

@@ -17,7 +17,6 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from '../transactions/recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
-import sparkleIcon from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
@@ -389,7 +388,7 @@ function InsightCard({
       data-testid="insight-card"
     >
       <IonIcon
-        src={sparkleIcon}
+        src={icon('auto_awesome_rounded')}
         className="vk-insight__icon"
         style={{ color: positive ? GREEN : RED }}
         aria-hidden="true"

@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import gppMaybeRounded from '@material-symbols/svg-400/rounded/gpp_maybe-fill.svg';
 import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import { LegalSupportRepository, type LegalDocumentModel } from '../../core/LegalSupportRepository';
@@ -142,7 +141,11 @@ export function LegalConsentGatePage({
       <IonPage data-testid="consent-error">
         <IonContent>
           <div className="legal-center">
-            <IonIcon src={gppMaybeRounded} style={{ fontSize: 52, color: '#91445B' }} aria-hidden="true" />
+            <IonIcon
+              src={icon('gpp_maybe_rounded')}
+              style={{ fontSize: 52, color: '#91445B' }}
+              aria-hidden="true"
+            />
             <h2>Persetujuan belum dapat diperiksa</h2>
             <p>{error}</p>
             <IonButton className="legal-retry" onClick={load}>

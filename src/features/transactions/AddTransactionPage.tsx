@@ -34,7 +34,6 @@ import { AppSession } from '../../core/session/AppSession.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
-import notesIcon from '@material-symbols/svg-400/rounded/notes-fill.svg';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DatePickerSheet } from './DatePickers.tsx';
 import './AddTransactionPage.css';
@@ -388,7 +387,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
             disabled={saving}
             onIonInput={(event) => setNote(String(event.detail.value ?? ''))}
           >
-            <IonIcon slot="start" src={notesIcon} aria-hidden="true" />
+            <IonIcon slot="start" src={icon('notes_rounded')} aria-hidden="true" />
           </IonTextarea>
         </Field>
 

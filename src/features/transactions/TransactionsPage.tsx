@@ -23,7 +23,6 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from './recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
-import filterOffIcon from '@material-symbols/svg-400/rounded/filter_alt_off-fill.svg';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
@@ -191,7 +190,7 @@ export function TransactionsPage() {
           <div className="vk-tx-state__title">Transaksi tidak ditemukan</div>
           <div className="vk-tx-state__muted">Ubah pencarian atau hapus filter yang sedang aktif.</div>
           <IonButton fill="outline" onClick={clearFilters}>
-            <IonIcon slot="start" src={filterOffIcon} />
+            <IonIcon slot="start" src={icon('filter_alt_off_rounded')} />
             Hapus filter
           </IonButton>
         </div>
