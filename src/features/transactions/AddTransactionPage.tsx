@@ -569,16 +569,26 @@ export function useAddTransactionSheet(): (
     [request],
   );
   const [present, dismiss] = useIonModal(AddTransactionPage, props);
+  // The sheet is presented only after its new props (and key) are rendered: presenting at once would
+  // show the previous request's sheet and then remount it, dropping what the user typed meanwhile.
+  const pending = useRef<((saved: boolean) => void) | null>(null);
+  useEffect(() => {
+    const resolve = pending.current;
+    if (!resolve) return;
+    pending.current = null;
+    present({
+      ...addTransactionSheetOptions,
+      onWillDismiss: (event) => resolve(event.detail.role === 'saved' && event.detail.data === true),
+    });
+  }, [request, present]);
 
   return useCallback(
     (initialType?: string, transaction?: ApiTransaction) =>
       new Promise<boolean>((resolve) => {
+        pending.current?.(false);
+        pending.current = resolve;
         setRequest((previous) => ({ initialType, transaction, serial: previous.serial + 1 }));
-        present({
-          ...addTransactionSheetOptions,
-          onWillDismiss: (event) => resolve(event.detail.role === 'saved' && event.detail.data === true),
-        });
       }),
-    [present],
+    [],
   );
 }
