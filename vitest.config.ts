@@ -35,6 +35,8 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             testTimeout: 60_000,
+            // Files share one origin's storage (tokens, preferences), so they run one after another.
+            fileParallelism: false,
             globalSetup: ['./scripts/browser-test-service.ts'],
             browser: {
               enabled: true,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SecureSessionStorage } from '../core/security/SecureSessionStorage.ts';
 import { WebCryptoSecureStore } from './secureStore.ts';
 
@@ -49,10 +49,13 @@ async function everythingStored(): Promise<{ texts: string[]; keys: CryptoKey[] 
   return { texts, keys };
 }
 
-afterEach(async () => {
+// Other test files of this origin may have run the one-time move already: start from a clean origin.
+async function wipe() {
   await new SecureSessionStorage().deleteToken();
   localStorage.clear();
-});
+}
+beforeEach(wipe);
+afterEach(wipe);
 
 describe('secure token storage in the browser', () => {
   it('never keeps the token as plain text in localStorage or IndexedDB', async () => {
