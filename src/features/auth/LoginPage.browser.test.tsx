@@ -73,6 +73,11 @@ describe('LoginPage answers', () => {
       { status: 500, text: '<html>error</html>', contentType: 'text/html' },
       'Respons server tidak valid.',
     ],
+    [
+      '200 with a body of white space',
+      { status: 200, text: ' \n', contentType: 'application/json' },
+      'Respons server tidak valid.',
+    ],
     ['200 without a token', { status: 200, json: { user: { name: 'A' } } }, 'Token login tidak ditemukan.'],
   ])('%s', async (_case, answer: Answer, message) => {
     await signIn(() => answer);

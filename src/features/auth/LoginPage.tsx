@@ -24,6 +24,7 @@ import {
   ConnectionError,
   DirectTimeoutError,
   MalformedAnswerError,
+  directPostTimeoutMs,
   emailProblem,
   errorText,
   postDirect,
@@ -138,11 +139,13 @@ export function LoginPage() {
     submittingNow.current = true;
     setSubmitting(true);
     try {
-      const answer = await postDirect('/auth/login', {
-        email: email.trim(),
-        password,
-        device_name: 'velkaro-android',
-      });
+      // A body of only white space is not JSON here (the registration answer reads it as empty).
+      const answer = await postDirect(
+        '/auth/login',
+        { email: email.trim(), password, device_name: 'velkaro-android' },
+        directPostTimeoutMs,
+        false,
+      );
       if (!mounted.current) return;
       if (answer.status !== 200) {
         showMessage(loginRefusalMessage(answer.status, answer.payload), { error: true });

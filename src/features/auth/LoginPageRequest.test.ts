@@ -10,13 +10,20 @@ describe('sign-in answer reading', () => {
     ['text/plain', 'JosÃ©'],
     [null, 'JosÃ©'],
     ['application/json; charset=ISO-8859-1', 'JosÃ©'],
+    ['application/json; charset=x-unknown', 'JosÃ©'],
   ])('decodes a body of %s', (contentType, expected) => {
     expect(decodeBody(utf8('José'), contentType)).toBe(expected);
+  });
+
+  it('reads an unnamed charset as Latin-1 byte for byte', () => {
+    expect(decodeBody(new Uint8Array([0x80, 0x9f, 0xe9]).buffer, 'text/plain')).toBe('\u0080\u009fé');
   });
 
   it('reads objects, treats blank and non-object JSON as empty, and refuses other text', () => {
     expect(payloadFrom('{"token":"t"}')).toEqual({ token: 't' });
     expect(payloadFrom('  ')).toEqual({});
+    expect(payloadFrom('', false)).toEqual({});
+    expect(() => payloadFrom(' \n', false)).toThrow(MalformedAnswerError);
     expect(payloadFrom('[1,2]')).toEqual({});
     expect(payloadFrom('"teks"')).toEqual({});
     expect(() => payloadFrom('<html></html>')).toThrow(MalformedAnswerError);

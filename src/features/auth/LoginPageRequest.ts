@@ -54,21 +54,38 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** Latin-1 proper: every byte is the character of the same code (browsers read "latin1" as windows-1252). */
+function latin1(bytes: ArrayBuffer): string {
+  let text = '';
+  for (const byte of new Uint8Array(bytes)) text += String.fromCharCode(byte);
+  return text;
+}
+
 /**
  * Decodes the body in the charset the content type names. JSON without a named charset is UTF-8
- * (its own rule); anything else unnamed is read as Latin-1.
+ * (its own rule); anything else unnamed, or named but unknown, is read as Latin-1.
  */
 export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const header = (contentType ?? '').toLowerCase();
   const named = /charset\s*=\s*"?([^";\s]+)"?/.exec(header)?.[1];
-  let charset = named;
-  if (!charset) charset = header.includes('json') ? 'utf-8' : 'latin1';
-  return new TextDecoder(charset).decode(bytes);
+  const charset = named ?? (header.includes('json') ? 'utf-8' : null);
+  if (!charset) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
 }
 
-/** Turns a body text into the payload object; fails with `MalformedAnswerError` for non-JSON. */
-export function payloadFrom(text: string): Record<string, unknown> {
-  if (text.trim() === '') return {};
+/**
+ * Turns a body text into the payload object; fails with `MalformedAnswerError` for non-JSON. An
+ * empty body is an empty payload; with `blankIsEmpty` so is one of only white space (the
+ * registration answer), otherwise such a body is not JSON (the sign-in answer).
+ */
+export function payloadFrom(text: string, blankIsEmpty = true): Record<string, unknown> {
+  if (text === '' || (blankIsEmpty && text.trim() === '')) return {};
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -81,11 +98,15 @@ export function payloadFrom(text: string): Record<string, unknown> {
   return {};
 }
 
-/** POSTs a JSON body without a token to the service and reads the answer's status and payload. */
+/**
+ * POSTs a JSON body without a token to the service and reads the answer's status and payload
+ * (`blankIsEmpty` as for `payloadFrom`).
+ */
 export async function postDirect(
   path: string,
   body: Record<string, unknown>,
   timeoutMs: number = directPostTimeoutMs,
+  blankIsEmpty = true,
 ): Promise<DirectAnswer> {
   const controller = new AbortController();
   let timedOut = false;
@@ -109,7 +130,7 @@ export async function postDirect(
       throw new ConnectionError(errorText(error));
     }
     const text = decodeBody(bytes, response.headers.get('content-type'));
-    return { status: response.status, payload: payloadFrom(text) };
+    return { status: response.status, payload: payloadFrom(text, blankIsEmpty) };
   } finally {
     clearTimeout(timer);
   }
