@@ -55,6 +55,11 @@ function selectValue(testId: string): unknown {
   return (page.getByTestId(testId).element() as HTMLIonSelectElement).value;
 }
 
+/** The text a select shows for its chosen entry. */
+function shownText(testId: string): string | null | undefined {
+  return page.getByTestId(testId).element().shadowRoot?.querySelector('[part~="text"]')?.textContent;
+}
+
 const submit = () => page.getByTestId('submit-transaction').click();
 
 describe('amount field', () => {
@@ -68,6 +73,22 @@ describe('amount field', () => {
     await openSheet();
     await typeAmount(typed);
     await expect.poll(() => amountInput().value).toBe(shown);
+  });
+});
+
+describe('amount field keyboard', () => {
+  it('"next" moves on to the note without submitting or showing field errors', async () => {
+    const service = await signInWithFakeService({ accounts: twoAccounts, categories });
+    const onClose = await openSheet();
+    await typeAmount('5000{Enter}');
+    await expect
+      .poll(
+        () => document.activeElement === page.getByTestId('note-input').element().querySelector('textarea'),
+      )
+      .toBe(true);
+    expect(document.querySelectorAll('.vk-field__error')).toHaveLength(0);
+    expect(service.writes()).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
   });
 });
 
@@ -158,6 +179,11 @@ describe('saving', () => {
     const onClose = await openSheet();
     await page.getByTestId('type-transfer').click();
     await expect.poll(() => selectValue('destination-select')).toBe(2);
+    // The chosen entries read name, two spaces, dash, two spaces, currency.
+    expect([shownText('account-select'), shownText('destination-select')]).toEqual([
+      'Dompet  -  IDR',
+      'Bank BCA  -  IDR',
+    ]);
     await typeAmount('250000');
     await submit();
     await expect.poll(() => onClose.mock.calls).toEqual([[true]]);

@@ -32,7 +32,7 @@ import {
 import type { ModalOptions } from '@ionic/core/components';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
+import { dateLabel, type ApiAccount, type ApiTransaction } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DatePickerSheet } from './DatePickers.tsx';
@@ -98,6 +98,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const [, setRevision] = useState(0);
   const shown = useRef(true);
   const amountInput = useRef<HTMLIonInputElement>(null);
+  const noteInput = useRef<HTMLIonTextareaElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -266,6 +267,12 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
             enterkeyhint="next"
             value={amountText}
             disabled={saving}
+            onKeyDown={(event) => {
+              // The keyboard's "next" key moves on to the note; it never submits the form.
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              void noteInput.current?.setFocus();
+            }}
             onIonInput={(event) => {
               const digits = amountDigits(String(event.detail.value ?? ''));
               // Write the filtered text back at once, so a letter or separator never shows.
@@ -295,13 +302,14 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                 interface="action-sheet"
                 interfaceOptions={{ header: isTransfer ? 'Akun asal' : 'Akun' }}
                 value={account?.id ?? null}
+                selectedText={account ? accountText(account) : undefined}
                 disabled={saving}
                 onIonChange={(event) => changeAccount(numberOrUndefined(event.detail.value))}
               >
                 <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} aria-hidden="true" />
                 {accounts.map((a) => (
                   <IonSelectOption key={a.id} value={a.id}>
-                    {`${a.name}  -  ${a.currency}`}
+                    {accountText(a)}
                   </IonSelectOption>
                 ))}
               </IonSelect>
@@ -316,6 +324,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                   interface="action-sheet"
                   interfaceOptions={{ header: 'Akun tujuan' }}
                   value={destination?.id ?? null}
+                  selectedText={destination ? accountText(destination) : undefined}
                   disabled={saving}
                   onIonChange={(event) => {
                     if (!saving) setDestinationId(numberOrUndefined(event.detail.value));
@@ -324,7 +333,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                   <IonIcon slot="start" src={icon('swap_horiz_rounded')} aria-hidden="true" />
                   {destinationChoices.map((a) => (
                     <IonSelectOption key={a.id} value={a.id}>
-                      {`${a.name}  -  ${a.currency}`}
+                      {accountText(a)}
                     </IonSelectOption>
                   ))}
                 </IonSelect>
@@ -372,6 +381,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
 
         <Field>
           <IonTextarea
+            ref={noteInput}
             data-testid="note-input"
             label="Catatan"
             labelPlacement="stacked"
@@ -418,6 +428,14 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
       />
     </IonContent>
   );
+}
+
+/**
+ * An account entry of the choices. The select shows an option's text with its white space collapsed,
+ * so the chosen entry is also handed to it as its selected text, keeping both spaces around the dash.
+ */
+function accountText(account: ApiAccount): string {
+  return `${account.name}  -  ${account.currency}`;
 }
 
 function numberOrUndefined(value: unknown): number | undefined {
