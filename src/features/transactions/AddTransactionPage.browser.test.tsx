@@ -92,6 +92,23 @@ describe('amount field keyboard', () => {
   });
 });
 
+describe('note field', () => {
+  it('grows from three lines to four, then scrolls', async () => {
+    await signInWithFakeService({ accounts: twoAccounts, categories });
+    await openSheet();
+    const note = page.getByTestId('note-input').element().querySelector('textarea') as HTMLTextAreaElement;
+    const height = () => Math.round(note.getBoundingClientRect().height);
+    const threeLines = height();
+    await userEvent.click(note);
+    await userEvent.keyboard('a{Enter}b{Enter}c{Enter}d');
+    await expect.poll(height).toBeGreaterThan(threeLines);
+    const fourLines = height();
+    await userEvent.keyboard('{Enter}e{Enter}f{Enter}g');
+    await expect.poll(() => note.scrollHeight).toBeGreaterThan(fourLines);
+    expect(height()).toBe(fourLines);
+  });
+});
+
 describe('checks before saving', () => {
   it('shows field errors first and sends nothing', async () => {
     const service = await signInWithFakeService({ accounts: [{ id: 1, name: 'Dompet' }], categories });
