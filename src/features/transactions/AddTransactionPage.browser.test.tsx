@@ -197,10 +197,9 @@ describe('saving', () => {
     await page.getByTestId('type-transfer').click();
     await expect.poll(() => selectValue('destination-select')).toBe(2);
     // The chosen entries read name, two spaces, dash, two spaces, currency.
-    expect([shownText('account-select'), shownText('destination-select')]).toEqual([
-      'Dompet  -  IDR',
-      'Bank BCA  -  IDR',
-    ]);
+    await expect
+      .poll(() => [shownText('account-select'), shownText('destination-select')])
+      .toEqual(['Dompet  -  IDR', 'Bank BCA  -  IDR']);
     await typeAmount('250000');
     await submit();
     await expect.poll(() => onClose.mock.calls).toEqual([[true]]);
