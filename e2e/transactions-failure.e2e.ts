@@ -29,7 +29,12 @@ for (const failure of ['stopped', '422'] as const) {
     const sheet = page.getByTestId('add-transaction-sheet');
     const amount = sheet.getByTestId('amount-input').locator('input:not(.cloned-input)');
     const note = sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)');
-    await amount.pressSequentially('125000');
+    // The sheet takes the focus once it has slid in; keys typed before that go nowhere.
+    await expect(async () => {
+      await amount.fill('');
+      await amount.pressSequentially('125000');
+      await expect(amount).toHaveValue('125000', { timeout: 1000 });
+    }).toPass();
     await note.fill('Belanja bulanan');
     await sheet.getByTestId('type-expense').click();
     const category = await sheet

@@ -12,35 +12,24 @@ test('6,000 transactions open and scroll with only the visible rows in the page'
   const external = await guardExternalRequests(page);
   const user = await moneyUser(request, 'large');
   const db = join(process.env.VELKARO_E2E_DIR ?? '', 'velkaro.sqlite');
-  // The seed writes in one transaction from its own process; when a parallel test's write lands
-  // between its first read and its first write, SQLite refuses it as busy and nothing is kept, so it
-  // is simply run again.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync(
-        'npx',
-        [
-          'tsx',
-          'server/cli/seed.ts',
-          '--db',
-          db,
-          '--email',
-          user.email,
-          '--transactions',
-          '6000',
-          '--months',
-          '5',
-          '--accounts',
-          '0',
-        ],
-        { stdio: 'pipe' },
-      );
-      break;
-    } catch (error) {
-      if (attempt >= 4 || !String((error as { stderr?: unknown }).stderr).includes('SQLITE_BUSY'))
-        throw error;
-    }
-  }
+  execFileSync(
+    'npx',
+    [
+      'tsx',
+      'server/cli/seed.ts',
+      '--db',
+      db,
+      '--email',
+      user.email,
+      '--transactions',
+      '6000',
+      '--months',
+      '5',
+      '--accounts',
+      '0',
+    ],
+    { stdio: 'pipe' },
+  );
 
   await signIn(page, user);
   await tab(page, 1).click();

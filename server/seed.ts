@@ -93,99 +93,101 @@ export function seedWorkspaceData(db: Db, workspaceId: number, options: SeedOpti
   const start = monthsBefore(today, Math.max(0, options.months));
   const span = daysBetween(start, today);
 
-  return db.transaction((): SeedResult => {
-    const { currency } = db.prepare('SELECT currency FROM workspaces WHERE id = ?').get(workspaceId) as {
-      currency: string;
-    };
-    const accountIds: number[] = [];
-    const newAccounts = options.accounts ?? 3;
-    for (let i = 0; i < newAccounts; i++) {
-      const template = SEED_ACCOUNTS[i % SEED_ACCOUNTS.length] as (typeof SEED_ACCOUNTS)[number];
-      const name =
-        i < SEED_ACCOUNTS.length
-          ? template.name
-          : `${template.name} ${Math.floor(i / SEED_ACCOUNTS.length) + 1}`;
-      accountIds.push(
-        insertAccount(db, workspaceId, {
-          name,
-          type: template.type,
-          currency,
-          openingBalance: template.opening,
-          institution: null,
-          isActive: true,
-        }),
-      );
-    }
-    if (accountIds.length === 0) {
-      for (const row of db
-        .prepare('SELECT id FROM accounts WHERE workspace_id = ? ORDER BY id')
-        .all(workspaceId)) {
-        accountIds.push((row as { id: number }).id);
+  return db
+    .transaction((): SeedResult => {
+      const { currency } = db.prepare('SELECT currency FROM workspaces WHERE id = ?').get(workspaceId) as {
+        currency: string;
+      };
+      const accountIds: number[] = [];
+      const newAccounts = options.accounts ?? 3;
+      for (let i = 0; i < newAccounts; i++) {
+        const template = SEED_ACCOUNTS[i % SEED_ACCOUNTS.length] as (typeof SEED_ACCOUNTS)[number];
+        const name =
+          i < SEED_ACCOUNTS.length
+            ? template.name
+            : `${template.name} ${Math.floor(i / SEED_ACCOUNTS.length) + 1}`;
+        accountIds.push(
+          insertAccount(db, workspaceId, {
+            name,
+            type: template.type,
+            currency,
+            openingBalance: template.opening,
+            institution: null,
+            isActive: true,
+          }),
+        );
       }
-    }
-    if (accountIds.length === 0) throw new Error('the workspace has no account to seed transactions into');
-
-    const categories = (type: CategoryType): number[] => {
-      const ids = db
-        .prepare(
-          'SELECT id FROM categories WHERE workspace_id = ? AND type = ? AND is_active = 1 ORDER BY id',
-        )
-        .all(workspaceId, type)
-        .map((row) => (row as { id: number }).id);
-      if (ids.length > 0) return ids;
-      const name = type === 'income' ? 'Pemasukan Lain' : 'Pengeluaran Lain';
-      return [insertCategory(db, workspaceId, { name, type, ...categoryLook(type), isActive: true })];
-    };
-    const incomeCategoryIds = categories('income');
-    const expenseCategoryIds = categories('expense');
-
-    const choose = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-    let firstDate: string | null = null;
-    let lastDate: string | null = null;
-    for (let i = 0; i < options.transactions; i++) {
-      const roll = next();
-      const type: TransactionType =
-        accountIds.length > 1 && roll < 0.08 ? 'transfer' : roll < 0.16 ? 'income' : 'expense';
-      const date = shiftDays(start, Math.floor(next() * (span + 1)));
-      const accountId = choose(accountIds);
-      let destinationAccountId: number | null = null;
-      if (type === 'transfer') {
-        const others = accountIds.filter((id) => id !== accountId);
-        destinationAccountId = choose(others);
+      if (accountIds.length === 0) {
+        for (const row of db
+          .prepare('SELECT id FROM accounts WHERE workspace_id = ? ORDER BY id')
+          .all(workspaceId)) {
+          accountIds.push((row as { id: number }).id);
+        }
       }
-      const amount =
-        type === 'income'
-          ? 250_000 + Math.floor(next() * 96) * 50_000
-          : type === 'transfer'
-            ? 100_000 + Math.floor(next() * 40) * 50_000
-            : 5_000 + Math.floor(next() * 300) * 1_500;
-      const description =
-        type === 'transfer'
-          ? 'Transfer antar akun'
-          : choose(type === 'income' ? INCOME_NOTES : EXPENSE_NOTES);
-      insertTransaction(db, workspaceId, {
-        type,
-        amount,
-        date,
-        accountId,
-        categoryId:
-          type === 'transfer' ? null : choose(type === 'income' ? incomeCategoryIds : expenseCategoryIds),
-        destinationAccountId,
-        description,
-        note: null,
-      });
-      if (firstDate === null || date < firstDate) firstDate = date;
-      if (lastDate === null || date > lastDate) lastDate = date;
-    }
-    return {
-      accountIds,
-      incomeCategoryIds,
-      expenseCategoryIds,
-      transactions: options.transactions,
-      firstDate,
-      lastDate,
-    };
-  })();
+      if (accountIds.length === 0) throw new Error('the workspace has no account to seed transactions into');
+
+      const categories = (type: CategoryType): number[] => {
+        const ids = db
+          .prepare(
+            'SELECT id FROM categories WHERE workspace_id = ? AND type = ? AND is_active = 1 ORDER BY id',
+          )
+          .all(workspaceId, type)
+          .map((row) => (row as { id: number }).id);
+        if (ids.length > 0) return ids;
+        const name = type === 'income' ? 'Pemasukan Lain' : 'Pengeluaran Lain';
+        return [insertCategory(db, workspaceId, { name, type, ...categoryLook(type), isActive: true })];
+      };
+      const incomeCategoryIds = categories('income');
+      const expenseCategoryIds = categories('expense');
+
+      const choose = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+      let firstDate: string | null = null;
+      let lastDate: string | null = null;
+      for (let i = 0; i < options.transactions; i++) {
+        const roll = next();
+        const type: TransactionType =
+          accountIds.length > 1 && roll < 0.08 ? 'transfer' : roll < 0.16 ? 'income' : 'expense';
+        const date = shiftDays(start, Math.floor(next() * (span + 1)));
+        const accountId = choose(accountIds);
+        let destinationAccountId: number | null = null;
+        if (type === 'transfer') {
+          const others = accountIds.filter((id) => id !== accountId);
+          destinationAccountId = choose(others);
+        }
+        const amount =
+          type === 'income'
+            ? 250_000 + Math.floor(next() * 96) * 50_000
+            : type === 'transfer'
+              ? 100_000 + Math.floor(next() * 40) * 50_000
+              : 5_000 + Math.floor(next() * 300) * 1_500;
+        const description =
+          type === 'transfer'
+            ? 'Transfer antar akun'
+            : choose(type === 'income' ? INCOME_NOTES : EXPENSE_NOTES);
+        insertTransaction(db, workspaceId, {
+          type,
+          amount,
+          date,
+          accountId,
+          categoryId:
+            type === 'transfer' ? null : choose(type === 'income' ? incomeCategoryIds : expenseCategoryIds),
+          destinationAccountId,
+          description,
+          note: null,
+        });
+        if (firstDate === null || date < firstDate) firstDate = date;
+        if (lastDate === null || date > lastDate) lastDate = date;
+      }
+      return {
+        accountIds,
+        incomeCategoryIds,
+        expenseCategoryIds,
+        transactions: options.transactions,
+        firstDate,
+        lastDate,
+      };
+    })
+    .immediate();
 }
 
 export interface SeededUser {
