@@ -1,4 +1,4 @@
-import { isHeadlessRuntime, isNativePlatform } from './runtime.ts';
+import { backendSlot, MemoryKeyValueStore } from './backend.ts';
 
 /** The device's plain key-value preferences: texts under keys. Nothing secret belongs here. */
 export interface PreferencesStore {
@@ -48,37 +48,20 @@ export class LocalStoragePreferences implements PreferencesStore {
 }
 
 /** Node tests and scripts: kept in memory for the life of the object. */
-export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
+export class MemoryPreferences extends MemoryKeyValueStore implements PreferencesStore {}
 
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
-
-let backend: PreferencesStore | null = null;
+const backend = backendSlot<PreferencesStore>({
+  native: () => new CapacitorPreferences(),
+  headless: () => new MemoryPreferences(),
+  browser: () => new LocalStoragePreferences(),
+});
 
 /** The preferences store of this platform (chosen on first use). */
 export function preferences(): PreferencesStore {
-  backend ??= isNativePlatform()
-    ? new CapacitorPreferences()
-    : isHeadlessRuntime()
-      ? new MemoryPreferences()
-      : new LocalStoragePreferences();
-  return backend;
+  return backend.get();
 }
 
 /** Replaces the store (tests); null returns to the platform's own on next use. */
 export function setPreferencesBackend(store: PreferencesStore | null): void {
-  backend = store;
+  backend.set(store);
 }

@@ -1,4 +1,4 @@
-import { isHeadlessRuntime, isNativePlatform } from './runtime.ts';
+import { backendSlot, MemoryKeyValueStore } from './backend.ts';
 
 /** The platform's secure key store for secrets such as the login token. */
 export interface SecureStore {
@@ -165,37 +165,20 @@ export class WebCryptoSecureStore implements SecureStore {
 }
 
 /** Node tests and scripts: kept in memory for the life of the object. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
+export class MemorySecureStore extends MemoryKeyValueStore implements SecureStore {}
 
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
-
-let backend: SecureStore | null = null;
+const backend = backendSlot<SecureStore>({
+  native: () => new CapacitorSecureStore(),
+  headless: () => new MemorySecureStore(),
+  browser: () => new WebCryptoSecureStore(),
+});
 
 /** The secure store of this platform (chosen on first use). */
 export function secureStore(): SecureStore {
-  backend ??= isNativePlatform()
-    ? new CapacitorSecureStore()
-    : isHeadlessRuntime()
-      ? new MemorySecureStore()
-      : new WebCryptoSecureStore();
-  return backend;
+  return backend.get();
 }
 
 /** Replaces the store (tests); null returns to the platform's own on next use. */
 export function setSecureStoreBackend(store: SecureStore | null): void {
-  backend = store;
+  backend.set(store);
 }
