@@ -8,11 +8,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildApp } from '../../server/app.ts';
-import { api, insertVerifiedUser, seedWorkspaceData } from '../../server/seed.ts';
+import { asReturningUser, launchChromium, startSeededService } from './support.ts';
 
 const APP_PORT = 8872;
 const BLANK_PORT = 8873;
@@ -124,43 +123,22 @@ async function main(): Promise<void> {
   const blankDir = join(work, 'blank');
   await buildBlankPage(blankDir);
 
-  const service = await buildApp({
-    database: join(work, 'velkaro.sqlite'),
-    webRoot: process.env.VELKARO_WEB_ROOT ?? join(root, 'dist'),
-    settings: { uploadDir: join(work, 'uploads'), mailOutbox: join(work, 'outbox.jsonl') },
+  const { service, user } = await startSeededService(work, APP_PORT, {
+    transactions: TRANSACTIONS,
+    months: 6,
+    seed: 7,
   });
-  const user = await insertVerifiedUser(service.db, { name: 'Bench Pengguna', email: 'bench@example.test' });
-  seedWorkspaceData(service.db, user.workspaceId, { transactions: TRANSACTIONS, months: 6, seed: 7 });
-  // Nothing left to accept, so every load ends in the app shell.
-  const status = await api(service, 'GET', '/legal/consent-status', user.token);
-  const documents = (status.body.documents ?? {}) as Record<string, { type: string; version: string }>;
-  for (const document of Object.values(documents)) {
-    await api(service, 'POST', '/legal/consents', user.token, {
-      type: document.type,
-      version: document.version,
-      accepted: true,
-    });
-  }
-  await service.listen({ port: APP_PORT, host: '127.0.0.1' });
 
   const blank = Fastify();
   await blank.register(fastifyStatic, { root: blankDir });
   await blank.listen({ port: BLANK_PORT, host: '127.0.0.1' });
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const viewport = { width: 412, height: 915 };
     const appContext = await browser.newContext({ viewport });
-    // A returning user: the token starts where older versions kept it; the first (unmeasured) load
-    // moves it into the secure store, where every measured load then finds it.
-    await appContext.addInitScript((token) => {
-      if (!localStorage.getItem('velkaro.auth.token.migrated.v1')) {
-        localStorage.setItem('velkaro_auth_token', token);
-      }
-    }, user.token);
+    // The first (unmeasured) load moves the token into the secure store.
+    await asReturningUser(appContext, user.token);
     const blankContext = await browser.newContext({ viewport });
     const appUrl = `http://127.0.0.1:${APP_PORT}/`;
     const blankUrl = `http://127.0.0.1:${BLANK_PORT}/`;

@@ -7,17 +7,15 @@
 // Median of several loads in Chromium at 412x915, against the service serving dist on a temp DB.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { buildApp } from '../../server/app.ts';
-import { api, insertVerifiedUser, seedWorkspaceData } from '../../server/seed.ts';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { asReturningUser, launchChromium, startSeededService } from './support.ts';
 
 const PORT = 8882;
 const RUNS = 5;
 const TRANSACTIONS = 6000;
 const SCROLL_MS = 3000;
 
-const root = resolve(import.meta.dirname, '../..');
 const work = mkdtempSync(join(tmpdir(), 'velkaro-bench-transactions-'));
 
 interface Run {
@@ -116,37 +114,17 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const service = await buildApp({
-    database: join(work, 'velkaro.sqlite'),
-    webRoot: process.env.VELKARO_WEB_ROOT ?? join(root, 'dist'),
-    settings: { uploadDir: join(work, 'uploads'), mailOutbox: join(work, 'outbox.jsonl') },
-  });
-  const user = await insertVerifiedUser(service.db, { name: 'Bench Pengguna', email: 'bench@example.test' });
   // Five months back keeps every transaction inside the six months the app loads.
-  seedWorkspaceData(service.db, user.workspaceId, { transactions: TRANSACTIONS, months: 5, seed: 11 });
-  const status = await api(service, 'GET', '/legal/consent-status', user.token);
-  const documents = (status.body.documents ?? {}) as Record<string, { type: string; version: string }>;
-  for (const document of Object.values(documents)) {
-    await api(service, 'POST', '/legal/consents', user.token, {
-      type: document.type,
-      version: document.version,
-      accepted: true,
-    });
-  }
-  await service.listen({ port: PORT, host: '127.0.0.1' });
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  const { service, user } = await startSeededService(work, PORT, {
+    transactions: TRANSACTIONS,
+    months: 5,
+    seed: 11,
   });
+
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    // A returning user: the token starts where older versions kept it and moves into the secure store.
-    await context.addInitScript((token) => {
-      if (!localStorage.getItem('velkaro.auth.token.migrated.v1')) {
-        localStorage.setItem('velkaro_auth_token', token);
-      }
-    }, user.token);
+    await asReturningUser(context, user.token);
     const url = `http://127.0.0.1:${PORT}/`;
     await measure(context, url);
     const runs: Run[] = [];
