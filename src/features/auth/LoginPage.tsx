@@ -20,25 +20,18 @@ import { DailyReminderService } from '../daily_review/DailyReminderService';
 import { ReferralDeepLinkService } from '../referral/ReferralDeepLinkService';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { RegisterPage } from './RegisterPage';
-import {
-  ConnectionError,
-  DirectTimeoutError,
-  MalformedAnswerError,
-  directPostTimeoutMs,
-  emailProblem,
-  errorText,
-  postDirect,
-  textForm,
-} from './LoginPageRequest';
+import { answerMessage, directPostTimeoutMs, emailProblem, postDirect, tokenFrom } from './LoginPageRequest';
 import {
   AuthDialog,
   AuthField,
   AuthLogo,
-  ButtonSpinner,
-  EyeButton,
+  BusyButton,
+  PasswordField,
+  directFailureMessage,
   dropKeyboardFocus,
   focusInput,
   useAuthSnack,
+  useBusyTask,
   useMountedRef,
 } from './LoginPageShared';
 
@@ -60,9 +53,8 @@ export function loginFieldErrors(email: string, password: string): LoginErrors {
 /** The message of a refused sign-in (any status but 200). */
 export function loginRefusalMessage(status: number, payload: Record<string, unknown>): string {
   if (status === 401) return t('Email atau password salah.');
-  const raw = payload['message'];
-  const message = raw === undefined || raw === null ? '' : textForm(raw);
-  if (message.trim() !== '') return message;
+  const message = answerMessage(payload);
+  if (message !== null) return message;
   if (status === 422) return 'Data login belum valid.';
   return `Login gagal. Kode: ${status}`;
 }
@@ -76,13 +68,10 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = useBusyTask(mounted);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricReady, setBiometricReady] = useState(false);
-  const [biometricBusy, setBiometricBusy] = useState(false);
-  const submittingNow = useRef(false);
-  const biometricBusyNow = useRef(false);
+  const biometricBusy = useBusyTask(mounted);
   const passwordInput = useRef<HTMLIonInputElement | null>(null);
 
   useEffect(() => {
@@ -131,63 +120,52 @@ export function LoginPage() {
   };
 
   const submitLogin = async () => {
-    if (submittingNow.current) return;
+    if (submitting.active()) return;
     dropKeyboardFocus();
     const found = loginFieldErrors(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    submittingNow.current = true;
-    setSubmitting(true);
-    try {
-      // A body of only white space is not JSON here (the registration answer reads it as empty).
-      const answer = await postDirect(
-        '/auth/login',
-        { email: email.trim(), password, device_name: 'velkaro-android' },
-        directPostTimeoutMs,
-        false,
-      );
-      if (!mounted.current) return;
-      if (answer.status !== 200) {
-        showMessage(loginRefusalMessage(answer.status, answer.payload), { error: true });
-        return;
+    await submitting.run(async () => {
+      try {
+        // A body of only white space is not JSON here (the registration answer reads it as empty).
+        const answer = await postDirect(
+          '/auth/login',
+          { email: email.trim(), password, device_name: 'velkaro-android' },
+          directPostTimeoutMs,
+          false,
+        );
+        if (!mounted.current) return;
+        if (answer.status !== 200) {
+          showMessage(loginRefusalMessage(answer.status, answer.payload), { error: true });
+          return;
+        }
+        const token = tokenFrom(answer.payload);
+        if (token === '') {
+          showMessage(t('Token login tidak ditemukan.'), { error: true });
+          return;
+        }
+        const session = AppSession.instance;
+        await session.bootstrapFromLogin(token, answer.payload);
+        await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
+        if (!session.requiresEmailVerification) {
+          await AppOpenAdService.instance.refreshAfterLogin();
+          await ReferralDeepLinkService.instance.attributePendingIfAuthenticated();
+          await DailyReminderService.instance.syncSchedule();
+          await offerBiometricEnrollment();
+        }
+        if (!mounted.current) return;
+        showMessage(t('Login berhasil.'));
+        AppNavigation.replaceAll('/app');
+      } catch (error) {
+        if (!mounted.current) return;
+        showMessage(directFailureMessage(error, 'Terjadi kesalahan: '), { error: true });
       }
-      const rawToken = answer.payload['token'];
-      const token = rawToken === undefined || rawToken === null ? '' : textForm(rawToken);
-      if (token === '') {
-        showMessage(t('Token login tidak ditemukan.'), { error: true });
-        return;
-      }
-      const session = AppSession.instance;
-      await session.bootstrapFromLogin(token, answer.payload);
-      await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
-      if (!session.requiresEmailVerification) {
-        await AppOpenAdService.instance.refreshAfterLogin();
-        await ReferralDeepLinkService.instance.attributePendingIfAuthenticated();
-        await DailyReminderService.instance.syncSchedule();
-        await offerBiometricEnrollment();
-      }
-      if (!mounted.current) return;
-      showMessage(t('Login berhasil.'));
-      AppNavigation.replaceAll('/app');
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof MalformedAnswerError)
-        showMessage(t('Respons server tidak valid.'), { error: true });
-      else if (error instanceof ConnectionError) {
-        showMessage(`Tidak dapat terhubung ke server: ${error.message}`, { error: true });
-      } else if (error instanceof DirectTimeoutError) showMessage(error.message, { error: true });
-      else showMessage(`Terjadi kesalahan: ${errorText(error)}`, { error: true });
-    } finally {
-      submittingNow.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    });
   };
 
   const submitBiometricLogin = async () => {
-    if (biometricBusyNow.current) return;
-    biometricBusyNow.current = true;
-    setBiometricBusy(true);
-    try {
+    if (biometricBusy.active()) return;
+    await biometricBusy.run(async () => {
       const biometrics = BiometricAuthService.instance;
       const result = await biometrics.authenticate();
       if (!result.success) {
@@ -206,10 +184,7 @@ export function LoginPage() {
       await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
       await DailyReminderService.instance.syncSchedule();
       if (mounted.current) AppNavigation.replaceAll('/app');
-    } finally {
-      biometricBusyNow.current = false;
-      if (mounted.current) setBiometricBusy(false);
-    }
+    });
   };
 
   const handleBiometricButton = () => {
@@ -258,49 +233,35 @@ export function LoginPage() {
             error={errors.email}
             onEnter={() => focusInput(passwordInput)}
           />
-          <AuthField
+          <PasswordField
             testId="login-password"
             inputRef={passwordInput}
             label="Password"
             placeholder="Masukkan password"
-            type={obscurePassword ? 'password' : 'text'}
             autocomplete="current-password"
             enterKeyHint="done"
             value={password}
             onChange={setPassword}
             error={errors.password}
             onEnter={() => void submitLogin()}
-            end={<EyeButton hidden={obscurePassword} onToggle={() => setObscurePassword((v) => !v)} />}
           />
           <div className="auth-right">
             <IonButton fill="clear" className="auth-text-button" onClick={() => void openForgotPassword()}>
               {t('Lupa password?')}
             </IonButton>
           </div>
-          <IonButton
-            data-testid="login-submit"
-            expand="block"
-            className="auth-primary"
-            disabled={submitting}
-            onClick={() => void submitLogin()}
-          >
-            {submitting ? <ButtonSpinner /> : t('Masuk')}
-          </IonButton>
+          <BusyButton testId="login-submit" busy={submitting.busy} onClick={() => void submitLogin()}>
+            {t('Masuk')}
+          </BusyButton>
           {biometricAvailable ? (
-            <IonButton
-              expand="block"
-              fill="outline"
-              className="auth-outline"
-              disabled={biometricBusy}
+            <BusyButton
+              outline
+              busy={biometricBusy.busy}
+              iconSrc={icon('fingerprint_rounded')}
               onClick={handleBiometricButton}
             >
-              {biometricBusy ? (
-                <ButtonSpinner light={false} />
-              ) : (
-                <IonIcon className="auth-button-icon" src={icon('fingerprint_rounded')} aria-hidden="true" />
-              )}
               {t('Masuk dengan Biometrik')}
-            </IonButton>
+            </BusyButton>
           ) : null}
         </div>
         <AuthDialog

@@ -44,6 +44,20 @@ export function emailProblem(value: string | null | undefined): string | null {
 /** The text form of a JSON value: texts as they are, other values written out as JSON. */
 export const textForm = (value: unknown): string => textOf(value);
 
+/** The "message" of an answer as received, or null when it is missing or only white space. */
+export function answerMessage(answer: Record<string, unknown> | null | undefined): string | null {
+  const raw = answer?.['message'];
+  if (raw === undefined || raw === null) return null;
+  const text = textForm(raw);
+  return text.trim() === '' ? null : text;
+}
+
+/** The session token of a sign-in or registration answer, or '' when it has none. */
+export function tokenFrom(payload: Record<string, unknown>): string {
+  const raw = payload['token'];
+  return raw === undefined || raw === null ? '' : textForm(raw);
+}
+
 /** The text of any thrown value, as shown after a fixed prefix. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

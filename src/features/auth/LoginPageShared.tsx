@@ -5,6 +5,8 @@ import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react
 import { AppColors } from '../../core/AppColors';
 import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
+import { ConnectionError, DirectTimeoutError, MalformedAnswerError, errorText } from './LoginPageRequest';
 import logo from '../../assets/velkaro-logo.svg';
 import logoOnDark from '../../assets/velkaro-logo-on-dark.svg';
 import './LoginPageShared.css';
@@ -34,6 +36,37 @@ export function useAuthSnack(mounted: { current: boolean }) {
     if (!mounted.current && !options.evenWhenGone) return;
     showSnackBar(text, { error: options.error });
   };
+}
+
+/**
+ * A one-at-a-time action with its busy flag: `active()` is true from `run` until the task settles
+ * (read it before starting another), `busy` is the same for rendering.
+ */
+export function useBusyTask(mounted: { current: boolean }) {
+  const [busy, setBusy] = useState(false);
+  const now = useRef(false);
+  const run = async (task: () => Promise<void>) => {
+    now.current = true;
+    setBusy(true);
+    try {
+      await task();
+    } finally {
+      now.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, active: () => now.current, run };
+}
+
+/**
+ * The message of a failed direct sign-in or registration request; anything but the known failures
+ * is shown after `otherPrefix`.
+ */
+export function directFailureMessage(error: unknown, otherPrefix: string): string {
+  if (error instanceof MalformedAnswerError) return VelkaroTranslator.t('Respons server tidak valid.');
+  if (error instanceof ConnectionError) return `Tidak dapat terhubung ke server: ${error.message}`;
+  if (error instanceof DirectTimeoutError) return error.message;
+  return `${otherPrefix}${errorText(error)}`;
 }
 
 /** The brand logo, in its light or dark form with the theme. */
@@ -132,9 +165,61 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
   );
 }
 
+/** A password field with its eye button; the text starts hidden. */
+export function PasswordField(props: Omit<AuthFieldProps, 'type' | 'end'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AuthField
+      {...props}
+      type={hidden ? 'password' : 'text'}
+      end={<EyeButton hidden={hidden} onToggle={() => setHidden((v) => !v)} />}
+    />
+  );
+}
+
 /** A small spinner for a busy button. */
 export function ButtonSpinner({ light = true }: { light?: boolean }) {
   return <IonSpinner name="crescent" className={`auth-spinner ${light ? 'auth-spinner-light' : ''}`} />;
+}
+
+export interface BusyButtonProps {
+  busy: boolean;
+  /** Disabled while busy unless said otherwise. */
+  disabled?: boolean;
+  onClick: () => void;
+  /** The outlined form (dark spinner) instead of the filled one. */
+  outline?: boolean;
+  className?: string;
+  /** An icon before the label; the spinner takes its place while busy and the label stays. */
+  iconSrc?: string;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A full-width button whose label, or icon, gives way to a spinner while its action runs. */
+export function BusyButton({ busy, outline = false, iconSrc, children, ...props }: BusyButtonProps) {
+  const spinner = <ButtonSpinner light={!outline} />;
+  return (
+    <IonButton
+      data-testid={props.testId}
+      expand="block"
+      fill={outline ? 'outline' : undefined}
+      className={props.className ?? (outline ? 'auth-outline' : 'auth-primary')}
+      disabled={props.disabled ?? busy}
+      onClick={props.onClick}
+    >
+      {iconSrc ? (
+        <>
+          {busy ? spinner : <IonIcon className="auth-button-icon" src={iconSrc} aria-hidden="true" />}
+          {children}
+        </>
+      ) : busy ? (
+        spinner
+      ) : (
+        children
+      )}
+    </IonButton>
+  );
 }
 
 /** Focuses an Ionic input (the keyboard's "next" action). */

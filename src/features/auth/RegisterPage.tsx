@@ -19,23 +19,17 @@ import { LegalSupportRepository, type LegalDocumentModel } from '../../core/Lega
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession } from '../../core/session/AppSession';
 import { LegalDocumentPage } from '../legal/LegalDocumentPage';
-import {
-  ConnectionError,
-  DirectTimeoutError,
-  MalformedAnswerError,
-  emailProblem,
-  errorText,
-  postDirect,
-  textForm,
-} from './LoginPageRequest';
+import { emailProblem, postDirect, textForm, tokenFrom } from './LoginPageRequest';
 import {
   AuthField,
   AuthLogo,
-  ButtonSpinner,
-  EyeButton,
+  BusyButton,
+  PasswordField,
+  directFailureMessage,
   dropKeyboardFocus,
   focusInput,
   useAuthSnack,
+  useBusyTask,
   useMountedRef,
 } from './LoginPageShared';
 
@@ -133,14 +127,12 @@ export function RegisterPage() {
   });
   const [errors, setErrors] = useState<RegisterErrors>(noErrors);
   const [usage, setUsage] = useState<string>('personal');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
+  const submitTask = useBusyTask(mounted);
+  const submitting = submitTask.busy;
   const [termsLoading, setTermsLoading] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [terms, setTerms] = useState<LegalDocumentModel | null>(null);
   const [termsError, setTermsError] = useState(false);
-  const submittingNow = useRef(false);
   const emailInput = useRef<HTMLIonInputElement | null>(null);
   const phoneInput = useRef<HTMLIonInputElement | null>(null);
   const passwordInput = useRef<HTMLIonInputElement | null>(null);
@@ -175,7 +167,7 @@ export function RegisterPage() {
   };
 
   const submitRegister = async () => {
-    if (submittingNow.current) return;
+    if (submitTask.active()) return;
     dropKeyboardFocus();
     const found = registerFieldErrors(fields);
     setErrors(found);
@@ -184,41 +176,32 @@ export function RegisterPage() {
       showMessage('Baca dan setujui Syarat & Ketentuan sebelum mendaftar.', { error: true });
       return;
     }
-    submittingNow.current = true;
-    setSubmitting(true);
-    try {
-      const answer = await postDirect('/auth/register', registrationBody(fields, usage, terms.version));
-      if (!mounted.current) return;
-      if (answer.status < 200 || answer.status > 299) {
-        showMessage(registrationRefusalMessage(answer.payload, answer.status), { error: true });
-        return;
+    await submitTask.run(async () => {
+      try {
+        const answer = await postDirect('/auth/register', registrationBody(fields, usage, terms.version));
+        if (!mounted.current) return;
+        if (answer.status < 200 || answer.status > 299) {
+          showMessage(registrationRefusalMessage(answer.payload, answer.status), { error: true });
+          return;
+        }
+        const token = tokenFrom(answer.payload);
+        if (token === '') {
+          showMessage('Akun dibuat, tetapi token sesi tidak ditemukan.', { error: true });
+          return;
+        }
+        await AppSession.instance.bootstrapFromLogin(token, answer.payload);
+        if (!mounted.current) return;
+        showMessage(
+          answer.payload['verification_code_sent'] === true
+            ? t('Akun dibuat. Kode verifikasi telah dikirim.')
+            : t('Akun dibuat. Kirim ulang kode verifikasi untuk melanjutkan.'),
+        );
+        AppNavigation.replaceAll('/app');
+      } catch (error) {
+        if (!mounted.current) return;
+        showMessage(directFailureMessage(error, 'Registrasi gagal: '), { error: true });
       }
-      const rawToken = answer.payload['token'];
-      const token = rawToken === undefined || rawToken === null ? '' : textForm(rawToken);
-      if (token === '') {
-        showMessage('Akun dibuat, tetapi token sesi tidak ditemukan.', { error: true });
-        return;
-      }
-      await AppSession.instance.bootstrapFromLogin(token, answer.payload);
-      if (!mounted.current) return;
-      showMessage(
-        answer.payload['verification_code_sent'] === true
-          ? t('Akun dibuat. Kode verifikasi telah dikirim.')
-          : t('Akun dibuat. Kirim ulang kode verifikasi untuk melanjutkan.'),
-      );
-      AppNavigation.replaceAll('/app');
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof MalformedAnswerError)
-        showMessage(t('Respons server tidak valid.'), { error: true });
-      else if (error instanceof ConnectionError) {
-        showMessage(`Tidak dapat terhubung ke server: ${error.message}`, { error: true });
-      } else if (error instanceof DirectTimeoutError) showMessage(error.message, { error: true });
-      else showMessage(`Registrasi gagal: ${errorText(error)}`, { error: true });
-    } finally {
-      submittingNow.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    });
   };
 
   const termsPanel = () => {
@@ -338,42 +321,37 @@ export function RegisterPage() {
               </IonSelectOption>
             ))}
           </IonSelect>
-          <AuthField
+          <PasswordField
             testId="register-password"
             inputRef={passwordInput}
             label="Password"
             helper="Minimal 10 karakter"
-            type={obscurePassword ? 'password' : 'text'}
             autocomplete="new-password"
             enterKeyHint="next"
             value={fields.password}
             onChange={set('password')}
             error={errors.password}
             onEnter={() => focusInput(confirmInput)}
-            end={<EyeButton hidden={obscurePassword} onToggle={() => setObscurePassword((v) => !v)} />}
           />
-          <AuthField
+          <PasswordField
             testId="register-confirmation"
             inputRef={confirmInput}
             label="Konfirmasi password"
-            type={obscureConfirm ? 'password' : 'text'}
             autocomplete="new-password"
             enterKeyHint="done"
             value={fields.confirmation}
             onChange={set('confirmation')}
             error={errors.confirmation}
             onEnter={() => void submitRegister()}
-            end={<EyeButton hidden={obscureConfirm} onToggle={() => setObscureConfirm((v) => !v)} />}
           />
           {termsPanel()}
-          <IonButton
-            expand="block"
-            className="auth-primary"
+          <BusyButton
+            busy={submitting}
             disabled={submitting || termsLoading || !terms || !termsAccepted}
             onClick={() => void submitRegister()}
           >
-            {submitting ? <ButtonSpinner /> : 'Daftar & masuk'}
-          </IonButton>
+            Daftar &amp; masuk
+          </BusyButton>
           <IonButton
             fill="clear"
             expand="block"
