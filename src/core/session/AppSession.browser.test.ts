@@ -1,68 +1,26 @@
-import { describe, expect, inject, it } from 'vitest';
-import { commands } from 'vitest/browser';
+import { describe, expect, it } from 'vitest';
+import { registerUser, serviceCall, verifyEmail } from '../../test-support/serviceUser.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { ACTIVE_WORKSPACE_KEY, AppSession } from './AppSession.ts';
 import { dateIso } from './models.ts';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The service's mail outbox: one JSON line per mail (set by the browser test service). */
-    outboxFile: string;
-  }
-}
-
-async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const response = await fetch(`/api/v1${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-}
-
-async function verificationCode(email: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const lines = (await commands.readFile(inject('outboxFile'))).split('\n').filter((line) => line.trim());
-    const mail = lines
-      .map((line) => JSON.parse(line) as { to: string; kind: string; code?: string })
-      .filter((m) => m.to === email && m.kind === 'email_verification' && m.code)
-      .at(-1);
-    if (mail?.code) return mail.code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no verification mail for ${email}`);
-}
-
 /** A verified user registered through the service, with one account. */
 async function registeredUser() {
-  const terms = await call('GET', '/legal/terms/current', null);
   const email = `sesi.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = 'rahasia-panjang-1';
-  const registered = await call('POST', '/auth/register', null, {
+  const { token, registered } = await registerUser({
     name: 'Sesi Peramban',
     email,
-    password,
-    password_confirmation: password,
-    usage: 'personal',
-    terms_accepted: true,
-    terms_version: (terms.document as { version: string }).version,
+    password: 'rahasia-panjang-1',
   });
-  const token = registered.token as string;
-  await call('POST', '/auth/email-verification/verify', token, { code: await verificationCode(email) });
+  await verifyEmail(token, email);
   const workspaceId = (registered.workspaces as { id: number }[])[0]?.id as number;
-  const account = await call('POST', `/workspaces/${workspaceId}/accounts`, token, {
+  const account = await serviceCall('POST', `/workspaces/${workspaceId}/accounts`, token, {
     name: 'Rekening',
     type: 'bank',
     currency: 'IDR',
     opening_balance: 1_000_000,
   });
-  const categories = await call('GET', `/workspaces/${workspaceId}/categories`, token);
+  const categories = await serviceCall('GET', `/workspaces/${workspaceId}/categories`, token);
   return {
     token,
     workspaceId,
@@ -92,7 +50,7 @@ describe('AppSession in the browser against the service', () => {
         Array.from({ length: 25 }, (_, i) => {
           const n = batch * 25 + i;
           const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - Math.floor(n * 0.96));
-          return call('POST', `/workspaces/${user.workspaceId}/transactions`, user.token, {
+          return serviceCall('POST', `/workspaces/${user.workspaceId}/transactions`, user.token, {
             type: 'expense',
             account_id: user.accountId,
             category_id: user.expenseCategoryId,
