@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -15,16 +15,17 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { ApiClient, ApiException } from '../../core/network/ApiClient';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
-import { errorText, textForm } from './LoginPageRequest';
+import { answerMessage, errorText } from './LoginPageRequest';
 import {
   AuthField,
-  ButtonSpinner,
+  BusyButton,
   cooldownFrom,
   digitsOnly,
   dropKeyboardFocus,
   fieldIcons,
   objectFrom,
   useAuthSnack,
+  useBusyTask,
   useCooldown,
   useMountedRef,
 } from './LoginPageShared';
@@ -42,11 +43,9 @@ export function EmailVerificationPage() {
   const showMessage = useAuthSnack(mounted);
   const [apiClient] = useState(() => new ApiClient());
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifying] = useState(false);
+  const sending = useBusyTask(mounted);
+  const verifying = useBusyTask(mounted);
   const cooldown = useCooldown(0, 3600);
-  const sendingNow = useRef(false);
-  const verifyingNow = useRef(false);
 
   // The system back action cannot leave this page.
   useEffect(() => {
@@ -63,35 +62,29 @@ export function EmailVerificationPage() {
   const sessionToken = () => AppSession.instance.token ?? '';
 
   const sendCode = async () => {
-    if (sendingNow.current || cooldown.running()) return;
+    if (sending.active() || cooldown.running()) return;
     const token = sessionToken();
     if (token === '') {
       showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const answer = objectFrom(await apiClient.post('/auth/email-verification/send', token)) ?? {};
-      if (mounted.current) cooldown.start(cooldownFrom(answer) ?? 60);
-      const raw = answer['message'];
-      const message = raw === undefined || raw === null ? '' : textForm(raw);
-      showMessage(message.trim() !== '' ? message : t('Kode verifikasi email telah dikirim.'));
-    } catch (error) {
-      if (error instanceof ApiException) {
-        const seconds = cooldownFrom(objectFrom(error.payload));
-        if (mounted.current && seconds !== null && seconds > 0) cooldown.start(seconds);
-        showMessage(error.message, { error: true });
+    await sending.run(async () => {
+      try {
+        const answer = objectFrom(await apiClient.post('/auth/email-verification/send', token)) ?? {};
+        if (mounted.current) cooldown.start(cooldownFrom(answer) ?? 60);
+        showMessage(answerMessage(answer) ?? t('Kode verifikasi email telah dikirim.'));
+      } catch (error) {
+        if (error instanceof ApiException) {
+          if (mounted.current) cooldown.startFromRefusal(error.payload);
+          showMessage(error.message, { error: true });
+        }
       }
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
+    });
   };
 
   const verify = async () => {
     dropKeyboardFocus();
-    if (verifyingNow.current) return;
+    if (verifying.active()) return;
     const typed = code.trim();
     if (!verificationCodePattern.test(typed)) {
       showMessage(t('Masukkan kode verifikasi 6 digit.'), { error: true });
@@ -102,20 +95,17 @@ export function EmailVerificationPage() {
       showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
-    verifyingNow.current = true;
-    setVerifying(true);
-    try {
-      await apiClient.post('/auth/email-verification/verify', token, { code: typed });
-      await AppSession.instance.completeEmailVerification();
-      // The session's notification has usually replaced this page by now; the message still shows.
-      showMessage(t('Email berhasil diverifikasi.'), { evenWhenGone: true });
-    } catch (error) {
-      if (error instanceof ApiException) showMessage(error.message, { error: true });
-      else showMessage(`${t('Verifikasi email gagal.')} ${errorText(error)}`, { error: true });
-    } finally {
-      verifyingNow.current = false;
-      if (mounted.current) setVerifying(false);
-    }
+    await verifying.run(async () => {
+      try {
+        await apiClient.post('/auth/email-verification/verify', token, { code: typed });
+        await AppSession.instance.completeEmailVerification();
+        // The session's notification has usually replaced this page by now; the message still shows.
+        showMessage(t('Email berhasil diverifikasi.'), { evenWhenGone: true });
+      } catch (error) {
+        if (error instanceof ApiException) showMessage(error.message, { error: true });
+        else showMessage(`${t('Verifikasi email gagal.')} ${errorText(error)}`, { error: true });
+      }
+    });
   };
 
   const logout = async () => {
@@ -167,25 +157,23 @@ export function EmailVerificationPage() {
             filter={(text) => digitsOnly(text, 6)}
             onEnter={() => void verify()}
           />
-          <IonButton
-            data-testid="verification-verify"
-            expand="block"
+          <BusyButton
+            testId="verification-verify"
             className="auth-primary auth-tall"
-            disabled={verifying}
+            busy={verifying.busy}
             onClick={() => void verify()}
           >
-            {verifying ? <ButtonSpinner /> : t('Verifikasi Email')}
-          </IonButton>
-          <IonButton
-            data-testid="verification-resend"
-            expand="block"
-            fill="outline"
-            className="auth-outline"
-            disabled={sending || cooldown.seconds > 0}
+            {t('Verifikasi Email')}
+          </BusyButton>
+          <BusyButton
+            testId="verification-resend"
+            outline
+            busy={sending.busy}
+            disabled={sending.busy || cooldown.seconds > 0}
             onClick={() => void sendCode()}
           >
-            {sending ? <ButtonSpinner light={false} /> : resendLabel}
-          </IonButton>
+            {resendLabel}
+          </BusyButton>
           <p className="auth-hint">{t('Periksa folder Spam atau Promosi bila email belum terlihat.')}</p>
         </div>
       </IonContent>

@@ -15,12 +15,12 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { ApiClient, ApiException } from '../../core/network/ApiClient';
-import { emailProblem, textForm } from './LoginPageRequest';
+import { answerMessage, emailProblem } from './LoginPageRequest';
 import {
   AuthDialog,
   AuthField,
-  ButtonSpinner,
-  EyeButton,
+  BusyButton,
+  PasswordField,
   cooldownFrom,
   digitsOnly,
   dropKeyboardFocus,
@@ -28,6 +28,7 @@ import {
   focusInput,
   objectFrom,
   useAuthSnack,
+  useBusyTask,
   useCooldown,
   useMountedRef,
 } from './LoginPageShared';
@@ -47,14 +48,6 @@ export function resetFieldErrors(code: string, password: string, confirmation: s
     password: [...password].length >= 10 ? null : t('Password minimal 10 karakter.'),
     confirmation: confirmation === password ? null : t('Konfirmasi password tidak sama.'),
   };
-}
-
-/** The message of an answer object, as received, or null when it has none. */
-function answerMessage(answer: Record<string, unknown> | null): string | null {
-  const raw = answer?.['message'];
-  if (raw === undefined || raw === null) return null;
-  const text = textForm(raw);
-  return text.trim() === '' ? null : text;
 }
 
 /**
@@ -79,73 +72,62 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
     confirmation: null,
   });
   const [codeSent, setCodeSent] = useState(false);
-  const [requesting, setRequesting] = useState(false);
-  const [resetting, setResetting] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
+  const requesting = useBusyTask(mounted);
+  const resetting = useBusyTask(mounted);
   const [dialogMessage, setDialogMessage] = useState<string | null>(null);
   const cooldown = useCooldown(1, 120);
-  const requestingNow = useRef(false);
-  const resettingNow = useRef(false);
   const dialogClosed = useRef<(() => void) | null>(null);
   const passwordInput = useRef<HTMLIonInputElement | null>(null);
   const confirmationInput = useRef<HTMLIonInputElement | null>(null);
 
   const requestCode = async () => {
     dropKeyboardFocus();
-    if (cooldown.running() || requestingNow.current) return;
+    if (cooldown.running() || requesting.active()) return;
     const problem = emailProblem(email);
     setEmailError(problem ? t(problem) : null);
     if (problem) return;
-    requestingNow.current = true;
-    setRequesting(true);
-    try {
-      const answer = objectFrom(await apiClient.post('/auth/forgot-password', '', { email: email.trim() }));
-      const seconds = cooldownFrom(answer) ?? 60;
-      if (!mounted.current) return;
-      setCodeSent(true);
-      cooldown.start(seconds);
-      showMessage(answerMessage(answer) ?? t('Jika email terdaftar, kode reset telah dikirim.'));
-    } catch (error) {
-      if (!(error instanceof ApiException) || !mounted.current) return;
-      const seconds = cooldownFrom(objectFrom(error.payload));
-      if (seconds !== null && seconds > 0) cooldown.start(seconds);
-      showMessage(t(error.message), { error: true });
-    } finally {
-      requestingNow.current = false;
-      if (mounted.current) setRequesting(false);
-    }
+    await requesting.run(async () => {
+      try {
+        const answer = objectFrom(await apiClient.post('/auth/forgot-password', '', { email: email.trim() }));
+        const seconds = cooldownFrom(answer) ?? 60;
+        if (!mounted.current) return;
+        setCodeSent(true);
+        cooldown.start(seconds);
+        showMessage(answerMessage(answer) ?? t('Jika email terdaftar, kode reset telah dikirim.'));
+      } catch (error) {
+        if (!(error instanceof ApiException) || !mounted.current) return;
+        cooldown.startFromRefusal(error.payload);
+        showMessage(t(error.message), { error: true });
+      }
+    });
   };
 
   const resetPassword = async () => {
     dropKeyboardFocus();
-    if (resettingNow.current) return;
+    if (resetting.active()) return;
     const found = resetFieldErrors(code, password, confirmation);
     setResetErrors(found);
     if (found.code || found.password || found.confirmation) return;
-    resettingNow.current = true;
-    setResetting(true);
-    try {
-      const answer = objectFrom(
-        await apiClient.post('/auth/reset-password', '', {
-          email: email.trim(),
-          code: code.trim(),
-          password,
-          password_confirmation: confirmation,
-        }),
-      );
-      if (!mounted.current) return;
-      await new Promise<void>((resolve) => {
-        dialogClosed.current = resolve;
-        setDialogMessage(answerMessage(answer) ?? t('Silakan masuk menggunakan password baru.'));
-      });
-      if (mounted.current) close(email.trim());
-    } catch (error) {
-      if (mounted.current && error instanceof ApiException) showMessage(t(error.message), { error: true });
-    } finally {
-      resettingNow.current = false;
-      if (mounted.current) setResetting(false);
-    }
+    await resetting.run(async () => {
+      try {
+        const answer = objectFrom(
+          await apiClient.post('/auth/reset-password', '', {
+            email: email.trim(),
+            code: code.trim(),
+            password,
+            password_confirmation: confirmation,
+          }),
+        );
+        if (!mounted.current) return;
+        await new Promise<void>((resolve) => {
+          dialogClosed.current = resolve;
+          setDialogMessage(answerMessage(answer) ?? t('Silakan masuk menggunakan password baru.'));
+        });
+        if (mounted.current) close(email.trim());
+      } catch (error) {
+        if (mounted.current && error instanceof ApiException) showMessage(t(error.message), { error: true });
+      }
+    });
   };
 
   let requestLabel: string;
@@ -186,20 +168,15 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
             disabled={codeSent}
             onEnter={() => void requestCode()}
           />
-          <IonButton
-            data-testid="forgot-request"
-            expand="block"
-            className="auth-primary"
-            disabled={requesting || cooldown.seconds > 0}
+          <BusyButton
+            testId="forgot-request"
+            busy={requesting.busy}
+            disabled={requesting.busy || cooldown.seconds > 0}
+            iconSrc={icon('mail_rounded')}
             onClick={() => void requestCode()}
           >
-            {requesting ? (
-              <ButtonSpinner />
-            ) : (
-              <IonIcon className="auth-button-icon" src={icon('mail_rounded')} aria-hidden="true" />
-            )}
             {requestLabel}
-          </IonButton>
+          </BusyButton>
           {codeSent ? (
             <>
               <hr className="auth-divider" />
@@ -217,11 +194,10 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
                 error={resetErrors.code}
                 onEnter={() => focusInput(passwordInput)}
               />
-              <AuthField
+              <PasswordField
                 testId="forgot-password"
                 inputRef={passwordInput}
                 label={t('Password baru')}
-                type={obscurePassword ? 'password' : 'text'}
                 autocomplete="new-password"
                 enterKeyHint="next"
                 startIcon={icon('lock_rounded')}
@@ -229,13 +205,11 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
                 onChange={setPassword}
                 error={resetErrors.password}
                 onEnter={() => focusInput(confirmationInput)}
-                end={<EyeButton hidden={obscurePassword} onToggle={() => setObscurePassword((v) => !v)} />}
               />
-              <AuthField
+              <PasswordField
                 testId="forgot-confirmation"
                 inputRef={confirmationInput}
                 label={t('Ulangi password baru')}
-                type={obscureConfirmation ? 'password' : 'text'}
                 autocomplete="new-password"
                 enterKeyHint="done"
                 startIcon={icon('lock_reset_rounded')}
@@ -243,27 +217,15 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
                 onChange={setConfirmation}
                 error={resetErrors.confirmation}
                 onEnter={() => void resetPassword()}
-                end={
-                  <EyeButton
-                    hidden={obscureConfirmation}
-                    onToggle={() => setObscureConfirmation((v) => !v)}
-                  />
-                }
               />
-              <IonButton
-                data-testid="forgot-reset"
-                expand="block"
-                className="auth-primary"
-                disabled={resetting}
+              <BusyButton
+                testId="forgot-reset"
+                busy={resetting.busy}
+                iconSrc={fieldIcons.password}
                 onClick={() => void resetPassword()}
               >
-                {resetting ? (
-                  <ButtonSpinner />
-                ) : (
-                  <IonIcon className="auth-button-icon" src={fieldIcons.password} aria-hidden="true" />
-                )}
                 {t('Ubah Password')}
-              </IonButton>
+              </BusyButton>
             </>
           ) : null}
         </div>

@@ -281,7 +281,15 @@ export function useCooldown(min: number, max: number) {
     },
     [min, max, stop],
   );
-  return { seconds, start, running: () => current.current > 0 };
+  /** Starts the cooldown a refusal's payload names, when it names one above 0. */
+  const startFromRefusal = useCallback(
+    (payload: unknown) => {
+      const named = cooldownFrom(objectFrom(payload));
+      if (named !== null && named > 0) start(named);
+    },
+    [start],
+  );
+  return { seconds, start, startFromRefusal, running: () => current.current > 0 };
 }
 
 export interface AuthDialogProps {
