@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { AppPreferences } from '../../core/AppPreferences.ts';
 import { dateIso } from '../../core/session/models.ts';
@@ -33,6 +33,77 @@ function pickedIso(value: string | string[] | null | undefined): string | undefi
   return text ? text.slice(0, 10) : undefined;
 }
 
+/** The bottom sheet both pickers stand in. */
+function PickerSheet(props: {
+  isOpen: boolean;
+  onWillPresent: () => void;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className="vk-picker-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onWillPresent={props.onWillPresent}
+      onDidDismiss={props.onDidDismiss}
+    >
+      {props.children}
+    </IonModal>
+  );
+}
+
+/** The month calendar of a picker, limited to [min, max]; `onPick` gets each tapped day's ISO date. */
+function PickerCalendar(props: {
+  min: string;
+  max: string;
+  value: string | null;
+  highlightedDates?: ComponentProps<typeof IonDatetime>['highlightedDates'];
+  onPick: (iso: string) => void;
+}) {
+  const { onPick } = props;
+  return (
+    <IonDatetime
+      presentation="date"
+      locale={pickerLocale()}
+      firstDayOfWeek={1}
+      min={props.min}
+      max={props.max}
+      value={props.value}
+      highlightedDates={props.highlightedDates}
+      onIonChange={(event) => {
+        const iso = pickedIso(event.detail.value);
+        if (iso) onPick(iso);
+      }}
+    />
+  );
+}
+
+/** "Batal" (answers nothing) and "Pilih" under a picker's calendar. */
+function PickerActions(props: {
+  confirmTestId: string;
+  confirmDisabled?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className="vk-picker__actions">
+      <IonButton fill="clear" onClick={props.onCancel}>
+        Batal
+      </IonButton>
+      <IonButton
+        data-testid={props.confirmTestId}
+        disabled={props.confirmDisabled ?? false}
+        onClick={props.onConfirm}
+      >
+        Pilih
+      </IonButton>
+    </div>
+  );
+}
+
 interface DatePickerSheetProps {
   isOpen: boolean;
   /** The day the calendar opens on (kept inside the selectable range). */
@@ -49,12 +120,8 @@ export function DatePickerSheet({ isOpen, value, onDone }: DatePickerSheetProps)
   const [answered, setAnswered] = useState(false);
 
   return (
-    <IonModal
+    <PickerSheet
       isOpen={isOpen}
-      className="vk-picker-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
       onWillPresent={() => {
         setDay(clampIso(dateIso(value), min, max));
         setAnswered(false);
@@ -64,34 +131,17 @@ export function DatePickerSheet({ isOpen, value, onDone }: DatePickerSheetProps)
       }}
     >
       <div className="vk-picker" data-testid="date-picker">
-        <IonDatetime
-          presentation="date"
-          locale={pickerLocale()}
-          firstDayOfWeek={1}
-          min={min}
-          max={max}
-          value={day}
-          onIonChange={(event) => {
-            const iso = pickedIso(event.detail.value);
-            if (iso) setDay(iso);
+        <PickerCalendar min={min} max={max} value={day} onPick={setDay} />
+        <PickerActions
+          confirmTestId="date-picker-confirm"
+          onCancel={() => onDone(undefined)}
+          onConfirm={() => {
+            setAnswered(true);
+            onDone(dayFromIso(day));
           }}
         />
-        <div className="vk-picker__actions">
-          <IonButton fill="clear" onClick={() => onDone(undefined)}>
-            Batal
-          </IonButton>
-          <IonButton
-            data-testid="date-picker-confirm"
-            onClick={() => {
-              setAnswered(true);
-              onDone(dayFromIso(day));
-            }}
-          >
-            Pilih
-          </IonButton>
-        </div>
       </div>
-    </IonModal>
+    </PickerSheet>
   );
 }
 
@@ -131,12 +181,8 @@ export function DateRangePickerSheet({ isOpen, value, onDone }: DateRangePickerS
   const shown = editing === 'end' ? (end ?? start) : start;
 
   return (
-    <IonModal
+    <PickerSheet
       isOpen={isOpen}
-      className="vk-picker-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
       onWillPresent={() => {
         setStart(value ? clampIso(dateIso(value.start), min, max) : undefined);
         setEnd(value ? clampIso(dateIso(value.end), min, max) : undefined);
@@ -166,10 +212,7 @@ export function DateRangePickerSheet({ isOpen, value, onDone }: DateRangePickerS
             );
           })}
         </div>
-        <IonDatetime
-          presentation="date"
-          locale={pickerLocale()}
-          firstDayOfWeek={1}
+        <PickerCalendar
           min={min}
           max={max}
           value={shown ?? null}
@@ -178,28 +221,19 @@ export function DateRangePickerSheet({ isOpen, value, onDone }: DateRangePickerS
             if (!start || day < start || day > (end ?? start)) return undefined;
             return { textColor: '#ffffff', backgroundColor: '#4d7fae' };
           }}
-          onIonChange={(event) => {
-            const iso = pickedIso(event.detail.value);
-            if (iso) pick(iso);
+          onPick={pick}
+        />
+        <PickerActions
+          confirmTestId="date-range-confirm"
+          confirmDisabled={!start}
+          onCancel={() => onDone(undefined)}
+          onConfirm={() => {
+            if (!start) return;
+            setAnswered(true);
+            onDone({ start: dayFromIso(start), end: dayFromIso(end ?? start) });
           }}
         />
-        <div className="vk-picker__actions">
-          <IonButton fill="clear" onClick={() => onDone(undefined)}>
-            Batal
-          </IonButton>
-          <IonButton
-            data-testid="date-range-confirm"
-            disabled={!start}
-            onClick={() => {
-              if (!start) return;
-              setAnswered(true);
-              onDone({ start: dayFromIso(start), end: dayFromIso(end ?? start) });
-            }}
-          >
-            Pilih
-          </IonButton>
-        </div>
       </div>
-    </IonModal>
+    </PickerSheet>
   );
 }
