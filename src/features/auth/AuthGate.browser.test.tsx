@@ -1,6 +1,6 @@
 import '../../theme';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { commands, page } from 'vitest/browser';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
@@ -8,6 +8,7 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { AppNavigation, AppNavigationOutlet } from '../../core/AppNavigation';
 import { AppSession } from '../../core/session/AppSession';
+import { serviceCall as call, verificationCode } from '../../test-support/serviceUser.ts';
 import { AuthGate } from './AuthGate';
 import { LaunchSplash, SPLASH_DURATION_MS } from './LaunchSplash';
 
@@ -38,35 +39,6 @@ async function mount(app: ReactNode, at: string) {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const response = await fetch(`/api/v1${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-}
-
-async function verificationCode(email: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const mail = (await commands.readFile(inject('outboxFile')))
-      .split('\n')
-      .filter((line) => line.trim())
-      .map((line) => JSON.parse(line) as { to: string; kind: string; code?: string })
-      .filter((m) => m.to === email && m.kind === 'email_verification' && m.code)
-      .at(-1);
-    if (mail?.code) return mail.code;
-    await wait(100);
-  }
-  throw new Error(`no verification mail for ${email}`);
-}
 
 describe('launch splash', () => {
   beforeAll(() => {
