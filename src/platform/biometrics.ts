@@ -1,5 +1,5 @@
 import { preferences } from './preferences.ts';
-import { isHeadlessRuntime, isNativePlatform } from './runtime.ts';
+import { backendSlot } from './backend.ts';
 
 /** What the device offers: whether it supports biometrics, and what the owner has enrolled. */
 export interface BiometricCapability {
@@ -204,19 +204,18 @@ export class MemoryBiometrics implements BiometricPlatform {
   }
 }
 
-let backend: BiometricPlatform | null = null;
+const backend = backendSlot<BiometricPlatform>({
+  native: () => new CapacitorBiometrics(),
+  headless: () => new MemoryBiometrics(),
+  browser: () => new WebAuthnBiometrics(),
+});
 
 /** The biometric service of this platform (chosen on first use). */
 export function biometrics(): BiometricPlatform {
-  backend ??= isNativePlatform()
-    ? new CapacitorBiometrics()
-    : isHeadlessRuntime()
-      ? new MemoryBiometrics()
-      : new WebAuthnBiometrics();
-  return backend;
+  return backend.get();
 }
 
 /** Replaces the service (tests); null returns to the platform's own on next use. */
 export function setBiometricsBackend(platform: BiometricPlatform | null): void {
-  backend = platform;
+  backend.set(platform);
 }
