@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { failureMessage } from './errors.ts';
+
+export interface LoadState<T> {
+  /** The last data that loaded; undefined before the first success for the current keys. */
+  data: T | undefined;
+  /** The message of the last failed load, cleared when a load succeeds. */
+  error: string | null;
+  loading: boolean;
+  /** Loads again; answers when this load (or a newer one that replaced it) has ended. */
+  refresh: () => Promise<void>;
+}
+
+export interface LoadOptions {
+  /** Prefix for failures that are not service or network errors. */
+  errorPrefix?: string;
+  /** While false nothing loads (for example until a workspace is active). */
+  enabled?: boolean;
+}
+
+/**
+ * Loads a resource for a page. The last load started wins: an older answer that arrives after a
+ * newer load began is dropped. A failure keeps the data already shown and sets the error. When
+ * `keys` change (another workspace, another period) the old data is dropped at once, so nothing of
+ * the old keys is shown under the new ones.
+ */
+export function useLoad<T>(
+  loader: () => Promise<T>,
+  keys: DependencyList,
+  options: LoadOptions = {},
+): LoadState<T> {
+  const { errorPrefix, enabled = true } = options;
+  const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
+    data: undefined,
+    error: null,
+    loading: enabled,
+  });
+  const ticket = useRef(0);
+  const mounted = useRef(true);
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+
+  const run = useCallback(async () => {
+    const mine = ++ticket.current;
+    setState((previous) => ({ ...previous, loading: true }));
+    try {
+      const data = await loaderRef.current();
+      if (!mounted.current || mine !== ticket.current) return;
+      setState({ data, error: null, loading: false });
+    } catch (error) {
+      if (!mounted.current || mine !== ticket.current) return;
+      setState((previous) => ({ ...previous, error: failureMessage(error, errorPrefix), loading: false }));
+    }
+  }, [errorPrefix]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!enabled) {
+      ticket.current += 1;
+      setState({ data: undefined, error: null, loading: false });
+      return;
+    }
+    setState({ data: undefined, error: null, loading: true });
+    void run();
+    // The caller's keys decide when to load afresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled, run, ...keys]);
+
+  return { ...state, refresh: run };
+}
