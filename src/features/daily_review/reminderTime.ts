@@ -44,7 +44,8 @@ export function reminderLocation(zone: string): string {
 
 /** The wall-clock fields of an instant in a known zone. */
 function wallClock(zone: string, instant: Date): Omit<ZonedDateTime, 'zone' | 'instant'> {
-  const formatter = formatterFor(zone) ?? (formatterFor(DEFAULT_REMINDER_ZONE) as Intl.DateTimeFormat);
+  const formatter = formatterFor(zone) ?? formatterFor(DEFAULT_REMINDER_ZONE);
+  if (!formatter) throw new Error('The platform has no time-zone data.');
   const parts: Record<string, number> = {};
   for (const part of formatter.formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

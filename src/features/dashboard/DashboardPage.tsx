@@ -38,6 +38,7 @@ import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
 import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import './DashboardPage.css';
 
 const RED = '#b54d5d';
@@ -56,8 +57,11 @@ interface QuickActionData {
   onTap: () => void;
 }
 
+const ProfileSecurityPage = lazyPage(() =>
+  import('../profile/ProfileSecurityPage.tsx').then((m) => m.ProfileSecurityPage),
+);
+
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
-const ProfileSecurityPage = () => <FeaturePlaceholderPage title="Profil & Keamanan" />;
 const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
 const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
 const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;

@@ -13,9 +13,12 @@ import { AppNavigation } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
+import { lazyPage } from '../../core/lazyPage';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
 import './MorePage.css';
+
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -44,6 +47,10 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
+            <IonIcon slot="start" src={icon('settings_rounded')} />
+            <IonLabel>{t('Settings Center')}</IonLabel>
           </IonItem>
         </IonList>
         <p className="vk-more__note">
