@@ -1,15 +1,16 @@
 import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 
+/**
+ * Shown over the current page while the code loads. It is no `IonPage`: the router outlet animates
+ * the first page that registers for a route and would leave the real page, mounted after it,
+ * invisible.
+ */
 function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
+      <IonSpinner name="crescent" />
+    </div>
   );
 }
 

@@ -233,6 +233,7 @@ export function SettingsPage() {
           <IonButton
             expand="block"
             fill="outline"
+            color="danger"
             className="vk-settings__logout"
             onClick={() => void logout()}
           >
