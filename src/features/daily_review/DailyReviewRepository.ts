@@ -18,24 +18,31 @@ export interface ReminderPreferencesBody {
 export class DailyReviewRepository {
   constructor(private readonly backend: BackendRepository = new BackendRepository()) {}
 
-  async today(): Promise<JsonMap> {
-    return mapFrom(await this.backend.get('/workspaces/{workspace}/daily-review/today')) ?? {};
+  /** The missing sign-in is named before the missing workspace. */
+  private async call(request: () => Promise<unknown>): Promise<JsonMap> {
+    // Reading the token throws when there is none.
+    const token = this.backend.token;
+    if (token === '') return {};
+    return mapFrom(await request()) ?? {};
   }
 
-  async complete(): Promise<JsonMap> {
-    return mapFrom(await this.backend.send('POST', '/workspaces/{workspace}/daily-review/complete')) ?? {};
+  today(): Promise<JsonMap> {
+    return this.call(() => this.backend.get('/workspaces/{workspace}/daily-review/today'));
   }
 
-  async snooze(minutes: number): Promise<JsonMap> {
-    return (
-      mapFrom(await this.backend.send('POST', '/workspaces/{workspace}/daily-review/snooze', { minutes })) ??
-      {}
+  complete(): Promise<JsonMap> {
+    return this.call(() => this.backend.send('POST', '/workspaces/{workspace}/daily-review/complete'));
+  }
+
+  snooze(minutes: number): Promise<JsonMap> {
+    return this.call(() =>
+      this.backend.send('POST', '/workspaces/{workspace}/daily-review/snooze', { minutes }),
     );
   }
 
-  async savePreferences(body: ReminderPreferencesBody): Promise<JsonMap> {
-    return (
-      mapFrom(await this.backend.send('PUT', '/workspaces/{workspace}/daily-review/preferences', body)) ?? {}
+  savePreferences(body: ReminderPreferencesBody): Promise<JsonMap> {
+    return this.call(() =>
+      this.backend.send('PUT', '/workspaces/{workspace}/daily-review/preferences', body),
     );
   }
 }
