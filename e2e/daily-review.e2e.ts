@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { guardExternalRequests } from './support.ts';
+import { guardExternalRequests, lookAt } from './support.ts';
 import { apiTransaction, firstCategory, moneyUser, signIn } from './transactions-fixtures.ts';
 import { DailyReviewPageModel } from './pages/dailyReview.ts';
 import { snackBar } from './pages/profile.ts';
@@ -7,14 +7,6 @@ import { snackBar } from './pages/profile.ts';
 /** Today's date where the service reckons it for a new user (Jakarta time). */
 function jakartaToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
-}
-
-async function shot(page: import('@playwright/test').Page, name: string): Promise<void> {
-  const dir = process.env.VELKARO_SHOTS;
-  if (!dir) return;
-  // Only for looking at the pages: lets the page transition end first.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
 test("today's review shows the day's figures and completes", async ({ page, request }) => {
@@ -48,14 +40,14 @@ test("today's review shows the day's figures and completes", async ({ page, requ
   await expect(review.root.getByTestId('daily-review-income')).toContainText('Rp 1.500.000');
   await expect(review.root.getByTestId('daily-review-expense')).toContainText('Rp 25.000');
   await expect(review.button('Tunda 30 menit')).toBeVisible();
-  await shot(page, 'daily-review');
+  await lookAt(page, 'daily-review');
 
   await review.button('Selesaikan review hari ini').click();
   await expect(review.panel).toContainText('Review hari ini selesai');
   await expect(review.button('Selesaikan review hari ini')).toHaveCount(0);
   await expect(review.button('Tunda 30 menit')).toHaveCount(0);
   await expect(review.root.getByText('Pemasukan', { exact: true }).first()).toBeVisible();
-  await shot(page, 'daily-review-complete');
+  await lookAt(page, 'daily-review-complete');
   // The device records today's review as done.
   expect(
     await page.evaluate(() => localStorage.getItem('velkaro_daily_review_completed_date')),

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { guardExternalRequests } from './support.ts';
+import { expect, test } from '@playwright/test';
+import { guardExternalRequests, lookAt } from './support.ts';
 import { moneyUser, signIn } from './transactions-fixtures.ts';
 import { ProfilePageModel, snackBar } from './pages/profile.ts';
 import { SettingsPageModel } from './pages/settings.ts';
@@ -8,14 +8,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
-
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.VELKARO_SHOTS;
-  if (!dir) return;
-  // Only for looking at the pages: lets the page transition end first.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
-}
 
 test('settings shows who is signed in, opens its pages, and logs out for good', async ({ page, request }) => {
   const external = await guardExternalRequests(page);
@@ -27,7 +19,7 @@ test('settings shows who is signed in, opens its pages, and logs out for good', 
   await expect(settings.header).toContainText(user.email);
   await expect(settings.header).toContainText('Keuangan Pribadi  -  IDR');
   await expect(settings.root.getByText('VELKARO Full Integration v2.0')).toBeVisible();
-  await shot(page, 'settings');
+  await lookAt(page, 'settings');
 
   await settings.entry('Kelola workspace').click();
   const placeholder = page.getByTestId('feature-placeholder').filter({ hasText: 'Kelola Workspace' });
@@ -62,7 +54,7 @@ test('a profile edit in English shows at once and survives a reload; the photo c
   await signIn(page, user);
   const profile = new ProfilePageModel(page);
   await profile.openFromDashboard();
-  await shot(page, 'profile-top');
+  await lookAt(page, 'profile-top');
 
   // An empty name is refused under the field and nothing is sent.
   await profile.input('profile-name').fill('   ');
@@ -106,7 +98,7 @@ test('a profile edit in English shows at once and survives a reload; the photo c
     buffer: Buffer.alloc(5 * 1024 * 1024 + 10, 1),
   });
   await expect(snackBar(page, 'Ukuran foto maksimal 5 MB.')).toBeVisible();
-  await shot(page, 'profile-en');
+  await lookAt(page, 'profile-en');
   expect(external).toEqual([]);
 });
 
@@ -140,7 +132,7 @@ test('a password change signs the other device out on its next request; logout-a
   await profile.changePassword(user.password, 'password-baru-panjang');
   await expect(snackBar(phone, 'Password berhasil diperbarui.')).toBeVisible();
   await expect(profile.input('password-current')).toHaveValue('');
-  await shot(phone, 'profile-password');
+  await lookAt(phone, 'profile-password');
 
   // The other device is signed out at its next request; this one stays signed in.
   await tablet.reload();
@@ -182,4 +174,32 @@ test('logout-all that the service cannot reach keeps the session and shows why',
   await page.unroute('**/api/v1/auth/logout-all');
   await page.reload();
   await expect(page.getByTestId('personal-dashboard')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a stored currency and zone the page does not offer are shown and sent back unchanged', async ({
+  page,
+  request,
+}) => {
+  const user = await moneyUser(request, 'profile-unknown', []);
+  const stored = await request.put('/api/v1/profile', {
+    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+    data: { name: 'Budi Santoso', default_currency: 'KRW', timezone: 'Asia/Seoul' },
+  });
+  expect(stored.ok(), await stored.text()).toBe(true);
+  await signIn(page, user);
+  const profile = new ProfilePageModel(page);
+  await profile.openFromDashboard();
+  await expect(profile.root.getByTestId('profile-currency')).toHaveText(/KRW/);
+  await expect(profile.root.getByTestId('profile-timezone')).toHaveText(/Asia\/Seoul/);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/profile') && r.method() === 'PUT');
+  await profile.root.getByTestId('profile-save').click();
+  expect((await sent).postDataJSON()).toEqual({
+    name: 'Budi Santoso',
+    phone: null,
+    address: null,
+    locale: 'id',
+    timezone: 'Asia/Seoul',
+    default_currency: 'KRW',
+  });
+  await expect(snackBar(page, 'Profil berhasil diperbarui.')).toBeVisible();
 });

@@ -3,6 +3,7 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure, sendJson } from '../core.ts';
 import { bodyOf, fromMinor, requireWritable } from '../data-fields.ts';
+import { isTimeZone } from './profile.ts';
 
 const DEFAULT_ZONE = 'Asia/Jakarta';
 const SNOOZE_MIN = 5;
@@ -27,15 +28,6 @@ interface ReviewRow {
   completed_at: string | null;
   snoozed_until: string | null;
   updated_at: string;
-}
-
-function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The calendar date ("YYYY-MM-DD") of an instant in a zone. */

@@ -4,12 +4,9 @@ import { DailyReminderService } from './DailyReminderService';
 import { DailyReviewRepository, type ReminderPreferencesBody } from './DailyReviewRepository';
 import { reminderTimeText } from './reminderTime';
 
+export { REMINDER_ZONES } from './reminderTime';
+
 export const SNOOZE_CHOICES = [15, 30, 60, 120] as const;
-export const REMINDER_ZONES = [
-  ['Asia/Jakarta', 'WIB · Asia/Jakarta'],
-  ['Asia/Makassar', 'WITA · Asia/Makassar'],
-  ['Asia/Jayapura', 'WIT · Asia/Jayapura'],
-] as const;
 
 export interface ReminderSettings {
   enabled: boolean;

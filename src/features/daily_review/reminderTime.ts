@@ -1,6 +1,13 @@
 /** The zone a reminder falls back to when its zone name is unknown. */
 export const DEFAULT_REMINDER_ZONE = 'Asia/Jakarta';
 
+/** The zones the app offers, with their labels, in the order they are offered. */
+export const REMINDER_ZONES = [
+  ['Asia/Jakarta', 'WIB · Asia/Jakarta'],
+  ['Asia/Makassar', 'WITA · Asia/Makassar'],
+  ['Asia/Jayapura', 'WIT · Asia/Jayapura'],
+] as const;
+
 /** A wall-clock date and time in one zone. */
 export interface ZonedDateTime {
   zone: string;

@@ -28,6 +28,7 @@ import { lazyPage } from '../../core/lazyPage';
 import { ApiException } from '../../core/network/ApiClient';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { pickFile } from '../../platform/files';
+import { REMINDER_ZONES } from '../daily_review/reminderTime';
 import { AuthField, dropKeyboardFocus, useAuthSnack, useMountedRef } from '../auth/LoginPageShared';
 import { AccountSecuritySection } from './AccountSecuritySection';
 import './ProfileSecurityPage.css';
@@ -40,11 +41,6 @@ const ReferralCenterPage = () => <FeaturePlaceholderPage title="Undang Teman & R
 const WorkspaceDataPrivacyPage = () => <FeaturePlaceholderPage title="Data & Privasi" />;
 
 export const PROFILE_CURRENCIES = ['IDR', 'USD', 'SGD', 'JPY', 'EUR', 'MYR', 'HKD'] as const;
-export const PROFILE_ZONES = [
-  ['Asia/Jakarta', 'WIB · Asia/Jakarta'],
-  ['Asia/Makassar', 'WITA · Asia/Makassar'],
-  ['Asia/Jayapura', 'WIT · Asia/Jayapura'],
-] as const;
 
 /** The offered choices, with a stored value that is not among them kept first so it still shows. */
 export function choicesWith(
@@ -342,7 +338,7 @@ export function ProfileSecurityPage() {
               label={t('Zona waktu')}
               iconName="schedule_rounded"
               value={timezone}
-              choices={choicesWith(PROFILE_ZONES, timezone)}
+              choices={choicesWith(REMINDER_ZONES, timezone)}
               onChange={setTimezone}
             />
             <SelectField
