@@ -624,9 +624,6 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Nominal dikoreksi manual', 'Amount corrected manually'],
   ['Nominal dikonfirmasi manual', 'Amount confirmed manually'],
   ['Teknologi Premium', 'Premium Technology'],
-  // profile and security page
-  ['Konfirmasi password baru', 'Confirm new password'],
-  ['Bagikan link referral dan kumpulkan poin.', 'Share your referral link and collect points.'],
 ];
 
 /** English source text -> Indonesian text, used whenever English is not the chosen language. */

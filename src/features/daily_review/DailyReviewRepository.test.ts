@@ -67,6 +67,6 @@ describe('DailyReviewRepository', () => {
       { transactions: '0', income: 0, expense: 0, completed: false },
     ],
   ])('reads %s', (_name, answer, expected) => {
-    expect(readTodayReview(answer as Record<string, unknown> | undefined)).toEqual(expected);
+    expect(readTodayReview(answer)).toEqual(expected);
   });
 });

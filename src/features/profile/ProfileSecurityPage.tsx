@@ -275,7 +275,11 @@ export function ProfileSecurityPage() {
             iconName="group_add_rounded"
             iconColor="#159A72"
             title={t('Undang Teman & Reward')}
-            subtitle={t('Bagikan link referral dan kumpulkan poin.')}
+            subtitle={
+              english
+                ? 'Share your referral link and collect points.'
+                : 'Bagikan link referral dan kumpulkan poin.'
+            }
             onTap={() => void AppNavigation.push(<ReferralCenterPage />)}
           />
 
