@@ -499,19 +499,26 @@ describe('cross-origin requests and security headers', () => {
 
 describe('tokens unused for too long', () => {
   it('stop working after the idle days, counted from their last use', async () => {
-    let now = Date.parse('2026-01-01T08:00:00Z');
+    let now = Date.now();
     const app = await buildApp({ database: ':memory:', settings: { now: () => now } });
     const day = 24 * 3600_000;
     try {
       const user = await insertVerifiedUser(app.db, { name: 'Budi', email: 'budi@contoh.test' });
-      const me = () => api(app, 'GET', '/auth/me', user.token);
+      const signedIn = await api(app, 'POST', '/auth/login', undefined, {
+        email: user.email,
+        password: user.password,
+      });
+      const fresh = signedIn.body.token as string;
+      const me = (token: string) => api(app, 'GET', '/auth/me', token);
       now += 89 * day;
-      expect((await me()).status).toBe(200);
-      // That use starts the 90 days again.
-      now += 90 * day;
-      expect((await me()).status).toBe(200);
+      expect((await me(user.token)).status).toBe(200);
+      // That use starts the 90 days again; the token never used since sign-in has run out.
+      now += 2 * day;
+      expect((await me(fresh)).status).toBe(401);
+      now += 88 * day;
+      expect((await me(user.token)).status).toBe(200);
       now += 90 * day + 1;
-      expect((await me()).status).toBe(401);
+      expect((await me(user.token)).status).toBe(401);
       expect(app.db.prepare('SELECT COUNT(*) AS n FROM api_tokens').get()).toEqual({ n: 0 });
     } finally {
       await app.close();

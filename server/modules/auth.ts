@@ -290,7 +290,7 @@ function routes(app: FastifyInstance): void {
         const document = currentLegalDocument(db, type);
         if (document) recordConsent(db, userId, document.id, 'registration');
       }
-      const token = issueToken(db, userId, body.device_name?.trim() ?? '');
+      const token = issueToken(db, userId, body.device_name?.trim() ?? '', app.settings.now());
       return { user: reloadUser(db, userId), token };
     })();
 
@@ -318,7 +318,7 @@ function routes(app: FastifyInstance): void {
     if (!user || !valid) throw new HttpFailure(401, WRONG_CREDENTIALS);
     releaseAttempt(db, taken);
     clearAttempts(db, 'login', email);
-    const token = issueToken(db, user.id, body.device_name?.trim() ?? '');
+    const token = issueToken(db, user.id, body.device_name?.trim() ?? '', app.settings.now());
     return reply.code(200).send(sessionJson(db, user, token));
   });
 
