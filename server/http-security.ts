@@ -10,6 +10,8 @@ export function registerHttpSecurity(app: FastifyInstance, allowedOrigins: reado
   const allowed = new Set(allowedOrigins.map((origin) => origin.trim()).filter((origin) => origin !== ''));
 
   app.addHook('onRequest', (request, reply, done) => {
+    // The answer depends on the origin, so a cache must not hand one origin's answer to another.
+    void reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin)) {
       done();
@@ -17,8 +19,7 @@ export function registerHttpSecurity(app: FastifyInstance, allowedOrigins: reado
     }
     void reply
       .header('access-control-allow-origin', origin)
-      .header('access-control-expose-headers', 'Content-Disposition')
-      .header('vary', 'Origin');
+      .header('access-control-expose-headers', 'Content-Disposition');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       void reply
         .code(204)
