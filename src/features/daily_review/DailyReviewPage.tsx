@@ -76,8 +76,12 @@ export function DailyReviewPage() {
   const complete = () =>
     guarded(setCompleting, async () => {
       await repository.complete();
-      await DailyReminderService.instance.markCompleted();
-      await today.refresh();
+      try {
+        await DailyReminderService.instance.markCompleted();
+      } finally {
+        // The service has recorded the review either way; the page shows it.
+        await today.refresh();
+      }
     });
 
   const snooze = () =>
