@@ -87,6 +87,20 @@ test('a profile edit in English shows at once and survives a reload; the photo c
   await profile.uploadPhoto({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
   await expect(snackBar(page, 'Foto profil berhasil diperbarui.')).toBeVisible();
   await expect(profile.card.getByTestId('profile-avatar').locator('img')).toHaveCount(1);
+  // A removal the service refuses is shown, and the photo stays.
+  await page.route('**/api/v1/profile/avatar', (route) =>
+    route.request().method() === 'DELETE'
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"message":"Foto gagal dihapus."}',
+        })
+      : route.continue(),
+  );
+  await profile.card.getByRole('button', { name: 'Delete' }).click();
+  await expect(snackBar(page, 'Foto gagal dihapus.')).toBeVisible();
+  await expect(profile.card.getByTestId('profile-avatar').locator('img')).toHaveCount(1);
+  await page.unroute('**/api/v1/profile/avatar');
   await profile.card.getByRole('button', { name: 'Delete' }).click();
   await expect(snackBar(page, 'Foto profil berhasil dihapus.')).toBeVisible();
   await expect(profile.card.getByTestId('profile-avatar').locator('img')).toHaveCount(0);
