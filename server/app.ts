@@ -13,6 +13,7 @@ import {
   type ServiceSettings,
 } from './core.ts';
 import { serviceModules } from './modules/index.ts';
+import { installSecurityLog, recordRefusedWorkspace, securityLogMigrations } from './security-log.ts';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -27,7 +28,7 @@ export const API_PREFIX = '/api/v1';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.database);
-  migrate(db, [...coreMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
+  migrate(db, [...coreMigrations, ...securityLogMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 6 * 1024 * 1024,
@@ -75,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
         const found = Number.isSafeInteger(id) ? membership(db, id, request.auth.user.id) : undefined;
         if (!found) {
+          recordRefusedWorkspace(db, request, request.auth.user.id, raw);
           done(new HttpFailure(404, 'Workspace tidak ditemukan.'));
           return;
         }
@@ -85,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const existing = route.onRequest;
     route.onRequest = existing ? [guard, ...(Array.isArray(existing) ? existing : [existing])] : [guard];
   });
+
+  installSecurityLog(app);
 
   app.setErrorHandler((error: FastifyError | HttpFailure | ValidationFailure, request, reply) => {
     if (error instanceof ValidationFailure) {

@@ -39,6 +39,7 @@ import {
   type CodePurpose,
 } from '../auth-codes.ts';
 import { sendMail } from '../mail.ts';
+import { recordFailedLogin, recordSecurityEvent, recordSignIn } from '../security-log.ts';
 import { currentLegalDocument, recordConsent } from './legal.ts';
 
 /** Failed sign-ins allowed per e-mail address within the window before sign-in is refused. */
@@ -264,6 +265,7 @@ function routes(app: FastifyInstance): void {
         if (document) recordConsent(db, userId, document.id, 'registration');
       }
       const token = issueToken(db, userId, body.device_name?.trim() ?? '');
+      recordSignIn(db, request, userId, body.device_name?.trim() ?? '');
       return { user: reloadUser(db, userId), token };
     })();
 
@@ -297,10 +299,12 @@ function routes(app: FastifyInstance): void {
     const valid = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
     if (!user || !valid) {
       recordLoginFailure(db, email, Date.now());
+      recordFailedLogin(db, request, user?.id);
       throw new HttpFailure(401, WRONG_CREDENTIALS);
     }
     clearLoginFailures(db, email);
     const token = issueToken(db, user.id, body.device_name?.trim() ?? '');
+    recordSignIn(db, request, user.id, body.device_name?.trim() ?? '');
     return reply.code(200).send(sessionJson(db, user, token));
   });
 
@@ -316,6 +320,7 @@ function routes(app: FastifyInstance): void {
 
   app.post('/auth/logout-all', (request) => {
     revokeAllTokens(db, currentUser(request).id);
+    recordSecurityEvent(db, request, 'logout_all', { userId: currentUser(request).id });
     return { message: 'Semua sesi login telah dicabut.' };
   });
 
@@ -404,6 +409,7 @@ function routes(app: FastifyInstance): void {
       );
       revokeAllTokens(db, user.id);
       clearLoginFailures(db, email);
+      recordSecurityEvent(db, request, 'password_reset', { userId: user.id });
     })();
     return { message: 'Password berhasil diubah. Silakan masuk menggunakan password baru.' };
   });

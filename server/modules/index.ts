@@ -6,6 +6,9 @@ import { workspacesModule } from './workspaces.ts';
 import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
+import { tasksModule } from './tasks.ts';
+import { securityModule } from './security.ts';
+import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -16,4 +19,8 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  tasksModule,
+  securityModule,
+  // Stand-ins for reads whose features come later; it must stay last to see the routes served.
+  diagnosticsModule,
 ];
