@@ -37,6 +37,7 @@ import point_of_sale_rounded from '@material-symbols/svg-400/rounded/point_of_sa
 import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.svg';
 import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
 import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
+import cancel_rounded from '@material-symbols/svg-400/rounded/cancel-fill.svg';
 import pin_rounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
 import password_rounded from '@material-symbols/svg-400/rounded/password-fill.svg';
 import auto_awesome_rounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
@@ -58,7 +59,6 @@ import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-f
 import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
 import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
 import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
-import cancel_rounded from '@material-symbols/svg-400/rounded/cancel-fill.svg';
 import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
