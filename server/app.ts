@@ -13,7 +13,7 @@ import {
   type ServiceSettings,
 } from './core.ts';
 import { serviceModules } from './modules/index.ts';
-import { installSecurityLog, recordRefusedWorkspace, securityLogMigrations } from './security-log.ts';
+import { installSecurityLog, recordRefusedWorkspace } from './security-log.ts';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -28,7 +28,7 @@ export const API_PREFIX = '/api/v1';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.database);
-  migrate(db, [...coreMigrations, ...securityLogMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
+  migrate(db, [...coreMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 6 * 1024 * 1024,

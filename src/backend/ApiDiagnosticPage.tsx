@@ -76,6 +76,7 @@ export function ApiDiagnosticPage() {
           <IonButton
             expand="block"
             className="vk-diagnostic__run"
+            data-testid="diagnostic-run"
             disabled={running}
             onClick={() => void run()}
           >
