@@ -7,7 +7,6 @@ import {
   IonChip,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -215,10 +214,10 @@ export function TaskCenterPage() {
         </div>
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="vk-tasks__fab" onClick={() => openForm(null)} aria-label={t('Task baru')}>
-            <IonIcon src={icon('add_task_rounded')} />
-            <span>{t('Task baru')}</span>
-          </IonFabButton>
+          <IonButton className="vk-tasks__fab" onClick={() => openForm(null)}>
+            <IonIcon slot="start" src={icon('add_task_rounded')} />
+            {t('Task baru')}
+          </IonButton>
         </IonFab>
 
         <IonModal
