@@ -119,3 +119,18 @@ describe('TaskCenterPage', () => {
     await expect.element(card('Hapus saya')).toBeVisible();
   });
 });
+
+describe('TaskCenterPage toggling', () => {
+  it('shows a failed toggle and draws the checkbox as it was loaded', async () => {
+    const sent = await showTasks(
+      { data: [{ id: 5, title: 'Centang saya', is_completed: false }], summary: { open: 1 } },
+      { status: 404, message: 'Task tidak ditemukan.' },
+    );
+    await card('Centang saya').getByRole('checkbox').click();
+    await expect.element(page.getByText('Task tidak ditemukan.')).toBeVisible();
+    await expect.element(card('Centang saya').getByRole('checkbox')).not.toBeChecked();
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([
+      { method: 'POST', path: '/workspaces/7/tasks/5/toggle' },
+    ]);
+  });
+});
