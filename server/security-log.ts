@@ -29,19 +29,6 @@ export const securityLogMigrations: Migration[] = [
           created_at TEXT NOT NULL
         );
         CREATE INDEX audit_logs_workspace ON audit_logs(workspace_id, id);
-        CREATE TABLE security_events (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-          workspace_id INTEGER REFERENCES workspaces(id) ON DELETE CASCADE,
-          event TEXT NOT NULL,
-          severity TEXT NOT NULL CHECK (severity IN ('info', 'warning', 'critical')),
-          description TEXT NOT NULL,
-          ip_address TEXT NOT NULL DEFAULT '',
-          user_agent TEXT NOT NULL DEFAULT '',
-          created_at TEXT NOT NULL
-        );
-        CREATE INDEX security_events_user ON security_events(user_id, id);
-        CREATE INDEX security_events_workspace ON security_events(workspace_id, id);
         CREATE TABLE known_devices (
           user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           device_name TEXT NOT NULL,
@@ -53,6 +40,23 @@ export const securityLogMigrations: Migration[] = [
     },
   },
 ];
+
+/**
+ * The account security events of the sign-in limits gain what the security center reads: the
+ * workspace an event concerns, its severity and the client's user agent. Runs after the table is
+ * made by the auth module.
+ */
+export const securityEventColumnsMigration: Migration = {
+  name: 'security_0001_event_columns',
+  up: (db) => {
+    db.exec(`
+      ALTER TABLE security_events ADD COLUMN workspace_id INTEGER REFERENCES workspaces(id) ON DELETE CASCADE;
+      ALTER TABLE security_events ADD COLUMN severity TEXT NOT NULL DEFAULT 'info';
+      ALTER TABLE security_events ADD COLUMN user_agent TEXT NOT NULL DEFAULT '';
+      CREATE INDEX security_events_workspace ON security_events(workspace_id, id);
+    `);
+  },
+};
 
 export type SecuritySeverity = 'info' | 'warning' | 'critical';
 
@@ -90,7 +94,7 @@ export function recordSecurityEvent(
   const { ip, agent } = origin(request);
   const text = fields.detail ? `${EVENT_TEXTS[event]} ${fields.detail}` : EVENT_TEXTS[event];
   db.prepare(
-    `INSERT INTO security_events (user_id, workspace_id, event, severity, description, ip_address, user_agent, created_at)
+    `INSERT INTO security_events (user_id, workspace_id, kind, severity, detail, client_address, user_agent, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     fields.userId,
@@ -100,19 +104,18 @@ export function recordSecurityEvent(
     text,
     ip,
     agent,
-    nowIso(),
+    Date.now(),
   );
 }
 
 /** A wrong password for a known account; more than five within an hour is critical. */
 export function recordFailedLogin(db: Db, request: FastifyRequest, userId: number | undefined): void {
   if (userId === undefined) return;
-  const since = new Date(Date.now() - FAILED_LOGIN_WINDOW_MS).toISOString();
   const { n } = db
     .prepare(
-      `SELECT COUNT(*) AS n FROM security_events WHERE user_id = ? AND event = 'login_failed' AND created_at > ?`,
+      `SELECT COUNT(*) AS n FROM security_events WHERE user_id = ? AND kind = 'login_failed' AND created_at > ?`,
     )
-    .get(userId, since) as { n: number };
+    .get(userId, Date.now() - FAILED_LOGIN_WINDOW_MS) as { n: number };
   const severity = n + 1 > FAILED_LOGINS_BEFORE_CRITICAL ? 'critical' : 'info';
   recordSecurityEvent(db, request, 'login_failed', { userId, severity });
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { currentUser, currentWorkspace } from '../core.ts';
+import { securityEventColumnsMigration } from '../security-log.ts';
 
 /**
  * What the security center reads: the workspace's audit log and the security events that concern
@@ -71,14 +72,15 @@ function auditJson(row: AuditRow) {
 
 export const securityModule: ServiceModule = {
   name: 'security',
-  migrations: [],
+  migrations: [securityEventColumnsMigration],
   routes: (app) => {
     const db = app.db;
 
     app.get('/workspaces/:workspaceId/security/summary', (request) => {
       const workspace = currentWorkspace(request);
       const user = currentUser(request);
-      const since = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+      const sinceMs = Date.now() - 24 * 60 * 60 * 1000;
+      const since = new Date(sinceMs).toISOString();
       const audit = db
         .prepare(
           `SELECT COUNT(*) AS total, COALESCE(SUM(created_at > ?), 0) AS last_24_hours
@@ -94,7 +96,7 @@ export const securityModule: ServiceModule = {
              COALESCE(SUM(severity = 'warning' AND created_at > ?), 0) AS warning
            FROM security_events WHERE ${EVENT_SCOPE}`,
         )
-        .get(since, since, workspace.id, user.id) as { total: number; critical: number; warning: number };
+        .get(sinceMs, sinceMs, workspace.id, user.id) as { total: number; critical: number; warning: number };
       return { data: { audit_logs: audit, security_events: events } };
     });
 
@@ -119,11 +121,13 @@ export const securityModule: ServiceModule = {
         .get(workspace.id, user.id) as { total: number };
       const rows = db
         .prepare(
-          `SELECT id, event, severity, description, user_id, workspace_id, ip_address, user_agent, created_at
+          `SELECT id, kind AS event, severity, detail AS description, user_id, workspace_id,
+             client_address AS ip_address, user_agent, created_at
            FROM security_events WHERE ${EVENT_SCOPE} ORDER BY id DESC LIMIT ? OFFSET ?`,
         )
-        .all(workspace.id, user.id, perPage, (page - 1) * perPage);
-      return { data: rows, meta: meta(page, perPage, total) };
+        .all(workspace.id, user.id, perPage, (page - 1) * perPage) as { created_at: number }[];
+      const data = rows.map((row) => ({ ...row, created_at: new Date(row.created_at).toISOString() }));
+      return { data, meta: meta(page, perPage, total) };
     });
   },
 };
