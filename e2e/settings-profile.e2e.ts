@@ -22,9 +22,17 @@ test('settings shows who is signed in, opens its pages, and logs out for good', 
   await lookAt(page, 'settings');
 
   await settings.entry('Kelola workspace').click();
-  const placeholder = page.getByTestId('feature-placeholder').filter({ hasText: 'Kelola Workspace' });
+  const workspaces = page.getByTestId('workspace-management-page');
+  await expect(workspaces.getByTestId('workspace-card').first()).toBeVisible();
+  await workspaces.locator('ion-back-button').click();
+  await expect(workspaces).toHaveCount(0);
+  await expect(settings.root).toBeVisible();
+  // A feature still to come opens a page that names it.
+  await settings.entry('Ekspor & backup').click();
+  const placeholder = page.getByTestId('feature-placeholder').filter({ hasText: 'Ekspor & backup' });
   await expect(placeholder).toBeVisible();
   await placeholder.locator('ion-back-button').click();
+  await expect(placeholder).toHaveCount(0);
   await expect(settings.root).toBeVisible();
 
   // Cancelling changes nothing.

@@ -13,11 +13,21 @@ import { AppNavigation } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { lazyPage } from '../../core/lazyPage';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
+import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
+const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
 
 /**
@@ -47,6 +57,22 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
+            <IonIcon slot="start" src={icon('task_alt_rounded')} />
+            <IonLabel>{t('Task & catatan')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<WorkspaceManagementPage />)}>
+            <IonIcon slot="start" src={icon('workspaces_rounded')} />
+            <IonLabel>{t('Kelola Workspace')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SecurityCenterPage />)}>
+            <IonIcon slot="start" src={icon('shield_rounded')} />
+            <IonLabel>Security Center</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
+            <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
+            <IonLabel>API Diagnostic</IonLabel>
           </IonItem>
           <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
             <IonIcon slot="start" src={icon('settings_rounded')} />

@@ -24,12 +24,18 @@ import { useMountedRef } from '../auth/LoginPageShared';
 import './SettingsPage.css';
 
 const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
+const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
 // Pages of features still to come.
-const WorkspaceManagementPage = () => <FeaturePlaceholderPage title="Kelola Workspace" />;
 const BusinessWorkspacePage = () => <FeaturePlaceholderPage title="Profil dan pengaturan workspace" />;
-const SecurityCenterPage = () => <FeaturePlaceholderPage title="Security Center" />;
 const ExportBackupPage = () => <FeaturePlaceholderPage title="Ekspor & backup" />;
-const ApiDiagnosticPage = () => <FeaturePlaceholderPage title="API Diagnostic" />;
 const HelpSupportPage = () => <FeaturePlaceholderPage title="Bantuan & dukungan" />;
 
 interface Entry {
