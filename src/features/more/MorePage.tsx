@@ -10,12 +10,20 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation';
+import { lazyPage } from '../../core/lazyPage';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
 import './MorePage.css';
+
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
+const BudgetsModulePage = lazyPage(() =>
+  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+);
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -45,6 +53,17 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
           </IonItem>
+          {business ? (
+            <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
+              <IonIcon slot="start" src={icon('request_quote_rounded')} />
+              <IonLabel>Invoice & Tagihan</IonLabel>
+            </IonItem>
+          ) : (
+            <IonItem button detail onClick={() => void AppNavigation.push(<BudgetsModulePage />)}>
+              <IonIcon slot="start" src={icon('pie_chart_rounded')} />
+              <IonLabel>{t('Anggaran')}</IonLabel>
+            </IonItem>
+          )}
         </IonList>
         <p className="vk-more__note">
           {business ? 'Fitur bisnis' : 'Fitur lainnya'} sedang disiapkan dan akan tersedia di halaman ini.
