@@ -325,13 +325,14 @@ const invoices: ResourceDeclaration<InvoiceRow> = {
       if (row.status === 'draft') drafts += 1;
       if (displayStatus(row, context) === 'overdue') overdue += 1;
     }
+    // The app labels a summary by its keys ("total_tagihan" shows as "Total Tagihan", in Rupiah).
     return {
-      invoice_count: rows.length,
-      total_amount: fromMinor(total),
-      paid_amount: fromMinor(paid),
-      outstanding_amount: fromMinor(total - paid),
-      overdue_count: overdue,
-      draft_count: drafts,
+      jumlah_invoice: rows.length,
+      total_tagihan: fromMinor(total),
+      total_dibayar: fromMinor(paid),
+      total_sisa_tagihan: fromMinor(total - paid),
+      lewat_jatuh_tempo: overdue,
+      draft: drafts,
     };
   },
   actions: {

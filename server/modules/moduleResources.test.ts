@@ -292,12 +292,12 @@ describe('invoices', () => {
     await invoice();
     const summary = await api(app, 'GET', ws('/invoices/summary'), owner.token);
     expect(summary.body.data).toEqual({
-      invoice_count: 1,
-      total_amount: 537_000,
-      paid_amount: 0,
-      outstanding_amount: 537_000,
-      overdue_count: 0,
-      draft_count: 1,
+      jumlah_invoice: 1,
+      total_tagihan: 537_000,
+      total_dibayar: 0,
+      total_sisa_tagihan: 537_000,
+      lewat_jatuh_tempo: 0,
+      draft: 1,
     });
   });
 });
