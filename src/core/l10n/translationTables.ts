@@ -644,10 +644,4 @@ export const englishToIndonesianRows: ReadonlyArray<readonly [string, string]> =
   ['Annual fee', 'Biaya tahunan'],
   ['Monthly fee', 'Biaya bulanan'],
   ['Task', 'Tugas'],
-  ['Invoice Count', 'Jumlah Invoice'],
-  ['Total Amount', 'Total Tagihan'],
-  ['Paid Amount', 'Sudah Dibayar'],
-  ['Outstanding Amount', 'Sisa Tagihan'],
-  ['Overdue Count', 'Lewat Jatuh Tempo'],
-  ['Draft Count', 'Draft'],
 ];
