@@ -132,12 +132,12 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
     });
 
   /** Runs a change behind a progress dialog, then refreshes the session and the list. */
-  const execute = async (run: () => Promise<unknown>, success: string) => {
+  const execute = async (run: (() => Promise<unknown>) | null, success: string) => {
     if (busy.current) return;
     busy.current = true;
     await presentLoading({ spinner: 'circular', backdropDismiss: false, cssClass: 'vk-module-progress' });
     try {
-      await run();
+      if (run) await run();
       await AppSession.instance.refreshWorkspaceData();
       await refresh();
       if (!shown.current) return;
@@ -155,23 +155,23 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
   const itemPath = (item: JsonMap) => `${definition.endpoint}/${encodeURIComponent(textOf(item.id))}`;
 
   const create = async () => {
+    // The sheet sends the values itself, so a refused save keeps it open with everything typed.
     const values = await DynamicFormSheet.show(definition.fields, `Tambah ${definition.singular}`, {
       submitLabel: `Simpan ${definition.singular}`,
+      save: (body) => repository.send('POST', definition.endpoint, body),
     });
     if (!values || !shown.current) return;
-    await execute(
-      () => repository.send('POST', definition.endpoint, values),
-      `${definition.singular} berhasil ditambahkan.`,
-    );
+    await execute(null, `${definition.singular} berhasil ditambahkan.`);
   };
 
   const edit = async (item: JsonMap) => {
     const values = await DynamicFormSheet.show(definition.fields, `Edit ${definition.singular}`, {
       initial: item,
       submitLabel: 'Simpan perubahan',
+      save: (body) => repository.send('PATCH', itemPath(item), body),
     });
     if (!values || !shown.current) return;
-    await execute(() => repository.send('PATCH', itemPath(item), values), 'Perubahan berhasil disimpan.');
+    await execute(null, 'Perubahan berhasil disimpan.');
   };
 
   const remove = async (item: JsonMap) => {
