@@ -217,27 +217,32 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
     );
   };
 
+  /** The item menu answers "detail", "edit", "delete" or "action:" + index once it has closed. */
   const openMenu = (item: JsonMap) => {
+    const entry = (text: string, value: string, danger = false) => ({
+      text,
+      data: value,
+      ...(danger ? { role: 'destructive', cssClass: 'vk-menu-danger' } : {}),
+    });
     void presentMenu({
       header: itemTitle(definition, item),
       buttons: [
-        { text: 'Lihat detail', handler: () => setDetail(item) },
-        ...(definition.canEdit ? [{ text: 'Edit', handler: () => void edit(item) }] : []),
-        ...definition.actions.map((action) => ({
-          text: action.label,
-          handler: () => void runAction(action, item),
-        })),
-        ...(definition.canDelete
-          ? [
-              {
-                text: 'Hapus',
-                role: 'destructive',
-                cssClass: 'vk-menu-danger',
-                handler: () => void remove(item),
-              },
-            ]
-          : []),
+        entry('Lihat detail', 'detail'),
+        ...(definition.canEdit ? [entry('Edit', 'edit')] : []),
+        ...definition.actions.map((action, index) => entry(action.label, `action:${index}`)),
+        ...(definition.canDelete ? [entry('Hapus', 'delete', true)] : []),
       ],
+      onDidDismiss: (event) => {
+        const chosen: unknown = event.detail.data;
+        if (!shown.current || typeof chosen !== 'string') return;
+        if (chosen === 'detail') setDetail(item);
+        else if (chosen === 'edit') void edit(item);
+        else if (chosen === 'delete') void remove(item);
+        else if (chosen.startsWith('action:')) {
+          const action = definition.actions[Number(chosen.slice('action:'.length))];
+          if (action) void runAction(action, item);
+        }
+      },
     });
   };
 
@@ -403,7 +408,12 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
         {body()}
         {definition.canCreate && !loading ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonButton shape="round" className="vk-module__fab" onClick={() => void create()}>
+            <IonButton
+              shape="round"
+              className="vk-module__fab"
+              data-testid="module-add"
+              onClick={() => void create()}
+            >
               <IonIcon slot="start" src={icon('add_rounded')} />
               {`Tambah ${definition.singular}`}
             </IonButton>
