@@ -1,15 +1,18 @@
 import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 
+// The stand-in is not an IonPage: the router outlet runs its page transition for the first IonPage
+// that registers, so the loaded page must be that one (an IonPage stand-in would take the
+// transition and leave the real page invisible).
 function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div
+      className="vk-lazy-page__loading vk-lazy-page__loading--standalone"
+      role="status"
+      aria-label="Memuat..."
+    >
+      <IonSpinner name="crescent" />
+    </div>
   );
 }
 
