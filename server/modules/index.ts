@@ -8,6 +8,9 @@ import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
+import { tasksModule } from './tasks.ts';
+import { securityModule } from './security.ts';
+import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -20,4 +23,8 @@ export const serviceModules: ServiceModule[] = [
   transactionsModule,
   budgetsModule,
   invoicesModule,
+  tasksModule,
+  securityModule,
+  // Stand-ins for reads whose features come later; it must stay last to see the routes served.
+  diagnosticsModule,
 ];
