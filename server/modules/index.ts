@@ -7,6 +7,8 @@ import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { dailyReviewModule } from './daily-review.ts';
+import { budgetsModule } from './budgets.ts';
+import { invoicesModule } from './invoices.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -21,6 +23,8 @@ export const serviceModules: ServiceModule[] = [
   categoriesModule,
   transactionsModule,
   dailyReviewModule,
+  budgetsModule,
+  invoicesModule,
   tasksModule,
   securityModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
