@@ -6,6 +6,9 @@ import { registerUser, startTestService, type TestService } from './auth-testkit
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
+import { createWorkspace } from './core.ts';
+import { bootstrapChart } from './modules/accounting/chart.ts';
+import { postJournal } from './modules/accounting/engine.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -16,6 +19,8 @@ interface Person {
   email: string;
   password: string;
   workspaceId: number;
+  /** A business workspace of the person's own, where the books live. */
+  businessId: number;
 }
 
 /** Records made afresh in one workspace for every request, so deleting one leaves the others. */
@@ -28,6 +33,11 @@ interface Fixture {
   usedAccountId: number;
   otherAccountId: number;
   usedCategoryId: number;
+  /** The business workspace of the same owner, a posted journal in it and two of its accounts. */
+  businessId: number;
+  journalId: number;
+  ledgerDebitId: number;
+  ledgerCreditId: number;
 }
 
 interface Request {
@@ -232,7 +242,50 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // the books (business workspaces only)
+  'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
+    status: 201,
+    request: () => ({
+      body: {
+        code: `9${Date.now() % 100_000}${Math.floor(Math.random() * 1000)}`,
+        name: 'Akun Uji',
+        type: 'asset',
+      },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts/bootstrap': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/journals': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        entry_date: '2026-05-01',
+        reference: null,
+        description: 'Setoran',
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, description: null, debit: 500, credit: 0, currency: 'IDR' },
+          { ledger_account_id: f.ledgerCreditId, description: null, debit: 0, credit: 500, currency: 'IDR' },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/journals/:journalId': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals/:journalId/reverse': {
+    status: 201,
+    request: () => ({ body: { entry_date: '2026-05-02', reason: 'Salah input' } }),
+  },
+  'GET /workspaces/:workspaceId/accounting/general-ledger': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.businessId}/accounting/general-ledger?ledger_account_id=${f.ledgerDebitId}`,
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
 };
+
+/** The business workspace of each person's personal one. */
+const businessOf = new Map<number, number>();
 
 function fixture(workspaceId: number): Fixture {
   const db = service.app.db;
@@ -249,6 +302,26 @@ function fixture(workspaceId: number): Fixture {
     insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
   const usedAccountId = account('Dipakai');
   const usedCategoryId = category('Dipakai');
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  const ledger = (code: string) =>
+    (
+      db
+        .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+        .get(businessId, code) as {
+        id: number;
+      }
+    ).id;
+  const ledgerDebitId = ledger('1100');
+  const ledgerCreditId = ledger('3100');
+  const journalId = postJournal(db, businessId, {
+    entryDate: '2026-04-01',
+    reference: null,
+    description: 'Modal awal',
+    lines: [
+      { ledgerAccountId: ledgerDebitId, description: null, debitMinor: 100_000, creditMinor: 0 },
+      { ledgerAccountId: ledgerCreditId, description: null, debitMinor: 0, creditMinor: 100_000 },
+    ],
+  });
   return {
     workspaceId,
     accountId: account('Cadangan'),
@@ -256,6 +329,10 @@ function fixture(workspaceId: number): Fixture {
     usedAccountId,
     otherAccountId: account('Tujuan'),
     usedCategoryId,
+    businessId,
+    journalId,
+    ledgerDebitId,
+    ledgerCreditId,
     transactionId: insertTransaction(db, workspaceId, {
       type: 'expense',
       amount: 1000,
@@ -271,7 +348,8 @@ function fixture(workspaceId: number): Fixture {
 
 function fillPath(url: string, f: Fixture): string {
   return url
-    .replace(':workspaceId', String(f.workspaceId))
+    .replace(':workspaceId', String(url.includes('/accounting/') ? f.businessId : f.workspaceId))
+    .replace(':journalId', String(f.journalId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId));
@@ -280,11 +358,15 @@ function fillPath(url: string, f: Fixture): string {
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
-  return JSON.stringify(
-    ['accounts', 'categories', 'transactions'].map((table) =>
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  return JSON.stringify([
+    ...['accounts', 'categories', 'transactions'].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
     ),
-  );
+    ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
+    ),
+  ]);
 }
 
 async function send(key: string, f: Fixture, token: string | undefined) {
@@ -312,7 +394,19 @@ async function person(name: string, email: string, verify: boolean): Promise<Per
   }
   const workspace = registered.workspaces[0];
   if (!workspace) throw new Error('registration made no workspace');
-  return { id: registered.user.id, email, password: registered.password, workspaceId: workspace.id };
+  const businessId = createWorkspace(service.app.db, registered.user.id, {
+    name: `Usaha ${name}`,
+    type: 'business',
+  });
+  bootstrapChart(service.app.db, businessId);
+  businessOf.set(workspace.id, businessId);
+  return {
+    id: registered.user.id,
+    email,
+    password: registered.password,
+    workspaceId: workspace.id,
+    businessId,
+  };
 }
 
 const token = (who: Person) => issueToken(service.app.db, who.id, 'authz');
@@ -332,6 +426,12 @@ beforeAll(async () => {
        VALUES (?, ?, 'viewer', 'read_only', ?)`,
     )
     .run(owner.workspaceId, reader.id, new Date().toISOString());
+  service.app.db
+    .prepare(
+      `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+       VALUES (?, ?, 'viewer', 'read_only', ?)`,
+    )
+    .run(owner.businessId, reader.id, new Date().toISOString());
 });
 afterAll(async () => service.close());
 
@@ -374,12 +474,13 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction)Id/.test(key)) {
+      if (/:(account|category|transaction|journal)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
+          journalId: theirs.journalId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }
