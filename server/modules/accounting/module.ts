@@ -292,7 +292,7 @@ export const accountingModule: ServiceModule = {
       const code = body.code.trim();
       const name = body.name.trim();
       if (!code) errors.add('code', 'Kode akun wajib diisi.');
-      else if (!/^[0-9A-Za-z.\-]+$/.test(code))
+      else if (!/^[0-9A-Za-z.-]+$/.test(code))
         errors.add('code', 'Kode akun hanya boleh berisi huruf, angka, titik dan tanda hubung.');
       if (!name) errors.add('name', 'Nama akun wajib diisi.');
       errors.throwIfAny();
