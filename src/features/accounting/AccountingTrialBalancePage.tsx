@@ -32,7 +32,8 @@ import {
 export function trialBalanced(report: AccountingMap): boolean {
   const totals = accountingMap(report.totals);
   const difference = Math.abs(accountingDouble(totals.ending_debit) - accountingDouble(totals.ending_credit));
-  return accountingBool(report.is_ending_balanced) && difference < 0.005;
+  // The small allowance keeps 100.005 - 100 (0.00499... in floating point) on the side of 0.005.
+  return accountingBool(report.is_ending_balanced) && difference < 0.005 - 1e-9;
 }
 
 /** Each account's ending debit and credit over a period, and whether the books balance. */
