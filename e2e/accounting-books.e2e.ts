@@ -27,6 +27,20 @@ test('the books of a business: chart, a three-line journal through ledger and tr
 
   await books.addAccount(chart, { code: '1120', name: 'Bank Mandiri' });
   await expect(chart.getByTestId('ledger-account').filter({ hasText: 'Bank Mandiri' })).toContainText('1120');
+  // A code in use is refused, and the sheet stays open with what was typed.
+  const sheet = await books.fillAccountSheet(chart, { code: '1120', name: 'Bank Lain' });
+  await sheet.getByRole('button', { name: 'Simpan akun' }).click();
+  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
+    'Kode akun 1120 sudah digunakan.',
+  );
+  await expect(sheet).toBeVisible();
+  await expect(books.sheetField(sheet, 'Nama akun')).toHaveValue('Bank Lain');
+  // Escape closes the top overlay: the snack bar first, then the sheet.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden({ timeout: 1000 });
+  }).toPass();
+  await expect(chart.getByTestId('ledger-account').filter({ hasText: 'Bank Lain' })).toHaveCount(0);
   await books.back(chart);
 
   // Before any journal the trial balance is empty and balanced.

@@ -62,6 +62,8 @@ export class BooksModel {
     await more.getByTestId('more-accounting').getByText(name, { exact: true }).click();
     const shown = this.page.getByTestId(pageIds[name]);
     await expect(shown).toBeVisible();
+    // Seen, not only laid out: a page left marked invisible by the router has opacity 0.
+    await expect(shown).toHaveCSS('opacity', '1');
     return shown;
   }
 
@@ -82,16 +84,25 @@ export class BooksModel {
     return chart.getByTestId('ledger-account').locator('.vk-acc-code').allTextContents();
   }
 
-  async addAccount(chart: Locator, fields: { code: string; name: string }): Promise<Locator> {
+  /** Opens the new-account sheet and types the code and the name. */
+  async fillAccountSheet(chart: Locator, fields: { code: string; name: string }): Promise<Locator> {
     await chart.getByRole('button', { name: 'Tambah akun' }).last().click();
     const sheet = this.page.getByTestId('new-ledger-account-sheet');
     await expect(sheet).toBeVisible();
-    await sheet.locator('ion-input').filter({ hasText: 'Kode akun' }).locator('input').fill(fields.code);
-    await sheet.locator('ion-input').filter({ hasText: 'Nama akun' }).locator('input').fill(fields.name);
+    await this.sheetField(sheet, 'Kode akun').fill(fields.code);
+    await this.sheetField(sheet, 'Nama akun').fill(fields.name);
+    return sheet;
+  }
+
+  sheetField(sheet: Locator, label: string): Locator {
+    return sheet.locator('ion-input').filter({ hasText: label }).locator('input');
+  }
+
+  async addAccount(chart: Locator, fields: { code: string; name: string }): Promise<void> {
+    const sheet = await this.fillAccountSheet(chart, fields);
     await sheet.getByRole('button', { name: 'Simpan akun' }).click();
     await expect(this.snack()).toContainText('Akun buku besar berhasil dibuat.');
     await expect(sheet).toBeHidden();
-    return sheet;
   }
 
   // ---------- journals ----------

@@ -1,7 +1,18 @@
-import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useRef,
+  type ComponentProps,
+  type ComponentType,
+  type RefObject,
+} from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 
-function LoadingPage() {
+function LoadingPage({ shownRef }: { shownRef: RefObject<boolean> }) {
+  useEffect(() => {
+    shownRef.current = true;
+  }, [shownRef]);
   return (
     <IonPage>
       <IonContent>
@@ -11,6 +22,21 @@ function LoadingPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * The router outlet runs its page transition on the loading page and makes that page visible; the
+ * page that takes its place once the code has loaded is a new element, still marked invisible, that
+ * no transition reveals. This marker stands right after it and reveals it.
+ */
+function RevealAfterLoading({ loadingShownRef }: { loadingShownRef: RefObject<boolean> }) {
+  const marker = useRef<HTMLTemplateElement>(null);
+  useEffect(() => {
+    if (!loadingShownRef.current) return;
+    const page = marker.current?.previousElementSibling;
+    if (page?.classList.contains('ion-page')) page.classList.remove('ion-page-invisible');
+  }, [loadingShownRef]);
+  return <template ref={marker} />;
 }
 
 /**
@@ -26,9 +52,11 @@ export function lazyPage<C extends ComponentType<any>>(
 ): ComponentType<ComponentProps<C>> {
   const Lazy = lazy(async () => ({ default: await load() }));
   function LazyPage(props: ComponentProps<C>) {
+    const loadingShown = useRef(false);
     return (
-      <Suspense fallback={<LoadingPage />}>
+      <Suspense fallback={<LoadingPage shownRef={loadingShown} />}>
         <Lazy {...props} />
+        <RevealAfterLoading loadingShownRef={loadingShown} />
       </Suspense>
     );
   }

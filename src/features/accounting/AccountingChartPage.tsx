@@ -263,11 +263,7 @@ function NewLedgerAccountSheet({
         onClose();
       }}
     >
-      <div
-        className="vk-acc-sheet ion-page"
-        data-testid="new-ledger-account-sheet"
-        style={{ overflowY: 'auto' }}
-      >
+      <div className="vk-acc-sheet" data-testid="new-ledger-account-sheet">
         <h2>Tambah akun buku besar</h2>
         <SheetField label="Kode akun" value={code} error={codeError} onChange={setCode} />
         <SheetField label="Nama akun" value={name} error={nameError} onChange={setName} />

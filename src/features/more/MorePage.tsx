@@ -15,46 +15,8 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
-import { lazyPage } from '../../core/lazyPage';
-import type { MaterialIconName } from '../../core/icons';
+import { AccountingPageList } from '../accounting/AccountingPageList';
 import './MorePage.css';
-
-const AccountingChartPage = lazyPage(() =>
-  import('../accounting/AccountingChartPage.tsx').then((m) => m.AccountingChartPage),
-);
-const AccountingJournalsPage = lazyPage(() =>
-  import('../accounting/AccountingJournalsPage.tsx').then((m) => m.AccountingJournalsPage),
-);
-const AccountingLedgerPage = lazyPage(() =>
-  import('../accounting/AccountingLedgerPage.tsx').then((m) => m.AccountingLedgerPage),
-);
-const AccountingTrialBalancePage = lazyPage(() =>
-  import('../accounting/AccountingTrialBalancePage.tsx').then((m) => m.AccountingTrialBalancePage),
-);
-
-/** The books of a business workspace, until the accounting hub lists them. */
-const accountingEntries: { title: string; icon: MaterialIconName; open: () => void }[] = [
-  {
-    title: 'Bagan akun',
-    icon: 'account_balance_rounded',
-    open: () => void AppNavigation.push(<AccountingChartPage />),
-  },
-  {
-    title: 'Jurnal umum',
-    icon: 'menu_book_rounded',
-    open: () => void AppNavigation.push(<AccountingJournalsPage />),
-  },
-  {
-    title: 'Buku besar',
-    icon: 'receipt_long_rounded',
-    open: () => void AppNavigation.push(<AccountingLedgerPage />),
-  },
-  {
-    title: 'Neraca saldo',
-    icon: 'calculate_rounded',
-    open: () => void AppNavigation.push(<AccountingTrialBalancePage />),
-  },
-];
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -85,16 +47,7 @@ export function MorePage() {
             <IonLabel>{t('Transaksi')}</IonLabel>
           </IonItem>
         </IonList>
-        {business ? (
-          <IonList inset data-testid="more-accounting">
-            {accountingEntries.map((entry) => (
-              <IonItem key={entry.title} button detail onClick={entry.open}>
-                <IonIcon slot="start" src={icon(entry.icon)} />
-                <IonLabel>{t(entry.title)}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        ) : null}
+        {business ? <AccountingPageList testId="more-accounting" /> : null}
         <p className="vk-more__note">
           {business ? 'Fitur bisnis' : 'Fitur lainnya'} sedang disiapkan dan akan tersedia di halaman ini.
         </p>
