@@ -283,6 +283,29 @@ const TABLE: Record<string, Row> = {
     }),
   },
   'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
+  // daily review
+  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/snooze': {
+    status: 200,
+    request: (f) => {
+      // A completed review cannot be snoozed: each request starts from an open one.
+      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
+      return { body: { minutes: 30 } };
+    },
+  },
+  'PUT /workspaces/:workspaceId/daily-review/preferences': {
+    status: 200,
+    request: () => ({
+      body: {
+        enabled: true,
+        reminder_time: '21:30',
+        timezone: 'Asia/Makassar',
+        snooze_minutes: 60,
+        suppress_when_completed: true,
+      },
+    }),
+  },
   // workspace changes, by its owner only
   'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
   'DELETE /workspaces/:workspaceId': {
@@ -408,8 +431,8 @@ function snapshot(workspaceId: number): string {
   const db = service.app.db;
   const businessId = businessOf.get(workspaceId) ?? 0;
   return JSON.stringify([
-    ...['accounts', 'categories', 'transactions'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
+    ...['accounts', 'categories', 'transactions', 'daily_review_preferences'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
     ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),

@@ -7,6 +7,7 @@ import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { accountingModule } from './accounting/module.ts';
+import { dailyReviewModule } from './daily-review.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -20,6 +21,7 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  dailyReviewModule,
   tasksModule,
   securityModule,
   accountingModule,
