@@ -188,6 +188,13 @@ import receipt_long_outlined from '@material-symbols/svg-400/rounded/receipt_lon
 import pie_chart_outline_rounded from '@material-symbols/svg-400/rounded/pie_chart.svg';
 import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
 import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
+import menu_book_rounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg';
+import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
+import first_page_rounded from '@material-symbols/svg-400/rounded/first_page-fill.svg';
+import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.svg';
+import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
+import edit_calendar_rounded from '@material-symbols/svg-400/rounded/edit_calendar-fill.svg';
+import auto_fix_high_rounded from '@material-symbols/svg-400/rounded/wand_stars-fill.svg';
 
 const materialIcons = {
   pin_rounded,
@@ -370,6 +377,13 @@ const materialIcons = {
   pie_chart_outline_rounded,
   apps_outlined,
   qr_code_scanner_rounded,
+  menu_book_rounded,
+  pause_circle_rounded,
+  first_page_rounded,
+  last_page_rounded,
+  undo_rounded,
+  edit_calendar_rounded,
+  auto_fix_high_rounded,
   add_task_rounded,
   task_alt_rounded,
   play_arrow_rounded,
