@@ -232,6 +232,16 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // the institution catalogue of the account form
+  'GET /financial-institutions': {
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+  },
+  'GET /financial-institutions/:slug/logo.svg': {
+    public: true,
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
+  },
 };
 
 function fixture(workspaceId: number): Fixture {

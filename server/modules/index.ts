@@ -6,6 +6,7 @@ import { workspacesModule } from './workspaces.ts';
 import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
+import { financialInstitutionsModule } from './financial-institutions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -16,4 +17,5 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  financialInstitutionsModule,
 ];
