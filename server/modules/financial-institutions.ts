@@ -204,7 +204,7 @@ export const financialInstitutionsModule: ServiceModule = {
     // ?limit= 1 to 200 (50 when empty). Sorted by name.
     app.get('/financial-institutions', (request) => {
       const query = request.query as Record<string, unknown>;
-      const text = (key: string) => (typeof query[key] === 'string' ? (query[key] as string).trim() : '');
+      const text = (key: string) => (typeof query[key] === 'string' ? query[key].trim() : '');
 
       const category = text('category').toLowerCase();
       if (category !== '' && !CATEGORIES.includes(category as InstitutionCategory)) {

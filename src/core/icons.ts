@@ -182,8 +182,12 @@ import receipt_long_outlined from '@material-symbols/svg-400/rounded/receipt_lon
 import pie_chart_outline_rounded from '@material-symbols/svg-400/rounded/pie_chart.svg';
 import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
 import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
+import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
+import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
 const materialIcons = {
+  add_business_rounded,
+  category_outlined,
   pin_rounded,
   password_rounded,
   auto_awesome_rounded,

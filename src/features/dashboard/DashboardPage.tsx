@@ -13,6 +13,7 @@ import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from '../transactions/recordLook.ts';
@@ -58,7 +59,7 @@ interface QuickActionData {
 
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
 const ProfileSecurityPage = () => <FeaturePlaceholderPage title="Profil & Keamanan" />;
-const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
 const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
 const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
 

@@ -15,7 +15,13 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
+import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
+
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
+const CategoriesPage = lazyPage(() =>
+  import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
+);
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -44,6 +50,14 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<AccountsPage />)}>
+            <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} />
+            <IonLabel>{t('Akun')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<CategoriesPage />)}>
+            <IonIcon slot="start" src={icon('category_rounded')} />
+            <IonLabel>{t('Kategori')}</IonLabel>
           </IonItem>
         </IonList>
         <p className="vk-more__note">
