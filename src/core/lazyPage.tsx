@@ -1,15 +1,14 @@
 import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 
+// The placeholder is no IonPage on purpose: the router waits for the loaded page's IonPage and
+// runs the page transition on it. A placeholder IonPage would take that transition, and the loaded
+// page that replaces it would stay invisible.
 function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
+      <IonSpinner name="crescent" />
+    </div>
   );
 }
 
