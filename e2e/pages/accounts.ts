@@ -45,7 +45,7 @@ export class AccountsPageModel {
   }
 
   async add(): Promise<AccountForm> {
-    await this.root.getByRole('button', { name: 'Tambah akun' }).click();
+    await this.root.getByRole('button', { name: 'Tambah akun', exact: true }).click();
     return AccountForm.shown(this.page);
   }
 
