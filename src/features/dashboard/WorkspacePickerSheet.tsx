@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { icon } from '../../core/icons.ts';
@@ -86,9 +86,9 @@ function WorkspacePickerSheet({
   );
   if (height === undefined) return list;
   return (
-    <IonContent className="vk-workspace-picker__scroll" style={{ height: `${Math.round(height * 100)}vh` }}>
+    <div className="vk-workspace-picker__scroll" style={{ height: `${Math.round(height * 100)}vh` }}>
       {list}
-    </IonContent>
+    </div>
   );
 }
 
