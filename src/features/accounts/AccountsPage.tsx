@@ -100,7 +100,11 @@ export function AccountsPage() {
   };
 
   const showWorkspacePicker = async () => {
-    const chosen = await pickWorkspace({ workspaces: session.workspaces, activeId: session.workspace?.id });
+    const chosen = await pickWorkspace({
+      workspaces: session.workspaces,
+      activeId: session.workspace?.id,
+      translateKind: false,
+    });
     if (!chosen || chosen === 'add' || !shown.current) return;
     try {
       await session.switchWorkspace(chosen);

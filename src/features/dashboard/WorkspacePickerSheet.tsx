@@ -17,6 +17,8 @@ export interface WorkspacePickerProps {
   height?: number;
   /** A full-width outlined button under the list; choosing it answers "add". */
   addLabel?: string;
+  /** Whether the kind under each name follows the app language (true unless given). */
+  translateKind?: boolean;
 }
 
 export type WorkspacePick = WorkspaceModel | 'add';
@@ -29,6 +31,7 @@ function WorkspacePickerSheet({
   title = 'Pilih workspace',
   height,
   addLabel,
+  translateKind = true,
   onClose,
 }: WorkspacePickerProps & SheetProps<WorkspacePick>) {
   const list = (
@@ -56,7 +59,7 @@ function WorkspacePickerSheet({
               <span className="vk-workspace-picker__text">
                 <span className="vk-workspace-picker__name">{workspace.name}</span>
                 <span className="vk-workspace-picker__subtitle">
-                  {`${VelkaroTranslator.t(workspace.typeLabel)}  -  ${workspace.currency}`}
+                  {`${translateKind ? VelkaroTranslator.t(workspace.typeLabel) : workspace.typeLabel}  -  ${workspace.currency}`}
                 </span>
               </span>
               {active ? (
