@@ -21,6 +21,8 @@ test('a bank account from the catalogue with "1.500.000" is listed, edited and d
   const form = await accounts.add();
   await expect(form.root.getByRole('heading', { name: 'Tambah akun' })).toBeVisible();
   await form.fillName('Tabungan Utama');
+  // The keyboard's "next" key on the name moves on; it does not save the half-filled form.
+  await form.input('account-name-input').press('Enter');
   // "Bank" is the type a new account starts with; its institution comes from the catalogue.
   await form.chooseInstitution('Bank Mandiri');
   await form.typeBalance('1.500.000');

@@ -26,6 +26,15 @@ export function RecordFormSheet({
           event.preventDefault();
           onSubmit();
         }}
+        onKeyDown={(event) => {
+          // The keyboard's "next" key moves to the next field; only "done" submits.
+          if (event.key !== 'Enter') return;
+          const field = (event.target as HTMLElement).closest('ion-input');
+          if (!field || field.enterkeyhint !== 'next') return;
+          event.preventDefault();
+          const fields = Array.from(event.currentTarget.querySelectorAll('ion-input'));
+          void fields[fields.indexOf(field) + 1]?.setFocus();
+        }}
       >
         {children}
       </form>
