@@ -244,6 +244,29 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
   },
+  // daily review
+  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/snooze': {
+    status: 200,
+    request: (f) => {
+      // A completed review cannot be snoozed: each request starts from an open one.
+      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
+      return { body: { minutes: 30 } };
+    },
+  },
+  'PUT /workspaces/:workspaceId/daily-review/preferences': {
+    status: 200,
+    request: () => ({
+      body: {
+        enabled: true,
+        reminder_time: '21:30',
+        timezone: 'Asia/Makassar',
+        snooze_minutes: 60,
+        suppress_when_completed: true,
+      },
+    }),
+  },
   // workspace changes, by its owner only
   'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
   'DELETE /workspaces/:workspaceId': {
@@ -340,8 +363,8 @@ function fillPath(url: string, f: Fixture): string {
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
   return JSON.stringify(
-    ['accounts', 'categories', 'transactions'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
+    ['accounts', 'categories', 'transactions', 'daily_review_preferences'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
   );
 }

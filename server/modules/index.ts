@@ -7,6 +7,7 @@ import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { financialInstitutionsModule } from './financial-institutions.ts';
+import { dailyReviewModule } from './daily-review.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -21,6 +22,7 @@ export const serviceModules: ServiceModule[] = [
   categoriesModule,
   transactionsModule,
   financialInstitutionsModule,
+  dailyReviewModule,
   tasksModule,
   securityModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.

@@ -1,9 +1,11 @@
 import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 
-// The placeholder is no IonPage on purpose: the router waits for the loaded page's IonPage and
-// runs the page transition on it. A placeholder IonPage would take that transition, and the loaded
-// page that replaces it would stay invisible.
+/**
+ * Shown over the current page while the code loads. It is no `IonPage`: the router outlet animates
+ * the first page that registers for a route and would leave the real page, mounted after it,
+ * invisible.
+ */
 function LoadingPage() {
   return (
     <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">

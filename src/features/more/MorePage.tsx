@@ -32,6 +32,7 @@ const ApiDiagnosticPage = lazyPage(() =>
   import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
 );
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -84,6 +85,10 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
             <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
             <IonLabel>API Diagnostic</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
+            <IonIcon slot="start" src={icon('settings_rounded')} />
+            <IonLabel>{t('Settings Center')}</IonLabel>
           </IonItem>
         </IonList>
         <p className="vk-more__note">
