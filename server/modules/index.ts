@@ -8,6 +8,8 @@ import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { financialInstitutionsModule } from './financial-institutions.ts';
 import { dailyReviewModule } from './daily-review.ts';
+import { budgetsModule } from './budgets.ts';
+import { invoicesModule } from './invoices.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -23,6 +25,8 @@ export const serviceModules: ServiceModule[] = [
   transactionsModule,
   financialInstitutionsModule,
   dailyReviewModule,
+  budgetsModule,
+  invoicesModule,
   tasksModule,
   securityModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.

@@ -1,14 +1,16 @@
 import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 
-/**
- * Shown over the current page while the code loads. It is no `IonPage`: the router outlet animates
- * the first page that registers for a route and would leave the real page, mounted after it,
- * invisible.
- */
+// The stand-in is not an IonPage: the router outlet runs its page transition for the first IonPage
+// that registers, so the loaded page must be that one (an IonPage stand-in would take the
+// transition and leave the real page invisible).
 function LoadingPage() {
   return (
-    <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
+    <div
+      className="vk-lazy-page__loading vk-lazy-page__loading--standalone"
+      role="status"
+      aria-label="Memuat..."
+    >
       <IonSpinner name="crescent" />
     </div>
   );

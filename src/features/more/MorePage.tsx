@@ -22,6 +22,12 @@ const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then(
 const CategoriesPage = lazyPage(() =>
   import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
 );
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
+const BudgetsModulePage = lazyPage(() =>
+  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+);
 const WorkspaceManagementPage = lazyPage(() =>
   import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
 );
@@ -70,6 +76,17 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('category_rounded')} />
             <IonLabel>{t('Kategori')}</IonLabel>
           </IonItem>
+          {business ? (
+            <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
+              <IonIcon slot="start" src={icon('request_quote_rounded')} />
+              <IonLabel>Invoice & Tagihan</IonLabel>
+            </IonItem>
+          ) : (
+            <IonItem button detail onClick={() => void AppNavigation.push(<BudgetsModulePage />)}>
+              <IonIcon slot="start" src={icon('pie_chart_rounded')} />
+              <IonLabel>{t('Anggaran')}</IonLabel>
+            </IonItem>
+          )}
           <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
             <IonIcon slot="start" src={icon('task_alt_rounded')} />
             <IonLabel>{t('Task & catatan')}</IonLabel>
