@@ -7,6 +7,9 @@ import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { accountingModule } from './accounting/module.ts';
+import { tasksModule } from './tasks.ts';
+import { securityModule } from './security.ts';
+import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -18,4 +21,8 @@ export const serviceModules: ServiceModule[] = [
   categoriesModule,
   transactionsModule,
   accountingModule,
+  tasksModule,
+  securityModule,
+  // Stand-ins for reads whose features come later; it must stay last to see the routes served.
+  diagnosticsModule,
 ];

@@ -16,7 +16,19 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
 import { AccountingPageList } from '../accounting/AccountingPageList';
+import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
+
+const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -45,6 +57,22 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
+            <IonIcon slot="start" src={icon('task_alt_rounded')} />
+            <IonLabel>{t('Task & catatan')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<WorkspaceManagementPage />)}>
+            <IonIcon slot="start" src={icon('workspaces_rounded')} />
+            <IonLabel>{t('Kelola Workspace')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SecurityCenterPage />)}>
+            <IonIcon slot="start" src={icon('shield_rounded')} />
+            <IonLabel>Security Center</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
+            <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
+            <IonLabel>API Diagnostic</IonLabel>
           </IonItem>
         </IonList>
         {business ? <AccountingPageList testId="more-accounting" /> : null}
