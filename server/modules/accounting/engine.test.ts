@@ -101,6 +101,15 @@ describe('the double-entry engine', () => {
         });
         const posted: number[] = [];
         const reversed = new Map<number, number>();
+        // What each account should hold (D − C), worked out from the generated entries alone.
+        const model = new Map<number, number>();
+        const effect = new Map<number, PostingLine[]>();
+        const apply = (lines: PostingLine[], sign: 1 | -1) => {
+          for (const l of lines) {
+            const delta = sign * (l.debitMinor - l.creditMinor);
+            model.set(l.ledgerAccountId, (model.get(l.ledgerAccountId) ?? 0) + delta);
+          }
+        };
 
         for (const s of steps) {
           if (s.op === 'post') {
@@ -108,14 +117,15 @@ describe('the double-entry engine', () => {
               ...s.entry.debits.map((d) => line(d.account, d.minor, 0)),
               ...s.entry.credits.map((c) => line(c.account, 0, c.minor)),
             ];
-            posted.push(
-              postJournal(db, workspaceId, {
-                entryDate: s.entry.date,
-                reference: null,
-                description: null,
-                lines,
-              }),
-            );
+            const entryId = postJournal(db, workspaceId, {
+              entryDate: s.entry.date,
+              reference: null,
+              description: null,
+              lines,
+            });
+            posted.push(entryId);
+            effect.set(entryId, lines);
+            apply(lines, 1);
           } else if (s.op === 'reverse') {
             if (posted.length === 0) continue;
             const id = posted[s.pick % posted.length] as number;
@@ -128,6 +138,7 @@ describe('the double-entry engine', () => {
               });
               expect(wasPosted).toBe(true);
               reversed.set(id, reversal);
+              apply(effect.get(id) ?? [], -1);
             } catch (error) {
               expect(error).toBeInstanceOf(ValidationFailure);
               expect(wasPosted).toBe(false);
@@ -161,6 +172,20 @@ describe('the double-entry engine', () => {
           const report = trialBalance(db, workspaceId, { from: null, to }, true).data;
           expect(report.is_ending_balanced).toBe(true);
           expect(report.totals.ending_debit).toBe(report.totals.ending_credit);
+        }
+        // Each account ends where the entries put it, in the report and in its balance.
+        const ending = trialBalance(db, workspaceId, { from: null, to: null }, true).data.accounts;
+        for (const account of accounts) {
+          const expected = model.get(account.id) ?? 0;
+          const row = ending.find((r) => r.id === account.id) as unknown as {
+            ending_debit: number;
+            ending_credit: number;
+          };
+          expect(Math.round((row.ending_debit - row.ending_credit) * 100)).toBe(expected);
+          // Adding 0 turns a negated zero into zero.
+          expect(accountBalance(db, account)).toBe(
+            (account.normal_balance === 'debit' ? expected : -expected) + 0,
+          );
         }
         // Every account's balance is the sum of its lines on its normal side.
         const sums = new Map<number, { debit: number; credit: number }>();

@@ -125,8 +125,8 @@ export function AccountingChartPage() {
       fixed={
         <form
           onSubmit={(event) => {
+            // The keyboard's search key runs the search through onKeyDown below.
             event.preventDefault();
-            void load.refresh();
           }}
         >
           <IonInput
