@@ -47,7 +47,7 @@ function accountSums(
     )
     .all(...params, workspaceId) as (LedgerAccountRow & { sum_debit: number; sum_credit: number })[];
   return rows.map(({ sum_debit, sum_credit, ...account }) => ({
-    account: account as LedgerAccountRow,
+    account,
     debit: sum_debit,
     credit: sum_credit,
   }));
