@@ -27,6 +27,15 @@ test('the books of a business: chart, a three-line journal through ledger and tr
 
   await books.addAccount(chart, { code: '1120', name: 'Bank Mandiri' });
   await expect(chart.getByTestId('ledger-account').filter({ hasText: 'Bank Mandiri' })).toContainText('1120');
+  // The search runs on the keyboard's search key, on code or name.
+  const search = chart.getByRole('textbox', { name: 'Cari kode atau nama akun' });
+  await search.fill('mandiri');
+  await search.press('Enter');
+  await expect(chart.getByTestId('ledger-account')).toHaveCount(1);
+  await search.fill('');
+  await chart.getByRole('button', { name: 'Cari', exact: true }).click();
+  await expect(chart.getByTestId('ledger-account')).toHaveCount(once.length + 1);
+
   // A code in use is refused, and the sheet stays open with what was typed.
   const sheet = await books.fillAccountSheet(chart, { code: '1120', name: 'Bank Lain' });
   await sheet.getByRole('button', { name: 'Simpan akun' }).click();

@@ -6,6 +6,7 @@ import { registerUser, startTestService, type TestService } from './auth-testkit
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
+import { nowIso } from './db.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
@@ -38,6 +39,10 @@ interface Fixture {
   usedAccountId: number;
   otherAccountId: number;
   usedCategoryId: number;
+  budgetId: number;
+  /** A draft invoice, and one already sent (payments need it). */
+  invoiceId: number;
+  sentInvoiceId: number;
   /** The business workspace of the same owner, a posted journal in it and two of its accounts. */
   businessId: number;
   journalId: number;
@@ -96,6 +101,25 @@ const transactionBody = (f: Fixture) => ({
   transaction_date: '2026-05-01',
   description: 'Makan siang',
 });
+
+const invoiceBody = {
+  type: 'invoice',
+  issue_date: '2026-05-01',
+  due_date: '2026-05-31',
+  items: [{ description: 'Jasa', quantity: 1, unit_price: 100_000, tax_rate: 11, discount: 0 }],
+};
+
+/** A module record made through its own route, as the app makes it; answers its id. */
+async function created(workspaceId: number, path: string, body: unknown): Promise<number> {
+  const who = workspaceId === owner.workspaceId ? owner : stranger;
+  const answer = await service.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/workspaces/${workspaceId}/${path}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token(who)}` },
+    payload: JSON.stringify(body),
+  });
+  return answer.json<{ data: { id: number } }>().data.id;
+}
 
 const TABLE: Record<string, Row> = {
   // sign-up, sign-in and sessions
@@ -401,6 +425,77 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
   },
+  // the institution catalogue of the account form
+  'GET /financial-institutions': {
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+  },
+  'GET /financial-institutions/:slug/logo.svg': {
+    public: true,
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
+  },
+  // daily review
+  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/snooze': {
+    status: 200,
+    request: (f) => {
+      // A completed review cannot be snoozed: each request starts from an open one.
+      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
+      return { body: { minutes: 30 } };
+    },
+  },
+  'PUT /workspaces/:workspaceId/daily-review/preferences': {
+    status: 200,
+    request: () => ({
+      body: {
+        enabled: true,
+        reminder_time: '21:30',
+        timezone: 'Asia/Makassar',
+        snooze_minutes: 60,
+        suppress_when_completed: true,
+      },
+    }),
+  },
+  // module resources
+  'GET /workspaces/:workspaceId/budgets': { status: 200 },
+  'GET /workspaces/:workspaceId/budgets/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets': {
+    status: 201,
+    request: () => ({ body: { name: 'Makan', start_date: '2026-05-01', amount: 500_000 } }),
+  },
+  'PATCH /workspaces/:workspaceId/budgets/:budgetId': {
+    status: 200,
+    request: () => ({ body: { amount: 1 } }),
+  },
+  'PUT /workspaces/:workspaceId/budgets/:budgetId': { status: 200, request: () => ({ body: { amount: 1 } }) },
+  'DELETE /workspaces/:workspaceId/budgets/:budgetId': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets/:budgetId/refresh': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices': {
+    status: 201,
+    request: () => ({ body: invoiceBody }),
+  },
+  'PATCH /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'PUT /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'DELETE /workspaces/:workspaceId/invoices/:invoiceId': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/send': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/payments': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.workspaceId}/invoices/${f.sentInvoiceId}/payments`,
+      body: { payment_date: '2026-05-02', amount: 1000, create_transaction: false },
+    }),
+  },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/cancel': { status: 200, request: () => ({ body: {} }) },
   // workspace changes, by its owner only
   'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
   'DELETE /workspaces/:workspaceId': {
@@ -440,15 +535,6 @@ const TABLE: Record<string, Row> = {
   'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
   'GET /workspaces/:workspaceId/security/events': { status: 200 },
 };
-
-/** A task made afresh in the fixture's workspace. */
-function taskUrl(f: Fixture): string {
-  const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
-  return `${API_PREFIX}/workspaces/${f.workspaceId}/tasks/${id}`;
-}
-
-// Reads that stand in for later features answer like any other read of a workspace.
-for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
 
 /** Records of the books made afresh for one request, each period in a year of its own. */
 let farYear = 3000;
@@ -505,7 +591,16 @@ function newAdjustment(businessId: number): number {
 /** The business workspace of each person's personal one. */
 const businessOf = new Map<number, number>();
 
-function fixture(workspaceId: number): Fixture {
+/** A task made afresh in the fixture's workspace. */
+function taskUrl(f: Fixture): string {
+  const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
+  return `${API_PREFIX}/workspaces/${f.workspaceId}/tasks/${id}`;
+}
+
+// Reads that stand in for later features answer like any other read of a workspace.
+for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
+
+async function fixture(workspaceId: number): Promise<Fixture> {
   const db = service.app.db;
   const account = (name: string) =>
     insertAccount(db, workspaceId, {
@@ -520,6 +615,14 @@ function fixture(workspaceId: number): Fixture {
     insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
   const usedAccountId = account('Dipakai');
   const usedCategoryId = category('Dipakai');
+  const budgetId = await created(workspaceId, 'budgets', {
+    name: 'Awal',
+    start_date: '2026-05-01',
+    amount: 1000,
+  });
+  const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
   const businessId = businessOf.get(workspaceId) ?? 0;
   const ledger = (code: string) =>
     (
@@ -542,6 +645,9 @@ function fixture(workspaceId: number): Fixture {
   });
   return {
     workspaceId,
+    budgetId,
+    invoiceId,
+    sentInvoiceId,
     accountId: account('Cadangan'),
     categoryId: category('Cadangan'),
     usedAccountId,
@@ -571,7 +677,9 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':journalId', String(f.journalId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
-    .replace(':transactionId', String(f.transactionId));
+    .replace(':transactionId', String(f.transactionId))
+    .replace(':budgetId', String(f.budgetId))
+    .replace(':invoiceId', String(f.invoiceId));
 }
 
 /** Everything the workspace holds, to show that a refused request changed nothing. */
@@ -579,8 +687,8 @@ function snapshot(workspaceId: number): string {
   const db = service.app.db;
   const businessId = businessOf.get(workspaceId) ?? 0;
   return JSON.stringify([
-    ...['accounts', 'categories', 'transactions'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
+    ...['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
+      (table) => db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
     ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
@@ -670,7 +778,7 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter((key) => !TABLE[key]?.public))(
     '%s: 401 without a token or with an unknown one',
     async (key) => {
-      const f = fixture(owner.workspaceId);
+      const f = await fixture(owner.workspaceId);
       const before = snapshot(owner.workspaceId);
       for (const bearer of [undefined, 'bukan-token-yang-sah']) {
         const answer = await send(key, f, bearer);
@@ -684,8 +792,8 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter(isScoped))(
     '%s: 404 in a workspace of someone else, and for a record of it',
     async (key) => {
-      const mine = fixture(owner.workspaceId);
-      const theirs = fixture(stranger.workspaceId);
+      const mine = await fixture(owner.workspaceId);
+      const theirs = await fixture(stranger.workspaceId);
       const before = [snapshot(owner.workspaceId), snapshot(stranger.workspaceId)];
 
       const outsider = await send(key, mine, token(stranger));
@@ -693,12 +801,15 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|journal)Id/.test(key)) {
+      if (/:(account|category|transaction|budget|invoice|journal)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
+          budgetId: theirs.budgetId,
+          invoiceId: theirs.invoiceId,
+          sentInvoiceId: theirs.sentInvoiceId,
           journalId: theirs.journalId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
@@ -708,7 +819,7 @@ describe('authorisation of every API route', () => {
   );
 
   it.each(keys.filter(isScoped))('%s: a member who may only read can read but not write', async (key) => {
-    const f = fixture(owner.workspaceId);
+    const f = await fixture(owner.workspaceId);
     const before = snapshot(owner.workspaceId);
     const answer = await send(key, f, token(reader));
     if (isWrite(key)) {
@@ -723,7 +834,7 @@ describe('authorisation of every API route', () => {
   });
 
   it.each(keys)('%s: the owner succeeds', async (key) => {
-    const answer = await send(key, fixture(owner.workspaceId), token(owner));
+    const answer = await send(key, await fixture(owner.workspaceId), token(owner));
     expect(answer.statusCode, answer.body).toBe(TABLE[key]?.status);
   });
 });

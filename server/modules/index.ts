@@ -7,6 +7,10 @@ import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { accountingModule } from './accounting/module.ts';
+import { financialInstitutionsModule } from './financial-institutions.ts';
+import { dailyReviewModule } from './daily-review.ts';
+import { budgetsModule } from './budgets.ts';
+import { invoicesModule } from './invoices.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -20,9 +24,13 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
-  accountingModule,
+  financialInstitutionsModule,
+  dailyReviewModule,
+  budgetsModule,
+  invoicesModule,
   tasksModule,
   securityModule,
+  accountingModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

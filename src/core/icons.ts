@@ -146,6 +146,7 @@ import attach_file_rounded from '@material-symbols/svg-400/rounded/attach_file-f
 import open_in_new_rounded from '@material-symbols/svg-400/rounded/open_in_new-fill.svg';
 import link_rounded from '@material-symbols/svg-400/rounded/link-fill.svg';
 import photo_camera_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
+import location_on_rounded from '@material-symbols/svg-400/rounded/location_on-fill.svg';
 import camera_alt_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
 import photo_library_rounded from '@material-symbols/svg-400/rounded/photo_library-fill.svg';
 import image_rounded from '@material-symbols/svg-400/rounded/image-fill.svg';
@@ -203,8 +204,12 @@ import checklist_rounded from '@material-symbols/svg-400/rounded/checklist-fill.
 import update_rounded from '@material-symbols/svg-400/rounded/update-fill.svg';
 import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
 import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
+import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
+import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
 const materialIcons = {
+  add_business_rounded,
+  category_outlined,
   pin_rounded,
   password_rounded,
   auto_awesome_rounded,
@@ -343,6 +348,7 @@ const materialIcons = {
   open_in_new_rounded,
   link_rounded,
   photo_camera_rounded,
+  location_on_rounded,
   camera_alt_rounded,
   photo_library_rounded,
   image_rounded,

@@ -1,42 +1,19 @@
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useRef,
-  type ComponentProps,
-  type ComponentType,
-  type RefObject,
-} from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
+import { IonSpinner } from '@ionic/react';
 
-function LoadingPage({ shownRef }: { shownRef: RefObject<boolean> }) {
-  useEffect(() => {
-    shownRef.current = true;
-  }, [shownRef]);
+// The stand-in is not an IonPage: the router outlet runs its page transition for the first IonPage
+// that registers, so the loaded page must be that one (an IonPage stand-in would take the
+// transition and leave the real page invisible).
+function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div
+      className="vk-lazy-page__loading vk-lazy-page__loading--standalone"
+      role="status"
+      aria-label="Memuat..."
+    >
+      <IonSpinner name="crescent" />
+    </div>
   );
-}
-
-/**
- * The router outlet runs its page transition on the loading page and makes that page visible; the
- * page that takes its place once the code has loaded is a new element, still marked invisible, that
- * no transition reveals. This marker stands right after it and reveals it.
- */
-function RevealAfterLoading({ loadingShownRef }: { loadingShownRef: RefObject<boolean> }) {
-  const marker = useRef<HTMLTemplateElement>(null);
-  useEffect(() => {
-    if (!loadingShownRef.current) return;
-    const page = marker.current?.previousElementSibling;
-    if (page?.classList.contains('ion-page')) page.classList.remove('ion-page-invisible');
-  }, [loadingShownRef]);
-  return <template ref={marker} />;
 }
 
 /**
@@ -52,11 +29,9 @@ export function lazyPage<C extends ComponentType<any>>(
 ): ComponentType<ComponentProps<C>> {
   const Lazy = lazy(async () => ({ default: await load() }));
   function LazyPage(props: ComponentProps<C>) {
-    const loadingShown = useRef(false);
     return (
-      <Suspense fallback={<LoadingPage shownRef={loadingShown} />}>
+      <Suspense fallback={<LoadingPage />}>
         <Lazy {...props} />
-        <RevealAfterLoading loadingShownRef={loadingShown} />
       </Suspense>
     );
   }

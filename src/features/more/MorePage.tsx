@@ -19,6 +19,16 @@ import { AccountingPageList } from '../accounting/AccountingPageList';
 import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
+const CategoriesPage = lazyPage(() =>
+  import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
+);
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
+const BudgetsModulePage = lazyPage(() =>
+  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+);
 const WorkspaceManagementPage = lazyPage(() =>
   import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
 );
@@ -29,6 +39,7 @@ const ApiDiagnosticPage = lazyPage(() =>
   import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
 );
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -58,6 +69,25 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
           </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<AccountsPage />)}>
+            <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} />
+            <IonLabel>{t('Akun')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<CategoriesPage />)}>
+            <IonIcon slot="start" src={icon('category_rounded')} />
+            <IonLabel>{t('Kategori')}</IonLabel>
+          </IonItem>
+          {business ? (
+            <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
+              <IonIcon slot="start" src={icon('request_quote_rounded')} />
+              <IonLabel>Invoice & Tagihan</IonLabel>
+            </IonItem>
+          ) : (
+            <IonItem button detail onClick={() => void AppNavigation.push(<BudgetsModulePage />)}>
+              <IonIcon slot="start" src={icon('pie_chart_rounded')} />
+              <IonLabel>{t('Anggaran')}</IonLabel>
+            </IonItem>
+          )}
           <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
             <IonIcon slot="start" src={icon('task_alt_rounded')} />
             <IonLabel>{t('Task & catatan')}</IonLabel>
@@ -73,6 +103,10 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
             <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
             <IonLabel>API Diagnostic</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
+            <IonIcon slot="start" src={icon('settings_rounded')} />
+            <IonLabel>{t('Settings Center')}</IonLabel>
           </IonItem>
         </IonList>
         {business ? <AccountingPageList testId="more-accounting" /> : null}
