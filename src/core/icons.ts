@@ -182,6 +182,9 @@ import receipt_long_outlined from '@material-symbols/svg-400/rounded/receipt_lon
 import pie_chart_outline_rounded from '@material-symbols/svg-400/rounded/pie_chart.svg';
 import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
 import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
+import waterfall_chart_rounded from '@material-symbols/svg-400/rounded/waterfall_chart-fill.svg';
+import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
+import mark_email_read_rounded from '@material-symbols/svg-400/rounded/mark_email_read-fill.svg';
 
 const materialIcons = {
   pin_rounded,
@@ -363,6 +366,9 @@ const materialIcons = {
   pie_chart_outline_rounded,
   apps_outlined,
   qr_code_scanner_rounded,
+  waterfall_chart_rounded,
+  event_note_rounded,
+  mark_email_read_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */
