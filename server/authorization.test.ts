@@ -6,6 +6,7 @@ import { registerUser, startTestService, type TestService } from './auth-testkit
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
+import { insertInboxItem, insertSuggestion } from './modules/money-inbox.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -28,6 +29,9 @@ interface Fixture {
   usedAccountId: number;
   otherAccountId: number;
   usedCategoryId: number;
+  /** An open money inbox item and a smart-match suggestion of it (the transaction above). */
+  inboxItemId: number;
+  suggestionId: number;
 }
 
 interface Request {
@@ -232,6 +236,38 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // reports
+  'GET /workspaces/:workspaceId/reports/overview': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/profit-loss': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/cash-flow': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/expenses-by-category': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/balance-sheet': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/obligations': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/account-balances': { status: 200 },
+  // money inbox
+  'GET /workspaces/:workspaceId/money-inbox': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox': {
+    status: 201,
+    request: () => ({ body: { source_type: 'manual', merchant: 'Warung', amount: 15_000 } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/confirm': {
+    status: 200,
+    request: (f) => ({ body: transactionBody(f) }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ganda' } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/generate': {
+    status: 200,
+    request: () => ({ body: { window_days: 7, min_score: 0.35, limit: 10 } }),
+  },
+  'GET /workspaces/:workspaceId/money-inbox/:itemId/smart-match': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/accept': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ditolak dari aplikasi' } }),
+  },
 };
 
 function fixture(workspaceId: number): Fixture {
@@ -249,6 +285,30 @@ function fixture(workspaceId: number): Fixture {
     insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
   const usedAccountId = account('Dipakai');
   const usedCategoryId = category('Dipakai');
+  const transactionId = insertTransaction(db, workspaceId, {
+    type: 'expense',
+    amount: 1000,
+    date: '2026-04-01',
+    accountId: usedAccountId,
+    categoryId: usedCategoryId,
+    destinationAccountId: null,
+    description: 'Awal',
+    note: null,
+  });
+  const inboxItemId = insertInboxItem(db, workspaceId, {
+    sourceType: 'manual',
+    status: 'pending',
+    accountId: usedAccountId,
+    suggestedCategoryId: usedCategoryId,
+    transactionType: 'expense',
+    transactionDate: '2026-04-01',
+    amount: 1000,
+    currency: 'IDR',
+    merchant: 'Awal',
+    description: null,
+    referenceNumber: null,
+    confidenceScore: null,
+  });
   return {
     workspaceId,
     accountId: account('Cadangan'),
@@ -256,16 +316,9 @@ function fixture(workspaceId: number): Fixture {
     usedAccountId,
     otherAccountId: account('Tujuan'),
     usedCategoryId,
-    transactionId: insertTransaction(db, workspaceId, {
-      type: 'expense',
-      amount: 1000,
-      date: '2026-04-01',
-      accountId: usedAccountId,
-      categoryId: usedCategoryId,
-      destinationAccountId: null,
-      description: 'Awal',
-      note: null,
-    }),
+    transactionId,
+    inboxItemId,
+    suggestionId: insertSuggestion(db, workspaceId, inboxItemId, transactionId, 0.9),
   };
 }
 
@@ -274,14 +327,16 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':workspaceId', String(f.workspaceId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
-    .replace(':transactionId', String(f.transactionId));
+    .replace(':transactionId', String(f.transactionId))
+    .replace(':itemId', String(f.inboxItemId))
+    .replace(':suggestionId', String(f.suggestionId));
 }
 
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
   return JSON.stringify(
-    ['accounts', 'categories', 'transactions'].map((table) =>
+    ['accounts', 'categories', 'transactions', 'money_inbox_items', 'money_inbox_suggestions'].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
     ),
   );
@@ -374,12 +429,14 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction)Id/.test(key)) {
+      if (/:(account|category|transaction|item|suggestion)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
+          inboxItemId: theirs.inboxItemId,
+          suggestionId: theirs.suggestionId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }
