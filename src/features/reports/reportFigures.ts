@@ -44,7 +44,12 @@ export function flatten(map: JsonMap, prefix = ''): ReportEntry[] {
       continue;
     }
     if (value === undefined) continue;
-    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    if (
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'boolean'
+    ) {
       entries.push({ key, value });
     } else {
       entries.push({ key, value: textOf(value) });
@@ -211,7 +216,9 @@ export function humanize(segment: string): string {
     .filter((piece) => piece !== '');
   if (pieces.length === 0) return segment;
   return pieces
-    .map((piece) => (piece.length === 1 ? piece.toUpperCase() : piece.charAt(0).toUpperCase() + piece.slice(1)))
+    .map((piece) =>
+      piece.length === 1 ? piece.toUpperCase() : piece.charAt(0).toUpperCase() + piece.slice(1),
+    )
     .join(' ');
 }
 
@@ -265,7 +272,9 @@ export function formatMetricValue(key: string, value: unknown): string {
   if (typeof value === 'boolean') return value ? 'Ya' : 'Tidak';
   if (isDateKey(k)) return textOf(value);
   if (typeof value === 'number') {
-    const counted = COUNT_WORDS.some((word) => k.includes(word));
+    // Count words are matched as whole words of the key: "accounts" holds "count" but is no count.
+    const keyWords = k.split(/[._-]/);
+    const counted = COUNT_WORDS.some((word) => keyWords.includes(word));
     if (!counted && MONEY_WORDS.some((word) => k.includes(word))) return formatRupiah(value, true);
     return plainNumber(value);
   }
@@ -278,7 +287,9 @@ export function sectionEntries(report: JsonMap): ReportEntry[] {
     .filter((entry) => entry.value !== null)
     .filter(
       (entry) =>
-        !entry.key.includes('period.') && !entry.key.endsWith('created_at') && !entry.key.endsWith('updated_at'),
+        !entry.key.includes('period.') &&
+        !entry.key.endsWith('created_at') &&
+        !entry.key.endsWith('updated_at'),
     )
     .slice(0, 14);
 }
