@@ -37,6 +37,7 @@ import point_of_sale_rounded from '@material-symbols/svg-400/rounded/point_of_sa
 import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.svg';
 import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
 import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
+import cancel_rounded from '@material-symbols/svg-400/rounded/cancel-fill.svg';
 import pin_rounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
 import password_rounded from '@material-symbols/svg-400/rounded/password-fill.svg';
 import auto_awesome_rounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
@@ -369,6 +370,7 @@ const materialIcons = {
   waterfall_chart_rounded,
   event_note_rounded,
   mark_email_read_rounded,
+  cancel_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */
