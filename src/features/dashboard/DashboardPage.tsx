@@ -22,6 +22,7 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
 import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
 import { CreditSummaryCard } from '../credit/CreditSummaryCard.tsx';
@@ -59,8 +60,10 @@ interface QuickActionData {
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
 const ProfileSecurityPage = () => <FeaturePlaceholderPage title="Profil & Keamanan" />;
 const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
-const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
 const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
+const MoneyInboxPage = lazyPage(() =>
+  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
+);
 
 function isBusiness(type: string | undefined): boolean {
   return (type ?? '').toLowerCase() === 'business';

@@ -14,8 +14,13 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
+import { lazyPage } from '../../core/lazyPage';
 import { TransactionsPage } from '../transactions/TransactionsPage';
 import './MorePage.css';
+
+const MoneyInboxPage = lazyPage(() =>
+  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
+);
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -44,6 +49,10 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<MoneyInboxPage />)}>
+            <IonIcon slot="start" src={icon('inbox_rounded')} />
+            <IonLabel>Money Inbox</IonLabel>
           </IonItem>
         </IonList>
         <p className="vk-more__note">
