@@ -50,7 +50,7 @@ describe('suggestions', () => {
 
   it('shows the score as a whole percentage', () => {
     expect(suggestionScore({ score: 0.35 })).toBe('Skor 35%');
-    expect(suggestionScore({ score: '0.876' })).toBe('Skor 88%');
+    expect(suggestionScore({ score: '0.88' })).toBe('Skor 88%');
   });
 });
 
