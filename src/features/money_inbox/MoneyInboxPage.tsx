@@ -135,15 +135,24 @@ export function MoneyInboxPage() {
     }
   };
 
+  // The answer to a suggestion runs once its sheet has closed, so the two overlays never overlap.
+  const afterSheet = useRef<(() => void) | null>(null);
   const answerSuggestion = (item: JsonMap, suggestion: JsonMap, accept: boolean) => {
+    afterSheet.current = () =>
+      void execute(
+        () =>
+          accept
+            ? repository.acceptSuggestion(item.id, suggestion.id)
+            : repository.rejectSuggestion(item.id, suggestion.id),
+        accept ? 'Smart Match diterima.' : 'Saran ditolak.',
+      );
     setSheet(null);
-    void execute(
-      () =>
-        accept
-          ? repository.acceptSuggestion(item.id, suggestion.id)
-          : repository.rejectSuggestion(item.id, suggestion.id),
-      accept ? 'Smart Match diterima.' : 'Saran ditolak.',
-    );
+  };
+  const sheetClosed = () => {
+    setSheet(null);
+    const next = afterSheet.current;
+    afterSheet.current = null;
+    next?.();
   };
 
   return (
@@ -229,7 +238,7 @@ export function MoneyInboxPage() {
           breakpoints={[0, 0.25, 0.75, 0.95]}
           initialBreakpoint={0.75}
           handle
-          onDidDismiss={() => setSheet(null)}
+          onDidDismiss={sheetClosed}
         >
           {sheet ? (
             <div className="vk-inbox__sheet" data-testid="smart-match-sheet">
