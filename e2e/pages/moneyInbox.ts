@@ -14,6 +14,8 @@ export class MoneyInboxPage {
   async openFromDashboard(): Promise<void> {
     await this.page.getByTestId('quick-actions').getByText('Inbox', { exact: true }).click();
     await expect(this.root).toBeVisible();
+    // A lazily loaded page must also be revealed once its code has arrived.
+    await expect(this.root).not.toHaveClass(/ion-page-invisible/);
   }
 
   item(title: string): Locator {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useRef, type ComponentProps, type ComponentType } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 
 function LoadingPage() {
@@ -11,6 +11,21 @@ function LoadingPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * Shows the loaded page. The navigator reveals the page it is given (the loading page) when its
+ * transition ends; the loaded page that takes its place later would otherwise stay invisible.
+ */
+function RevealLoadedPage() {
+  const marker = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const page = marker.current?.previousElementSibling;
+    if (!page?.classList.contains('ion-page')) return;
+    const frame = requestAnimationFrame(() => page.classList.remove('ion-page-invisible'));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <span ref={marker} hidden />;
 }
 
 /**
@@ -29,6 +44,7 @@ export function lazyPage<C extends ComponentType<any>>(
     return (
       <Suspense fallback={<LoadingPage />}>
         <Lazy {...props} />
+        <RevealLoadedPage />
       </Suspense>
     );
   }

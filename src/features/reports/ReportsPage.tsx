@@ -359,7 +359,7 @@ function SummaryGrid({ tiles }: { tiles: SummaryMetric[] }) {
           <IonIcon
             src={icon(tile.icon)}
             style={{ color: tile.color }}
-            className="vk-reports__tile-icon"
+            className={`vk-reports__tile-icon${tile.color === NAVY ? ' vk-reports__navy' : ''}`}
             aria-hidden="true"
           />
           <span className="vk-reports__tile-label">{tile.label}</span>
@@ -438,7 +438,12 @@ function ReportSection(props: { title: string; report: JsonMap; icon: MaterialIc
       <SectionHeader title={props.title} />
       <AppCard className="vk-reports__card" data-testid="reports-section">
         <div className="vk-reports__section-title">
-          <IonIcon src={icon(props.icon)} style={{ color: props.color }} aria-hidden="true" />
+          <IonIcon
+            src={icon(props.icon)}
+            style={{ color: props.color }}
+            className={props.color === NAVY ? 'vk-reports__navy' : undefined}
+            aria-hidden="true"
+          />
           <span>{props.title}</span>
         </div>
         {entries.length === 0 ? (
