@@ -255,6 +255,14 @@ function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: stri
   };
 }
 
+/** The optional reason of a rejection. */
+function reasonOf(request: FastifyRequest): string | null {
+  const errors = new FieldErrors();
+  const reason = textField(bodyOf(request), ['reason'], 'reason', 'Alasan', 1000, errors);
+  errors.throwIfAny();
+  return reason;
+}
+
 /** Adds an item to the workspace's inbox; returns its id. */
 export function insertInboxItem(db: Db, workspaceId: number, fields: InboxItemFields): number {
   const now = nowIso();
@@ -637,9 +645,7 @@ export const moneyInboxModule: ServiceModule = {
 
     app.post(`${base}/:itemId/reject`, (request) => {
       const workspace = requireWritable(request);
-      const errors = new FieldErrors();
-      const reason = textField(bodyOf(request), ['reason'], 'reason', 'Alasan', 1000, errors);
-      errors.throwIfAny();
+      const reason = reasonOf(request);
       return db
         .transaction(() => {
           const item = itemOf(request, workspace.id);
@@ -710,9 +716,7 @@ export const moneyInboxModule: ServiceModule = {
 
     app.post(`${base}/:itemId/smart-match/:suggestionId/reject`, (request) => {
       const workspace = requireWritable(request);
-      const errors = new FieldErrors();
-      const reason = textField(bodyOf(request), ['reason'], 'reason', 'Alasan', 1000, errors);
-      errors.throwIfAny();
+      const reason = reasonOf(request);
       return db
         .transaction(() => {
           const item = itemOf(request, workspace.id);

@@ -204,55 +204,45 @@ export const reportsModule: ServiceModule = {
   routes: (app) => {
     const base = '/workspaces/:workspaceId/reports';
 
-    app.get(`${base}/overview`, (request) => {
-      const workspace = currentWorkspace(request);
-      const period = periodOf(request);
-      const totals = periodTotals(app.db, workspace.id, period);
-      const shares = expenseShares(app.db, workspace.id, period);
+    /** A report of the period's income and expense records, with the period it covers. */
+    const periodReport = (
+      name: string,
+      figures: (totals: Totals, period: Period, workspaceId: number) => object,
+    ) =>
+      app.get(`${base}/${name}`, (request) => {
+        const workspace = currentWorkspace(request);
+        const period = periodOf(request);
+        return {
+          data: { period, ...figures(periodTotals(app.db, workspace.id, period), period, workspace.id) },
+        };
+      });
+
+    periodReport('overview', (totals, period, workspaceId) => {
       const net = totals.incomeMinor - totals.expenseMinor;
       return {
-        data: {
-          period,
-          total_income: fromMinor(totals.incomeMinor),
-          total_expenses: fromMinor(totals.expenseMinor),
-          net_cash_flow: fromMinor(net),
-          savings_rate_percent: percentOf(net, totals.incomeMinor),
-          transaction_count: totals.incomeCount + totals.expenseCount + totals.transferCount,
-          explanations: explanationsOf(totals, shares),
-        },
+        total_income: fromMinor(totals.incomeMinor),
+        total_expenses: fromMinor(totals.expenseMinor),
+        net_cash_flow: fromMinor(net),
+        savings_rate_percent: percentOf(net, totals.incomeMinor),
+        transaction_count: totals.incomeCount + totals.expenseCount + totals.transferCount,
+        explanations: explanationsOf(totals, expenseShares(app.db, workspaceId, period)),
       };
     });
 
-    app.get(`${base}/profit-loss`, (request) => {
-      const workspace = currentWorkspace(request);
-      const period = periodOf(request);
-      const totals = periodTotals(app.db, workspace.id, period);
-      return {
-        data: {
-          period,
-          total_income: fromMinor(totals.incomeMinor),
-          total_expenses: fromMinor(totals.expenseMinor),
-          net_profit: fromMinor(totals.incomeMinor - totals.expenseMinor),
-          income_transaction_count: totals.incomeCount,
-          expense_transaction_count: totals.expenseCount,
-        },
-      };
-    });
+    periodReport('profit-loss', (totals) => ({
+      total_income: fromMinor(totals.incomeMinor),
+      total_expenses: fromMinor(totals.expenseMinor),
+      net_profit: fromMinor(totals.incomeMinor - totals.expenseMinor),
+      income_transaction_count: totals.incomeCount,
+      expense_transaction_count: totals.expenseCount,
+    }));
 
-    app.get(`${base}/cash-flow`, (request) => {
-      const workspace = currentWorkspace(request);
-      const period = periodOf(request);
-      const totals = periodTotals(app.db, workspace.id, period);
-      return {
-        data: {
-          period,
-          cash_in: fromMinor(totals.incomeMinor),
-          cash_out: fromMinor(totals.expenseMinor),
-          net_cash_flow: fromMinor(totals.incomeMinor - totals.expenseMinor),
-          transfer_count: totals.transferCount,
-        },
-      };
-    });
+    periodReport('cash-flow', (totals) => ({
+      cash_in: fromMinor(totals.incomeMinor),
+      cash_out: fromMinor(totals.expenseMinor),
+      net_cash_flow: fromMinor(totals.incomeMinor - totals.expenseMinor),
+      transfer_count: totals.transferCount,
+    }));
 
     app.get(`${base}/expenses-by-category`, (request) => {
       const workspace = currentWorkspace(request);

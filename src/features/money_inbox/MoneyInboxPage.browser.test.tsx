@@ -8,6 +8,7 @@ import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { signInWithFakeService } from '../transactions/fakeMoneyService.ts';
+import { interceptApi, jsonAnswer, type InterceptedRequest } from '../../test-support/interceptApi.ts';
 import { MoneyInboxPage } from './MoneyInboxPage.tsx';
 
 beforeAll(() => {
@@ -19,40 +20,12 @@ afterEach(() => {
   AppSession.instance.clear();
 });
 
-interface InboxRequest {
-  method: string;
-  /** The path as sent, still URL-encoded. */
-  path: string;
-  query: URLSearchParams;
-  body: unknown;
-}
-
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-}
-
 /** Answers the inbox requests through `answer`; the session's own requests go to the money stand-in. */
 async function showInbox(
-  answer: (request: InboxRequest) => Promise<Response> | Response,
-): Promise<InboxRequest[]> {
+  answer: (request: InterceptedRequest) => Promise<Response> | Response,
+): Promise<InterceptedRequest[]> {
   await signInWithFakeService({});
-  const inner = globalThis.fetch;
-  const requests: InboxRequest[] = [];
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-      location.href,
-    );
-    if (!url.pathname.includes('/money-inbox')) return inner(input, init);
-    const request = {
-      method: (init?.method ?? 'GET').toUpperCase(),
-      path: url.pathname.replace(/^\/api\/v1/, ''),
-      query: url.searchParams,
-      body: typeof init?.body === 'string' && init.body ? (JSON.parse(init.body) as unknown) : undefined,
-    };
-    requests.push(request);
-    return answer(request);
-  });
+  const requests = interceptApi(/\/money-inbox/, answer);
   await render(
     <IonApp>
       <MoneyInboxPage />
@@ -60,6 +33,8 @@ async function showInbox(
   );
   return requests;
 }
+
+const json = jsonAnswer;
 
 const list = () => page.getByTestId('money-inbox-list');
 

@@ -75,27 +75,37 @@ export function MoneyInboxPage() {
   });
   const items = data ?? [];
 
-  /** Runs one change behind the progress dialog; a second tap while it runs does nothing. */
-  const execute = async (action: () => Promise<unknown>, success: string) => {
+  /**
+   * Runs `work` behind the progress dialog; a second tap while it runs does nothing. Any failure
+   * closes the dialog and shows its message in red.
+   */
+  const behindDialog = async (work: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
+      await work();
+    } catch (failure) {
+      if (shown.current) {
+        setBusy(false);
+        showSnackBar(failureMessage(failure), { error: true });
+      }
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  /** One change: the request, then the session's lists and the inbox again, then the success text. */
+  const execute = (action: () => Promise<unknown>, success: string) =>
+    behindDialog(async () => {
       await action();
       await AppSession.instance.refreshWorkspaceData();
       await refresh();
       if (!shown.current) return;
       setBusy(false);
       showSnackBar(success);
-    } catch (failure) {
-      if (!shown.current) return;
-      setBusy(false);
-      showSnackBar(failureMessage(failure), { error: true });
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const create = async () => {
     const values = await DynamicFormSheet.show(ADD_FIELDS, 'Tambah Money Inbox');
@@ -115,25 +125,14 @@ export function MoneyInboxPage() {
     if (values) await execute(() => repository.reject(item.id, values), 'Item ditolak.');
   };
 
-  const smartMatch = async (item: JsonMap) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const smartMatch = (item: JsonMap) =>
+    behindDialog(async () => {
       await repository.generateSuggestions(item.id);
       const suggestions = await repository.suggestions(item.id);
       if (!shown.current) return;
       setBusy(false);
       setSheet({ item, suggestions });
-    } catch (failure) {
-      if (!shown.current) return;
-      setBusy(false);
-      showSnackBar(failureMessage(failure), { error: true });
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   // The answer to a suggestion runs once its sheet has closed, so the two overlays never overlap.
   const afterSheet = useRef<(() => void) | null>(null);

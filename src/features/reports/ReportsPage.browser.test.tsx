@@ -9,6 +9,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { dateIso, dateLabel } from '../../core/session/models.ts';
 import { signInWithFakeService } from '../transactions/fakeMoneyService.ts';
+import { interceptApi, jsonAnswer } from '../../test-support/interceptApi.ts';
 import { ReportsPage } from './ReportsPage.tsx';
 
 beforeAll(() => {
@@ -19,11 +20,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   AppSession.instance.clear();
 });
-
-interface ReportRequest {
-  name: string;
-  query: string;
-}
 
 /** The seven report objects for one period, with the income of that period. */
 function reportsFor(incomeTotal: number, expenseTotal: number): Record<string, unknown> {
@@ -54,27 +50,25 @@ function reportsFor(incomeTotal: number, expenseTotal: number): Record<string, u
   };
 }
 
-/**
- * Answers the report requests from `answer(request)`; a promise lets the test hold an answer back.
- * Everything else goes to the money stand-in.
- */
+interface ReportRequest {
+  name: string;
+  query: string;
+}
+
+/** Answers the report requests from `answer`; everything else goes to the money stand-in. */
 async function showReports(
   answer: (request: ReportRequest) => Promise<Response> | Response,
   workspaceType = 'personal',
 ): Promise<ReportRequest[]> {
   await signInWithFakeService({ workspaceType });
-  const inner = globalThis.fetch;
   const requests: ReportRequest[] = [];
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-      location.href,
-    );
-    const match = /\/reports\/([a-z-]+)$/.exec(url.pathname);
-    if (!match) return inner(input, init);
-    const request = { name: match[1] ?? '', query: url.search };
-    requests.push(request);
-    return answer(request);
+  interceptApi(/\/reports\/[a-z-]+$/, (request) => {
+    const asked = {
+      name: request.path.split('/').at(-1) ?? '',
+      query: request.query.size ? `?${request.query.toString()}` : '',
+    };
+    requests.push(asked);
+    return answer(asked);
   });
   await render(
     <IonApp>
@@ -84,9 +78,7 @@ async function showReports(
   return requests;
 }
 
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-}
+const json = jsonAnswer;
 
 const content = () => page.getByTestId('reports-content');
 
