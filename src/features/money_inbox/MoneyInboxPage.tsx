@@ -10,8 +10,6 @@ import {
   IonModal,
   IonPage,
   IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonTitle,
@@ -20,6 +18,7 @@ import {
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { failureMessage } from '../../core/data/errors.ts';
@@ -173,14 +172,7 @@ export function MoneyInboxPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void refresh().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="vk-inbox__body">
           <div className="vk-inbox__summary" data-testid="money-inbox-summary">
             <IonIcon src={icon('inbox_rounded')} aria-hidden="true" />

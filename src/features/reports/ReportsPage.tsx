@@ -1,17 +1,9 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
@@ -134,14 +126,7 @@ function ReportsDashboard({ isBusiness }: { isBusiness: boolean }) {
       data-variant={isBusiness ? 'business' : 'personal'}
     >
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void refresh().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="vk-reports__body">
           <header className="vk-reports__header">
             <div className="vk-reports__title-row">

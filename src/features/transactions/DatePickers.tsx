@@ -161,7 +161,13 @@ interface DateRangePickerSheetProps {
  * end (a day before the start begins a new period); the days in between are highlighted. The two
  * boxes above the calendar choose which end the next tap sets.
  */
-export function DateRangePickerSheet({ isOpen, value, onDone, firstDay, lastDay }: DateRangePickerSheetProps) {
+export function DateRangePickerSheet({
+  isOpen,
+  value,
+  onDone,
+  firstDay,
+  lastDay,
+}: DateRangePickerSheetProps) {
   const min = dateIso(firstDay ?? firstPickableDay);
   const max = dateIso(lastDay ?? lastPickableDay());
   const [start, setStart] = useState<string | undefined>();
