@@ -8,6 +8,9 @@ import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { reportsModule } from './reports.ts';
 import { moneyInboxModule } from './money-inbox.ts';
+import { tasksModule } from './tasks.ts';
+import { securityModule } from './security.ts';
+import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -18,6 +21,10 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  tasksModule,
+  securityModule,
   reportsModule,
   moneyInboxModule,
+  // Stand-ins for reads whose features come later; it must stay last to see the routes served.
+  diagnosticsModule,
 ];

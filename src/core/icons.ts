@@ -56,6 +56,10 @@ import support_agent_rounded from '@material-symbols/svg-400/rounded/support_age
 import swap_horiz_rounded from '@material-symbols/svg-400/rounded/swap_horiz-fill.svg';
 import track_changes_rounded from '@material-symbols/svg-400/rounded/track_changes-fill.svg';
 import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-fill.svg';
+import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
+import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
+import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
 import arrow_forward_rounded from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg';
@@ -370,7 +374,11 @@ const materialIcons = {
   waterfall_chart_rounded,
   event_note_rounded,
   mark_email_read_rounded,
+  add_task_rounded,
+  task_alt_rounded,
+  play_arrow_rounded,
   cancel_rounded,
+  shield_outlined,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

@@ -33,13 +33,14 @@ import { VelkaroAiPage } from '../ai/VelkaroAiPage.tsx';
 import { ArticleListPage } from '../articles/ArticleListPage.tsx';
 import { CardPromotionListPage } from '../card_promotions/CardPromotionListPage.tsx';
 import { BusinessContactsPage } from '../business_contacts/BusinessContactsPage.tsx';
-import { TaskCenterPage } from '../tasks/TaskCenterPage.tsx';
 import { FileToolsPage } from '../../backend/FileToolsPage.tsx';
 import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
 import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './DashboardPage.css';
+
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 
 const RED = '#b54d5d';
 const GREEN = '#159a72';

@@ -21,6 +21,16 @@ import './MorePage.css';
 const MoneyInboxPage = lazyPage(() =>
   import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
 );
+const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -53,6 +63,22 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<MoneyInboxPage />)}>
             <IonIcon slot="start" src={icon('inbox_rounded')} />
             <IonLabel>Money Inbox</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
+            <IonIcon slot="start" src={icon('task_alt_rounded')} />
+            <IonLabel>{t('Task & catatan')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<WorkspaceManagementPage />)}>
+            <IonIcon slot="start" src={icon('workspaces_rounded')} />
+            <IonLabel>{t('Kelola Workspace')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SecurityCenterPage />)}>
+            <IonIcon slot="start" src={icon('shield_rounded')} />
+            <IonLabel>Security Center</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
+            <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
+            <IonLabel>API Diagnostic</IonLabel>
           </IonItem>
         </IonList>
         <p className="vk-more__note">
