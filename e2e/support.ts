@@ -82,3 +82,15 @@ export async function registerThroughApi(
   const body = (await res.json()) as { token: string; workspaces: { id: number }[] };
   return { token: body.token, workspaceId: body.workspaces[0]?.id ?? 0 };
 }
+
+/**
+ * With VELKARO_SHOTS set to a folder, saves a screenshot there for looking at the page; otherwise
+ * does nothing.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const dir = process.env.VELKARO_SHOTS;
+  if (!dir) return;
+  // Only for looking at the pages: lets the page transition end first.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

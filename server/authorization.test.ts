@@ -7,6 +7,7 @@ import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
 import { insertInboxItem, insertSuggestion } from './modules/money-inbox.ts';
+import { nowIso } from './db.ts';
 import { insertTask } from './modules/tasks.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 
@@ -34,6 +35,10 @@ interface Fixture {
   /** An open money inbox item and a smart-match suggestion of it (the transaction above). */
   inboxItemId: number;
   suggestionId: number;
+  budgetId: number;
+  /** A draft invoice, and one already sent (payments need it). */
+  invoiceId: number;
+  sentInvoiceId: number;
 }
 
 interface Request {
@@ -85,6 +90,25 @@ const transactionBody = (f: Fixture) => ({
   transaction_date: '2026-05-01',
   description: 'Makan siang',
 });
+
+const invoiceBody = {
+  type: 'invoice',
+  issue_date: '2026-05-01',
+  due_date: '2026-05-31',
+  items: [{ description: 'Jasa', quantity: 1, unit_price: 100_000, tax_rate: 11, discount: 0 }],
+};
+
+/** A module record made through its own route, as the app makes it; answers its id. */
+async function created(workspaceId: number, path: string, body: unknown): Promise<number> {
+  const who = workspaceId === owner.workspaceId ? owner : stranger;
+  const answer = await service.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/workspaces/${workspaceId}/${path}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token(who)}` },
+    payload: JSON.stringify(body),
+  });
+  return answer.json<{ data: { id: number } }>().data.id;
+}
 
 const TABLE: Record<string, Row> = {
   // sign-up, sign-in and sessions
@@ -270,6 +294,67 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ body: { reason: 'Ditolak dari aplikasi' } }),
   },
+  // daily review
+  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/snooze': {
+    status: 200,
+    request: (f) => {
+      // A completed review cannot be snoozed: each request starts from an open one.
+      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
+      return { body: { minutes: 30 } };
+    },
+  },
+  'PUT /workspaces/:workspaceId/daily-review/preferences': {
+    status: 200,
+    request: () => ({
+      body: {
+        enabled: true,
+        reminder_time: '21:30',
+        timezone: 'Asia/Makassar',
+        snooze_minutes: 60,
+        suppress_when_completed: true,
+      },
+    }),
+  },
+  // module resources
+  'GET /workspaces/:workspaceId/budgets': { status: 200 },
+  'GET /workspaces/:workspaceId/budgets/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets': {
+    status: 201,
+    request: () => ({ body: { name: 'Makan', start_date: '2026-05-01', amount: 500_000 } }),
+  },
+  'PATCH /workspaces/:workspaceId/budgets/:budgetId': {
+    status: 200,
+    request: () => ({ body: { amount: 1 } }),
+  },
+  'PUT /workspaces/:workspaceId/budgets/:budgetId': { status: 200, request: () => ({ body: { amount: 1 } }) },
+  'DELETE /workspaces/:workspaceId/budgets/:budgetId': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets/:budgetId/refresh': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices': {
+    status: 201,
+    request: () => ({ body: invoiceBody }),
+  },
+  'PATCH /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'PUT /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'DELETE /workspaces/:workspaceId/invoices/:invoiceId': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/send': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/payments': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.workspaceId}/invoices/${f.sentInvoiceId}/payments`,
+      body: { payment_date: '2026-05-02', amount: 1000, create_transaction: false },
+    }),
+  },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/cancel': { status: 200, request: () => ({ body: {} }) },
   // workspace changes, by its owner only
   'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
   'DELETE /workspaces/:workspaceId': {
@@ -319,7 +404,7 @@ function taskUrl(f: Fixture): string {
 // Reads that stand in for later features answer like any other read of a workspace.
 for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
 
-function fixture(workspaceId: number): Fixture {
+async function fixture(workspaceId: number): Promise<Fixture> {
   const db = service.app.db;
   const account = (name: string) =>
     insertAccount(db, workspaceId, {
@@ -358,8 +443,19 @@ function fixture(workspaceId: number): Fixture {
     referenceNumber: null,
     confidenceScore: null,
   });
+  const budgetId = await created(workspaceId, 'budgets', {
+    name: 'Awal',
+    start_date: '2026-05-01',
+    amount: 1000,
+  });
+  const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
   return {
     workspaceId,
+    budgetId,
+    invoiceId,
+    sentInvoiceId,
     accountId: account('Cadangan'),
     categoryId: category('Cadangan'),
     usedAccountId,
@@ -378,15 +474,26 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId))
     .replace(':itemId', String(f.inboxItemId))
-    .replace(':suggestionId', String(f.suggestionId));
+    .replace(':suggestionId', String(f.suggestionId))
+    .replace(':budgetId', String(f.budgetId))
+    .replace(':invoiceId', String(f.invoiceId));
 }
 
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
   return JSON.stringify(
-    ['accounts', 'categories', 'transactions', 'money_inbox_items', 'money_inbox_suggestions'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
+    [
+      'accounts',
+      'categories',
+      'transactions',
+      'daily_review_preferences',
+      'budgets',
+      'invoices',
+      'money_inbox_items',
+      'money_inbox_suggestions',
+    ].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
   );
 }
@@ -455,7 +562,7 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter((key) => !TABLE[key]?.public))(
     '%s: 401 without a token or with an unknown one',
     async (key) => {
-      const f = fixture(owner.workspaceId);
+      const f = await fixture(owner.workspaceId);
       const before = snapshot(owner.workspaceId);
       for (const bearer of [undefined, 'bukan-token-yang-sah']) {
         const answer = await send(key, f, bearer);
@@ -469,8 +576,8 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter(isScoped))(
     '%s: 404 in a workspace of someone else, and for a record of it',
     async (key) => {
-      const mine = fixture(owner.workspaceId);
-      const theirs = fixture(stranger.workspaceId);
+      const mine = await fixture(owner.workspaceId);
+      const theirs = await fixture(stranger.workspaceId);
       const before = [snapshot(owner.workspaceId), snapshot(stranger.workspaceId)];
 
       const outsider = await send(key, mine, token(stranger));
@@ -478,7 +585,7 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|item|suggestion)Id/.test(key)) {
+      if (/:(account|category|transaction|item|suggestion|budget|invoice)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
@@ -486,6 +593,9 @@ describe('authorisation of every API route', () => {
           transactionId: theirs.transactionId,
           inboxItemId: theirs.inboxItemId,
           suggestionId: theirs.suggestionId,
+          budgetId: theirs.budgetId,
+          invoiceId: theirs.invoiceId,
+          sentInvoiceId: theirs.sentInvoiceId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }
@@ -494,7 +604,7 @@ describe('authorisation of every API route', () => {
   );
 
   it.each(keys.filter(isScoped))('%s: a member who may only read can read but not write', async (key) => {
-    const f = fixture(owner.workspaceId);
+    const f = await fixture(owner.workspaceId);
     const before = snapshot(owner.workspaceId);
     const answer = await send(key, f, token(reader));
     if (isWrite(key)) {
@@ -509,7 +619,7 @@ describe('authorisation of every API route', () => {
   });
 
   it.each(keys)('%s: the owner succeeds', async (key) => {
-    const answer = await send(key, fixture(owner.workspaceId), token(owner));
+    const answer = await send(key, await fixture(owner.workspaceId), token(owner));
     expect(answer.statusCode, answer.body).toBe(TABLE[key]?.status);
   });
 });

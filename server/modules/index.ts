@@ -6,6 +6,9 @@ import { workspacesModule } from './workspaces.ts';
 import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
+import { dailyReviewModule } from './daily-review.ts';
+import { budgetsModule } from './budgets.ts';
+import { invoicesModule } from './invoices.ts';
 import { reportsModule } from './reports.ts';
 import { moneyInboxModule } from './money-inbox.ts';
 import { tasksModule } from './tasks.ts';
@@ -21,6 +24,9 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  dailyReviewModule,
+  budgetsModule,
+  invoicesModule,
   tasksModule,
   securityModule,
   reportsModule,

@@ -146,6 +146,7 @@ import attach_file_rounded from '@material-symbols/svg-400/rounded/attach_file-f
 import open_in_new_rounded from '@material-symbols/svg-400/rounded/open_in_new-fill.svg';
 import link_rounded from '@material-symbols/svg-400/rounded/link-fill.svg';
 import photo_camera_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
+import location_on_rounded from '@material-symbols/svg-400/rounded/location_on-fill.svg';
 import camera_alt_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
 import photo_library_rounded from '@material-symbols/svg-400/rounded/photo_library-fill.svg';
 import image_rounded from '@material-symbols/svg-400/rounded/image-fill.svg';
@@ -330,6 +331,7 @@ const materialIcons = {
   open_in_new_rounded,
   link_rounded,
   photo_camera_rounded,
+  location_on_rounded,
   camera_alt_rounded,
   photo_library_rounded,
   image_rounded,

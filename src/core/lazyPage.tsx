@@ -1,31 +1,19 @@
-import { Suspense, lazy, useEffect, useRef, type ComponentProps, type ComponentType } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
+import { IonSpinner } from '@ionic/react';
 
+// The stand-in is not an IonPage: the router outlet runs its page transition for the first IonPage
+// that registers, so the loaded page must be that one (an IonPage stand-in would take the
+// transition and leave the real page invisible).
 function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div
+      className="vk-lazy-page__loading vk-lazy-page__loading--standalone"
+      role="status"
+      aria-label="Memuat..."
+    >
+      <IonSpinner name="crescent" />
+    </div>
   );
-}
-
-/**
- * Shows the loaded page. The navigator reveals the page it is given (the loading page) when its
- * transition ends; the loaded page that takes its place later would otherwise stay invisible.
- */
-function RevealLoadedPage() {
-  const marker = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const page = marker.current?.previousElementSibling;
-    if (!page?.classList.contains('ion-page')) return;
-    const frame = requestAnimationFrame(() => page.classList.remove('ion-page-invisible'));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return <span ref={marker} hidden />;
 }
 
 /**
@@ -44,7 +32,6 @@ export function lazyPage<C extends ComponentType<any>>(
     return (
       <Suspense fallback={<LoadingPage />}>
         <Lazy {...props} />
-        <RevealLoadedPage />
       </Suspense>
     );
   }

@@ -21,6 +21,12 @@ import './MorePage.css';
 const MoneyInboxPage = lazyPage(() =>
   import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
 );
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
+const BudgetsModulePage = lazyPage(() =>
+  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+);
 const WorkspaceManagementPage = lazyPage(() =>
   import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
 );
@@ -31,6 +37,7 @@ const ApiDiagnosticPage = lazyPage(() =>
   import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
 );
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -64,6 +71,17 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('inbox_rounded')} />
             <IonLabel>Money Inbox</IonLabel>
           </IonItem>
+          {business ? (
+            <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
+              <IonIcon slot="start" src={icon('request_quote_rounded')} />
+              <IonLabel>Invoice & Tagihan</IonLabel>
+            </IonItem>
+          ) : (
+            <IonItem button detail onClick={() => void AppNavigation.push(<BudgetsModulePage />)}>
+              <IonIcon slot="start" src={icon('pie_chart_rounded')} />
+              <IonLabel>{t('Anggaran')}</IonLabel>
+            </IonItem>
+          )}
           <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
             <IonIcon slot="start" src={icon('task_alt_rounded')} />
             <IonLabel>{t('Task & catatan')}</IonLabel>
@@ -79,6 +97,10 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
             <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
             <IonLabel>API Diagnostic</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
+            <IonIcon slot="start" src={icon('settings_rounded')} />
+            <IonLabel>{t('Settings Center')}</IonLabel>
           </IonItem>
         </IonList>
         <p className="vk-more__note">
