@@ -168,6 +168,50 @@ describe('position reports', () => {
     ]);
   });
 
+  it('count what sent invoices and supplier bills still have open', async () => {
+    const base = `/workspaces/${owner.workspaceId}/invoices`;
+    const make = async (type: 'invoice' | 'bill', price: number, send: boolean, paid = 0, cancel = false) => {
+      const created = await api(app, 'POST', base, owner.token, {
+        type,
+        issue_date: '2026-05-01',
+        due_date: '2026-05-31',
+        items: [{ description: 'Jasa', quantity: 1, unit_price: price, tax_rate: 0, discount: 0 }],
+      });
+      expect(created.status, JSON.stringify(created.body)).toBe(201);
+      const id = (created.body.data as { id: number }).id;
+      if (send) expect((await api(app, 'POST', `${base}/${id}/send`, owner.token, {})).status).toBe(200);
+      if (paid > 0) {
+        const payment = await api(app, 'POST', `${base}/${id}/payments`, owner.token, {
+          payment_date: '2026-05-02',
+          amount: paid,
+          create_transaction: false,
+        });
+        expect(payment.status, JSON.stringify(payment.body)).toBe(200);
+      }
+      if (cancel) expect((await api(app, 'POST', `${base}/${id}/cancel`, owner.token, {})).status).toBe(200);
+    };
+    await make('invoice', 300_000, true);
+    await make('invoice', 200_000, true, 50_000);
+    await make('invoice', 999_000, false); // a draft owes nothing yet
+    await make('invoice', 777_000, true, 0, true); // cancelled
+    await make('invoice', 40_000, true, 40_000); // paid
+    await make('bill', 120_000, true);
+
+    expect((await report('obligations')).data).toMatchObject({
+      invoice_receivables: 450_000,
+      total_receivables: 450_000,
+      supplier_bills: 120_000,
+      total_liabilities: 1_420_000,
+    });
+    expect((await report('balance-sheet')).data).toMatchObject({
+      invoice_receivables: 450_000,
+      total_assets: 5_278_000.25,
+      supplier_bills: 120_000,
+      total_liabilities: 1_420_000,
+      net_worth: 3_858_000.25,
+    });
+  });
+
   it('answer an empty workspace with zeros', async () => {
     const other = await insertVerifiedUser(app.db, { name: 'Sari', email: 'sari@example.com' });
     const answer = await api(

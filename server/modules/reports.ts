@@ -10,7 +10,8 @@ import { accountsWithBalance } from './accounts.ts';
  * expense records count toward the period's figures; transfers move money between the workspace's
  * own accounts and count toward neither. Money is summed in minor units and answered in whole units.
  *
- * Receivables and payables from invoices and debts are answered as 0 until the service keeps them.
+ * Receivables and payables come from the open invoices and supplier bills; debts count as 0 until
+ * the service keeps them.
  */
 
 interface Period {
@@ -138,24 +139,45 @@ function position(db: Db, workspaceId: number): Position {
   return { positiveMinor, negativeMinor, accountCount: accounts.length, accounts };
 }
 
-/** Receivables and payables kept outside the accounts (invoices, debts, supplier bills). */
-function outstanding(): {
+/**
+ * Receivables and payables kept outside the accounts: what sent invoices and supplier bills still
+ * have open (drafts and cancelled ones owe nothing). Debts are not kept by the service yet.
+ */
+function outstanding(
+  db: Db,
+  workspaceId: number,
+): {
   invoiceReceivablesMinor: number;
   otherReceivablesMinor: number;
   debtsPayableMinor: number;
   supplierBillsMinor: number;
 } {
-  return {
+  const open = {
     invoiceReceivablesMinor: 0,
     otherReceivablesMinor: 0,
     debtsPayableMinor: 0,
     supplierBillsMinor: 0,
   };
+  const hasInvoices = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invoices'")
+    .get();
+  if (!hasInvoices) return open;
+  const rows = db
+    .prepare(
+      `SELECT type, COALESCE(SUM(COALESCE(total_minor, 0) - COALESCE(paid_minor, 0)), 0) AS open_minor
+       FROM invoices WHERE workspace_id = ? AND status IN ('sent', 'partial') GROUP BY type`,
+    )
+    .all(workspaceId) as { type: string; open_minor: number }[];
+  for (const row of rows) {
+    if (row.type === 'invoice') open.invoiceReceivablesMinor = Math.max(0, row.open_minor);
+    if (row.type === 'bill') open.supplierBillsMinor = Math.max(0, row.open_minor);
+  }
+  return open;
 }
 
 function balanceSheet(db: Db, workspaceId: number, asOf: string) {
   const { positiveMinor, negativeMinor } = position(db, workspaceId);
-  const open = outstanding();
+  const open = outstanding(db, workspaceId);
   const assetsMinor = positiveMinor + open.invoiceReceivablesMinor + open.otherReceivablesMinor;
   const liabilitiesMinor = negativeMinor + open.debtsPayableMinor + open.supplierBillsMinor;
   return {
@@ -272,7 +294,7 @@ export const reportsModule: ServiceModule = {
     app.get(`${base}/obligations`, (request) => {
       const workspace = currentWorkspace(request);
       const { negativeMinor } = position(app.db, workspace.id);
-      const open = outstanding();
+      const open = outstanding(app.db, workspace.id);
       const receivablesMinor = open.invoiceReceivablesMinor + open.otherReceivablesMinor;
       return {
         data: {
