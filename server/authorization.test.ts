@@ -8,6 +8,8 @@ import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
 import { insertInboxItem, insertSuggestion } from './modules/money-inbox.ts';
 import { nowIso } from './db.ts';
+import { bootstrapChart } from './modules/accounting/chart.ts';
+import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 
@@ -20,6 +22,8 @@ interface Person {
   email: string;
   password: string;
   workspaceId: number;
+  /** A business workspace of the person's own, where the books live. */
+  businessId: number;
 }
 
 /** Records made afresh in one workspace for every request, so deleting one leaves the others. */
@@ -39,6 +43,11 @@ interface Fixture {
   /** A draft invoice, and one already sent (payments need it). */
   invoiceId: number;
   sentInvoiceId: number;
+  /** The business workspace of the same owner, a posted journal in it and two of its accounts. */
+  businessId: number;
+  journalId: number;
+  ledgerDebitId: number;
+  ledgerCreditId: number;
 }
 
 interface Request {
@@ -294,6 +303,46 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ body: { reason: 'Ditolak dari aplikasi' } }),
   },
+  // the books (business workspaces only)
+  'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
+    status: 201,
+    request: () => ({
+      body: {
+        code: `9${Date.now() % 100_000}${Math.floor(Math.random() * 1000)}`,
+        name: 'Akun Uji',
+        type: 'asset',
+      },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts/bootstrap': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/journals': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        entry_date: '2026-05-01',
+        reference: null,
+        description: 'Setoran',
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, description: null, debit: 500, credit: 0, currency: 'IDR' },
+          { ledger_account_id: f.ledgerCreditId, description: null, debit: 0, credit: 500, currency: 'IDR' },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/journals/:journalId': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals/:journalId/reverse': {
+    status: 201,
+    request: () => ({ body: { entry_date: '2026-05-02', reason: 'Salah input' } }),
+  },
+  'GET /workspaces/:workspaceId/accounting/general-ledger': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.businessId}/accounting/general-ledger?ledger_account_id=${f.ledgerDebitId}`,
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
   // daily review
   'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
   'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
@@ -395,6 +444,9 @@ const TABLE: Record<string, Row> = {
   'GET /workspaces/:workspaceId/security/events': { status: 200 },
 };
 
+/** The business workspace of each person's personal one. */
+const businessOf = new Map<number, number>();
+
 /** A task made afresh in the fixture's workspace. */
 function taskUrl(f: Fixture): string {
   const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
@@ -451,6 +503,26 @@ async function fixture(workspaceId: number): Promise<Fixture> {
   const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
   const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
   db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  const ledger = (code: string) =>
+    (
+      db
+        .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+        .get(businessId, code) as {
+        id: number;
+      }
+    ).id;
+  const ledgerDebitId = ledger('1100');
+  const ledgerCreditId = ledger('3100');
+  const journalId = postJournal(db, businessId, {
+    entryDate: '2026-04-01',
+    reference: null,
+    description: 'Modal awal',
+    lines: [
+      { ledgerAccountId: ledgerDebitId, description: null, debitMinor: 100_000, creditMinor: 0 },
+      { ledgerAccountId: ledgerCreditId, description: null, debitMinor: 0, creditMinor: 100_000 },
+    ],
+  });
   return {
     workspaceId,
     budgetId,
@@ -464,12 +536,17 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     transactionId,
     inboxItemId,
     suggestionId: insertSuggestion(db, workspaceId, inboxItemId, transactionId, 0.9),
+    businessId,
+    journalId,
+    ledgerDebitId,
+    ledgerCreditId,
   };
 }
 
 function fillPath(url: string, f: Fixture): string {
   return url
-    .replace(':workspaceId', String(f.workspaceId))
+    .replace(':workspaceId', String(url.includes('/accounting/') ? f.businessId : f.workspaceId))
+    .replace(':journalId', String(f.journalId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId))
@@ -482,8 +559,9 @@ function fillPath(url: string, f: Fixture): string {
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
-  return JSON.stringify(
-    [
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  return JSON.stringify([
+    ...[
       'accounts',
       'categories',
       'transactions',
@@ -495,7 +573,10 @@ function snapshot(workspaceId: number): string {
     ].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
-  );
+    ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
+    ),
+  ]);
 }
 
 async function send(key: string, f: Fixture, token: string | undefined) {
@@ -523,7 +604,19 @@ async function person(name: string, email: string, verify: boolean): Promise<Per
   }
   const workspace = registered.workspaces[0];
   if (!workspace) throw new Error('registration made no workspace');
-  return { id: registered.user.id, email, password: registered.password, workspaceId: workspace.id };
+  const businessId = createWorkspace(service.app.db, registered.user.id, {
+    name: `Usaha ${name}`,
+    type: 'business',
+  });
+  bootstrapChart(service.app.db, businessId);
+  businessOf.set(workspace.id, businessId);
+  return {
+    id: registered.user.id,
+    email,
+    password: registered.password,
+    workspaceId: workspace.id,
+    businessId,
+  };
 }
 
 const token = (who: Person) => issueToken(service.app.db, who.id, 'authz');
@@ -543,6 +636,12 @@ beforeAll(async () => {
        VALUES (?, ?, 'viewer', 'read_only', ?)`,
     )
     .run(owner.workspaceId, reader.id, new Date().toISOString());
+  service.app.db
+    .prepare(
+      `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+       VALUES (?, ?, 'viewer', 'read_only', ?)`,
+    )
+    .run(owner.businessId, reader.id, new Date().toISOString());
 });
 afterAll(async () => service.close());
 
@@ -585,7 +684,7 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|item|suggestion|budget|invoice)Id/.test(key)) {
+      if (/:(account|category|transaction|item|suggestion|budget|invoice|journal)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
@@ -596,6 +695,7 @@ describe('authorisation of every API route', () => {
           budgetId: theirs.budgetId,
           invoiceId: theirs.invoiceId,
           sentInvoiceId: theirs.sentInvoiceId,
+          journalId: theirs.journalId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }

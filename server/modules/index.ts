@@ -6,6 +6,7 @@ import { workspacesModule } from './workspaces.ts';
 import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
+import { accountingModule } from './accounting/module.ts';
 import { dailyReviewModule } from './daily-review.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
@@ -29,6 +30,7 @@ export const serviceModules: ServiceModule[] = [
   invoicesModule,
   tasksModule,
   securityModule,
+  accountingModule,
   reportsModule,
   moneyInboxModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.

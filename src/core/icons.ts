@@ -191,6 +191,13 @@ import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_s
 import waterfall_chart_rounded from '@material-symbols/svg-400/rounded/waterfall_chart-fill.svg';
 import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
 import mark_email_read_rounded from '@material-symbols/svg-400/rounded/mark_email_read-fill.svg';
+import menu_book_rounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg';
+import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
+import first_page_rounded from '@material-symbols/svg-400/rounded/first_page-fill.svg';
+import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.svg';
+import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
+import edit_calendar_rounded from '@material-symbols/svg-400/rounded/edit_calendar-fill.svg';
+import auto_fix_high_rounded from '@material-symbols/svg-400/rounded/wand_stars-fill.svg';
 
 const materialIcons = {
   pin_rounded,
@@ -376,6 +383,13 @@ const materialIcons = {
   waterfall_chart_rounded,
   event_note_rounded,
   mark_email_read_rounded,
+  menu_book_rounded,
+  pause_circle_rounded,
+  first_page_rounded,
+  last_page_rounded,
+  undo_rounded,
+  edit_calendar_rounded,
+  auto_fix_high_rounded,
   add_task_rounded,
   task_alt_rounded,
   play_arrow_rounded,

@@ -14,8 +14,9 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
-import { lazyPage } from '../../core/lazyPage';
 import { TransactionsPage } from '../transactions/TransactionsPage';
+import { AccountingPageList } from '../accounting/AccountingPageList';
+import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
 const MoneyInboxPage = lazyPage(() =>
@@ -103,6 +104,7 @@ export function MorePage() {
             <IonLabel>{t('Settings Center')}</IonLabel>
           </IonItem>
         </IonList>
+        {business ? <AccountingPageList testId="more-accounting" /> : null}
         <p className="vk-more__note">
           {business ? 'Fitur bisnis' : 'Fitur lainnya'} sedang disiapkan dan akan tersedia di halaman ini.
         </p>

@@ -110,12 +110,14 @@ interface DatePickerSheetProps {
   value: Date;
   /** The picked day at midnight, or undefined when the picker was cancelled or dismissed. */
   onDone: (picked: Date | undefined) => void;
+  /** The last selectable day, when it is not `lastPickableDay()`. */
+  lastDay?: Date;
 }
 
 /** A bottom sheet with one calendar; "Pilih" answers the chosen day, "Batal" answers nothing. */
-export function DatePickerSheet({ isOpen, value, onDone }: DatePickerSheetProps) {
+export function DatePickerSheet({ isOpen, value, onDone, lastDay }: DatePickerSheetProps) {
   const min = dateIso(firstPickableDay);
-  const max = dateIso(lastPickableDay());
+  const max = dateIso(lastDay ?? lastPickableDay());
   const [day, setDay] = useState(() => clampIso(dateIso(value), min, max));
   const [answered, setAnswered] = useState(false);
 
