@@ -198,8 +198,12 @@ import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.
 import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
 import edit_calendar_rounded from '@material-symbols/svg-400/rounded/edit_calendar-fill.svg';
 import auto_fix_high_rounded from '@material-symbols/svg-400/rounded/wand_stars-fill.svg';
+import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
+import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
 const materialIcons = {
+  add_business_rounded,
+  category_outlined,
   pin_rounded,
   password_rounded,
   auto_awesome_rounded,

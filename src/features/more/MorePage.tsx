@@ -22,6 +22,10 @@ import './MorePage.css';
 const MoneyInboxPage = lazyPage(() =>
   import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
 );
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
+const CategoriesPage = lazyPage(() =>
+  import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
+);
 const InvoiceModulePage = lazyPage(() =>
   import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
 );
@@ -71,6 +75,14 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<MoneyInboxPage />)}>
             <IonIcon slot="start" src={icon('inbox_rounded')} />
             <IonLabel>Money Inbox</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<AccountsPage />)}>
+            <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} />
+            <IonLabel>{t('Akun')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<CategoriesPage />)}>
+            <IonIcon slot="start" src={icon('category_rounded')} />
+            <IonLabel>{t('Kategori')}</IonLabel>
           </IonItem>
           {business ? (
             <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
