@@ -6,6 +6,7 @@ import { registerUser, startTestService, type TestService } from './auth-testkit
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
+import { insertInboxItem, insertSuggestion } from './modules/money-inbox.ts';
 import { nowIso } from './db.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
@@ -39,6 +40,9 @@ interface Fixture {
   usedAccountId: number;
   otherAccountId: number;
   usedCategoryId: number;
+  /** An open money inbox item and a smart-match suggestion of it (the transaction above). */
+  inboxItemId: number;
+  suggestionId: number;
   budgetId: number;
   /** A draft invoice, and one already sent (payments need it). */
   invoiceId: number;
@@ -273,6 +277,38 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // reports
+  'GET /workspaces/:workspaceId/reports/overview': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/profit-loss': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/cash-flow': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/expenses-by-category': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/balance-sheet': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/obligations': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/account-balances': { status: 200 },
+  // money inbox
+  'GET /workspaces/:workspaceId/money-inbox': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox': {
+    status: 201,
+    request: () => ({ body: { source_type: 'manual', merchant: 'Warung', amount: 15_000 } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/confirm': {
+    status: 200,
+    request: (f) => ({ body: transactionBody(f) }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ganda' } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/generate': {
+    status: 200,
+    request: () => ({ body: { window_days: 7, min_score: 0.35, limit: 10 } }),
+  },
+  'GET /workspaces/:workspaceId/money-inbox/:itemId/smart-match': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/accept': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ditolak dari aplikasi' } }),
+  },
   // the books (business workspaces only)
   'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
   'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
@@ -615,6 +651,30 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
   const usedAccountId = account('Dipakai');
   const usedCategoryId = category('Dipakai');
+  const transactionId = insertTransaction(db, workspaceId, {
+    type: 'expense',
+    amount: 1000,
+    date: '2026-04-01',
+    accountId: usedAccountId,
+    categoryId: usedCategoryId,
+    destinationAccountId: null,
+    description: 'Awal',
+    note: null,
+  });
+  const inboxItemId = insertInboxItem(db, workspaceId, {
+    sourceType: 'manual',
+    status: 'pending',
+    accountId: usedAccountId,
+    suggestedCategoryId: usedCategoryId,
+    transactionType: 'expense',
+    transactionDate: '2026-04-01',
+    amount: 1000,
+    currency: 'IDR',
+    merchant: 'Awal',
+    description: null,
+    referenceNumber: null,
+    confidenceScore: null,
+  });
   const budgetId = await created(workspaceId, 'budgets', {
     name: 'Awal',
     start_date: '2026-05-01',
@@ -653,21 +713,14 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     usedAccountId,
     otherAccountId: account('Tujuan'),
     usedCategoryId,
+    transactionId,
+    inboxItemId,
+    suggestionId: insertSuggestion(db, workspaceId, inboxItemId, transactionId, 0.9),
     businessId,
     journalId,
     ledgerDebitId,
     ledgerCreditId,
     adjustmentId: newAdjustment(businessId),
-    transactionId: insertTransaction(db, workspaceId, {
-      type: 'expense',
-      amount: 1000,
-      date: '2026-04-01',
-      accountId: usedAccountId,
-      categoryId: usedCategoryId,
-      destinationAccountId: null,
-      description: 'Awal',
-      note: null,
-    }),
   };
 }
 
@@ -678,6 +731,8 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId))
+    .replace(':itemId', String(f.inboxItemId))
+    .replace(':suggestionId', String(f.suggestionId))
     .replace(':budgetId', String(f.budgetId))
     .replace(':invoiceId', String(f.invoiceId));
 }
@@ -687,8 +742,17 @@ function snapshot(workspaceId: number): string {
   const db = service.app.db;
   const businessId = businessOf.get(workspaceId) ?? 0;
   return JSON.stringify([
-    ...['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
-      (table) => db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
+    ...[
+      'accounts',
+      'categories',
+      'transactions',
+      'daily_review_preferences',
+      'budgets',
+      'invoices',
+      'money_inbox_items',
+      'money_inbox_suggestions',
+    ].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
     ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
@@ -801,12 +865,14 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|budget|invoice|journal)Id/.test(key)) {
+      if (/:(account|category|transaction|item|suggestion|budget|invoice|journal)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
+          inboxItemId: theirs.inboxItemId,
+          suggestionId: theirs.suggestionId,
           budgetId: theirs.budgetId,
           invoiceId: theirs.invoiceId,
           sentInvoiceId: theirs.sentInvoiceId,
