@@ -172,7 +172,9 @@ async function routes(app: FastifyInstance): Promise<void> {
           fail('avatar', 'Ukuran foto maksimal 5 MB.');
         if (error instanceof scope.multipartErrors.InvalidMultipartContentTypeError)
           fail('avatar', 'Pilih foto profil yang akan diunggah.');
-        throw error;
+        // Anything else is a body that is not well-formed multipart (cut short, a wrong or missing
+        // boundary): the sender's fault, not the service's.
+        throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.');
       }
       if (!file || file.fieldname !== 'avatar' || bytes.length === 0)
         fail('avatar', 'Pilih foto profil yang akan diunggah.');

@@ -1,4 +1,5 @@
 import { ChangeNotifier, useNotifier } from '../ChangeNotifier.ts';
+import { MoneyTotal, sumMoney } from '../numbers.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -180,12 +181,14 @@ export class AppSession extends ChangeNotifier {
 
   /** Sum of every account's balance, liabilities included. */
   get netBalance(): number {
-    return this.accountList.reduce((sum, account) => sum + account.balance, 0);
+    return sumMoney(this.accountList.map((account) => account.balance));
   }
 
   /** Sum of the balances of the accounts that are not liabilities. */
   get liquidAssets(): number {
-    return this.accountList.reduce((sum, account) => (account.isLiability ? sum : sum + account.balance), 0);
+    return sumMoney(
+      this.accountList.filter((account) => !account.isLiability).map((account) => account.balance),
+    );
   }
 
   /** One or two capital letters of the user's name. */
@@ -201,15 +204,15 @@ export class AppSession extends ChangeNotifier {
 
   private monthSum(kind: (transaction: ApiTransaction) => boolean): number {
     const now = this.now();
-    let sum = 0;
+    const sum = new MoneyTotal();
     for (const transaction of this.transactionList) {
       const date = transaction.date;
       if (!date || !kind(transaction)) continue;
       if (date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth()) {
-        sum += Math.abs(transaction.amount);
+        sum.add(Math.abs(transaction.amount));
       }
     }
-    return sum;
+    return sum.value;
   }
 
   // ---------- sign-in, restore, identity ----------
