@@ -55,7 +55,10 @@ export class ModulePageModel {
 
   /** The app bar's add button ("Tambah " + the module's singular). */
   async add(singular: string): Promise<FormSheetModel> {
-    await this.root.getByRole('banner').getByRole('button', { name: `Tambah ${singular}` }).click();
+    await this.root
+      .getByRole('banner')
+      .getByRole('button', { name: `Tambah ${singular}` })
+      .click();
     return FormSheetModel.current(this.page);
   }
 
