@@ -38,6 +38,17 @@ import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.
 import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
 import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
 import cancel_rounded from '@material-symbols/svg-400/rounded/cancel-fill.svg';
+import rule_rounded from '@material-symbols/svg-400/rounded/rule-fill.svg';
+import playlist_add_rounded from '@material-symbols/svg-400/rounded/playlist_add-fill.svg';
+import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
+import people_alt_rounded from '@material-symbols/svg-400/rounded/group-fill.svg';
+import restore_rounded from '@material-symbols/svg-400/rounded/history-fill.svg';
+import swap_vert_circle_rounded from '@material-symbols/svg-400/rounded/swap_vertical_circle-fill.svg';
+import straighten_rounded from '@material-symbols/svg-400/rounded/straighten-fill.svg';
+import warehouse_rounded from '@material-symbols/svg-400/rounded/warehouse-fill.svg';
+import add_card_rounded from '@material-symbols/svg-400/rounded/add_card-fill.svg';
+import repeat_rounded from '@material-symbols/svg-400/rounded/repeat-fill.svg';
+import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
 import pin_rounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
 import password_rounded from '@material-symbols/svg-400/rounded/password-fill.svg';
 import auto_awesome_rounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
@@ -365,6 +376,17 @@ const materialIcons = {
   apps_outlined,
   qr_code_scanner_rounded,
   cancel_rounded,
+  rule_rounded,
+  playlist_add_rounded,
+  task_alt_rounded,
+  people_alt_rounded,
+  restore_rounded,
+  swap_vert_circle_rounded,
+  straighten_rounded,
+  warehouse_rounded,
+  add_card_rounded,
+  repeat_rounded,
+  pause_circle_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */
