@@ -17,6 +17,7 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from '../transactions/recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
@@ -40,6 +41,8 @@ import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './DashboardPage.css';
 
+const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
+
 const RED = '#b54d5d';
 const GREEN = '#159a72';
 
@@ -60,7 +63,6 @@ interface QuickActionData {
 const ProfileSecurityPage = () => <FeaturePlaceholderPage title="Profil & Keamanan" />;
 const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
 const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
-const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
 
 function isBusiness(type: string | undefined): boolean {
   return (type ?? '').toLowerCase() === 'business';
