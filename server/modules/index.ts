@@ -8,6 +8,20 @@ import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
+import { contactsModule } from './contacts.ts';
+import { reconciliationsModule } from './reconciliations.ts';
+import { dataExportsModule } from './data-exports.ts';
+import {
+  inventoryCategoriesModule,
+  inventoryMovementsModule,
+  inventoryProductsModule,
+  inventoryUnitsModule,
+  inventoryWarehousesModule,
+} from './inventory.ts';
+import { assetsModule } from './assets.ts';
+import { debtsModule } from './debts.ts';
+import { financialGoalsModule } from './financial-goals.ts';
+import { subscriptionsModule } from './subscriptions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -20,4 +34,16 @@ export const serviceModules: ServiceModule[] = [
   transactionsModule,
   budgetsModule,
   invoicesModule,
+  contactsModule,
+  reconciliationsModule,
+  dataExportsModule,
+  inventoryUnitsModule,
+  inventoryCategoriesModule,
+  inventoryWarehousesModule,
+  inventoryProductsModule,
+  inventoryMovementsModule,
+  assetsModule,
+  debtsModule,
+  financialGoalsModule,
+  subscriptionsModule,
 ];
