@@ -19,10 +19,10 @@ const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: 
   api(app, method, ws(path), owner.token, body);
 const data = (answer: { body: Record<string, unknown> }) => answer.body.data as Record<string, unknown>;
 
-async function create(path: string, body: unknown): Promise<Record<string, unknown>> {
+async function create(path: string, body: unknown): Promise<Record<string, unknown> & { id: number }> {
   const answer = await call('POST', path, body);
   expect(answer.status, JSON.stringify(answer.body)).toBe(201);
-  return data(answer);
+  return data(answer) as Record<string, unknown> & { id: number };
 }
 
 function record(type: 'income' | 'expense', amount: number, date: string) {
@@ -337,10 +337,10 @@ describe('inventory', () => {
 });
 
 describe('data exports', () => {
-  async function download(id: unknown) {
+  async function download(id: number) {
     const response = await app.inject({
       method: 'GET',
-      url: `/api/v1${ws(`/data-exports/${String(id)}/download`)}`,
+      url: `/api/v1${ws(`/data-exports/${id}/download`)}`,
       headers: { authorization: `Bearer ${owner.token}` },
     });
     return response;
@@ -383,7 +383,7 @@ describe('data exports', () => {
     const pdf = await create('/data-exports', { export_type: 'workspace_data', format: 'pdf' });
     expect((await download(pdf.id)).rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const backup = await create('/data-exports', { export_type: 'workspace_backup' });
-    expect(JSON.parse((await download(backup.id)).body).kind).toBe('workspace_backup');
+    expect((JSON.parse((await download(backup.id)).body) as { kind: string }).kind).toBe('workspace_backup');
 
     const wrong = await call('POST', '/data-exports', { export_type: 'transactions', format: 'exe' });
     expect(wrong.body.message).toBe('Format ekspor harus pdf, xlsx, zip atau json.');
@@ -392,7 +392,9 @@ describe('data exports', () => {
       .run(sheet.id);
     const expired = await download(sheet.id);
     expect(expired.statusCode).toBe(422);
-    expect(JSON.parse(expired.body).message).toBe('File ekspor sudah kedaluwarsa. Buat ekspor baru.');
+    expect((JSON.parse(expired.body) as { message: string }).message).toBe(
+      'File ekspor sudah kedaluwarsa. Buat ekspor baru.',
+    );
     expect(data(await call('GET', '/data-exports/summary'))).toMatchObject({
       jumlah_ekspor: 4,
       kedaluwarsa: 1,
