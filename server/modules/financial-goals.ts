@@ -145,7 +145,6 @@ const goals: ResourceDeclaration<GoalRow> = {
       total_terkumpul: fromMinor(saved),
       total_sisa: fromMinor(target - saved),
       tercapai: rows.filter((row) => row.status === 'achieved').length,
-      progress_percent: target > 0 ? Math.round((saved / target) * 1000) / 10 : 0,
     };
   },
   actions: {
