@@ -15,6 +15,7 @@ import {
   type ServiceSettings,
 } from './core.ts';
 import { serviceModules } from './modules/index.ts';
+import { installSecurityLog, recordRefusedWorkspace } from './security-log.ts';
 import { registerHttpSecurity, sendAppPage } from './http-security.ts';
 
 export interface AppOptions {
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
         const found = Number.isSafeInteger(id) ? membership(db, id, request.auth.user.id) : undefined;
         if (!found) {
+          recordRefusedWorkspace(db, request, request.auth.user.id, raw);
           done(new HttpFailure(404, 'Workspace tidak ditemukan.'));
           return;
         }
@@ -109,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const existing = route.onRequest;
     route.onRequest = existing ? [guard, ...(Array.isArray(existing) ? existing : [existing])] : [guard];
   });
+
+  installSecurityLog(app);
 
   app.setErrorHandler((error: FastifyError | HttpFailure | ValidationFailure, request, reply) => {
     if (error instanceof ValidationFailure) {

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { API_PREFIX } from './app.ts';
-import { issueToken } from './core.ts';
+import { createWorkspace, issueToken } from './core.ts';
 import { registerUser, startTestService, type TestService } from './auth-testkit.ts';
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
 import { nowIso } from './db.ts';
+import { insertTask } from './modules/tasks.ts';
+import { WAITING_READS } from './modules/diagnostics.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -447,8 +449,55 @@ const TABLE: Record<string, Row> = {
     }),
   },
   'POST /workspaces/:workspaceId/invoices/:invoiceId/cancel': { status: 200, request: () => ({ body: {} }) },
+  // workspace changes, by its owner only
+  'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
+  'DELETE /workspaces/:workspaceId': {
+    status: 200,
+    // A workspace of its own, shared with the reader like the first, so the others stay.
+    request: () => {
+      const db = service.app.db;
+      const id = createWorkspace(db, owner.id, { name: 'Sementara', type: 'business' });
+      db.prepare(
+        `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+         VALUES (?, ?, 'viewer', 'read_only', ?)`,
+      ).run(id, reader.id, new Date().toISOString());
+      return { url: `${API_PREFIX}/workspaces/${id}` };
+    },
+  },
+  // tasks
+  'GET /workspaces/:workspaceId/tasks': { status: 200 },
+  'POST /workspaces/:workspaceId/tasks': {
+    status: 201,
+    request: () => ({ body: { title: 'Telepon pemasok' } }),
+  },
+  'PATCH /workspaces/:workspaceId/tasks/:taskId': {
+    status: 200,
+    request: (f) => ({ url: taskUrl(f), body: { title: 'Telepon ulang' } }),
+  },
+  'PUT /workspaces/:workspaceId/tasks/:taskId': {
+    status: 200,
+    request: (f) => ({ url: taskUrl(f), body: { title: 'Telepon ulang' } }),
+  },
+  'POST /workspaces/:workspaceId/tasks/:taskId/toggle': {
+    status: 200,
+    request: (f) => ({ url: `${taskUrl(f)}/toggle` }),
+  },
+  'DELETE /workspaces/:workspaceId/tasks/:taskId': { status: 200, request: (f) => ({ url: taskUrl(f) }) },
+  // security center
+  'GET /workspaces/:workspaceId/security/summary': { status: 200 },
+  'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
+  'GET /workspaces/:workspaceId/security/events': { status: 200 },
   ...MODULE_ROWS,
 };
+
+/** A task made afresh in the fixture's workspace. */
+function taskUrl(f: Fixture): string {
+  const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
+  return `${API_PREFIX}/workspaces/${f.workspaceId}/tasks/${id}`;
+}
+
+// Reads that stand in for later features answer like any other read of a workspace.
+for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
 
 let fixtures = 0;
 

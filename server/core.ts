@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db.ts';
 import { nowIso } from './db.ts';
+import { securityLogMigrations } from './security-log.ts';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
@@ -56,6 +57,8 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  // The audit log and security events, written by the shared request hooks.
+  ...securityLogMigrations,
 ];
 
 export interface UserRow {

@@ -51,6 +51,7 @@ import {
   type LimitedAction,
 } from '../auth-limits.ts';
 import { sendMail } from '../mail.ts';
+import { recordFailedLogin, recordSecurityEvent, recordSignIn } from '../security-log.ts';
 import { currentLegalDocument, recordConsent } from './legal.ts';
 
 const WRONG_CREDENTIALS = 'Email atau password salah.';
@@ -291,6 +292,7 @@ function routes(app: FastifyInstance): void {
         if (document) recordConsent(db, userId, document.id, 'registration');
       }
       const token = issueToken(db, userId, body.device_name?.trim() ?? '', app.settings.now());
+      recordSignIn(db, request, userId, body.device_name?.trim() ?? '');
       return { user: reloadUser(db, userId), token };
     })();
 
@@ -315,10 +317,14 @@ function routes(app: FastifyInstance): void {
     const taken = attempt(app, request, 'login', email);
     const user = findUserByEmail(db, email);
     const valid = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
-    if (!user || !valid) throw new HttpFailure(401, WRONG_CREDENTIALS);
+    if (!user || !valid) {
+      recordFailedLogin(db, request, user?.id);
+      throw new HttpFailure(401, WRONG_CREDENTIALS);
+    }
     releaseAttempt(db, taken);
     clearAttempts(db, 'login', email);
     const token = issueToken(db, user.id, body.device_name?.trim() ?? '', app.settings.now());
+    recordSignIn(db, request, user.id, body.device_name?.trim() ?? '');
     return reply.code(200).send(sessionJson(db, user, token));
   });
 
@@ -334,6 +340,7 @@ function routes(app: FastifyInstance): void {
 
   app.post('/auth/logout-all', (request) => {
     revokeAllTokens(db, currentUser(request).id);
+    recordSecurityEvent(db, request, 'logout_all', { userId: currentUser(request).id });
     return { message: 'Semua sesi login telah dicabut.' };
   });
 
@@ -432,6 +439,7 @@ function routes(app: FastifyInstance): void {
       );
       revokeAllTokens(db, user.id);
       clearAttempts(db, 'login', email);
+      recordSecurityEvent(db, request, 'password_reset', { userId: user.id });
     })();
     return { message: 'Password berhasil diubah. Silakan masuk menggunakan password baru.' };
   });

@@ -22,6 +22,9 @@ import { assetsModule } from './assets.ts';
 import { debtsModule } from './debts.ts';
 import { financialGoalsModule } from './financial-goals.ts';
 import { subscriptionsModule } from './subscriptions.ts';
+import { tasksModule } from './tasks.ts';
+import { securityModule } from './security.ts';
+import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -46,4 +49,8 @@ export const serviceModules: ServiceModule[] = [
   debtsModule,
   financialGoalsModule,
   subscriptionsModule,
+  tasksModule,
+  securityModule,
+  // Stand-ins for reads whose features come later; it must stay last to see the routes served.
+  diagnosticsModule,
 ];

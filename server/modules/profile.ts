@@ -14,6 +14,7 @@ import {
   verifyPassword,
   type UserRow,
 } from '../core.ts';
+import { recordSecurityEvent } from '../security-log.ts';
 import { checkNewPassword, FieldErrors, schemaPassword, schemaText } from '../auth-fields.ts';
 import {
   AVATAR_MAX_BYTES,
@@ -156,6 +157,7 @@ async function routes(app: FastifyInstance): Promise<void> {
           user.id,
         );
         if (body.revoke_other_sessions === true) revokeAllTokens(db, user.id, request.auth?.tokenId);
+        recordSecurityEvent(db, request, 'password_changed', { userId: user.id });
       })();
       return { message: 'Password berhasil diperbarui.' };
     });

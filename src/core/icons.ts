@@ -67,6 +67,9 @@ import support_agent_rounded from '@material-symbols/svg-400/rounded/support_age
 import swap_horiz_rounded from '@material-symbols/svg-400/rounded/swap_horiz-fill.svg';
 import track_changes_rounded from '@material-symbols/svg-400/rounded/track_changes-fill.svg';
 import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-fill.svg';
+import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
+import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
 import arrow_forward_rounded from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg';
@@ -375,10 +378,12 @@ const materialIcons = {
   pie_chart_outline_rounded,
   apps_outlined,
   qr_code_scanner_rounded,
+  add_task_rounded,
+  task_alt_rounded,
+  play_arrow_rounded,
   cancel_rounded,
   rule_rounded,
   playlist_add_rounded,
-  task_alt_rounded,
   people_alt_rounded,
   restore_rounded,
   swap_vert_circle_rounded,
@@ -387,6 +392,7 @@ const materialIcons = {
   add_card_rounded,
   repeat_rounded,
   pause_circle_rounded,
+  shield_outlined,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

@@ -17,7 +17,6 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from '../transactions/recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
-import { lazyPage } from '../../core/lazyPage.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
@@ -33,15 +32,16 @@ import { VelkaroAiPage } from '../ai/VelkaroAiPage.tsx';
 import { ArticleListPage } from '../articles/ArticleListPage.tsx';
 import { CardPromotionListPage } from '../card_promotions/CardPromotionListPage.tsx';
 import { BusinessContactsPage } from '../business_contacts/BusinessContactsPage.tsx';
-import { TaskCenterPage } from '../tasks/TaskCenterPage.tsx';
 import { FileToolsPage } from '../../backend/FileToolsPage.tsx';
 import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
 import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import './DashboardPage.css';
 
 const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 
 const RED = '#b54d5d';
 const GREEN = '#159a72';

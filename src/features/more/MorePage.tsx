@@ -11,12 +11,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation';
-import { lazyPage } from '../../core/lazyPage';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { icon, type MaterialIconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
+import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
 const InvoiceModulePage = lazyPage(() =>
@@ -77,6 +77,16 @@ const businessEntries: MoreEntry[] = [
   },
   { label: 'Ekspor & Backup', iconName: 'cloud_download_rounded', open: () => <DataExportsModulePage /> },
 ];
+const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -112,6 +122,22 @@ export function MorePage() {
               <IonLabel>{business ? entry.label : t(entry.label)}</IonLabel>
             </IonItem>
           ))}
+          <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
+            <IonIcon slot="start" src={icon('task_alt_rounded')} />
+            <IonLabel>{t('Task & catatan')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<WorkspaceManagementPage />)}>
+            <IonIcon slot="start" src={icon('workspaces_rounded')} />
+            <IonLabel>{t('Kelola Workspace')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SecurityCenterPage />)}>
+            <IonIcon slot="start" src={icon('shield_rounded')} />
+            <IonLabel>Security Center</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
+            <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
+            <IonLabel>API Diagnostic</IonLabel>
+          </IonItem>
         </IonList>
         <p className="vk-more__note">
           {business ? 'Fitur bisnis' : 'Fitur lainnya'} sedang disiapkan dan akan tersedia di halaman ini.
