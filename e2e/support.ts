@@ -60,7 +60,7 @@ export function uniqueEmail(tag: string): string {
 
 export async function registerThroughApi(
   request: APIRequestContext,
-  fields: { name?: string; email: string; password?: string },
+  fields: { name?: string; email: string; password?: string; usage?: 'personal' | 'business' | 'both' },
 ): Promise<{ token: string; workspaceId: number }> {
   // Passwords need at least ten characters; the current terms version must be the one accepted.
   const password = fields.password ?? 'rahasia-123';
@@ -73,7 +73,7 @@ export async function registerThroughApi(
       email: fields.email,
       password,
       password_confirmation: password,
-      usage: 'personal',
+      usage: fields.usage ?? 'personal',
       terms_accepted: true,
       terms_version: document.version,
     },
@@ -81,4 +81,16 @@ export async function registerThroughApi(
   if (!res.ok()) throw new Error(`register failed: ${res.status()} ${await res.text()}`);
   const body = (await res.json()) as { token: string; workspaces: { id: number }[] };
   return { token: body.token, workspaceId: body.workspaces[0]?.id ?? 0 };
+}
+
+/**
+ * With VELKARO_SHOTS set to a folder, saves a screenshot there for looking at the page; otherwise
+ * does nothing.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const dir = process.env.VELKARO_SHOTS;
+  if (!dir) return;
+  // Only for looking at the pages: lets the page transition end first.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }

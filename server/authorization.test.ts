@@ -7,6 +7,8 @@ import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
 import { nowIso } from './db.ts';
+import { bootstrapChart } from './modules/accounting/chart.ts';
+import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 
@@ -19,6 +21,8 @@ interface Person {
   email: string;
   password: string;
   workspaceId: number;
+  /** A business workspace of the person's own, where the books live. */
+  businessId: number;
 }
 
 /** Records made afresh in one workspace for every request, so deleting one leaves the others. */
@@ -37,6 +41,11 @@ interface Fixture {
   sentInvoiceId: number;
   /** Records of the other resource modules, by their route parameter (and a few in other states). */
   records: Record<string, number>;
+  /** The business workspace of the same owner, a posted journal in it and two of its accounts. */
+  businessId: number;
+  journalId: number;
+  ledgerDebitId: number;
+  ledgerCreditId: number;
 }
 
 interface Request {
@@ -411,6 +420,79 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // the books (business workspaces only)
+  'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
+    status: 201,
+    request: () => ({
+      body: {
+        code: `9${Date.now() % 100_000}${Math.floor(Math.random() * 1000)}`,
+        name: 'Akun Uji',
+        type: 'asset',
+      },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts/bootstrap': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/journals': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        entry_date: '2026-05-01',
+        reference: null,
+        description: 'Setoran',
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, description: null, debit: 500, credit: 0, currency: 'IDR' },
+          { ledger_account_id: f.ledgerCreditId, description: null, debit: 0, credit: 500, currency: 'IDR' },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/journals/:journalId': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals/:journalId/reverse': {
+    status: 201,
+    request: () => ({ body: { entry_date: '2026-05-02', reason: 'Salah input' } }),
+  },
+  'GET /workspaces/:workspaceId/accounting/general-ledger': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.businessId}/accounting/general-ledger?ledger_account_id=${f.ledgerDebitId}`,
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
+  // the institution catalogue of the account form
+  'GET /financial-institutions': {
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+  },
+  'GET /financial-institutions/:slug/logo.svg': {
+    public: true,
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
+  },
+  // daily review
+  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/snooze': {
+    status: 200,
+    request: (f) => {
+      // A completed review cannot be snoozed: each request starts from an open one.
+      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
+      return { body: { minutes: 30 } };
+    },
+  },
+  'PUT /workspaces/:workspaceId/daily-review/preferences': {
+    status: 200,
+    request: () => ({
+      body: {
+        enabled: true,
+        reminder_time: '21:30',
+        timezone: 'Asia/Makassar',
+        snooze_minutes: 60,
+        suppress_when_completed: true,
+      },
+    }),
+  },
   // module resources
   'GET /workspaces/:workspaceId/budgets': { status: 200 },
   'GET /workspaces/:workspaceId/budgets/summary': { status: 200 },
@@ -490,6 +572,9 @@ const TABLE: Record<string, Row> = {
   ...MODULE_ROWS,
 };
 
+/** The business workspace of each person's personal one. */
+const businessOf = new Map<number, number>();
+
 /** A task made afresh in the fixture's workspace. */
 function taskUrl(f: Fixture): string {
   const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
@@ -562,6 +647,26 @@ async function fixture(workspaceId: number): Promise<Fixture> {
       )
       .run(workspaceId, '2999-01-01T00:00:00.000Z', Buffer.from('{}'), nowIso(), nowIso()).lastInsertRowid,
   );
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  const ledger = (code: string) =>
+    (
+      db
+        .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+        .get(businessId, code) as {
+        id: number;
+      }
+    ).id;
+  const ledgerDebitId = ledger('1100');
+  const ledgerCreditId = ledger('3100');
+  const journalId = postJournal(db, businessId, {
+    entryDate: '2026-04-01',
+    reference: null,
+    description: 'Modal awal',
+    lines: [
+      { ledgerAccountId: ledgerDebitId, description: null, debitMinor: 100_000, creditMinor: 0 },
+      { ledgerAccountId: ledgerCreditId, description: null, debitMinor: 0, creditMinor: 100_000 },
+    ],
+  });
   return {
     records,
     workspaceId,
@@ -573,6 +678,10 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     usedAccountId,
     otherAccountId: account('Tujuan'),
     usedCategoryId,
+    businessId,
+    journalId,
+    ledgerDebitId,
+    ledgerCreditId,
     transactionId: insertTransaction(db, workspaceId, {
       type: 'expense',
       amount: 1000,
@@ -588,7 +697,8 @@ async function fixture(workspaceId: number): Promise<Fixture> {
 
 function fillPath(url: string, f: Fixture): string {
   return url
-    .replace(':workspaceId', String(f.workspaceId))
+    .replace(':workspaceId', String(url.includes('/accounting/') ? f.businessId : f.workspaceId))
+    .replace(':journalId', String(f.journalId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId))
@@ -602,11 +712,13 @@ function fillPath(url: string, f: Fixture): string {
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
-  return JSON.stringify(
-    [
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  return JSON.stringify([
+    ...[
       'accounts',
       'categories',
       'transactions',
+      'daily_review_preferences',
       'budgets',
       'invoices',
       'contacts',
@@ -618,9 +730,12 @@ function snapshot(workspaceId: number): string {
       'financial_goals',
       'subscriptions',
     ].map((table) =>
-      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
-  );
+    ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
+    ),
+  ]);
 }
 
 async function send(key: string, f: Fixture, token: string | undefined) {
@@ -648,7 +763,19 @@ async function person(name: string, email: string, verify: boolean): Promise<Per
   }
   const workspace = registered.workspaces[0];
   if (!workspace) throw new Error('registration made no workspace');
-  return { id: registered.user.id, email, password: registered.password, workspaceId: workspace.id };
+  const businessId = createWorkspace(service.app.db, registered.user.id, {
+    name: `Usaha ${name}`,
+    type: 'business',
+  });
+  bootstrapChart(service.app.db, businessId);
+  businessOf.set(workspace.id, businessId);
+  return {
+    id: registered.user.id,
+    email,
+    password: registered.password,
+    workspaceId: workspace.id,
+    businessId,
+  };
 }
 
 const token = (who: Person) => issueToken(service.app.db, who.id, 'authz');
@@ -668,6 +795,12 @@ beforeAll(async () => {
        VALUES (?, ?, 'viewer', 'read_only', ?)`,
     )
     .run(owner.workspaceId, reader.id, new Date().toISOString());
+  service.app.db
+    .prepare(
+      `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+       VALUES (?, ?, 'viewer', 'read_only', ?)`,
+    )
+    .run(owner.businessId, reader.id, new Date().toISOString());
 });
 afterAll(async () => service.close());
 
@@ -711,7 +844,7 @@ describe('authorisation of every API route', () => {
 
       // The owner's own workspace in the path does not open a record of another workspace.
       if (
-        /:(account|category|transaction|budget|invoice)Id/.test(key) ||
+        /:(account|category|transaction|budget|invoice|journal)Id/.test(key) ||
         Object.keys(mine.records).some((param) => key.includes(`:${param}`))
       ) {
         const crossed = {
@@ -723,6 +856,7 @@ describe('authorisation of every API route', () => {
           budgetId: theirs.budgetId,
           invoiceId: theirs.invoiceId,
           sentInvoiceId: theirs.sentInvoiceId,
+          journalId: theirs.journalId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }

@@ -5,7 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { AppNavigationOutlet } from './core/AppNavigation';
 import { AppColors } from './core/AppColors';
 import { useAppPreferences } from './core/AppPreferences';
-import { FeaturePlaceholderPage } from './core/components/FeaturePlaceholderPage';
+import { lazyPage } from './core/lazyPage';
 import { VelkaroL10nProvider } from './core/l10n/VelkaroL10nProvider';
 import { resolveFrameLanguage } from './core/l10n/VelkaroL10n';
 import { AuthGate } from './features/auth/AuthGate';
@@ -15,10 +15,10 @@ import { useSystemPrefersDark } from './startup/systemTheme';
 import { brightnessFor, DARK_THEME_CLASS } from './theme';
 import './startup/appFrame.css';
 
-/** The page of "/today-review" until the daily review is built. */
-function DailyReviewPlaceholder() {
-  return <FeaturePlaceholderPage title="Ringkasan Hari Ini" />;
-}
+/** The page of "/today-review"; its code loads when a reminder first opens it. */
+const DailyReviewPage = lazyPage(() =>
+  import('./features/daily_review/DailyReviewPage.tsx').then((m) => m.DailyReviewPage),
+);
 
 /**
  * The one root of the app: the routes, the light and dark themes and the two languages, with the
@@ -79,7 +79,7 @@ export function AppRoot({ onFirstFrame }: { onFirstFrame?: () => void }) {
           <AppNavigationOutlet>
             <Route path="/login" element={<LoginPage />} />
             <Route path="/app" element={<AuthGate />} />
-            <Route path="/today-review" element={<DailyReviewPlaceholder />} />
+            <Route path="/today-review" element={<DailyReviewPage />} />
             <Route path="/" element={<LaunchSplash />} />
           </AppNavigationOutlet>
         </IonReactRouter>

@@ -6,6 +6,9 @@ import { workspacesModule } from './workspaces.ts';
 import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
+import { accountingModule } from './accounting/module.ts';
+import { financialInstitutionsModule } from './financial-institutions.ts';
+import { dailyReviewModule } from './daily-review.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
 import { contactsModule } from './contacts.ts';
@@ -35,6 +38,8 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  financialInstitutionsModule,
+  dailyReviewModule,
   budgetsModule,
   invoicesModule,
   contactsModule,
@@ -51,6 +56,7 @@ export const serviceModules: ServiceModule[] = [
   subscriptionsModule,
   tasksModule,
   securityModule,
+  accountingModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

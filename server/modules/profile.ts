@@ -27,7 +27,8 @@ import {
 
 const LOCALES = ['id', 'en'];
 
-function isTimeZone(name: string): boolean {
+/** True for an IANA zone name the platform knows. */
+export function isTimeZone(name: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;

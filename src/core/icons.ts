@@ -156,6 +156,7 @@ import attach_file_rounded from '@material-symbols/svg-400/rounded/attach_file-f
 import open_in_new_rounded from '@material-symbols/svg-400/rounded/open_in_new-fill.svg';
 import link_rounded from '@material-symbols/svg-400/rounded/link-fill.svg';
 import photo_camera_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
+import location_on_rounded from '@material-symbols/svg-400/rounded/location_on-fill.svg';
 import camera_alt_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
 import photo_library_rounded from '@material-symbols/svg-400/rounded/photo_library-fill.svg';
 import image_rounded from '@material-symbols/svg-400/rounded/image-fill.svg';
@@ -197,8 +198,18 @@ import receipt_long_outlined from '@material-symbols/svg-400/rounded/receipt_lon
 import pie_chart_outline_rounded from '@material-symbols/svg-400/rounded/pie_chart.svg';
 import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
 import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
+import menu_book_rounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg';
+import first_page_rounded from '@material-symbols/svg-400/rounded/first_page-fill.svg';
+import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.svg';
+import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
+import edit_calendar_rounded from '@material-symbols/svg-400/rounded/edit_calendar-fill.svg';
+import auto_fix_high_rounded from '@material-symbols/svg-400/rounded/wand_stars-fill.svg';
+import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
+import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
 const materialIcons = {
+  add_business_rounded,
+  category_outlined,
   pin_rounded,
   password_rounded,
   auto_awesome_rounded,
@@ -337,6 +348,7 @@ const materialIcons = {
   open_in_new_rounded,
   link_rounded,
   photo_camera_rounded,
+  location_on_rounded,
   camera_alt_rounded,
   photo_library_rounded,
   image_rounded,
@@ -378,6 +390,13 @@ const materialIcons = {
   pie_chart_outline_rounded,
   apps_outlined,
   qr_code_scanner_rounded,
+  menu_book_rounded,
+  pause_circle_rounded,
+  first_page_rounded,
+  last_page_rounded,
+  undo_rounded,
+  edit_calendar_rounded,
+  auto_fix_high_rounded,
   add_task_rounded,
   task_alt_rounded,
   play_arrow_rounded,
@@ -391,7 +410,6 @@ const materialIcons = {
   warehouse_rounded,
   add_card_rounded,
   repeat_rounded,
-  pause_circle_rounded,
   shield_outlined,
 } as const;
 

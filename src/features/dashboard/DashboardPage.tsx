@@ -59,9 +59,12 @@ interface QuickActionData {
   onTap: () => void;
 }
 
+const ProfileSecurityPage = lazyPage(() =>
+  import('../profile/ProfileSecurityPage.tsx').then((m) => m.ProfileSecurityPage),
+);
+
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
-const ProfileSecurityPage = () => <FeaturePlaceholderPage title="Profil & Keamanan" />;
-const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
 const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
 
 function isBusiness(type: string | undefined): boolean {

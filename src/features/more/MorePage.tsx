@@ -16,9 +16,14 @@ import { icon, type MaterialIconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
+import { AccountingPageList } from '../accounting/AccountingPageList';
 import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
+const CategoriesPage = lazyPage(() =>
+  import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
+);
 const InvoiceModulePage = lazyPage(() =>
   import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
 );
@@ -87,6 +92,7 @@ const ApiDiagnosticPage = lazyPage(() =>
   import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
 );
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
@@ -116,6 +122,14 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
           </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<AccountsPage />)}>
+            <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} />
+            <IonLabel>{t('Akun')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<CategoriesPage />)}>
+            <IonIcon slot="start" src={icon('category_rounded')} />
+            <IonLabel>{t('Kategori')}</IonLabel>
+          </IonItem>
           {(business ? businessEntries : personalEntries).map((entry) => (
             <IonItem key={entry.label} button detail onClick={() => void AppNavigation.push(entry.open())}>
               <IonIcon slot="start" src={icon(entry.iconName)} />
@@ -138,7 +152,12 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
             <IonLabel>API Diagnostic</IonLabel>
           </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
+            <IonIcon slot="start" src={icon('settings_rounded')} />
+            <IonLabel>{t('Settings Center')}</IonLabel>
+          </IonItem>
         </IonList>
+        {business ? <AccountingPageList testId="more-accounting" /> : null}
         <p className="vk-more__note">
           {business ? 'Fitur bisnis' : 'Fitur lainnya'} sedang disiapkan dan akan tersedia di halaman ini.
         </p>
