@@ -16,8 +16,18 @@ export const EXPORT_CONTENT_TYPES: Record<ExportFormat, string> = {
   json: 'application/json',
 };
 
-// Tables never copied into an export: the exports themselves (their files) and the member list.
-const LEFT_OUT = new Set(['data_exports', 'workspace_members']);
+// Tables never copied into an export: the exports themselves (their files), the member list and
+// the security records (addresses and devices of every member).
+const LEFT_OUT = new Set([
+  'data_exports',
+  'workspace_members',
+  'audit_logs',
+  'security_events',
+  'known_devices',
+  'api_tokens',
+  'login_failures',
+  'auth_attempts',
+]);
 
 interface TransactionLine {
   id: number;
@@ -69,21 +79,24 @@ export function workspaceRecords(db: Db, workspaceId: number): Record<string, un
   const out: Record<string, unknown[]> = {};
   for (const table of tables) {
     if (scoped.has(table)) {
-      out[table] = db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId);
+      out[table] = db
+        .prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`)
+        .all(workspaceId);
       continue;
     }
     const parent = (
       db.prepare(`PRAGMA foreign_key_list(${table})`).all() as {
         table: string;
         from: string;
+        to: string | null;
         on_delete: string;
       }[]
     ).find((key) => scoped.has(key.table) && key.on_delete === 'CASCADE');
     if (!parent) continue;
     out[table] = db
       .prepare(
-        `SELECT c.* FROM ${table} c JOIN ${plainName(parent.table)} p ON p.id = c.${plainName(parent.from)}
-         WHERE p.workspace_id = ? ORDER BY c.id`,
+        `SELECT c.* FROM ${table} c JOIN ${plainName(parent.table)} p ON p.${plainName(parent.to ?? 'rowid')} = c.${plainName(parent.from)}
+         WHERE p.workspace_id = ? ORDER BY c.rowid`,
       )
       .all(workspaceId);
   }

@@ -379,6 +379,7 @@ describe('data exports', () => {
     expect(document.transactions).toHaveLength(1);
     expect(document.accounts).toHaveLength(1);
     expect(document).not.toHaveProperty('data_exports');
+    expect(document).not.toHaveProperty('audit_logs');
 
     const pdf = await create('/data-exports', { export_type: 'workspace_data', format: 'pdf' });
     expect((await download(pdf.id)).rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
