@@ -220,7 +220,7 @@ const MODULE_ROWS: Record<string, Row> = {
     update: { selling_price: 12_000 },
   }),
   'GET /workspaces/:workspaceId/inventory/movements': { status: 200 },
-  ...resourceRows('assets', 'assetId', {
+  ...resourceRows('assets', 'assetRecordId', {
     create: assetBody,
     update: { location: 'Kantor' },
     summary: true,
@@ -795,7 +795,7 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     inventoryCategoryId: await created(workspaceId, 'inventory/categories', { name: `Makanan ${n}` }),
     warehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Utama' }),
     productId: await created(workspaceId, 'inventory/products', { name: 'Teh' }),
-    assetId: await created(workspaceId, 'assets', assetBody),
+    assetRecordId: await created(workspaceId, 'assets', assetBody),
     deletedAssetId: await created(workspaceId, 'assets', assetBody),
     debtId: await created(workspaceId, 'debts', debtBody),
     goalId: await created(workspaceId, 'financial-goals', goalBody),

@@ -34,7 +34,7 @@ interface ValuationRow {
 const assets: ResourceDeclaration<AssetRow> = {
   name: 'assets',
   path: 'assets',
-  param: 'assetId',
+  param: 'assetRecordId',
   notFound: 'Aset tidak ditemukan.',
   fields: {
     name: { kind: 'text', label: 'Nama', required: true, max: 150 },
