@@ -25,20 +25,35 @@ import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholder
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
 import { CreditSummaryCard } from '../credit/CreditSummaryCard.tsx';
-import { CreditCenterPage } from '../credit/CreditCenterPage.tsx';
-import { CurrencyCalculatorPage } from '../currency/CurrencyCalculatorPage.tsx';
-import { PriceScanPage } from '../price_scan_fx/PriceScanPage.tsx';
-import { VelkaroAiPage } from '../ai/VelkaroAiPage.tsx';
-import { ArticleListPage } from '../articles/ArticleListPage.tsx';
-import { CardPromotionListPage } from '../card_promotions/CardPromotionListPage.tsx';
-import { BusinessContactsPage } from '../business_contacts/BusinessContactsPage.tsx';
-import { TaskCenterPage } from '../tasks/TaskCenterPage.tsx';
-import { FileToolsPage } from '../../backend/FileToolsPage.tsx';
-import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
+import { useAddTransactionSheet } from '../transactions/addTransactionSheet.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './DashboardPage.css';
+
+// Pages the dashboard opens; their code loads when they are first opened.
+const CreditCenterPage = lazyPage(() =>
+  import('../credit/CreditCenterPage.tsx').then((m) => m.CreditCenterPage),
+);
+const CurrencyCalculatorPage = lazyPage(() =>
+  import('../currency/CurrencyCalculatorPage.tsx').then((m) => m.CurrencyCalculatorPage),
+);
+const PriceScanPage = lazyPage(() =>
+  import('../price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
+);
+const VelkaroAiPage = lazyPage(() => import('../ai/VelkaroAiPage.tsx').then((m) => m.VelkaroAiPage));
+const ArticleListPage = lazyPage(() =>
+  import('../articles/ArticleListPage.tsx').then((m) => m.ArticleListPage),
+);
+const CardPromotionListPage = lazyPage(() =>
+  import('../card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
+);
+const BusinessContactsPage = lazyPage(() =>
+  import('../business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
+);
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
+const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
 
 const RED = '#b54d5d';
 const GREEN = '#159a72';

@@ -14,8 +14,12 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
-import { TransactionsPage } from '../transactions/TransactionsPage';
+import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
+
+const TransactionsPage = lazyPage(() =>
+  import('../transactions/TransactionsPage').then((m) => m.TransactionsPage),
+);
 
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the

@@ -9,16 +9,23 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { VelkaroAdMobBanner } from '../../core/ads/VelkaroAdMobBanner';
-import { InvoiceModulePage } from '../../backend/InvoiceModulePage';
+import { lazyPage } from '../../core/lazyPage';
 import { DashboardPage } from '../dashboard/DashboardPage';
-import { DebtsPage } from '../debts/DebtsPage';
-import { MorePage } from '../more/MorePage';
-import { ReportsPage } from '../reports/ReportsPage';
-import { TransactionsPage } from '../transactions/TransactionsPage';
-import { useAddTransactionSheet } from '../transactions/AddTransactionPage';
+import { useAddTransactionSheet } from '../transactions/addTransactionSheet';
 import { BusinessCreateSheet, type BusinessCreateAction } from './BusinessCreateSheet';
 import { EmbeddedPage } from './EmbeddedPage';
 import './AppShell.css';
+
+// The first tab is part of start-up; the other tabs load right after the shell's first frame.
+const TransactionsPage = lazyPage(() =>
+  import('../transactions/TransactionsPage').then((m) => m.TransactionsPage),
+);
+const ReportsPage = lazyPage(() => import('../reports/ReportsPage').then((m) => m.ReportsPage));
+const MorePage = lazyPage(() => import('../more/MorePage').then((m) => m.MorePage));
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage').then((m) => m.InvoiceModulePage),
+);
+const DebtsPage = lazyPage(() => import('../debts/DebtsPage').then((m) => m.DebtsPage));
 
 /** The tab of the raised add button: it opens an add flow and is never selected. */
 const ADD_TAB = 2;

@@ -27,7 +27,7 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { useAddTransactionSheet } from './AddTransactionPage.tsx';
+import { useAddTransactionSheet } from './addTransactionSheet.tsx';
 import { DateRangePickerSheet } from './DatePickers.tsx';
 import {
   filterTransactions,
