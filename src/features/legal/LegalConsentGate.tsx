@@ -12,16 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useSnackBar } from '../../core/components/useSnackBar';
+import { errorText } from '../../core/data/errors';
 import { icon } from '../../core/icons';
 import { LegalSupportRepository, type LegalDocumentModel } from '../../core/LegalSupportRepository';
 import { ApiException } from '../../core/network/ApiClient';
 import { AppSession } from '../../core/session/AppSession';
 import { LegalDocumentBody } from './LegalDocumentPage';
 import './LegalDocumentPage.css';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Shows the page it protects only when the signed-in user has no legal document left to accept;
