@@ -16,7 +16,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiAccount, type ApiTransaction } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
@@ -66,7 +66,8 @@ export interface AddTransactionPageProps {
 
 /** The form of the sheet: records a new transaction or changes an income or expense. */
 export function AddTransactionPage({ initialType, transaction, onClose }: AddTransactionPageProps) {
-  const session = AppSession.instance;
+  // Accounts and categories that arrive while the sheet is open show at once.
+  const session = useAppSession();
   const showSnackBar = useSnackBar();
   const editing = transaction !== undefined;
 
@@ -81,7 +82,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [pickingDate, setPickingDate] = useState(false);
-  const [, setRevision] = useState(0);
   const shown = useRef(true);
   const amountInput = useRef<HTMLIonInputElement>(null);
   const noteInput = useRef<HTMLIonTextareaElement>(null);
@@ -129,7 +129,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const refreshList = async (which: 'accounts' | 'categories') => {
     if (which === 'accounts') await session.refreshAccounts();
     else await session.refreshCategories();
-    if (shown.current) setRevision((r) => r + 1);
   };
 
   const submit = async () => {
