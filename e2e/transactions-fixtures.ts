@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { latestCode, registerThroughApi, uniqueEmail } from './support.ts';
+import { registerUser } from '../src/test-support/registration.ts';
+import { latestCode, serviceCallThrough, uniqueEmail } from './support.ts';
 
 export interface MoneyUser {
   email: string;
@@ -22,27 +23,20 @@ export async function moneyUser(
     { name: 'Bank BCA', type: 'bank', opening_balance: 5_000_000 },
   ],
 ): Promise<MoneyUser> {
-  const email = uniqueEmail(tag);
-  const password = 'rahasia-123';
   const started = Date.now() - 1000;
-  const { token, workspaceId } = await registerThroughApi(request, { email, password, name: 'Budi Santoso' });
-  const code = await latestCode(email, 'email_verification', started);
-  const verified = await request.post('/api/v1/auth/email-verification/verify', {
-    headers: bearer(token),
-    data: { code },
+  const user = await registerUser(serviceCallThrough(request), {
+    name: 'Budi Santoso',
+    email: uniqueEmail(tag),
+    verificationCode: (email) => latestCode(email, 'email_verification', started),
+    accounts,
   });
-  expect(verified.ok(), await verified.text()).toBe(true);
-  const created: MoneyUser['accounts'] = [];
-  for (const account of accounts) {
-    const res = await request.post(`/api/v1/workspaces/${workspaceId}/accounts`, {
-      headers: bearer(token),
-      data: { type: 'cash', opening_balance: 0, ...account },
-    });
-    expect(res.ok(), await res.text()).toBe(true);
-    const body = (await res.json()) as { data: { id: number; name: string } };
-    created.push({ id: body.data.id, name: body.data.name });
-  }
-  return { email, password, token, workspaceId, accounts: created };
+  return {
+    email: user.email,
+    password: user.password,
+    token: user.token,
+    workspaceId: user.workspaceId,
+    accounts: user.accounts,
+  };
 }
 
 /** Records a transaction through the API (the app is not involved). */

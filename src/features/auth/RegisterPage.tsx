@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { AppNavigation, usePageResult } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
-import { LegalSupportRepository, type LegalDocumentModel } from '../../core/LegalSupportRepository';
+import { LegalSupportRepository, type LegalDocumentModel } from '../legal/LegalSupportRepository';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession } from '../../core/session/AppSession';
 import { lazyPage } from '../../core/lazyPage';

@@ -1,16 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import type { AppSession } from '../../core/session/AppSession.ts';
 import { useNotifier } from '../../core/ChangeNotifier.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import type { WorkspaceModel } from '../../core/session/models.ts';
+import { isBusiness } from '../../core/session/models.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import './DashboardWorkspaceSwitcher.css';
-
-const isBusinessType = (workspace: WorkspaceModel | null | undefined) =>
-  (workspace?.type ?? '').toLowerCase() === 'business';
+import { useMountedRef } from '../../core/useMountedRef.ts';
 
 /**
  * The "Personal" | "Bisnis" bar of the dashboards. It shows which kind of workspace is active and a
@@ -21,20 +19,13 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   useNotifier(session);
   const showSnackBar = useSnackBar();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const businessMode = isBusinessType(session.workspace);
+  const businessMode = isBusiness(session.workspace);
 
   const activateMode = async (business: boolean) => {
     if (busy || business === businessMode) return;
-    const target = session.workspaces.find((w) => isBusinessType(w) === business);
+    const target = session.workspaces.find((w) => isBusiness(w) === business);
     if (!target) return;
     setBusy(true);
     try {

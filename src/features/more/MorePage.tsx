@@ -14,6 +14,7 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
+import { isBusiness } from '../../core/session/models';
 import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
@@ -29,7 +30,7 @@ export function MorePage() {
   useAppPreferences();
   const session = useAppSession();
   const workspace = session.workspace;
-  const business = workspace?.type.toLowerCase() === 'business';
+  const business = isBusiness(workspace);
   const t = (text: string) => VelkaroTranslator.t(text);
 
   return (

@@ -9,8 +9,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { ApiTransaction } from '../../core/session/models.ts';
 import { AddTransactionPage } from './AddTransactionPage.tsx';
-import { daysAgo, signInWithFakeService, type FakeCategory } from './fakeMoneyService.ts';
-import { registerUser, serviceCall, verifyEmail } from '../../test-support/serviceUser.ts';
+import { daysAgo, signInWithFakeService, type FakeCategory } from '../../test-support/fakeMoneyService.ts';
+import { serviceCall, verifiedUser } from '../../test-support/serviceUser.ts';
 
 const categories: FakeCategory[] = [
   { id: 11, name: 'Makanan', type: 'expense' },
@@ -230,12 +230,7 @@ describe('saving', () => {
 describe('following the session', () => {
   it('shows an account created through the service while the sheet is open, without reopening it', async () => {
     const email = `tambah.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-    const { token, registered } = await registerUser({
-      name: 'Sari Lembar',
-      email,
-      password: 'rahasia-panjang-1',
-    });
-    await verifyEmail(token, email);
+    const { token, registered } = await verifiedUser({ name: 'Sari Lembar', email });
     const session = AppSession.instance;
     session.clear();
     await session.bootstrapFromLogin(token, registered);

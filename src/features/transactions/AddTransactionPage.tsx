@@ -2,7 +2,7 @@
  * The add and edit transaction sheet's form. Openers use `useAddTransactionSheet`
  * (addTransactionSheet.tsx), which loads this code when the sheet first opens.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -23,6 +23,7 @@ import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DatePickerSheet } from './DatePickers.tsx';
 import './AddTransactionPage.css';
+import { useMountedRef } from '../../core/useMountedRef.ts';
 
 export type TransactionType = 'income' | 'expense' | 'transfer';
 
@@ -82,16 +83,9 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [pickingDate, setPickingDate] = useState(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const amountInput = useRef<HTMLIonInputElement>(null);
   const noteInput = useRef<HTMLIonTextareaElement>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const isTransfer = type === 'transfer';
   const accounts = session.accounts;

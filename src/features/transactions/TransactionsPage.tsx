@@ -22,10 +22,11 @@ import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from './recordLook.ts';
-import { argbToCss } from '../../core/AppColors.ts';
+import { argbToCss, VelkaroPalette } from '../../core/AppColors.ts';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { ListState } from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
+import { ApiTransactionRow } from './ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAddTransactionSheet } from './addTransactionSheet.tsx';
 import { DateRangePickerSheet } from './DatePickers.tsx';
@@ -40,7 +41,7 @@ import {
 } from './transactionFilters.ts';
 import './TransactionsPage.css';
 
-const RED = '#b54d5d';
+const RED = VelkaroPalette.red;
 
 /** The transactions of the active workspace, narrowed by search, type and period. */
 export function TransactionsPage() {
@@ -137,82 +138,84 @@ export function TransactionsPage() {
     });
   };
 
-  const holdsTransactions = transactions.length > 0;
   const title = listTitle(visible.length, filter);
 
-  let content;
-  if (session.transactionsLoading && !holdsTransactions) {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state vk-tx-state--loading" data-testid="transactions-loading">
-          <IonSpinner name="circular" />
-        </div>
-      </AppCard>
-    );
-  } else if (session.transactionsError && !holdsTransactions) {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state" data-testid="transactions-error">
-          <IonIcon src={icon('cloud_off_rounded')} className="vk-tx-state__icon" style={{ color: RED }} />
-          <div className="vk-tx-state__muted">{session.transactionsError}</div>
-          <IonButton fill="solid" color="light" onClick={() => void session.refreshTransactions()}>
-            Coba lagi
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  } else if (visible.length > 0) {
-    content = (
-      <Virtuoso
-        className="vk-tx-list"
-        data-testid="transactions-list"
-        customScrollParent={scrollParent ?? undefined}
-        data={visible}
-        computeItemKey={(index, transaction) => (transaction.id > 0 ? `t${transaction.id}` : `i${index}`)}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
-        itemContent={(index, transaction) => (
-          <div
-            className={`vk-tx-card-row${index === 0 ? ' vk-tx-card-row--first' : ''}${
-              index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
-            }`}
-          >
-            <ApiTransactionRow transaction={transaction} onTap={() => showTransactionActions(transaction)} />
-            {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
+  const content = (
+    <ListState
+      loading={session.transactionsLoading}
+      error={session.transactionsError}
+      count={transactions.length}
+      loadingView={
+        <AppCard>
+          <div className="vk-tx-state vk-tx-state--loading" data-testid="transactions-loading">
+            <IonSpinner name="circular" />
           </div>
-        )}
-      />
-    );
-  } else if (holdsTransactions) {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state" data-testid="transactions-empty">
-          <IonIcon src={icon('search_rounded')} className="vk-tx-state__icon" />
-          <div className="vk-tx-state__title">Transaksi tidak ditemukan</div>
-          <div className="vk-tx-state__muted">Ubah pencarian atau hapus filter yang sedang aktif.</div>
-          <IonButton fill="outline" onClick={clearFilters}>
-            <IonIcon slot="start" src={icon('filter_alt_off_rounded')} />
-            Hapus filter
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  } else {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state" data-testid="transactions-empty">
-          <IonIcon src={icon('receipt_long_rounded')} className="vk-tx-state__icon" />
-          <div className="vk-tx-state__title">Belum ada transaksi</div>
-          <div className="vk-tx-state__muted">
-            Catat transaksi pertama agar saldo dan laporan mulai terbentuk.
+        </AppCard>
+      }
+      errorView={(message) => (
+        <AppCard>
+          <div className="vk-tx-state" data-testid="transactions-error">
+            <IonIcon src={icon('cloud_off_rounded')} className="vk-tx-state__icon" style={{ color: RED }} />
+            <div className="vk-tx-state__muted">{message}</div>
+            <IonButton fill="solid" color="light" onClick={() => void session.refreshTransactions()}>
+              Coba lagi
+            </IonButton>
           </div>
-          <IonButton className="vk-tx-navy-button" onClick={() => void openTransactionForm()}>
-            <IonIcon slot="start" src={icon('add_rounded')} />
-            Tambah transaksi
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  }
+        </AppCard>
+      )}
+      emptyView={
+        <AppCard>
+          <div className="vk-tx-state" data-testid="transactions-empty">
+            <IonIcon src={icon('receipt_long_rounded')} className="vk-tx-state__icon" />
+            <div className="vk-tx-state__title">Belum ada transaksi</div>
+            <div className="vk-tx-state__muted">
+              Catat transaksi pertama agar saldo dan laporan mulai terbentuk.
+            </div>
+            <IonButton className="vk-tx-navy-button" onClick={() => void openTransactionForm()}>
+              <IonIcon slot="start" src={icon('add_rounded')} />
+              Tambah transaksi
+            </IonButton>
+          </div>
+        </AppCard>
+      }
+    >
+      {visible.length > 0 ? (
+        <Virtuoso
+          className="vk-tx-list"
+          data-testid="transactions-list"
+          customScrollParent={scrollParent ?? undefined}
+          data={visible}
+          computeItemKey={(index, transaction) => (transaction.id > 0 ? `t${transaction.id}` : `i${index}`)}
+          increaseViewportBy={{ top: 400, bottom: 400 }}
+          itemContent={(index, transaction) => (
+            <div
+              className={`vk-tx-card-row${index === 0 ? ' vk-tx-card-row--first' : ''}${
+                index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
+              }`}
+            >
+              <ApiTransactionRow
+                transaction={transaction}
+                onTap={() => showTransactionActions(transaction)}
+              />
+              {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
+            </div>
+          )}
+        />
+      ) : (
+        <AppCard>
+          <div className="vk-tx-state" data-testid="transactions-empty">
+            <IonIcon src={icon('search_rounded')} className="vk-tx-state__icon" />
+            <div className="vk-tx-state__title">Transaksi tidak ditemukan</div>
+            <div className="vk-tx-state__muted">Ubah pencarian atau hapus filter yang sedang aktif.</div>
+            <IonButton fill="outline" onClick={clearFilters}>
+              <IonIcon slot="start" src={icon('filter_alt_off_rounded')} />
+              Hapus filter
+            </IonButton>
+          </div>
+        </AppCard>
+      )}
+    </ListState>
+  );
 
   const difference = totals.income - totals.expense;
 

@@ -1,5 +1,5 @@
-import { ApiClient } from './network/ApiClient';
-import { boolFrom, mapFrom, textOf } from './session/models';
+import { ApiClient } from '../../core/network/ApiClient';
+import { boolFrom, mapFrom, textOf } from '../../core/session/models';
 
 /** One published legal document (terms and conditions and the like) in one version. */
 export class LegalDocumentModel {
