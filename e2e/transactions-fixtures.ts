@@ -1,5 +1,8 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { registerUser } from '../src/test-support/registration.ts';
+import { DashboardModel } from './pages/dashboard.ts';
+import { LoginPageModel } from './pages/login.ts';
+import { ShellModel } from './pages/shell.ts';
 import { latestCode, serviceCallThrough, uniqueEmail } from './support.ts';
 
 export interface MoneyUser {
@@ -81,11 +84,10 @@ export async function firstCategory(
 
 /** Signs in through the login page and waits for the shell's dashboard. */
 export async function signIn(page: Page, user: MoneyUser): Promise<void> {
-  await page.goto('/login');
-  await page.getByTestId('login-email').locator('input').fill(user.email);
-  await page.getByTestId('login-password').locator('input').fill(user.password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByTestId('personal-dashboard')).toBeVisible({ timeout: 20_000 });
+  const login = new LoginPageModel(page);
+  await login.goto();
+  await login.signIn(user.email, user.password);
+  await expect(new DashboardModel(page).root).toBeVisible({ timeout: 20_000 });
 }
 
 /** A calendar day `days` before today as "YYYY-MM-DD". */
@@ -95,17 +97,12 @@ export function dayIso(days = 0): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** The shell's tab at `index`. */
 export function tab(page: Page, index: number): Locator {
-  return page.locator(`.vk-shell__tab[data-tab-index="${index}"]`);
+  return new ShellModel(page).tab(index);
 }
 
-/** Chooses an option of an IonSelect shown as an action sheet. */
-export async function chooseOption(page: Page, select: Locator, option: string | RegExp): Promise<void> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet').last();
-  await sheet.getByRole('radio', { name: option }).click();
-  await expect(sheet).toBeHidden();
-}
+export { chooseOption } from './pages/addSheet.ts';
 
 /** The number shown by a Rupiah text such as "Rp 1.250.000" or "-Rp 5 rb". */
 export function rupiahValue(text: string): number {

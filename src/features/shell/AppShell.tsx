@@ -158,6 +158,7 @@ export function AppShell() {
               key={index}
               className="vk-shell__tab-page"
               data-shell-tab={index}
+              data-testid={`shell-tab-page-${index}`}
               hidden={index !== selectedIndex}
             >
               <EmbeddedPage>{page}</EmbeddedPage>

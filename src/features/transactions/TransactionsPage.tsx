@@ -221,7 +221,7 @@ export function TransactionsPage() {
 
   return (
     <IonPage className="vk-transactions-page" data-testid="transactions-page">
-      <IonContent ref={contentRef} className="vk-tx-content">
+      <IonContent ref={contentRef} className="vk-tx-content" data-testid="transactions-content">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
