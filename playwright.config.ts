@@ -43,6 +43,8 @@ export default defineConfig({
       VELKARO_UPLOADS: join(runDir, 'uploads'),
       VELKARO_MAIL_OUTBOX: join(runDir, 'outbox.jsonl'),
       VELKARO_LOG: '0',
+      // Every test user signs up and signs in from this one loopback address.
+      VELKARO_CLIENT_LIMIT_FACTOR: '100',
     },
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,

@@ -43,10 +43,7 @@ test('the dashboard hides its balance, opens its feature pages and shows a busin
   await expect(page.getByText('Belum ada notifikasi baru.')).toBeVisible();
 
   // Tiles of features that come later open a page named after the feature.
-  for (const [grid, tile, title] of [
-    ['featured-actions', 'Kurs', 'Kalkulator Kurs'],
-    ['quick-actions', 'Tugas', 'Pusat Tugas'],
-  ] as const) {
+  for (const [grid, tile, title] of [['featured-actions', 'Kurs', 'Kalkulator Kurs']] as const) {
     await dashboard.getByTestId(grid).getByText(tile, { exact: true }).click();
     const placeholder = new DashboardModel(page).placeholder(title);
     await expect(placeholder.title).toHaveText(title);
@@ -54,6 +51,15 @@ test('the dashboard hides its balance, opens its feature pages and shows a busin
     await expect(placeholder.root).toHaveCount(0);
     await expect(dashboard).toBeVisible();
   }
+
+  // "Tugas" opens the task centre.
+  await dashboard.getByTestId('quick-actions').getByText('Tugas', { exact: true }).click();
+  const tasks = page.getByTestId('task-center-page');
+  await expect(tasks.locator('ion-title')).toHaveText('Task & catatan');
+  await expect(tasks.getByTestId('tasks-empty')).toBeVisible();
+  await tasks.locator('ion-back-button').click();
+  await expect(tasks).toHaveCount(0);
+  await expect(dashboard).toBeVisible();
 
   // Choosing "Bisnis" shows the business dashboard in place of the personal one.
   await dashboard.getByTestId('workspace-switcher').getByRole('button', { name: 'Bisnis' }).click();

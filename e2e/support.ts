@@ -81,3 +81,15 @@ export async function registerThroughApi(
   const { token, workspaceId } = await registerUser(serviceCallThrough(request), fields);
   return { token, workspaceId };
 }
+
+/**
+ * With VELKARO_SHOTS set to a folder, saves a screenshot there for looking at the page; otherwise
+ * does nothing.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const dir = process.env.VELKARO_SHOTS;
+  if (!dir) return;
+  // Only for looking at the pages: lets the page transition end first.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

@@ -21,7 +21,8 @@ export default async function setup(project: TestProject) {
   const outboxFile = join(dir, 'outbox.jsonl');
   const app = await buildApp({
     database: ':memory:',
-    settings: { mailOutbox: outboxFile, uploadDir: join(dir, 'uploads') },
+    // Every test user signs up from this one loopback address.
+    settings: { mailOutbox: outboxFile, uploadDir: join(dir, 'uploads'), clientLimitFactor: 100 },
   });
   await app.listen({ port: browserApiPort, host: '127.0.0.1' });
   project.provide('outboxFile', outboxFile);

@@ -1,11 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { migrate, openDatabase, type Db } from './db.ts';
 import {
   authenticate,
   coreMigrations,
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_TOKEN_IDLE_DAYS,
   HttpFailure,
   membership,
   sendJson,
@@ -13,6 +15,8 @@ import {
   type ServiceSettings,
 } from './core.ts';
 import { serviceModules } from './modules/index.ts';
+import { installSecurityLog, recordRefusedWorkspace } from './security-log.ts';
+import { registerHttpSecurity, sendAppPage } from './http-security.ts';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -33,21 +37,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 6 * 1024 * 1024,
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
   });
+  const settings: ServiceSettings = {
+    uploadDir: options.settings?.uploadDir ?? resolve('.data/uploads'),
+    mailOutbox: options.settings?.mailOutbox,
+    support: options.settings?.support ?? {},
+    allowedOrigins: options.settings?.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+    tokenIdleDays: options.settings?.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
+    clientLimitFactor: options.settings?.clientLimitFactor ?? 1,
+    now: options.settings?.now ?? (() => Date.now()),
+  };
+  registerHttpSecurity(app, settings.allowedOrigins);
   // The app sends its JSON headers also on requests without a body (DELETE, logout): an empty
   // JSON body reads as no body instead of a 400.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, undefined);
-    else void jsonParser(request, text, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Bytes that are not UTF-8, or a lone surrogate in any text, are refused instead of being kept
+    // as replacement characters.
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(malformedText(), undefined);
+      return;
+    }
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    void jsonParser(request, text, (error, value) => {
+      if (error) done(error, undefined);
+      else if (!wellFormed(value)) done(malformedText(), undefined);
+      else done(null, value);
+    });
   });
   app.decorate('db', db);
-  app.decorate('settings', {
-    uploadDir: options.settings?.uploadDir ?? resolve('.data/uploads'),
-    mailOutbox: options.settings?.mailOutbox,
-    support: options.settings?.support ?? {},
-  });
+  app.decorate('settings', settings);
   app.decorateRequest('auth', null);
   app.decorateRequest('workspace', null);
   app.addHook('onClose', () => closeDb(db));
@@ -65,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const isPublic = route.config?.public === true;
     const scoped = route.url.includes(':workspaceId');
     const guard: onRequestHookHandler = (request, _reply, done) => {
-      request.auth = authenticate(db, request.headers.authorization);
+      request.auth = authenticate(db, request.headers.authorization, settings);
       if (!request.auth) {
         done(isPublic ? undefined : new HttpFailure(401, 'Unauthenticated.'));
         return;
@@ -75,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
         const found = Number.isSafeInteger(id) ? membership(db, id, request.auth.user.id) : undefined;
         if (!found) {
+          recordRefusedWorkspace(db, request, request.auth.user.id, raw);
           done(new HttpFailure(404, 'Workspace tidak ditemukan.'));
           return;
         }
@@ -86,11 +112,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     route.onRequest = existing ? [guard, ...(Array.isArray(existing) ? existing : [existing])] : [guard];
   });
 
+  installSecurityLog(app);
+
   app.setErrorHandler((error: FastifyError | HttpFailure | ValidationFailure, request, reply) => {
     if (error instanceof ValidationFailure) {
       return sendJson(reply, 422, { message: error.message, errors: error.errors });
     }
     if (error instanceof HttpFailure) {
+      void reply.headers(error.headers);
       return sendJson(reply, error.statusCode, { message: error.message, ...error.extra });
     }
     if ('validation' in error && error.validation) {
@@ -125,17 +154,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   const webRoot = options.webRoot;
-  if (webRoot && existsSync(join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(webRoot), wildcard: false });
+  const appPage = webRoot ? join(resolve(webRoot), 'index.html') : undefined;
+  if (appPage && existsSync(appPage)) {
+    // The app page itself is never served as a plain file: it goes out with its policy and nonce.
+    await app.register(fastifyStatic, {
+      root: resolve(webRoot as string),
+      wildcard: false,
+      index: false,
+      allowedPath: (path) => path !== '/index.html',
+    });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (
-      request.method === 'GET' &&
-      !request.url.startsWith('/api') &&
-      webRoot &&
-      existsSync(join(webRoot, 'index.html'))
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (request.method === 'GET' && !request.url.startsWith('/api') && appPage && existsSync(appPage)) {
+      return sendAppPage(reply, readFileSync(appPage, 'utf8'));
     }
     return sendJson(reply, 404, { message: 'Endpoint tidak ditemukan.' });
   });
@@ -160,6 +191,25 @@ function validationText(field: string, keyword: string, message: string | undefi
     default:
       return `Kolom ${field} tidak valid${message ? ` (${message})` : ''}.`;
   }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function malformedText(): ValidationFailure {
+  const text = 'Teks berisi karakter yang tidak valid.';
+  return new ValidationFailure(text, { body: [text] });
+}
+
+/** A surrogate that is not half of a pair: with the u flag a whole pair reads as one code point. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether every text in a decoded JSON value, keys included, is whole (no lone surrogate). */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object')
+    return Object.entries(value).every(([key, item]) => wellFormed(key) && wellFormed(item));
+  return true;
 }
 
 function closeDb(db: Db): void {

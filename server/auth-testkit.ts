@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
+import type { ServiceSettings } from './core.ts';
 
 export interface TestService {
   app: FastifyInstance;
@@ -24,14 +25,16 @@ export interface TestService {
 }
 
 export async function startTestService(
-  settings: { support?: Record<string, string> } = {},
+  settings: Partial<Omit<ServiceSettings, 'mailOutbox' | 'uploadDir'>> = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'velkaro-test-'));
   const outbox = join(dir, 'outbox.jsonl');
   const uploadDir = join(dir, 'uploads');
   const app = await buildApp({
     database: ':memory:',
-    settings: { mailOutbox: outbox, uploadDir, ...settings },
+    // Every test request comes from one address: the per-client limits are widened unless a test
+    // asks for them as they stand.
+    settings: { mailOutbox: outbox, uploadDir, clientLimitFactor: 100, ...settings },
   });
   const mails = () =>
     existsSync(outbox)

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { API_PREFIX } from './app.ts';
-import { issueToken } from './core.ts';
+import { createWorkspace, issueToken } from './core.ts';
 import { registerUser, startTestService, type TestService } from './auth-testkit.ts';
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
+import { nowIso } from './db.ts';
+import { insertTask } from './modules/tasks.ts';
+import { WAITING_READS } from './modules/diagnostics.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -28,6 +31,10 @@ interface Fixture {
   usedAccountId: number;
   otherAccountId: number;
   usedCategoryId: number;
+  budgetId: number;
+  /** A draft invoice, and one already sent (payments need it). */
+  invoiceId: number;
+  sentInvoiceId: number;
 }
 
 interface Request {
@@ -79,6 +86,25 @@ const transactionBody = (f: Fixture) => ({
   transaction_date: '2026-05-01',
   description: 'Makan siang',
 });
+
+const invoiceBody = {
+  type: 'invoice',
+  issue_date: '2026-05-01',
+  due_date: '2026-05-31',
+  items: [{ description: 'Jasa', quantity: 1, unit_price: 100_000, tax_rate: 11, discount: 0 }],
+};
+
+/** A module record made through its own route, as the app makes it; answers its id. */
+async function created(workspaceId: number, path: string, body: unknown): Promise<number> {
+  const who = workspaceId === owner.workspaceId ? owner : stranger;
+  const answer = await service.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/workspaces/${workspaceId}/${path}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token(who)}` },
+    payload: JSON.stringify(body),
+  });
+  return answer.json<{ data: { id: number } }>().data.id;
+}
 
 const TABLE: Record<string, Row> = {
   // sign-up, sign-in and sessions
@@ -232,9 +258,117 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // daily review
+  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/snooze': {
+    status: 200,
+    request: (f) => {
+      // A completed review cannot be snoozed: each request starts from an open one.
+      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
+      return { body: { minutes: 30 } };
+    },
+  },
+  'PUT /workspaces/:workspaceId/daily-review/preferences': {
+    status: 200,
+    request: () => ({
+      body: {
+        enabled: true,
+        reminder_time: '21:30',
+        timezone: 'Asia/Makassar',
+        snooze_minutes: 60,
+        suppress_when_completed: true,
+      },
+    }),
+  },
+  // module resources
+  'GET /workspaces/:workspaceId/budgets': { status: 200 },
+  'GET /workspaces/:workspaceId/budgets/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets': {
+    status: 201,
+    request: () => ({ body: { name: 'Makan', start_date: '2026-05-01', amount: 500_000 } }),
+  },
+  'PATCH /workspaces/:workspaceId/budgets/:budgetId': {
+    status: 200,
+    request: () => ({ body: { amount: 1 } }),
+  },
+  'PUT /workspaces/:workspaceId/budgets/:budgetId': { status: 200, request: () => ({ body: { amount: 1 } }) },
+  'DELETE /workspaces/:workspaceId/budgets/:budgetId': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets/:budgetId/refresh': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices': {
+    status: 201,
+    request: () => ({ body: invoiceBody }),
+  },
+  'PATCH /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'PUT /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'DELETE /workspaces/:workspaceId/invoices/:invoiceId': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/send': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/payments': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.workspaceId}/invoices/${f.sentInvoiceId}/payments`,
+      body: { payment_date: '2026-05-02', amount: 1000, create_transaction: false },
+    }),
+  },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/cancel': { status: 200, request: () => ({ body: {} }) },
+  // workspace changes, by its owner only
+  'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
+  'DELETE /workspaces/:workspaceId': {
+    status: 200,
+    // A workspace of its own, shared with the reader like the first, so the others stay.
+    request: () => {
+      const db = service.app.db;
+      const id = createWorkspace(db, owner.id, { name: 'Sementara', type: 'business' });
+      db.prepare(
+        `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+         VALUES (?, ?, 'viewer', 'read_only', ?)`,
+      ).run(id, reader.id, new Date().toISOString());
+      return { url: `${API_PREFIX}/workspaces/${id}` };
+    },
+  },
+  // tasks
+  'GET /workspaces/:workspaceId/tasks': { status: 200 },
+  'POST /workspaces/:workspaceId/tasks': {
+    status: 201,
+    request: () => ({ body: { title: 'Telepon pemasok' } }),
+  },
+  'PATCH /workspaces/:workspaceId/tasks/:taskId': {
+    status: 200,
+    request: (f) => ({ url: taskUrl(f), body: { title: 'Telepon ulang' } }),
+  },
+  'PUT /workspaces/:workspaceId/tasks/:taskId': {
+    status: 200,
+    request: (f) => ({ url: taskUrl(f), body: { title: 'Telepon ulang' } }),
+  },
+  'POST /workspaces/:workspaceId/tasks/:taskId/toggle': {
+    status: 200,
+    request: (f) => ({ url: `${taskUrl(f)}/toggle` }),
+  },
+  'DELETE /workspaces/:workspaceId/tasks/:taskId': { status: 200, request: (f) => ({ url: taskUrl(f) }) },
+  // security center
+  'GET /workspaces/:workspaceId/security/summary': { status: 200 },
+  'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
+  'GET /workspaces/:workspaceId/security/events': { status: 200 },
 };
 
-function fixture(workspaceId: number): Fixture {
+/** A task made afresh in the fixture's workspace. */
+function taskUrl(f: Fixture): string {
+  const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
+  return `${API_PREFIX}/workspaces/${f.workspaceId}/tasks/${id}`;
+}
+
+// Reads that stand in for later features answer like any other read of a workspace.
+for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
+
+async function fixture(workspaceId: number): Promise<Fixture> {
   const db = service.app.db;
   const account = (name: string) =>
     insertAccount(db, workspaceId, {
@@ -249,8 +383,19 @@ function fixture(workspaceId: number): Fixture {
     insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
   const usedAccountId = account('Dipakai');
   const usedCategoryId = category('Dipakai');
+  const budgetId = await created(workspaceId, 'budgets', {
+    name: 'Awal',
+    start_date: '2026-05-01',
+    amount: 1000,
+  });
+  const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
   return {
     workspaceId,
+    budgetId,
+    invoiceId,
+    sentInvoiceId,
     accountId: account('Cadangan'),
     categoryId: category('Cadangan'),
     usedAccountId,
@@ -274,15 +419,17 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':workspaceId', String(f.workspaceId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
-    .replace(':transactionId', String(f.transactionId));
+    .replace(':transactionId', String(f.transactionId))
+    .replace(':budgetId', String(f.budgetId))
+    .replace(':invoiceId', String(f.invoiceId));
 }
 
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
   return JSON.stringify(
-    ['accounts', 'categories', 'transactions'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(workspaceId),
+    ['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
+      (table) => db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
   );
 }
@@ -351,7 +498,7 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter((key) => !TABLE[key]?.public))(
     '%s: 401 without a token or with an unknown one',
     async (key) => {
-      const f = fixture(owner.workspaceId);
+      const f = await fixture(owner.workspaceId);
       const before = snapshot(owner.workspaceId);
       for (const bearer of [undefined, 'bukan-token-yang-sah']) {
         const answer = await send(key, f, bearer);
@@ -365,8 +512,8 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter(isScoped))(
     '%s: 404 in a workspace of someone else, and for a record of it',
     async (key) => {
-      const mine = fixture(owner.workspaceId);
-      const theirs = fixture(stranger.workspaceId);
+      const mine = await fixture(owner.workspaceId);
+      const theirs = await fixture(stranger.workspaceId);
       const before = [snapshot(owner.workspaceId), snapshot(stranger.workspaceId)];
 
       const outsider = await send(key, mine, token(stranger));
@@ -374,12 +521,15 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction)Id/.test(key)) {
+      if (/:(account|category|transaction|budget|invoice)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
+          budgetId: theirs.budgetId,
+          invoiceId: theirs.invoiceId,
+          sentInvoiceId: theirs.sentInvoiceId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }
@@ -388,7 +538,7 @@ describe('authorisation of every API route', () => {
   );
 
   it.each(keys.filter(isScoped))('%s: a member who may only read can read but not write', async (key) => {
-    const f = fixture(owner.workspaceId);
+    const f = await fixture(owner.workspaceId);
     const before = snapshot(owner.workspaceId);
     const answer = await send(key, f, token(reader));
     if (isWrite(key)) {
@@ -403,7 +553,7 @@ describe('authorisation of every API route', () => {
   });
 
   it.each(keys)('%s: the owner succeeds', async (key) => {
-    const answer = await send(key, fixture(owner.workspaceId), token(owner));
+    const answer = await send(key, await fixture(owner.workspaceId), token(owner));
     expect(answer.statusCode, answer.body).toBe(TABLE[key]?.status);
   });
 });

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db.ts';
 import { nowIso } from './db.ts';
+import { securityLogMigrations } from './security-log.ts';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
@@ -56,6 +57,8 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  // The audit log and security events, written by the shared request hooks.
+  ...securityLogMigrations,
 ];
 
 export interface UserRow {
@@ -114,7 +117,20 @@ export interface ServiceSettings {
   uploadDir: string;
   /** Public support contact details served to the app. */
   support: Record<string, string>;
+  /** Origins whose pages may call the API from a browser (the Android app's WebView among them). */
+  allowedOrigins: string[];
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
+  /** Widens the per-client-address attempt limits (test harnesses send every user from one address). */
+  clientLimitFactor: number;
+  /** The service's clock in milliseconds; tests move it. */
+  now: () => number;
 }
+
+/** The Capacitor WebView origins of the Android app. */
+export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 // ---------- passwords and tokens ----------
 
@@ -139,13 +155,13 @@ export function sha256(text: string): string {
 }
 
 /** Issues a new bearer token; only its SHA-256 is kept. */
-export function issueToken(db: Db, userId: number, deviceName: string): string {
+export function issueToken(db: Db, userId: number, deviceName: string, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO api_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)').run(
     userId,
     sha256(token),
     deviceName,
-    nowIso(),
+    new Date(now).toISOString(),
   );
   return token;
 }
@@ -159,17 +175,37 @@ export function revokeAllTokens(db: Db, userId: number, exceptTokenId?: number):
   else db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND id <> ?').run(userId, exceptTokenId);
 }
 
-export function authenticate(db: Db, header: string | undefined): AuthContext | null {
+/**
+ * The caller of a bearer token. A token unused for longer than the idle limit is removed and reads
+ * as no token at all.
+ */
+export function authenticate(
+  db: Db,
+  header: string | undefined,
+  settings: Pick<ServiceSettings, 'tokenIdleDays' | 'now'> = {
+    tokenIdleDays: DEFAULT_TOKEN_IDLE_DAYS,
+    now: () => Date.now(),
+  },
+): AuthContext | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match?.[1]) return null;
   const row = db
     .prepare(
-      'SELECT t.id AS token_id, u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+      `SELECT t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS token_used_at, u.*
+       FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
     )
-    .get(sha256(match[1])) as (UserRow & { token_id: number }) | undefined;
+    .get(sha256(match[1])) as (UserRow & { token_id: number; token_used_at: string }) | undefined;
   if (!row) return null;
-  const { token_id, ...user } = row;
-  db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(nowIso(), token_id);
+  const { token_id, token_used_at, ...user } = row;
+  const now = settings.now();
+  if (now - Date.parse(token_used_at) > settings.tokenIdleDays * DAY_MS) {
+    revokeToken(db, token_id);
+    return null;
+  }
+  db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(
+    new Date(now).toISOString(),
+    token_id,
+  );
   return { user, tokenId: token_id };
 }
 
@@ -236,6 +272,7 @@ export class HttpFailure extends Error {
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

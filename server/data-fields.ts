@@ -67,6 +67,16 @@ export function textFrom(value: unknown): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
+/**
+ * The longest start of the text that fits in `max` UTF-16 units without ending inside a surrogate
+ * pair, so an emoji is kept whole or left out, never split.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
 /** A truth value sent as JSON true/false or 1/0; otherwise undefined. */
 export function flagFrom(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Profile photos: kind read from the bytes, at most 5 MB, kept under a random file name. */
@@ -43,9 +43,11 @@ export function avatarContentType(name: string): string {
 
 /** Writes the photo under a new random name in the folder and gives that name. */
 export function storeAvatar(dir: string, bytes: Buffer, kind: AvatarKind): string {
-  mkdirSync(dir, { recursive: true });
+  // Only the service reads the photos; they are served through it, never from the folder.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' });
+  writeFileSync(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

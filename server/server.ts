@@ -5,6 +5,16 @@ const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
 const database = process.env.VELKARO_DB ?? resolve('.data/velkaro.sqlite');
 
+/** A positive number setting, or undefined (the default) when unset. */
+function positiveSetting(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return value;
+}
+
 const app = await buildApp({
   database,
   webRoot: process.env.VELKARO_WEB_ROOT ?? resolve('dist'),
@@ -12,6 +22,12 @@ const app = await buildApp({
   settings: {
     mailOutbox: process.env.VELKARO_MAIL_OUTBOX || undefined,
     uploadDir: process.env.VELKARO_UPLOADS ?? resolve('.data/uploads'),
+    // Comma-separated; unset keeps the Android app's own origins.
+    allowedOrigins: process.env.VELKARO_ALLOWED_ORIGINS?.split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    tokenIdleDays: positiveSetting('VELKARO_TOKEN_IDLE_DAYS'),
+    clientLimitFactor: positiveSetting('VELKARO_CLIENT_LIMIT_FACTOR'),
     // Public support contact details, each from its own setting (VELKARO_SUPPORT_<KEY>, e.g.
     // VELKARO_SUPPORT_SUPPORT_EMAIL); unset keys are left to the app's own defaults.
     support: Object.fromEntries(

@@ -16,20 +16,15 @@ import './startup/appFrame.css';
 // Only the splash is in the start-up script: the gate and the sign-in page load while it shows.
 const AuthGate = lazyPage(() => import('./features/auth/AuthGate').then((m) => m.AuthGate));
 const LoginPage = lazyPage(() => import('./features/auth/LoginPage').then((m) => m.LoginPage));
-/** The page of "/today-review" until the daily review is built. */
-const DailyReviewPlaceholder = lazyPage(() =>
-  import('./core/components/FeaturePlaceholderPage').then(({ FeaturePlaceholderPage }) => {
-    function DailyReviewPlaceholder() {
-      return <FeaturePlaceholderPage title="Ringkasan Hari Ini" />;
-    }
-    return DailyReviewPlaceholder;
-  }),
+/** The page of "/today-review"; its code loads when a reminder first opens it. */
+const DailyReviewPage = lazyPage(() =>
+  import('./features/daily_review/DailyReviewPage.tsx').then((m) => m.DailyReviewPage),
 );
 
 const ROOT_PAGES: Record<string, { preload: () => Promise<void> }> = {
   '/app': AuthGate,
   '/login': LoginPage,
-  '/today-review': DailyReviewPlaceholder,
+  '/today-review': DailyReviewPage,
 };
 
 /**
@@ -110,7 +105,7 @@ export function AppRoot({ onFirstFrame }: { onFirstFrame?: () => void }) {
           <AppNavigationOutlet>
             <Route path="/login" element={<LoginPage />} />
             <Route path="/app" element={<AuthGate />} />
-            <Route path="/today-review" element={<DailyReviewPlaceholder />} />
+            <Route path="/today-review" element={<DailyReviewPage />} />
             <Route path="/" element={<LaunchSplash />} />
           </AppNavigationOutlet>
         </IonReactRouter>

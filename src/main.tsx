@@ -4,8 +4,11 @@ import { setupIonicReact } from '@ionic/react';
 import { AppRoot, preloadRootPage } from './AppRoot';
 import { startVelkaro } from './startup/startupSequence';
 import { defaultStartupSteps } from './startup/startupSteps';
+import { applyStyleNonce } from './core/security/styleNonce';
 
-// The toolkit must be set up before any platform plug-in or page is used.
+// The toolkit must be set up before any platform plug-in or page is used, and its styles need the
+// page's nonce before its first component renders.
+applyStyleNonce();
 setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root');

@@ -27,7 +27,11 @@ export async function startSeededService(
   const service = await buildApp({
     database: join(work, 'velkaro.sqlite'),
     webRoot: process.env.VELKARO_WEB_ROOT ?? join(root, 'dist'),
-    settings: { uploadDir: join(work, 'uploads'), mailOutbox: join(work, 'outbox.jsonl') },
+    settings: {
+      uploadDir: join(work, 'uploads'),
+      mailOutbox: join(work, 'outbox.jsonl'),
+      clientLimitFactor: 100,
+    },
   });
   const user = await insertVerifiedUser(service.db, { name: 'Bench Pengguna', email: 'bench@example.test' });
   seedWorkspaceData(service.db, user.workspaceId, seed);

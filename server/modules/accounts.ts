@@ -74,6 +74,34 @@ const BALANCE_SELECT = `
   ), 0) AS balance_minor
   FROM accounts a`;
 
+/**
+ * The largest balance, in hundredths, up to which every value reads back to the cent from the JSON
+ * number the app gets (whole units below 2^46; above that a double is coarser than a cent).
+ */
+export const MAX_EXACT_BALANCE_MINOR = 7_036_874_417_766_399n;
+
+/**
+ * Refuses (422) when any of the accounts now has a balance beyond what the app can be sent exactly.
+ * Run inside the transaction of the write, after it, so the write is undone with the answer. The sum
+ * is read as a 64-bit integer, not as a double.
+ */
+export function refuseInexactBalances(db: Db, accountIds: readonly (number | null)[]): void {
+  const balance = db
+    .prepare(`SELECT balance_minor FROM (${BALANCE_SELECT} WHERE a.id = ?)`)
+    .safeIntegers(true);
+  for (const id of new Set(accountIds)) {
+    if (id === null) continue;
+    const row = balance.get(BigInt(id)) as { balance_minor: bigint } | undefined;
+    if (
+      row &&
+      (row.balance_minor > MAX_EXACT_BALANCE_MINOR || row.balance_minor < -MAX_EXACT_BALANCE_MINOR)
+    ) {
+      const text = 'Saldo akun akan melebihi batas yang dapat dicatat.';
+      throw new ValidationFailure(text, { amount: [text] });
+    }
+  }
+}
+
 export function accountsWithBalance(db: Db, workspaceId: number): AccountWithBalance[] {
   return db
     .prepare(`${BALANCE_SELECT} WHERE a.workspace_id = ? ORDER BY a.id`)

@@ -38,12 +38,21 @@ import {
   RESEND_COOLDOWN_SECONDS,
   type CodePurpose,
 } from '../auth-codes.ts';
+import {
+  authLimitMigration,
+  clearAttempts,
+  codesLockedFor,
+  recordWrongCode,
+  releaseAttempt,
+  securityEventMigration,
+  takeAttempt,
+  tooManyAttempts,
+  type Attempt,
+  type LimitedAction,
+} from '../auth-limits.ts';
 import { sendMail } from '../mail.ts';
+import { recordFailedLogin, recordSecurityEvent, recordSignIn } from '../security-log.ts';
 import { currentLegalDocument, recordConsent } from './legal.ts';
-
-/** Failed sign-ins allowed per e-mail address within the window before sign-in is refused. */
-export const LOGIN_MAX_FAILURES = 10;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 const WRONG_CREDENTIALS = 'Email atau password salah.';
 
@@ -73,29 +82,42 @@ function reloadUser(db: Db, id: number): UserRow {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
-// ---------- sign-in throttling ----------
+// ---------- attempt limits ----------
 
-/** Seconds until the address may try again, or 0 when it has failures to spare. */
-function loginLockedFor(db: Db, email: string, now: number): number {
-  const tenth = db
-    .prepare(
-      `SELECT failed_at FROM login_failures WHERE email = ? AND failed_at > ?
-       ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(email, now - LOGIN_WINDOW_MS, LOGIN_MAX_FAILURES - 1) as { failed_at: number } | undefined;
-  return tenth ? Math.max(1, Math.ceil((tenth.failed_at + LOGIN_WINDOW_MS - now) / 1000)) : 0;
-}
-
-function recordLoginFailure(db: Db, email: string, now: number): void {
-  db.prepare('DELETE FROM login_failures WHERE email = ? AND failed_at <= ?').run(
-    email,
-    now - LOGIN_WINDOW_MS,
+/** Counts one attempt of the action for the client (and the e-mail address), or throws the 429. */
+function attempt(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  action: LimitedAction,
+  email?: string,
+): Attempt {
+  return takeAttempt(
+    app.db,
+    action,
+    { email, client: request.ip },
+    {
+      clientFactor: app.settings.clientLimitFactor,
+      now: app.settings.now(),
+      message: (seconds) => LIMIT_TEXTS[action](Math.ceil(seconds / 60)),
+    },
   );
-  db.prepare('INSERT INTO login_failures (email, failed_at) VALUES (?, ?)').run(email, now);
 }
 
-function clearLoginFailures(db: Db, email: string): void {
-  db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+const LIMIT_TEXTS: Record<LimitedAction, (minutes: number) => string> = {
+  login: (m) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${m} menit.`,
+  register: (m) => `Terlalu banyak pendaftaran dari perangkat ini. Coba lagi dalam ${m} menit.`,
+  code_request: (m) => `Terlalu banyak permintaan kode. Coba lagi dalam ${m} menit.`,
+  code_check: (m) => `Terlalu banyak percobaan kode. Coba lagi dalam ${m} menit.`,
+};
+
+/** Refuses every code of an account that used up its wrong codes of the day. */
+function refuseLockedCodes(app: FastifyInstance, userId: number): void {
+  const seconds = codesLockedFor(app.db, userId, app.settings.now());
+  if (seconds > 0)
+    throw tooManyAttempts(
+      `Terlalu banyak kode yang salah hari ini. Coba lagi dalam ${Math.ceil(seconds / 3600)} jam.`,
+      seconds,
+    );
 }
 
 /** Compared against when the address is unknown, so both roads cost one password hash. */
@@ -134,9 +156,12 @@ function sendCode(app: FastifyInstance, user: UserRow, purpose: CodePurpose): bo
 }
 
 function cooldownFailure(seconds: number): HttpFailure {
-  return new HttpFailure(429, `Tunggu ${seconds} detik sebelum meminta kode baru.`, {
-    cooldown_seconds: seconds,
-  });
+  return new HttpFailure(
+    429,
+    `Tunggu ${seconds} detik sebelum meminta kode baru.`,
+    { cooldown_seconds: seconds, retry_after: seconds },
+    { 'retry-after': String(seconds) },
+  );
 }
 
 // ---------- bodies ----------
@@ -239,7 +264,10 @@ function routes(app: FastifyInstance): void {
         'terms_version',
         'Syarat & Ketentuan telah diperbarui. Muat ulang halaman, lalu baca dan setujui versi terbaru.',
       );
-    if (!errors.has('email') && findUserByEmail(db, email)) errors.add('email', 'Email sudah terdaftar.');
+    errors.throwIfAny();
+    // Counted before the address is looked up, so asking which addresses have an account is paced too.
+    attempt(app, request, 'register', email);
+    if (findUserByEmail(db, email)) errors.add('email', 'Email sudah terdaftar.');
     errors.throwIfAny();
 
     const passwordHash = await hashPassword(body.password);
@@ -263,7 +291,8 @@ function routes(app: FastifyInstance): void {
         const document = currentLegalDocument(db, type);
         if (document) recordConsent(db, userId, document.id, 'registration');
       }
-      const token = issueToken(db, userId, body.device_name?.trim() ?? '');
+      const token = issueToken(db, userId, body.device_name?.trim() ?? '', app.settings.now());
+      recordSignIn(db, request, userId, body.device_name?.trim() ?? '');
       return { user: reloadUser(db, userId), token };
     })();
 
@@ -284,23 +313,18 @@ function routes(app: FastifyInstance): void {
     if (body.password === '') errors.add('password', 'Password wajib diisi.');
     errors.throwIfAny();
 
-    const lockedFor = loginLockedFor(db, email, Date.now());
-    if (lockedFor > 0) {
-      void reply.header('retry-after', String(lockedFor));
-      throw new HttpFailure(
-        429,
-        `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(lockedFor / 60)} menit.`,
-        { retry_after_seconds: lockedFor },
-      );
-    }
+    // Counted before the password is checked; a failure keeps its count, a success gives it back.
+    const taken = attempt(app, request, 'login', email);
     const user = findUserByEmail(db, email);
     const valid = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
     if (!user || !valid) {
-      recordLoginFailure(db, email, Date.now());
+      recordFailedLogin(db, request, user?.id);
       throw new HttpFailure(401, WRONG_CREDENTIALS);
     }
-    clearLoginFailures(db, email);
-    const token = issueToken(db, user.id, body.device_name?.trim() ?? '');
+    releaseAttempt(db, taken);
+    clearAttempts(db, 'login', email);
+    const token = issueToken(db, user.id, body.device_name?.trim() ?? '', app.settings.now());
+    recordSignIn(db, request, user.id, body.device_name?.trim() ?? '');
     return reply.code(200).send(sessionJson(db, user, token));
   });
 
@@ -316,6 +340,7 @@ function routes(app: FastifyInstance): void {
 
   app.post('/auth/logout-all', (request) => {
     revokeAllTokens(db, currentUser(request).id);
+    recordSecurityEvent(db, request, 'logout_all', { userId: currentUser(request).id });
     return { message: 'Semua sesi login telah dicabut.' };
   });
 
@@ -324,6 +349,7 @@ function routes(app: FastifyInstance): void {
     if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', cooldown_seconds: 0 };
     const wait = cooldownLeft(db, 'email_verification', normalEmail(user.email));
     if (wait > 0) throw cooldownFailure(wait);
+    attempt(app, request, 'code_request', normalEmail(user.email));
     if (!sendCode(app, user, 'email_verification')) throw mailFailure();
     return { message: 'Kode verifikasi email telah dikirim.', cooldown_seconds: RESEND_COOLDOWN_SECONDS };
   });
@@ -333,7 +359,11 @@ function routes(app: FastifyInstance): void {
     if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', user: userJson(user) };
     const code = (request.body as { code: string }).code.trim();
     if (!CODE_PATTERN.test(code)) fail('code', 'Masukkan kode verifikasi 6 digit.');
+    attempt(app, request, 'code_check', normalEmail(user.email));
+    refuseLockedCodes(app, user.id);
     const check = checkCode(db, user.id, 'email_verification', code);
+    if (!check.ok && check.reason === 'wrong' && recordWrongCode(db, user.id, request.ip, app.settings.now()))
+      refuseLockedCodes(app, user.id);
     if (!check.ok) {
       const text = {
         missing: 'Kode verifikasi sudah tidak berlaku. Kirim ulang kode.',
@@ -366,6 +396,7 @@ function routes(app: FastifyInstance): void {
     errors.throwIfAny();
     const wait = cooldownLeft(db, 'password_reset', email);
     if (wait > 0) throw cooldownFailure(wait);
+    attempt(app, request, 'code_request', email);
     const user = findUserByEmail(db, email);
     if (user) {
       if (!sendCode(app, user, 'password_reset')) throw mailFailure();
@@ -390,9 +421,13 @@ function routes(app: FastifyInstance): void {
 
     // One text for every refusal, so the answer does not tell whether the address has an account.
     const refused: () => never = () => fail('code', 'Kode verifikasi salah atau sudah tidak berlaku.');
+    attempt(app, request, 'code_check', email);
     const user = findUserByEmail(db, email);
     if (!user) refused();
+    refuseLockedCodes(app, user.id);
     const check = checkCode(db, user.id, 'password_reset', code);
+    if (!check.ok && check.reason === 'wrong' && recordWrongCode(db, user.id, request.ip, app.settings.now()))
+      refuseLockedCodes(app, user.id);
     if (!check.ok) refused();
     const passwordHash = await hashPassword(body.password);
     db.transaction(() => {
@@ -403,7 +438,8 @@ function routes(app: FastifyInstance): void {
         user.id,
       );
       revokeAllTokens(db, user.id);
-      clearLoginFailures(db, email);
+      clearAttempts(db, 'login', email);
+      recordSecurityEvent(db, request, 'password_reset', { userId: user.id });
     })();
     return { message: 'Password berhasil diubah. Silakan masuk menggunakan password baru.' };
   });
@@ -431,6 +467,8 @@ export const authModule: ServiceModule = {
       },
     },
     authCodeMigration,
+    authLimitMigration,
+    securityEventMigration,
   ],
   routes,
 };

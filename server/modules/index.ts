@@ -6,6 +6,12 @@ import { workspacesModule } from './workspaces.ts';
 import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
+import { dailyReviewModule } from './daily-review.ts';
+import { budgetsModule } from './budgets.ts';
+import { invoicesModule } from './invoices.ts';
+import { tasksModule } from './tasks.ts';
+import { securityModule } from './security.ts';
+import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -16,4 +22,11 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  dailyReviewModule,
+  budgetsModule,
+  invoicesModule,
+  tasksModule,
+  securityModule,
+  // Stand-ins for reads whose features come later; it must stay last to see the routes served.
+  diagnosticsModule,
 ];

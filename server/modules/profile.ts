@@ -14,6 +14,7 @@ import {
   verifyPassword,
   type UserRow,
 } from '../core.ts';
+import { recordSecurityEvent } from '../security-log.ts';
 import { checkNewPassword, FieldErrors, schemaPassword, schemaText } from '../auth-fields.ts';
 import {
   AVATAR_MAX_BYTES,
@@ -26,7 +27,8 @@ import {
 
 const LOCALES = ['id', 'en'];
 
-function isTimeZone(name: string): boolean {
+/** True for an IANA zone name the platform knows. */
+export function isTimeZone(name: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;
@@ -156,6 +158,7 @@ async function routes(app: FastifyInstance): Promise<void> {
           user.id,
         );
         if (body.revoke_other_sessions === true) revokeAllTokens(db, user.id, request.auth?.tokenId);
+        recordSecurityEvent(db, request, 'password_changed', { userId: user.id });
       })();
       return { message: 'Password berhasil diperbarui.' };
     });
@@ -172,7 +175,9 @@ async function routes(app: FastifyInstance): Promise<void> {
           fail('avatar', 'Ukuran foto maksimal 5 MB.');
         if (error instanceof scope.multipartErrors.InvalidMultipartContentTypeError)
           fail('avatar', 'Pilih foto profil yang akan diunggah.');
-        throw error;
+        // Anything else is a body that is not well-formed multipart (cut short, a wrong or missing
+        // boundary): the sender's fault, not the service's.
+        throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.');
       }
       if (!file || file.fieldname !== 'avatar' || bytes.length === 0)
         fail('avatar', 'Pilih foto profil yang akan diunggah.');

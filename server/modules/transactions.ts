@@ -2,10 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, HttpFailure, sendJson } from '../core.ts';
+import { refuseInexactBalances } from './accounts.ts';
 import {
   bodyOf,
   calendarDateFrom,
   currencyFrom,
+  cutText,
   FieldErrors,
   fromMinor,
   hasAny,
@@ -200,7 +202,7 @@ function readTransaction(
   const fallbackDescription = type === 'transfer' ? 'Transfer antar akun' : 'Transaksi';
   const finalDescription = current
     ? (description ?? current.description)
-    : (description ?? note?.slice(0, MAX_DESCRIPTION) ?? fallbackDescription);
+    : (description ?? (note ? cutText(note, MAX_DESCRIPTION) : undefined) ?? fallbackDescription);
 
   const rawCurrency = pick(body, ['currency']);
   let currency = current?.currency;
@@ -391,7 +393,11 @@ export const transactionsModule: ServiceModule = {
       const workspace = requireWritable(request);
       const today = todayIn(currentUser(request).timezone);
       const fields = readTransaction(bodyOf(request), { today, forceType });
-      const id = insertTransaction(app.db, workspace.id, fields);
+      const id = app.db.transaction(() => {
+        const inserted = insertTransaction(app.db, workspace.id, fields);
+        refuseInexactBalances(app.db, [fields.accountId, fields.destinationAccountId]);
+        return inserted;
+      })();
       return { data: transactionJson(findTransaction(app.db, workspace.id, id) as TransactionView) };
     };
 
@@ -420,25 +426,34 @@ export const transactionsModule: ServiceModule = {
           },
         });
         checkTransaction(app.db, workspace.id, fields);
-        app.db
-          .prepare(
-            `UPDATE transactions SET type = ?, amount_minor = ?, transaction_date = ?, description = ?, note = ?,
+        const update = app.db.transaction(() => {
+          app.db
+            .prepare(
+              `UPDATE transactions SET type = ?, amount_minor = ?, transaction_date = ?, description = ?, note = ?,
                account_id = ?, category_id = ?, destination_account_id = ?, currency = ?, updated_at = ?
              WHERE id = ?`,
-          )
-          .run(
-            fields.type,
-            toMinor(fields.amount),
-            fields.date,
-            fields.description,
-            fields.note,
+            )
+            .run(
+              fields.type,
+              toMinor(fields.amount),
+              fields.date,
+              fields.description,
+              fields.note,
+              fields.accountId,
+              fields.type === 'transfer' ? null : fields.categoryId,
+              fields.type === 'transfer' ? fields.destinationAccountId : null,
+              fields.currency ?? row.currency,
+              nowIso(),
+              row.id,
+            );
+          refuseInexactBalances(app.db, [
+            row.account_id,
+            row.destination_account_id,
             fields.accountId,
-            fields.type === 'transfer' ? null : fields.categoryId,
-            fields.type === 'transfer' ? fields.destinationAccountId : null,
-            fields.currency ?? row.currency,
-            nowIso(),
-            row.id,
-          );
+            fields.destinationAccountId,
+          ]);
+        });
+        update();
         return { data: transactionJson(findTransaction(app.db, workspace.id, row.id) as TransactionView) };
       },
     });
@@ -446,7 +461,11 @@ export const transactionsModule: ServiceModule = {
     app.delete(`${base}/:transactionId`, (request) => {
       const workspace = requireWritable(request);
       const row = transactionOf(request, workspace.id);
-      app.db.prepare('DELETE FROM transactions WHERE id = ?').run(row.id);
+      app.db.transaction(() => {
+        app.db.prepare('DELETE FROM transactions WHERE id = ?').run(row.id);
+        // Taking away an expense raises the balance it was taken from.
+        refuseInexactBalances(app.db, [row.account_id, row.destination_account_id]);
+      })();
       return { message: 'Transaksi berhasil dihapus.' };
     });
   },

@@ -91,3 +91,110 @@ describe('workspaces', () => {
     expect(workspaceCount()).toBe(before);
   });
 });
+
+describe('editing and deleting a workspace', () => {
+  const share = (workspaceId: number, userId: number, mode: string) =>
+    app.db
+      .prepare(
+        `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at) VALUES (?, ?, 'member', ?, ?)`,
+      )
+      .run(workspaceId, userId, mode, new Date().toISOString());
+
+  it('lets the owner edit the fields the form sends, leaving out what was not sent', async () => {
+    const edited = await api(app, 'PATCH', `/workspaces/${owner.workspaceId}`, owner.token, {
+      name: ' Rumah ',
+      currency: 'usd',
+      primary_color: '#112E49',
+      is_active: true,
+    });
+    expect(edited.status).toBe(200);
+    expect(edited.body.data).toMatchObject({
+      id: owner.workspaceId,
+      name: 'Rumah',
+      currency: 'USD',
+      fiscal_year_start_month: 1,
+      primary_color: '#112E49',
+      is_active: true,
+      type: 'personal',
+    });
+    const again = await api(app, 'PATCH', `/workspaces/${owner.workspaceId}`, owner.token, {
+      fiscal_year_start_month: 7,
+    });
+    expect(again.body.data).toMatchObject({ name: 'Rumah', currency: 'USD', fiscal_year_start_month: 7 });
+    const refused = await api(app, 'PATCH', `/workspaces/${owner.workspaceId}`, owner.token, { name: '' });
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toBe('Nama workspace wajib diisi.');
+  });
+
+  it('refuses a member who is not the owner and hides the workspace from anyone else', async () => {
+    const rudi = await insertVerifiedUser(app.db, { name: 'Rudi', email: 'rudi@example.com' });
+    const other = await insertVerifiedUser(app.db, { name: 'Wati', email: 'wati@example.com' });
+    share(owner.workspaceId, rudi.userId, 'read_only');
+    share(owner.workspaceId, other.userId, 'read_write');
+    for (const method of ['PATCH', 'DELETE'] as const) {
+      const reader = await api(app, method, `/workspaces/${owner.workspaceId}`, rudi.token, { name: 'X' });
+      expect(reader.status).toBe(403);
+      expect(reader.body.message).toBe('Workspace ini hanya dapat dibaca. Perubahan tidak diizinkan.');
+      const member = await api(app, method, `/workspaces/${owner.workspaceId}`, other.token, { name: 'X' });
+      expect(member.status).toBe(403);
+      const stranger = await insertVerifiedUser(app.db, {
+        name: 'Asing',
+        email: `asing-${method}@example.com`,
+      });
+      expect(
+        (await api(app, method, `/workspaces/${owner.workspaceId}`, stranger.token, { name: 'X' })).status,
+      ).toBe(404);
+    }
+    expect(app.db.prepare('SELECT name FROM workspaces WHERE id = ?').get(owner.workspaceId)).toEqual({
+      name: 'Personal',
+    });
+  });
+
+  it('refuses to delete the last workspace, and deletes another with all it holds', async () => {
+    const last = await api(app, 'DELETE', `/workspaces/${owner.workspaceId}`, owner.token);
+    expect(last.status).toBe(422);
+    expect(last.body.message).toBe(
+      'Workspace terakhir tidak dapat dihapus. Buat workspace lain terlebih dahulu.',
+    );
+    expect(workspaceCount()).toBe(2);
+
+    const created = await api(app, 'POST', '/workspaces', owner.token, { name: 'Toko', type: 'business' });
+    const id = (created.body.data as { id: number }).id;
+    const account = await api(app, 'POST', `/workspaces/${id}/accounts`, owner.token, {
+      name: 'Kas',
+      type: 'cash',
+      opening_balance: 1000,
+    });
+    const accountId = (account.body.data as { id: number }).id;
+    const categories = await api(app, 'GET', `/workspaces/${id}/categories`, owner.token);
+    const category = (categories.body.data as { id: number; type: string }[]).find(
+      (c) => c.type === 'expense',
+    );
+    const spent = await api(app, 'POST', `/workspaces/${id}/transactions`, owner.token, {
+      type: 'expense',
+      account_id: accountId,
+      category_id: category?.id,
+      amount: 500,
+      transaction_date: '2026-05-01',
+    });
+    expect(spent.status).toBe(201);
+    await api(app, 'POST', `/workspaces/${id}/tasks`, owner.token, { title: 'Stok' });
+
+    const deleted = await api(app, 'DELETE', `/workspaces/${id}`, owner.token);
+    expect(deleted.status).toBe(200);
+    expect(deleted.body.message).toBe('Workspace dihapus.');
+    for (const table of [
+      'accounts',
+      'categories',
+      'transactions',
+      'tasks',
+      'audit_logs',
+      'workspace_members',
+    ]) {
+      expect(app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE workspace_id = ?`).get(id)).toEqual({
+        n: 0,
+      });
+    }
+    expect((await api(app, 'GET', `/workspaces/${id}/accounts`, owner.token)).status).toBe(404);
+  });
+});

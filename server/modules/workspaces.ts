@@ -1,13 +1,29 @@
 import type { ServiceModule } from '../module.ts';
+import type { FastifyRequest } from 'fastify';
 import {
   createWorkspace,
   currentUser,
+  currentWorkspace,
+  HttpFailure,
   sendJson,
   userWorkspaces,
   workspaceJson,
   type WorkspaceRow,
 } from '../core.ts';
-import { bodyOf, currencyFrom, FieldErrors, isHexColor, pick, textFrom } from '../data-fields.ts';
+import { nowIso } from '../db.ts';
+import {
+  bodyOf,
+  currencyFrom,
+  FieldErrors,
+  flagFrom,
+  hasAny,
+  isHexColor,
+  pick,
+  requireWritable,
+  textFrom,
+  type Body,
+} from '../data-fields.ts';
+import { recordAudit } from '../security-log.ts';
 
 /** Rows of userWorkspaces() select w.*, so they carry the columns this module adds. */
 type ListedWorkspace = WorkspaceRow & {
@@ -15,6 +31,7 @@ type ListedWorkspace = WorkspaceRow & {
   access_mode: string;
   fiscal_year_start_month?: number;
   primary_color?: string | null;
+  is_active?: number;
 };
 
 /** A workspace as the app reads it, with the fiscal month and colour it was created with. */
@@ -23,7 +40,79 @@ function workspaceAnswer(workspace: ListedWorkspace) {
     ...workspaceJson(workspace),
     fiscal_year_start_month: workspace.fiscal_year_start_month ?? 1,
     primary_color: workspace.primary_color ?? null,
+    is_active: workspace.is_active !== 0,
   };
+}
+
+/**
+ * Only the owner changes or deletes a workspace. A member who may only read gets the usual 403;
+ * the guard has already answered 404 to anyone who is no member.
+ */
+function requireOwner(request: FastifyRequest) {
+  const workspace = requireWritable(request);
+  if (workspace.owner_user_id !== currentUser(request).id) {
+    throw new HttpFailure(403, 'Hanya pemilik workspace yang dapat mengubah atau menghapusnya.');
+  }
+  return workspace;
+}
+
+function checkName(errors: FieldErrors, name: string | undefined): void {
+  if (!name) errors.add('name', 'Nama workspace wajib diisi.');
+  else if (name.length > 100) errors.add('name', 'Nama workspace terlalu panjang (maksimal 100 karakter).');
+}
+
+function checkMonth(errors: FieldErrors, month: unknown): void {
+  if (typeof month !== 'number' || !Number.isInteger(month) || month < 1 || month > 12) {
+    errors.add('fiscal_year_start_month', 'Bulan awal tahun fiskal harus 1 sampai 12.');
+  }
+}
+
+/** A colour code, "" or null to clear it; undefined when the value is no colour. */
+function colorFrom(value: unknown): string | null | undefined {
+  if (value === null) return null;
+  const color = textFrom(value);
+  if (color === undefined || (color !== '' && !isHexColor(color))) return undefined;
+  return color || null;
+}
+
+const COLOR_TEXT = 'Warna utama harus berupa kode warna, misalnya #0A2A43.';
+
+/** The fields of an edit that are present; the type of a workspace stays what it was made as. */
+function readEdit(body: Body) {
+  const errors = new FieldErrors();
+  const changes: {
+    name?: string;
+    currency?: string;
+    month?: number;
+    color?: string | null;
+    active?: boolean;
+  } = {};
+  if (hasAny(body, ['name'])) {
+    const name = textFrom(body.name);
+    checkName(errors, name);
+    changes.name = name;
+  }
+  if (hasAny(body, ['currency'])) {
+    const currency = currencyFrom(body.currency);
+    if (!currency) errors.add('currency', 'Mata uang harus berupa kode tiga huruf, misalnya IDR.');
+    changes.currency = currency;
+  }
+  if (hasAny(body, ['fiscal_year_start_month'])) {
+    checkMonth(errors, body.fiscal_year_start_month);
+    changes.month = body.fiscal_year_start_month as number;
+  }
+  if (hasAny(body, ['primary_color'])) {
+    const color = colorFrom(body.primary_color);
+    if (color === undefined) errors.add('primary_color', COLOR_TEXT);
+    changes.color = color;
+  }
+  if (hasAny(body, ['is_active'])) {
+    const active = flagFrom(body.is_active);
+    if (active === undefined) errors.add('is_active', 'Status workspace tidak valid.');
+    changes.active = active;
+  }
+  errors.throwIfAny();
+  return changes;
 }
 
 export const workspacesModule: ServiceModule = {
@@ -36,6 +125,12 @@ export const workspacesModule: ServiceModule = {
           ALTER TABLE workspaces ADD COLUMN fiscal_year_start_month INTEGER NOT NULL DEFAULT 1;
           ALTER TABLE workspaces ADD COLUMN primary_color TEXT;
         `);
+      },
+    },
+    {
+      name: 'workspaces_0002_active',
+      up: (db) => {
+        db.exec('ALTER TABLE workspaces ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1');
       },
     },
   ],
@@ -52,9 +147,7 @@ export const workspacesModule: ServiceModule = {
       const errors = new FieldErrors();
 
       const name = textFrom(pick(body, ['name', 'title']));
-      if (!name) errors.add('name', 'Nama workspace wajib diisi.');
-      else if (name.length > 100)
-        errors.add('name', 'Nama workspace terlalu panjang (maksimal 100 karakter).');
+      checkName(errors, name);
 
       const rawType = pick(body, ['type', 'workspace_type']);
       const type = rawType === undefined ? 'personal' : textFrom(rawType)?.toLowerCase();
@@ -68,15 +161,11 @@ export const workspacesModule: ServiceModule = {
 
       const rawMonth = pick(body, ['fiscal_year_start_month']);
       const month = rawMonth === undefined ? 1 : rawMonth;
-      if (typeof month !== 'number' || !Number.isInteger(month) || month < 1 || month > 12) {
-        errors.add('fiscal_year_start_month', 'Bulan awal tahun fiskal harus 1 sampai 12.');
-      }
+      checkMonth(errors, month);
 
       const rawColor = pick(body, ['primary_color']);
-      const color = rawColor === undefined ? null : textFrom(rawColor);
-      if (color !== null && (color === undefined || (color !== '' && !isHexColor(color)))) {
-        errors.add('primary_color', 'Warna utama harus berupa kode warna, misalnya #0A2A43.');
-      }
+      const color = rawColor === undefined ? null : colorFrom(rawColor);
+      if (color === undefined) errors.add('primary_color', COLOR_TEXT);
       errors.throwIfAny();
 
       const id = app.db.transaction(() => {
@@ -87,11 +176,53 @@ export const workspacesModule: ServiceModule = {
         });
         app.db
           .prepare('UPDATE workspaces SET fiscal_year_start_month = ?, primary_color = ? WHERE id = ?')
-          .run(month, color || null, created);
+          .run(month, color ?? null, created);
+        recordAudit(app.db, request, { workspaceId: created, event: 'workspace.created', statusCode: 201 });
         return created;
       })();
       const workspace = userWorkspaces(app.db, user.id).find((w) => w.id === id) as ListedWorkspace;
       return sendJson(reply, 201, { data: workspaceAnswer(workspace) });
+    });
+
+    app.patch('/workspaces/:workspaceId', (request) => {
+      const workspace = requireOwner(request);
+      const changes = readEdit(bodyOf(request));
+      const current = currentWorkspace(request) as ListedWorkspace;
+      app.db
+        .prepare(
+          `UPDATE workspaces SET name = ?, currency = ?, fiscal_year_start_month = ?, primary_color = ?,
+             is_active = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(
+          changes.name ?? current.name,
+          changes.currency ?? current.currency,
+          changes.month ?? current.fiscal_year_start_month ?? 1,
+          changes.color === undefined ? (current.primary_color ?? null) : changes.color,
+          changes.active === undefined ? (current.is_active ?? 1) : changes.active ? 1 : 0,
+          nowIso(),
+          workspace.id,
+        );
+      const user = currentUser(request);
+      const updated = userWorkspaces(app.db, user.id).find((w) => w.id === workspace.id) as ListedWorkspace;
+      return { message: 'Workspace diperbarui.', data: workspaceAnswer(updated) };
+    });
+
+    // Deleting takes everything the workspace holds with it. A user keeps at least one workspace.
+    app.delete('/workspaces/:workspaceId', (request) => {
+      const workspace = requireOwner(request);
+      const user = currentUser(request);
+      app.db.transaction(() => {
+        if (userWorkspaces(app.db, user.id).length <= 1) {
+          throw new HttpFailure(
+            422,
+            'Workspace terakhir tidak dapat dihapus. Buat workspace lain terlebih dahulu.',
+          );
+        }
+        // Records that point at each other go first; the rest follows the workspace by cascade.
+        app.db.prepare('DELETE FROM transactions WHERE workspace_id = ?').run(workspace.id);
+        app.db.prepare('DELETE FROM workspaces WHERE id = ?').run(workspace.id);
+      })();
+      return { message: 'Workspace dihapus.' };
     });
   },
 };

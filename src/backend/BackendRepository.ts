@@ -1,6 +1,7 @@
 import { ApiClient, ApiException, type QueryParameters } from '../core/network/ApiClient.ts';
 import { AppSession } from '../core/session/AppSession.ts';
 import { listFromPayload, mapFrom, unwrapData, type JsonMap } from '../core/session/models.ts';
+import { documentStore, type DocumentStore } from '../platform/documents.ts';
 
 /** The methods `send` dispatches; reads go through `get`, `object` or `list`. */
 const WRITE_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -19,6 +20,7 @@ export class BackendRepository {
   constructor(
     readonly client: ApiClient = new ApiClient(),
     private readonly session: () => AppSession = () => AppSession.instance,
+    private readonly documents: () => DocumentStore = documentStore,
   ) {}
 
   get token(): string {
@@ -92,6 +94,48 @@ export class BackendRepository {
     return this.client.multipart(resolved, bytes, fieldName, fileName, this.token, fields);
   }
 
+  /**
+   * Downloads an export into the documents folder under "exports" and answers what was written.
+   * Nothing is written unless the bytes are a file of the format chosen for them: an empty body, a
+   * JSON error report and a body whose signature does not match are refused.
+   */
+  async downloadFile(
+    path: string,
+    filename?: string | null,
+    query?: QueryParameters,
+  ): Promise<DownloadedFile> {
+    const resolved = this.path(path);
+    const answer = await this.client.downloadFile(resolved, this.token, query);
+    const bytes = answer.bytes;
+    if (bytes.length === 0) throw new ApiException('File laporan kosong dan tidak dapat disimpan.');
+
+    const requested = filename ?? null;
+    const wantsJson = asksForJson(resolved, requested);
+    let extension: ExportExtension;
+    if (looksLikeJson(bytes, answer.contentType)) {
+      if (!wantsJson || !isJsonDocument(bytes)) throw new ApiException(downloadErrorMessage(bytes));
+      extension = '.json';
+    } else {
+      extension = resolveExportExtension(bytes, answer.contentType, resolved, requested, answer.filename);
+      validateExportSignature(extension, bytes);
+    }
+
+    const base = blankToNull(requested) ?? blankToNull(answer.filename) ?? defaultExportName();
+    const name = safeFilename(withRequiredExtension(base, extension), extension);
+    const written = await this.documents().write(EXPORTS_FOLDER, name, bytes);
+    return new DownloadedFile(written, name, bytes.length);
+  }
+
+  /** `downloadFile` under the given name; answers the saved file's path. */
+  async download(path: string, filename?: string | null): Promise<string> {
+    return (await this.downloadFile(path, filename)).path;
+  }
+
+  /** Shows a saved export to the user: a download of the same bytes in the browser. */
+  async openDownloaded(file: DownloadedFile): Promise<void> {
+    await this.documents().open(file.path, contentTypeOf(file.filename));
+  }
+
   /** The first of `keys` that holds a value, looked for at most five levels down through "data". */
   extract(value: unknown, keys: readonly string[]): unknown {
     let current = value;
@@ -116,4 +160,227 @@ export class BackendRepository {
       return String(value);
     }
   }
+}
+
+/** A file saved by `downloadFile`. */
+export class DownloadedFile {
+  constructor(
+    /** The full path of the written file. */
+    readonly path: string,
+    /** The final file name (the last path segment). */
+    readonly filename: string,
+    /** The number of bytes written. */
+    readonly sizeBytes: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Exports are kept in this folder of the documents directory. */
+export const EXPORTS_FOLDER = 'exports';
+
+/** Longest file name written, extension included. */
+export const MAX_FILENAME_LENGTH = 120;
+
+export type ExportExtension = '.pdf' | '.xlsx' | '.zip' | '.json';
+const EXTENSIONS: readonly ExportExtension[] = ['.pdf', '.xlsx', '.zip', '.json'];
+
+const CONTENT_TYPES: Record<ExportExtension, string> = {
+  '.pdf': 'application/pdf',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.zip': 'application/zip',
+  '.json': 'application/json',
+};
+
+function contentTypeOf(filename: string): string {
+  const lower = filename.toLowerCase();
+  const extension = EXTENSIONS.find((candidate) => lower.endsWith(candidate));
+  return extension ? CONTENT_TYPES[extension] : 'application/octet-stream';
+}
+
+function blankToNull(text: string | null | undefined): string | null {
+  return text === null || text === undefined || text.trim() === '' ? null : text;
+}
+
+/** A body whose content type is JSON, or whose first non-blank byte among the first 64 opens JSON. */
+export function looksLikeJson(bytes: Uint8Array, contentType: string | null): boolean {
+  if ((contentType ?? '').toLowerCase().includes('application/json')) return true;
+  for (const byte of bytes.subarray(0, 64)) {
+    if (byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d) continue;
+    return byte === 0x7b || byte === 0x5b;
+  }
+  return false;
+}
+
+function parseJson(bytes: Uint8Array): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return {
+      ok: true,
+      value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown,
+    };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The caller asked for a JSON file: by the requested name, or by the path's format. */
+function asksForJson(resolvedPath: string, requested: string | null): boolean {
+  const name = (requested ?? '').trim().toLowerCase();
+  const path = resolvedPath.toLowerCase();
+  return name.endsWith('.json') || path.endsWith('/json') || path.includes('format=json');
+}
+
+const REPORT_KEYS = new Set(['message', 'error', 'errors']);
+
+/** Valid JSON that is more than an error report (an object of only "message", "error", "errors"). */
+function isJsonDocument(bytes: Uint8Array): boolean {
+  const parsed = parseJson(bytes);
+  if (!parsed.ok) return false;
+  const map = mapFrom(parsed.value);
+  if (!map) return true;
+  const keys = Object.keys(map);
+  return keys.length > 0 && !keys.every((key) => REPORT_KEYS.has(key));
+}
+
+/** The message of a JSON error report that arrived in place of a file. */
+export function downloadErrorMessage(bytes: Uint8Array): string {
+  const fallback = 'Server tidak menghasilkan dokumen laporan yang valid.';
+  const parsed = parseJson(bytes);
+  if (!parsed.ok) return fallback;
+  const map = mapFrom(parsed.value);
+  if (!map) return fallback;
+  const chosen = map.message !== undefined && map.message !== null ? map.message : map.error;
+  if (chosen === undefined || chosen === null) return fallback;
+  const text = (typeof chosen === 'string' ? chosen : JSON.stringify(chosen)).trim();
+  return text === '' ? fallback : text;
+}
+
+function extensionOfName(name: string | null): ExportExtension | null {
+  const lower = (name ?? '').trim().toLowerCase();
+  return EXTENSIONS.find((extension) => extension !== '.json' && lower.endsWith(extension)) ?? null;
+}
+
+/** The format the file is saved as: by its names, then the path, the content type and the bytes. */
+export function resolveExportExtension(
+  bytes: Uint8Array,
+  contentType: string | null,
+  resolvedPath: string,
+  requested: string | null,
+  answerName: string | null,
+): ExportExtension {
+  const byName = extensionOfName(requested) ?? extensionOfName(answerName);
+  if (byName) return byName;
+
+  const path = resolvedPath.toLowerCase();
+  for (const format of ['pdf', 'xlsx', 'zip'] as const) {
+    if (path.endsWith(`/${format}`) || path.includes(`format=${format}`)) return `.${format}`;
+  }
+
+  const type = (contentType ?? '').toLowerCase();
+  if (type.includes('application/pdf')) return '.pdf';
+  if (type.includes(CONTENT_TYPES['.xlsx'])) return '.xlsx';
+  if (type.includes('application/zip') || type.includes('application/x-zip-compressed')) return '.zip';
+
+  if (hasPdfSignature(bytes)) return '.pdf';
+  if (hasZipSignature(bytes)) return '.xlsx';
+  throw new ApiException(
+    'Format file laporan tidak dikenali. Server harus mengirim PDF atau Excel yang valid.',
+  );
+}
+
+/** "%PDF-" wholly within the first 16 bytes. */
+export function hasPdfSignature(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.length, 16) - 5;
+  for (let at = 0; at <= end; at++) {
+    if (
+      bytes[at] === 0x25 &&
+      bytes[at + 1] === 0x50 &&
+      bytes[at + 2] === 0x44 &&
+      bytes[at + 3] === 0x46 &&
+      bytes[at + 4] === 0x2d
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** "PK" and a local-file, empty-archive or spanned-archive marker. */
+export function hasZipSignature(bytes: Uint8Array): boolean {
+  return (
+    bytes.length >= 4 &&
+    bytes[0] === 0x50 &&
+    bytes[1] === 0x4b &&
+    [3, 5, 7].includes(bytes[2] ?? -1) &&
+    [4, 6, 8].includes(bytes[3] ?? -1)
+  );
+}
+
+function validateExportSignature(extension: ExportExtension, bytes: Uint8Array): void {
+  if (extension === '.pdf' && !hasPdfSignature(bytes)) {
+    throw new ApiException('File yang diterima bukan PDF yang valid. Silakan coba lagi.');
+  }
+  if (extension === '.xlsx' && !hasZipSignature(bytes)) {
+    throw new ApiException('File yang diterima bukan Excel yang valid. Silakan coba lagi.');
+  }
+  if (extension === '.zip' && !hasZipSignature(bytes)) {
+    throw new ApiException('File yang diterima bukan arsip ZIP yang valid. Silakan coba lagi.');
+  }
+}
+
+function endsWithIgnoringCase(text: string, suffix: string): boolean {
+  return text.toLowerCase().endsWith(suffix.toLowerCase());
+}
+
+/** The name ending in `extension`: a temporary ending and another export ending give way to it. */
+export function withRequiredExtension(name: string, extension: ExportExtension): string {
+  let text = name.trim();
+  for (const temporary of ['.bin', '.tmp', '.dat']) {
+    if (endsWithIgnoringCase(text, temporary)) {
+      text = text.slice(0, -temporary.length);
+      break;
+    }
+  }
+  if (endsWithIgnoringCase(text, extension)) return text;
+  for (const other of EXTENSIONS) {
+    if (endsWithIgnoringCase(text, other)) {
+      text = text.slice(0, -other.length);
+      break;
+    }
+  }
+  return text + extension;
+}
+
+/**
+ * A name that stays one file inside the exports folder: no path or reserved characters, no control
+ * characters, no leading dots, single spaces, at most `MAX_FILENAME_LENGTH` characters, and the
+ * required extension. A name with nothing left of it takes the default export name.
+ */
+export function safeFilename(name: string, extension: ExportExtension): string {
+  const cleaned = name
+    .replace(/[\\/:*?"<>|]/g, '-')
+    .replace(/\s+/g, ' ')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+    .trim();
+  const named = withRequiredExtension(cleaned, extension);
+  const ending = named.slice(named.length - extension.length);
+  let stem = named
+    .slice(0, named.length - extension.length)
+    .replace(/^[.\s]+/, '')
+    .trim();
+  if (stem === '') stem = defaultExportName();
+  if (stem.length > MAX_FILENAME_LENGTH - extension.length) {
+    stem = stem.slice(0, MAX_FILENAME_LENGTH - extension.length).trimEnd();
+  }
+  return stem + ending;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "laporan-keuangan-velkaro-" and today's local date. */
+export function defaultExportName(now = new Date()): string {
+  return `laporan-keuangan-velkaro-${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
 }

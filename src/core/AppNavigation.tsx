@@ -45,9 +45,9 @@
  * `replaceAll` that clears the stack.
  *
  * LAZY PAGES
- * A page made with `lazyPage` (an element given to `push`, or a route's element) has its code
- * loaded before the router is told to move, so it enters with its transition like any other page.
- * `preloadRoute(path)` loads a route's page ahead of time.
+ * A pushed page made with `lazyPage` shows its stand-in while its code loads. A root route whose
+ * page is lazy has its code loaded before the router moves there (`pushNamed`, `replaceAll`), and
+ * `preloadRoute(path)` loads it ahead of time.
  */
 import {
   Children,
@@ -114,19 +114,18 @@ function release(id: string): void {
 // The page components of the root routes, by path (only lazy ones have code to load).
 const routePages = new Map<string, unknown>();
 
-/** Runs `go` once the code of `preload` (if any) has loaded; a failed load is logged and `go` dropped. */
-function whenLoaded(
-  preload: (() => Promise<void>) | undefined,
-  go: () => void,
-  onFailure?: () => void,
-): void {
+/**
+ * Runs `go` once the code of `preload` (if any) has loaded, so a lazy root page shows without its
+ * stand-in; after a failed load `go` runs anyway and the page shows its notice.
+ */
+function whenLoaded(preload: (() => Promise<void>) | undefined, go: () => void): void {
   if (!preload) {
     go();
     return;
   }
   preload().then(go, (error: unknown) => {
     console.warn('VELKARO navigation: the page could not be loaded', error);
-    onFailure?.();
+    go();
   });
 }
 
@@ -169,14 +168,7 @@ export const AppNavigation = {
         settled: false,
         mounts: 0,
       });
-      whenLoaded(
-        preloadOf(element.type),
-        () => current.push(`/page/${encodeURIComponent(id)}`, 'forward', 'push'),
-        () => {
-          settle(id, undefined);
-          entries.delete(id);
-        },
-      );
+      current.push(`/page/${encodeURIComponent(id)}`, 'forward', 'push');
     });
   },
 

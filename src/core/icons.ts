@@ -37,6 +37,7 @@ import point_of_sale_rounded from '@material-symbols/svg-400/rounded/point_of_sa
 import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.svg';
 import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
 import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
+import cancel_rounded from '@material-symbols/svg-400/rounded/cancel-fill.svg';
 import pin_rounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
 import password_rounded from '@material-symbols/svg-400/rounded/password-fill.svg';
 import auto_awesome_rounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
@@ -55,6 +56,10 @@ import support_agent_rounded from '@material-symbols/svg-400/rounded/support_age
 import swap_horiz_rounded from '@material-symbols/svg-400/rounded/swap_horiz-fill.svg';
 import track_changes_rounded from '@material-symbols/svg-400/rounded/track_changes-fill.svg';
 import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-fill.svg';
+import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
+import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
+import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
 import arrow_forward_rounded from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg';
@@ -141,6 +146,7 @@ import attach_file_rounded from '@material-symbols/svg-400/rounded/attach_file-f
 import open_in_new_rounded from '@material-symbols/svg-400/rounded/open_in_new-fill.svg';
 import link_rounded from '@material-symbols/svg-400/rounded/link-fill.svg';
 import photo_camera_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
+import location_on_rounded from '@material-symbols/svg-400/rounded/location_on-fill.svg';
 import camera_alt_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
 import photo_library_rounded from '@material-symbols/svg-400/rounded/photo_library-fill.svg';
 import image_rounded from '@material-symbols/svg-400/rounded/image-fill.svg';
@@ -322,6 +328,7 @@ const materialIcons = {
   open_in_new_rounded,
   link_rounded,
   photo_camera_rounded,
+  location_on_rounded,
   camera_alt_rounded,
   photo_library_rounded,
   image_rounded,
@@ -363,6 +370,11 @@ const materialIcons = {
   pie_chart_outline_rounded,
   apps_outlined,
   qr_code_scanner_rounded,
+  add_task_rounded,
+  task_alt_rounded,
+  play_arrow_rounded,
+  cancel_rounded,
+  shield_outlined,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

@@ -2,7 +2,7 @@ import '../theme/index.ts';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppNavigation, AppNavigationOutlet, preloadRoute, usePageResult } from './AppNavigation.tsx';
@@ -18,18 +18,55 @@ function Home() {
   );
 }
 
-function Picker({ name }: { name: string }) {
+function Later({ label }: { label: string }) {
   const pop = usePageResult<string>();
   return (
-    <IonPage>
+    <IonPage data-testid="later-page">
       <IonContent>
-        <IonButton data-testid={`pick-${name}`} onClick={() => pop(`picked ${name}`)}>
-          pick
-        </IonButton>
+        <button onClick={() => pop(label)}>{label}</button>
       </IonContent>
     </IonPage>
   );
 }
+
+describe('lazyPage', () => {
+  beforeAll(() => {
+    setupIonicReact({ mode: 'md', animated: false });
+  });
+
+  it('shows the loaded page itself, not left invisible behind the stand-in, and answers its result', async () => {
+    let release: () => void = () => undefined;
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const LaterPage = lazyPage(async () => {
+      await loaded;
+      return Later;
+    });
+    await render(
+      <IonApp>
+        <IonReactMemoryRouter
+          initialEntries={['/home']}
+          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+        >
+          <AppNavigationOutlet>
+            <Route path="/home" element={<Home />} />
+          </AppNavigationOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
+    await expect.element(page.getByTestId('home')).toBeVisible();
+    const answer = AppNavigation.push<string>(<LaterPage label="Pilih" />);
+    await expect.element(page.getByRole('status', { name: 'Memuat...' })).toBeVisible();
+    release();
+    const shown = page.getByTestId('later-page');
+    await expect.element(shown).toBeVisible();
+    await expect.poll(() => shown.element().classList.contains('ion-page-invisible')).toBe(false);
+    await expect.poll(() => getComputedStyle(shown.element()).opacity).toBe('1');
+    await page.getByRole('button', { name: 'Pilih' }).click();
+    await expect(answer).resolves.toBe('Pilih');
+  });
+});
 
 /** A loader the test answers by hand, counting how often it was asked. */
 function controlledLoader() {
@@ -38,17 +75,15 @@ function controlledLoader() {
     answer: (_ok: boolean) => undefined as void,
     load: () => {
       control.calls += 1;
-      return new Promise<typeof Picker>((resolve, reject) => {
-        control.answer = (ok) => (ok ? resolve(Picker) : reject(new Error('no connection')));
+      return new Promise<typeof Later>((resolve, reject) => {
+        control.answer = (ok) => (ok ? resolve(Later) : reject(new Error('no connection')));
       });
     },
   };
   return control;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function mountApp(loginPage: React.ReactElement = <Home />) {
+async function mountWithLogin(loginPage: React.ReactElement) {
   await render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/home']}>
@@ -62,73 +97,56 @@ async function mountApp(loginPage: React.ReactElement = <Home />) {
   await expect.element(page.getByTestId('home')).toBeVisible();
 }
 
-describe('lazyPage', () => {
+describe('lazyPage loading', () => {
   beforeAll(() => {
     setupIonicReact({ mode: 'md', animated: false });
   });
 
-  it('is pushed once its code has loaded, answers like any page and loads only once', async () => {
+  it('fetches the code once; a later push shows the page at once', async () => {
     const loader = controlledLoader();
-    const LazyPicker = lazyPage(loader.load);
-    await mountApp();
-
-    const answer = AppNavigation.push<string>(<LazyPicker name="a" />);
-    await pause(100);
-    // Nothing moves while the code loads: the page below stays, no loading page is pushed.
-    await expect.element(page.getByTestId('home')).toBeVisible();
-    expect(document.querySelector('.vk-lazy-page__loading')).toBeNull();
+    const LaterPage = lazyPage(loader.load);
+    await mountWithLogin(<Home />);
+    const first = AppNavigation.push<string>(<LaterPage label="Satu" />);
+    await expect.poll(() => loader.calls).toBe(1);
     loader.answer(true);
-    await page.getByTestId('pick-a').click();
-    await expect(answer).resolves.toBe('picked a');
+    await page.getByRole('button', { name: 'Satu' }).click();
+    await expect(first).resolves.toBe('Satu');
+    expect(LaterPage.loaded).toBe(true);
 
-    const again = AppNavigation.push<string>(<LazyPicker name="b" />);
-    await page.getByTestId('pick-b').click();
-    await expect(again).resolves.toBe('picked b');
+    const second = AppNavigation.push<string>(<LaterPage label="Dua" />);
+    await page.getByRole('button', { name: 'Dua' }).click();
+    await expect(second).resolves.toBe('Dua');
     expect(loader.calls).toBe(1);
-    expect(LazyPicker.loaded).toBe(true);
   });
 
-  it('answers undefined when the code cannot load, and tries again on the next push', async () => {
+  it('shows a notice in place of code that cannot be fetched, and fetches again next time', async () => {
     const loader = controlledLoader();
-    const LazyPicker = lazyPage(loader.load);
-    await mountApp();
-
-    const failed = AppNavigation.push<string>(<LazyPicker name="a" />);
+    const LaterPage = lazyPage(loader.load);
+    await mountWithLogin(<Home />);
+    const failed = AppNavigation.push<string>(<LaterPage label="Gagal" />);
+    await expect.poll(() => loader.calls).toBe(1);
     loader.answer(false);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Halaman gagal dimuat.');
+    AppNavigation.back();
     await expect(failed).resolves.toBeUndefined();
-    await expect.element(page.getByTestId('home')).toBeVisible();
 
-    const retried = AppNavigation.push<string>(<LazyPicker name="a" />);
+    const retried = AppNavigation.push<string>(<LaterPage label="Lagi" />);
     await expect.poll(() => loader.calls).toBe(2);
     loader.answer(true);
-    await page.getByTestId('pick-a').click();
-    await expect(retried).resolves.toBe('picked a');
+    await page.getByRole('button', { name: 'Lagi' }).click();
+    await expect(retried).resolves.toBe('Lagi');
   });
 
   it('loads a lazy root route before the stack is replaced with it', async () => {
     const loader = controlledLoader();
     const LazyLogin = lazyPage(loader.load);
-    await mountApp(<LazyLogin name="login" />);
-
+    await mountWithLogin(<LazyLogin label="Masuk" />);
     AppNavigation.replaceAll('/login');
-    await pause(100);
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await expect.element(page.getByTestId('home')).toBeVisible();
     loader.answer(true);
-    await expect.element(page.getByTestId('pick-login')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
     await expect(preloadRoute('/login')).resolves.toBeUndefined();
     expect(loader.calls).toBe(1);
-  });
-
-  it('shows its loading page where it is rendered before its code has loaded', async () => {
-    const loader = controlledLoader();
-    const LazyPicker = lazyPage(loader.load);
-    await render(
-      <IonApp>
-        <LazyPicker name="direct" />
-      </IonApp>,
-    );
-    await expect.element(page.getByRole('status', { name: 'Memuat...' })).toBeInTheDocument();
-    loader.answer(true);
-    await expect.element(page.getByTestId('pick-direct')).toBeVisible();
   });
 });

@@ -1,16 +1,49 @@
-import { Suspense, lazy, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import {
+  Component,
+  Suspense,
+  lazy,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { IonSpinner } from '@ionic/react';
 
+// The stand-in is not an IonPage: the router outlet runs its page transition for the first IonPage
+// that registers, so the loaded page must be that one (an IonPage stand-in would take the
+// transition and leave the real page invisible).
 function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vk-lazy-page__loading" role="status" aria-label="Memuat...">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div
+      className="vk-lazy-page__loading vk-lazy-page__loading--standalone"
+      role="status"
+      aria-label="Memuat..."
+    >
+      <IonSpinner name="crescent" />
+    </div>
   );
+}
+
+/** What shows in a lazy page's place when its code could not be fetched (no connection). */
+function LoadFailed() {
+  return (
+    <div className="vk-lazy-page__loading vk-lazy-page__loading--standalone" role="alert">
+      Halaman gagal dimuat. Periksa koneksi, lalu buka kembali.
+    </div>
+  );
+}
+
+/** Catches the failed fetch of a lazy component's code, so it does not take the app down. */
+class LoadBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
 }
 
 /** A component whose code loads on first use; `preload` fetches it ahead of time. */
@@ -32,14 +65,17 @@ function lazyWith<C extends ComponentType<any>>(
     pending ??= load().then(
       (loaded) => (component = loaded),
       (error: unknown) => {
-        // A failed fetch (no connection) is tried again the next time the page opens.
+        // A failed fetch (no connection) is tried again the next time the page opens: React keeps
+        // a lazy component's failure, so later mounts get a fresh one.
         pending = null;
+        Lazy = makeLazy();
         throw error;
       },
     );
     return pending;
   };
-  const Lazy = lazy(async () => ({ default: await fetch() }));
+  const makeLazy = () => lazy(async () => ({ default: await fetch() }));
+  let Lazy = makeLazy();
 
   function LazyComponentHost(props: ComponentProps<C>) {
     // Decided once per mount: switching from the suspending form to the direct one later would
@@ -47,9 +83,11 @@ function lazyWith<C extends ComponentType<any>>(
     const [Direct] = useState(() => component);
     if (Direct) return <Direct {...props} />;
     return (
-      <Suspense fallback={fallback}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadBoundary fallback={fallback === null ? null : <LoadFailed />}>
+        <Suspense fallback={fallback}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
   return Object.defineProperties(LazyComponentHost, {
@@ -69,8 +107,8 @@ function lazyWith<C extends ComponentType<any>>(
  *   const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
  *   void AppNavigation.push(<AccountsPage />);
  *
- * `AppNavigation` waits for the code before it pushes, so the page enters with its transition
- * like any other; the loading page only shows where a lazy page is rendered directly.
+ * While the code loads a spinner stands in; `AppNavigation` starts loading the code of a root
+ * route before it moves there. Code that cannot be fetched shows a short notice in the page's place.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyPage<C extends ComponentType<any>>(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTypedNumber } from './numbers.ts';
+import { MoneyTotal, parseTypedNumber, sumMoney } from './numbers.ts';
 
 describe('parseTypedNumber', () => {
   it.each([
@@ -35,5 +35,26 @@ describe('parseTypedNumber', () => {
     ['.500', 'a group without leading digits'],
   ])('refuses %j (%s)', (text) => {
     expect(parseTypedNumber(text)).toBeNull();
+  });
+});
+
+describe('exact money sums', () => {
+  it.each<[string, number[], number]>([
+    ['cents that doubles drift on', [0.1, 0.2], 0.3],
+    ['ten times 0.1', Array.from({ length: 10 }, () => 0.1), 1],
+    ['a half cent read on its decimal text', [1.005, 1.005], 2.02],
+    ['large balances with cents', [999_999_999_999.99, 999_999_999_999.99, 0.01], 1_999_999_999_999.99],
+    ['debts against assets', [-1_500_000.1, 1_500_000.3], 0.2],
+    ['nothing', [], 0],
+  ])('adds %s to the cent', (_case, amounts, total) => {
+    expect(sumMoney(amounts)).toBe(total);
+  });
+
+  it('a running total adds the same as the sum', () => {
+    const amounts = Array.from({ length: 1000 }, (_, i) => (i * 7919) / 100);
+    const running = new MoneyTotal();
+    for (const amount of amounts) running.add(amount);
+    expect(running.value).toBe(sumMoney(amounts));
+    expect(running.value).toBe(39_555_405);
   });
 });

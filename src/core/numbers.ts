@@ -57,3 +57,36 @@ export function parseTypedNumber(text: string): number | null {
   if (!Number.isFinite(value)) return null;
   return value === 0 ? 0 : value;
 }
+
+/** An amount in whole hundredths, read on its decimal text so 1.005 counts as 1.01, not 1.00. */
+function hundredths(amount: number): bigint {
+  if (!Number.isFinite(amount)) return 0n;
+  const text = String(Math.abs(amount));
+  const scaled = text.includes('e') ? Math.abs(amount) * 100 : Number(`${text}e2`);
+  const minor = BigInt(Math.round(scaled));
+  return amount < 0 ? -minor : minor;
+}
+
+/**
+ * A running total of money amounts, kept in whole hundredths as a BigInt: adding many amounts
+ * never drifts by a cent the way adding doubles does (0.1 + 0.2).
+ */
+export class MoneyTotal {
+  private minor = 0n;
+
+  add(amount: number): this {
+    this.minor += hundredths(amount);
+    return this;
+  }
+
+  get value(): number {
+    return Number(this.minor) / 100;
+  }
+}
+
+/** The exact sum of money amounts, to the cent. */
+export function sumMoney(amounts: Iterable<number>): number {
+  const total = new MoneyTotal();
+  for (const amount of amounts) total.add(amount);
+  return total.value;
+}

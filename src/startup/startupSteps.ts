@@ -5,7 +5,7 @@ import { BiometricAuthService } from '../core/security/BiometricAuthService';
 import { AppSession } from '../core/session/AppSession';
 import { DailyReminderService } from '../features/daily_review/DailyReminderService';
 import { ReferralDeepLinkService } from '../features/referral/ReferralDeepLinkService';
-import type { StartupSteps } from './startupSequence';
+import { consoleStartupLog, type StartupSteps } from './startupSequence';
 
 /** The locales the app formats dates and numbers with. */
 export const VELKARO_LOCALES = ['id-ID', 'en-US'] as const;
@@ -34,7 +34,11 @@ export function defaultStartupSteps(): StartupSteps {
     openPendingReminderRoute: () => DailyReminderService.instance.openPendingRoute(),
     initializeAds: () => MobileAds.initialize(),
     attributePendingReferral: () => ReferralDeepLinkService.instance.attributePendingIfAuthenticated(),
-    syncReminderSchedule: () => DailyReminderService.instance.syncSchedule(),
+    // A notification failure only leaves the reminder unscheduled; the later services still start.
+    syncReminderSchedule: () =>
+      DailyReminderService.instance
+        .syncSchedule()
+        .catch((error: unknown) => consoleStartupLog('VELKARO startup: reminder schedule failed', error)),
     startAppOpenAds: () => AppOpenAdService.instance.start(),
   };
 }

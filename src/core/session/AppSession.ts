@@ -1,4 +1,5 @@
 import { ChangeNotifier, useNotifier } from '../ChangeNotifier.ts';
+import { MoneyTotal, sumMoney } from '../numbers.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -200,14 +201,13 @@ export class AppSession extends ChangeNotifier {
 
   /** Sum of every account's balance, liabilities included. */
   get netBalance(): number {
-    return this.accountList.items.reduce((sum, account) => sum + account.balance, 0);
+    return sumMoney(this.accountList.items.map((account) => account.balance));
   }
 
   /** Sum of the balances of the accounts that are not liabilities. */
   get liquidAssets(): number {
-    return this.accountList.items.reduce(
-      (sum, account) => (account.isLiability ? sum : sum + account.balance),
-      0,
+    return sumMoney(
+      this.accountList.items.filter((account) => !account.isLiability).map((account) => account.balance),
     );
   }
 
@@ -224,15 +224,15 @@ export class AppSession extends ChangeNotifier {
 
   private monthSum(kind: (transaction: ApiTransaction) => boolean): number {
     const now = this.now();
-    let sum = 0;
+    const sum = new MoneyTotal();
     for (const transaction of this.transactionList.items) {
       const date = transaction.date;
       if (!date || !kind(transaction)) continue;
       if (date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth()) {
-        sum += Math.abs(transaction.amount);
+        sum.add(Math.abs(transaction.amount));
       }
     }
-    return sum;
+    return sum.value;
   }
 
   // ---------- sign-in, restore, identity ----------

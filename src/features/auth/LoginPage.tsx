@@ -152,7 +152,8 @@ export function LoginPage() {
         if (!session.requiresEmailVerification) {
           await AppOpenAdService.instance.refreshAfterLogin();
           await ReferralDeepLinkService.instance.attributePendingIfAuthenticated();
-          await DailyReminderService.instance.syncSchedule();
+          // The sign-in stands when the device refuses to schedule notifications.
+          await DailyReminderService.instance.syncSchedule().catch(() => undefined);
           await offerBiometricEnrollment();
         }
         if (!mounted.current) return;
@@ -184,7 +185,7 @@ export function LoginPage() {
         return;
       }
       await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
-      await DailyReminderService.instance.syncSchedule();
+      await DailyReminderService.instance.syncSchedule().catch(() => undefined);
       if (mounted.current) AppNavigation.replaceAll('/app');
     });
   };

@@ -74,8 +74,11 @@ interface QuickActionData {
   onTap: () => void;
 }
 
+const ProfileSecurityPage = lazyPage(() =>
+  import('../profile/ProfileSecurityPage.tsx').then((m) => m.ProfileSecurityPage),
+);
+
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
-const ProfileSecurityPage = () => <FeaturePlaceholderPage title="Profil & Keamanan" />;
 const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
 const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
 const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;

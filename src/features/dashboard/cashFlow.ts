@@ -1,3 +1,5 @@
+import { MoneyTotal } from '../../core/numbers.ts';
+
 /** One month of the cash-flow chart. */
 export interface MonthCashFlow {
   readonly label: string;
@@ -36,7 +38,12 @@ export function cashFlowSeries(
 ): MonthCashFlow[] {
   const months = Array.from({ length: 6 }, (_, i) => {
     const first = new Date(now.getFullYear(), now.getMonth() - 5 + i, 1);
-    return { year: first.getFullYear(), month: first.getMonth(), income: 0, expense: 0 };
+    return {
+      year: first.getFullYear(),
+      month: first.getMonth(),
+      income: new MoneyTotal(),
+      expense: new MoneyTotal(),
+    };
   });
   // One pass, filed by month: the same sums as six passes over the list.
   const byKey = new Map(months.map((m) => [m.year * 12 + m.month, m]));
@@ -46,10 +53,16 @@ export function cashFlowSeries(
     const entry = byKey.get(date.getFullYear() * 12 + date.getMonth());
     if (!entry) continue;
     const type = transaction.type.toLowerCase();
-    if (type === 'income') entry.income += Math.abs(transaction.amount);
-    else if (type === 'expense') entry.expense += Math.abs(transaction.amount);
+    if (type === 'income') entry.income.add(Math.abs(transaction.amount));
+    else if (type === 'expense') entry.expense.add(Math.abs(transaction.amount));
   }
-  return months.map((m) => ({ ...m, label: monthShortNames[m.month] ?? '' }));
+  return months.map((m) => ({
+    year: m.year,
+    month: m.month,
+    income: m.income.value,
+    expense: m.expense.value,
+    label: monthShortNames[m.month] ?? '',
+  }));
 }
 
 /** The scale of the chart: the largest income or expense of the six months, never below 1. */

@@ -22,6 +22,24 @@ const TransactionsPage = lazyPage(() =>
   import('../transactions/TransactionsPage').then((m) => m.TransactionsPage),
 );
 
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
+const BudgetsModulePage = lazyPage(() =>
+  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+);
+const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
+const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
+
 /**
  * The fifth tab: the map of the app's features. It picks its personal or business view from the
  * active workspace by itself. Until the full feature map is built it lists the pages that exist.
@@ -49,6 +67,37 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          {business ? (
+            <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
+              <IonIcon slot="start" src={icon('request_quote_rounded')} />
+              <IonLabel>Invoice & Tagihan</IonLabel>
+            </IonItem>
+          ) : (
+            <IonItem button detail onClick={() => void AppNavigation.push(<BudgetsModulePage />)}>
+              <IonIcon slot="start" src={icon('pie_chart_rounded')} />
+              <IonLabel>{t('Anggaran')}</IonLabel>
+            </IonItem>
+          )}
+          <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
+            <IonIcon slot="start" src={icon('task_alt_rounded')} />
+            <IonLabel>{t('Task & catatan')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<WorkspaceManagementPage />)}>
+            <IonIcon slot="start" src={icon('workspaces_rounded')} />
+            <IonLabel>{t('Kelola Workspace')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SecurityCenterPage />)}>
+            <IonIcon slot="start" src={icon('shield_rounded')} />
+            <IonLabel>Security Center</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
+            <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
+            <IonLabel>API Diagnostic</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
+            <IonIcon slot="start" src={icon('settings_rounded')} />
+            <IonLabel>{t('Settings Center')}</IonLabel>
           </IonItem>
         </IonList>
         <p className="vk-more__note">

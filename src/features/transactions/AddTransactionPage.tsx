@@ -1,6 +1,7 @@
 /**
  * The add and edit transaction sheet's form. Openers use `useAddTransactionSheet`
- * (addTransactionSheet.tsx), which loads this code when the sheet first opens.
+ * (addTransactionSheet.tsx), which loads this code when the sheet first opens; import it from
+ * there, so the form stays out of the opener's code.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import {

@@ -1,3 +1,5 @@
+import { MoneyTotal } from '../../core/numbers.ts';
+
 /** The fields of a transaction that the list's filters and summary look at. */
 export interface FilterableTransaction {
   readonly amount: number;
@@ -74,13 +76,13 @@ export function summarize(transactions: readonly FilterableTransaction[]): {
   income: number;
   expense: number;
 } {
-  let income = 0;
-  let expense = 0;
+  const income = new MoneyTotal();
+  const expense = new MoneyTotal();
   for (const transaction of transactions) {
-    if (transaction.isIncome) income += Math.abs(transaction.amount);
-    else if (transaction.isExpense) expense += Math.abs(transaction.amount);
+    if (transaction.isIncome) income.add(Math.abs(transaction.amount));
+    else if (transaction.isExpense) expense.add(Math.abs(transaction.amount));
   }
-  return { income, expense };
+  return { income: income.value, expense: expense.value };
 }
 
 /** The title above the list for the current filters and the number of shown transactions. */

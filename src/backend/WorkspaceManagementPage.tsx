@@ -1,0 +1,287 @@
+import { useEffect, useRef } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonActionSheet,
+  useIonAlert,
+  useIonLoading,
+} from '@ionic/react';
+import { AppCard } from '../core/components/AppCard.tsx';
+import { useSnackBar } from '../core/components/useSnackBar.ts';
+import { errorText } from '../core/data/errors.ts';
+import { icon } from '../core/icons.ts';
+import { useAppPreferences } from '../core/AppPreferences.ts';
+import { VelkaroTranslator } from '../core/l10n/VelkaroTranslator.ts';
+import { ApiException } from '../core/network/ApiClient.ts';
+import { AppSession, useAppSession } from '../core/session/AppSession.ts';
+import { intFrom, mapFrom, type WorkspaceModel } from '../core/session/models.ts';
+import { BackendRepository } from './BackendRepository.ts';
+import { DynamicFormSheet } from './DynamicFormSheet.tsx';
+import { FieldKind, formField, options, type FormFieldSpec } from './moduleDefinitions.ts';
+import './WorkspaceManagementPage.css';
+
+const t = (text: string) => VelkaroTranslator.t(text);
+
+function createFields(): FormFieldSpec[] {
+  return [
+    formField({ key: 'name', label: t('Nama workspace'), kind: FieldKind.text, required: true }),
+    formField({
+      key: 'type',
+      label: t('Jenis'),
+      kind: FieldKind.select,
+      required: true,
+      options: options(['personal', t('Personal')], ['business', t('Bisnis')]),
+      defaultValue: 'personal',
+    }),
+    formField({
+      key: 'currency',
+      label: t('Mata uang'),
+      kind: FieldKind.text,
+      required: true,
+      defaultValue: 'IDR',
+    }),
+    formField({
+      key: 'fiscal_year_start_month',
+      label: t('Bulan awal tahun fiskal'),
+      kind: FieldKind.integer,
+      defaultValue: 1,
+    }),
+    formField({
+      key: 'primary_color',
+      label: t('Warna utama'),
+      kind: FieldKind.text,
+      defaultValue: '#0A2A43',
+    }),
+  ];
+}
+
+function editFields(): FormFieldSpec[] {
+  return [
+    formField({ key: 'name', label: t('Nama workspace'), kind: FieldKind.text, required: true }),
+    formField({ key: 'currency', label: t('Mata uang'), kind: FieldKind.text, required: true }),
+    formField({
+      key: 'fiscal_year_start_month',
+      label: t('Bulan awal tahun fiskal'),
+      kind: FieldKind.integer,
+    }),
+    formField({ key: 'primary_color', label: t('Warna utama'), kind: FieldKind.text }),
+    formField({ key: 'is_active', label: t('Workspace aktif'), kind: FieldKind.boolean, defaultValue: true }),
+  ];
+}
+
+/** The id of a created workspace: the answer's "id", else the "id" inside its "data". */
+export function createdWorkspaceId(answer: unknown): number | undefined {
+  const map = mapFrom(answer);
+  if (!map) return undefined;
+  const id = map.id ?? mapFrom(map.data)?.id;
+  return intFrom(id) ?? undefined;
+}
+
+const workspacePath = (workspace: WorkspaceModel) =>
+  `/workspaces/${encodeURIComponent(String(workspace.id))}`;
+
+/** The signed-in user's workspaces: activate, create, edit and delete them. */
+export function WorkspaceManagementPage() {
+  useAppPreferences();
+  const session = useAppSession();
+  const repository = useRef(new BackendRepository()).current;
+  const showSnackBar = useSnackBar();
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const [presentAlert] = useIonAlert();
+  const [presentActions] = useIonActionSheet();
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const message = (text: string, error = false) => showSnackBar(text, { error });
+
+  const execute = async (action: () => Promise<void>, success: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    await presentLoading({ spinner: 'crescent', backdropDismiss: false, cssClass: 'vk-workspaces-progress' });
+    try {
+      await action();
+      await dismissLoading();
+      message(t(success));
+    } catch (error) {
+      await dismissLoading();
+      message(
+        error instanceof ApiException
+          ? error.message
+          : `${t('Operasi workspace gagal')}: ${errorText(error)}`,
+        true,
+      );
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const create = async () => {
+    const values = await DynamicFormSheet.show(createFields(), t('Workspace baru'));
+    if (!values || !mounted.current) return;
+    await execute(async () => {
+      const answer = await repository.send('POST', '/workspaces', values);
+      await AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer));
+    }, 'Workspace berhasil dibuat.');
+  };
+
+  const edit = async (workspace: WorkspaceModel) => {
+    const values = await DynamicFormSheet.show(editFields(), t('Edit workspace'), {
+      initial: { name: workspace.name, currency: workspace.currency },
+    });
+    if (!values) return;
+    await execute(async () => {
+      await repository.send('PATCH', workspacePath(workspace), values);
+      await AppSession.instance.refreshWorkspaces(workspace.id);
+    }, 'Workspace diperbarui.');
+  };
+
+  const remove = async (workspace: WorkspaceModel) => {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: t('Hapus workspace?'),
+        message: `${t('Semua data pada')} ${workspace.name} ${t('akan mengikuti kebijakan penghapusan backend.')}`,
+        buttons: [
+          { text: t('Batal'), role: 'cancel', handler: () => resolve(false) },
+          {
+            text: t('Hapus'),
+            role: 'destructive',
+            cssClass: 'vk-alert-danger',
+            handler: () => resolve(true),
+          },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+    if (!confirmed) return;
+    await execute(async () => {
+      await repository.send('DELETE', workspacePath(workspace));
+      await AppSession.instance.refreshWorkspaces();
+    }, 'Workspace dihapus.');
+  };
+
+  const activate = async (workspace: WorkspaceModel) => {
+    await AppSession.instance.switchWorkspace(workspace);
+    if (mounted.current) message(`${t('Workspace aktif')}: ${workspace.name}`);
+  };
+
+  const openMenu = (workspace: WorkspaceModel) => {
+    void presentActions({
+      header: workspace.name,
+      buttons: [
+        { text: t('Aktifkan'), handler: () => void activate(workspace) },
+        { text: t('Edit'), disabled: workspace.isReadOnly, handler: () => void edit(workspace) },
+        { text: t('Hapus'), role: 'destructive', handler: () => void remove(workspace) },
+      ],
+    });
+  };
+
+  const activeId = session.workspace?.id;
+
+  return (
+    <IonPage data-testid="workspace-management-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" />
+          </IonButtons>
+          <IonTitle>{t('Kelola Workspace')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={t('Buat workspace baru')}
+              title={t('Buat workspace baru')}
+              onClick={() => void create()}
+            >
+              <IonIcon slot="icon-only" src={icon('add_rounded')} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void AppSession.instance
+              .refreshWorkspaces()
+              .catch((error: unknown) =>
+                message(error instanceof ApiException ? error.message : errorText(error), true),
+              )
+              .finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="vk-workspaces">
+          <div className="vk-workspaces__info">
+            <IonIcon src={icon('info_outline_rounded')} />
+            <span>
+              {t('Setiap workspace memiliki akun, kategori, transaksi, laporan, dan konfigurasi terpisah.')}
+            </span>
+          </div>
+
+          {session.workspaces.map((workspace) => {
+            const business = workspace.type.toLowerCase() === 'business';
+            return (
+              <AppCard key={workspace.id} className="vk-workspaces__card" data-testid="workspace-card">
+                <IonIcon
+                  className="vk-workspaces__kind"
+                  src={icon(business ? 'business_rounded' : 'person_rounded')}
+                  style={{ color: business ? '#4d7fae' : '#159a72' }}
+                />
+                <div className="vk-workspaces__text">
+                  <div className="vk-workspaces__name-row">
+                    <span className="vk-workspaces__name">{workspace.name}</span>
+                    {workspace.isReadOnly ? (
+                      <span className="vk-workspaces__pill">{t('Baca-saja')}</span>
+                    ) : null}
+                  </div>
+                  <div className="vk-workspaces__meta">{`${t(workspace.typeLabel)}  -  ${workspace.currency}`}</div>
+                </div>
+                {workspace.id === activeId ? (
+                  <IonIcon
+                    className="vk-workspaces__active"
+                    src={icon('check_circle_rounded')}
+                    aria-label={t('Workspace aktif')}
+                    data-testid="workspace-active"
+                  />
+                ) : null}
+                <IonButton
+                  fill="clear"
+                  className="vk-workspaces__menu"
+                  aria-label={`${t('Menu workspace')} ${workspace.name}`}
+                  onClick={() => openMenu(workspace)}
+                >
+                  <IonIcon slot="icon-only" src={icon('more_vert_rounded')} />
+                </IonButton>
+              </AppCard>
+            );
+          })}
+
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="vk-workspaces__create"
+            onClick={() => void create()}
+          >
+            <IonIcon slot="start" src={icon('add_rounded')} />
+            {t('Buat workspace baru')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,45 @@
+import { ApiException } from '../core/network/ApiClient.ts';
+import { errorText } from '../core/data/errors.ts';
+import type { BackendRepository } from './BackendRepository.ts';
+import { DIAGNOSTIC_TARGETS, type DiagnosticTarget } from './apiDiagnosticTargets.ts';
+
+export interface DiagnosticResult {
+  target: DiagnosticTarget;
+  ok: boolean;
+  elapsedMs: number;
+  error?: string;
+}
+
+/** The text of a failed probe: "404  -  message", or "-  -  message" without a status. */
+export function probeError(error: unknown): string {
+  if (error instanceof ApiException) return `${error.statusCode ?? '-'}  -  ${error.message}`;
+  return errorText(error);
+}
+
+/** One GET of one target, timed; it never throws. */
+export async function probe(backend: BackendRepository, target: DiagnosticTarget): Promise<DiagnosticResult> {
+  const started = performance.now();
+  try {
+    await backend.get(target.path, target.query);
+    return { target, ok: true, elapsedMs: Math.floor(performance.now() - started) };
+  } catch (error) {
+    return {
+      target,
+      ok: false,
+      elapsedMs: Math.floor(performance.now() - started),
+      error: probeError(error),
+    };
+  }
+}
+
+/**
+ * Probes every target strictly one after another; `onResult` gets each result as it comes. A
+ * failing probe never stops the run.
+ */
+export async function runDiagnostic(
+  backend: BackendRepository,
+  onResult: (result: DiagnosticResult) => void,
+  targets: readonly DiagnosticTarget[] = DIAGNOSTIC_TARGETS,
+): Promise<void> {
+  for (const target of targets) onResult(await probe(backend, target));
+}

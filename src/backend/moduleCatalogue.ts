@@ -1,0 +1,140 @@
+/**
+ * The app's module definitions. Every page that opens a module opens the same constant, so a module
+ * behaves the same wherever it is reached from.
+ */
+import { FieldKind, formField, moduleAction, moduleDefinition, options } from './moduleDefinitions.ts';
+
+export const budgetsModule = moduleDefinition({
+  title: 'Anggaran',
+  singular: 'Anggaran',
+  endpoint: '/workspaces/{workspace}/budgets',
+  summaryEndpoint: '/workspaces/{workspace}/budgets/summary',
+  icon: 'pie_chart_rounded',
+  color: 0xffc88b2d,
+  titleKeys: ['name'],
+  subtitleKeys: ['period_type', 'status'],
+  amountKeys: ['amount', 'spent_amount', 'remaining_amount'],
+  canCreate: true,
+  canEdit: true,
+  canDelete: true,
+  fields: [
+    formField({ key: 'name', label: 'Nama', kind: FieldKind.text, required: true }),
+    formField({ key: 'category_id', label: 'Kategori', kind: FieldKind.category }),
+    formField({
+      key: 'period_type',
+      label: 'Periode',
+      kind: FieldKind.select,
+      required: true,
+      defaultValue: 'monthly',
+      options: options(
+        ['daily', 'Harian'],
+        ['weekly', 'Mingguan'],
+        ['monthly', 'Bulanan'],
+        ['quarterly', 'Kuartalan'],
+        ['yearly', 'Tahunan'],
+        ['custom', 'Kustom'],
+      ),
+    }),
+    formField({ key: 'start_date', label: 'Tanggal mulai', kind: FieldKind.date, required: true }),
+    formField({ key: 'end_date', label: 'Tanggal selesai', kind: FieldKind.date }),
+    formField({ key: 'amount', label: 'Batas anggaran', kind: FieldKind.number, required: true }),
+    formField({
+      key: 'rollover',
+      label: 'Bawa sisa ke periode berikut',
+      kind: FieldKind.boolean,
+      defaultValue: false,
+    }),
+  ],
+  actions: [
+    moduleAction({
+      label: 'Hitung ulang',
+      method: 'POST',
+      path: '/workspaces/{workspace}/budgets/{id}/refresh',
+      icon: 'refresh_rounded',
+      color: 0xff4d7fae,
+    }),
+  ],
+});
+
+export const invoicesModule = moduleDefinition({
+  title: 'Invoice & Tagihan',
+  singular: 'Invoice',
+  endpoint: '/workspaces/{workspace}/invoices',
+  summaryEndpoint: '/workspaces/{workspace}/invoices/summary',
+  icon: 'receipt_long_rounded',
+  color: 0xffc88b2d,
+  titleKeys: ['number', 'contact.name'],
+  subtitleKeys: ['type', 'status', 'due_date'],
+  amountKeys: ['total', 'outstanding', 'paid_amount'],
+  canCreate: true,
+  canEdit: true,
+  canDelete: true,
+  fields: [
+    formField({
+      key: 'contact_id',
+      label: 'Kontak',
+      kind: FieldKind.remote,
+      required: true,
+      remoteEndpoint: '/workspaces/{workspace}/contacts?per_page=100',
+      remoteLabelKeys: ['name', 'title'],
+    }),
+    formField({ key: 'number', label: 'Nomor (kosongkan untuk otomatis)', kind: FieldKind.text }),
+    formField({
+      key: 'type',
+      label: 'Jenis',
+      kind: FieldKind.select,
+      required: true,
+      defaultValue: 'invoice',
+      options: options(['invoice', 'Invoice penjualan'], ['bill', 'Tagihan pembelian']),
+    }),
+    formField({ key: 'issue_date', label: 'Tanggal terbit', kind: FieldKind.date, required: true }),
+    formField({ key: 'due_date', label: 'Jatuh tempo', kind: FieldKind.date, required: true }),
+    formField({
+      key: 'items',
+      label: 'Item invoice',
+      kind: FieldKind.json,
+      required: true,
+      defaultValue: [{ description: 'Produk/jasa', quantity: 1, unit_price: 0, tax_rate: 0, discount: 0 }],
+    }),
+    formField({ key: 'notes', label: 'Catatan', kind: FieldKind.multiline }),
+  ],
+  actions: [
+    moduleAction({
+      label: 'Kirim invoice',
+      method: 'POST',
+      path: '/workspaces/{workspace}/invoices/{id}/send',
+      icon: 'send_rounded',
+      color: 0xff4d7fae,
+    }),
+    moduleAction({
+      label: 'Catat pembayaran',
+      method: 'POST',
+      path: '/workspaces/{workspace}/invoices/{id}/payments',
+      icon: 'payments_rounded',
+      color: 0xff159a72,
+      fields: [
+        formField({ key: 'payment_date', label: 'Tanggal bayar', kind: FieldKind.date, required: true }),
+        formField({ key: 'amount', label: 'Nominal', kind: FieldKind.number, required: true }),
+        formField({
+          key: 'create_transaction',
+          label: 'Buat transaksi otomatis',
+          kind: FieldKind.boolean,
+          defaultValue: true,
+        }),
+        formField({ key: 'account_id', label: 'Akun', kind: FieldKind.account }),
+        formField({ key: 'category_id', label: 'Kategori', kind: FieldKind.category }),
+        formField({ key: 'payment_method', label: 'Metode pembayaran', kind: FieldKind.text }),
+        formField({ key: 'reference_number', label: 'Nomor referensi', kind: FieldKind.text }),
+        formField({ key: 'notes', label: 'Catatan', kind: FieldKind.multiline }),
+      ],
+    }),
+    moduleAction({
+      label: 'Batalkan',
+      method: 'POST',
+      path: '/workspaces/{workspace}/invoices/{id}/cancel',
+      icon: 'cancel_rounded',
+      color: 0xffb54d5d,
+      fields: [formField({ key: 'reason', label: 'Alasan', kind: FieldKind.multiline })],
+    }),
+  ],
+});

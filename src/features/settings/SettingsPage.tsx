@@ -1,0 +1,253 @@
+import { Fragment, type ReactElement } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { AppNavigation } from '../../core/AppNavigation';
+import { useAppPreferences } from '../../core/AppPreferences';
+import { AppCard } from '../../core/components/AppCard';
+import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage';
+import { SectionHeader } from '../../core/components/SectionHeader';
+import { icon, type MaterialIconName as IconName } from '../../core/icons';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
+import { lazyPage } from '../../core/lazyPage';
+import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { useMountedRef } from '../auth/LoginPageShared';
+import './SettingsPage.css';
+
+const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
+const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
+// Pages of features still to come.
+const BusinessWorkspacePage = () => <FeaturePlaceholderPage title="Profil dan pengaturan workspace" />;
+const ExportBackupPage = () => <FeaturePlaceholderPage title="Ekspor & backup" />;
+const HelpSupportPage = () => <FeaturePlaceholderPage title="Bantuan & dukungan" />;
+
+interface Entry {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  page: () => ReactElement;
+}
+
+const groups: { title: string; entries: Entry[] }[] = [
+  {
+    title: 'Workspace & bisnis',
+    entries: [
+      {
+        icon: 'workspaces_rounded',
+        title: 'Kelola workspace',
+        subtitle: 'Buat, edit, hapus, dan pindah workspace',
+        page: () => <WorkspaceManagementPage />,
+      },
+      {
+        icon: 'business_rounded',
+        title: 'Profil dan pengaturan workspace',
+        subtitle: 'Brand, NPWP, NIB, rekening, accounting, OCR, dan AI',
+        page: () => <BusinessWorkspacePage />,
+      },
+      {
+        icon: 'document_scanner_rounded',
+        title: 'OCR & Import',
+        subtitle: 'Struk, bukti transfer, CSV, dan Excel',
+        page: () => <FileToolsPage />,
+      },
+    ],
+  },
+  {
+    title: 'Keamanan & data',
+    entries: [
+      {
+        icon: 'shield_rounded',
+        title: 'Security Center',
+        subtitle: 'Audit log dan security events',
+        page: () => <SecurityCenterPage />,
+      },
+      {
+        icon: 'file_download_rounded',
+        title: 'Ekspor & backup',
+        subtitle: 'Transaksi, data workspace, dan backup',
+        page: () => <ExportBackupPage />,
+      },
+      {
+        icon: 'monitor_heart_rounded',
+        title: 'API Diagnostic',
+        subtitle: 'Uji seluruh endpoint GET dalam satu langkah',
+        page: () => <ApiDiagnosticPage />,
+      },
+    ],
+  },
+];
+
+const helpEntry: Entry = {
+  icon: 'help_outline_rounded',
+  title: 'Bantuan & dukungan',
+  subtitle: 'Panduan penggunaan VELKARO',
+  page: () => <HelpSupportPage />,
+};
+
+/** One row of a group: icon, title, subtitle and a chevron (none on the version row). */
+function Item({
+  iconName,
+  title,
+  subtitle,
+  end,
+  onTap,
+}: {
+  iconName: IconName;
+  title: string;
+  subtitle: string;
+  end?: string;
+  onTap?: () => void;
+}) {
+  const content = (
+    <>
+      <IonIcon src={icon(iconName)} className="vk-settings__item-icon" aria-hidden="true" />
+      <span className="vk-settings__item-texts">
+        <span className="vk-settings__item-title">{title}</span>
+        <span className="vk-settings__item-subtitle">{subtitle}</span>
+      </span>
+      {end !== undefined ? <span className="vk-settings__item-end">{end}</span> : null}
+      {onTap ? (
+        <IonIcon src={icon('chevron_right_rounded')} className="vk-settings__chevron" aria-hidden="true" />
+      ) : null}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="vk-settings__item ion-activatable" onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="vk-settings__item">{content}</div>
+  );
+}
+
+/** A card of rows with a 1-pixel line between them. */
+function Group({ children }: { children: ReactElement[] }) {
+  return (
+    <AppCard padding={0} className="vk-settings__group">
+      {children.map((child, index) => (
+        <Fragment key={index}>
+          {index > 0 ? <div className="vk-settings__divider" /> : null}
+          {child}
+        </Fragment>
+      ))}
+    </AppCard>
+  );
+}
+
+/**
+ * The settings hub: who is signed in and where, the workspace, security, data and help pages, the
+ * app's version, and signing out.
+ */
+export function SettingsPage() {
+  useAppPreferences();
+  const session = useAppSession();
+  const [presentAlert] = useIonAlert();
+  const mounted = useMountedRef();
+  const t = (text: string) => VelkaroTranslator.t(text);
+  const workspace = session.workspace;
+
+  const open = (entry: Entry) => () => void AppNavigation.push(entry.page());
+
+  const logout = async () => {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: t('Keluar dari VELKARO?'),
+        message: t('Token lokal dan sesi server akan dihapus.'),
+        backdropDismiss: true,
+        buttons: [
+          { text: t('Batal'), role: 'cancel', handler: () => resolve(false) },
+          { text: t('Keluar'), role: 'destructive', handler: () => resolve(true) },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+    if (!confirmed || !mounted.current) return;
+    await AppSession.instance.logout();
+    if (mounted.current) AppNavigation.replaceAll('/login');
+  };
+
+  return (
+    <IonPage data-testid="settings-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" />
+          </IonButtons>
+          <IonTitle className="vk-settings__bar-title">{t('Settings Center')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vk-settings">
+        <div className="vk-settings__list">
+          <AppCard padding={14} className="vk-settings__header" data-testid="settings-header">
+            <span className="vk-settings__avatar">{session.initials}</span>
+            <span className="vk-settings__who">
+              <span className="vk-settings__name">{session.userName}</span>
+              <span className="vk-settings__email">{session.user?.email || '-'}</span>
+              <span className="vk-settings__workspace">
+                {`${workspace?.name || '-'}  -  ${workspace?.currency || 'IDR'}`}
+              </span>
+            </span>
+          </AppCard>
+          {groups.map((group) => (
+            <Fragment key={group.title}>
+              <SectionHeader title={group.title} />
+              <Group>
+                {group.entries.map((entry) => (
+                  <Item
+                    key={entry.title}
+                    iconName={entry.icon}
+                    title={t(entry.title)}
+                    subtitle={t(entry.subtitle)}
+                    onTap={open(entry)}
+                  />
+                ))}
+              </Group>
+            </Fragment>
+          ))}
+          <SectionHeader title="Aplikasi" />
+          <Group>
+            <Item
+              iconName={helpEntry.icon}
+              title={t(helpEntry.title)}
+              subtitle={t(helpEntry.subtitle)}
+              onTap={open(helpEntry)}
+            />
+            <Item
+              iconName="info_outline_rounded"
+              title="Versi aplikasi"
+              subtitle="VELKARO Full Integration v2.0"
+              end="2.0.0"
+            />
+          </Group>
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="danger"
+            className="vk-settings__logout"
+            onClick={() => void logout()}
+          >
+            <IonIcon slot="start" src={icon('logout_rounded')} />
+            {t('Keluar dari akun')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
