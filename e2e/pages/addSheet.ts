@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The add and edit transaction sheet. */
+// Ionic's scroll assist puts a disabled copy of a focused field after it: fields take the first.
 export class AddSheetModel {
   readonly root: Locator;
   readonly amount: Locator;
@@ -12,8 +13,8 @@ export class AddSheetModel {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('add-transaction-sheet');
-    this.amount = this.root.getByRole('textbox', { name: 'Nominal' });
-    this.note = this.root.getByTestId('note-input').getByRole('textbox');
+    this.amount = this.root.getByRole('textbox', { name: 'Nominal' }).first();
+    this.note = this.root.getByTestId('note-input').getByRole('textbox').first();
     this.account = this.root.getByTestId('account-select');
     this.destination = this.root.getByTestId('destination-select');
     this.category = this.root.getByTestId('category-select');

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The sign-in page: its two fields, "Masuk" and the ways on to registration and password reset. */
+// Ionic's scroll assist puts a disabled copy of a focused field after it: fields take the first.
 export class LoginPageModel {
   readonly root: Locator;
   readonly email: Locator;
@@ -9,8 +10,8 @@ export class LoginPageModel {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('login-page');
-    this.email = this.root.getByLabel('Email', { exact: true });
-    this.password = this.root.getByLabel('Password', { exact: true });
+    this.email = this.root.getByLabel('Email', { exact: true }).first();
+    this.password = this.root.getByLabel('Password', { exact: true }).first();
     this.submit = this.root.getByRole('button', { name: 'Masuk', exact: true });
   }
 
@@ -46,10 +47,10 @@ export class ForgotPasswordModel {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('forgot-password-page');
-    this.email = this.root.getByLabel('Email', { exact: true });
-    this.code = this.root.getByLabel('Kode verifikasi', { exact: true });
-    this.password = this.root.getByLabel('Password baru', { exact: true });
-    this.confirmation = this.root.getByLabel('Ulangi password baru', { exact: true });
+    this.email = this.root.getByLabel('Email', { exact: true }).first();
+    this.code = this.root.getByLabel('Kode verifikasi', { exact: true }).first();
+    this.password = this.root.getByLabel('Password baru', { exact: true }).first();
+    this.confirmation = this.root.getByLabel('Ulangi password baru', { exact: true }).first();
     this.request = this.root.getByTestId('forgot-request');
     this.reset = this.root.getByTestId('forgot-reset');
   }

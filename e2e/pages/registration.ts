@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The registration page: its fields, the terms agreement and "Daftar & masuk". */
+// Ionic's scroll assist puts a disabled copy of a focused field after it: fields take the first.
 export class RegistrationPageModel {
   readonly root: Locator;
   readonly name: Locator;
@@ -13,10 +14,10 @@ export class RegistrationPageModel {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('register-page');
-    this.name = this.root.getByLabel('Nama lengkap', { exact: true });
-    this.email = this.root.getByLabel('Email', { exact: true });
-    this.password = this.root.getByLabel('Password', { exact: true });
-    this.confirmation = this.root.getByLabel('Konfirmasi password', { exact: true });
+    this.name = this.root.getByLabel('Nama lengkap', { exact: true }).first();
+    this.email = this.root.getByLabel('Email', { exact: true }).first();
+    this.password = this.root.getByLabel('Password', { exact: true }).first();
+    this.confirmation = this.root.getByLabel('Konfirmasi password', { exact: true }).first();
     this.terms = this.root.getByTestId('register-terms');
     this.termsCheckbox = this.terms.getByRole('checkbox', { name: 'Saya menyetujui Syarat & Ketentuan' });
     this.submit = this.root.getByRole('button', { name: 'Daftar & masuk' });

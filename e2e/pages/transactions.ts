@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The transactions tab: search, filter chips, the summary, the section title and the rows. */
+// Ionic's scroll assist puts a disabled copy of a focused field after it: fields take the first.
 export class TransactionsPageModel {
   readonly root: Locator;
   readonly search: Locator;
@@ -12,7 +13,7 @@ export class TransactionsPageModel {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('transactions-page');
-    this.search = this.root.getByRole('textbox', { name: 'Cari transaksi, akun, atau kategori' });
+    this.search = this.root.getByRole('textbox', { name: 'Cari transaksi, akun, atau kategori' }).first();
     this.summary = this.root.getByTestId('transactions-summary');
     this.section = this.root.getByTestId('transactions-section');
     this.list = this.root.getByTestId('transactions-list');
