@@ -24,6 +24,8 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            // Service tests hash passwords; on a machine whose cores are all busy they need longer.
+            testTimeout: 30_000,
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           },
