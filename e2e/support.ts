@@ -76,7 +76,7 @@ export function serviceCallThrough(request: APIRequestContext): ServiceCall {
 /** A user registered through the service (the shared registration of all tests); not verified. */
 export async function registerThroughApi(
   request: APIRequestContext,
-  fields: { name?: string; email: string; password?: string },
+  fields: { name?: string; email: string; password?: string; usage?: 'personal' | 'business' | 'both' },
 ): Promise<{ token: string; workspaceId: number }> {
   const { token, workspaceId } = await registerUser(serviceCallThrough(request), fields);
   return { token, workspaceId };

@@ -6,9 +6,16 @@ import { registerUser, startTestService, type TestService } from './auth-testkit
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
+import { insertInboxItem, insertSuggestion } from './modules/money-inbox.ts';
 import { nowIso } from './db.ts';
+import { bootstrapChart } from './modules/accounting/chart.ts';
+import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
+import { todayIn } from './data-fields.ts';
+import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
+import { createFixedAsset } from './modules/accounting/fixedAssets.ts';
+import { createAdjustment } from './modules/accounting/adjustments.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -19,6 +26,8 @@ interface Person {
   email: string;
   password: string;
   workspaceId: number;
+  /** A business workspace of the person's own, where the books live. */
+  businessId: number;
 }
 
 /** Records made afresh in one workspace for every request, so deleting one leaves the others. */
@@ -31,10 +40,22 @@ interface Fixture {
   usedAccountId: number;
   otherAccountId: number;
   usedCategoryId: number;
+  /** An open money inbox item and a smart-match suggestion of it (the transaction above). */
+  inboxItemId: number;
+  suggestionId: number;
   budgetId: number;
   /** A draft invoice, and one already sent (payments need it). */
   invoiceId: number;
   sentInvoiceId: number;
+  /** Records of the other resource modules, by their route parameter (and a few in other states). */
+  records: Record<string, number>;
+  /** The business workspace of the same owner, a posted journal in it and two of its accounts. */
+  businessId: number;
+  journalId: number;
+  ledgerDebitId: number;
+  ledgerCreditId: number;
+  /** A posted adjustment in the business workspace. */
+  adjustmentId: number;
 }
 
 interface Request {
@@ -105,6 +126,157 @@ async function created(workspaceId: number, path: string, body: unknown): Promis
   });
   return answer.json<{ data: { id: number } }>().data.id;
 }
+
+/** The rows of a declared resource: list, summary, create, update (PATCH and PUT), delete, actions. */
+function resourceRows(
+  path: string,
+  param: string,
+  options: {
+    create: unknown;
+    update: unknown;
+    summary?: boolean;
+    updateStatus?: number;
+    actions?: Record<string, Row>;
+  },
+): Record<string, Row> {
+  const base = `/workspaces/:workspaceId/${path}`;
+  const one = `${base}/:${param}`;
+  const update: Row = { status: options.updateStatus ?? 200, request: () => ({ body: options.update }) };
+  const rows: Record<string, Row> = {
+    [`GET ${base}`]: { status: 200 },
+    [`POST ${base}`]: { status: 201, request: () => ({ body: options.create }) },
+    [`PATCH ${one}`]: update,
+    [`PUT ${one}`]: update,
+    [`DELETE ${one}`]: { status: 200 },
+  };
+  if (options.summary) rows[`GET ${base}/summary`] = { status: 200 };
+  for (const [verb, row] of Object.entries(options.actions ?? {})) rows[`POST ${one}/${verb}`] = row;
+  return rows;
+}
+
+/** A request to a record other than the one the route parameter names (one in another state). */
+const at =
+  (path: string, record: string, body: unknown = {}) =>
+  (f: Fixture): Request => ({
+    url: `${API_PREFIX}/workspaces/${f.workspaceId}/${path.replace('{id}', String(f.records[record]))}`,
+    body,
+  });
+
+const debtBody = { name: 'Pinjaman', principal: 1_000_000 };
+const goalBody = { name: 'Liburan', target_amount: 5_000_000, start_date: '2026-05-01' };
+const subscriptionBody = {
+  name: 'Musik',
+  amount: 50_000,
+  start_date: '2026-05-01',
+  next_due_date: '2026-06-01',
+};
+const assetBody = { name: 'Laptop', type: 'Elektronik', acquisition_cost: 10_000_000 };
+const reconciliationBody = (f: Fixture) => ({
+  account_id: f.usedAccountId,
+  name: 'Mei',
+  period_start: '2026-05-01',
+  period_end: '2026-05-31',
+  opening_balance: 0,
+});
+
+const MODULE_ROWS: Record<string, Row> = {
+  ...resourceRows('contacts', 'contactId', {
+    create: { name: 'Toko', type: 'supplier' },
+    update: { phone: '0812 3456' },
+    summary: true,
+    actions: {
+      restore: { status: 200, request: at('contacts/{id}/restore', 'deletedContactId') },
+    },
+  }),
+  ...resourceRows('reconciliations', 'reconciliationId', {
+    create: {},
+    update: { name: 'Ubah' },
+    actions: {
+      items: {
+        status: 200,
+        request: () => ({ body: { statement_date: '2026-05-02', statement_amount: 1000 } }),
+      },
+      refresh: { status: 200 },
+      complete: { status: 200, request: () => ({ body: { force: true } }) },
+    },
+  }),
+  ...resourceRows('data-exports', 'exportId', {
+    create: { export_type: 'transactions' },
+    update: { expires_in_days: 3 },
+    updateStatus: 422,
+    summary: true,
+  }),
+  'GET /workspaces/:workspaceId/data-exports/:exportId/download': { status: 200 },
+  ...resourceRows('inventory/units', 'unitId', {
+    create: { name: 'Kilogram', symbol: 'kg' },
+    update: { precision: 2 },
+  }),
+  ...resourceRows('inventory/categories', 'inventoryCategoryId', {
+    create: { name: 'Minuman' },
+    update: { description: 'x' },
+  }),
+  ...resourceRows('inventory/warehouses', 'warehouseId', {
+    create: { name: 'Gudang Timur' },
+    update: { location: 'Bekasi' },
+  }),
+  ...resourceRows('inventory/products', 'productId', {
+    create: { name: 'Kopi' },
+    update: { selling_price: 12_000 },
+  }),
+  'GET /workspaces/:workspaceId/inventory/movements': { status: 200 },
+  ...resourceRows('assets', 'assetRecordId', {
+    create: assetBody,
+    update: { location: 'Kantor' },
+    summary: true,
+    actions: {
+      valuations: {
+        status: 200,
+        request: () => ({ body: { valuation_date: '2026-05-02', value: 9_000_000 } }),
+      },
+      restore: { status: 200, request: at('assets/{id}/restore', 'deletedAssetId') },
+    },
+  }),
+  ...resourceRows('debts', 'debtId', {
+    create: debtBody,
+    update: { installment_amount: 100_000 },
+    summary: true,
+    actions: {
+      payments: {
+        status: 200,
+        request: () => ({
+          body: { payment_date: '2026-05-02', principal_amount: 1000, create_transaction: false },
+        }),
+      },
+    },
+  }),
+  ...resourceRows('financial-goals', 'goalId', {
+    create: goalBody,
+    update: { priority: 1 },
+    summary: true,
+    actions: {
+      contributions: {
+        status: 200,
+        request: () => ({ body: { contribution_date: '2026-05-02', amount: 1000 } }),
+      },
+    },
+  }),
+  ...resourceRows('subscriptions', 'subscriptionId', {
+    create: subscriptionBody,
+    update: { merchant: 'Toko Musik' },
+    summary: true,
+    actions: {
+      'mark-used': { status: 200, request: () => ({ body: { used_at: '2026-05-02' } }) },
+      status: { status: 200, request: () => ({ body: { status: 'paused' } }) },
+      payments: {
+        status: 200,
+        request: () => ({ body: { payment_date: '2026-06-01', amount: 50_000, create_transaction: false } }),
+      },
+    },
+  }),
+};
+// The reconciliation's create body needs the fixture's account.
+const reconciliationCreate = MODULE_ROWS['POST /workspaces/:workspaceId/reconciliations'];
+if (reconciliationCreate) reconciliationCreate.request = (f) => ({ body: reconciliationBody(f) });
 
 const TABLE: Record<string, Row> = {
   // sign-up, sign-in and sessions
@@ -258,6 +430,200 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // reports
+  'GET /workspaces/:workspaceId/reports/overview': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/profit-loss': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/cash-flow': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/expenses-by-category': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/balance-sheet': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/obligations': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/account-balances': { status: 200 },
+  // money inbox
+  'GET /workspaces/:workspaceId/money-inbox': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox': {
+    status: 201,
+    request: () => ({ body: { source_type: 'manual', merchant: 'Warung', amount: 15_000 } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/confirm': {
+    status: 200,
+    request: (f) => ({ body: transactionBody(f) }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ganda' } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/generate': {
+    status: 200,
+    request: () => ({ body: { window_days: 7, min_score: 0.35, limit: 10 } }),
+  },
+  'GET /workspaces/:workspaceId/money-inbox/:itemId/smart-match': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/accept': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ditolak dari aplikasi' } }),
+  },
+  // the books (business workspaces only)
+  'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
+    status: 201,
+    request: () => ({
+      body: {
+        code: `9${Date.now() % 100_000}${Math.floor(Math.random() * 1000)}`,
+        name: 'Akun Uji',
+        type: 'asset',
+      },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts/bootstrap': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/journals': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        entry_date: '2026-05-01',
+        reference: null,
+        description: 'Setoran',
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, description: null, debit: 500, credit: 0, currency: 'IDR' },
+          { ledger_account_id: f.ledgerCreditId, description: null, debit: 0, credit: 500, currency: 'IDR' },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/journals/:journalId': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals/:journalId/reverse': {
+    status: 201,
+    request: () => ({ body: { entry_date: '2026-05-02', reason: 'Salah input' } }),
+  },
+  'GET /workspaces/:workspaceId/accounting/general-ledger': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.businessId}/accounting/general-ledger?ledger_account_id=${f.ledgerDebitId}`,
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
+  // statements, fiscal periods, fixed assets and adjustments
+  'GET /workspaces/:workspaceId/accounting/reports/profit-loss': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/balance-sheet': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/cash-flow': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/equity-changes': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/comparative': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/fiscal-periods': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/current': {
+    status: 200,
+    request: (f) => {
+      ensureCurrentPeriod(service.app.db, f.businessId, todayIn('Asia/Jakarta'));
+      return {};
+    },
+  },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/close': {
+    status: 200,
+    request: (f) => ({
+      url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'open')}/close`,
+      body: { notes: 'Tutup' },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/lock': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'closed')}/lock` }),
+  },
+  'GET /workspaces/:workspaceId/accounting/closing-runs': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/opening-balances': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/opening-balances': {
+    status: 201,
+    request: (f) => ({
+      url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'open')}/opening-balances`,
+      body: {
+        reference: null,
+        description: null,
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, debit: 700, credit: 0 },
+          { ledger_account_id: f.ledgerCreditId, debit: 0, credit: 700 },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/fixed-assets': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fixed-assets': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        asset_code: `AT-${(farYear += 1)}`,
+        name: 'Laptop',
+        description: null,
+        acquisition_date: '2026-04-01',
+        in_service_date: '2026-04-01',
+        acquisition_cost: 1200,
+        residual_value: 0,
+        useful_life_months: 12,
+        depreciation_method: 'straight_line',
+        asset_account_id: ledgerOf(f, '1500'),
+        accumulated_depreciation_account_id: ledgerOf(f, '1590'),
+        depreciation_expense_account_id: ledgerOf(f, '6900'),
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/fixed-assets/:assetId': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/fixed-assets/${farAsset(f)}` }),
+  },
+  'POST /workspaces/:workspaceId/accounting/depreciation-schedules/post-due': {
+    status: 200,
+    request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
+  },
+  'POST /workspaces/:workspaceId/accounting/depreciation-schedules/:scheduleId/post': {
+    status: 200,
+    request: (f) => {
+      const row = service.app.db
+        .prepare(
+          'SELECT id FROM depreciation_schedules WHERE fixed_asset_id = ? ORDER BY sequence_no LIMIT 1',
+        )
+        .get(farAsset(f)) as { id: number };
+      return { url: `${booksUrl(f)}/depreciation-schedules/${row.id}/post` };
+    },
+  },
+  'GET /workspaces/:workspaceId/accounting/adjustments': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/adjustments': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        adjustment_date: '2026-04-30',
+        reference: 'ADJ-1',
+        description: 'Beban akrual',
+        auto_reverse: true,
+        reversal_date: '2026-05-01',
+        lines: [
+          { ledger_account_id: ledgerOf(f, '6100'), debit: 300, credit: 0 },
+          { ledger_account_id: ledgerOf(f, '2300'), debit: 0, credit: 300 },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/adjustments/:adjustmentId': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/adjustments/${f.adjustmentId}` }),
+  },
+  'POST /workspaces/:workspaceId/accounting/adjustments/:adjustmentId/reverse': {
+    status: 201,
+    request: (f) => ({
+      url: `${booksUrl(f)}/adjustments/${f.adjustmentId}/reverse`,
+      body: { reversal_date: '2026-05-02', reason: 'Salah' },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/adjustments/run-due-reversals': {
+    status: 200,
+    request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
+  },
+  // the institution catalogue of the account form
+  'GET /financial-institutions': {
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+  },
+  'GET /financial-institutions/:slug/logo.svg': {
+    public: true,
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
+  },
   // daily review
   'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
   'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
@@ -357,7 +723,63 @@ const TABLE: Record<string, Row> = {
   'GET /workspaces/:workspaceId/security/summary': { status: 200 },
   'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
   'GET /workspaces/:workspaceId/security/events': { status: 200 },
+  ...MODULE_ROWS,
 };
+
+/** Records of the books made afresh for one request, each period in a year of its own. */
+let farYear = 3000;
+const booksUrl = (f: Fixture) => `${API_PREFIX}/workspaces/${f.businessId}/accounting`;
+const ledgerOf = (f: Fixture, code: string) =>
+  (
+    service.app.db
+      .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+      .get(f.businessId, code) as { id: number }
+  ).id;
+function farPeriod(f: Fixture, status: 'open' | 'closed'): number {
+  farYear += 1;
+  const now = new Date().toISOString();
+  const info = service.app.db
+    .prepare(
+      `INSERT INTO fiscal_periods (workspace_id, name, start_date, end_date, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(f.businessId, `Tahun ${farYear}`, `${farYear}-01-01`, `${farYear}-12-31`, status, now, now);
+  return Number(info.lastInsertRowid);
+}
+function farAsset(f: Fixture): number {
+  farYear += 1;
+  return createFixedAsset(service.app.db, f.businessId, {
+    assetCode: `AT-${farYear}`,
+    name: 'Mesin',
+    description: null,
+    acquisitionDate: `${farYear}-01-01`,
+    inServiceDate: `${farYear}-01-01`,
+    costMinor: 120_000,
+    residualMinor: 0,
+    months: 12,
+    assetAccountId: ledgerOf(f, '1500'),
+    accumulatedAccountId: ledgerOf(f, '1590'),
+    expenseAccountId: ledgerOf(f, '6900'),
+  });
+}
+function newAdjustment(businessId: number): number {
+  const f = { businessId } as Fixture;
+  return createAdjustment(service.app.db, businessId, {
+    adjustmentDate: '2026-04-30',
+    reference: null,
+    description: null,
+    autoReverse: false,
+    reversalDate: null,
+    lines: [
+      { ledgerAccountId: ledgerOf(f, '6100'), description: null, debitMinor: 500, creditMinor: 0 },
+      { ledgerAccountId: ledgerOf(f, '2300'), description: null, debitMinor: 0, creditMinor: 500 },
+    ],
+    userId: null,
+  });
+}
+
+/** The business workspace of each person's personal one. */
+const businessOf = new Map<number, number>();
 
 /** A task made afresh in the fixture's workspace. */
 function taskUrl(f: Fixture): string {
@@ -367,6 +789,8 @@ function taskUrl(f: Fixture): string {
 
 // Reads that stand in for later features answer like any other read of a workspace.
 for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
+
+let fixtures = 0;
 
 async function fixture(workspaceId: number): Promise<Fixture> {
   const db = service.app.db;
@@ -383,6 +807,30 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
   const usedAccountId = account('Dipakai');
   const usedCategoryId = category('Dipakai');
+  const transactionId = insertTransaction(db, workspaceId, {
+    type: 'expense',
+    amount: 1000,
+    date: '2026-04-01',
+    accountId: usedAccountId,
+    categoryId: usedCategoryId,
+    destinationAccountId: null,
+    description: 'Awal',
+    note: null,
+  });
+  const inboxItemId = insertInboxItem(db, workspaceId, {
+    sourceType: 'manual',
+    status: 'pending',
+    accountId: usedAccountId,
+    suggestedCategoryId: usedCategoryId,
+    transactionType: 'expense',
+    transactionDate: '2026-04-01',
+    amount: 1000,
+    currency: 'IDR',
+    merchant: 'Awal',
+    description: null,
+    referenceNumber: null,
+    confidenceScore: null,
+  });
   const budgetId = await created(workspaceId, 'budgets', {
     name: 'Awal',
     start_date: '2026-05-01',
@@ -391,7 +839,66 @@ async function fixture(workspaceId: number): Promise<Fixture> {
   const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
   const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
   db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
+  // Units, product categories and SKUs are unique in a workspace, and fixtures are made again and again.
+  const n = ++fixtures;
+  const records: Record<string, number> = {
+    contactId: await created(workspaceId, 'contacts', { name: 'Pelanggan' }),
+    deletedContactId: await created(workspaceId, 'contacts', { name: 'Lama' }),
+    reconciliationId: await created(workspaceId, 'reconciliations', {
+      account_id: usedAccountId,
+      name: 'April',
+      period_start: '2026-04-01',
+      period_end: '2026-04-30',
+      opening_balance: 0,
+    }),
+    unitId: await created(workspaceId, 'inventory/units', { name: `Pieces ${n}`, symbol: `pcs${n}` }),
+    inventoryCategoryId: await created(workspaceId, 'inventory/categories', { name: `Makanan ${n}` }),
+    warehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Utama' }),
+    productId: await created(workspaceId, 'inventory/products', { name: 'Teh' }),
+    assetRecordId: await created(workspaceId, 'assets', assetBody),
+    deletedAssetId: await created(workspaceId, 'assets', assetBody),
+    debtId: await created(workspaceId, 'debts', debtBody),
+    goalId: await created(workspaceId, 'financial-goals', goalBody),
+    subscriptionId: await created(workspaceId, 'subscriptions', subscriptionBody),
+  };
+  db.prepare("UPDATE contacts SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
+    records.deletedContactId,
+  );
+  db.prepare("UPDATE assets SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
+    records.deletedAssetId,
+  );
+  // An export row with a small file, without building one for every request.
+  records.exportId = Number(
+    db
+      .prepare(
+        `INSERT INTO data_exports (workspace_id, export_type, expires_in_days, format, filename, content_type,
+           file_size, expires_at, file_data, status, created_at, updated_at)
+         VALUES (?, 'workspace_backup', 7, 'json', 'backup.json', 'application/json', 2, ?, ?, 'ready', ?, ?)`,
+      )
+      .run(workspaceId, '2999-01-01T00:00:00.000Z', Buffer.from('{}'), nowIso(), nowIso()).lastInsertRowid,
+  );
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  const ledger = (code: string) =>
+    (
+      db
+        .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+        .get(businessId, code) as {
+        id: number;
+      }
+    ).id;
+  const ledgerDebitId = ledger('1100');
+  const ledgerCreditId = ledger('3100');
+  const journalId = postJournal(db, businessId, {
+    entryDate: '2026-04-01',
+    reference: null,
+    description: 'Modal awal',
+    lines: [
+      { ledgerAccountId: ledgerDebitId, description: null, debitMinor: 100_000, creditMinor: 0 },
+      { ledgerAccountId: ledgerCreditId, description: null, debitMinor: 0, creditMinor: 100_000 },
+    ],
+  });
   return {
+    records,
     workspaceId,
     budgetId,
     invoiceId,
@@ -401,37 +908,62 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     usedAccountId,
     otherAccountId: account('Tujuan'),
     usedCategoryId,
-    transactionId: insertTransaction(db, workspaceId, {
-      type: 'expense',
-      amount: 1000,
-      date: '2026-04-01',
-      accountId: usedAccountId,
-      categoryId: usedCategoryId,
-      destinationAccountId: null,
-      description: 'Awal',
-      note: null,
-    }),
+    transactionId,
+    inboxItemId,
+    suggestionId: insertSuggestion(db, workspaceId, inboxItemId, transactionId, 0.9),
+    businessId,
+    journalId,
+    ledgerDebitId,
+    ledgerCreditId,
+    adjustmentId: newAdjustment(businessId),
   };
 }
 
 function fillPath(url: string, f: Fixture): string {
   return url
-    .replace(':workspaceId', String(f.workspaceId))
+    .replace(':workspaceId', String(url.includes('/accounting/') ? f.businessId : f.workspaceId))
+    .replace(':journalId', String(f.journalId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId))
+    .replace(':itemId', String(f.inboxItemId))
+    .replace(':suggestionId', String(f.suggestionId))
     .replace(':budgetId', String(f.budgetId))
-    .replace(':invoiceId', String(f.invoiceId));
+    .replace(':invoiceId', String(f.invoiceId))
+    .replace(/:([A-Za-z]+Id)\b/g, (whole, param: string) =>
+      f.records[param] === undefined ? whole : String(f.records[param]),
+    );
 }
 
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
-  return JSON.stringify(
-    ['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
-      (table) => db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  return JSON.stringify([
+    ...[
+      'accounts',
+      'categories',
+      'transactions',
+      'daily_review_preferences',
+      'budgets',
+      'invoices',
+      'money_inbox_items',
+      'money_inbox_suggestions',
+      'contacts',
+      'reconciliations',
+      'data_exports',
+      'inventory_products',
+      'assets',
+      'debts',
+      'financial_goals',
+      'subscriptions',
+    ].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
-  );
+    ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
+    ),
+  ]);
 }
 
 async function send(key: string, f: Fixture, token: string | undefined) {
@@ -459,7 +991,19 @@ async function person(name: string, email: string, verify: boolean): Promise<Per
   }
   const workspace = registered.workspaces[0];
   if (!workspace) throw new Error('registration made no workspace');
-  return { id: registered.user.id, email, password: registered.password, workspaceId: workspace.id };
+  const businessId = createWorkspace(service.app.db, registered.user.id, {
+    name: `Usaha ${name}`,
+    type: 'business',
+  });
+  bootstrapChart(service.app.db, businessId);
+  businessOf.set(workspace.id, businessId);
+  return {
+    id: registered.user.id,
+    email,
+    password: registered.password,
+    workspaceId: workspace.id,
+    businessId,
+  };
 }
 
 const token = (who: Person) => issueToken(service.app.db, who.id, 'authz');
@@ -479,6 +1023,12 @@ beforeAll(async () => {
        VALUES (?, ?, 'viewer', 'read_only', ?)`,
     )
     .run(owner.workspaceId, reader.id, new Date().toISOString());
+  service.app.db
+    .prepare(
+      `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+       VALUES (?, ?, 'viewer', 'read_only', ?)`,
+    )
+    .run(owner.businessId, reader.id, new Date().toISOString());
 });
 afterAll(async () => service.close());
 
@@ -521,15 +1071,22 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|budget|invoice)Id/.test(key)) {
+      if (
+        /:(account|category|transaction|item|suggestion|budget|invoice|journal)Id/.test(key) ||
+        Object.keys(mine.records).some((param) => key.includes(`:${param}`))
+      ) {
         const crossed = {
           ...mine,
+          records: theirs.records,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
+          inboxItemId: theirs.inboxItemId,
+          suggestionId: theirs.suggestionId,
           budgetId: theirs.budgetId,
           invoiceId: theirs.invoiceId,
           sentInvoiceId: theirs.sentInvoiceId,
+          journalId: theirs.journalId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }

@@ -3,6 +3,7 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher';
+import { AccountingPageList } from '../accounting/AccountingPageList';
 import './BusinessDashboardPage.css';
 
 /**
@@ -30,6 +31,10 @@ export function BusinessDashboardPage({
         <DashboardWorkspaceSwitcher session={AppSession.instance} />
         <h2>{session.workspace?.name ?? 'Workspace'}</h2>
         <p>Dashboard bisnis sedang disiapkan dan akan tersedia di halaman ini.</p>
+        <section>
+          <h3>Pembukuan</h3>
+          <AccountingPageList testId="business-dashboard-accounting" />
+        </section>
         <section className="vk-business-dashboard__section">
           <h3>Aktivitas</h3>
           <IonButton fill="clear" onClick={onOpenTransactions}>

@@ -23,12 +23,11 @@ import { ListErrorCard, ListState } from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../transactions/ApiTransactionRow.tsx';
 import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
 import { CreditSummaryCard } from '../credit/CreditSummaryCard.tsx';
 import { useAddTransactionSheet } from '../transactions/addTransactionSheet.tsx';
-import { lazyPage } from '../../core/lazyPage.tsx';
 import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
@@ -55,6 +54,7 @@ const CardPromotionListPage = lazyPage(() =>
 const BusinessContactsPage = lazyPage(() =>
   import('../business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
 );
+const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
 
@@ -79,9 +79,10 @@ const ProfileSecurityPage = lazyPage(() =>
 );
 
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
-const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
-const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
-const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
+const MoneyInboxPage = lazyPage(() =>
+  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
+);
 
 /**
  * The first tab: the personal overview of the active workspace, or the business dashboard when the

@@ -12,8 +12,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonAlert,
-  useIonModal,
 } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppSession } from '../../core/session/AppSession.ts';
@@ -22,12 +20,12 @@ import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from './recordLook.ts';
-import { argbToCss, VelkaroPalette } from '../../core/AppColors.ts';
+import { argbToCss } from '../../core/AppColors.ts';
 import { AppCard } from '../../core/components/AppCard.tsx';
-import { ListState } from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from './ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { useAddTransactionSheet } from './addTransactionSheet.tsx';
 import { DateRangePickerSheet } from './DatePickers.tsx';
 import {
@@ -41,14 +39,15 @@ import {
 } from './transactionFilters.ts';
 import './TransactionsPage.css';
 
-const RED = VelkaroPalette.red;
+const RED = '#b54d5d';
 
 /** The transactions of the active workspace, narrowed by search, type and period. */
 export function TransactionsPage() {
   const session = useAppSession();
   const showSnackBar = useSnackBar();
   const openTransactionSheet = useAddTransactionSheet();
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
+  const openActions = useRecordActions();
   const [search, setSearch] = useState('');
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('all');
   const [range, setRange] = useState<DayRange | null>(null);
@@ -90,18 +89,10 @@ export function TransactionsPage() {
   };
 
   const deleteTransaction = async (transaction: ApiTransaction) => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Hapus transaksi?',
-        message: `Transaksi “${transaction.description}” sebesar ${formatRupiah(Math.abs(transaction.amount))} akan dihapus.`,
-        cssClass: 'vk-confirm-alert',
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Hapus', role: 'destructive', cssClass: 'vk-confirm-alert__danger' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-      });
-    });
+    const confirmed = await confirmDelete(
+      'Hapus transaksi?',
+      `Transaksi “${transaction.description}” sebesar ${formatRupiah(Math.abs(transaction.amount))} akan dihapus.`,
+    );
     if (!confirmed || !shown.current) return;
     try {
       await session.deleteTransaction(transaction);
@@ -117,105 +108,107 @@ export function TransactionsPage() {
     }
   };
 
-  const [actionTarget, setActionTarget] = useState<ApiTransaction | undefined>();
-  const [presentActions, dismissActions] = useIonModal(TransactionActionsSheet, {
-    transaction: actionTarget,
-    onChoose: (choice: TransactionAction) => dismissActions(choice, 'choice'),
-  });
-
-  const showTransactionActions = (transaction: ApiTransaction) => {
-    setActionTarget(transaction);
-    presentActions({
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      handle: true,
-      cssClass: 'vk-actions-sheet',
-      onWillDismiss: (event) => {
-        if (!shown.current || event.detail.role !== 'choice') return;
-        if (event.detail.data === 'edit') void openTransactionForm(transaction);
-        else if (event.detail.data === 'delete') void deleteTransaction(transaction);
+  const showTransactionActions = async (transaction: ApiTransaction) => {
+    const choice = await openActions({
+      testId: 'transaction-actions',
+      head: {
+        icon: recordIcon(transaction.icon),
+        color: argbToCss(transaction.color),
+        title: transaction.description,
+        subtitle: `${transaction.typeLabel}  -  ${dateLabel(transaction.date)}`,
+        trailing: formatRupiah(Math.abs(transaction.amount)),
       },
+      actions: [
+        ...(transaction.isTransfer
+          ? []
+          : [{ key: 'edit' as const, label: 'Edit transaksi', icon: icon('edit_rounded') }]),
+        { key: 'delete' as const, label: 'Hapus transaksi', icon: icon('delete_rounded'), danger: true },
+      ],
     });
+    if (!shown.current) return;
+    if (choice === 'edit') void openTransactionForm(transaction);
+    else if (choice === 'delete') void deleteTransaction(transaction);
   };
 
+  const holdsTransactions = transactions.length > 0;
   const title = listTitle(visible.length, filter);
 
-  const content = (
-    <ListState
-      loading={session.transactionsLoading}
-      error={session.transactionsError}
-      count={transactions.length}
-      loadingView={
-        <AppCard>
-          <div className="vk-tx-state vk-tx-state--loading" data-testid="transactions-loading">
-            <IonSpinner name="circular" />
+  let content;
+  if (session.transactionsLoading && !holdsTransactions) {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state vk-tx-state--loading" data-testid="transactions-loading">
+          <IonSpinner name="circular" />
+        </div>
+      </AppCard>
+    );
+  } else if (session.transactionsError && !holdsTransactions) {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state" data-testid="transactions-error">
+          <IonIcon src={icon('cloud_off_rounded')} className="vk-tx-state__icon" style={{ color: RED }} />
+          <div className="vk-tx-state__muted">{session.transactionsError}</div>
+          <IonButton fill="solid" color="light" onClick={() => void session.refreshTransactions()}>
+            Coba lagi
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  } else if (visible.length > 0) {
+    content = (
+      <Virtuoso
+        className="vk-tx-list"
+        data-testid="transactions-list"
+        customScrollParent={scrollParent ?? undefined}
+        data={visible}
+        computeItemKey={(index, transaction) => (transaction.id > 0 ? `t${transaction.id}` : `i${index}`)}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        itemContent={(index, transaction) => (
+          <div
+            className={`vk-tx-card-row${index === 0 ? ' vk-tx-card-row--first' : ''}${
+              index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
+            }`}
+          >
+            <ApiTransactionRow
+              transaction={transaction}
+              onTap={() => void showTransactionActions(transaction)}
+            />
+            {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
           </div>
-        </AppCard>
-      }
-      errorView={(message) => (
-        <AppCard>
-          <div className="vk-tx-state" data-testid="transactions-error">
-            <IonIcon src={icon('cloud_off_rounded')} className="vk-tx-state__icon" style={{ color: RED }} />
-            <div className="vk-tx-state__muted">{message}</div>
-            <IonButton fill="solid" color="light" onClick={() => void session.refreshTransactions()}>
-              Coba lagi
-            </IonButton>
+        )}
+      />
+    );
+  } else if (holdsTransactions) {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state" data-testid="transactions-empty">
+          <IonIcon src={icon('search_rounded')} className="vk-tx-state__icon" />
+          <div className="vk-tx-state__title">Transaksi tidak ditemukan</div>
+          <div className="vk-tx-state__muted">Ubah pencarian atau hapus filter yang sedang aktif.</div>
+          <IonButton fill="outline" onClick={clearFilters}>
+            <IonIcon slot="start" src={icon('filter_alt_off_rounded')} />
+            Hapus filter
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  } else {
+    content = (
+      <AppCard>
+        <div className="vk-tx-state" data-testid="transactions-empty">
+          <IonIcon src={icon('receipt_long_rounded')} className="vk-tx-state__icon" />
+          <div className="vk-tx-state__title">Belum ada transaksi</div>
+          <div className="vk-tx-state__muted">
+            Catat transaksi pertama agar saldo dan laporan mulai terbentuk.
           </div>
-        </AppCard>
-      )}
-      emptyView={
-        <AppCard>
-          <div className="vk-tx-state" data-testid="transactions-empty">
-            <IonIcon src={icon('receipt_long_rounded')} className="vk-tx-state__icon" />
-            <div className="vk-tx-state__title">Belum ada transaksi</div>
-            <div className="vk-tx-state__muted">
-              Catat transaksi pertama agar saldo dan laporan mulai terbentuk.
-            </div>
-            <IonButton className="vk-tx-navy-button" onClick={() => void openTransactionForm()}>
-              <IonIcon slot="start" src={icon('add_rounded')} />
-              Tambah transaksi
-            </IonButton>
-          </div>
-        </AppCard>
-      }
-    >
-      {visible.length > 0 ? (
-        <Virtuoso
-          className="vk-tx-list"
-          data-testid="transactions-list"
-          customScrollParent={scrollParent ?? undefined}
-          data={visible}
-          computeItemKey={(index, transaction) => (transaction.id > 0 ? `t${transaction.id}` : `i${index}`)}
-          increaseViewportBy={{ top: 400, bottom: 400 }}
-          itemContent={(index, transaction) => (
-            <div
-              className={`vk-tx-card-row${index === 0 ? ' vk-tx-card-row--first' : ''}${
-                index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
-              }`}
-            >
-              <ApiTransactionRow
-                transaction={transaction}
-                onTap={() => showTransactionActions(transaction)}
-              />
-              {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
-            </div>
-          )}
-        />
-      ) : (
-        <AppCard>
-          <div className="vk-tx-state" data-testid="transactions-empty">
-            <IonIcon src={icon('search_rounded')} className="vk-tx-state__icon" />
-            <div className="vk-tx-state__title">Transaksi tidak ditemukan</div>
-            <div className="vk-tx-state__muted">Ubah pencarian atau hapus filter yang sedang aktif.</div>
-            <IonButton fill="outline" onClick={clearFilters}>
-              <IonIcon slot="start" src={icon('filter_alt_off_rounded')} />
-              Hapus filter
-            </IonButton>
-          </div>
-        </AppCard>
-      )}
-    </ListState>
-  );
+          <IonButton className="vk-tx-navy-button" onClick={() => void openTransactionForm()}>
+            <IonIcon slot="start" src={icon('add_rounded')} />
+            Tambah transaksi
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  }
 
   const difference = totals.income - totals.expense;
 
@@ -352,49 +345,6 @@ function SummaryItem({ label, value, color }: { label: string; value: string; co
       <div className="vk-tx-summary__value" style={{ color }}>
         {value}
       </div>
-    </div>
-  );
-}
-
-type TransactionAction = 'edit' | 'delete';
-
-function TransactionActionsSheet({
-  transaction,
-  onChoose,
-}: {
-  transaction?: ApiTransaction;
-  onChoose: (choice: TransactionAction) => void;
-}) {
-  if (!transaction) return null;
-  return (
-    <div className="vk-actions" data-testid="transaction-actions">
-      <div className="vk-actions__head">
-        <IonIcon
-          src={recordIcon(transaction.icon)}
-          className="vk-actions__icon"
-          style={{ color: argbToCss(transaction.color) }}
-        />
-        <div className="vk-actions__text">
-          <div className="vk-actions__title">{transaction.description}</div>
-          <div className="vk-actions__subtitle">{`${transaction.typeLabel}  -  ${dateLabel(transaction.date)}`}</div>
-        </div>
-        <div className="vk-actions__amount">{formatRupiah(Math.abs(transaction.amount))}</div>
-      </div>
-      <div className="vk-actions__divider" />
-      {!transaction.isTransfer ? (
-        <button type="button" className="vk-actions__item" onClick={() => onChoose('edit')}>
-          <IonIcon src={icon('edit_rounded')} />
-          <span>Edit transaksi</span>
-        </button>
-      ) : null}
-      <button
-        type="button"
-        className="vk-actions__item vk-actions__item--danger"
-        onClick={() => onChoose('delete')}
-      >
-        <IonIcon src={icon('delete_rounded')} />
-        <span>Hapus transaksi</span>
-      </button>
     </div>
   );
 }
