@@ -56,7 +56,9 @@ export function ApiDiagnosticPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>API Diagnostic</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            API Diagnostic
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

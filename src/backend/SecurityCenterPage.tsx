@@ -126,7 +126,9 @@ export function SecurityCenterPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle className="vk-security__title">{l10n.t('security_center')}</IonTitle>
+          <IonTitle role="heading" aria-level={1} className="vk-security__title">
+            {l10n.t('security_center')}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label={VelkaroTranslator.t('Muat ulang')}

@@ -199,7 +199,9 @@ export function WorkspaceManagementPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>{t('Kelola Workspace')}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {t('Kelola Workspace')}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label={t('Buat workspace baru')}

@@ -13,7 +13,7 @@ export interface SectionHeaderProps {
 /** A section title with an optional text button; both texts pass through the translator. */
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
   return (
-    <div className="vk-section-header">
+    <div className="vk-section-header" data-testid="section-header">
       <h2 className="vk-section-header__title">{VelkaroTranslator.t(title)}</h2>
       {actionLabel !== undefined ? (
         <IonButton

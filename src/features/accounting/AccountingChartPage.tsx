@@ -177,6 +177,7 @@ function AccountRow({ account }: { account: AccountingMap }) {
       <div className="vk-acc-row">
         <div
           className="vk-acc-code"
+          data-testid="ledger-account-code"
           style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}
         >
           {code}

@@ -233,7 +233,9 @@ export function ProfileSecurityPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>{t('Profil & Keamanan')}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {t('Profil & Keamanan')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="vk-profile">

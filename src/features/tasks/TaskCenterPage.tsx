@@ -144,7 +144,9 @@ export function TaskCenterPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>{t('Task & catatan')}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {t('Task & catatan')}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label={t('Muat ulang')}
