@@ -1,0 +1,65 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** A page's back button in its toolbar. */
+export function backButton(scope: Locator): Locator {
+  return scope.getByRole('button', { name: 'back', exact: true });
+}
+
+/** The app's snack bar (the error one with `error`). */
+export function snackBar(page: Page, kind: 'message' | 'error' = 'message'): Locator {
+  return page.getByTestId(kind === 'error' ? 'snack-bar-error' : 'snack-bar');
+}
+
+/** The confirmation dialog on screen, or the one showing `text`. */
+export function alertDialog(page: Page, text?: string | RegExp): Locator {
+  const dialogs = page.getByRole('alertdialog');
+  return (text === undefined ? dialogs : dialogs.filter({ hasText: text })).last();
+}
+
+/** The action sheet or popover that offers `entry` (a button or a radio). */
+export function menuWith(page: Page, entry: Locator): Locator {
+  return page.getByRole('dialog').filter({ has: entry }).last();
+}
+
+/** Any snack bar, error or not (the one showing `text` when given). */
+export function snackBarWith(page: Page, text?: string | RegExp): Locator {
+  const bars = page.getByTestId(/^snack-bar(-error)?$/);
+  return text === undefined ? bars : bars.filter({ hasText: text });
+}
+
+/** A page's title in its toolbar. */
+export function pageTitle(scope: Locator): Locator {
+  return scope.getByRole('heading', { level: 1 });
+}
+
+/** A select by its label (its button is named "label, chosen option"). */
+export function selectField(scope: Locator, label: string): Locator {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}(, .*)?$`) });
+}
+
+/** A text field by its label (Ionic's scroll assist may put a disabled copy after it: take the first). */
+export function textField(scope: Locator, label: string | RegExp): Locator {
+  return scope.getByRole('textbox', { name: label, exact: typeof label === 'string' }).first();
+}
+
+/** The month-turning button of a day picker's calendar. */
+export function previousMonth(picker: Locator): Locator {
+  return picker.getByRole('button', { name: /previous month|bulan sebelumnya/i });
+}
+
+/** The calendar's month-and-year button, which shows the month on screen. */
+export function shownMonth(picker: Locator): Locator {
+  return picker.getByRole('button', { name: /year picker/i });
+}
+
+/** A day of a day picker's calendar, by its spoken name ("Senin, 28 Desember", "Today, …" for today). */
+export function calendarDay(picker: Locator, year: number, month: number, day: number): Locator {
+  const spoken = new Intl.DateTimeFormat('id-ID', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(year, month - 1, day)));
+  return picker.getByRole('button', { name: new RegExp(`(^|, )${spoken}$`) });
+}
