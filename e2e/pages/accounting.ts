@@ -2,6 +2,7 @@
 // detail, the ledger and the trial balance.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { chooseOption, tab, type MoneyUser } from '../transactions-fixtures.ts';
+import { alertDialog, backButton, snackBarWith, textField } from './overlays.ts';
 
 export type BooksPage = 'Bagan akun' | 'Jurnal umum' | 'Buku besar' | 'Neraca saldo';
 
@@ -42,7 +43,7 @@ export class BooksModel {
   constructor(readonly page: Page) {}
 
   snack(): Locator {
-    return this.page.locator('ion-toast').last();
+    return snackBarWith(this.page).last();
   }
 
   /** Switches the dashboard to the business workspace and opens one of the books from the More tab. */
@@ -68,7 +69,7 @@ export class BooksModel {
   }
 
   async back(from: Locator): Promise<void> {
-    await from.locator('ion-back-button').click();
+    await backButton(from).click();
     await expect(from).toHaveCount(0);
   }
 
@@ -81,7 +82,7 @@ export class BooksModel {
   }
 
   async accountCodes(chart: Locator): Promise<string[]> {
-    return chart.getByTestId('ledger-account').locator('.vk-acc-code').allTextContents();
+    return chart.getByTestId('ledger-account').getByTestId('ledger-account-code').allTextContents();
   }
 
   /** Opens the new-account sheet and types the code and the name. */
@@ -95,7 +96,7 @@ export class BooksModel {
   }
 
   sheetField(sheet: Locator, label: string): Locator {
-    return sheet.locator('ion-input').filter({ hasText: label }).locator('input');
+    return textField(sheet, label);
   }
 
   async addAccount(chart: Locator, fields: { code: string; name: string }): Promise<void> {
@@ -128,7 +129,7 @@ export class BooksModel {
       line = form.getByTestId(`journal-line-${n}`);
     }
     await chooseOption(this.page, line.getByTestId('line-account'), account);
-    await line.getByTestId(`line-${side}`).locator('input').fill(amount);
+    await line.getByTestId(`line-${side}`).getByRole('textbox').first().fill(amount);
   }
 
   async post(form: Locator): Promise<void> {
@@ -144,9 +145,9 @@ export class BooksModel {
 
   async reverse(detail: Locator, reason: string): Promise<void> {
     await detail.getByRole('button', { name: 'Balik jurnal' }).click();
-    const alert = this.page.locator('ion-alert');
+    const alert = alertDialog(this.page);
     await expect(alert).toBeVisible();
-    await alert.locator('textarea').fill(reason);
+    await alert.getByRole('textbox').fill(reason);
     await alert.getByRole('button', { name: 'Balik jurnal' }).click();
     await expect(this.snack()).toContainText('Jurnal pembalik berhasil diposting.');
   }

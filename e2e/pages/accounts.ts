@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { alertDialog, backButton, menuWith } from './overlays.ts';
 
 /** The accounts page, its rows and the sheets it opens. */
 export class AccountsPageModel {
@@ -19,7 +20,7 @@ export class AccountsPageModel {
   static async openFromDashboard(page: Page): Promise<AccountsPageModel> {
     const dashboard = page.getByTestId('personal-dashboard');
     const seeAll = dashboard
-      .locator('.vk-section-header')
+      .getByTestId('section-header')
       .filter({ hasText: 'Akun saya' })
       .getByRole('button', { name: 'Lihat semua' });
     await seeAll.click();
@@ -59,7 +60,7 @@ export class AccountsPageModel {
   }
 
   async back(): Promise<void> {
-    await this.root.locator('ion-back-button').click();
+    await backButton(this.root).click();
     await expect(this.root).toBeHidden();
   }
 }
@@ -78,7 +79,7 @@ export class AccountForm {
   }
 
   input(testId: string): Locator {
-    return this.root.getByTestId(testId).locator('input:not(.cloned-input)');
+    return this.root.getByTestId(testId).getByRole('textbox').first();
   }
 
   async fillName(name: string): Promise<void> {
@@ -112,7 +113,7 @@ export class AccountForm {
 /** Chooses an option of an IonSelect shown as a popover. */
 export async function chooseFromPopover(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
-  const popover = page.locator('ion-popover').last();
+  const popover = menuWith(page, page.getByRole('radio', { name: option, exact: true }));
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await expect(popover).toBeHidden();
 }
@@ -123,7 +124,7 @@ export async function answerDeleteDialog(
   title: string,
   answer: 'Batal' | 'Hapus',
 ): Promise<void> {
-  const dialog = page.locator('ion-alert').filter({ hasText: title });
+  const dialog = alertDialog(page, title);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: answer }).click();
   await expect(dialog).toBeHidden();

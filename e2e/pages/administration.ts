@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { alertDialog, menuWith, pageTitle, snackBarWith } from './overlays.ts';
 
 /** Opens one of the More tab's rows. */
 export async function openFromMore(page: Page, row: string): Promise<void> {
@@ -11,14 +12,14 @@ export async function openFromMore(page: Page, row: string): Promise<void> {
 /** Chooses an entry of the action sheet that a card's menu button opens. */
 export async function chooseMenuEntry(page: Page, menuButton: Locator, entry: string): Promise<void> {
   await menuButton.click();
-  const sheet = page.locator('ion-action-sheet').last();
+  const sheet = menuWith(page, page.getByRole('button', { name: entry, exact: true }));
   await sheet.getByRole('button', { name: entry, exact: true }).click();
   await expect(sheet).toBeHidden();
 }
 
 /** Confirms or cancels the open alert by its button. */
 export async function answerAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
+  const alert = alertDialog(page);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await expect(alert).toBeHidden();
 }
@@ -31,7 +32,7 @@ export class TaskCenter {
 
   async open(): Promise<void> {
     await openFromMore(this.page, 'Task & catatan');
-    await expect(this.root.locator('ion-title')).toHaveText('Task & catatan');
+    await expect(pageTitle(this.root)).toHaveText('Task & catatan');
   }
 
   card(title: string): Locator {
@@ -93,7 +94,7 @@ export class WorkspaceManagement {
 
   async open(): Promise<void> {
     await openFromMore(this.page, 'Kelola Workspace');
-    await expect(this.root.locator('ion-title')).toHaveText('Kelola Workspace');
+    await expect(pageTitle(this.root)).toHaveText('Kelola Workspace');
   }
 
   card(name: string): Locator {
@@ -109,7 +110,7 @@ export class WorkspaceManagement {
   }
 
   async expectSnack(text: string): Promise<void> {
-    await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+    await expect(snackBarWith(this.page, text).last()).toBeVisible();
   }
 }
 
@@ -121,7 +122,7 @@ export class SecurityCenter {
 
   async open(): Promise<void> {
     await openFromMore(this.page, 'Security Center');
-    await expect(this.root.locator('ion-title')).toHaveText('Security Center');
+    await expect(pageTitle(this.root)).toHaveText('Security Center');
   }
 
   events(): Locator {
@@ -141,7 +142,7 @@ export class ApiDiagnostic {
 
   async open(): Promise<void> {
     await openFromMore(this.page, 'API Diagnostic');
-    await expect(this.root.locator('ion-title')).toHaveText('API Diagnostic');
+    await expect(pageTitle(this.root)).toHaveText('API Diagnostic');
   }
 
   runButton(): Locator {

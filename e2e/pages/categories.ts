@@ -58,5 +58,5 @@ export class CategoriesPageModel {
 }
 
 export function categoryNameInput(sheet: Locator): Locator {
-  return sheet.getByTestId('category-name-input').locator('input:not(.cloned-input)');
+  return sheet.getByTestId('category-name-input').getByRole('textbox').first();
 }

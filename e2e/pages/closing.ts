@@ -2,6 +2,7 @@
 // fixed assets and adjustments, and the day picker they share.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { MoneyUser } from '../transactions-fixtures.ts';
+import { alertDialog, calendarDay, previousMonth, shownMonth, textField } from './overlays.ts';
 
 export type ClosingPage = 'Laporan keuangan' | 'Periode fiskal' | 'Aset tetap' | 'Jurnal penyesuaian';
 
@@ -33,7 +34,7 @@ export class ClosingModel {
   constructor(readonly page: Page) {}
 
   field(scope: Locator, label: string): Locator {
-    return scope.locator('ion-input').filter({ hasText: label }).locator('input');
+    return textField(scope, label);
   }
 
   /** Picks a day in the open day picker, a number of months back from the one it shows, and confirms. */
@@ -41,28 +42,19 @@ export class ClosingModel {
     const picker = this.page.getByTestId('date-picker');
     await expect(picker).toBeVisible();
     for (let i = 0; i < monthsBack; i++) {
-      await picker
-        .locator('ion-datetime')
-        .getByRole('button', { name: /previous month|bulan sebelumnya/i })
-        .click();
+      await previousMonth(picker).click();
     }
     const monthName = date.toLocaleString('id-ID', { month: 'long' });
-    await expect(picker.locator('ion-datetime .calendar-month-year')).toContainText(
-      `${monthName} ${date.getFullYear()}`,
-    );
+    await expect(shownMonth(picker)).toContainText(`${monthName} ${date.getFullYear()}`);
     await this.page.waitForTimeout(400);
-    await picker
-      .locator(
-        `ion-datetime button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
-      )
-      .click();
+    await calendarDay(picker, date.getFullYear(), date.getMonth() + 1, date.getDate()).click();
     await this.page.getByTestId('date-picker-confirm').click();
     await expect(picker).toBeHidden();
   }
 
   /** Confirms the open alert with its button. */
   async confirm(button: string): Promise<void> {
-    const alert = this.page.locator('ion-alert');
+    const alert = alertDialog(this.page);
     await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: button, exact: true }).click();
     await expect(alert).toBeHidden();
@@ -73,6 +65,6 @@ export class ClosingModel {
   }
 
   statementTab(statements: Locator, name: string): Locator {
-    return statements.locator('ion-segment-button').filter({ hasText: name });
+    return statements.getByRole('tab', { name, exact: true });
   }
 }

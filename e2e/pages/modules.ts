@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chooseOption, tab } from '../transactions-fixtures.ts';
+import { menuWith, selectField, snackBarWith } from './overlays.ts';
 
 /**
  * Opens the app as a returning user with the given preferences (the token where older versions
@@ -65,7 +66,8 @@ export class ModulePageModel {
   /** Chooses an entry of an item's menu. */
   async menu(title: string, entry: string): Promise<void> {
     await this.card(title).getByRole('button', { name: 'Tindakan' }).click();
-    const sheet = this.page.locator('ion-action-sheet').last();
+    const choice = this.page.getByRole('button', { name: entry, exact: true });
+    const sheet = menuWith(this.page, choice);
     await sheet.getByRole('button', { name: entry, exact: true }).click();
     await expect(sheet).toBeHidden();
   }
@@ -85,7 +87,7 @@ export class ModulePageModel {
   }
 
   snackBar(text: string): Locator {
-    return this.page.locator('ion-toast').filter({ hasText: text });
+    return snackBarWith(this.page, text);
   }
 }
 
@@ -122,7 +124,7 @@ export class FormSheetModel {
   }
 
   async choose(label: string, option: string): Promise<void> {
-    await chooseOption(this.page, this.root.locator('ion-select').filter({ hasText: label }), option);
+    await chooseOption(this.page, selectField(this.root, label), option);
   }
 
   async submit(label: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { backButton, snackBarWith } from './overlays.ts';
 
 /** The money inbox page and its sheets. */
 export class MoneyInboxPage {
@@ -23,7 +24,7 @@ export class MoneyInboxPage {
   }
 
   async filter(label: 'Pending' | 'Review' | 'Semua'): Promise<void> {
-    await this.root.locator('ion-segment-button').filter({ hasText: label }).click();
+    await this.root.getByRole('tab', { name: label, exact: true }).click();
   }
 
   /** The open form sheet. */
@@ -42,7 +43,7 @@ export class MoneyInboxPage {
   }
 
   snackBar(text: string | RegExp): Locator {
-    return this.page.locator('ion-toast').filter({ hasText: text });
+    return snackBarWith(this.page, text);
   }
 
   suggestions(): Locator {
@@ -50,7 +51,7 @@ export class MoneyInboxPage {
   }
 
   async back(): Promise<void> {
-    await this.root.locator('ion-back-button').click();
+    await backButton(this.root).click();
     await expect(this.root).toHaveCount(0);
   }
 }

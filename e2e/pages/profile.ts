@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chooseOption } from '../transactions-fixtures.ts';
+import { snackBarWith } from './overlays.ts';
 
 /** The profile and security page, opened from the dashboard's header. */
 export class ProfilePageModel {
@@ -15,7 +16,7 @@ export class ProfilePageModel {
   }
 
   input(testId: string): Locator {
-    return this.root.getByTestId(testId).locator('input');
+    return this.root.getByTestId(testId).getByRole('textbox').first();
   }
 
   async choose(testId: string, option: string): Promise<void> {
@@ -51,5 +52,5 @@ export class ProfilePageModel {
 
 /** The snack bar showing `text`. */
 export function snackBar(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
+  return snackBarWith(page, text);
 }

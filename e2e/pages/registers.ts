@@ -3,10 +3,9 @@ import { FormSheetModel } from './modules.ts';
 
 /** Turns a switch of the form sheet on or off. */
 export async function setSwitch(form: FormSheetModel, label: string, on: boolean): Promise<void> {
-  const toggle = form.root.locator('ion-toggle').filter({ hasText: label });
-  const checked = async () => (await toggle.getAttribute('class'))?.includes('toggle-checked') ?? false;
-  if ((await checked()) !== on) await toggle.click();
-  await expect.poll(checked).toBe(on);
+  const toggle = form.root.getByRole('switch', { name: label, exact: true });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await expect(toggle).toBeChecked({ checked: on });
 }
 
 /** The bytes of a file the app saved into its documents folder, read back from the browser's store. */

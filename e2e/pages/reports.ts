@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ShellModel } from './shell.ts';
+import { calendarDay, previousMonth, shownMonth } from './overlays.ts';
 
 /** The reports tab of the shell. */
 export class ReportsTab {
@@ -17,7 +19,7 @@ export class ReportsTab {
   }
 
   async open(): Promise<void> {
-    await this.page.locator('.vk-shell__tab[data-tab-index="3"]').click();
+    await new ShellModel(this.page).tab(3).click();
     await expect(this.root).toBeVisible();
   }
 
@@ -34,20 +36,12 @@ export class ReportsTab {
     const now = new Date();
     const target = new Date(now.getFullYear(), now.getMonth() - monthsBack, 1);
     for (let i = 0; i < monthsBack; i++) {
-      await picker
-        .locator('ion-datetime')
-        .getByRole('button', { name: /previous month|bulan sebelumnya/i })
-        .click();
+      await previousMonth(picker).click();
     }
     const monthName = target.toLocaleString('id-ID', { month: 'long' });
-    await expect(picker.locator('ion-datetime .calendar-month-year')).toContainText(
-      `${monthName} ${target.getFullYear()}`,
-    );
+    await expect(shownMonth(picker)).toContainText(`${monthName} ${target.getFullYear()}`);
     await this.page.waitForTimeout(400);
-    const day = (n: number) =>
-      picker.locator(
-        `ion-datetime button[data-day="${n}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
-      );
+    const day = (n: number) => calendarDay(picker, target.getFullYear(), target.getMonth() + 1, n);
     await day(from).click();
     await expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`);
     await day(to).click();

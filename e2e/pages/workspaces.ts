@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { snackBarWith } from './overlays.ts';
 
 /** The "Personal" | "Bisnis" bar of the dashboards, its pickers and its creation form. */
 export class WorkspaceSwitcherModel {
@@ -46,6 +47,6 @@ export class WorkspaceSwitcherModel {
   }
 
   async expectSnack(text: string | RegExp): Promise<void> {
-    await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+    await expect(snackBarWith(this.page, text).last()).toBeVisible();
   }
 }
