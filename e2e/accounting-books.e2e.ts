@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { guardExternalRequests } from './support.ts';
 import { moneyUser, signIn } from './transactions-fixtures.ts';
 import { BooksModel, businessWorkspace, journalsOf } from './pages/accounting.ts';
+import { snackBar, textField } from './pages/overlays.ts';
 
 test('the books of a business: chart, a three-line journal through ledger and trial balance, and its reversal', async ({
   page,
@@ -39,9 +40,7 @@ test('the books of a business: chart, a three-line journal through ledger and tr
   // A code in use is refused, and the sheet stays open with what was typed.
   const sheet = await books.fillAccountSheet(chart, { code: '1120', name: 'Bank Lain' });
   await sheet.getByRole('button', { name: 'Simpan akun' }).click();
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
-    'Kode akun 1120 sudah digunakan.',
-  );
+  await expect(snackBar(page, 'error')).toContainText('Kode akun 1120 sudah digunakan.');
   await expect(sheet).toBeVisible();
   await expect(books.sheetField(sheet, 'Nama akun')).toHaveValue('Bank Lain');
   // Escape closes the top overlay: the snack bar first, then the sheet.
@@ -66,7 +65,7 @@ test('the books of a business: chart, a three-line journal through ledger and tr
   await books.fillLine(form, 2, /^4100/, 'credit', '90');
   await expect(form.getByTestId('balance-indicator')).toHaveText('Selisih Rp10');
   await books.post(form);
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
+  await expect(snackBar(page, 'error')).toContainText(
     'Total debit dan kredit harus sama serta lebih besar dari nol.',
   );
   await expect(form).toBeVisible();
@@ -75,7 +74,7 @@ test('the books of a business: chart, a three-line journal through ledger and tr
 
   // Three lines, the debit typed with grouping: "1.500.000" is one and a half million.
   form = await books.newJournal(journals);
-  await form.locator('ion-input').filter({ hasText: 'Referensi' }).locator('input').fill('INV-001');
+  await textField(form, 'Referensi').fill('INV-001');
   await books.fillLine(form, 1, /^1100/, 'debit', '1.500.000');
   await books.fillLine(form, 2, /^4100/, 'credit', '1.000.000');
   await books.fillLine(form, 3, /^1120/, 'credit', '500.000');

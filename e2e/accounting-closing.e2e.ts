@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { moneyUser, signIn, tab } from './transactions-fixtures.ts';
 import { BooksModel, businessWorkspace } from './pages/accounting.ts';
 import { booksCall, ClosingModel, closingPageIds, type ClosingPage } from './pages/closing.ts';
+import { snackBar } from './pages/overlays.ts';
 
 test('a year of the books: opening balances, depreciation, an adjustment reversed, statements, then closing and locking', async ({
   page,
@@ -36,7 +37,7 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   const closing = new ClosingModel(page);
   await books.showBusiness();
   const open = async (name: ClosingPage) => {
-    await page.locator('.vk-shell__tab[data-tab-index="4"]').click();
+    await tab(page, 4).click();
     await page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
     const shown = page.getByTestId(closingPageIds[name]);
     await expect(shown).toBeVisible();
@@ -176,7 +177,7 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   await books.fillLine(form, 1, /^1100/, 'debit', '100.000');
   await books.fillLine(form, 2, /^4100/, 'credit', '100.000');
   await books.post(form);
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
+  await expect(snackBar(page, 'error')).toContainText(
     `Periode ${year} sudah dikunci. Jurnal tidak dapat diposting.`,
   );
   await expect(form).toBeVisible();

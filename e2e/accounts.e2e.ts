@@ -3,6 +3,7 @@ import { guardExternalRequests } from './support.ts';
 import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
 import { AccountForm, AccountsPageModel, answerDeleteDialog } from './pages/accounts.ts';
 import { shot } from './pages/shots.ts';
+import { snackBar, alertDialog } from './pages/overlays.ts';
 
 test('a bank account from the catalogue with "1.500.000" is listed, edited and deleted', async ({
   page,
@@ -64,7 +65,7 @@ test('a bank account from the catalogue with "1.500.000" is listed, edited and d
   await answerDeleteDialog(page, 'Hapus akun?', 'Batal');
   await expect(edited).toBeVisible();
   await accounts.action('Tabungan Keluarga', 'Hapus akun');
-  await expect(page.locator('ion-alert')).toContainText(
+  await expect(alertDialog(page)).toContainText(
     'Akun “Tabungan Keluarga” akan dihapus. Tindakan ini tidak dapat dibatalkan.',
   );
   await shot(page, 'account-delete-dialog');
@@ -93,7 +94,7 @@ test('a used account is not deleted, and the service says why', async ({ page, r
   const accounts = await AccountsPageModel.openFromMore(page);
   await accounts.action('Dompet', 'Hapus akun');
   await answerDeleteDialog(page, 'Hapus akun?', 'Hapus');
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText('transaksi');
+  await expect(snackBar(page, 'error')).toContainText('transaksi');
   await expect(accounts.row('Dompet').getByTestId('account-row-balance')).toHaveText('Rp 90.000');
 });
 
@@ -121,7 +122,7 @@ test('a failed save keeps the sheet open with every value', async ({ page, reque
       : route.continue(),
   );
   await form.submit();
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText('Nama akun sudah dipakai.');
+  await expect(snackBar(page, 'error')).toContainText('Nama akun sudah dipakai.');
   await expect(form.root).toBeVisible();
   await expect(form.input('account-name-input')).toHaveValue('Kas Toko');
   await expect(form.input('institution-input')).toHaveValue('Laci kasir');

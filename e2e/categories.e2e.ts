@@ -4,6 +4,7 @@ import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from '.
 import { answerDeleteDialog } from './pages/accounts.ts';
 import { CategoriesPageModel, categoryNameInput } from './pages/categories.ts';
 import { shot } from './pages/shots.ts';
+import { snackBar, alertDialog } from './pages/overlays.ts';
 
 test('a category is created, edited, filtered by the chips and deleted', async ({ page, request }) => {
   const external = await guardExternalRequests(page);
@@ -50,7 +51,7 @@ test('a category is created, edited, filtered by the chips and deleted', async (
   await expect(categories.rows).toHaveCount(13);
 
   await categories.action('Jual Kopi', 'Hapus kategori');
-  await expect(page.locator('ion-alert')).toContainText(
+  await expect(alertDialog(page)).toContainText(
     'Kategori “Jual Kopi” akan dihapus. Tindakan ini tidak dapat dibatalkan.',
   );
   await answerDeleteDialog(page, 'Hapus kategori?', 'Hapus');
@@ -74,7 +75,7 @@ test('a category in use is not deleted, and the service says why', async ({ page
   const categories = await CategoriesPageModel.openFromMore(page);
   await categories.action(used.name, 'Hapus kategori');
   await answerDeleteDialog(page, 'Hapus kategori?', 'Hapus');
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
+  await expect(snackBar(page, 'error')).toContainText(
     'Kategori sudah dipakai transaksi sehingga tidak dapat dihapus.',
   );
   await expect(categories.row(used.name)).toBeVisible();

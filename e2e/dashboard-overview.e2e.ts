@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { DashboardModel } from './pages/dashboard.ts';
 import { guardExternalRequests } from './support.ts';
 import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { backButton, pageTitle } from './pages/overlays.ts';
 
 test('the dashboard hides its balance, opens its feature pages and shows a business in its place', async ({
   page,
@@ -55,9 +56,9 @@ test('the dashboard hides its balance, opens its feature pages and shows a busin
   // "Tugas" opens the task centre.
   await dashboard.getByTestId('quick-actions').getByText('Tugas', { exact: true }).click();
   const tasks = page.getByTestId('task-center-page');
-  await expect(tasks.locator('ion-title')).toHaveText('Task & catatan');
+  await expect(pageTitle(tasks)).toHaveText('Task & catatan');
   await expect(tasks.getByTestId('tasks-empty')).toBeVisible();
-  await tasks.locator('ion-back-button').click();
+  await backButton(tasks).click();
   await expect(tasks).toHaveCount(0);
   await expect(dashboard).toBeVisible();
 

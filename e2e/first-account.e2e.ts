@@ -3,6 +3,9 @@ import { guardExternalRequests, latestCode, uniqueEmail } from './support.ts';
 import { tab } from './transactions-fixtures.ts';
 import { AccountForm } from './pages/accounts.ts';
 import { shot } from './pages/shots.ts';
+import { RegistrationPageModel } from './pages/registration.ts';
+import { VerificationPageModel } from './pages/verification.ts';
+import { AddSheetModel } from './pages/addSheet.ts';
 
 test('a user registered in the app adds a first account from the add sheet and records a first expense', async ({
   page,
@@ -14,18 +17,17 @@ test('a user registered in the app adds a first account from the add sheet and r
   await page.goto('/');
   await page.getByTestId('welcome-page').getByRole('button', { name: 'Mulai' }).click();
   await page.getByRole('button', { name: 'Daftar', exact: true }).click();
-  const register = page.getByTestId('register-page');
-  const field = (testId: string) => page.getByTestId(testId).locator('input');
-  await field('register-name').fill('Rina Pertiwi');
-  await field('register-email').fill(email);
-  await field('register-password').fill('rahasia-panjang');
-  await field('register-confirmation').fill('rahasia-panjang');
-  await register.getByTestId('register-terms').locator('ion-checkbox').click();
-  await register.getByRole('button', { name: 'Daftar & masuk' }).click();
-  const verification = page.getByTestId('email-verification-page');
-  await expect(verification).toBeVisible();
-  await field('verification-code').fill(await latestCode(email, 'email_verification', started));
-  await verification.getByTestId('verification-verify').click();
+  const register = new RegistrationPageModel(page);
+  await register.name.fill('Rina Pertiwi');
+  await register.email.fill(email);
+  await register.password.fill('rahasia-panjang');
+  await register.confirmation.fill('rahasia-panjang');
+  await register.termsCheckbox.click();
+  await register.submit.click();
+  const verification = new VerificationPageModel(page);
+  await expect(verification.root).toBeVisible();
+  await verification.code.fill(await latestCode(email, 'email_verification', started));
+  await verification.verify.click();
   const dashboard = page.getByTestId('personal-dashboard');
   await expect(dashboard).toBeVisible({ timeout: 20_000 });
   await expect(dashboard.getByTestId('accounts-empty')).toBeVisible();
@@ -49,8 +51,9 @@ test('a user registered in the app adds a first account from the add sheet and r
   await expect(card).toHaveCount(0);
   await expect(sheet.getByTestId('account-select')).toContainText('Dompet Harian');
   await expect(sheet.getByTestId('category-select')).not.toHaveJSProperty('value', undefined);
-  await sheet.getByTestId('amount-input').locator('input:not(.cloned-input)').pressSequentially('25000');
-  await sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)').fill('Sarapan');
+  const addSheet = new AddSheetModel(page);
+  await addSheet.amount.pressSequentially('25000');
+  await addSheet.note.fill('Sarapan');
   await sheet.getByTestId('submit-transaction').click();
   await expect(page.getByText('Transaksi berhasil disimpan.')).toBeVisible();
   await expect(sheet).toBeHidden();

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { FormSheetModel, ModulePageModel, openSignedIn } from './pages/modules.ts';
 import { guardExternalRequests } from './support.ts';
+import { selectField, snackBar } from './pages/overlays.ts';
 import {
   apiTransaction,
   dayIso,
@@ -101,12 +102,12 @@ test('a failed save with the service stopped keeps the sheet open with every val
   await form.choose('Periode', 'Mingguan');
   const startDate = await form.input('Tanggal mulai').inputValue();
   await form.submit('Simpan Anggaran');
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText('Tidak dapat terhubung');
+  await expect(snackBar(page, 'error')).toContainText('Tidak dapat terhubung');
   await expect(form.root).toBeVisible();
   await expect(form.input('Nama')).toHaveValue('Transport');
   await expect(form.input('Batas anggaran')).toHaveValue('12.000');
   await expect(form.input('Tanggal mulai')).toHaveValue(startDate);
-  await expect(form.root.locator('ion-select').filter({ hasText: 'Periode' })).toContainText('Mingguan');
+  await expect(selectField(form.root, 'Periode')).toHaveAccessibleName('Periode, Mingguan');
 
   await page.unroute(path);
   await form.submit('Simpan Anggaran');

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { guardExternalRequests } from './support.ts';
 import { apiTransaction, dayIso, firstCategory, moneyUser, signIn } from './transactions-fixtures.ts';
 import { MoneyInboxPage } from './pages/moneyInbox.ts';
+import { snackBar } from './pages/overlays.ts';
 
 test('an added item is smart-matched to its transaction; another is booked once and shows on the dashboard', async ({
   page,
@@ -80,9 +81,7 @@ test('an added item is smart-matched to its transaction; another is booked once 
   // Booking it again is refused with the service's message, and nothing more is booked.
   await booked.getByRole('button', { name: 'Konfirmasi' }).click();
   await inbox.submit('Konfirmasi & bukukan');
-  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
-    'Item ini sudah dikonfirmasi menjadi transaksi.',
-  );
+  await expect(snackBar(page, 'error')).toContainText('Item ini sudah dikonfirmasi menjadi transaksi.');
 
   await inbox.back();
   const recent = page.getByTestId('recent-transactions');

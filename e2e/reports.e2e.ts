@@ -121,6 +121,6 @@ test('a business workspace shows the business reports and opens the export centr
 
   await reports.root.getByRole('button', { name: 'Ekspor laporan bisnis' }).click();
   const centre = page.getByTestId('feature-placeholder').filter({ hasText: 'Pusat Ekspor Laporan' });
-  await expect(centre.locator('ion-title')).toHaveText('Pusat Ekspor Laporan');
+  await expect(centre.getByTestId('feature-placeholder-title')).toHaveText('Pusat Ekspor Laporan');
   await expect(centre).not.toHaveClass(/ion-page-invisible/);
 });

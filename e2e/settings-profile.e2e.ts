@@ -3,6 +3,7 @@ import { guardExternalRequests, lookAt } from './support.ts';
 import { moneyUser, signIn } from './transactions-fixtures.ts';
 import { ProfilePageModel, snackBar } from './pages/profile.ts';
 import { SettingsPageModel } from './pages/settings.ts';
+import { backButton, pageTitle } from './pages/overlays.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -24,14 +25,14 @@ test('settings shows who is signed in, opens its pages, and logs out for good', 
   await settings.entry('Kelola workspace').click();
   const workspaces = page.getByTestId('workspace-management-page');
   await expect(workspaces.getByTestId('workspace-card').first()).toBeVisible();
-  await workspaces.locator('ion-back-button').click();
+  await backButton(workspaces).click();
   await expect(workspaces).toHaveCount(0);
   await expect(settings.root).toBeVisible();
   // A feature still to come opens a page that names it.
   await settings.entry('Ekspor & backup').click();
   const placeholder = page.getByTestId('feature-placeholder').filter({ hasText: 'Ekspor & backup' });
   await expect(placeholder).toBeVisible();
-  await placeholder.locator('ion-back-button').click();
+  await backButton(placeholder).click();
   await expect(placeholder).toHaveCount(0);
   await expect(settings.root).toBeVisible();
 
@@ -75,7 +76,7 @@ test('a profile edit in English shows at once and survives a reload; the photo c
   await profile.choose('profile-timezone', 'WIT · Asia/Jayapura');
   await profile.choose('profile-language', 'English');
   // The language applies before anything is saved.
-  await expect(profile.root.locator('ion-title')).toHaveText('Profile & Security');
+  await expect(pageTitle(profile.root)).toHaveText('Profile & Security');
   await profile.root.getByTestId('profile-save').click();
   await expect(snackBar(page, 'Profile updated successfully.')).toBeVisible();
   await expect(profile.card).toContainText('Budi Hartono');
@@ -84,7 +85,7 @@ test('a profile edit in English shows at once and survives a reload; the photo c
   await expect(page.getByTestId('personal-dashboard')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('dashboard-header')).toContainText('Hi, Budi Hartono');
   await profile.openFromDashboard();
-  await expect(profile.root.locator('ion-title')).toHaveText('Profile & Security');
+  await expect(pageTitle(profile.root)).toHaveText('Profile & Security');
   await expect(profile.input('profile-name')).toHaveValue('Budi Hartono');
   await expect(profile.input('profile-phone')).toHaveValue('0812 3456 7890');
   await expect(profile.root.getByTestId('profile-currency')).toHaveText(/USD/);

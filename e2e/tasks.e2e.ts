@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { guardExternalRequests } from './support.ts';
 import { moneyUser, signIn } from './transactions-fixtures.ts';
 import { answerAlert, TaskCenter } from './pages/administration.ts';
+import { alertDialog } from './pages/overlays.ts';
 
 test('tasks are created, edited, copied, completed and deleted, and the counts follow', async ({
   page,
@@ -57,7 +58,7 @@ test('tasks are created, edited, copied, completed and deleted, and the counts f
   await tasks.chooseList('Belum selesai');
 
   await tasks.menu('Telepon pemasok teh', 'Hapus');
-  await expect(page.locator('ion-alert').last()).toContainText('Hapus task?');
+  await expect(alertDialog(page)).toContainText('Hapus task?');
   await answerAlert(page, 'Batal');
   await expect(tasks.card('Telepon pemasok teh')).toHaveCount(1);
   await tasks.menu('Telepon pemasok teh', 'Hapus');

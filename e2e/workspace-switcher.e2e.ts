@@ -5,6 +5,8 @@ import { AccountsPageModel } from './pages/accounts.ts';
 import { CategoriesPageModel } from './pages/categories.ts';
 import { WorkspaceSwitcherModel } from './pages/workspaces.ts';
 import { shot } from './pages/shots.ts';
+import { backButton } from './pages/overlays.ts';
+import { LoginPageModel } from './pages/login.ts';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
 
@@ -62,7 +64,7 @@ test('a business made from "Bisnis" gets its own data, and switching back and fo
   await expect(categories.row('Penjualan')).toBeVisible();
   await expect(categories.row('Gaji Karyawan')).toBeVisible();
   await expect(categories.row('Bonus')).toHaveCount(0);
-  await categories.root.locator('ion-back-button').click();
+  await backButton(categories.root).click();
   await addAccountInApp(page, 'Kas Toko', '300.000');
 
   await tab(page, 0).click();
@@ -109,10 +111,11 @@ test('a personal workspace is created through the switcher, and the personal pic
   request,
 }) => {
   const user = await businessOnlyUser(request, 'switch-personal');
-  await page.goto('/login');
-  await page.getByTestId('login-email').locator('input').fill(user.email);
-  await page.getByTestId('login-password').locator('input').fill(user.password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  const login = new LoginPageModel(page);
+  await login.goto();
+  await login.email.fill(user.email);
+  await login.password.fill(user.password);
+  await login.submit.click();
   await expect(page.getByTestId('business-dashboard')).toBeVisible({ timeout: 20_000 });
 
   const switcher = new WorkspaceSwitcherModel(page);

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { guardExternalRequests, registerThroughApi, uniqueEmail } from './support.ts';
 import { chooseOption, moneyUser, signIn } from './transactions-fixtures.ts';
 import { answerAlert, shareReadOnly, WorkspaceManagement } from './pages/administration.ts';
+import { alertDialog, menuWith, selectField } from './pages/overlays.ts';
 
 test('workspaces are created, edited, activated and deleted; the last one and a read-only one are kept', async ({
   page,
@@ -16,7 +17,7 @@ test('workspaces are created, edited, activated and deleted; the last one and a 
 
   // The only workspace cannot go.
   await manage.menu('Keuangan Pribadi', 'Hapus');
-  await expect(page.locator('ion-alert').last()).toContainText('Semua data pada Keuangan Pribadi');
+  await expect(alertDialog(page)).toContainText('Semua data pada Keuangan Pribadi');
   await answerAlert(page, 'Hapus');
   await manage.expectSnack('Workspace terakhir tidak dapat dihapus. Buat workspace lain terlebih dahulu.');
   await expect(manage.root.getByTestId('workspace-card')).toHaveCount(1);
@@ -24,7 +25,7 @@ test('workspaces are created, edited, activated and deleted; the last one and a 
   await manage.root.getByRole('button', { name: 'Buat workspace baru' }).last().click();
   const sheet = manage.sheet();
   await sheet.getByLabel('Nama workspace').fill('Toko Sari');
-  await chooseOption(page, sheet.locator('ion-select'), 'Bisnis');
+  await chooseOption(page, selectField(sheet, 'Jenis'), 'Bisnis');
   await expect(sheet.getByLabel('Mata uang')).toHaveValue('IDR');
   await sheet.getByRole('button', { name: 'Simpan' }).click();
   await manage.expectSnack('Workspace berhasil dibuat.');
@@ -71,7 +72,7 @@ test('a workspace the user may only read cannot be edited or deleted', async ({ 
     .card('Toko Pemilik')
     .getByRole('button', { name: /Menu workspace/ })
     .click();
-  const sheet = page.locator('ion-action-sheet').last();
+  const sheet = menuWith(page, page.getByRole('button', { name: 'Hapus', exact: true }));
   await expect(sheet.getByRole('button', { name: 'Edit', exact: true })).toBeDisabled();
   await sheet.getByRole('button', { name: 'Hapus', exact: true }).click();
   await answerAlert(page, 'Hapus');
