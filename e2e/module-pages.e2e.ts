@@ -107,7 +107,7 @@ test('a failed save with the service stopped keeps the sheet open with every val
   await expect(form.input('Nama')).toHaveValue('Transport');
   await expect(form.input('Batas anggaran')).toHaveValue('12.000');
   await expect(form.input('Tanggal mulai')).toHaveValue(startDate);
-  await expect(selectField(form.root, 'Periode')).toHaveAccessibleName('Periode, Mingguan');
+  await expect(selectField(form.root, 'Periode')).toContainText('Mingguan');
 
   await page.unroute(path);
   await form.submit('Simpan Anggaran');

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { alertDialog, backButton, menuWith } from './overlays.ts';
+import { alertDialog, backButton } from './overlays.ts';
 
 /** The accounts page, its rows and the sheets it opens. */
 export class AccountsPageModel {
@@ -113,7 +113,10 @@ export class AccountForm {
 /** Chooses an option of an IonSelect shown as a popover. */
 export async function chooseFromPopover(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
-  const popover = menuWith(page, page.getByRole('radio', { name: option, exact: true }));
+  const popover = page
+    .getByRole('radiogroup')
+    .filter({ has: page.getByRole('radio', { name: option, exact: true }) })
+    .last();
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await expect(popover).toBeHidden();
 }

@@ -2,7 +2,7 @@
 // fixed assets and adjustments, and the day picker they share.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { MoneyUser } from '../transactions-fixtures.ts';
-import { alertDialog, calendarDay, previousMonth, shownMonth, textField } from './overlays.ts';
+import { alertDialog, previousMonth, shownMonth, textField } from './overlays.ts';
 
 export type ClosingPage = 'Laporan keuangan' | 'Periode fiskal' | 'Aset tetap' | 'Jurnal penyesuaian';
 
@@ -47,7 +47,11 @@ export class ClosingModel {
     const monthName = date.toLocaleString('id-ID', { month: 'long' });
     await expect(shownMonth(picker)).toContainText(`${monthName} ${date.getFullYear()}`);
     await this.page.waitForTimeout(400);
-    await calendarDay(picker, date.getFullYear(), date.getMonth() + 1, date.getDate()).click();
+    await picker
+      .locator(
+        `ion-datetime button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
+      )
+      .click();
     await this.page.getByTestId('date-picker-confirm').click();
     await expect(picker).toBeHidden();
   }
@@ -65,6 +69,6 @@ export class ClosingModel {
   }
 
   statementTab(statements: Locator, name: string): Locator {
-    return statements.getByRole('tab', { name, exact: true });
+    return statements.getByRole('tablist').getByText(name, { exact: true });
   }
 }

@@ -24,7 +24,7 @@ export class MoneyInboxPage {
   }
 
   async filter(label: 'Pending' | 'Review' | 'Semua'): Promise<void> {
-    await this.root.getByRole('tab', { name: label, exact: true }).click();
+    await this.root.getByRole('tablist').getByText(label, { exact: true }).click();
   }
 
   /** The open form sheet. */

@@ -32,10 +32,11 @@ export function pageTitle(scope: Locator): Locator {
   return scope.getByRole('heading', { level: 1 });
 }
 
-/** A select by its label (its button is named "label, chosen option"). */
+/** A form's select by its label (its inner button is named "label, chosen option"). */
 export function selectField(scope: Locator, label: string): Locator {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return scope.getByRole('button', { name: new RegExp(`^${escaped}(, .*)?$`) });
+  const named = scope.page().getByRole('button', { name: new RegExp(`^${escaped}(, .*)?$`) });
+  return scope.getByTestId('form-select').filter({ has: named });
 }
 
 /** A text field by its label (Ionic's scroll assist may put a disabled copy after it: take the first). */
@@ -51,15 +52,4 @@ export function previousMonth(picker: Locator): Locator {
 /** The calendar's month-and-year button, which shows the month on screen. */
 export function shownMonth(picker: Locator): Locator {
   return picker.getByRole('button', { name: /year picker/i });
-}
-
-/** A day of a day picker's calendar, by its spoken name ("Senin, 28 Desember", "Today, …" for today). */
-export function calendarDay(picker: Locator, year: number, month: number, day: number): Locator {
-  const spoken = new Intl.DateTimeFormat('id-ID', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(year, month - 1, day)));
-  return picker.getByRole('button', { name: new RegExp(`(^|, )${spoken}$`) });
 }

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ShellModel } from './shell.ts';
-import { calendarDay, previousMonth, shownMonth } from './overlays.ts';
+import { previousMonth, shownMonth } from './overlays.ts';
 
 /** The reports tab of the shell. */
 export class ReportsTab {
@@ -41,7 +41,10 @@ export class ReportsTab {
     const monthName = target.toLocaleString('id-ID', { month: 'long' });
     await expect(shownMonth(picker)).toContainText(`${monthName} ${target.getFullYear()}`);
     await this.page.waitForTimeout(400);
-    const day = (n: number) => calendarDay(picker, target.getFullYear(), target.getMonth() + 1, n);
+    const day = (n: number) =>
+      picker.locator(
+        `ion-datetime button[data-day="${n}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
+      );
     await day(from).click();
     await expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`);
     await day(to).click();

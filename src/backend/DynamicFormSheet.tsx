@@ -320,6 +320,7 @@ export function DynamicForm({
         return (
           <div>
             <IonSelect
+              data-testid="form-select"
               className={field.kind === 'select' ? 'vk-form__select' : 'vk-form__select vk-form__select--cut'}
               label={field.label}
               labelPlacement="stacked"
