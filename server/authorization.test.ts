@@ -8,6 +8,7 @@ import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
+import { nowIso } from './db.ts';
 import { insertTask } from './modules/tasks.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 
@@ -39,6 +40,10 @@ interface Fixture {
   journalId: number;
   ledgerDebitId: number;
   ledgerCreditId: number;
+  budgetId: number;
+  /** A draft invoice, and one already sent (payments need it). */
+  invoiceId: number;
+  sentInvoiceId: number;
 }
 
 interface Request {
@@ -90,6 +95,25 @@ const transactionBody = (f: Fixture) => ({
   transaction_date: '2026-05-01',
   description: 'Makan siang',
 });
+
+const invoiceBody = {
+  type: 'invoice',
+  issue_date: '2026-05-01',
+  due_date: '2026-05-31',
+  items: [{ description: 'Jasa', quantity: 1, unit_price: 100_000, tax_rate: 11, discount: 0 }],
+};
+
+/** A module record made through its own route, as the app makes it; answers its id. */
+async function created(workspaceId: number, path: string, body: unknown): Promise<number> {
+  const who = workspaceId === owner.workspaceId ? owner : stranger;
+  const answer = await service.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/workspaces/${workspaceId}/${path}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token(who)}` },
+    payload: JSON.stringify(body),
+  });
+  return answer.json<{ data: { id: number } }>().data.id;
+}
 
 const TABLE: Record<string, Row> = {
   // sign-up, sign-in and sessions
@@ -306,6 +330,44 @@ const TABLE: Record<string, Row> = {
       },
     }),
   },
+  // module resources
+  'GET /workspaces/:workspaceId/budgets': { status: 200 },
+  'GET /workspaces/:workspaceId/budgets/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets': {
+    status: 201,
+    request: () => ({ body: { name: 'Makan', start_date: '2026-05-01', amount: 500_000 } }),
+  },
+  'PATCH /workspaces/:workspaceId/budgets/:budgetId': {
+    status: 200,
+    request: () => ({ body: { amount: 1 } }),
+  },
+  'PUT /workspaces/:workspaceId/budgets/:budgetId': { status: 200, request: () => ({ body: { amount: 1 } }) },
+  'DELETE /workspaces/:workspaceId/budgets/:budgetId': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets/:budgetId/refresh': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices': {
+    status: 201,
+    request: () => ({ body: invoiceBody }),
+  },
+  'PATCH /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'PUT /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'DELETE /workspaces/:workspaceId/invoices/:invoiceId': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/send': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/payments': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.workspaceId}/invoices/${f.sentInvoiceId}/payments`,
+      body: { payment_date: '2026-05-02', amount: 1000, create_transaction: false },
+    }),
+  },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/cancel': { status: 200, request: () => ({ body: {} }) },
   // workspace changes, by its owner only
   'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
   'DELETE /workspaces/:workspaceId': {
@@ -358,7 +420,7 @@ function taskUrl(f: Fixture): string {
 // Reads that stand in for later features answer like any other read of a workspace.
 for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
 
-function fixture(workspaceId: number): Fixture {
+async function fixture(workspaceId: number): Promise<Fixture> {
   const db = service.app.db;
   const account = (name: string) =>
     insertAccount(db, workspaceId, {
@@ -393,8 +455,19 @@ function fixture(workspaceId: number): Fixture {
       { ledgerAccountId: ledgerCreditId, description: null, debitMinor: 0, creditMinor: 100_000 },
     ],
   });
+  const budgetId = await created(workspaceId, 'budgets', {
+    name: 'Awal',
+    start_date: '2026-05-01',
+    amount: 1000,
+  });
+  const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
+  db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
   return {
     workspaceId,
+    budgetId,
+    invoiceId,
+    sentInvoiceId,
     accountId: account('Cadangan'),
     categoryId: category('Cadangan'),
     usedAccountId,
@@ -423,7 +496,9 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':journalId', String(f.journalId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
-    .replace(':transactionId', String(f.transactionId));
+    .replace(':transactionId', String(f.transactionId))
+    .replace(':budgetId', String(f.budgetId))
+    .replace(':invoiceId', String(f.invoiceId));
 }
 
 /** Everything the workspace holds, to show that a refused request changed nothing. */
@@ -431,8 +506,8 @@ function snapshot(workspaceId: number): string {
   const db = service.app.db;
   const businessId = businessOf.get(workspaceId) ?? 0;
   return JSON.stringify([
-    ...['accounts', 'categories', 'transactions', 'daily_review_preferences'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
+    ...['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
+      (table) => db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
     ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
@@ -522,7 +597,7 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter((key) => !TABLE[key]?.public))(
     '%s: 401 without a token or with an unknown one',
     async (key) => {
-      const f = fixture(owner.workspaceId);
+      const f = await fixture(owner.workspaceId);
       const before = snapshot(owner.workspaceId);
       for (const bearer of [undefined, 'bukan-token-yang-sah']) {
         const answer = await send(key, f, bearer);
@@ -536,8 +611,8 @@ describe('authorisation of every API route', () => {
   it.each(keys.filter(isScoped))(
     '%s: 404 in a workspace of someone else, and for a record of it',
     async (key) => {
-      const mine = fixture(owner.workspaceId);
-      const theirs = fixture(stranger.workspaceId);
+      const mine = await fixture(owner.workspaceId);
+      const theirs = await fixture(stranger.workspaceId);
       const before = [snapshot(owner.workspaceId), snapshot(stranger.workspaceId)];
 
       const outsider = await send(key, mine, token(stranger));
@@ -545,13 +620,16 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|journal)Id/.test(key)) {
+      if (/:(account|category|transaction|journal|budget|invoice)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
           journalId: theirs.journalId,
+          budgetId: theirs.budgetId,
+          invoiceId: theirs.invoiceId,
+          sentInvoiceId: theirs.sentInvoiceId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }
@@ -560,7 +638,7 @@ describe('authorisation of every API route', () => {
   );
 
   it.each(keys.filter(isScoped))('%s: a member who may only read can read but not write', async (key) => {
-    const f = fixture(owner.workspaceId);
+    const f = await fixture(owner.workspaceId);
     const before = snapshot(owner.workspaceId);
     const answer = await send(key, f, token(reader));
     if (isWrite(key)) {
@@ -575,7 +653,7 @@ describe('authorisation of every API route', () => {
   });
 
   it.each(keys)('%s: the owner succeeds', async (key) => {
-    const answer = await send(key, fixture(owner.workspaceId), token(owner));
+    const answer = await send(key, await fixture(owner.workspaceId), token(owner));
     expect(answer.statusCode, answer.body).toBe(TABLE[key]?.status);
   });
 });

@@ -8,6 +8,8 @@ import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { accountingModule } from './accounting/module.ts';
 import { dailyReviewModule } from './daily-review.ts';
+import { budgetsModule } from './budgets.ts';
+import { invoicesModule } from './invoices.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -22,6 +24,8 @@ export const serviceModules: ServiceModule[] = [
   categoriesModule,
   transactionsModule,
   dailyReviewModule,
+  budgetsModule,
+  invoicesModule,
   tasksModule,
   securityModule,
   accountingModule,

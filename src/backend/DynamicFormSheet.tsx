@@ -8,6 +8,11 @@
  *   });
  *   if (values) await repository.send('POST', endpoint, values);
  *
+ * With `save`, the sheet sends the values itself while it stays open: the submit button shows its
+ * spinner, a failure is shown in a red snack bar and keeps the sheet open with every typed value, and
+ * the sheet closes with the values only once `save` succeeded:
+ *   await DynamicFormSheet.show(fields, title, { save: (values) => repository.send('POST', path, values) });
+ *
  * The answer is the entered values converted by kind (blank fields left out, only the fields' keys),
  * or undefined when the sheet was closed without submitting. The sheet sends nothing itself apart
  * from loading the choices of `remote` fields; the caller sends the result. Texts are shown as given:
@@ -24,10 +29,13 @@ import {
   IonProgressBar,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
+import { errorText } from '../core/data/errors.ts';
 import { icon } from '../core/icons.ts';
+import { ApiException } from '../core/network/ApiClient.ts';
 import { useSnackBar } from '../core/components/useSnackBar.ts';
 import { AppSession } from '../core/session/AppSession.ts';
 import { boolFrom, dateFrom, dateIso, textOf, type JsonMap } from '../core/session/models.ts';
@@ -52,6 +60,8 @@ export interface DynamicFormOptions {
   initial?: Readonly<JsonMap>;
   /** Text of the submit button; "Simpan" unless given. */
   submitLabel?: string;
+  /** Sends the values while the sheet stays open; a failure keeps it open with everything typed. */
+  save?: (values: JsonMap) => Promise<unknown>;
 }
 
 export interface DynamicFormProps extends DynamicFormOptions {
@@ -104,10 +114,20 @@ export function DynamicForm({
   title,
   initial = {},
   submitLabel = 'Simpan',
+  save,
   onSubmit,
   onClose,
   repository,
 }: DynamicFormProps) {
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const [start] = useState(() => startValues(fields, initial));
   const [texts, setTexts] = useState<Record<string, string>>(start.texts);
   const [values, setValues] = useState<Record<string, unknown>>(start.values);
@@ -147,7 +167,8 @@ export function DynamicForm({
   const setText = (key: string, text: string) => setTexts((current) => ({ ...current, [key]: text }));
   const setValue = (key: string, value: unknown) => setValues((current) => ({ ...current, [key]: value }));
 
-  const submit = () => {
+  const submit = async () => {
+    if (savingRef.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const found: Record<string, string> = {};
     for (const field of fields) {
@@ -167,7 +188,24 @@ export function DynamicForm({
       showSnackBar(order, { error: true });
       return;
     }
-    onSubmit(formResult(fields, texts, values));
+    const result = formResult(fields, texts, values);
+    if (!save) {
+      onSubmit(result);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await save(result);
+      if (mounted.current) onSubmit(result);
+    } catch (failure) {
+      if (mounted.current) {
+        showSnackBar(failure instanceof ApiException ? failure.message : errorText(failure), { error: true });
+      }
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
   };
 
   const renderField = (field: FormFieldSpec) => {
@@ -321,12 +359,12 @@ export function DynamicForm({
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        submit();
+        void submit();
       }}
     >
       <div className="vk-form__title-row">
         <h2 className="vk-form__title">{title}</h2>
-        <IonButton fill="clear" shape="round" aria-label="Tutup" onClick={onClose}>
+        <IonButton fill="clear" shape="round" aria-label="Tutup" disabled={saving} onClick={onClose}>
           <IonIcon slot="icon-only" src={icon('close_rounded')} />
         </IonButton>
       </div>
@@ -335,8 +373,8 @@ export function DynamicForm({
           {renderField(field)}
         </div>
       ))}
-      <IonButton type="submit" expand="block" className="vk-form__submit">
-        {submitLabel}
+      <IonButton type="submit" expand="block" className="vk-form__submit" disabled={saving}>
+        {saving ? <IonSpinner name="circular" aria-label="Menyimpan" /> : submitLabel}
       </IonButton>
     </form>
   );
@@ -350,12 +388,26 @@ interface SheetHostProps {
 function DynamicFormSheetHost({ form, onDone }: SheetHostProps) {
   const [open, setOpen] = useState(true);
   const result = useRef<JsonMap | undefined>(undefined);
+  // While a save runs the sheet cannot be dragged or tapped away.
+  const savingNow = useRef(false);
+  const save = form.save;
+  const guardedSave = save
+    ? async (values: JsonMap) => {
+        savingNow.current = true;
+        try {
+          return await save(values);
+        } finally {
+          savingNow.current = false;
+        }
+      }
+    : undefined;
   return (
     <IonModal
       isOpen={open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
+      canDismiss={() => Promise.resolve(!savingNow.current)}
       className="vk-form-sheet"
       aria-label={form.title}
       onDidDismiss={() => onDone(result.current)}
@@ -363,6 +415,7 @@ function DynamicFormSheetHost({ form, onDone }: SheetHostProps) {
       <IonContent className="vk-form-sheet__content" data-testid="dynamic-form-sheet">
         <DynamicForm
           {...form}
+          save={guardedSave}
           onClose={() => setOpen(false)}
           onSubmit={(values) => {
             result.current = values;
@@ -399,12 +452,7 @@ export const DynamicFormSheet = {
           host.remove();
         }, 0);
       };
-      root.render(
-        <DynamicFormSheetHost
-          form={{ fields, title, initial: options.initial, submitLabel: options.submitLabel }}
-          onDone={finish}
-        />,
-      );
+      root.render(<DynamicFormSheetHost form={{ fields, title, ...options }} onDone={finish} />);
     });
   },
 };

@@ -1,6 +1,7 @@
-import { FeaturePlaceholderPage } from '../core/components/FeaturePlaceholderPage';
+import { BackendModulePage } from './BackendModulePage.tsx';
+import { invoicesModule } from './moduleCatalogue.ts';
 
-/** The module page of invoices and bills; the module pages are not built yet. */
+/** The module page of invoices and bills. */
 export function InvoiceModulePage() {
-  return <FeaturePlaceholderPage title="Invoice & Tagihan" />;
+  return <BackendModulePage definition={invoicesModule} />;
 }

@@ -19,6 +19,12 @@ import { AccountingPageList } from '../accounting/AccountingPageList';
 import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
+const BudgetsModulePage = lazyPage(() =>
+  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+);
 const WorkspaceManagementPage = lazyPage(() =>
   import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
 );
@@ -59,6 +65,17 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
           </IonItem>
+          {business ? (
+            <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
+              <IonIcon slot="start" src={icon('request_quote_rounded')} />
+              <IonLabel>Invoice & Tagihan</IonLabel>
+            </IonItem>
+          ) : (
+            <IonItem button detail onClick={() => void AppNavigation.push(<BudgetsModulePage />)}>
+              <IonIcon slot="start" src={icon('pie_chart_rounded')} />
+              <IonLabel>{t('Anggaran')}</IonLabel>
+            </IonItem>
+          )}
           <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
             <IonIcon slot="start" src={icon('task_alt_rounded')} />
             <IonLabel>{t('Task & catatan')}</IonLabel>

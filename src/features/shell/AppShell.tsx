@@ -9,7 +9,7 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { VelkaroAdMobBanner } from '../../core/ads/VelkaroAdMobBanner';
-import { InvoiceModulePage } from '../../backend/InvoiceModulePage';
+import { lazyPage } from '../../core/lazyPage';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { DebtsPage } from '../debts/DebtsPage';
 import { MorePage } from '../more/MorePage';
@@ -19,6 +19,10 @@ import { useAddTransactionSheet } from '../transactions/AddTransactionPage';
 import { BusinessCreateSheet, type BusinessCreateAction } from './BusinessCreateSheet';
 import { EmbeddedPage } from './EmbeddedPage';
 import './AppShell.css';
+
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
 
 /** The tab of the raised add button: it opens an add flow and is never selected. */
 const ADD_TAB = 2;
