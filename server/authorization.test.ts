@@ -486,6 +486,12 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
   },
+  // accounting exports
+  'GET /workspaces/:workspaceId/accounting/exports': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/exports/:reportKey/:format': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/exports/trial-balance/pdf` }),
+  },
   // workspace changes, by its owner only
   'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
   'DELETE /workspaces/:workspaceId': {
