@@ -195,6 +195,15 @@ import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.
 import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
 import edit_calendar_rounded from '@material-symbols/svg-400/rounded/edit_calendar-fill.svg';
 import auto_fix_high_rounded from '@material-symbols/svg-400/rounded/wand_stars-fill.svg';
+import waterfall_chart_rounded from '@material-symbols/svg-400/rounded/waterfall_chart-fill.svg';
+import circle_rounded from '@material-symbols/svg-400/rounded/circle-fill.svg';
+import task_rounded from '@material-symbols/svg-400/rounded/task-fill.svg';
+import input_rounded from '@material-symbols/svg-400/rounded/input-fill.svg';
+import lock_clock_rounded from '@material-symbols/svg-400/rounded/lock_clock-fill.svg';
+import checklist_rounded from '@material-symbols/svg-400/rounded/checklist-fill.svg';
+import update_rounded from '@material-symbols/svg-400/rounded/update-fill.svg';
+import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
+import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
 
 const materialIcons = {
   pin_rounded,
@@ -389,6 +398,15 @@ const materialIcons = {
   play_arrow_rounded,
   cancel_rounded,
   shield_outlined,
+  waterfall_chart_rounded,
+  circle_rounded,
+  task_rounded,
+  input_rounded,
+  lock_clock_rounded,
+  checklist_rounded,
+  update_rounded,
+  domain_rounded,
+  event_note_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */
