@@ -313,6 +313,16 @@ const TABLE: Record<string, Row> = {
     }),
   },
   'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
+  // the institution catalogue of the account form
+  'GET /financial-institutions': {
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+  },
+  'GET /financial-institutions/:slug/logo.svg': {
+    public: true,
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
+  },
   // daily review
   'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
   'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },

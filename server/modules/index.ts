@@ -7,6 +7,7 @@ import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
 import { accountingModule } from './accounting/module.ts';
+import { financialInstitutionsModule } from './financial-institutions.ts';
 import { dailyReviewModule } from './daily-review.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
@@ -23,6 +24,7 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  financialInstitutionsModule,
   dailyReviewModule,
   budgetsModule,
   invoicesModule,

@@ -204,8 +204,12 @@ import checklist_rounded from '@material-symbols/svg-400/rounded/checklist-fill.
 import update_rounded from '@material-symbols/svg-400/rounded/update-fill.svg';
 import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
 import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
+import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
+import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
 const materialIcons = {
+  add_business_rounded,
+  category_outlined,
   pin_rounded,
   password_rounded,
   auto_awesome_rounded,

@@ -19,6 +19,10 @@ import { AccountingPageList } from '../accounting/AccountingPageList';
 import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
+const CategoriesPage = lazyPage(() =>
+  import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
+);
 const InvoiceModulePage = lazyPage(() =>
   import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
 );
@@ -64,6 +68,14 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<AccountsPage />)}>
+            <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} />
+            <IonLabel>{t('Akun')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<CategoriesPage />)}>
+            <IonIcon slot="start" src={icon('category_rounded')} />
+            <IonLabel>{t('Kategori')}</IonLabel>
           </IonItem>
           {business ? (
             <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
