@@ -143,7 +143,7 @@ export function renderPdf(doc: ExportDocument): Buffer {
       cells.forEach((text, at) => {
         const column = section.columns[at];
         const w = widths[at] ?? 80;
-        const fitted = pdf.splitTextToSize(text, w - 6)[0] ?? '';
+        const fitted = (pdf.splitTextToSize(text, w - 6) as string[])[0] ?? '';
         if (column && column.kind !== 'text') pdf.text(fitted, x + w - 3, y, { align: 'right' });
         else pdf.text(fitted, x + 3, y);
         x += w;

@@ -287,7 +287,8 @@ function profitLossSection(db: Db, workspaceId: number, f: Filters): ExportSecti
 
 function balanceSheetSection(db: Db, workspaceId: number, f: Filters): ExportSection {
   const report = balanceSheet(db, workspaceId, f.asOf);
-  const lines = (items: { code: string | null; name: string; amount: number }[]) => items.map((a) => row([a.code ?? '', a.name, a.amount]));
+  const lines = (items: { code: string | null; name: string; amount: number }[]) =>
+    items.map((a) => row([a.code ?? '', a.name, a.amount]));
   return {
     title: `Neraca per ${dateLabel(f.asOf)}`,
     sheet: 'Neraca',
