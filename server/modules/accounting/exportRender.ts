@@ -128,8 +128,9 @@ export function renderPdf(doc: ExportDocument): Buffer {
 
     // The first text column takes the room the others leave.
     const usable = width - margin * 2;
-    const fixed = section.columns.map((column, at): number =>
-      column.kind === 'text' ? (at === 0 && section.columns.length > 3 ? 70 : 0) : 95,
+    const narrow = new Set(['Kode', 'Tanggal', 'No. jurnal']);
+    const fixed = section.columns.map((column): number =>
+      column.kind !== 'text' ? 95 : narrow.has(column.header) ? 72 : 0,
     );
     const flexible = fixed.filter((w) => w === 0).length || 1;
     const rest = Math.max(usable - fixed.reduce((a, b) => a + b, 0), 80);
@@ -138,7 +139,7 @@ export function renderPdf(doc: ExportDocument): Buffer {
     const drawRow = (cells: string[], bold: boolean, rule: boolean) => {
       ensure(lineHeight);
       pdf.setFont('DejaVu', bold ? 'bold' : 'normal');
-      pdf.setFontSize(9);
+      pdf.setFontSize(rule ? 8 : 9);
       let x = margin;
       cells.forEach((text, at) => {
         const column = section.columns[at];
@@ -207,7 +208,8 @@ export async function renderXlsx(doc: ExportDocument): Promise<Buffer> {
       const sheetColumn = sheet.getColumn(at + 1);
       if (column.kind === 'money') sheetColumn.numFmt = MONEY_FORMAT;
       if (column.kind === 'percent') sheetColumn.numFmt = PERCENT_FORMAT;
-      sheetColumn.width = column.kind === 'text' ? (at === 0 && section.columns.length > 3 ? 14 : 36) : 18;
+      sheetColumn.width =
+        column.kind !== 'text' ? 18 : ['Kode', 'Tanggal', 'No. jurnal'].includes(column.header) ? 14 : 36;
     });
     if (section.notes?.length) {
       sheet.addRow([]);

@@ -434,7 +434,7 @@ function ExportCenter({
                     setLatestResult(null);
                   }}
                 >
-                  <IonLabel>
+                  <IonLabel className="ion-text-wrap">
                     Tampilkan akun bersaldo nol
                     <p>Aktifkan untuk laporan yang memerlukan seluruh bagan akun.</p>
                   </IonLabel>
