@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { accountingSummary, pagedTotal } from './AccountingCenterPage.tsx';
 
 const summary = (trial: Record<string, unknown>, assets: Record<string, unknown> = {}) =>
-  accountingSummary({ data: [{ id: 1 }, { id: 2 }, 3] }, { data: [] }, trial, assets, { meta: { total: '7' } });
+  accountingSummary({ data: [{ id: 1 }, { id: 2 }, 3] }, { data: [] }, trial, assets, {
+    meta: { total: '7' },
+  });
 
 describe('the accounting hub summary', () => {
   it.each([
