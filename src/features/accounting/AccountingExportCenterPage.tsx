@@ -326,6 +326,7 @@ function ExportCenter({
           <SectionHeader title="Konfigurasi laporan" />
           <AppCard className="vk-export__card" data-testid="export-configuration">
             <IonSelect
+              data-testid="export-report-select"
               label="Jenis laporan"
               labelPlacement="stacked"
               fill="outline"
@@ -401,6 +402,7 @@ function ExportCenter({
             ) : null}
             {supports('ledger_account_id') ? (
               <IonSelect
+                data-testid="export-ledger-select"
                 label="Filter akun Buku Besar"
                 labelPlacement="stacked"
                 fill="outline"
