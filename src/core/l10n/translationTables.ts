@@ -624,8 +624,6 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Nominal dikoreksi manual', 'Amount corrected manually'],
   ['Nominal dikonfirmasi manual', 'Amount confirmed manually'],
   ['Teknologi Premium', 'Premium Technology'],
-  // accounting exports
-  ['Ekspor Laporan', 'Export Reports'],
 ];
 
 /** English source text -> Indonesian text, used whenever English is not the chosen language. */
