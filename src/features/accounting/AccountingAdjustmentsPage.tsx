@@ -338,6 +338,7 @@ export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number })
     new Promise<{ date: string; reason: string } | null>((resolve) => {
       void presentAlert({
         header: 'Balik penyesuaian',
+        subHeader: 'Tanggal pembalik',
         inputs: [
           {
             name: 'date',

@@ -151,7 +151,7 @@ describe('a double tap sends one request', () => {
     });
     const realFetch = globalThis.fetch;
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-      if ((init?.method ?? 'GET') === 'POST') body = JSON.parse(String(init?.body));
+      if ((init?.method ?? 'GET') === 'POST') body = JSON.parse(init?.body as string);
       return realFetch(input, init);
     });
     await page.getByRole('button', { name: 'Balik jurnal' }).dblClick();
