@@ -11,7 +11,7 @@ import { ApiException } from '../../core/network/ApiClient.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { AccountingExportFileActions } from '../../platform/accountingExportFiles.ts';
 import { RecordingExportFilePlatform } from '../../test-support/recordingExportFiles.ts';
-import { signInWithFakeService } from '../transactions/fakeMoneyService.ts';
+import { signInWithFakeService } from '../../test-support/fakeMoneyService.ts';
 import { AccountingExportCenterPage } from './AccountingExportCenterPage.tsx';
 import {
   AccountingExportCatalog,
