@@ -11,6 +11,7 @@ import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
+import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
@@ -27,6 +28,7 @@ export const serviceModules: ServiceModule[] = [
   invoicesModule,
   tasksModule,
   securityModule,
+  businessModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
