@@ -60,6 +60,13 @@ import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.sv
 import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
 import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
+// Business dashboard, business workspace page and More page
+import keyboard_arrow_down_rounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg';
+import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
+import people_alt_rounded from '@material-symbols/svg-400/rounded/group-fill.svg';
+import rule_rounded from '@material-symbols/svg-400/rounded/rule-fill.svg';
+import bolt_rounded from '@material-symbols/svg-400/rounded/bolt-fill.svg';
+import view_carousel_rounded from '@material-symbols/svg-400/rounded/view_carousel-fill.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
 import arrow_forward_rounded from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg';
@@ -375,6 +382,12 @@ const materialIcons = {
   play_arrow_rounded,
   cancel_rounded,
   shield_outlined,
+  keyboard_arrow_down_rounded,
+  domain_rounded,
+  people_alt_rounded,
+  rule_rounded,
+  bolt_rounded,
+  view_carousel_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

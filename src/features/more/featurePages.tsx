@@ -1,0 +1,77 @@
+import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
+
+// Every page the hubs (the business dashboard, the business workspace page and the More page) open,
+// each loaded only when it is first opened. A feature whose page is not built yet opens a page that
+// names it; when its page lands, swap the stand-in for a `lazyPage` of the page's file here.
+
+const placeholder = (title: string) =>
+  function FeaturePlaceholder() {
+    return <FeaturePlaceholderPage title={title} />;
+  };
+
+// Personal money
+export const TransactionsPage = lazyPage(() =>
+  import('../transactions/TransactionsPage.tsx').then((m) => m.TransactionsPage),
+);
+export const AccountsPage = placeholder('Akun');
+export const CategoriesPage = placeholder('Kategori');
+export const BudgetsPage = lazyPage(() =>
+  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+);
+export const DebtsPage = lazyPage(() => import('../debts/DebtsPage.tsx').then((m) => m.DebtsPage));
+export const MoneyInboxPage = placeholder('Money Inbox');
+export const GoalsPage = placeholder('Target Keuangan');
+export const AssetsPage = placeholder('Aset');
+export const RecurringTransactionsPage = placeholder('Transaksi Rutin');
+
+// Business modules
+export const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+);
+export const ContactsModulePage = placeholder('Kontak Bisnis');
+export const ReconciliationModulePage = placeholder('Rekonsiliasi');
+export const InventoryHomePage = placeholder('Persediaan');
+export const BusinessContactsPage = lazyPage(() =>
+  import('../business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
+);
+export const BusinessWorkspacePage = lazyPage(() =>
+  import('../business/BusinessWorkspacePage.tsx').then((m) => m.BusinessWorkspacePage),
+);
+
+// Accounting
+export const AccountingCenterPage = placeholder('Pusat Akuntansi');
+export const AccountingExportCenterPage = placeholder('Ekspor Laporan Akuntansi');
+
+// Tools, content and support
+export const FileToolsPage = lazyPage(() =>
+  import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage),
+);
+export const ExportBackupPage = placeholder('Ekspor & backup data');
+export const PriceScanPage = lazyPage(() =>
+  import('../price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
+);
+export const CurrencyCalculatorPage = lazyPage(() =>
+  import('../currency/CurrencyCalculatorPage.tsx').then((m) => m.CurrencyCalculatorPage),
+);
+export const VelkaroAiPage = lazyPage(() => import('../ai/VelkaroAiPage.tsx').then((m) => m.VelkaroAiPage));
+export const ArticleListPage = lazyPage(() =>
+  import('../articles/ArticleListPage.tsx').then((m) => m.ArticleListPage),
+);
+export const CardPromotionListPage = lazyPage(() =>
+  import('../card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
+);
+export const EnergyPage = placeholder('VELKARO Energy');
+export const ReferralCenterPage = placeholder('Undang Teman & Reward');
+export const HelpSupportPage = placeholder('Bantuan & dukungan');
+
+// Settings and administration
+export const SettingsPage = lazyPage(() =>
+  import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage),
+);
+export const SecurityCenterPage = lazyPage(() =>
+  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+);
+export const ApiDiagnosticPage = lazyPage(() =>
+  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
