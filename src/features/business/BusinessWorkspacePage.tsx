@@ -131,7 +131,8 @@ export function BusinessWorkspacePage() {
 
   const editProfile = async () => {
     const values = await DynamicFormSheet.show(PROFILE_FIELDS, 'Profil bisnis', {
-      initial: profile,
+      // A key the profile has no value for starts from the field's default ("Indonesia").
+      initial: Object.fromEntries(Object.entries(profile).filter(([, value]) => value !== null)),
       submitLabel: 'Simpan profil',
     });
     if (!values) return;
@@ -486,6 +487,7 @@ function SettingsSheet({
     <IonModal
       isOpen={open}
       breakpoints={[0, 0.9]}
+      expandToScroll={false}
       initialBreakpoint={0.9}
       handle
       aria-label="Pengaturan workspace"
@@ -495,124 +497,126 @@ function SettingsSheet({
         onDone(result.current);
       }}
     >
-      <div className="vk-bhub-sheet__body" data-testid="workspace-settings-sheet">
-        <div className="vk-bhub-sheet__head">
-          <h2>Pengaturan workspace</h2>
+      <IonContent className="vk-bhub-sheet__content">
+        <div className="vk-bhub-sheet__body" data-testid="workspace-settings-sheet">
+          <div className="vk-bhub-sheet__head">
+            <h2>Pengaturan workspace</h2>
+            <IonButton
+              fill="clear"
+              shape="round"
+              aria-label="Tutup"
+              title="Tutup"
+              onClick={() => setOpen(false)}
+            >
+              <IonIcon slot="icon-only" src={icon('close_rounded')} />
+            </IonButton>
+          </div>
+          <AppCard>
+            <SettingsSectionTitle
+              icon="palette_rounded"
+              title="Tampilan"
+              subtitle="Atur tampilan aplikasi pada workspace ini."
+            />
+            <IonSelect
+              label="Tema aplikasi"
+              labelPlacement="stacked"
+              interface="popover"
+              value={working.theme}
+              onIonChange={(event) => {
+                const value = event.detail.value as SettingsWorkingSet['theme'] | null;
+                if (value) change({ theme: value });
+              }}
+            >
+              <IonSelectOption value="system">Ikuti perangkat</IonSelectOption>
+              <IonSelectOption value="light">Terang</IonSelectOption>
+              <IonSelectOption value="dark">Gelap</IonSelectOption>
+            </IonSelect>
+            <IonToggle
+              justify="space-between"
+              checked={working.hideBalances}
+              onIonChange={(event) => change({ hideBalances: event.detail.checked })}
+            >
+              <span className="vk-bhub-settings__switch">
+                Sembunyikan saldo
+                <small>Nominal disamarkan saat membuka workspace.</small>
+              </span>
+            </IonToggle>
+            <IonToggle
+              justify="space-between"
+              checked={working.compactMode}
+              onIonChange={(event) => change({ compactMode: event.detail.checked })}
+            >
+              <span className="vk-bhub-settings__switch">
+                Mode ringkas
+                <small>Kurangi jarak antar-komponen agar informasi lebih padat.</small>
+              </span>
+            </IonToggle>
+          </AppCard>
+          <AppCard>
+            <SettingsSectionTitle
+              icon="account_balance_rounded"
+              title="Akuntansi"
+              subtitle="Pengaturan pencatatan untuk Workspace Bisnis."
+            />
+            <IonSelect
+              label="Basis pencatatan"
+              labelPlacement="stacked"
+              interface="popover"
+              value={working.basis}
+              onIonChange={(event) => {
+                const value = event.detail.value as SettingsWorkingSet['basis'] | null;
+                if (value) change({ basis: value });
+              }}
+            >
+              <IonSelectOption value="cash">Basis kas</IonSelectOption>
+              <IonSelectOption value="accrual">Basis akrual</IonSelectOption>
+            </IonSelect>
+            <IonSelect
+              label="Metode penilaian persediaan"
+              labelPlacement="stacked"
+              interface="popover"
+              value={working.inventoryMethod}
+              onIonChange={(event) => {
+                const value = event.detail.value as SettingsWorkingSet['inventoryMethod'] | null;
+                if (value) change({ inventoryMethod: value });
+              }}
+            >
+              <IonSelectOption value="average">Rata-rata tertimbang</IonSelectOption>
+              <IonSelectOption value="fifo">FIFO</IonSelectOption>
+            </IonSelect>
+            <IonSelect
+              label="Metode penyusutan"
+              labelPlacement="stacked"
+              interface="popover"
+              value={working.depreciationMethod}
+            >
+              <IonSelectOption value="straight_line">Garis lurus</IonSelectOption>
+            </IonSelect>
+            <p className="vk-bhub__note">
+              Perubahan metode hanya diterapkan pada transaksi dan aset baru. Data jurnal yang sudah diposting
+              tidak diubah.
+            </p>
+          </AppCard>
+          <AppCard>
+            <div className="vk-bhub-settings__info">
+              <MIcon name="info_outline_rounded" />
+              <span>
+                Pengaturan OCR, AI, notifikasi, dan keamanan yang sudah tersimpan tetap dipertahankan. Opsi
+                tersebut akan ditampilkan pada halaman khusus masing-masing.
+              </span>
+            </div>
+          </AppCard>
           <IonButton
-            fill="clear"
-            shape="round"
-            aria-label="Tutup"
-            title="Tutup"
-            onClick={() => setOpen(false)}
+            expand="block"
+            onClick={() => {
+              result.current = settingsResult(working);
+              setOpen(false);
+            }}
           >
-            <IonIcon slot="icon-only" src={icon('close_rounded')} />
+            Simpan pengaturan
           </IonButton>
         </div>
-        <AppCard>
-          <SettingsSectionTitle
-            icon="palette_rounded"
-            title="Tampilan"
-            subtitle="Atur tampilan aplikasi pada workspace ini."
-          />
-          <IonSelect
-            label="Tema aplikasi"
-            labelPlacement="stacked"
-            interface="popover"
-            value={working.theme}
-            onIonChange={(event) => {
-              const value = event.detail.value as SettingsWorkingSet['theme'] | null;
-              if (value) change({ theme: value });
-            }}
-          >
-            <IonSelectOption value="system">Ikuti perangkat</IonSelectOption>
-            <IonSelectOption value="light">Terang</IonSelectOption>
-            <IonSelectOption value="dark">Gelap</IonSelectOption>
-          </IonSelect>
-          <IonToggle
-            justify="space-between"
-            checked={working.hideBalances}
-            onIonChange={(event) => change({ hideBalances: event.detail.checked })}
-          >
-            <span className="vk-bhub-settings__switch">
-              Sembunyikan saldo
-              <small>Nominal disamarkan saat membuka workspace.</small>
-            </span>
-          </IonToggle>
-          <IonToggle
-            justify="space-between"
-            checked={working.compactMode}
-            onIonChange={(event) => change({ compactMode: event.detail.checked })}
-          >
-            <span className="vk-bhub-settings__switch">
-              Mode ringkas
-              <small>Kurangi jarak antar-komponen agar informasi lebih padat.</small>
-            </span>
-          </IonToggle>
-        </AppCard>
-        <AppCard>
-          <SettingsSectionTitle
-            icon="account_balance_rounded"
-            title="Akuntansi"
-            subtitle="Pengaturan pencatatan untuk Workspace Bisnis."
-          />
-          <IonSelect
-            label="Basis pencatatan"
-            labelPlacement="stacked"
-            interface="popover"
-            value={working.basis}
-            onIonChange={(event) => {
-              const value = event.detail.value as SettingsWorkingSet['basis'] | null;
-              if (value) change({ basis: value });
-            }}
-          >
-            <IonSelectOption value="cash">Basis kas</IonSelectOption>
-            <IonSelectOption value="accrual">Basis akrual</IonSelectOption>
-          </IonSelect>
-          <IonSelect
-            label="Metode penilaian persediaan"
-            labelPlacement="stacked"
-            interface="popover"
-            value={working.inventoryMethod}
-            onIonChange={(event) => {
-              const value = event.detail.value as SettingsWorkingSet['inventoryMethod'] | null;
-              if (value) change({ inventoryMethod: value });
-            }}
-          >
-            <IonSelectOption value="average">Rata-rata tertimbang</IonSelectOption>
-            <IonSelectOption value="fifo">FIFO</IonSelectOption>
-          </IonSelect>
-          <IonSelect
-            label="Metode penyusutan"
-            labelPlacement="stacked"
-            interface="popover"
-            value={working.depreciationMethod}
-          >
-            <IonSelectOption value="straight_line">Garis lurus</IonSelectOption>
-          </IonSelect>
-          <p className="vk-bhub__note">
-            Perubahan metode hanya diterapkan pada transaksi dan aset baru. Data jurnal yang sudah diposting
-            tidak diubah.
-          </p>
-        </AppCard>
-        <AppCard>
-          <div className="vk-bhub-settings__info">
-            <MIcon name="info_outline_rounded" />
-            <span>
-              Pengaturan OCR, AI, notifikasi, dan keamanan yang sudah tersimpan tetap dipertahankan. Opsi
-              tersebut akan ditampilkan pada halaman khusus masing-masing.
-            </span>
-          </div>
-        </AppCard>
-        <IonButton
-          expand="block"
-          onClick={() => {
-            result.current = settingsResult(working);
-            setOpen(false);
-          }}
-        >
-          Simpan pengaturan
-        </IonButton>
-      </div>
+      </IonContent>
     </IonModal>
   );
 }
@@ -635,6 +639,7 @@ function BusinessTypeSheet({
     <IonModal
       isOpen={open}
       breakpoints={[0, 0.75, 1]}
+      expandToScroll={false}
       initialBreakpoint={0.75}
       handle
       aria-label="Pilih jenis bisnis"
@@ -644,40 +649,42 @@ function BusinessTypeSheet({
         onDone(result.current);
       }}
     >
-      <div className="vk-bhub-sheet__body" data-testid="business-types-sheet">
-        <h2 className="vk-bhub-sheet__title">Pilih jenis bisnis</h2>
-        <div className="vk-bhub-types">
-          {rows.map((row) => (
-            <IonCheckbox
-              key={row.id}
-              justify="space-between"
-              labelPlacement="start"
-              checked={selected.includes(row.id)}
-              onIonChange={(event) => {
-                const checked = event.detail.checked;
-                setSelected((current) =>
-                  checked
-                    ? current.includes(row.id)
-                      ? current
-                      : [...current, row.id]
-                    : current.filter((id) => id !== row.id),
-                );
-              }}
-            >
-              {row.label}
-            </IonCheckbox>
-          ))}
+      <IonContent className="vk-bhub-sheet__content">
+        <div className="vk-bhub-sheet__body" data-testid="business-types-sheet">
+          <h2 className="vk-bhub-sheet__title">Pilih jenis bisnis</h2>
+          <div className="vk-bhub-types">
+            {rows.map((row) => (
+              <IonCheckbox
+                key={row.id}
+                justify="space-between"
+                labelPlacement="start"
+                checked={selected.includes(row.id)}
+                onIonChange={(event) => {
+                  const checked = event.detail.checked;
+                  setSelected((current) =>
+                    checked
+                      ? current.includes(row.id)
+                        ? current
+                        : [...current, row.id]
+                      : current.filter((id) => id !== row.id),
+                  );
+                }}
+              >
+                {row.label}
+              </IonCheckbox>
+            ))}
+          </div>
+          <IonButton
+            expand="block"
+            onClick={() => {
+              result.current = selected;
+              setOpen(false);
+            }}
+          >
+            Simpan pilihan
+          </IonButton>
         </div>
-        <IonButton
-          expand="block"
-          onClick={() => {
-            result.current = selected;
-            setOpen(false);
-          }}
-        >
-          Simpan pilihan
-        </IonButton>
-      </div>
+      </IonContent>
     </IonModal>
   );
 }

@@ -3,11 +3,11 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   useIonAlert,
+  useIonModal,
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { VelkaroIconRegistry } from '../../core/VelkaroIconRegistry.ts';
@@ -49,6 +49,14 @@ import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './BusinessDashboardPage.css';
 
 const HIDDEN = ' -  -  -  -  -  - ';
+
+const pickerSheetOptions = {
+  breakpoints: [0, 0.84],
+  initialBreakpoint: 0.84,
+  expandToScroll: false,
+  handle: true,
+  cssClass: 'vk-bdash-picker',
+};
 const GREEN = '#159A72';
 const RED = '#B54D5D';
 
@@ -98,8 +106,6 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
   const openAddTransactionSheet = useAddTransactionSheet();
   const [repository] = useState(() => new BackendRepository());
   const [hideAmounts, setHideAmounts] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const picked = useRef<WorkspaceModel | number | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -123,6 +129,13 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
 
   const workspace = session.workspace;
   const businesses = session.workspaces.filter(isBusiness);
+  // The picker is presented as an overlay of its own, so it never belongs to a page that a switch
+  // of workspace replaces.
+  const [presentPicker, dismissPicker] = useIonModal(BusinessPicker, {
+    businesses,
+    activeId: workspace?.id,
+    onChoose: (choice: WorkspaceModel | number) => void dismissPicker(choice, 'choose'),
+  });
 
   const openPage = useCallback(async (page: ReactElement) => {
     await AppNavigation.push(page);
@@ -169,10 +182,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     }
   };
 
-  const afterPicker = async () => {
-    const choice = picked.current;
-    picked.current = null;
-    if (choice === null) return;
+  const afterPicker = async (choice: WorkspaceModel | number) => {
     if (typeof choice === 'number') {
       const target = AppSession.instance.workspaces.filter(isBusiness).find((b) => b.id === choice);
       if (target) await deleteBusinessWorkspace(target);
@@ -279,7 +289,14 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
           <CompanyHeader
             workspace={workspace}
             onPick={() => {
-              if (businesses.length > 0) setPickerOpen(true);
+              if (businesses.length === 0) return;
+              presentPicker({
+                ...pickerSheetOptions,
+                onWillDismiss: (event) => {
+                  const choice = event.detail.data as WorkspaceModel | number | undefined;
+                  if (event.detail.role === 'choose' && choice !== undefined) void afterPicker(choice);
+                },
+              });
             }}
             onBell={() => showSnackBar('Belum ada notifikasi bisnis baru.')}
           />
@@ -344,28 +361,6 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
           />
           <RecentActivity />
         </div>
-
-        <IonModal
-          isOpen={pickerOpen}
-          breakpoints={[0, 0.84]}
-          initialBreakpoint={0.84}
-          handle
-          className="vk-bdash-picker"
-          aria-label="Pilih Workspace Bisnis"
-          onDidDismiss={() => {
-            setPickerOpen(false);
-            void afterPicker();
-          }}
-        >
-          <BusinessPicker
-            businesses={businesses}
-            activeId={workspace?.id}
-            onChoose={(choice) => {
-              picked.current = choice;
-              setPickerOpen(false);
-            }}
-          />
-        </IonModal>
       </IonContent>
     </IonPage>
   );
@@ -427,64 +422,66 @@ function BusinessPicker({
 }) {
   const deletable = businesses.length > 2;
   return (
-    <div className="vk-bdash-picker__body" data-testid="business-picker">
-      <div className="vk-bdash-picker__title">
-        <h2>Pilih Workspace Bisnis</h2>
-        <span>{`${businesses.length} bisnis`}</span>
+    <IonContent className="vk-bdash-picker__content">
+      <div className="vk-bdash-picker__body" data-testid="business-picker">
+        <div className="vk-bdash-picker__title">
+          <h2>Pilih Workspace Bisnis</h2>
+          <span>{`${businesses.length} bisnis`}</span>
+        </div>
+        <p className="vk-bdash-picker__hint">
+          {businesses.length <= 2
+            ? 'Pilih workspace bisnis yang ingin digunakan.'
+            : 'Pilih workspace atau hapus bisnis yang tidak diperlukan.'}
+        </p>
+        <div className="vk-bdash-picker__rows">
+          {businesses.map((business) => {
+            const active = business.id === activeId;
+            return (
+              <div
+                key={business.id}
+                className="vk-bdash-picker__row"
+                role="button"
+                tabIndex={0}
+                aria-label={business.name}
+                data-testid="business-picker-row"
+                onClick={() => onChoose(business)}
+                onKeyDown={activateOnKey(() => onChoose(business))}
+              >
+                <MIcon name="business_center_rounded" className="vk-bdash-picker__lead" />
+                <span className="vk-bdash-picker__names">
+                  <span className="vk-bdash-picker__name">{business.name}</span>
+                  <span className="vk-bdash-picker__sub">{`Bisnis  -  ${business.currency}`}</span>
+                </span>
+                {active ? (
+                  <MIcon
+                    name="check_circle_rounded"
+                    style={{ color: GREEN }}
+                    data-testid="business-picker-active"
+                  />
+                ) : null}
+                {deletable ? (
+                  <IonButton
+                    fill="clear"
+                    shape="round"
+                    color="danger"
+                    title="Hapus workspace"
+                    aria-label={`Hapus workspace ${business.name}`}
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      onChoose(business.id);
+                    }}
+                  >
+                    <IonIcon slot="icon-only" src={icon('delete_outline_rounded')} />
+                  </IonButton>
+                ) : active ? null : (
+                  <MIcon name="chevron_right_rounded" className="vk-bdash-picker__chevron" />
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
-      <p className="vk-bdash-picker__hint">
-        {businesses.length <= 2
-          ? 'Pilih workspace bisnis yang ingin digunakan.'
-          : 'Pilih workspace atau hapus bisnis yang tidak diperlukan.'}
-      </p>
-      <div className="vk-bdash-picker__rows">
-        {businesses.map((business) => {
-          const active = business.id === activeId;
-          return (
-            <div
-              key={business.id}
-              className="vk-bdash-picker__row"
-              role="button"
-              tabIndex={0}
-              aria-label={business.name}
-              data-testid="business-picker-row"
-              onClick={() => onChoose(business)}
-              onKeyDown={activateOnKey(() => onChoose(business))}
-            >
-              <MIcon name="business_center_rounded" className="vk-bdash-picker__lead" />
-              <span className="vk-bdash-picker__names">
-                <span className="vk-bdash-picker__name">{business.name}</span>
-                <span className="vk-bdash-picker__sub">{`Bisnis  -  ${business.currency}`}</span>
-              </span>
-              {active ? (
-                <MIcon
-                  name="check_circle_rounded"
-                  style={{ color: GREEN }}
-                  data-testid="business-picker-active"
-                />
-              ) : null}
-              {deletable ? (
-                <IonButton
-                  fill="clear"
-                  shape="round"
-                  color="danger"
-                  title="Hapus workspace"
-                  aria-label={`Hapus workspace ${business.name}`}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onChoose(business.id);
-                  }}
-                >
-                  <IonIcon slot="icon-only" src={icon('delete_outline_rounded')} />
-                </IonButton>
-              ) : active ? null : (
-                <MIcon name="chevron_right_rounded" className="vk-bdash-picker__chevron" />
-              )}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    </IonContent>
   );
 }
 
