@@ -60,7 +60,7 @@ export function uniqueEmail(tag: string): string {
 
 export async function registerThroughApi(
   request: APIRequestContext,
-  fields: { name?: string; email: string; password?: string },
+  fields: { name?: string; email: string; password?: string; usage?: 'personal' | 'business' | 'both' },
 ): Promise<{ token: string; workspaceId: number }> {
   // Passwords need at least ten characters; the current terms version must be the one accepted.
   const password = fields.password ?? 'rahasia-123';
@@ -73,7 +73,7 @@ export async function registerThroughApi(
       email: fields.email,
       password,
       password_confirmation: password,
-      usage: 'personal',
+      usage: fields.usage ?? 'personal',
       terms_accepted: true,
       terms_version: document.version,
     },

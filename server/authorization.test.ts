@@ -7,8 +7,14 @@ import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
 import { nowIso } from './db.ts';
+import { bootstrapChart } from './modules/accounting/chart.ts';
+import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
+import { todayIn } from './data-fields.ts';
+import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
+import { createFixedAsset } from './modules/accounting/fixedAssets.ts';
+import { createAdjustment } from './modules/accounting/adjustments.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -19,6 +25,8 @@ interface Person {
   email: string;
   password: string;
   workspaceId: number;
+  /** A business workspace of the person's own, where the books live. */
+  businessId: number;
 }
 
 /** Records made afresh in one workspace for every request, so deleting one leaves the others. */
@@ -35,6 +43,13 @@ interface Fixture {
   /** A draft invoice, and one already sent (payments need it). */
   invoiceId: number;
   sentInvoiceId: number;
+  /** The business workspace of the same owner, a posted journal in it and two of its accounts. */
+  businessId: number;
+  journalId: number;
+  ledgerDebitId: number;
+  ledgerCreditId: number;
+  /** A posted adjustment in the business workspace. */
+  adjustmentId: number;
 }
 
 interface Request {
@@ -258,6 +273,168 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // the books (business workspaces only)
+  'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
+    status: 201,
+    request: () => ({
+      body: {
+        code: `9${Date.now() % 100_000}${Math.floor(Math.random() * 1000)}`,
+        name: 'Akun Uji',
+        type: 'asset',
+      },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/chart-of-accounts/bootstrap': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/journals': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        entry_date: '2026-05-01',
+        reference: null,
+        description: 'Setoran',
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, description: null, debit: 500, credit: 0, currency: 'IDR' },
+          { ledger_account_id: f.ledgerCreditId, description: null, debit: 0, credit: 500, currency: 'IDR' },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/journals/:journalId': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/journals/:journalId/reverse': {
+    status: 201,
+    request: () => ({ body: { entry_date: '2026-05-02', reason: 'Salah input' } }),
+  },
+  'GET /workspaces/:workspaceId/accounting/general-ledger': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.businessId}/accounting/general-ledger?ledger_account_id=${f.ledgerDebitId}`,
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
+  // statements, fiscal periods, fixed assets and adjustments
+  'GET /workspaces/:workspaceId/accounting/reports/profit-loss': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/balance-sheet': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/cash-flow': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/equity-changes': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/comparative': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/fiscal-periods': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/current': {
+    status: 200,
+    request: (f) => {
+      ensureCurrentPeriod(service.app.db, f.businessId, todayIn('Asia/Jakarta'));
+      return {};
+    },
+  },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/close': {
+    status: 200,
+    request: (f) => ({
+      url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'open')}/close`,
+      body: { notes: 'Tutup' },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/lock': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'closed')}/lock` }),
+  },
+  'GET /workspaces/:workspaceId/accounting/closing-runs': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/opening-balances': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/opening-balances': {
+    status: 201,
+    request: (f) => ({
+      url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'open')}/opening-balances`,
+      body: {
+        reference: null,
+        description: null,
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, debit: 700, credit: 0 },
+          { ledger_account_id: f.ledgerCreditId, debit: 0, credit: 700 },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/fixed-assets': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fixed-assets': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        asset_code: `AT-${(farYear += 1)}`,
+        name: 'Laptop',
+        description: null,
+        acquisition_date: '2026-04-01',
+        in_service_date: '2026-04-01',
+        acquisition_cost: 1200,
+        residual_value: 0,
+        useful_life_months: 12,
+        depreciation_method: 'straight_line',
+        asset_account_id: ledgerOf(f, '1500'),
+        accumulated_depreciation_account_id: ledgerOf(f, '1590'),
+        depreciation_expense_account_id: ledgerOf(f, '6900'),
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/fixed-assets/:assetId': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/fixed-assets/${farAsset(f)}` }),
+  },
+  'POST /workspaces/:workspaceId/accounting/depreciation-schedules/post-due': {
+    status: 200,
+    request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
+  },
+  'POST /workspaces/:workspaceId/accounting/depreciation-schedules/:scheduleId/post': {
+    status: 200,
+    request: (f) => {
+      const row = service.app.db
+        .prepare(
+          'SELECT id FROM depreciation_schedules WHERE fixed_asset_id = ? ORDER BY sequence_no LIMIT 1',
+        )
+        .get(farAsset(f)) as { id: number };
+      return { url: `${booksUrl(f)}/depreciation-schedules/${row.id}/post` };
+    },
+  },
+  'GET /workspaces/:workspaceId/accounting/adjustments': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/adjustments': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        adjustment_date: '2026-04-30',
+        reference: 'ADJ-1',
+        description: 'Beban akrual',
+        auto_reverse: true,
+        reversal_date: '2026-05-01',
+        lines: [
+          { ledger_account_id: ledgerOf(f, '6100'), debit: 300, credit: 0 },
+          { ledger_account_id: ledgerOf(f, '2300'), debit: 0, credit: 300 },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/adjustments/:adjustmentId': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/adjustments/${f.adjustmentId}` }),
+  },
+  'POST /workspaces/:workspaceId/accounting/adjustments/:adjustmentId/reverse': {
+    status: 201,
+    request: (f) => ({
+      url: `${booksUrl(f)}/adjustments/${f.adjustmentId}/reverse`,
+      body: { reversal_date: '2026-05-02', reason: 'Salah' },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/adjustments/run-due-reversals': {
+    status: 200,
+    request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
+  },
+  // the institution catalogue of the account form
+  'GET /financial-institutions': {
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+  },
+  'GET /financial-institutions/:slug/logo.svg': {
+    public: true,
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
+  },
   // daily review
   'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
   'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
@@ -377,6 +554,61 @@ const TABLE: Record<string, Row> = {
   },
 };
 
+/** Records of the books made afresh for one request, each period in a year of its own. */
+let farYear = 3000;
+const booksUrl = (f: Fixture) => `${API_PREFIX}/workspaces/${f.businessId}/accounting`;
+const ledgerOf = (f: Fixture, code: string) =>
+  (
+    service.app.db
+      .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+      .get(f.businessId, code) as { id: number }
+  ).id;
+function farPeriod(f: Fixture, status: 'open' | 'closed'): number {
+  farYear += 1;
+  const now = new Date().toISOString();
+  const info = service.app.db
+    .prepare(
+      `INSERT INTO fiscal_periods (workspace_id, name, start_date, end_date, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(f.businessId, `Tahun ${farYear}`, `${farYear}-01-01`, `${farYear}-12-31`, status, now, now);
+  return Number(info.lastInsertRowid);
+}
+function farAsset(f: Fixture): number {
+  farYear += 1;
+  return createFixedAsset(service.app.db, f.businessId, {
+    assetCode: `AT-${farYear}`,
+    name: 'Mesin',
+    description: null,
+    acquisitionDate: `${farYear}-01-01`,
+    inServiceDate: `${farYear}-01-01`,
+    costMinor: 120_000,
+    residualMinor: 0,
+    months: 12,
+    assetAccountId: ledgerOf(f, '1500'),
+    accumulatedAccountId: ledgerOf(f, '1590'),
+    expenseAccountId: ledgerOf(f, '6900'),
+  });
+}
+function newAdjustment(businessId: number): number {
+  const f = { businessId } as Fixture;
+  return createAdjustment(service.app.db, businessId, {
+    adjustmentDate: '2026-04-30',
+    reference: null,
+    description: null,
+    autoReverse: false,
+    reversalDate: null,
+    lines: [
+      { ledgerAccountId: ledgerOf(f, '6100'), description: null, debitMinor: 500, creditMinor: 0 },
+      { ledgerAccountId: ledgerOf(f, '2300'), description: null, debitMinor: 0, creditMinor: 500 },
+    ],
+    userId: null,
+  });
+}
+
+/** The business workspace of each person's personal one. */
+const businessOf = new Map<number, number>();
+
 /** A task made afresh in the fixture's workspace. */
 function taskUrl(f: Fixture): string {
   const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
@@ -409,6 +641,26 @@ async function fixture(workspaceId: number): Promise<Fixture> {
   const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
   const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
   db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  const ledger = (code: string) =>
+    (
+      db
+        .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+        .get(businessId, code) as {
+        id: number;
+      }
+    ).id;
+  const ledgerDebitId = ledger('1100');
+  const ledgerCreditId = ledger('3100');
+  const journalId = postJournal(db, businessId, {
+    entryDate: '2026-04-01',
+    reference: null,
+    description: 'Modal awal',
+    lines: [
+      { ledgerAccountId: ledgerDebitId, description: null, debitMinor: 100_000, creditMinor: 0 },
+      { ledgerAccountId: ledgerCreditId, description: null, debitMinor: 0, creditMinor: 100_000 },
+    ],
+  });
   return {
     workspaceId,
     budgetId,
@@ -419,6 +671,11 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     usedAccountId,
     otherAccountId: account('Tujuan'),
     usedCategoryId,
+    businessId,
+    journalId,
+    ledgerDebitId,
+    ledgerCreditId,
+    adjustmentId: newAdjustment(businessId),
     transactionId: insertTransaction(db, workspaceId, {
       type: 'expense',
       amount: 1000,
@@ -434,7 +691,8 @@ async function fixture(workspaceId: number): Promise<Fixture> {
 
 function fillPath(url: string, f: Fixture): string {
   return url
-    .replace(':workspaceId', String(f.workspaceId))
+    .replace(':workspaceId', String(url.includes('/accounting/') ? f.businessId : f.workspaceId))
+    .replace(':journalId', String(f.journalId))
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId))
@@ -445,11 +703,15 @@ function fillPath(url: string, f: Fixture): string {
 /** Everything the workspace holds, to show that a refused request changed nothing. */
 function snapshot(workspaceId: number): string {
   const db = service.app.db;
-  return JSON.stringify(
-    ['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
+  const businessId = businessOf.get(workspaceId) ?? 0;
+  return JSON.stringify([
+    ...['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
       (table) => db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
-  );
+    ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
+    ),
+  ]);
 }
 
 async function send(key: string, f: Fixture, token: string | undefined) {
@@ -477,7 +739,19 @@ async function person(name: string, email: string, verify: boolean): Promise<Per
   }
   const workspace = registered.workspaces[0];
   if (!workspace) throw new Error('registration made no workspace');
-  return { id: registered.user.id, email, password: registered.password, workspaceId: workspace.id };
+  const businessId = createWorkspace(service.app.db, registered.user.id, {
+    name: `Usaha ${name}`,
+    type: 'business',
+  });
+  bootstrapChart(service.app.db, businessId);
+  businessOf.set(workspace.id, businessId);
+  return {
+    id: registered.user.id,
+    email,
+    password: registered.password,
+    workspaceId: workspace.id,
+    businessId,
+  };
 }
 
 const token = (who: Person) => issueToken(service.app.db, who.id, 'authz');
@@ -497,6 +771,12 @@ beforeAll(async () => {
        VALUES (?, ?, 'viewer', 'read_only', ?)`,
     )
     .run(owner.workspaceId, reader.id, new Date().toISOString());
+  service.app.db
+    .prepare(
+      `INSERT INTO workspace_members (workspace_id, user_id, role, access_mode, created_at)
+       VALUES (?, ?, 'viewer', 'read_only', ?)`,
+    )
+    .run(owner.businessId, reader.id, new Date().toISOString());
 });
 afterAll(async () => service.close());
 
@@ -539,7 +819,7 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|budget|invoice)Id/.test(key)) {
+      if (/:(account|category|transaction|budget|invoice|journal)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
@@ -548,6 +828,7 @@ describe('authorisation of every API route', () => {
           budgetId: theirs.budgetId,
           invoiceId: theirs.invoiceId,
           sentInvoiceId: theirs.sentInvoiceId,
+          journalId: theirs.journalId,
         };
         expect((await send(key, crossed, token(owner))).statusCode).toBe(404);
       }

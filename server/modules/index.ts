@@ -6,6 +6,8 @@ import { workspacesModule } from './workspaces.ts';
 import { accountsModule } from './accounts.ts';
 import { categoriesModule } from './categories.ts';
 import { transactionsModule } from './transactions.ts';
+import { accountingModule } from './accounting/module.ts';
+import { financialInstitutionsModule } from './financial-institutions.ts';
 import { dailyReviewModule } from './daily-review.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
@@ -23,12 +25,14 @@ export const serviceModules: ServiceModule[] = [
   accountsModule,
   categoriesModule,
   transactionsModule,
+  financialInstitutionsModule,
   dailyReviewModule,
   budgetsModule,
   invoicesModule,
   tasksModule,
   securityModule,
   businessModule,
+  accountingModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

@@ -63,7 +63,7 @@ const ProfileSecurityPage = lazyPage(() =>
 );
 
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
-const AccountsPage = () => <FeaturePlaceholderPage title="Akun" />;
+const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
 const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
 const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
 

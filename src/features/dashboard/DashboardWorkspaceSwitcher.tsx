@@ -5,22 +5,30 @@ import { useNotifier } from '../../core/ChangeNotifier.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { errorText } from '../../core/data/errors.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { ApiClient } from '../../core/network/ApiClient.ts';
+import { useWorkspacePicker } from './WorkspacePickerSheet.tsx';
+import { creationBody, newWorkspaceId, WORKSPACE_FORMS, type WorkspaceKind } from './workspaceCreation.ts';
 import './DashboardWorkspaceSwitcher.css';
 
 const isBusinessType = (workspace: WorkspaceModel | null | undefined) =>
   (workspace?.type ?? '').toLowerCase() === 'business';
 
 /**
- * The "Personal" | "Bisnis" bar of the dashboards. It shows which kind of workspace is active and a
- * tap on the other kind switches to the first workspace of that kind. Choosing among several
- * workspaces of one kind and creating a workspace arrive with the workspace pages.
+ * The "Personal" | "Bisnis" bar of the dashboards. A tap on the other kind switches to its first
+ * workspace (or creates one when there is none); a tap on the active kind lists the workspaces of
+ * that kind. One switch or creation runs at a time, with a thin progress bar under the bar.
  */
 export function DashboardWorkspaceSwitcher({ session }: { session: AppSession }) {
   useNotifier(session);
   const showSnackBar = useSnackBar();
+  const pickWorkspace = useWorkspacePicker();
+  const [repository] = useState(() => new BackendRepository(new ApiClient(), () => session));
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -31,22 +39,82 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   }, []);
 
   const businessMode = isBusinessType(session.workspace);
+  const businesses = () => session.workspaces.filter((w) => isBusinessType(w));
+  const personalWorkspaces = () => session.workspaces.filter((w) => !isBusinessType(w));
 
-  const activateMode = async (business: boolean) => {
-    if (busy || business === businessMode) return;
-    const target = session.workspaces.find((w) => isBusinessType(w) === business);
-    if (!target) return;
+  // Shown also when this bar is gone: a switch to the other kind replaces the dashboard that holds
+  // it, and the outcome must still be told.
+  const snack = (message: string, error = false) => showSnackBar(message, { error });
+
+  const run = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
-      await session.switchWorkspace(target);
-      if (shown.current) showSnackBar(`Workspace aktif: ${target.name}`);
+      await action();
     } catch (error) {
-      if (shown.current) {
-        showSnackBar(error instanceof ApiException ? error.message : String(error), { error: true });
-      }
+      snack(error instanceof ApiException ? error.message : errorText(error), true);
     } finally {
+      running.current = false;
       if (shown.current) setBusy(false);
     }
+  };
+
+  const switchWorkspace = (workspace: WorkspaceModel) =>
+    run(async () => {
+      await session.switchWorkspace(workspace);
+      snack(`Workspace aktif: ${workspace.name}`);
+    });
+
+  const create = async (kind: WorkspaceKind) => {
+    const form = WORKSPACE_FORMS[kind];
+    const { DynamicFormSheet } = await import('../../backend/DynamicFormSheet.tsx');
+    const values = await DynamicFormSheet.show(form.fields, form.title, {
+      initial: form.initial,
+      submitLabel: form.submitLabel,
+    });
+    if (!values) return;
+    await run(async () => {
+      const answer = await repository.send('POST', '/workspaces', creationBody(values, kind));
+      await session.refreshWorkspaces(newWorkspaceId(answer) ?? undefined);
+      snack(form.success);
+    });
+  };
+
+  const showPersonalPicker = async () => {
+    const chosen = await pickWorkspace({
+      workspaces: personalWorkspaces(),
+      activeId: session.workspace?.id,
+      title: VelkaroTranslator.t('Pilih workspace personal'),
+      height: 0.78,
+    });
+    if (chosen && chosen !== 'add') await switchWorkspace(chosen);
+  };
+
+  const showBusinessPicker = async () => {
+    const list = businesses();
+    if (list.length === 0) return create('business');
+    const chosen = await pickWorkspace({
+      workspaces: list,
+      activeId: session.workspace?.id,
+      title: VelkaroTranslator.t('Pilih bisnis aktif'),
+      height: 0.82,
+      addLabel: VelkaroTranslator.t('Tambah bisnis baru'),
+    });
+    if (chosen === 'add') void create('business');
+    else if (chosen) await switchWorkspace(chosen);
+  };
+
+  const activateMode = async (business: boolean) => {
+    if (running.current) return;
+    if (business && businessMode) return showBusinessPicker();
+    if (!business && !businessMode) {
+      if (personalWorkspaces().length >= 2) await showPersonalPicker();
+      return;
+    }
+    const first = business ? businesses()[0] : personalWorkspaces()[0];
+    if (first) await switchWorkspace(first);
+    else await create(business ? 'business' : 'personal');
   };
 
   const half = (business: boolean) => {

@@ -14,8 +14,12 @@ const placeholder = (title: string) =>
 export const TransactionsPage = lazyPage(() =>
   import('../transactions/TransactionsPage.tsx').then((m) => m.TransactionsPage),
 );
-export const AccountsPage = placeholder('Akun');
-export const CategoriesPage = placeholder('Kategori');
+export const AccountsPage = lazyPage(() =>
+  import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage),
+);
+export const CategoriesPage = lazyPage(() =>
+  import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
+);
 export const BudgetsPage = lazyPage(() =>
   import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
 );
@@ -40,7 +44,10 @@ export const BusinessWorkspacePage = lazyPage(() =>
 );
 
 // Accounting
-export const AccountingCenterPage = placeholder('Pusat Akuntansi');
+// Until the accounting hub is built, its place lists the books' pages.
+export const AccountingCenterPage = lazyPage(() =>
+  import('./AccountingBooksPage.tsx').then((m) => m.AccountingBooksPage),
+);
 export const AccountingExportCenterPage = placeholder('Ekspor Laporan Akuntansi');
 
 // Tools, content and support
@@ -74,4 +81,10 @@ export const SecurityCenterPage = lazyPage(() =>
 );
 export const ApiDiagnosticPage = lazyPage(() =>
   import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+);
+export const WorkspaceManagementPage = lazyPage(() =>
+  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
+);
+export const TaskCenterPage = lazyPage(() =>
+  import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage),
 );

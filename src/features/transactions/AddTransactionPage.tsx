@@ -36,9 +36,16 @@ import { dateLabel, type ApiAccount, type ApiTransaction } from '../../core/sess
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DatePickerSheet } from './DatePickers.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
+import { useSheet } from '../../core/components/useSheet.ts';
+import type { AccountFormSheetProps } from '../accounts/AccountFormSheet.tsx';
 import './AddTransactionPage.css';
 
 export type TransactionType = 'income' | 'expense' | 'transfer';
+
+const AccountFormSheet = lazyPage(() =>
+  import('../accounts/AccountFormSheet.tsx').then((m) => m.AccountFormSheet),
+);
 
 const typeSegments: readonly { value: TransactionType; label: string; icon: string }[] = [
   { value: 'expense', label: 'Keluar', icon: icon('north_east_rounded') },
@@ -96,6 +103,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const [errors, setErrors] = useState<FieldErrors>({});
   const [pickingDate, setPickingDate] = useState(false);
   const [, setRevision] = useState(0);
+  const openAccountForm = useSheet<AccountFormSheetProps, boolean>(AccountFormSheet);
   const shown = useRef(true);
   const amountInput = useRef<HTMLIonInputElement>(null);
   const noteInput = useRef<HTMLIonTextareaElement>(null);
@@ -135,6 +143,17 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     if (saving) return;
     const keptDestination = id !== undefined && id === destinationId ? undefined : destinationId;
     const defaults = applyDefaults(type, id, keptDestination, categoryId);
+    setAccountId(defaults.accountId);
+    setDestinationId(defaults.destinationId);
+    setCategoryId(defaults.categoryId);
+  };
+
+  // Without an account nothing can be recorded: the card opens the account form over this sheet.
+  const addFirstAccount = async () => {
+    const saved = await openAccountForm({});
+    if (saved !== true || !shown.current) return;
+    showSnackBar('Akun berhasil ditambahkan.');
+    const defaults = applyDefaults(type, undefined, undefined, categoryId);
     setAccountId(defaults.accountId);
     setDestinationId(defaults.destinationId);
     setCategoryId(defaults.categoryId);
@@ -291,6 +310,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
             title="Belum ada akun"
             message="Tambahkan akun pada menu Lainnya → Akun sebelum mencatat transaksi."
             onRefresh={() => void refreshList('accounts')}
+            action={{ label: 'Tambah akun', onTap: () => void addFirstAccount(), disabled: saving }}
           />
         ) : (
           <>
@@ -531,13 +551,30 @@ function InfoField(props: {
   );
 }
 
-function MissingDataCard(props: { icon: string; title: string; message: string; onRefresh: () => void }) {
+function MissingDataCard(props: {
+  icon: string;
+  title: string;
+  message: string;
+  onRefresh: () => void;
+  action?: { label: string; onTap: () => void; disabled?: boolean };
+}) {
   return (
     <div className="vk-missing-card" data-testid="missing-data-card">
       <IonIcon src={props.icon} className="vk-missing-card__icon" aria-hidden="true" />
       <div className="vk-missing-card__text">
         <div className="vk-missing-card__title">{props.title}</div>
         <div className="vk-missing-card__message">{props.message}</div>
+        {props.action ? (
+          <IonButton
+            size="small"
+            className="vk-missing-card__action"
+            disabled={props.action.disabled}
+            onClick={props.action.onTap}
+          >
+            <IonIcon slot="start" src={icon('add_rounded')} />
+            {props.action.label}
+          </IonButton>
+        ) : null}
       </div>
       <IonButton
         fill="clear"

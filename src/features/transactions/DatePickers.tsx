@@ -110,12 +110,14 @@ interface DatePickerSheetProps {
   value: Date;
   /** The picked day at midnight, or undefined when the picker was cancelled or dismissed. */
   onDone: (picked: Date | undefined) => void;
+  /** The last selectable day, when it is not `lastPickableDay()`. */
+  lastDay?: Date;
 }
 
 /** A bottom sheet with one calendar; "Pilih" answers the chosen day, "Batal" answers nothing. */
-export function DatePickerSheet({ isOpen, value, onDone }: DatePickerSheetProps) {
+export function DatePickerSheet({ isOpen, value, onDone, lastDay }: DatePickerSheetProps) {
   const min = dateIso(firstPickableDay);
-  const max = dateIso(lastPickableDay());
+  const max = dateIso(lastDay ?? lastPickableDay());
   const [day, setDay] = useState(() => clampIso(dateIso(value), min, max));
   const [answered, setAnswered] = useState(false);
 
@@ -151,6 +153,8 @@ interface DateRangePickerSheetProps {
   value?: DayRange | null;
   /** The chosen period, or undefined when the picker was cancelled or dismissed. */
   onDone: (picked: DayRange | undefined) => void;
+  /** The last selectable day, when it is not `lastPickableDay()`. */
+  lastDay?: Date;
 }
 
 /**
@@ -158,9 +162,9 @@ interface DateRangePickerSheetProps {
  * end (a day before the start begins a new period); the days in between are highlighted. The two
  * boxes above the calendar choose which end the next tap sets.
  */
-export function DateRangePickerSheet({ isOpen, value, onDone }: DateRangePickerSheetProps) {
+export function DateRangePickerSheet({ isOpen, value, onDone, lastDay }: DateRangePickerSheetProps) {
   const min = dateIso(firstPickableDay);
-  const max = dateIso(lastPickableDay());
+  const max = dateIso(lastDay ?? lastPickableDay());
   const [start, setStart] = useState<string | undefined>();
   const [end, setEnd] = useState<string | undefined>();
   const [editing, setEditing] = useState<'start' | 'end'>('start');

@@ -12,8 +12,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonAlert,
-  useIonModal,
 } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppSession } from '../../core/session/AppSession.ts';
@@ -27,6 +25,7 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { useAddTransactionSheet } from './AddTransactionPage.tsx';
 import { DateRangePickerSheet } from './DatePickers.tsx';
 import {
@@ -47,7 +46,8 @@ export function TransactionsPage() {
   const session = useAppSession();
   const showSnackBar = useSnackBar();
   const openTransactionSheet = useAddTransactionSheet();
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
+  const openActions = useRecordActions();
   const [search, setSearch] = useState('');
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('all');
   const [range, setRange] = useState<DayRange | null>(null);
@@ -89,18 +89,10 @@ export function TransactionsPage() {
   };
 
   const deleteTransaction = async (transaction: ApiTransaction) => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Hapus transaksi?',
-        message: `Transaksi “${transaction.description}” sebesar ${formatRupiah(Math.abs(transaction.amount))} akan dihapus.`,
-        cssClass: 'vk-confirm-alert',
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Hapus', role: 'destructive', cssClass: 'vk-confirm-alert__danger' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-      });
-    });
+    const confirmed = await confirmDelete(
+      'Hapus transaksi?',
+      `Transaksi “${transaction.description}” sebesar ${formatRupiah(Math.abs(transaction.amount))} akan dihapus.`,
+    );
     if (!confirmed || !shown.current) return;
     try {
       await session.deleteTransaction(transaction);
@@ -116,25 +108,26 @@ export function TransactionsPage() {
     }
   };
 
-  const [actionTarget, setActionTarget] = useState<ApiTransaction | undefined>();
-  const [presentActions, dismissActions] = useIonModal(TransactionActionsSheet, {
-    transaction: actionTarget,
-    onChoose: (choice: TransactionAction) => dismissActions(choice, 'choice'),
-  });
-
-  const showTransactionActions = (transaction: ApiTransaction) => {
-    setActionTarget(transaction);
-    presentActions({
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      handle: true,
-      cssClass: 'vk-actions-sheet',
-      onWillDismiss: (event) => {
-        if (!shown.current || event.detail.role !== 'choice') return;
-        if (event.detail.data === 'edit') void openTransactionForm(transaction);
-        else if (event.detail.data === 'delete') void deleteTransaction(transaction);
+  const showTransactionActions = async (transaction: ApiTransaction) => {
+    const choice = await openActions({
+      testId: 'transaction-actions',
+      head: {
+        icon: recordIcon(transaction.icon),
+        color: argbToCss(transaction.color),
+        title: transaction.description,
+        subtitle: `${transaction.typeLabel}  -  ${dateLabel(transaction.date)}`,
+        trailing: formatRupiah(Math.abs(transaction.amount)),
       },
+      actions: [
+        ...(transaction.isTransfer
+          ? []
+          : [{ key: 'edit' as const, label: 'Edit transaksi', icon: icon('edit_rounded') }]),
+        { key: 'delete' as const, label: 'Hapus transaksi', icon: icon('delete_rounded'), danger: true },
+      ],
     });
+    if (!shown.current) return;
+    if (choice === 'edit') void openTransactionForm(transaction);
+    else if (choice === 'delete') void deleteTransaction(transaction);
   };
 
   const holdsTransactions = transactions.length > 0;
@@ -176,7 +169,10 @@ export function TransactionsPage() {
               index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
             }`}
           >
-            <ApiTransactionRow transaction={transaction} onTap={() => showTransactionActions(transaction)} />
+            <ApiTransactionRow
+              transaction={transaction}
+              onTap={() => void showTransactionActions(transaction)}
+            />
             {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
           </div>
         )}
@@ -349,49 +345,6 @@ function SummaryItem({ label, value, color }: { label: string; value: string; co
       <div className="vk-tx-summary__value" style={{ color }}>
         {value}
       </div>
-    </div>
-  );
-}
-
-type TransactionAction = 'edit' | 'delete';
-
-function TransactionActionsSheet({
-  transaction,
-  onChoose,
-}: {
-  transaction?: ApiTransaction;
-  onChoose: (choice: TransactionAction) => void;
-}) {
-  if (!transaction) return null;
-  return (
-    <div className="vk-actions" data-testid="transaction-actions">
-      <div className="vk-actions__head">
-        <IonIcon
-          src={recordIcon(transaction.icon)}
-          className="vk-actions__icon"
-          style={{ color: argbToCss(transaction.color) }}
-        />
-        <div className="vk-actions__text">
-          <div className="vk-actions__title">{transaction.description}</div>
-          <div className="vk-actions__subtitle">{`${transaction.typeLabel}  -  ${dateLabel(transaction.date)}`}</div>
-        </div>
-        <div className="vk-actions__amount">{formatRupiah(Math.abs(transaction.amount))}</div>
-      </div>
-      <div className="vk-actions__divider" />
-      {!transaction.isTransfer ? (
-        <button type="button" className="vk-actions__item" onClick={() => onChoose('edit')}>
-          <IonIcon src={icon('edit_rounded')} />
-          <span>Edit transaksi</span>
-        </button>
-      ) : null}
-      <button
-        type="button"
-        className="vk-actions__item vk-actions__item--danger"
-        onClick={() => onChoose('delete')}
-      >
-        <IonIcon src={icon('delete_rounded')} />
-        <span>Hapus transaksi</span>
-      </button>
     </div>
   );
 }

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { guardExternalRequests } from './support.ts';
+import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { BooksModel, businessWorkspace } from './pages/accounting.ts';
+
+test('the ledger retries its account load, and the trial balance trusts no flag against its totals', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'books-fail', []);
+  const businessId = await businessWorkspace(request, user, 'Toko Gagal');
+  const headers = { Authorization: `Bearer ${user.token}`, Accept: 'application/json' };
+  const base = `/api/v1/workspaces/${businessId}/accounting`;
+  expect((await request.post(`${base}/chart-of-accounts/bootstrap`, { headers })).ok()).toBe(true);
+  const accounts = (
+    (await (await request.get(`${base}/chart-of-accounts`, { headers })).json()) as {
+      data: { id: number; code: string }[];
+    }
+  ).data;
+  const id = (code: string) => accounts.find((a) => a.code === code)?.id;
+  const posted = await request.post(`${base}/journals`, {
+    headers,
+    data: {
+      entry_date: new Date().toISOString().slice(0, 10),
+      reference: 'MODAL',
+      description: 'Setoran modal',
+      lines: [
+        { ledger_account_id: id('1100'), debit: 2_000_000, credit: 0 },
+        { ledger_account_id: id('3100'), debit: 0, credit: 2_000_000 },
+      ],
+    },
+  });
+  expect(posted.ok(), await posted.text()).toBe(true);
+
+  await signIn(page, user);
+  const books = new BooksModel(page);
+  await books.showBusiness();
+
+  // The chart fails once: "Coba lagi" loads the accounts again, then the first account's ledger.
+  let failures = 1;
+  await page.route('**/accounting/chart-of-accounts*', async (route) => {
+    if (failures > 0) {
+      failures -= 1;
+      await route.fulfill({ status: 503, json: { message: 'Server sedang sibuk.' } });
+    } else await route.continue();
+  });
+  const ledger = await books.open('Buku besar');
+  await expect(ledger.getByTestId('accounting-error')).toContainText('Server sedang sibuk.');
+  await ledger.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(ledger.getByTestId('ledger-account-select')).toHaveJSProperty('value', id('1100'));
+  await expect(ledger.getByTestId('ledger-movement')).toContainText('D Rp2.000.000');
+  await expect(ledger.getByTestId('ledger-closing')).toContainText('Rp2.000.000');
+  await books.back(ledger);
+
+  // Totals that differ read as not balanced, whatever the flag says.
+  await page.route('**/accounting/trial-balance*', (route) =>
+    route.fulfill({
+      json: {
+        data: {
+          is_ending_balanced: true,
+          totals: { ending_debit: 2_000_000, ending_credit: 1_999_999.99 },
+          accounts: [{ code: '1100', name: 'Kas', ending_debit: 2_000_000, ending_credit: 0 }],
+        },
+      },
+    }),
+  );
+  const trial = await books.open('Neraca saldo');
+  await expect(trial.getByTestId('trial-state')).toHaveText('Neraca tidak seimbang');
+  await expect(trial.getByTestId('trial-total-credit')).toHaveText('Rp2.000.000');
+  await expect(trial.getByTestId('trial-account')).toContainText('Rp2.0 jt');
+
+  expect(external).toEqual([]);
+});

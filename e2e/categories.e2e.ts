@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+import { guardExternalRequests } from './support.ts';
+import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { answerDeleteDialog } from './pages/accounts.ts';
+import { CategoriesPageModel, categoryNameInput } from './pages/categories.ts';
+import { shot } from './pages/shots.ts';
+
+test('a category is created, edited, filtered by the chips and deleted', async ({ page, request }) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'categories');
+  await signIn(page, user);
+  await tab(page, 4).click();
+  const categories = await CategoriesPageModel.openFromMore(page);
+  // A new personal workspace starts with its everyday categories.
+  await expect(categories.root.getByTestId('categories-header')).toContainText('12 kategori  -  ');
+  await shot(page, 'categories-page');
+
+  const sheet = await categories.add();
+  await expect(sheet.getByRole('heading', { name: 'Tambah kategori' })).toBeVisible();
+  await sheet.getByTestId('submit-category').click();
+  await expect(sheet.getByText('Nama kategori wajib diisi.')).toBeVisible();
+  await categoryNameInput(sheet).fill('  Kopi Pagi  ');
+  await shot(page, 'category-form');
+  await sheet.getByTestId('submit-category').click();
+  await expect(page.getByText('Kategori berhasil ditambahkan.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(categories.row('Kopi Pagi')).toContainText('Pengeluaran');
+  await expect(categories.root.getByTestId('categories-header')).toContainText('13 kategori');
+
+  // Editing renames it and makes it an income category.
+  await categories.action('Kopi Pagi', 'Edit kategori');
+  const edit = await categories.form();
+  await expect(edit.getByRole('heading', { name: 'Edit kategori' })).toBeVisible();
+  await expect(categoryNameInput(edit)).toHaveValue('Kopi Pagi');
+  await edit.getByTestId('category-type-income').click();
+  await categoryNameInput(edit).fill('Jual Kopi');
+  await edit.getByRole('button', { name: 'Simpan perubahan' }).click();
+  await expect(page.getByText('Kategori berhasil diperbarui.')).toBeVisible();
+  await expect(categories.row('Jual Kopi')).toContainText('Pemasukan');
+  await expect(categories.row('Kopi Pagi')).toHaveCount(0);
+
+  await categories.filter('Pemasukan');
+  await expect(categories.row('Jual Kopi')).toBeVisible();
+  await expect(categories.rows).toHaveCount(5);
+  await expect(categories.rows.filter({ hasText: 'Pengeluaran' })).toHaveCount(0);
+  await categories.filter('Pengeluaran');
+  await expect(categories.rows).toHaveCount(8);
+  await expect(categories.row('Jual Kopi')).toHaveCount(0);
+  await categories.filter('Semua');
+  await expect(categories.rows).toHaveCount(13);
+
+  await categories.action('Jual Kopi', 'Hapus kategori');
+  await expect(page.locator('ion-alert')).toContainText(
+    'Kategori “Jual Kopi” akan dihapus. Tindakan ini tidak dapat dibatalkan.',
+  );
+  await answerDeleteDialog(page, 'Hapus kategori?', 'Hapus');
+  await expect(page.getByText('Kategori berhasil dihapus.')).toBeVisible();
+  await expect(categories.row('Jual Kopi')).toHaveCount(0);
+  expect(external).toEqual([]);
+});
+
+test('a category in use is not deleted, and the service says why', async ({ page, request }) => {
+  const user = await moneyUser(request, 'categories-used');
+  const used = await firstCategory(request, user, 'expense');
+  await apiTransaction(request, user, {
+    type: 'expense',
+    amount: 5_000,
+    date: dayIso(),
+    description: 'Parkir',
+    category_id: used.id,
+  });
+  await signIn(page, user);
+  await tab(page, 4).click();
+  const categories = await CategoriesPageModel.openFromMore(page);
+  await categories.action(used.name, 'Hapus kategori');
+  await answerDeleteDialog(page, 'Hapus kategori?', 'Hapus');
+  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
+    'Kategori sudah dipakai transaksi sehingga tidak dapat dihapus.',
+  );
+  await expect(categories.row(used.name)).toBeVisible();
+});

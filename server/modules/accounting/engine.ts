@@ -1,0 +1,583 @@
+// The double-entry books of a business workspace: ledger accounts, journal entries with their lines,
+// and the balances and reports worked out from the posted lines. Amounts are whole minor units
+// (hundredths) everywhere in here; the routes turn them into JSON numbers.
+import type { Db, Migration } from '../../db.ts';
+import { nowIso } from '../../db.ts';
+import { FieldErrors, HttpFailure, ValidationFailure } from '../../core.ts';
+import { fromMinor } from '../../data-fields.ts';
+
+export const LEDGER_ACCOUNT_TYPES = ['asset', 'liability', 'equity', 'revenue', 'expense', 'contra'] as const;
+export type LedgerAccountType = (typeof LEDGER_ACCOUNT_TYPES)[number];
+export type NormalSide = 'debit' | 'credit';
+
+export interface LedgerAccountRow {
+  id: number;
+  workspace_id: number;
+  code: string;
+  name: string;
+  type: LedgerAccountType;
+  normal_balance: NormalSide;
+  subtype: string | null;
+  statement_group: string | null;
+  allow_manual_posting: number;
+  is_active: number;
+  is_control: number;
+  is_system: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface JournalEntryRow {
+  id: number;
+  workspace_id: number;
+  number: string;
+  entry_date: string;
+  reference: string | null;
+  description: string | null;
+  status: 'posted' | 'reversed';
+  source: string;
+  reversal_of_id: number | null;
+  reversed_by_id: number | null;
+  reversal_reason: string | null;
+  total_debit_minor: number;
+  total_credit_minor: number;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface JournalLineRow {
+  id: number;
+  journal_entry_id: number;
+  workspace_id: number;
+  ledger_account_id: number;
+  line_no: number;
+  description: string | null;
+  debit_minor: number;
+  credit_minor: number;
+  currency: string;
+}
+
+export const accountingMigrations: Migration[] = [
+  {
+    name: 'accounting_0001_books',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE ledger_accounts (
+          id INTEGER PRIMARY KEY,
+          workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+          code TEXT NOT NULL,
+          name TEXT NOT NULL,
+          type TEXT NOT NULL CHECK (type IN ('asset', 'liability', 'equity', 'revenue', 'expense', 'contra')),
+          normal_balance TEXT NOT NULL CHECK (normal_balance IN ('debit', 'credit')),
+          subtype TEXT,
+          statement_group TEXT,
+          allow_manual_posting INTEGER NOT NULL DEFAULT 1,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          is_control INTEGER NOT NULL DEFAULT 0,
+          is_system INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          UNIQUE (workspace_id, code)
+        );
+        CREATE TABLE journal_entries (
+          id INTEGER PRIMARY KEY,
+          workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+          number TEXT NOT NULL,
+          entry_date TEXT NOT NULL,
+          reference TEXT,
+          description TEXT,
+          status TEXT NOT NULL CHECK (status IN ('posted', 'reversed')),
+          source TEXT NOT NULL DEFAULT 'manual',
+          reversal_of_id INTEGER UNIQUE REFERENCES journal_entries(id),
+          reversed_by_id INTEGER REFERENCES journal_entries(id),
+          reversal_reason TEXT,
+          total_debit_minor INTEGER NOT NULL CHECK (total_debit_minor > 0),
+          total_credit_minor INTEGER NOT NULL,
+          created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          UNIQUE (workspace_id, number),
+          CHECK (total_debit_minor = total_credit_minor)
+        );
+        CREATE INDEX journal_entries_date ON journal_entries(workspace_id, entry_date, id);
+        CREATE TABLE journal_lines (
+          id INTEGER PRIMARY KEY,
+          journal_entry_id INTEGER NOT NULL REFERENCES journal_entries(id) ON DELETE CASCADE,
+          workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+          ledger_account_id INTEGER NOT NULL REFERENCES ledger_accounts(id),
+          line_no INTEGER NOT NULL,
+          description TEXT,
+          debit_minor INTEGER NOT NULL DEFAULT 0 CHECK (debit_minor >= 0),
+          credit_minor INTEGER NOT NULL DEFAULT 0 CHECK (credit_minor >= 0),
+          currency TEXT NOT NULL DEFAULT 'IDR',
+          CHECK (debit_minor = 0 OR credit_minor = 0),
+          CHECK (debit_minor > 0 OR credit_minor > 0)
+        );
+        CREATE INDEX journal_lines_account ON journal_lines(ledger_account_id);
+        CREATE INDEX journal_lines_entry ON journal_lines(journal_entry_id);
+        -- Periods whose books are closed or locked take no further postings.
+        CREATE TABLE fiscal_periods (
+          id INTEGER PRIMARY KEY,
+          workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          start_date TEXT NOT NULL,
+          end_date TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'closed', 'locked')),
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          CHECK (start_date <= end_date)
+        );
+        CREATE INDEX fiscal_periods_range ON fiscal_periods(workspace_id, start_date, end_date);
+      `);
+    },
+  },
+];
+
+// ---------- accounts ----------
+
+export function findLedgerAccount(db: Db, workspaceId: number, id: number): LedgerAccountRow | undefined {
+  return db
+    .prepare('SELECT * FROM ledger_accounts WHERE id = ? AND workspace_id = ?')
+    .get(id, workspaceId) as LedgerAccountRow | undefined;
+}
+
+/** The balance on the account's normal side: D − C for a debit-normal account, C − D otherwise. */
+export function normalBalance(side: NormalSide, debitMinor: number, creditMinor: number): number {
+  return side === 'debit' ? debitMinor - creditMinor : creditMinor - debitMinor;
+}
+
+// ---------- posting ----------
+
+/** One line to post; exactly one of the amounts is above zero. */
+export interface PostingLine {
+  ledgerAccountId: number;
+  description: string | null;
+  debitMinor: number;
+  creditMinor: number;
+  currency?: string;
+}
+
+export interface PostingInput {
+  entryDate: string;
+  reference: string | null;
+  description: string | null;
+  lines: PostingLine[];
+  /** "manual" for entries the user types; other sources (reversal, depreciation...) may post to
+   * control accounts and accounts closed to manual posting. */
+  source?: string;
+  /** Prefix of the entry's number ("JU" for the general journal). */
+  numberPrefix?: string;
+  userId?: number | null;
+  reversalOfId?: number | null;
+}
+
+/** Refuses a posting into a period whose books are closed or locked. */
+export function assertOpenPeriod(db: Db, workspaceId: number, date: string): void {
+  const period = db
+    .prepare(
+      `SELECT name, status FROM fiscal_periods
+       WHERE workspace_id = ? AND start_date <= ? AND end_date >= ? AND status <> 'open' LIMIT 1`,
+    )
+    .get(workspaceId, date, date) as { name: string; status: string } | undefined;
+  if (period) {
+    const text = `Periode ${period.name} sudah ${period.status === 'locked' ? 'dikunci' : 'ditutup'}. Jurnal tidak dapat diposting.`;
+    throw new ValidationFailure(text, { entry_date: [text] });
+  }
+}
+
+function nextNumber(db: Db, workspaceId: number, prefix: string, date: string): string {
+  const year = date.slice(0, 4);
+  const stem = `${prefix}-${year}-`;
+  const row = db
+    .prepare(
+      `SELECT MAX(CAST(SUBSTR(number, ?) AS INTEGER)) AS last FROM journal_entries
+       WHERE workspace_id = ? AND number LIKE ? ESCAPE '\\'`,
+    )
+    .get(stem.length + 1, workspaceId, `${stem.replace(/[\\%_]/g, '\\$&')}%`) as { last: number | null };
+  return `${stem}${String((row.last ?? 0) + 1).padStart(4, '0')}`;
+}
+
+/**
+ * Posts one balanced entry and gives its id. Runs as one transaction (a savepoint inside a caller's
+ * transaction), so either the entry and all its lines are kept or nothing is. The entry is refused
+ * (422, nothing written) unless: every line has one side above zero and no negative amount, the
+ * debits equal the credits and are above zero, every account is an active account of the
+ * workspace (open to manual posting and not a control account for manual entries), and the date
+ * lies in no closed or locked period. Lines with both amounts zero carry nothing and are not kept.
+ */
+export function postJournal(db: Db, workspaceId: number, input: PostingInput): number {
+  return db.transaction(() => {
+    const source = input.source ?? 'manual';
+    const errors = new FieldErrors();
+    const kept: PostingLine[] = [];
+    let debit = 0;
+    let credit = 0;
+    input.lines.forEach((line, index) => {
+      const field = `lines.${index}`;
+      const n = index + 1;
+      if (!Number.isSafeInteger(line.debitMinor) || !Number.isSafeInteger(line.creditMinor)) {
+        errors.add(field, `Jumlah baris ${n} tidak valid.`);
+        return;
+      }
+      if (line.debitMinor < 0 || line.creditMinor < 0) {
+        errors.add(field, `Baris ${n}: debit dan kredit tidak boleh negatif.`);
+        return;
+      }
+      if (line.debitMinor > 0 && line.creditMinor > 0) {
+        errors.add(field, `Baris ${n} tidak boleh berisi debit dan kredit sekaligus.`);
+        return;
+      }
+      if (line.debitMinor === 0 && line.creditMinor === 0) return;
+      const account = findLedgerAccount(db, workspaceId, line.ledgerAccountId);
+      if (!account) {
+        errors.add(`${field}.ledger_account_id`, `Akun pada baris ${n} tidak ditemukan.`);
+        return;
+      }
+      if (account.is_active !== 1) {
+        errors.add(`${field}.ledger_account_id`, `Akun ${account.code} tidak aktif.`);
+        return;
+      }
+      if (source === 'manual' && (account.allow_manual_posting !== 1 || account.is_control === 1)) {
+        errors.add(`${field}.ledger_account_id`, `Akun ${account.code} tidak menerima posting manual.`);
+        return;
+      }
+      debit += line.debitMinor;
+      credit += line.creditMinor;
+      kept.push(line);
+    });
+    errors.throwIfAny();
+    if (debit !== credit || debit <= 0) {
+      const text = 'Total debit dan kredit harus sama serta lebih besar dari nol.';
+      throw new ValidationFailure(text, { lines: [text] });
+    }
+    assertOpenPeriod(db, workspaceId, input.entryDate);
+
+    const now = nowIso();
+    const info = db
+      .prepare(
+        `INSERT INTO journal_entries
+           (workspace_id, number, entry_date, reference, description, status, source, reversal_of_id,
+            total_debit_minor, total_credit_minor, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'posted', ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        workspaceId,
+        nextNumber(db, workspaceId, input.numberPrefix ?? 'JU', input.entryDate),
+        input.entryDate,
+        input.reference,
+        input.description,
+        source,
+        input.reversalOfId ?? null,
+        debit,
+        credit,
+        input.userId ?? null,
+        now,
+        now,
+      );
+    const entryId = Number(info.lastInsertRowid);
+    const insertLine = db.prepare(
+      `INSERT INTO journal_lines
+         (journal_entry_id, workspace_id, ledger_account_id, line_no, description, debit_minor, credit_minor, currency)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    kept.forEach((line, index) =>
+      insertLine.run(
+        entryId,
+        workspaceId,
+        line.ledgerAccountId,
+        index + 1,
+        line.description,
+        line.debitMinor,
+        line.creditMinor,
+        line.currency ?? 'IDR',
+      ),
+    );
+    return entryId;
+  })();
+}
+
+export function findJournal(db: Db, workspaceId: number, id: number): JournalEntryRow | undefined {
+  return db
+    .prepare('SELECT * FROM journal_entries WHERE id = ? AND workspace_id = ?')
+    .get(id, workspaceId) as JournalEntryRow | undefined;
+}
+
+export function journalLines(db: Db, entryId: number): (JournalLineRow & { code: string; name: string })[] {
+  return db
+    .prepare(
+      `SELECT l.*, a.code, a.name FROM journal_lines l JOIN ledger_accounts a ON a.id = l.ledger_account_id
+       WHERE l.journal_entry_id = ? ORDER BY l.line_no`,
+    )
+    .all(entryId) as (JournalLineRow & { code: string; name: string })[];
+}
+
+/**
+ * Posts the mirror of a posted entry (each debit becomes a credit and the other way round) and marks
+ * the original "reversed", in one immediate transaction: of two reversals that race, the second
+ * finds the original no longer posted and is refused, so an entry is reversed exactly once.
+ */
+export function reverseJournal(
+  db: Db,
+  workspaceId: number,
+  entryId: number,
+  fields: { entryDate: string; reason: string; userId?: number | null },
+): number {
+  return db
+    .transaction(() => {
+      const original = findJournal(db, workspaceId, entryId);
+      if (!original) throw new HttpFailure(404, 'Jurnal tidak ditemukan.');
+      if (original.status !== 'posted') {
+        const text =
+          original.status === 'reversed'
+            ? 'Jurnal ini sudah dibalik.'
+            : 'Hanya jurnal berstatus posted yang dapat dibalik.';
+        throw new ValidationFailure(text, { status: [text] });
+      }
+      const reversalId = postJournal(db, workspaceId, {
+        entryDate: fields.entryDate,
+        reference: original.number,
+        description: `Pembalikan ${original.number}: ${fields.reason}`,
+        lines: journalLines(db, original.id).map((line) => ({
+          ledgerAccountId: line.ledger_account_id,
+          description: line.description,
+          debitMinor: line.credit_minor,
+          creditMinor: line.debit_minor,
+          currency: line.currency,
+        })),
+        source: 'reversal',
+        numberPrefix: 'RJ',
+        userId: fields.userId ?? null,
+        reversalOfId: original.id,
+      });
+      const changed = db
+        .prepare(
+          `UPDATE journal_entries SET status = 'reversed', reversed_by_id = ?, reversal_reason = ?, updated_at = ?
+         WHERE id = ? AND status = 'posted'`,
+        )
+        .run(reversalId, fields.reason, nowIso(), original.id);
+      if (changed.changes !== 1) throw new ValidationFailure('Jurnal ini sudah dibalik.', {});
+      return reversalId;
+    })
+    .immediate();
+}
+
+// ---------- reports ----------
+
+interface Sums {
+  debit: number;
+  credit: number;
+}
+
+function sumsOf(db: Db, accountId: number, where: string, params: unknown[]): Sums {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(l.debit_minor), 0) AS debit, COALESCE(SUM(l.credit_minor), 0) AS credit
+       FROM journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id
+       WHERE l.ledger_account_id = ? ${where}`,
+    )
+    .get(accountId, ...params) as Sums;
+  return row;
+}
+
+export interface DateRange {
+  from: string | null;
+  to: string | null;
+}
+
+function rangeWhere(range: DateRange): { where: string; params: string[] } {
+  const parts: string[] = [];
+  const params: string[] = [];
+  if (range.from) {
+    parts.push('AND e.entry_date >= ?');
+    params.push(range.from);
+  }
+  if (range.to) {
+    parts.push('AND e.entry_date <= ?');
+    params.push(range.to);
+  }
+  return { where: parts.join(' '), params };
+}
+
+const money = fromMinor;
+
+function balanceJson(side: NormalSide, sums: Sums) {
+  return {
+    debit: money(sums.debit),
+    credit: money(sums.credit),
+    signed_balance: money(sums.debit - sums.credit),
+    normal_balance: money(normalBalance(side, sums.debit, sums.credit)),
+  };
+}
+
+/**
+ * One account's ledger over a period: the balance before it, each movement of it in date order with
+ * the balance after it, and the balance at its end. The closing balance counts every movement of the
+ * period, also those beyond the page that `limit` and `page` cut out.
+ */
+export function generalLedger(
+  db: Db,
+  account: LedgerAccountRow,
+  range: DateRange,
+  paging: { limit: number; page: number },
+) {
+  const side = account.normal_balance;
+  const opening = range.from
+    ? sumsOf(db, account.id, 'AND e.entry_date < ?', [range.from])
+    : { debit: 0, credit: 0 };
+  const { where, params } = rangeWhere(range);
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.description AS line_description, l.debit_minor, l.credit_minor, e.id AS entry_id,
+              e.number, e.entry_date, e.description, e.reference, e.status
+       FROM journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id
+       WHERE l.ledger_account_id = ? ${where}
+       ORDER BY e.entry_date, e.id, l.line_no`,
+    )
+    .all(account.id, ...params) as {
+    id: number;
+    line_description: string | null;
+    debit_minor: number;
+    credit_minor: number;
+    entry_id: number;
+    number: string;
+    entry_date: string;
+    description: string | null;
+    reference: string | null;
+    status: string;
+  }[];
+  let debit = opening.debit;
+  let credit = opening.credit;
+  let periodDebit = 0;
+  let periodCredit = 0;
+  const movements = rows.map((row) => {
+    debit += row.debit_minor;
+    credit += row.credit_minor;
+    periodDebit += row.debit_minor;
+    periodCredit += row.credit_minor;
+    return {
+      id: row.id,
+      journal_entry_id: row.entry_id,
+      journal_number: row.number,
+      entry_date: row.entry_date,
+      status: row.status,
+      description: row.line_description ?? row.description,
+      reference: row.reference,
+      base_debit: money(row.debit_minor),
+      base_credit: money(row.credit_minor),
+      running_signed_balance: money(debit - credit),
+      running_normal_balance: money(normalBalance(side, debit, credit)),
+    };
+  });
+  const start = (paging.page - 1) * paging.limit;
+  return {
+    data: {
+      account: ledgerAccountJson(account),
+      date_from: range.from,
+      date_to: range.to,
+      opening: balanceJson(side, opening),
+      period: { debit: money(periodDebit), credit: money(periodCredit) },
+      closing: balanceJson(side, { debit, credit }),
+      movements: movements.slice(start, start + paging.limit),
+    },
+    meta: pageMeta(movements.length, paging.page, paging.limit),
+  };
+}
+
+export function pageMeta(total: number, page: number, perPage: number) {
+  return {
+    current_page: page,
+    per_page: perPage,
+    total,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+  };
+}
+
+/**
+ * Each account's debit or credit balance at the end of the period (all postings up to `to`), with
+ * the opening balance and the period's movements beside it. The books balance when the ending
+ * debits equal the ending credits; the flag is worked out from the totals, never stored.
+ */
+export function trialBalance(db: Db, workspaceId: number, range: DateRange, includeZero: boolean) {
+  const accounts = db
+    .prepare('SELECT * FROM ledger_accounts WHERE workspace_id = ? ORDER BY code, id')
+    .all(workspaceId) as LedgerAccountRow[];
+  const totals = {
+    opening_debit: 0,
+    opening_credit: 0,
+    period_debit: 0,
+    period_credit: 0,
+    ending_debit: 0,
+    ending_credit: 0,
+  };
+  const rows = [];
+  const { where, params } = rangeWhere({ from: range.from, to: range.to });
+  for (const account of accounts) {
+    const opening = range.from
+      ? sumsOf(db, account.id, 'AND e.entry_date < ?', [range.from])
+      : { debit: 0, credit: 0 };
+    const period = sumsOf(db, account.id, where, params);
+    const signedOpening = opening.debit - opening.credit;
+    const signedEnding = signedOpening + period.debit - period.credit;
+    const line = {
+      opening_debit: Math.max(signedOpening, 0),
+      opening_credit: Math.max(-signedOpening, 0),
+      period_debit: period.debit,
+      period_credit: period.credit,
+      ending_debit: Math.max(signedEnding, 0),
+      ending_credit: Math.max(-signedEnding, 0),
+    };
+    const untouched = signedOpening === 0 && period.debit === 0 && period.credit === 0 && signedEnding === 0;
+    if (untouched && !includeZero) continue;
+    for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += line[key];
+    rows.push({
+      id: account.id,
+      ledger_account_id: account.id,
+      code: account.code,
+      name: account.name,
+      type: account.type,
+      normal_balance: account.normal_balance,
+      ...Object.fromEntries(Object.entries(line).map(([key, value]) => [key, money(value)])),
+      ending_balance: money(normalBalance(account.normal_balance, line.ending_debit, line.ending_credit)),
+    });
+  }
+  return {
+    data: {
+      date_from: range.from,
+      date_to: range.to,
+      include_zero: includeZero,
+      accounts: rows,
+      totals: Object.fromEntries(Object.entries(totals).map(([key, value]) => [key, money(value)])),
+      difference: money(totals.ending_debit - totals.ending_credit),
+      is_opening_balanced: totals.opening_debit === totals.opening_credit,
+      is_period_balanced: totals.period_debit === totals.period_credit,
+      is_ending_balanced: totals.ending_debit === totals.ending_credit,
+    },
+    meta: { total: rows.length },
+  };
+}
+
+export function ledgerAccountJson(row: LedgerAccountRow) {
+  return {
+    id: row.id,
+    workspace_id: row.workspace_id,
+    code: row.code,
+    name: row.name,
+    type: row.type,
+    normal_balance: row.normal_balance,
+    subtype: row.subtype,
+    statement_group: row.statement_group,
+    allow_manual_posting: row.allow_manual_posting === 1,
+    is_active: row.is_active === 1,
+    is_control: row.is_control === 1,
+    is_system: row.is_system === 1,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** The account's balance on its normal side over every posted line, for the checks. */
+export function accountBalance(db: Db, account: LedgerAccountRow): number {
+  const sums = sumsOf(db, account.id, '', []);
+  return normalBalance(account.normal_balance, sums.debit, sums.credit);
+}

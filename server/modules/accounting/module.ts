@@ -1,0 +1,451 @@
+import type { FastifyRequest, preValidationHookHandler } from 'fastify';
+import type { ServiceModule } from '../../module.ts';
+import { currentUser, currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
+import {
+  bodyOf,
+  calendarDateFrom,
+  FieldErrors,
+  fromMinor,
+  MAX_MONEY,
+  pathId,
+  requireWritable,
+  textFrom,
+  todayIn,
+  toMinor,
+} from '../../data-fields.ts';
+import {
+  accountingMigrations,
+  findJournal,
+  findLedgerAccount,
+  generalLedger,
+  journalLines,
+  LEDGER_ACCOUNT_TYPES,
+  ledgerAccountJson,
+  pageMeta,
+  postJournal,
+  reverseJournal,
+  trialBalance,
+  type DateRange,
+  type JournalEntryRow,
+  type LedgerAccountRow,
+  type LedgerAccountType,
+  type NormalSide,
+  type PostingLine,
+} from './engine.ts';
+import { bootstrapChart, insertLedgerAccount, suggestedSide } from './chart.ts';
+import { periodMigrations } from './periods.ts';
+import { registerClosingRoutes } from './closingRoutes.ts';
+
+const BUSINESS_ONLY = 'Fitur akuntansi hanya tersedia untuk workspace bisnis.';
+const JOURNAL_NOT_FOUND = 'Jurnal tidak ditemukan.';
+
+/**
+ * Runs before the body is checked: the books exist only in business workspaces, and a member who
+ * may only read gets 403 on every write.
+ */
+function guard(write: boolean): preValidationHookHandler {
+  return (request, _reply, done) => {
+    const workspace = currentWorkspace(request);
+    if (workspace.type !== 'business') {
+      done(new HttpFailure(403, BUSINESS_ONLY));
+      return;
+    }
+    try {
+      if (write) requireWritable(request);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  };
+}
+
+const read = { preValidation: guard(false) };
+const write = { preValidation: guard(true) };
+
+type Query = Record<string, string | undefined>;
+
+function queryOf(request: FastifyRequest): Query {
+  return (request.query ?? {}) as Query;
+}
+
+function positiveInt(text: string | undefined, fallback: number, max: number, field: string): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
+    const message = `Parameter ${field} harus berupa bilangan bulat positif.`;
+    throw new ValidationFailure(message, { [field]: [message] });
+  }
+  return Math.min(Number(text), max);
+}
+
+function rangeOf(query: Query): DateRange {
+  const errors = new FieldErrors();
+  const read = (key: 'date_from' | 'date_to') => {
+    const raw = query[key];
+    if (raw === undefined || raw === '') return null;
+    const date = calendarDateFrom(raw);
+    if (!date) errors.add(key, `Format ${key} harus YYYY-MM-DD.`);
+    return date ?? null;
+  };
+  const range = { from: read('date_from'), to: read('date_to') };
+  if (range.from && range.to && range.from > range.to) {
+    errors.add('date_from', 'Tanggal awal tidak boleh setelah tanggal akhir.');
+  }
+  errors.throwIfAny();
+  return range;
+}
+
+function flagOf(text: string | undefined, field: string): boolean {
+  if (text === undefined || text === '') return false;
+  const value = text.toLowerCase();
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  const message = `Parameter ${field} harus bernilai true atau false.`;
+  throw new ValidationFailure(message, { [field]: [message] });
+}
+
+// ---------- bodies ----------
+
+const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max });
+
+const accountSchema = {
+  body: {
+    type: 'object',
+    required: ['code', 'name', 'type'],
+    properties: {
+      code: { type: 'string', maxLength: 20 },
+      name: { type: 'string', maxLength: 150 },
+      type: { type: 'string', enum: [...LEDGER_ACCOUNT_TYPES] },
+      normal_balance: { type: ['string', 'null'], enum: ['debit', 'credit', null] },
+      subtype: nullableText(60),
+      statement_group: nullableText(60),
+      allow_manual_posting: { type: ['boolean', 'null'] },
+      is_active: { type: ['boolean', 'null'] },
+      is_control: { type: ['boolean', 'null'] },
+    },
+  },
+};
+
+const journalSchema = {
+  body: {
+    type: 'object',
+    required: ['entry_date', 'lines'],
+    properties: {
+      entry_date: { type: 'string', maxLength: 30 },
+      reference: nullableText(100),
+      description: nullableText(500),
+      lines: {
+        type: 'array',
+        minItems: 2,
+        maxItems: 200,
+        items: {
+          type: 'object',
+          required: ['ledger_account_id'],
+          properties: {
+            ledger_account_id: { type: 'integer' },
+            description: nullableText(255),
+            debit: { type: ['number', 'null'] },
+            credit: { type: ['number', 'null'] },
+            currency: nullableText(3),
+          },
+        },
+      },
+    },
+  },
+};
+
+const reverseSchema = {
+  body: {
+    type: ['object', 'null'],
+    properties: { entry_date: nullableText(30), reason: nullableText(500) },
+  },
+};
+
+function entryDateOf(value: unknown, field: string): string {
+  const date = calendarDateFrom(value);
+  if (!date) {
+    const text = 'Tanggal jurnal harus berformat YYYY-MM-DD.';
+    throw new ValidationFailure(text, { [field]: [text] });
+  }
+  return date;
+}
+
+function amountOf(value: unknown, errors: FieldErrors, field: string): number {
+  if (value === undefined || value === null) return 0;
+  const amount = value as number;
+  if (Math.abs(amount) > MAX_MONEY) {
+    errors.add(field, 'Jumlah terlalu besar.');
+    return 0;
+  }
+  return toMinor(amount);
+}
+
+interface LineBody {
+  ledger_account_id: number;
+  description?: string | null;
+  debit?: number | null;
+  credit?: number | null;
+  currency?: string | null;
+}
+
+function linesOf(lines: LineBody[]): PostingLine[] {
+  const errors = new FieldErrors();
+  const posting = lines.map((line, index) => ({
+    ledgerAccountId: line.ledger_account_id,
+    description: textFrom(line.description) || null,
+    debitMinor: amountOf(line.debit, errors, `lines.${index}.debit`),
+    creditMinor: amountOf(line.credit, errors, `lines.${index}.credit`),
+    currency: (textFrom(line.currency) || 'IDR').toUpperCase(),
+  }));
+  errors.throwIfAny();
+  return posting;
+}
+
+// ---------- answers ----------
+
+function journalJson(row: JournalEntryRow, extra: Record<string, unknown> = {}) {
+  return {
+    id: row.id,
+    number: row.number,
+    entry_date: row.entry_date,
+    reference: row.reference,
+    description: row.description,
+    status: row.status,
+    source: row.source,
+    reversal_of_id: row.reversal_of_id,
+    reversed_by_id: row.reversed_by_id,
+    reversal_reason: row.reversal_reason,
+    total_debit: fromMinor(row.total_debit_minor),
+    total_credit: fromMinor(row.total_credit_minor),
+    currency: 'IDR',
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    ...extra,
+  };
+}
+
+function journalDetailJson(request: FastifyRequest, row: JournalEntryRow) {
+  const lines = journalLines(request.server.db, row.id).map((line) => ({
+    id: line.id,
+    line_no: line.line_no,
+    ledger_account_id: line.ledger_account_id,
+    ledger_account: { id: line.ledger_account_id, code: line.code, name: line.name },
+    description: line.description,
+    debit: fromMinor(line.debit_minor),
+    credit: fromMinor(line.credit_minor),
+    currency: line.currency,
+  }));
+  return journalJson(row, { lines_count: lines.length, lines });
+}
+
+function journalOf(request: FastifyRequest): JournalEntryRow {
+  const workspace = currentWorkspace(request);
+  const row = findJournal(request.server.db, workspace.id, pathId(request, 'journalId', JOURNAL_NOT_FOUND));
+  if (!row) throw new HttpFailure(404, JOURNAL_NOT_FOUND);
+  return row;
+}
+
+export const accountingModule: ServiceModule = {
+  name: 'accounting',
+  migrations: [...accountingMigrations, ...periodMigrations],
+  routes: (app) => {
+    const base = '/workspaces/:workspaceId/accounting';
+
+    app.get(`${base}/chart-of-accounts`, read, (request) => {
+      const workspace = currentWorkspace(request);
+      const query = queryOf(request);
+      const search = (query.search ?? '').trim();
+      const includeInactive = flagOf(query.include_inactive, 'include_inactive');
+      const page = positiveInt(query.page, 1, 1_000_000, 'page');
+      const perPage = positiveInt(query.per_page, 500, 1000, 'per_page');
+      const where = ['workspace_id = ?'];
+      const params: unknown[] = [workspace.id];
+      if (!includeInactive) where.push('is_active = 1');
+      if (search) {
+        where.push(`(code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')`);
+        const like = `%${search.replace(/[\\%_]/g, '\\$&')}%`;
+        params.push(like, like);
+      }
+      const clause = where.join(' AND ');
+      const total = (
+        app.db.prepare(`SELECT COUNT(*) AS n FROM ledger_accounts WHERE ${clause}`).get(...params) as {
+          n: number;
+        }
+      ).n;
+      const rows = app.db
+        .prepare(`SELECT * FROM ledger_accounts WHERE ${clause} ORDER BY code, id LIMIT ? OFFSET ?`)
+        .all(...params, perPage, (page - 1) * perPage) as LedgerAccountRow[];
+      return { data: rows.map(ledgerAccountJson), meta: pageMeta(total, page, perPage) };
+    });
+
+    app.post(`${base}/chart-of-accounts`, { ...write, schema: accountSchema }, (request, reply) => {
+      const workspace = currentWorkspace(request);
+      const body = bodyOf(request) as {
+        code: string;
+        name: string;
+        type: LedgerAccountType;
+        normal_balance?: NormalSide | null;
+        subtype?: string | null;
+        statement_group?: string | null;
+        allow_manual_posting?: boolean | null;
+        is_active?: boolean | null;
+        is_control?: boolean | null;
+      };
+      const errors = new FieldErrors();
+      const code = body.code.trim();
+      const name = body.name.trim();
+      if (!code) errors.add('code', 'Kode akun wajib diisi.');
+      else if (!/^[0-9A-Za-z.-]+$/.test(code))
+        errors.add('code', 'Kode akun hanya boleh berisi huruf, angka, titik dan tanda hubung.');
+      if (!name) errors.add('name', 'Nama akun wajib diisi.');
+      errors.throwIfAny();
+      const id = insertLedgerAccount(app.db, workspace.id, {
+        code,
+        name,
+        type: body.type,
+        normalBalance: body.normal_balance ?? suggestedSide(body.type),
+        subtype: textFrom(body.subtype) || null,
+        statementGroup: textFrom(body.statement_group) || null,
+        allowManualPosting: body.allow_manual_posting ?? true,
+        isActive: body.is_active ?? true,
+        isControl: body.is_control ?? false,
+        isSystem: false,
+      });
+      return sendJson(reply, 201, {
+        message: 'Akun buku besar berhasil dibuat.',
+        data: ledgerAccountJson(findLedgerAccount(app.db, workspace.id, id) as LedgerAccountRow),
+      });
+    });
+
+    app.post(`${base}/chart-of-accounts/bootstrap`, write, (request) => {
+      const workspace = currentWorkspace(request);
+      const result = bootstrapChart(app.db, workspace.id);
+      const total = (
+        app.db
+          .prepare('SELECT COUNT(*) AS n FROM ledger_accounts WHERE workspace_id = ?')
+          .get(workspace.id) as {
+          n: number;
+        }
+      ).n;
+      return {
+        message:
+          result.created > 0
+            ? `${result.created} akun standar berhasil disiapkan.`
+            : 'Bagan akun standar sudah tersedia.',
+        data: { created: result.created, skipped: result.skipped, total },
+      };
+    });
+
+    app.get(`${base}/journals`, read, (request) => {
+      const workspace = currentWorkspace(request);
+      const query = queryOf(request);
+      const range = rangeOf(query);
+      const page = positiveInt(query.page, 1, 1_000_000, 'page');
+      const perPage = positiveInt(query.per_page, 20, 100, 'per_page');
+      const where = ['e.workspace_id = ?'];
+      const params: unknown[] = [workspace.id];
+      if (range.from) {
+        where.push('e.entry_date >= ?');
+        params.push(range.from);
+      }
+      if (range.to) {
+        where.push('e.entry_date <= ?');
+        params.push(range.to);
+      }
+      const status = query.status?.trim().toLowerCase();
+      if (status) {
+        where.push('e.status = ?');
+        params.push(status);
+      }
+      const clause = where.join(' AND ');
+      const total = (
+        app.db.prepare(`SELECT COUNT(*) AS n FROM journal_entries e WHERE ${clause}`).get(...params) as {
+          n: number;
+        }
+      ).n;
+      const rows = app.db
+        .prepare(
+          `SELECT e.*, (SELECT COUNT(*) FROM journal_lines l WHERE l.journal_entry_id = e.id) AS lines_count
+           FROM journal_entries e WHERE ${clause}
+           ORDER BY e.entry_date DESC, e.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...params, perPage, (page - 1) * perPage) as (JournalEntryRow & { lines_count: number })[];
+      return {
+        data: rows.map((row) => journalJson(row, { lines_count: row.lines_count })),
+        meta: pageMeta(total, page, perPage),
+      };
+    });
+
+    app.post(`${base}/journals`, { ...write, schema: journalSchema }, (request, reply) => {
+      const workspace = currentWorkspace(request);
+      const body = bodyOf(request) as {
+        entry_date: string;
+        reference?: string | null;
+        description?: string | null;
+        lines: LineBody[];
+      };
+      const id = postJournal(app.db, workspace.id, {
+        entryDate: entryDateOf(body.entry_date, 'entry_date'),
+        reference: textFrom(body.reference) || null,
+        description: textFrom(body.description) || null,
+        lines: linesOf(body.lines),
+        userId: currentUser(request).id,
+      });
+      return sendJson(reply, 201, {
+        message: 'Jurnal umum berhasil diposting.',
+        data: journalDetailJson(request, findJournal(app.db, workspace.id, id) as JournalEntryRow),
+      });
+    });
+
+    app.get(`${base}/journals/:journalId`, read, (request) => ({
+      data: journalDetailJson(request, journalOf(request)),
+    }));
+
+    app.post(`${base}/journals/:journalId/reverse`, { ...write, schema: reverseSchema }, (request, reply) => {
+      const workspace = currentWorkspace(request);
+      const original = journalOf(request);
+      const body = bodyOf(request) as { entry_date?: string | null; reason?: string | null };
+      const reason = textFrom(body.reason) ?? '';
+      if (!reason) {
+        const text = 'Alasan pembalikan wajib diisi.';
+        throw new ValidationFailure(text, { reason: [text] });
+      }
+      const entryDate =
+        body.entry_date === undefined || body.entry_date === null
+          ? todayIn(currentUser(request).timezone)
+          : entryDateOf(body.entry_date, 'entry_date');
+      const reversalId = reverseJournal(app.db, workspace.id, original.id, {
+        entryDate,
+        reason,
+        userId: currentUser(request).id,
+      });
+      return sendJson(reply, 201, {
+        message: 'Jurnal pembalik berhasil diposting.',
+        data: journalDetailJson(request, findJournal(app.db, workspace.id, reversalId) as JournalEntryRow),
+      });
+    });
+
+    app.get(`${base}/general-ledger`, read, (request) => {
+      const workspace = currentWorkspace(request);
+      const query = queryOf(request);
+      const raw = query.ledger_account_id ?? '';
+      const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+      const account = id > 0 ? findLedgerAccount(app.db, workspace.id, id) : undefined;
+      if (!account) {
+        const text = raw ? 'Akun buku besar tidak ditemukan.' : 'Pilih akun buku besar terlebih dahulu.';
+        throw new ValidationFailure(text, { ledger_account_id: [text] });
+      }
+      return generalLedger(app.db, account, rangeOf(query), {
+        limit: positiveInt(query.limit, 1000, 5000, 'limit'),
+        page: positiveInt(query.page, 1, 1_000_000, 'page'),
+      });
+    });
+
+    app.get(`${base}/trial-balance`, read, (request) => {
+      const workspace = currentWorkspace(request);
+      const query = queryOf(request);
+      return trialBalance(app.db, workspace.id, rangeOf(query), flagOf(query.include_zero, 'include_zero'));
+    });
+
+    registerClosingRoutes(app, base, { read, write, queryOf, positiveInt, rangeOf, linesOf });
+  },
+};

@@ -1,0 +1,463 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
+import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { icon } from '../../core/icons.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
+import { useLoad } from '../../core/data/useLoad.ts';
+import { DatePickerSheet } from '../transactions/DatePickers.tsx';
+import { ACCOUNTING_BASE } from './AccountingRepository.ts';
+import {
+  ACCOUNTING_LAST_DAY,
+  AccountingEmpty,
+  AccountingFab,
+  AccountingLoadCard,
+  AccountingPageFrame,
+  useAccountingMessage,
+  useAccountingPickRange,
+  useAccountingRepository,
+  useBusyAction,
+  useMounted,
+} from './AccountingViews.tsx';
+import {
+  accountingBody,
+  accountingBool,
+  accountingDateLabel,
+  accountingDouble,
+  accountingInt,
+  accountingIso,
+  accountingList,
+  accountingMap,
+  accountingMoney,
+  accountingRangeLabel,
+  accountingText,
+  lineTotals,
+  passesSaveGate,
+  type AccountingMap,
+} from './accountingValues.ts';
+import {
+  initialJournalLines,
+  JournalLineEditor,
+  journalLineBodies,
+  journalLinesValid,
+  JournalTotalsCard,
+  newJournalLine,
+  type JournalLineDraft,
+} from './JournalLines.tsx';
+
+const JOURNALS = `${ACCOUNTING_BASE}/journals`;
+
+/** The icon colour of an entry's status: posted green, reversed red, draft amber, any other navy. */
+export function journalStatusColor(status: unknown): string {
+  switch (typeof status === 'string' ? status : '') {
+    case 'posted':
+      return 'var(--vk-green)';
+    case 'reversed':
+      return 'var(--vk-red)';
+    case 'draft':
+      return 'var(--vk-amber)';
+    default:
+      return 'var(--vk-navy)';
+  }
+}
+
+function startOfMonth(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), 1);
+}
+
+/** The general journal of a period: its entries, a new entry and each entry's detail. */
+export function AccountingJournalsPage() {
+  const repository = useAccountingRepository();
+  const { accountingPickRange, picker } = useAccountingPickRange();
+  const [range, setRange] = useState(() => {
+    const now = new Date();
+    return { from: startOfMonth(now), to: now };
+  });
+
+  const load = useLoad(
+    async () =>
+      accountingList(
+        await repository.get(JOURNALS, {
+          date_from: accountingIso(range.from),
+          date_to: accountingIso(range.to),
+          per_page: '100',
+        }),
+      ),
+    [range],
+    { errorPrefix: '' },
+  );
+  const journals = load.data ?? [];
+
+  const pickPeriod = async () => {
+    const picked = await accountingPickRange(range.from, range.to);
+    if (picked) setRange({ from: picked.start, to: picked.end });
+  };
+
+  const openDetail = async (entry: AccountingMap) => {
+    const id = accountingInt(entry.id);
+    if (!(id > 0)) return;
+    const changed = await AppNavigation.push<boolean>(<JournalDetailPage journalId={id} />);
+    if (changed === true) await load.refresh();
+  };
+
+  const create = async () => {
+    const saved = await AppNavigation.push<boolean>(<JournalFormPage title="Buat Jurnal Umum" />);
+    if (saved === true) await load.refresh();
+  };
+
+  return (
+    <AccountingPageFrame
+      title="Jurnal Umum"
+      testId="accounting-journals-page"
+      actions={[
+        { icon: 'date_range_rounded', label: 'Pilih periode', onClick: () => void pickPeriod() },
+        { icon: 'add_rounded', label: 'Tambah jurnal', onClick: () => void create() },
+      ]}
+      onRefresh={load.refresh}
+      fab={<AccountingFab label="Buat jurnal" onClick={() => void create()} />}
+    >
+      <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
+        <IonButton fill="outline" className="vk-acc-period" onClick={() => void pickPeriod()}>
+          <IonIcon slot="start" src={icon('calendar_month_rounded')} aria-hidden="true" />
+          {accountingRangeLabel(range.from, range.to)}
+        </IonButton>
+        {journals.length === 0 ? <AccountingEmpty text="Belum ada jurnal pada periode ini." /> : null}
+        {journals.map((entry, index) => (
+          <JournalRow
+            key={`${accountingText(entry.id)}-${index}`}
+            entry={entry}
+            onOpen={() => void openDetail(entry)}
+          />
+        ))}
+      </AccountingLoadCard>
+      {picker}
+    </AccountingPageFrame>
+  );
+}
+
+function JournalRow({ entry, onOpen }: { entry: AccountingMap; onOpen: () => void }) {
+  const description = accountingText(entry.description, '') || accountingText(entry.reference, '') || '-';
+  return (
+    <AppCard onTap={onOpen} data-testid="journal-row">
+      <div className="vk-acc-row">
+        <IonIcon
+          className="vk-acc-icon"
+          src={icon('menu_book_rounded')}
+          style={{ color: journalStatusColor(entry.status) }}
+          aria-hidden="true"
+        />
+        <div className="vk-acc-row__main">
+          <div className="vk-acc-strong vk-acc-ellipsis">{accountingText(entry.number, 'Jurnal')}</div>
+          <div className="vk-acc-sub">{description}</div>
+          <div className="vk-acc-small">
+            {`${accountingDateLabel(entry.entry_date)}  -  ${accountingText(entry.status)}`}
+          </div>
+        </div>
+        <div className="vk-acc-row__end">
+          <div className="vk-acc-strong">{accountingMoney(entry.total_debit, { compact: true })}</div>
+          <div className="vk-acc-small">{`${accountingText(entry.lines_count)} baris`}</div>
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+function dateFromIso(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Accounts a journal line may use: active, open to manual posting, not a control account. */
+export function postableAccounts(answer: unknown): AccountingMap[] {
+  return accountingList(answer).filter(
+    (a) =>
+      accountingBool(a.is_active) && accountingBool(a.allow_manual_posting) && !accountingBool(a.is_control),
+  );
+}
+
+/** A new general journal entry; closes with true once the service has posted it. */
+export function JournalFormPage({ title }: { title: string }) {
+  const repository = useAccountingRepository();
+  const message = useAccountingMessage();
+  const mounted = useMounted();
+  const close = usePageResult<boolean>();
+  const [entryDate, setEntryDate] = useState(() => accountingIso(new Date()));
+  const [reference, setReference] = useState('');
+  const [description, setDescription] = useState('');
+  const [lines, setLines] = useState<JournalLineDraft[]>(initialJournalLines);
+  const [showErrors, setShowErrors] = useState(false);
+  const [pickingDate, setPickingDate] = useState(false);
+  const saving = useBusyAction();
+
+  const accounts = useLoad(
+    async () => postableAccounts(await repository.get(`${ACCOUNTING_BASE}/chart-of-accounts`)),
+    [],
+    {
+      errorPrefix: '',
+    },
+  );
+  const formShown = !accounts.loading && accounts.error === null;
+  const totals = lineTotals(lines);
+
+  const save = () =>
+    saving.run(async () => {
+      if (!formShown) return;
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      setShowErrors(true);
+      if (!journalLinesValid(lines)) return;
+      if (!passesSaveGate(totals.debit, totals.credit)) {
+        message('Total debit dan kredit harus sama serta lebih besar dari nol.', { error: true });
+        return;
+      }
+      try {
+        await repository.post(JOURNALS, {
+          entry_date: entryDate,
+          reference: reference.trim() === '' ? null : reference.trim(),
+          description: description.trim() === '' ? null : description.trim(),
+          lines: journalLineBodies(lines),
+        });
+        if (!mounted.current) return;
+        message('Jurnal umum berhasil diposting.');
+        close(true);
+      } catch (error) {
+        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
+      }
+    });
+
+  const changeLine = (index: number, line: JournalLineDraft) =>
+    setLines((current) => current.map((old, i) => (i === index ? line : old)));
+  const removeLine = (index: number) =>
+    setLines((current) => (current.length > 2 ? current.filter((_, i) => i !== index) : current));
+
+  return (
+    <AccountingPageFrame
+      title={title}
+      testId="journal-form-page"
+      footer={
+        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
+          {saving.busy ? (
+            <>
+              <IonSpinner slot="start" name="crescent" />
+              Menyimpan...
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
+              Posting jurnal
+            </>
+          )}
+        </IonButton>
+      }
+    >
+      <AccountingLoadCard
+        loading={accounts.loading}
+        error={accounts.error}
+        onRetry={() => void accounts.refresh()}
+      >
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+        >
+          <IonInput
+            className="vk-acc-field"
+            data-testid="journal-date"
+            label="Tanggal jurnal"
+            labelPlacement="stacked"
+            fill="outline"
+            readonly
+            value={entryDate}
+            onClick={() => setPickingDate(true)}
+          >
+            <IonIcon slot="start" src={icon('calendar_month_rounded')} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            className="vk-acc-field"
+            label="Referensi"
+            labelPlacement="stacked"
+            fill="outline"
+            value={reference}
+            onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
+          />
+          <IonTextarea
+            className="vk-acc-field"
+            label="Keterangan"
+            labelPlacement="stacked"
+            fill="outline"
+            rows={2}
+            value={description}
+            onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+          />
+          <div className="vk-acc-section-title">
+            <h2>Baris jurnal</h2>
+            <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
+              <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
+              Tambah
+            </IonButton>
+          </div>
+          {lines.map((line, index) => (
+            <div key={line.key} style={{ marginBottom: 8 }}>
+              <JournalLineEditor
+                line={line}
+                accounts={accounts.data ?? []}
+                index={index}
+                showErrors={showErrors}
+                onChanged={(changed) => changeLine(index, changed)}
+                onRemove={lines.length > 2 ? () => removeLine(index) : undefined}
+              />
+            </div>
+          ))}
+          <JournalTotalsCard debit={totals.debit} credit={totals.credit} />
+        </form>
+      </AccountingLoadCard>
+      <DatePickerSheet
+        isOpen={pickingDate}
+        value={dateFromIso(entryDate) ?? new Date()}
+        lastDay={ACCOUNTING_LAST_DAY}
+        onDone={(picked) => {
+          setPickingDate(false);
+          if (picked) setEntryDate(accountingIso(picked));
+        }}
+      />
+    </AccountingPageFrame>
+  );
+}
+
+/** One entry with its lines; a posted one can be reversed. Never closes itself. */
+export function JournalDetailPage({ journalId }: { journalId: number }) {
+  const repository = useAccountingRepository();
+  const message = useAccountingMessage();
+  const mounted = useMounted();
+  const [presentAlert] = useIonAlert();
+  const reversing = useBusyAction();
+
+  const load = useLoad(
+    async () => accountingBody(await repository.get(`${JOURNALS}/${encodeURIComponent(journalId)}`)),
+    [journalId],
+    {
+      errorPrefix: '',
+    },
+  );
+  const journal = load.data ?? {};
+  const posted = journal.status === 'posted';
+
+  const askReason = () =>
+    new Promise<string | null>((resolve) => {
+      void presentAlert({
+        header: 'Balik jurnal?',
+        inputs: [
+          {
+            name: 'reason',
+            type: 'textarea',
+            label: 'Alasan pembalikan',
+            placeholder: 'Alasan pembalikan',
+            attributes: { rows: 3 },
+          },
+        ],
+        buttons: [
+          { text: 'Batal', role: 'cancel' },
+          { text: 'Balik jurnal', role: 'confirm' },
+        ],
+        onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: { reason?: string } } }>) => {
+          resolve(event.detail.role === 'confirm' ? (event.detail.data?.values?.reason ?? '') : null);
+        },
+      });
+    });
+
+  const reverse = () =>
+    reversing.run(async () => {
+      const reason = await askReason();
+      if (reason === null) return;
+      if (reason.trim() === '') {
+        message('Alasan pembalikan wajib diisi.', { error: true });
+        return;
+      }
+      try {
+        await repository.post(`${JOURNALS}/${encodeURIComponent(journalId)}/reverse`, {
+          entry_date: accountingIso(new Date()),
+          reason: reason.trim(),
+        });
+        if (!mounted.current) return;
+        message('Jurnal pembalik berhasil diposting.');
+        await load.refresh();
+      } catch (error) {
+        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
+      }
+    });
+
+  const lines = accountingList(journal.lines);
+  return (
+    <AccountingPageFrame
+      title={accountingText(journal.number, 'Detail jurnal')}
+      testId="journal-detail-page"
+      actions={
+        posted
+          ? [
+              {
+                icon: 'undo_rounded',
+                label: 'Balik jurnal',
+                disabled: reversing.busy,
+                onClick: () => void reverse(),
+              },
+            ]
+          : []
+      }
+    >
+      <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
+        <AppCard data-testid="journal-summary">
+          <DetailRow label="Tanggal" value={accountingDateLabel(journal.entry_date)} />
+          <DetailRow label="Status" value={accountingText(journal.status)} />
+          <DetailRow label="Referensi" value={accountingText(journal.reference)} />
+          <DetailRow label="Keterangan" value={accountingText(journal.description)} />
+          <div className="vk-acc-divider" />
+          <DetailRow label="Total debit" value={accountingMoney(journal.total_debit)} />
+          <DetailRow label="Total kredit" value={accountingMoney(journal.total_credit)} />
+        </AppCard>
+        <SectionHeader title="Baris jurnal" />
+        {lines.map((line, index) => {
+          const account = accountingMap(line.ledger_account);
+          const debit = accountingDouble(line.debit);
+          const credit = accountingDouble(line.credit);
+          return (
+            <AppCard key={index} data-testid="journal-detail-line">
+              <div className="vk-acc-row">
+                <div className="vk-acc-row__main">
+                  <div className="vk-acc-strong vk-acc-ellipsis">
+                    {`${accountingText(account.code)}  -  ${accountingText(account.name)}`}
+                  </div>
+                  <div className="vk-acc-sub">{accountingText(line.description)}</div>
+                </div>
+                <div className="vk-acc-row__end">
+                  {debit > 0 ? (
+                    <div
+                      className="vk-acc-strong"
+                      style={{ color: 'var(--vk-green)' }}
+                    >{`D ${accountingMoney(line.debit)}`}</div>
+                  ) : null}
+                  {credit > 0 ? (
+                    <div
+                      className="vk-acc-strong"
+                      style={{ color: 'var(--vk-red)' }}
+                    >{`K ${accountingMoney(line.credit)}`}</div>
+                  ) : null}
+                </div>
+              </div>
+            </AppCard>
+          );
+        })}
+      </AccountingLoadCard>
+    </AccountingPageFrame>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="vk-acc-detail-row">
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}

@@ -1,0 +1,261 @@
+import { useEffect, useRef } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAppSession } from '../../core/session/AppSession.ts';
+import type { ApiAccount } from '../../core/session/models.ts';
+import { formatRupiah } from '../../core/formatRupiah.ts';
+import { argbToCss } from '../../core/AppColors.ts';
+import { icon } from '../../core/icons.ts';
+import { failureMessage } from '../../core/data/errors.ts';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { useSheet } from '../../core/components/useSheet.ts';
+import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
+import { recordIcon } from '../transactions/recordLook.ts';
+import { AccountFormSheet, type AccountFormSheetProps } from './AccountFormSheet.tsx';
+import { accountSubtitle } from './accountFields.ts';
+import { useWorkspacePicker } from '../dashboard/WorkspacePickerSheet.tsx';
+import './AccountsPage.css';
+
+/** Opens the account form; answers true after a save. */
+export function useAccountForm(): (props: AccountFormSheetProps) => Promise<boolean> {
+  const open = useSheet<AccountFormSheetProps, boolean>(AccountFormSheet);
+  return async (props) => (await open(props)) === true;
+}
+
+/** The accounts and wallets of the active workspace: their liquid total, adding, editing, deleting. */
+export function AccountsPage() {
+  const session = useAppSession();
+  const showSnackBar = useSnackBar();
+  const openForm = useAccountForm();
+  const openActions = useRecordActions();
+  const confirmDelete = useConfirmDelete();
+  const pickWorkspace = useWorkspacePicker();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openAccountForm = async (account?: ApiAccount) => {
+    const saved = await openForm({ account });
+    if (saved && shown.current) {
+      showSnackBar(account ? 'Akun berhasil diperbarui.' : 'Akun berhasil ditambahkan.');
+    }
+  };
+
+  const deleteAccount = async (account: ApiAccount) => {
+    const confirmed = await confirmDelete(
+      'Hapus akun?',
+      `Akun “${account.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
+    );
+    if (!confirmed || !shown.current) return;
+    try {
+      await session.deleteAccount(account);
+      if (shown.current) showSnackBar('Akun berhasil dihapus.', { duration: 4000 });
+    } catch (error) {
+      if (shown.current) showSnackBar(failureMessage(error, 'Gagal menghapus akun: '), { error: true });
+    }
+  };
+
+  const showAccountActions = async (account: ApiAccount) => {
+    const choice = await openActions({
+      testId: 'account-actions',
+      head: {
+        icon: recordIcon(account.icon),
+        color: argbToCss(account.color),
+        title: account.name,
+        subtitle: `${account.typeLabel}  -  ${formatRupiah(account.balance)}`,
+      },
+      actions: [
+        { key: 'edit' as const, label: 'Edit akun', icon: icon('edit_rounded') },
+        {
+          key: 'delete' as const,
+          label: 'Hapus akun',
+          icon: icon('delete_rounded'),
+          subtitle: 'Akun dengan transaksi mungkin tidak dapat dihapus.',
+          danger: true,
+        },
+      ],
+    });
+    if (!shown.current) return;
+    if (choice === 'edit') void openAccountForm(account);
+    else if (choice === 'delete') void deleteAccount(account);
+  };
+
+  const showWorkspacePicker = async () => {
+    const chosen = await pickWorkspace({
+      workspaces: session.workspaces,
+      activeId: session.workspace?.id,
+      translateKind: false,
+    });
+    if (!chosen || chosen === 'add' || !shown.current) return;
+    try {
+      await session.switchWorkspace(chosen);
+    } catch (error) {
+      if (shown.current) showSnackBar(failureMessage(error), { error: true });
+    }
+  };
+
+  const accounts = session.accounts;
+  const workspace = session.workspace;
+
+  let content;
+  if (session.accountsLoading && accounts.length === 0) {
+    content = (
+      <AppCard data-testid="accounts-loading">
+        <div className="vk-accounts-state vk-accounts-state--loading">
+          <IonSpinner name="circular" aria-label="Memuat akun" />
+        </div>
+      </AppCard>
+    );
+  } else if (session.accountsError && accounts.length === 0) {
+    content = (
+      <AppCard data-testid="accounts-error">
+        <div className="vk-accounts-state">
+          <IonIcon
+            src={icon('cloud_off_rounded')}
+            className="vk-accounts-state__icon vk-accounts-state__icon--error"
+          />
+          <div className="vk-accounts-state__muted">{session.accountsError}</div>
+          <IonButton fill="solid" color="light" onClick={() => void session.refreshAccounts()}>
+            Coba lagi
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  } else if (accounts.length > 0) {
+    content = (
+      <div className="vk-accounts-list" data-testid="accounts-list">
+        {accounts.map((account) => (
+          <AccountRow key={account.id} account={account} onTap={() => void showAccountActions(account)} />
+        ))}
+      </div>
+    );
+  } else {
+    content = (
+      <AppCard data-testid="accounts-empty">
+        <div className="vk-accounts-state">
+          <IonIcon src={icon('account_balance_wallet_rounded')} className="vk-accounts-state__icon" />
+          <div className="vk-accounts-state__title">Belum ada akun pada workspace ini.</div>
+          <div className="vk-accounts-state__muted">
+            Tambahkan rekening, tunai, e-wallet, kartu, atau investasi.
+          </div>
+          <IonButton className="vk-accounts-navy-button" onClick={() => void openAccountForm()}>
+            <IonIcon slot="start" src={icon('add_rounded')} />
+            Tambah akun pertama
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  }
+
+  return (
+    <IonPage data-testid="accounts-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" />
+          </IonButtons>
+          <IonTitle>Akun & dompet</IonTitle>
+          <IonButtons slot="end">
+            {session.workspaces.length > 1 ? (
+              <IonButton
+                title="Ganti workspace"
+                aria-label="Ganti workspace"
+                onClick={() => void showWorkspacePicker()}
+              >
+                <IonIcon slot="icon-only" src={icon('swap_horiz_rounded')} />
+              </IonButton>
+            ) : null}
+            <IonButton
+              title="Tambah akun"
+              aria-label="Tambah akun"
+              disabled={!workspace}
+              onClick={() => void openAccountForm()}
+            >
+              <IonIcon slot="icon-only" src={icon('add_rounded')} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void session.refreshAccounts().finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="vk-accounts-body">
+          <div className="vk-accounts-summary" data-testid="accounts-summary">
+            <div className="vk-accounts-summary__text">
+              <div className="vk-accounts-summary__caption">Total aset likuid</div>
+              <div className="vk-accounts-summary__total" data-testid="liquid-assets">
+                {formatRupiah(session.liquidAssets)}
+              </div>
+              <div className="vk-accounts-summary__line">
+                {`${accounts.length} akun  -  ${workspace?.name ?? 'Workspace'}  -  ${workspace?.currency ?? 'IDR'}`}
+              </div>
+            </div>
+            <IonIcon
+              src={icon('account_balance_wallet_rounded')}
+              className="vk-accounts-summary__icon"
+              aria-hidden="true"
+            />
+          </div>
+          <SectionHeader title="Semua akun" actionLabel={session.accountsLoading ? 'Memuat...' : undefined} />
+          {content}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function AccountRow({ account, onTap }: { account: ApiAccount; onTap: () => void }) {
+  return (
+    <AppCard onTap={onTap} className="vk-account-row" data-testid="account-row">
+      <div className="vk-account-row__inner">
+        <IonIcon
+          src={recordIcon(account.icon)}
+          className="vk-account-row__icon"
+          style={{ color: argbToCss(account.color) }}
+          aria-hidden="true"
+        />
+        <div className="vk-account-row__text">
+          <div className="vk-account-row__name-line">
+            <span className="vk-account-row__name">{account.name}</span>
+            {!account.isActive ? <span className="vk-account-row__badge">Nonaktif</span> : null}
+          </div>
+          <div className="vk-account-row__subtitle">{accountSubtitle(account)}</div>
+        </div>
+        <div className="vk-account-row__end">
+          <div
+            className={`vk-account-row__balance${account.balance < 0 ? ' vk-account-row__balance--negative' : ''}`}
+            data-testid="account-row-balance"
+          >
+            {formatRupiah(account.balance)}
+          </div>
+          <div className="vk-account-row__hint">Ketuk untuk kelola</div>
+        </div>
+      </div>
+    </AppCard>
+  );
+}

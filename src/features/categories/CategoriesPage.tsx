@@ -1,0 +1,237 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAppSession } from '../../core/session/AppSession.ts';
+import type { ApiCategory } from '../../core/session/models.ts';
+import { argbToCss } from '../../core/AppColors.ts';
+import { icon } from '../../core/icons.ts';
+import { failureMessage } from '../../core/data/errors.ts';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { useSheet } from '../../core/components/useSheet.ts';
+import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
+import { recordIcon } from '../transactions/recordLook.ts';
+import { CategoryFormSheet, type CategoryFormSheetProps } from './CategoryFormSheet.tsx';
+import { CATEGORY_FILTERS, filterCategories, type CategoryFilter } from './categoryFields.ts';
+import './CategoriesPage.css';
+
+const kindLabel = (category: ApiCategory) => (category.isIncome ? 'Pemasukan' : 'Pengeluaran');
+
+/** The income and expense categories of the active workspace, filtered by kind. */
+export function CategoriesPage() {
+  const session = useAppSession();
+  const showSnackBar = useSnackBar();
+  const openSheet = useSheet<CategoryFormSheetProps, boolean>(CategoryFormSheet);
+  const openActions = useRecordActions();
+  const confirmDelete = useConfirmDelete();
+  const [filter, setFilter] = useState<CategoryFilter>('all');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openForm = async (category?: ApiCategory) => {
+    const saved = await openSheet({ category });
+    if (saved === true && shown.current) {
+      showSnackBar(category ? 'Kategori berhasil diperbarui.' : 'Kategori berhasil ditambahkan.');
+    }
+  };
+
+  const deleteCategory = async (category: ApiCategory) => {
+    const confirmed = await confirmDelete(
+      'Hapus kategori?',
+      `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
+    );
+    if (!confirmed || !shown.current) return;
+    try {
+      await session.deleteCategory(category);
+      if (shown.current) showSnackBar('Kategori berhasil dihapus.', { duration: 4000 });
+    } catch (error) {
+      if (shown.current) showSnackBar(failureMessage(error, 'Gagal menghapus kategori: '), { error: true });
+    }
+  };
+
+  const showActions = async (category: ApiCategory) => {
+    const choice = await openActions({
+      testId: 'category-actions',
+      head: {
+        icon: recordIcon(category.icon),
+        color: argbToCss(category.color),
+        title: category.name,
+        subtitle: kindLabel(category),
+      },
+      actions: [
+        { key: 'edit' as const, label: 'Edit kategori', icon: icon('edit_rounded') },
+        {
+          key: 'delete' as const,
+          label: 'Hapus kategori',
+          icon: icon('delete_outline_rounded'),
+          subtitle: 'Kategori yang sudah dipakai mungkin tidak dapat dihapus.',
+          danger: true,
+        },
+      ],
+    });
+    if (!shown.current) return;
+    if (choice === 'edit') void openForm(category);
+    else if (choice === 'delete') void deleteCategory(category);
+  };
+
+  const categories = session.categories;
+  const visible = filterCategories(categories, filter);
+
+  let content;
+  if (session.categoriesLoading && categories.length === 0) {
+    content = (
+      <AppCard data-testid="categories-loading">
+        <div className="vk-categories-state vk-categories-state--loading">
+          <IonSpinner name="circular" aria-label="Memuat kategori" />
+        </div>
+      </AppCard>
+    );
+  } else if (session.categoriesError && categories.length === 0) {
+    content = (
+      <AppCard data-testid="categories-error">
+        <div className="vk-categories-state">
+          <IonIcon
+            src={icon('cloud_off_rounded')}
+            className="vk-categories-state__icon vk-categories-state__icon--error"
+          />
+          <div className="vk-categories-state__muted">{session.categoriesError}</div>
+          <IonButton fill="solid" color="light" onClick={() => void session.refreshCategories()}>
+            Coba lagi
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  } else if (visible.length > 0) {
+    content = (
+      <AppCard padding="0 14px" data-testid="categories-list">
+        {visible.map((category, index) => (
+          <div key={category.id > 0 ? category.id : `i${index}`}>
+            {index > 0 ? <div className="vk-category-divider" /> : null}
+            <CategoryRow category={category} onTap={() => void showActions(category)} />
+          </div>
+        ))}
+      </AppCard>
+    );
+  } else {
+    content = (
+      <AppCard data-testid="categories-empty">
+        <div className="vk-categories-state">
+          <IonIcon src={icon('category_rounded')} className="vk-categories-state__icon" />
+          <div className="vk-categories-state__title">Belum ada kategori</div>
+          <div className="vk-categories-state__muted">
+            Tambahkan kategori untuk mencatat pemasukan dan pengeluaran.
+          </div>
+          <IonButton className="vk-categories-navy-button" onClick={() => void openForm()}>
+            <IonIcon slot="start" src={icon('add_rounded')} />
+            Tambah kategori
+          </IonButton>
+        </div>
+      </AppCard>
+    );
+  }
+
+  return (
+    <IonPage data-testid="categories-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" />
+          </IonButtons>
+          <IonTitle>Kategori</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Tambah kategori" aria-label="Tambah kategori" onClick={() => void openForm()}>
+              <IonIcon slot="icon-only" src={icon('add_rounded')} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void session.refreshCategories().finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="vk-categories-body">
+          <AppCard color="#112E49" className="vk-categories-header" data-testid="categories-header">
+            <div className="vk-categories-header__inner">
+              <IonIcon
+                src={icon('category_rounded')}
+                className="vk-categories-header__icon"
+                aria-hidden="true"
+              />
+              <div>
+                <div className="vk-categories-header__caption">Kategori workspace aktif</div>
+                <div className="vk-categories-header__line">
+                  {`${categories.length} kategori  -  ${session.workspace?.name ?? 'Workspace'}`}
+                </div>
+              </div>
+            </div>
+          </AppCard>
+          <div className="vk-categories-chips" role="group" aria-label="Jenis kategori">
+            {CATEGORY_FILTERS.map((chip) => (
+              <IonChip
+                key={chip.value}
+                className={`vk-categories-chip${chip.value === filter ? ' vk-categories-chip--selected' : ''}`}
+                aria-pressed={chip.value === filter}
+                role="button"
+                onClick={() => setFilter(chip.value)}
+              >
+                <IonLabel>{chip.label}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+          {content}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="vk-categories-fab" shape="round" onClick={() => void openForm()}>
+            <IonIcon slot="start" src={icon('add_rounded')} />
+            Tambah
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CategoryRow({ category, onTap }: { category: ApiCategory; onTap: () => void }) {
+  const income = category.isIncome;
+  return (
+    <button type="button" className="vk-category-row" data-testid="category-row" onClick={onTap}>
+      <IonIcon
+        src={icon(income ? 'south_west_rounded' : 'north_east_rounded')}
+        className="vk-category-row__icon"
+        style={{ color: income ? '#159A72' : '#B54D5D' }}
+        aria-hidden="true"
+      />
+      <span className="vk-category-row__text">
+        <span className="vk-category-row__name">{category.name}</span>
+        <span className="vk-category-row__subtitle">{kindLabel(category)}</span>
+      </span>
+      <IonIcon src={icon('chevron_right_rounded')} className="vk-category-row__chevron" aria-hidden="true" />
+    </button>
+  );
+}
