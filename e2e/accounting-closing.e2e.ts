@@ -37,6 +37,7 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   await books.showBusiness();
   const open = async (name: ClosingPage) => {
     await page.locator('.vk-shell__tab[data-tab-index="4"]').click();
+    await page.getByTestId('more-page').getByRole('button', { name: 'Akuntansi', exact: true }).click();
     await page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
     const shown = page.getByTestId(closingPageIds[name]);
     await expect(shown).toBeVisible();

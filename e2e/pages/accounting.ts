@@ -59,7 +59,8 @@ export class BooksModel {
     await tab(this.page, 4).click();
     const more = this.page.getByTestId('more-page');
     await expect(more).toHaveAttribute('data-view', 'business');
-    await more.getByTestId('more-accounting').getByText(name, { exact: true }).click();
+    await more.getByRole('button', { name: 'Akuntansi', exact: true }).click();
+    await this.page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
     const shown = this.page.getByTestId(pageIds[name]);
     await expect(shown).toBeVisible();
     // Seen, not only laid out: a page left marked invisible by the router has opacity 0.

@@ -40,6 +40,7 @@ import {
   ReferralCenterPage,
   SecurityCenterPage,
   SettingsPage,
+  TaskCenterPage,
   TransactionsPage,
   VelkaroAiPage,
 } from './featurePages.tsx';
@@ -196,6 +197,9 @@ export const businessMenu: readonly MoreRow[] = [
     color: '#112E49',
     page: () => <HelpSupportPage />,
   },
+  // Kept reachable from a business workspace, whose own hubs do not list them yet.
+  { label: 'Kategori', icon: 'category_rounded', color: '#159A72', page: () => <CategoriesPage /> },
+  { label: 'Task & catatan', icon: 'task_alt_rounded', color: '#4D7FAE', page: () => <TaskCenterPage /> },
 ];
 
 function isBusiness(workspace: WorkspaceModel | null | undefined): boolean {
