@@ -36,9 +36,12 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   const closing = new ClosingModel(page);
   await books.showBusiness();
   const open = async (name: ClosingPage) => {
-    await page.locator('.vk-shell__tab[data-tab-index="4"]').click();
-    await page.getByTestId('more-page').getByRole('button', { name: 'Akuntansi', exact: true }).click();
-    await page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
+    const books = page.getByTestId('more-accounting');
+    if (!(await books.isVisible())) {
+      await page.locator('.vk-shell__tab[data-tab-index="4"]').click();
+      await page.getByTestId('more-page').getByRole('button', { name: 'Akuntansi', exact: true }).click();
+    }
+    await books.getByText(name, { exact: true }).click();
     const shown = page.getByTestId(closingPageIds[name]);
     await expect(shown).toBeVisible();
     await expect(shown).toHaveCSS('opacity', '1');

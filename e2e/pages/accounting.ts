@@ -56,11 +56,15 @@ export class BooksModel {
   }
 
   async open(name: BooksPage): Promise<Locator> {
-    await tab(this.page, 4).click();
-    const more = this.page.getByTestId('more-page');
-    await expect(more).toHaveAttribute('data-view', 'business');
-    await more.getByRole('button', { name: 'Akuntansi', exact: true }).click();
-    await this.page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
+    // The books are listed on the page the More tab's "Akuntansi" opens; back from a book it is shown again.
+    const books = this.page.getByTestId('more-accounting');
+    if (!(await books.isVisible())) {
+      await tab(this.page, 4).click();
+      const more = this.page.getByTestId('more-page');
+      await expect(more).toHaveAttribute('data-view', 'business');
+      await more.getByRole('button', { name: 'Akuntansi', exact: true }).click();
+    }
+    await books.getByText(name, { exact: true }).click();
     const shown = this.page.getByTestId(pageIds[name]);
     await expect(shown).toBeVisible();
     // Seen, not only laid out: a page left marked invisible by the router has opacity 0.

@@ -56,6 +56,9 @@ import {
 } from './businessWorkspace.ts';
 import './BusinessWorkspacePage.css';
 
+// Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
+const NAVY_ICON = 'var(--vk-interactive, #112E49)';
+
 const EMPTY: Readonly<JsonMap> = Object.freeze({});
 const LOAD_PREFIX = 'Gagal memuat pusat bisnis: ';
 
@@ -228,7 +231,7 @@ export function BusinessWorkspacePage() {
         {
           label: 'Akuntansi',
           icon: 'account_balance_rounded',
-          color: '#112E49',
+          color: NAVY_ICON,
           onTap: open(<AccountingCenterPage />),
         },
       ],
@@ -243,7 +246,7 @@ export function BusinessWorkspacePage() {
           color: '#159A72',
           onTap: open(<AccountingExportCenterPage />),
         },
-        { label: 'Profil Bisnis', icon: 'domain_rounded', color: '#112E49', onTap: () => void editProfile() },
+        { label: 'Profil Bisnis', icon: 'domain_rounded', color: NAVY_ICON, onTap: () => void editProfile() },
         {
           label: 'Jenis Bisnis',
           icon: 'category_rounded',

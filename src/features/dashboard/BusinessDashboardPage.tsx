@@ -48,6 +48,9 @@ import { businessSummary, type BusinessSummary } from './businessSummary.ts';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './BusinessDashboardPage.css';
 
+// Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
+const NAVY_ICON = 'var(--vk-interactive, #112E49)';
+
 const HIDDEN = ' -  -  -  -  -  - ';
 
 const pickerSheetOptions = {
@@ -246,7 +249,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
       label: 'Kas bersih',
       value: hideAmounts ? HIDDEN : formatRupiah(session.netBalance, true),
       icon: 'account_balance_wallet_rounded',
-      color: '#112E49',
+      color: NAVY_ICON,
       testId: 'metric-cash',
     },
     {

@@ -46,6 +46,9 @@ import {
 } from './featurePages.tsx';
 import './MorePage.css';
 
+// Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
+const NAVY_ICON = 'var(--vk-interactive, #112E49)';
+
 /** One tile of a feature grid: its label, feature icon and the page it opens. */
 export interface MoreTile {
   label: string;
@@ -98,7 +101,7 @@ export function menuColor(iconName: MaterialIconName): string {
     case 'group_add_rounded':
       return '#159A72';
     default:
-      return '#112E49';
+      return NAVY_ICON;
   }
 }
 
@@ -167,7 +170,7 @@ export const businessMenu: readonly MoreRow[] = [
   {
     label: 'Profil & pengaturan bisnis',
     icon: 'domain_rounded',
-    color: '#112E49',
+    color: NAVY_ICON,
     page: () => <BusinessWorkspacePage />,
   },
   { label: 'Settings Center', icon: 'settings_rounded', color: '#4D7FAE', page: () => <SettingsPage /> },
@@ -194,7 +197,7 @@ export const businessMenu: readonly MoreRow[] = [
   {
     label: 'Bantuan & dukungan',
     icon: 'help_outline_rounded',
-    color: '#112E49',
+    color: NAVY_ICON,
     page: () => <HelpSupportPage />,
   },
   // Kept reachable from a business workspace, whose own hubs do not list them yet.
