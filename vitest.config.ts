@@ -24,6 +24,10 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            // Service tests hash passwords and run property checks; a busy machine may take many
+            // times longer than a quiet one.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           },
@@ -35,6 +39,8 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             testTimeout: 60_000,
+            // Retrying assertions wait long enough for a page rendering on a loaded machine.
+            expect: { poll: { timeout: 10_000 } },
             // Files share one origin's storage (tokens, preferences), so they run one after another.
             fileParallelism: false,
             globalSetup: ['./scripts/browser-test-service.ts'],

@@ -29,8 +29,9 @@ test('the business dashboard shows the service figures, masks them, and switches
   expect(figures).toMatchObject({
     cash_balance: 4_250_000,
     sales: 3_500_000,
-    accounts_receivable: 2_500_000,
-    accounts_payable: 750_000,
+    // 2 500 000 left on the invoice and 250 000 lent out; the 750 000 bill and 500 000 of the loan.
+    accounts_receivable: 2_750_000,
+    accounts_payable: 1_250_000,
   });
   const shown = {
     cash: figures.cash_balance,
@@ -52,7 +53,7 @@ test('the business dashboard shows the service figures, masks them, and switches
     await expect(dashboard.metric(name as keyof typeof shown)).toHaveText(HIDDEN);
   }
   await dashboard.toggleAmounts();
-  await expect(dashboard.metric('receivables')).toHaveText(formatRupiah(2_500_000, true));
+  await expect(dashboard.metric('receivables')).toHaveText(formatRupiah(2_750_000, true));
 
   // Three businesses: every row, the active one included, can be deleted.
   await dashboard.openPicker();
@@ -96,7 +97,7 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   const hub = new BusinessWorkspace(page);
   await hub.expectOpen();
   await expect(hub.root.getByTestId('pulse-profit')).toHaveText(formatRupiah(2_250_000, true));
-  await expect(hub.root.getByTestId('pulse-payables')).toHaveText(formatRupiah(750_000, true));
+  await expect(hub.root.getByTestId('pulse-payables')).toHaveText(formatRupiah(1_250_000, true));
   await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Toko Sari');
   await lookAt(page, 'business-hub');
 

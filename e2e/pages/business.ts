@@ -16,7 +16,8 @@ async function post(request: APIRequestContext, token: string, path: string, dat
 
 /**
  * A user with a personal workspace and business workspaces; the first business has an account, a
- * sale and a purchase of this month, a sent invoice paid in part and a sent supplier bill.
+ * sale and a purchase of this month, a sent invoice paid in part, a sent supplier bill, a loan taken
+ * and money lent out.
  */
 export async function businessUser(
   request: APIRequestContext,
@@ -73,6 +74,17 @@ export async function businessUser(
   });
   const bill = await invoice('bill', 750_000);
   await post(request, user.token, `${at}/invoices/${bill.id}/send`, {});
+  await post(request, user.token, `${at}/debts`, {
+    name: 'Pinjaman modal',
+    direction: 'payable',
+    principal: 1_000_000,
+    outstanding: 500_000,
+  });
+  await post(request, user.token, `${at}/debts`, {
+    name: 'Kasbon mitra',
+    direction: 'receivable',
+    principal: 250_000,
+  });
   return { ...user, businesses };
 }
 

@@ -85,6 +85,16 @@ describe('business dashboard', () => {
     const bill = await invoice('bill', 40_000);
     await api(app, 'POST', at(`/invoices/${bill}/send`), owner.token);
 
+    await created('/debts', {
+      name: 'Pinjaman bank',
+      direction: 'payable',
+      principal: 20_000,
+      outstanding: 15_000,
+    });
+    await created('/debts', { name: 'Kasbon pelanggan', direction: 'receivable', principal: 3_000 });
+    const settled = await created('/debts', { name: 'Lunas', direction: 'receivable', principal: 9_000 });
+    await api(app, 'PATCH', at(`/debts/${settled}`), owner.token, { status: 'cancelled' });
+
     const answer = await api(app, 'GET', at('/dashboard'), owner.token);
     expect(answer.status).toBe(200);
     const data = answer.body.data as Record<string, unknown>;
@@ -94,8 +104,9 @@ describe('business dashboard', () => {
       net_profit: 700.15,
       // 500 opening + 1 000.25 + 7 000 - 300.10; the transfer stays inside the workspace.
       cash_balance: 8_200.15,
-      accounts_receivable: 100_000,
-      accounts_payable: 40_000,
+      // 100 000 left on the invoice and 3 000 lent out; 40 000 on the bill and 15 000 of the loan.
+      accounts_receivable: 103_000,
+      accounts_payable: 55_000,
       currency: 'IDR',
     });
     expect((data.period as { start: string }).start).toBe(`${today.slice(0, 7)}-01`);

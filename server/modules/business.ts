@@ -190,21 +190,13 @@ function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
-function columnsOf(db: Db, table: string): Set<string> {
-  return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
-}
-
-/** Outstanding debts by direction, in minor units; nothing while the workspace has no debt records. */
+/** What open debts (active or overdue) still leave owed, by direction, in minor units. */
 function debtTotals(db: Db, workspaceId: number): { receivable: number; payable: number } {
   if (!tableExists(db, 'debts')) return { receivable: 0, payable: 0 };
-  const columns = columnsOf(db, 'debts');
-  const amount = ['outstanding_minor', 'principal_minor'].find((column) => columns.has(column));
-  if (!amount || !columns.has('direction')) return { receivable: 0, payable: 0 };
-  const open = columns.has('status') ? "AND COALESCE(status, '') NOT IN ('paid', 'cancelled')" : '';
   const rows = db
     .prepare(
-      `SELECT direction, COALESCE(SUM(${amount}), 0) AS total FROM debts
-       WHERE workspace_id = ? ${open} GROUP BY direction`,
+      `SELECT direction, COALESCE(SUM(outstanding), 0) AS total FROM debts
+       WHERE workspace_id = ? AND status IN ('active', 'overdue') GROUP BY direction`,
     )
     .all(workspaceId) as { direction: string; total: number }[];
   const total = (direction: string) => rows.find((row) => row.direction === direction)?.total ?? 0;

@@ -11,6 +11,22 @@ import { financialInstitutionsModule } from './financial-institutions.ts';
 import { dailyReviewModule } from './daily-review.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
+import { reportsModule } from './reports.ts';
+import { moneyInboxModule } from './money-inbox.ts';
+import { contactsModule } from './contacts.ts';
+import { reconciliationsModule } from './reconciliations.ts';
+import { dataExportsModule } from './data-exports.ts';
+import {
+  inventoryCategoriesModule,
+  inventoryMovementsModule,
+  inventoryProductsModule,
+  inventoryUnitsModule,
+  inventoryWarehousesModule,
+} from './inventory.ts';
+import { assetsModule } from './assets.ts';
+import { debtsModule } from './debts.ts';
+import { financialGoalsModule } from './financial-goals.ts';
+import { subscriptionsModule } from './subscriptions.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
@@ -29,10 +45,24 @@ export const serviceModules: ServiceModule[] = [
   dailyReviewModule,
   budgetsModule,
   invoicesModule,
+  contactsModule,
+  reconciliationsModule,
+  dataExportsModule,
+  inventoryUnitsModule,
+  inventoryCategoriesModule,
+  inventoryWarehousesModule,
+  inventoryProductsModule,
+  inventoryMovementsModule,
+  assetsModule,
+  debtsModule,
+  financialGoalsModule,
+  subscriptionsModule,
   tasksModule,
   securityModule,
   businessModule,
   accountingModule,
+  reportsModule,
+  moneyInboxModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

@@ -38,6 +38,17 @@ import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.
 import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
 import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
 import cancel_rounded from '@material-symbols/svg-400/rounded/cancel-fill.svg';
+import rule_rounded from '@material-symbols/svg-400/rounded/rule-fill.svg';
+import playlist_add_rounded from '@material-symbols/svg-400/rounded/playlist_add-fill.svg';
+import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
+import people_alt_rounded from '@material-symbols/svg-400/rounded/group-fill.svg';
+import restore_rounded from '@material-symbols/svg-400/rounded/history-fill.svg';
+import swap_vert_circle_rounded from '@material-symbols/svg-400/rounded/swap_vertical_circle-fill.svg';
+import straighten_rounded from '@material-symbols/svg-400/rounded/straighten-fill.svg';
+import warehouse_rounded from '@material-symbols/svg-400/rounded/warehouse-fill.svg';
+import add_card_rounded from '@material-symbols/svg-400/rounded/add_card-fill.svg';
+import repeat_rounded from '@material-symbols/svg-400/rounded/repeat-fill.svg';
+import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
 import pin_rounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
 import password_rounded from '@material-symbols/svg-400/rounded/password-fill.svg';
 import auto_awesome_rounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
@@ -57,13 +68,10 @@ import swap_horiz_rounded from '@material-symbols/svg-400/rounded/swap_horiz-fil
 import track_changes_rounded from '@material-symbols/svg-400/rounded/track_changes-fill.svg';
 import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-fill.svg';
 import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
-import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
 import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
 // Business dashboard, business workspace page and More page
 import keyboard_arrow_down_rounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg';
-import people_alt_rounded from '@material-symbols/svg-400/rounded/group-fill.svg';
-import rule_rounded from '@material-symbols/svg-400/rounded/rule-fill.svg';
 import bolt_rounded from '@material-symbols/svg-400/rounded/bolt-fill.svg';
 import view_carousel_rounded from '@material-symbols/svg-400/rounded/view_carousel-fill.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
@@ -194,14 +202,15 @@ import receipt_long_outlined from '@material-symbols/svg-400/rounded/receipt_lon
 import pie_chart_outline_rounded from '@material-symbols/svg-400/rounded/pie_chart.svg';
 import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
 import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
+import waterfall_chart_rounded from '@material-symbols/svg-400/rounded/waterfall_chart-fill.svg';
+import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
+import mark_email_read_rounded from '@material-symbols/svg-400/rounded/mark_email_read-fill.svg';
 import menu_book_rounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg';
-import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
 import first_page_rounded from '@material-symbols/svg-400/rounded/first_page-fill.svg';
 import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.svg';
 import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
 import edit_calendar_rounded from '@material-symbols/svg-400/rounded/edit_calendar-fill.svg';
 import auto_fix_high_rounded from '@material-symbols/svg-400/rounded/wand_stars-fill.svg';
-import waterfall_chart_rounded from '@material-symbols/svg-400/rounded/waterfall_chart-fill.svg';
 import circle_rounded from '@material-symbols/svg-400/rounded/circle-fill.svg';
 import task_rounded from '@material-symbols/svg-400/rounded/task-fill.svg';
 import input_rounded from '@material-symbols/svg-400/rounded/input-fill.svg';
@@ -209,7 +218,6 @@ import lock_clock_rounded from '@material-symbols/svg-400/rounded/lock_clock-fil
 import checklist_rounded from '@material-symbols/svg-400/rounded/checklist-fill.svg';
 import update_rounded from '@material-symbols/svg-400/rounded/update-fill.svg';
 import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
-import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
@@ -396,6 +404,9 @@ const materialIcons = {
   pie_chart_outline_rounded,
   apps_outlined,
   qr_code_scanner_rounded,
+  waterfall_chart_rounded,
+  event_note_rounded,
+  mark_email_read_rounded,
   menu_book_rounded,
   pause_circle_rounded,
   first_page_rounded,
@@ -407,21 +418,26 @@ const materialIcons = {
   task_alt_rounded,
   play_arrow_rounded,
   cancel_rounded,
+  rule_rounded,
+  playlist_add_rounded,
+  people_alt_rounded,
+  restore_rounded,
+  swap_vert_circle_rounded,
+  straighten_rounded,
+  warehouse_rounded,
+  add_card_rounded,
+  repeat_rounded,
   shield_outlined,
   keyboard_arrow_down_rounded,
-  domain_rounded,
-  people_alt_rounded,
-  rule_rounded,
   bolt_rounded,
   view_carousel_rounded,
-  waterfall_chart_rounded,
   circle_rounded,
   task_rounded,
   input_rounded,
   lock_clock_rounded,
   checklist_rounded,
   update_rounded,
-  event_note_rounded,
+  domain_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

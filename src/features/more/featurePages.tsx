@@ -20,22 +20,30 @@ export const AccountsPage = lazyPage(() =>
 export const CategoriesPage = lazyPage(() =>
   import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
 );
-export const BudgetsPage = lazyPage(() =>
-  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
-);
+export const BudgetsPage = lazyPage(() => import('../budgets/BudgetsPage.tsx').then((m) => m.BudgetsPage));
 export const DebtsPage = lazyPage(() => import('../debts/DebtsPage.tsx').then((m) => m.DebtsPage));
-export const MoneyInboxPage = placeholder('Money Inbox');
-export const GoalsPage = placeholder('Target Keuangan');
-export const AssetsPage = placeholder('Aset');
-export const RecurringTransactionsPage = placeholder('Transaksi Rutin');
+export const MoneyInboxPage = lazyPage(() =>
+  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
+);
+export const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
+export const AssetsPage = lazyPage(() => import('../assets/AssetsPage.tsx').then((m) => m.AssetsPage));
+export const RecurringTransactionsPage = lazyPage(() =>
+  import('../recurring/RecurringTransactionsPage.tsx').then((m) => m.RecurringTransactionsPage),
+);
 
 // Business modules
 export const InvoiceModulePage = lazyPage(() =>
   import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
 );
-export const ContactsModulePage = placeholder('Kontak Bisnis');
-export const ReconciliationModulePage = placeholder('Rekonsiliasi');
-export const InventoryHomePage = placeholder('Persediaan');
+const businessModulePages = () => import('../../backend/BusinessModulePages.tsx');
+export const ContactsModulePage = lazyPage(() => businessModulePages().then((m) => m.ContactsModulePage));
+export const ReconciliationModulePage = lazyPage(() =>
+  businessModulePages().then((m) => m.ReconciliationModulePage),
+);
+// Until the inventory home is built, its place lists the inventory modules.
+export const InventoryHomePage = lazyPage(() =>
+  import('./InventoryModulesPage.tsx').then((m) => m.InventoryModulesPage),
+);
 export const BusinessContactsPage = lazyPage(() =>
   import('../business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
 );
@@ -54,7 +62,8 @@ export const AccountingExportCenterPage = placeholder('Ekspor Laporan Akuntansi'
 export const FileToolsPage = lazyPage(() =>
   import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage),
 );
-export const ExportBackupPage = placeholder('Ekspor & backup data');
+// Until the export and backup page is built, its rows open the data-exports module.
+export const ExportBackupPage = lazyPage(() => businessModulePages().then((m) => m.DataExportsModulePage));
 export const PriceScanPage = lazyPage(() =>
   import('../price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
 );
