@@ -56,7 +56,9 @@ export const BusinessWorkspacePage = lazyPage(() =>
 export const AccountingCenterPage = lazyPage(() =>
   import('./AccountingBooksPage.tsx').then((m) => m.AccountingBooksPage),
 );
-export const AccountingExportCenterPage = placeholder('Ekspor Laporan Akuntansi');
+export const AccountingExportCenterPage = lazyPage(() =>
+  import('../accounting/AccountingExportCenterPage.tsx').then((m) => m.AccountingExportCenterPage),
+);
 
 // Tools, content and support
 export const FileToolsPage = lazyPage(() =>
