@@ -33,6 +33,7 @@ export function useSnackBar(): (message: string, options?: SnackBarOptions) => v
         duration: options.duration ?? 4000,
         position: 'bottom',
         cssClass: options.error ? 'vk-snack-bar vk-snack-bar--error' : 'vk-snack-bar',
+        htmlAttributes: { 'data-testid': options.error ? 'snack-bar-error' : 'snack-bar' },
         swipeGesture: 'vertical',
       });
     })();
