@@ -43,7 +43,7 @@ import {
   ReconciliationModulePage,
   VelkaroAiPage,
 } from '../more/featurePages.tsx';
-import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
+import { useAddTransactionSheet } from '../transactions/addTransactionSheet.tsx';
 import { businessSummary, type BusinessSummary } from './businessSummary.ts';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './BusinessDashboardPage.css';
