@@ -50,7 +50,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Anggaran', { testId: 'module-page' }],
   ['Aset Tetap', { testId: 'module-page' }],
   ['Rekonsiliasi', { testId: 'module-page' }],
-  ['Ekspor Laporan', { placeholder: 'Pusat Ekspor Laporan' }],
+  ['Ekspor Laporan', { testId: 'accounting-export-page' }],
   ['OCR & Import', { placeholder: 'OCR & Import' }],
   ['Money Inbox', { testId: 'money-inbox-page' }],
   ['Transaksi Rutin', { testId: 'module-page' }],
