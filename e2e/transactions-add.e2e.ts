@@ -37,7 +37,7 @@ test('an expense added from "Tambah" reaches the dashboard, the cash flow and th
   await expect(sheet.getByTestId('category-select')).not.toHaveJSProperty('value', undefined);
 
   await sheet.getByTestId('amount-input').locator('input:not(.cloned-input)').pressSequentially('Rp 25.000');
-  await expect(sheet.getByTestId('amount-input').locator('input:not(.cloned-input)')).toHaveValue('25000');
+  await expect(sheet.getByTestId('amount-input').locator('input:not(.cloned-input)')).toHaveValue('25.000');
   await sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)').fill('Makan siang');
   await sheet.getByTestId('submit-transaction').click();
 

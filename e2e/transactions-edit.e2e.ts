@@ -28,7 +28,7 @@ test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async
   await expect(sheet.getByTestId('type-transfer')).toHaveClass(/segment-button-disabled/);
   const amount = sheet.getByTestId('amount-input').locator('input:not(.cloned-input)');
   const note = sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)');
-  await expect(amount).toHaveValue('25000');
+  await expect(amount).toHaveValue('25.000');
   await expect(note).toHaveValue('Makan siang');
   await amount.fill('');
   await amount.pressSequentially('40.000');

@@ -46,7 +46,7 @@ for (const failure of ['stopped', '422'] as const) {
     if (failure === '422') await expect(snack).toContainText('Tanggal transaksi tidak valid.');
     else await expect(snack).toContainText('Tidak dapat terhubung');
     await expect(sheet).toBeVisible();
-    await expect(amount).toHaveValue('125000');
+    await expect(amount).toHaveValue('125.000');
     await expect(note).toHaveValue('Belanja bulanan');
     await expect(sheet.getByTestId('account-select')).toHaveJSProperty('value', user.accounts[0]?.id);
     await expect(sheet.getByTestId('category-select')).toHaveJSProperty('value', category);

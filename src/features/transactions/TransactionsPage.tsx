@@ -17,7 +17,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useAppSession } from '../../core/session/AppSession.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
-import { formatRupiah } from '../../core/formatRupiah.ts';
+import { formatRupiah, formatRupiahInline } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from './recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
@@ -55,6 +55,11 @@ export function TransactionsPage() {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const shown = useRef(true);
+  const rangeChip = useRef<HTMLIonChipElement>(null);
+  // The chosen period's chip comes last in the strip: bring it on screen once it is chosen.
+  useEffect(() => {
+    if (range) rangeChip.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [range]);
 
   useEffect(() => {
     shown.current = true;
@@ -91,7 +96,7 @@ export function TransactionsPage() {
   const deleteTransaction = async (transaction: ApiTransaction) => {
     const confirmed = await confirmDelete(
       'Hapus transaksi?',
-      `Transaksi “${transaction.description}” sebesar ${formatRupiah(Math.abs(transaction.amount))} akan dihapus.`,
+      `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
     );
     if (!confirmed || !shown.current) return;
     try {
@@ -279,7 +284,7 @@ export function TransactionsPage() {
             )}
           </IonInput>
 
-          <div className="vk-tx-chips" role="group" aria-label="Jenis transaksi">
+          <div className="vk-tx-chips" role="group" aria-label="Jenis transaksi" tabIndex={0}>
             {typeFilters.map((chip) => (
               <IonChip
                 key={chip.value}
@@ -292,7 +297,7 @@ export function TransactionsPage() {
               </IonChip>
             ))}
             {range ? (
-              <IonChip className="vk-tx-chip vk-tx-chip--range" data-testid="range-chip">
+              <IonChip className="vk-tx-chip vk-tx-chip--range" data-testid="range-chip" ref={rangeChip}>
                 <IonIcon src={icon('calendar_month_rounded')} className="vk-tx-chip__calendar" />
                 <IonLabel>{`${shortDate(range.start)}–${shortDate(range.end)}`}</IonLabel>
                 <IonIcon
