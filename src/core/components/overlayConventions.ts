@@ -5,12 +5,14 @@ import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
  * - an icon with no name of its own is decoration: screen readers skip it (a button that shows
  *   only an icon carries the name itself);
  * - a picker's cancel button speaks the app's language ("Batal"), not the toolkit's English;
- * - a sheet or dialog is named by its title (its first heading), unless it was given a name.
+ * - a sheet or dialog is named by its title (its first heading), unless it was given a name;
+ * - the calendar's day buttons say "pressed" for the chosen day (a button has no "selected"
+ *   state), and its month button is named by the month it shows.
  */
 export function installOverlayConventions(root: Document = document): () => void {
   const touch = (node: ParentNode) => {
     if (node instanceof Element) touchElement(node);
-    node.querySelectorAll?.('ion-icon, ion-select').forEach(touchElement);
+    node.querySelectorAll?.('ion-icon, ion-select, ion-datetime').forEach(touchElement);
   };
   const observer = new MutationObserver((records) => {
     for (const record of records) {
@@ -37,9 +39,16 @@ export function installOverlayConventions(root: Document = document): () => void
 function touchElement(element: Element) {
   const tag = element.tagName;
   if (tag === 'ION-ICON') {
-    if (!element.hasAttribute('aria-label') && !element.hasAttribute('aria-hidden')) {
+    // A bare `aria-hidden` on a custom element arrives as "", which hides nothing.
+    const hidden = element.getAttribute('aria-hidden');
+    if ((!element.hasAttribute('aria-label') && hidden === null) || hidden === '') {
       element.setAttribute('aria-hidden', 'true');
     }
+  } else if (tag === 'ION-DATETIME') {
+    void customElements
+      .whenDefined('ion-datetime')
+      .then(() => (element as HTMLIonDatetimeElement).componentOnReady())
+      .then(() => watchCalendar(element));
   } else if (tag === 'ION-SELECT') {
     const select = element as HTMLIonSelectElement;
     if (select.cancelText === undefined || select.cancelText === 'Cancel') {
@@ -63,4 +72,30 @@ export function nameByTitle(modal: HTMLElement): void {
  */
 export function keepSpaces(text: string): string {
   return text.replace(/ {2,}/g, (run) => '\u00a0'.repeat(run.length));
+}
+
+const watchedCalendars = new WeakSet<Element>();
+
+/** Keeps the calendar's buttons valid as it renders: see the house rules above. */
+function watchCalendar(datetime: Element) {
+  const root = datetime.shadowRoot;
+  if (!root || watchedCalendars.has(datetime)) return;
+  watchedCalendars.add(datetime);
+  const mend = () => {
+    root.querySelectorAll('button.calendar-day[aria-selected]').forEach((day) => {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
+      day.removeAttribute('aria-selected');
+    });
+    root.querySelectorAll('.calendar-month-year-toggle').forEach((toggle) => {
+      const text = toggle.textContent?.trim();
+      if (text && toggle.getAttribute('aria-label') !== text) toggle.setAttribute('aria-label', text);
+    });
+  };
+  new MutationObserver(mend).observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-selected', 'aria-label'],
+  });
+  mend();
 }

@@ -310,7 +310,8 @@ export function RegisterPage() {
             fill="outline"
             labelPlacement="floating"
             label="Profil yang dibuat"
-            interface="popover"
+            interface="action-sheet"
+            interfaceOptions={{ header: 'Profil yang dibuat' }}
             value={usage}
             disabled={submitting}
             onIonChange={(event) => setUsage(String(event.detail.value))}
