@@ -147,8 +147,16 @@ for (const theme of ['light', 'dark'] as const) {
       await walk.check('settings');
 
       await home(page);
+      await tab(page, 0).click();
       await new ProfilePageModel(page).openFromDashboard();
       await walk.check('profile');
+      walk.expectClean();
+    });
+
+    test('the administration and module pages', async ({ page, request }) => {
+      const walk = new Walk(page, theme);
+      const user = await moneyUser(request, `axe-admin-${theme}`);
+      await signIn(page, user);
 
       for (const open of [
         (p: Page) => new TaskCenter(p).open(),
@@ -160,11 +168,9 @@ for (const theme of ['light', 'dark'] as const) {
         await open(page);
         await walk.check(await page.locator('ion-title').last().innerText());
       }
-      for (const module of ['Anggaran', 'Invoice & Tagihan']) {
-        await home(page);
-        await ModulePageModel.openFromMore(page, module, module);
-        await walk.check(module);
-      }
+      await home(page);
+      await ModulePageModel.openFromMore(page, 'Anggaran', 'Anggaran');
+      await walk.check('budgets');
       walk.expectClean();
     });
 
@@ -185,6 +191,8 @@ for (const theme of ['light', 'dark'] as const) {
         await walk.check(name);
         await books.back(shown);
       }
+      await ModulePageModel.openFromMore(page, 'Invoice & Tagihan', 'Invoice & Tagihan');
+      await walk.check('invoices');
       walk.expectClean();
     });
   });

@@ -45,10 +45,8 @@ function touchElement(element: Element) {
       element.setAttribute('aria-hidden', 'true');
     }
   } else if (tag === 'ION-DATETIME') {
-    void customElements
-      .whenDefined('ion-datetime')
-      .then(() => (element as HTMLIonDatetimeElement).componentOnReady())
-      .then(() => watchCalendar(element));
+    // Once defined, the element is upgraded and has its shadow root; its days render into it later.
+    void customElements.whenDefined('ion-datetime').then(() => watchCalendar(element));
   } else if (tag === 'ION-SELECT') {
     const select = element as HTMLIonSelectElement;
     if (select.cancelText === undefined || select.cancelText === 'Cancel') {
