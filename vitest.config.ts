@@ -24,6 +24,10 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            // Service tests hash passwords and run property checks; a busy machine may take many
+            // times longer than a quiet one.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           },

@@ -6,11 +6,16 @@ import { registerUser, startTestService, type TestService } from './auth-testkit
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
 import { insertTransaction } from './modules/transactions.ts';
+import { insertInboxItem, insertSuggestion } from './modules/money-inbox.ts';
 import { nowIso } from './db.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
+import { todayIn } from './data-fields.ts';
+import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
+import { createFixedAsset } from './modules/accounting/fixedAssets.ts';
+import { createAdjustment } from './modules/accounting/adjustments.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -35,6 +40,9 @@ interface Fixture {
   usedAccountId: number;
   otherAccountId: number;
   usedCategoryId: number;
+  /** An open money inbox item and a smart-match suggestion of it (the transaction above). */
+  inboxItemId: number;
+  suggestionId: number;
   budgetId: number;
   /** A draft invoice, and one already sent (payments need it). */
   invoiceId: number;
@@ -44,6 +52,8 @@ interface Fixture {
   journalId: number;
   ledgerDebitId: number;
   ledgerCreditId: number;
+  /** A posted adjustment in the business workspace. */
+  adjustmentId: number;
 }
 
 interface Request {
@@ -267,6 +277,38 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ body: transactionBody(f) }),
   },
   'DELETE /workspaces/:workspaceId/transactions/:transactionId': { status: 200 },
+  // reports
+  'GET /workspaces/:workspaceId/reports/overview': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/profit-loss': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/cash-flow': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/expenses-by-category': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/balance-sheet': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/obligations': { status: 200 },
+  'GET /workspaces/:workspaceId/reports/account-balances': { status: 200 },
+  // money inbox
+  'GET /workspaces/:workspaceId/money-inbox': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox': {
+    status: 201,
+    request: () => ({ body: { source_type: 'manual', merchant: 'Warung', amount: 15_000 } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/confirm': {
+    status: 200,
+    request: (f) => ({ body: transactionBody(f) }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ganda' } }),
+  },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/generate': {
+    status: 200,
+    request: () => ({ body: { window_days: 7, min_score: 0.35, limit: 10 } }),
+  },
+  'GET /workspaces/:workspaceId/money-inbox/:itemId/smart-match': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/accept': { status: 200 },
+  'POST /workspaces/:workspaceId/money-inbox/:itemId/smart-match/:suggestionId/reject': {
+    status: 200,
+    request: () => ({ body: { reason: 'Ditolak dari aplikasi' } }),
+  },
   // the books (business workspaces only)
   'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
   'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
@@ -307,6 +349,118 @@ const TABLE: Record<string, Row> = {
     }),
   },
   'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
+  // statements, fiscal periods, fixed assets and adjustments
+  'GET /workspaces/:workspaceId/accounting/reports/profit-loss': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/balance-sheet': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/cash-flow': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/equity-changes': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/reports/comparative': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/fiscal-periods': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/current': {
+    status: 200,
+    request: (f) => {
+      ensureCurrentPeriod(service.app.db, f.businessId, todayIn('Asia/Jakarta'));
+      return {};
+    },
+  },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/close': {
+    status: 200,
+    request: (f) => ({
+      url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'open')}/close`,
+      body: { notes: 'Tutup' },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/lock': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'closed')}/lock` }),
+  },
+  'GET /workspaces/:workspaceId/accounting/closing-runs': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/opening-balances': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fiscal-periods/:periodId/opening-balances': {
+    status: 201,
+    request: (f) => ({
+      url: `${booksUrl(f)}/fiscal-periods/${farPeriod(f, 'open')}/opening-balances`,
+      body: {
+        reference: null,
+        description: null,
+        lines: [
+          { ledger_account_id: f.ledgerDebitId, debit: 700, credit: 0 },
+          { ledger_account_id: f.ledgerCreditId, debit: 0, credit: 700 },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/fixed-assets': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/fixed-assets': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        asset_code: `AT-${(farYear += 1)}`,
+        name: 'Laptop',
+        description: null,
+        acquisition_date: '2026-04-01',
+        in_service_date: '2026-04-01',
+        acquisition_cost: 1200,
+        residual_value: 0,
+        useful_life_months: 12,
+        depreciation_method: 'straight_line',
+        asset_account_id: ledgerOf(f, '1500'),
+        accumulated_depreciation_account_id: ledgerOf(f, '1590'),
+        depreciation_expense_account_id: ledgerOf(f, '6900'),
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/fixed-assets/:assetId': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/fixed-assets/${farAsset(f)}` }),
+  },
+  'POST /workspaces/:workspaceId/accounting/depreciation-schedules/post-due': {
+    status: 200,
+    request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
+  },
+  'POST /workspaces/:workspaceId/accounting/depreciation-schedules/:scheduleId/post': {
+    status: 200,
+    request: (f) => {
+      const row = service.app.db
+        .prepare(
+          'SELECT id FROM depreciation_schedules WHERE fixed_asset_id = ? ORDER BY sequence_no LIMIT 1',
+        )
+        .get(farAsset(f)) as { id: number };
+      return { url: `${booksUrl(f)}/depreciation-schedules/${row.id}/post` };
+    },
+  },
+  'GET /workspaces/:workspaceId/accounting/adjustments': { status: 200 },
+  'POST /workspaces/:workspaceId/accounting/adjustments': {
+    status: 201,
+    request: (f) => ({
+      body: {
+        adjustment_date: '2026-04-30',
+        reference: 'ADJ-1',
+        description: 'Beban akrual',
+        auto_reverse: true,
+        reversal_date: '2026-05-01',
+        lines: [
+          { ledger_account_id: ledgerOf(f, '6100'), debit: 300, credit: 0 },
+          { ledger_account_id: ledgerOf(f, '2300'), debit: 0, credit: 300 },
+        ],
+      },
+    }),
+  },
+  'GET /workspaces/:workspaceId/accounting/adjustments/:adjustmentId': {
+    status: 200,
+    request: (f) => ({ url: `${booksUrl(f)}/adjustments/${f.adjustmentId}` }),
+  },
+  'POST /workspaces/:workspaceId/accounting/adjustments/:adjustmentId/reverse': {
+    status: 201,
+    request: (f) => ({
+      url: `${booksUrl(f)}/adjustments/${f.adjustmentId}/reverse`,
+      body: { reversal_date: '2026-05-02', reason: 'Salah' },
+    }),
+  },
+  'POST /workspaces/:workspaceId/accounting/adjustments/run-due-reversals': {
+    status: 200,
+    request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
+  },
   // the institution catalogue of the account form
   'GET /financial-institutions': {
     status: 200,
@@ -418,6 +572,58 @@ const TABLE: Record<string, Row> = {
   'GET /workspaces/:workspaceId/security/events': { status: 200 },
 };
 
+/** Records of the books made afresh for one request, each period in a year of its own. */
+let farYear = 3000;
+const booksUrl = (f: Fixture) => `${API_PREFIX}/workspaces/${f.businessId}/accounting`;
+const ledgerOf = (f: Fixture, code: string) =>
+  (
+    service.app.db
+      .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+      .get(f.businessId, code) as { id: number }
+  ).id;
+function farPeriod(f: Fixture, status: 'open' | 'closed'): number {
+  farYear += 1;
+  const now = new Date().toISOString();
+  const info = service.app.db
+    .prepare(
+      `INSERT INTO fiscal_periods (workspace_id, name, start_date, end_date, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(f.businessId, `Tahun ${farYear}`, `${farYear}-01-01`, `${farYear}-12-31`, status, now, now);
+  return Number(info.lastInsertRowid);
+}
+function farAsset(f: Fixture): number {
+  farYear += 1;
+  return createFixedAsset(service.app.db, f.businessId, {
+    assetCode: `AT-${farYear}`,
+    name: 'Mesin',
+    description: null,
+    acquisitionDate: `${farYear}-01-01`,
+    inServiceDate: `${farYear}-01-01`,
+    costMinor: 120_000,
+    residualMinor: 0,
+    months: 12,
+    assetAccountId: ledgerOf(f, '1500'),
+    accumulatedAccountId: ledgerOf(f, '1590'),
+    expenseAccountId: ledgerOf(f, '6900'),
+  });
+}
+function newAdjustment(businessId: number): number {
+  const f = { businessId } as Fixture;
+  return createAdjustment(service.app.db, businessId, {
+    adjustmentDate: '2026-04-30',
+    reference: null,
+    description: null,
+    autoReverse: false,
+    reversalDate: null,
+    lines: [
+      { ledgerAccountId: ledgerOf(f, '6100'), description: null, debitMinor: 500, creditMinor: 0 },
+      { ledgerAccountId: ledgerOf(f, '2300'), description: null, debitMinor: 0, creditMinor: 500 },
+    ],
+    userId: null,
+  });
+}
+
 /** The business workspace of each person's personal one. */
 const businessOf = new Map<number, number>();
 
@@ -445,6 +651,30 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     insertCategory(db, workspaceId, { name, type: 'expense', color: null, icon: null, isActive: true });
   const usedAccountId = account('Dipakai');
   const usedCategoryId = category('Dipakai');
+  const transactionId = insertTransaction(db, workspaceId, {
+    type: 'expense',
+    amount: 1000,
+    date: '2026-04-01',
+    accountId: usedAccountId,
+    categoryId: usedCategoryId,
+    destinationAccountId: null,
+    description: 'Awal',
+    note: null,
+  });
+  const inboxItemId = insertInboxItem(db, workspaceId, {
+    sourceType: 'manual',
+    status: 'pending',
+    accountId: usedAccountId,
+    suggestedCategoryId: usedCategoryId,
+    transactionType: 'expense',
+    transactionDate: '2026-04-01',
+    amount: 1000,
+    currency: 'IDR',
+    merchant: 'Awal',
+    description: null,
+    referenceNumber: null,
+    confidenceScore: null,
+  });
   const budgetId = await created(workspaceId, 'budgets', {
     name: 'Awal',
     start_date: '2026-05-01',
@@ -483,20 +713,14 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     usedAccountId,
     otherAccountId: account('Tujuan'),
     usedCategoryId,
+    transactionId,
+    inboxItemId,
+    suggestionId: insertSuggestion(db, workspaceId, inboxItemId, transactionId, 0.9),
     businessId,
     journalId,
     ledgerDebitId,
     ledgerCreditId,
-    transactionId: insertTransaction(db, workspaceId, {
-      type: 'expense',
-      amount: 1000,
-      date: '2026-04-01',
-      accountId: usedAccountId,
-      categoryId: usedCategoryId,
-      destinationAccountId: null,
-      description: 'Awal',
-      note: null,
-    }),
+    adjustmentId: newAdjustment(businessId),
   };
 }
 
@@ -507,6 +731,8 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':accountId', String(f.accountId))
     .replace(':categoryId', String(f.categoryId))
     .replace(':transactionId', String(f.transactionId))
+    .replace(':itemId', String(f.inboxItemId))
+    .replace(':suggestionId', String(f.suggestionId))
     .replace(':budgetId', String(f.budgetId))
     .replace(':invoiceId', String(f.invoiceId));
 }
@@ -516,8 +742,17 @@ function snapshot(workspaceId: number): string {
   const db = service.app.db;
   const businessId = businessOf.get(workspaceId) ?? 0;
   return JSON.stringify([
-    ...['accounts', 'categories', 'transactions', 'daily_review_preferences', 'budgets', 'invoices'].map(
-      (table) => db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
+    ...[
+      'accounts',
+      'categories',
+      'transactions',
+      'daily_review_preferences',
+      'budgets',
+      'invoices',
+      'money_inbox_items',
+      'money_inbox_suggestions',
+    ].map((table) =>
+      db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
     ...['ledger_accounts', 'journal_entries', 'journal_lines'].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id`).all(businessId),
@@ -630,12 +865,14 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|budget|invoice|journal)Id/.test(key)) {
+      if (/:(account|category|transaction|item|suggestion|budget|invoice|journal)Id/.test(key)) {
         const crossed = {
           ...mine,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,
+          inboxItemId: theirs.inboxItemId,
+          suggestionId: theirs.suggestionId,
           budgetId: theirs.budgetId,
           invoiceId: theirs.invoiceId,
           sentInvoiceId: theirs.sentInvoiceId,

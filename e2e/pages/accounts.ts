@@ -30,7 +30,7 @@ export class AccountsPageModel {
 
   /** Opens it from the More tab. */
   static async openFromMore(page: Page): Promise<AccountsPageModel> {
-    await page.getByTestId('more-page').getByRole('button', { name: 'Akun' }).click();
+    await page.getByTestId('more-page').getByRole('button', { name: 'Akun', exact: true }).click();
     const model = new AccountsPageModel(page);
     await model.shown();
     return model;

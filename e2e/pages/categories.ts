@@ -16,7 +16,7 @@ export class CategoriesPageModel {
   }
 
   static async openFromMore(page: Page): Promise<CategoriesPageModel> {
-    await page.getByTestId('more-page').getByRole('button', { name: 'Kategori' }).click();
+    await page.getByTestId('more-page').getByRole('button', { name: 'Kategori', exact: true }).click();
     const model = new CategoriesPageModel(page);
     await model.shown();
     return model;

@@ -11,6 +11,8 @@ import { financialInstitutionsModule } from './financial-institutions.ts';
 import { dailyReviewModule } from './daily-review.ts';
 import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
+import { reportsModule } from './reports.ts';
+import { moneyInboxModule } from './money-inbox.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -31,6 +33,8 @@ export const serviceModules: ServiceModule[] = [
   tasksModule,
   securityModule,
   accountingModule,
+  reportsModule,
+  moneyInboxModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

@@ -43,7 +43,7 @@ export interface TransactionFields {
   currency?: string;
 }
 
-interface TransactionRow {
+export interface TransactionRow {
   id: number;
   workspace_id: number;
   type: TransactionType;
@@ -59,7 +59,7 @@ interface TransactionRow {
   updated_at: string;
 }
 
-type TransactionView = TransactionRow & {
+export type TransactionView = TransactionRow & {
   account_name: string | null;
   category_name: string | null;
   destination_account_name: string | null;
@@ -88,7 +88,7 @@ const VIEW_SELECT = `
   LEFT JOIN categories c ON c.id = t.category_id
   LEFT JOIN accounts d ON d.id = t.destination_account_id`;
 
-function transactionJson(row: TransactionView) {
+export function transactionJson(row: TransactionView) {
   return {
     id: row.id,
     workspace_id: row.workspace_id,
@@ -109,7 +109,7 @@ function transactionJson(row: TransactionView) {
   };
 }
 
-function findTransaction(db: Db, workspaceId: number, id: number): TransactionView | undefined {
+export function findTransaction(db: Db, workspaceId: number, id: number): TransactionView | undefined {
   return db.prepare(`${VIEW_SELECT} WHERE t.id = ? AND t.workspace_id = ?`).get(id, workspaceId) as
     TransactionView | undefined;
 }
@@ -134,7 +134,7 @@ function textField(
  * Reads a body into transaction fields. For an update, `current` holds the stored transaction and the
  * fields left out keep their value. The links are checked against the workspace by checkTransaction.
  */
-function readTransaction(
+export function readTransaction(
   body: Body,
   options: { today: string; current?: TransactionFields; forceType?: TransactionType },
 ): TransactionFields {

@@ -188,6 +188,9 @@ import receipt_long_outlined from '@material-symbols/svg-400/rounded/receipt_lon
 import pie_chart_outline_rounded from '@material-symbols/svg-400/rounded/pie_chart.svg';
 import apps_outlined from '@material-symbols/svg-400/rounded/apps.svg';
 import qr_code_scanner_rounded from '@material-symbols/svg-400/rounded/qr_code_scanner-fill.svg';
+import waterfall_chart_rounded from '@material-symbols/svg-400/rounded/waterfall_chart-fill.svg';
+import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
+import mark_email_read_rounded from '@material-symbols/svg-400/rounded/mark_email_read-fill.svg';
 import menu_book_rounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg';
 import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
 import first_page_rounded from '@material-symbols/svg-400/rounded/first_page-fill.svg';
@@ -195,6 +198,13 @@ import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.
 import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
 import edit_calendar_rounded from '@material-symbols/svg-400/rounded/edit_calendar-fill.svg';
 import auto_fix_high_rounded from '@material-symbols/svg-400/rounded/wand_stars-fill.svg';
+import circle_rounded from '@material-symbols/svg-400/rounded/circle-fill.svg';
+import task_rounded from '@material-symbols/svg-400/rounded/task-fill.svg';
+import input_rounded from '@material-symbols/svg-400/rounded/input-fill.svg';
+import lock_clock_rounded from '@material-symbols/svg-400/rounded/lock_clock-fill.svg';
+import checklist_rounded from '@material-symbols/svg-400/rounded/checklist-fill.svg';
+import update_rounded from '@material-symbols/svg-400/rounded/update-fill.svg';
+import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
@@ -381,6 +391,9 @@ const materialIcons = {
   pie_chart_outline_rounded,
   apps_outlined,
   qr_code_scanner_rounded,
+  waterfall_chart_rounded,
+  event_note_rounded,
+  mark_email_read_rounded,
   menu_book_rounded,
   pause_circle_rounded,
   first_page_rounded,
@@ -393,6 +406,13 @@ const materialIcons = {
   play_arrow_rounded,
   cancel_rounded,
   shield_outlined,
+  circle_rounded,
+  task_rounded,
+  input_rounded,
+  lock_clock_rounded,
+  checklist_rounded,
+  update_rounded,
+  domain_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

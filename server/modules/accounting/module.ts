@@ -33,6 +33,8 @@ import {
   type PostingLine,
 } from './engine.ts';
 import { bootstrapChart, insertLedgerAccount, suggestedSide } from './chart.ts';
+import { periodMigrations } from './periods.ts';
+import { registerClosingRoutes } from './closingRoutes.ts';
 
 const BUSINESS_ONLY = 'Fitur akuntansi hanya tersedia untuk workspace bisnis.';
 const JOURNAL_NOT_FOUND = 'Jurnal tidak ditemukan.';
@@ -244,7 +246,7 @@ function journalOf(request: FastifyRequest): JournalEntryRow {
 
 export const accountingModule: ServiceModule = {
   name: 'accounting',
-  migrations: accountingMigrations,
+  migrations: [...accountingMigrations, ...periodMigrations],
   routes: (app) => {
     const base = '/workspaces/:workspaceId/accounting';
 
@@ -443,5 +445,7 @@ export const accountingModule: ServiceModule = {
       const query = queryOf(request);
       return trialBalance(app.db, workspace.id, rangeOf(query), flagOf(query.include_zero, 'include_zero'));
     });
+
+    registerClosingRoutes(app, base, { read, write, queryOf, positiveInt, rangeOf, linesOf });
   },
 };

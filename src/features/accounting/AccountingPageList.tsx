@@ -19,6 +19,19 @@ const AccountingTrialBalancePage = lazyPage(() =>
   import('./AccountingTrialBalancePage.tsx').then((m) => m.AccountingTrialBalancePage),
 );
 
+const AccountingStatementsPage = lazyPage(() =>
+  import('./AccountingStatementsPage.tsx').then((m) => m.AccountingStatementsPage),
+);
+const AccountingPeriodsPage = lazyPage(() =>
+  import('./AccountingPeriodsPage.tsx').then((m) => m.AccountingPeriodsPage),
+);
+const AccountingFixedAssetsPage = lazyPage(() =>
+  import('./AccountingFixedAssetsPage.tsx').then((m) => m.AccountingFixedAssetsPage),
+);
+const AccountingAdjustmentsPage = lazyPage(() =>
+  import('./AccountingAdjustmentsPage.tsx').then((m) => m.AccountingAdjustmentsPage),
+);
+
 const entries: { title: string; icon: MaterialIconName; open: () => void }[] = [
   {
     title: 'Bagan akun',
@@ -39,6 +52,26 @@ const entries: { title: string; icon: MaterialIconName; open: () => void }[] = [
     title: 'Neraca saldo',
     icon: 'calculate_rounded',
     open: () => void AppNavigation.push(<AccountingTrialBalancePage />),
+  },
+  {
+    title: 'Laporan keuangan',
+    icon: 'pie_chart_rounded',
+    open: () => void AppNavigation.push(<AccountingStatementsPage />),
+  },
+  {
+    title: 'Periode fiskal',
+    icon: 'event_note_rounded',
+    open: () => void AppNavigation.push(<AccountingPeriodsPage />),
+  },
+  {
+    title: 'Aset tetap',
+    icon: 'domain_rounded',
+    open: () => void AppNavigation.push(<AccountingFixedAssetsPage />),
+  },
+  {
+    title: 'Jurnal penyesuaian',
+    icon: 'tune_rounded',
+    open: () => void AppNavigation.push(<AccountingAdjustmentsPage />),
   },
 ];
 

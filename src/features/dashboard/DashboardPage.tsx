@@ -22,6 +22,7 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
 import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
 import { CreditSummaryCard } from '../credit/CreditSummaryCard.tsx';
@@ -37,7 +38,6 @@ import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
 import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
-import { lazyPage } from '../../core/lazyPage.tsx';
 import './DashboardPage.css';
 
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
@@ -64,8 +64,10 @@ const ProfileSecurityPage = lazyPage(() =>
 
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
 const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
-const MoneyInboxPage = () => <FeaturePlaceholderPage title="Inbox" />;
 const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
+const MoneyInboxPage = lazyPage(() =>
+  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
+);
 
 function isBusiness(type: string | undefined): boolean {
   return (type ?? '').toLowerCase() === 'business';

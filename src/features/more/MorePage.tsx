@@ -19,6 +19,9 @@ import { AccountingPageList } from '../accounting/AccountingPageList';
 import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
 
+const MoneyInboxPage = lazyPage(() =>
+  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
+);
 const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
 const CategoriesPage = lazyPage(() =>
   import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
@@ -68,6 +71,10 @@ export function MorePage() {
           <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
             <IonIcon slot="start" src={icon('receipt_long_rounded')} />
             <IonLabel>{t('Transaksi')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => void AppNavigation.push(<MoneyInboxPage />)}>
+            <IonIcon slot="start" src={icon('inbox_rounded')} />
+            <IonLabel>Money Inbox</IonLabel>
           </IonItem>
           <IonItem button detail onClick={() => void AppNavigation.push(<AccountsPage />)}>
             <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} />

@@ -157,7 +157,8 @@ interface DateRangePickerSheetProps {
   value?: DayRange | null;
   /** The chosen period, or undefined when the picker was cancelled or dismissed. */
   onDone: (picked: DayRange | undefined) => void;
-  /** The last selectable day, when it is not `lastPickableDay()`. */
+  /** The first and last selectable days; the money forms' range unless given. */
+  firstDay?: Date;
   lastDay?: Date;
 }
 
@@ -166,8 +167,14 @@ interface DateRangePickerSheetProps {
  * end (a day before the start begins a new period); the days in between are highlighted. The two
  * boxes above the calendar choose which end the next tap sets.
  */
-export function DateRangePickerSheet({ isOpen, value, onDone, lastDay }: DateRangePickerSheetProps) {
-  const min = dateIso(firstPickableDay);
+export function DateRangePickerSheet({
+  isOpen,
+  value,
+  onDone,
+  firstDay,
+  lastDay,
+}: DateRangePickerSheetProps) {
+  const min = dateIso(firstDay ?? firstPickableDay);
   const max = dateIso(lastDay ?? lastPickableDay());
   const [start, setStart] = useState<string | undefined>();
   const [end, setEnd] = useState<string | undefined>();

@@ -1,0 +1,97 @@
+import { expect, test } from '@playwright/test';
+import { guardExternalRequests } from './support.ts';
+import { apiTransaction, dayIso, firstCategory, moneyUser, signIn } from './transactions-fixtures.ts';
+import { MoneyInboxPage } from './pages/moneyInbox.ts';
+
+test('an added item is smart-matched to its transaction; another is booked once and shows on the dashboard', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'inbox');
+  const food = await firstCategory(request, user, 'expense');
+  const headers = { Authorization: `Bearer ${user.token}`, Accept: 'application/json' };
+  await apiTransaction(request, user, {
+    type: 'expense',
+    amount: 48_500,
+    date: dayIso(0),
+    description: 'Indomaret Sudirman',
+    category_id: food.id,
+  });
+  // An item that came in from a bank notification, ready to be booked.
+  const incoming = await request.post(`/api/v1/workspaces/${user.workspaceId}/money-inbox`, {
+    headers,
+    data: {
+      source_type: 'bank_notification',
+      merchant: 'Warung Padang Sederhana',
+      amount: 65_000,
+      account_id: user.accounts[0]?.id,
+      suggested_category_id: food.id,
+      transaction_type: 'expense',
+      transaction_date: dayIso(0),
+      confidence_score: 0.873,
+    },
+  });
+  expect(incoming.ok(), await incoming.text()).toBe(true);
+
+  await signIn(page, user);
+  const inbox = new MoneyInboxPage(page);
+  await inbox.openFromDashboard();
+  await expect(inbox.root.getByTestId('money-inbox-summary')).toContainText('1 transaksi perlu ditinjau');
+  const padang = inbox.item('Warung Padang Sederhana');
+  await expect(padang).toContainText('bank_notification  -  pending  -  Rp 65.000');
+  await expect(padang).toContainText('Confidence 87%');
+
+  // Added by hand, then matched to the transaction it came from.
+  await inbox.root.getByRole('button', { name: 'Tambah item' }).click();
+  await expect(inbox.form()).toBeVisible();
+  await inbox.fill('Merchant', 'Indomaret Sudirman');
+  await inbox.fill('Nominal', '48.500');
+  await inbox.submit('Simpan');
+  await expect(inbox.snackBar('Item Money Inbox ditambahkan.')).toBeVisible();
+  const indomaret = inbox.item('Indomaret Sudirman');
+  await expect(indomaret).toContainText('manual  -  pending  -  Rp 48.500');
+
+  await indomaret.getByRole('button', { name: 'Smart Match' }).click();
+  const sheet = inbox.suggestions();
+  await expect(sheet).toContainText('Saran Smart Match');
+  await expect(sheet).toContainText('Skor 100%');
+  await expect(sheet).toContainText('Indomaret Sudirman  -  Rp 48.500');
+  await sheet.getByRole('button', { name: 'Terima' }).click();
+  await expect(inbox.snackBar('Smart Match diterima.')).toBeVisible();
+  await expect(indomaret).toHaveCount(0);
+
+  // The other one is booked through the confirm form, which starts from its values.
+  await padang.getByRole('button', { name: 'Konfirmasi' }).click();
+  await expect(inbox.form()).toBeVisible();
+  await expect(inbox.form().getByRole('textbox', { name: 'Merchant' })).toHaveValue(
+    'Warung Padang Sederhana',
+  );
+  await inbox.fill('Deskripsi', 'Makan siang tim');
+  await inbox.submit('Konfirmasi & bukukan');
+  await expect(inbox.snackBar('Transaksi berhasil dibukukan.')).toBeVisible();
+  await expect(inbox.root).toContainText('Money Inbox bersih.');
+
+  await inbox.filter('Semua');
+  await expect(inbox.item('Indomaret Sudirman')).toContainText('manual  -  matched  -  Rp 48.500');
+  const booked = inbox.item('Warung Padang Sederhana');
+  await expect(booked).toContainText('bank_notification  -  confirmed  -  Rp 65.000');
+
+  // Booking it again is refused with the service's message, and nothing more is booked.
+  await booked.getByRole('button', { name: 'Konfirmasi' }).click();
+  await inbox.submit('Konfirmasi & bukukan');
+  await expect(page.locator('ion-toast.vk-snack-bar--error')).toContainText(
+    'Item ini sudah dikonfirmasi menjadi transaksi.',
+  );
+
+  await inbox.back();
+  const recent = page.getByTestId('recent-transactions');
+  await expect(recent).toContainText('Makan siang tim');
+  const list = (await (
+    await request.get(`/api/v1/workspaces/${user.workspaceId}/transactions`, { headers })
+  ).json()) as { data: { description: string; amount: number }[] };
+  expect(list.data.filter((t) => t.description === 'Makan siang tim')).toEqual([
+    expect.objectContaining({ amount: 65_000 }),
+  ]);
+  expect(external).toEqual([]);
+});

@@ -1,0 +1,78 @@
+// Page model of the closing side of the books: statements, fiscal periods with opening balances,
+// fixed assets and adjustments, and the day picker they share.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { MoneyUser } from '../transactions-fixtures.ts';
+
+export type ClosingPage = 'Laporan keuangan' | 'Periode fiskal' | 'Aset tetap' | 'Jurnal penyesuaian';
+
+export const closingPageIds: Record<ClosingPage, string> = {
+  'Laporan keuangan': 'accounting-statements-page',
+  'Periode fiskal': 'accounting-periods-page',
+  'Aset tetap': 'accounting-fixed-assets-page',
+  'Jurnal penyesuaian': 'accounting-adjustments-page',
+};
+
+/** A call to the books of the workspace through the service. */
+export async function booksCall(
+  request: APIRequestContext,
+  user: MoneyUser,
+  workspaceId: number,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+): Promise<Record<string, unknown>> {
+  const url = `/api/v1/workspaces/${workspaceId}/accounting${path}`;
+  const headers = { Authorization: `Bearer ${user.token}`, Accept: 'application/json' };
+  const answer =
+    method === 'GET' ? await request.get(url, { headers }) : await request.post(url, { headers, data });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+export class ClosingModel {
+  constructor(readonly page: Page) {}
+
+  field(scope: Locator, label: string): Locator {
+    return scope.locator('ion-input').filter({ hasText: label }).locator('input');
+  }
+
+  /** Picks a day in the open day picker, a number of months back from the one it shows, and confirms. */
+  async pickDay(date: Date, monthsBack = 0): Promise<void> {
+    const picker = this.page.getByTestId('date-picker');
+    await expect(picker).toBeVisible();
+    for (let i = 0; i < monthsBack; i++) {
+      await picker
+        .locator('ion-datetime')
+        .getByRole('button', { name: /previous month|bulan sebelumnya/i })
+        .click();
+    }
+    const monthName = date.toLocaleString('id-ID', { month: 'long' });
+    await expect(picker.locator('ion-datetime .calendar-month-year')).toContainText(
+      `${monthName} ${date.getFullYear()}`,
+    );
+    await this.page.waitForTimeout(400);
+    await picker
+      .locator(
+        `ion-datetime button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
+      )
+      .click();
+    await this.page.getByTestId('date-picker-confirm').click();
+    await expect(picker).toBeHidden();
+  }
+
+  /** Confirms the open alert with its button. */
+  async confirm(button: string): Promise<void> {
+    const alert = this.page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: button, exact: true }).click();
+    await expect(alert).toBeHidden();
+  }
+
+  period(periods: Locator, name: string | RegExp): Locator {
+    return periods.getByTestId('fiscal-period').filter({ hasText: name });
+  }
+
+  statementTab(statements: Locator, name: string): Locator {
+    return statements.locator('ion-segment-button').filter({ hasText: name });
+  }
+}

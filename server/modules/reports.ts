@@ -1,0 +1,334 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceModule } from '../module.ts';
+import type { Db } from '../db.ts';
+import { currentUser, currentWorkspace, FieldErrors } from '../core.ts';
+import { calendarDateFrom, fromMinor, todayIn } from '../data-fields.ts';
+import { accountsWithBalance } from './accounts.ts';
+
+/**
+ * The seven reports of a workspace, worked out from its accounts and transactions. Income and
+ * expense records count toward the period's figures; transfers move money between the workspace's
+ * own accounts and count toward neither. Money is summed in minor units and answered in whole units.
+ *
+ * Receivables and payables come from the open invoices and supplier bills; debts count as 0 until
+ * the service keeps them.
+ */
+
+interface Period {
+  from: string;
+  to: string;
+}
+
+/** `from` and `to` from the query ("YYYY-MM-DD"); the current month up to today when left out. */
+function periodOf(request: FastifyRequest): Period {
+  const query = request.query as Record<string, unknown>;
+  const today = todayIn(currentUser(request).timezone);
+  const errors = new FieldErrors();
+  const read = (key: 'from' | 'to', fallback: string) => {
+    const raw = query[key];
+    if (raw === undefined || raw === '') return fallback;
+    const date = calendarDateFrom(raw);
+    if (!date) errors.add(key, `Parameter ${key} harus berupa tanggal YYYY-MM-DD.`);
+    return date ?? fallback;
+  };
+  const from = read('from', `${today.slice(0, 8)}01`);
+  const to = read('to', today);
+  if (!errors.has('from') && !errors.has('to') && from > to) {
+    errors.add('from', 'Tanggal mulai tidak boleh setelah tanggal selesai.');
+  }
+  errors.throwIfAny();
+  return { from, to };
+}
+
+interface Totals {
+  incomeMinor: number;
+  expenseMinor: number;
+  incomeCount: number;
+  expenseCount: number;
+  transferCount: number;
+}
+
+function periodTotals(db: Db, workspaceId: number, period: Period): Totals {
+  const row = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN type = 'income' THEN amount_minor END), 0) AS income_minor,
+         COALESCE(SUM(CASE WHEN type = 'expense' THEN amount_minor END), 0) AS expense_minor,
+         COUNT(CASE WHEN type = 'income' THEN 1 END) AS income_count,
+         COUNT(CASE WHEN type = 'expense' THEN 1 END) AS expense_count,
+         COUNT(CASE WHEN type = 'transfer' THEN 1 END) AS transfer_count
+       FROM transactions
+       WHERE workspace_id = ? AND transaction_date BETWEEN ? AND ?`,
+    )
+    .get(workspaceId, period.from, period.to) as {
+    income_minor: number;
+    expense_minor: number;
+    income_count: number;
+    expense_count: number;
+    transfer_count: number;
+  };
+  return {
+    incomeMinor: row.income_minor,
+    expenseMinor: row.expense_minor,
+    incomeCount: row.income_count,
+    expenseCount: row.expense_count,
+    transferCount: row.transfer_count,
+  };
+}
+
+interface CategoryShare {
+  category_id: number | null;
+  name: string;
+  amountMinor: number;
+  count: number;
+}
+
+function expenseShares(db: Db, workspaceId: number, period: Period): CategoryShare[] {
+  return (
+    db
+      .prepare(
+        `SELECT t.category_id, COALESCE(c.name, 'Tanpa kategori') AS name,
+                SUM(t.amount_minor) AS amount_minor, COUNT(*) AS count
+         FROM transactions t LEFT JOIN categories c ON c.id = t.category_id
+         WHERE t.workspace_id = ? AND t.type = 'expense' AND t.transaction_date BETWEEN ? AND ?
+         GROUP BY t.category_id
+         ORDER BY amount_minor DESC, name`,
+      )
+      .all(workspaceId, period.from, period.to) as {
+      category_id: number | null;
+      name: string;
+      amount_minor: number;
+      count: number;
+    }[]
+  ).map((row) => ({
+    category_id: row.category_id,
+    name: row.name,
+    amountMinor: row.amount_minor,
+    count: row.count,
+  }));
+}
+
+/** A share in percent with one decimal; 0 of a zero whole. */
+function percentOf(part: number, whole: number): number {
+  if (whole <= 0) return 0;
+  return Math.round((part / whole) * 1000) / 10;
+}
+
+/** "Rp 1.250.000" for the explanation sentences. */
+function rupiah(minor: number): string {
+  const whole = Math.round(Math.abs(minor) / 100);
+  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${minor < 0 ? '-' : ''}Rp ${digits}`;
+}
+
+interface Position {
+  positiveMinor: number;
+  negativeMinor: number;
+  accountCount: number;
+  accounts: ReturnType<typeof accountsWithBalance>;
+}
+
+function position(db: Db, workspaceId: number): Position {
+  const accounts = accountsWithBalance(db, workspaceId);
+  let positiveMinor = 0;
+  let negativeMinor = 0;
+  for (const account of accounts) {
+    if (account.balance_minor >= 0) positiveMinor += account.balance_minor;
+    else negativeMinor += -account.balance_minor;
+  }
+  return { positiveMinor, negativeMinor, accountCount: accounts.length, accounts };
+}
+
+/**
+ * Receivables and payables kept outside the accounts: what sent invoices and supplier bills still
+ * have open (drafts and cancelled ones owe nothing). Debts are not kept by the service yet.
+ */
+function outstanding(
+  db: Db,
+  workspaceId: number,
+): {
+  invoiceReceivablesMinor: number;
+  otherReceivablesMinor: number;
+  debtsPayableMinor: number;
+  supplierBillsMinor: number;
+} {
+  const open = {
+    invoiceReceivablesMinor: 0,
+    otherReceivablesMinor: 0,
+    debtsPayableMinor: 0,
+    supplierBillsMinor: 0,
+  };
+  const hasInvoices = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'invoices'")
+    .get();
+  if (!hasInvoices) return open;
+  const rows = db
+    .prepare(
+      `SELECT type, COALESCE(SUM(COALESCE(total_minor, 0) - COALESCE(paid_minor, 0)), 0) AS open_minor
+       FROM invoices WHERE workspace_id = ? AND status IN ('sent', 'partial') GROUP BY type`,
+    )
+    .all(workspaceId) as { type: string; open_minor: number }[];
+  for (const row of rows) {
+    if (row.type === 'invoice') open.invoiceReceivablesMinor = Math.max(0, row.open_minor);
+    if (row.type === 'bill') open.supplierBillsMinor = Math.max(0, row.open_minor);
+  }
+  return open;
+}
+
+function balanceSheet(db: Db, workspaceId: number, asOf: string) {
+  const { positiveMinor, negativeMinor } = position(db, workspaceId);
+  const open = outstanding(db, workspaceId);
+  const assetsMinor = positiveMinor + open.invoiceReceivablesMinor + open.otherReceivablesMinor;
+  const liabilitiesMinor = negativeMinor + open.debtsPayableMinor + open.supplierBillsMinor;
+  return {
+    as_of: asOf,
+    cash_and_positive_accounts: fromMinor(positiveMinor),
+    invoice_receivables: fromMinor(open.invoiceReceivablesMinor),
+    other_receivables: fromMinor(open.otherReceivablesMinor),
+    total_assets: fromMinor(assetsMinor),
+    negative_account_balances: fromMinor(negativeMinor),
+    debts_payable: fromMinor(open.debtsPayableMinor),
+    supplier_bills: fromMinor(open.supplierBillsMinor),
+    total_liabilities: fromMinor(liabilitiesMinor),
+    net_worth: fromMinor(assetsMinor - liabilitiesMinor),
+    debt_to_asset_percent: percentOf(liabilitiesMinor, assetsMinor),
+  };
+}
+
+function explanationsOf(totals: Totals, shares: CategoryShare[]): string[] {
+  const lines: string[] = [];
+  const count = totals.incomeCount + totals.expenseCount;
+  if (count === 0) {
+    lines.push('Belum ada pemasukan atau pengeluaran yang tercatat pada periode ini.');
+    return lines;
+  }
+  lines.push(
+    `Pemasukan ${rupiah(totals.incomeMinor)} dan pengeluaran ${rupiah(totals.expenseMinor)} dari ${count} transaksi.`,
+  );
+  const net = totals.incomeMinor - totals.expenseMinor;
+  lines.push(
+    net >= 0
+      ? `Arus kas bersih positif ${rupiah(net)}.`
+      : `Pengeluaran melebihi pemasukan sebesar ${rupiah(-net)}.`,
+  );
+  const top = shares[0];
+  if (top) {
+    lines.push(
+      `Pengeluaran terbesar: ${top.name} ${rupiah(top.amountMinor)} (${percentOf(top.amountMinor, totals.expenseMinor)}% dari pengeluaran).`,
+    );
+  }
+  return lines;
+}
+
+export const reportsModule: ServiceModule = {
+  name: 'reports',
+  migrations: [],
+  routes: (app) => {
+    const base = '/workspaces/:workspaceId/reports';
+
+    /** A report of the period's income and expense records, with the period it covers. */
+    const periodReport = (
+      name: string,
+      figures: (totals: Totals, period: Period, workspaceId: number) => object,
+    ) =>
+      app.get(`${base}/${name}`, (request) => {
+        const workspace = currentWorkspace(request);
+        const period = periodOf(request);
+        return {
+          data: { period, ...figures(periodTotals(app.db, workspace.id, period), period, workspace.id) },
+        };
+      });
+
+    periodReport('overview', (totals, period, workspaceId) => {
+      const net = totals.incomeMinor - totals.expenseMinor;
+      return {
+        total_income: fromMinor(totals.incomeMinor),
+        total_expenses: fromMinor(totals.expenseMinor),
+        net_cash_flow: fromMinor(net),
+        savings_rate_percent: percentOf(net, totals.incomeMinor),
+        transaction_count: totals.incomeCount + totals.expenseCount + totals.transferCount,
+        explanations: explanationsOf(totals, expenseShares(app.db, workspaceId, period)),
+      };
+    });
+
+    periodReport('profit-loss', (totals) => ({
+      total_income: fromMinor(totals.incomeMinor),
+      total_expenses: fromMinor(totals.expenseMinor),
+      net_profit: fromMinor(totals.incomeMinor - totals.expenseMinor),
+      income_transaction_count: totals.incomeCount,
+      expense_transaction_count: totals.expenseCount,
+    }));
+
+    periodReport('cash-flow', (totals) => ({
+      cash_in: fromMinor(totals.incomeMinor),
+      cash_out: fromMinor(totals.expenseMinor),
+      net_cash_flow: fromMinor(totals.incomeMinor - totals.expenseMinor),
+      transfer_count: totals.transferCount,
+    }));
+
+    app.get(`${base}/expenses-by-category`, (request) => {
+      const workspace = currentWorkspace(request);
+      const period = periodOf(request);
+      const shares = expenseShares(app.db, workspace.id, period);
+      const totalMinor = shares.reduce((sum, share) => sum + share.amountMinor, 0);
+      return {
+        data: {
+          period,
+          total_expenses: fromMinor(totalMinor),
+          categories: shares.map((share) => ({
+            category_id: share.category_id,
+            name: share.name,
+            amount: fromMinor(share.amountMinor),
+            percentage: percentOf(share.amountMinor, totalMinor),
+            transaction_count: share.count,
+          })),
+        },
+      };
+    });
+
+    app.get(`${base}/balance-sheet`, (request) => {
+      const workspace = currentWorkspace(request);
+      return { data: balanceSheet(app.db, workspace.id, todayIn(currentUser(request).timezone)) };
+    });
+
+    app.get(`${base}/obligations`, (request) => {
+      const workspace = currentWorkspace(request);
+      const { negativeMinor } = position(app.db, workspace.id);
+      const open = outstanding(app.db, workspace.id);
+      const receivablesMinor = open.invoiceReceivablesMinor + open.otherReceivablesMinor;
+      return {
+        data: {
+          as_of: todayIn(currentUser(request).timezone),
+          invoice_receivables: fromMinor(open.invoiceReceivablesMinor),
+          other_receivables: fromMinor(open.otherReceivablesMinor),
+          total_receivables: fromMinor(receivablesMinor),
+          negative_account_balances: fromMinor(negativeMinor),
+          debts_payable: fromMinor(open.debtsPayableMinor),
+          supplier_bills: fromMinor(open.supplierBillsMinor),
+          total_liabilities: fromMinor(negativeMinor + open.debtsPayableMinor + open.supplierBillsMinor),
+        },
+      };
+    });
+
+    app.get(`${base}/account-balances`, (request) => {
+      const workspace = currentWorkspace(request);
+      const { positiveMinor, negativeMinor, accountCount, accounts } = position(app.db, workspace.id);
+      return {
+        data: {
+          as_of: todayIn(currentUser(request).timezone),
+          cash_and_positive_accounts: fromMinor(positiveMinor),
+          negative_account_balances: fromMinor(negativeMinor),
+          total_balance: fromMinor(positiveMinor - negativeMinor),
+          account_count: accountCount,
+          accounts: accounts.map((account) => ({
+            id: account.id,
+            name: account.name,
+            type: account.type,
+            currency: account.currency,
+            balance: fromMinor(account.balance_minor),
+          })),
+        },
+      };
+    });
+  },
+};
