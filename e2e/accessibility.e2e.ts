@@ -10,6 +10,9 @@ import { ProfilePageModel } from './pages/profile.ts';
 import { ApiDiagnostic, SecurityCenter, TaskCenter, WorkspaceManagement } from './pages/administration.ts';
 import { ModulePageModel } from './pages/modules.ts';
 import { BooksModel, businessWorkspace, type BooksPage } from './pages/accounting.ts';
+import { closingPageIds, type ClosingPage } from './pages/closing.ts';
+import { ReportsTab } from './pages/reports.ts';
+import { MoneyInboxPage } from './pages/moneyInbox.ts';
 
 type Theme = 'light' | 'dark';
 
@@ -116,9 +119,16 @@ for (const theme of ['light', 'dark'] as const) {
       await walk.check('delete-dialog');
       await page.getByRole('alertdialog').getByRole('button', { name: 'Batal' }).click();
 
+      await new ReportsTab(page).open();
+      await walk.check('reports');
+
       await tab(page, 4).click();
       await expect(page.getByTestId('more-page')).toBeVisible();
       await walk.check('more');
+
+      await tab(page, 0).click();
+      await new MoneyInboxPage(page).openFromDashboard();
+      await walk.check('money-inbox');
       walk.expectClean();
     });
 
@@ -193,6 +203,23 @@ for (const theme of ['light', 'dark'] as const) {
       }
       await ModulePageModel.openFromMore(page, 'Invoice & Tagihan', 'Invoice & Tagihan');
       await walk.check('invoices');
+      walk.expectClean();
+    });
+
+    test('the closing pages of the books', async ({ page, request }) => {
+      const walk = new Walk(page, theme);
+      const user = await moneyUser(request, `axe-closing-${theme}`);
+      await businessWorkspace(request, user, 'Toko Maju');
+      await signIn(page, user);
+      await new BooksModel(page).showBusiness();
+      for (const name of Object.keys(closingPageIds) as ClosingPage[]) {
+        await tab(page, 4).click();
+        await page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
+        const shown = page.getByTestId(closingPageIds[name]);
+        await expect(shown).toHaveCSS('opacity', '1');
+        await walk.check(name);
+        await home(page);
+      }
       walk.expectClean();
     });
   });

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 export const fixedColours: readonly { colour: string; use: string }[] = [
   { colour: '#159a72', use: 'green 0xFF159A72: income and success, the same in both themes' },
   { colour: '#b54d5d', use: 'red 0xFFB54D5D: expenses, errors and destructive actions, both themes' },
+  { colour: '#4d7fae', use: 'blue 0xFF4D7FAE: transfers and information, both themes' },
   { colour: '#697686', use: 'muted 0xFF697686 (light): labels, hints, subtitles, on the soft panels' },
   { colour: '#98a2ae', use: 'faint text 0xFF98A2AE (light)' },
   { colour: '#8795a3', use: 'faint text 0xFF8795A3 (dark)' },
