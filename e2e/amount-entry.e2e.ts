@@ -45,9 +45,9 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   expect(bar.height).toBeGreaterThan(0);
   expect(bar.bottom).toBeLessThanOrEqual(tabs?.y ?? 0);
 
-  await expect.poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b)).toEqual([
-    1_500_000, 8_250_000,
-  ]);
+  await expect
+    .poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b))
+    .toEqual([1_500_000, 8_250_000]);
   expect(external).toEqual([]);
 });
 
@@ -107,9 +107,9 @@ for (const theme of ['light', 'dark'] as const) {
       if (testId === 'account-select') {
         // The two spaces around the dash stay, in the choices and in the field.
         const choice = picker.getByRole('radio', { name: /Dompet Tunai/ });
-        expect(await choice.evaluate((button: HTMLElement) => button.innerText.replace(/\u00a0/g, ' ').trim())).toBe(
-          'Dompet Tunai  -  IDR',
-        );
+        expect(
+          await choice.evaluate((button: HTMLElement) => button.innerText.replace(/\u00a0/g, ' ').trim()),
+        ).toBe('Dompet Tunai  -  IDR');
       }
       const group = picker.locator('.action-sheet-group').first();
       const look = await group.evaluate((element) => ({
@@ -133,3 +133,27 @@ for (const theme of ['light', 'dark'] as const) {
       .toMatch(/^pre/);
   });
 }
+
+test('the labels of the add sheet start in one column', async ({ page, request }) => {
+  const user = await moneyUser(request, 'sheet-labels');
+  await signIn(page, user);
+  const sheet = await new AddTransactionSheet(page).openFromTab();
+  const starts = await sheet.root.evaluate((root) => {
+    const left = (element: Element | null | undefined) =>
+      Math.round(element?.getBoundingClientRect().left ?? -1);
+    const label = (testId: string) =>
+      root
+        .querySelector(`[data-testid="${testId}"]`)
+        ?.shadowRoot?.querySelector('[part~="label"], .label-text-wrapper') ??
+      root.querySelector(`[data-testid="${testId}"] .label-text-wrapper`);
+    return {
+      account: left(label('account-select')),
+      category: left(label('category-select')),
+      date: left(root.querySelector('[data-testid="date-field"] .vk-info-field__label')),
+      note: left(label('note-input')),
+    };
+  });
+  await shot(page, 'add-sheet-labels');
+  expect(starts.date, JSON.stringify(starts)).toBeGreaterThan(0);
+  expect(new Set(Object.values(starts)).size, JSON.stringify(starts)).toBe(1);
+});

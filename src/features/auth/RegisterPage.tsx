@@ -306,7 +306,7 @@ export function RegisterPage() {
           />
           <IonSelect
             data-testid="register-usage"
-            className="auth-select"
+            className="auth-field auth-select"
             fill="outline"
             labelPlacement="floating"
             label="Profil yang dibuat"
