@@ -45,7 +45,9 @@ function RecordActionsSheet<K extends string>({
           </div>
           <div className="vk-actions__subtitle">{head.subtitle}</div>
         </div>
-        {head.trailing !== undefined ? <div className="vk-actions__amount vk-money">{head.trailing}</div> : null}
+        {head.trailing !== undefined ? (
+          <div className="vk-actions__amount vk-money">{head.trailing}</div>
+        ) : null}
       </div>
       <div className="vk-actions__divider" />
       {actions.map((action) => (
