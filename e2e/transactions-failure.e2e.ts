@@ -33,7 +33,7 @@ for (const failure of ['stopped', '422'] as const) {
     await expect(async () => {
       await amount.fill('');
       await amount.pressSequentially('125000');
-      await expect(amount).toHaveValue('125000', { timeout: 1000 });
+      await expect(amount).toHaveValue('125.000', { timeout: 1000 });
     }).toPass();
     await note.fill('Belanja bulanan');
     await sheet.getByTestId('type-expense').click();

@@ -55,10 +55,16 @@ export function TransactionsPage() {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const shown = useRef(true);
-  const rangeChip = useRef<HTMLIonChipElement>(null);
-  // The chosen period's chip comes last in the strip: bring it on screen once it is chosen.
+  const chipStrip = useRef<HTMLDivElement>(null);
+  // The chosen period's chip comes last in the strip: bring it on screen once it is chosen (after
+  // the frame that lays it out).
   useEffect(() => {
-    if (range) rangeChip.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    if (!range) return;
+    const frame = requestAnimationFrame(() => {
+      const strip = chipStrip.current;
+      if (strip) strip.scrollLeft = strip.scrollWidth;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [range]);
 
   useEffect(() => {
@@ -284,7 +290,7 @@ export function TransactionsPage() {
             )}
           </IonInput>
 
-          <div className="vk-tx-chips" role="group" aria-label="Jenis transaksi" tabIndex={0}>
+          <div ref={chipStrip} className="vk-tx-chips" role="group" aria-label="Jenis transaksi" tabIndex={0}>
             {typeFilters.map((chip) => (
               <IonChip
                 key={chip.value}
@@ -297,7 +303,7 @@ export function TransactionsPage() {
               </IonChip>
             ))}
             {range ? (
-              <IonChip className="vk-tx-chip vk-tx-chip--range" data-testid="range-chip" ref={rangeChip}>
+              <IonChip className="vk-tx-chip vk-tx-chip--range" data-testid="range-chip">
                 <IonIcon src={icon('calendar_month_rounded')} className="vk-tx-chip__calendar" />
                 <IonLabel>{`${shortDate(range.start)}–${shortDate(range.end)}`}</IonLabel>
                 <IonIcon
