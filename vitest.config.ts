@@ -39,6 +39,8 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             testTimeout: 60_000,
+            // Retrying assertions wait long enough for a page rendering on a loaded machine.
+            expect: { poll: { timeout: 10_000 } },
             // Files share one origin's storage (tokens, preferences), so they run one after another.
             fileParallelism: false,
             globalSetup: ['./scripts/browser-test-service.ts'],

@@ -47,6 +47,8 @@ interface Fixture {
   /** A draft invoice, and one already sent (payments need it). */
   invoiceId: number;
   sentInvoiceId: number;
+  /** Records of the other resource modules, by their route parameter (and a few in other states). */
+  records: Record<string, number>;
   /** The business workspace of the same owner, a posted journal in it and two of its accounts. */
   businessId: number;
   journalId: number;
@@ -124,6 +126,157 @@ async function created(workspaceId: number, path: string, body: unknown): Promis
   });
   return answer.json<{ data: { id: number } }>().data.id;
 }
+
+/** The rows of a declared resource: list, summary, create, update (PATCH and PUT), delete, actions. */
+function resourceRows(
+  path: string,
+  param: string,
+  options: {
+    create: unknown;
+    update: unknown;
+    summary?: boolean;
+    updateStatus?: number;
+    actions?: Record<string, Row>;
+  },
+): Record<string, Row> {
+  const base = `/workspaces/:workspaceId/${path}`;
+  const one = `${base}/:${param}`;
+  const update: Row = { status: options.updateStatus ?? 200, request: () => ({ body: options.update }) };
+  const rows: Record<string, Row> = {
+    [`GET ${base}`]: { status: 200 },
+    [`POST ${base}`]: { status: 201, request: () => ({ body: options.create }) },
+    [`PATCH ${one}`]: update,
+    [`PUT ${one}`]: update,
+    [`DELETE ${one}`]: { status: 200 },
+  };
+  if (options.summary) rows[`GET ${base}/summary`] = { status: 200 };
+  for (const [verb, row] of Object.entries(options.actions ?? {})) rows[`POST ${one}/${verb}`] = row;
+  return rows;
+}
+
+/** A request to a record other than the one the route parameter names (one in another state). */
+const at =
+  (path: string, record: string, body: unknown = {}) =>
+  (f: Fixture): Request => ({
+    url: `${API_PREFIX}/workspaces/${f.workspaceId}/${path.replace('{id}', String(f.records[record]))}`,
+    body,
+  });
+
+const debtBody = { name: 'Pinjaman', principal: 1_000_000 };
+const goalBody = { name: 'Liburan', target_amount: 5_000_000, start_date: '2026-05-01' };
+const subscriptionBody = {
+  name: 'Musik',
+  amount: 50_000,
+  start_date: '2026-05-01',
+  next_due_date: '2026-06-01',
+};
+const assetBody = { name: 'Laptop', type: 'Elektronik', acquisition_cost: 10_000_000 };
+const reconciliationBody = (f: Fixture) => ({
+  account_id: f.usedAccountId,
+  name: 'Mei',
+  period_start: '2026-05-01',
+  period_end: '2026-05-31',
+  opening_balance: 0,
+});
+
+const MODULE_ROWS: Record<string, Row> = {
+  ...resourceRows('contacts', 'contactId', {
+    create: { name: 'Toko', type: 'supplier' },
+    update: { phone: '0812 3456' },
+    summary: true,
+    actions: {
+      restore: { status: 200, request: at('contacts/{id}/restore', 'deletedContactId') },
+    },
+  }),
+  ...resourceRows('reconciliations', 'reconciliationId', {
+    create: {},
+    update: { name: 'Ubah' },
+    actions: {
+      items: {
+        status: 200,
+        request: () => ({ body: { statement_date: '2026-05-02', statement_amount: 1000 } }),
+      },
+      refresh: { status: 200 },
+      complete: { status: 200, request: () => ({ body: { force: true } }) },
+    },
+  }),
+  ...resourceRows('data-exports', 'exportId', {
+    create: { export_type: 'transactions' },
+    update: { expires_in_days: 3 },
+    updateStatus: 422,
+    summary: true,
+  }),
+  'GET /workspaces/:workspaceId/data-exports/:exportId/download': { status: 200 },
+  ...resourceRows('inventory/units', 'unitId', {
+    create: { name: 'Kilogram', symbol: 'kg' },
+    update: { precision: 2 },
+  }),
+  ...resourceRows('inventory/categories', 'inventoryCategoryId', {
+    create: { name: 'Minuman' },
+    update: { description: 'x' },
+  }),
+  ...resourceRows('inventory/warehouses', 'warehouseId', {
+    create: { name: 'Gudang Timur' },
+    update: { location: 'Bekasi' },
+  }),
+  ...resourceRows('inventory/products', 'productId', {
+    create: { name: 'Kopi' },
+    update: { selling_price: 12_000 },
+  }),
+  'GET /workspaces/:workspaceId/inventory/movements': { status: 200 },
+  ...resourceRows('assets', 'assetRecordId', {
+    create: assetBody,
+    update: { location: 'Kantor' },
+    summary: true,
+    actions: {
+      valuations: {
+        status: 200,
+        request: () => ({ body: { valuation_date: '2026-05-02', value: 9_000_000 } }),
+      },
+      restore: { status: 200, request: at('assets/{id}/restore', 'deletedAssetId') },
+    },
+  }),
+  ...resourceRows('debts', 'debtId', {
+    create: debtBody,
+    update: { installment_amount: 100_000 },
+    summary: true,
+    actions: {
+      payments: {
+        status: 200,
+        request: () => ({
+          body: { payment_date: '2026-05-02', principal_amount: 1000, create_transaction: false },
+        }),
+      },
+    },
+  }),
+  ...resourceRows('financial-goals', 'goalId', {
+    create: goalBody,
+    update: { priority: 1 },
+    summary: true,
+    actions: {
+      contributions: {
+        status: 200,
+        request: () => ({ body: { contribution_date: '2026-05-02', amount: 1000 } }),
+      },
+    },
+  }),
+  ...resourceRows('subscriptions', 'subscriptionId', {
+    create: subscriptionBody,
+    update: { merchant: 'Toko Musik' },
+    summary: true,
+    actions: {
+      'mark-used': { status: 200, request: () => ({ body: { used_at: '2026-05-02' } }) },
+      status: { status: 200, request: () => ({ body: { status: 'paused' } }) },
+      payments: {
+        status: 200,
+        request: () => ({ body: { payment_date: '2026-06-01', amount: 50_000, create_transaction: false } }),
+      },
+    },
+  }),
+};
+// The reconciliation's create body needs the fixture's account.
+const reconciliationCreate = MODULE_ROWS['POST /workspaces/:workspaceId/reconciliations'];
+if (reconciliationCreate) reconciliationCreate.request = (f) => ({ body: reconciliationBody(f) });
 
 const TABLE: Record<string, Row> = {
   // sign-up, sign-in and sessions
@@ -570,6 +723,7 @@ const TABLE: Record<string, Row> = {
   'GET /workspaces/:workspaceId/security/summary': { status: 200 },
   'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
   'GET /workspaces/:workspaceId/security/events': { status: 200 },
+  ...MODULE_ROWS,
 };
 
 /** Records of the books made afresh for one request, each period in a year of its own. */
@@ -636,6 +790,8 @@ function taskUrl(f: Fixture): string {
 // Reads that stand in for later features answer like any other read of a workspace.
 for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
 
+let fixtures = 0;
+
 async function fixture(workspaceId: number): Promise<Fixture> {
   const db = service.app.db;
   const account = (name: string) =>
@@ -683,6 +839,44 @@ async function fixture(workspaceId: number): Promise<Fixture> {
   const invoiceId = await created(workspaceId, 'invoices', invoiceBody);
   const sentInvoiceId = await created(workspaceId, 'invoices', invoiceBody);
   db.prepare("UPDATE invoices SET status = 'sent', sent_at = ? WHERE id = ?").run(nowIso(), sentInvoiceId);
+  // Units, product categories and SKUs are unique in a workspace, and fixtures are made again and again.
+  const n = ++fixtures;
+  const records: Record<string, number> = {
+    contactId: await created(workspaceId, 'contacts', { name: 'Pelanggan' }),
+    deletedContactId: await created(workspaceId, 'contacts', { name: 'Lama' }),
+    reconciliationId: await created(workspaceId, 'reconciliations', {
+      account_id: usedAccountId,
+      name: 'April',
+      period_start: '2026-04-01',
+      period_end: '2026-04-30',
+      opening_balance: 0,
+    }),
+    unitId: await created(workspaceId, 'inventory/units', { name: `Pieces ${n}`, symbol: `pcs${n}` }),
+    inventoryCategoryId: await created(workspaceId, 'inventory/categories', { name: `Makanan ${n}` }),
+    warehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Utama' }),
+    productId: await created(workspaceId, 'inventory/products', { name: 'Teh' }),
+    assetRecordId: await created(workspaceId, 'assets', assetBody),
+    deletedAssetId: await created(workspaceId, 'assets', assetBody),
+    debtId: await created(workspaceId, 'debts', debtBody),
+    goalId: await created(workspaceId, 'financial-goals', goalBody),
+    subscriptionId: await created(workspaceId, 'subscriptions', subscriptionBody),
+  };
+  db.prepare("UPDATE contacts SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
+    records.deletedContactId,
+  );
+  db.prepare("UPDATE assets SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
+    records.deletedAssetId,
+  );
+  // An export row with a small file, without building one for every request.
+  records.exportId = Number(
+    db
+      .prepare(
+        `INSERT INTO data_exports (workspace_id, export_type, expires_in_days, format, filename, content_type,
+           file_size, expires_at, file_data, status, created_at, updated_at)
+         VALUES (?, 'workspace_backup', 7, 'json', 'backup.json', 'application/json', 2, ?, ?, 'ready', ?, ?)`,
+      )
+      .run(workspaceId, '2999-01-01T00:00:00.000Z', Buffer.from('{}'), nowIso(), nowIso()).lastInsertRowid,
+  );
   const businessId = businessOf.get(workspaceId) ?? 0;
   const ledger = (code: string) =>
     (
@@ -704,6 +898,7 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     ],
   });
   return {
+    records,
     workspaceId,
     budgetId,
     invoiceId,
@@ -734,7 +929,10 @@ function fillPath(url: string, f: Fixture): string {
     .replace(':itemId', String(f.inboxItemId))
     .replace(':suggestionId', String(f.suggestionId))
     .replace(':budgetId', String(f.budgetId))
-    .replace(':invoiceId', String(f.invoiceId));
+    .replace(':invoiceId', String(f.invoiceId))
+    .replace(/:([A-Za-z]+Id)\b/g, (whole, param: string) =>
+      f.records[param] === undefined ? whole : String(f.records[param]),
+    );
 }
 
 /** Everything the workspace holds, to show that a refused request changed nothing. */
@@ -751,6 +949,14 @@ function snapshot(workspaceId: number): string {
       'invoices',
       'money_inbox_items',
       'money_inbox_suggestions',
+      'contacts',
+      'reconciliations',
+      'data_exports',
+      'inventory_products',
+      'assets',
+      'debts',
+      'financial_goals',
+      'subscriptions',
     ].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
@@ -865,9 +1071,13 @@ describe('authorisation of every API route', () => {
       expect(outsider.json()).toEqual({ message: 'Workspace tidak ditemukan.' });
 
       // The owner's own workspace in the path does not open a record of another workspace.
-      if (/:(account|category|transaction|item|suggestion|budget|invoice|journal)Id/.test(key)) {
+      if (
+        /:(account|category|transaction|item|suggestion|budget|invoice|journal)Id/.test(key) ||
+        Object.keys(mine.records).some((param) => key.includes(`:${param}`))
+      ) {
         const crossed = {
           ...mine,
+          records: theirs.records,
           accountId: theirs.accountId,
           categoryId: theirs.categoryId,
           transactionId: theirs.transactionId,

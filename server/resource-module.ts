@@ -28,6 +28,7 @@
  *     children: { sql, write(db, id, body) },     // extra tables (an invoice's lines) and their writes
  *     json(row, context) => object,               // the record as the app reads it (figures included)
  *     summary(context) => object,
+ *     softDelete: true,              // DELETE marks the record "deleted" (a second DELETE removes it)
  *     actions: {
  *       send: { from: ['draft'], refusal: 'Hanya invoice draft yang dapat dikirim.',
  *               run(row, body, context) => changes | void },
@@ -136,6 +137,21 @@ export interface ResourceDeclaration<R extends Row = Row> {
   actions?: Record<string, ResourceAction<R>>;
   /** Extra columns not set by the body (derived figures), with their SQL types. */
   extraColumns?: Record<string, string>;
+  /**
+   * DELETE moves the record to the state "deleted" (keeping the state it had in
+   * status_before_delete, for a restore action to bring back); deleting a deleted record removes it.
+   */
+  softDelete?: boolean;
+  /** Checks before a DELETE (records still in use, for example); throws to refuse it. */
+  beforeDelete?: (row: R, context: ResourceContext) => void;
+  /**
+   * Column values worked out before a create and written with the new record (a file that takes
+   * time to build); the body is not checked yet, so unknown input gives {}.
+   */
+  prepare?: (
+    body: Body,
+    context: ResourceContext,
+  ) => Promise<Record<string, string | number | Buffer | null>>;
 }
 
 const SQL_TYPES: Record<FieldKind, string> = {
@@ -300,7 +316,10 @@ export function fieldJson<R extends Row>(
 export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R>): ServiceModule {
   const table = assertName(declaration.table ?? declaration.name);
   const columns = Object.keys(declaration.fields).map(assertName);
-  const extra = Object.entries(declaration.extraColumns ?? {});
+  const extra = Object.entries({
+    ...declaration.extraColumns,
+    ...(declaration.softDelete ? { deleted_at: 'TEXT', status_before_delete: 'TEXT' } : {}),
+  });
 
   const find = (db: Db, workspaceId: number, id: number) =>
     db.prepare(`SELECT * FROM ${table} WHERE id = ? AND workspace_id = ?`).get(id, workspaceId) as
@@ -394,10 +413,11 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
         app.get(`${base}/summary`, (request) => ({ data: summary(context(request)) }));
       }
 
-      app.post(base, (request, reply) => {
+      app.post(base, async (request, reply) => {
         requireWritable(request);
         const ctx = context(request);
         const body = bodyOf(request);
+        const prepared = declaration.prepare ? await declaration.prepare(body, ctx) : {};
         const id = app.db.transaction(() => {
           const values = readValues(declaration, body, ctx);
           const now = nowIso();
@@ -414,6 +434,14 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
               now,
             );
           const created = Number(info.lastInsertRowid);
+          const preparedKeys = Object.keys(prepared).map(assertName);
+          if (preparedKeys.length > 0) {
+            app.db
+              .prepare(
+                `UPDATE ${table} SET ${preparedKeys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`,
+              )
+              .run(...preparedKeys.map((key) => prepared[key] ?? null), created);
+          }
           declaration.children?.write(created, body, ctx, true);
           applyDerived(created, ctx);
           return created;
@@ -448,6 +476,15 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
         requireWritable(request);
         const ctx = context(request);
         const row = recordOf(ctx);
+        declaration.beforeDelete?.(row, ctx);
+        if (declaration.softDelete && row.status !== 'deleted') {
+          app.db
+            .prepare(
+              `UPDATE ${table} SET status = 'deleted', status_before_delete = ?, deleted_at = ?, updated_at = ? WHERE id = ?`,
+            )
+            .run(row.status, nowIso(), nowIso(), row.id);
+          return { message: 'Data berhasil dihapus.' };
+        }
         app.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
         return { message: 'Data berhasil dihapus.' };
       });

@@ -19,13 +19,13 @@ interface BudgetRow extends Row {
 
 const PERIODS = ['daily', 'weekly', 'monthly', 'quarterly', 'yearly', 'custom'] as const;
 
-function addDays(iso: string, days: number): string {
+export function addDays(iso: string, days: number): string {
   const date = new Date(`${iso}T00:00:00Z`);
   date.setUTCDate(date.getUTCDate() + days);
   return date.toISOString().slice(0, 10);
 }
 
-function addMonths(iso: string, months: number): string {
+export function addMonths(iso: string, months: number): string {
   const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
   const target = new Date(Date.UTC(year, month - 1 + months, 1));
   const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();

@@ -13,6 +13,20 @@ import { budgetsModule } from './budgets.ts';
 import { invoicesModule } from './invoices.ts';
 import { reportsModule } from './reports.ts';
 import { moneyInboxModule } from './money-inbox.ts';
+import { contactsModule } from './contacts.ts';
+import { reconciliationsModule } from './reconciliations.ts';
+import { dataExportsModule } from './data-exports.ts';
+import {
+  inventoryCategoriesModule,
+  inventoryMovementsModule,
+  inventoryProductsModule,
+  inventoryUnitsModule,
+  inventoryWarehousesModule,
+} from './inventory.ts';
+import { assetsModule } from './assets.ts';
+import { debtsModule } from './debts.ts';
+import { financialGoalsModule } from './financial-goals.ts';
+import { subscriptionsModule } from './subscriptions.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -30,6 +44,18 @@ export const serviceModules: ServiceModule[] = [
   dailyReviewModule,
   budgetsModule,
   invoicesModule,
+  contactsModule,
+  reconciliationsModule,
+  dataExportsModule,
+  inventoryUnitsModule,
+  inventoryCategoriesModule,
+  inventoryWarehousesModule,
+  inventoryProductsModule,
+  inventoryMovementsModule,
+  assetsModule,
+  debtsModule,
+  financialGoalsModule,
+  subscriptionsModule,
   tasksModule,
   securityModule,
   accountingModule,

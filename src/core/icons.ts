@@ -38,6 +38,17 @@ import qr_code_2_rounded from '@material-symbols/svg-400/rounded/qr_code_2-fill.
 import receipt_long_rounded from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
 import request_quote_rounded from '@material-symbols/svg-400/rounded/request_quote-fill.svg';
 import cancel_rounded from '@material-symbols/svg-400/rounded/cancel-fill.svg';
+import rule_rounded from '@material-symbols/svg-400/rounded/rule-fill.svg';
+import playlist_add_rounded from '@material-symbols/svg-400/rounded/playlist_add-fill.svg';
+import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
+import people_alt_rounded from '@material-symbols/svg-400/rounded/group-fill.svg';
+import restore_rounded from '@material-symbols/svg-400/rounded/history-fill.svg';
+import swap_vert_circle_rounded from '@material-symbols/svg-400/rounded/swap_vertical_circle-fill.svg';
+import straighten_rounded from '@material-symbols/svg-400/rounded/straighten-fill.svg';
+import warehouse_rounded from '@material-symbols/svg-400/rounded/warehouse-fill.svg';
+import add_card_rounded from '@material-symbols/svg-400/rounded/add_card-fill.svg';
+import repeat_rounded from '@material-symbols/svg-400/rounded/repeat-fill.svg';
+import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
 import pin_rounded from '@material-symbols/svg-400/rounded/pin-fill.svg';
 import password_rounded from '@material-symbols/svg-400/rounded/password-fill.svg';
 import auto_awesome_rounded from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
@@ -57,7 +68,6 @@ import swap_horiz_rounded from '@material-symbols/svg-400/rounded/swap_horiz-fil
 import track_changes_rounded from '@material-symbols/svg-400/rounded/track_changes-fill.svg';
 import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-fill.svg';
 import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
-import task_alt_rounded from '@material-symbols/svg-400/rounded/task_alt-fill.svg';
 import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
@@ -192,7 +202,6 @@ import waterfall_chart_rounded from '@material-symbols/svg-400/rounded/waterfall
 import event_note_rounded from '@material-symbols/svg-400/rounded/event_note-fill.svg';
 import mark_email_read_rounded from '@material-symbols/svg-400/rounded/mark_email_read-fill.svg';
 import menu_book_rounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg';
-import pause_circle_rounded from '@material-symbols/svg-400/rounded/pause_circle-fill.svg';
 import first_page_rounded from '@material-symbols/svg-400/rounded/first_page-fill.svg';
 import last_page_rounded from '@material-symbols/svg-400/rounded/last_page-fill.svg';
 import undo_rounded from '@material-symbols/svg-400/rounded/undo-fill.svg';
@@ -405,6 +414,15 @@ const materialIcons = {
   task_alt_rounded,
   play_arrow_rounded,
   cancel_rounded,
+  rule_rounded,
+  playlist_add_rounded,
+  people_alt_rounded,
+  restore_rounded,
+  swap_vert_circle_rounded,
+  straighten_rounded,
+  warehouse_rounded,
+  add_card_rounded,
+  repeat_rounded,
   shield_outlined,
   circle_rounded,
   task_rounded,

@@ -21,7 +21,6 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
 import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
@@ -40,6 +39,7 @@ import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './DashboardPage.css';
 
+const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
 
 const RED = '#b54d5d';
@@ -64,7 +64,6 @@ const ProfileSecurityPage = lazyPage(() =>
 
 // Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
 const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
-const GoalsPage = () => <FeaturePlaceholderPage title="Target Keuangan" />;
 const MoneyInboxPage = lazyPage(() =>
   import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
 );

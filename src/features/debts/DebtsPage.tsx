@@ -1,6 +1,7 @@
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage';
+import { BackendModulePage } from '../../backend/BackendModulePage.tsx';
+import { debtsModule } from '../../backend/moduleCatalogue.ts';
 
-/** The debts and receivables register; its module page is not built yet. */
+/** Debts and receivables of the workspace, on the generic module page. */
 export function DebtsPage() {
-  return <FeaturePlaceholderPage title="Utang & Piutang" />;
+  return <BackendModulePage definition={debtsModule} />;
 }

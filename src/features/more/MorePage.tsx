@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -11,7 +12,7 @@ import {
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
-import { icon } from '../../core/icons';
+import { icon, type MaterialIconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
 import { TransactionsPage } from '../transactions/TransactionsPage';
@@ -29,9 +30,61 @@ const CategoriesPage = lazyPage(() =>
 const InvoiceModulePage = lazyPage(() =>
   import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
 );
-const BudgetsModulePage = lazyPage(() =>
-  import('../../backend/BudgetsModulePage.tsx').then((m) => m.BudgetsModulePage),
+const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
+const AssetsPage = lazyPage(() => import('../assets/AssetsPage.tsx').then((m) => m.AssetsPage));
+const BudgetsPage = lazyPage(() => import('../budgets/BudgetsPage.tsx').then((m) => m.BudgetsPage));
+const DebtsPage = lazyPage(() => import('../debts/DebtsPage.tsx').then((m) => m.DebtsPage));
+const RecurringTransactionsPage = lazyPage(() =>
+  import('../recurring/RecurringTransactionsPage.tsx').then((m) => m.RecurringTransactionsPage),
 );
+const businessPages = () => import('../../backend/BusinessModulePages.tsx');
+const ReconciliationModulePage = lazyPage(() => businessPages().then((m) => m.ReconciliationModulePage));
+const ContactsModulePage = lazyPage(() => businessPages().then((m) => m.ContactsModulePage));
+const DataExportsModulePage = lazyPage(() => businessPages().then((m) => m.DataExportsModulePage));
+const ProductsModulePage = lazyPage(() => businessPages().then((m) => m.ProductsModulePage));
+const WarehousesModulePage = lazyPage(() => businessPages().then((m) => m.WarehousesModulePage));
+const ProductUnitsModulePage = lazyPage(() => businessPages().then((m) => m.ProductUnitsModulePage));
+const ProductCategoriesModulePage = lazyPage(() =>
+  businessPages().then((m) => m.ProductCategoriesModulePage),
+);
+const StockMovementsModulePage = lazyPage(() => businessPages().then((m) => m.StockMovementsModulePage));
+
+interface MoreEntry {
+  label: string;
+  iconName: MaterialIconName;
+  open: () => ReactElement;
+}
+
+// Personal labels pass through the translator; the business labels stay Indonesian.
+const personalEntries: MoreEntry[] = [
+  { label: 'Target', iconName: 'flag_rounded', open: () => <GoalsPage /> },
+  { label: 'Aset', iconName: 'savings_rounded', open: () => <AssetsPage /> },
+  { label: 'Anggaran', iconName: 'pie_chart_rounded', open: () => <BudgetsPage /> },
+  { label: 'Utang & kartu', iconName: 'credit_card_rounded', open: () => <DebtsPage /> },
+  { label: 'Transaksi rutin', iconName: 'repeat_rounded', open: () => <RecurringTransactionsPage /> },
+];
+
+const businessEntries: MoreEntry[] = [
+  { label: 'Invoice & Tagihan', iconName: 'request_quote_rounded', open: () => <InvoiceModulePage /> },
+  { label: 'Tagihan', iconName: 'receipt_long_rounded', open: () => <DebtsPage /> },
+  { label: 'Piutang', iconName: 'south_west_rounded', open: () => <DebtsPage /> },
+  { label: 'Utang Usaha', iconName: 'north_east_rounded', open: () => <DebtsPage /> },
+  { label: 'Kontak Bisnis', iconName: 'people_alt_rounded', open: () => <ContactsModulePage /> },
+  { label: 'Rekonsiliasi', iconName: 'rule_rounded', open: () => <ReconciliationModulePage /> },
+  { label: 'Aset Tetap', iconName: 'savings_rounded', open: () => <AssetsPage /> },
+  { label: 'Anggaran', iconName: 'pie_chart_rounded', open: () => <BudgetsPage /> },
+  { label: 'Transaksi Rutin', iconName: 'repeat_rounded', open: () => <RecurringTransactionsPage /> },
+  { label: 'Produk & SKU', iconName: 'inventory_2_rounded', open: () => <ProductsModulePage /> },
+  { label: 'Gudang & Lokasi', iconName: 'warehouse_rounded', open: () => <WarehousesModulePage /> },
+  { label: 'Satuan Produk', iconName: 'straighten_rounded', open: () => <ProductUnitsModulePage /> },
+  { label: 'Kategori Produk', iconName: 'category_rounded', open: () => <ProductCategoriesModulePage /> },
+  {
+    label: 'Riwayat Pergerakan Stok',
+    iconName: 'swap_vert_circle_rounded',
+    open: () => <StockMovementsModulePage />,
+  },
+  { label: 'Ekspor & Backup', iconName: 'cloud_download_rounded', open: () => <DataExportsModulePage /> },
+];
 const WorkspaceManagementPage = lazyPage(() =>
   import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
 );
@@ -84,17 +137,12 @@ export function MorePage() {
             <IonIcon slot="start" src={icon('category_rounded')} />
             <IonLabel>{t('Kategori')}</IonLabel>
           </IonItem>
-          {business ? (
-            <IonItem button detail onClick={() => void AppNavigation.push(<InvoiceModulePage />)}>
-              <IonIcon slot="start" src={icon('request_quote_rounded')} />
-              <IonLabel>Invoice & Tagihan</IonLabel>
+          {(business ? businessEntries : personalEntries).map((entry) => (
+            <IonItem key={entry.label} button detail onClick={() => void AppNavigation.push(entry.open())}>
+              <IonIcon slot="start" src={icon(entry.iconName)} />
+              <IonLabel>{business ? entry.label : t(entry.label)}</IonLabel>
             </IonItem>
-          ) : (
-            <IonItem button detail onClick={() => void AppNavigation.push(<BudgetsModulePage />)}>
-              <IonIcon slot="start" src={icon('pie_chart_rounded')} />
-              <IonLabel>{t('Anggaran')}</IonLabel>
-            </IonItem>
-          )}
+          ))}
           <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
             <IonIcon slot="start" src={icon('task_alt_rounded')} />
             <IonLabel>{t('Task & catatan')}</IonLabel>

@@ -11,7 +11,6 @@ import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { VelkaroAdMobBanner } from '../../core/ads/VelkaroAdMobBanner';
 import { lazyPage } from '../../core/lazyPage';
 import { DashboardPage } from '../dashboard/DashboardPage';
-import { DebtsPage } from '../debts/DebtsPage';
 import { MorePage } from '../more/MorePage';
 import { ReportsPage } from '../reports/ReportsPage';
 import { TransactionsPage } from '../transactions/TransactionsPage';
@@ -23,6 +22,7 @@ import './AppShell.css';
 const InvoiceModulePage = lazyPage(() =>
   import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
 );
+const DebtsPage = lazyPage(() => import('../debts/DebtsPage.tsx').then((m) => m.DebtsPage));
 
 /** The tab of the raised add button: it opens an add flow and is never selected. */
 const ADD_TAB = 2;

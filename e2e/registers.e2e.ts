@@ -1,0 +1,180 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import ExcelJS from 'exceljs';
+import { strFromU8, unzipSync } from 'fflate';
+import { FormSheetModel, ModulePageModel, openSignedIn } from './pages/modules.ts';
+import { savedFile, setSwitch } from './pages/registers.ts';
+import { guardExternalRequests } from './support.ts';
+import {
+  apiTransaction,
+  dayIso,
+  firstCategory,
+  moneyUser,
+  signIn,
+  type MoneyUser,
+} from './transactions-fixtures.ts';
+
+async function api(
+  request: APIRequestContext,
+  user: MoneyUser,
+  method: string,
+  path: string,
+  data?: unknown,
+) {
+  const res = await request.fetch(`/api/v1/workspaces/${user.workspaceId}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+    data,
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as { data: Record<string, unknown> };
+}
+
+test('debts: a debt recorded, a payment, and a payment beyond what remains refused', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'debt');
+  await signIn(page, user);
+
+  const debts = await ModulePageModel.openFromMore(page, 'Utang & kartu', 'Utang & Piutang');
+  await expect(debts.root.getByText('Belum ada utang/piutang.')).toBeVisible();
+  const form = await debts.add('Utang/Piutang');
+  await form.fill('Nama', 'Pinjaman Koperasi');
+  await form.fill('Pokok awal', '1.500.000');
+  await form.submit('Simpan Utang/Piutang');
+  await expect(debts.snackBar('Utang/Piutang berhasil ditambahkan.')).toBeVisible();
+  const card = debts.card('Pinjaman Koperasi');
+  await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.5 jt');
+
+  await debts.menu('Pinjaman Koperasi', 'Catat pembayaran');
+  const payment = await FormSheetModel.current(page);
+  await payment.pickToday('Tanggal pembayaran');
+  await payment.fill('Pokok dibayar', '500.000');
+  await setSwitch(payment, 'Buat transaksi otomatis', false);
+  await payment.submit('Catat pembayaran');
+  await expect(debts.snackBar('Catat pembayaran berhasil.')).toBeVisible();
+  await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.0 jt');
+
+  await debts.menu('Pinjaman Koperasi', 'Catat pembayaran');
+  const over = await FormSheetModel.current(page);
+  await over.pickToday('Tanggal pembayaran');
+  await over.fill('Pokok dibayar', '1.000.001');
+  await setSwitch(over, 'Buat transaksi otomatis', false);
+  await over.submit('Catat pembayaran');
+  await expect(debts.snackBar('Pokok dibayar melebihi sisa pokok (Rp 1.000.000).')).toBeVisible();
+  await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.0 jt');
+
+  const listed = await api(request, user, 'GET', '/debts');
+  expect(listed.data).toMatchObject([{ outstanding: 1_000_000, status: 'active', paid_principal: 500_000 }]);
+  expect(external).toEqual([]);
+});
+
+test('a goal given a contribution from the dashboard tile', async ({ page, request }) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'goal');
+  await api(request, user, 'POST', '/financial-goals', {
+    name: 'Dana Darurat',
+    target_amount: 3_000_000,
+    initial_amount: 1_000_000,
+    start_date: dayIso(10),
+  });
+  await signIn(page, user);
+
+  await page.getByTestId('personal-dashboard').getByRole('button', { name: 'Target', exact: true }).click();
+  const goals = new ModulePageModel(page);
+  await expect(goals.root.getByRole('heading', { name: 'Target Keuangan aktif' })).toBeVisible();
+  const card = goals.card('Dana Darurat');
+  await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.0 jt');
+
+  await goals.menu('Dana Darurat', 'Tambah setoran');
+  const form = await FormSheetModel.current(page);
+  await form.pickToday('Tanggal setoran');
+  await form.fill('Nominal', '500.000');
+  await form.submit('Tambah setoran');
+  await expect(goals.snackBar('Tambah setoran berhasil.')).toBeVisible();
+  await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.5 jt');
+  const listed = await api(request, user, 'GET', '/financial-goals');
+  expect(listed.data).toMatchObject([{ current_amount: 1_500_000, remaining_amount: 1_500_000 }]);
+  expect(external).toEqual([]);
+});
+
+test('a subscription marked used', async ({ page, request }) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'subscription');
+  await api(request, user, 'POST', '/subscriptions', {
+    name: 'Streaming Film',
+    amount: 65_000,
+    start_date: dayIso(40),
+    next_due_date: dayIso(-5),
+  });
+  await signIn(page, user);
+
+  const subscriptions = await ModulePageModel.openFromMore(
+    page,
+    'Transaksi rutin',
+    'Transaksi Rutin & Subscription',
+  );
+  await subscriptions.menu('Streaming Film', 'Tandai digunakan');
+  const form = await FormSheetModel.current(page);
+  await form.pickToday('Tanggal digunakan');
+  await form.submit('Tandai digunakan');
+  await expect(subscriptions.snackBar('Tandai digunakan berhasil.')).toBeVisible();
+  const listed = await api(request, user, 'GET', '/subscriptions');
+  expect(listed.data).toMatchObject([{ last_used_at: dayIso(0), days_since_used: 0 }]);
+  expect(external).toEqual([]);
+});
+
+test('a data export created and downloaded: the ZIP, its workbook and PDF open as what they claim', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'export');
+  const workspace = await request.post('/api/v1/workspaces', {
+    headers: { Authorization: `Bearer ${user.token}` },
+    data: { name: 'Toko Ekspor', type: 'business', currency: 'IDR' },
+  });
+  expect(workspace.status()).toBe(201);
+  const business = { ...user, workspaceId: ((await workspace.json()) as { data: { id: number } }).data.id };
+  const account = await api(request, business, 'POST', '/accounts', { name: 'Kas Toko', type: 'cash' });
+  const accountId = account.data.id as number;
+  const food = await firstCategory(request, business, 'expense');
+  await apiTransaction(request, business, {
+    type: 'expense',
+    amount: 125_000,
+    date: dayIso(1),
+    description: 'Beli kemasan',
+    category_id: food.id,
+    account_id: accountId,
+  });
+  await openSignedIn(page, business.token, { velkaro_active_workspace_id: String(business.workspaceId) });
+
+  const exports = await ModulePageModel.openFromMore(page, 'Ekspor & Backup', 'Ekspor & Backup');
+  const form = await exports.add('Ekspor');
+  await form.submit('Simpan Ekspor');
+  await expect(exports.snackBar('Ekspor berhasil ditambahkan.')).toBeVisible();
+  const [created] = (await api(request, business, 'GET', '/data-exports')).data as unknown as {
+    id: number;
+    filename: string;
+  }[];
+  expect(created?.filename).toMatch(/\.zip$/);
+  await exports.menu('workspace_data', 'Unduh');
+  await expect(exports.snackBar('File berhasil disimpan di folder dokumen aplikasi.')).toBeVisible();
+
+  const zip = unzipSync(new Uint8Array(await savedFile(page, 'exports', created?.filename ?? '')));
+  expect(Object.keys(zip).sort()).toEqual(['data.json', 'ringkasan.pdf', 'transaksi.xlsx']);
+  expect(strFromU8(zip['ringkasan.pdf']!.subarray(0, 5))).toBe('%PDF-');
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(zip['transaksi.xlsx']!.buffer);
+  const sheet = workbook.getWorksheet('Transaksi');
+  expect(sheet?.getRow(2).getCell(3).value).toBe('Beli kemasan');
+  expect(sheet?.getRow(2).getCell(7).value).toBe(125_000);
+  const data = JSON.parse(strFromU8(zip['data.json']!)) as {
+    transactions: unknown[];
+    workspace: { name: string };
+  };
+  expect(data.workspace.name).toBe('Toko Ekspor');
+  expect(data.transactions).toHaveLength(1);
+  expect(external).toEqual([]);
+});
