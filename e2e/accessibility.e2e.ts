@@ -179,8 +179,27 @@ for (const theme of ['light', 'dark'] as const) {
         await walk.check(await page.locator('ion-title').last().innerText());
       }
       await home(page);
-      await ModulePageModel.openFromMore(page, 'Anggaran', 'Anggaran');
+      const budgets = await ModulePageModel.openFromMore(page, 'Anggaran', 'Anggaran');
       await walk.check('budgets');
+      await budgets.add('Anggaran');
+      await walk.check('budget-form');
+      await closeSheet(page);
+      for (const [entry, title] of [
+        ['Utang & kartu', 'Utang & Piutang'],
+        ['Transaksi rutin', 'Transaksi Rutin & Subscription'],
+      ] as const) {
+        await home(page);
+        await ModulePageModel.openFromMore(page, entry, title);
+        await walk.check(title);
+      }
+      await home(page);
+      await tab(page, 0).click();
+      await page
+        .getByTestId('personal-dashboard')
+        .getByRole('button', { name: 'Target', exact: true })
+        .click();
+      await expect(page.getByRole('heading', { name: 'Target Keuangan aktif' })).toBeVisible();
+      await walk.check('goals');
       walk.expectClean();
     });
 
@@ -203,6 +222,9 @@ for (const theme of ['light', 'dark'] as const) {
       }
       await ModulePageModel.openFromMore(page, 'Invoice & Tagihan', 'Invoice & Tagihan');
       await walk.check('invoices');
+      await home(page);
+      await ModulePageModel.openFromMore(page, 'Ekspor & Backup', 'Ekspor & Backup');
+      await walk.check('exports');
       walk.expectClean();
     });
 
