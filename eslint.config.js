@@ -35,6 +35,26 @@ export default defineConfig(
     },
   },
   {
+    // Test helpers and the test runner stay out of the app: only tests (and the helpers
+    // themselves) may import them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vitest', 'vitest/*', '@vitest/*', 'vitest-browser-react'],
+              message: 'Only tests import the test runner.',
+            },
+            { group: ['**/test-support', '**/test-support/*'], message: 'Only tests import test helpers.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicComponentSplit } from './scripts/ionicComponentSplit.ts';
 
 const devApi = process.env.VELKARO_DEV_API ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicComponentSplit()],
   server: { proxy: { '/api': devApi } },
   build: {
     target: 'es2022',

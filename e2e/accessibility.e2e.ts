@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
 import { accessibilityFindings, describeFindings, type Finding } from './pages/axe.ts';
-import { AddTransactionSheet } from './pages/addTransaction.ts';
+import { AddSheetModel } from './pages/addSheet.ts';
 import { shot } from './pages/shots.ts';
 import { AccountsPageModel } from './pages/accounts.ts';
 import { CategoriesPageModel } from './pages/categories.ts';
@@ -95,9 +95,9 @@ for (const theme of ['light', 'dark'] as const) {
       await signIn(page, user);
       await walk.check('dashboard');
 
-      const sheet = await new AddTransactionSheet(page).openFromTab();
+      const sheet = await new AddSheetModel(page).openFromTab();
       await walk.check('add-sheet');
-      await sheet.openPicker('account-select');
+      await sheet.openPicker(sheet.root.getByTestId('account-select'));
       await walk.check('add-sheet-account-picker');
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Batal' }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { guardExternalRequests } from './support.ts';
 import { moneyUser, signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
-import { AddTransactionSheet } from './pages/addTransaction.ts';
+import { AddSheetModel } from './pages/addSheet.ts';
 import { shot } from './pages/shots.ts';
 
 /** The amounts of the user's transactions, as the service holds them. */
@@ -21,7 +21,7 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   const user = await moneyUser(request, 'amount-entry');
   await signIn(page, user);
 
-  const sheet = await new AddTransactionSheet(page).openFromTab();
+  const sheet = await new AddSheetModel(page).openFromTab();
   await sheet.pasteAmount('Rp 8.250.000,50');
   await expect(sheet.amount).toHaveValue('8.250.000');
   await sheet.save();
@@ -55,7 +55,7 @@ test('editing a saved amount keeps the caret where the user types', async ({ pag
   const user = await moneyUser(request, 'amount-caret');
   await signIn(page, user);
 
-  const sheet = await new AddTransactionSheet(page).openFromTab();
+  const sheet = await new AddSheetModel(page).openFromTab();
   await sheet.amount.pressSequentially('150000');
   await expect(sheet.amount).toHaveValue('150.000');
   await sheet.save();
@@ -64,7 +64,7 @@ test('editing a saved amount keeps the caret where the user types', async ({ pag
   const list = page.getByTestId('transactions-page').getByTestId('transactions-list');
   await list.getByText('-Rp 150.000').click();
   await page.getByTestId('transaction-actions').getByText('Edit transaksi').click();
-  const edit = new AddTransactionSheet(page);
+  const edit = new AddSheetModel(page);
   await expect(edit.root.getByText('Edit transaksi')).toBeVisible();
   await expect(edit.amount).toHaveValue('150.000');
 
@@ -98,10 +98,10 @@ for (const theme of ['light', 'dark'] as const) {
       { name: 'Bank BCA', type: 'bank', opening_balance: 0 },
     ]);
     await signIn(page, user);
-    const sheet = await new AddTransactionSheet(page).openFromTab();
+    const sheet = await new AddSheetModel(page).openFromTab();
 
     for (const testId of ['account-select', 'category-select'] as const) {
-      const picker = await sheet.openPicker(testId);
+      const picker = await sheet.openPicker(sheet.root.getByTestId(testId));
       await expect(picker.getByRole('button', { name: 'Batal' })).toBeVisible();
       await expect(picker.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
       if (testId === 'account-select') {
@@ -137,7 +137,7 @@ for (const theme of ['light', 'dark'] as const) {
 test('the labels of the add sheet start in one column', async ({ page, request }) => {
   const user = await moneyUser(request, 'sheet-labels');
   await signIn(page, user);
-  const sheet = await new AddTransactionSheet(page).openFromTab();
+  const sheet = await new AddSheetModel(page).openFromTab();
   const starts = await sheet.root.evaluate((root) => {
     const left = (element: Element | null | undefined) =>
       Math.round(element?.getBoundingClientRect().left ?? -1);

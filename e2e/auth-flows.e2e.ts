@@ -1,5 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { ForgotPasswordModel, LoginPageModel } from './pages/login';
+import { RegistrationPageModel } from './pages/registration';
+import { ShellModel } from './pages/shell';
+import { VerificationPageModel } from './pages/verification';
 import { guardExternalRequests, latestCode, registerThroughApi, uniqueEmail } from './support';
 
 const shots = '/work/notes/shots';
@@ -11,32 +15,24 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/auth-${name}.png` });
 }
 
-function field(page: Page, testId: string) {
-  return page.getByTestId(testId).locator('input');
-}
-
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
 async function expectShell(page: Page) {
-  const tabs = page.getByRole('tablist', { name: 'Navigasi utama' }).getByRole('tab');
-  await expect(tabs).toHaveText(['Beranda', 'Transaksi', 'Tambah', 'Laporan', 'Lainnya'], {
+  const shell = new ShellModel(page);
+  await expect(shell.tabs).toHaveText(['Beranda', 'Transaksi', 'Tambah', 'Laporan', 'Lainnya'], {
     timeout: 15_000,
   });
-  await expect(page.getByTestId('app-shell')).toHaveAttribute('data-workspace-kind', 'personal');
+  await expect(shell.root).toHaveAttribute('data-workspace-kind', 'personal');
 }
 
 async function openLogin(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('welcome-page').getByRole('button', { name: 'Mulai' }).tap();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await new LoginPageModel(page).openFromWelcome();
 }
 
 async function signIn(page: Page, email: string, password: string) {
-  await field(page, 'login-email').fill(email);
-  await field(page, 'login-password').fill(password);
-  await button(page, 'Masuk').tap();
+  await new LoginPageModel(page).signIn(email, password);
 }
 
 test('a new user registers, verifies the e-mail and lands in the shell, which a reload restores', async ({
@@ -47,7 +43,7 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
   await openLogin(page);
   await shot(page, 'login');
   await page.getByRole('button', { name: 'Daftar', exact: true }).tap();
-  const register = page.getByTestId('register-page');
+  const register = new RegistrationPageModel(page).root;
   await expect(register).toBeVisible();
   await expect(register.getByTestId('register-terms')).toContainText('Saya menyetujui');
 
@@ -61,14 +57,14 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
   await expect(documentPage).toBeVisible();
   await expect(documentPage.getByTestId('legal-content')).not.toBeEmpty();
   await shot(page, 'legal-document');
-  await documentPage.locator('ion-back-button').tap();
+  await documentPage.getByRole('button', { name: 'back' }).tap();
   await expect(documentPage).toBeHidden();
 
-  await field(page, 'register-name').fill('Sari Pengguna');
-  await field(page, 'register-email').fill(`  ${email.toUpperCase()} `);
-  await field(page, 'register-password').fill('rahasia-panjang');
-  await field(page, 'register-confirmation').fill('rahasia-panjang');
-  await register.getByTestId('register-terms').locator('ion-checkbox').tap();
+  await new RegistrationPageModel(page).name.fill('Sari Pengguna');
+  await new RegistrationPageModel(page).email.fill(`  ${email.toUpperCase()} `);
+  await new RegistrationPageModel(page).password.fill('rahasia-panjang');
+  await new RegistrationPageModel(page).confirmation.fill('rahasia-panjang');
+  await new RegistrationPageModel(page).termsCheckbox.tap();
   await shot(page, 'register-filled');
   const registered = page.waitForResponse('**/api/v1/auth/register');
   await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
@@ -76,23 +72,23 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
   expect(sent).toMatchObject({ email, usage: 'personal', terms_accepted: true });
   expect(sent['terms_version']).toEqual(expect.any(String));
 
-  const verification = page.getByTestId('email-verification-page');
+  const verification = new VerificationPageModel(page).root;
   await expect(verification).toBeVisible();
   await expect(page.getByText('Akun dibuat. Kode verifikasi telah dikirim.')).toBeVisible();
-  await expect(verification.getByTestId('verification-sentence')).toContainText(email);
+  await expect(new VerificationPageModel(page).sentence).toContainText(email);
   await shot(page, 'email-verification');
 
   // A wrong code is refused by the service and the page stays.
   const code = await latestCode(email, 'email_verification');
   const wrong = code === '000000' ? '111111' : '000000';
-  await field(page, 'verification-code').fill(wrong);
-  await verification.getByTestId('verification-verify').tap();
+  await new VerificationPageModel(page).code.fill(wrong);
+  await new VerificationPageModel(page).verify.tap();
   await expect(verification).toBeVisible();
 
-  await field(page, 'verification-code').fill(`${code}9`);
-  await expect(field(page, 'verification-code')).toHaveValue(code);
+  await new VerificationPageModel(page).code.fill(`${code}9`);
+  await expect(new VerificationPageModel(page).code).toHaveValue(code);
   await shot(page, 'email-verification-code');
-  await verification.getByTestId('verification-verify').tap();
+  await new VerificationPageModel(page).verify.tap();
   await expectShell(page);
   await expect(page.getByText('Email berhasil diverifikasi.')).toBeVisible();
   await shot(page, 'shell-after-verification');
@@ -117,8 +113,8 @@ test('refused sign-ins: a wrong password, a stopped service and a taken e-mail',
   await button(page, 'Masuk').tap();
   await expect(page.getByText('Email wajib diisi.')).toBeVisible();
   await expect(page.getByText('Password wajib diisi.')).toBeVisible();
-  await field(page, 'login-email').fill('bukan-email');
-  await field(page, 'login-password').fill('pendek');
+  await new LoginPageModel(page).email.fill('bukan-email');
+  await new LoginPageModel(page).password.fill('pendek');
   await button(page, 'Masuk').tap();
   await expect(page.getByText('Masukkan alamat email yang valid.')).toBeVisible();
   await expect(page.getByText('Password minimal 8 karakter.')).toBeVisible();
@@ -137,16 +133,16 @@ test('refused sign-ins: a wrong password, a stopped service and a taken e-mail',
 
   // Registering an address that already has an account shows the service's field error.
   await page.getByRole('button', { name: 'Daftar', exact: true }).tap();
-  const register = page.getByTestId('register-page');
-  await expect(register.getByTestId('register-terms').locator('ion-checkbox')).toBeVisible();
-  await field(page, 'register-name').fill('Orang Lain');
-  await field(page, 'register-email').fill(email);
-  await field(page, 'register-password').fill('rahasia-panjang');
-  await field(page, 'register-confirmation').fill('rahasia-lain!!');
-  await register.getByTestId('register-terms').locator('ion-checkbox').tap();
+  const register = new RegistrationPageModel(page).root;
+  await expect(new RegistrationPageModel(page).termsCheckbox).toBeVisible();
+  await new RegistrationPageModel(page).name.fill('Orang Lain');
+  await new RegistrationPageModel(page).email.fill(email);
+  await new RegistrationPageModel(page).password.fill('rahasia-panjang');
+  await new RegistrationPageModel(page).confirmation.fill('rahasia-lain!!');
+  await new RegistrationPageModel(page).termsCheckbox.tap();
   await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
   await expect(register.getByText('Konfirmasi password tidak sama.')).toBeVisible();
-  await field(page, 'register-confirmation').fill('rahasia-panjang');
+  await new RegistrationPageModel(page).confirmation.fill('rahasia-panjang');
   await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
   await expect(page.getByText('Email sudah terdaftar.')).toBeVisible();
   await expect(register).toBeVisible();
@@ -162,29 +158,29 @@ test('a forgotten password is reset with the mailed code; the new one signs in, 
   const email = uniqueEmail('lupa');
   await registerThroughApi(request, { email, password: 'password-lama' });
   await openLogin(page);
-  await field(page, 'login-email').fill(`  ${email}  `);
-  await field(page, 'login-password').fill('sesuatu-salah');
+  await new LoginPageModel(page).email.fill(`  ${email}  `);
+  await new LoginPageModel(page).password.fill('sesuatu-salah');
   await page.getByRole('button', { name: 'Lupa password?' }).tap();
 
   const forgot = page.getByTestId('forgot-password-page');
   await expect(forgot).toBeVisible();
-  await expect(field(page, 'forgot-email')).toHaveValue(email);
+  await expect(new ForgotPasswordModel(page).email).toHaveValue(email);
   await shot(page, 'forgot-password');
   const asked = Date.now();
   await forgot.getByTestId('forgot-request').tap();
   await expect(page.getByText('Jika email terdaftar, kode reset telah dikirim.')).toBeVisible();
   await expect(forgot.getByTestId('forgot-request')).toContainText(/Kirim ulang dalam \d+ detik/);
   await expect(forgot.getByTestId('forgot-request')).toHaveAttribute('aria-disabled', 'true');
-  await expect(field(page, 'forgot-email')).toBeDisabled();
+  await expect(new ForgotPasswordModel(page).email).toBeDisabled();
 
   const code = await latestCode(email, 'password_reset', asked - 1000);
-  await field(page, 'forgot-code').fill(`a${code}7`);
-  await expect(field(page, 'forgot-code')).toHaveValue(code);
-  await field(page, 'forgot-password').fill('password-baru-1');
-  await field(page, 'forgot-confirmation').fill('password-baru-2');
+  await new ForgotPasswordModel(page).code.fill(`a${code}7`);
+  await expect(new ForgotPasswordModel(page).code).toHaveValue(code);
+  await new ForgotPasswordModel(page).password.fill('password-baru-1');
+  await new ForgotPasswordModel(page).confirmation.fill('password-baru-2');
   await forgot.getByTestId('forgot-reset').tap();
   await expect(forgot.getByText('Konfirmasi password tidak sama.')).toBeVisible();
-  await field(page, 'forgot-confirmation').fill('password-baru-1');
+  await new ForgotPasswordModel(page).confirmation.fill('password-baru-1');
   await shot(page, 'forgot-password-code');
   await forgot.getByTestId('forgot-reset').tap();
 
@@ -195,14 +191,14 @@ test('a forgotten password is reset with the mailed code; the new one signs in, 
   await dialog.getByRole('button', { name: 'Kembali ke Login' }).tap();
 
   await expect(forgot).toHaveCount(0);
-  await expect(field(page, 'login-email')).toHaveValue(email);
-  await expect(field(page, 'login-password')).toHaveValue('');
+  await expect(new LoginPageModel(page).email).toHaveValue(email);
+  await expect(new LoginPageModel(page).password).toHaveValue('');
 
-  await field(page, 'login-password').fill('password-baru-1');
+  await new LoginPageModel(page).password.fill('password-baru-1');
   await button(page, 'Masuk').tap();
   await expect(page.getByText('Login berhasil.')).toBeVisible();
   // The account's address is still unverified, so the gate asks for the code.
-  const verification = page.getByTestId('email-verification-page');
+  const verification = new VerificationPageModel(page).root;
   await expect(verification).toBeVisible();
 
   await verification.getByRole('button', { name: 'Keluar' }).tap();
@@ -218,7 +214,7 @@ test('the sign-in pages in the dark theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await openLogin(page);
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-  await field(page, 'login-email').fill('nama@contoh.id');
+  await new LoginPageModel(page).email.fill('nama@contoh.id');
   await shot(page, 'login-dark');
   const box = await page.getByTestId('login-email').boundingBox();
   if (box)

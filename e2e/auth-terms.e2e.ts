@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, request as apiRequest, test, type Page } from '@playwright/test';
+import { LoginPageModel } from './pages/login';
 import { guardExternalRequests, registerThroughApi, uniqueEmail } from './support';
 
 const port = Number(process.env.VELKARO_E2E_TERMS_PORT ?? 8862);
@@ -82,8 +83,9 @@ test('a newly published terms version holds the shell behind the consent gate un
   expect(verified.ok()).toBe(true);
 
   await page.goto(`${base}/login`);
-  await page.getByTestId('login-email').locator('input').fill(email);
-  await page.getByTestId('login-password').locator('input').fill(password);
+  const login = new LoginPageModel(page);
+  await login.email.fill(email);
+  await login.password.fill(password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).tap();
   await expectShell(page);
 

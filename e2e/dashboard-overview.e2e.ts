@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DashboardModel } from './pages/dashboard.ts';
 import { guardExternalRequests } from './support.ts';
 import { moneyUser, signIn } from './transactions-fixtures.ts';
 
@@ -44,10 +45,10 @@ test('the dashboard hides its balance, opens its feature pages and shows a busin
   // Tiles of features that come later open a page named after the feature.
   for (const [grid, tile, title] of [['featured-actions', 'Kurs', 'Kalkulator Kurs']] as const) {
     await dashboard.getByTestId(grid).getByText(tile, { exact: true }).click();
-    const placeholder = page.getByTestId('feature-placeholder').filter({ hasText: title });
-    await expect(placeholder.locator('ion-title')).toHaveText(title);
-    await placeholder.locator('ion-back-button').click();
-    await expect(placeholder).toHaveCount(0);
+    const placeholder = new DashboardModel(page).placeholder(title);
+    await expect(placeholder.title).toHaveText(title);
+    await placeholder.back.click();
+    await expect(placeholder.root).toHaveCount(0);
     await expect(dashboard).toBeVisible();
   }
 

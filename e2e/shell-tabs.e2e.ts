@@ -1,5 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { guardExternalRequests, latestCode, uniqueEmail } from './support.ts';
+import { AddSheetModel } from './pages/addSheet.ts';
+import { ShellModel } from './pages/shell.ts';
+import { registerUser } from '../src/test-support/registration.ts';
+import { guardExternalRequests, latestCode, serviceCallThrough, uniqueEmail } from './support.ts';
 
 interface SignedInUser {
   token: string;
@@ -9,36 +12,22 @@ interface SignedInUser {
 
 /** A registered, verified user, optionally with a business workspace created through the service. */
 async function verifiedUser(request: APIRequestContext, withBusiness: boolean): Promise<SignedInUser> {
-  const terms = (await (await request.get('/api/v1/legal/terms/current')).json()) as {
-    document: { version: string };
-  };
-  const email = uniqueEmail('shell');
-  const started = Date.now();
-  const registered = await request.post('/api/v1/auth/register', {
-    data: {
-      name: 'Sari Pengguna',
-      email,
-      password: 'rahasia-panjang-123',
-      password_confirmation: 'rahasia-panjang-123',
-      usage: 'personal',
-      terms_accepted: true,
-      terms_version: terms.document.version,
-    },
+  const call = serviceCallThrough(request);
+  const started = Date.now() - 1000;
+  const registered = await registerUser(call, {
+    name: 'Sari Pengguna',
+    email: uniqueEmail('shell'),
+    password: 'rahasia-panjang-123',
+    verificationCode: (email) => latestCode(email, 'email_verification', started),
   });
-  expect(registered.status()).toBe(201);
-  const body = (await registered.json()) as { token: string; workspaces: { id: number }[] };
-  const headers = { authorization: `Bearer ${body.token}` };
-  const code = await latestCode(email, 'email_verification', started - 1000);
-  const verified = await request.post('/api/v1/auth/email-verification/verify', { headers, data: { code } });
-  expect(verified.ok()).toBe(true);
-  const user: SignedInUser = { token: body.token, personalId: body.workspaces[0]?.id ?? 0 };
+  const user: SignedInUser = { token: registered.token, personalId: registered.workspaceId };
   if (withBusiness) {
-    const created = await request.post('/api/v1/workspaces', {
-      headers,
-      data: { name: 'Toko Sari', type: 'business', currency: 'IDR' },
+    const created = await call('POST', '/workspaces', registered.token, {
+      name: 'Toko Sari',
+      type: 'business',
+      currency: 'IDR',
     });
-    expect(created.status()).toBe(201);
-    user.businessId = ((await created.json()) as { data: { id: number } }).data.id;
+    user.businessId = (created.data as { id: number }).id;
   }
   return user;
 }
@@ -61,9 +50,8 @@ async function openSignedIn(page: Page, user: SignedInUser, prefs: Record<string
   await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 15_000 });
 }
 
-const tabBar = (page: Page) => page.getByRole('tablist');
-const tab = (page: Page, index: number) => page.locator(`[data-tab-index="${index}"]`);
-const tabLabels = (page: Page) => tabBar(page).locator('.vk-shell__tab-label').allInnerTexts();
+const tabBar = (page: Page) => new ShellModel(page).tabBar;
+const tabLabels = (page: Page) => new ShellModel(page).tabs.allInnerTexts();
 
 test('in English the shell labels are translated while the business labels stay Indonesian', async ({
   page,
@@ -90,10 +78,10 @@ test('in English the shell labels are translated while the business labels stay 
   });
   expect(await tabLabels(page)).toEqual(['Ringkasan', 'Aktivitas', 'Add', 'Reports', 'Bisnis']);
   // The business add sheet is shown as written, in both languages.
-  await tab(page, 2).tap();
+  await new ShellModel(page).tab(2).tap();
   const sheet = page.getByTestId('business-create-sheet');
   await expect(sheet.getByRole('heading')).toHaveText('Tambah Aktivitas Bisnis');
-  await expect(sheet.locator('.vk-business-sheet__cell-title').first()).toHaveText('Penjualan');
+  await expect(new ShellModel(page).businessActionTitles.first()).toHaveText('Penjualan');
 
   expect(external).toEqual([]);
 });
@@ -107,14 +95,14 @@ test('the business "Tambah" opens the six actions and never changes the highligh
   await openSignedIn(page, user, { velkaro_active_workspace_id: String(user.businessId) });
   await expect(page.getByTestId('app-shell')).toHaveAttribute('data-workspace-kind', 'business');
 
-  await tab(page, 3).tap();
-  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+  await new ShellModel(page).tab(3).tap();
+  await expect(new ShellModel(page).tab(3)).toHaveAttribute('aria-selected', 'true');
 
-  await tab(page, 2).tap();
+  await new ShellModel(page).tab(2).tap();
   const sheet = page.getByTestId('business-create-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('heading')).toHaveText('Tambah Aktivitas Bisnis');
-  await expect(sheet.locator('.vk-business-sheet__cell-title')).toHaveText([
+  await expect(new ShellModel(page).businessActionTitles).toHaveText([
     'Penjualan',
     'Pembelian',
     'Invoice',
@@ -122,22 +110,22 @@ test('the business "Tambah" opens the six actions and never changes the highligh
     'Penerimaan',
     'Pembayaran',
   ]);
-  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
-  await expect(tab(page, 2)).toHaveAttribute('aria-selected', 'false');
+  await expect(new ShellModel(page).tab(3)).toHaveAttribute('aria-selected', 'true');
+  await expect(new ShellModel(page).tab(2)).toHaveAttribute('aria-selected', 'false');
 
   // Dismissed without a choice: back on the tab that was showing, nothing opened.
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
-  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('[data-shell-tab="3"]')).toBeVisible();
+  await expect(new ShellModel(page).tab(3)).toHaveAttribute('aria-selected', 'true');
+  await expect(new ShellModel(page).tabPage(3)).toBeVisible();
 
   // "Tagihan" opens the debts page on top of the shell; back returns to the same tab.
-  await tab(page, 2).tap();
+  await new ShellModel(page).tab(2).tap();
   await sheet.getByText('Tagihan', { exact: true }).tap();
   await expect(page.getByText('Utang & Piutang').first()).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+  await expect(new ShellModel(page).tab(3)).toHaveAttribute('aria-selected', 'true');
 
   expect(external).toEqual([]);
 });
@@ -155,20 +143,20 @@ test('the personal "Tambah" opens the add-transaction sheet on an expense withou
   expect(account.status()).toBe(201);
   await openSignedIn(page, user, {});
 
-  await tab(page, 1).tap();
-  await tab(page, 2).tap();
+  await new ShellModel(page).tab(1).tap();
+  await new ShellModel(page).tab(2).tap();
   const sheet = page.getByTestId('add-transaction-sheet');
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByTestId('type-expense')).toHaveClass(/segment-button-checked/);
-  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
-  await expect(tabBar(page).locator('[aria-selected="true"]')).toHaveCount(1);
+  await new AddSheetModel(page).expectType('expense');
+  await expect(new ShellModel(page).tab(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBar(page).getByRole('tab', { selected: true, includeHidden: true })).toHaveCount(1);
 
   // A saved transaction: the shell refreshes the workspace data and confirms in a snack bar.
-  await sheet.getByTestId('amount-input').locator('input').fill('25000');
+  await new AddSheetModel(page).amount.fill('25000');
   await sheet.getByTestId('submit-transaction').tap();
-  await expect(page.locator('ion-toast')).toContainText('Transaksi berhasil disimpan.');
+  await expect(new ShellModel(page).snackBar()).toContainText('Transaksi berhasil disimpan.');
   await expect(sheet).toBeHidden();
-  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await expect(new ShellModel(page).tab(1)).toHaveAttribute('aria-selected', 'true');
 
   expect(external).toEqual([]);
 });
@@ -178,19 +166,20 @@ test('all five tab pages stay mounted while the user switches tabs', async ({ pa
   const user = await verifiedUser(request, false);
   await openSignedIn(page, user, {});
 
-  const pages = page.locator('[data-shell-tab]');
+  const pages = new ShellModel(page).root.getByTestId(/^shell-tab-page-/);
   await expect(pages).toHaveCount(4);
+  await new ShellModel(page).expectTabsLoaded();
   // Tag the element of every page; a page that was unmounted and built again loses its tag.
   await pages.evaluateAll((elements) => {
     for (const element of elements) (element.firstElementChild as HTMLElement).dataset.e2eTag = 'kept';
   });
 
   for (const index of [1, 3, 4, 0, 4, 1]) {
-    await tab(page, index).tap();
-    await expect(page.locator(`[data-shell-tab="${index}"]`)).toBeVisible();
-    await expect(tab(page, index)).toHaveAttribute('aria-selected', 'true');
+    await new ShellModel(page).tab(index).tap();
+    await expect(new ShellModel(page).tabPage(index)).toBeVisible();
+    await expect(new ShellModel(page).tab(index)).toHaveAttribute('aria-selected', 'true');
     for (const other of [0, 1, 3, 4].filter((i) => i !== index)) {
-      await expect(page.locator(`[data-shell-tab="${other}"]`)).toBeHidden();
+      await expect(new ShellModel(page).tabPage(other)).toBeHidden();
     }
   }
   expect(

@@ -11,7 +11,8 @@ test('the built app loads from the service and no request leaves the machine', a
     return route.abort();
   });
   await page.goto('/');
-  await expect(page.locator('ion-app')).toBeAttached();
+  // The splash, or the welcome page after it, shows the logo.
+  await expect(page.getByRole('img', { name: 'VELKARO' }).first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(external).toEqual([]);
   const me = await page.request.get('/api/v1/auth/me');

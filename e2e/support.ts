@@ -1,5 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { registerUser, type ServiceCall } from '../src/test-support/registration.ts';
 
 /** Aborts and records every request that would leave this machine. */
 export async function guardExternalRequests(page: Page): Promise<string[]> {
@@ -58,29 +59,27 @@ export function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now().toString(36)}.${process.pid}.${counter}@example.test`;
 }
 
+/** Calls the service through Playwright's request context; anything but a 2xx answer throws. */
+export function serviceCallThrough(request: APIRequestContext): ServiceCall {
+  return async (method, path, token, body) => {
+    const res = await request.fetch(`/api/v1${path}`, {
+      method,
+      headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      data: body,
+    });
+    const text = await res.text();
+    if (!res.ok()) throw new Error(`${method} ${path} failed: ${res.status()} ${text}`);
+    return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+  };
+}
+
+/** A user registered through the service (the shared registration of all tests); not verified. */
 export async function registerThroughApi(
   request: APIRequestContext,
   fields: { name?: string; email: string; password?: string; usage?: 'personal' | 'business' | 'both' },
 ): Promise<{ token: string; workspaceId: number }> {
-  // Passwords need at least ten characters; the current terms version must be the one accepted.
-  const password = fields.password ?? 'rahasia-123';
-  const terms = await request.get('/api/v1/legal/terms/current');
-  if (!terms.ok()) throw new Error(`terms failed: ${terms.status()} ${await terms.text()}`);
-  const { document } = (await terms.json()) as { document: { version: string } };
-  const res = await request.post('/api/v1/auth/register', {
-    data: {
-      name: fields.name ?? 'Pengguna Uji',
-      email: fields.email,
-      password,
-      password_confirmation: password,
-      usage: fields.usage ?? 'personal',
-      terms_accepted: true,
-      terms_version: document.version,
-    },
-  });
-  if (!res.ok()) throw new Error(`register failed: ${res.status()} ${await res.text()}`);
-  const body = (await res.json()) as { token: string; workspaces: { id: number }[] };
-  return { token: body.token, workspaceId: body.workspaces[0]?.id ?? 0 };
+  const { token, workspaceId } = await registerUser(serviceCallThrough(request), fields);
+  return { token, workspaceId };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AddSheetModel } from './pages/addSheet.ts';
 import { guardExternalRequests } from './support.ts';
 import { chooseOption, moneyUser, rupiahValue, signIn, tab } from './transactions-fixtures.ts';
 
@@ -32,13 +33,13 @@ test('an expense added from "Tambah" reaches the dashboard, the cash flow and th
   const sheet = page.getByTestId('add-transaction-sheet');
   await expect(sheet.getByText('Tambah transaksi')).toBeVisible();
   // A new expense starts on the first account and the first expense category.
-  await expect(sheet.getByTestId('type-expense')).toHaveClass(/segment-button-checked/);
+  await new AddSheetModel(page).expectType('expense');
   await expect(sheet.getByTestId('account-select')).toHaveJSProperty('value', user.accounts[0]?.id);
   await expect(sheet.getByTestId('category-select')).not.toHaveJSProperty('value', undefined);
 
-  await sheet.getByTestId('amount-input').locator('input:not(.cloned-input)').pressSequentially('Rp 25.000');
-  await expect(sheet.getByTestId('amount-input').locator('input:not(.cloned-input)')).toHaveValue('25.000');
-  await sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)').fill('Makan siang');
+  await new AddSheetModel(page).amount.pressSequentially('Rp 25.000');
+  await expect(new AddSheetModel(page).amount).toHaveValue('25.000');
+  await new AddSheetModel(page).note.fill('Makan siang');
   await sheet.getByTestId('submit-transaction').click();
 
   await expect(page.getByText('Transaksi berhasil disimpan.')).toBeVisible();
@@ -68,8 +69,8 @@ test('an income and a transfer from the quick actions move the balances', async 
   const sheet = page.getByTestId('add-transaction-sheet');
 
   await dashboard.getByTestId('quick-actions').getByText('Pemasukan').click();
-  await expect(sheet.getByTestId('type-income')).toHaveClass(/segment-button-checked/);
-  await sheet.getByTestId('amount-input').locator('input:not(.cloned-input)').pressSequentially('750000');
+  await new AddSheetModel(page).expectType('income');
+  await new AddSheetModel(page).amount.pressSequentially('750000');
   await sheet.getByTestId('submit-transaction').click();
   await expect(page.getByText('Transaksi berhasil disimpan.')).toBeVisible();
   await expect(dashboard.getByTestId('month-income')).toHaveText('Rp 750 rb');
@@ -77,13 +78,13 @@ test('an income and a transfer from the quick actions move the balances', async 
   await expect.poll(() => currentBarHeight(page, 'income')).toBe(100);
 
   await dashboard.getByTestId('quick-actions').getByText('Transfer').click();
-  await expect(sheet.getByTestId('type-transfer')).toHaveClass(/segment-button-checked/);
+  await new AddSheetModel(page).expectType('transfer');
   await expect(sheet.getByTestId('account-select')).toHaveJSProperty('label', 'Akun asal');
   // The source is the first account, so the destination is preselected as the second; choose it anew.
   await chooseOption(page, sheet.getByTestId('account-select'), /Bank BCA/);
   await expect(sheet.getByTestId('destination-select')).toHaveJSProperty('value', user.accounts[0]?.id);
-  await sheet.getByTestId('amount-input').locator('input:not(.cloned-input)').pressSequentially('200000');
-  await sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)').fill('Isi dompet');
+  await new AddSheetModel(page).amount.pressSequentially('200000');
+  await new AddSheetModel(page).note.fill('Isi dompet');
   await sheet.getByTestId('submit-transaction').click();
   await expect(sheet).toBeHidden();
 

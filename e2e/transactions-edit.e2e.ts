@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { AddSheetModel } from './pages/addSheet.ts';
 import { guardExternalRequests } from './support.ts';
 import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
 
@@ -25,9 +26,9 @@ test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async
 
   const sheet = page.getByTestId('add-transaction-sheet');
   await expect(sheet.getByText('Edit transaksi')).toBeVisible();
-  await expect(sheet.getByTestId('type-transfer')).toHaveClass(/segment-button-disabled/);
-  const amount = sheet.getByTestId('amount-input').locator('input:not(.cloned-input)');
-  const note = sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)');
+  await new AddSheetModel(page).expectTypeDisabled('transfer');
+  const amount = new AddSheetModel(page).amount;
+  const note = new AddSheetModel(page).note;
   await expect(amount).toHaveValue('25.000');
   await expect(note).toHaveValue('Makan siang');
   await amount.fill('');
@@ -43,7 +44,7 @@ test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async
   // "Batal" keeps it.
   await list.getByText('Makan malam').click();
   await page.getByTestId('transaction-actions').getByText('Hapus transaksi').click();
-  const dialog = page.locator('ion-alert');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Hapus transaksi?');
   await expect(dialog).toContainText('Transaksi “Makan malam” sebesar Rp 40.000 akan dihapus.');
   await dialog.getByRole('button', { name: 'Batal' }).click();
@@ -53,7 +54,7 @@ test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async
   // "Hapus" deletes it.
   await list.getByText('Makan malam').click();
   await page.getByTestId('transaction-actions').getByText('Hapus transaksi').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Hapus', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(page.getByText('Transaksi berhasil dihapus.')).toBeVisible();
   await expect(page.getByTestId('transactions-page').getByText('Belum ada transaksi')).toBeVisible();
 

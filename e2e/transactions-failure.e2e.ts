@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { AddSheetModel } from './pages/addSheet.ts';
+import { ShellModel } from './pages/shell.ts';
 import { guardExternalRequests } from './support.ts';
 import { moneyUser, signIn, tab } from './transactions-fixtures.ts';
 
@@ -27,8 +29,8 @@ for (const failure of ['stopped', '422'] as const) {
 
     await tab(page, 2).click();
     const sheet = page.getByTestId('add-transaction-sheet');
-    const amount = sheet.getByTestId('amount-input').locator('input:not(.cloned-input)');
-    const note = sheet.getByTestId('note-input').locator('textarea:not(.cloned-input)');
+    const amount = new AddSheetModel(page).amount;
+    const note = new AddSheetModel(page).note;
     // The sheet takes the focus once it has slid in; keys typed before that go nowhere.
     await expect(async () => {
       await amount.fill('');
@@ -42,7 +44,7 @@ for (const failure of ['stopped', '422'] as const) {
       .evaluate((el) => (el as unknown as { value: unknown }).value);
     await sheet.getByTestId('submit-transaction').click();
 
-    const snack = page.locator('ion-toast.vk-snack-bar--error');
+    const snack = new ShellModel(page).snackBar('error');
     if (failure === '422') await expect(snack).toContainText('Tanggal transaksi tidak valid.');
     else await expect(snack).toContainText('Tidak dapat terhubung');
     await expect(sheet).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { TransactionsPageModel } from './pages/transactions.ts';
 import { guardExternalRequests } from './support.ts';
 import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
 
@@ -10,12 +11,13 @@ function lastMonthDay(day: number) {
   return { iso, day, month: d.getMonth() + 1, year: d.getFullYear() };
 }
 
+const monthNameOf = (day: { month: number; year: number }) =>
+  new Date(day.year, day.month - 1, 1).toLocaleString('id-ID', { month: 'long' });
+
+/** Taps a day of the range picker's calendar, found by its spoken name ("Senin, 10 November"). */
 async function pickDay(page: Page, day: { day: number; month: number; year: number }) {
-  await page
-    .locator(
-      `ion-modal.vk-picker-sheet ion-datetime button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`,
-    )
-    .click();
+  const name = new RegExp(`(^|\\D)${day.day} ${monthNameOf(day)}\\b`, 'i');
+  await page.getByTestId('date-range-picker').getByRole('button', { name }).click();
 }
 
 test('search, type chips and a period narrow the list and the summary sums only what is shown', async ({
@@ -67,7 +69,7 @@ test('search, type chips and a period narrow the list and the summary sums only 
   await expect(section).toContainText('Transaksi terbaru4 item');
   await expect(summary).toContainText('PemasukanRp 5.0 jtPengeluaranRp 65 rbSelisih+Rp 4.9 jt');
 
-  const search = txPage.getByTestId('transactions-search').locator('input:not(.cloned-input)');
+  const search = new TransactionsPageModel(page).search;
   await search.pressSequentially('bensin');
   await expect(section).toContainText('Hasil pencarian1 item');
   await expect(summary).toContainText('PemasukanRp 0PengeluaranRp 40 rbSelisih-Rp 40 rb');
@@ -86,13 +88,10 @@ test('search, type chips and a period narrow the list and the summary sums only 
   await txPage.getByRole('button', { name: 'Pilih rentang tanggal' }).click();
   const picker = page.getByTestId('date-range-picker');
   await expect(picker).toBeVisible();
-  await picker
-    .locator('ion-datetime')
-    .getByRole('button', { name: /previous month|bulan sebelumnya/i })
-    .click();
+  await picker.getByRole('button', { name: /previous month|bulan sebelumnya/i }).click();
   // Wait until the calendar has settled on last month before tapping its days.
-  const monthName = new Date(d15.year, d15.month - 1, 1).toLocaleString('id-ID', { month: 'long' });
-  await expect(picker.locator('ion-datetime .calendar-month-year')).toContainText(`${monthName} ${d15.year}`);
+  const monthName = monthNameOf(d15);
+  await expect(picker.getByText(`${monthName} ${d15.year}`).first()).toBeVisible();
   await page.waitForTimeout(400);
   await pickDay(page, { ...d15, day: 10 });
   await pickDay(page, { ...d15, day: 20 });

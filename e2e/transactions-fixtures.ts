@@ -1,5 +1,9 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { latestCode, registerThroughApi, uniqueEmail } from './support.ts';
+import { registerUser } from '../src/test-support/registration.ts';
+import { DashboardModel } from './pages/dashboard.ts';
+import { LoginPageModel } from './pages/login.ts';
+import { ShellModel } from './pages/shell.ts';
+import { latestCode, serviceCallThrough, uniqueEmail } from './support.ts';
 
 export interface MoneyUser {
   email: string;
@@ -22,27 +26,20 @@ export async function moneyUser(
     { name: 'Bank BCA', type: 'bank', opening_balance: 5_000_000 },
   ],
 ): Promise<MoneyUser> {
-  const email = uniqueEmail(tag);
-  const password = 'rahasia-123';
   const started = Date.now() - 1000;
-  const { token, workspaceId } = await registerThroughApi(request, { email, password, name: 'Budi Santoso' });
-  const code = await latestCode(email, 'email_verification', started);
-  const verified = await request.post('/api/v1/auth/email-verification/verify', {
-    headers: bearer(token),
-    data: { code },
+  const user = await registerUser(serviceCallThrough(request), {
+    name: 'Budi Santoso',
+    email: uniqueEmail(tag),
+    verificationCode: (email) => latestCode(email, 'email_verification', started),
+    accounts,
   });
-  expect(verified.ok(), await verified.text()).toBe(true);
-  const created: MoneyUser['accounts'] = [];
-  for (const account of accounts) {
-    const res = await request.post(`/api/v1/workspaces/${workspaceId}/accounts`, {
-      headers: bearer(token),
-      data: { type: 'cash', opening_balance: 0, ...account },
-    });
-    expect(res.ok(), await res.text()).toBe(true);
-    const body = (await res.json()) as { data: { id: number; name: string } };
-    created.push({ id: body.data.id, name: body.data.name });
-  }
-  return { email, password, token, workspaceId, accounts: created };
+  return {
+    email: user.email,
+    password: user.password,
+    token: user.token,
+    workspaceId: user.workspaceId,
+    accounts: user.accounts,
+  };
 }
 
 /** Records a transaction through the API (the app is not involved). */
@@ -87,11 +84,10 @@ export async function firstCategory(
 
 /** Signs in through the login page and waits for the shell's dashboard. */
 export async function signIn(page: Page, user: MoneyUser): Promise<void> {
-  await page.goto('/login');
-  await page.getByTestId('login-email').locator('input').fill(user.email);
-  await page.getByTestId('login-password').locator('input').fill(user.password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByTestId('personal-dashboard')).toBeVisible({ timeout: 20_000 });
+  const login = new LoginPageModel(page);
+  await login.goto();
+  await login.signIn(user.email, user.password);
+  await expect(new DashboardModel(page).root).toBeVisible({ timeout: 20_000 });
 }
 
 /** A calendar day `days` before today as "YYYY-MM-DD". */
@@ -101,17 +97,12 @@ export function dayIso(days = 0): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** The shell's tab at `index`. */
 export function tab(page: Page, index: number): Locator {
-  return page.locator(`.vk-shell__tab[data-tab-index="${index}"]`);
+  return new ShellModel(page).tab(index);
 }
 
-/** Chooses an option of an IonSelect shown as an action sheet. */
-export async function chooseOption(page: Page, select: Locator, option: string | RegExp): Promise<void> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet').last();
-  await sheet.getByRole('radio', { name: option }).click();
-  await expect(sheet).toBeHidden();
-}
+export { chooseOption } from './pages/addSheet.ts';
 
 /** The number shown by a Rupiah text such as "Rp 1.250.000" or "-Rp 5 rb". */
 export function rupiahValue(text: string): number {

@@ -2,6 +2,7 @@ import { expect, test, type JSHandle } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { guardExternalRequests } from './support.ts';
+import { TransactionsPageModel } from './pages/transactions.ts';
 import { moneyUser, signIn, tab } from './transactions-fixtures.ts';
 
 test('6,000 transactions open and scroll with only the visible rows in the page', async ({
@@ -33,20 +34,19 @@ test('6,000 transactions open and scroll with only the visible rows in the page'
 
   await signIn(page, user);
   await tab(page, 1).click();
-  const txPage = page.getByTestId('transactions-page');
-  await expect(txPage.getByTestId('transactions-section')).toContainText('6000 item', { timeout: 60_000 });
+  const transactions = new TransactionsPageModel(page);
+  await expect(transactions.section).toContainText('6000 item', { timeout: 60_000 });
 
-  const rows = txPage.locator('.vk-tx-card-row');
+  // The virtual list renders its rows after the count shows: wait for them, retrying.
+  const rows = transactions.rows;
   const rowCount = () => rows.count();
-  expect(await rowCount()).toBeGreaterThan(5);
+  await expect.poll(rowCount, { timeout: 30_000 }).toBeGreaterThan(5);
   expect(await rowCount()).toBeLessThanOrEqual(60);
   const firstText = await rows.first().textContent();
 
-  const scroller: JSHandle<HTMLElement> = await txPage
-    .locator('ion-content')
-    .evaluateHandle((el) =>
-      (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
-    );
+  const scroller: JSHandle<HTMLElement> = await transactions.content.evaluateHandle((el) =>
+    (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+  );
   for (let step = 0; step < 20; step++) {
     await scroller.evaluate((el) => el.scrollBy(0, 2500));
     await page.waitForTimeout(50);
@@ -54,7 +54,7 @@ test('6,000 transactions open and scroll with only the visible rows in the page'
   }
   await expect.poll(async () => rows.first().textContent()).not.toBe(firstText);
   // Far down the list the page still holds a screenful, not the thousands above it.
-  expect(await rowCount()).toBeGreaterThan(5);
+  await expect.poll(rowCount).toBeGreaterThan(5);
   const height = await scroller.evaluate((el) => el.scrollHeight);
   expect(height).toBeGreaterThan(6000 * 50);
   expect(external).toEqual([]);

@@ -8,17 +8,41 @@ import { useAppPreferences } from './core/AppPreferences';
 import { lazyPage } from './core/lazyPage';
 import { VelkaroL10nProvider } from './core/l10n/VelkaroL10nProvider';
 import { resolveFrameLanguage } from './core/l10n/VelkaroL10n';
-import { AuthGate } from './features/auth/AuthGate';
 import { LaunchSplash } from './features/auth/LaunchSplash';
-import { LoginPage } from './features/auth/LoginPage';
 import { useSystemPrefersDark } from './startup/systemTheme';
 import { brightnessFor, DARK_THEME_CLASS } from './theme';
 import './startup/appFrame.css';
 
+// Only the splash is in the start-up script: the gate and the sign-in page load while it shows.
+const AuthGate = lazyPage(() => import('./features/auth/AuthGate').then((m) => m.AuthGate));
+const LoginPage = lazyPage(() => import('./features/auth/LoginPage').then((m) => m.LoginPage));
 /** The page of "/today-review"; its code loads when a reminder first opens it. */
 const DailyReviewPage = lazyPage(() =>
   import('./features/daily_review/DailyReviewPage.tsx').then((m) => m.DailyReviewPage),
 );
+
+const ROOT_PAGES: Record<string, { preload: () => Promise<void> }> = {
+  '/app': AuthGate,
+  '/login': LoginPage,
+  '/today-review': DailyReviewPage,
+};
+
+/**
+ * Loads the code of the root page at `pathname` (none for the splash at "/"), so a start on that
+ * page renders it at once.
+ */
+export async function preloadRootPage(pathname: string): Promise<void> {
+  await ROOT_PAGES[pathname]?.preload();
+}
+
+/** Loads the gate and the sign-in page in the background, after the first frame. */
+function preloadStartupPages(): void {
+  for (const page of [AuthGate, LoginPage]) {
+    page.preload().catch((error: unknown) => {
+      console.warn('VELKARO startup: a page could not be loaded ahead', error);
+    });
+  }
+}
 
 /**
  * The one root of the app: the routes, the light and dark themes and the two languages, with the
@@ -60,11 +84,13 @@ export function AppRoot({ onFirstFrame }: { onFirstFrame?: () => void }) {
 
   useEffect(() => {
     document.title = 'VELKARO';
-    if (!onFirstFrame) return;
     // The next animation frame paints the first build; the task queued from it runs after that paint.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(onFirstFrame, 0);
+      timer = setTimeout(() => {
+        onFirstFrame?.();
+        preloadStartupPages();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { AppRoot } from './AppRoot';
+import { AppRoot, preloadRootPage } from './AppRoot';
 import { startVelkaro } from './startup/startupSequence';
 import { defaultStartupSteps } from './startup/startupSteps';
 import { applyStyleNonce } from './core/security/styleNonce';
@@ -14,12 +14,18 @@ setupIonicReact({ mode: 'md' });
 installOverlayConventions();
 
 const container = document.getElementById('root');
+// A start on another page than the splash (a reload) loads that page's code alongside start-up.
+const firstPage = preloadRootPage(window.location.pathname).catch((error: unknown) => {
+  console.warn('VELKARO startup: the first page could not be loaded ahead', error);
+});
 
 await startVelkaro(defaultStartupSteps(), (onFirstFrame) => {
   if (!container) return;
-  createRoot(container).render(
-    <StrictMode>
-      <AppRoot onFirstFrame={onFirstFrame} />
-    </StrictMode>,
+  void firstPage.then(() =>
+    createRoot(container).render(
+      <StrictMode>
+        <AppRoot onFirstFrame={onFirstFrame} />
+      </StrictMode>,
+    ),
   );
 });

@@ -2,8 +2,10 @@
 //   - the app's launch splash first paint and the moment its session was restored, for a returning
 //     user with a stored token, one workspace and 500 transactions;
 //   - the first paint of a blank Ionic React page built with the same toolchain;
-// each measured from navigation start, median of several loads, and the ratio of the first paints.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// each measured from navigation start, median of several loads, and the ratio of the first paints;
+// and the size of the start-up script (what index.html loads before anything is shown).
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
@@ -119,7 +121,34 @@ function median(values: (number | undefined)[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** The scripts the built index.html loads at once (its module script and module preloads). */
+function startupScripts(dist: string): { files: string[]; raw: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [
+    ...new Set(
+      [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.js)"[^>]*>/g)].map(
+        (m) => m[1] ?? '',
+      ),
+    ),
+  ];
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = readFileSync(join(dist, file));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
+}
+
+const START_UP_LIMIT_KIB = 250;
+
 async function main(): Promise<void> {
+  const script = startupScripts(process.env.VELKARO_WEB_ROOT ?? join(root, 'dist'));
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  console.log(
+    `start-up script: ${kib(script.gzip)} gzip (${kib(script.raw)} raw, ${script.files.length} files; aim: at most ${START_UP_LIMIT_KIB} KiB gzip)`,
+  );
   const blankDir = join(work, 'blank');
   await buildBlankPage(blankDir);
 
@@ -169,7 +198,9 @@ async function main(): Promise<void> {
       `app, ${TRANSACTIONS} transactions loaded (${requests} pages)`,
       median(appRuns.map((r) => r.workspaceData)),
     );
-    console.log(`  ratio splash first paint / blank first paint: ${(splashPaint / blankPaint).toFixed(2)}`);
+    console.log(
+      `  ratio splash first paint / blank first paint: ${(splashPaint / blankPaint).toFixed(2)} (aim: at most 1.30)`,
+    );
   } finally {
     await browser.close();
     await blank.close();

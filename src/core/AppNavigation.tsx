@@ -43,9 +43,16 @@
  * A pushed page is resolved with `undefined` when it leaves the stack in any other way than
  * `pop(result)`: its back button, the Android hardware back button, the browser back, or a
  * `replaceAll` that clears the stack.
+ *
+ * LAZY PAGES
+ * A pushed page made with `lazyPage` shows its stand-in while its code loads. A root route whose
+ * page is lazy has its code loaded before the router moves there (`pushNamed`, `replaceAll`), and
+ * `preloadRoute(path)` loads it ahead of time.
  */
 import {
+  Children,
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -56,6 +63,7 @@ import {
 } from 'react';
 import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Route, useParams } from 'react-router-dom';
+import { preloadOf } from './lazyPage';
 
 type IonRouter = ReturnType<typeof useIonRouter>;
 
@@ -103,6 +111,34 @@ function release(id: string): void {
   }, 0);
 }
 
+// The page components of the root routes, by path (only lazy ones have code to load).
+const routePages = new Map<string, unknown>();
+
+/**
+ * Runs `go` once the code of `preload` (if any) has loaded, so a lazy root page shows without its
+ * stand-in; after a failed load `go` runs anyway and the page shows its notice.
+ */
+function whenLoaded(preload: (() => Promise<void>) | undefined, go: () => void): void {
+  if (!preload) {
+    go();
+    return;
+  }
+  preload().then(go, (error: unknown) => {
+    console.warn('VELKARO navigation: the page could not be loaded', error);
+    go();
+  });
+}
+
+function routePreload(path: string): (() => Promise<void>) | undefined {
+  const pathname = path.split(/[?#]/)[0] ?? path;
+  return preloadOf(routePages.get(pathname));
+}
+
+/** Loads the code of the root route `path` (when its page is lazy); answers once it can render. */
+export async function preloadRoute(path: string): Promise<void> {
+  await routePreload(path)?.();
+}
+
 function goBackOrRoot(current: IonRouter | null): void {
   if (!current) return;
   if (current.canGoBack()) current.goBack();
@@ -138,7 +174,9 @@ export const AppNavigation = {
 
   /** Pushes a named route such as "/today-review" on top of the stack. */
   pushNamed(path: string): void {
-    router?.push(path, 'forward', 'push');
+    const current = router;
+    if (!current) return;
+    whenLoaded(routePreload(path), () => current.push(path, 'forward', 'push'));
   },
 
   /** Replaces the whole stack with `path` (for example "/login" after a logout). */
@@ -151,7 +189,8 @@ export const AppNavigation = {
         entries.delete(id);
       }
     }
-    router.navigateRoot(path);
+    const current = router;
+    whenLoaded(routePreload(path), () => current.navigateRoot(path));
   },
 
   /** Leaves the current page (back when there is a page below, else the app root). */
@@ -161,8 +200,7 @@ export const AppNavigation = {
 
   /** Opens today's review on top of the current page; does nothing while there is no navigator. */
   openTodayReview(): void {
-    if (!router) return;
-    router.push('/today-review', 'forward', 'push');
+    AppNavigation.pushNamed('/today-review');
   },
 };
 
@@ -247,6 +285,12 @@ export function AppNavigationOutlet({
   children,
   ...outletProps
 }: { children?: ReactNode } & Omit<ComponentProps<typeof IonRouterOutlet>, 'children'>) {
+  Children.forEach(children, (child) => {
+    if (!isValidElement<{ path?: string; element?: ReactNode }>(child)) return;
+    const { path, element } = child.props;
+    if (typeof path !== 'string' || !isValidElement(element)) return;
+    routePages.set(path, element.type);
+  });
   return (
     <>
       <AppNavigationBridge />

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { AppNavigation, AppNavigationOutlet, usePageResult } from './AppNavigation.tsx';
+import { AppNavigation, AppNavigationOutlet, preloadRoute, usePageResult } from './AppNavigation.tsx';
 import { lazyPage } from './lazyPage.tsx';
 
 function Home() {
@@ -65,5 +65,88 @@ describe('lazyPage', () => {
     await expect.poll(() => getComputedStyle(shown.element()).opacity).toBe('1');
     await page.getByRole('button', { name: 'Pilih' }).click();
     await expect(answer).resolves.toBe('Pilih');
+  });
+});
+
+/** A loader the test answers by hand, counting how often it was asked. */
+function controlledLoader() {
+  const control = {
+    calls: 0,
+    answer: (_ok: boolean) => undefined as void,
+    load: () => {
+      control.calls += 1;
+      return new Promise<typeof Later>((resolve, reject) => {
+        control.answer = (ok) => (ok ? resolve(Later) : reject(new Error('no connection')));
+      });
+    },
+  };
+  return control;
+}
+
+async function mountWithLogin(loginPage: React.ReactElement) {
+  await render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/home']}>
+        <AppNavigationOutlet>
+          <Route path="/home" element={<Home />} />
+          <Route path="/login" element={loginPage} />
+        </AppNavigationOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  await expect.element(page.getByTestId('home')).toBeVisible();
+}
+
+describe('lazyPage loading', () => {
+  beforeAll(() => {
+    setupIonicReact({ mode: 'md', animated: false });
+  });
+
+  it('fetches the code once; a later push shows the page at once', async () => {
+    const loader = controlledLoader();
+    const LaterPage = lazyPage(loader.load);
+    await mountWithLogin(<Home />);
+    const first = AppNavigation.push<string>(<LaterPage label="Satu" />);
+    await expect.poll(() => loader.calls).toBe(1);
+    loader.answer(true);
+    await page.getByRole('button', { name: 'Satu' }).click();
+    await expect(first).resolves.toBe('Satu');
+    expect(LaterPage.loaded).toBe(true);
+
+    const second = AppNavigation.push<string>(<LaterPage label="Dua" />);
+    await page.getByRole('button', { name: 'Dua' }).click();
+    await expect(second).resolves.toBe('Dua');
+    expect(loader.calls).toBe(1);
+  });
+
+  it('shows a notice in place of code that cannot be fetched, and fetches again next time', async () => {
+    const loader = controlledLoader();
+    const LaterPage = lazyPage(loader.load);
+    await mountWithLogin(<Home />);
+    const failed = AppNavigation.push<string>(<LaterPage label="Gagal" />);
+    await expect.poll(() => loader.calls).toBe(1);
+    loader.answer(false);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Halaman gagal dimuat.');
+    AppNavigation.back();
+    await expect(failed).resolves.toBeUndefined();
+
+    const retried = AppNavigation.push<string>(<LaterPage label="Lagi" />);
+    await expect.poll(() => loader.calls).toBe(2);
+    loader.answer(true);
+    await page.getByRole('button', { name: 'Lagi' }).click();
+    await expect(retried).resolves.toBe('Lagi');
+  });
+
+  it('loads a lazy root route before the stack is replaced with it', async () => {
+    const loader = controlledLoader();
+    const LazyLogin = lazyPage(loader.load);
+    await mountWithLogin(<LazyLogin label="Masuk" />);
+    AppNavigation.replaceAll('/login');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.element(page.getByTestId('home')).toBeVisible();
+    loader.answer(true);
+    await expect.element(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await expect(preloadRoute('/login')).resolves.toBeUndefined();
+    expect(loader.calls).toBe(1);
   });
 });

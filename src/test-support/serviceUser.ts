@@ -1,6 +1,11 @@
 // Browser tests: users made through the running service's API, as the app would make them.
 import { inject } from 'vitest';
 import { commands } from 'vitest/browser';
+import {
+  registerUser as registerThroughService,
+  type RegisteredUser,
+  type RegistrationFields,
+} from './registration.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,7 +15,12 @@ declare module 'vitest' {
 }
 
 /** Sends one JSON request to the service; anything but a 2xx answer throws. */
-export async function serviceCall(method: string, path: string, token: string | null, body?: unknown) {
+export async function serviceCall(
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`/api/v1${path}`, {
     method,
     headers: {
@@ -44,17 +54,13 @@ export async function verificationCode(email: string): Promise<string> {
  * the new token and the whole registration answer (user and workspaces).
  */
 export async function registerUser(fields: { name: string; email: string; password: string }) {
-  const terms = await serviceCall('GET', '/legal/terms/current', null);
-  const registered = await serviceCall('POST', '/auth/register', null, {
-    name: fields.name,
-    email: fields.email,
-    password: fields.password,
-    password_confirmation: fields.password,
-    usage: 'personal',
-    terms_accepted: true,
-    terms_version: (terms.document as { version: string }).version,
-  });
-  return { token: registered.token as string, registered };
+  const { token, registered } = await registerThroughService(serviceCall, fields);
+  return { token, registered };
+}
+
+/** A user registered with a verified e-mail and, as asked, accounts in the personal workspace. */
+export function verifiedUser(fields: Omit<RegistrationFields, 'verificationCode'>): Promise<RegisteredUser> {
+  return registerThroughService(serviceCall, { ...fields, verificationCode: verificationCode });
 }
 
 /** Verifies the e-mail of a registered user with the code the service mailed to it. */

@@ -17,7 +17,7 @@ export function FeaturePlaceholderPage({ title }: { title: string }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle data-testid="feature-placeholder-title">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -62,6 +62,7 @@ export function useSnackBar(): (message: string, options?: SnackBarOptions) => v
         position: 'bottom',
         positionAnchor: snackBarAnchor(),
         cssClass: options.error ? 'vk-snack-bar vk-snack-bar--error' : 'vk-snack-bar',
+        htmlAttributes: { 'data-testid': options.error ? 'snack-bar-error' : 'snack-bar' },
         swipeGesture: 'vertical',
       });
     })();

@@ -11,6 +11,19 @@ export function errorText(error: unknown): string {
 }
 
 /**
+ * The text of a thrown value with its kind and cause where they add something
+ * ("TypeError: Failed to fetch", "Gagal (ECONNRESET)"), for failures shown after a fixed prefix.
+ */
+export function errorDetail(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? error.cause.message : undefined;
+    const text = error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+    return cause && !text.includes(cause) ? `${text} (${cause})` : text;
+  }
+  return errorText(error);
+}
+
+/**
  * What a page shows for a failure: a service or network message as it stands, any other error
  * behind the page's fixed prefix (for example "Gagal memuat data: ").
  */

@@ -332,3 +332,43 @@ describe('ApiClient uploads and downloads', () => {
     expect(downloadFilename(header)).toBe(expected);
   });
 });
+
+describe('ApiClient raw mode', () => {
+  it.each([
+    [
+      'a refusal with its body',
+      '/message',
+      422,
+      { message: 'Email sudah dipakai.', errors: { email: ['x'] } },
+    ],
+    ['a blank success', '/blank-ok', 200, undefined],
+    ['an empty answer of any status', '/blank-404', 404, undefined],
+    ['a JSON body that is not an object', '/array-body', 400, ['a', 'b']],
+  ])('answers %s with its status', async (_name, path, status, payload) => {
+    const answer = await client().raw('POST', path, { body: {} });
+    expect(answer.status).toBe(status);
+    expect(answer.payload).toEqual(payload);
+  });
+
+  it('keeps the body text, so a blank body can be told from an empty one', async () => {
+    expect((await client().raw('GET', '/blank-ok')).text).toBe('   ');
+    expect((await client().raw('GET', '/blank-404')).text).toBe('');
+  });
+
+  it.each([
+    ['a body that is not JSON', () => client().raw('GET', '/html-500'), 'malformed', 500],
+    ['no answer in time', () => client().raw('GET', '/slow', { timeoutMs: 150 }), 'timeout', undefined],
+    ['bytes invalid in their charset', () => client().raw('GET', '/bad-utf8'), 'connection', undefined],
+    [
+      'a refused connection',
+      () => new ApiClient({ baseUrl: 'http://127.0.0.1:1/api/v1' }).raw('POST', '/x'),
+      'connection',
+      undefined,
+    ],
+  ])('still fails for %s, with the kind of failure', async (_name, call, kind, status) => {
+    const error = await failure(call());
+    expect(error.kind).toBe(kind);
+    expect(error.statusCode).toBe(status);
+    if (kind === 'connection') expect(error.cause).toBeInstanceOf(Error);
+  });
+});

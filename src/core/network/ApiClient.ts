@@ -1,3 +1,12 @@
+import { errorDetail } from '../data/errors.ts';
+
+/**
+ * Why a call failed: the service answered with an error (`answer`), no answer arrived
+ * (`connection`, with the underlying error as `cause`), not in time (`timeout`), or the answer
+ * could not be read (`malformed`).
+ */
+export type ApiFailureKind = 'answer' | 'connection' | 'timeout' | 'malformed';
+
 /** The one error of the network layer; its message is shown to the user as it stands. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -5,11 +14,18 @@ export class ApiException extends Error {
   readonly statusCode: number | undefined;
   /** The decoded JSON body of an error answer, absent when it was blank or not JSON. */
   readonly payload: unknown;
+  readonly kind: ApiFailureKind;
 
-  constructor(message: string, statusCode?: number, payload?: unknown) {
-    super(message);
+  constructor(
+    message: string,
+    statusCode?: number,
+    payload?: unknown,
+    options: { kind?: ApiFailureKind; cause?: unknown } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.statusCode = statusCode;
     this.payload = payload;
+    this.kind = options.kind ?? 'answer';
   }
 
   override toString(): string {
@@ -29,6 +45,22 @@ export class ApiDownloadResponse {
 }
 
 export type QueryParameters = Readonly<Record<string, string>>;
+
+/** An answer read in raw mode: any status, with its body. */
+export interface ApiRawAnswer {
+  status: number;
+  /** The decoded body text. */
+  text: string;
+  /** The body's JSON value; undefined when the body is blank. */
+  payload: unknown;
+}
+
+export interface ApiRawOptions {
+  token?: string | null;
+  body?: unknown;
+  /** In place of the JSON time-out, in milliseconds. */
+  timeoutMs?: number;
+}
 
 export interface ApiClientTimeouts {
   /** JSON calls and public reads, in milliseconds (35 s). */
@@ -93,6 +125,29 @@ export class ApiClient {
     return this.send('DELETE', path, token, body);
   }
 
+  /**
+   * Raw mode: one JSON call whose answer comes back whatever its status, for callers that read
+   * the status themselves (sign-in, registration). No answer, no answer in time, or a body that is
+   * neither blank nor JSON still fail with an `ApiException` (of kind connection, timeout, malformed).
+   */
+  async raw(method: string, path: string, options: ApiRawOptions = {}): Promise<ApiRawAnswer> {
+    const answer = await this.exchange(
+      method,
+      path,
+      options.token,
+      options.body,
+      undefined,
+      options.timeoutMs,
+    );
+    const text = decodeAnswer(answer);
+    if (text.trim() === '') return { status: answer.status, text, payload: undefined };
+    try {
+      return { status: answer.status, text, payload: JSON.parse(text) as unknown };
+    } catch {
+      throw malformed(answer.status);
+    }
+  }
+
   /** GET without a token, of a path under the base address or of an absolute http(s) address. */
   async publicGet(pathOrUrl: string): Promise<unknown> {
     const address = pathOrUrl.startsWith('http') ? pathOrUrl : this.baseUrl + pathOrUrl;
@@ -103,7 +158,7 @@ export class ApiClient {
       return handleAnswer(answer);
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      throw new ApiException(`Tidak dapat terhubung ke server: ${errorText(error)}`);
+      throw new ApiException(`Tidak dapat terhubung ke server: ${errorDetail(error)}`);
     }
   }
 
@@ -133,7 +188,7 @@ export class ApiClient {
       return handleAnswer(answer);
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      throw new ApiException(`Gagal mengunggah file: ${errorText(error)}`);
+      throw new ApiException(`Gagal mengunggah file: ${errorDetail(error)}`);
     }
   }
 
@@ -161,7 +216,7 @@ export class ApiClient {
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (error instanceof TimeoutError) throw new ApiException('Proses ekspor terlalu lama. Coba kembali.');
-      throw new ApiException(`Gagal mengunduh file: ${errorText(error)}`);
+      throw new ApiException(`Gagal mengunduh file: ${errorDetail(error)}`);
     }
   }
 
@@ -172,6 +227,18 @@ export class ApiClient {
     body: unknown,
     query?: QueryParameters,
   ): Promise<unknown> {
+    return handleAnswer(await this.exchange(method, path, token, body, query));
+  }
+
+  /** One JSON request; every failure to get an answer becomes an `ApiException`. */
+  private async exchange(
+    method: string,
+    path: string,
+    token: string | null | undefined,
+    body: unknown,
+    query?: QueryParameters,
+    timeoutMs: number = this.timeouts.json,
+  ): Promise<RawAnswer> {
     if (!['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) {
       throw new ApiException(`Metode HTTP tidak didukung: ${method}`);
     }
@@ -184,15 +251,21 @@ export class ApiClient {
       if (token) headers.Authorization = `Bearer ${token}`;
       const payload =
         method !== 'GET' && body !== undefined && body !== null ? JSON.stringify(body) : undefined;
-      const answer = await this.fetchWithin(this.timeouts.json, true, (signal) =>
+      return await this.fetchWithin(timeoutMs, true, (signal) =>
         fetch(url, { method, headers, body: payload, signal }),
       );
-      return handleAnswer(answer);
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      if (error instanceof TimeoutError)
-        throw new ApiException('Server terlalu lama merespons. Coba kembali.');
-      throw new ApiException(`Tidak dapat terhubung ke server: ${errorText(error)}`);
+      if (error instanceof TimeoutError) {
+        throw new ApiException('Server terlalu lama merespons. Coba kembali.', undefined, undefined, {
+          kind: 'timeout',
+          cause: error,
+        });
+      }
+      throw new ApiException(`Tidak dapat terhubung ke server: ${errorDetail(error)}`, undefined, undefined, {
+        kind: 'connection',
+        cause: error,
+      });
     }
   }
 
@@ -254,15 +327,6 @@ function buildUrl(base: string, path: string, query?: QueryParameters): string {
     url.search = new URLSearchParams([...merged]).toString();
   }
   return url.href;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause instanceof Error ? error.cause.message : undefined;
-    const text = error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
-    return cause && !text.includes(cause) ? `${text} (${cause})` : text;
-  }
-  return String(error);
 }
 
 function textForm(value: unknown): string {
@@ -331,9 +395,25 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return text;
 }
 
+function malformed(status: number): ApiException {
+  return new ApiException('Respons server tidak valid.', status, undefined, { kind: 'malformed' });
+}
+
+/** The body text of an answer; bytes that are not valid in its charset fail as a broken connection. */
+function decodeAnswer(answer: RawAnswer): string {
+  try {
+    return decodeBody(answer.bytes, answer.headers.get('content-type'));
+  } catch (error) {
+    throw new ApiException(`Tidak dapat terhubung ke server: ${errorDetail(error)}`, undefined, undefined, {
+      kind: 'connection',
+      cause: error,
+    });
+  }
+}
+
 /** The one answer handler: the decoded value of a 2xx answer, an `ApiException` otherwise. */
 function handleAnswer(answer: RawAnswer): unknown {
-  const text = decodeBody(answer.bytes, answer.headers.get('content-type'));
+  const text = decodeAnswer(answer);
   const ok = answer.status >= 200 && answer.status <= 299;
   const blank = text.trim() === '';
   let parsed: unknown = null;
@@ -342,7 +422,7 @@ function handleAnswer(answer: RawAnswer): unknown {
       parsed = JSON.parse(text);
     } catch {
       if (ok) return text;
-      throw new ApiException('Respons server tidak valid.', answer.status);
+      throw malformed(answer.status);
     }
   }
   if (ok) return parsed;

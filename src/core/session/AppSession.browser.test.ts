@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerUser, serviceCall, verifyEmail } from '../../test-support/serviceUser.ts';
+import { serviceCall, verifiedUser } from '../../test-support/serviceUser.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { ACTIVE_WORKSPACE_KEY, AppSession } from './AppSession.ts';
 import { dateIso } from './models.ts';
@@ -7,24 +7,17 @@ import { dateIso } from './models.ts';
 /** A verified user registered through the service, with one account. */
 async function registeredUser() {
   const email = `sesi.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-  const { token, registered } = await registerUser({
+  const { token, workspaceId, accounts } = await verifiedUser({
     name: 'Sesi Peramban',
     email,
     password: 'rahasia-panjang-1',
-  });
-  await verifyEmail(token, email);
-  const workspaceId = (registered.workspaces as { id: number }[])[0]?.id as number;
-  const account = await serviceCall('POST', `/workspaces/${workspaceId}/accounts`, token, {
-    name: 'Rekening',
-    type: 'bank',
-    currency: 'IDR',
-    opening_balance: 1_000_000,
+    accounts: [{ name: 'Rekening', type: 'bank', opening_balance: 1_000_000 }],
   });
   const categories = await serviceCall('GET', `/workspaces/${workspaceId}/categories`, token);
   return {
     token,
     workspaceId,
-    accountId: (account.data as { id: number }).id,
+    accountId: accounts[0]?.id as number,
     expenseCategoryId: (categories.data as { id: number; type: string }[]).find((c) => c.type === 'expense')
       ?.id as number,
   };

@@ -3,6 +3,8 @@ import { MoneyTotal, sumMoney } from '../numbers.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { preferences } from '../../platform/preferences.ts';
+import { WorkspaceList, type WorkspaceListLoader } from './WorkspaceList.ts';
+import { loadAccounts, loadCategories, loadTransactionPages } from './workspaceLoaders.ts';
 import {
   ApiAccount,
   ApiCategory,
@@ -17,9 +19,6 @@ import {
 
 export const ACTIVE_WORKSPACE_KEY = 'velkaro_active_workspace_id';
 
-const TRANSACTIONS_PER_PAGE = 100;
-const MAX_TRANSACTION_PAGES = 60;
-
 export interface AppSessionOptions {
   apiClient?: ApiClient;
   storage?: SecureSessionStorage;
@@ -29,16 +28,10 @@ export interface AppSessionOptions {
   debugLog?: (line: string) => void;
 }
 
-type ListName = 'accounts' | 'categories' | 'transactions';
-
 function defaultDebugLog(): ((line: string) => void) | undefined {
   const env = (import.meta as { env?: Record<string, unknown> }).env;
   if (env?.DEV === true && env.MODE !== 'test') return (line) => console.debug(line);
   return undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** A record's body keys may carry `null`; `undefined` never goes out. */
@@ -92,29 +85,15 @@ export class AppSession extends ChangeNotifier {
   user: VelkaroUser | null = null;
   private workspaceList: readonly WorkspaceModel[] = Object.freeze([]);
   private activeWorkspace: WorkspaceModel | null = null;
-  private accountList: readonly ApiAccount[] = Object.freeze([]);
-  accountsLoading = false;
-  accountsError: string | null = null;
-  private categoryList: readonly ApiCategory[] = Object.freeze([]);
-  categoriesLoading = false;
-  categoriesError: string | null = null;
-  private transactionList: readonly ApiTransaction[] = Object.freeze([]);
-  transactionsLoading = false;
-  transactionsError: string | null = null;
+  private readonly accountList: WorkspaceList<ApiAccount>;
+  private readonly categoryList: WorkspaceList<ApiCategory>;
+  private readonly transactionList: WorkspaceList<ApiTransaction>;
 
   private readonly storage: SecureSessionStorage;
   private readonly now: () => Date;
   private readonly debugLog: ((line: string) => void) | undefined;
   /** Increases whenever the session is cleared. */
   private sessionGeneration = 0;
-  /** Increases whenever the active workspace changes or the session is cleared. */
-  private workspaceGeneration = 0;
-  private readonly refreshTickets: Record<ListName, number> = { accounts: 0, categories: 0, transactions: 0 };
-  private readonly runningRefresh: Record<ListName, Promise<void> | null> = {
-    accounts: null,
-    categories: null,
-    transactions: null,
-  };
 
   constructor(options: AppSessionOptions = {}) {
     super();
@@ -122,6 +101,23 @@ export class AppSession extends ChangeNotifier {
     this.storage = options.storage ?? SecureSessionStorage.instance;
     this.now = options.now ?? (() => new Date());
     this.debugLog = options.debugLog ?? defaultDebugLog();
+    const list = <T>(failurePrefix: string, load: WorkspaceListLoader<T>) =>
+      new WorkspaceList<T>({
+        load,
+        failurePrefix,
+        notify: () => this.notifyListeners(),
+        onUnauthorized: () => this.clear(),
+      });
+    const api = this.apiClient;
+    this.accountList = list('Gagal memuat akun: ', (token, id) => loadAccounts(api, token, id));
+    this.categoryList = list('Gagal memuat kategori: ', (token, id) => loadCategories(api, token, id));
+    this.transactionList = list('Gagal memuat transaksi: ', (token, id, stillCurrent) =>
+      loadTransactionPages(api, token, id, stillCurrent, { now: this.now(), log: this.debugLog }),
+    );
+  }
+
+  private get lists(): readonly WorkspaceList<unknown>[] {
+    return [this.accountList, this.categoryList, this.transactionList];
   }
 
   // ---------- reading ----------
@@ -135,16 +131,40 @@ export class AppSession extends ChangeNotifier {
   }
 
   get accounts(): readonly ApiAccount[] {
-    return this.accountList;
+    return this.accountList.items;
+  }
+
+  get accountsLoading(): boolean {
+    return this.accountList.loading;
+  }
+
+  get accountsError(): string | null {
+    return this.accountList.error;
   }
 
   get categories(): readonly ApiCategory[] {
-    return this.categoryList;
+    return this.categoryList.items;
+  }
+
+  get categoriesLoading(): boolean {
+    return this.categoryList.loading;
+  }
+
+  get categoriesError(): string | null {
+    return this.categoryList.error;
   }
 
   /** Newest first. */
   get transactions(): readonly ApiTransaction[] {
-    return this.transactionList;
+    return this.transactionList.items;
+  }
+
+  get transactionsLoading(): boolean {
+    return this.transactionList.loading;
+  }
+
+  get transactionsError(): string | null {
+    return this.transactionList.error;
   }
 
   get isAuthenticated(): boolean {
@@ -163,7 +183,7 @@ export class AppSession extends ChangeNotifier {
   /** The active categories of a kind ("income", "expense"; any other type keeps them all). */
   categoriesForType(type: string): ApiCategory[] {
     const kind = type.toLowerCase();
-    return this.categoryList.filter((category) => {
+    return this.categoryList.items.filter((category) => {
       if (!category.isActive) return false;
       if (kind === 'income') return category.isIncome;
       if (kind === 'expense') return category.isExpense;
@@ -181,13 +201,13 @@ export class AppSession extends ChangeNotifier {
 
   /** Sum of every account's balance, liabilities included. */
   get netBalance(): number {
-    return sumMoney(this.accountList.map((account) => account.balance));
+    return sumMoney(this.accountList.items.map((account) => account.balance));
   }
 
   /** Sum of the balances of the accounts that are not liabilities. */
   get liquidAssets(): number {
     return sumMoney(
-      this.accountList.filter((account) => !account.isLiability).map((account) => account.balance),
+      this.accountList.items.filter((account) => !account.isLiability).map((account) => account.balance),
     );
   }
 
@@ -205,7 +225,7 @@ export class AppSession extends ChangeNotifier {
   private monthSum(kind: (transaction: ApiTransaction) => boolean): number {
     const now = this.now();
     const sum = new MoneyTotal();
-    for (const transaction of this.transactionList) {
+    for (const transaction of this.transactionList.items) {
       const date = transaction.date;
       if (!date || !kind(transaction)) continue;
       if (date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth()) {
@@ -332,12 +352,7 @@ export class AppSession extends ChangeNotifier {
     if (this.activeWorkspace?.id === target.id) return;
     const generation = this.sessionGeneration;
     this.setActiveWorkspace(target);
-    this.accountList = Object.freeze([]);
-    this.categoryList = Object.freeze([]);
-    this.transactionList = Object.freeze([]);
-    this.accountsError = null;
-    this.categoriesError = null;
-    this.transactionsError = null;
+    for (const list of this.lists) list.reset();
     this.notifyListeners();
     await this.refreshWorkspaceData();
     if (generation !== this.sessionGeneration) return;
@@ -352,167 +367,24 @@ export class AppSession extends ChangeNotifier {
   }
 
   refreshAccounts(): Promise<void> {
-    return this.refreshList('accounts', async (token, workspaceId) => {
-      const answer = await this.apiClient.get(`/workspaces/${workspaceId}/accounts`, token);
-      return listFromPayload(answer, ['accounts', 'data'])
-        .map(ApiAccount.fromDynamic)
-        .filter((account) => account.id > 0 || account.name !== '');
-    });
+    return this.refreshList(this.accountList);
   }
 
   refreshCategories(): Promise<void> {
-    return this.refreshList('categories', async (token, workspaceId) => {
-      const answer = await this.apiClient.get(`/workspaces/${workspaceId}/categories`, token);
-      return listFromPayload(answer, ['categories', 'data'])
-        .map(ApiCategory.fromDynamic)
-        .filter((category) => category.id > 0 || category.name !== '');
-    });
+    return this.refreshList(this.categoryList);
   }
 
   /** Six calendar months of history, 100 a page, at most 60 pages; newest first. */
   refreshTransactions(): Promise<void> {
-    return this.refreshList('transactions', (token, workspaceId, stillCurrent) =>
-      this.loadTransactionPages(token, workspaceId, stillCurrent),
-    );
+    return this.refreshList(this.transactionList);
   }
 
-  private async loadTransactionPages(
-    token: string,
-    workspaceId: number,
-    stillCurrent: () => boolean,
-  ): Promise<ApiTransaction[]> {
-    const now = this.now();
-    const coverageStart = new Date(now.getFullYear(), now.getMonth() - 5, 1);
-    const byId = new Map<number, ApiTransaction>();
-    const withoutId: ApiTransaction[] = [];
-    const log = this.debugLog;
-    for (let page = 1; page <= MAX_TRANSACTION_PAGES; page++) {
-      const answer = await this.apiClient.get(`/workspaces/${workspaceId}/transactions`, token, {
-        per_page: String(TRANSACTIONS_PER_PAGE),
-        page: String(page),
-      });
-      if (!stillCurrent()) return [];
-      const raw = listFromPayload(answer, ['transactions', 'data']);
-      if (raw.length === 0) {
-        log?.(`CASHFLOW6M page=${page} raw=0 STOP`);
-        break;
-      }
-      log?.(`CASHFLOW6M page=${page} raw=${raw.length}`);
-      let kept = 0;
-      let oldest: Date | null = null;
-      for (const element of raw) {
-        const transaction = ApiTransaction.fromDynamic(element);
-        if (transaction.id <= 0 && transaction.description.trim() === '') continue;
-        kept++;
-        if (transaction.id > 0) byId.set(transaction.id, transaction);
-        else withoutId.push(transaction);
-        if (transaction.date && (!oldest || transaction.date < oldest)) oldest = transaction.date;
-      }
-      if (kept === 0) break;
-      log?.(
-        `CASHFLOW6M page=${page} parsed=${kept} oldest=${oldest ? dateIso(oldest) : '-'} coverageStart=${dateIso(coverageStart)}`,
-      );
-      if (raw.length < TRANSACTIONS_PER_PAGE) {
-        log?.(`CASHFLOW6M page=${page} LAST_PAGE raw=${raw.length}`);
-        break;
-      }
-      if (oldest && oldest < coverageStart) {
-        log?.(`CASHFLOW6M page=${page} COVERAGE_COMPLETE oldest=${dateIso(oldest)}`);
-        break;
-      }
-    }
-    const result = [...byId.values(), ...withoutId];
-    const time = (transaction: ApiTransaction) => transaction.date?.getTime() ?? Number.NEGATIVE_INFINITY;
-    result.sort((a, b) => {
-      const left = time(a);
-      const right = time(b);
-      return left === right ? 0 : left < right ? 1 : -1;
-    });
-    const first = result[0]?.date;
-    const last = result[result.length - 1]?.date;
-    log?.(
-      `CASHFLOW6M FINAL loaded=${result.length} newest=${first ? dateIso(first) : '-'} oldest=${last ? dateIso(last) : '-'}`,
-    );
-    return result;
-  }
-
-  /**
-   * The common road of the three refreshes: loading flag, error text, 401 handling, and the ticket
-   * that keeps a late answer away from the list. A refresh overtaken by a newer one of the same list
-   * waits for that one, so whoever awaits a refresh sees a current list afterwards.
-   */
-  private refreshList<T>(
-    list: ListName,
-    load: (token: string, workspaceId: number, stillCurrent: () => boolean) => Promise<T[]>,
-  ): Promise<void> {
+  /** Refreshes `list` for the active workspace; nothing happens while there is none. */
+  private refreshList(list: WorkspaceList<unknown>): Promise<void> {
     const token = this.token;
     const workspace = this.activeWorkspace;
     if (!token || !workspace) return Promise.resolve();
-    const ticket = ++this.refreshTickets[list];
-    const workspaceGeneration = this.workspaceGeneration;
-    const stillCurrent = () =>
-      ticket === this.refreshTickets[list] && workspaceGeneration === this.workspaceGeneration;
-    this.setListState(list, { loading: true, error: null });
-    this.notifyListeners();
-    const run = (async () => {
-      try {
-        const records = await load(token, workspace.id, stillCurrent);
-        if (!stillCurrent()) return this.dropStale(list, ticket, workspaceGeneration);
-        this.setListRecords(list, records);
-      } catch (error) {
-        if (!stillCurrent()) return this.dropStale(list, ticket, workspaceGeneration);
-        if (error instanceof ApiException) {
-          this.setListState(list, { error: error.message });
-          if (error.statusCode === 401) {
-            this.clear();
-            return;
-          }
-        } else {
-          this.setListState(list, { error: `${LIST_FAILURE_PREFIX[list]}${errorText(error)}` });
-        }
-      }
-      this.setListState(list, { loading: false });
-      this.notifyListeners();
-    })();
-    this.runningRefresh[list] = run;
-    void run.finally(() => {
-      if (this.runningRefresh[list] === run) this.runningRefresh[list] = null;
-    });
-    return run;
-  }
-
-  /**
-   * An answer that no longer belongs to the current state. Overtaken by a newer refresh of the same
-   * workspace: wait for that one. Otherwise (another workspace, a cleared session) the list is left
-   * alone, and the loading flag is lowered unless a newer refresh has taken it over.
-   */
-  private async dropStale(list: ListName, ticket: number, workspaceGeneration: number): Promise<void> {
-    if (ticket === this.refreshTickets[list]) {
-      this.setListState(list, { loading: false });
-      this.notifyListeners();
-      return;
-    }
-    const newer = this.runningRefresh[list];
-    if (newer && workspaceGeneration === this.workspaceGeneration) await newer;
-  }
-
-  private setListState(list: ListName, state: { loading?: boolean; error?: string | null }): void {
-    if (list === 'accounts') {
-      if (state.loading !== undefined) this.accountsLoading = state.loading;
-      if (state.error !== undefined) this.accountsError = state.error;
-    } else if (list === 'categories') {
-      if (state.loading !== undefined) this.categoriesLoading = state.loading;
-      if (state.error !== undefined) this.categoriesError = state.error;
-    } else {
-      if (state.loading !== undefined) this.transactionsLoading = state.loading;
-      if (state.error !== undefined) this.transactionsError = state.error;
-    }
-  }
-
-  private setListRecords(list: ListName, records: unknown[]): void {
-    if (list === 'accounts') this.accountList = Object.freeze(records as ApiAccount[]);
-    else if (list === 'categories') this.categoryList = Object.freeze(records as ApiCategory[]);
-    else this.transactionList = Object.freeze(records as ApiTransaction[]);
+    return list.refresh(token, workspace.id);
   }
 
   // ---------- signing out ----------
@@ -797,7 +669,9 @@ export class AppSession extends ChangeNotifier {
   }
 
   private setActiveWorkspace(workspace: WorkspaceModel | null): void {
-    if (this.activeWorkspace?.id !== workspace?.id) this.workspaceGeneration++;
+    if (this.activeWorkspace?.id !== workspace?.id) {
+      for (const list of this.lists) list.invalidate();
+    }
     this.activeWorkspace = workspace;
   }
 
@@ -845,17 +719,8 @@ export class AppSession extends ChangeNotifier {
     this.token = null;
     this.user = null;
     this.setActiveWorkspace(null);
-    this.workspaceGeneration++;
     this.workspaceList = Object.freeze([]);
-    this.accountList = Object.freeze([]);
-    this.categoryList = Object.freeze([]);
-    this.transactionList = Object.freeze([]);
-    this.accountsLoading = false;
-    this.categoriesLoading = false;
-    this.transactionsLoading = false;
-    this.accountsError = null;
-    this.categoriesError = null;
-    this.transactionsError = null;
+    for (const list of this.lists) list.reset();
     this.notifyListeners();
   }
 
@@ -864,12 +729,6 @@ export class AppSession extends ChangeNotifier {
     await preferences().remove(ACTIVE_WORKSPACE_KEY);
   }
 }
-
-const LIST_FAILURE_PREFIX: Record<ListName, string> = {
-  accounts: 'Gagal memuat akun: ',
-  categories: 'Gagal memuat kategori: ',
-  transactions: 'Gagal memuat transaksi: ',
-};
 
 function transactionBody(
   type: string,

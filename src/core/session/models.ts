@@ -235,6 +235,11 @@ export class VelkaroUser {
 }
 
 /** One workspace the user may open. */
+/** A workspace counts as a business when its type, lower-cased, is "business". */
+export function isBusiness<W extends { type: string }>(workspace: W | null | undefined): workspace is W {
+  return workspace != null && workspace.type.toLowerCase() === 'business';
+}
+
 export class WorkspaceModel {
   constructor(
     readonly id: number,
@@ -260,7 +265,7 @@ export class WorkspaceModel {
   }
 
   get typeLabel(): string {
-    return this.type.toLowerCase() === 'business' ? 'Bisnis' : 'Personal';
+    return isBusiness(this) ? 'Bisnis' : 'Personal';
   }
 
   get isReadOnly(): boolean {

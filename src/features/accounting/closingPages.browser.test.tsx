@@ -8,7 +8,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
-import { signInWithFakeService } from '../transactions/fakeMoneyService.ts';
+import { signInWithFakeService } from '../../test-support/fakeMoneyService.ts';
 import { AccountingPeriodsPage } from './AccountingPeriodsPage.tsx';
 import { AccountingFixedAssetsPage, FixedAssetDetailPage } from './AccountingFixedAssetsPage.tsx';
 import { AccountingAdjustmentsPage, AdjustmentDetailPage } from './AccountingAdjustmentsPage.tsx';

@@ -3,8 +3,12 @@ import { useAppSession } from '../../core/session/AppSession';
 import { LegalConsentGate } from '../legal/LegalConsentGate';
 import { AppShell } from '../shell/AppShell';
 import { EmbeddedPage } from '../shell/EmbeddedPage';
-import { EmailVerificationPage } from './EmailVerificationPage';
+import { lazyPage } from '../../core/lazyPage';
 import { WelcomePage } from './WelcomePage';
+
+const EmailVerificationPage = lazyPage(() =>
+  import('./EmailVerificationPage').then((m) => m.EmailVerificationPage),
+);
 
 export type GateDecision = 'welcome' | 'verify-email' | 'app';
 

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession';
 import { EmailVerificationPage } from './EmailVerificationPage';
-import { PageHarness, never, stubService, type Answer } from './LoginPageTestHarness';
+import { PageHarness, never, stubService, type Answer } from '../../test-support/pageHarness.tsx';
 
 let service: ReturnType<typeof stubService> | undefined;
 

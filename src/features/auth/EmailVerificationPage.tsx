@@ -13,9 +13,11 @@ import { AppNavigation } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { ApiClient, ApiException } from '../../core/network/ApiClient';
+import { ApiException } from '../../core/network/ApiClient';
+import { AuthRepository } from './AuthRepository';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
-import { answerMessage, errorText } from './LoginPageRequest';
+import { answerMessage } from './LoginPageRequest';
+import { errorText } from '../../core/data/errors';
 import {
   AuthField,
   BusyButton,
@@ -41,7 +43,6 @@ export function EmailVerificationPage() {
   const session = useAppSession();
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
-  const [apiClient] = useState(() => new ApiClient());
   const [code, setCode] = useState('');
   const sending = useBusyTask(mounted);
   const verifying = useBusyTask(mounted);
@@ -59,18 +60,15 @@ export function EmailVerificationPage() {
     return () => document.removeEventListener('ionBackButton', refuseBack);
   }, []);
 
-  const sessionToken = () => AppSession.instance.token ?? '';
-
   const sendCode = async () => {
     if (sending.active() || cooldown.running()) return;
-    const token = sessionToken();
-    if (token === '') {
+    if (!AppSession.instance.isAuthenticated) {
       showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
     await sending.run(async () => {
       try {
-        const answer = objectFrom(await apiClient.post('/auth/email-verification/send', token)) ?? {};
+        const answer = objectFrom(await AuthRepository.instance.sendEmailVerification()) ?? {};
         if (mounted.current) cooldown.start(cooldownFrom(answer) ?? 60);
         showMessage(answerMessage(answer) ?? t('Kode verifikasi email telah dikirim.'));
       } catch (error) {
@@ -90,14 +88,13 @@ export function EmailVerificationPage() {
       showMessage(t('Masukkan kode verifikasi 6 digit.'), { error: true });
       return;
     }
-    const token = sessionToken();
-    if (token === '') {
+    if (!AppSession.instance.isAuthenticated) {
       showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
     await verifying.run(async () => {
       try {
-        await apiClient.post('/auth/email-verification/verify', token, { code: typed });
+        await AuthRepository.instance.verifyEmail(typed);
         await AppSession.instance.completeEmailVerification();
         // The session's notification has usually replaced this page by now; the message still shows.
         showMessage(t('Email berhasil diverifikasi.'), { evenWhenGone: true });

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { setupIonicReact } from '@ionic/react';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
-import { PageHarness, never, stubService, type Answer } from './LoginPageTestHarness';
+import { PageHarness, never, stubService, type Answer } from '../../test-support/pageHarness.tsx';
 
 let service: ReturnType<typeof stubService> | undefined;
 

@@ -14,7 +14,8 @@ import { usePageResult } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { ApiClient, ApiException } from '../../core/network/ApiClient';
+import { ApiException } from '../../core/network/ApiClient';
+import { AuthRepository } from './AuthRepository';
 import { answerMessage, emailProblem } from './LoginPageRequest';
 import {
   AuthDialog,
@@ -59,7 +60,6 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
   const close = usePageResult<string>();
-  const [apiClient] = useState(() => new ApiClient());
 
   const [email, setEmail] = useState(() => initialEmail.trim());
   const [emailError, setEmailError] = useState<string | null>(null);
@@ -88,7 +88,7 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
     if (problem) return;
     await requesting.run(async () => {
       try {
-        const answer = objectFrom(await apiClient.post('/auth/forgot-password', '', { email: email.trim() }));
+        const answer = objectFrom(await AuthRepository.instance.requestPasswordReset(email.trim()));
         const seconds = cooldownFrom(answer) ?? 60;
         if (!mounted.current) return;
         setCodeSent(true);
@@ -111,11 +111,11 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
     await resetting.run(async () => {
       try {
         const answer = objectFrom(
-          await apiClient.post('/auth/reset-password', '', {
+          await AuthRepository.instance.resetPassword({
             email: email.trim(),
             code: code.trim(),
             password,
-            password_confirmation: confirmation,
+            confirmation,
           }),
         );
         if (!mounted.current) return;

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonPage, createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { preloadRoute } from '../../core/AppNavigation';
 import logoUrl from '../../assets/velkaro-logo.svg';
 import './LaunchSplash.css';
 
@@ -93,8 +94,16 @@ export function LaunchSplash() {
 
   useEffect(() => {
     if (!due || pathname !== ownPath) return;
-    // The gate shows the welcome page without a token and the signed-in pages with one.
-    router.push(GATE_ROUTE, 'root', 'replace', undefined, fadeIn);
+    let cancelled = false;
+    // The gate shows the welcome page without a token and the signed-in pages with one; its code
+    // has usually loaded while the splash showed.
+    const handOver = () => {
+      if (!cancelled) router.push(GATE_ROUTE, 'root', 'replace', undefined, fadeIn);
+    };
+    preloadRoute(GATE_ROUTE).then(handOver, handOver);
+    return () => {
+      cancelled = true;
+    };
   }, [due, pathname, ownPath, router]);
 
   return (

@@ -6,7 +6,7 @@ import { BiometricAuthResult, BiometricAuthService } from '../../core/security/B
 import { AppSession } from '../../core/session/AppSession';
 import { LoginPage, loginFieldErrors } from './LoginPage';
 import { ConnectionError, DirectTimeoutError, postDirect } from './LoginPageRequest';
-import { PageHarness, never, stubService, type Answer } from './LoginPageTestHarness';
+import { PageHarness, never, stubService, type Answer } from '../../test-support/pageHarness.tsx';
 
 let service: ReturnType<typeof stubService> | undefined;
 

@@ -13,13 +13,12 @@ import { AppNavigation } from '../../core/AppNavigation';
 import { AppPreferences, useAppPreferences } from '../../core/AppPreferences';
 import { AppOpenAdService } from '../../core/ads/AppOpenAdService';
 import { icon } from '../../core/icons';
+import { lazyPage } from '../../core/lazyPage';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService';
 import { AppSession } from '../../core/session/AppSession';
 import { DailyReminderService } from '../daily_review/DailyReminderService';
 import { ReferralDeepLinkService } from '../referral/ReferralDeepLinkService';
-import { ForgotPasswordPage } from './ForgotPasswordPage';
-import { RegisterPage } from './RegisterPage';
 import { answerMessage, directPostTimeoutMs, emailProblem, postDirect, tokenFrom } from './LoginPageRequest';
 import {
   AuthDialog,
@@ -36,6 +35,9 @@ import {
 } from './LoginPageShared';
 
 const t = (text: string) => VelkaroTranslator.t(text);
+
+const ForgotPasswordPage = lazyPage(() => import('./ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
+const RegisterPage = lazyPage(() => import('./RegisterPage').then((m) => m.RegisterPage));
 
 interface LoginErrors {
   email: string | null;

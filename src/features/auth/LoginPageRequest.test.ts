@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedAnswerError, decodeBody, payloadFrom } from './LoginPageRequest';
+import { decodeBody } from '../../core/network/ApiClient';
+import { MalformedAnswerError, payloadFrom } from './LoginPageRequest';
 
-const utf8 = (text: string) => new TextEncoder().encode(text).buffer;
+// The sign-in answers are decoded by the client's one decoder.
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('sign-in answer reading', () => {
   it.each([
@@ -16,7 +18,7 @@ describe('sign-in answer reading', () => {
   });
 
   it('reads an unnamed charset as Latin-1 byte for byte', () => {
-    expect(decodeBody(new Uint8Array([0x80, 0x9f, 0xe9]).buffer, 'text/plain')).toBe('\u0080\u009fé');
+    expect(decodeBody(new Uint8Array([0x80, 0x9f, 0xe9]), 'text/plain')).toBe('\u0080\u009fé');
   });
 
   it('reads objects, treats blank and non-object JSON as empty, and refuses other text', () => {

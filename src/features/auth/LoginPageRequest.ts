@@ -1,11 +1,10 @@
-// The sign-in and registration requests post straight to the service instead of going through
-// ApiClient: they read status and payload themselves. Both share this small transport.
+// The sign-in and registration requests read the answer's status and payload themselves, through
+// the client's raw mode. Both share these helpers.
 
-import { defaultApiBase } from '../../core/network/ApiClient';
+import { ApiException, type ApiRawAnswer } from '../../core/network/ApiClient';
+import { AuthRepository } from './AuthRepository';
 import { textOf } from '../../core/session/models';
-
-/** The service's base address, the same setting the REST client uses. */
-export const serviceBaseAddress = defaultApiBase().replace(/\/+$/, '');
+import { errorText } from '../../core/data/errors';
 
 /** How long a sign-in or registration waits for the whole answer. */
 export const directPostTimeoutMs = 35_000;
@@ -58,39 +57,16 @@ export function tokenFrom(payload: Record<string, unknown>): string {
   return raw === undefined || raw === null ? '' : textForm(raw);
 }
 
-/** The text of any thrown value, as shown after a fixed prefix. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    const message = error.message;
-    if (typeof message === 'string') return message;
+/** The payload object of a raw answer (`blankIsEmpty` as for `payloadFrom`). */
+function objectPayload(answer: Pick<ApiRawAnswer, 'text' | 'payload'>, blankIsEmpty: boolean) {
+  if (answer.payload === undefined) {
+    if (answer.text === '' || blankIsEmpty) return {};
+    throw new MalformedAnswerError('Respons server tidak valid.');
   }
-  return String(error);
-}
-
-/** Latin-1 proper: every byte is the character of the same code (browsers read "latin1" as windows-1252). */
-function latin1(bytes: ArrayBuffer): string {
-  let text = '';
-  for (const byte of new Uint8Array(bytes)) text += String.fromCharCode(byte);
-  return text;
-}
-
-/**
- * Decodes the body in the charset the content type names. JSON without a named charset is UTF-8
- * (its own rule); anything else unnamed, or named but unknown, is read as Latin-1.
- */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const header = (contentType ?? '').toLowerCase();
-  const named = /charset\s*=\s*"?([^";\s]+)"?/.exec(header)?.[1];
-  const charset = named ?? (header.includes('json') ? 'utf-8' : null);
-  if (!charset) return latin1(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    return latin1(bytes);
-  }
-  return decoder.decode(bytes);
+  const payload = answer.payload;
+  return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
+    ? (payload as Record<string, unknown>)
+    : {};
 }
 
 /**
@@ -99,17 +75,15 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
  * registration answer), otherwise such a body is not JSON (the sign-in answer).
  */
 export function payloadFrom(text: string, blankIsEmpty = true): Record<string, unknown> {
-  if (text === '' || (blankIsEmpty && text.trim() === '')) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new MalformedAnswerError('Respons server tidak valid.');
+  let payload: unknown;
+  if (text.trim() !== '') {
+    try {
+      payload = JSON.parse(text);
+    } catch {
+      throw new MalformedAnswerError('Respons server tidak valid.');
+    }
   }
-  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-    return parsed as Record<string, unknown>;
-  }
-  return {};
+  return objectPayload({ text, payload }, blankIsEmpty);
 }
 
 /**
@@ -122,30 +96,15 @@ export async function postDirect(
   timeoutMs: number = directPostTimeoutMs,
   blankIsEmpty = true,
 ): Promise<DirectAnswer> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  let answer: ApiRawAnswer;
   try {
-    let response: Response;
-    let bytes: ArrayBuffer;
-    try {
-      response = await fetch(`${serviceBaseAddress}${path}`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
-      bytes = await response.arrayBuffer();
-    } catch (error) {
-      if (timedOut) throw new DirectTimeoutError();
-      throw new ConnectionError(errorText(error));
-    }
-    const text = decodeBody(bytes, response.headers.get('content-type'));
-    return { status: response.status, payload: payloadFrom(text, blankIsEmpty) };
-  } finally {
-    clearTimeout(timer);
+    answer = await AuthRepository.instance.postRaw(path, body, timeoutMs);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (error.kind === 'timeout') throw new DirectTimeoutError();
+    if (error.kind === 'connection') throw new ConnectionError(errorText(error.cause ?? error));
+    if (error.kind === 'malformed') throw new MalformedAnswerError(error.message);
+    throw error;
   }
+  return { status: answer.status, payload: objectPayload(answer, blankIsEmpty) };
 }

@@ -6,7 +6,8 @@ import { AppColors } from '../../core/AppColors';
 import { hideSnackBar, useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { ConnectionError, DirectTimeoutError, MalformedAnswerError, errorText } from './LoginPageRequest';
+import { errorText } from '../../core/data/errors';
+import { ConnectionError, DirectTimeoutError, MalformedAnswerError } from './LoginPageRequest';
 import logo from '../../assets/velkaro-logo.svg';
 import logoOnDark from '../../assets/velkaro-logo-on-dark.svg';
 import './LoginPageShared.css';
@@ -14,17 +15,7 @@ import './LoginPageShared.css';
 /** The two field icons of the code and password forms that the shared icon map does not hold. */
 export const fieldIcons = { pin: icon('pin_rounded'), password: icon('password_rounded') };
 
-/** A ref that is true while the page is mounted; checked after every wait. */
-export function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMountedRef } from '../../core/useMountedRef';
 
 /**
  * The page's snack bar: hides the one already shown and shows the text in a new one; does nothing

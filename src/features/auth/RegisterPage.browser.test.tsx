@@ -9,7 +9,7 @@ import {
   registrationBody,
   registrationRefusalMessage,
 } from './RegisterPage';
-import { PageHarness, stubService, type Answer } from './LoginPageTestHarness';
+import { PageHarness, stubService, type Answer } from '../../test-support/pageHarness.tsx';
 
 let service: ReturnType<typeof stubService> | undefined;
 

@@ -15,10 +15,10 @@ import {
 } from '@ionic/react';
 import { AppNavigation, usePageResult } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
-import { LegalSupportRepository, type LegalDocumentModel } from '../../core/LegalSupportRepository';
+import { LegalSupportRepository, type LegalDocumentModel } from '../legal/LegalSupportRepository';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession } from '../../core/session/AppSession';
-import { LegalDocumentPage } from '../legal/LegalDocumentPage';
+import { lazyPage } from '../../core/lazyPage';
 import { emailProblem, postDirect, textForm, tokenFrom } from './LoginPageRequest';
 import {
   AuthField,
@@ -32,6 +32,10 @@ import {
   useBusyTask,
   useMountedRef,
 } from './LoginPageShared';
+
+const LegalDocumentPage = lazyPage(() =>
+  import('../legal/LegalDocumentPage').then((m) => m.LegalDocumentPage),
+);
 
 const t = (text: string) => VelkaroTranslator.t(text);
 

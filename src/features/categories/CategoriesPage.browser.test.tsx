@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
-import { signInWithFakeService } from '../transactions/fakeMoneyService.ts';
+import { signInWithFakeService } from '../../test-support/fakeMoneyService.ts';
 import { CategoriesPage } from './CategoriesPage.tsx';
 import { gateList } from '../../test-support/gatedFetch.ts';
 

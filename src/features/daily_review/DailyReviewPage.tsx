@@ -26,7 +26,7 @@ import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { lazyPage } from '../../core/lazyPage';
 import { useAppSession } from '../../core/session/AppSession';
 import { useMountedRef } from '../auth/LoginPageShared';
-import { useAddTransactionSheet } from '../transactions/AddTransactionPage';
+import { useAddTransactionSheet } from '../transactions/addTransactionSheet';
 import { DailyReminderService } from './DailyReminderService';
 import { DailyReviewRepository, readTodayReview } from './DailyReviewRepository';
 import './DailyReviewPage.css';

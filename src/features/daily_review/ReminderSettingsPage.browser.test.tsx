@@ -5,7 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { AppPreferences } from '../../core/AppPreferences';
 import { AppSession } from '../../core/session/AppSession';
 import { RecordingLocalNotifications, setLocalNotifications } from '../../platform/notifications';
-import { PageHarness } from '../auth/LoginPageTestHarness';
+import { PageHarness } from '../../test-support/pageHarness.tsx';
 import { DAILY_REMINDER_ID, SNOOZE_REMINDER_ID } from './DailyReminderService';
 import { ReminderSettingsPage } from './ReminderSettingsPage';
 

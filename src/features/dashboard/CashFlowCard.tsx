@@ -3,9 +3,10 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { barHeight, cashFlowMaximum, cashFlowSeries, type CashFlowTransaction } from './cashFlow.ts';
 import './CashFlowCard.css';
+import { VelkaroPalette } from '../../core/AppColors.ts';
 
-const INCOME = '#159a72';
-const NEGATIVE = '#b54d5d';
+const INCOME = VelkaroPalette.green;
+const NEGATIVE = VelkaroPalette.red;
 
 export interface CashFlowCardProps {
   transactions: readonly CashFlowTransaction[];

@@ -9,7 +9,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { AppPreferences } from '../../core/AppPreferences.ts';
 import { DashboardPage } from './DashboardPage.tsx';
-import { daysAgo, signInWithFakeService, type FakeTransaction } from '../transactions/fakeMoneyService.ts';
+import { daysAgo, signInWithFakeService, type FakeTransaction } from '../../test-support/fakeMoneyService.ts';
 
 const accounts = [
   { id: 1, name: 'Dompet', balance: 150_000 },

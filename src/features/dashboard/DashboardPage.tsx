@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -9,6 +9,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { isBusiness } from '../../core/session/models.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
@@ -16,34 +17,49 @@ import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from '../transactions/recordLook.ts';
-import { argbToCss } from '../../core/AppColors.ts';
+import { argbToCss, VelkaroPalette } from '../../core/AppColors.ts';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { ListErrorCard, ListState } from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
+import { ApiTransactionRow } from '../transactions/ApiTransactionRow.tsx';
 import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
 import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
 import { CreditSummaryCard } from '../credit/CreditSummaryCard.tsx';
-import { CreditCenterPage } from '../credit/CreditCenterPage.tsx';
-import { CurrencyCalculatorPage } from '../currency/CurrencyCalculatorPage.tsx';
-import { PriceScanPage } from '../price_scan_fx/PriceScanPage.tsx';
-import { VelkaroAiPage } from '../ai/VelkaroAiPage.tsx';
-import { ArticleListPage } from '../articles/ArticleListPage.tsx';
-import { CardPromotionListPage } from '../card_promotions/CardPromotionListPage.tsx';
-import { BusinessContactsPage } from '../business_contacts/BusinessContactsPage.tsx';
-import { FileToolsPage } from '../../backend/FileToolsPage.tsx';
-import { useAddTransactionSheet } from '../transactions/AddTransactionPage.tsx';
+import { useAddTransactionSheet } from '../transactions/addTransactionSheet.tsx';
 import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './DashboardPage.css';
+import { useMountedRef } from '../../core/useMountedRef.ts';
 
+// Pages the dashboard opens; their code loads when they are first opened.
+const CreditCenterPage = lazyPage(() =>
+  import('../credit/CreditCenterPage.tsx').then((m) => m.CreditCenterPage),
+);
+const CurrencyCalculatorPage = lazyPage(() =>
+  import('../currency/CurrencyCalculatorPage.tsx').then((m) => m.CurrencyCalculatorPage),
+);
+const PriceScanPage = lazyPage(() =>
+  import('../price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
+);
+const VelkaroAiPage = lazyPage(() => import('../ai/VelkaroAiPage.tsx').then((m) => m.VelkaroAiPage));
+const ArticleListPage = lazyPage(() =>
+  import('../articles/ArticleListPage.tsx').then((m) => m.ArticleListPage),
+);
+const CardPromotionListPage = lazyPage(() =>
+  import('../card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
+);
+const BusinessContactsPage = lazyPage(() =>
+  import('../business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
+);
 const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
 const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
+const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
 
-const RED = '#b54d5d';
-const GREEN = '#159a72';
+const RED = VelkaroPalette.red;
+const GREEN = VelkaroPalette.green;
 
 export interface DashboardPageProps {
   /** Selects the shell's transactions tab. */
@@ -68,10 +84,6 @@ const MoneyInboxPage = lazyPage(() =>
   import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
 );
 
-function isBusiness(type: string | undefined): boolean {
-  return (type ?? '').toLowerCase() === 'business';
-}
-
 /**
  * The first tab: the personal overview of the active workspace, or the business dashboard when the
  * active workspace is a business.
@@ -81,7 +93,7 @@ export function DashboardPage({ onOpenTransactions, onOpenReports }: DashboardPa
   const [hideBalance, setHideBalance] = useState(false);
   const workspace = session.workspace;
 
-  if (workspace && isBusiness(workspace.type)) {
+  if (isBusiness(workspace)) {
     return (
       <BusinessDashboardPage
         key={workspace.id}
@@ -114,15 +126,8 @@ function PersonalDashboard({
   const preferences = useAppPreferences();
   const showSnackBar = useSnackBar();
   const openAddTransactionSheet = useAddTransactionSheet();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const t = VelkaroTranslator.t;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const push = (page: ReactElement) => {
     void AppNavigation.push(page);
@@ -312,30 +317,34 @@ function ShortcutGrid({ items, testId }: { items: QuickActionData[]; testId: str
 function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
   const session = useAppSession();
   const accounts = session.accounts;
-  const t = VelkaroTranslator.t;
 
-  if (session.accountsLoading && accounts.length === 0) {
-    return (
-      <div className="vk-accounts vk-accounts--loading" data-testid="accounts-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
-  if (session.accountsError && accounts.length === 0) {
-    return (
-      <AppCard>
-        <div className="vk-dashboard-error" data-testid="accounts-error">
-          <IonIcon src={icon('cloud_off_rounded')} style={{ color: RED }} aria-hidden="true" />
-          <span className="vk-dashboard-error__text">{session.accountsError}</span>
-          <IonButton fill="clear" onClick={() => void session.refreshAccounts()}>
-            {t('Coba lagi')}
-          </IonButton>
+  return (
+    <ListState
+      loading={session.accountsLoading}
+      error={session.accountsError}
+      count={accounts.length}
+      loadingView={
+        <div className="vk-accounts vk-accounts--loading" data-testid="accounts-loading">
+          <IonSpinner name="circular" />
         </div>
-      </AppCard>
-    );
-  }
-  if (accounts.length > 0) {
-    return (
+      }
+      errorView={(message) => (
+        <ListErrorCard
+          message={message}
+          onRetry={() => void session.refreshAccounts()}
+          testId="accounts-error"
+        />
+      )}
+      emptyView={
+        <AppCard onTap={onOpenAccounts}>
+          <div className="vk-dashboard-empty" data-testid="accounts-empty">
+            <IonIcon src={icon('account_balance_wallet_rounded')} aria-hidden="true" />
+            <span>Belum ada akun. Ketuk untuk menambahkan akun pertama.</span>
+            <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
+          </div>
+        </AppCard>
+      }
+    >
       <div className="vk-accounts" data-testid="accounts-strip">
         {accounts.map((account) => (
           <div key={account.id || account.name} className="vk-account-card" data-testid="account-card">
@@ -359,16 +368,7 @@ function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
           </div>
         ))}
       </div>
-    );
-  }
-  return (
-    <AppCard onTap={onOpenAccounts}>
-      <div className="vk-dashboard-empty" data-testid="accounts-empty">
-        <IonIcon src={icon('account_balance_wallet_rounded')} aria-hidden="true" />
-        <span>Belum ada akun. Ketuk untuk menambahkan akun pertama.</span>
-        <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
-      </div>
-    </AppCard>
+    </ListState>
   );
 }
 
@@ -412,30 +412,35 @@ function RecentTransactions({ onAdd }: { onAdd: () => void }) {
   const transactions = session.transactions;
   const t = VelkaroTranslator.t;
 
-  if (session.transactionsLoading && transactions.length === 0) {
-    return (
-      <AppCard>
-        <div className="vk-recent-loading" data-testid="recent-loading">
-          <IonSpinner name="circular" />
-        </div>
-      </AppCard>
-    );
-  }
-  if (session.transactionsError && transactions.length === 0) {
-    return (
-      <AppCard>
-        <div className="vk-dashboard-error" data-testid="recent-error">
-          <IonIcon src={icon('cloud_off_rounded')} style={{ color: RED }} aria-hidden="true" />
-          <span className="vk-dashboard-error__text">{session.transactionsError}</span>
-          <IonButton fill="clear" onClick={() => void session.refreshTransactions()}>
-            {t('Coba lagi')}
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  }
-  if (transactions.length > 0) {
-    return (
+  return (
+    <ListState
+      loading={session.transactionsLoading}
+      error={session.transactionsError}
+      count={transactions.length}
+      loadingView={
+        <AppCard>
+          <div className="vk-recent-loading" data-testid="recent-loading">
+            <IonSpinner name="circular" />
+          </div>
+        </AppCard>
+      }
+      errorView={(message) => (
+        <ListErrorCard
+          message={message}
+          onRetry={() => void session.refreshTransactions()}
+          testId="recent-error"
+        />
+      )}
+      emptyView={
+        <AppCard onTap={onAdd}>
+          <div className="vk-dashboard-empty" data-testid="recent-empty">
+            <IonIcon src={icon('receipt_long_rounded')} aria-hidden="true" />
+            <span>{t('Belum ada transaksi. Ketuk untuk mencatat transaksi pertama.')}</span>
+            <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
+          </div>
+        </AppCard>
+      }
+    >
       <AppCard>
         <div className="vk-recent" data-testid="recent-transactions">
           {transactions.slice(0, 4).map((transaction, index) => (
@@ -445,15 +450,6 @@ function RecentTransactions({ onAdd }: { onAdd: () => void }) {
           ))}
         </div>
       </AppCard>
-    );
-  }
-  return (
-    <AppCard onTap={onAdd}>
-      <div className="vk-dashboard-empty" data-testid="recent-empty">
-        <IonIcon src={icon('receipt_long_rounded')} aria-hidden="true" />
-        <span>{t('Belum ada transaksi. Ketuk untuk mencatat transaksi pertama.')}</span>
-        <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
-      </div>
-    </AppCard>
+    </ListState>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { LegalDocumentModel, LegalSupportRepository } from '../../core/LegalSupportRepository';
+import { LegalDocumentModel, LegalSupportRepository } from './LegalSupportRepository';
 import { ApiException } from '../../core/network/ApiClient';
 import { AppSession } from '../../core/session/AppSession';
 import { LegalConsentGate } from './LegalConsentGate';

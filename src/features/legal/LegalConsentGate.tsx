@@ -12,16 +12,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useSnackBar } from '../../core/components/useSnackBar';
+import { errorText } from '../../core/data/errors';
 import { icon } from '../../core/icons';
-import { LegalSupportRepository, type LegalDocumentModel } from '../../core/LegalSupportRepository';
+import { LegalSupportRepository, type LegalDocumentModel } from './LegalSupportRepository';
 import { ApiException } from '../../core/network/ApiClient';
 import { AppSession } from '../../core/session/AppSession';
 import { LegalDocumentBody } from './LegalDocumentPage';
 import './LegalDocumentPage.css';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { useMountedRef } from '../../core/useMountedRef';
 
 /**
  * Shows the page it protects only when the signed-in user has no legal document left to accept;
@@ -45,19 +43,12 @@ export function LegalConsentGatePage({
   const [saving, setSaving] = useState(false);
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const savingNow = useRef(false);
   const showSnackBar = useSnackBar();
   // Each value starts one check of the consent status: when first shown, on "Coba lagi", and
   // after the service refused an acceptance.
   const [check, setCheck] = useState(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showMessage = (text: string, options: { error?: boolean } = {}) => {
     if (mounted.current) showSnackBar(text, options);

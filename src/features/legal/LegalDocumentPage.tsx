@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { icon } from '../../core/icons';
-import type { LegalDocumentModel } from '../../core/LegalSupportRepository';
+import type { LegalDocumentModel } from './LegalSupportRepository';
 import './LegalDocumentPage.css';
 
 /** The header card and the full text of one document; the text is shown as plain text. */

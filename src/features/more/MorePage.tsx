@@ -15,10 +15,14 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { icon, type MaterialIconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { useAppSession } from '../../core/session/AppSession';
-import { TransactionsPage } from '../transactions/TransactionsPage';
+import { isBusiness } from '../../core/session/models';
 import { AccountingPageList } from '../accounting/AccountingPageList';
 import { lazyPage } from '../../core/lazyPage';
 import './MorePage.css';
+
+const TransactionsPage = lazyPage(() =>
+  import('../transactions/TransactionsPage').then((m) => m.TransactionsPage),
+);
 
 const MoneyInboxPage = lazyPage(() =>
   import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
@@ -105,7 +109,7 @@ export function MorePage() {
   useAppPreferences();
   const session = useAppSession();
   const workspace = session.workspace;
-  const business = workspace?.type.toLowerCase() === 'business';
+  const business = isBusiness(workspace);
   const t = (text: string) => VelkaroTranslator.t(text);
 
   return (

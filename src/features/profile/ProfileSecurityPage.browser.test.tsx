@@ -7,8 +7,8 @@ import { setupIonicReact } from '@ionic/react';
 import { AppPreferences } from '../../core/AppPreferences';
 import { AppSession } from '../../core/session/AppSession';
 import { MemoryBiometrics, setBiometricsBackend } from '../../platform/biometrics';
-import { PageHarness } from '../auth/LoginPageTestHarness';
-import { signInWithFakeService } from '../transactions/fakeMoneyService';
+import { PageHarness } from '../../test-support/pageHarness.tsx';
+import { signInWithFakeService } from '../../test-support/fakeMoneyService.ts';
 import { ProfileSecurityPage } from './ProfileSecurityPage';
 
 let device: MemoryBiometrics;

@@ -8,7 +8,7 @@ import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { dateIso, dateLabel } from '../../core/session/models.ts';
-import { signInWithFakeService } from '../transactions/fakeMoneyService.ts';
+import { signInWithFakeService } from '../../test-support/fakeMoneyService.ts';
 import { interceptApi, jsonAnswer } from '../../test-support/interceptApi.ts';
 import { ReportsPage } from './ReportsPage.tsx';
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon, IonPage, useIonModal } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation';
 import { AppColors } from '../../core/AppColors';
@@ -8,29 +8,29 @@ import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { isBusiness } from '../../core/session/models';
 import { VelkaroAdMobBanner } from '../../core/ads/VelkaroAdMobBanner';
 import { lazyPage } from '../../core/lazyPage';
 import { DashboardPage } from '../dashboard/DashboardPage';
-import { MorePage } from '../more/MorePage';
-import { ReportsPage } from '../reports/ReportsPage';
-import { TransactionsPage } from '../transactions/TransactionsPage';
-import { useAddTransactionSheet } from '../transactions/AddTransactionPage';
+import { useAddTransactionSheet } from '../transactions/addTransactionSheet';
 import { BusinessCreateSheet, type BusinessCreateAction } from './BusinessCreateSheet';
 import { EmbeddedPage } from './EmbeddedPage';
 import './AppShell.css';
+import { useMountedRef } from '../../core/useMountedRef';
 
-const InvoiceModulePage = lazyPage(() =>
-  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
+// The first tab is part of start-up; the other tabs load right after the shell's first frame.
+const TransactionsPage = lazyPage(() =>
+  import('../transactions/TransactionsPage').then((m) => m.TransactionsPage),
 );
-const DebtsPage = lazyPage(() => import('../debts/DebtsPage.tsx').then((m) => m.DebtsPage));
+const ReportsPage = lazyPage(() => import('../reports/ReportsPage').then((m) => m.ReportsPage));
+const MorePage = lazyPage(() => import('../more/MorePage').then((m) => m.MorePage));
+const InvoiceModulePage = lazyPage(() =>
+  import('../../backend/InvoiceModulePage').then((m) => m.InvoiceModulePage),
+);
+const DebtsPage = lazyPage(() => import('../debts/DebtsPage').then((m) => m.DebtsPage));
 
 /** The tab of the raised add button: it opens an add flow and is never selected. */
 const ADD_TAB = 2;
-
-/** A workspace counts as a business when its type, lower-cased, is "business". */
-export function isBusinessWorkspace(workspace: { type: string } | null | undefined): boolean {
-  return workspace != null && workspace.type.toLowerCase() === 'business';
-}
 
 interface TabSpec {
   label: string;
@@ -70,18 +70,11 @@ export function AppShell() {
   useAppPreferences();
   const session = useAppSession();
   const workspace = session.workspace;
-  const business = isBusinessWorkspace(workspace);
+  const business = isBusiness(workspace);
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const shown = useRef(false);
+  const shown = useMountedRef();
   const showSnackBar = useSnackBar();
   const openAddTransactionSheet = useAddTransactionSheet();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const selectTransactions = useCallback(() => setSelectedIndex(1), []);
   const selectReports = useCallback(() => setSelectedIndex(3), []);
@@ -105,7 +98,7 @@ export function AppShell() {
       await AppSession.instance.refreshWorkspaceData();
       if (shown.current) showSnackBar(VelkaroTranslator.t('Transaksi berhasil disimpan.'));
     },
-    [openAddTransactionSheet, showSnackBar],
+    [openAddTransactionSheet, showSnackBar, shown],
   );
 
   const [presentBusinessSheet, dismissBusinessSheet] = useIonModal(BusinessCreateSheet, {
@@ -138,10 +131,10 @@ export function AppShell() {
         await AppNavigation.push(<DebtsPage />);
         break;
     }
-  }, [presentBusinessSheet, openTransaction]);
+  }, [presentBusinessSheet, openTransaction, shown]);
 
   const openAddMenu = useCallback(() => {
-    if (isBusinessWorkspace(AppSession.instance.workspace)) void openBusinessCreateSheet();
+    if (isBusiness(AppSession.instance.workspace)) void openBusinessCreateSheet();
     else void openTransaction();
   }, [openBusinessCreateSheet, openTransaction]);
 
@@ -165,6 +158,7 @@ export function AppShell() {
               key={index}
               className="vk-shell__tab-page"
               data-shell-tab={index}
+              data-testid={`shell-tab-page-${index}`}
               hidden={index !== selectedIndex}
             >
               <EmbeddedPage>{page}</EmbeddedPage>

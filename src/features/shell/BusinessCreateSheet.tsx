@@ -72,7 +72,9 @@ export function BusinessCreateSheet({ onPick }: { onPick: (action: BusinessCreat
             onClick={() => onPick(action)}
           >
             <IonIcon className="vk-business-sheet__icon" src={action.icon} style={{ color: action.color }} />
-            <span className="vk-business-sheet__cell-title">{action.title}</span>
+            <span className="vk-business-sheet__cell-title" data-testid="business-action-title">
+              {action.title}
+            </span>
             <span className="vk-business-sheet__cell-subtitle">{action.subtitle}</span>
             <IonRippleEffect />
           </button>

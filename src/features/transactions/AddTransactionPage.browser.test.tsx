@@ -9,7 +9,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { ApiTransaction } from '../../core/session/models.ts';
 import { AddTransactionPage } from './AddTransactionPage.tsx';
-import { daysAgo, signInWithFakeService, type FakeCategory } from './fakeMoneyService.ts';
+import { daysAgo, signInWithFakeService, type FakeCategory } from '../../test-support/fakeMoneyService.ts';
+import { serviceCall, verifiedUser } from '../../test-support/serviceUser.ts';
 
 const categories: FakeCategory[] = [
   { id: 11, name: 'Makanan', type: 'expense' },
@@ -224,5 +225,34 @@ describe('saving', () => {
     expect(page.getByTestId('note-input').element().querySelector('textarea')?.value).toBe('Makan siang');
     await expect.element(page.getByTestId('submit-transaction')).not.toHaveAttribute('disabled');
     await expect.element(page.getByTestId('submit-transaction')).toHaveTextContent('Simpan transaksi');
+  });
+});
+
+describe('following the session', () => {
+  it('shows an account created through the service while the sheet is open, without reopening it', async () => {
+    const email = `tambah.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
+    const { token, registered } = await verifiedUser({ name: 'Sari Lembar', email });
+    const session = AppSession.instance;
+    session.clear();
+    await session.bootstrapFromLogin(token, registered);
+    await session.refreshWorkspaceData();
+    expect(session.accounts).toHaveLength(0);
+
+    await openSheet({ initialType: 'expense' });
+    await expect.element(page.getByText('Belum ada akun')).toBeVisible();
+
+    // Another page of the app adds an account and the session reloads its list.
+    await serviceCall('POST', `/workspaces/${session.workspace?.id}/accounts`, token, {
+      name: 'Tabungan Baru',
+      type: 'bank',
+      currency: 'IDR',
+      opening_balance: 250_000,
+    });
+    await session.refreshAccounts();
+
+    await expect.element(page.getByTestId('account-select')).toBeVisible();
+    expect(page.getByText('Belum ada akun').query()).toBeNull();
+    await page.getByTestId('account-select').click();
+    await expect.element(page.getByRole('radio', { name: /Tabungan Baru/ })).toBeVisible();
   });
 });

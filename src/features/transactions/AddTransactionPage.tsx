@@ -1,20 +1,9 @@
 /**
- * The add and edit transaction sheet.
- *
- * HOW TO OPEN IT
- *   const openAddTransaction = useAddTransactionSheet();
- *   const saved = await openAddTransaction('income');            // new; 'expense' | 'income' | 'transfer'
- *   const changed = await openAddTransaction('expense', transaction);  // edit an income or expense
- *   if (saved) showSnackBar('Transaksi berhasil disimpan.');
- *
- * The answer is true only after a save the service accepted (the session store has reloaded the
- * workspace data by then); closing the sheet in any other way answers false. The opener shows its
- * own success message.
- *
- * An opener that manages its own modal can render `<AddTransactionPage initialType=... onClose=... />`
- * inside an `IonModal` given `addTransactionSheetOptions` (a full-height sheet with a handle).
+ * The add and edit transaction sheet's form. Openers use `useAddTransactionSheet`
+ * (addTransactionSheet.tsx), which loads this code when the sheet first opens; import it from
+ * there, so the form stays out of the opener's code.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -27,10 +16,8 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  useIonModal,
 } from '@ionic/react';
-import type { ModalOptions } from '@ionic/core/components';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiAccount, type ApiTransaction } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
@@ -42,6 +29,7 @@ import { keepSpaces } from '../../core/components/overlayConventions.ts';
 import type { AccountFormSheetProps } from '../accounts/AccountFormSheet.tsx';
 import { groupDigits, parseAmount, pastedAmount, typedAmount, type AmountEdit } from './amountEntry.ts';
 import './AddTransactionPage.css';
+import { useMountedRef } from '../../core/useMountedRef.ts';
 
 export type TransactionType = 'income' | 'expense' | 'transfer';
 
@@ -89,7 +77,8 @@ export interface AddTransactionPageProps {
 
 /** The form of the sheet: records a new transaction or changes an income or expense. */
 export function AddTransactionPage({ initialType, transaction, onClose }: AddTransactionPageProps) {
-  const session = AppSession.instance;
+  // Accounts and categories that arrive while the sheet is open show at once.
+  const session = useAppSession();
   const showSnackBar = useSnackBar();
   const editing = transaction !== undefined;
 
@@ -104,18 +93,10 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [pickingDate, setPickingDate] = useState(false);
-  const [, setRevision] = useState(0);
   const openAccountForm = useSheet<AccountFormSheetProps, boolean>(AccountFormSheet);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const amountInput = useRef<HTMLIonInputElement>(null);
   const noteInput = useRef<HTMLIonTextareaElement>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const isTransfer = type === 'transfer';
   const accounts = session.accounts;
@@ -164,7 +145,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const refreshList = async (which: 'accounts' | 'categories') => {
     if (which === 'accounts') await session.refreshAccounts();
     else await session.refreshCategories();
-    if (shown.current) setRevision((r) => r + 1);
   };
 
   const submit = async () => {
@@ -606,64 +586,5 @@ function MissingDataCard(props: {
         <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
       </IonButton>
     </div>
-  );
-}
-
-/** How openers present the sheet: full height, with a drag handle, over the page. */
-export const addTransactionSheetOptions: Omit<ModalOptions, 'component' | 'componentProps'> = {
-  breakpoints: [0, 1],
-  initialBreakpoint: 1,
-  handle: true,
-  cssClass: 'vk-add-transaction-modal',
-};
-
-interface SheetRequest {
-  initialType?: string;
-  transaction?: ApiTransaction;
-  serial: number;
-}
-
-/**
- * Opens the add and edit sheet and answers true after a save the service accepted, false when the
- * sheet was closed in any other way.
- */
-export function useAddTransactionSheet(): (
-  initialType?: string,
-  transaction?: ApiTransaction,
-) => Promise<boolean> {
-  const [request, setRequest] = useState<SheetRequest>({ serial: 0 });
-  const props = useMemo(
-    () => ({
-      key: request.serial,
-      initialType: request.initialType,
-      transaction: request.transaction,
-      onClose: (saved?: boolean) => dismiss(saved === true, saved === true ? 'saved' : 'cancel'),
-    }),
-    // `dismiss` is stable; the props change only with a new request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [request],
-  );
-  const [present, dismiss] = useIonModal(AddTransactionPage, props);
-  // The sheet is presented only after its new props (and key) are rendered: presenting at once would
-  // show the previous request's sheet and then remount it, dropping what the user typed meanwhile.
-  const pending = useRef<((saved: boolean) => void) | null>(null);
-  useEffect(() => {
-    const resolve = pending.current;
-    if (!resolve) return;
-    pending.current = null;
-    present({
-      ...addTransactionSheetOptions,
-      onWillDismiss: (event) => resolve(event.detail.role === 'saved' && event.detail.data === true),
-    });
-  }, [request, present]);
-
-  return useCallback(
-    (initialType?: string, transaction?: ApiTransaction) =>
-      new Promise<boolean>((resolve) => {
-        pending.current?.(false);
-        pending.current = resolve;
-        setRequest((previous) => ({ initialType, transaction, serial: previous.serial + 1 }));
-      }),
-    [],
   );
 }

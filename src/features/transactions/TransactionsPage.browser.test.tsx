@@ -8,7 +8,7 @@ import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { TransactionsPage } from './TransactionsPage.tsx';
-import { daysAgo, signInWithFakeService, type FakeTransaction } from './fakeMoneyService.ts';
+import { daysAgo, signInWithFakeService, type FakeTransaction } from '../../test-support/fakeMoneyService.ts';
 
 const accounts = [
   { id: 1, name: 'Dompet', balance: 500_000 },

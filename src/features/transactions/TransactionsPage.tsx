@@ -23,10 +23,10 @@ import { recordIcon } from './recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
+import { ApiTransactionRow } from './ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
-import { useAddTransactionSheet } from './AddTransactionPage.tsx';
+import { useAddTransactionSheet } from './addTransactionSheet.tsx';
 import { DateRangePickerSheet } from './DatePickers.tsx';
 import {
   filterTransactions,
@@ -225,7 +225,7 @@ export function TransactionsPage() {
 
   return (
     <IonPage className="vk-transactions-page" data-testid="transactions-page">
-      <IonContent ref={contentRef} className="vk-tx-content">
+      <IonContent ref={contentRef} className="vk-tx-content" data-testid="transactions-content">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {

@@ -2,7 +2,7 @@
 // transaction pages: it answers the session store's requests from memory, records what was sent
 // and can be told to refuse the next write.
 import { vi } from 'vitest';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { AppSession } from '../core/session/AppSession.ts';
 
 export interface FakeAccount {
   id: number;

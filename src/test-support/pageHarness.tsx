@@ -9,7 +9,7 @@ import { Route } from 'react-router-dom';
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { vi } from 'vitest';
-import { AppNavigationOutlet } from '../../core/AppNavigation';
+import { AppNavigationOutlet } from '../core/AppNavigation';
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 

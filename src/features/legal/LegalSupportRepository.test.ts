@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from './network/ApiClient';
+import { ApiClient } from '../../core/network/ApiClient';
 import {
   LegalDocumentModel,
   LegalSupportRepository,

@@ -1,5 +1,6 @@
-import { ApiClient } from './network/ApiClient';
-import { boolFrom, mapFrom, textOf } from './session/models';
+import type { ApiClient } from '../../core/network/ApiClient';
+import { AppSession } from '../../core/session/AppSession';
+import { boolFrom, mapFrom, textOf } from '../../core/session/models';
 
 /** One published legal document (terms and conditions and the like) in one version. */
 export class LegalDocumentModel {
@@ -92,7 +93,8 @@ export function pendingReconsents(answer: unknown): LegalDocumentModel[] {
 
 /** Current terms, required re-consents, acceptances and the public support settings. */
 export class LegalSupportRepository {
-  constructor(private readonly apiClient: ApiClient = new ApiClient()) {}
+  /** Calls the service through `apiClient`, by default the session's client. */
+  constructor(private readonly apiClient: ApiClient = AppSession.instance.apiClient) {}
 
   /** The terms in force, read without a token. */
   async currentLegalDocument(): Promise<LegalDocumentModel> {

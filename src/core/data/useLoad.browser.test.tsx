@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { renderHook } from 'vitest-browser-react';
+import { ApiException } from '../network/ApiClient.ts';
+import { useLoad } from './useLoad.ts';
+
+/** Loads the test answers by hand, in any order. */
+function loads<T>() {
+  const pending: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+  const loader = () => new Promise<T>((resolve, reject) => pending.push({ resolve, reject }));
+  return { pending, loader };
+}
+
+describe('useLoad', () => {
+  it('lets the last started load win over an older answer that arrives later', async () => {
+    const { pending, loader } = loads<string>();
+    const { result } = await renderHook(() => useLoad(loader, []));
+    await expect.poll(() => pending.length).toBe(1);
+    const refreshed = result.current.refresh();
+    expect(pending).toHaveLength(2);
+    pending[1]?.resolve('baru');
+    await refreshed;
+    pending[0]?.resolve('lama');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.data).toBe('baru');
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('keeps the data of a failed reload and shows the failure by its kind', async () => {
+    const { pending, loader } = loads<string>();
+    const { result } = await renderHook(() => useLoad(loader, [], { errorPrefix: 'Gagal memuat data: ' }));
+    await expect.poll(() => pending.length).toBe(1);
+    pending[0]?.resolve('isi');
+    await expect.poll(() => result.current.data).toBe('isi');
+
+    const service = result.current.refresh();
+    pending[1]?.reject(new ApiException('Akses ditolak.', 403));
+    await service;
+    await expect.poll(() => result.current.error).toBe('Akses ditolak.');
+    expect(result.current.data).toBe('isi');
+
+    const other = result.current.refresh();
+    expect(result.current.error).toBe('Akses ditolak.');
+    pending[2]?.reject(new TypeError('x is undefined'));
+    await other;
+    await expect.poll(() => result.current.error).toBe('Gagal memuat data: x is undefined');
+    expect(result.current.data).toBe('isi');
+
+    const healed = result.current.refresh();
+    pending[3]?.resolve('pulih');
+    await healed;
+    await expect.poll(() => result.current.error).toBeNull();
+    expect(result.current.data).toBe('pulih');
+  });
+
+  it('drops the old data at once when the keys change, and a late answer of the old keys', async () => {
+    const answers = new Map<number, (value: string) => void>();
+    const { result, rerender } = await renderHook(
+      (props?: { id: number }) =>
+        useLoad(() => new Promise<string>((resolve) => answers.set(props?.id ?? 0, resolve)), [props?.id]),
+      { initialProps: { id: 1 } },
+    );
+    await expect.poll(() => answers.has(1)).toBe(true);
+    answers.get(1)?.('satu');
+    await expect.poll(() => result.current.data).toBe('satu');
+
+    await rerender({ id: 2 });
+    expect(result.current.data).toBeUndefined();
+    expect(result.current.loading).toBe(true);
+    await expect.poll(() => answers.has(2)).toBe(true);
+    answers.get(1)?.('satu lagi');
+    answers.get(2)?.('dua');
+    await expect.poll(() => result.current.data).toBe('dua');
+  });
+
+  it('loads nothing while disabled and starts once enabled', async () => {
+    let calls = 0;
+    const { result, rerender } = await renderHook(
+      (props?: { enabled: boolean }) =>
+        useLoad(
+          () => {
+            calls += 1;
+            return Promise.resolve('ada');
+          },
+          [],
+          { enabled: props?.enabled ?? false },
+        ),
+      { initialProps: { enabled: false } },
+    );
+    expect(result.current.loading).toBe(false);
+    expect(calls).toBe(0);
+    await rerender({ enabled: true });
+    await expect.poll(() => result.current.data).toBe('ada');
+    expect(calls).toBe(1);
+  });
+});
