@@ -217,7 +217,25 @@ import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
+import account_tree_rounded from '@material-symbols/svg-400/rounded/account_tree-fill.svg';
+import library_books_rounded from '@material-symbols/svg-400/rounded/library_books-fill.svg';
+import balance_rounded from '@material-symbols/svg-400/rounded/balance-fill.svg';
+import analytics_rounded from '@material-symbols/svg-400/rounded/analytics-fill.svg';
+import apartment_rounded from '@material-symbols/svg-400/rounded/apartment-fill.svg';
+import picture_as_pdf_rounded from '@material-symbols/svg-400/rounded/picture_as_pdf-fill.svg';
+import table_chart_rounded from '@material-symbols/svg-400/rounded/table_chart-fill.svg';
+import create_new_folder_rounded from '@material-symbols/svg-400/rounded/create_new_folder-fill.svg';
+import compare_arrows_rounded from '@material-symbols/svg-400/rounded/compare_arrows-fill.svg';
 const materialIcons = {
+  account_tree_rounded,
+  library_books_rounded,
+  balance_rounded,
+  analytics_rounded,
+  apartment_rounded,
+  picture_as_pdf_rounded,
+  table_chart_rounded,
+  create_new_folder_rounded,
+  compare_arrows_rounded,
   add_business_rounded,
   category_outlined,
   pin_rounded,

@@ -14,6 +14,8 @@ export interface RegistrationFields {
   email: string;
   /** At least ten characters. */
   password?: string;
+  /** The workspaces registration creates; personal unless asked. */
+  usage?: 'personal' | 'business' | 'both';
   /** Reads the verification code mailed to `email`; without it the e-mail stays unverified. */
   verificationCode?: (email: string, token: string) => Promise<string>;
   /** Accounts opened in the personal workspace after registering. */
@@ -33,7 +35,7 @@ export interface RegisteredUser {
 export const DEFAULT_TEST_PASSWORD = 'rahasia-123';
 
 /**
- * Registers a personal user who accepts the current terms, then (as asked) verifies the e-mail
+ * Registers a user (personal unless asked) who accepts the current terms, then (as asked) verifies the e-mail
  * and opens accounts.
  */
 export async function registerUser(call: ServiceCall, fields: RegistrationFields): Promise<RegisteredUser> {
@@ -44,7 +46,7 @@ export async function registerUser(call: ServiceCall, fields: RegistrationFields
     email: fields.email,
     password,
     password_confirmation: password,
-    usage: 'personal',
+    usage: fields.usage ?? 'personal',
     terms_accepted: true,
     terms_version: (terms.document as { version: string }).version,
   });

@@ -39,7 +39,7 @@ export function LegalConsentGatePage({
   const [legalRepository] = useState(() => repository ?? new LegalSupportRepository());
   const [pending, setPending] = useState<LegalDocumentModel[]>([]);
   // Without a session there is nothing to check, and the protected page shows at once.
-  const [loading, setLoading] = useState(() => (AppSession.instance.token ?? '') !== '');
+  const [loading, setLoading] = useState(() => AppSession.instance.isAuthenticated);
   const [saving, setSaving] = useState(false);
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -55,10 +55,9 @@ export function LegalConsentGatePage({
   };
 
   useEffect(() => {
-    const token = AppSession.instance.token ?? '';
-    if (token === '') return;
+    if (!AppSession.instance.isAuthenticated) return;
     let live = true;
-    legalRepository.requiredReconsents(token).then(
+    legalRepository.requiredReconsents().then(
       (documents) => {
         if (!live) return;
         setPending(documents);
@@ -81,7 +80,7 @@ export function LegalConsentGatePage({
   }, [legalRepository, check]);
 
   const load = () => {
-    if ((AppSession.instance.token ?? '') === '') {
+    if (!AppSession.instance.isAuthenticated) {
       setPending([]);
       setLoading(false);
       return;
@@ -93,12 +92,11 @@ export function LegalConsentGatePage({
 
   const acceptCurrent = async () => {
     const document = pending[0];
-    const token = AppSession.instance.token ?? '';
-    if (!document || !accepted || token === '' || savingNow.current) return;
+    if (!document || !accepted || !AppSession.instance.isAuthenticated || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
     try {
-      await legalRepository.acceptLegalDocument(document, token);
+      await legalRepository.acceptLegalDocument(document);
       if (!mounted.current) return;
       setPending((list) => list.slice(1));
       setAccepted(false);

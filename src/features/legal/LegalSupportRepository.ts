@@ -91,6 +91,11 @@ export function pendingReconsents(answer: unknown): LegalDocumentModel[] {
   return pending;
 }
 
+/** The signed-in session's token; calls that need one default to it. */
+function sessionToken(): string {
+  return AppSession.instance.token ?? '';
+}
+
 /** Current terms, required re-consents, acceptances and the public support settings. */
 export class LegalSupportRepository {
   /** Calls the service through `apiClient`, by default the session's client. */
@@ -102,11 +107,11 @@ export class LegalSupportRepository {
   }
 
   /** The documents the signed-in user must accept (again) before going on. */
-  async requiredReconsents(token: string): Promise<LegalDocumentModel[]> {
+  async requiredReconsents(token: string = sessionToken()): Promise<LegalDocumentModel[]> {
     return pendingReconsents(await this.apiClient.get('/legal/consent-status', token));
   }
 
-  async acceptLegalDocument(document: LegalDocumentModel, token: string): Promise<void> {
+  async acceptLegalDocument(document: LegalDocumentModel, token: string = sessionToken()): Promise<void> {
     await this.apiClient.post('/legal/consents', token, {
       type: document.type,
       version: document.version,
