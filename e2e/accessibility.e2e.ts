@@ -216,9 +216,9 @@ for (const theme of ['light', 'dark'] as const) {
       await walk.check('business-add-sheet');
       await closeSheet(page);
       for (const name of ['Bagan akun', 'Jurnal umum', 'Buku besar', 'Neraca saldo'] as BooksPage[]) {
-        const shown = await books.open(name);
+        await books.open(name);
         await walk.check(name);
-        await books.back(shown);
+        await home(page);
       }
       await ModulePageModel.openFromMore(page, 'Invoice & Tagihan', 'Invoice & Tagihan');
       await walk.check('invoices');
@@ -234,11 +234,15 @@ for (const theme of ['light', 'dark'] as const) {
       await businessWorkspace(request, user, 'Toko Maju');
       await signIn(page, user);
       await new BooksModel(page).showBusiness();
+      const books = new BooksModel(page);
+      const tiles: Record<ClosingPage, string> = {
+        'Laporan keuangan': 'Laporan lengkap',
+        'Periode fiskal': 'Periode fiskal',
+        'Aset tetap': 'Aset tetap',
+        'Jurnal penyesuaian': 'Penyesuaian',
+      };
       for (const name of Object.keys(closingPageIds) as ClosingPage[]) {
-        await tab(page, 4).click();
-        await page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
-        const shown = page.getByTestId(closingPageIds[name]);
-        await expect(shown).toHaveCSS('opacity', '1');
+        await books.openTile(tiles[name], closingPageIds[name]);
         await walk.check(name);
         await home(page);
       }
