@@ -730,6 +730,24 @@ const TABLE: Record<string, Row> = {
   'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
   'GET /workspaces/:workspaceId/security/events': { status: 200 },
   ...MODULE_ROWS,
+  // business profile, settings, types and dashboard
+  'GET /workspaces/:workspaceId/dashboard': { status: 200 },
+  'GET /workspaces/:workspaceId/profile': { status: 200 },
+  'PUT /workspaces/:workspaceId/profile': {
+    status: 200,
+    request: () => ({ body: { legal_name: 'PT Sari Makmur', country: 'Indonesia' } }),
+  },
+  'GET /workspaces/:workspaceId/settings': { status: 200 },
+  'PUT /workspaces/:workspaceId/settings': {
+    status: 200,
+    request: () => ({ body: { settings: { appearance: { theme: 'dark' } } } }),
+  },
+  'GET /business-types': { status: 200 },
+  'GET /workspaces/:workspaceId/business-types': { status: 200 },
+  'PUT /workspaces/:workspaceId/business-types': {
+    status: 200,
+    request: () => ({ body: { types: [{ id: 1, is_primary: true }] } }),
+  },
 };
 
 /** Records of the books made afresh for one request, each period in a year of its own. */

@@ -62,7 +62,7 @@ export class BooksModel {
       await tab(this.page, 4).click();
       const more = this.page.getByTestId('more-page');
       await expect(more).toHaveAttribute('data-view', 'business');
-      await more.getByTestId('more-accounting').getByText('Akuntansi', { exact: true }).click();
+      await more.getByRole('button', { name: 'Akuntansi', exact: true }).click();
     }
     await expect(hub).toBeVisible();
     await expect(hub).toHaveCSS('opacity', '1');

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 /** Opens one of the More tab's rows. */
-export async function openFromMore(page: Page, row: string): Promise<void> {
+export async function openFromMore(page: Page, row: string | RegExp): Promise<void> {
   await page.getByRole('tab', { name: /Lainnya|Bisnis/ }).click();
   await page.getByTestId('more-page').getByText(row, { exact: true }).click();
 }
@@ -30,7 +30,9 @@ export class TaskCenter {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'Task & catatan');
+    // The personal dashboard's quick action "Tugas" leads there.
+    await this.page.locator('.vk-shell__tab[data-tab-index="0"]').click();
+    await this.page.getByTestId('quick-actions').getByRole('button', { name: 'Tugas', exact: true }).click();
     await expect(this.root.locator('ion-title')).toHaveText('Task & catatan');
   }
 
@@ -92,7 +94,12 @@ export class WorkspaceManagement {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'Kelola Workspace');
+    // The settings page leads there.
+    await openFromMore(this.page, /^(Pusat Pengaturan|Settings Center)$/);
+    await this.page
+      .getByTestId('settings-page')
+      .getByRole('button', { name: /^Kelola workspace/ })
+      .click();
     await expect(this.root.locator('ion-title')).toHaveText('Kelola Workspace');
   }
 
@@ -120,7 +127,7 @@ export class SecurityCenter {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'Security Center');
+    await openFromMore(this.page, /^(Pusat Keamanan|Security Center)$/);
     await expect(this.root.locator('ion-title')).toHaveText('Security Center');
   }
 
@@ -140,7 +147,7 @@ export class ApiDiagnostic {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'API Diagnostic');
+    await openFromMore(this.page, /^(Diagnostik API|API Diagnostic)$/);
     await expect(this.root.locator('ion-title')).toHaveText('API Diagnostic');
   }
 

@@ -70,6 +70,10 @@ import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-f
 import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
 import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
+// Business dashboard, business workspace page and More page
+import keyboard_arrow_down_rounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg';
+import bolt_rounded from '@material-symbols/svg-400/rounded/bolt-fill.svg';
+import view_carousel_rounded from '@material-symbols/svg-400/rounded/view_carousel-fill.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
 import arrow_forward_rounded from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg';
@@ -442,6 +446,9 @@ const materialIcons = {
   add_card_rounded,
   repeat_rounded,
   shield_outlined,
+  keyboard_arrow_down_rounded,
+  bolt_rounded,
+  view_carousel_rounded,
   circle_rounded,
   task_rounded,
   input_rounded,
