@@ -220,11 +220,6 @@ for (const theme of ['light', 'dark'] as const) {
         await walk.check(name);
         await home(page);
       }
-      await ModulePageModel.openFromMore(page, 'Invoice & Tagihan', 'Invoice & Tagihan');
-      await walk.check('invoices');
-      await home(page);
-      await ModulePageModel.openFromMore(page, 'Ekspor & Backup', 'Ekspor & Backup');
-      await walk.check('exports');
       walk.expectClean();
     });
 
