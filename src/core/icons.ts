@@ -483,5 +483,5 @@ export type MIconProps = { name: MaterialIconName } & Omit<
 
 /** `<MIcon name="payments_rounded" />`: an IonIcon showing the named Material icon. */
 export function MIcon({ name, ...props }: MIconProps) {
-  return createElement(IonIcon, { 'aria-hidden': true, ...props, src: icon(name) });
+  return createElement(IonIcon, { 'aria-hidden': 'true', ...props, src: icon(name) });
 }
