@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { moneyUser, signIn } from './transactions-fixtures.ts';
 import { BooksModel, businessWorkspace } from './pages/accounting.ts';
 import { booksCall, ClosingModel, closingPageIds, type ClosingPage } from './pages/closing.ts';
 import { snackBar } from './pages/overlays.ts';
@@ -36,14 +36,14 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   const books = new BooksModel(page);
   const closing = new ClosingModel(page);
   await books.showBusiness();
-  const open = async (name: ClosingPage) => {
-    await tab(page, 4).click();
-    await page.getByTestId('more-accounting').getByText(name, { exact: true }).click();
-    const shown = page.getByTestId(closingPageIds[name]);
-    await expect(shown).toBeVisible();
-    await expect(shown).toHaveCSS('opacity', '1');
-    return shown;
+  // The hub's tiles for the closing side of the books.
+  const tiles: Record<ClosingPage, string> = {
+    'Laporan keuangan': 'Laporan lengkap',
+    'Periode fiskal': 'Periode fiskal',
+    'Aset tetap': 'Aset tetap',
+    'Jurnal penyesuaian': 'Penyesuaian',
   };
+  const open = (name: ClosingPage) => books.openTile(tiles[name], closingPageIds[name]);
 
   // The current period, then its opening balances typed with grouping.
   let periods = await open('Periode fiskal');

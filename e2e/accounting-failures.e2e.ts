@@ -37,6 +37,10 @@ test('the ledger retries its account load, and the trial balance trusts no flag 
   const books = new BooksModel(page);
   await books.showBusiness();
 
+  // The hub reads the chart too: it has loaded before the chart starts failing.
+  const hub = await books.hub();
+  await expect(hub.getByTestId('accounting-center-progress')).toHaveCount(0);
+
   // The chart fails once: "Coba lagi" loads the accounts again, then the first account's ledger.
   let failures = 1;
   await page.route('**/accounting/chart-of-accounts*', async (route) => {

@@ -148,7 +148,7 @@ test('an invoice with three lines shows the total the service computed', async (
   expect(total).toBe(552_000);
   await openSignedIn(page, business.token, { velkaro_active_workspace_id: String(business.workspaceId) });
 
-  const invoices = await ModulePageModel.openFromMore(page, 'Invoice & Tagihan', 'Invoice & Tagihan');
+  const invoices = await ModulePageModel.openFromMore(page, 'Invoice', 'Invoice & Tagihan');
   const card = invoices.card(invoice.number as string);
   await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 552.000');
   expect(rupiahValue(await card.getByTestId('module-item-amount').innerText())).toBe(total);

@@ -120,7 +120,8 @@ test('a business workspace shows the business reports and opens the export centr
   await expect(reports.expenses).toContainText('Belum ada pembelian atau biaya.');
 
   await reports.root.getByRole('button', { name: 'Ekspor laporan bisnis' }).click();
-  const centre = page.getByTestId('feature-placeholder').filter({ hasText: 'Pusat Ekspor Laporan' });
-  await expect(centre.getByTestId('feature-placeholder-title')).toHaveText('Pusat Ekspor Laporan');
+  const centre = page.getByTestId('accounting-export-page');
+  await expect(centre.locator('ion-title')).toHaveText('Pusat Ekspor Laporan');
   await expect(centre).not.toHaveClass(/ion-page-invisible/);
+  await expect(centre.getByTestId('export-download')).toContainText('Paket Laporan Keuangan');
 });

@@ -38,7 +38,7 @@ test('an expense added from "Tambah" reaches the dashboard, the cash flow and th
   await expect(sheet.getByTestId('category-select')).not.toHaveJSProperty('value', undefined);
 
   await new AddSheetModel(page).amount.pressSequentially('Rp 25.000');
-  await expect(new AddSheetModel(page).amount).toHaveValue('25000');
+  await expect(new AddSheetModel(page).amount).toHaveValue('25.000');
   await new AddSheetModel(page).note.fill('Makan siang');
   await sheet.getByTestId('submit-transaction').click();
 

@@ -29,7 +29,7 @@ test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async
   await new AddSheetModel(page).expectTypeDisabled('transfer');
   const amount = new AddSheetModel(page).amount;
   const note = new AddSheetModel(page).note;
-  await expect(amount).toHaveValue('25000');
+  await expect(amount).toHaveValue('25.000');
   await expect(note).toHaveValue('Makan siang');
   await amount.fill('');
   await amount.pressSequentially('40.000');

@@ -35,7 +35,7 @@ for (const failure of ['stopped', '422'] as const) {
     await expect(async () => {
       await amount.fill('');
       await amount.pressSequentially('125000');
-      await expect(amount).toHaveValue('125000', { timeout: 1000 });
+      await expect(amount).toHaveValue('125.000', { timeout: 1000 });
     }).toPass();
     await note.fill('Belanja bulanan');
     await sheet.getByTestId('type-expense').click();
@@ -48,7 +48,7 @@ for (const failure of ['stopped', '422'] as const) {
     if (failure === '422') await expect(snack).toContainText('Tanggal transaksi tidak valid.');
     else await expect(snack).toContainText('Tidak dapat terhubung');
     await expect(sheet).toBeVisible();
-    await expect(amount).toHaveValue('125000');
+    await expect(amount).toHaveValue('125.000');
     await expect(note).toHaveValue('Belanja bulanan');
     await expect(sheet.getByTestId('account-select')).toHaveJSProperty('value', user.accounts[0]?.id);
     await expect(sheet.getByTestId('category-select')).toHaveJSProperty('value', category);

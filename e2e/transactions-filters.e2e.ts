@@ -103,6 +103,8 @@ test('search, type chips and a period narrow the list and the summary sums only 
   await expect(txPage.getByTestId('range-chip')).toContainText(
     `10/${d15.month}/${d15.year}–20/${d15.month}/${d15.year}`,
   );
+  // The chip of the chosen period comes after the type chips: it is scrolled on screen.
+  await expect(txPage.getByTestId('range-chip')).toBeInViewport({ ratio: 1 });
   await expect(section).toContainText('Hasil periode1 item');
   await expect(txPage.getByTestId('transactions-list')).toContainText('Bensin');
   await expect(summary).toContainText('PemasukanRp 0PengeluaranRp 40 rb');

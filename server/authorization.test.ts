@@ -502,6 +502,77 @@ const TABLE: Record<string, Row> = {
     }),
   },
   'GET /workspaces/:workspaceId/accounting/trial-balance': { status: 200 },
+  // the institution catalogue of the account form
+  'GET /financial-institutions': {
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+  },
+  'GET /financial-institutions/:slug/logo.svg': {
+    public: true,
+    status: 200,
+    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
+  },
+  // daily review
+  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
+  'POST /workspaces/:workspaceId/daily-review/snooze': {
+    status: 200,
+    request: (f) => {
+      // A completed review cannot be snoozed: each request starts from an open one.
+      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
+      return { body: { minutes: 30 } };
+    },
+  },
+  'PUT /workspaces/:workspaceId/daily-review/preferences': {
+    status: 200,
+    request: () => ({
+      body: {
+        enabled: true,
+        reminder_time: '21:30',
+        timezone: 'Asia/Makassar',
+        snooze_minutes: 60,
+        suppress_when_completed: true,
+      },
+    }),
+  },
+  // module resources
+  'GET /workspaces/:workspaceId/budgets': { status: 200 },
+  'GET /workspaces/:workspaceId/budgets/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets': {
+    status: 201,
+    request: () => ({ body: { name: 'Makan', start_date: '2026-05-01', amount: 500_000 } }),
+  },
+  'PATCH /workspaces/:workspaceId/budgets/:budgetId': {
+    status: 200,
+    request: () => ({ body: { amount: 1 } }),
+  },
+  'PUT /workspaces/:workspaceId/budgets/:budgetId': { status: 200, request: () => ({ body: { amount: 1 } }) },
+  'DELETE /workspaces/:workspaceId/budgets/:budgetId': { status: 200 },
+  'POST /workspaces/:workspaceId/budgets/:budgetId/refresh': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices': { status: 200 },
+  'GET /workspaces/:workspaceId/invoices/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices': {
+    status: 201,
+    request: () => ({ body: invoiceBody }),
+  },
+  'PATCH /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'PUT /workspaces/:workspaceId/invoices/:invoiceId': {
+    status: 200,
+    request: () => ({ body: { notes: 'x' } }),
+  },
+  'DELETE /workspaces/:workspaceId/invoices/:invoiceId': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/send': { status: 200 },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/payments': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspaces/${f.workspaceId}/invoices/${f.sentInvoiceId}/payments`,
+      body: { payment_date: '2026-05-02', amount: 1000, create_transaction: false },
+    }),
+  },
+  'POST /workspaces/:workspaceId/invoices/:invoiceId/cancel': { status: 200, request: () => ({ body: {} }) },
   // statements, fiscal periods, fixed assets and adjustments
   'GET /workspaces/:workspaceId/accounting/reports/profit-loss': { status: 200 },
   'GET /workspaces/:workspaceId/accounting/reports/balance-sheet': { status: 200 },
@@ -614,77 +685,12 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ body: { as_of_date: '1950-01-01', limit: 100 } }),
   },
-  // the institution catalogue of the account form
-  'GET /financial-institutions': {
+  // accounting exports
+  'GET /workspaces/:workspaceId/accounting/exports': { status: 200 },
+  'GET /workspaces/:workspaceId/accounting/exports/:reportKey/:format': {
     status: 200,
-    request: () => ({ url: '/api/v1/financial-institutions?category=bank&q=&limit=200' }),
+    request: (f) => ({ url: `${booksUrl(f)}/exports/trial-balance/pdf` }),
   },
-  'GET /financial-institutions/:slug/logo.svg': {
-    public: true,
-    status: 200,
-    request: () => ({ url: '/api/v1/financial-institutions/bca/logo.svg' }),
-  },
-  // daily review
-  'GET /workspaces/:workspaceId/daily-review/today': { status: 200 },
-  'POST /workspaces/:workspaceId/daily-review/complete': { status: 200 },
-  'POST /workspaces/:workspaceId/daily-review/snooze': {
-    status: 200,
-    request: (f) => {
-      // A completed review cannot be snoozed: each request starts from an open one.
-      service.app.db.prepare('DELETE FROM daily_reviews WHERE workspace_id = ?').run(f.workspaceId);
-      return { body: { minutes: 30 } };
-    },
-  },
-  'PUT /workspaces/:workspaceId/daily-review/preferences': {
-    status: 200,
-    request: () => ({
-      body: {
-        enabled: true,
-        reminder_time: '21:30',
-        timezone: 'Asia/Makassar',
-        snooze_minutes: 60,
-        suppress_when_completed: true,
-      },
-    }),
-  },
-  // module resources
-  'GET /workspaces/:workspaceId/budgets': { status: 200 },
-  'GET /workspaces/:workspaceId/budgets/summary': { status: 200 },
-  'POST /workspaces/:workspaceId/budgets': {
-    status: 201,
-    request: () => ({ body: { name: 'Makan', start_date: '2026-05-01', amount: 500_000 } }),
-  },
-  'PATCH /workspaces/:workspaceId/budgets/:budgetId': {
-    status: 200,
-    request: () => ({ body: { amount: 1 } }),
-  },
-  'PUT /workspaces/:workspaceId/budgets/:budgetId': { status: 200, request: () => ({ body: { amount: 1 } }) },
-  'DELETE /workspaces/:workspaceId/budgets/:budgetId': { status: 200 },
-  'POST /workspaces/:workspaceId/budgets/:budgetId/refresh': { status: 200 },
-  'GET /workspaces/:workspaceId/invoices': { status: 200 },
-  'GET /workspaces/:workspaceId/invoices/summary': { status: 200 },
-  'POST /workspaces/:workspaceId/invoices': {
-    status: 201,
-    request: () => ({ body: invoiceBody }),
-  },
-  'PATCH /workspaces/:workspaceId/invoices/:invoiceId': {
-    status: 200,
-    request: () => ({ body: { notes: 'x' } }),
-  },
-  'PUT /workspaces/:workspaceId/invoices/:invoiceId': {
-    status: 200,
-    request: () => ({ body: { notes: 'x' } }),
-  },
-  'DELETE /workspaces/:workspaceId/invoices/:invoiceId': { status: 200 },
-  'POST /workspaces/:workspaceId/invoices/:invoiceId/send': { status: 200 },
-  'POST /workspaces/:workspaceId/invoices/:invoiceId/payments': {
-    status: 200,
-    request: (f) => ({
-      url: `${API_PREFIX}/workspaces/${f.workspaceId}/invoices/${f.sentInvoiceId}/payments`,
-      body: { payment_date: '2026-05-02', amount: 1000, create_transaction: false },
-    }),
-  },
-  'POST /workspaces/:workspaceId/invoices/:invoiceId/cancel': { status: 200, request: () => ({ body: {} }) },
   // workspace changes, by its owner only
   'PATCH /workspaces/:workspaceId': { status: 200, request: () => ({ body: { name: 'Budi Pribadi' } }) },
   'DELETE /workspaces/:workspaceId': {
@@ -724,6 +730,24 @@ const TABLE: Record<string, Row> = {
   'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
   'GET /workspaces/:workspaceId/security/events': { status: 200 },
   ...MODULE_ROWS,
+  // business profile, settings, types and dashboard
+  'GET /workspaces/:workspaceId/dashboard': { status: 200 },
+  'GET /workspaces/:workspaceId/profile': { status: 200 },
+  'PUT /workspaces/:workspaceId/profile': {
+    status: 200,
+    request: () => ({ body: { legal_name: 'PT Sari Makmur', country: 'Indonesia' } }),
+  },
+  'GET /workspaces/:workspaceId/settings': { status: 200 },
+  'PUT /workspaces/:workspaceId/settings': {
+    status: 200,
+    request: () => ({ body: { settings: { appearance: { theme: 'dark' } } } }),
+  },
+  'GET /business-types': { status: 200 },
+  'GET /workspaces/:workspaceId/business-types': { status: 200 },
+  'PUT /workspaces/:workspaceId/business-types': {
+    status: 200,
+    request: () => ({ body: { types: [{ id: 1, is_primary: true }] } }),
+  },
 };
 
 /** Records of the books made afresh for one request, each period in a year of its own. */

@@ -5,11 +5,13 @@ import { AppRoot, preloadRootPage } from './AppRoot';
 import { startVelkaro } from './startup/startupSequence';
 import { defaultStartupSteps } from './startup/startupSteps';
 import { applyStyleNonce } from './core/security/styleNonce';
+import { installOverlayConventions } from './core/components/overlayConventions';
 
 // The toolkit must be set up before any platform plug-in or page is used, and its styles need the
 // page's nonce before its first component renders.
 applyStyleNonce();
 setupIonicReact({ mode: 'md' });
+installOverlayConventions();
 
 const container = document.getElementById('root');
 // A start on another page than the splash (a reload) loads that page's code alongside start-up.

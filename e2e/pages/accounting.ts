@@ -1,4 +1,4 @@
-// Page model of the books: the business More list, the chart, the journals with their form and
+// Page model of the books: the accounting hub opened from the business More list, the chart, the journals with their form and
 // detail, the ledger and the trial balance.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { chooseOption, tab, type MoneyUser } from '../transactions-fixtures.ts';
@@ -56,16 +56,33 @@ export class BooksModel {
     await expect(this.page.getByTestId('business-dashboard')).toBeVisible();
   }
 
-  async open(name: BooksPage): Promise<Locator> {
-    await tab(this.page, 4).click();
-    const more = this.page.getByTestId('more-page');
-    await expect(more).toHaveAttribute('data-view', 'business');
-    await more.getByTestId('more-accounting').getByText(name, { exact: true }).click();
-    const shown = this.page.getByTestId(pageIds[name]);
+  /** The accounting hub, opened from the business More list unless it is already on top. */
+  async hub(): Promise<Locator> {
+    const hub = this.page.getByTestId('accounting-center-page');
+    if (!(await hub.isVisible())) {
+      await tab(this.page, 4).click();
+      const more = this.page.getByTestId('more-page');
+      await expect(more).toHaveAttribute('data-view', 'business');
+      await more.getByRole('button', { name: 'Akuntansi', exact: true }).click();
+    }
+    await expect(hub).toBeVisible();
+    await expect(hub).toHaveCSS('opacity', '1');
+    return hub;
+  }
+
+  /** Opens one accounting page by its tile on the hub. */
+  async openTile(title: string, pageId: string): Promise<Locator> {
+    const hub = await this.hub();
+    await hub.getByRole('button', { name: title, exact: true }).click();
+    const shown = this.page.getByTestId(pageId);
     await expect(shown).toBeVisible();
     // Seen, not only laid out: a page left marked invisible by the router has opacity 0.
     await expect(shown).toHaveCSS('opacity', '1');
     return shown;
+  }
+
+  async open(name: BooksPage): Promise<Locator> {
+    return this.openTile(name, pageIds[name]);
   }
 
   async back(from: Locator): Promise<void> {

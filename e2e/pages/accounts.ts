@@ -31,7 +31,11 @@ export class AccountsPageModel {
 
   /** Opens it from the More tab. */
   static async openFromMore(page: Page): Promise<AccountsPageModel> {
-    await page.getByTestId('more-page').getByRole('button', { name: 'Akun', exact: true }).click();
+    // The personal grid names it "Akun", the business grid "Kas & Bank".
+    await page
+      .getByTestId('more-page')
+      .getByRole('button', { name: /^(Akun|Kas & Bank)$/ })
+      .click();
     const model = new AccountsPageModel(page);
     await model.shown();
     return model;

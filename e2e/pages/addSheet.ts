@@ -40,6 +40,40 @@ export class AddSheetModel {
   async choose(select: Locator, option: string | RegExp): Promise<void> {
     await chooseOption(this.page, select, option);
   }
+
+  /** Opens the sheet from the shell's "Tambah" tab. */
+  async openFromTab(): Promise<this> {
+    await this.page.locator('.vk-shell__tab[data-tab-index="2"]').click();
+    await expect(this.root.getByText('Tambah transaksi')).toBeVisible();
+    return this;
+  }
+
+  /** Pastes `text` into the amount field through the clipboard, as a user does. */
+  async pasteAmount(text: string): Promise<void> {
+    await this.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await this.page.evaluate((value) => navigator.clipboard.writeText(value), text);
+    await this.amount.focus();
+    await this.page.keyboard.press('ControlOrMeta+V');
+  }
+
+  /** Where the amount field's caret stands. */
+  caret(): Promise<number | null> {
+    return this.amount.evaluate((input: HTMLInputElement) => input.selectionStart);
+  }
+
+  /** Saves and waits for the sheet to close. */
+  async save(): Promise<void> {
+    await this.submit.click();
+    await expect(this.root).toBeHidden();
+  }
+
+  /** Opens one of the sheet's selects and answers the action sheet it shows. */
+  async openPicker(select: Locator): Promise<Locator> {
+    await select.click();
+    const sheet = this.page.locator('ion-action-sheet').last();
+    await expect(sheet.getByRole('radio').first()).toBeVisible();
+    return sheet;
+  }
 }
 
 /** Chooses an option of a select shown as an action sheet, and waits for the sheet to close. */

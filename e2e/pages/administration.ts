@@ -2,9 +2,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { alertDialog, menuWith, pageTitle, snackBarWith } from './overlays.ts';
+import { ShellModel } from './shell.ts';
 
 /** Opens one of the More tab's rows. */
-export async function openFromMore(page: Page, row: string): Promise<void> {
+export async function openFromMore(page: Page, row: string | RegExp): Promise<void> {
   await page.getByRole('tab', { name: /Lainnya|Bisnis/ }).click();
   await page.getByTestId('more-page').getByText(row, { exact: true }).click();
 }
@@ -31,7 +32,9 @@ export class TaskCenter {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'Task & catatan');
+    // The personal dashboard's quick action "Tugas" leads there.
+    await new ShellModel(this.page).tab(0).click();
+    await this.page.getByTestId('quick-actions').getByRole('button', { name: 'Tugas', exact: true }).click();
     await expect(pageTitle(this.root)).toHaveText('Task & catatan');
   }
 
@@ -93,7 +96,12 @@ export class WorkspaceManagement {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'Kelola Workspace');
+    // The settings page leads there.
+    await openFromMore(this.page, /^(Pusat Pengaturan|Settings Center)$/);
+    await this.page
+      .getByTestId('settings-page')
+      .getByRole('button', { name: /^Kelola workspace/ })
+      .click();
     await expect(pageTitle(this.root)).toHaveText('Kelola Workspace');
   }
 
@@ -121,7 +129,7 @@ export class SecurityCenter {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'Security Center');
+    await openFromMore(this.page, /^(Pusat Keamanan|Security Center)$/);
     await expect(pageTitle(this.root)).toHaveText('Security Center');
   }
 
@@ -141,7 +149,7 @@ export class ApiDiagnostic {
   }
 
   async open(): Promise<void> {
-    await openFromMore(this.page, 'API Diagnostic');
+    await openFromMore(this.page, /^(Diagnostik API|API Diagnostic)$/);
     await expect(pageTitle(this.root)).toHaveText('API Diagnostic');
   }
 

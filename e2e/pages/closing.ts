@@ -69,6 +69,7 @@ export class ClosingModel {
   }
 
   statementTab(statements: Locator, name: string): Locator {
-    return statements.getByRole('tablist').getByText(name, { exact: true });
+    // Ionic's segment button takes the tap over its inner tab button and label.
+    return statements.locator('ion-segment-button').filter({ hasText: name });
   }
 }

@@ -29,6 +29,7 @@ import { financialGoalsModule } from './financial-goals.ts';
 import { subscriptionsModule } from './subscriptions.ts';
 import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
+import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 
 /** Every resource family, in the order their schema steps must run. */
@@ -58,6 +59,7 @@ export const serviceModules: ServiceModule[] = [
   subscriptionsModule,
   tasksModule,
   securityModule,
+  businessModule,
   accountingModule,
   reportsModule,
   moneyInboxModule,

@@ -4,14 +4,14 @@ import type { Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors } from '../core.ts';
 import { calendarDateFrom, fromMinor, todayIn } from '../data-fields.ts';
 import { accountsWithBalance } from './accounts.ts';
+import { debtTotals } from './business.ts';
 
 /**
  * The seven reports of a workspace, worked out from its accounts and transactions. Income and
  * expense records count toward the period's figures; transfers move money between the workspace's
  * own accounts and count toward neither. Money is summed in minor units and answered in whole units.
  *
- * Receivables and payables come from the open invoices and supplier bills; debts count as 0 until
- * the service keeps them.
+ * Receivables and payables come from the open invoices and supplier bills and the open debts.
  */
 
 interface Period {
@@ -141,7 +141,7 @@ function position(db: Db, workspaceId: number): Position {
 
 /**
  * Receivables and payables kept outside the accounts: what sent invoices and supplier bills still
- * have open (drafts and cancelled ones owe nothing). Debts are not kept by the service yet.
+ * have open (drafts and cancelled ones owe nothing), and what open debts still leave owed.
  */
 function outstanding(
   db: Db,
@@ -152,10 +152,11 @@ function outstanding(
   debtsPayableMinor: number;
   supplierBillsMinor: number;
 } {
+  const debts = debtTotals(db, workspaceId);
   const open = {
     invoiceReceivablesMinor: 0,
-    otherReceivablesMinor: 0,
-    debtsPayableMinor: 0,
+    otherReceivablesMinor: debts.receivable,
+    debtsPayableMinor: debts.payable,
     supplierBillsMinor: 0,
   };
   const hasInvoices = db

@@ -26,3 +26,8 @@ function groupThousands(whole: number): string {
   const digits = whole.toFixed(0);
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
+
+/** An amount for running text: its spaces are non-breaking, so "Rp" never ends a line alone. */
+export function formatRupiahInline(amount: number, compact = false): string {
+  return formatRupiah(amount, compact).replace(/ /g, '\u00a0');
+}

@@ -70,6 +70,10 @@ import trending_up_rounded from '@material-symbols/svg-400/rounded/trending_up-f
 import add_task_rounded from '@material-symbols/svg-400/rounded/add_task-fill.svg';
 import play_arrow_rounded from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
+// Business dashboard, business workspace page and More page
+import keyboard_arrow_down_rounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg';
+import bolt_rounded from '@material-symbols/svg-400/rounded/bolt-fill.svg';
+import view_carousel_rounded from '@material-symbols/svg-400/rounded/view_carousel-fill.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
 import arrow_forward_rounded from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg';
@@ -217,7 +221,25 @@ import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
+import account_tree_rounded from '@material-symbols/svg-400/rounded/account_tree-fill.svg';
+import library_books_rounded from '@material-symbols/svg-400/rounded/library_books-fill.svg';
+import balance_rounded from '@material-symbols/svg-400/rounded/balance-fill.svg';
+import analytics_rounded from '@material-symbols/svg-400/rounded/analytics-fill.svg';
+import apartment_rounded from '@material-symbols/svg-400/rounded/apartment-fill.svg';
+import picture_as_pdf_rounded from '@material-symbols/svg-400/rounded/picture_as_pdf-fill.svg';
+import table_chart_rounded from '@material-symbols/svg-400/rounded/table_chart-fill.svg';
+import create_new_folder_rounded from '@material-symbols/svg-400/rounded/create_new_folder-fill.svg';
+import compare_arrows_rounded from '@material-symbols/svg-400/rounded/compare_arrows-fill.svg';
 const materialIcons = {
+  account_tree_rounded,
+  library_books_rounded,
+  balance_rounded,
+  analytics_rounded,
+  apartment_rounded,
+  picture_as_pdf_rounded,
+  table_chart_rounded,
+  create_new_folder_rounded,
+  compare_arrows_rounded,
   add_business_rounded,
   category_outlined,
   pin_rounded,
@@ -424,6 +446,9 @@ const materialIcons = {
   add_card_rounded,
   repeat_rounded,
   shield_outlined,
+  keyboard_arrow_down_rounded,
+  bolt_rounded,
+  view_carousel_rounded,
   circle_rounded,
   task_rounded,
   input_rounded,
@@ -458,5 +483,5 @@ export type MIconProps = { name: MaterialIconName } & Omit<
 
 /** `<MIcon name="payments_rounded" />`: an IonIcon showing the named Material icon. */
 export function MIcon({ name, ...props }: MIconProps) {
-  return createElement(IonIcon, { 'aria-hidden': true, ...props, src: icon(name) });
+  return createElement(IonIcon, { 'aria-hidden': 'true', ...props, src: icon(name) });
 }

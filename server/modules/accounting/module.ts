@@ -35,6 +35,7 @@ import {
 import { bootstrapChart, insertLedgerAccount, suggestedSide } from './chart.ts';
 import { periodMigrations } from './periods.ts';
 import { registerClosingRoutes } from './closingRoutes.ts';
+import { registerExportRoutes } from './exports.ts';
 
 const BUSINESS_ONLY = 'Fitur akuntansi hanya tersedia untuk workspace bisnis.';
 const JOURNAL_NOT_FOUND = 'Jurnal tidak ditemukan.';
@@ -447,5 +448,6 @@ export const accountingModule: ServiceModule = {
     });
 
     registerClosingRoutes(app, base, { read, write, queryOf, positiveInt, rangeOf, linesOf });
+    registerExportRoutes(app, base, { read, queryOf, rangeOf, flagOf });
   },
 };

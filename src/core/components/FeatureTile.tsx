@@ -12,6 +12,8 @@ export interface FeatureTileProps {
   /** Icon colour: CSS text or 0xAARRGGBB. */
   color: string | number;
   onTap: () => void;
+  /** A short text in the top corner (a count); translated like the title. */
+  badge?: string;
 }
 
 /** Scales the one-line text in `box` down (never up) until it fits the box's width. */
@@ -37,7 +39,7 @@ function useFitWidth() {
 }
 
 /** A tile with an icon and a title that opens a feature. */
-export function FeatureTile({ title, icon, color, onTap }: FeatureTileProps) {
+export function FeatureTile({ title, icon, color, onTap, badge }: FeatureTileProps) {
   const { box, text } = useFitWidth();
   const label = VelkaroTranslator.t(title);
   return (
@@ -52,6 +54,9 @@ export function FeatureTile({ title, icon, color, onTap }: FeatureTileProps) {
       <div className="vk-feature-tile__icon">
         <MIcon name={icon} style={{ color: typeof color === 'number' ? argbToCss(color) : color }} />
       </div>
+      {badge !== undefined ? (
+        <span className="vk-feature-tile__badge">{VelkaroTranslator.t(badge)}</span>
+      ) : null}
       <div className="vk-feature-tile__space" />
       <div className="vk-feature-tile__title" ref={box}>
         <span ref={text}>{label}</span>

@@ -40,10 +40,14 @@ function RecordActionsSheet<K extends string>({
       <div className="vk-actions__head">
         <IonIcon src={head.icon} className="vk-actions__icon" style={{ color: head.color }} />
         <div className="vk-actions__text">
-          <div className="vk-actions__title">{head.title}</div>
+          <div className="vk-actions__title" data-sheet-title>
+            {head.title}
+          </div>
           <div className="vk-actions__subtitle">{head.subtitle}</div>
         </div>
-        {head.trailing !== undefined ? <div className="vk-actions__amount">{head.trailing}</div> : null}
+        {head.trailing !== undefined ? (
+          <div className="vk-actions__amount vk-money">{head.trailing}</div>
+        ) : null}
       </div>
       <div className="vk-actions__divider" />
       {actions.map((action) => (

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { AppColors } from '../../core/AppColors';
-import { useSnackBar } from '../../core/components/useSnackBar';
+import { hideSnackBar, useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { errorText } from '../../core/data/errors';
@@ -302,6 +302,8 @@ export function AuthDialog(props: AuthDialogProps) {
       isOpen={props.isOpen}
       backdropDismiss={props.backdropDismiss ?? false}
       className="auth-dialog"
+      aria-label={props.title}
+      onWillPresent={hideSnackBar}
       onDidDismiss={props.onDidDismiss}
     >
       <div

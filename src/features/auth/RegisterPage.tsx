@@ -310,11 +310,12 @@ export function RegisterPage() {
           />
           <IonSelect
             data-testid="register-usage"
-            className="auth-select"
+            className="auth-field auth-select"
             fill="outline"
             labelPlacement="floating"
             label="Profil yang dibuat"
-            interface="popover"
+            interface="action-sheet"
+            interfaceOptions={{ header: 'Profil yang dibuat' }}
             value={usage}
             disabled={submitting}
             onIonChange={(event) => setUsage(String(event.detail.value))}

@@ -97,7 +97,7 @@ export function DashboardPage({ onOpenTransactions, onOpenReports }: DashboardPa
     return (
       <BusinessDashboardPage
         key={workspace.id}
-        onOpenTransactions={onOpenTransactions}
+        onOpenActivity={onOpenTransactions}
         onOpenReports={onOpenReports}
       />
     );

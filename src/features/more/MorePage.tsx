@@ -1,178 +1,481 @@
 import type { ReactElement } from 'react';
+import { IonContent, IonPage, useIonModal } from '@ionic/react';
+import { AppNavigation } from '../../core/AppNavigation.tsx';
+import { useAppPreferences } from '../../core/AppPreferences.ts';
+import { VelkaroIconRegistry } from '../../core/VelkaroIconRegistry.ts';
+import { activateOnKey, AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { MIcon, type MaterialIconName } from '../../core/icons.ts';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import type { WorkspaceModel } from '../../core/session/models.ts';
+import { BannerAdminMenuTile } from '../banners/BannerAdminMenuTile.tsx';
 import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { AppNavigation } from '../../core/AppNavigation';
-import { useAppPreferences } from '../../core/AppPreferences';
-import { icon, type MaterialIconName } from '../../core/icons';
-import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { useAppSession } from '../../core/session/AppSession';
-import { isBusiness } from '../../core/session/models';
-import { AccountingPageList } from '../accounting/AccountingPageList';
-import { lazyPage } from '../../core/lazyPage';
+  AccountingCenterPage,
+  AccountingExportCenterPage,
+  AccountsPage,
+  ApiDiagnosticPage,
+  ArticleListPage,
+  AssetsPage,
+  BudgetsPage,
+  BusinessContactsPage,
+  BusinessWorkspacePage,
+  CardPromotionListPage,
+  CategoriesPage,
+  CurrencyCalculatorPage,
+  DebtsPage,
+  EnergyPage,
+  ExportBackupPage,
+  FileToolsPage,
+  GoalsPage,
+  HelpSupportPage,
+  InventoryHomePage,
+  InvoiceModulePage,
+  MoneyInboxPage,
+  PriceScanPage,
+  RecurringTransactionsPage,
+  ReconciliationModulePage,
+  ReferralCenterPage,
+  SecurityCenterPage,
+  SettingsPage,
+  TaskCenterPage,
+  TransactionsPage,
+  VelkaroAiPage,
+} from './featurePages.tsx';
 import './MorePage.css';
 
-const TransactionsPage = lazyPage(() =>
-  import('../transactions/TransactionsPage').then((m) => m.TransactionsPage),
-);
+// Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
+const NAVY_ICON = 'var(--vk-interactive, #112E49)';
 
-const MoneyInboxPage = lazyPage(() =>
-  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
-);
-const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
-const CategoriesPage = lazyPage(() =>
-  import('../categories/CategoriesPage.tsx').then((m) => m.CategoriesPage),
-);
-const InvoiceModulePage = lazyPage(() =>
-  import('../../backend/InvoiceModulePage.tsx').then((m) => m.InvoiceModulePage),
-);
-const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
-const AssetsPage = lazyPage(() => import('../assets/AssetsPage.tsx').then((m) => m.AssetsPage));
-const BudgetsPage = lazyPage(() => import('../budgets/BudgetsPage.tsx').then((m) => m.BudgetsPage));
-const DebtsPage = lazyPage(() => import('../debts/DebtsPage.tsx').then((m) => m.DebtsPage));
-const RecurringTransactionsPage = lazyPage(() =>
-  import('../recurring/RecurringTransactionsPage.tsx').then((m) => m.RecurringTransactionsPage),
-);
-const businessPages = () => import('../../backend/BusinessModulePages.tsx');
-const ReconciliationModulePage = lazyPage(() => businessPages().then((m) => m.ReconciliationModulePage));
-const ContactsModulePage = lazyPage(() => businessPages().then((m) => m.ContactsModulePage));
-const DataExportsModulePage = lazyPage(() => businessPages().then((m) => m.DataExportsModulePage));
-const ProductsModulePage = lazyPage(() => businessPages().then((m) => m.ProductsModulePage));
-const WarehousesModulePage = lazyPage(() => businessPages().then((m) => m.WarehousesModulePage));
-const ProductUnitsModulePage = lazyPage(() => businessPages().then((m) => m.ProductUnitsModulePage));
-const ProductCategoriesModulePage = lazyPage(() =>
-  businessPages().then((m) => m.ProductCategoriesModulePage),
-);
-const StockMovementsModulePage = lazyPage(() => businessPages().then((m) => m.StockMovementsModulePage));
-
-interface MoreEntry {
+/** One tile of a feature grid: its label, feature icon and the page it opens. */
+export interface MoreTile {
   label: string;
-  iconName: MaterialIconName;
-  open: () => ReactElement;
+  iconKey: string;
+  page: () => ReactElement;
 }
 
-// Personal labels pass through the translator; the business labels stay Indonesian.
-const personalEntries: MoreEntry[] = [
-  { label: 'Target', iconName: 'flag_rounded', open: () => <GoalsPage /> },
-  { label: 'Aset', iconName: 'savings_rounded', open: () => <AssetsPage /> },
-  { label: 'Anggaran', iconName: 'pie_chart_rounded', open: () => <BudgetsPage /> },
-  { label: 'Utang & kartu', iconName: 'credit_card_rounded', open: () => <DebtsPage /> },
-  { label: 'Transaksi rutin', iconName: 'repeat_rounded', open: () => <RecurringTransactionsPage /> },
+/** One row of a settings menu. */
+export interface MoreRow {
+  label: string;
+  icon: MaterialIconName;
+  color: string;
+  page: () => ReactElement;
+}
+
+/** Where the banner-administration tile stands in a menu: after this row. */
+const BANNER_TILE_AFTER = 'API Diagnostic';
+
+export const personalTiles: readonly MoreTile[] = [
+  { label: 'Akun', iconKey: 'account', page: () => <AccountsPage /> },
+  { label: 'Kategori', iconKey: 'category', page: () => <CategoriesPage /> },
+  { label: 'Anggaran', iconKey: 'budget', page: () => <BudgetsPage /> },
+  { label: 'Utang & kartu', iconKey: 'loan', page: () => <DebtsPage /> },
+  { label: 'Money Inbox', iconKey: 'inbox', page: () => <MoneyInboxPage /> },
+  { label: 'Target', iconKey: 'target', page: () => <GoalsPage /> },
+  { label: 'Aset', iconKey: 'asset', page: () => <AssetsPage /> },
+  { label: 'Transaksi rutin', iconKey: 'recurring', page: () => <RecurringTransactionsPage /> },
+  { label: 'Bisnis', iconKey: 'business', page: () => <BusinessWorkspacePage /> },
+  { label: 'Kontak Bisnis', iconKey: 'business_contact', page: () => <BusinessContactsPage /> },
+  { label: 'Artikel', iconKey: 'article', page: () => <ArticleListPage /> },
+  { label: 'Promo Kartu', iconKey: 'card_promo', page: () => <CardPromotionListPage /> },
+  { label: 'Vazuz Uzid', iconKey: 'price_scan', page: () => <PriceScanPage /> },
+  { label: 'Kurs', iconKey: 'exchange_rate', page: () => <CurrencyCalculatorPage /> },
+  { label: 'VELKARO AI', iconKey: 'ai_copilot', page: () => <VelkaroAiPage /> },
 ];
 
-const businessEntries: MoreEntry[] = [
-  { label: 'Invoice & Tagihan', iconName: 'request_quote_rounded', open: () => <InvoiceModulePage /> },
-  { label: 'Tagihan', iconName: 'receipt_long_rounded', open: () => <DebtsPage /> },
-  { label: 'Piutang', iconName: 'south_west_rounded', open: () => <DebtsPage /> },
-  { label: 'Utang Usaha', iconName: 'north_east_rounded', open: () => <DebtsPage /> },
-  { label: 'Kontak Bisnis', iconName: 'people_alt_rounded', open: () => <ContactsModulePage /> },
-  { label: 'Rekonsiliasi', iconName: 'rule_rounded', open: () => <ReconciliationModulePage /> },
-  { label: 'Aset Tetap', iconName: 'savings_rounded', open: () => <AssetsPage /> },
-  { label: 'Anggaran', iconName: 'pie_chart_rounded', open: () => <BudgetsPage /> },
-  { label: 'Transaksi Rutin', iconName: 'repeat_rounded', open: () => <RecurringTransactionsPage /> },
-  { label: 'Produk & SKU', iconName: 'inventory_2_rounded', open: () => <ProductsModulePage /> },
-  { label: 'Gudang & Lokasi', iconName: 'warehouse_rounded', open: () => <WarehousesModulePage /> },
-  { label: 'Satuan Produk', iconName: 'straighten_rounded', open: () => <ProductUnitsModulePage /> },
-  { label: 'Kategori Produk', iconName: 'category_rounded', open: () => <ProductCategoriesModulePage /> },
-  {
-    label: 'Riwayat Pergerakan Stok',
-    iconName: 'swap_vert_circle_rounded',
-    open: () => <StockMovementsModulePage />,
-  },
-  { label: 'Ekspor & Backup', iconName: 'cloud_download_rounded', open: () => <DataExportsModulePage /> },
+/** The icon colour of a personal menu row, chosen by its icon. */
+export function menuColor(iconName: MaterialIconName): string {
+  switch (iconName) {
+    case 'settings_rounded':
+      return '#4D7FAE';
+    case 'file_download_rounded':
+      return '#159A72';
+    case 'document_scanner_rounded':
+      return '#7862A3';
+    case 'shield_rounded':
+      return '#91445B';
+    case 'monitor_heart_rounded':
+      return '#C88B2D';
+    case 'group_add_rounded':
+      return '#159A72';
+    default:
+      return NAVY_ICON;
+  }
+}
+
+const personalRow = (label: string, iconName: MaterialIconName, page: () => ReactElement): MoreRow => ({
+  label,
+  icon: iconName,
+  color: menuColor(iconName),
+  page,
+});
+
+export const personalMenu: readonly MoreRow[] = [
+  personalRow('Settings Center', 'settings_rounded', () => <SettingsPage />),
+  personalRow('Ekspor & backup data', 'file_download_rounded', () => <ExportBackupPage />),
+  personalRow('OCR & Import', 'document_scanner_rounded', () => <FileToolsPage />),
+  personalRow('Security Center', 'shield_rounded', () => <SecurityCenterPage />),
+  personalRow('API Diagnostic', 'monitor_heart_rounded', () => <ApiDiagnosticPage />),
+  personalRow('VELKARO Energy', 'bolt_rounded', () => <EnergyPage />),
+  personalRow('Undang Teman & Reward', 'group_add_rounded', () => <ReferralCenterPage />),
+  personalRow('Bantuan & dukungan', 'help_outline_rounded', () => <HelpSupportPage />),
 ];
-const WorkspaceManagementPage = lazyPage(() =>
-  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
-);
-const SecurityCenterPage = lazyPage(() =>
-  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
-);
-const ApiDiagnosticPage = lazyPage(() =>
-  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
-);
-const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
-const SettingsPage = lazyPage(() => import('../settings/SettingsPage.tsx').then((m) => m.SettingsPage));
+
+export const businessSections: readonly { title: string; subtitle: string; tiles: readonly MoreTile[] }[] = [
+  {
+    title: 'Operasional Bisnis',
+    subtitle: 'Fitur yang paling sering digunakan setiap hari',
+    tiles: [
+      { label: 'Penjualan', iconKey: 'income', page: () => <TransactionsPage /> },
+      { label: 'Pembelian', iconKey: 'expense', page: () => <TransactionsPage /> },
+      { label: 'Kas & Bank', iconKey: 'account', page: () => <AccountsPage /> },
+      { label: 'Invoice', iconKey: 'transactions', page: () => <InvoiceModulePage /> },
+      { label: 'Tagihan', iconKey: 'recurring', page: () => <DebtsPage /> },
+      { label: 'Piutang', iconKey: 'income', page: () => <DebtsPage /> },
+      { label: 'Utang Usaha', iconKey: 'loan', page: () => <DebtsPage /> },
+      { label: 'Persediaan', iconKey: 'asset', page: () => <InventoryHomePage /> },
+      { label: 'Kontak Bisnis', iconKey: 'business_contact', page: () => <BusinessContactsPage /> },
+    ],
+  },
+  {
+    title: 'Keuangan & Akuntansi',
+    subtitle: 'Pembukuan dan kontrol keuangan usaha',
+    tiles: [
+      { label: 'Akuntansi', iconKey: 'accounting', page: () => <AccountingCenterPage /> },
+      { label: 'Anggaran', iconKey: 'budget', page: () => <BudgetsPage /> },
+      { label: 'Aset Tetap', iconKey: 'asset', page: () => <AssetsPage /> },
+      { label: 'Rekonsiliasi', iconKey: 'transfer', page: () => <ReconciliationModulePage /> },
+      { label: 'Ekspor Laporan', iconKey: 'reports', page: () => <AccountingExportCenterPage /> },
+      { label: 'OCR & Import', iconKey: 'scan', page: () => <FileToolsPage /> },
+    ],
+  },
+  {
+    title: 'Otomasi & Produktivitas',
+    subtitle: 'Percepat pencatatan dan pengawasan bisnis',
+    tiles: [
+      { label: 'Money Inbox', iconKey: 'inbox', page: () => <MoneyInboxPage /> },
+      { label: 'Transaksi Rutin', iconKey: 'recurring', page: () => <RecurringTransactionsPage /> },
+      { label: 'Artikel', iconKey: 'article', page: () => <ArticleListPage /> },
+      { label: 'Promo Kartu', iconKey: 'card_promo', page: () => <CardPromotionListPage /> },
+      { label: 'Vazuz Uzid', iconKey: 'price_scan', page: () => <PriceScanPage /> },
+      { label: 'Kurs', iconKey: 'exchange_rate', page: () => <CurrencyCalculatorPage /> },
+      { label: 'VELKARO AI', iconKey: 'ai_copilot', page: () => <VelkaroAiPage /> },
+    ],
+  },
+];
+
+export const businessMenu: readonly MoreRow[] = [
+  {
+    label: 'Profil & pengaturan bisnis',
+    icon: 'domain_rounded',
+    color: NAVY_ICON,
+    page: () => <BusinessWorkspacePage />,
+  },
+  { label: 'Settings Center', icon: 'settings_rounded', color: '#4D7FAE', page: () => <SettingsPage /> },
+  {
+    label: 'Ekspor & backup data',
+    icon: 'file_download_rounded',
+    color: '#159A72',
+    page: () => <ExportBackupPage />,
+  },
+  { label: 'Security Center', icon: 'shield_rounded', color: '#91445B', page: () => <SecurityCenterPage /> },
+  {
+    label: 'API Diagnostic',
+    icon: 'monitor_heart_rounded',
+    color: '#C88B2D',
+    page: () => <ApiDiagnosticPage />,
+  },
+  { label: 'VELKARO Energy', icon: 'bolt_rounded', color: '#C88B2D', page: () => <EnergyPage /> },
+  {
+    label: 'Undang Teman & Reward',
+    icon: 'group_add_rounded',
+    color: '#159A72',
+    page: () => <ReferralCenterPage />,
+  },
+  {
+    label: 'Bantuan & dukungan',
+    icon: 'help_outline_rounded',
+    color: NAVY_ICON,
+    page: () => <HelpSupportPage />,
+  },
+  // Kept reachable from a business workspace, whose own hubs do not list them yet.
+  { label: 'Kategori', icon: 'category_rounded', color: '#159A72', page: () => <CategoriesPage /> },
+  { label: 'Task & catatan', icon: 'task_alt_rounded', color: '#4D7FAE', page: () => <TaskCenterPage /> },
+];
+
+function isBusiness(workspace: WorkspaceModel | null | undefined): boolean {
+  return (workspace?.type ?? '').toLowerCase() === 'business';
+}
+
+/** Pushes the page and returns at once; nothing reloads when it is closed. */
+const open = (page: () => ReactElement) => () => void AppNavigation.push(page());
 
 /**
- * The fifth tab: the map of the app's features. It picks its personal or business view from the
- * active workspace by itself. Until the full feature map is built it lists the pages that exist.
+ * The last tab: the feature map of the app, as a personal view for a personal workspace and a
+ * business view for a business one, chosen anew whenever the session changes.
  */
 export function MorePage() {
   useAppPreferences();
   const session = useAppSession();
   const workspace = session.workspace;
-  const business = isBusiness(workspace);
-  const t = (text: string) => VelkaroTranslator.t(text);
+  return (
+    <IonPage data-testid="more-page" data-view={workspace && isBusiness(workspace) ? 'business' : 'personal'}>
+      {workspace && isBusiness(workspace) ? (
+        <BusinessMoreView session={AppSession.instance} workspace={workspace} />
+      ) : (
+        <PersonalMoreView />
+      )}
+    </IonPage>
+  );
+}
+
+/** The sheet of every workspace; a tap answers the picked one. */
+function WorkspacePickerSheet({
+  workspaces,
+  activeId,
+  translated,
+  onPick,
+}: {
+  workspaces: readonly WorkspaceModel[];
+  activeId: number | undefined;
+  translated: boolean;
+  onPick: (workspace: WorkspaceModel) => void;
+}) {
+  const separator = translated ? ' • ' : '  -  ';
+  return (
+    <IonContent className="vk-more-picker__content">
+      <div className="vk-more-picker" data-testid="more-workspace-picker">
+        <h2>{translated ? VelkaroTranslator.t('Pilih workspace') : 'Pilih workspace'}</h2>
+        {workspaces.map((item) => {
+          const business = isBusiness(item);
+          return (
+            <div
+              key={item.id}
+              className="vk-more-picker__row"
+              role="button"
+              tabIndex={0}
+              aria-label={item.name}
+              onClick={() => onPick(item)}
+              onKeyDown={activateOnKey(() => onPick(item))}
+            >
+              <MIcon
+                name={business ? 'business_rounded' : 'person_rounded'}
+                style={{ color: business ? '#4D7FAE' : '#159A72' }}
+                className="vk-more-picker__lead"
+              />
+              <span className="vk-more-picker__names">
+                <span className="vk-more-picker__name">{item.name}</span>
+                <span className="vk-more-picker__sub">{`${item.typeLabel}${separator}${item.currency}`}</span>
+              </span>
+              {item.id === activeId ? (
+                <MIcon name="check_circle_rounded" style={{ color: '#159A72' }} data-testid="picker-active" />
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+    </IonContent>
+  );
+}
+
+const pickerSheetOptions = {
+  breakpoints: [0, 0.78],
+  initialBreakpoint: 0.78,
+  expandToScroll: false,
+  handle: true,
+  cssClass: 'vk-more-picker-sheet',
+};
+
+/** Presents the workspace picker and answers the picked workspace, or null when it was dismissed. */
+function useWorkspacePicker(translated: boolean): () => Promise<WorkspaceModel | null> {
+  const session = useAppSession();
+  const [present, dismiss] = useIonModal(WorkspacePickerSheet, {
+    workspaces: session.workspaces,
+    activeId: session.workspace?.id,
+    translated,
+    onPick: (workspace: WorkspaceModel) => void dismiss(workspace, 'pick'),
+  });
+  return () =>
+    new Promise((resolve) => {
+      present({
+        ...pickerSheetOptions,
+        onWillDismiss: (event) =>
+          resolve(event.detail.role === 'pick' ? (event.detail.data as WorkspaceModel) : null),
+      });
+    });
+}
+
+function PersonalMoreView() {
+  const session = useAppSession();
+  const showSnackBar = useSnackBar();
+  const pickWorkspace = useWorkspacePicker(true);
+  const t = VelkaroTranslator.t;
+  const workspace = session.workspace;
+
+  const showWorkspacePicker = async () => {
+    if (AppSession.instance.workspaces.length === 0) {
+      showSnackBar(t('Workspace belum ditemukan.'));
+      return;
+    }
+    const picked = await pickWorkspace();
+    if (!picked) return;
+    await AppSession.instance.switchWorkspace(picked);
+    showSnackBar(`${t('Workspace aktif')}: ${picked.name}`);
+  };
 
   return (
-    <IonPage data-testid="more-page" data-view={business ? 'business' : 'personal'}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{business ? 'Bisnis' : t('Lainnya')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="vk-more__workspace">
-          <span className="vk-more__workspace-name">{workspace?.name ?? t('Memuat workspace...')}</span>
-          {workspace ? <span className="vk-more__workspace-kind">{workspace.typeLabel}</span> : null}
-        </div>
-        <IonList inset>
-          <IonItem button detail onClick={() => void AppNavigation.push(<TransactionsPage />)}>
-            <IonIcon slot="start" src={icon('receipt_long_rounded')} />
-            <IonLabel>{t('Transaksi')}</IonLabel>
-          </IonItem>
-          <IonItem button detail onClick={() => void AppNavigation.push(<MoneyInboxPage />)}>
-            <IonIcon slot="start" src={icon('inbox_rounded')} />
-            <IonLabel>Money Inbox</IonLabel>
-          </IonItem>
-          <IonItem button detail onClick={() => void AppNavigation.push(<AccountsPage />)}>
-            <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} />
-            <IonLabel>{t('Akun')}</IonLabel>
-          </IonItem>
-          <IonItem button detail onClick={() => void AppNavigation.push(<CategoriesPage />)}>
-            <IonIcon slot="start" src={icon('category_rounded')} />
-            <IonLabel>{t('Kategori')}</IonLabel>
-          </IonItem>
-          {(business ? businessEntries : personalEntries).map((entry) => (
-            <IonItem key={entry.label} button detail onClick={() => void AppNavigation.push(entry.open())}>
-              <IonIcon slot="start" src={icon(entry.iconName)} />
-              <IonLabel>{business ? entry.label : t(entry.label)}</IonLabel>
-            </IonItem>
+    <IonContent className="vk-more">
+      <div className="vk-more__list vk-more__list--personal">
+        <h1 className="vk-more__title">{t('Lainnya')}</h1>
+        <AppCard
+          onTap={() => void showWorkspacePicker()}
+          data-testid="more-profile-card"
+          className="vk-more-profile"
+        >
+          <span className="vk-more-profile__avatar">{session.initials}</span>
+          <span className="vk-more-profile__names">
+            <span className="vk-more-profile__name">{session.userName}</span>
+            <span className="vk-more-profile__workspace">
+              {workspace ? `${workspace.name} • ${workspace.currency}` : 'Memuat workspace...'}
+            </span>
+          </span>
+          {session.workspaces.length >= 2 ? (
+            <MIcon name="swap_horiz_rounded" style={{ color: '#159A72' }} data-testid="more-swap-icon" />
+          ) : null}
+          <MIcon name="chevron_right_rounded" className="vk-more__chevron" />
+        </AppCard>
+        <SectionHeader title="Kelola keuangan" />
+        <div className="vk-more-grid vk-more-grid--personal" data-testid="more-personal-tiles">
+          {personalTiles.map((tile) => (
+            <MoreFeatureTile
+              key={tile.label}
+              label={tile.label}
+              iconKey={tile.iconKey}
+              onTap={open(tile.page)}
+            />
           ))}
-          <IonItem button detail onClick={() => void AppNavigation.push(<TaskCenterPage />)}>
-            <IonIcon slot="start" src={icon('task_alt_rounded')} />
-            <IonLabel>{t('Task & catatan')}</IonLabel>
-          </IonItem>
-          <IonItem button detail onClick={() => void AppNavigation.push(<WorkspaceManagementPage />)}>
-            <IonIcon slot="start" src={icon('workspaces_rounded')} />
-            <IonLabel>{t('Kelola Workspace')}</IonLabel>
-          </IonItem>
-          <IonItem button detail onClick={() => void AppNavigation.push(<SecurityCenterPage />)}>
-            <IonIcon slot="start" src={icon('shield_rounded')} />
-            <IonLabel>Security Center</IonLabel>
-          </IonItem>
-          <IonItem button detail onClick={() => void AppNavigation.push(<ApiDiagnosticPage />)}>
-            <IonIcon slot="start" src={icon('monitor_heart_rounded')} />
-            <IonLabel>API Diagnostic</IonLabel>
-          </IonItem>
-          <IonItem button detail onClick={() => void AppNavigation.push(<SettingsPage />)}>
-            <IonIcon slot="start" src={icon('settings_rounded')} />
-            <IonLabel>{t('Settings Center')}</IonLabel>
-          </IonItem>
-        </IonList>
-        {business ? <AccountingPageList testId="more-accounting" /> : null}
-        <p className="vk-more__note">
-          {business ? 'Fitur bisnis' : 'Fitur lainnya'} sedang disiapkan dan akan tersedia di halaman ini.
-        </p>
-      </IonContent>
-    </IonPage>
+        </div>
+        <SectionHeader title="Pengaturan & data" />
+        <MenuCard rows={personalMenu} translated testId="more-personal-menu" />
+        <p className="vk-more__footer">VELKARO Full Integration v2.0 • Production API</p>
+      </div>
+    </IonContent>
+  );
+}
+
+function BusinessMoreView({ session, workspace }: { session: AppSession; workspace: WorkspaceModel }) {
+  const pickWorkspace = useWorkspacePicker(false);
+  const showWorkspacePicker = async () => {
+    const picked = await pickWorkspace();
+    if (picked) await session.switchWorkspace(picked);
+  };
+  return (
+    <IonContent className="vk-more vk-more--business">
+      <div className="vk-more__list vk-more__list--business">
+        <h1 className="vk-more__title">Pusat Bisnis</h1>
+        <p className="vk-more__subtitle">Kelola operasional, pembukuan, dan pengaturan usaha.</p>
+        <div
+          className="vk-more-company"
+          role="button"
+          tabIndex={0}
+          aria-label={`${workspace.name}, pilih workspace`}
+          data-testid="more-company-card"
+          onClick={() => void showWorkspacePicker()}
+          onKeyDown={activateOnKey(() => void showWorkspacePicker())}
+        >
+          <span className="vk-more-company__icon">
+            <MIcon name="business_center_rounded" />
+          </span>
+          <span className="vk-more-company__names">
+            <span className="vk-more-company__caption">BISNIS</span>
+            <span className="vk-more-company__name">{workspace.name}</span>
+            <span className="vk-more-company__line">{`${workspace.typeLabel}  -  ${workspace.currency}`}</span>
+          </span>
+          <MIcon name="swap_horiz_rounded" className="vk-more-company__swap" />
+        </div>
+        {businessSections.map((section) => (
+          <section key={section.title} className="vk-more-section">
+            <BusinessMoreSectionTitle title={section.title} subtitle={section.subtitle} />
+            <div className="vk-more-grid vk-more-grid--business">
+              {section.tiles.map((tile) => (
+                <MoreFeatureTile
+                  key={tile.label}
+                  label={tile.label}
+                  iconKey={tile.iconKey}
+                  onTap={open(tile.page)}
+                />
+              ))}
+            </div>
+          </section>
+        ))}
+        <section className="vk-more-section">
+          <BusinessMoreSectionTitle
+            title="Pengaturan Bisnis"
+            subtitle="Profil, keamanan, data, dan konfigurasi workspace"
+          />
+          <MenuCard rows={businessMenu} translated={false} testId="more-business-menu" />
+        </section>
+        <p className="vk-more__footer">VELKARO Business Workspace - Production API</p>
+      </div>
+    </IonContent>
+  );
+}
+
+function BusinessMoreSectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className="vk-more-section__title">
+      <h2>{title}</h2>
+      <span>{subtitle}</span>
+    </div>
+  );
+}
+
+function MoreFeatureTile({ label, iconKey, onTap }: { label: string; iconKey: string; onTap: () => void }) {
+  const text = VelkaroTranslator.t(label);
+  return (
+    <div
+      className="vk-more-tile vk-tappable ion-activatable"
+      role="button"
+      tabIndex={0}
+      aria-label={text}
+      onClick={onTap}
+      onKeyDown={activateOnKey(onTap)}
+    >
+      <VelkaroFeatureIcon iconKey={iconKey} size={38} iconSize={17} selected />
+      <span className="vk-more-tile__label">{text}</span>
+      <span className="vk-more-tile__bar" style={{ background: VelkaroIconRegistry.gradient(iconKey) }} />
+    </div>
+  );
+}
+
+/** A menu card; the banner-administration tile stands after "API Diagnostic" and draws its own divider. */
+function MenuCard({
+  rows,
+  translated,
+  testId,
+}: {
+  rows: readonly MoreRow[];
+  translated: boolean;
+  testId: string;
+}) {
+  return (
+    <AppCard padding={0} data-testid={testId} className="vk-more-menu">
+      {rows.map((row) => (
+        <div key={row.label}>
+          <button type="button" className="vk-more-menu__row" onClick={open(row.page)}>
+            <span className="vk-more-menu__icon" style={{ color: row.color }}>
+              <MIcon name={row.icon} />
+            </span>
+            <span className="vk-more-menu__label">
+              {translated ? VelkaroTranslator.t(row.label) : row.label}
+            </span>
+            <MIcon name="chevron_right_rounded" className="vk-more__chevron" />
+          </button>
+          {row.label === BANNER_TILE_AFTER ? <BannerAdminMenuTile /> : null}
+        </div>
+      ))}
+    </AppCard>
   );
 }

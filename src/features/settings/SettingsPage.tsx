@@ -34,7 +34,9 @@ const ApiDiagnosticPage = lazyPage(() =>
   import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
 );
 // Pages of features still to come.
-const BusinessWorkspacePage = () => <FeaturePlaceholderPage title="Profil dan pengaturan workspace" />;
+const BusinessWorkspacePage = lazyPage(() =>
+  import('../business/BusinessWorkspacePage.tsx').then((m) => m.BusinessWorkspacePage),
+);
 const ExportBackupPage = () => <FeaturePlaceholderPage title="Ekspor & backup" />;
 const HelpSupportPage = () => <FeaturePlaceholderPage title="Bantuan & dukungan" />;
 

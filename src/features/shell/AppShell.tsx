@@ -166,7 +166,7 @@ export function AppShell() {
           ),
         )}
       </div>
-      <div className="vk-shell__bottom">
+      <div className="vk-shell__bottom" data-snack-anchor>
         {workspace ? <VelkaroAdMobBanner key={workspace.id} workspaceId={workspace.id} /> : null}
         <nav className="vk-shell__tabbar" role="tablist" aria-label="Navigasi utama">
           {tabs.map((tab, index) => {

@@ -65,7 +65,8 @@ const submit = () => page.getByTestId('submit-transaction').click();
 
 describe('amount field', () => {
   it.each([
-    ['Rp 75.000', '75000'],
+    ['Rp 75.000', '75.000'],
+    ['1500000', '1.500.000'],
     ['12,5', '125'],
     ['-20', '20'],
     ['abc', ''],
@@ -151,7 +152,7 @@ describe('checks before saving', () => {
     });
     await openSheet({ transaction: transfer });
     await expect.element(page.getByText('Edit transaksi')).toBeVisible();
-    await expect.poll(() => amountInput().value).toBe('250000');
+    await expect.poll(() => amountInput().value).toBe('250.000');
     await submit();
     await expect
       .element(page.getByText('Edit transfer belum didukung. Hapus lalu buat transfer baru.'))
@@ -220,7 +221,7 @@ describe('saving', () => {
     await submit();
     await expect.element(page.getByText('Nominal melebihi batas.')).toBeVisible();
     expect(onClose).not.toHaveBeenCalled();
-    expect(amountInput().value).toBe('25000');
+    expect(amountInput().value).toBe('25.000');
     expect(page.getByTestId('note-input').element().querySelector('textarea')?.value).toBe('Makan siang');
     await expect.element(page.getByTestId('submit-transaction')).not.toHaveAttribute('disabled');
     await expect.element(page.getByTestId('submit-transaction')).toHaveTextContent('Simpan transaksi');

@@ -25,7 +25,9 @@ import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DatePickerSheet } from './DatePickers.tsx';
 import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSheet } from '../../core/components/useSheet.ts';
+import { keepSpaces } from '../../core/components/overlayConventions.ts';
 import type { AccountFormSheetProps } from '../accounts/AccountFormSheet.tsx';
+import { groupDigits, parseAmount, pastedAmount, typedAmount, type AmountEdit } from './amountEntry.ts';
 import './AddTransactionPage.css';
 import { useMountedRef } from '../../core/useMountedRef.ts';
 
@@ -46,15 +48,15 @@ function normalizeType(value: string | undefined): TransactionType {
   return type === 'income' || type === 'transfer' ? type : 'expense';
 }
 
-/** Keeps the ASCII digits of a typed amount; the field lets nothing else through. */
-export function amountDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
-/** The amount of the field: its digits read as a whole number; no digits give 0. */
-export function parseAmount(text: string): number {
-  const digits = amountDigits(text);
-  return digits === '' ? 0 : Number(digits);
+/** Shows an edit of the amount field in its native input, caret included. */
+function showAmountEdit(field: HTMLIonInputElement | null, edit: AmountEdit) {
+  if (!field) return;
+  field.value = edit.text;
+  const input = field.querySelector('input:not(.cloned-input)');
+  if (input instanceof HTMLInputElement) {
+    input.value = edit.text;
+    if (document.activeElement === input) input.setSelectionRange(edit.caret, edit.caret);
+  }
 }
 
 interface FieldErrors {
@@ -272,11 +274,29 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
               event.preventDefault();
               void noteInput.current?.setFocus();
             }}
+            onPaste={(event) => {
+              // A pasted amount is read as written ("Rp 8.250.000,50" is 8.250.000), not digit by digit.
+              const input = event.target;
+              if (!(input instanceof HTMLInputElement) || saving) return;
+              event.preventDefault();
+              const edit = pastedAmount(
+                input.value,
+                input.selectionStart ?? input.value.length,
+                input.selectionEnd ?? input.value.length,
+                event.clipboardData.getData('text/plain'),
+              );
+              showAmountEdit(amountInput.current, edit);
+              setAmountText(edit.text);
+            }}
             onIonInput={(event) => {
-              const digits = amountDigits(String(event.detail.value ?? ''));
-              // Write the filtered text back at once, so a letter or separator never shows.
-              if (amountInput.current) amountInput.current.value = digits;
-              setAmountText(digits);
+              const native = event.detail.event?.target;
+              const raw = String(event.detail.value ?? '');
+              const caret =
+                native instanceof HTMLInputElement ? (native.selectionStart ?? raw.length) : raw.length;
+              // Write the grouped digits back at once, so a letter never shows and the caret stays put.
+              const edit = typedAmount(raw, caret);
+              showAmountEdit(amountInput.current, edit);
+              setAmountText(edit.text);
             }}
           >
             <IonIcon slot="start" src={icon('payments_rounded')} aria-hidden="true" />
@@ -309,7 +329,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                 <IonIcon slot="start" src={icon('account_balance_wallet_rounded')} aria-hidden="true" />
                 {accounts.map((a) => (
                   <IonSelectOption key={a.id} value={a.id}>
-                    {accountText(a)}
+                    {keepSpaces(accountText(a))}
                   </IonSelectOption>
                 ))}
               </IonSelect>
@@ -333,7 +353,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
                   <IonIcon slot="start" src={icon('swap_horiz_rounded')} aria-hidden="true" />
                   {destinationChoices.map((a) => (
                     <IonSelectOption key={a.id} value={a.id}>
-                      {accountText(a)}
+                      {keepSpaces(accountText(a))}
                     </IonSelectOption>
                   ))}
                 </IonSelect>
@@ -468,7 +488,7 @@ function initialState(
     type,
     ...defaults,
     date: transaction?.date ?? new Date(),
-    amountText: amount === 0 ? '' : String(Math.round(Math.abs(amount))),
+    amountText: amount === 0 ? '' : groupDigits(String(Math.round(Math.abs(amount)))),
     note: transaction?.description ?? '',
   };
 }

@@ -34,7 +34,7 @@ export function ApiTransactionRow({ transaction, onTap }: ApiTransactionRowProps
     >
       <div className="vk-tx-row__icon">
         <IonIcon
-          aria-hidden
+          aria-hidden="true"
           src={iconByName(transaction.icon)}
           style={{ color: argbToCss(transaction.color) }}
         />

@@ -36,6 +36,8 @@ function pickedIso(value: string | string[] | null | undefined): string | undefi
 /** The bottom sheet both pickers stand in. */
 function PickerSheet(props: {
   isOpen: boolean;
+  /** What screen readers call the sheet. */
+  label: string;
   onWillPresent: () => void;
   onDidDismiss: () => void;
   children: ReactNode;
@@ -44,6 +46,7 @@ function PickerSheet(props: {
     <IonModal
       isOpen={props.isOpen}
       className="vk-picker-sheet"
+      aria-label={props.label}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
@@ -124,6 +127,7 @@ export function DatePickerSheet({ isOpen, value, onDone, lastDay }: DatePickerSh
   return (
     <PickerSheet
       isOpen={isOpen}
+      label="Pilih tanggal"
       onWillPresent={() => {
         setDay(clampIso(dateIso(value), min, max));
         setAnswered(false);
@@ -194,6 +198,7 @@ export function DateRangePickerSheet({
   return (
     <PickerSheet
       isOpen={isOpen}
+      label="Pilih rentang tanggal"
       onWillPresent={() => {
         setStart(value ? clampIso(dateIso(value.start), min, max) : undefined);
         setEnd(value ? clampIso(dateIso(value.end), min, max) : undefined);

@@ -17,7 +17,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useAppSession } from '../../core/session/AppSession.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
-import { formatRupiah } from '../../core/formatRupiah.ts';
+import { formatRupiah, formatRupiahInline } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from './recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
@@ -55,6 +55,17 @@ export function TransactionsPage() {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const shown = useRef(true);
+  const chipStrip = useRef<HTMLDivElement>(null);
+  // The chosen period's chip comes last in the strip: bring it on screen once it is chosen (after
+  // the frame that lays it out).
+  useEffect(() => {
+    if (!range) return;
+    const frame = requestAnimationFrame(() => {
+      const strip = chipStrip.current;
+      if (strip) strip.scrollLeft = strip.scrollWidth;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [range]);
 
   useEffect(() => {
     shown.current = true;
@@ -91,7 +102,7 @@ export function TransactionsPage() {
   const deleteTransaction = async (transaction: ApiTransaction) => {
     const confirmed = await confirmDelete(
       'Hapus transaksi?',
-      `Transaksi “${transaction.description}” sebesar ${formatRupiah(Math.abs(transaction.amount))} akan dihapus.`,
+      `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
     );
     if (!confirmed || !shown.current) return;
     try {
@@ -279,7 +290,7 @@ export function TransactionsPage() {
             )}
           </IonInput>
 
-          <div className="vk-tx-chips" role="group" aria-label="Jenis transaksi">
+          <div ref={chipStrip} className="vk-tx-chips" role="group" aria-label="Jenis transaksi" tabIndex={0}>
             {typeFilters.map((chip) => (
               <IonChip
                 key={chip.value}

@@ -1,0 +1,159 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { guardExternalRequests } from './support.ts';
+import { moneyUser, signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
+import { AddSheetModel } from './pages/addSheet.ts';
+import { shot } from './pages/shots.ts';
+
+/** The amounts of the user's transactions, as the service holds them. */
+async function savedAmounts(request: APIRequestContext, user: MoneyUser): Promise<number[]> {
+  const res = await request.get(`/api/v1/workspaces/${user.workspaceId}/transactions`, {
+    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+  });
+  const body = (await res.json()) as { data: { amount: number | string }[] };
+  return body.data.map((t) => Math.abs(Number(t.amount)));
+}
+
+test('a pasted written amount is read as written and a typed one is grouped as it is typed', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const user = await moneyUser(request, 'amount-entry');
+  await signIn(page, user);
+
+  const sheet = await new AddSheetModel(page).openFromTab();
+  await sheet.pasteAmount('Rp 8.250.000,50');
+  await expect(sheet.amount).toHaveValue('8.250.000');
+  await sheet.save();
+  await expect.poll(() => savedAmounts(request, user)).toEqual([8_250_000]);
+
+  await sheet.openFromTab();
+  await sheet.amount.pressSequentially('1500000');
+  await expect(sheet.amount).toHaveValue('1.500.000');
+  await sheet.save();
+
+  // The snack bar of the save stands wholly above the tab bar.
+  const snackBar = page.locator('ion-toast').filter({ hasText: 'Transaksi berhasil disimpan.' }).last();
+  await expect(snackBar).toBeVisible();
+  await shot(page, 'snack-bar-above-tabs');
+  const bar = await snackBar.evaluate((toast) => {
+    const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
+    return wrapper.getBoundingClientRect().toJSON() as DOMRect;
+  });
+  const tabs = await page.getByRole('tablist', { name: 'Navigasi utama' }).boundingBox();
+  expect(tabs).not.toBeNull();
+  expect(bar.height).toBeGreaterThan(0);
+  expect(bar.bottom).toBeLessThanOrEqual(tabs?.y ?? 0);
+
+  await expect
+    .poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b))
+    .toEqual([1_500_000, 8_250_000]);
+  expect(external).toEqual([]);
+});
+
+test('editing a saved amount keeps the caret where the user types', async ({ page, request }) => {
+  const user = await moneyUser(request, 'amount-caret');
+  await signIn(page, user);
+
+  const sheet = await new AddSheetModel(page).openFromTab();
+  await sheet.amount.pressSequentially('150000');
+  await expect(sheet.amount).toHaveValue('150.000');
+  await sheet.save();
+
+  await tab(page, 1).click();
+  const list = page.getByTestId('transactions-page').getByTestId('transactions-list');
+  await list.getByText('-Rp 150.000').click();
+  await page.getByTestId('transaction-actions').getByText('Edit transaksi').click();
+  const edit = new AddSheetModel(page);
+  await expect(edit.root.getByText('Edit transaksi')).toBeVisible();
+  await expect(edit.amount).toHaveValue('150.000');
+
+  // A digit typed after the "1" of "150.000" makes 1.950.000; the caret stays after that digit
+  // ("1.9|50.000"), though a grouping dot came in before it.
+  await edit.amount.focus();
+  await edit.amount.evaluate((input: HTMLInputElement) => input.setSelectionRange(1, 1));
+  await page.keyboard.type('9');
+  await expect(edit.amount).toHaveValue('1.950.000');
+  expect(await edit.caret()).toBe(3);
+  await page.keyboard.type('0');
+  await expect(edit.amount).toHaveValue('19.050.000');
+  expect(await edit.caret()).toBe(4);
+  // Deleting the digit before the caret takes it back.
+  await page.keyboard.press('Backspace');
+  await expect(edit.amount).toHaveValue('1.950.000');
+  expect(await edit.caret()).toBe(3);
+  await edit.root.getByTestId('submit-transaction').click();
+  await expect(edit.root).toBeHidden();
+  await expect.poll(() => savedAmounts(request, user)).toEqual([1_950_000]);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the sheet's pickers cancel with "Batal" and look like the app's sheets (${theme})`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    const user = await moneyUser(request, `pickers-${theme}`, [
+      { name: 'Dompet Tunai', type: 'cash', opening_balance: 100_000 },
+      { name: 'Bank BCA', type: 'bank', opening_balance: 0 },
+    ]);
+    await signIn(page, user);
+    const sheet = await new AddSheetModel(page).openFromTab();
+
+    for (const testId of ['account-select', 'category-select'] as const) {
+      const picker = await sheet.openPicker(sheet.root.getByTestId(testId));
+      await expect(picker.getByRole('button', { name: 'Batal' })).toBeVisible();
+      await expect(picker.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+      if (testId === 'account-select') {
+        // The two spaces around the dash stay, in the choices and in the field.
+        const choice = picker.getByRole('radio', { name: /Dompet Tunai/ });
+        expect(
+          await choice.evaluate((button: HTMLElement) => button.innerText.replace(/\u00a0/g, ' ').trim()),
+        ).toBe('Dompet Tunai  -  IDR');
+      }
+      const group = picker.locator('.action-sheet-group').first();
+      const look = await group.evaluate((element) => ({
+        radius: getComputedStyle(element).borderTopLeftRadius,
+        handle: getComputedStyle(element, '::before').width,
+      }));
+      expect(look).toEqual({ radius: '20px', handle: '36px' });
+      await shot(page, `picker-${testId}-${theme}`);
+      await picker.getByRole('button', { name: 'Batal' }).click();
+      await expect(picker).toBeHidden();
+    }
+    const chosen = sheet.root.getByTestId('account-select');
+    await expect(chosen).toContainText('Dompet Tunai  -  IDR');
+    await expect
+      .poll(() =>
+        chosen.evaluate((select) => {
+          const text = select.shadowRoot?.querySelector('[part~="text"]');
+          return text ? getComputedStyle(text).whiteSpace : '';
+        }),
+      )
+      .toMatch(/^pre/);
+  });
+}
+
+test('the labels of the add sheet start in one column', async ({ page, request }) => {
+  const user = await moneyUser(request, 'sheet-labels');
+  await signIn(page, user);
+  const sheet = await new AddSheetModel(page).openFromTab();
+  const starts = await sheet.root.evaluate((root) => {
+    const left = (element: Element | null | undefined) =>
+      Math.round(element?.getBoundingClientRect().left ?? -1);
+    const label = (testId: string) =>
+      root
+        .querySelector(`[data-testid="${testId}"]`)
+        ?.shadowRoot?.querySelector('[part~="label"], .label-text-wrapper') ??
+      root.querySelector(`[data-testid="${testId}"] .label-text-wrapper`);
+    return {
+      account: left(label('account-select')),
+      category: left(label('category-select')),
+      date: left(root.querySelector('[data-testid="date-field"] .vk-info-field__label')),
+      note: left(label('note-input')),
+    };
+  });
+  await shot(page, 'add-sheet-labels');
+  expect(starts.date, JSON.stringify(starts)).toBeGreaterThan(0);
+  expect(new Set(Object.values(starts)).size, JSON.stringify(starts)).toBe(1);
+});

@@ -1,0 +1,188 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { formatRupiah } from '../src/core/formatRupiah.ts';
+import { guardExternalRequests, lookAt } from './support.ts';
+import { signIn } from './transactions-fixtures.ts';
+import { BusinessDashboard, BusinessWorkspace, businessUser, dashboardFigures } from './pages/business.ts';
+
+const HIDDEN = ' -  -  -  -  -  - ';
+
+async function choosePopover(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').last();
+  await popover.getByRole('radio', { name: option }).click();
+  await expect(popover).toBeHidden();
+}
+
+test('the business dashboard shows the service figures, masks them, and switches and deletes businesses', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const user = await businessUser(request, 'bizdash', ['Toko Sari', 'Toko Dua', 'Toko Tiga']);
+  const [sari] = user.businesses;
+  await signIn(page, user);
+  const dashboard = new BusinessDashboard(page);
+  await dashboard.enter();
+  await expect(dashboard.root.getByTestId('business-name')).toHaveText('Toko Sari');
+
+  const figures = await dashboardFigures(request, user, sari?.id ?? 0);
+  expect(figures).toMatchObject({
+    cash_balance: 4_250_000,
+    sales: 3_500_000,
+    // 2 500 000 left on the invoice and 250 000 lent out; the 750 000 bill and 500 000 of the loan.
+    accounts_receivable: 2_750_000,
+    accounts_payable: 1_250_000,
+  });
+  const shown = {
+    cash: figures.cash_balance,
+    sales: figures.sales,
+    receivables: figures.accounts_receivable,
+    payables: figures.accounts_payable,
+  } as const;
+  for (const [name, amount] of Object.entries(shown)) {
+    await expect(dashboard.metric(name as keyof typeof shown)).toHaveText(formatRupiah(amount ?? NaN, true));
+  }
+  await expect(dashboard.root.getByTestId('business-recent-row')).toHaveCount(2);
+  await expect(dashboard.root.getByTestId('business-recent-row').first()).toContainText(
+    /Penjualan grosir|Belanja stok/,
+  );
+  await lookAt(page, 'business-dashboard');
+
+  await dashboard.toggleAmounts();
+  for (const name of Object.keys(shown)) {
+    await expect(dashboard.metric(name as keyof typeof shown)).toHaveText(HIDDEN);
+  }
+  await dashboard.toggleAmounts();
+  await expect(dashboard.metric('receivables')).toHaveText(formatRupiah(2_750_000, true));
+
+  // Three businesses: every row, the active one included, can be deleted.
+  await dashboard.openPicker();
+  const picker = dashboard.picker();
+  await expect(picker).toContainText('3 bisnis');
+  await expect(picker).toContainText('Pilih workspace atau hapus bisnis yang tidak diperlukan.');
+  await expect(picker.getByRole('button', { name: /^Hapus workspace/ })).toHaveCount(3);
+  await lookAt(page, 'business-picker');
+  await picker.getByRole('button', { name: 'Hapus workspace Toko Tiga' }).click();
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toContainText(
+    'Semua data pada Toko Tiga akan mengikuti kebijakan penghapusan backend.',
+  );
+  await alert.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await dashboard.expectSnack('Workspace Toko Tiga berhasil dihapus.');
+  await expect(dashboard.root.getByTestId('business-name')).toHaveText('Toko Sari');
+
+  // Two are left: they are kept, so the picker only picks.
+  await dashboard.openPicker();
+  await expect(picker).toContainText('2 bisnis');
+  await expect(picker).toContainText('Pilih workspace bisnis yang ingin digunakan.');
+  await expect(picker.getByRole('button', { name: /^Hapus workspace/ })).toHaveCount(0);
+  await picker.getByRole('button', { name: 'Toko Dua' }).click();
+  await expect(dashboard.root.getByTestId('business-name')).toHaveText('Toko Dua');
+  await expect(dashboard.metric('receivables')).toHaveText('Rp 0');
+  await expect(dashboard.metric('cash')).toHaveText('Rp 0');
+  await expect(dashboard.root.getByTestId('business-recent')).toContainText('Belum ada transaksi bisnis.');
+  expect(external).toEqual([]);
+});
+
+test('the business hub edits the profile, settings and types, and keeps them after a reload', async ({
+  page,
+  request,
+}) => {
+  const user = await businessUser(request, 'bizhub');
+  const [sari] = user.businesses;
+  await signIn(page, user);
+  const dashboard = new BusinessDashboard(page);
+  await dashboard.enter();
+  await dashboard.tile('Profil Bisnis').click();
+  const hub = new BusinessWorkspace(page);
+  await hub.expectOpen();
+  await expect(hub.root.getByTestId('pulse-profit')).toHaveText(formatRupiah(2_250_000, true));
+  await expect(hub.root.getByTestId('pulse-payables')).toHaveText(formatRupiah(1_250_000, true));
+  await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Toko Sari');
+  await lookAt(page, 'business-hub');
+
+  await hub.tile('Profil Bisnis').click();
+  const form = hub.formSheet();
+  await expect(form.getByLabel('Negara')).toHaveValue('Indonesia');
+  await form.getByLabel('Nama legal').fill('PT Sari Makmur');
+  await form.getByLabel('Nama brand').fill('Sari Mart');
+  await form.getByLabel('Kota').fill('Bandung');
+  await form.getByRole('button', { name: 'Simpan profil' }).click();
+  await hub.expectSnack('Profil bisnis tersimpan.');
+  await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Sari Mart');
+
+  await hub.root.getByRole('button', { name: /^Pengaturan workspace/ }).click();
+  const sheet = hub.settingsSheet();
+  await expect(sheet).toBeVisible();
+  await choosePopover(page, sheet.locator('ion-select').filter({ hasText: 'Tema aplikasi' }), 'Gelap');
+  await sheet.locator('ion-toggle').filter({ hasText: 'Sembunyikan saldo' }).click();
+  await choosePopover(
+    page,
+    sheet.locator('ion-select').filter({ hasText: 'Basis pencatatan' }),
+    'Basis akrual',
+  );
+  await lookAt(page, 'business-settings-sheet');
+  await sheet.getByRole('button', { name: 'Simpan pengaturan' }).click();
+  await hub.expectSnack('Pengaturan workspace tersimpan.');
+
+  await hub.tile('Jenis Bisnis').click();
+  await expect(hub.typesSheet()).toBeVisible();
+  await hub.typeBox('Jasa').click();
+  await hub.typeBox('Retail & toko').click();
+  await hub.typesSheet().getByRole('button', { name: 'Simpan pilihan' }).click();
+  await hub.expectSnack('Jenis bisnis tersimpan.');
+
+  const headers = { Authorization: `Bearer ${user.token}` };
+  const settings = await request.get(`/api/v1/workspaces/${sari?.id}/settings`, { headers });
+  expect(((await settings.json()) as { data: unknown }).data).toEqual({
+    appearance: { theme: 'dark', hide_balances: true, compact_mode: false },
+    accounting: { basis: 'accrual', inventory_method: 'average', depreciation_method: 'straight_line' },
+  });
+  const typesOf = async () =>
+    (
+      (await (await request.get(`/api/v1/workspaces/${sari?.id}/business-types`, { headers })).json()) as {
+        data: { name: string; is_primary: boolean }[];
+      }
+    ).data.map((type) => [type.name, type.is_primary]);
+  expect(await typesOf()).toEqual([
+    ['Jasa', true],
+    ['Retail & toko', false],
+  ]);
+
+  // After a reload everything is read back, and the types start checked, so saving keeps them.
+  await page.reload();
+  await expect(dashboard.root).toBeVisible({ timeout: 20_000 });
+  await dashboard.tile('Profil Bisnis').click();
+  await hub.expectOpen();
+  await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Sari Mart');
+  await hub.root.getByRole('button', { name: 'Edit profil bisnis' }).click();
+  await expect(form.getByLabel('Nama legal')).toHaveValue('PT Sari Makmur');
+  await expect(form.getByLabel('Kota')).toHaveValue('Bandung');
+  await form.getByRole('button', { name: 'Tutup' }).click();
+  await expect(form).toBeHidden();
+
+  await hub.root.getByRole('button', { name: /^Pengaturan workspace/ }).click();
+  await expect(sheet.locator('ion-select').filter({ hasText: 'Tema aplikasi' })).toHaveText(/Gelap/);
+  await expect(sheet.locator('ion-select').filter({ hasText: 'Basis pencatatan' })).toHaveText(
+    /Basis akrual/,
+  );
+  await expect(sheet.locator('ion-toggle').filter({ hasText: 'Sembunyikan saldo' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(sheet).toBeHidden();
+
+  await hub.tile('Jenis Bisnis').click();
+  await expect(hub.typeBox('Jasa')).toHaveAttribute('aria-checked', 'true');
+  await expect(hub.typeBox('Retail & toko')).toHaveAttribute('aria-checked', 'true');
+  await expect(hub.typeBox('Konstruksi')).toHaveAttribute('aria-checked', 'false');
+  await hub.typeBox('Konstruksi').click();
+  await hub.typesSheet().getByRole('button', { name: 'Simpan pilihan' }).click();
+  await hub.expectSnack('Jenis bisnis tersimpan.');
+  expect(await typesOf()).toEqual([
+    ['Jasa', true],
+    ['Retail & toko', false],
+    ['Konstruksi', false],
+  ]);
+});

@@ -1,0 +1,66 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/**
+ * Text colours that the design fixes and that fall short of 4.5:1 on some ground: contrast on text
+ * in one of these is not reported (CSS "rgb(…)" form, as axe reports it, and where it is used).
+ */
+export const fixedColours: readonly { colour: string; use: string }[] = [
+  { colour: '#159a72', use: 'green 0xFF159A72: income and success, the same in both themes' },
+  { colour: '#b54d5d', use: 'red 0xFFB54D5D: expenses, errors and destructive actions, both themes' },
+  { colour: '#4d7fae', use: 'blue 0xFF4D7FAE: transfers and information, both themes' },
+  { colour: '#697686', use: 'muted 0xFF697686 (light): labels, hints, subtitles, on the soft panels' },
+  { colour: '#98a2ae', use: 'faint text 0xFF98A2AE (light)' },
+  { colour: '#8795a3', use: 'faint text 0xFF8795A3 (dark)' },
+];
+
+export interface Finding {
+  where: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+function isFixedColour(summary: string): boolean {
+  const foreground = /foreground color: (#[0-9a-f]{3,8})/i.exec(summary)?.[1]?.toLowerCase();
+  return foreground !== undefined && fixedColours.some((c) => c.colour.toLowerCase() === foreground);
+}
+
+/**
+ * The serious and critical accessibility findings of what the page shows now (the page and any
+ * open sheet or dialog), contrast on a design-fixed colour left out.
+ */
+export async function accessibilityFindings(page: Page, where: string): Promise<Finding[]> {
+  // Let entrance animations settle so colours are read at rest.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const findings: Finding[] = [];
+  for (const violation of result.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.nodes.filter(
+      (node) => violation.id !== 'color-contrast' || !isFixedColour(node.failureSummary ?? ''),
+    );
+    if (nodes.length === 0) continue;
+    findings.push({
+      where,
+      rule: violation.id,
+      impact: violation.impact,
+      targets: nodes.map((node) => node.target.join(' ')),
+      summary: nodes.map((node) => node.failureSummary ?? '').join(' | '),
+    });
+  }
+  return findings;
+}
+
+/** Findings as a readable list for a failed assertion. */
+export function describeFindings(findings: Finding[]): string {
+  return findings
+    .map(
+      (f) =>
+        `${f.where}: ${f.rule} (${f.impact}) ×${f.targets.length}\n  ${f.targets.slice(0, 6).join('\n  ')}\n  ${f.summary.slice(0, 600)}`,
+    )
+    .join('\n');
+}

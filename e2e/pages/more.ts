@@ -1,0 +1,50 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { tab } from '../transactions-fixtures.ts';
+
+/** What an entry opens: a page found by its test id, or the stand-in page that names a feature. */
+export type Opens = { testId: string } | { placeholder: string };
+
+/** The More tab in either of its faces. */
+export class MorePageModel {
+  readonly root: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('more-page');
+  }
+
+  async show(view: 'personal' | 'business'): Promise<void> {
+    await tab(this.page, 4).click();
+    await expect(this.root).toHaveAttribute('data-view', view);
+  }
+
+  /** A tile of a feature grid, by its shown label. */
+  tile(label: string): Locator {
+    return this.root.locator('.vk-more-grid').getByRole('button', { name: label, exact: true });
+  }
+
+  /** A row of the menu card, by its shown label. */
+  row(label: string): Locator {
+    return this.root.locator('.vk-more-menu').getByRole('button', { name: label, exact: true });
+  }
+
+  /** Taps the entry, checks the page it opened is on screen, and comes back to the tab. */
+  async expectOpens(entry: Locator, opens: Opens): Promise<void> {
+    await entry.scrollIntoViewIfNeeded();
+    await entry.click();
+    const shown =
+      'testId' in opens
+        ? this.page.getByTestId(opens.testId).last()
+        : this.page.getByTestId('feature-placeholder').last();
+    await expect(shown).toBeVisible();
+    await expect(shown).toHaveCSS('opacity', '1');
+    if ('placeholder' in opens) await expect(shown.locator('ion-title')).toHaveText(opens.placeholder);
+    const back = shown.locator('ion-back-button');
+    if (await back.isVisible()) await back.click();
+    else await this.page.goBack();
+    await expect(shown).toBeHidden();
+    await expect(this.root).toBeVisible();
+  }
+
+  picker(): Locator {
+    return this.page.getByTestId('more-workspace-picker');
+  }
+}
