@@ -49,7 +49,7 @@ export function previousMonth(picker: Locator): Locator {
   return picker.getByRole('button', { name: /previous month|bulan sebelumnya/i });
 }
 
-/** The calendar's month-and-year button, which shows the month on screen. */
+/** The calendar's month-and-year button, named by the month on screen ("November 2026"). */
 export function shownMonth(picker: Locator): Locator {
-  return picker.getByRole('button', { name: /year picker/i });
+  return picker.getByRole('button', { name: /^\p{L}+ \d{4}$|year picker/iu });
 }
