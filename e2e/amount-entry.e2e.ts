@@ -36,14 +36,16 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   const snackBar = page.locator('ion-toast').filter({ hasText: 'Transaksi berhasil disimpan.' }).last();
   await expect(snackBar).toBeVisible();
   await shot(page, 'snack-bar-above-tabs');
-  const bar = await snackBar.evaluate((toast) => {
-    const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
-    return wrapper.getBoundingClientRect().toJSON() as DOMRect;
-  });
+  const barRect = () =>
+    snackBar.evaluate((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
+      return wrapper.getBoundingClientRect().toJSON() as DOMRect;
+    });
   const tabs = await page.getByRole('tablist', { name: 'Navigasi utama' }).boundingBox();
   expect(tabs).not.toBeNull();
-  expect(bar.height).toBeGreaterThan(0);
-  expect(bar.bottom).toBeLessThanOrEqual(tabs?.y ?? 0);
+  // The bar slides in: measure once it has its size.
+  await expect.poll(async () => (await barRect()).height).toBeGreaterThan(0);
+  await expect.poll(async () => (await barRect()).bottom).toBeLessThanOrEqual(tabs?.y ?? 0);
 
   await expect
     .poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b))
