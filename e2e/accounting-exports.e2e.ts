@@ -74,9 +74,9 @@ test('the hub sums up the books, and the export centre downloads, opens, shares 
   // The trial balance as PDF: saved, its text holds the page's total, and it opens in a new tab.
   await center.choose('Neraca Saldo', 'PDF');
   let result = await center.download('PDF', 'Neraca Saldo');
-  const pdfName = (await result.locator('.vk-export__filename').textContent()) ?? '';
+  const pdfName = (await result.getByTestId('export-filename').textContent()) ?? '';
   expect(pdfName).toMatch(/^neraca-saldo-.*\.pdf$/);
-  const pdfPath = (await result.locator('.vk-export__path').textContent()) ?? '';
+  const pdfPath = (await result.getByTestId('export-path').textContent()) ?? '';
   const text = await pdfText(await center.savedBytes(pdfPath));
   expect(text).toContain('Neraca Saldo');
   expect(text).toContain('Toko Ekspor Sari');

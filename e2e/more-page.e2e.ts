@@ -137,7 +137,7 @@ test('the pickers switch the face; in English only the personal view and the bus
   await expect(card).toContainText('Keuangan Pribadi • IDR');
   await expect(card.getByTestId('more-swap-icon')).toBeVisible();
   // Between "API Diagnostic" and "VELKARO Energy" stands exactly one divider: no banner row.
-  await expect(more.root.locator('.vk-more-menu > div')).toHaveCount(8);
+  await expect(more.root.getByTestId('more-personal-menu').getByRole('button')).toHaveCount(8);
   await lookAt(page, 'more-personal-light');
 
   await card.click();
@@ -149,9 +149,9 @@ test('the pickers switch the face; in English only the personal view and the bus
   const company = more.root.getByTestId('more-company-card');
   await expect(company).toContainText('Toko Sari');
   await expect(company).toContainText('Bisnis  -  IDR');
-  await expect(more.root.locator('.vk-more-grid').nth(0).getByRole('button')).toHaveCount(9);
-  await expect(more.root.locator('.vk-more-grid').nth(1).getByRole('button')).toHaveCount(6);
-  await expect(more.root.locator('.vk-more-grid').nth(2).getByRole('button')).toHaveCount(7);
+  await expect(more.root.getByTestId('more-business-tiles').nth(0).getByRole('button')).toHaveCount(9);
+  await expect(more.root.getByTestId('more-business-tiles').nth(1).getByRole('button')).toHaveCount(6);
+  await expect(more.root.getByTestId('more-business-tiles').nth(2).getByRole('button')).toHaveCount(7);
   await expect(more.root).toContainText('VELKARO Business Workspace  -  Production API');
   await lookAt(page, 'more-business-light');
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ShellModel } from './shell';
 
 /** The add and edit transaction sheet. */
 // Ionic's scroll assist puts a disabled copy of a focused field after it: fields take the first.
@@ -43,7 +44,7 @@ export class AddSheetModel {
 
   /** Opens the sheet from the shell's "Tambah" tab. */
   async openFromTab(): Promise<this> {
-    await this.page.locator('.vk-shell__tab[data-tab-index="2"]').click();
+    await new ShellModel(this.page).tab(2).click();
     await expect(this.root.getByText('Tambah transaksi')).toBeVisible();
     return this;
   }

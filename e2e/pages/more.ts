@@ -18,12 +18,16 @@ export class MorePageModel {
 
   /** A tile of a feature grid, by its shown label. */
   tile(label: string): Locator {
-    return this.root.locator('.vk-more-grid').getByRole('button', { name: label, exact: true });
+    return this.root
+      .getByTestId(/^more-(personal|business)-tiles$/)
+      .getByRole('button', { name: label, exact: true });
   }
 
   /** A row of the menu card, by its shown label. */
   row(label: string): Locator {
-    return this.root.locator('.vk-more-menu').getByRole('button', { name: label, exact: true });
+    return this.root
+      .getByTestId(/^more-(personal|business)-menu$/)
+      .getByRole('button', { name: label, exact: true });
   }
 
   /** Taps the entry, checks the page it opened is on screen, and comes back to the tab. */

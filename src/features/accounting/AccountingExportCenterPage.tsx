@@ -492,7 +492,9 @@ function ExportCenter({
                 aria-hidden="true"
               />
               <div className="vk-export__download-text">
-                <span className="vk-export__filename">{latestResult.file.filename}</span>
+                <span className="vk-export__filename" data-testid="export-filename">
+                  {latestResult.file.filename}
+                </span>
                 <span className="vk-acc-sub">
                   {`${exportFileSize(latestResult.file.sizeBytes)}  -  ${dateLabel(latestResult.createdAt)}`}
                 </span>
@@ -503,7 +505,9 @@ function ExportCenter({
                 aria-label="Berhasil"
               />
             </div>
-            <p className="vk-export__path">{latestResult.file.path}</p>
+            <p className="vk-export__path" data-testid="export-path">
+              {latestResult.file.path}
+            </p>
             <div className="vk-export__actions">
               <IonButton fill="outline" onClick={() => void openLatest()}>
                 <IonIcon slot="start" src={icon('open_in_new_rounded')} aria-hidden="true" />

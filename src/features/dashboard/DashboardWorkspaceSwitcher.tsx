@@ -9,7 +9,6 @@ import { errorText } from '../../core/data/errors.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { ApiClient } from '../../core/network/ApiClient.ts';
 import { useWorkspacePicker } from './WorkspacePickerSheet.tsx';
 import { creationBody, newWorkspaceId, WORKSPACE_FORMS, type WorkspaceKind } from './workspaceCreation.ts';
 import './DashboardWorkspaceSwitcher.css';
@@ -26,7 +25,7 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   useNotifier(session);
   const showSnackBar = useSnackBar();
   const pickWorkspace = useWorkspacePicker();
-  const [repository] = useState(() => new BackendRepository(new ApiClient(), () => session));
+  const [repository] = useState(() => new BackendRepository(undefined, () => session));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const shown = useRef(true);

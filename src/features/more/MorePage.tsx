@@ -398,7 +398,7 @@ function BusinessMoreView({ session, workspace }: { session: AppSession; workspa
         {businessSections.map((section) => (
           <section key={section.title} className="vk-more-section">
             <BusinessMoreSectionTitle title={section.title} subtitle={section.subtitle} />
-            <div className="vk-more-grid vk-more-grid--business">
+            <div className="vk-more-grid vk-more-grid--business" data-testid="more-business-tiles">
               {section.tiles.map((tile) => (
                 <MoreFeatureTile
                   key={tile.label}
