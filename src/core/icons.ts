@@ -218,6 +218,17 @@ import lock_clock_rounded from '@material-symbols/svg-400/rounded/lock_clock-fil
 import checklist_rounded from '@material-symbols/svg-400/rounded/checklist-fill.svg';
 import update_rounded from '@material-symbols/svg-400/rounded/update-fill.svg';
 import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
+// The AI assistant
+import psychology_rounded from '@material-symbols/svg-400/rounded/psychology-fill.svg';
+import radar_rounded from '@material-symbols/svg-400/rounded/radar-fill.svg';
+import manage_search_rounded from '@material-symbols/svg-400/rounded/manage_search-fill.svg';
+import priority_high_rounded from '@material-symbols/svg-400/rounded/priority_high-fill.svg';
+import insights_rounded from '@material-symbols/svg-400/rounded/query_stats-fill.svg';
+import add_comment_rounded from '@material-symbols/svg-400/rounded/add_comment-fill.svg';
+import timeline_rounded from '@material-symbols/svg-400/rounded/timeline-fill.svg';
+import south_rounded from '@material-symbols/svg-400/rounded/south-fill.svg';
+import event_busy_rounded from '@material-symbols/svg-400/rounded/event_busy-fill.svg';
+import chat_bubble_rounded from '@material-symbols/svg-400/rounded/chat_bubble-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
@@ -456,6 +467,16 @@ const materialIcons = {
   checklist_rounded,
   update_rounded,
   domain_rounded,
+  psychology_rounded,
+  radar_rounded,
+  manage_search_rounded,
+  priority_high_rounded,
+  insights_rounded,
+  add_comment_rounded,
+  timeline_rounded,
+  south_rounded,
+  event_busy_rounded,
+  chat_bubble_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */
