@@ -70,6 +70,8 @@ interface Row {
   public?: true;
   /** What the owner gets. */
   status: number;
+  /** What a member who may only read gets on this read, when it is not 200 (a record of the owner's own). */
+  readerStatus?: number;
   /** The request beyond the route's own path with the fixture's ids. */
   request?: (f: Fixture) => Request | Promise<Request>;
 }
@@ -725,6 +727,38 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ url: `${taskUrl(f)}/toggle` }),
   },
   'DELETE /workspaces/:workspaceId/tasks/:taskId': { status: 200, request: (f) => ({ url: taskUrl(f) }) },
+  // AI assistant: insight center, priority notifications and the copilot
+  'GET /workspaces/:workspaceId/insight-center': { status: 200 },
+  'POST /workspaces/:workspaceId/insight-center/scan': {
+    status: 200,
+    request: () => ({ body: { history_days: 30, horizons: [30], resolve_stale: false } }),
+  },
+  'POST /workspaces/:workspaceId/financial-insights/:insightId/:action': {
+    status: 200,
+    request: at('financial-insights/{id}/resolve', 'insightId', { notes: 'Selesai' }),
+  },
+  'POST /workspaces/:workspaceId/financial-intelligence/anomalies/:anomalyId/:action': {
+    status: 200,
+    request: at('financial-intelligence/anomalies/{id}/acknowledge', 'anomalyId'),
+  },
+  'POST /workspaces/:workspaceId/priority-notifications/read-all': { status: 200 },
+  'POST /workspaces/:workspaceId/priority-notifications/:notificationId/read': { status: 200 },
+  'POST /workspaces/:workspaceId/priority-notifications/:notificationId/dismiss': { status: 200 },
+  'GET /workspaces/:workspaceId/financial-copilot/conversations': { status: 200 },
+  'POST /workspaces/:workspaceId/financial-copilot/conversations': {
+    status: 201,
+    request: () => ({ body: { title: 'Percakapan 5/3' } }),
+  },
+  // A conversation belongs to the member who started it; another member does not find it.
+  'GET /workspaces/:workspaceId/financial-copilot/conversations/:conversationId': {
+    status: 200,
+    readerStatus: 404,
+  },
+  'POST /workspaces/:workspaceId/financial-copilot/conversations/:conversationId/ask': {
+    status: 200,
+    request: () => ({ body: { question: 'Berapa pengeluaran bulan ini?', refresh_context: true } }),
+  },
+  'GET /workspaces/:workspaceId/financial-copilot/summary': { status: 200 },
   // security center
   'GET /workspaces/:workspaceId/security/summary': { status: 200 },
   'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
@@ -804,6 +838,46 @@ function newAdjustment(businessId: number): number {
 
 /** The business workspace of each person's personal one. */
 const businessOf = new Map<number, number>();
+
+/** An open insight, an open anomaly, an unread notification and a copilot conversation of the owner. */
+function aiRecords(workspaceId: number, n: number): Record<string, number> {
+  const db = service.app.db;
+  const now = nowIso();
+  const finding = (table: string) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO ${table} (workspace_id, fingerprint, type, severity, title, message, detected_at,
+             last_detected_at, created_at, updated_at)
+           VALUES (?, ?, 'test', 'warning', 'Uji', 'Uji', ?, ?, ?, ?)`,
+        )
+        .run(workspaceId, `test:${n}`, now, now, now, now).lastInsertRowid,
+    );
+  const userId = (
+    db.prepare('SELECT owner_user_id AS id FROM workspaces WHERE id = ?').get(workspaceId) as { id: number }
+  ).id;
+  return {
+    insightId: finding('financial_insights'),
+    anomalyId: finding('financial_anomalies'),
+    notificationId: Number(
+      db
+        .prepare(
+          `INSERT INTO priority_notifications (workspace_id, fingerprint, source_type, priority, title, message,
+             created_at, updated_at)
+           VALUES (?, ?, 'test', 'critical', 'Uji', 'Uji', ?, ?)`,
+        )
+        .run(workspaceId, `test:${n}`, now, now).lastInsertRowid,
+    ),
+    conversationId: Number(
+      db
+        .prepare(
+          `INSERT INTO copilot_conversations (workspace_id, user_id, title, created_at, updated_at)
+           VALUES (?, ?, 'Uji', ?, ?)`,
+        )
+        .run(workspaceId, userId, now, now).lastInsertRowid,
+    ),
+  };
+}
 
 /** A task made afresh in the fixture's workspace. */
 function taskUrl(f: Fixture): string {
@@ -891,6 +965,7 @@ async function fixture(workspaceId: number): Promise<Fixture> {
   db.prepare("UPDATE assets SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
     records.deletedAssetId,
   );
+  Object.assign(records, aiRecords(workspaceId, n));
   // An export row with a small file, without building one for every request.
   records.exportId = Number(
     db
@@ -1129,7 +1204,7 @@ describe('authorisation of every API route', () => {
       });
       expect(snapshot(owner.workspaceId)).toBe(before);
     } else {
-      expect(answer.statusCode).toBe(200);
+      expect(answer.statusCode).toBe(TABLE[key]?.readerStatus ?? 200);
     }
   });
 

@@ -31,6 +31,7 @@ import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
+import { aiModule } from './ai/index.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -63,6 +64,7 @@ export const serviceModules: ServiceModule[] = [
   accountingModule,
   reportsModule,
   moneyInboxModule,
+  aiModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
