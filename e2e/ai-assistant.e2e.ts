@@ -1,0 +1,161 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { guardExternalRequests } from './support.ts';
+import { apiTransaction, dayIso, moneyUser, signIn, type MoneyUser } from './transactions-fixtures.ts';
+import { AiPageModel } from './pages/ai.ts';
+import { shot } from './pages/shots.ts';
+import { snackBar } from './pages/overlays.ts';
+
+const rupiah = (amount: number) => `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+
+/** The first day of the month `back` months before this one, as "YYYY-MM-DD". */
+function monthStart(back: number): string {
+  const d = new Date();
+  d.setDate(1);
+  d.setMonth(d.getMonth() - back);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
+}
+
+interface Planted {
+  user: MoneyUser;
+  food: { id: number; name: string };
+  rent: { id: number; name: string };
+  thisMonth: number;
+}
+
+/**
+ * Ten ordinary meals over the last weeks, a meal far above them two days ago, a rent last month
+ * and a food budget for this month that the large meal breaks.
+ */
+async function plantHistory(request: APIRequestContext, tag: string): Promise<Planted> {
+  const user = await moneyUser(request, tag);
+  const headers = { Authorization: `Bearer ${user.token}` };
+  const categories = (
+    (await (await request.get(`/api/v1/workspaces/${user.workspaceId}/categories`, { headers })).json()) as {
+      data: { id: number; name: string; type: string }[];
+    }
+  ).data.filter((c) => c.type === 'expense');
+  const [food, rent] = categories;
+  if (!food || !rent) throw new Error('the new user has fewer than two expense categories');
+  let thisMonth = 0;
+  const spend = async (amount: number, date: string, description: string, category = food) => {
+    await apiTransaction(request, user, {
+      type: 'expense',
+      amount,
+      date,
+      description,
+      category_id: category.id,
+    });
+    if (date >= monthStart(0)) thisMonth += amount;
+  };
+  for (let i = 0; i < 10; i++) await spend(48_000 + i * 1_000, dayIso(4 + i * 3), 'Warung Bu Sri');
+  await spend(2_000_000, dayIso(2), 'Restoran Mewah');
+  await spend(1_500_000, monthStart(1), 'Sewa kos', rent);
+  const budget = await request.post(`/api/v1/workspaces/${user.workspaceId}/budgets`, {
+    headers,
+    data: {
+      name: 'Makan bulan ini',
+      category_id: food.id,
+      period_type: 'monthly',
+      start_date: monthStart(0),
+      amount: 100_000,
+    },
+  });
+  expect(budget.ok(), await budget.text()).toBe(true);
+  return { user, food, rent, thisMonth };
+}
+
+test('scan finds the planted anomaly, resolving it and reading all lower the counts, the copilot answers from the records and the forecasts switch', async ({
+  page,
+  request,
+}) => {
+  const external = await guardExternalRequests(page);
+  const planted = await plantHistory(request, 'ai');
+  await signIn(page, planted.user);
+  const ai = new AiPageModel(page);
+  await ai.open();
+
+  await expect(ai.root.getByTestId('insight-empty')).toContainText('Belum ada hasil pemindaian');
+  await ai.scan();
+  const anomaly = ai.anomaly('Restoran Mewah');
+  await expect(anomaly).toContainText(rupiah(2_000_000));
+  await expect(anomaly).toContainText('KRITIS');
+  await expect(ai.insight('Anggaran Makan bulan ini terlampaui')).toBeVisible();
+  const needing = Number(await ai.count('count-needs-action').textContent());
+  expect(needing).toBeGreaterThanOrEqual(2);
+  const unread = Number(await ai.badge().textContent());
+  expect(unread).toBeGreaterThanOrEqual(2);
+  await shot(page, 'ai-insight-light');
+
+  await anomaly.getByRole('button', { name: 'Selesaikan' }).click();
+  await expect(snackBar(page).filter({ hasText: 'Status anomali diperbarui.' })).toBeVisible();
+  await expect(anomaly).toHaveCount(0);
+  await expect(ai.count('count-needs-action')).toHaveText(String(needing - 1));
+  // Its notification is read along with it.
+  await expect(ai.badge()).toHaveText(String(unread - 1));
+
+  const sheet = await ai.openNotifications();
+  await expect(
+    sheet.getByTestId('notification-item').filter({ hasText: 'Anggaran Makan bulan ini terlampaui' }),
+  ).toBeVisible();
+  await shot(page, 'ai-notifications-light');
+  await sheet.getByRole('button', { name: 'Baca semua' }).click();
+  await expect(snackBar(page).filter({ hasText: 'Semua notifikasi sudah dibaca.' })).toBeVisible();
+  await expect(ai.badge()).toHaveCount(0);
+
+  await ai.chooseTab('Copilot');
+  const spending = await ai.ask('Berapa pengeluaran bulan ini?');
+  await expect(spending).toContainText(`Total pengeluaran bulan ini`);
+  await expect(spending).toContainText(rupiah(planted.thisMonth));
+  const top = await ai.ask('Kategori pengeluaran terbesar bulan lalu apa?');
+  await expect(top).toContainText(`Kategori pengeluaran terbesar bulan lalu`);
+  await expect(top).toContainText(`${planted.rent.name} sebesar ${rupiah(1_500_000)}`);
+  await expect(ai.question()).toHaveValue('');
+  await shot(page, 'ai-copilot-light');
+
+  await ai.chooseTab('Prediksi');
+  const opening = ai.root.getByTestId('forecast-opening');
+  // Today's balances: 6,000,000 opening, less everything spent.
+  const spent = 10 * 48_000 + 45_000 + 2_000_000 + 1_500_000;
+  await expect(opening).toContainText(
+    `Rp ${((6_000_000 - spent) / 1_000_000).toFixed(1).replace('.', ',')} jt`,
+  );
+  for (const days of [60, 90, 30] as const) {
+    await ai.chooseHorizon(days);
+    await expect(ai.root.getByTestId('forecast-sparkline')).toBeVisible();
+  }
+  await shot(page, 'ai-forecast-light');
+  expect(external).toEqual([]);
+});
+
+test('the three tabs and the notification sheet in the dark theme', async ({ page, request }) => {
+  const planted = await plantHistory(request, 'ai-dark');
+  const headers = { Authorization: `Bearer ${planted.user.token}` };
+  const base = `/api/v1/workspaces/${planted.user.workspaceId}`;
+  const scan = await request.post(`${base}/insight-center/scan`, {
+    headers,
+    data: { history_days: 180, anomaly_history_days: 180, horizons: [30, 60, 90], resolve_stale: true },
+  });
+  expect(scan.ok(), await scan.text()).toBe(true);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signIn(page, planted.user);
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  const ai = new AiPageModel(page);
+  await ai.open();
+  await expect(ai.anomaly('Restoran Mewah')).toBeVisible();
+  await shot(page, 'ai-insight-dark');
+  const sheet = await ai.openNotifications();
+  await expect(sheet.getByTestId('notification-item').first()).toBeVisible();
+  await shot(page, 'ai-notifications-dark');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await ai.chooseTab('Copilot');
+  const balances = await ai.ask('Berapa saldo semua akun?');
+  await expect(balances.getByRole('table')).toContainText('Bank BCA');
+  await ai.ask('Pengeluaran per kategori 3 bulan terakhir');
+  await shot(page, 'ai-copilot-dark');
+
+  await ai.chooseTab('Prediksi');
+  await ai.chooseHorizon(90);
+  await shot(page, 'ai-forecast-dark');
+});
