@@ -116,9 +116,7 @@ test('scan finds the planted anomaly, resolving it and reading all lower the cou
   const opening = ai.root.getByTestId('forecast-opening');
   // Today's balances: 6,000,000 opening, less everything spent.
   const spent = 10 * 48_000 + 45_000 + 2_000_000 + 1_500_000;
-  await expect(opening).toContainText(
-    `Rp ${((6_000_000 - spent) / 1_000_000).toFixed(1).replace('.', ',')} jt`,
-  );
+  await expect(opening).toContainText(`Rp ${((6_000_000 - spent) / 1_000_000).toFixed(1)} jt`);
   for (const days of [60, 90, 30] as const) {
     await ai.chooseHorizon(days);
     await expect(ai.root.getByTestId('forecast-sparkline')).toBeVisible();

@@ -20,13 +20,14 @@ export class AiPageModel {
   }
 
   async chooseTab(name: 'Insight' | 'Copilot' | 'Prediksi'): Promise<void> {
-    const tab = this.root.getByRole('tab', { name });
-    await tab.click();
-    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    const key = { Insight: 'insight', Copilot: 'copilot', Prediksi: 'forecast' }[name];
+    // The segment button takes the tap; its inner tab carries the role and the selection.
+    await this.root.getByTestId(`ai-tab-${key}`).tap();
+    await expect(this.root.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   }
 
   count(testId: 'count-needs-action' | 'count-acknowledged' | 'count-critical' | 'count-warning'): Locator {
-    return this.root.getByTestId(testId).locator('.vk-ai-metric__value');
+    return this.root.getByTestId(`${testId}-value`);
   }
 
   async scan(): Promise<void> {

@@ -5,6 +5,7 @@ import { currentUser, currentWorkspace, FieldErrors, HttpFailure } from '../../c
 import { bodyOf, pathId, requireWritable, todayIn, type Body } from '../../data-fields.ts';
 import type { Migration } from '../../db.ts';
 import type { FastifyInstance } from 'fastify';
+import { dayLabel } from './facts.ts';
 import { workspaceForecast, type Forecast } from './forecast.ts';
 import { findAnomalies, findInsights, type Finding, type ScanOptions } from './scan.ts';
 
@@ -392,10 +393,13 @@ export function runScan(db: Db, workspaceId: number, request: ScanRequest): stri
       const store = db.prepare(
         'INSERT INTO cash_flow_forecasts (workspace_id, horizon_days, payload, generated_at) VALUES (?, ?, ?, ?)',
       );
-      for (const horizon of request.horizons) {
+      let warned = false;
+      for (const horizon of [...request.horizons].sort((a, b) => a - b)) {
         const forecast = workspaceForecast(db, workspaceId, request.today, horizon, request.historyDays);
         store.run(workspaceId, horizon, JSON.stringify(forecast), now);
-        if (forecast.valid && forecast.first_negative_date) {
+        // The shortest horizon that goes below zero tells it; the longer ones repeat the same day.
+        if (!warned && forecast.valid && forecast.first_negative_date) {
+          warned = true;
           critical += 1;
           raiseNotification(
             db,
@@ -403,9 +407,9 @@ export function runScan(db: Db, workspaceId: number, request: ScanRequest): stri
             {
               type: 'cash_flow_forecast',
               id: null,
-              fingerprint: `forecast-negative:${horizon}:${forecast.first_negative_date}`,
+              fingerprint: `forecast-negative:${forecast.first_negative_date}`,
               title: `Saldo diproyeksikan negatif dalam ${horizon} hari`,
-              message: `Proyeksi saldo turun di bawah nol mulai ${forecast.first_negative_date}; ${forecast.negative_days} hari negatif.`,
+              message: `Proyeksi saldo turun di bawah nol mulai ${dayLabel(forecast.first_negative_date)}; ${forecast.negative_days} dari ${horizon} hari negatif.`,
             },
             now,
           );

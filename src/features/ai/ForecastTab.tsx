@@ -201,7 +201,7 @@ export function ForecastTab({
           <IonChip
             key={days}
             role="button"
-            aria-pressed={days === horizon}
+            aria-pressed={days === horizon ? 'true' : 'false'}
             className={`vk-ai-chip${days === horizon ? ' vk-ai-chip--selected' : ''}`}
             onClick={() => onHorizon(days)}
           >

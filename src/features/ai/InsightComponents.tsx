@@ -19,7 +19,9 @@ export function InsightMetricCard({
     <div className="vk-ai-metric" data-testid={testId}>
       <MIcon name={icon} style={{ color, fontSize: 24 }} />
       <div className="vk-ai-metric__text">
-        <div className="vk-ai-metric__value">{value}</div>
+        <div className="vk-ai-metric__value" data-testid={testId ? `${testId}-value` : undefined}>
+          {value}
+        </div>
         <div className="vk-ai-metric__label">{label}</div>
       </div>
     </div>

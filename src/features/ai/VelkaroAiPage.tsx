@@ -356,7 +356,12 @@ export function VelkaroAiPage() {
           <IonToolbar className="vk-ai-tabs">
             <IonSegment value={tab} onIonChange={(event) => setTab((event.detail.value as Tab) ?? 'insight')}>
               {TABS.map((entry) => (
-                <IonSegmentButton key={entry.key} value={entry.key} layout="icon-start">
+                <IonSegmentButton
+                  key={entry.key}
+                  value={entry.key}
+                  layout="icon-start"
+                  data-testid={`ai-tab-${entry.key}`}
+                >
                   <IonIcon src={icon(entry.icon)} aria-hidden="true" />
                   <IonLabel>{entry.label}</IonLabel>
                 </IonSegmentButton>
