@@ -2,6 +2,13 @@
 // test set up.
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle.ts';
 import type { AppLinks } from '../platform/appLinks.ts';
+import {
+  CameraStreamError,
+  type CameraFrame,
+  type CameraService,
+  type CameraStream,
+  type CameraStreamOptions,
+} from '../platform/cameraStream.ts';
 import type { ClipboardPort } from '../platform/clipboard.ts';
 import {
   FILE_TYPE_REFUSED,
@@ -18,6 +25,7 @@ import {
 } from '../platform/files.ts';
 import type { ImagePicker, ImagePickOptions, PickedImage } from '../platform/imagePicker.ts';
 import type { ShareFileRequest, ShareOutcome, ShareSheet, ShareTextRequest } from '../platform/shareSheet.ts';
+import { LocationError, type GeoPosition, type LocationService } from '../platform/location.ts';
 import { launchableUrl, type UrlLauncher } from '../platform/urlLauncher.ts';
 
 /** Opens every link the real launcher would open (unless `answer` is false) and records each. */
@@ -170,5 +178,72 @@ export class RecordingAppLinks implements AppLinks {
 
   emit(url: string): void {
     for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
+/** A camera whose frames the test queues; it records torch switches and whether it was stopped. */
+export class FakeCameraStream implements CameraStream {
+  readonly frames: CameraFrame[] = [];
+  readonly torchCalls: boolean[] = [];
+  torchAvailable = false;
+  stopped = false;
+  attachedTo: HTMLVideoElement | null = null;
+
+  attach(video: HTMLVideoElement): Promise<void> {
+    this.attachedTo = video;
+    return Promise.resolve();
+  }
+
+  /** The next queued frame; the last one stays, as a camera keeps showing its picture. */
+  frame(): CameraFrame | null {
+    if (this.stopped) return null;
+    return (this.frames.length > 1 ? this.frames.shift() : this.frames[0]) ?? null;
+  }
+
+  setTorch(on: boolean): Promise<void> {
+    this.torchCalls.push(on);
+    if (this.stopped) return Promise.reject(new CameraStreamError('stopped', 'Kamera sudah ditutup.'));
+    if (!this.torchAvailable) {
+      return Promise.reject(
+        new CameraStreamError('torch_unavailable', 'Lampu senter tidak tersedia pada kamera ini.'),
+      );
+    }
+    return Promise.resolve();
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+/** Opens a new `FakeCameraStream` each time (all kept in `streams`), or fails with `error`. */
+export class RecordingCameraService implements CameraService {
+  readonly calls: CameraStreamOptions[] = [];
+  readonly streams: FakeCameraStream[] = [];
+  error: CameraStreamError | null = null;
+  /** Prepares each stream before it is handed out (queue frames, give it a torch). */
+  prepare: (stream: FakeCameraStream) => void = () => undefined;
+
+  open(options: CameraStreamOptions = {}): Promise<CameraStream> {
+    this.calls.push(options);
+    if (this.error) return Promise.reject(this.error);
+    const stream = new FakeCameraStream();
+    this.prepare(stream);
+    this.streams.push(stream);
+    return Promise.resolve(stream);
+  }
+}
+
+/** Answers `position`, or fails with `error`; `calls` holds the time-outs asked for. */
+export class RecordingLocationService implements LocationService {
+  readonly calls: number[] = [];
+  position: GeoPosition | null = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
+  error: LocationError | null = null;
+
+  currentPosition(timeoutMs: number): Promise<GeoPosition> {
+    this.calls.push(timeoutMs);
+    if (this.error) return Promise.reject(this.error);
+    if (!this.position) return Promise.reject(new LocationError('timeout', 'Lokasi tidak ditemukan.'));
+    return Promise.resolve(this.position);
   }
 }
