@@ -18,16 +18,17 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  useIonLoading,
 } from '@ionic/react';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useSheet } from '../../core/components/useSheet.ts';
 import { VelkaroSendIcon } from '../../core/components/VelkaroSendIcon.tsx';
 import { failureMessage } from '../../core/data/errors.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useAction } from '../../core/data/useAction.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { icon, MIcon } from '../../core/icons.ts';
-import { useMountedRef } from '../../core/useMountedRef.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import type { JsonMap } from '../../core/session/models.ts';
 import { AiRepository, type AiPageData, type FindingAction } from './AiRepository.ts';
 import { asMap, asMaps, conversationId, integer, textOr, unreadBadge } from './aiValues.ts';
@@ -61,42 +62,12 @@ const HISTORY_SHEET = { breakpoints: [0, 0.5, 0.9], initialBreakpoint: 0.5, hand
 /** How far from the end of the conversation the "Pesan terbaru" button shows. */
 const JUMP_DISTANCE = 120;
 
-/**
- * Writes of the page run through here: a progress dialog covers the page while the write runs (so
- * a second tap cannot send it again), the dialog always closes, and every failure is shown.
- */
-function usePageActions(showError: (message: string) => void) {
-  const [presentLoading, dismissLoading] = useIonLoading();
-  const mounted = useMountedRef();
-  const busy = useRef(false);
-  return useCallback(
-    async (action: () => Promise<unknown>, after?: () => Promise<void>): Promise<boolean> => {
-      if (busy.current) return false;
-      busy.current = true;
-      await presentLoading({ spinner: 'circular', backdropDismiss: false });
-      try {
-        await action();
-        await after?.();
-        return true;
-      } catch (error) {
-        if (mounted.current) showError(failureMessage(error, ''));
-        return false;
-      } finally {
-        busy.current = false;
-        await dismissLoading();
-      }
-    },
-    [dismissLoading, mounted, presentLoading, showError],
-  );
-}
-
 /** The AI assistant of the active workspace: insights, copilot conversations and forecasts. */
 export function VelkaroAiPage() {
   const repository = useMemo(() => new AiRepository(), []);
   const snack = useSnackBar();
   const mounted = useMountedRef();
   const [tab, setTab] = useState<Tab>('insight');
-  const [scanning, setScanning] = useState(false);
   const [asking, setAsking] = useState(false);
   const [activeConversation, setActiveConversation] = useState<JsonMap | null>(null);
   const [forecastHorizon, setForecastHorizon] = useState(30);
@@ -104,11 +75,14 @@ export function VelkaroAiPage() {
   const [showJumpToLatest, setShowJumpToLatest] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const active = useRef<JsonMap | null>(null);
-  const scanBusy = useRef(false);
   const askBusy = useRef(false);
 
   const showError = useCallback((message: string) => snack(message, { error: true }), [snack]);
-  const runAction = usePageActions(showError);
+  // Insight and anomaly actions and the copilot's writes show the progress dialog; the scan shows
+  // its own spinner; reading and hiding notifications show neither.
+  const action = useAction();
+  const scanAction = useAction();
+  const quietAction = useAction();
   const openNotifications = useSheet<{ notifications: JsonMap[] }, NotificationChoice>(
     NotificationSheet,
     NOTIFICATION_SHEET,
@@ -118,21 +92,26 @@ export function VelkaroAiPage() {
     HISTORY_SHEET,
   );
 
-  const session = useAppSession();
-  const load = useLoad(async (): Promise<LoadedPage> => {
-    const loaded = await repository.load();
-    // The first load opens the newest conversation, quietly; later loads keep the open one.
-    const first = loaded.conversations[0];
-    const id = first ? conversationId(first) : null;
-    if (active.current !== null || id === null) return loaded;
-    try {
-      const opened = await repository.conversation(id);
-      active.current ??= opened;
-      return { ...loaded, opened };
-    } catch {
-      return loaded;
-    }
-  }, [session.workspace?.id]);
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
+  const aiKey = dataKey('ai', workspaceId);
+  const load = useLoad(
+    async (): Promise<LoadedPage> => {
+      const loaded = await repository.load();
+      // The first load opens the newest conversation, quietly; later loads keep the open one.
+      const first = loaded.conversations[0];
+      const id = first ? conversationId(first) : null;
+      if (active.current !== null || id === null) return loaded;
+      try {
+        const opened = await repository.conversation(id);
+        active.current ??= opened;
+        return { ...loaded, opened };
+      } catch {
+        return loaded;
+      }
+    },
+    [workspaceId],
+    { key: aiKey, reads: ['transactions', 'accounts'] },
+  );
   const data = load.data ?? EMPTY;
   const shownConversation = activeConversation ?? data.opened ?? null;
 
@@ -161,46 +140,26 @@ export function VelkaroAiPage() {
     }
   };
 
-  const execute = async (action: () => Promise<unknown>, success: string, reloadAll = true) => {
-    const done = await runAction(action, reloadAll ? load.refresh : undefined);
-    if (done && mounted.current) snack(success);
-    return done;
-  };
+  const execute = async (task: () => Promise<unknown>, success: string, reloadAll = true) =>
+    (await action.run(task, { success, invalidates: reloadAll ? [aiKey] : [] })).ok;
 
-  const scan = async () => {
-    if (scanBusy.current) return;
-    scanBusy.current = true;
-    setScanning(true);
-    try {
-      await repository.scan();
-      await load.refresh();
-      if (mounted.current) snack('Scan Insight Center selesai.');
-    } catch (failure) {
-      if (mounted.current) showError(failureMessage(failure, ''));
-    } finally {
-      scanBusy.current = false;
-      if (mounted.current) setScanning(false);
-    }
-  };
+  const scan = () =>
+    void scanAction.run(() => repository.scan(), {
+      progress: false,
+      success: 'Scan Insight Center selesai.',
+      invalidates: [aiKey],
+    });
 
-  const findingAction = (kind: 'insight' | 'anomaly', item: JsonMap, action: FindingAction) =>
+  const findingAction = (kind: 'insight' | 'anomaly', item: JsonMap, verb: FindingAction) =>
     void execute(
       () =>
-        kind === 'insight' ? repository.insightAction(item, action) : repository.anomalyAction(item, action),
+        kind === 'insight' ? repository.insightAction(item, verb) : repository.anomalyAction(item, verb),
       kind === 'insight' ? 'Insight diperbarui.' : 'Status anomali diperbarui.',
     );
 
-  // Reading, hiding and reading all run without a dialog; any failure is shown, and no reload follows.
-  const notificationWrite = async (write: () => Promise<unknown>, success?: string) => {
-    try {
-      await write();
-    } catch (failure) {
-      if (mounted.current) showError(failureMessage(failure, ''));
-      return;
-    }
-    await load.refresh();
-    if (success && mounted.current) snack(success);
-  };
+  // Reading, hiding and reading all: any failure is shown, and nothing reloads after one.
+  const notificationWrite = (write: () => Promise<unknown>, success?: string) =>
+    quietAction.run(write, { progress: false, success, invalidates: [aiKey] });
 
   const markRead = (notification: JsonMap) => {
     if (statusOf(notification) !== 'unread') return;
@@ -293,8 +252,8 @@ export function VelkaroAiPage() {
     body = (
       <InsightTab
         center={data.insightCenter}
-        scanning={scanning}
-        onScan={() => void scan()}
+        scanning={scanAction.busy}
+        onScan={scan}
         onShowNotifications={() => void showNotifications()}
         onNotificationTap={markRead}
         onInsightAction={(item, action) => findingAction('insight', item, action)}
