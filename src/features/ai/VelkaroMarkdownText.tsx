@@ -1,14 +1,16 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
+  CARD_WIDTH,
   cardLabels,
   gridColumnShares,
   inlineSpans as parseCell,
-  parseMarkdown,
+  markdownLines,
   tableLayout,
   type LineBlock,
   type MarkdownBlock,
   type Span,
   type TableBlock,
+  walkBlocks,
 } from './markdownBlocks.ts';
 import './VelkaroMarkdownText.css';
 
@@ -24,9 +26,9 @@ export interface VelkaroMarkdownTextProps {
   style?: MarkdownBaseStyle;
 }
 
-/** Blocks drawn in the first frame; a long answer adds the rest a slice per frame. */
-const FIRST_BLOCKS = 120;
-const BLOCKS_PER_FRAME = 160;
+/** Lines read and drawn in the first frame; a long answer adds the rest a slice per frame. */
+const FIRST_LINES = 40;
+const LINES_PER_FRAME = 60;
 
 function Spans({ spans, size }: { spans: Span[]; size: number }) {
   return (
@@ -83,9 +85,9 @@ function Line({ block, size }: { block: LineBlock; size: number }) {
   }
 }
 
-function Table({ table, width, size }: { table: TableBlock; width: number; size: number }) {
+function Table({ table, narrow, size }: { table: TableBlock; narrow: boolean; size: number }) {
   const cellSize = size * 0.88;
-  if (tableLayout(table, width) === 'cards') {
+  if (tableLayout(table, narrow ? CARD_WIDTH - 1 : CARD_WIDTH) === 'cards') {
     const [valueLabel, noteLabel] = cardLabels(table);
     return (
       <div className="vk-md__table vk-md__cards">
@@ -144,8 +146,8 @@ function Table({ table, width, size }: { table: TableBlock; width: number; size:
   );
 }
 
-function Block({ block, width, size }: { block: MarkdownBlock; width: number; size: number }) {
-  if (block.kind === 'table') return <Table table={block} width={width} size={size} />;
+function Block({ block, narrow, size }: { block: MarkdownBlock; narrow: boolean; size: number }) {
+  if (block.kind === 'table') return <Table table={block} narrow={narrow} size={size} />;
   if (block.kind === 'quote') {
     return (
       <blockquote className="vk-md__quote">
@@ -158,34 +160,69 @@ function Block({ block, width, size }: { block: MarkdownBlock; width: number; si
   return <Line block={block} size={size} />;
 }
 
+/** One step of the walk, drawn once: later steps leave it as it is. */
+const Chunk = memo(function Chunk({
+  blocks,
+  narrow,
+  size,
+}: {
+  blocks: MarkdownBlock[];
+  narrow: boolean;
+  size: number;
+}) {
+  return (
+    <>
+      {blocks.map((block, i) => (
+        <Block key={i} block={block} narrow={narrow} size={size} />
+      ))}
+    </>
+  );
+});
+
+interface Walk {
+  lines: string[];
+  chunks: MarkdownBlock[][];
+  next: number;
+}
+
 /**
  * A copilot answer in the app's small Markdown dialect, drawn as text only: nothing in the answer
- * becomes markup, a link or an image.
+ * becomes markup, a link or an image. A long answer is read and drawn a slice of lines per frame,
+ * so no single frame holds the main thread for long.
  */
 export function VelkaroMarkdownText({ data, style = {} }: VelkaroMarkdownTextProps) {
-  const blocks = useMemo(() => parseMarkdown(data), [data]);
+  const lines = useMemo(() => markdownLines(data), [data]);
+  const first = useMemo(() => walkBlocks(lines, 0, FIRST_LINES), [lines]);
+  const [walk, setWalk] = useState<Walk>({ lines, chunks: [], next: first.next });
+  const current: Walk = useMemo(
+    () => (walk.lines === lines ? walk : { lines, chunks: [], next: first.next }),
+    [walk, lines, first],
+  );
   const size = style.fontSize ?? 14;
   const root = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [shown, setShown] = useState({ data, count: FIRST_BLOCKS });
-  const count = shown.data === data ? shown.count : FIRST_BLOCKS;
+  // Only which side of the card width the text has matters; the drawn slices stay as they are
+  // while it does not change.
+  const [narrow, setNarrow] = useState(true);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const measure = () => setNarrow(element.clientWidth < CARD_WIDTH);
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
+  const done = current.next >= lines.length;
   useEffect(() => {
-    if (count >= blocks.length) return;
-    const frame = requestAnimationFrame(() =>
-      setShown({ data, count: Math.min(blocks.length, count + BLOCKS_PER_FRAME) }),
-    );
+    if (done) return;
+    const frame = requestAnimationFrame(() => {
+      const more = walkBlocks(lines, current.next, LINES_PER_FRAME);
+      setWalk({ lines, chunks: [...current.chunks, more.blocks], next: more.next });
+    });
     return () => cancelAnimationFrame(frame);
-  }, [blocks.length, count, data]);
+  }, [current, done, lines]);
 
   const css: CSSProperties = {
     color: style.color,
@@ -193,15 +230,10 @@ export function VelkaroMarkdownText({ data, style = {} }: VelkaroMarkdownTextPro
     fontSize: size,
   };
   return (
-    <div
-      ref={root}
-      className="vk-md"
-      style={css}
-      data-testid="markdown-text"
-      aria-busy={count < blocks.length}
-    >
-      {blocks.slice(0, count).map((block, i) => (
-        <Block key={i} block={block} width={width || 412} size={size} />
+    <div ref={root} className="vk-md" style={css} data-testid="markdown-text" aria-busy={!done}>
+      <Chunk blocks={first.blocks} narrow={narrow} size={size} />
+      {current.chunks.map((blocks, i) => (
+        <Chunk key={i} blocks={blocks} narrow={narrow} size={size} />
       ))}
     </div>
   );

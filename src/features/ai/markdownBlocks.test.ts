@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildLine,
+  markdownLines,
+  walkBlocks,
   cardLabels,
   inlineSpans,
   nextToken,
@@ -194,5 +196,34 @@ describe('tables', () => {
       'Jumlah',
       'Catatan',
     ]);
+  });
+});
+
+describe('walking in steps', () => {
+  it('gives the same blocks as one walk, whatever the step', () => {
+    const text = [
+      '# Judul',
+      'teks **tebal**',
+      '| a | b | c |',
+      '|---|---|---|',
+      '| 1 | 2 | 3 |',
+      '| 4 | 5 | 6 |',
+      '> kutipan',
+      '> # dalam',
+      '',
+      '## Lagi',
+      '- butir',
+    ].join('\n');
+    const lines = markdownLines(text);
+    const whole = parseMarkdown(text);
+    for (const step of [1, 2, 3, 5]) {
+      const blocks: MarkdownBlock[] = [];
+      for (let next = 0; next < lines.length;) {
+        const part = walkBlocks(lines, next, step);
+        blocks.push(...part.blocks);
+        next = part.next;
+      }
+      expect(blocks).toEqual(whole);
+    }
   });
 });

@@ -161,11 +161,19 @@ export function buildLine(line: string, index: number): LineBlock {
   return { kind: 'paragraph', spans: inlineSpans(whole) };
 }
 
-/** The whole text as blocks, top to bottom. */
-export function buildBlocks(lines: readonly string[]): MarkdownBlock[] {
+/**
+ * Walks the lines from `start`, beginning blocks until `maxLines` lines are used (a table or quote
+ * under way is finished); answers the blocks and the line to go on from. Walking a text in steps
+ * gives the same blocks as walking it at once.
+ */
+export function walkBlocks(
+  lines: readonly string[],
+  start = 0,
+  maxLines = Number.POSITIVE_INFINITY,
+): { blocks: MarkdownBlock[]; next: number } {
   const blocks: MarkdownBlock[] = [];
-  let i = 0;
-  while (i < lines.length) {
+  let i = start;
+  while (i < lines.length && i - start < maxLines) {
     if (isTableStart(lines, i)) {
       const header = splitTableRow(lines[i] ?? '');
       const rows: string[][] = [];
@@ -195,17 +203,30 @@ export function buildBlocks(lines: readonly string[]): MarkdownBlock[] {
     blocks.push(buildLine(lines[i] ?? '', i));
     i += 1;
   }
-  return blocks;
+  return { blocks, next: i };
+}
+
+/** The whole text as blocks, top to bottom. */
+export function buildBlocks(lines: readonly string[]): MarkdownBlock[] {
+  return walkBlocks(lines).blocks;
+}
+
+/** The lines of a Markdown text, normalised. */
+export function markdownLines(data: string): string[] {
+  return normalizeData(data).split('\n');
 }
 
 /** The blocks of a Markdown text. */
 export function parseMarkdown(data: string): MarkdownBlock[] {
-  return buildBlocks(normalizeData(data).split('\n'));
+  return buildBlocks(markdownLines(data));
 }
+
+/** Below this width (px) a three-column table is drawn as cards. */
+export const CARD_WIDTH = 420;
 
 /** A three-column table turns into cards below 420 px; every other table is a grid. */
 export function tableLayout(table: TableBlock, width: number): 'cards' | 'grid' {
-  return table.header.length === 3 && width < 420 ? 'cards' : 'grid';
+  return table.header.length === 3 && width < CARD_WIDTH ? 'cards' : 'grid';
 }
 
 /** Relative column widths of the grid. */
