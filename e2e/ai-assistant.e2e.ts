@@ -157,3 +157,39 @@ test('the three tabs and the notification sheet in the dark theme', async ({ pag
   await ai.chooseHorizon(90);
   await shot(page, 'ai-forecast-dark');
 });
+
+test('a new conversation, the history sheet, and a failed question back in the input', async ({
+  page,
+  request,
+}) => {
+  const user = await moneyUser(request, 'ai-chat');
+  await signIn(page, user);
+  const ai = new AiPageModel(page);
+  await ai.open();
+  await ai.chooseTab('Copilot');
+  await expect(ai.root.getByText('Tanyakan sesuatu tentang arus kas')).toBeVisible();
+
+  // The first question opens a conversation of its own.
+  const answer = await ai.ask('Siapa presiden pertama?');
+  await expect(answer).toContainText('belum bisa menjawab');
+  await expect(answer).toContainText('saldo akun');
+
+  await ai.root.getByRole('button', { name: 'Percakapan baru' }).click();
+  await expect(snackBar(page).filter({ hasText: 'Percakapan baru dibuat.' })).toBeVisible();
+  await expect(ai.root.getByTestId('user-bubble')).toHaveCount(0);
+
+  await ai.root.getByRole('button', { name: 'Riwayat' }).click();
+  const history = page.getByTestId('conversation-history');
+  await expect(history.getByRole('button')).toHaveCount(2);
+  await history.getByRole('button').nth(1).click();
+  await expect(history).toBeHidden();
+  await expect(ai.root.getByTestId('user-bubble')).toHaveText('Siapa presiden pertama?');
+
+  // A question the service cannot take goes back into the input.
+  await page.route('**/ask', (route) => route.fulfill({ status: 500, body: '{"message":"Server sibuk."}' }));
+  await ai.question().fill('Berapa saldo semua akun?');
+  await ai.root.getByRole('button', { name: 'Kirim pesan' }).click();
+  await expect(snackBar(page, 'error')).toHaveText('Server sibuk.');
+  await expect(ai.question()).toHaveValue('Berapa saldo semua akun?');
+  await expect(ai.root.getByTestId('user-bubble')).toHaveCount(1);
+});
