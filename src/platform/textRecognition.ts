@@ -1,5 +1,5 @@
 import { backendSlot } from './backend.ts';
-import { readStoredFile } from './documents.ts';
+import { readStoredFile, toBase64 } from './documents.ts';
 
 /** What a recogniser read: the whole text and, per text block in order, its number of lines. */
 export interface RecognizedText {
@@ -142,7 +142,6 @@ async function fileBase64(path: string): Promise<string> {
 }
 
 async function blobBase64(blob: Blob): Promise<string> {
-  const { toBase64 } = await import('./documents.ts');
   return toBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
