@@ -231,6 +231,13 @@ describe('image picker and file selector in Chromium', () => {
     const galleryOpened = answerFileInput(null);
     expect(await new BrowserImagePicker().pick({ source: 'gallery' })).toBeNull();
     expect(galleryOpened[0]?.capture).toBeNull();
+
+    vi.restoreAllMocks();
+    answerFileInput(new File(['no picture'], 'foto.jpg', { type: 'image/jpeg' }));
+    await expect(new BrowserImagePicker().pick({ source: 'gallery' })).rejects.toMatchObject({
+      name: 'FileSelectorError',
+      code: 'invalid_image',
+    });
   });
 
   it('offers the extensions of the groups and answers the chosen file with its type', async () => {
