@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, ws, type ApiClient, type TestUser } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, moneyUser, signIn, type MoneyUser } from './transactions-fixtures.ts';
+import { dayIso, signIn } from './transactions-fixtures.ts';
 import { AiPageModel } from './pages/ai.ts';
 import { shot } from './pages/shots.ts';
 import { snackBar } from './pages/overlays.ts';
@@ -16,7 +16,6 @@ function monthStart(back: number): string {
 }
 
 interface Planted {
-  user: MoneyUser;
   food: { id: number; name: string };
   rent: { id: number; name: string };
   thisMonth: number;
@@ -26,51 +25,45 @@ interface Planted {
  * Ten ordinary meals over the last weeks, a meal far above them two days ago, a rent last month
  * and a food budget for this month that the large meal breaks.
  */
-async function plantHistory(request: APIRequestContext, tag: string): Promise<Planted> {
-  const user = await moneyUser(request, tag);
-  const headers = { Authorization: `Bearer ${user.token}` };
-  const categories = (
-    (await (await request.get(`/api/v1/workspaces/${user.workspaceId}/categories`, { headers })).json()) as {
-      data: { id: number; name: string; type: string }[];
-    }
-  ).data.filter((c) => c.type === 'expense');
-  const [food, rent] = categories;
+async function plantHistory(api: ApiClient, user: TestUser): Promise<Planted> {
+  const { data: categories } = await api.get<{ id: number; name: string; type: string }[]>(
+    `${ws(user.workspaceId)}/categories`,
+  );
+  const [food, rent] = categories.filter((c) => c.type === 'expense');
   if (!food || !rent) throw new Error('the new user has fewer than two expense categories');
   let thisMonth = 0;
   const spend = async (amount: number, date: string, description: string, category = food) => {
-    await apiTransaction(request, user, {
+    await api.create(user.workspaceId, 'transactions', {
       type: 'expense',
-      amount,
-      date,
-      description,
+      account_id: user.accounts[0]?.id,
       category_id: category.id,
+      amount,
+      transaction_date: date,
+      description,
     });
     if (date >= monthStart(0)) thisMonth += amount;
   };
   for (let i = 0; i < 10; i++) await spend(48_000 + i * 1_000, dayIso(4 + i * 3), 'Warung Bu Sri');
   await spend(2_000_000, dayIso(2), 'Restoran Mewah');
   await spend(1_500_000, monthStart(1), 'Sewa kos', rent);
-  const budget = await request.post(`/api/v1/workspaces/${user.workspaceId}/budgets`, {
-    headers,
-    data: {
-      name: 'Makan bulan ini',
-      category_id: food.id,
-      period_type: 'monthly',
-      start_date: monthStart(0),
-      amount: 100_000,
-    },
+  await api.create(user.workspaceId, 'budgets', {
+    name: 'Makan bulan ini',
+    category_id: food.id,
+    period_type: 'monthly',
+    start_date: monthStart(0),
+    amount: 100_000,
   });
-  expect(budget.ok(), await budget.text()).toBe(true);
-  return { user, food, rent, thisMonth };
+  return { food, rent, thisMonth };
 }
 
 test('scan finds the planted anomaly, resolving it and reading all lower the counts, the copilot answers from the records and the forecasts switch', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const planted = await plantHistory(request, 'ai');
-  await signIn(page, planted.user);
+  const planted = await plantHistory(api, user);
+  await signIn(page, user);
   const ai = new AiPageModel(page);
   await ai.open();
 
@@ -125,17 +118,16 @@ test('scan finds the planted anomaly, resolving it and reading all lower the cou
   expect(external).toEqual([]);
 });
 
-test('the three tabs and the notification sheet in the dark theme', async ({ page, request }) => {
-  const planted = await plantHistory(request, 'ai-dark');
-  const headers = { Authorization: `Bearer ${planted.user.token}` };
-  const base = `/api/v1/workspaces/${planted.user.workspaceId}`;
-  const scan = await request.post(`${base}/insight-center/scan`, {
-    headers,
-    data: { history_days: 180, anomaly_history_days: 180, horizons: [30, 60, 90], resolve_stale: true },
+test('the three tabs and the notification sheet in the dark theme', async ({ page, user, api }) => {
+  await plantHistory(api, user);
+  await api.post(`${ws(user.workspaceId)}/insight-center/scan`, {
+    history_days: 180,
+    anomaly_history_days: 180,
+    horizons: [30, 60, 90],
+    resolve_stale: true,
   });
-  expect(scan.ok(), await scan.text()).toBe(true);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await signIn(page, planted.user);
+  await signIn(page, user);
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   const ai = new AiPageModel(page);
   await ai.open();
@@ -160,9 +152,8 @@ test('the three tabs and the notification sheet in the dark theme', async ({ pag
 
 test('a new conversation, the history sheet, and a failed question back in the input', async ({
   page,
-  request,
+  user,
 }) => {
-  const user = await moneyUser(request, 'ai-chat');
   await signIn(page, user);
   const ai = new AiPageModel(page);
   await ai.open();
