@@ -145,9 +145,13 @@ test('the three tabs and the notification sheet in the dark theme', async ({ pag
   await ai.ask('Pengeluaran per kategori 3 bulan terakhir');
   await shot(page, 'ai-copilot-dark');
 
-  await ai.chooseTab('Prediksi');
+  // A swipe to the left moves on to Prediksi, one to the right back to Copilot.
+  await ai.swipe('left');
+  await expect(ai.root.getByRole('tab', { name: 'Prediksi' })).toHaveAttribute('aria-selected', 'true');
   await ai.chooseHorizon(90);
   await shot(page, 'ai-forecast-dark');
+  await ai.swipe('right');
+  await expect(ai.root.getByRole('tab', { name: 'Copilot' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a new conversation, the history sheet, and a failed question back in the input', async ({

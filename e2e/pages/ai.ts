@@ -26,6 +26,31 @@ export class AiPageModel {
     await expect(this.root.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   }
 
+  /** A one-finger swipe across the tab's content, leftwards (to the next tab) or rightwards. */
+  async swipe(direction: 'left' | 'right'): Promise<void> {
+    const area = this.root.getByTestId('ai-swipe-area');
+    const box = await area.boundingBox();
+    if (!box) throw new Error('no tab content to swipe');
+    const y = box.y + Math.min(box.height / 2, 300);
+    const [from, to] =
+      direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+    await area.evaluate(
+      (element, points) => {
+        const touch = (x: number) =>
+          new Touch({ identifier: 1, target: element, clientX: x, clientY: points.y });
+        const start = touch(points.from);
+        const end = touch(points.to);
+        element.dispatchEvent(
+          new TouchEvent('touchstart', { bubbles: true, touches: [start], changedTouches: [start] }),
+        );
+        element.dispatchEvent(
+          new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [end] }),
+        );
+      },
+      { from, to, y },
+    );
+  }
+
   count(testId: 'count-needs-action' | 'count-acknowledged' | 'count-critical' | 'count-warning'): Locator {
     return this.root.getByTestId(`${testId}-value`);
   }

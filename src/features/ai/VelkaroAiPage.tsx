@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type TouchEvent } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -58,6 +58,9 @@ const EMPTY: LoadedPage = { insightCenter: {}, conversations: [], copilotSummary
 
 const NOTIFICATION_SHEET = { breakpoints: [0, 0.72], initialBreakpoint: 0.72, handle: true };
 const HISTORY_SHEET = { breakpoints: [0, 0.5, 0.9], initialBreakpoint: 0.5, handle: true };
+
+/** How far a finger travels sideways (px) to move to the next tab. */
+const SWIPE_DISTANCE = 70;
 
 /** How far from the end of the conversation the "Pesan terbaru" button shows. */
 const JUMP_DISTANCE = 120;
@@ -217,6 +220,25 @@ export function VelkaroAiPage() {
     if (picked) await openConversation(picked);
   };
 
+  // A horizontal swipe over the tab's content moves to the tab beside it.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    swipeStart.current = touch && event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = swipeStart.current;
+    const touch = event.changedTouches[0];
+    swipeStart.current = null;
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    const index = TABS.findIndex((entry) => entry.key === tab) + (dx < 0 ? 1 : -1);
+    const next = TABS[index];
+    if (next) setTab(next.key);
+  };
+
   const onScroll = async () => {
     if (tab !== 'copilot' || !content.current) return;
     const element = await content.current.getScrollElement();
@@ -338,7 +360,14 @@ export function VelkaroAiPage() {
             <IonRefresherContent />
           </IonRefresher>
         ) : null}
-        {body}
+        <div
+          className="vk-ai-swipe"
+          data-testid="ai-swipe-area"
+          onTouchStart={onTouchStart}
+          onTouchEnd={onTouchEnd}
+        >
+          {body}
+        </div>
         {showTabs && tab === 'copilot' && showJumpToLatest ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vk-ai-jump">
             <IonButton onClick={() => scrollToLatest()} size="small">
