@@ -27,7 +27,7 @@ export interface VelkaroMarkdownTextProps {
 }
 
 /** Lines read and drawn in the first frame; a long answer adds the rest a slice per frame. */
-const FIRST_LINES = 40;
+const FIRST_LINES = 16;
 const LINES_PER_FRAME = 60;
 
 function Spans({ spans, size }: { spans: Span[]; size: number }) {
