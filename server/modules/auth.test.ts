@@ -156,29 +156,28 @@ describe('sign-in and sessions', () => {
     expect(res.json()).toEqual({ message: 'Email atau password salah.' });
   });
 
-  it('refuses an address after 10 failures in 15 minutes, also with the right password', async () => {
+  it('ten wrong sign-ins from another address lock out only that address, not the owner', async () => {
     const { email, password } = await registerUser(service);
-    const other = await registerUser(service);
     const advance = clockAt();
-    for (let i = 0; i < 10; i += 1) {
-      const res = await service.call('POST', '/auth/login', {
-        email: email.toUpperCase(),
-        password: 'salah-1234',
+    const login = (client: string, pass: string, to = email) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress: client,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: to, password: pass }),
       });
-      expect(res.statusCode).toBe(401);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login('203.0.113.66', 'salah-1234', email.toUpperCase())).statusCode).toBe(401);
       advance(30_000);
     }
-    const locked = await service.call('POST', '/auth/login', { email, password });
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json<ErrorAnswer>().message).toMatch(/^Terlalu banyak percobaan masuk/);
-    const elsewhere = await service.call('POST', '/auth/login', {
-      email: other.email,
-      password: other.password,
-    });
-    expect(elsewhere.statusCode).toBe(200);
-    // The first failure leaves the window 15 minutes after it happened.
+    const stranger = await login('203.0.113.66', password);
+    expect(stranger.statusCode).toBe(429);
+    expect(stranger.json<ErrorAnswer>().message).toMatch(/^Terlalu banyak percobaan masuk/);
+    expect((await login('198.51.100.5', password)).statusCode).toBe(200);
+    // The first failure leaves the stranger's window 15 minutes after it happened.
     advance(15 * 60_000 - 10 * 30_000 + 1_000);
-    expect((await service.call('POST', '/auth/login', { email, password })).statusCode).toBe(200);
+    expect((await login('203.0.113.66', password)).statusCode).toBe(200);
   });
 
   it('logout revokes the token used, logout-all every token of the user', async () => {
