@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db.ts';
 import { nowIso } from './db.ts';
 import { securityLogMigrations } from './security-log.ts';
+import type { SmtpSettings } from './mail.ts';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
@@ -113,6 +114,8 @@ declare module 'fastify' {
 export interface ServiceSettings {
   /** File that receives every outgoing mail as one JSON line, when set. */
   mailOutbox?: string;
+  /** The SMTP server outgoing mail is sent through, when set. */
+  smtp?: SmtpSettings;
   /** Folder for uploaded files (avatars). */
   uploadDir: string;
   /** Public support contact details served to the app. */

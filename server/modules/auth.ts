@@ -33,6 +33,7 @@ import {
   CODE_PATTERN,
   consumeCode,
   cooldownLeft,
+  forgetRequested,
   issueCode,
   markRequested,
   RESEND_COOLDOWN_SECONDS,
@@ -118,12 +119,17 @@ const CODE_MAILS: Record<CodePurpose, (name: string, code: string) => { subject:
   }),
 };
 
-/** Makes a code for the user, mails it and starts the resend cooldown; gives whether it was sent. */
-function sendCode(app: FastifyInstance, user: UserRow, purpose: CodePurpose): boolean {
+/**
+ * Makes a code for the user, starts the resend cooldown and mails the code; gives whether it was
+ * sent. The cooldown starts before the mail goes out, so parallel requests send one code, and is
+ * taken back when the mail could not be sent.
+ */
+async function sendCode(app: FastifyInstance, user: UserRow, purpose: CodePurpose): Promise<boolean> {
   const code = issueCode(app.db, user.id, purpose);
   const mail = CODE_MAILS[purpose](user.name, code);
-  const sent = sendMail(app, { to: user.email, ...mail, kind: purpose, code });
-  if (sent) markRequested(app.db, purpose, normalEmail(user.email));
+  markRequested(app.db, purpose, normalEmail(user.email));
+  const sent = await sendMail(app, { to: user.email, ...mail, kind: purpose, code });
+  if (!sent) forgetRequested(app.db, purpose, normalEmail(user.email));
   return sent;
 }
 
@@ -268,7 +274,7 @@ function routes(app: FastifyInstance): void {
       return { user: reloadUser(db, userId), token };
     })();
 
-    const sent = sendCode(app, created.user, 'email_verification');
+    const sent = await sendCode(app, created.user, 'email_verification');
     return reply.code(201).send({
       message: 'Akun berhasil dibuat.',
       ...sessionJson(db, created.user, created.token),
@@ -316,13 +322,13 @@ function routes(app: FastifyInstance): void {
     return { message: 'Semua sesi login telah dicabut.' };
   });
 
-  app.post('/auth/email-verification/send', (request) => {
+  app.post('/auth/email-verification/send', async (request) => {
     const user = currentUser(request);
     if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', cooldown_seconds: 0 };
     const wait = cooldownLeft(db, 'email_verification', normalEmail(user.email));
     if (wait > 0) throw cooldownFailure(wait);
     limitAttempt(app, request, 'code_request', normalEmail(user.email));
-    if (!sendCode(app, user, 'email_verification')) throw mailFailure();
+    if (!(await sendCode(app, user, 'email_verification'))) throw mailFailure();
     return { message: 'Kode verifikasi email telah dikirim.', cooldown_seconds: RESEND_COOLDOWN_SECONDS };
   });
 
@@ -370,11 +376,10 @@ function routes(app: FastifyInstance): void {
     if (wait > 0) throw cooldownFailure(wait);
     limitAttempt(app, request, 'code_request', email);
     const user = findUserByEmail(db, email);
-    if (user) {
-      if (!sendCode(app, user, 'password_reset')) throw mailFailure();
-    } else {
-      markRequested(db, 'password_reset', email);
-    }
+    // Not waited for: the answer, and how long it takes, must not tell whether the address has an
+    // account. A mail that could not be sent is in the service log, and its cooldown is taken back.
+    if (user) void sendCode(app, user, 'password_reset');
+    else markRequested(db, 'password_reset', email);
     return {
       message: 'Jika email terdaftar, kode reset telah dikirim.',
       cooldown_seconds: RESEND_COOLDOWN_SECONDS,
