@@ -10,6 +10,7 @@ import {
   hashPassword,
   HttpFailure,
   issueToken,
+  needsRehash,
   revokeAllTokens,
   revokeToken,
   userJson,
@@ -301,6 +302,15 @@ function routes(app: FastifyInstance): void {
     }
     releaseAttempt(db, taken);
     clearAttempts(db, 'login', email, request.ip);
+    // A hash of an older, lower cost is replaced while the password is at hand.
+    if (needsRehash(user.password_hash)) {
+      const rehashed = await hashPassword(body.password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        rehashed,
+        user.id,
+        user.password_hash,
+      );
+    }
     const token = issueToken(db, user.id, body.device_name?.trim() ?? '', app.settings.now());
     recordSignIn(db, request, user.id, body.device_name?.trim() ?? '');
     return reply.code(200).send(sessionJson(db, user, token));
