@@ -266,7 +266,10 @@ function ExportCenter({
     });
 
   const pickPrimaryRange = async () => {
-    const picked = await accountingPickRange(period.fromDate, period.toDate);
+    const picked = await accountingPickRange(period.fromDate, period.toDate, {
+      helpText: 'Pilih periode laporan',
+      confirmLabel: 'Gunakan',
+    });
     if (!picked || !mounted.current) return;
     setPeriod((current) => ({
       ...current,
@@ -279,7 +282,10 @@ function ExportCenter({
   };
 
   const pickComparisonRange = async () => {
-    const picked = await accountingPickRange(period.compareFrom, period.compareTo);
+    const picked = await accountingPickRange(period.compareFrom, period.compareTo, {
+      helpText: 'Pilih periode pembanding',
+      confirmLabel: 'Gunakan',
+    });
     if (!picked || !mounted.current) return;
     setPeriod((current) => ({ ...current, compareFrom: picked.start, compareTo: picked.end }));
     setLatestResult(null);
@@ -536,6 +542,7 @@ function ExportCenter({
         isOpen={pickingAsOf}
         value={period.asOfDate}
         lastDay={ACCOUNTING_LAST_DAY}
+        helpText="Pilih tanggal posisi keuangan"
         onDone={(picked) => {
           setPickingAsOf(false);
           if (!picked) return;
