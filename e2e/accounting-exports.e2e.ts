@@ -6,6 +6,7 @@ import { dayIso, moneyUser, rupiahValue, signIn } from './transactions-fixtures.
 import { BooksModel, businessWorkspace } from './pages/accounting.ts';
 import { booksCall } from './pages/closing.ts';
 import { ExportCenterModel, standInFilePickers } from './pages/exports.ts';
+import { shot } from './pages/shots.ts';
 
 async function pdfText(bytes: Buffer): Promise<string> {
   const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
@@ -76,10 +77,12 @@ test('the hub sums up the books, and the export centre downloads, opens, shares 
     ['Tanggal posisi keuangan', 'date-picker', 'Pilih tanggal posisi keuangan', 'Pilih'],
     ['Periode pembanding', 'date-range-picker', 'Pilih periode pembanding', 'Gunakan'],
   ] as const) {
-    await exportsPage.getByRole('button', { name: new RegExp(`^${field}:`) }).click();
+    await exportsPage.getByRole('button', { name: new RegExp(`^${field} `) }).click();
     const picker = page.getByTestId(testId).filter({ visible: true });
     await expect(picker).toContainText(help);
-    await expect(picker.getByRole('button', { name: confirm, exact: true })).toBeVisible();
+    // Once the sheet has slid in, its confirm button stands wholly on the screen.
+    await expect(picker.getByRole('button', { name: confirm, exact: true })).toBeInViewport({ ratio: 1 });
+    await shot(page, `export-picker-${testId}-${confirm}`);
     await picker.getByRole('button', { name: 'Batal' }).click();
     await expect(picker).toBeHidden();
   }

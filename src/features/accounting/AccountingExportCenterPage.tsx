@@ -568,13 +568,7 @@ function DateField({
   onTap: () => void;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      className="vk-export__field"
-      disabled={disabled}
-      onClick={onTap}
-      aria-label={`${label}: ${value}`}
-    >
+    <button type="button" className="vk-export__field" disabled={disabled} onClick={onTap}>
       <IonIcon src={icon(iconName)} className="vk-export__field-icon" aria-hidden="true" />
       <span className="vk-export__field-text">
         <span className="vk-export__field-label">{label}</span>
