@@ -17,16 +17,9 @@ export function amountDigits(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-/** The field's own form: grouped digits, and a "," once a fraction was started. */
-const OWN_FORM = /^[0-9.]*,?$/;
-
-/** The amount of the field in whole rupiah: no digits give 0, a text that is no amount null. */
+/** The amount of the field in whole rupiah, through the shared reader: empty gives 0, no amount null. */
 export function parseAmount(text: string): number | null {
-  if (OWN_FORM.test(text)) {
-    const digits = amountDigits(text);
-    return digits === '' ? 0 : Number(digits);
-  }
-  return wholeRupiah(text);
+  return text.trim() === '' ? 0 : wholeRupiah(text);
 }
 
 /** Digits grouped by thousands with ".", without leading zeros ("0012500" → "12.500"). */
