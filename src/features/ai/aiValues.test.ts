@@ -5,6 +5,7 @@ import {
   conversationId,
   conversationMessages,
   dateLabel,
+  dateTimeLabel,
   forecastFor,
   GREEN,
   heroOf,
@@ -51,6 +52,14 @@ describe('readers', () => {
     [undefined, '-'],
   ])('date label of %j', (value, label) => {
     expect(dateLabel(value)).toBe(label);
+  });
+
+  it('writes a date-time in local time with hours and minutes', () => {
+    expect(dateTimeLabel('2026-03-07 09:05')).toBe('07/03/2026 09:05');
+    const instant = new Date(Date.UTC(2026, 2, 7, 23, 30));
+    const local = `${String(instant.getDate()).padStart(2, '0')}/${String(instant.getMonth() + 1).padStart(2, '0')}/2026 ${String(instant.getHours()).padStart(2, '0')}:${String(instant.getMinutes()).padStart(2, '0')}`;
+    expect(dateTimeLabel('2026-03-07T23:30:00Z')).toBe(local);
+    expect(dateTimeLabel(null)).toBe('-');
   });
 });
 
