@@ -40,9 +40,8 @@ export const ContactsModulePage = lazyPage(() => businessModulePages().then((m) 
 export const ReconciliationModulePage = lazyPage(() =>
   businessModulePages().then((m) => m.ReconciliationModulePage),
 );
-// Until the inventory home is built, its place lists the inventory modules.
 export const InventoryHomePage = lazyPage(() =>
-  import('./InventoryModulesPage.tsx').then((m) => m.InventoryModulesPage),
+  import('../inventory/InventoryHomePage.tsx').then((m) => m.InventoryHomePage),
 );
 export const BusinessContactsPage = lazyPage(() =>
   import('../business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),

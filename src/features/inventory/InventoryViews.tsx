@@ -1,0 +1,203 @@
+// Pieces the inventory pages share: the page frame, the status chip, the cards of a failed or empty
+// list, the label/value row, the confirmation dialog and the change that runs behind a progress dialog.
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonLoading,
+} from '@ionic/react';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { failureMessage } from '../../core/data/errors.ts';
+import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
+import { statusColor } from './inventoryValues.ts';
+import './inventory.css';
+
+export interface BarAction {
+  icon: MaterialIconName;
+  label: string;
+  onClick: () => void;
+}
+
+export function InventoryPageFrame({
+  title,
+  testId,
+  actions,
+  loading,
+  onRefresh,
+  fab,
+  children,
+}: {
+  title: string;
+  testId: string;
+  actions: BarAction[];
+  loading: boolean;
+  onRefresh: () => Promise<unknown>;
+  fab?: { label: string; onClick: () => void };
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" />
+          </IonButtons>
+          <IonTitle className="vk-inv-title">{title}</IonTitle>
+          <IonButtons slot="end">
+            {actions.map((action) => (
+              <IonButton
+                key={action.label}
+                aria-label={action.label}
+                title={action.label}
+                onClick={action.onClick}
+              >
+                <IonIcon slot="icon-only" src={icon(action.icon)} />
+              </IonButton>
+            ))}
+          </IonButtons>
+        </IonToolbar>
+        {loading ? <IonProgressBar type="indeterminate" data-testid="inventory-progress" /> : null}
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh onRefresh={onRefresh} />
+        <div className={`vk-inv-body${fab ? ' vk-inv-body--fab' : ''}`}>{children}</div>
+        {fab ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton className="vk-inv-fab" onClick={fab.onClick} aria-label={fab.label}>
+              <IonIcon src={icon('add_rounded')} aria-hidden="true" />
+              <span className="vk-inv-fab__label">{fab.label}</span>
+            </IonFabButton>
+          </IonFab>
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function StatusChip({ status }: { status: string }) {
+  const color = statusColor(status);
+  return (
+    <span className="vk-inv-chip" style={{ color, background: `${color}1A` }} data-testid="status-chip">
+      {status.toUpperCase()}
+    </span>
+  );
+}
+
+export function ErrorTextCard({ message }: { message: string }) {
+  return (
+    <AppCard className="vk-inv-error" data-testid="inventory-error">
+      <span role="alert">{message}</span>
+    </AppCard>
+  );
+}
+
+export function EmptyCard({
+  iconName,
+  title,
+  text,
+}: {
+  iconName: MaterialIconName;
+  title: string;
+  text?: string;
+}) {
+  return (
+    <AppCard className="vk-inv-empty" data-testid="inventory-empty">
+      <MIcon name={iconName} className="vk-inv-empty__icon" />
+      <strong>{title}</strong>
+      {text ? <span className="vk-inv-muted">{text}</span> : null}
+    </AppCard>
+  );
+}
+
+export function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="vk-inv-row">
+      <span className="vk-inv-muted">{label}</span>
+      <strong className="vk-inv-row__value">{value}</strong>
+    </div>
+  );
+}
+
+/** A yes/no question; dismissing the dialog answers no. */
+export function useConfirm() {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    (options: { header: string; message: string; no: string; yes: string; danger?: boolean }) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: options.header,
+          message: options.message,
+          cssClass: 'vk-confirm-alert',
+          buttons: [
+            { text: options.no, role: 'cancel' },
+            {
+              text: options.yes,
+              role: 'confirm',
+              cssClass: options.danger ? 'vk-confirm-alert__danger' : 'vk-confirm-alert__primary',
+            },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
+      }),
+    [presentAlert],
+  );
+}
+
+/** Whether the page is still on screen after a wait. */
+export function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * A change started from a page: one at a time (a second tap while it runs does nothing), behind a
+ * progress dialog the user cannot dismiss and that closes whatever happens, then the success text
+ * or the failure in a red snack bar. `work` also holds the refreshes that must end first. Answers
+ * whether it succeeded.
+ */
+export function useProgressAction() {
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const showSnackBar = useSnackBar();
+  const running = useRef(false);
+  const shown = useShown();
+  return useCallback(
+    async (work: () => Promise<unknown>, success?: string): Promise<boolean> => {
+      if (running.current) return false;
+      running.current = true;
+      try {
+        // Shown before the work starts, so closing it can never come before it is open.
+        await presentLoading({ spinner: 'circular', backdropDismiss: false, cssClass: 'vk-inv-progress' });
+        await work();
+        await dismissLoading();
+        if (shown.current && success) showSnackBar(success);
+        return true;
+      } catch (error) {
+        await dismissLoading();
+        if (shown.current) showSnackBar(failureMessage(error, ''), { error: true });
+        return false;
+      } finally {
+        running.current = false;
+      }
+    },
+    [presentLoading, dismissLoading, showSnackBar, shown],
+  );
+}
