@@ -14,7 +14,7 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { dateFrom, dateIso, intFrom, type JsonMap } from '../../core/session/models.ts';
-import { DatePickerSheet } from '../transactions/DatePickers.tsx';
+import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
   blankLine,
   contactsFor,

@@ -13,7 +13,8 @@ import { icon, MIcon } from '../../core/icons.ts';
 import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import { InventoryDocumentForm, type InventoryDocumentFormProps } from './InventoryDocumentForm.tsx';
-import { InventoryRepository } from './InventoryRepository.ts';
+import { INVENTORY_RESOURCES, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import {
   DetailRow,
   EmptyCard,
@@ -105,13 +106,14 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
     detailSheetOptions,
   );
   const openForm = useSheet<InventoryDocumentFormProps, JsonMap>(InventoryDocumentForm, formSheetOptions);
-  const { data, loading, error, refresh } = useLoad(
-    () => repository.documents(kind),
-    [session.workspace?.id, type],
-    {
-      errorPrefix: 'Gagal memuat dokumen: ',
-    },
-  );
+  const workspaceId = session.workspace?.id;
+  const { data, loading, error, refresh } = useLoad(() => repository.documents(kind), [workspaceId, type], {
+    errorPrefix: 'Gagal memuat dokumen: ',
+    key: dataKey(
+      type === 'purchase' ? INVENTORY_RESOURCES.purchases : INVENTORY_RESOURCES.sales,
+      workspaceId,
+    ),
+  });
   const documents = data ?? [];
 
   /** Reads one document behind the progress dialog; a failure is shown and answers nothing. */
@@ -124,11 +126,15 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   };
 
   const mutate = (action: () => Promise<unknown>, success: string) =>
-    run(async () => {
-      await action();
-      await AppSession.instance.refreshWorkspaceData();
-      await refresh();
-    }, success);
+    run(
+      async () => {
+        await action();
+        await AppSession.instance.refreshWorkspaceData();
+        await refresh();
+      },
+      success,
+      stockChangeKeys(workspaceId),
+    );
 
   const details = async (document: JsonMap) => {
     const id = recordId(document);

@@ -1,6 +1,6 @@
 // The inventory entry of a business workspace: the dashboard figures, the four quick stock movements
 // and the way to every other inventory page. Returning from an opened page reloads the dashboard.
-import { useCallback, useState, type ComponentType } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { formField, type FormFieldSpec } from '../../backend/moduleDefinitions.ts';
@@ -13,14 +13,18 @@ import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { lazyPage } from '../../core/lazyPage.tsx';
+import { pages } from '../../core/pages.ts';
 import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import { dateIso, textOf, type JsonMap } from '../../core/session/models.ts';
 import {
+  INVENTORY_RESOURCES,
   InventoryRepository,
   PRODUCTS_PATH,
+  stockChangeKeys,
   WAREHOUSES_PATH,
   type QuickMovement,
 } from './InventoryRepository.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { InventoryPageFrame, useProgressAction } from './InventoryViews.tsx';
 import {
   invDecimal,
@@ -32,12 +36,6 @@ import {
   signedQuantity,
 } from './inventoryValues.ts';
 
-const modulePages = () => import('../../backend/BusinessModulePages.tsx');
-const ProductsModulePage = lazyPage(() => modulePages().then((m) => m.ProductsModulePage));
-const WarehousesModulePage = lazyPage(() => modulePages().then((m) => m.WarehousesModulePage));
-const ProductCategoriesModulePage = lazyPage(() => modulePages().then((m) => m.ProductCategoriesModulePage));
-const ProductUnitsModulePage = lazyPage(() => modulePages().then((m) => m.ProductUnitsModulePage));
-const StockMovementsModulePage = lazyPage(() => modulePages().then((m) => m.StockMovementsModulePage));
 const PurchasesPage = lazyPage(() =>
   import('./InventoryDocumentsPage.tsx').then((m) => m.PurchaseDocumentsPage),
 );
@@ -49,40 +47,60 @@ const InventoryReportsPage = lazyPage(() =>
   import('./InventoryReportsPage.tsx').then((m) => m.InventoryReportsPage),
 );
 
-const TILES: { title: string; icon: MaterialIconName; color: string; page: ComponentType }[] = [
+const TILES: { title: string; icon: MaterialIconName; color: string; page: () => ReactElement }[] = [
   {
     title: 'Produk & SKU',
     icon: 'inventory_2_rounded',
     color: VelkaroPalette.navy,
-    page: ProductsModulePage,
+    page: () => <pages.ProductsModulePage />,
   },
-  { title: 'Gudang', icon: 'warehouse_rounded', color: VelkaroPalette.blue, page: WarehousesModulePage },
+  {
+    title: 'Gudang',
+    icon: 'warehouse_rounded',
+    color: VelkaroPalette.blue,
+    page: () => <pages.WarehousesModulePage />,
+  },
   {
     title: 'Kategori',
     icon: 'category_rounded',
     color: VelkaroPalette.purple,
-    page: ProductCategoriesModulePage,
+    page: () => <pages.ProductCategoriesModulePage />,
   },
-  { title: 'Satuan', icon: 'straighten_rounded', color: VelkaroPalette.cherry, page: ProductUnitsModulePage },
-  { title: 'Pembelian', icon: 'shopping_cart_rounded', color: VelkaroPalette.amber, page: PurchasesPage },
-  { title: 'Penjualan', icon: 'point_of_sale_rounded', color: VelkaroPalette.green, page: SalesPage },
+  {
+    title: 'Satuan',
+    icon: 'straighten_rounded',
+    color: VelkaroPalette.cherry,
+    page: () => <pages.ProductUnitsModulePage />,
+  },
+  {
+    title: 'Pembelian',
+    icon: 'shopping_cart_rounded',
+    color: VelkaroPalette.amber,
+    page: () => <PurchasesPage />,
+  },
+  {
+    title: 'Penjualan',
+    icon: 'point_of_sale_rounded',
+    color: VelkaroPalette.green,
+    page: () => <SalesPage />,
+  },
   {
     title: 'Pergerakan',
     icon: 'swap_vert_circle_rounded',
     color: VelkaroPalette.blue,
-    page: StockMovementsModulePage,
+    page: () => <pages.StockMovementsModulePage />,
   },
   {
     title: 'Stock Opname',
     icon: 'fact_check_rounded',
     color: VelkaroPalette.navy,
-    page: InventoryStocktakePage,
+    page: () => <InventoryStocktakePage />,
   },
   {
     title: 'Laporan Stok',
     icon: 'assessment_rounded',
     color: VelkaroPalette.purple,
-    page: InventoryReportsPage,
+    page: () => <InventoryReportsPage />,
   },
 ];
 
@@ -242,16 +260,18 @@ export function InventoryHomePage() {
   const session = useAppSession();
   const [repository] = useState(() => new InventoryRepository());
   const run = useProgressAction();
-  const { data, loading, error, refresh } = useLoad(() => repository.dashboard(), [session.workspace?.id], {
+  const workspaceId = session.workspace?.id;
+  const { data, loading, error, refresh } = useLoad(() => repository.dashboard(), [workspaceId], {
     errorPrefix: 'Gagal memuat persediaan: ',
+    key: dataKey(INVENTORY_RESOURCES.dashboard, workspaceId),
   });
   const dashboard: JsonMap = data ?? {};
   const lowStock = mapsOf(dashboard.low_stock_items);
   const recent = mapsOf(dashboard.recent_movements);
 
   const open = useCallback(
-    async (Page: ComponentType) => {
-      await AppNavigation.push(<Page />);
+    async (page: () => ReactElement) => {
+      await AppNavigation.push(page());
       await refresh();
     },
     [refresh],
@@ -264,10 +284,14 @@ export function InventoryHomePage() {
       save: (body) => repository.move(sheet.kind, body),
     });
     if (!sent) return;
-    await run(async () => {
-      await AppSession.instance.refreshWorkspaceData();
-      await refresh();
-    }, sheet.success);
+    await run(
+      async () => {
+        await AppSession.instance.refreshWorkspaceData();
+        await refresh();
+      },
+      sheet.success,
+      stockChangeKeys(workspaceId),
+    );
   };
 
   return (

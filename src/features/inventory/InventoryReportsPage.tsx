@@ -9,7 +9,8 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { useAppSession } from '../../core/session/AppSession.ts';
 import { dateFrom, dateLabel, mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
-import { InventoryRepository } from './InventoryRepository.ts';
+import { INVENTORY_RESOURCES, InventoryRepository } from './InventoryRepository.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { ErrorTextCard, InventoryPageFrame } from './InventoryViews.tsx';
 import { invDecimal, invNumber, isExpired } from './inventoryValues.ts';
 
@@ -36,8 +37,10 @@ export function InventoryReportsPage() {
   const session = useAppSession();
   const [repository] = useState(() => new InventoryRepository());
   const [tab, setTab] = useState<'stock' | 'batches'>('stock');
-  const { data, loading, error, refresh } = useLoad(() => repository.reports(), [session.workspace?.id], {
+  const workspaceId = session.workspace?.id;
+  const { data, loading, error, refresh } = useLoad(() => repository.reports(), [workspaceId], {
     errorPrefix: 'Gagal memuat laporan: ',
+    key: dataKey(INVENTORY_RESOURCES.reports, workspaceId),
   });
   const summary = data?.summary ?? {};
   const stock = data?.stock ?? [];

@@ -1,4 +1,5 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { dataKey, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models.ts';
 import { mapsOf, type DocumentKind } from './inventoryValues.ts';
 
@@ -6,6 +7,30 @@ const BASE = '/workspaces/{workspace}/inventory';
 export const STOCKTAKES_PATH = `${BASE}/stocktakes`;
 export const PRODUCTS_PATH = `${BASE}/products`;
 export const WAREHOUSES_PATH = `${BASE}/warehouses`;
+
+/** The data keys of the inventory's loads: one resource per page's data. */
+export const INVENTORY_RESOURCES = {
+  dashboard: 'inventory/dashboard',
+  purchases: 'inventory/purchases',
+  sales: 'inventory/sales',
+  stocktakes: 'inventory/stocktakes',
+  reports: 'inventory/reports',
+} as const;
+
+/**
+ * What a stock change touched: every inventory figure, the module lists that show stock (products,
+ * warehouses, the movement history) and, when `money` is set, the money records it may have booked.
+ */
+export function stockChangeKeys(workspace: WorkspaceKey, money = true): DataKey[] {
+  const resources = [
+    ...Object.values(INVENTORY_RESOURCES),
+    'inventory/products',
+    'inventory/warehouses',
+    'inventory/movements',
+    ...(money ? ['transactions', 'accounts'] : []),
+  ];
+  return resources.map((resource) => dataKey(resource, workspace));
+}
 
 export type QuickMovement = 'stock-in' | 'stock-out' | 'transfer' | 'adjustment';
 

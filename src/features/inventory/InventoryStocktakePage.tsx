@@ -18,7 +18,8 @@ import { useAppSession } from '../../core/session/AppSession.ts';
 import { dateIso, intFrom, textOf, type JsonMap } from '../../core/session/models.ts';
 import { DateField } from './InventoryDocumentForm.tsx';
 import { detailSheetOptions } from './InventoryDocumentsPage.tsx';
-import { InventoryRepository } from './InventoryRepository.ts';
+import { INVENTORY_RESOURCES, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import {
   DetailRow,
   EmptyCard,
@@ -271,8 +272,10 @@ export function InventoryStocktakePage() {
   const shown = useShown();
   const openDetail = useSheet<{ stocktake: JsonMap }, never>(StocktakeDetail, detailSheetOptions);
   const openForm = useSheet<StocktakeFormProps, JsonMap>(InventoryStocktakeForm, formOptions);
-  const { data, loading, error, refresh } = useLoad(() => repository.stocktakes(), [session.workspace?.id], {
+  const workspaceId = session.workspace?.id;
+  const { data, loading, error, refresh } = useLoad(() => repository.stocktakes(), [workspaceId], {
     errorPrefix: 'Gagal memuat stock opname: ',
+    key: dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId),
   });
   const items = data ?? [];
 
@@ -312,6 +315,9 @@ export function InventoryStocktakePage() {
         await refresh();
       },
       action === 'post' ? 'Stock opname berhasil diposting.' : 'Stock opname dibatalkan.',
+      action === 'post'
+        ? stockChangeKeys(workspaceId, false)
+        : [dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId)],
     );
   };
 
@@ -323,10 +329,14 @@ export function InventoryStocktakePage() {
     if (!ready || !lists || !shown.current) return;
     const body = await openForm(lists);
     if (!body || !shown.current) return;
-    await run(async () => {
-      await repository.createStocktake(body);
-      await refresh();
-    }, 'Stock opname berhasil dibuat sebagai draft.');
+    await run(
+      async () => {
+        await repository.createStocktake(body);
+        await refresh();
+      },
+      'Stock opname berhasil dibuat sebagai draft.',
+      [dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId)],
+    );
   };
 
   const menu = async (stocktake: JsonMap) => {

@@ -15,12 +15,11 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonLoading,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
-import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { failureMessage } from '../../core/data/errors.ts';
+import { useAction } from '../../core/data/useAction.ts';
+import type { DataKey } from '../../core/data/dataKeys.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { statusColor } from './inventoryValues.ts';
 import './inventory.css';
@@ -169,35 +168,19 @@ export function useShown() {
 }
 
 /**
- * A change started from a page: one at a time (a second tap while it runs does nothing), behind a
- * progress dialog the user cannot dismiss and that closes whatever happens, then the success text
- * or the failure in a red snack bar. `work` also holds the refreshes that must end first. Answers
- * whether it succeeded.
+ * A change started from a page, through the app's one action primitive: one at a time, behind a
+ * progress dialog that closes whatever happens, then the success text or the failure in a red
+ * snack bar. `work` also holds the refreshes that must end first. Answers whether it succeeded.
  */
 export function useProgressAction() {
-  const [presentLoading, dismissLoading] = useIonLoading();
-  const showSnackBar = useSnackBar();
-  const running = useRef(false);
-  const shown = useShown();
+  const action = useAction();
+  const run = action.run;
   return useCallback(
-    async (work: () => Promise<unknown>, success?: string): Promise<boolean> => {
-      if (running.current) return false;
-      running.current = true;
-      try {
-        // Shown before the work starts, so closing it can never come before it is open.
-        await presentLoading({ spinner: 'circular', backdropDismiss: false, cssClass: 'vk-inv-progress' });
-        await work();
-        await dismissLoading();
-        if (shown.current && success) showSnackBar(success);
-        return true;
-      } catch (error) {
-        await dismissLoading();
-        if (shown.current) showSnackBar(failureMessage(error, ''), { error: true });
-        return false;
-      } finally {
-        running.current = false;
-      }
-    },
-    [presentLoading, dismissLoading, showSnackBar, shown],
+    async (
+      work: () => Promise<unknown>,
+      success?: string,
+      invalidates?: readonly DataKey[],
+    ): Promise<boolean> => (await run(work, { success, invalidates, progressClass: 'vk-inv-progress' })).ok,
+    [run],
   );
 }
