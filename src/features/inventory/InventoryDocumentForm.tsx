@@ -106,9 +106,11 @@ function Choice({
   return (
     <SheetField error={error}>
       <IonSelect
+        data-testid="form-select"
         label={label}
+        interfaceOptions={{ header: label }}
         labelPlacement="floating"
-        interface="popover"
+        interface="action-sheet"
         value={value === null ? (none ? NONE : undefined) : String(value)}
         onIonChange={(event) => {
           const raw = String(event.detail.value ?? '');

@@ -23,6 +23,7 @@ import {
   StatusChip,
   useConfirm,
   useProgressAction,
+  useProgressRead,
   useShown,
 } from './InventoryViews.tsx';
 import {
@@ -99,6 +100,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   const showSnackBar = useSnackBar();
   const confirm = useConfirm();
   const run = useProgressAction();
+  const read = useProgressRead();
   const chooseAction = useRecordActions();
   const shown = useShown();
   const openDetail = useSheet<{ kind: DocumentKind; document: JsonMap }, never>(
@@ -117,13 +119,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   const documents = data ?? [];
 
   /** Reads one document behind the progress dialog; a failure is shown and answers nothing. */
-  const fetch = async (id: string): Promise<JsonMap | undefined> => {
-    let document: JsonMap | undefined;
-    await run(async () => {
-      document = await repository.document(kind, id);
-    });
-    return shown.current ? document : undefined;
-  };
+  const fetch = (id: string) => read(() => repository.document(kind, id));
 
   const mutate = (action: () => Promise<unknown>, success: string) =>
     run(
@@ -144,11 +140,8 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   };
 
   const openEditor = async (existing: JsonMap | null) => {
-    let lists: Awaited<ReturnType<InventoryRepository['formLists']>> | undefined;
-    const ready = await run(async () => {
-      lists = await repository.formLists();
-    });
-    if (!ready || !lists || !shown.current) return;
+    const lists = await read(() => repository.formLists());
+    if (!lists || !shown.current) return;
     const body = await openForm({ kind, ...lists, existing });
     if (!body || !shown.current) return;
     const id = existing ? recordId(existing) : null;

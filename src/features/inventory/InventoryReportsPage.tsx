@@ -82,11 +82,11 @@ export function InventoryReportsPage() {
         className="vk-inv-segment"
         onIonChange={(event) => setTab(event.detail.value === 'batches' ? 'batches' : 'stock')}
       >
-        <IonSegmentButton value="stock">
+        <IonSegmentButton value="stock" data-testid="inventory-tab-stock">
           <IonIcon src={icon('inventory_rounded')} aria-hidden="true" />
           <IonLabel>Saldo Stok</IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton value="batches">
+        <IonSegmentButton value="batches" data-testid="inventory-tab-batches">
           <IonIcon src={icon('event_busy_rounded')} aria-hidden="true" />
           <IonLabel>Batch</IonLabel>
         </IonSegmentButton>

@@ -28,6 +28,7 @@ import {
   StatusChip,
   useConfirm,
   useProgressAction,
+  useProgressRead,
   useShown,
 } from './InventoryViews.tsx';
 import {
@@ -165,9 +166,11 @@ export function InventoryStocktakeForm({
       <SheetTitleRow title="Buat Stock Opname" busy={false} onClose={() => onClose()} />
       <SheetField error={show(warehouseId === null ? 'Gudang wajib dipilih.' : null)}>
         <IonSelect
+          data-testid="form-select"
           label="Gudang"
+          interfaceOptions={{ header: 'Gudang' }}
           labelPlacement="floating"
-          interface="popover"
+          interface="action-sheet"
           value={warehouseId === null ? undefined : String(warehouseId)}
           onIonChange={(event) => setWarehouseId(intFrom(event.detail.value))}
         >
@@ -213,9 +216,11 @@ export function InventoryStocktakeForm({
             </div>
             <SheetField error={show(errors.product)}>
               <IonSelect
+                data-testid="form-select"
                 label="Produk"
+                interfaceOptions={{ header: 'Produk' }}
                 labelPlacement="floating"
-                interface="popover"
+                interface="action-sheet"
                 value={line.productId === null ? undefined : String(line.productId)}
                 onIonChange={(event) => setLine(line.key, { productId: intFrom(event.detail.value) })}
               >
@@ -267,6 +272,7 @@ export function InventoryStocktakePage() {
   const session = useAppSession();
   const [repository] = useState(() => new InventoryRepository());
   const run = useProgressAction();
+  const read = useProgressRead();
   const confirm = useConfirm();
   const chooseAction = useRecordActions();
   const shown = useShown();
@@ -282,10 +288,7 @@ export function InventoryStocktakePage() {
   const details = async (stocktake: JsonMap) => {
     const id = recordId(stocktake);
     if (id === null) return;
-    let full: JsonMap | undefined;
-    await run(async () => {
-      full = await repository.stocktake(id);
-    });
+    const full = await read(() => repository.stocktake(id));
     if (full && shown.current) await openDetail({ stocktake: full });
   };
 
@@ -322,11 +325,8 @@ export function InventoryStocktakePage() {
   };
 
   const create = async () => {
-    let lists: Awaited<ReturnType<InventoryRepository['stocktakeLists']>> | undefined;
-    const ready = await run(async () => {
-      lists = await repository.stocktakeLists();
-    });
-    if (!ready || !lists || !shown.current) return;
+    const lists = await read(() => repository.stocktakeLists());
+    if (!lists || !shown.current) return;
     const body = await openForm(lists);
     if (!body || !shown.current) return;
     await run(

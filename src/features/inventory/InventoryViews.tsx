@@ -15,10 +15,13 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
+  useIonLoading,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { useAction } from '../../core/data/useAction.ts';
+import { failureMessage } from '../../core/data/errors.ts';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import type { DataKey } from '../../core/data/dataKeys.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { statusColor } from './inventoryValues.ts';
@@ -182,5 +185,38 @@ export function useProgressAction() {
       invalidates?: readonly DataKey[],
     ): Promise<boolean> => (await run(work, { success, invalidates, progressClass: 'vk-inv-progress' })).ok,
     [run],
+  );
+}
+
+/**
+ * A read that a sheet waits for (a document before its detail, the lists before a form): behind the
+ * progress dialog, which is gone before the answer is handed on, so the sheet opens on a page that
+ * no dialog covers any more. A failure is shown in a red snack bar and answers undefined.
+ */
+export function useProgressRead() {
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const showSnackBar = useSnackBar();
+  const running = useRef(false);
+  const shown = useShown();
+  return useCallback(
+    async <T,>(read: () => Promise<T>): Promise<T | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      try {
+        await presentLoading({ spinner: 'circular', backdropDismiss: false, cssClass: 'vk-inv-progress' });
+        try {
+          const value = await read();
+          return shown.current ? value : undefined;
+        } finally {
+          await dismissLoading();
+        }
+      } catch (error) {
+        if (shown.current) showSnackBar(failureMessage(error, ''), { error: true });
+        return undefined;
+      } finally {
+        running.current = false;
+      }
+    },
+    [presentLoading, dismissLoading, showSnackBar, shown],
   );
 }
