@@ -56,6 +56,7 @@ for (const theme of ['light', 'dark'] as const) {
       priceLabel: 'Harga beli/unit',
     });
     await expect(form.getByTestId('inventory-document-totals')).toContainText('Rp 120.000');
+    await inventory.blur(form);
     await shot(page, `inventory-purchase-form-${theme}`);
     await inventory.saveDocument(form);
     await expect(inventory.snack('Pembelian berhasil dibuat sebagai draft.')).toBeVisible();
@@ -94,6 +95,7 @@ for (const theme of ['light', 'dark'] as const) {
       '20000',
     );
     await expect(form.getByTestId('inventory-document-totals')).toContainText('Rp 60.000');
+    await inventory.blur(form);
     await shot(page, `inventory-sale-form-${theme}`);
     await inventory.saveDocument(form);
     card = inventory.documentCard(sales, /PJ-/);
@@ -116,6 +118,7 @@ for (const theme of ['light', 'dark'] as const) {
     await form.getByTestId('inventory-stocktake-save').click();
     await expect(count.getByText('Jumlah fisik wajib diisi.')).toBeVisible();
     await inventory.fill(textField(count, 'Jumlah fisik'), '6');
+    await inventory.blur(form);
     await shot(page, `inventory-stocktake-form-${theme}`);
     await form.getByTestId('inventory-stocktake-save').click();
     await expect(form).toBeHidden();

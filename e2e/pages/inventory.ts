@@ -75,6 +75,11 @@ export class InventoryModel {
     }).toPass();
   }
 
+  /** Takes the focus out of the sheet's fields (a focused field shows a copy while the sheet scrolls). */
+  async blur(form: Locator): Promise<void> {
+    await form.getByRole('heading', { level: 2 }).first().click();
+  }
+
   // ---------- documents ----------
 
   async newDocument(list: Locator, singular: 'Pembelian' | 'Penjualan'): Promise<Locator> {

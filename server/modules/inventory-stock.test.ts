@@ -150,14 +150,15 @@ describe('stock on hand', () => {
             accepted = difference !== 0 && held(s.product, s.warehouse) + difference >= 0;
             if (accepted) move(s.product, s.warehouse, difference);
           } else {
+            const count = s as Extract<Step, { kind: 'stocktake' }>;
             const id = await made('stocktakes', {
-              warehouse_id: warehouses[s.warehouse],
+              warehouse_id: warehouses[count.warehouse],
               stocktake_date: '2026-05-01',
-              items: [{ product_id: products[s.product], counted_quantity: s.counted }],
+              items: [{ product_id: products[count.product], counted_quantity: count.counted }],
             });
             status = (await call('POST', `stocktakes/${id}/post`)).status;
             accepted = true;
-            move(s.product, s.warehouse, milli(s.counted) - held(s.product, s.warehouse));
+            move(count.product, count.warehouse, milli(count.counted) - held(count.product, count.warehouse));
           }
           expect(status, JSON.stringify(s)).toBe(
             accepted

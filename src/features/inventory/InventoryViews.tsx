@@ -7,7 +7,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
@@ -78,10 +77,10 @@ export function InventoryPageFrame({
         <div className={`vk-inv-body${fab ? ' vk-inv-body--fab' : ''}`}>{children}</div>
         {fab ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton className="vk-inv-fab" onClick={fab.onClick} aria-label={fab.label}>
-              <IonIcon src={icon('add_rounded')} aria-hidden="true" />
-              <span className="vk-inv-fab__label">{fab.label}</span>
-            </IonFabButton>
+            <IonButton className="vk-inv-fab" onClick={fab.onClick}>
+              <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
+              {fab.label}
+            </IonButton>
           </IonFab>
         ) : null}
       </IonContent>
