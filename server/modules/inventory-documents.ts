@@ -665,6 +665,8 @@ function postDocument(db: Db, kind: DocumentKind, row: DocumentRow, userId: numb
           { code: LEDGER.inventory, debitMinor: 0, creditMinor: costMinor },
         ];
   const journalId = postInventoryBooks(db, row.workspace_id, {
+    source: 'inventory_document',
+    sourceId: row.id,
     date: row.document_date,
     reference: row.number,
     description: `${kind.singular} ${row.number}`,
@@ -976,6 +978,8 @@ function postStocktake(db: Db, row: StocktakeRow, userId: number): void {
     lines.push(...adjustmentLines(direction, value));
   });
   const journalId = postInventoryBooks(db, row.workspace_id, {
+    source: 'inventory_stocktake',
+    sourceId: row.id,
     date: row.stocktake_date,
     reference: row.number,
     description: `Stock opname ${row.number}`,
@@ -1069,6 +1073,12 @@ function readCommon(
 
 function movementRoutes(app: FastifyInstance): void {
   const db = app.db;
+  const lastMovement = (workspaceId: number) =>
+    (
+      db.prepare('SELECT MAX(id) AS id FROM inventory_movements WHERE workspace_id = ?').get(workspaceId) as {
+        id: number;
+      }
+    ).id;
   const base = '/workspaces/:workspaceId/inventory/movements';
   const today = (request: FastifyRequest) => todayIn(request.auth?.user.timezone ?? 'Asia/Jakarta');
   /** Runs one movement request in a transaction; answers the id of the last movement it wrote. */
@@ -1113,6 +1123,8 @@ function movementRoutes(app: FastifyInstance): void {
         field: 'quantity',
       });
       postInventoryBooks(db, workspaceId, {
+        source: 'inventory_movement',
+        sourceId: lastMovement(workspaceId),
         date: common.date,
         reference: common.reference,
         description: 'Stok masuk',
@@ -1144,6 +1156,8 @@ function movementRoutes(app: FastifyInstance): void {
         field: 'quantity',
       });
       postInventoryBooks(db, workspaceId, {
+        source: 'inventory_movement',
+        sourceId: lastMovement(workspaceId),
         date: common.date,
         reference: common.reference,
         description: 'Stok keluar',
@@ -1255,6 +1269,8 @@ function movementRoutes(app: FastifyInstance): void {
         field: 'difference_quantity',
       });
       postInventoryBooks(db, workspaceId, {
+        source: 'inventory_movement',
+        sourceId: lastMovement(workspaceId),
         date: common.date,
         reference: common.reference,
         description: `Penyesuaian stok: ${common.notes ?? ''}`.slice(0, 200),

@@ -7,9 +7,8 @@ import { nowIso } from '../db.ts';
 import { ValidationFailure } from '../core.ts';
 import { fromMinor, MAX_MONEY } from '../data-fields.ts';
 import { bootstrapChart, insertLedgerAccount } from './accounting/chart.ts';
-import { postJournal } from './accounting/engine.ts';
-import { insertTransaction } from './transactions.ts';
-import { refuseInexactBalances } from './accounts.ts';
+import { postJournal, recordEntryTexts } from './accounting/engine.ts';
+import { writeTransaction } from './transactions.ts';
 import { fromMilli } from './inventory-stock-schema.ts';
 
 /** Largest quantity of one movement or line: a billion units. */
@@ -193,7 +192,20 @@ export interface BookLine {
   creditMinor: number;
 }
 
+/** The record an inventory entry is written for; its `source` in the books. */
+export type BookSource = 'inventory_document' | 'inventory_stocktake' | 'inventory_movement';
+
+recordEntryTexts.set(
+  'inventory_document',
+  () => 'Jurnal ini dibuat dari dokumen pembelian atau penjualan persediaan.',
+);
+recordEntryTexts.set('inventory_stocktake', () => 'Jurnal ini dibuat dari stock opname.');
+recordEntryTexts.set('inventory_movement', () => 'Jurnal ini dibuat dari pergerakan stok.');
+
 export interface BookEntry {
+  source: BookSource;
+  /** The id of the document, stocktake or movement. */
+  sourceId: number;
   date: string;
   reference: string | null;
   description: string;
@@ -246,7 +258,8 @@ export function postInventoryBooks(db: Db, workspaceId: number, entry: BookEntry
     entryDate: entry.date,
     reference: entry.reference,
     description: entry.description,
-    source: 'inventory',
+    source: entry.source,
+    sourceId: entry.sourceId,
     numberPrefix: 'INV',
     userId: entry.userId ?? null,
     lines: lines.map((line) => {
@@ -290,16 +303,17 @@ export interface CashBooking {
  * write to a balance goes through here, with the same limits the transactions API holds.
  */
 export function bookCashTransaction(db: Db, workspaceId: number, booking: CashBooking): number {
-  const id = insertTransaction(db, workspaceId, {
-    type: booking.type,
-    amount: fromMinor(booking.amountMinor),
-    date: booking.date,
-    accountId: booking.accountId,
-    categoryId: booking.categoryId,
-    destinationAccountId: null,
-    description: booking.description,
-    note: null,
+  return writeTransaction(db, workspaceId, {
+    kind: 'create',
+    fields: {
+      type: booking.type,
+      amount: fromMinor(booking.amountMinor),
+      date: booking.date,
+      accountId: booking.accountId,
+      categoryId: booking.categoryId,
+      destinationAccountId: null,
+      description: booking.description,
+      note: null,
+    },
   });
-  refuseInexactBalances(db, [booking.accountId]);
-  return id;
 }
