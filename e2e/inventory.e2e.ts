@@ -1,6 +1,7 @@
 import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
 import { signIn } from './transactions-fixtures.ts';
+import { BooksModel } from './pages/accounting.ts';
 import { InventoryModel } from './pages/inventory.ts';
 import { textField } from './pages/overlays.ts';
 import { shot } from './pages/shots.ts';
@@ -190,5 +191,18 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(inventory.snack(/tidak mencukupi/)).toBeVisible();
     await expect(sheet).toBeVisible();
     await expect(textField(sheet, 'Kuantitas')).toHaveValue('1.000');
+    // Escape closes the top overlay: the snack bar first, then the sheet.
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden({ timeout: 1000 });
+    }).toPass();
+
+    // The trial balance page shows the same: inventory 72.000, cost of goods sold 36.000.
+    await inventory.back(home);
+    const trialPage = await new BooksModel(page).open('Neraca saldo');
+    const account = (code: string) => trialPage.getByTestId('trial-account').filter({ hasText: code });
+    await expect(account('1300')).toContainText(/Rp\s?72/);
+    await expect(account('5100')).toContainText(/Rp\s?36/);
+    await shot(page, `inventory-trial-balance-${theme}`);
   });
 }
