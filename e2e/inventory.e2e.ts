@@ -179,6 +179,23 @@ for (const theme of ['light', 'dark'] as const) {
     expect(balance('1300')).toBe(72_000);
     expect(balance('5100')).toBe(36_000);
 
+    // The other quick movement sheets, looked at and closed without sending anything.
+    for (const [action, title] of [
+      ['Stok masuk', 'Simpan stok masuk'],
+      ['Transfer gudang', 'Pindahkan stok'],
+      ['Penyesuaian stok', 'Simpan penyesuaian'],
+    ] as const) {
+      await home.getByRole('button', { name: new RegExp(`^${action}`) }).click();
+      const quick = page.getByTestId('dynamic-form-sheet').last();
+      await expect(quick.getByRole('button', { name: title })).toBeVisible();
+      await shot(page, `inventory-quick-${action.replace(/ /g, '-')}-${theme}`);
+      await expect(async () => {
+        await page.keyboard.press('Escape');
+        await expect(quick).toBeHidden({ timeout: 1000 });
+      }).toPass();
+    }
+    expect((await api.get<Movement[]>(`${at}/inventory/movements`)).data).toHaveLength(3);
+
     // A quick movement the service refuses keeps its sheet open with what was typed.
     await home.getByRole('button', { name: /^Stok keluar/ }).click();
     const sheet = page.getByTestId('dynamic-form-sheet').last();
