@@ -44,7 +44,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Tagihan', { testId: 'module-page' }],
   ['Piutang', { testId: 'module-page' }],
   ['Utang Usaha', { testId: 'module-page' }],
-  ['Persediaan', { testId: 'inventory-modules-page' }],
+  ['Persediaan', { testId: 'inventory-home-page' }],
   ['Kontak Bisnis', { placeholder: 'Kontak Bisnis' }],
   ['Akuntansi', { testId: 'accounting-center-page' }],
   ['Anggaran', { testId: 'module-page' }],

@@ -226,6 +226,7 @@ const MODULE_ROWS: Record<string, Row> = {
     update: { selling_price: 12_000 },
   }),
   'GET /workspaces/:workspaceId/inventory/movements': { status: 200 },
+  ...inventoryRows(),
   ...resourceRows('assets', 'assetRecordId', {
     create: assetBody,
     update: { location: 'Kantor' },
@@ -276,6 +277,77 @@ const MODULE_ROWS: Record<string, Row> = {
     },
   }),
 };
+/** Documents, stocktakes, quick movements, reports and the dashboard of the inventory. */
+function inventoryRows(): Record<string, Row> {
+  const line = (f: Fixture) => ({ product_id: f.records.stockProductId, quantity: 1 });
+  const purchase = (f: Fixture) => ({
+    body: {
+      warehouse_id: f.records.stockWarehouseId,
+      purchase_date: '2026-05-01',
+      items: [{ ...line(f), unit_cost: 1000 }],
+    },
+  });
+  const sale = (f: Fixture) => ({
+    body: {
+      warehouse_id: f.records.stockWarehouseId,
+      sale_date: '2026-05-01',
+      items: [{ ...line(f), unit_price: 1500 }],
+    },
+  });
+  const rows: Record<string, Row> = {};
+  for (const [path, param, body] of [
+    ['purchases', 'purchaseId', purchase],
+    ['sales', 'saleId', sale],
+  ] as const) {
+    const base = `/workspaces/:workspaceId/inventory/${path}`;
+    const one = `${base}/:${param}`;
+    rows[`GET ${base}`] = { status: 200 };
+    rows[`POST ${base}`] = { status: 201, request: body };
+    rows[`GET ${one}`] = { status: 200 };
+    rows[`PUT ${one}`] = { status: 200, request: body };
+    rows[`POST ${one}/post`] = { status: 200 };
+    rows[`POST ${one}/cancel`] = { status: 200 };
+  }
+  const stocktakes = '/workspaces/:workspaceId/inventory/stocktakes';
+  rows[`GET ${stocktakes}`] = { status: 200 };
+  rows[`GET ${stocktakes}/:stocktakeId`] = { status: 200 };
+  rows[`POST ${stocktakes}`] = {
+    status: 201,
+    request: (f) => ({
+      body: {
+        warehouse_id: f.records.stockWarehouseId,
+        stocktake_date: '2026-05-01',
+        items: [{ product_id: f.records.stockProductId, counted_quantity: 2 }],
+      },
+    }),
+  };
+  rows[`POST ${stocktakes}/:stocktakeId/post`] = { status: 200 };
+  rows[`POST ${stocktakes}/:stocktakeId/cancel`] = { status: 200 };
+  const movement = (extra: (f: Fixture) => Record<string, unknown>): Row => ({
+    status: 201,
+    request: (f) => ({ body: { product_id: f.records.stockProductId, quantity: 1, ...extra(f) } }),
+  });
+  const movements = '/workspaces/:workspaceId/inventory/movements';
+  rows[`POST ${movements}/stock-in`] = movement((f) => ({
+    warehouse_id: f.records.stockWarehouseId,
+    unit_cost: 100,
+  }));
+  rows[`POST ${movements}/stock-out`] = movement((f) => ({ warehouse_id: f.records.stockWarehouseId }));
+  rows[`POST ${movements}/transfer`] = movement((f) => ({
+    source_warehouse_id: f.records.stockWarehouseId,
+    destination_warehouse_id: f.records.otherWarehouseId,
+  }));
+  rows[`POST ${movements}/adjustment`] = movement((f) => ({
+    warehouse_id: f.records.stockWarehouseId,
+    difference_quantity: -1,
+    notes: 'Rusak',
+  }));
+  rows['GET /workspaces/:workspaceId/inventory/reports/stock'] = { status: 200 };
+  rows['GET /workspaces/:workspaceId/inventory/reports/batches'] = { status: 200 };
+  rows['GET /workspaces/:workspaceId/inventory/dashboard'] = { status: 200 };
+  return rows;
+}
+
 // The reconciliation's create body needs the fixture's account.
 const reconciliationCreate = MODULE_ROWS['POST /workspaces/:workspaceId/reconciliations'];
 if (reconciliationCreate) reconciliationCreate.request = (f) => ({ body: reconciliationBody(f) });
@@ -953,12 +1025,38 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     inventoryCategoryId: await created(workspaceId, 'inventory/categories', { name: `Makanan ${n}` }),
     warehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Utama' }),
     productId: await created(workspaceId, 'inventory/products', { name: 'Teh' }),
+    otherWarehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Cabang' }),
+    stockWarehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Stok' }),
+    stockProductId: await created(workspaceId, 'inventory/products', { name: 'Gula' }),
     assetRecordId: await created(workspaceId, 'assets', assetBody),
     deletedAssetId: await created(workspaceId, 'assets', assetBody),
     debtId: await created(workspaceId, 'debts', debtBody),
     goalId: await created(workspaceId, 'financial-goals', goalBody),
     subscriptionId: await created(workspaceId, 'subscriptions', subscriptionBody),
   };
+  // Stock to sell, move and count, and a draft of each inventory document.
+  await created(workspaceId, 'inventory/movements/stock-in', {
+    product_id: records.stockProductId,
+    warehouse_id: records.stockWarehouseId,
+    quantity: 5,
+    unit_cost: 1000,
+  });
+  const inventoryLine = { product_id: records.stockProductId, quantity: 1 };
+  records.purchaseId = await created(workspaceId, 'inventory/purchases', {
+    warehouse_id: records.stockWarehouseId,
+    purchase_date: '2026-05-01',
+    items: [{ ...inventoryLine, unit_cost: 1000 }],
+  });
+  records.saleId = await created(workspaceId, 'inventory/sales', {
+    warehouse_id: records.stockWarehouseId,
+    sale_date: '2026-05-01',
+    items: [{ ...inventoryLine, unit_price: 1500 }],
+  });
+  records.stocktakeId = await created(workspaceId, 'inventory/stocktakes', {
+    warehouse_id: records.stockWarehouseId,
+    stocktake_date: '2026-05-01',
+    items: [{ product_id: records.stockProductId, counted_quantity: 3 }],
+  });
   db.prepare("UPDATE contacts SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
     records.deletedContactId,
   );
@@ -1052,6 +1150,9 @@ function snapshot(workspaceId: number): string {
       'reconciliations',
       'data_exports',
       'inventory_products',
+      'inventory_movements',
+      'inventory_documents',
+      'inventory_stocktakes',
       'assets',
       'debts',
       'financial_goals',

@@ -23,6 +23,7 @@ import {
   inventoryUnitsModule,
   inventoryWarehousesModule,
 } from './inventory.ts';
+import { inventoryDocumentsModule } from './inventory-documents.ts';
 import { assetsModule } from './assets.ts';
 import { debtsModule } from './debts.ts';
 import { financialGoalsModule } from './financial-goals.ts';
@@ -62,6 +63,7 @@ export const serviceModules: ServiceModule[] = [
   securityModule,
   businessModule,
   accountingModule,
+  inventoryDocumentsModule,
   reportsModule,
   moneyInboxModule,
   aiModule,

@@ -241,6 +241,16 @@ import picture_as_pdf_rounded from '@material-symbols/svg-400/rounded/picture_as
 import table_chart_rounded from '@material-symbols/svg-400/rounded/table_chart-fill.svg';
 import create_new_folder_rounded from '@material-symbols/svg-400/rounded/create_new_folder-fill.svg';
 import compare_arrows_rounded from '@material-symbols/svg-400/rounded/compare_arrows-fill.svg';
+import assessment_rounded from '@material-symbols/svg-400/rounded/insert_chart-fill.svg';
+import shopping_cart_rounded from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg';
+import fact_check_rounded from '@material-symbols/svg-400/rounded/fact_check-fill.svg';
+import notification_important_rounded from '@material-symbols/svg-400/rounded/notification_important-fill.svg';
+import remove_shopping_cart_rounded from '@material-symbols/svg-400/rounded/remove_shopping_cart-fill.svg';
+import event_busy_rounded from '@material-symbols/svg-400/rounded/event_busy-fill.svg';
+import add_box_rounded from '@material-symbols/svg-400/rounded/add_box-fill.svg';
+import indeterminate_check_box_rounded from '@material-symbols/svg-400/rounded/indeterminate_check_box-fill.svg';
+import save_rounded from '@material-symbols/svg-400/rounded/save-fill.svg';
+import inventory_rounded from '@material-symbols/svg-400/rounded/inventory-fill.svg';
 const materialIcons = {
   account_tree_rounded,
   library_books_rounded,
@@ -251,6 +261,16 @@ const materialIcons = {
   table_chart_rounded,
   create_new_folder_rounded,
   compare_arrows_rounded,
+  assessment_rounded,
+  shopping_cart_rounded,
+  fact_check_rounded,
+  notification_important_rounded,
+  remove_shopping_cart_rounded,
+  event_busy_rounded,
+  add_box_rounded,
+  indeterminate_check_box_rounded,
+  save_rounded,
+  inventory_rounded,
   add_business_rounded,
   category_outlined,
   pin_rounded,
