@@ -246,7 +246,6 @@ import shopping_cart_rounded from '@material-symbols/svg-400/rounded/shopping_ca
 import fact_check_rounded from '@material-symbols/svg-400/rounded/fact_check-fill.svg';
 import notification_important_rounded from '@material-symbols/svg-400/rounded/notification_important-fill.svg';
 import remove_shopping_cart_rounded from '@material-symbols/svg-400/rounded/remove_shopping_cart-fill.svg';
-import event_busy_rounded from '@material-symbols/svg-400/rounded/event_busy-fill.svg';
 import add_box_rounded from '@material-symbols/svg-400/rounded/add_box-fill.svg';
 import indeterminate_check_box_rounded from '@material-symbols/svg-400/rounded/indeterminate_check_box-fill.svg';
 import save_rounded from '@material-symbols/svg-400/rounded/save-fill.svg';
@@ -495,7 +494,6 @@ const materialIcons = {
   add_comment_rounded,
   timeline_rounded,
   south_rounded,
-  event_busy_rounded,
   chat_bubble_rounded,
 } as const;
 
