@@ -162,7 +162,7 @@ describe('books kept from the records', () => {
         const books = await business();
         const { ws, call, accounts, income, expense } = books;
         const at = <T>(list: T[], i: number) => list[i % list.length] as T;
-        let before = snapshot(app.db, ws);
+        let before: ReturnType<typeof snapshot> | null = null;
         const ids = (sql: string) => (app.db.prepare(sql).all(ws) as { id: number }[]).map((r) => r.id);
         const run = async (s: Step) => {
           switch (s.kind) {
@@ -368,7 +368,7 @@ describe('records written before the books', () => {
       institution: null,
       isActive: true,
     });
-    insertTransaction(db, ws, {
+    const sale = insertTransaction(db, ws, {
       type: 'income',
       amount: 300_000,
       date: '2026-03-01',
@@ -398,7 +398,7 @@ describe('records written before the books', () => {
       .all();
     expect(entries).toEqual([
       { source: 'account_opening', source_id: cash, total_debit_minor: 100_000_000 },
-      { source: 'transaction', source_id: expect.any(Number), total_debit_minor: 30_000_000 },
+      { source: 'transaction', source_id: sale, total_debit_minor: 30_000_000 },
     ]);
     expect(
       one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM journal_entries WHERE workspace_id = ?', personal).n,
