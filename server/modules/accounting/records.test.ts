@@ -162,7 +162,7 @@ describe('books kept from the records', () => {
         const books = await business();
         const { ws, call, accounts, income, expense } = books;
         const at = <T>(list: T[], i: number) => list[i % list.length] as T;
-        let before: ReturnType<typeof snapshot> | null = null;
+        const state = { before: snapshot(app.db, ws) };
         const ids = (sql: string) => (app.db.prepare(sql).all(ws) as { id: number }[]).map((r) => r.id);
         const run = async (s: Step) => {
           switch (s.kind) {
@@ -200,7 +200,7 @@ describe('books kept from the records', () => {
               });
               if (made.status !== 201) return made;
               // The draft is kept; the step that may be refused is the sending.
-              before = snapshot(app.db, ws);
+              state.before = snapshot(app.db, ws);
               return call('POST', `/invoices/${(made.body.data as { id: number }).id}/send`);
             }
             case 'invoicePayment': {
@@ -267,11 +267,11 @@ describe('books kept from the records', () => {
         };
         checkBooks(app.db, ws);
         for (const s of steps) {
-          before = snapshot(app.db, ws);
+          state.before = snapshot(app.db, ws);
           const answer = await run(s);
           if (answer && answer.status >= 400) {
             expect(answer.status, JSON.stringify(answer.body)).toBe(422);
-            expect(snapshot(app.db, ws)).toEqual(before);
+            expect(snapshot(app.db, ws)).toEqual(state.before);
           }
           checkBooks(app.db, ws);
         }
