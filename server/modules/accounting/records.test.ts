@@ -316,6 +316,21 @@ describe('books kept from the records', () => {
     );
   });
 
+  it('leave with their workspace when it is deleted', async () => {
+    const { ws, call, accounts, income } = await business();
+    await call('POST', '/transactions', {
+      type: 'income',
+      amount: 100_000,
+      transaction_date: '2026-02-01',
+      account_id: accounts[0],
+      category_id: income[0],
+    });
+    expect((await api(app, 'DELETE', `/workspaces/${ws}`, owner.token)).status).toBe(200);
+    expect(
+      one<{ n: number }>(app.db, 'SELECT COUNT(*) AS n FROM journal_entries WHERE workspace_id = ?', ws).n,
+    ).toBe(0);
+  });
+
   it('shows each money account and category in the chart under its name, renamed with it', async () => {
     const { call, accounts } = await business();
     expect((await call('PATCH', `/accounts/${accounts[1]}`, { name: 'Bank Mandiri' })).status).toBe(200);
