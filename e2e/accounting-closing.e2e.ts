@@ -148,7 +148,7 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   );
   await expect(statements.getByTestId('statement-totals')).toContainText('SelisihRp0');
   await closing.statementTab(statements, 'Arus kas').click();
-  // The opening balance of 5.000.000 is the cash the year starts with, not a movement of it.
+  // The opening balance is the opening cash, not a movement of the year: only the sale moves it.
   await expect(statements.getByTestId('statement-hero')).toContainText(money(2_000_000));
   await closing.statementTab(statements, 'Ekuitas').click();
   await expect(statements.getByTestId('statement-hero')).toContainText(money(net));

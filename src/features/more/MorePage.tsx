@@ -12,39 +12,8 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { BannerAdminMenuTile } from '../banners/BannerAdminMenuTile.tsx';
-import {
-  AccountingCenterPage,
-  AccountingExportCenterPage,
-  AccountsPage,
-  ApiDiagnosticPage,
-  ArticleListPage,
-  AssetsPage,
-  BudgetsPage,
-  BusinessContactsPage,
-  BusinessWorkspacePage,
-  CardPromotionListPage,
-  CategoriesPage,
-  CurrencyCalculatorPage,
-  DebtsPage,
-  EnergyPage,
-  ExportBackupPage,
-  FileToolsPage,
-  GoalsPage,
-  HelpSupportPage,
-  InventoryHomePage,
-  InvoiceModulePage,
-  MoneyInboxPage,
-  PriceScanPage,
-  RecurringTransactionsPage,
-  ReconciliationModulePage,
-  ReferralCenterPage,
-  SecurityCenterPage,
-  SettingsPage,
-  TaskCenterPage,
-  TransactionsPage,
-  VelkaroAiPage,
-} from './featurePages.tsx';
 import './MorePage.css';
+import { pages } from '../../core/pages.ts';
 
 // Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
 const NAVY_ICON = 'var(--vk-interactive, #112E49)';
@@ -68,21 +37,21 @@ export interface MoreRow {
 const BANNER_TILE_AFTER = 'API Diagnostic';
 
 export const personalTiles: readonly MoreTile[] = [
-  { label: 'Akun', iconKey: 'account', page: () => <AccountsPage /> },
-  { label: 'Kategori', iconKey: 'category', page: () => <CategoriesPage /> },
-  { label: 'Anggaran', iconKey: 'budget', page: () => <BudgetsPage /> },
-  { label: 'Utang & kartu', iconKey: 'loan', page: () => <DebtsPage /> },
-  { label: 'Money Inbox', iconKey: 'inbox', page: () => <MoneyInboxPage /> },
-  { label: 'Target', iconKey: 'target', page: () => <GoalsPage /> },
-  { label: 'Aset', iconKey: 'asset', page: () => <AssetsPage /> },
-  { label: 'Transaksi rutin', iconKey: 'recurring', page: () => <RecurringTransactionsPage /> },
-  { label: 'Bisnis', iconKey: 'business', page: () => <BusinessWorkspacePage /> },
-  { label: 'Kontak Bisnis', iconKey: 'business_contact', page: () => <BusinessContactsPage /> },
-  { label: 'Artikel', iconKey: 'article', page: () => <ArticleListPage /> },
-  { label: 'Promo Kartu', iconKey: 'card_promo', page: () => <CardPromotionListPage /> },
-  { label: 'Vazuz Uzid', iconKey: 'price_scan', page: () => <PriceScanPage /> },
-  { label: 'Kurs', iconKey: 'exchange_rate', page: () => <CurrencyCalculatorPage /> },
-  { label: 'VELKARO AI', iconKey: 'ai_copilot', page: () => <VelkaroAiPage /> },
+  { label: 'Akun', iconKey: 'account', page: () => <pages.AccountsPage /> },
+  { label: 'Kategori', iconKey: 'category', page: () => <pages.CategoriesPage /> },
+  { label: 'Anggaran', iconKey: 'budget', page: () => <pages.BudgetsPage /> },
+  { label: 'Utang & kartu', iconKey: 'loan', page: () => <pages.DebtsPage /> },
+  { label: 'Money Inbox', iconKey: 'inbox', page: () => <pages.MoneyInboxPage /> },
+  { label: 'Target', iconKey: 'target', page: () => <pages.GoalsPage /> },
+  { label: 'Aset', iconKey: 'asset', page: () => <pages.AssetsPage /> },
+  { label: 'Transaksi rutin', iconKey: 'recurring', page: () => <pages.RecurringTransactionsPage /> },
+  { label: 'Bisnis', iconKey: 'business', page: () => <pages.BusinessWorkspacePage /> },
+  { label: 'Kontak Bisnis', iconKey: 'business_contact', page: () => <pages.BusinessContactsPage /> },
+  { label: 'Artikel', iconKey: 'article', page: () => <pages.ArticleListPage /> },
+  { label: 'Promo Kartu', iconKey: 'card_promo', page: () => <pages.CardPromotionListPage /> },
+  { label: 'Vazuz Uzid', iconKey: 'price_scan', page: () => <pages.PriceScanPage /> },
+  { label: 'Kurs', iconKey: 'exchange_rate', page: () => <pages.CurrencyCalculatorPage /> },
+  { label: 'VELKARO AI', iconKey: 'ai_copilot', page: () => <pages.VelkaroAiPage /> },
 ];
 
 /** The icon colour of a personal menu row, chosen by its icon. */
@@ -113,14 +82,14 @@ const personalRow = (label: string, iconName: MaterialIconName, page: () => Reac
 });
 
 export const personalMenu: readonly MoreRow[] = [
-  personalRow('Settings Center', 'settings_rounded', () => <SettingsPage />),
-  personalRow('Ekspor & backup data', 'file_download_rounded', () => <ExportBackupPage />),
-  personalRow('OCR & Import', 'document_scanner_rounded', () => <FileToolsPage />),
-  personalRow('Security Center', 'shield_rounded', () => <SecurityCenterPage />),
-  personalRow('API Diagnostic', 'monitor_heart_rounded', () => <ApiDiagnosticPage />),
-  personalRow('VELKARO Energy', 'bolt_rounded', () => <EnergyPage />),
-  personalRow('Undang Teman & Reward', 'group_add_rounded', () => <ReferralCenterPage />),
-  personalRow('Bantuan & dukungan', 'help_outline_rounded', () => <HelpSupportPage />),
+  personalRow('Settings Center', 'settings_rounded', () => <pages.SettingsPage />),
+  personalRow('Ekspor & backup data', 'file_download_rounded', () => <pages.ExportBackupPage />),
+  personalRow('OCR & Import', 'document_scanner_rounded', () => <pages.FileToolsPage />),
+  personalRow('Security Center', 'shield_rounded', () => <pages.SecurityCenterPage />),
+  personalRow('API Diagnostic', 'monitor_heart_rounded', () => <pages.ApiDiagnosticPage />),
+  personalRow('VELKARO Energy', 'bolt_rounded', () => <pages.EnergyPage />),
+  personalRow('Undang Teman & Reward', 'group_add_rounded', () => <pages.ReferralCenterPage />),
+  personalRow('Bantuan & dukungan', 'help_outline_rounded', () => <pages.HelpSupportPage />),
 ];
 
 export const businessSections: readonly { title: string; subtitle: string; tiles: readonly MoreTile[] }[] = [
@@ -128,40 +97,40 @@ export const businessSections: readonly { title: string; subtitle: string; tiles
     title: 'Operasional Bisnis',
     subtitle: 'Fitur yang paling sering digunakan setiap hari',
     tiles: [
-      { label: 'Penjualan', iconKey: 'income', page: () => <TransactionsPage /> },
-      { label: 'Pembelian', iconKey: 'expense', page: () => <TransactionsPage /> },
-      { label: 'Kas & Bank', iconKey: 'account', page: () => <AccountsPage /> },
-      { label: 'Invoice', iconKey: 'transactions', page: () => <InvoiceModulePage /> },
-      { label: 'Tagihan', iconKey: 'recurring', page: () => <DebtsPage /> },
-      { label: 'Piutang', iconKey: 'income', page: () => <DebtsPage /> },
-      { label: 'Utang Usaha', iconKey: 'loan', page: () => <DebtsPage /> },
-      { label: 'Persediaan', iconKey: 'asset', page: () => <InventoryHomePage /> },
-      { label: 'Kontak Bisnis', iconKey: 'business_contact', page: () => <BusinessContactsPage /> },
+      { label: 'Penjualan', iconKey: 'income', page: () => <pages.TransactionsPage /> },
+      { label: 'Pembelian', iconKey: 'expense', page: () => <pages.TransactionsPage /> },
+      { label: 'Kas & Bank', iconKey: 'account', page: () => <pages.AccountsPage /> },
+      { label: 'Invoice', iconKey: 'transactions', page: () => <pages.InvoiceModulePage /> },
+      { label: 'Tagihan', iconKey: 'recurring', page: () => <pages.DebtsPage /> },
+      { label: 'Piutang', iconKey: 'income', page: () => <pages.DebtsPage /> },
+      { label: 'Utang Usaha', iconKey: 'loan', page: () => <pages.DebtsPage /> },
+      { label: 'Persediaan', iconKey: 'asset', page: () => <pages.InventoryHomePage /> },
+      { label: 'Kontak Bisnis', iconKey: 'business_contact', page: () => <pages.BusinessContactsPage /> },
     ],
   },
   {
     title: 'Keuangan & Akuntansi',
     subtitle: 'Pembukuan dan kontrol keuangan usaha',
     tiles: [
-      { label: 'Akuntansi', iconKey: 'accounting', page: () => <AccountingCenterPage /> },
-      { label: 'Anggaran', iconKey: 'budget', page: () => <BudgetsPage /> },
-      { label: 'Aset Tetap', iconKey: 'asset', page: () => <AssetsPage /> },
-      { label: 'Rekonsiliasi', iconKey: 'transfer', page: () => <ReconciliationModulePage /> },
-      { label: 'Ekspor Laporan', iconKey: 'reports', page: () => <AccountingExportCenterPage /> },
-      { label: 'OCR & Import', iconKey: 'scan', page: () => <FileToolsPage /> },
+      { label: 'Akuntansi', iconKey: 'accounting', page: () => <pages.AccountingCenterPage /> },
+      { label: 'Anggaran', iconKey: 'budget', page: () => <pages.BudgetsPage /> },
+      { label: 'Aset Tetap', iconKey: 'asset', page: () => <pages.AssetsPage /> },
+      { label: 'Rekonsiliasi', iconKey: 'transfer', page: () => <pages.ReconciliationModulePage /> },
+      { label: 'Ekspor Laporan', iconKey: 'reports', page: () => <pages.AccountingExportCenterPage /> },
+      { label: 'OCR & Import', iconKey: 'scan', page: () => <pages.FileToolsPage /> },
     ],
   },
   {
     title: 'Otomasi & Produktivitas',
     subtitle: 'Percepat pencatatan dan pengawasan bisnis',
     tiles: [
-      { label: 'Money Inbox', iconKey: 'inbox', page: () => <MoneyInboxPage /> },
-      { label: 'Transaksi Rutin', iconKey: 'recurring', page: () => <RecurringTransactionsPage /> },
-      { label: 'Artikel', iconKey: 'article', page: () => <ArticleListPage /> },
-      { label: 'Promo Kartu', iconKey: 'card_promo', page: () => <CardPromotionListPage /> },
-      { label: 'Vazuz Uzid', iconKey: 'price_scan', page: () => <PriceScanPage /> },
-      { label: 'Kurs', iconKey: 'exchange_rate', page: () => <CurrencyCalculatorPage /> },
-      { label: 'VELKARO AI', iconKey: 'ai_copilot', page: () => <VelkaroAiPage /> },
+      { label: 'Money Inbox', iconKey: 'inbox', page: () => <pages.MoneyInboxPage /> },
+      { label: 'Transaksi Rutin', iconKey: 'recurring', page: () => <pages.RecurringTransactionsPage /> },
+      { label: 'Artikel', iconKey: 'article', page: () => <pages.ArticleListPage /> },
+      { label: 'Promo Kartu', iconKey: 'card_promo', page: () => <pages.CardPromotionListPage /> },
+      { label: 'Vazuz Uzid', iconKey: 'price_scan', page: () => <pages.PriceScanPage /> },
+      { label: 'Kurs', iconKey: 'exchange_rate', page: () => <pages.CurrencyCalculatorPage /> },
+      { label: 'VELKARO AI', iconKey: 'ai_copilot', page: () => <pages.VelkaroAiPage /> },
     ],
   },
 ];
@@ -171,38 +140,53 @@ export const businessMenu: readonly MoreRow[] = [
     label: 'Profil & pengaturan bisnis',
     icon: 'domain_rounded',
     color: NAVY_ICON,
-    page: () => <BusinessWorkspacePage />,
+    page: () => <pages.BusinessWorkspacePage />,
   },
-  { label: 'Settings Center', icon: 'settings_rounded', color: '#4D7FAE', page: () => <SettingsPage /> },
+  {
+    label: 'Settings Center',
+    icon: 'settings_rounded',
+    color: '#4D7FAE',
+    page: () => <pages.SettingsPage />,
+  },
   {
     label: 'Ekspor & backup data',
     icon: 'file_download_rounded',
     color: '#159A72',
-    page: () => <ExportBackupPage />,
+    page: () => <pages.ExportBackupPage />,
   },
-  { label: 'Security Center', icon: 'shield_rounded', color: '#91445B', page: () => <SecurityCenterPage /> },
+  {
+    label: 'Security Center',
+    icon: 'shield_rounded',
+    color: '#91445B',
+    page: () => <pages.SecurityCenterPage />,
+  },
   {
     label: 'API Diagnostic',
     icon: 'monitor_heart_rounded',
     color: '#C88B2D',
-    page: () => <ApiDiagnosticPage />,
+    page: () => <pages.ApiDiagnosticPage />,
   },
-  { label: 'VELKARO Energy', icon: 'bolt_rounded', color: '#C88B2D', page: () => <EnergyPage /> },
+  { label: 'VELKARO Energy', icon: 'bolt_rounded', color: '#C88B2D', page: () => <pages.EnergyPage /> },
   {
     label: 'Undang Teman & Reward',
     icon: 'group_add_rounded',
     color: '#159A72',
-    page: () => <ReferralCenterPage />,
+    page: () => <pages.ReferralCenterPage />,
   },
   {
     label: 'Bantuan & dukungan',
     icon: 'help_outline_rounded',
     color: NAVY_ICON,
-    page: () => <HelpSupportPage />,
+    page: () => <pages.HelpSupportPage />,
   },
   // Kept reachable from a business workspace, whose own hubs do not list them yet.
-  { label: 'Kategori', icon: 'category_rounded', color: '#159A72', page: () => <CategoriesPage /> },
-  { label: 'Task & catatan', icon: 'task_alt_rounded', color: '#4D7FAE', page: () => <TaskCenterPage /> },
+  { label: 'Kategori', icon: 'category_rounded', color: '#159A72', page: () => <pages.CategoriesPage /> },
+  {
+    label: 'Task & catatan',
+    icon: 'task_alt_rounded',
+    color: '#4D7FAE',
+    page: () => <pages.TaskCenterPage />,
+  },
 ];
 
 function isBusiness(workspace: WorkspaceModel | null | undefined): boolean {
@@ -417,7 +401,7 @@ function BusinessMoreView({ session, workspace }: { session: AppSession; workspa
           />
           <MenuCard rows={businessMenu} translated={false} testId="more-business-menu" />
         </section>
-        <p className="vk-more__footer">VELKARO Business Workspace - Production API</p>
+        <p className="vk-more__footer">{'VELKARO Business Workspace  -  Production API'}</p>
       </div>
     </IonContent>
   );

@@ -15,18 +15,18 @@ import {
   useIonAlert,
   useIonLoading,
 } from '@ionic/react';
-import { AppCard } from '../core/components/AppCard.tsx';
-import { useSnackBar } from '../core/components/useSnackBar.ts';
-import { errorText } from '../core/data/errors.ts';
-import { icon } from '../core/icons.ts';
-import { useAppPreferences } from '../core/AppPreferences.ts';
-import { VelkaroTranslator } from '../core/l10n/VelkaroTranslator.ts';
-import { ApiException } from '../core/network/ApiClient.ts';
-import { AppSession, useAppSession } from '../core/session/AppSession.ts';
-import { intFrom, mapFrom, type WorkspaceModel } from '../core/session/models.ts';
-import { BackendRepository } from './BackendRepository.ts';
-import { DynamicFormSheet } from './DynamicFormSheet.tsx';
-import { FieldKind, formField, options, type FormFieldSpec } from './moduleDefinitions.ts';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { errorText } from '../../core/data/errors.ts';
+import { icon } from '../../core/icons.ts';
+import { useAppPreferences } from '../../core/AppPreferences.ts';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
+import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
+import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
+import { FieldKind, formField, options, type FormFieldSpec } from '../../backend/moduleDefinitions.ts';
 import './WorkspaceManagementPage.css';
 
 const t = (text: string) => VelkaroTranslator.t(text);
@@ -130,25 +130,48 @@ export function WorkspaceManagementPage() {
     }
   };
 
-  const create = async () => {
-    const values = await DynamicFormSheet.show(createFields(), t('Workspace baru'));
+  /**
+   * Shows a workspace form whose sheet sends the values itself: a refused save keeps the sheet open
+   * with every typed value. Once it went through, the workspaces are loaded again.
+   */
+  const saveInSheet = async (
+    fields: Parameters<typeof DynamicFormSheet.show>[0],
+    title: string,
+    initial: Record<string, unknown> | undefined,
+    send: (values: Record<string, unknown>) => Promise<unknown>,
+    after: (answer: unknown) => Promise<void>,
+    success: string,
+  ) => {
+    let answer: unknown;
+    const values = await DynamicFormSheet.show(fields, title, {
+      initial,
+      save: async (entered) => {
+        answer = await send(entered);
+      },
+    });
     if (!values || !mounted.current) return;
-    await execute(async () => {
-      const answer = await repository.send('POST', '/workspaces', values);
-      await AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer));
-    }, 'Workspace berhasil dibuat.');
+    await execute(() => after(answer), success);
   };
 
-  const edit = async (workspace: WorkspaceModel) => {
-    const values = await DynamicFormSheet.show(editFields(), t('Edit workspace'), {
-      initial: { name: workspace.name, currency: workspace.currency },
-    });
-    if (!values) return;
-    await execute(async () => {
-      await repository.send('PATCH', workspacePath(workspace), values);
-      await AppSession.instance.refreshWorkspaces(workspace.id);
-    }, 'Workspace diperbarui.');
-  };
+  const create = () =>
+    saveInSheet(
+      createFields(),
+      t('Workspace baru'),
+      undefined,
+      (values) => repository.send('POST', '/workspaces', values),
+      (answer) => AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer)),
+      'Workspace berhasil dibuat.',
+    );
+
+  const edit = (workspace: WorkspaceModel) =>
+    saveInSheet(
+      editFields(),
+      t('Edit workspace'),
+      { name: workspace.name, currency: workspace.currency },
+      (values) => repository.send('PATCH', workspacePath(workspace), values),
+      () => AppSession.instance.refreshWorkspaces(workspace.id),
+      'Workspace diperbarui.',
+    );
 
   const remove = async (workspace: WorkspaceModel) => {
     const confirmed = await new Promise<boolean>((resolve) => {
