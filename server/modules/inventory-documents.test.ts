@@ -56,6 +56,18 @@ function trialBalance(code: string): number {
   return row.balance;
 }
 
+/** The balance of the ledger account that mirrors a money account. */
+function moneyLedger(accountId: number): number {
+  const row = app.db
+    .prepare(
+      `SELECT COALESCE(SUM(l.debit_minor), 0) - COALESCE(SUM(l.credit_minor), 0) AS balance
+       FROM journal_lines l JOIN ledger_accounts a ON a.id = l.ledger_account_id
+       WHERE a.workspace_id = ? AND a.link_type = 'account' AND a.link_id = ?`,
+    )
+    .get(business, accountId) as { balance: number };
+  return row.balance;
+}
+
 describe('purchase and sale documents', () => {
   it('posts stock, cash and books once, values sales at the moving average and keeps the books equal to the stock', async () => {
     const { warehouse, product, cash } = await setUp();
@@ -83,7 +95,10 @@ describe('purchase and sale documents', () => {
       .all(business, cash);
     expect(spent).toEqual([{ type: 'expense', amount_minor: 12_000_000 }]);
     expect(trialBalance('1300')).toBe(12_000_000);
-    expect(trialBalance('1100')).toBe(-12_000_000);
+    // The money side: the cash account's own ledger account moves, and no claim stays open.
+    expect(moneyLedger(cash)).toBe(-12_000_000);
+    expect(trialBalance('2100')).toBe(0);
+    expect(trialBalance('6000')).toBe(0);
 
     // A second purchase at another cost moves the average: 10 × 12.000 + 10 × 15.000 = 20 at 13.500.
     const more = await made('purchases', {

@@ -28,7 +28,6 @@ import {
   LEDGER,
   lineValue,
   MAX_QUANTITY_MILLI,
-  moneyLedgerCode,
   position,
   postInventoryBooks,
   recordMovement,
@@ -641,16 +640,13 @@ function postDocument(db: Db, kind: DocumentKind, row: DocumentRow, userId: numb
       amountMinor: row.total_minor,
       date: row.document_date,
       description: `${kind.singular} ${row.number}`,
+      claimCode: kind.type === 'purchase' ? LEDGER.payables : LEDGER.receivables,
     });
   }
 
   // The document's one entry: the money account (or the open balance) against inventory or revenue.
-  const counter =
-    row.account_id !== null
-      ? moneyLedgerCode(db, row.account_id)
-      : kind.type === 'purchase'
-        ? LEDGER.payables
-        : LEDGER.receivables;
+  // With a money account chosen, the cash transaction above settles this claim in the same posting.
+  const counter = kind.type === 'purchase' ? LEDGER.payables : LEDGER.receivables;
   const lines: BookLine[] =
     kind.type === 'purchase'
       ? [

@@ -220,25 +220,14 @@ function ledgerId(db: Db, workspaceId: number, code: string): number | undefined
   return row?.id;
 }
 
-/** The ledger code that mirrors a money account: cash in hand for a cash account, else the bank. */
-export function moneyLedgerCode(db: Db, accountId: number): string {
-  const row = db.prepare('SELECT type FROM accounts WHERE id = ?').get(accountId) as
-    { type: string } | undefined;
-  return row?.type === 'cash' ? LEDGER.cash : LEDGER.bank;
-}
-
-/**
- * Writes the journal entry of an inventory posting in a business workspace and answers its id; a
- * personal workspace keeps no books, and an entry that moves no value is not written. The standard
- * chart (and the stock adjustment account) is added where the workspace lacks it. This is the one
- * place inventory reaches the books.
- */
-export function postInventoryBooks(db: Db, workspaceId: number, entry: BookEntry): number | null {
+function isBusinessWorkspace(db: Db, workspaceId: number): boolean {
   const workspace = db.prepare('SELECT type FROM workspaces WHERE id = ?').get(workspaceId) as
     { type: string } | undefined;
-  if (workspace?.type !== 'business') return null;
-  const lines = entry.lines.filter((line) => line.debitMinor > 0 || line.creditMinor > 0);
-  if (lines.length === 0) return null;
+  return workspace?.type === 'business';
+}
+
+/** The standard chart, and the stock adjustment account, where the workspace lacks them. */
+function ensureInventoryChart(db: Db, workspaceId: number): void {
   if (ledgerId(db, workspaceId, LEDGER.inventory) === undefined) bootstrapChart(db, workspaceId);
   if (ledgerId(db, workspaceId, LEDGER.stockAdjustment) === undefined) {
     insertLedgerAccount(db, workspaceId, {
@@ -254,6 +243,19 @@ export function postInventoryBooks(db: Db, workspaceId: number, entry: BookEntry
       isSystem: true,
     });
   }
+}
+
+/**
+ * Writes the journal entry of an inventory posting in a business workspace and answers its id; a
+ * personal workspace keeps no books, and an entry that moves no value is not written. The standard
+ * chart (and the stock adjustment account) is added where the workspace lacks it. This is the one
+ * place inventory reaches the books.
+ */
+export function postInventoryBooks(db: Db, workspaceId: number, entry: BookEntry): number | null {
+  if (!isBusinessWorkspace(db, workspaceId)) return null;
+  const lines = entry.lines.filter((line) => line.debitMinor > 0 || line.creditMinor > 0);
+  if (lines.length === 0) return null;
+  ensureInventoryChart(db, workspaceId);
   return postJournal(db, workspaceId, {
     entryDate: entry.date,
     reference: entry.reference,
@@ -296,15 +298,28 @@ export interface CashBooking {
   amountMinor: number;
   date: string;
   description: string;
+  /** The claim the document's own entry leaves open (payables or receivables), settled by this money. */
+  claimCode: typeof LEDGER.payables | typeof LEDGER.receivables;
 }
 
 /**
  * Books the cash transaction of a posted document in its money account and answers its id. Every
- * write to a balance goes through here, with the same limits the transactions API holds.
+ * write to a balance goes through here, with the same limits the transactions API holds. In a
+ * business workspace its entry is only the money side: the money account against the document's
+ * claim, which the document's own entry opens, so the books hold inventory (or revenue) against the
+ * money account and never an expense or income beside it.
  */
 export function bookCashTransaction(db: Db, workspaceId: number, booking: CashBooking): number {
+  let counterpart: { ledgerAccountId: number; minor: number } | undefined;
+  if (isBusinessWorkspace(db, workspaceId)) {
+    ensureInventoryChart(db, workspaceId);
+    const claim = ledgerId(db, workspaceId, booking.claimCode);
+    if (claim === undefined) refuse('books', `Akun buku besar ${booking.claimCode} tidak ditemukan.`);
+    counterpart = { ledgerAccountId: claim, minor: booking.amountMinor };
+  }
   return writeTransaction(db, workspaceId, {
     kind: 'create',
+    counterpart,
     fields: {
       type: booking.type,
       amount: fromMinor(booking.amountMinor),
