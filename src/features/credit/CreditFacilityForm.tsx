@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonButton,
   IonIcon,
@@ -75,6 +75,8 @@ export function CreditFacilityForm({
   const [picker, setPicker] = useState<PickerState | null>(null);
   const [pickerShown, setPickerShown] = useState(false);
   const action = useCreditAction();
+  // A save tapped while a failure dialog is still on screen or closing waits for the next tap.
+  const dialogShowing = useRef(false);
 
   const choice: CatalogChoice = {
     institutions,
@@ -97,17 +99,21 @@ export function CreditFacilityForm({
     new Promise<void>((resolve) => {
       if (!mounted.current) return resolve();
       setError(message);
+      dialogShowing.current = true;
       void presentAlert({
         header: t('Data belum tersimpan'),
         message,
         cssClass: 'vk-credit-alert',
         buttons: [{ text: t('Tutup'), role: 'cancel' }],
-        onDidDismiss: () => resolve(),
+        onDidDismiss: () => {
+          dialogShowing.current = false;
+          resolve();
+        },
       });
     });
 
   const save = async () => {
-    if (action.busy) return;
+    if (action.busy || dialogShowing.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setError(null);
     setFieldError(null);
