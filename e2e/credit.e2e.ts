@@ -1,17 +1,19 @@
-import { expect, test, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { CreditCenter } from './pages/credit.ts';
 import { DashboardModel } from './pages/dashboard.ts';
 import { backButton, snackBar } from './pages/overlays.ts';
 import { shot } from './pages/shots.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
+
+test.use({ userAccounts: [] });
 
 test('a card from the catalogue is added, shown with the service figures, edited and deleted', async ({
   page,
-  request,
+  user,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'credit', []);
   await signIn(page, user);
   const dashboard = new DashboardModel(page);
   // Nothing owed yet: the dashboard keeps the credit card out of the way.
@@ -108,11 +110,7 @@ async function closeDialog(dialog: Locator): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-test('the form names what it refuses and the service refusal keeps every entry', async ({
-  page,
-  request,
-}) => {
-  const user = await moneyUser(request, 'credit-refused', []);
+test('the form names what it refuses and the service refusal keeps every entry', async ({ page, user }) => {
   await signIn(page, user);
   const credit = new CreditCenter(page);
   await credit.open();
@@ -162,9 +160,8 @@ test('the form names what it refuses and the service refusal keeps every entry',
   await expect(loan).toContainText('18 bln');
 });
 
-test('the credit pages in the dark theme', async ({ page, request }) => {
+test('the credit pages in the dark theme', async ({ page, user }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  const user = await moneyUser(request, 'credit-dark', []);
   await signIn(page, user);
   const credit = new CreditCenter(page);
   await credit.open();
