@@ -72,6 +72,7 @@ test('a card from the catalogue is added, shown with the service figures, edited
   await expect(summaryCard).toContainText('Rp 3.8 jt');
   await expect(summaryCard.getByTestId('credit-summary-card-usage')).toHaveText('Pemakaian limit 25%');
   await expect(summaryCard).toContainText('Jatuh tempo terdekat: BCA Visa Platinum');
+  await summaryCard.scrollIntoViewIfNeeded();
   await shot(page, 'credit-dashboard-card-light');
   await summaryCard.click();
   await expect(credit.root).toBeVisible();

@@ -30,11 +30,11 @@ import {
   filteredInstitutions,
   filteredProducts,
   INTEREST_TYPES,
-  MANUAL_CATALOG_ITEM,
-  nullableIntOf,
   numberLabels,
   productMetadataValue,
   typeLabel,
+  withInstitution,
+  withProduct,
   type CatalogChoice,
   type DraftField,
   type FacilityDraft,
@@ -163,21 +163,9 @@ export function CreditFacilityForm({
   const picked = (kind: PickerState['kind'], row: Row | null) => {
     setPicker(null);
     if (row === null || !mounted.current) return;
-    const manual = row[MANUAL_CATALOG_ITEM] === true;
-    if (kind === 'institution') {
-      setDraft((previous) => ({
-        ...previous,
-        institutionId: manual ? null : nullableIntOf(row.id),
-        productId: null,
-      }));
-      return;
-    }
-    const name = manual ? '' : textOf(row.name).trim();
-    setDraft((previous) => ({
-      ...previous,
-      productId: manual ? null : nullableIntOf(row.id),
-      name: name !== '' ? name : previous.name,
-    }));
+    setDraft((previous) =>
+      kind === 'institution' ? withInstitution(previous, row) : withProduct(previous, row),
+    );
   };
 
   const input = (

@@ -28,6 +28,9 @@ import {
   usageColor,
   usageFill,
   visibleItems,
+  withInstitution,
+  withProduct,
+  MANUAL_CATALOG_ITEM,
   type FacilityDraft,
   type Row,
 } from './creditValues.ts';
@@ -253,6 +256,28 @@ describe('the picker', () => {
     [{}, '?'],
   ])('initial of %j is %s', (row, initial) => {
     expect(catalogInitial(row)).toBe(initial);
+  });
+});
+
+describe('applying a pick', () => {
+  const start = { ...draftFrom(null), name: 'Kartu saya', institutionId: 1, productId: 101 };
+  const manual = { [MANUAL_CATALOG_ITEM]: true };
+
+  it('clears the product whenever a lender is picked, the same one too', () => {
+    expect(withInstitution(start, { id: 1, name: 'BCA' })).toMatchObject({
+      institutionId: 1,
+      productId: null,
+    });
+    expect(withInstitution(start, manual)).toMatchObject({ institutionId: null, productId: null });
+  });
+
+  it('names the facility after a picked product with a name', () => {
+    expect(withProduct(start, { id: 102, name: ' BCA Visa Platinum ' })).toMatchObject({
+      productId: 102,
+      name: 'BCA Visa Platinum',
+    });
+    expect(withProduct(start, { id: 102, name: '  ' })).toMatchObject({ productId: 102, name: 'Kartu saya' });
+    expect(withProduct(start, manual)).toMatchObject({ productId: null, name: 'Kartu saya' });
   });
 });
 

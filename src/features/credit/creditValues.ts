@@ -488,6 +488,19 @@ export function draftFrom(initial: Row | null): FacilityDraft {
 
 export type DraftField = keyof FacilityDraft;
 
+/** The draft after a lender is picked: the manual entry leaves none; the product is cleared always. */
+export function withInstitution(draft: FacilityDraft, choice: Row): FacilityDraft {
+  const manual = choice[MANUAL_CATALOG_ITEM] === true;
+  return { ...draft, institutionId: manual ? null : nullableIntOf(choice.id), productId: null };
+}
+
+/** The draft after a product is picked: a catalogue product with a name names the facility. */
+export function withProduct(draft: FacilityDraft, choice: Row): FacilityDraft {
+  if (choice[MANUAL_CATALOG_ITEM] === true) return { ...draft, productId: null };
+  const name = trimmed(choice.name);
+  return { ...draft, productId: nullableIntOf(choice.id), name: name !== '' ? name : draft.name };
+}
+
 export type SaveCheck =
   { ok: true; body: Row; id: number | null } | { ok: false; message: string; field?: DraftField };
 
