@@ -1,3 +1,5 @@
+// The page table first: features open each other's pages through it.
+import './pageTable';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
