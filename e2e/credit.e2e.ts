@@ -64,9 +64,8 @@ test('a card from the catalogue is added, shown with the service figures, edited
   await expect(credit.root.getByTestId('credit-summary-usage')).toHaveText('Pemakaian limit kartu 25%');
   await shot(page, 'credit-center-light');
 
-  // The dashboard's card reads the summary when it is made: a fresh start shows it.
+  // The save reached the dashboard's card too.
   await backButton(credit.root).click();
-  await page.reload();
   const summaryCard = dashboard.testId('credit-summary-card');
   await expect(summaryCard).toContainText('Ringkasan pinjaman & kartu');
   await expect(summaryCard).toContainText('Rp 3.8 jt');

@@ -19,18 +19,16 @@ import {
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { failureMessage } from '../../core/data/errors.ts';
+import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { textOf } from '../../core/session/models.ts';
-import { useCreditAction } from './creditAction.ts';
 import { CreditFacilityForm } from './CreditFacilityForm.tsx';
 import { CreditImage } from './CreditImage.tsx';
-import { CreditRepository } from './CreditRepository.ts';
+import { creditKey, CreditRepository } from './CreditRepository.ts';
 import { UsageBar } from './UsageBar.tsx';
 import {
   asMap,
@@ -56,16 +54,16 @@ interface FormRequest {
 
 /** The loans and cards of the active workspace under a summary of what is owed. */
 export function CreditCenterPage() {
-  const session = useAppSession();
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
   const repository = useMemo(() => new CreditRepository(), []);
-  const showSnackBar = useSnackBar();
   const [presentAlert] = useIonAlert();
   const [presentActions] = useIonActionSheet();
   const [form, setForm] = useState<FormRequest | null>(null);
   const serial = useRef(0);
-  const removal = useCreditAction();
+  const removal = useAction();
 
-  const load = useLoad(() => repository.load(), [session.workspace?.id], {
+  const load = useLoad(() => repository.load(), [workspaceId], {
+    key: creditKey(workspaceId),
     errorPrefix: 'Gagal memuat pinjaman: ',
   });
   const data = load.data;
@@ -79,10 +77,8 @@ export function CreditCenterPage() {
     setForm({ facility, serial: serial.current });
   };
 
-  const closeForm = async (saved: boolean) => {
-    setForm(null);
-    if (saved) await load.refresh();
-  };
+  // A save invalidates the facilities' key, which loads the page again.
+  const closeForm = () => setForm(null);
 
   const remove = async (facility: Row) => {
     const confirmed = await new Promise<boolean>((resolve) => {
@@ -102,14 +98,11 @@ export function CreditCenterPage() {
       });
     });
     if (!confirmed) return;
-    await removal.run(
-      async () => {
-        await repository.remove(facility);
-        await load.refresh();
-      },
-      // The list stays as it was: nothing was deleted.
-      (failure) => showSnackBar(failureMessage(failure, 'Gagal menghapus fasilitas: '), { error: true }),
-    );
+    // A failure is shown and the list stays as it was; a success loads it again through its key.
+    await removal.run(() => repository.remove(facility), {
+      errorPrefix: 'Gagal menghapus fasilitas: ',
+      invalidates: [creditKey(workspaceId)],
+    });
   };
 
   const openMenu = (facility: Row) => {
@@ -205,7 +198,7 @@ export function CreditCenterPage() {
               institutions={data?.institutions ?? []}
               products={data?.products ?? []}
               initial={form.facility}
-              onClose={(saved) => void closeForm(saved)}
+              onClose={closeForm}
             />
           ) : null}
         </IonModal>

@@ -11,16 +11,14 @@ import {
   IonToggle,
   useIonAlert,
 } from '@ionic/react';
-import { errorText } from '../../core/data/errors.ts';
+import { useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { textOf } from '../../core/session/models.ts';
-import { useMountedRef } from '../../core/useMountedRef.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { CatalogPickerSheet, type CatalogPickerRequest } from './CatalogPickerSheet.tsx';
-import { useCreditAction } from './creditAction.ts';
 import { CreditImage } from './CreditImage.tsx';
-import type { CreditRepository } from './CreditRepository.ts';
+import { creditKey, type CreditRepository } from './CreditRepository.ts';
 import {
   catalogItemById,
   checkFacility,
@@ -74,7 +72,7 @@ export function CreditFacilityForm({
   const [fieldError, setFieldError] = useState<{ field: DraftField; message: string } | null>(null);
   const [picker, setPicker] = useState<PickerState | null>(null);
   const [pickerShown, setPickerShown] = useState(false);
-  const action = useCreditAction();
+  const action = useAction();
   // A save tapped while a failure dialog is still on screen or closing waits for the next tap.
   const dialogShowing = useRef(false);
 
@@ -113,7 +111,7 @@ export function CreditFacilityForm({
     });
 
   const save = async () => {
-    if (action.busy || dialogShowing.current) return;
+    if (action.running() || dialogShowing.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setError(null);
     setFieldError(null);
@@ -123,18 +121,13 @@ export function CreditFacilityForm({
       await showSaveError(t(check.message));
       return;
     }
-    await action.run(
-      async () => {
-        await repository.save(check.body, check.id);
-        if (mounted.current) onClose(true);
-      },
-      (failure) =>
-        showSaveError(
-          failure instanceof ApiException
-            ? failure.message
-            : `${t('Fasilitas belum tersimpan')}: ${errorText(failure)}`,
-        ),
-    );
+    const outcome = await action.run(() => repository.save(check.body, check.id), {
+      progress: false,
+      errorPrefix: `${t('Fasilitas belum tersimpan')}: `,
+      invalidates: [creditKey(repository.workspaceId())],
+      onFailure: (message) => void showSaveError(message),
+    });
+    if (outcome.ok && mounted.current) onClose(true);
   };
 
   const pick = (kind: PickerState['kind']) => {

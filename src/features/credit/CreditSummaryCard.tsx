@@ -1,47 +1,37 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
-import { lazyPage } from '../../core/lazyPage.tsx';
+import { useLoad } from '../../core/data/useLoad.ts';
+import { pages } from '../../core/pages.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { textOf } from '../../core/session/models.ts';
-import { useMountedRef } from '../../core/useMountedRef.ts';
-import { CreditRepository } from './CreditRepository.ts';
+import { creditKey, CreditRepository } from './CreditRepository.ts';
 import { UsageBar } from './UsageBar.tsx';
-import { asMap, dateLabelOf, intOf, numberOf, percentText, type Row } from './creditValues.ts';
+import { asMap, dateLabelOf, intOf, numberOf, percentText } from './creditValues.ts';
 import './CreditSummaryCard.css';
 
-const CreditCenterPage = lazyPage(() => import('./CreditCenterPage.tsx').then((m) => m.CreditCenterPage));
-
 /**
- * The credit summary of the dashboard: loaded once when the card is made, shown only while the
- * workspace has an active facility; any failure hides it.
+ * The credit summary of the dashboard, shown only while the workspace has an active facility; any
+ * failure hides it.
  */
 export function CreditSummaryCard() {
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
   const repository = useMemo(() => new CreditRepository(), []);
-  const mounted = useMountedRef();
-  const [summary, setSummary] = useState<Row | null>(null);
+  // Keyed with the facilities, so a save or a delete in the credit center shows here too.
+  const load = useLoad(() => repository.summary(), [workspaceId], { key: creditKey(workspaceId, 'summary') });
+  const summary = load.data;
 
-  useEffect(() => {
-    repository.summary().then(
-      (answer) => {
-        if (mounted.current) setSummary(answer);
-      },
-      () => {
-        if (mounted.current) setSummary({});
-      },
-    );
-  }, [repository, mounted]);
-
-  if (summary === null || intOf(summary.active_count) === 0) return null;
+  if (summary === undefined || load.error !== null || intOf(summary.active_count) === 0) return null;
   const next = asMap(summary.next_due);
   const compact = (value: unknown) => formatRupiah(numberOf(value), true);
   return (
     <AppCard
       className="vk-credit-summary"
       data-testid="credit-summary-card"
-      onTap={() => void AppNavigation.push(<CreditCenterPage />)}
+      onTap={() => void AppNavigation.push(<pages.CreditCenterPage />)}
     >
       <div className="vk-credit-summary__header">
         <IonIcon aria-hidden="true" src={icon('credit_score_rounded')} className="vk-credit-summary__icon" />
