@@ -1,5 +1,6 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { accessibilityFindings, describeFindings } from './pages/axe.ts';
 import { CreditCenter } from './pages/credit.ts';
 import { DashboardModel } from './pages/dashboard.ts';
 import { backButton, snackBar } from './pages/overlays.ts';
@@ -63,6 +64,7 @@ test('a card from the catalogue is added, shown with the service figures, edited
   await expect(credit.summary()).toContainText('Rp 3.750.000');
   await expect(credit.root.getByTestId('credit-summary-usage')).toHaveText('Pemakaian limit kartu 25%');
   await shot(page, 'credit-center-light');
+  await expectAccessible(page, 'credit center');
 
   // The save reached the dashboard's card too.
   await backButton(credit.root).click();
@@ -104,6 +106,11 @@ test('a card from the catalogue is added, shown with the service figures, edited
   await expect(credit.root.getByTestId('credit-empty')).toBeVisible();
   expect(external).toEqual([]);
 });
+
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const findings = await accessibilityFindings(page, where);
+  expect(findings, describeFindings(findings)).toEqual([]);
+}
 
 async function closeDialog(dialog: Locator): Promise<void> {
   await dialog.getByRole('button', { name: 'Tutup' }).click();
@@ -168,12 +175,15 @@ test('the credit pages in the dark theme', async ({ page, user }) => {
   await credit.add();
   await credit.openPicker('Bank / penyedia');
   await shot(page, 'credit-picker-dark');
+  await expectAccessible(page, 'catalogue picker');
   await credit.choose('bni', 'BNI');
   await credit.openPicker('Produk kartu/pinjaman');
   await credit.choose('jcb', 'BNI JCB Precious');
   await credit.type({ 'Total limit': '20.000.000', 'Limit terpakai': '19.000.000' });
   await shot(page, 'credit-form-dark');
+  await expectAccessible(page, 'facility form');
   await credit.save();
   await expect(credit.facility('BNI JCB Precious')).toContainText('95%');
   await shot(page, 'credit-center-dark');
+  await expectAccessible(page, 'credit center');
 });

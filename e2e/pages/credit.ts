@@ -49,7 +49,7 @@ export class CreditCenter {
   /** Opens the lender or product field's picker. */
   async openPicker(field: 'Bank / penyedia' | 'Produk kartu/pinjaman'): Promise<Locator> {
     await this.form()
-      .getByRole('button', { name: new RegExp(`^${field.replace('/', '\\/')}:`) })
+      .getByRole('button', { name: new RegExp(`^${field.replace('/', '\\/')} `) })
       .click();
     await expect(this.picker()).toBeVisible();
     return this.picker();

@@ -58,7 +58,9 @@ export function CreditCenterPage() {
   const repository = useMemo(() => new CreditRepository(), []);
   const [presentAlert] = useIonAlert();
   const [presentActions] = useIonActionSheet();
+  // The form stays rendered while its sheet slides away; `formOpen` says whether it is up.
   const [form, setForm] = useState<FormRequest | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
   const serial = useRef(0);
   const removal = useAction();
 
@@ -75,10 +77,11 @@ export function CreditCenterPage() {
   const openForm = (facility: Row | null) => {
     serial.current += 1;
     setForm({ facility, serial: serial.current });
+    setFormOpen(true);
   };
 
   // A save invalidates the facilities' key, which loads the page again.
-  const closeForm = () => setForm(null);
+  const closeForm = () => setFormOpen(false);
 
   const remove = async (facility: Row) => {
     const confirmed = await new Promise<boolean>((resolve) => {
@@ -185,11 +188,14 @@ export function CreditCenterPage() {
         </IonFab>
 
         <IonModal
-          isOpen={form !== null}
+          isOpen={formOpen}
           className="vk-credit-sheet"
           breakpoints={[0, 1]}
           initialBreakpoint={1}
-          onDidDismiss={() => setForm(null)}
+          onDidDismiss={() => {
+            setFormOpen(false);
+            setForm(null);
+          }}
         >
           {form ? (
             <CreditFacilityForm
@@ -257,60 +263,70 @@ function FacilityCard({
   const product = asMap(facility.product);
   const compact = (value: unknown) => formatRupiah(numberOf(value), true);
   return (
-    <AppCard className="vk-credit-card" data-testid="credit-facility" onTap={onOpen}>
-      <div className="vk-credit-card__top">
-        <CreditImage
-          className={card ? 'vk-credit-image--card' : 'vk-credit-image--loan'}
-          addresses={[
-            textOf(product.resolved_image_url),
-            textOf(product.image_url),
-            textOf(institution.resolved_logo_url),
-            textOf(institution.logo_url),
-          ]}
-          assetPath={textOf(product.image_asset_path)}
-          emptyIcon={card ? 'credit_card_rounded' : 'account_balance_rounded'}
-          failedIcon="account_balance_rounded"
-        />
-        <div className="vk-credit-card__title">
-          <div className="vk-credit-card__name">{name}</div>
-          <div className="vk-credit-card__subtitle">
-            {typeLabel(facility.facility_type)} · {textOf(institution.name) || '-'}
-          </div>
+    <AppCard className="vk-credit-card" data-testid="credit-facility">
+      {/* The whole card opens the form on a tap; its title is the button that keyboards and readers reach. */}
+      <div className="vk-credit-card__body" onClick={onOpen}>
+        <div className="vk-credit-card__top">
+          <CreditImage
+            className={card ? 'vk-credit-image--card' : 'vk-credit-image--loan'}
+            addresses={[
+              textOf(product.resolved_image_url),
+              textOf(product.image_url),
+              textOf(institution.resolved_logo_url),
+              textOf(institution.logo_url),
+            ]}
+            assetPath={textOf(product.image_asset_path)}
+            emptyIcon={card ? 'credit_card_rounded' : 'account_balance_rounded'}
+            failedIcon="account_balance_rounded"
+          />
+          <button
+            type="button"
+            className="vk-credit-card__title"
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpen();
+            }}
+          >
+            <span className="vk-credit-card__name">{name}</span>
+            <span className="vk-credit-card__subtitle">
+              {typeLabel(facility.facility_type)} · {textOf(institution.name) || '-'}
+            </span>
+          </button>
+          <IonButton
+            fill="clear"
+            className="vk-credit-card__menu"
+            aria-label={`Menu ${name}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onMenu();
+            }}
+          >
+            <IonIcon slot="icon-only" src={icon('more_vert_rounded')} />
+          </IonButton>
         </div>
-        <IonButton
-          fill="clear"
-          className="vk-credit-card__menu"
-          aria-label={`Menu ${name}`}
-          onClick={(event) => {
-            event.stopPropagation();
-            onMenu();
-          }}
-        >
-          <IonIcon slot="icon-only" src={icon('more_vert_rounded')} />
-        </IonButton>
-      </div>
-      <div className="vk-credit-card__details">
+        <div className="vk-credit-card__details">
+          {card ? (
+            <>
+              <Metric label="Sisa limit" value={compact(facility.remaining_limit)} />
+              <Metric label="Terpakai" value={compact(facility.outstanding_amount)} />
+              <Metric label="Cetak billing" value={dayLabel(facility.statement_day)} />
+            </>
+          ) : (
+            <>
+              <Metric label="Sisa pokok" value={compact(facility.outstanding_amount)} />
+              <Metric label="Cicilan" value={compact(facility.installment_amount)} />
+              <Metric label="Sisa tenor" value={`${intOf(facility.remaining_term_months)} bln`} />
+            </>
+          )}
+        </div>
+        <div className="vk-credit-card__details">
+          <Metric label="Jatuh tempo" value={dateLabelOf(facility.computed_next_due_date)} />
+          {card ? <Metric label="Pemakaian" value={percentText(facility.usage_percentage)} /> : null}
+        </div>
         {card ? (
-          <>
-            <Metric label="Sisa limit" value={compact(facility.remaining_limit)} />
-            <Metric label="Terpakai" value={compact(facility.outstanding_amount)} />
-            <Metric label="Cetak billing" value={dayLabel(facility.statement_day)} />
-          </>
-        ) : (
-          <>
-            <Metric label="Sisa pokok" value={compact(facility.outstanding_amount)} />
-            <Metric label="Cicilan" value={compact(facility.installment_amount)} />
-            <Metric label="Sisa tenor" value={`${intOf(facility.remaining_term_months)} bln`} />
-          </>
-        )}
+          <UsageBar usage={facility.usage_percentage} color={usageColor(facility.usage_percentage)} />
+        ) : null}
       </div>
-      <div className="vk-credit-card__details">
-        <Metric label="Jatuh tempo" value={dateLabelOf(facility.computed_next_due_date)} />
-        {card ? <Metric label="Pemakaian" value={percentText(facility.usage_percentage)} /> : null}
-      </div>
-      {card ? (
-        <UsageBar usage={facility.usage_percentage} color={usageColor(facility.usage_percentage)} />
-      ) : null}
     </AppCard>
   );
 }

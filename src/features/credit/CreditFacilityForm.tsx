@@ -367,7 +367,6 @@ function CatalogField(props: {
     <button
       type="button"
       className={`vk-credit-field${enabled ? '' : ' vk-credit-field--disabled'}${props.invalid ? ' vk-credit-field--invalid' : ''}`}
-      aria-label={`${props.label}: ${props.value}`}
       aria-disabled={!enabled}
       onClick={() => {
         if (enabled) props.onTap();
