@@ -1,6 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
+import { requestLog, startRequestLog } from './scripts/browserRequestLog.ts';
 
 const browserApiPort = Number(process.env.VELKARO_BROWSER_API_PORT ?? 8790);
 
@@ -56,6 +57,7 @@ export default mergeConfig(
                 launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args },
               }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
+              commands: { startRequestLog, requestLog },
             },
           },
         },
