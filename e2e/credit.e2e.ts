@@ -139,6 +139,7 @@ test('the form names what it refuses and the service refusal keeps every entry',
   await expect(dialog).toContainText('Tenor awal (bulan) harus berupa bilangan bulat.');
   await closeDialog(dialog);
   await expect(credit.form().getByTestId('credit-form-error')).toContainText('Tenor awal (bulan)');
+  await shot(page, 'credit-form-refused-light');
 
   // The service refuses; the form stays with what was typed.
   await credit.type({ 'Tenor awal (bulan)': '24', 'Sisa tenor (bulan)': '18' });
