@@ -113,6 +113,32 @@ describe('credit facilities', () => {
     });
   });
 
+  it('keeps a lender and product that left the catalogue when the facility is edited', async () => {
+    const id = ((await api(app, 'POST', facilities(), owner.token, card())).body.data as { id: number }).id;
+    app.db
+      .prepare(
+        'UPDATE credit_facilities SET financial_institution_id = 9999, credit_product_id = 8888 WHERE id = ?',
+      )
+      .run(id);
+    const edited = await api(
+      app,
+      'PATCH',
+      facilities(`/${id}`),
+      owner.token,
+      card({
+        financial_institution_id: 9999,
+        credit_product_id: 8888,
+        name: 'Kartu lama',
+      }),
+    );
+    expect(edited.status).toBe(200);
+    expect(edited.body.data).toMatchObject({
+      financial_institution_id: 9999,
+      credit_product_id: 8888,
+      institution: null,
+    });
+  });
+
   it.each([
     ['a negative limit', { original_amount: -1 }, 'original_amount'],
     ['used above the limit', { outstanding_amount: 15_000_001 }, 'outstanding_amount'],
@@ -123,6 +149,11 @@ describe('credit facilities', () => {
     ['an amount sent as text', { installment_amount: '1.250.000' }, 'installment_amount'],
     ['a product of another lender', { financial_institution_id: 2 }, 'credit_product_id'],
     ['an unknown status', { status: 'frozen' }, 'status'],
+    [
+      'a lender outside the catalogue',
+      { financial_institution_id: 9999, credit_product_id: null },
+      'financial_institution_id',
+    ],
     ['a blank name', { name: '  ' }, 'name'],
     ['a next due date that does not exist', { next_due_date: '2026-02-30' }, 'next_due_date'],
   ])('refuses %s with 422 naming the field', async (_case, over, field) => {

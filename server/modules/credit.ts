@@ -291,7 +291,9 @@ function readFacility(body: Body, stored: Body): FieldValues {
   let institutionId: number | null = null;
   if (source.financial_institution_id !== null && source.financial_institution_id !== undefined) {
     const id = idFrom(source.financial_institution_id);
-    if (id === undefined || !catalog.institutions.some((row) => row.id === id))
+    // A lender or product the facility already has stays valid if the catalogue no longer lists it.
+    const kept = id !== undefined && id === stored.financial_institution_id;
+    if (id === undefined || (!kept && !catalog.institutions.some((row) => row.id === id)))
       errors.add('financial_institution_id', 'Bank atau penyedia tidak ada di katalog.');
     else institutionId = id;
   }
@@ -300,7 +302,9 @@ function readFacility(body: Body, stored: Body): FieldValues {
     const id = idFrom(source.credit_product_id);
     const product =
       id === undefined ? undefined : catalog.products.find((row) => row.credit_product_id === id);
-    if (!product || id === undefined) errors.add('credit_product_id', 'Produk tidak ada di katalog.');
+    const kept = id !== undefined && id === stored.credit_product_id;
+    if (kept && !product) productId = id;
+    else if (!product || id === undefined) errors.add('credit_product_id', 'Produk tidak ada di katalog.');
     else if (institutionId !== null && product.financial_institution_id !== institutionId)
       errors.add('credit_product_id', 'Produk bukan milik bank atau penyedia yang dipilih.');
     else productId = id;
