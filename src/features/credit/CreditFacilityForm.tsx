@@ -39,6 +39,9 @@ import {
   type Row,
 } from './creditValues.ts';
 
+// The form and picker styles live with the center's.
+import './CreditCenterPage.css';
+
 const t = (text: string) => VelkaroTranslator.t(text);
 
 export interface CreditFacilityFormProps {
