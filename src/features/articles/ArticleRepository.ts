@@ -10,6 +10,8 @@ import {
   type ArticleListResult,
 } from './articleModels.ts';
 
+import { dailySessionKey } from './articleText.ts';
+
 const PER_PAGE = '15';
 
 /** The path of one article: its slug is one encoded segment. */
@@ -71,6 +73,17 @@ export class ArticleRepository {
       bookmarked: boolFrom(map.bookmarked, bookmarked),
       bookmarkCount: intFrom(map.bookmark_count) ?? 0,
     };
+  }
+
+  /** The key of today's view of `slug` under the session's login (its fingerprint, never the token). */
+  dailyViewKey(slug: string, now: Date = new Date()): string {
+    let token: string | null;
+    try {
+      token = this.backend.token;
+    } catch {
+      token = null;
+    }
+    return dailySessionKey(slug, token, now);
   }
 
   async trackEvent(slug: string, eventType: string, options: { sessionKey?: string } = {}): Promise<void> {
