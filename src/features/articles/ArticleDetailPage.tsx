@@ -153,7 +153,8 @@ function ArticleDetail({ slug, onOpenRelated }: { slug: string; onOpenRelated: (
             <IonButton
               aria-label={t('Simpan artikel')}
               title={t('Simpan artikel')}
-              aria-pressed={article?.isBookmarked ?? false}
+              data-testid="article-bookmark"
+              data-bookmarked={article?.isBookmarked ? 'true' : 'false'}
               disabled={!article || bookmarkBusy}
               onClick={() => void toggleBookmark()}
             >

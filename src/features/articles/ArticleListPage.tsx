@@ -67,7 +67,8 @@ export function ArticleListPage() {
             <IonButton
               aria-label={t('Artikel tersimpan')}
               title={t('Artikel tersimpan')}
-              aria-pressed={savedOnly}
+              data-testid="articles-saved-toggle"
+              data-saved={savedOnly ? 'true' : 'false'}
               onClick={() => changeSavedOnly(!savedOnly)}
             >
               <IonIcon
