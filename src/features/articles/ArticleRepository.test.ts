@@ -16,7 +16,7 @@ interface Call {
 class ScriptedClient extends ApiClient {
   readonly calls: Call[] = [];
   constructor(public answer: unknown = {}) {
-    super('http://service.test/api/v1');
+    super({ baseUrl: 'http://service.test/api/v1' });
   }
   override get(path: string, _token: string | null | undefined, query?: QueryParameters): Promise<unknown> {
     this.calls.push({ verb: 'GET', path, query });
