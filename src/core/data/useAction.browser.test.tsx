@@ -1,5 +1,5 @@
 import '@ionic/react/css/core.css';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -97,7 +97,7 @@ describe('useAction', () => {
     await render(
       <IonApp>
         <Writer
-          task={() => tasks[next++]!()}
+          task={() => (tasks[next++] ?? (() => Promise.resolve()))()}
           options={{ errorPrefix: 'Gagal menyimpan: ', success: 'Tersimpan.' }}
           outcomes={outcomes}
         />
@@ -130,20 +130,25 @@ describe('useAction', () => {
 describe('useSessionSelector', () => {
   it('re-renders a component only for the value it reads', async () => {
     const renders = { name: 0, workspace: 0 };
+    const counted = (id: string) => {
+      renders[id as keyof typeof renders] += 1;
+    };
     function Name() {
-      renders.name += 1;
       const name = useSessionSelector((session) => session.userName);
       return <p>{`nama ${name}`}</p>;
     }
     function Workspace() {
-      renders.workspace += 1;
       const id = useSessionSelector((session) => session.workspace?.id ?? 0);
       return <p>{`ruang ${id}`}</p>;
     }
     await render(
       <IonApp>
-        <Name />
-        <Workspace />
+        <Profiler id="name" onRender={counted}>
+          <Name />
+        </Profiler>
+        <Profiler id="workspace" onRender={counted}>
+          <Workspace />
+        </Profiler>
       </IonApp>,
     );
     await expect.element(page.getByText('ruang 0')).toBeVisible();
