@@ -1,21 +1,22 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
 import { answerAlert, TaskCenter } from './pages/administration.ts';
 import { alertDialog } from './pages/overlays.ts';
 
+test.use({ userAccounts: [] });
+
 test('tasks are created, edited, copied, completed and deleted, and the counts follow', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'tasks', []);
   // One task already past its due time, made through the service.
-  const overdue = await request.post(`/api/v1/workspaces/${user.workspaceId}/tasks`, {
-    headers: { Authorization: `Bearer ${user.token}` },
-    data: { title: 'Bayar listrik', due_at: new Date(Date.now() - 86_400_000).toISOString() },
+  await api.post(`${ws(user.workspaceId)}/tasks`, {
+    title: 'Bayar listrik',
+    due_at: new Date(Date.now() - 86_400_000).toISOString(),
   });
-  expect(overdue.ok(), await overdue.text()).toBe(true);
   await signIn(page, user);
 
   const tasks = new TaskCenter(page);

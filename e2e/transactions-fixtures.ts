@@ -1,45 +1,18 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { registerUser } from '../src/test-support/registration.ts';
+import { ApiClient, makeUserThrough, ws, type TestUser } from './fixtures.ts';
 import { DashboardModel } from './pages/dashboard.ts';
 import { LoginPageModel } from './pages/login.ts';
 import { ShellModel } from './pages/shell.ts';
-import { latestCode, serviceCallThrough, uniqueEmail } from './support.ts';
 
-export interface MoneyUser {
-  email: string;
-  password: string;
-  token: string;
-  workspaceId: number;
-  accounts: { id: number; name: string }[];
-}
-
-function bearer(token: string) {
-  return { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-}
+export type MoneyUser = TestUser;
 
 /** A verified user with the given accounts in the first (personal) workspace. */
-export async function moneyUser(
+export function moneyUser(
   request: APIRequestContext,
   tag: string,
-  accounts: { name: string; type?: string; opening_balance?: number }[] = [
-    { name: 'Dompet', type: 'cash', opening_balance: 1_000_000 },
-    { name: 'Bank BCA', type: 'bank', opening_balance: 5_000_000 },
-  ],
+  accounts?: { name: string; type?: string; opening_balance?: number }[],
 ): Promise<MoneyUser> {
-  const started = Date.now() - 1000;
-  const user = await registerUser(serviceCallThrough(request), {
-    name: 'Budi Santoso',
-    email: uniqueEmail(tag),
-    verificationCode: (email) => latestCode(email, 'email_verification', started),
-    accounts,
-  });
-  return {
-    email: user.email,
-    password: user.password,
-    token: user.token,
-    workspaceId: user.workspaceId,
-    accounts: user.accounts,
-  };
+  return makeUserThrough(request, { tag, accounts });
 }
 
 /** Records a transaction through the API (the app is not involved). */
@@ -57,12 +30,12 @@ export async function apiTransaction(
   },
 ): Promise<number> {
   const path = fields.type === 'transfer' ? 'transactions/transfer' : 'transactions';
-  const res = await request.post(`/api/v1/workspaces/${user.workspaceId}/${path}`, {
-    headers: bearer(user.token),
-    data: { account_id: user.accounts[0]?.id, ...fields, transaction_date: fields.date },
+  const made = await new ApiClient(request, user.token).create(user.workspaceId, path, {
+    account_id: user.accounts[0]?.id,
+    ...fields,
+    transaction_date: fields.date,
   });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { data: { id: number } }).data.id;
+  return made.id;
 }
 
 /** The id of the first category of a type, as the app lists them. */
@@ -71,12 +44,9 @@ export async function firstCategory(
   user: MoneyUser,
   type: 'income' | 'expense',
 ): Promise<{ id: number; name: string }> {
-  const res = await request.get(`/api/v1/workspaces/${user.workspaceId}/categories`, {
-    headers: bearer(user.token),
-  });
-  const list = (
-    (await res.json()) as { data: { id: number; name: string; type: string; is_active: boolean }[] }
-  ).data;
+  const { data: list } = await new ApiClient(request, user.token).get<
+    { id: number; name: string; type: string; is_active: boolean }[]
+  >(`${ws(user.workspaceId)}/categories`);
   const found = list.find((c) => c.type === type && c.is_active !== false);
   if (!found) throw new Error(`no ${type} category`);
   return found;

@@ -15,6 +15,7 @@ import {
   type ServiceSettings,
 } from './core.ts';
 import { serviceModules } from './modules/index.ts';
+import type { ServiceModule } from './module.ts';
 import { installSecurityLog, recordRefusedWorkspace } from './security-log.ts';
 import { registerHttpSecurity, sendAppPage } from './http-security.ts';
 
@@ -25,13 +26,16 @@ export interface AppOptions {
   webRoot?: string;
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
+  /** The resource families served; every module unless a test asks for others. */
+  modules?: readonly ServiceModule[];
 }
 
 export const API_PREFIX = '/api/v1';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const modules = options.modules ?? serviceModules;
   const db = openDatabase(options.database);
-  migrate(db, [...coreMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
+  migrate(db, [...coreMigrations, ...modules.flatMap((m) => m.migrations)]);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 6 * 1024 * 1024,
@@ -148,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      for (const module of serviceModules) await module.routes(api);
+      for (const module of modules) await module.routes(api);
     },
     { prefix: API_PREFIX },
   );

@@ -29,6 +29,9 @@
  *     json(row, context) => object,               // the record as the app reads it (figures included)
  *     summary(context) => object,
  *     softDelete: true,              // DELETE marks the record "deleted" (a second DELETE removes it)
+ *     migrations: [                  // schema steps after the first version (see `migrations` below)
+ *       { version: 2, up: (db) => db.exec("UPDATE budgets SET period_type = 'monthly' WHERE …") },
+ *     ],
  *     actions: {
  *       send: { from: ['draft'], refusal: 'Hanya invoice draft yang dapat dikirim.',
  *               run(row, body, context) => changes | void },
@@ -44,7 +47,7 @@
  * is a bound parameter.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db, Migration } from './db.ts';
 import { nowIso } from './db.ts';
 import { currentWorkspace, FieldErrors, HttpFailure, sendJson, type WorkspaceRow } from './core.ts';
 import {
@@ -113,6 +116,15 @@ export interface ResourceAction<R extends Row> {
   run: (row: R, body: Body, context: ResourceContext) => Values | void;
 }
 
+/** One versioned schema step of a declaration; see `ResourceDeclaration.migrations`. */
+export interface ResourceMigration {
+  /** 2, 3, …: version 1 is the table itself. Steps run once each, in version order. */
+  version: number;
+  /** What the step is for, kept in the step's name. */
+  name?: string;
+  up: (db: Db) => void;
+}
+
 export interface ResourceDeclaration<R extends Row = Row> {
   name: string;
   table?: string;
@@ -152,6 +164,23 @@ export interface ResourceDeclaration<R extends Row = Row> {
     body: Body,
     context: ResourceContext,
   ) => Promise<Record<string, string | number | Buffer | null>>;
+  /**
+   * How the schema evolves. Version 1 creates the table with every column declared today. A new
+   * field (or extra column) needs no step of its own: add it to `fields` and every database gains
+   * the column on its next start, through the step "<name>_column_<key>", which fills the records
+   * already there with the field's `default` (or leaves them null). Never rename or retype a field in
+   * place: add the new one and, when old values must move over, a versioned step here:
+   *
+   *   migrations: [
+   *     { version: 2, name: 'period_from_type', up: (db) => db.exec('UPDATE budgets SET …') },
+   *   ],
+   *
+   * Versioned steps run once each, after the column steps and in version order, on old and fresh
+   * databases alike (a fresh table already has today's columns); a step never changes once it has
+   * shipped (write a new version instead). The children's tables (`children.sql`)
+   * are created with version 1; a change to them is a versioned step too.
+   */
+  migrations?: readonly ResourceMigration[];
 }
 
 const SQL_TYPES: Record<FieldKind, string> = {
@@ -313,7 +342,81 @@ export function fieldJson<R extends Row>(
   return out;
 }
 
-export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R>): ServiceModule {
+/** The SQL definition of one declared column (without its name). */
+function columnType(field: ResourceField): string {
+  const reference =
+    field.kind === 'ref' && field.foreignKey !== false
+      ? ` REFERENCES ${assertName(field.table ?? '')}(id) ON DELETE SET NULL`
+      : '';
+  return `${SQL_TYPES[field.kind]}${reference}`;
+}
+
+/** The columns a table has now. */
+export function tableColumns(db: Db, table: string): Set<string> {
+  const rows = db.prepare(`PRAGMA table_info(${assertName(table)})`).all() as { name: string }[];
+  return new Set(rows.map((row) => row.name));
+}
+
+/**
+ * The schema steps of a declaration: the table (version 1), one step per column that adds it to a
+ * table made before the column was declared, then the declaration's versioned steps.
+ */
+function schemaSteps<R extends Row>(
+  declaration: ResourceDeclaration<R>,
+  table: string,
+  extra: [string, string][],
+): Migration[] {
+  const definitions = [
+    ...Object.entries(declaration.fields).map(([key, field]) => [key, columnType(field)] as const),
+    ...extra,
+  ];
+  const create: Migration = {
+    name: `${declaration.name}_0001_table`,
+    up: (db) => {
+      const columns = [
+        'id INTEGER PRIMARY KEY',
+        'workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE',
+        ...definitions.map(([key, type]) => `${assertName(key)} ${type}`),
+        `status TEXT NOT NULL DEFAULT '${assertName(declaration.states.initial)}'`,
+        'created_at TEXT NOT NULL',
+        'updated_at TEXT NOT NULL',
+      ];
+      db.exec(`CREATE TABLE ${table} (${columns.join(', ')});
+        CREATE INDEX ${table}_workspace ON ${table}(workspace_id, id DESC);
+        ${declaration.children?.sql ?? ''}`);
+    },
+  };
+  const added: Migration[] = definitions.map(([key, type]) => ({
+    name: `${declaration.name}_column_${assertName(key)}`,
+    up: (db) => {
+      if (tableColumns(db, table).has(key)) return;
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${key} ${type}`);
+      const fallback = declaration.fields[key]?.default;
+      if (fallback !== undefined && fallback !== null) {
+        db.prepare(`UPDATE ${table} SET ${key} = ?`).run(fallback);
+      }
+    },
+  }));
+  const seen = new Set<number>();
+  const versioned = [...(declaration.migrations ?? [])]
+    .sort((a, b) => a.version - b.version)
+    .map((step): Migration => {
+      if (!Number.isInteger(step.version) || step.version < 2 || seen.has(step.version)) {
+        throw new Error(`${declaration.name}: schema versions are 2, 3, … once each (${step.version})`);
+      }
+      seen.add(step.version);
+      const label = step.name ? `_${assertName(step.name)}` : '';
+      return { name: `${declaration.name}_${String(step.version).padStart(4, '0')}${label}`, up: step.up };
+    });
+  return [create, ...added, ...versioned];
+}
+
+/** A service module made from a declaration; the declaration stays readable (tests, catalogues). */
+export interface ResourceModule<R extends Row = Row> extends ServiceModule {
+  declaration: ResourceDeclaration<R>;
+}
+
+export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R>): ResourceModule<R> {
   const table = assertName(declaration.table ?? declaration.name);
   const columns = Object.keys(declaration.fields).map(assertName);
   const extra = Object.entries({
@@ -347,32 +450,8 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
 
   return {
     name: declaration.name,
-    migrations: [
-      {
-        name: `${declaration.name}_0001_table`,
-        up: (db) => {
-          const definitions = [
-            'id INTEGER PRIMARY KEY',
-            'workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE',
-            ...Object.entries(declaration.fields).map(([key, field]) => {
-              const type = SQL_TYPES[field.kind];
-              const reference =
-                field.kind === 'ref' && field.foreignKey !== false
-                  ? ` REFERENCES ${assertName(field.table ?? '')}(id) ON DELETE SET NULL`
-                  : '';
-              return `${assertName(key)} ${type}${reference}`;
-            }),
-            ...extra.map(([key, type]) => `${assertName(key)} ${type}`),
-            `status TEXT NOT NULL DEFAULT '${assertName(declaration.states.initial)}'`,
-            'created_at TEXT NOT NULL',
-            'updated_at TEXT NOT NULL',
-          ];
-          db.exec(`CREATE TABLE ${table} (${definitions.join(', ')});
-            CREATE INDEX ${table}_workspace ON ${table}(workspace_id, id DESC);
-            ${declaration.children?.sql ?? ''}`);
-        },
-      },
-    ],
+    declaration,
+    migrations: schemaSteps(declaration, table, extra),
     routes: (app) => {
       const base = `/workspaces/:workspaceId/${declaration.path}`;
       const one = `${base}/:${declaration.param}`;
