@@ -178,13 +178,17 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       const yes = await confirm(action.label, action.confirmation, 'Lanjutkan', false);
       if (!yes || !shown.current) return;
     }
-    let body: JsonMap = {};
-    if (action.fields.length > 0) {
-      const values = await DynamicFormSheet.show(action.fields, action.label, { submitLabel: action.label });
-      if (!values || !shown.current) return;
-      body = values;
-    }
     const path = fillId(action.path, item);
+    if (action.fields.length > 0 && action.method.toUpperCase() !== 'DOWNLOAD') {
+      // The sheet sends the values itself, so a refused action keeps it open with everything typed.
+      const values = await DynamicFormSheet.show(action.fields, action.label, {
+        submitLabel: action.label,
+        save: (body) => repository.send(action.method, path, Object.keys(body).length > 0 ? body : undefined),
+      });
+      if (!values || !shown.current) return;
+      await execute(null, `${action.label} berhasil.`);
+      return;
+    }
     if (action.method.toUpperCase() === 'DOWNLOAD') {
       const name =
         item.filename !== null && item.filename !== undefined
@@ -196,10 +200,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       );
       return;
     }
-    await execute(
-      () => repository.send(action.method, path, Object.keys(body).length > 0 ? body : undefined),
-      `${action.label} berhasil.`,
-    );
+    await execute(() => repository.send(action.method, path), `${action.label} berhasil.`);
   };
 
   /** The item menu answers "detail", "edit", "delete" or "action:" + index once it has closed. */
