@@ -1,3 +1,5 @@
+import { useAction } from '../../core/data/useAction.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import {
   IonButton,
@@ -13,7 +15,6 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
 import { parseTypedNumber } from '../../core/numbers.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -23,8 +24,7 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  useBusyAction,
-  useMounted,
+  BUTTON_ACTION,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -48,8 +48,8 @@ const SCHEDULES = `${ACCOUNTING_BASE}/depreciation-schedules`;
 export function AccountingFixedAssetsPage() {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
-  const posting = useBusyAction();
+  const mounted = useMountedRef();
+  const posting = useAction();
   const { pickDate, picker } = useAccountingPickDate();
 
   const load = useLoad(async () => accountingList(await repository.get(ASSETS, { per_page: '100' })), [], {
@@ -63,20 +63,16 @@ export function AccountingFixedAssetsPage() {
     posting.run(async () => {
       const date = await pickDate(new Date());
       if (!date) return;
-      try {
-        const answer = await repository.post(`${SCHEDULES}/post-due`, {
-          as_of_date: accountingIso(date),
-          limit: 100,
-        });
-        if (!mounted.current) return;
-        message(
-          `Penyusutan diposting: ${answerCount(answer, 'posted_count')}; gagal: ${answerCount(answer, 'failed_count')}.`,
-        );
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      const answer = await repository.post(`${SCHEDULES}/post-due`, {
+        as_of_date: accountingIso(date),
+        limit: 100,
+      });
+      if (!mounted.current) return;
+      message(
+        `Penyusutan diposting: ${answerCount(answer, 'posted_count')}; gagal: ${answerCount(answer, 'failed_count')}.`,
+      );
+      await load.refresh();
+    }, BUTTON_ACTION);
 
   const open = async (asset: AccountingMap) => {
     const id = accountingInt(asset.id);
@@ -204,10 +200,10 @@ interface FormErrors {
 export function FixedAssetFormPage() {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const close = usePageResult<boolean>();
   const { pickDate, picker } = useAccountingPickDate();
-  const saving = useBusyAction();
+  const saving = useAction();
   const today = accountingIso(new Date());
   const [fields, setFields] = useState({
     code: '',
@@ -278,28 +274,24 @@ export function FixedAssetFormPage() {
       }
       setErrors(found);
       if (Object.keys(found).length > 0) return;
-      try {
-        await repository.post(ASSETS, {
-          asset_code: fields.code.trim(),
-          name: fields.name.trim(),
-          description: fields.description.trim() === '' ? null : fields.description.trim(),
-          acquisition_date: fields.acquisitionDate,
-          in_service_date: fields.inServiceDate,
-          acquisition_cost: cost,
-          residual_value: residual,
-          useful_life_months: life,
-          depreciation_method: 'straight_line',
-          asset_account_id: ids.asset,
-          accumulated_depreciation_account_id: ids.accumulated,
-          depreciation_expense_account_id: ids.expense,
-        });
-        if (!mounted.current) return;
-        message('Aset tetap dan jadwal penyusutan berhasil dibuat.');
-        close(true);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(ASSETS, {
+        asset_code: fields.code.trim(),
+        name: fields.name.trim(),
+        description: fields.description.trim() === '' ? null : fields.description.trim(),
+        acquisition_date: fields.acquisitionDate,
+        in_service_date: fields.inServiceDate,
+        acquisition_cost: cost,
+        residual_value: residual,
+        useful_life_months: life,
+        depreciation_method: 'straight_line',
+        asset_account_id: ids.asset,
+        accumulated_depreciation_account_id: ids.accumulated,
+        depreciation_expense_account_id: ids.expense,
+      });
+      if (!mounted.current) return;
+      message('Aset tetap dan jadwal penyusutan berhasil dibuat.');
+      close(true);
+    }, BUTTON_ACTION);
 
   const input = (
     key: keyof typeof fields,
@@ -419,8 +411,8 @@ export function FixedAssetFormPage() {
 export function FixedAssetDetailPage({ assetId }: { assetId: number }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
-  const posting = useBusyAction();
+  const mounted = useMountedRef();
+  const posting = useAction();
   const load = useLoad(
     async () => accountingBody(await repository.get(`${ASSETS}/${encodeURIComponent(assetId)}`)),
     [assetId],
@@ -432,15 +424,11 @@ export function FixedAssetDetailPage({ assetId }: { assetId: number }) {
 
   const post = (row: AccountingMap) =>
     posting.run(async () => {
-      try {
-        await repository.post(`${SCHEDULES}/${encodeURIComponent(accountingInt(row.id))}/post`);
-        if (!mounted.current) return;
-        message('Penyusutan berhasil diposting.');
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${SCHEDULES}/${encodeURIComponent(accountingInt(row.id))}/post`);
+      if (!mounted.current) return;
+      message('Penyusutan berhasil diposting.');
+      await load.refresh();
+    }, BUTTON_ACTION);
 
   const life = asset.useful_life_months;
   return (

@@ -1,6 +1,7 @@
 // Pieces every accounting page is built from: the page frame, the load card, the business-only
 // page, the snack message, the range picker and the one-at-a-time action guard.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ActionOptions } from '../../core/data/useAction.ts';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -34,17 +35,6 @@ export function useAccountingRepository(): AccountingRepository {
 }
 
 /** True while the page is on screen; checked after every wait. */
-export function useMounted(): { current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** `accountingMessage(text, { error })`: replaces the snack bar shown with one holding `text` as it is. */
 export function useAccountingMessage(): (text: string, options?: { error?: boolean }) => void {
   const showSnackBar = useSnackBar();
@@ -55,29 +45,10 @@ export function useAccountingMessage(): (text: string, options?: { error?: boole
 }
 
 /**
- * One action at a time: `run` does nothing while an earlier run has not ended, so a double tap sends
- * one request; `busy` disables the buttons meanwhile.
+ * The options of the accounting pages' writes: through `useAction` without its progress dialog,
+ * since their buttons show the action running (they are disabled meanwhile).
  */
-export function useBusyAction(): { busy: boolean; run: (task: () => Promise<void>) => Promise<void> } {
-  const mounted = useMounted();
-  const active = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(
-    async (task: () => Promise<void>) => {
-      if (active.current) return;
-      active.current = true;
-      setBusy(true);
-      try {
-        await task();
-      } finally {
-        active.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted],
-  );
-  return { busy, run };
-}
+export const BUTTON_ACTION: ActionOptions<unknown> = { progress: false };
 
 export interface PickedRange {
   start: Date;
