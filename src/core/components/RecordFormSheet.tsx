@@ -1,11 +1,12 @@
 // Pieces of the add and edit sheets of records (accounts, categories): the title row with its close
 // cross, a labelled field with its error line, the full-width save button, and the save task.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { icon } from '../icons.ts';
 import { failureMessage } from '../data/errors.ts';
 import { useSnackBar } from './useSnackBar.ts';
 import './RecordFormSheet.css';
+import { useMountedRef } from './useMountedRef.ts';
 
 /** The scrolling body of a record sheet, its content in a form that submits through `onSubmit`. */
 export function RecordFormSheet({
@@ -116,13 +117,7 @@ export function useSaveTask(failurePrefix: string) {
   const showSnackBar = useSnackBar();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const save = async (write: () => Promise<unknown>, onSaved: () => void) => {
     if (running.current) return;

@@ -1,4 +1,4 @@
-import { useAction } from '../../core/data/useAction.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, IonToggle, useIonAlert } from '@ionic/react';
@@ -15,7 +15,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  BUTTON_ACTION,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -41,8 +40,8 @@ import {
   newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
-import { adjustmentColor, answerCount } from './closingValues.ts';
-import { dateFromIso, LabelValueRow, useAccountingPickDate } from './ClosingViews.tsx';
+import { adjustmentColor } from './closingValues.ts';
+import { dateFromIso, LabelValueRow, useAccountingPickDate, useDueRun } from './ClosingViews.tsx';
 
 const ADJUSTMENTS = `${ACCOUNTING_BASE}/adjustments`;
 const MANUAL_REASON = 'Pembalik manual dari aplikasi VELKARO.';
@@ -50,10 +49,6 @@ const MANUAL_REASON = 'Pembalik manual dari aplikasi VELKARO.';
 /** The adjusting entries; runs the automatic reversals that are due. */
 export function AccountingAdjustmentsPage() {
   const repository = useAccountingRepository();
-  const message = useAccountingMessage();
-  const mounted = useMountedRef();
-  const running = useAction();
-  const { pickDate, picker } = useAccountingPickDate();
 
   const load = useLoad(
     async () => accountingList(await repository.get(ADJUSTMENTS, { per_page: '100' })),
@@ -64,20 +59,15 @@ export function AccountingAdjustmentsPage() {
   );
   const adjustments = load.data ?? [];
 
-  const runDue = () =>
-    running.run(async () => {
-      const date = await pickDate(new Date());
-      if (!date) return;
-      const answer = await repository.post(`${ADJUSTMENTS}/run-due-reversals`, {
-        as_of_date: accountingIso(date),
-        limit: 100,
-      });
-      if (!mounted.current) return;
-      message(
-        `Jurnal dibalik: ${answerCount(answer, 'reversed_count')}; gagal: ${answerCount(answer, 'failed_count')}.`,
-      );
-      await load.refresh();
-    }, BUTTON_ACTION);
+  const due = useDueRun({
+    path: `${ADJUSTMENTS}/run-due-reversals`,
+    doneKey: 'reversed_count',
+    doneLabel: 'Jurnal dibalik',
+    refresh: load.refresh,
+  });
+  const runDue = due.run;
+  const running = due;
+  const picker = due.picker;
 
   const open = async (adjustment: AccountingMap) => {
     const id = accountingInt(adjustment.id);
@@ -205,7 +195,7 @@ export function AdjustmentFormPage() {
       if (!mounted.current) return;
       message('Jurnal penyesuaian berhasil diposting.');
       close(true);
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   return (
     <AccountingPageFrame
@@ -370,7 +360,7 @@ export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number })
       if (!mounted.current) return;
       message('Jurnal penyesuaian berhasil dibalik.');
       await load.refresh();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const reversal = accountingMap(adjustment.reversal_journal_entry);
   const lines = accountingList(accountingMap(adjustment.journal_entry).lines);

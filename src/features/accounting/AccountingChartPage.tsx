@@ -1,4 +1,4 @@
-import { useAction } from '../../core/data/useAction.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import {
@@ -19,7 +19,6 @@ import {
   AccountingFab,
   AccountingLoadCard,
   AccountingPageFrame,
-  BUTTON_ACTION,
   useAccountingMessage,
   useAccountingRepository,
 } from './AccountingViews.tsx';
@@ -84,12 +83,12 @@ export function AccountingChartPage() {
       if (!mounted.current) return;
       message('Bagan akun standar berhasil disiapkan.');
       await load.refresh();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   /** Sends the sheet's account; answers true when the service took it. */
   const create = async (body: AccountingMap): Promise<boolean> => {
     const outcome = await action.run(() => repository.post(CHART, body), {
-      ...BUTTON_ACTION,
+      ...BUTTON_PROGRESS,
       success: 'Akun buku besar berhasil dibuat.',
     });
     if (outcome.ok) void load.refresh();
@@ -243,7 +242,7 @@ function NewLedgerAccountSheet({
         is_active: true,
       });
       if (saved) onClose();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   return (
     <IonModal

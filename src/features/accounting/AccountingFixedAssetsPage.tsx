@@ -1,4 +1,4 @@
-import { useAction } from '../../core/data/useAction.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import {
@@ -24,7 +24,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  BUTTON_ACTION,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -38,8 +37,7 @@ import {
   accountLabel,
   type AccountingMap,
 } from './accountingValues.ts';
-import { dateFromIso, LabelValueRow, useAccountingPickDate } from './ClosingViews.tsx';
-import { answerCount } from './closingValues.ts';
+import { dateFromIso, LabelValueRow, useAccountingPickDate, useDueRun } from './ClosingViews.tsx';
 
 const ASSETS = `${ACCOUNTING_BASE}/fixed-assets`;
 const SCHEDULES = `${ACCOUNTING_BASE}/depreciation-schedules`;
@@ -47,10 +45,6 @@ const SCHEDULES = `${ACCOUNTING_BASE}/depreciation-schedules`;
 /** The fixed assets with their totals; posts the depreciation that is due. */
 export function AccountingFixedAssetsPage() {
   const repository = useAccountingRepository();
-  const message = useAccountingMessage();
-  const mounted = useMountedRef();
-  const posting = useAction();
-  const { pickDate, picker } = useAccountingPickDate();
 
   const load = useLoad(async () => accountingList(await repository.get(ASSETS, { per_page: '100' })), [], {
     errorPrefix: '',
@@ -59,20 +53,15 @@ export function AccountingFixedAssetsPage() {
   const cost = assets.reduce((sum, a) => sum + accountingDouble(a.acquisition_cost), 0);
   const book = assets.reduce((sum, a) => sum + accountingDouble(a.book_value), 0);
 
-  const postDue = () =>
-    posting.run(async () => {
-      const date = await pickDate(new Date());
-      if (!date) return;
-      const answer = await repository.post(`${SCHEDULES}/post-due`, {
-        as_of_date: accountingIso(date),
-        limit: 100,
-      });
-      if (!mounted.current) return;
-      message(
-        `Penyusutan diposting: ${answerCount(answer, 'posted_count')}; gagal: ${answerCount(answer, 'failed_count')}.`,
-      );
-      await load.refresh();
-    }, BUTTON_ACTION);
+  const due = useDueRun({
+    path: `${SCHEDULES}/post-due`,
+    doneKey: 'posted_count',
+    doneLabel: 'Penyusutan diposting',
+    refresh: load.refresh,
+  });
+  const postDue = due.run;
+  const posting = due;
+  const picker = due.picker;
 
   const open = async (asset: AccountingMap) => {
     const id = accountingInt(asset.id);
@@ -291,7 +280,7 @@ export function FixedAssetFormPage() {
       if (!mounted.current) return;
       message('Aset tetap dan jadwal penyusutan berhasil dibuat.');
       close(true);
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const input = (
     key: keyof typeof fields,
@@ -428,7 +417,7 @@ export function FixedAssetDetailPage({ assetId }: { assetId: number }) {
       if (!mounted.current) return;
       message('Penyusutan berhasil diposting.');
       await load.refresh();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const life = asset.useful_life_months;
   return (

@@ -1,4 +1,4 @@
-import { useAction } from '../../core/data/useAction.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
@@ -18,7 +18,6 @@ import {
   useAccountingMessage,
   useAccountingPickRange,
   useAccountingRepository,
-  BUTTON_ACTION,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -221,7 +220,7 @@ export function JournalFormPage({ title }: { title: string }) {
       if (!mounted.current) return;
       message('Jurnal umum berhasil diposting.');
       close(true);
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const changeLine = (index: number, line: JournalLineDraft) =>
     setLines((current) => current.map((old, i) => (i === index ? line : old)));
@@ -378,7 +377,7 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
       if (!mounted.current) return;
       message('Jurnal pembalik berhasil diposting.');
       await load.refresh();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const lines = accountingList(journal.lines);
   return (

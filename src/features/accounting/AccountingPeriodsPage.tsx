@@ -1,4 +1,4 @@
-import { useAction } from '../../core/data/useAction.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
@@ -13,7 +13,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  BUTTON_ACTION,
 } from './AccountingViews.tsx';
 import {
   accountingDateLabel,
@@ -88,7 +87,7 @@ export function AccountingPeriodsPage() {
       if (!mounted.current) return;
       message(success);
       await load.refresh();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const ensureCurrent = () => send(`${PERIODS}/current`, undefined, 'Periode fiskal aktif tersedia.');
 
@@ -107,7 +106,7 @@ export function AccountingPeriodsPage() {
       if (!mounted.current) return;
       message('Periode fiskal berhasil ditutup.');
       await load.refresh();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const lock = (period: AccountingMap) =>
     action.run(async () => {
@@ -121,7 +120,7 @@ export function AccountingPeriodsPage() {
       if (!mounted.current) return;
       message('Periode fiskal berhasil dikunci.');
       await load.refresh();
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   const openForm = async (period: AccountingMap) => {
     const saved = await AppNavigation.push<boolean>(
@@ -266,7 +265,7 @@ export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: num
       if (!mounted.current) return;
       message('Saldo awal berhasil diposting.');
       close(true);
-    }, BUTTON_ACTION);
+    }, BUTTON_PROGRESS);
 
   return (
     <AccountingPageFrame

@@ -1,6 +1,5 @@
 // Pieces every accounting page is built from: the page frame, the load card, the business-only
 // page, the snack message, the range picker and the one-at-a-time action guard.
-import type { ActionOptions } from '../../core/data/useAction.ts';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   IonBackButton,
@@ -43,12 +42,6 @@ export function useAccountingMessage(): (text: string, options?: { error?: boole
     [showSnackBar],
   );
 }
-
-/**
- * The options of the accounting pages' writes: through `useAction` without its progress dialog,
- * since their buttons show the action running (they are disabled meanwhile).
- */
-export const BUTTON_ACTION: ActionOptions<unknown> = { progress: false };
 
 export interface PickedRange {
   start: Date;

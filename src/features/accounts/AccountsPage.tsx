@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -29,6 +28,7 @@ import { AccountFormSheet, type AccountFormSheetProps } from './AccountFormSheet
 import { accountSubtitle } from './accountFields.ts';
 import { useWorkspacePicker } from '../../core/components/WorkspacePickerSheet.tsx';
 import './AccountsPage.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 /** Opens the account form; answers true after a save. */
 export function useAccountForm(): (props: AccountFormSheetProps) => Promise<boolean> {
@@ -44,14 +44,7 @@ export function AccountsPage() {
   const openActions = useRecordActions();
   const confirmDelete = useConfirmDelete();
   const pickWorkspace = useWorkspacePicker();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const openAccountForm = async (account?: ApiAccount) => {
     const saved = await openForm({ account });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -29,6 +29,7 @@ import { recordIcon } from '../../core/components/recordLook.ts';
 import { CategoryFormSheet, type CategoryFormSheetProps } from './CategoryFormSheet.tsx';
 import { CATEGORY_FILTERS, filterCategories, type CategoryFilter } from './categoryFields.ts';
 import './CategoriesPage.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 const kindLabel = (category: ApiCategory) => (category.isIncome ? 'Pemasukan' : 'Pengeluaran');
 
@@ -40,14 +41,7 @@ export function CategoriesPage() {
   const openActions = useRecordActions();
   const confirmDelete = useConfirmDelete();
   const [filter, setFilter] = useState<CategoryFilter>('all');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const openForm = async (category?: ApiCategory) => {
     const saved = await openSheet({ category });
