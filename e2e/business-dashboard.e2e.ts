@@ -107,8 +107,17 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await form.getByLabel('Nama legal').fill('PT Sari Makmur');
   await form.getByLabel('Nama brand').fill('Sari Mart');
   await form.getByLabel('Kota').fill('Bandung');
+  // A refused save keeps the sheet open with every typed value.
+  await form.getByLabel('Email').fill('bukan-email');
+  await form.getByRole('button', { name: 'Simpan profil' }).click();
+  await hub.expectSnack('Format email tidak valid.');
+  await expect(form).toBeVisible();
+  await expect(form.getByRole('textbox', { name: 'Nama legal' }).first()).toHaveValue('PT Sari Makmur');
+  await expect(form.getByRole('textbox', { name: 'Kota' }).first()).toHaveValue('Bandung');
+  await form.getByLabel('Email').fill('halo@sarimart.test');
   await form.getByRole('button', { name: 'Simpan profil' }).click();
   await hub.expectSnack('Profil bisnis tersimpan.');
+  await expect(form).toBeHidden();
   await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Sari Mart');
 
   await hub.root.getByRole('button', { name: /^Pengaturan workspace/ }).click();
@@ -156,8 +165,8 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await hub.expectOpen();
   await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Sari Mart');
   await hub.root.getByRole('button', { name: 'Edit profil bisnis' }).click();
-  await expect(form.getByLabel('Nama legal')).toHaveValue('PT Sari Makmur');
-  await expect(form.getByLabel('Kota')).toHaveValue('Bandung');
+  await expect(form.getByRole('textbox', { name: 'Nama legal' }).first()).toHaveValue('PT Sari Makmur');
+  await expect(form.getByRole('textbox', { name: 'Kota' }).first()).toHaveValue('Bandung');
   await form.getByRole('button', { name: 'Tutup' }).click();
   await expect(form).toBeHidden();
 

@@ -350,7 +350,7 @@ const invoices: ResourceDeclaration<InvoiceRow> = {
         if (!date) errors.add('payment_date', 'Tanggal bayar wajib diisi dengan format YYYY-MM-DD.');
         const amount = number(body.amount);
         const outstanding = (row.total_minor ?? 0) - (row.paid_minor ?? 0);
-        if (amount === undefined || amount <= 0) errors.add('amount', 'Nominal harus lebih dari 0.');
+        if (amount === undefined || toMinor(amount) <= 0) errors.add('amount', 'Nominal harus lebih dari 0.');
         else if (toMinor(amount) > outstanding) errors.add('amount', 'Nominal melebihi sisa tagihan.');
         const createTransaction =
           body.create_transaction === undefined ? true : flagFrom(body.create_transaction);

@@ -33,11 +33,13 @@ export function moneyField(
   }
   const amount = amountFrom(raw);
   if (amount === undefined) return void errors.add(key, `${label} harus berupa angka.`);
-  if (options.positive ? amount <= 0 : amount < 0) {
+  // Judged in minor units: 0.001 rounds to nothing and is not a positive amount.
+  const minor = toMinor(amount);
+  if (options.positive ? minor <= 0 : minor < 0) {
     return void errors.add(key, `${label} harus ${options.positive ? 'lebih dari 0' : 'tidak negatif'}.`);
   }
   if (amount > MAX_MONEY) return void errors.add(key, `${label} terlalu besar.`);
-  return toMinor(amount);
+  return minor;
 }
 
 /** A "YYYY-MM-DD" date of the body. */

@@ -118,8 +118,8 @@ export function BusinessWorkspacePage() {
       // A key the profile has no value for starts from the field's default ("Indonesia").
       initial: Object.fromEntries(Object.entries(profile).filter(([, value]) => value !== null)),
       submitLabel: 'Simpan profil',
-      // The sheet sends the profile itself, so a refused save keeps everything typed.
-      save: (body) => repository.send('PUT', '/workspaces/{workspace}/profile', body),
+      // The sheet sends the profile itself: a refused save keeps it open with every typed value.
+      save: (entered) => repository.send('PUT', '/workspaces/{workspace}/profile', entered),
     });
     if (!values) return;
     await execute(() => Promise.resolve(), 'Profil bisnis tersimpan.');
