@@ -28,6 +28,7 @@ import {
 import { argbToCss } from '../core/AppColors.ts';
 import { useAppPreferences } from '../core/AppPreferences.ts';
 import { AppCard } from '../core/components/AppCard.tsx';
+import { listView } from '../core/components/ListState.tsx';
 import { useMountedRef } from '../core/components/useMountedRef.ts';
 import { dataKey, type DataKey } from '../core/data/dataKeys.ts';
 import { useAction } from '../core/data/useAction.ts';
@@ -236,14 +237,16 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
   const color = argbToCss(definition.color);
 
   const body = () => {
-    if (loading && items.length === 0) {
+    // The empty state is part of the list (its summary and search stay), so only these two differ.
+    const view = listView({ loading, error, count: items.length });
+    if (view === 'loading') {
       return (
         <div className="vk-module__center">
           <IonSpinner name="circular" aria-label="Memuat..." />
         </div>
       );
     }
-    if (error && items.length === 0) {
+    if (view === 'error') {
       return (
         <div className="vk-module__center">
           <IonIcon src={icon('cloud_off_rounded')} aria-hidden="true" />
