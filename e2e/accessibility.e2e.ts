@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
 import { accessibilityFindings, describeFindings, type Finding } from './pages/axe.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { shot } from './pages/shots.ts';
@@ -82,15 +83,14 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the money pages and their sheets', async ({ page, request }) => {
+    test('the money pages and their sheets', async ({ page, user, api }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-money-${theme}`);
-      await apiTransaction(request, user, {
+      await apiTransaction(api, user, {
         type: 'expense',
         amount: 1_500_000,
         date: dayIso(0),
         description: 'Sewa',
-        category_id: (await firstCategory(request, user, 'expense')).id,
+        category_id: (await firstCategory(api, user, 'expense')).id,
       });
       await signIn(page, user);
       await walk.check('dashboard');
@@ -132,9 +132,8 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the hubs and the pages they open', async ({ page, request }) => {
+    test('the hubs and the pages they open', async ({ page, user }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-hubs-${theme}`);
       await signIn(page, user);
 
       await tab(page, 4).click();
@@ -163,9 +162,8 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the administration and module pages', async ({ page, request }) => {
+    test('the administration and module pages', async ({ page, user }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-admin-${theme}`);
       await signIn(page, user);
 
       for (const open of [
@@ -203,10 +201,9 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the business dashboard and the books', async ({ page, request }) => {
+    test('the business dashboard and the books', async ({ page, user, api }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-books-${theme}`);
-      await businessWorkspace(request, user, 'Toko Maju');
+      await businessWorkspace(api, user, 'Toko Maju');
       await signIn(page, user);
       const books = new BooksModel(page);
       await books.showBusiness();
@@ -223,10 +220,9 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the closing pages of the books', async ({ page, request }) => {
+    test('the closing pages of the books', async ({ page, user, api }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-closing-${theme}`);
-      await businessWorkspace(request, user, 'Toko Maju');
+      await businessWorkspace(api, user, 'Toko Maju');
       await signIn(page, user);
       await new BooksModel(page).showBusiness();
       const books = new BooksModel(page);

@@ -1,31 +1,28 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, ws, type ApiClient } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
+import { signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { shot } from './pages/shots.ts';
 
 /** The amounts of the user's transactions, as the service holds them. */
-async function savedAmounts(request: APIRequestContext, user: MoneyUser): Promise<number[]> {
-  const res = await request.get(`/api/v1/workspaces/${user.workspaceId}/transactions`, {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-  });
-  const body = (await res.json()) as { data: { amount: number | string }[] };
-  return body.data.map((t) => Math.abs(Number(t.amount)));
+async function savedAmounts(api: ApiClient, user: MoneyUser): Promise<number[]> {
+  const { data } = await api.get<{ amount: number | string }[]>(`${ws(user.workspaceId)}/transactions`);
+  return data.map((t) => Math.abs(Number(t.amount)));
 }
 
 test('a pasted written amount is read as written and a typed one is grouped as it is typed', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'amount-entry');
   await signIn(page, user);
 
   const sheet = await new AddSheetModel(page).openFromTab();
   await sheet.pasteAmount('Rp 8.250.000,50');
   await expect(sheet.amount).toHaveValue('8.250.000');
   await sheet.save();
-  await expect.poll(() => savedAmounts(request, user)).toEqual([8_250_000]);
+  await expect.poll(() => savedAmounts(api, user)).toEqual([8_250_000]);
 
   await sheet.openFromTab();
   await sheet.amount.pressSequentially('1500000');
@@ -48,13 +45,12 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   await expect.poll(async () => (await barRect()).bottom).toBeLessThanOrEqual(tabs?.y ?? 0);
 
   await expect
-    .poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b))
+    .poll(async () => (await savedAmounts(api, user)).sort((a, b) => a - b))
     .toEqual([1_500_000, 8_250_000]);
   expect(external).toEqual([]);
 });
 
-test('editing a saved amount keeps the caret where the user types', async ({ page, request }) => {
-  const user = await moneyUser(request, 'amount-caret');
+test('editing a saved amount keeps the caret where the user types', async ({ page, user, api }) => {
   await signIn(page, user);
 
   const sheet = await new AddSheetModel(page).openFromTab();
@@ -86,19 +82,22 @@ test('editing a saved amount keeps the caret where the user types', async ({ pag
   expect(await edit.caret()).toBe(3);
   await edit.root.getByTestId('submit-transaction').click();
   await expect(edit.root).toBeHidden();
-  await expect.poll(() => savedAmounts(request, user)).toEqual([1_950_000]);
+  await expect.poll(() => savedAmounts(api, user)).toEqual([1_950_000]);
 });
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the sheet's pickers cancel with "Batal" and look like the app's sheets (${theme})`, async ({
     page,
-    request,
+    makeUser,
   }) => {
     await page.emulateMedia({ colorScheme: theme });
-    const user = await moneyUser(request, `pickers-${theme}`, [
-      { name: 'Dompet Tunai', type: 'cash', opening_balance: 100_000 },
-      { name: 'Bank BCA', type: 'bank', opening_balance: 0 },
-    ]);
+    const user = await makeUser({
+      tag: `pickers-${theme}`,
+      accounts: [
+        { name: 'Dompet Tunai', type: 'cash', opening_balance: 100_000 },
+        { name: 'Bank BCA', type: 'bank', opening_balance: 0 },
+      ],
+    });
     await signIn(page, user);
     const sheet = await new AddSheetModel(page).openFromTab();
 
@@ -136,8 +135,7 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-test('the labels of the add sheet start in one column', async ({ page, request }) => {
-  const user = await moneyUser(request, 'sheet-labels');
+test('the labels of the add sheet start in one column', async ({ page, user }) => {
   await signIn(page, user);
   const sheet = await new AddSheetModel(page).openFromTab();
   const starts = await sheet.root.evaluate((root) => {

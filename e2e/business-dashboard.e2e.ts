@@ -1,8 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { formatRupiah } from '../src/core/formatRupiah.ts';
-import { guardExternalRequests, lookAt } from './support.ts';
+import { guardExternalRequests } from './support.ts';
+import { shot } from './pages/shots.ts';
 import { signIn } from './transactions-fixtures.ts';
-import { BusinessDashboard, BusinessWorkspace, businessUser, dashboardFigures } from './pages/business.ts';
+import { BusinessDashboard, BusinessWorkspace, dashboardFigures, withBusinesses } from './pages/business.ts';
 
 const HIDDEN = ' -  -  -  -  -  - ';
 
@@ -13,19 +15,22 @@ async function choosePopover(page: Page, select: Locator, option: string): Promi
   await expect(popover).toBeHidden();
 }
 
+test.use({ userAccounts: [] });
+
 test('the business dashboard shows the service figures, masks them, and switches and deletes businesses', async ({
   page,
-  request,
+  user: registered,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await businessUser(request, 'bizdash', ['Toko Sari', 'Toko Dua', 'Toko Tiga']);
+  const user = await withBusinesses(api, registered, ['Toko Sari', 'Toko Dua', 'Toko Tiga']);
   const [sari] = user.businesses;
   await signIn(page, user);
   const dashboard = new BusinessDashboard(page);
   await dashboard.enter();
   await expect(dashboard.root.getByTestId('business-name')).toHaveText('Toko Sari');
 
-  const figures = await dashboardFigures(request, user, sari?.id ?? 0);
+  const figures = await dashboardFigures(api, sari?.id ?? 0);
   expect(figures).toMatchObject({
     cash_balance: 4_250_000,
     sales: 3_500_000,
@@ -46,7 +51,7 @@ test('the business dashboard shows the service figures, masks them, and switches
   await expect(dashboard.root.getByTestId('business-recent-row').first()).toContainText(
     /Penjualan grosir|Belanja stok/,
   );
-  await lookAt(page, 'business-dashboard');
+  await shot(page, 'business-dashboard');
 
   await dashboard.toggleAmounts();
   for (const name of Object.keys(shown)) {
@@ -61,7 +66,7 @@ test('the business dashboard shows the service figures, masks them, and switches
   await expect(picker).toContainText('3 bisnis');
   await expect(picker).toContainText('Pilih workspace atau hapus bisnis yang tidak diperlukan.');
   await expect(picker.getByRole('button', { name: /^Hapus workspace/ })).toHaveCount(3);
-  await lookAt(page, 'business-picker');
+  await shot(page, 'business-picker');
   await picker.getByRole('button', { name: 'Hapus workspace Toko Tiga' }).click();
   const alert = page.locator('ion-alert').last();
   await expect(alert).toContainText(
@@ -86,9 +91,10 @@ test('the business dashboard shows the service figures, masks them, and switches
 
 test('the business hub edits the profile, settings and types, and keeps them after a reload', async ({
   page,
-  request,
+  user: registered,
+  api,
 }) => {
-  const user = await businessUser(request, 'bizhub');
+  const user = await withBusinesses(api, registered);
   const [sari] = user.businesses;
   await signIn(page, user);
   const dashboard = new BusinessDashboard(page);
@@ -99,7 +105,7 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await expect(hub.root.getByTestId('pulse-profit')).toHaveText(formatRupiah(2_250_000, true));
   await expect(hub.root.getByTestId('pulse-payables')).toHaveText(formatRupiah(1_250_000, true));
   await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Toko Sari');
-  await lookAt(page, 'business-hub');
+  await shot(page, 'business-hub');
 
   await hub.tile('Profil Bisnis').click();
   const form = hub.formSheet();
@@ -121,7 +127,7 @@ test('the business hub edits the profile, settings and types, and keeps them aft
     sheet.locator('ion-select').filter({ hasText: 'Basis pencatatan' }),
     'Basis akrual',
   );
-  await lookAt(page, 'business-settings-sheet');
+  await shot(page, 'business-settings-sheet');
   await sheet.getByRole('button', { name: 'Simpan pengaturan' }).click();
   await hub.expectSnack('Pengaturan workspace tersimpan.');
 
@@ -132,18 +138,15 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await hub.typesSheet().getByRole('button', { name: 'Simpan pilihan' }).click();
   await hub.expectSnack('Jenis bisnis tersimpan.');
 
-  const headers = { Authorization: `Bearer ${user.token}` };
-  const settings = await request.get(`/api/v1/workspaces/${sari?.id}/settings`, { headers });
-  expect(((await settings.json()) as { data: unknown }).data).toEqual({
+  const settings = await api.get(`${ws(sari?.id ?? 0)}/settings`);
+  expect(settings.data).toEqual({
     appearance: { theme: 'dark', hide_balances: true, compact_mode: false },
     accounting: { basis: 'accrual', inventory_method: 'average', depreciation_method: 'straight_line' },
   });
   const typesOf = async () =>
-    (
-      (await (await request.get(`/api/v1/workspaces/${sari?.id}/business-types`, { headers })).json()) as {
-        data: { name: string; is_primary: boolean }[];
-      }
-    ).data.map((type) => [type.name, type.is_primary]);
+    (await api.get<{ name: string; is_primary: boolean }[]>(`${ws(sari?.id ?? 0)}/business-types`)).data.map(
+      (type) => [type.name, type.is_primary],
+    );
   expect(await typesOf()).toEqual([
     ['Jasa', true],
     ['Retail & toko', false],

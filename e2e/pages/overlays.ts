@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A page's back button in its toolbar. */
 export function backButton(scope: Locator): Locator {
@@ -52,4 +52,36 @@ export function previousMonth(picker: Locator): Locator {
 /** The calendar's month-and-year button, named by the month on screen ("November 2026"). */
 export function shownMonth(picker: Locator): Locator {
   return picker.getByRole('button', { name: /^\p{L}+ \d{4}$|year picker/iu });
+}
+
+/** A day of the month a picker's calendar shows, by its name ("10 November"). */
+export function calendarDay(picker: Locator, date: Date, locale = 'id-ID'): Locator {
+  const month = date.toLocaleString(locale, { month: 'long' });
+  return picker
+    .getByTestId('picker-calendar')
+    .getByRole('button', { name: new RegExp(`(^|\\D)${date.getDate()} ${month}\\b`, 'i') });
+}
+
+/**
+ * Taps `target` again until `taken` holds: a calendar still coming to rest after a swipe drops a
+ * tap. `taken` must fail until the tap has been taken (a range picker's start or end, a selected day).
+ */
+export async function tapUntil(target: Locator, taken: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await target.click();
+    await taken();
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Taps a day of a single-day picker's calendar until the calendar shows it selected. */
+export async function pickCalendarDay(picker: Locator, date: Date): Promise<void> {
+  const day = calendarDay(picker, date);
+  await tapUntil(day, () => expect(day).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 }));
+}
+
+/** Waits until the page's animations (a sheet sliding in, a page transition, a ripple) have ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ShellModel } from './shell.ts';
-import { previousMonth, shownMonth } from './overlays.ts';
+import { calendarDay, previousMonth, shownMonth, tapUntil } from './overlays.ts';
 
 /** The reports tab of the shell. */
 export class ReportsTab {
@@ -40,15 +40,13 @@ export class ReportsTab {
     }
     const monthName = target.toLocaleString('id-ID', { month: 'long' });
     await expect(shownMonth(picker)).toContainText(`${monthName} ${target.getFullYear()}`);
-    await this.page.waitForTimeout(400);
-    const day = (n: number) =>
-      picker.locator(
-        `ion-datetime button[data-day="${n}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
-      );
-    await day(from).click();
-    await expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`);
-    await day(to).click();
-    await expect(picker.getByTestId('date-range-end')).toContainText(`${to}/`);
+    const day = (n: number) => calendarDay(picker, new Date(target.getFullYear(), target.getMonth(), n));
+    await tapUntil(day(from), () =>
+      expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`, { timeout: 1_000 }),
+    );
+    await tapUntil(day(to), () =>
+      expect(picker.getByTestId('date-range-end')).toContainText(`${to}/`, { timeout: 1_000 }),
+    );
     await picker.getByTestId('date-range-confirm').click();
     await expect(picker).toBeHidden();
   }
