@@ -4,6 +4,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { defineConfig } from 'eslint/config';
 
+// Test helpers and the test runner stay out of the app.
+const appTestPatterns = [
+  {
+    group: ['vitest', 'vitest/*', '@vitest/*', 'vitest-browser-react'],
+    message: 'Only tests import the test runner.',
+  },
+  { group: ['**/test-support', '**/test-support/*'], message: 'Only tests import test helpers.' },
+];
+
+/** `no-restricted-syntax` entries refusing a dynamic `import()` whose path matches `pattern`. */
+const dynamicImportsOf = (pattern, message) => [
+  { selector: `ImportExpression[source.value=${String(pattern)}]`, message },
+];
+
 export default defineConfig(
   {
     ignores: [
@@ -40,17 +54,97 @@ export default defineConfig(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: appTestPatterns }],
+    },
+  },
+  // Layers. The app's code (tests aside) keeps to them: `core` and `platform` know neither the
+  // module framework nor any feature, the module framework knows no feature, and a feature opens
+  // another feature's page only through the page table (`pages` from src/core/pages.ts, filled by
+  // src/pageTable.tsx). Each block repeats the test-helper patterns because a later
+  // `no-restricted-imports` replaces an earlier one.
+  {
+    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            ...appTestPatterns,
             {
-              group: ['vitest', 'vitest/*', '@vitest/*', 'vitest-browser-react'],
-              message: 'Only tests import the test runner.',
+              group: ['**/backend', '**/backend/**'],
+              message: 'core and platform do not import the module framework.',
             },
-            { group: ['**/test-support', '**/test-support/*'], message: 'Only tests import test helpers.' },
+            {
+              group: ['**/features', '**/features/**'],
+              message: 'core and platform do not import features.',
+            },
+            {
+              group: ['**/pageTable', '**/pageTable.tsx'],
+              message: 'core and platform do not import the page table.',
+            },
           ],
         },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...dynamicImportsOf(
+          /\/(backend|features)\//,
+          'core and platform load no module framework or feature code.',
+        ),
+      ],
+    },
+  },
+  {
+    files: ['src/backend/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...appTestPatterns,
+            { group: ['**/features', '**/features/**'], message: 'The module framework imports no feature.' },
+            {
+              group: ['**/pageTable', '**/pageTable.tsx'],
+              message: 'The module framework does not import the page table.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...dynamicImportsOf(/\/features\//, 'The module framework loads no feature code.'),
+      ],
+    },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...appTestPatterns,
+            {
+              group: ['../*/*Page', '../*/*Page.tsx', '../*/*Pages', '../*/*Pages.tsx'],
+              message:
+                "Open another feature's page through `pages` (src/core/pages.ts), listed in src/pageTable.tsx.",
+            },
+            {
+              group: ['**/pageTable', '**/pageTable.tsx'],
+              message: 'Read the page table through `pages` (src/core/pages.ts).',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...dynamicImportsOf(
+          /^\.\.\/[^./][^/]*\/[^/]*Pages?(\.tsx)?$/,
+          "Open another feature's page through `pages` (src/core/pages.ts), listed in src/pageTable.tsx.",
+        ),
       ],
     },
   },

@@ -12,6 +12,9 @@ const args = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The camera tests read Chromium's own test pattern instead of a device.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 export default mergeConfig(
@@ -44,6 +47,8 @@ export default mergeConfig(
             // Files share one origin's storage (tokens, preferences), so they run one after another.
             fileParallelism: false,
             globalSetup: ['./scripts/browser-test-service.ts'],
+            // Pages open each other through the app's page table, as in the app.
+            setupFiles: ['./src/test-support/pageTable.ts'],
             browser: {
               enabled: true,
               headless: true,

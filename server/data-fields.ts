@@ -90,6 +90,12 @@ export function flagFrom(value: unknown): boolean | undefined {
 export const MAX_MONEY = 1_000_000_000_000;
 
 /**
+ * The largest balance or total, in hundredths, up to which every value reads back to the cent from
+ * the JSON number the app gets (whole units below 2^46; above that a double is coarser than a cent).
+ */
+export const MAX_EXACT_MINOR = 7_036_874_417_766_399n;
+
+/**
  * Money is kept as whole minor units (hundredths). A JSON number is rounded half away from zero on its
  * decimal text, so 1.005 becomes 101 and not 100 as a product with 100 would give.
  */

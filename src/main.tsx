@@ -1,3 +1,5 @@
+// The page table first: features open each other's pages through it.
+import './pageTable';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -6,9 +8,11 @@ import { startVelkaro } from './startup/startupSequence';
 import { defaultStartupSteps } from './startup/startupSteps';
 import { applyStyleNonce } from './core/security/styleNonce';
 import { installOverlayConventions } from './core/components/overlayConventions';
+import { noteLaunchAddress } from './platform/appLinks';
 
 // The toolkit must be set up before any platform plug-in or page is used, and its styles need the
 // page's nonce before its first component renders.
+noteLaunchAddress();
 applyStyleNonce();
 setupIonicReact({ mode: 'md' });
 installOverlayConventions();

@@ -9,6 +9,7 @@ import {
   flagFrom,
   fromMinor,
   hasAny,
+  MAX_EXACT_MINOR,
   MAX_MONEY,
   pathId,
   pick,
@@ -74,11 +75,8 @@ const BALANCE_SELECT = `
   ), 0) AS balance_minor
   FROM accounts a`;
 
-/**
- * The largest balance, in hundredths, up to which every value reads back to the cent from the JSON
- * number the app gets (whole units below 2^46; above that a double is coarser than a cent).
- */
-export const MAX_EXACT_BALANCE_MINOR = 7_036_874_417_766_399n;
+/** The largest balance an account may reach, in hundredths. */
+export const MAX_EXACT_BALANCE_MINOR = MAX_EXACT_MINOR;
 
 /**
  * Refuses (422) when any of the accounts now has a balance beyond what the app can be sent exactly.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { api, insertVerifiedUser, type SeededUser } from '../seed.ts';
-import { insertAccount } from './accounts.ts';
+import { insertAccount, MAX_EXACT_BALANCE_MINOR } from './accounts.ts';
 import { insertTransaction } from './transactions.ts';
 import { matchScore, textSimilarity } from './money-inbox.ts';
 
@@ -115,6 +115,27 @@ describe('items', () => {
 });
 
 describe('confirm and reject', () => {
+  it('confirm is held to the balance limit like every other write, and keeps the item open', async () => {
+    // An account one rupiah short of the most the books can hold exactly.
+    app.db
+      .prepare('UPDATE accounts SET opening_balance_minor = ? WHERE id = ?')
+      .run(MAX_EXACT_BALANCE_MINOR - 100n, cash);
+    const id = await addItem({
+      merchant: 'Transfer masuk',
+      amount: 2,
+      account_id: cash,
+      suggested_category_id: salary,
+      transaction_type: 'income',
+      transaction_date: '2026-05-03',
+    });
+    const refused = await call('POST', `/${id}/confirm`);
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toBe('Saldo akun akan melebihi batas yang dapat dicatat.');
+    expect(await item(id)).toMatchObject({ status: 'pending', transaction_id: null });
+    expect(count('transactions')).toBe(0);
+    expect((await call('POST', `/${id}/confirm`, { amount: 1 })).status).toBe(200);
+  });
+
   it('confirm books one transaction from the form over the item values, once', async () => {
     const id = await addItem({
       merchant: 'Warung',

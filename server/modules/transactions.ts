@@ -275,34 +275,100 @@ function workspaceCurrency(db: Db, workspaceId: number): string {
   return row?.currency ?? 'IDR';
 }
 
+/** One change to the money records: what every write to an account's balance is. */
+export type TransactionWrite =
+  | { kind: 'create'; fields: TransactionFields }
+  | { kind: 'update'; id: number; fields: TransactionFields }
+  | { kind: 'delete'; id: number };
+
+/** Called inside the write's transaction once the row is written (or before it is deleted). */
+export type TransactionWriteHook = (
+  db: Db,
+  workspaceId: number,
+  change: { kind: TransactionWrite['kind']; before: TransactionRow | null; after: TransactionRow | null },
+) => void;
+
+const writeHooks: TransactionWriteHook[] = [];
+
+/** Lets another module act on every money write in the same transaction (the books post through it). */
+export function onTransactionWrite(hook: TransactionWriteHook): void {
+  if (!writeHooks.includes(hook)) writeHooks.push(hook);
+}
+
+function rowOf(db: Db, id: number): TransactionRow | null {
+  return (
+    (db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined) ?? null
+  );
+}
+
 /**
- * Records a transaction in the workspace after the same checks the API makes (422 ValidationFailure
- * otherwise, nothing written). Returns the new id. Used by the routes and by the seed helpers.
+ * The one function every write to a balance goes through: creates, changes or deletes a
+ * transaction after the checks the API makes, then refuses (422, nothing kept) when an account it
+ * touches (before or after) would hold a balance beyond the limit, and lets the hooks (the books)
+ * act on it, all in one transaction (a savepoint inside the caller's). Answers the transaction id.
  */
+export function writeTransaction(db: Db, workspaceId: number, write: TransactionWrite): number {
+  return db.transaction(() => {
+    const before =
+      write.kind === 'create'
+        ? null
+        : ((db
+            .prepare('SELECT * FROM transactions WHERE id = ? AND workspace_id = ?')
+            .get(write.id, workspaceId) as TransactionRow | undefined) ?? null);
+    if (write.kind !== 'create' && !before) throw new HttpFailure(404, NOT_FOUND);
+    let id: number;
+    if (write.kind === 'delete') {
+      id = write.id;
+      for (const hook of writeHooks) hook(db, workspaceId, { kind: 'delete', before, after: null });
+      db.prepare('DELETE FROM transactions WHERE id = ?').run(id);
+    } else {
+      const { fields } = write;
+      checkTransaction(db, workspaceId, fields);
+      const values = [
+        fields.type,
+        toMinor(fields.amount),
+        fields.date,
+        fields.description,
+        fields.note,
+        fields.accountId,
+        fields.type === 'transfer' ? null : fields.categoryId,
+        fields.type === 'transfer' ? fields.destinationAccountId : null,
+        fields.currency ?? before?.currency ?? workspaceCurrency(db, workspaceId),
+      ];
+      const now = nowIso();
+      if (write.kind === 'create') {
+        const info = db
+          .prepare(
+            `INSERT INTO transactions (type, amount_minor, transaction_date, description, note, account_id,
+               category_id, destination_account_id, currency, workspace_id, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(...values, workspaceId, now, now);
+        id = Number(info.lastInsertRowid);
+      } else {
+        id = write.id;
+        db.prepare(
+          `UPDATE transactions SET type = ?, amount_minor = ?, transaction_date = ?, description = ?, note = ?,
+             account_id = ?, category_id = ?, destination_account_id = ?, currency = ?, updated_at = ?
+           WHERE id = ?`,
+        ).run(...values, now, id);
+      }
+      const after = rowOf(db, id);
+      for (const hook of writeHooks) hook(db, workspaceId, { kind: write.kind, before, after });
+    }
+    // Taking away an expense raises the balance it was taken from, so a delete is checked too.
+    refuseInexactBalances(db, [
+      before?.account_id ?? null,
+      before?.destination_account_id ?? null,
+      ...(write.kind === 'delete' ? [] : [write.fields.accountId, write.fields.destinationAccountId]),
+    ]);
+    return id;
+  })();
+}
+
+/** Records a new transaction through writeTransaction; answers its id. */
 export function insertTransaction(db: Db, workspaceId: number, fields: TransactionFields): number {
-  checkTransaction(db, workspaceId, fields);
-  const now = nowIso();
-  const info = db
-    .prepare(
-      `INSERT INTO transactions (workspace_id, type, amount_minor, transaction_date, description, note,
-         account_id, category_id, destination_account_id, currency, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      workspaceId,
-      fields.type,
-      toMinor(fields.amount),
-      fields.date,
-      fields.description,
-      fields.note,
-      fields.accountId,
-      fields.type === 'transfer' ? null : fields.categoryId,
-      fields.type === 'transfer' ? fields.destinationAccountId : null,
-      fields.currency ?? workspaceCurrency(db, workspaceId),
-      now,
-      now,
-    );
-  return Number(info.lastInsertRowid);
+  return writeTransaction(db, workspaceId, { kind: 'create', fields });
 }
 
 function transactionOf(request: FastifyRequest, workspaceId: number): TransactionView {
@@ -393,11 +459,7 @@ export const transactionsModule: ServiceModule = {
       const workspace = requireWritable(request);
       const today = todayIn(currentUser(request).timezone);
       const fields = readTransaction(bodyOf(request), { today, forceType });
-      const id = app.db.transaction(() => {
-        const inserted = insertTransaction(app.db, workspace.id, fields);
-        refuseInexactBalances(app.db, [fields.accountId, fields.destinationAccountId]);
-        return inserted;
-      })();
+      const id = insertTransaction(app.db, workspace.id, fields);
       return { data: transactionJson(findTransaction(app.db, workspace.id, id) as TransactionView) };
     };
 
@@ -425,35 +487,7 @@ export const transactionsModule: ServiceModule = {
             currency: row.currency,
           },
         });
-        checkTransaction(app.db, workspace.id, fields);
-        const update = app.db.transaction(() => {
-          app.db
-            .prepare(
-              `UPDATE transactions SET type = ?, amount_minor = ?, transaction_date = ?, description = ?, note = ?,
-               account_id = ?, category_id = ?, destination_account_id = ?, currency = ?, updated_at = ?
-             WHERE id = ?`,
-            )
-            .run(
-              fields.type,
-              toMinor(fields.amount),
-              fields.date,
-              fields.description,
-              fields.note,
-              fields.accountId,
-              fields.type === 'transfer' ? null : fields.categoryId,
-              fields.type === 'transfer' ? fields.destinationAccountId : null,
-              fields.currency ?? row.currency,
-              nowIso(),
-              row.id,
-            );
-          refuseInexactBalances(app.db, [
-            row.account_id,
-            row.destination_account_id,
-            fields.accountId,
-            fields.destinationAccountId,
-          ]);
-        });
-        update();
+        writeTransaction(app.db, workspace.id, { kind: 'update', id: row.id, fields });
         return { data: transactionJson(findTransaction(app.db, workspace.id, row.id) as TransactionView) };
       },
     });
@@ -461,11 +495,7 @@ export const transactionsModule: ServiceModule = {
     app.delete(`${base}/:transactionId`, (request) => {
       const workspace = requireWritable(request);
       const row = transactionOf(request, workspace.id);
-      app.db.transaction(() => {
-        app.db.prepare('DELETE FROM transactions WHERE id = ?').run(row.id);
-        // Taking away an expense raises the balance it was taken from.
-        refuseInexactBalances(app.db, [row.account_id, row.destination_account_id]);
-      })();
+      writeTransaction(app.db, workspace.id, { kind: 'delete', id: row.id });
       return { message: 'Transaksi berhasil dihapus.' };
     });
   },

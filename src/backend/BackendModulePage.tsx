@@ -5,7 +5,7 @@
  *
  *   void AppNavigation.push(<BackendModulePage definition={budgetsModule} />);
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -24,18 +24,17 @@ import {
   IonToolbar,
   useIonActionSheet,
   useIonAlert,
-  useIonLoading,
 } from '@ionic/react';
 import { argbToCss } from '../core/AppColors.ts';
 import { useAppPreferences } from '../core/AppPreferences.ts';
 import { AppCard } from '../core/components/AppCard.tsx';
-import { useSnackBar } from '../core/components/useSnackBar.ts';
-import { errorText } from '../core/data/errors.ts';
+import { useMountedRef } from '../core/components/useMountedRef.ts';
+import { dataKey, type DataKey } from '../core/data/dataKeys.ts';
+import { useAction } from '../core/data/useAction.ts';
 import { useLoad } from '../core/data/useLoad.ts';
 import { icon } from '../core/icons.ts';
 import { VelkaroTranslator } from '../core/l10n/VelkaroTranslator.ts';
-import { ApiException } from '../core/network/ApiClient.ts';
-import { AppSession, useAppSession } from '../core/session/AppSession.ts';
+import { useSessionSelector } from '../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../core/session/models.ts';
 import { BackendRepository } from './BackendRepository.ts';
 import { DynamicFormSheet } from './DynamicFormSheet.tsx';
@@ -78,24 +77,15 @@ function withAlpha(argb: number, alpha: number): string {
 
 export function BackendModulePage({ definition, repository: given }: BackendModulePageProps) {
   const [repository] = useState(() => given ?? new BackendRepository());
-  const session = useAppSession();
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
   const preferences = useAppPreferences();
   const language: DisplayLanguage = preferences.locale === 'en' ? 'en' : 'id';
-  const showSnackBar = useSnackBar();
   const [presentAlert] = useIonAlert();
   const [presentMenu] = useIonActionSheet();
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const action = useAction();
   const [query, setQuery] = useState('');
   const [detail, setDetail] = useState<JsonMap | null>(null);
-  const shown = useRef(true);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const load = useCallback(async (): Promise<ModuleData> => {
     const items = await repository.list(definition.endpoint, definition.listKeys, definition.query);
@@ -106,8 +96,10 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
     return { items, summary };
   }, [repository, definition]);
 
-  const { data, error, loading, refresh } = useLoad(load, [session.workspace?.id, definition], {
+  const { data, error, loading, refresh } = useLoad(load, [definition], {
     errorPrefix: 'Gagal memuat data: ',
+    key: dataKey(definition.resource, workspaceId),
+    reads: definition.reads,
   });
   const items = data?.items ?? [];
   const summary = data?.summary ?? {};
@@ -131,25 +123,18 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       });
     });
 
-  /** Runs a change behind a progress dialog, then refreshes the session and the list. */
+  /** What a write of the module touched: its own list and the resources it changes. */
+  const touched = (): DataKey[] =>
+    [definition.resource, ...definition.touches].map((resource) => dataKey(resource, workspaceId));
+
+  /** Runs a change behind the progress dialog; its success refreshes what it touched. */
   const execute = async (run: (() => Promise<unknown>) | null, success: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    await presentLoading({ spinner: 'circular', backdropDismiss: false, cssClass: 'vk-module-progress' });
-    try {
-      if (run) await run();
-      await AppSession.instance.refreshWorkspaceData();
-      await refresh();
-      if (!shown.current) return;
-      await dismissLoading();
-      showSnackBar(success);
-    } catch (failure) {
-      if (!shown.current) return;
-      await dismissLoading();
-      showSnackBar(failure instanceof ApiException ? failure.message : errorText(failure), { error: true });
-    } finally {
-      busy.current = false;
-    }
+    // A sheet that sent its own values leaves only the refresh: no dialog for that.
+    await action.run(async () => (run ? await run() : undefined), {
+      success,
+      invalidates: touched(),
+      progress: run !== null,
+    });
   };
 
   const itemPath = (item: JsonMap) => `${definition.endpoint}/${encodeURIComponent(textOf(item.id))}`;
@@ -246,7 +231,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
     });
   };
 
-  const summaryTitle = definition.title === 'Anggaran' ? 'Ringkasan Anggaran' : 'Ringkasan';
+  const summaryTitle = definition.summaryTitle ?? 'Ringkasan';
   const color = argbToCss(definition.color);
 
   const body = () => {

@@ -39,7 +39,7 @@ import { ApiException } from '../core/network/ApiClient.ts';
 import { useSnackBar } from '../core/components/useSnackBar.ts';
 import { AppSession } from '../core/session/AppSession.ts';
 import { boolFrom, dateFrom, dateIso, textOf, type JsonMap } from '../core/session/models.ts';
-import { DatePickerSheet } from '../features/transactions/DatePickers.tsx';
+import { DatePickerSheet } from '../core/components/DatePickers.tsx';
 import { BackendRepository } from './BackendRepository.ts';
 import {
   choiceFieldMessage,

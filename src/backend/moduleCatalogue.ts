@@ -9,6 +9,7 @@ export const budgetsModule = moduleDefinition({
   singular: 'Anggaran',
   endpoint: '/workspaces/{workspace}/budgets',
   summaryEndpoint: '/workspaces/{workspace}/budgets/summary',
+  summaryTitle: 'Ringkasan Anggaran',
   icon: 'pie_chart_rounded',
   color: 0xffc88b2d,
   titleKeys: ['name'],

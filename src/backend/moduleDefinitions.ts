@@ -7,6 +7,7 @@
  * with the acted-on item's id, URL-encoded). Keys that read a server item may be dotted paths:
  * "contact.name" reads "name" inside the map under "contact".
  */
+import { SESSION_RESOURCES } from '../core/data/dataKeys.ts';
 import type { MaterialIconName } from '../core/icons.ts';
 import { mapFrom, type JsonMap } from '../core/session/models.ts';
 
@@ -86,6 +87,17 @@ export interface ModuleDefinition {
   readonly canEdit: boolean;
   readonly canDelete: boolean;
   readonly query: Readonly<Record<string, string>>;
+  /** The resource of the module's data keys: its endpoint after the workspace ("inventory/movements"). */
+  readonly resource: string;
+  /**
+   * The other resources a write of the module changes, invalidated with its own (a payment changes
+   * accounts and transactions). The session's three lists unless given.
+   */
+  readonly touches: readonly string[];
+  /** Other resources the module's list is figured from: a write to one of them reloads it. */
+  readonly reads: readonly string[];
+  /** The title of the summary card ("Ringkasan" unless given). */
+  readonly summaryTitle?: string;
 }
 
 type FieldInput = Pick<FormFieldSpec, 'key' | 'label' | 'kind'> & Partial<FormFieldSpec>;
@@ -107,15 +119,26 @@ export function moduleAction(input: ActionInput): ModuleActionSpec {
   return Object.freeze({ ...input, fields: Object.freeze([...(input.fields ?? [])]) });
 }
 
-type ModuleInput = Omit<ModuleDefinition, 'listKeys' | 'query' | 'actions'> &
-  Partial<Pick<ModuleDefinition, 'listKeys' | 'query' | 'actions'>>;
+type Defaulted = 'listKeys' | 'query' | 'actions' | 'resource' | 'touches' | 'reads';
+type ModuleInput = Omit<ModuleDefinition, Defaulted> & Partial<Pick<ModuleDefinition, Defaulted>>;
 
-/** A module with the list keys ["data"] and the query {"per_page": "100"} unless given. */
+/** The resource name of an endpoint: the path after its workspace ("/workspaces/{workspace}/goals" is "goals"). */
+export function endpointResource(endpoint: string): string {
+  return endpoint.replace(/^\/?workspaces\/\{workspace\}\//, '').replace(/^\//, '');
+}
+
+/**
+ * A module with the list keys ["data"], the query {"per_page": "100"}, its endpoint's resource and
+ * writes that touch the session's lists unless given.
+ */
 export function moduleDefinition(input: ModuleInput): ModuleDefinition {
   return Object.freeze({
     listKeys: ['data'],
     query: { per_page: '100' },
     actions: [],
+    resource: endpointResource(input.endpoint),
+    touches: [SESSION_RESOURCES.accounts, SESSION_RESOURCES.categories, SESSION_RESOURCES.transactions],
+    reads: [],
     ...input,
   });
 }

@@ -4,6 +4,8 @@
 import { ApiException } from '../core/network/ApiClient.ts';
 import { backendSlot } from './backend.ts';
 import { documentStore } from './documents.ts';
+import { bufferOf, fileOpener, type OpenOutcome } from './fileOpener.ts';
+import { fileSelector } from './files.ts';
 
 /** The parts of a finished download that the actions read. */
 export interface ExportFileTarget {
@@ -12,10 +14,7 @@ export interface ExportFileTarget {
   report: { name: string };
 }
 
-export interface OpenOutcome {
-  done: boolean;
-  message?: string;
-}
+export type { OpenOutcome };
 
 /** A folder the user picked; names are file names inside it. */
 export interface ExportFolder {
@@ -85,38 +84,34 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-function bufferOf(bytes: Uint8Array): ArrayBuffer {
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  return copy.buffer;
-}
+const MISSING_REPORT = 'File tidak ditemukan. Unduh laporan sekali lagi.';
 
-interface DirectoryPickerWindow {
-  showDirectoryPicker?: (options?: { mode?: 'read' | 'readwrite' }) => Promise<FileSystemDirectoryHandle>;
+/** The folder the user picks through the file selector, as a target for copies of saved reports. */
+async function pickExportFolder(): Promise<ExportFolder | null> {
+  const directory = await fileSelector().pickDirectory();
+  if (!directory) return null;
+  return {
+    path: directory.path,
+    exists: (name) => directory.exists(name),
+    copyInto: async (sourcePath, name) => {
+      const bytes = await documentStore().read(sourcePath);
+      if (!bytes) throw new ApiException(MISSING_REPORT);
+      return directory.write(name, bytes);
+    },
+  };
 }
 
 /** Browser: a blob URL in a new tab (PDF) or a download, the Web Share API, the directory picker. */
 export class BrowserExportFilePlatform implements ExportFilePlatform {
   private async bytes(path: string): Promise<Uint8Array> {
     const bytes = await documentStore().read(path);
-    if (!bytes) throw new ApiException('File tidak ditemukan. Unduh laporan sekali lagi.');
+    if (!bytes) throw new ApiException(MISSING_REPORT);
     return bytes;
   }
 
   async open(path: string, mimeType: string): Promise<OpenOutcome> {
-    const bytes = await documentStore().read(path);
-    if (!bytes) return { done: false, message: 'File tidak ditemukan. Unduh laporan sekali lagi.' };
-    const url = URL.createObjectURL(new Blob([bufferOf(bytes)], { type: mimeType }));
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    if (mimeType === PDF_MIME_TYPE && window.open(url, '_blank')) return { done: true };
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = path.split('/').pop() ?? 'laporan';
-    link.rel = 'noopener';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    return { done: true };
+    if (!(await documentStore().read(path))) return { done: false, message: MISSING_REPORT };
+    return fileOpener().open(path, mimeType);
   }
 
   async share(request: ShareRequest): Promise<void> {
@@ -134,48 +129,15 @@ export class BrowserExportFilePlatform implements ExportFilePlatform {
     }
   }
 
-  async pickFolder(): Promise<ExportFolder | null> {
-    const picker = (window as DirectoryPickerWindow).showDirectoryPicker;
-    if (typeof picker !== 'function') throw new FolderPickingUnsupportedError();
-    let handle: FileSystemDirectoryHandle;
-    try {
-      handle = await picker.call(window, { mode: 'readwrite' });
-    } catch (error) {
-      if (isAbort(error)) return null;
-      throw error;
-    }
-    return {
-      path: handle.name,
-      exists: (name) =>
-        handle.getFileHandle(name).then(
-          () => true,
-          () => false,
-        ),
-      copyInto: async (sourcePath, name) => {
-        const bytes = await this.bytes(sourcePath);
-        const target = await handle.getFileHandle(name, { create: true });
-        const writable = await target.createWritable();
-        try {
-          await writable.write(bufferOf(bytes));
-        } finally {
-          await writable.close();
-        }
-        return `${handle.name}/${name}`;
-      },
-    };
+  pickFolder(): Promise<ExportFolder | null> {
+    return pickExportFolder();
   }
 }
 
-/** Android: the file-opener plugin, the system share sheet and the folder picker of the file-picker plugin. */
+/** Android: the file opener, the system share sheet and the folder picker of the file selector. */
 export class CapacitorExportFilePlatform implements ExportFilePlatform {
-  async open(path: string, mimeType: string): Promise<OpenOutcome> {
-    const { FileOpener } = await import('@capacitor-community/file-opener');
-    try {
-      await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
-      return { done: true };
-    } catch (error) {
-      return { done: false, message: error instanceof Error ? error.message : '' };
-    }
+  open(path: string, mimeType: string): Promise<OpenOutcome> {
+    return fileOpener().open(path, mimeType);
   }
 
   async share(request: ShareRequest): Promise<void> {
@@ -193,29 +155,8 @@ export class CapacitorExportFilePlatform implements ExportFilePlatform {
     }
   }
 
-  async pickFolder(): Promise<ExportFolder | null> {
-    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-    const { Filesystem } = await import('@capacitor/filesystem');
-    let path: string;
-    try {
-      path = (await FilePicker.pickDirectory()).path;
-    } catch (error) {
-      if (/cancel/i.test(error instanceof Error ? error.message : '')) return null;
-      throw error;
-    }
-    return {
-      path,
-      exists: (name) =>
-        Filesystem.stat({ path: `${path}/${name}` }).then(
-          () => true,
-          () => false,
-        ),
-      copyInto: async (sourcePath, name) => {
-        const target = `${path}/${name}`;
-        await Filesystem.copy({ from: sourcePath, to: target });
-        return target;
-      },
-    };
+  pickFolder(): Promise<ExportFolder | null> {
+    return pickExportFolder();
   }
 }
 

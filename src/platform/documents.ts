@@ -52,6 +52,9 @@ const OPFS_PREFIX = 'opfs:/';
  * browser as a download, since a web page has no file viewer of its own.
  */
 export class OriginPrivateDocumentStore implements DocumentStore {
+  /** `root` is the folder of the origin's file system that holds this store's files ('' for the top). */
+  constructor(private readonly root = '') {}
+
   private async folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     let directory = await navigator.storage.getDirectory();
     for (const part of path.split('/').filter((segment) => segment !== '')) {
@@ -61,7 +64,8 @@ export class OriginPrivateDocumentStore implements DocumentStore {
   }
 
   async write(folder: string, name: string, bytes: Uint8Array): Promise<string> {
-    const directory = await this.folder(folder, true);
+    const full = this.root === '' ? folder : `${this.root}/${folder}`;
+    const directory = await this.folder(full, true);
     const handle = await directory.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
@@ -69,7 +73,7 @@ export class OriginPrivateDocumentStore implements DocumentStore {
     } finally {
       await writable.close();
     }
-    return `${OPFS_PREFIX}${folder}/${name}`;
+    return `${OPFS_PREFIX}${full}/${name}`;
   }
 
   async read(path: string): Promise<Uint8Array | null> {
@@ -103,7 +107,7 @@ export class OriginPrivateDocumentStore implements DocumentStore {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let at = 0; at < bytes.length; at += 8192) {
     binary += String.fromCharCode(...bytes.subarray(at, at + 8192));
@@ -111,15 +115,17 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
   return bytes;
 }
 
-/** Android: the app's Documents directory through the Capacitor file-system plugin. */
+/** Android: the app's Documents directory (or `directory`) through the Capacitor file-system plugin. */
 export class CapacitorDocumentStore implements DocumentStore {
+  constructor(private readonly directory: 'Documents' | 'Cache' = 'Documents') {}
+
   private plugin: Promise<typeof import('@capacitor/filesystem')> | undefined;
 
   private load() {
@@ -132,7 +138,7 @@ export class CapacitorDocumentStore implements DocumentStore {
     const result = await Filesystem.writeFile({
       path: `${folder}/${name}`,
       data: toBase64(bytes),
-      directory: Directory.Documents,
+      directory: Directory[this.directory],
       recursive: true,
     });
     return result.uri;
@@ -171,4 +177,28 @@ export function documentStore(): DocumentStore {
 /** Replaces the store (tests); null returns to the platform's own on next use. */
 export function setDocumentStore(store: DocumentStore | null): void {
   backend.set(store);
+}
+
+const temporary = backendSlot<DocumentStore>({
+  native: () => new CapacitorDocumentStore('Cache'),
+  headless: () => new MemoryDocumentStore(),
+  browser: () => new OriginPrivateDocumentStore('tmp'),
+});
+
+/**
+ * The app's temporary folder: files made only to be handed on (a card image to share, a picked
+ * photo). The system may clear it; its paths are read back through the same store.
+ */
+export function temporaryStore(): DocumentStore {
+  return temporary.get();
+}
+
+/** Replaces the temporary store (tests); null returns to the platform's own on next use. */
+export function setTemporaryStore(store: DocumentStore | null): void {
+  temporary.set(store);
+}
+
+/** The bytes of a file saved in the documents or the temporary folder; null when it is gone. */
+export async function readStoredFile(path: string): Promise<Uint8Array | null> {
+  return (await documentStore().read(path)) ?? (await temporaryStore().read(path));
 }

@@ -24,6 +24,7 @@ import {
 import {
   closePeriod,
   ensureCurrentPeriod,
+  fiscalYearOf,
   findPeriod,
   listClosingRuns,
   listOpeningBalances,
@@ -120,11 +121,11 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
 
   // ---------- statements ----------
 
-  /** The window of a report; a missing start is 1 January of this year, a missing end today. */
+  /** The window of a report; a missing start is the first day of the fiscal year, a missing end today. */
   const windowOf = (request: FastifyRequest) => {
     const range = r.rangeOf(r.queryOf(request));
     const to = range.to ?? today(request);
-    const from = range.from ?? `${to.slice(0, 4)}-01-01`;
+    const from = range.from ?? fiscalYearOf(db, currentWorkspace(request).id, to).start;
     if (from > to) {
       const text = 'Tanggal awal tidak boleh setelah tanggal akhir.';
       throw new ValidationFailure(text, { date_from: [text] });

@@ -4,7 +4,7 @@
 import type { Db, Migration } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { FieldErrors, HttpFailure, ValidationFailure } from '../../core.ts';
-import { fromMinor } from '../../data-fields.ts';
+import { fromMinor, MAX_EXACT_MINOR } from '../../data-fields.ts';
 
 export const LEDGER_ACCOUNT_TYPES = ['asset', 'liability', 'equity', 'revenue', 'expense', 'contra'] as const;
 export type LedgerAccountType = (typeof LEDGER_ACCOUNT_TYPES)[number];
@@ -36,6 +36,7 @@ export interface JournalEntryRow {
   description: string | null;
   status: 'posted' | 'reversed';
   source: string;
+  source_id: number | null;
   reversal_of_id: number | null;
   reversed_by_id: number | null;
   reversal_reason: string | null;
@@ -132,6 +133,36 @@ export const accountingMigrations: Migration[] = [
       `);
     },
   },
+  {
+    // Entries written for a record point back to it; numbers come from a counter per workspace and
+    // stem, so posting never reads the workspace's earlier entries.
+    name: 'accounting_0003_sources_numbers',
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE journal_entries ADD COLUMN source_id INTEGER;
+        CREATE INDEX journal_entries_source ON journal_entries(workspace_id, source, source_id);
+        CREATE TABLE journal_number_sequences (
+          workspace_id INTEGER NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+          stem TEXT NOT NULL,
+          last_value INTEGER NOT NULL,
+          PRIMARY KEY (workspace_id, stem)
+        );
+      `);
+      const keep = db.prepare(
+        `INSERT INTO journal_number_sequences (workspace_id, stem, last_value) VALUES (?, ?, ?)
+         ON CONFLICT (workspace_id, stem) DO UPDATE SET last_value = MAX(last_value, excluded.last_value)`,
+      );
+      for (const row of db.prepare('SELECT workspace_id, number FROM journal_entries').iterate() as Iterable<{
+        workspace_id: number;
+        number: string;
+      }>) {
+        const cut = row.number.lastIndexOf('-');
+        const value = Number(row.number.slice(cut + 1));
+        if (cut > 0 && Number.isSafeInteger(value))
+          keep.run(row.workspace_id, row.number.slice(0, cut + 1), value);
+      }
+    },
+  },
 ];
 
 // ---------- accounts ----------
@@ -168,6 +199,8 @@ export interface PostingInput {
   source?: string;
   /** Prefix of the entry's number ("JU" for the general journal). */
   numberPrefix?: string;
+  /** The record the entry was written for (a transaction, an invoice...), under `source`. */
+  sourceId?: number | null;
   userId?: number | null;
   reversalOfId?: number | null;
 }
@@ -187,15 +220,35 @@ export function assertOpenPeriod(db: Db, workspaceId: number, date: string): voi
 }
 
 function nextNumber(db: Db, workspaceId: number, prefix: string, date: string): string {
-  const year = date.slice(0, 4);
-  const stem = `${prefix}-${year}-`;
+  const stem = `${prefix}-${date.slice(0, 4)}-`;
   const row = db
     .prepare(
-      `SELECT MAX(CAST(SUBSTR(number, ?) AS INTEGER)) AS last FROM journal_entries
-       WHERE workspace_id = ? AND number LIKE ? ESCAPE '\\'`,
+      `INSERT INTO journal_number_sequences (workspace_id, stem, last_value) VALUES (?, ?, 1)
+       ON CONFLICT (workspace_id, stem) DO UPDATE SET last_value = last_value + 1
+       RETURNING last_value`,
     )
-    .get(stem.length + 1, workspaceId, `${stem.replace(/[\\%_]/g, '\\$&')}%`) as { last: number | null };
-  return `${stem}${String((row.last ?? 0) + 1).padStart(4, '0')}`;
+    .get(workspaceId, stem) as { last_value: number };
+  return `${stem}${String(row.last_value).padStart(4, '0')}`;
+}
+
+const UNBALANCED = 'Total debit dan kredit harus sama serta lebih besar dari nol.';
+const TOO_LARGE = 'Total jurnal melebihi batas yang dapat dicatat.';
+
+/**
+ * The debit and credit totals of the lines, summed exactly (a JSON number stops counting cents well
+ * before a journal's total could), refused (422) unless they are equal, above zero, and within the
+ * range a total can be stored and sent back to the cent.
+ */
+export function balancedTotal(lines: readonly Pick<PostingLine, 'debitMinor' | 'creditMinor'>[]): number {
+  let debit = 0n;
+  let credit = 0n;
+  for (const line of lines) {
+    debit += BigInt(line.debitMinor);
+    credit += BigInt(line.creditMinor);
+  }
+  if (debit !== credit || debit <= 0n) throw new ValidationFailure(UNBALANCED, { lines: [UNBALANCED] });
+  if (debit > MAX_EXACT_MINOR) throw new ValidationFailure(TOO_LARGE, { lines: [TOO_LARGE] });
+  return Number(debit);
 }
 
 /**
@@ -211,8 +264,6 @@ export function postJournal(db: Db, workspaceId: number, input: PostingInput): n
     const source = input.source ?? 'manual';
     const errors = new FieldErrors();
     const kept: PostingLine[] = [];
-    let debit = 0;
-    let credit = 0;
     input.lines.forEach((line, index) => {
       const field = `lines.${index}`;
       const n = index + 1;
@@ -242,24 +293,19 @@ export function postJournal(db: Db, workspaceId: number, input: PostingInput): n
         errors.add(`${field}.ledger_account_id`, `Akun ${account.code} tidak menerima posting manual.`);
         return;
       }
-      debit += line.debitMinor;
-      credit += line.creditMinor;
       kept.push(line);
     });
     errors.throwIfAny();
-    if (debit !== credit || debit <= 0) {
-      const text = 'Total debit dan kredit harus sama serta lebih besar dari nol.';
-      throw new ValidationFailure(text, { lines: [text] });
-    }
+    const total = balancedTotal(kept);
     assertOpenPeriod(db, workspaceId, input.entryDate);
 
     const now = nowIso();
     const info = db
       .prepare(
         `INSERT INTO journal_entries
-           (workspace_id, number, entry_date, reference, description, status, source, reversal_of_id,
-            total_debit_minor, total_credit_minor, created_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'posted', ?, ?, ?, ?, ?, ?, ?)`,
+           (workspace_id, number, entry_date, reference, description, status, source, source_id,
+            reversal_of_id, total_debit_minor, total_credit_minor, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'posted', ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         workspaceId,
@@ -268,9 +314,10 @@ export function postJournal(db: Db, workspaceId: number, input: PostingInput): n
         input.reference,
         input.description,
         source,
+        input.sourceId ?? null,
         input.reversalOfId ?? null,
-        debit,
-        credit,
+        total,
+        total,
         input.userId ?? null,
         now,
         now,
@@ -312,6 +359,33 @@ export function journalLines(db: Db, entryId: number): (JournalLineRow & { code:
     .all(entryId) as (JournalLineRow & { code: string; name: string })[];
 }
 
+/** What the user is told to use instead when an entry written by the system is reversed by hand. */
+const SYSTEM_ENTRY_TEXTS: Record<string, string> = {
+  closing: 'Jurnal penutup dibuat saat periode ditutup dan tidak dapat dibalik secara manual.',
+  depreciation: 'Jurnal penyusutan dibuat dari jadwal aset tetap dan tidak dapat dibalik secara manual.',
+  adjustment: 'Jurnal penyesuaian dibalik melalui menu Jurnal Penyesuaian.',
+  opening: 'Jurnal saldo awal dibuat oleh sistem dan tidak dapat dibalik secara manual.',
+  reversal: 'Jurnal pembalik tidak dapat dibalik lagi. Catat jurnal umum baru bila perlu.',
+};
+
+/** Texts for the entries that records write, keyed by source; filled by the modules that post them. */
+export const recordEntryTexts = new Map<string, (db: Db, entry: JournalEntryRow) => string>();
+
+/**
+ * Refuses (422) the manual reversal of an entry the system wrote: closing, depreciation, opening
+ * balances, adjustments, reversals and the entries of records, which are changed through their own
+ * paths. Only entries typed in the general journal may be reversed by hand.
+ */
+export function assertManuallyReversible(db: Db, entry: JournalEntryRow): void {
+  if (entry.source === 'manual') return;
+  const record = recordEntryTexts.get(entry.source);
+  const text =
+    record?.(db, entry) ??
+    SYSTEM_ENTRY_TEXTS[entry.source] ??
+    'Jurnal ini dibuat oleh sistem dan tidak dapat dibalik secara manual.';
+  throw new ValidationFailure(text, { source: [text] });
+}
+
 /**
  * Posts the mirror of a posted entry (each debit becomes a credit and the other way round) and marks
  * the original "reversed", in one immediate transaction: of two reversals that race, the second
@@ -333,6 +407,10 @@ export function reverseJournal(
             ? 'Jurnal ini sudah dibalik.'
             : 'Hanya jurnal berstatus posted yang dapat dibalik.';
         throw new ValidationFailure(text, { status: [text] });
+      }
+      if (fields.entryDate < original.entry_date) {
+        const text = 'Tanggal pembalik tidak boleh sebelum tanggal jurnal asal.';
+        throw new ValidationFailure(text, { entry_date: [text] });
       }
       const reversalId = postJournal(db, workspaceId, {
         entryDate: fields.entryDate,
@@ -364,21 +442,19 @@ export function reverseJournal(
 
 // ---------- reports ----------
 
-interface Sums {
-  debit: number;
-  credit: number;
+/** Entries that record a period's opening balances: their figures are opening figures, never activity. */
+export const OPENING_SOURCE = 'opening';
+
+/** Debit and credit sums in minor units, summed exactly. */
+export interface Sums {
+  debit: bigint;
+  credit: bigint;
 }
 
-function sumsOf(db: Db, accountId: number, where: string, params: unknown[]): Sums {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(l.debit_minor), 0) AS debit, COALESCE(SUM(l.credit_minor), 0) AS credit
-       FROM journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id
-       WHERE l.ledger_account_id = ? ${where}`,
-    )
-    .get(accountId, ...params) as Sums;
-  return row;
-}
+const ZERO: Sums = { debit: 0n, credit: 0n };
+
+/** Minor units summed as bigint back to the JSON number the app reads. */
+export const moneyOf = (minor: bigint): number => fromMinor(Number(minor));
 
 export interface DateRange {
   from: string | null;
@@ -399,21 +475,56 @@ function rangeWhere(range: DateRange): { where: string; params: string[] } {
   return { where: parts.join(' '), params };
 }
 
-const money = fromMinor;
+/** Sums of one query that answers `debit` and `credit` columns, read as 64-bit integers. */
+function exactSums(db: Db, sql: string, params: unknown[]): Sums {
+  const row = db
+    .prepare(sql)
+    .safeIntegers(true)
+    .get(...params) as { debit: bigint | null; credit: bigint | null } | undefined;
+  return { debit: row?.debit ?? 0n, credit: row?.credit ?? 0n };
+}
+
+const ACCOUNT_LINES = `FROM journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id
+  WHERE l.ledger_account_id = ?`;
+
+function accountSums(db: Db, accountId: number, where: string, params: unknown[]): Sums {
+  return exactSums(
+    db,
+    `SELECT SUM(l.debit_minor) AS debit, SUM(l.credit_minor) AS credit ${ACCOUNT_LINES} ${where}`,
+    [accountId, ...params],
+  );
+}
 
 function balanceJson(side: NormalSide, sums: Sums) {
   return {
-    debit: money(sums.debit),
-    credit: money(sums.credit),
-    signed_balance: money(sums.debit - sums.credit),
-    normal_balance: money(normalBalance(side, sums.debit, sums.credit)),
+    debit: moneyOf(sums.debit),
+    credit: moneyOf(sums.credit),
+    signed_balance: moneyOf(sums.debit - sums.credit),
+    normal_balance: moneyOf(side === 'debit' ? sums.debit - sums.credit : sums.credit - sums.debit),
   };
+}
+
+interface LedgerRow {
+  id: number;
+  line_description: string | null;
+  debit_minor: number;
+  credit_minor: number;
+  entry_id: number;
+  number: string;
+  entry_date: string;
+  description: string | null;
+  reference: string | null;
+  status: string;
+  /** Sums of the period's rows up to and with this one, as decimal text (exact past 2^53). */
+  run_debit: string;
+  run_credit: string;
 }
 
 /**
  * One account's ledger over a period: the balance before it, each movement of it in date order with
- * the balance after it, and the balance at its end. The closing balance counts every movement of the
- * period, also those beyond the page that `limit` and `page` cut out.
+ * the balance after it, and the balance at its end. Only the page's rows are sent back from the
+ * database, each with the running sums of the rows before it; the closing balance counts every
+ * movement of the period, also those beyond the page.
  */
 export function generalLedger(
   db: Db,
@@ -422,39 +533,46 @@ export function generalLedger(
   paging: { limit: number; page: number },
 ) {
   const side = account.normal_balance;
-  const opening = range.from
-    ? sumsOf(db, account.id, 'AND e.entry_date < ?', [range.from])
-    : { debit: 0, credit: 0 };
   const { where, params } = rangeWhere(range);
-  const rows = db
+  // The balance before the period and the period's sums and count, in one pass over the account.
+  const inPeriod = range.from ? 'e.entry_date >= ?' : '1';
+  const before = range.from ? [range.from, range.from, range.from, range.from, range.from] : [];
+  const totals = db
     .prepare(
-      `SELECT l.id, l.description AS line_description, l.debit_minor, l.credit_minor, e.id AS entry_id,
-              e.number, e.entry_date, e.description, e.reference, e.status
-       FROM journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id
-       WHERE l.ledger_account_id = ? ${where}
-       ORDER BY e.entry_date, e.id, l.line_no`,
+      `SELECT CAST(COALESCE(SUM(CASE WHEN ${inPeriod} THEN 0 ELSE l.debit_minor END), 0) AS TEXT) AS opening_debit,
+              CAST(COALESCE(SUM(CASE WHEN ${inPeriod} THEN 0 ELSE l.credit_minor END), 0) AS TEXT) AS opening_credit,
+              CAST(COALESCE(SUM(CASE WHEN ${inPeriod} THEN l.debit_minor ELSE 0 END), 0) AS TEXT) AS debit,
+              CAST(COALESCE(SUM(CASE WHEN ${inPeriod} THEN l.credit_minor ELSE 0 END), 0) AS TEXT) AS credit,
+              COUNT(CASE WHEN ${inPeriod} THEN 1 END) AS n
+       ${ACCOUNT_LINES}${range.to ? ' AND e.entry_date <= ?' : ''}`,
     )
-    .all(account.id, ...params) as {
-    id: number;
-    line_description: string | null;
-    debit_minor: number;
-    credit_minor: number;
-    entry_id: number;
-    number: string;
-    entry_date: string;
-    description: string | null;
-    reference: string | null;
-    status: string;
-  }[];
-  let debit = opening.debit;
-  let credit = opening.credit;
-  let periodDebit = 0;
-  let periodCredit = 0;
+    .get(...before, account.id, ...(range.to ? [range.to] : [])) as {
+    opening_debit: string;
+    opening_credit: string;
+    debit: string;
+    credit: string;
+    n: number;
+  };
+  const opening: Sums = { debit: BigInt(totals.opening_debit), credit: BigInt(totals.opening_credit) };
+  const period: Sums = { debit: BigInt(totals.debit), credit: BigInt(totals.credit) };
+  const offset = (paging.page - 1) * paging.limit;
+  const rows =
+    offset < totals.n
+      ? (db
+          .prepare(
+            `SELECT l.id, l.description AS line_description, l.debit_minor, l.credit_minor, e.id AS entry_id,
+                    e.number, e.entry_date, e.description, e.reference, e.status,
+                    CAST(SUM(l.debit_minor) OVER running AS TEXT) AS run_debit,
+                    CAST(SUM(l.credit_minor) OVER running AS TEXT) AS run_credit
+             ${ACCOUNT_LINES} ${where}
+             WINDOW running AS (ORDER BY e.entry_date, e.id, l.line_no ROWS UNBOUNDED PRECEDING)
+             ORDER BY e.entry_date, e.id, l.line_no LIMIT ? OFFSET ?`,
+          )
+          .all(account.id, ...params, paging.limit, offset) as LedgerRow[])
+      : [];
   const movements = rows.map((row) => {
-    debit += row.debit_minor;
-    credit += row.credit_minor;
-    periodDebit += row.debit_minor;
-    periodCredit += row.credit_minor;
+    const debit = opening.debit + BigInt(row.run_debit);
+    const credit = opening.credit + BigInt(row.run_credit);
     return {
       id: row.id,
       journal_entry_id: row.entry_id,
@@ -463,24 +581,26 @@ export function generalLedger(
       status: row.status,
       description: row.line_description ?? row.description,
       reference: row.reference,
-      base_debit: money(row.debit_minor),
-      base_credit: money(row.credit_minor),
-      running_signed_balance: money(debit - credit),
-      running_normal_balance: money(normalBalance(side, debit, credit)),
+      base_debit: fromMinor(row.debit_minor),
+      base_credit: fromMinor(row.credit_minor),
+      running_signed_balance: moneyOf(debit - credit),
+      running_normal_balance: moneyOf(side === 'debit' ? debit - credit : credit - debit),
     };
   });
-  const start = (paging.page - 1) * paging.limit;
   return {
     data: {
       account: ledgerAccountJson(account),
       date_from: range.from,
       date_to: range.to,
       opening: balanceJson(side, opening),
-      period: { debit: money(periodDebit), credit: money(periodCredit) },
-      closing: balanceJson(side, { debit, credit }),
-      movements: movements.slice(start, start + paging.limit),
+      period: { debit: moneyOf(period.debit), credit: moneyOf(period.credit) },
+      closing: balanceJson(side, {
+        debit: opening.debit + period.debit,
+        credit: opening.credit + period.credit,
+      }),
+      movements,
     },
-    meta: pageMeta(movements.length, paging.page, paging.limit),
+    meta: pageMeta(totals.n, paging.page, paging.limit),
   };
 }
 
@@ -493,6 +613,52 @@ export function pageMeta(total: number, page: number, perPage: number) {
   };
 }
 
+/** Each account's opening and period sums of one grouped query over the workspace's entries. */
+interface TrialSums {
+  opening: Sums;
+  period: Sums;
+}
+
+/**
+ * The opening and period sums of every account of the workspace that has postings up to `to`. The
+ * opening figures are the postings before `from` and every opening-balance entry; the period holds
+ * the other postings of the window. One query, reaching only this workspace's entries through
+ * their (workspace, date) index.
+ */
+export function trialSums(db: Db, workspaceId: number, range: DateRange): Map<number, TrialSums> {
+  const openingWhen = range.from
+    ? `(e.entry_date < ? OR e.source = '${OPENING_SOURCE}')`
+    : `e.source = '${OPENING_SOURCE}'`;
+  const params: unknown[] = range.from ? [range.from, range.from, range.from, range.from] : [];
+  const rows = db
+    .prepare(
+      `SELECT l.ledger_account_id AS id,
+         SUM(CASE WHEN ${openingWhen} THEN l.debit_minor ELSE 0 END) AS od,
+         SUM(CASE WHEN ${openingWhen} THEN l.credit_minor ELSE 0 END) AS oc,
+         SUM(CASE WHEN ${openingWhen} THEN 0 ELSE l.debit_minor END) AS pd,
+         SUM(CASE WHEN ${openingWhen} THEN 0 ELSE l.credit_minor END) AS pc
+       FROM journal_entries e JOIN journal_lines l ON l.journal_entry_id = e.id
+       WHERE e.workspace_id = ?${range.to ? ' AND e.entry_date <= ?' : ''}
+       GROUP BY l.ledger_account_id`,
+    )
+    .safeIntegers(true)
+    .all(...params, workspaceId, ...(range.to ? [range.to] : [])) as {
+    id: bigint;
+    od: bigint;
+    oc: bigint;
+    pd: bigint;
+    pc: bigint;
+  }[];
+  return new Map(
+    rows.map((row) => [
+      Number(row.id),
+      { opening: { debit: row.od, credit: row.oc }, period: { debit: row.pd, credit: row.pc } },
+    ]),
+  );
+}
+
+const max0 = (n: bigint) => (n > 0n ? n : 0n);
+
 /**
  * Each account's debit or credit balance at the end of the period (all postings up to `to`), with
  * the opening balance and the period's movements beside it. The books balance when the ending
@@ -502,32 +668,29 @@ export function trialBalance(db: Db, workspaceId: number, range: DateRange, incl
   const accounts = db
     .prepare('SELECT * FROM ledger_accounts WHERE workspace_id = ? ORDER BY code, id')
     .all(workspaceId) as LedgerAccountRow[];
+  const sums = trialSums(db, workspaceId, range);
   const totals = {
-    opening_debit: 0,
-    opening_credit: 0,
-    period_debit: 0,
-    period_credit: 0,
-    ending_debit: 0,
-    ending_credit: 0,
+    opening_debit: 0n,
+    opening_credit: 0n,
+    period_debit: 0n,
+    period_credit: 0n,
+    ending_debit: 0n,
+    ending_credit: 0n,
   };
   const rows = [];
-  const { where, params } = rangeWhere({ from: range.from, to: range.to });
   for (const account of accounts) {
-    const opening = range.from
-      ? sumsOf(db, account.id, 'AND e.entry_date < ?', [range.from])
-      : { debit: 0, credit: 0 };
-    const period = sumsOf(db, account.id, where, params);
+    const { opening, period } = sums.get(account.id) ?? { opening: ZERO, period: ZERO };
     const signedOpening = opening.debit - opening.credit;
     const signedEnding = signedOpening + period.debit - period.credit;
     const line = {
-      opening_debit: Math.max(signedOpening, 0),
-      opening_credit: Math.max(-signedOpening, 0),
+      opening_debit: max0(signedOpening),
+      opening_credit: max0(-signedOpening),
       period_debit: period.debit,
       period_credit: period.credit,
-      ending_debit: Math.max(signedEnding, 0),
-      ending_credit: Math.max(-signedEnding, 0),
+      ending_debit: max0(signedEnding),
+      ending_credit: max0(-signedEnding),
     };
-    const untouched = signedOpening === 0 && period.debit === 0 && period.credit === 0 && signedEnding === 0;
+    const untouched = signedOpening === 0n && period.debit === 0n && period.credit === 0n;
     if (untouched && !includeZero) continue;
     for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += line[key];
     rows.push({
@@ -537,8 +700,8 @@ export function trialBalance(db: Db, workspaceId: number, range: DateRange, incl
       name: account.name,
       type: account.type,
       normal_balance: account.normal_balance,
-      ...Object.fromEntries(Object.entries(line).map(([key, value]) => [key, money(value)])),
-      ending_balance: money(normalBalance(account.normal_balance, line.ending_debit, line.ending_credit)),
+      ...Object.fromEntries(Object.entries(line).map(([key, value]) => [key, moneyOf(value)])),
+      ending_balance: moneyOf(account.normal_balance === 'debit' ? signedEnding : -signedEnding),
     });
   }
   return {
@@ -547,8 +710,8 @@ export function trialBalance(db: Db, workspaceId: number, range: DateRange, incl
       date_to: range.to,
       include_zero: includeZero,
       accounts: rows,
-      totals: Object.fromEntries(Object.entries(totals).map(([key, value]) => [key, money(value)])),
-      difference: money(totals.ending_debit - totals.ending_credit),
+      totals: Object.fromEntries(Object.entries(totals).map(([key, value]) => [key, moneyOf(value)])),
+      difference: moneyOf(totals.ending_debit - totals.ending_credit),
       is_opening_balanced: totals.opening_debit === totals.opening_credit,
       is_period_balanced: totals.period_debit === totals.period_credit,
       is_ending_balanced: totals.ending_debit === totals.ending_credit,
@@ -576,8 +739,8 @@ export function ledgerAccountJson(row: LedgerAccountRow) {
   };
 }
 
-/** The account's balance on its normal side over every posted line, for the checks. */
+/** The account's balance on its normal side over every posted line, in minor units. */
 export function accountBalance(db: Db, account: LedgerAccountRow): number {
-  const sums = sumsOf(db, account.id, '', []);
-  return normalBalance(account.normal_balance, sums.debit, sums.credit);
+  const sums = accountSums(db, account.id, '', []);
+  return Number(account.normal_balance === 'debit' ? sums.debit - sums.credit : sums.credit - sums.debit);
 }

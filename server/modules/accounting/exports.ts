@@ -19,6 +19,7 @@ import {
   previousWindow,
   profitLoss,
 } from './statements.ts';
+import { fiscalYearOf } from './periods.ts';
 import {
   dateLabel,
   renderPdf,
@@ -111,12 +112,13 @@ function filtersOf(db: Db, request: FastifyRequest, spec: ReportSpec, r: ExportR
   const query = r.queryOf(request);
   const today = todayIn(currentUser(request).timezone);
   const uses = (filter: Filter) => spec.supports.includes(filter);
-  let from = `${today.slice(0, 4)}-01-01`;
+  const yearStart = (date: string) => fiscalYearOf(db, currentWorkspace(request).id, date).start;
+  let from = yearStart(today);
   let to = today;
   if (uses('date_range')) {
     const range = r.rangeOf(query);
     to = range.to ?? today;
-    from = range.from ?? `${to.slice(0, 4)}-01-01`;
+    from = range.from ?? yearStart(to);
     if (from > to) invalid('date_from', 'Tanggal awal tidak boleh setelah tanggal akhir.');
   }
   const asOf = uses('as_of_date') ? dateParam(query, 'as_of_date', to) : to;

@@ -15,6 +15,7 @@ import {
 } from '../../data-fields.ts';
 import {
   accountingMigrations,
+  assertManuallyReversible,
   findJournal,
   findLedgerAccount,
   generalLedger,
@@ -404,6 +405,7 @@ export const accountingModule: ServiceModule = {
     app.post(`${base}/journals/:journalId/reverse`, { ...write, schema: reverseSchema }, (request, reply) => {
       const workspace = currentWorkspace(request);
       const original = journalOf(request);
+      assertManuallyReversible(app.db, original);
       const body = bodyOf(request) as { entry_date?: string | null; reason?: string | null };
       const reason = textFrom(body.reason) ?? '';
       if (!reason) {

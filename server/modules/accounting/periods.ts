@@ -4,9 +4,9 @@ import type { Db, Migration } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { HttpFailure, ValidationFailure } from '../../core.ts';
 import { fromMinor } from '../../data-fields.ts';
-import { findLedgerAccount, postJournal, type LedgerAccountRow, type PostingLine } from './engine.ts';
+import { findLedgerAccount, OPENING_SOURCE, postJournal, type PostingLine } from './engine.ts';
 import { insertLedgerAccount } from './chart.ts';
-import { CLOSING_SOURCE } from './statements.ts';
+import { accountSums, CLOSING_SOURCE, isResultAccount } from './statements.ts';
 
 export const periodMigrations: Migration[] = [
   {
@@ -130,7 +130,27 @@ export function listPeriods(db: Db, workspaceId: number): FiscalPeriodRow[] {
 }
 
 /**
- * The fiscal year that holds `today` (a calendar year). Made when the workspace has no period
+ * The fiscal year of the workspace that holds the date: it starts on the first day of the
+ * workspace's `fiscal_year_start_month` (1, January, when unset) and ends the day before the same
+ * day a year later. A year that starts in January is named by its year, another by both years.
+ */
+export function fiscalYearOf(
+  db: Db,
+  workspaceId: number,
+  date: string,
+): { name: string; start: string; end: string } {
+  const row = db
+    .prepare('SELECT fiscal_year_start_month AS month FROM workspaces WHERE id = ?')
+    .get(workspaceId) as { month: number | null } | undefined;
+  const month = row?.month && row.month >= 1 && row.month <= 12 ? row.month : 1;
+  const year = Number(date.slice(0, 4)) - (Number(date.slice(5, 7)) < month ? 1 : 0);
+  const start = `${year}-${String(month).padStart(2, '0')}-01`;
+  const end = new Date(Date.UTC(year + 1, month - 1, 0)).toISOString().slice(0, 10);
+  return { name: month === 1 ? `Tahun Buku ${year}` : `Tahun Buku ${year}/${year + 1}`, start, end };
+}
+
+/**
+ * The fiscal year that holds `today` (see fiscalYearOf). Made when the workspace has no period
  * covering the day; asked again, it gives the same period (`created` false).
  */
 export function ensureCurrentPeriod(
@@ -147,14 +167,14 @@ export function ensureCurrentPeriod(
         )
         .get(workspaceId, today, today) as FiscalPeriodRow | undefined;
       if (existing) return { period: existing, created: false };
-      const year = today.slice(0, 4);
+      const year = fiscalYearOf(db, workspaceId, today);
       const now = nowIso();
       const info = db
         .prepare(
           `INSERT INTO fiscal_periods (workspace_id, name, start_date, end_date, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, 'open', ?, ?)`,
         )
-        .run(workspaceId, `Tahun Buku ${year}`, `${year}-01-01`, `${year}-12-31`, now, now);
+        .run(workspaceId, year.name, year.start, year.end, now, now);
       return { period: findPeriod(db, workspaceId, Number(info.lastInsertRowid)), created: true };
     })
     .immediate();
@@ -199,36 +219,34 @@ export function closePeriod(
     .transaction(() => {
       const period = findPeriod(db, workspaceId, periodId);
       if (period.status !== 'open') refuse('Hanya periode berstatus open yang dapat ditutup.');
-      const balances = db
-        .prepare(
-          `SELECT a.id, a.type, COALESCE(SUM(l.credit_minor), 0) - COALESCE(SUM(l.debit_minor), 0) AS credit_balance
-           FROM ledger_accounts a
-           JOIN journal_lines l ON l.ledger_account_id = a.id
-           JOIN journal_entries e ON e.id = l.journal_entry_id AND e.entry_date <= ?
-           WHERE a.workspace_id = ? AND a.type IN ('revenue', 'expense')
-           GROUP BY a.id ORDER BY a.code, a.id`,
-        )
-        .all(period.end_date, workspaceId) as { id: number; type: string; credit_balance: number }[];
+      // The period's own result, as its profit and loss shows it: postings dated in the period,
+      // earlier closing entries left out, so a result of a year before is never taken in.
       const lines: PostingLine[] = [];
-      let netIncome = 0;
-      for (const b of balances) {
-        if (b.credit_balance === 0) continue;
-        netIncome += b.credit_balance;
+      let netIncome = 0n;
+      for (const s of accountSums(db, workspaceId, {
+        from: period.start_date,
+        to: period.end_date,
+        withoutClosing: true,
+      })) {
+        if (!isResultAccount(s.account)) continue;
+        const credit = s.credit - s.debit;
+        if (credit === 0n) continue;
+        netIncome += credit;
         lines.push({
-          ledgerAccountId: b.id,
+          ledgerAccountId: s.account.id,
           description: null,
-          debitMinor: Math.max(b.credit_balance, 0),
-          creditMinor: Math.max(-b.credit_balance, 0),
+          debitMinor: Number(credit > 0n ? credit : 0n),
+          creditMinor: Number(credit < 0n ? -credit : 0n),
         });
       }
       let journalId: number | null = null;
       if (lines.length > 0) {
-        if (netIncome !== 0) {
+        if (netIncome !== 0n) {
           lines.push({
             ledgerAccountId: retainedEarnings(db, workspaceId),
             description: 'Laba bersih ke saldo laba',
-            debitMinor: Math.max(-netIncome, 0),
-            creditMinor: Math.max(netIncome, 0),
+            debitMinor: Number(netIncome < 0n ? -netIncome : 0n),
+            creditMinor: Number(netIncome > 0n ? netIncome : 0n),
           });
         }
         journalId = postJournal(db, workspaceId, {
@@ -253,7 +271,7 @@ export function closePeriod(
           `INSERT INTO closing_runs (workspace_id, fiscal_period_id, journal_entry_id, net_income_minor, notes, created_by, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(workspaceId, period.id, journalId, netIncome, fields.notes, fields.userId, now);
+        .run(workspaceId, period.id, journalId, Number(netIncome), fields.notes, fields.userId, now);
       return {
         period: findPeriod(db, workspaceId, period.id),
         run: closingRunJson(
@@ -336,8 +354,6 @@ export function listOpeningBalances(db: Db, workspaceId: number) {
   }));
 }
 
-const BALANCE_SHEET_TYPES = new Set<LedgerAccountRow['type']>(['asset', 'liability', 'equity', 'contra']);
-
 /**
  * Posts a period's opening balances as one balanced entry on its first day, over balance-sheet
  * accounts only, and records each line. Only an open period without opening balances takes them.
@@ -363,7 +379,7 @@ export function postOpeningBalances(
       if (recorded) refuse('Saldo awal periode ini sudah dicatat.');
       fields.lines.forEach((line, index) => {
         const account = findLedgerAccount(db, workspaceId, line.ledgerAccountId);
-        if (account && !BALANCE_SHEET_TYPES.has(account.type)) {
+        if (account && isResultAccount(account)) {
           refuse(
             `Akun ${account.code} bukan akun neraca. Saldo awal hanya untuk aset, liabilitas dan ekuitas.`,
             `lines.${index}.ledger_account_id`,
@@ -375,7 +391,7 @@ export function postOpeningBalances(
         reference: fields.reference,
         description: fields.description ?? `Saldo awal ${period.name}`,
         lines: fields.lines,
-        source: 'opening',
+        source: OPENING_SOURCE,
         numberPrefix: 'SA',
         userId: fields.userId,
       });

@@ -1,28 +1,64 @@
 // The financial statements worked out from the posted lines: profit and loss, the balance sheet,
 // cash flow, changes in equity and a comparison of two windows. Amounts are minor units in here.
 import type { Db } from '../../db.ts';
-import { fromMinor } from '../../data-fields.ts';
-import type { LedgerAccountRow } from './engine.ts';
-
-const money = fromMinor;
+import { moneyOf, OPENING_SOURCE, type LedgerAccountRow } from './engine.ts';
 
 /** Entries that close a period move its result into retained earnings; the result itself leaves them out. */
 export const CLOSING_SOURCE = 'closing';
 
-interface AccountSums {
-  account: LedgerAccountRow;
-  debit: number;
-  credit: number;
+/** Where an account's balance is shown: the statements group every account into one of these. */
+export type Section = 'asset' | 'liability' | 'equity' | 'revenue' | 'expense';
+
+const GROUP_SECTIONS: [RegExp, Section][] = [
+  [/revenue|income|sales|pendapatan|penjualan/i, 'revenue'],
+  [/expense|cost|beban|biaya/i, 'expense'],
+  [/liabilit|payable|utang/i, 'liability'],
+  [/equity|ekuitas|modal/i, 'equity'],
+  [/asset|aset|aktiva/i, 'asset'],
+];
+
+/**
+ * The section an account belongs to. A contra account offsets the accounts of its statement group
+ * (a sales return the revenue, accumulated depreciation the fixed assets) and takes that group's
+ * section; a contra account without a known group offsets an asset.
+ */
+export function sectionOf(account: Pick<LedgerAccountRow, 'type' | 'statement_group'>): Section {
+  if (account.type !== 'contra') return account.type;
+  const group = account.statement_group ?? '';
+  return GROUP_SECTIONS.find(([pattern]) => pattern.test(group))?.[1] ?? 'asset';
 }
 
-/** Each account of the workspace with its debit and credit sums over the entries the filter keeps. */
-function accountSums(
-  db: Db,
-  workspaceId: number,
-  filter: { from?: string | null; to?: string | null; withoutClosing?: boolean },
-): AccountSums[] {
-  const conditions: string[] = [];
-  const params: unknown[] = [];
+/** Sections kept on the credit side: their balance is credits less debits. */
+const CREDIT_SECTIONS = new Set<Section>(['liability', 'equity', 'revenue']);
+
+/** Revenue and expense, closed into retained earnings at the end of a period. */
+export function isResultAccount(account: Pick<LedgerAccountRow, 'type' | 'statement_group'>): boolean {
+  const section = sectionOf(account);
+  return section === 'revenue' || section === 'expense';
+}
+
+interface AccountSums {
+  account: LedgerAccountRow;
+  debit: bigint;
+  credit: bigint;
+}
+
+interface SumFilter {
+  from?: string | null;
+  to?: string | null;
+  withoutClosing?: boolean;
+  withoutOpening?: boolean;
+  onlyOpening?: boolean;
+}
+
+/**
+ * Each account of the workspace with its debit and credit sums over the entries the filter keeps,
+ * summed exactly. The sums are one grouped query over this workspace's entries (its date index),
+ * joined to the accounts afterwards, so other workspaces' books are never read.
+ */
+export function accountSums(db: Db, workspaceId: number, filter: SumFilter): AccountSums[] {
+  const conditions = ['e.workspace_id = ?'];
+  const params: unknown[] = [workspaceId];
   if (filter.from) {
     conditions.push('e.entry_date >= ?');
     params.push(filter.from);
@@ -35,62 +71,76 @@ function accountSums(
     conditions.push('e.source <> ?');
     params.push(CLOSING_SOURCE);
   }
-  const join = conditions.length ? ` AND ${conditions.join(' AND ')}` : '';
-  const rows = db
+  if (filter.withoutOpening) {
+    conditions.push('e.source <> ?');
+    params.push(OPENING_SOURCE);
+  }
+  if (filter.onlyOpening) {
+    conditions.push('e.source = ?');
+    params.push(OPENING_SOURCE);
+  }
+  const sums = db
     .prepare(
-      `SELECT a.*, COALESCE(SUM(l.debit_minor), 0) AS sum_debit, COALESCE(SUM(l.credit_minor), 0) AS sum_credit
-       FROM ledger_accounts a
-       LEFT JOIN (journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id${join})
-         ON l.ledger_account_id = a.id
-       WHERE a.workspace_id = ?
-       GROUP BY a.id ORDER BY a.code, a.id`,
+      `SELECT l.ledger_account_id AS id, SUM(l.debit_minor) AS debit, SUM(l.credit_minor) AS credit
+       FROM journal_entries e JOIN journal_lines l ON l.journal_entry_id = e.id
+       WHERE ${conditions.join(' AND ')}
+       GROUP BY l.ledger_account_id`,
     )
-    .all(...params, workspaceId) as (LedgerAccountRow & { sum_debit: number; sum_credit: number })[];
-  return rows.map(({ sum_debit, sum_credit, ...account }) => ({
-    account,
-    debit: sum_debit,
-    credit: sum_credit,
-  }));
+    .safeIntegers(true)
+    .all(...params) as { id: bigint; debit: bigint; credit: bigint }[];
+  const byAccount = new Map(sums.map((row) => [Number(row.id), row]));
+  const accounts = db
+    .prepare('SELECT * FROM ledger_accounts WHERE workspace_id = ? ORDER BY code, id')
+    .all(workspaceId) as LedgerAccountRow[];
+  return accounts.map((account) => {
+    const row = byAccount.get(account.id);
+    return { account, debit: row?.debit ?? 0n, credit: row?.credit ?? 0n };
+  });
 }
 
 const creditSide = (s: AccountSums) => s.credit - s.debit;
 const debitSide = (s: AccountSums) => s.debit - s.credit;
+/** The balance on the side of the account's section: a contra account comes out negative. */
+const sectionSide = (s: AccountSums) =>
+  CREDIT_SECTIONS.has(sectionOf(s.account)) ? creditSide(s) : debitSide(s);
 
-function accountRow(s: AccountSums, amount: number) {
+function accountRow(s: AccountSums, amount: bigint) {
   return {
     ledger_account_id: s.account.id,
     code: s.account.code,
     name: s.account.name,
     type: s.account.type,
     statement_group: s.account.statement_group,
-    amount: money(amount),
+    amount: moneyOf(amount),
   };
 }
 
 export interface ProfitLossFigures {
-  revenue: number;
-  costOfGoodsSold: number;
-  grossProfit: number;
-  operatingExpenses: number;
-  netIncome: number;
+  revenue: bigint;
+  costOfGoodsSold: bigint;
+  grossProfit: bigint;
+  operatingExpenses: bigint;
+  netIncome: bigint;
 }
 
-/** Revenue less cost of sales and the other expenses; closing entries are left out. */
+/**
+ * Revenue less cost of sales and the other expenses over the window; closing entries are left
+ * out. Contra accounts of a revenue or expense group reduce it.
+ */
 export function profitLossFigures(db: Db, workspaceId: number, from: string | null, to: string | null) {
   const sums = accountSums(db, workspaceId, { from, to, withoutClosing: true });
-  let revenue = 0;
-  let cogs = 0;
-  let operating = 0;
+  let revenue = 0n;
+  let cogs = 0n;
+  let operating = 0n;
   const accounts = [];
   for (const s of sums) {
-    if (s.account.type === 'revenue') {
-      revenue += creditSide(s);
-      if (s.debit || s.credit) accounts.push(accountRow(s, creditSide(s)));
-    } else if (s.account.type === 'expense') {
-      if (s.account.statement_group === 'cost_of_sales') cogs += debitSide(s);
-      else operating += debitSide(s);
-      if (s.debit || s.credit) accounts.push(accountRow(s, debitSide(s)));
-    }
+    const section = sectionOf(s.account);
+    if (section !== 'revenue' && section !== 'expense') continue;
+    const amount = sectionSide(s);
+    if (section === 'revenue') revenue += amount;
+    else if (s.account.statement_group === 'cost_of_sales') cogs += amount;
+    else operating += amount;
+    if (s.debit || s.credit) accounts.push(accountRow(s, amount));
   }
   const figures: ProfitLossFigures = {
     revenue,
@@ -107,76 +157,65 @@ export function profitLoss(db: Db, workspaceId: number, from: string | null, to:
   return {
     date_from: from,
     date_to: to,
-    revenue: money(figures.revenue),
-    cost_of_goods_sold: money(figures.costOfGoodsSold),
-    gross_profit: money(figures.grossProfit),
-    operating_expenses: money(figures.operatingExpenses),
-    net_income: money(figures.netIncome),
+    revenue: moneyOf(figures.revenue),
+    cost_of_goods_sold: moneyOf(figures.costOfGoodsSold),
+    gross_profit: moneyOf(figures.grossProfit),
+    operating_expenses: moneyOf(figures.operatingExpenses),
+    net_income: moneyOf(figures.netIncome),
     accounts,
   };
 }
 
-export interface BalanceFigures {
-  assets: number;
-  liabilities: number;
-  equity: number;
-  currentResult: number;
-}
-
 /**
- * Everything posted up to the date. Contra accounts reduce the assets; revenue and expense not yet
- * closed show in equity as the current result. Every entry balances, so assets equal liabilities
- * plus equity unless the books were written around the posting rules.
+ * Everything posted up to the date. Contra accounts reduce their section; revenue and expense not
+ * yet closed show in equity as the current result. Every entry balances, so assets equal
+ * liabilities plus equity unless the books were written around the posting rules.
  */
 export function balanceSheet(db: Db, workspaceId: number, asOf: string | null) {
   const sums = accountSums(db, workspaceId, { to: asOf });
-  const assets = [];
-  const liabilities = [];
-  const equity = [];
-  const totals: BalanceFigures = { assets: 0, liabilities: 0, equity: 0, currentResult: 0 };
+  const lists: Record<'asset' | 'liability' | 'equity', ReturnType<typeof accountRow>[]> = {
+    asset: [],
+    liability: [],
+    equity: [],
+  };
+  const totals = { asset: 0n, liability: 0n, equity: 0n, result: 0n };
   for (const s of sums) {
-    const touched = s.debit !== 0 || s.credit !== 0;
-    switch (s.account.type) {
-      case 'asset':
-      case 'contra':
-        totals.assets += debitSide(s);
-        if (touched) assets.push(accountRow(s, debitSide(s)));
-        break;
-      case 'liability':
-        totals.liabilities += creditSide(s);
-        if (touched) liabilities.push(accountRow(s, creditSide(s)));
-        break;
-      case 'equity':
-        totals.equity += creditSide(s);
-        if (touched) equity.push(accountRow(s, creditSide(s)));
-        break;
-      default:
-        totals.currentResult += creditSide(s);
+    const section = sectionOf(s.account);
+    if (section === 'revenue' || section === 'expense') {
+      totals.result += creditSide(s);
+      continue;
     }
+    const amount = sectionSide(s);
+    totals[section] += amount;
+    if (s.debit !== 0n || s.credit !== 0n) lists[section].push(accountRow(s, amount));
   }
+  const equity: (Omit<ReturnType<typeof accountRow>, 'ledger_account_id' | 'code'> & {
+    ledger_account_id: number | null;
+    code: string | null;
+  })[] = [...lists.equity];
   equity.push({
     ledger_account_id: null,
     code: null,
     name: 'Laba periode berjalan',
     type: 'equity',
     statement_group: 'current_result',
-    amount: money(totals.currentResult),
+    amount: moneyOf(totals.result),
   });
-  const totalEquity = totals.equity + totals.currentResult;
-  const difference = totals.assets - (totals.liabilities + totalEquity);
+  const totalEquity = totals.equity + totals.result;
+  const difference = totals.asset - (totals.liability + totalEquity);
   return {
     as_of_date: asOf,
-    is_balanced: difference === 0,
-    current_result: money(totals.currentResult),
+    is_balanced: difference === 0n,
+    current_result: moneyOf(totals.result),
     totals: {
-      assets: money(totals.assets),
-      liabilities: money(totals.liabilities),
-      equity: money(totalEquity),
-      liabilities_and_equity: money(totals.liabilities + totalEquity),
-      difference: money(difference),
+      assets: moneyOf(totals.asset),
+      liabilities: moneyOf(totals.liability),
+      equity: moneyOf(totalEquity),
+      liabilities_and_equity: moneyOf(totals.liability + totalEquity),
+      difference: moneyOf(difference),
     },
-    assets,
-    liabilities,
+    assets: lists.asset,
+    liabilities: lists.liability,
     equity,
   };
 }
@@ -191,11 +230,11 @@ type CashSection = 'operating' | 'investing' | 'financing';
 /**
  * The movement of cash over the window, entry by entry. An entry counts as investing when its other
  * side touches fixed assets, as financing when it touches equity or long-term debt, and as
- * operating otherwise.
+ * operating otherwise. Opening balances are the cash the window starts with, not a movement.
  */
 export function cashFlow(db: Db, workspaceId: number, from: string | null, to: string | null) {
-  const conditions = ['e.workspace_id = ?'];
-  const params: unknown[] = [workspaceId];
+  const conditions = ['e.workspace_id = ?', 'e.source <> ?'];
+  const params: unknown[] = [workspaceId, OPENING_SOURCE];
   if (from) {
     conditions.push('e.entry_date >= ?');
     params.push(from);
@@ -225,12 +264,12 @@ export function cashFlow(db: Db, workspaceId: number, from: string | null, to: s
     subtype: string | null;
     statement_group: string | null;
   }[];
-  const entries = new Map<number, { head: (typeof lines)[number]; cash: number; section: CashSection }>();
+  const entries = new Map<number, { head: (typeof lines)[number]; cash: bigint; section: CashSection }>();
   for (const line of lines) {
-    const entry = entries.get(line.entry_id) ?? { head: line, cash: 0, section: 'operating' };
+    const entry = entries.get(line.entry_id) ?? { head: line, cash: 0n, section: 'operating' };
     entries.set(line.entry_id, entry);
     if (isCashAccount(line)) {
-      entry.cash += line.debit_minor - line.credit_minor;
+      entry.cash += BigInt(line.debit_minor) - BigInt(line.credit_minor);
     } else if (line.statement_group === 'fixed_asset') {
       entry.section = 'investing';
     } else if (
@@ -240,14 +279,14 @@ export function cashFlow(db: Db, workspaceId: number, from: string | null, to: s
       entry.section = 'financing';
     }
   }
-  const sections: Record<CashSection, { total: number; items: unknown[] }> = {
-    operating: { total: 0, items: [] },
-    investing: { total: 0, items: [] },
-    financing: { total: 0, items: [] },
+  const sections: Record<CashSection, { total: bigint; items: unknown[] }> = {
+    operating: { total: 0n, items: [] },
+    investing: { total: 0n, items: [] },
+    financing: { total: 0n, items: [] },
   };
-  let net = 0;
+  let net = 0n;
   for (const [id, entry] of entries) {
-    if (entry.cash === 0) continue;
+    if (entry.cash === 0n) continue;
     const section = sections[entry.section];
     section.total += entry.cash;
     net += entry.cash;
@@ -256,49 +295,56 @@ export function cashFlow(db: Db, workspaceId: number, from: string | null, to: s
       journal_number: entry.head.number,
       entry_date: entry.head.entry_date,
       description: entry.head.description,
-      amount: money(entry.cash),
+      amount: moneyOf(entry.cash),
     });
   }
-  const opening = from
-    ? accountSums(db, workspaceId, { to: previousDay(from) })
-        .filter((s) => isCashAccount(s.account))
-        .reduce((sum, s) => sum + debitSide(s), 0)
-    : 0;
-  const section = (key: CashSection) => ({ total: money(sections[key].total), items: sections[key].items });
+  const cashOf = (sums: AccountSums[]) =>
+    sums.filter((s) => isCashAccount(s.account)).reduce((sum, s) => sum + debitSide(s), 0n);
+  const before = from ? cashOf(accountSums(db, workspaceId, { to: previousDay(from) })) : 0n;
+  const openedInWindow = cashOf(accountSums(db, workspaceId, { from, to, onlyOpening: true }));
+  const opening = before + openedInWindow;
+  const section = (key: CashSection) => ({ total: moneyOf(sections[key].total), items: sections[key].items });
   return {
     date_from: from,
     date_to: to,
-    opening_cash: money(opening),
-    net_change_in_cash: money(net),
-    closing_cash: money(opening + net),
+    opening_cash: moneyOf(opening),
+    net_change_in_cash: moneyOf(net),
+    closing_cash: moneyOf(opening + net),
     operating: section('operating'),
     investing: section('investing'),
     financing: section('financing'),
   };
 }
 
-/** Each equity account's balance before the window, its movement in it and its balance at the end. */
+/**
+ * Each equity account's balance before the window (opening balances of the window included), its
+ * movement in it and its balance at the end.
+ */
 export function equityChanges(db: Db, workspaceId: number, from: string | null, to: string | null) {
   const before = from ? accountSums(db, workspaceId, { to: previousDay(from) }) : [];
-  const during = accountSums(db, workspaceId, { from, to });
-  const openingOf = new Map(before.map((s) => [s.account.id, creditSide(s)]));
+  const opened = accountSums(db, workspaceId, { from, to, onlyOpening: true });
+  const during = accountSums(db, workspaceId, { from, to, withoutOpening: true });
+  const openingOf = new Map<number, bigint>();
+  for (const s of [...before, ...opened]) {
+    openingOf.set(s.account.id, (openingOf.get(s.account.id) ?? 0n) + creditSide(s));
+  }
   const accounts = [];
   for (const s of during) {
     if (s.account.type !== 'equity') continue;
-    const opening = openingOf.get(s.account.id) ?? 0;
+    const opening = openingOf.get(s.account.id) ?? 0n;
     const movement = creditSide(s);
-    if (opening === 0 && movement === 0) continue;
+    if (opening === 0n && movement === 0n) continue;
     accounts.push({
       ledger_account_id: s.account.id,
       code: s.account.code,
       name: s.account.name,
-      opening_balance: money(opening),
-      movement: money(movement),
-      ending_balance: money(opening + movement),
+      opening_balance: moneyOf(opening),
+      movement: moneyOf(movement),
+      ending_balance: moneyOf(opening + movement),
     });
   }
   const { figures } = profitLossFigures(db, workspaceId, from, to);
-  return { date_from: from, date_to: to, net_income: money(figures.netIncome), accounts };
+  return { date_from: from, date_to: to, net_income: moneyOf(figures.netIncome), accounts };
 }
 
 /** The day before an ISO date, in calendar days. */
@@ -330,11 +376,11 @@ export function comparative(
 ) {
   const now = profitLossFigures(db, workspaceId, current.from, current.to).figures;
   const then = profitLossFigures(db, workspaceId, comparison.from, comparison.to).figures;
-  const metric = (a: number, b: number) => ({
-    current: money(a),
-    comparison: money(b),
-    difference: money(a - b),
-    percentage: b === 0 ? null : Math.round(((a - b) / Math.abs(b)) * 10_000) / 100,
+  const metric = (a: bigint, b: bigint) => ({
+    current: moneyOf(a),
+    comparison: moneyOf(b),
+    difference: moneyOf(a - b),
+    percentage: b === 0n ? null : Math.round((Number(a - b) / Math.abs(Number(b))) * 10_000) / 100,
   });
   return {
     date_from: current.from,

@@ -6,7 +6,7 @@ import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIoni
 import { ApiTransaction } from '../session/models.ts';
 import { applyThemeMode } from '../../theme/index.ts';
 import { AppCard } from './AppCard.tsx';
-import { ApiTransactionRow } from '../../features/transactions/ApiTransactionRow.tsx';
+import { ApiTransactionRow } from './ApiTransactionRow.tsx';
 import { FeatureTile } from './FeatureTile.tsx';
 import { SectionHeader } from './SectionHeader.tsx';
 import { VelkaroFeatureIcon } from './VelkaroFeatureIcon.tsx';

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { dataKeys, loadIsStale, type DataKey } from './dataKeys.ts';
 import { failureMessage } from './errors.ts';
 
 export interface LoadState<T> {
@@ -16,6 +17,16 @@ export interface LoadOptions {
   errorPrefix?: string;
   /** While false nothing loads (for example until a workspace is active). */
   enabled?: boolean;
+  /**
+   * What the load reads (`['reports', workspaceId, period]`): it loads afresh when the key
+   * changes, and again when a write invalidates a key that starts it (see `dataKeys`).
+   */
+  key?: DataKey;
+  /**
+   * Other resources the data is figured from, in the key's workspace (`['transactions']` for a
+   * report): a write to one of them refreshes this load too.
+   */
+  reads?: readonly string[];
 }
 
 /**
@@ -29,7 +40,7 @@ export function useLoad<T>(
   keys: DependencyList,
   options: LoadOptions = {},
 ): LoadState<T> {
-  const { errorPrefix, enabled = true } = options;
+  const { errorPrefix, enabled = true, key, reads } = options;
   const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
     data: undefined,
     error: null,
@@ -60,6 +71,18 @@ export function useLoad<T>(
     };
   }, []);
 
+  // A write that touched what this load reads loads it again (the data shown stays meanwhile).
+  const keyText = key ? JSON.stringify(key) : null;
+  const readsText = reads ? reads.join('\n') : '';
+  useEffect(() => {
+    if (!enabled || keyText === null) return;
+    const loaded = JSON.parse(keyText) as DataKey;
+    const resources = readsText ? readsText.split('\n') : [];
+    return dataKeys.subscribe((written) => {
+      if (loadIsStale(written, loaded, resources)) void run();
+    });
+  }, [enabled, keyText, readsText, run]);
+
   useEffect(() => {
     if (!enabled) {
       ticket.current += 1;
@@ -70,7 +93,7 @@ export function useLoad<T>(
     void run();
     // The caller's keys decide when to load afresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, run, ...keys]);
+  }, [enabled, run, keyText, ...keys]);
 
   return { ...state, refresh: run };
 }

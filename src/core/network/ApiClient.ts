@@ -1,4 +1,4 @@
-import { errorDetail } from '../data/errors.ts';
+import { errorDetail } from '../data/errorText.ts';
 
 /**
  * Why a call failed: the service answered with an error (`answer`), no answer arrived

@@ -1,4 +1,13 @@
+import { useSyncExternalStore } from 'react';
 import { ChangeNotifier, useNotifier } from '../ChangeNotifier.ts';
+import {
+  dataKey,
+  dataKeys,
+  loadIsStale,
+  SESSION_RESOURCES,
+  type DataKey,
+  type DataKeys,
+} from '../data/dataKeys.ts';
 import { MoneyTotal, sumMoney } from '../numbers.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
@@ -20,6 +29,8 @@ import {
 export const ACTIVE_WORKSPACE_KEY = 'velkaro_active_workspace_id';
 
 export interface AppSessionOptions {
+  /** The invalidations the session's lists follow (the app's session follows the app's own). */
+  dataKeys?: DataKeys;
   apiClient?: ApiClient;
   storage?: SecureSessionStorage;
   /** The clock of the six-month window and the month sums. */
@@ -76,7 +87,7 @@ export class AppSession extends ChangeNotifier {
 
   /** The one session of the app, created on first use. */
   static get instance(): AppSession {
-    AppSession.current ??= new AppSession();
+    AppSession.current ??= new AppSession({ dataKeys });
     return AppSession.current;
   }
 
@@ -94,6 +105,8 @@ export class AppSession extends ChangeNotifier {
   private readonly debugLog: ((line: string) => void) | undefined;
   /** Increases whenever the session is cleared. */
   private sessionGeneration = 0;
+  /** True while the session announces its own write (it refreshes its lists itself). */
+  private ownWrite = false;
 
   constructor(options: AppSessionOptions = {}) {
     super();
@@ -114,10 +127,46 @@ export class AppSession extends ChangeNotifier {
     this.transactionList = list('Gagal memuat transaksi: ', (token, id, stillCurrent) =>
       loadTransactionPages(api, token, id, stillCurrent, { now: this.now(), log: this.debugLog }),
     );
+    // Another part of the app wrote accounts, categories or transactions: reload those lists.
+    options.dataKeys?.subscribe((keys) => {
+      if (!this.ownWrite) void this.refreshStale(keys);
+    });
   }
 
   private get lists(): readonly WorkspaceList<unknown>[] {
     return [this.accountList, this.categoryList, this.transactionList];
+  }
+
+  /** The session's lists under their keys' resource names. */
+  private get keyedLists(): readonly [string, WorkspaceList<unknown>][] {
+    return [
+      [SESSION_RESOURCES.accounts, this.accountList],
+      [SESSION_RESOURCES.categories, this.categoryList],
+      [SESSION_RESOURCES.transactions, this.transactionList],
+    ];
+  }
+
+  /** Refreshes the lists of the active workspace that one of `keys` made stale. */
+  private refreshStale(keys: readonly DataKey[]): Promise<void> {
+    const workspace = this.activeWorkspace;
+    if (!workspace) return Promise.resolve();
+    const stale = this.keyedLists.filter(([resource]) => loadIsStale(keys, [resource, workspace.id]));
+    return Promise.all(stale.map(([, list]) => this.refreshList(list))).then(() => undefined);
+  }
+
+  /**
+   * After a write of the session's own: invalidates what it touched, so every keyed load that reads
+   * it refreshes, and answers once the session's own lists have reloaded.
+   */
+  private async written(workspace: WorkspaceModel, ...resources: string[]): Promise<void> {
+    const keys = resources.map((resource) => dataKey(resource, workspace.id));
+    this.ownWrite = true;
+    try {
+      dataKeys.invalidate(...keys);
+    } finally {
+      this.ownWrite = false;
+    }
+    await this.refreshStale(keys);
   }
 
   // ---------- reading ----------
@@ -430,7 +479,7 @@ export class AppSession extends ChangeNotifier {
     const workspace = this.requireWorkspace();
     const body = transactionBody(type, accountId, categoryId, amount, date, note, 'Transaksi VELKARO');
     const answer = await this.apiClient.post(`/workspaces/${workspace.id}/transactions`, token, body);
-    await this.refreshWorkspaceData();
+    await this.written(workspace, 'transactions', 'accounts');
     return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
   }
 
@@ -451,7 +500,7 @@ export class AppSession extends ChangeNotifier {
       body,
       token,
     );
-    await this.refreshWorkspaceData();
+    await this.written(workspace, 'transactions', 'accounts');
     return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
   }
 
@@ -459,7 +508,7 @@ export class AppSession extends ChangeNotifier {
     const token = this.requireToken();
     const workspace = this.requireWorkspace();
     await this.apiClient.delete(`/workspaces/${workspace.id}/transactions/${transaction.id}`, token);
-    await this.refreshWorkspaceData();
+    await this.written(workspace, 'transactions', 'accounts');
   }
 
   async createTransfer(
@@ -487,7 +536,7 @@ export class AppSession extends ChangeNotifier {
       token,
       body,
     );
-    await this.refreshWorkspaceData();
+    await this.written(workspace, 'transactions', 'accounts');
     return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'transfer', 'data']));
   }
 
@@ -512,7 +561,7 @@ export class AppSession extends ChangeNotifier {
       is_active: true,
     };
     const answer = await this.apiClient.post(`/workspaces/${workspace.id}/accounts`, token, body);
-    await this.refreshAccounts();
+    await this.written(workspace, 'accounts');
     return ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data']));
   }
 
@@ -535,7 +584,7 @@ export class AppSession extends ChangeNotifier {
       is_active: account.isActive,
     };
     const answer = await this.patchOrPut(`/workspaces/${workspace.id}/accounts/${account.id}`, body, token);
-    await this.refreshAccounts();
+    await this.written(workspace, 'accounts');
     return ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data']));
   }
 
@@ -543,7 +592,7 @@ export class AppSession extends ChangeNotifier {
     const token = this.requireToken();
     const workspace = this.requireWorkspace();
     await this.apiClient.delete(`/workspaces/${workspace.id}/accounts/${account.id}`, token);
-    await this.refreshWorkspaceData();
+    await this.written(workspace, 'accounts', 'transactions', 'categories');
   }
 
   async createCategory(name: string, type: string): Promise<ApiCategory> {
@@ -559,7 +608,7 @@ export class AppSession extends ChangeNotifier {
       is_active: true,
     };
     const answer = await this.apiClient.post(`/workspaces/${workspace.id}/categories`, token, body);
-    await this.refreshCategories();
+    await this.written(workspace, 'categories');
     return ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data']));
   }
 
@@ -580,7 +629,7 @@ export class AppSession extends ChangeNotifier {
       body,
       token,
     );
-    await this.refreshCategories();
+    await this.written(workspace, 'categories');
     return ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data']));
   }
 
@@ -588,7 +637,7 @@ export class AppSession extends ChangeNotifier {
     const token = this.requireToken();
     const workspace = this.requireWorkspace();
     await this.apiClient.delete(`/workspaces/${workspace.id}/categories/${category.id}`, token);
-    await this.refreshCategories();
+    await this.written(workspace, 'categories');
   }
 
   // ---------- profile ----------
@@ -759,4 +808,18 @@ function transactionBody(
 /** The session, re-rendering the calling component on every change. */
 export function useAppSession(): AppSession {
   return useNotifier(AppSession.instance);
+}
+
+/**
+ * One value read from the session; the calling component re-renders only when that value changes
+ * (compared with `Object.is`). Select a field or a value figured from fields, never a new object
+ * or array made on every call:
+ *
+ *   const workspace = useSessionSelector((session) => session.workspace);
+ *   const name = useSessionSelector((session) => session.userName);
+ */
+export function useSessionSelector<T>(select: (session: AppSession) => T): T {
+  const session = AppSession.instance;
+  const read = () => select(session);
+  return useSyncExternalStore(session.subscribe, read, read);
 }

@@ -24,7 +24,7 @@ import {
   AccountingExportFileActions,
   isUnsupportedPlatformError,
 } from '../../platform/accountingExportFiles.ts';
-import { DatePickerSheet } from '../transactions/DatePickers.tsx';
+import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
   AccountingExportFormat,
   AccountingExportRepository,

@@ -6,7 +6,7 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
-import { DatePickerSheet } from '../transactions/DatePickers.tsx';
+import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
   ACCOUNTING_LAST_DAY,

@@ -20,7 +20,7 @@ import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { usePageResult } from '../../core/AppNavigation.tsx';
-import { DateRangePickerSheet } from '../transactions/DatePickers.tsx';
+import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
 import { AccountingRepository } from './AccountingRepository.ts';
 import './accounting.css';
 

@@ -1,7 +1,7 @@
 // Pieces shared by the statements, periods, fixed-asset and adjustment pages: the one-day picker,
 // the metric row, the status pill and the label/value row of a detail card.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { DatePickerSheet } from '../transactions/DatePickers.tsx';
+import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import { ACCOUNTING_LAST_DAY } from './AccountingViews.tsx';
 import { accountingMoney } from './accountingValues.ts';
 import './closing.css';

@@ -24,10 +24,10 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useSheet } from '../../core/components/useSheet.ts';
 import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
-import { recordIcon } from '../transactions/recordLook.ts';
+import { recordIcon } from '../../core/components/recordLook.ts';
 import { AccountFormSheet, type AccountFormSheetProps } from './AccountFormSheet.tsx';
 import { accountSubtitle } from './accountFields.ts';
-import { useWorkspacePicker } from '../dashboard/WorkspacePickerSheet.tsx';
+import { useWorkspacePicker } from '../../core/components/WorkspacePickerSheet.tsx';
 import './AccountsPage.css';
 
 /** Opens the account form; answers true after a save. */

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useAppSession } from '../../core/session/AppSession';
 import { LegalConsentGate } from '../legal/LegalConsentGate';
 import { AppShell } from '../shell/AppShell';
-import { EmbeddedPage } from '../shell/EmbeddedPage';
+import { EmbeddedPage } from '../../core/components/EmbeddedPage';
 import { lazyPage } from '../../core/lazyPage';
 import { WelcomePage } from './WelcomePage';
 

@@ -18,7 +18,6 @@ import { useAppPreferences } from '../../core/AppPreferences';
 import { LegalSupportRepository, type LegalDocumentModel } from '../legal/LegalSupportRepository';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession } from '../../core/session/AppSession';
-import { lazyPage } from '../../core/lazyPage';
 import { emailProblem, postDirect, textForm, tokenFrom } from './LoginPageRequest';
 import {
   AuthField,
@@ -32,10 +31,7 @@ import {
   useBusyTask,
   useMountedRef,
 } from './LoginPageShared';
-
-const LegalDocumentPage = lazyPage(() =>
-  import('../legal/LegalDocumentPage').then((m) => m.LegalDocumentPage),
-);
+import { pages } from '../../core/pages.ts';
 
 const t = (text: string) => VelkaroTranslator.t(text);
 
@@ -242,7 +238,7 @@ export function RegisterPage() {
             className="auth-inline-link"
             disabled={!terms}
             onClick={() => {
-              if (terms) void AppNavigation.push(<LegalDocumentPage document={terms} />);
+              if (terms) void AppNavigation.push(<pages.LegalDocumentPage document={terms} />);
             }}
           >
             Syarat &amp; Ketentuan v{terms?.version ?? ''}

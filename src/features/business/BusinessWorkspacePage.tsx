@@ -33,17 +33,6 @@ import type { JsonMap } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import {
-  AccountingCenterPage,
-  AccountingExportCenterPage,
-  ApiDiagnosticPage,
-  ContactsModulePage,
-  FileToolsPage,
-  InventoryHomePage,
-  InvoiceModulePage,
-  ReconciliationModulePage,
-  SecurityCenterPage,
-} from '../more/featurePages.tsx';
-import {
   businessPulse,
   businessTypeRows,
   businessTypesBody,
@@ -55,6 +44,7 @@ import {
   type SettingsWorkingSet,
 } from './businessWorkspace.ts';
 import './BusinessWorkspacePage.css';
+import { pages } from '../../core/pages.ts';
 
 // Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
 const NAVY_ICON = 'var(--vk-interactive, #112E49)';
@@ -196,19 +186,19 @@ export function BusinessWorkspacePage() {
           label: 'Invoice',
           icon: 'receipt_long_rounded',
           color: '#159A72',
-          onTap: open(<InvoiceModulePage />),
+          onTap: open(<pages.InvoiceModulePage />),
         },
         {
           label: 'Kontak',
           icon: 'people_alt_rounded',
           color: '#4D7FAE',
-          onTap: open(<ContactsModulePage />),
+          onTap: open(<pages.ContactsModulePage />),
         },
         {
           label: 'OCR & Import',
           icon: 'document_scanner_rounded',
           color: '#7862A3',
-          onTap: open(<FileToolsPage />),
+          onTap: open(<pages.FileToolsPage />),
         },
       ],
     },
@@ -220,19 +210,19 @@ export function BusinessWorkspacePage() {
           label: 'Persediaan',
           icon: 'inventory_2_rounded',
           color: '#C88B2D',
-          onTap: open(<InventoryHomePage />),
+          onTap: open(<pages.InventoryHomePage />),
         },
         {
           label: 'Rekonsiliasi',
           icon: 'rule_rounded',
           color: '#4D7FAE',
-          onTap: open(<ReconciliationModulePage />),
+          onTap: open(<pages.ReconciliationModulePage />),
         },
         {
           label: 'Akuntansi',
           icon: 'account_balance_rounded',
           color: NAVY_ICON,
-          onTap: open(<AccountingCenterPage />),
+          onTap: open(<pages.AccountingCenterPage />),
         },
       ],
     },
@@ -244,7 +234,7 @@ export function BusinessWorkspacePage() {
           label: 'Ekspor Laporan',
           icon: 'file_download_rounded',
           color: '#159A72',
-          onTap: open(<AccountingExportCenterPage />),
+          onTap: open(<pages.AccountingExportCenterPage />),
         },
         { label: 'Profil Bisnis', icon: 'domain_rounded', color: NAVY_ICON, onTap: () => void editProfile() },
         {
@@ -376,12 +366,16 @@ export function BusinessWorkspacePage() {
               subtitle="Akuntansi, OCR, AI, notifikasi, dan keamanan"
               onTap={() => void editSettings()}
             />
-            <SystemRow icon="shield_rounded" title="Security Center" onTap={open(<SecurityCenterPage />)} />
+            <SystemRow
+              icon="shield_rounded"
+              title="Security Center"
+              onTap={open(<pages.SecurityCenterPage />)}
+            />
             <SystemRow
               icon="monitor_heart_rounded"
               title="API Diagnostic"
               subtitle="Uji seluruh endpoint GET sekaligus"
-              onTap={open(<ApiDiagnosticPage />)}
+              onTap={open(<pages.ApiDiagnosticPage />)}
             />
           </AppCard>
         </div>

@@ -25,7 +25,7 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useSheet } from '../../core/components/useSheet.ts';
 import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
-import { recordIcon } from '../transactions/recordLook.ts';
+import { recordIcon } from '../../core/components/recordLook.ts';
 import { CategoryFormSheet, type CategoryFormSheetProps } from './CategoryFormSheet.tsx';
 import { CATEGORY_FILTERS, filterCategories, type CategoryFilter } from './categoryFields.ts';
 import './CategoriesPage.css';

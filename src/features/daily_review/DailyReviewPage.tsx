@@ -23,15 +23,13 @@ import { useLoad } from '../../core/data/useLoad';
 import { formatRupiah } from '../../core/formatRupiah';
 import { icon } from '../../core/icons';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
-import { lazyPage } from '../../core/lazyPage';
 import { useAppSession } from '../../core/session/AppSession';
-import { useMountedRef } from '../auth/LoginPageShared';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useAddTransactionSheet } from '../transactions/addTransactionSheet';
 import { DailyReminderService } from './DailyReminderService';
 import { DailyReviewRepository, readTodayReview } from './DailyReviewRepository';
 import './DailyReviewPage.css';
-
-const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
+import { pages } from '../../core/pages.ts';
 
 const GREEN = '#159A72';
 const RED = '#B54D5D';
@@ -122,7 +120,7 @@ export function DailyReviewPage() {
       iconName: 'document_scanner_rounded',
       label: l10n.t('scan_receipt'),
       color: PURPLE,
-      onTap: () => void AppNavigation.push(<FileToolsPage />),
+      onTap: () => void AppNavigation.push(<pages.FileToolsPage />),
     },
   ] as const;
 

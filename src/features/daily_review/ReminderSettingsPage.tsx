@@ -25,7 +25,7 @@ import { icon } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { AppSession } from '../../core/session/AppSession';
-import { useMountedRef } from '../auth/LoginPageShared';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { DailyReminderService } from './DailyReminderService';
 import { DailyReviewRepository } from './DailyReviewRepository';
 import {

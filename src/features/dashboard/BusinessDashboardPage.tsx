@@ -23,30 +23,11 @@ import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
-import {
-  AccountingCenterPage,
-  AccountingExportCenterPage,
-  AccountsPage,
-  AssetsPage,
-  BudgetsPage,
-  BusinessContactsPage,
-  BusinessWorkspacePage,
-  CardPromotionListPage,
-  CurrencyCalculatorPage,
-  DebtsPage,
-  FileToolsPage,
-  InventoryHomePage,
-  InvoiceModulePage,
-  MoneyInboxPage,
-  PriceScanPage,
-  RecurringTransactionsPage,
-  ReconciliationModulePage,
-  VelkaroAiPage,
-} from '../more/featurePages.tsx';
 import { useAddTransactionSheet } from '../transactions/addTransactionSheet.tsx';
 import { businessSummary, type BusinessSummary } from './businessSummary.ts';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './BusinessDashboardPage.css';
+import { pages } from '../../core/pages.ts';
 
 // Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
 const NAVY_ICON = 'var(--vk-interactive, #112E49)';
@@ -200,21 +181,21 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
   const operationalActions: BusinessActionData[] = [
     { label: 'Penjualan', iconKey: 'income', onTap: () => void openTransaction('income') },
     { label: 'Pembelian', iconKey: 'expense', onTap: () => void openTransaction('expense') },
-    { label: 'Kas & Bank', iconKey: 'account', onTap: open(<AccountsPage />) },
-    { label: 'Invoice', iconKey: 'transactions', onTap: open(<InvoiceModulePage />) },
-    { label: 'Tagihan', iconKey: 'recurring', onTap: open(<DebtsPage />) },
-    { label: 'Piutang', iconKey: 'income', onTap: open(<DebtsPage />) },
-    { label: 'Utang Usaha', iconKey: 'loan', onTap: open(<DebtsPage />) },
-    { label: 'Persediaan', iconKey: 'asset', onTap: open(<InventoryHomePage />) },
-    { label: 'Kontak Bisnis', iconKey: 'business_contact', onTap: open(<BusinessContactsPage />) },
+    { label: 'Kas & Bank', iconKey: 'account', onTap: open(<pages.AccountsPage />) },
+    { label: 'Invoice', iconKey: 'transactions', onTap: open(<pages.InvoiceModulePage />) },
+    { label: 'Tagihan', iconKey: 'recurring', onTap: open(<pages.DebtsPage />) },
+    { label: 'Piutang', iconKey: 'income', onTap: open(<pages.DebtsPage />) },
+    { label: 'Utang Usaha', iconKey: 'loan', onTap: open(<pages.DebtsPage />) },
+    { label: 'Persediaan', iconKey: 'asset', onTap: open(<pages.InventoryHomePage />) },
+    { label: 'Kontak Bisnis', iconKey: 'business_contact', onTap: open(<pages.BusinessContactsPage />) },
   ];
   const accountingActions: BusinessActionData[] = [
-    { label: 'Akuntansi', iconKey: 'accounting', onTap: open(<AccountingCenterPage />) },
-    { label: 'Anggaran', iconKey: 'budget', onTap: open(<BudgetsPage />) },
-    { label: 'Aset Tetap', iconKey: 'asset', onTap: open(<AssetsPage />) },
-    { label: 'Jurnal', iconKey: 'transactions', onTap: open(<AccountingCenterPage />) },
-    { label: 'Buku Besar', iconKey: 'reports', onTap: open(<AccountingCenterPage />) },
-    { label: 'Tutup Buku', iconKey: 'accounting', onTap: open(<AccountingCenterPage />) },
+    { label: 'Akuntansi', iconKey: 'accounting', onTap: open(<pages.AccountingCenterPage />) },
+    { label: 'Anggaran', iconKey: 'budget', onTap: open(<pages.BudgetsPage />) },
+    { label: 'Aset Tetap', iconKey: 'asset', onTap: open(<pages.AssetsPage />) },
+    { label: 'Jurnal', iconKey: 'transactions', onTap: open(<pages.AccountingCenterPage />) },
+    { label: 'Buku Besar', iconKey: 'reports', onTap: open(<pages.AccountingCenterPage />) },
+    { label: 'Tutup Buku', iconKey: 'accounting', onTap: open(<pages.AccountingCenterPage />) },
   ];
   const reportActions: BusinessActionData[] = [
     { label: 'Laba Rugi', iconKey: 'income', onTap: onOpenReports },
@@ -222,20 +203,20 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     { label: 'Neraca', iconKey: 'accounting', onTap: onOpenReports },
   ];
   const automationActions: BusinessActionData[] = [
-    { label: 'Money Inbox', iconKey: 'inbox', onTap: open(<MoneyInboxPage />) },
-    { label: 'Rekonsiliasi', iconKey: 'transfer', onTap: open(<ReconciliationModulePage />) },
-    { label: 'OCR & Import', iconKey: 'scan', onTap: open(<FileToolsPage />) },
-    { label: 'Vazuz Uzid', iconKey: 'price_scan', onTap: open(<PriceScanPage />) },
-    { label: 'Kurs', iconKey: 'exchange_rate', onTap: open(<CurrencyCalculatorPage />) },
-    { label: 'Promo Kartu', iconKey: 'card_promo', onTap: open(<CardPromotionListPage />) },
-    { label: 'VELKARO AI', iconKey: 'ai_copilot', onTap: open(<VelkaroAiPage />) },
-    { label: 'Transaksi Rutin', iconKey: 'recurring', onTap: open(<RecurringTransactionsPage />) },
+    { label: 'Money Inbox', iconKey: 'inbox', onTap: open(<pages.MoneyInboxPage />) },
+    { label: 'Rekonsiliasi', iconKey: 'transfer', onTap: open(<pages.ReconciliationModulePage />) },
+    { label: 'OCR & Import', iconKey: 'scan', onTap: open(<pages.FileToolsPage />) },
+    { label: 'Vazuz Uzid', iconKey: 'price_scan', onTap: open(<pages.PriceScanPage />) },
+    { label: 'Kurs', iconKey: 'exchange_rate', onTap: open(<pages.CurrencyCalculatorPage />) },
+    { label: 'Promo Kartu', iconKey: 'card_promo', onTap: open(<pages.CardPromotionListPage />) },
+    { label: 'VELKARO AI', iconKey: 'ai_copilot', onTap: open(<pages.VelkaroAiPage />) },
+    { label: 'Transaksi Rutin', iconKey: 'recurring', onTap: open(<pages.RecurringTransactionsPage />) },
     { label: 'Aktivitas', iconKey: 'transactions', onTap: onOpenActivity },
   ];
   const settingsActions: BusinessActionData[] = [
-    { label: 'Profil Bisnis', iconKey: 'business', onTap: open(<BusinessWorkspacePage />) },
-    { label: 'Ekspor Laporan', iconKey: 'reports', onTap: open(<AccountingExportCenterPage />) },
-    { label: 'Pusat Akuntansi', iconKey: 'accounting', onTap: open(<AccountingCenterPage />) },
+    { label: 'Profil Bisnis', iconKey: 'business', onTap: open(<pages.BusinessWorkspacePage />) },
+    { label: 'Ekspor Laporan', iconKey: 'reports', onTap: open(<pages.AccountingExportCenterPage />) },
+    { label: 'Pusat Akuntansi', iconKey: 'accounting', onTap: open(<pages.AccountingCenterPage />) },
   ];
 
   const loading = summary.loading || summary.data === undefined;

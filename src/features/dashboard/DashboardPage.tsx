@@ -16,14 +16,13 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
-import { recordIcon } from '../transactions/recordLook.ts';
+import { recordIcon } from '../../core/components/recordLook.ts';
 import { argbToCss, VelkaroPalette } from '../../core/AppColors.ts';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { ListErrorCard, ListState } from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { ApiTransactionRow } from '../transactions/ApiTransactionRow.tsx';
+import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx';
-import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
 import { CreditSummaryCard } from '../credit/CreditSummaryCard.tsx';
@@ -32,31 +31,8 @@ import { BusinessDashboardPage } from './BusinessDashboardPage.tsx';
 import { CashFlowCard } from './CashFlowCard.tsx';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './DashboardPage.css';
-import { useMountedRef } from '../../core/useMountedRef.ts';
-
-// Pages the dashboard opens; their code loads when they are first opened.
-const CreditCenterPage = lazyPage(() =>
-  import('../credit/CreditCenterPage.tsx').then((m) => m.CreditCenterPage),
-);
-const CurrencyCalculatorPage = lazyPage(() =>
-  import('../currency/CurrencyCalculatorPage.tsx').then((m) => m.CurrencyCalculatorPage),
-);
-const PriceScanPage = lazyPage(() =>
-  import('../price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
-);
-const VelkaroAiPage = lazyPage(() => import('../ai/VelkaroAiPage.tsx').then((m) => m.VelkaroAiPage));
-const ArticleListPage = lazyPage(() =>
-  import('../articles/ArticleListPage.tsx').then((m) => m.ArticleListPage),
-);
-const CardPromotionListPage = lazyPage(() =>
-  import('../card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
-);
-const BusinessContactsPage = lazyPage(() =>
-  import('../business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
-);
-const GoalsPage = lazyPage(() => import('../goals/GoalsPage.tsx').then((m) => m.GoalsPage));
-const TaskCenterPage = lazyPage(() => import('../tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage));
-const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
+import { pages } from '../../core/pages.ts';
 
 const RED = VelkaroPalette.red;
 const GREEN = VelkaroPalette.green;
@@ -73,16 +49,6 @@ interface QuickActionData {
   label: string;
   onTap: () => void;
 }
-
-const ProfileSecurityPage = lazyPage(() =>
-  import('../profile/ProfileSecurityPage.tsx').then((m) => m.ProfileSecurityPage),
-);
-
-// Pages that belong to other parts of the app; until they exist the dashboard opens a page naming them.
-const AccountsPage = lazyPage(() => import('../accounts/AccountsPage.tsx').then((m) => m.AccountsPage));
-const MoneyInboxPage = lazyPage(() =>
-  import('../money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
-);
 
 /**
  * The first tab: the personal overview of the active workspace, or the business dashboard when the
@@ -139,7 +105,7 @@ function PersonalDashboard({
   };
 
   const openFileTools = async () => {
-    await AppNavigation.push(<FileToolsPage />);
+    await AppNavigation.push(<pages.FileToolsPage />);
     if (shown.current) await AppSession.instance.refreshWorkspaceData();
   };
 
@@ -148,19 +114,23 @@ function PersonalDashboard({
     { iconKey: 'expense', label: 'Pengeluaran', onTap: () => void openAddTransaction('expense') },
     { iconKey: 'transfer', label: 'Transfer', onTap: () => void openAddTransaction('transfer') },
     { iconKey: 'scan', label: 'Scan Struk', onTap: () => void openFileTools() },
-    { iconKey: 'inbox', label: 'Inbox', onTap: () => push(<MoneyInboxPage />) },
-    { iconKey: 'loan', label: 'Pinjaman', onTap: () => push(<CreditCenterPage />) },
-    { iconKey: 'task', label: 'Tugas', onTap: () => push(<TaskCenterPage />) },
+    { iconKey: 'inbox', label: 'Inbox', onTap: () => push(<pages.MoneyInboxPage />) },
+    { iconKey: 'loan', label: 'Pinjaman', onTap: () => push(<pages.CreditCenterPage />) },
+    { iconKey: 'task', label: 'Tugas', onTap: () => push(<pages.TaskCenterPage />) },
   ];
 
   const featured: QuickActionData[] = [
-    { iconKey: 'exchange_rate', label: 'Kurs', onTap: () => push(<CurrencyCalculatorPage />) },
-    { iconKey: 'target', label: 'Target', onTap: () => push(<GoalsPage />) },
-    { iconKey: 'article', label: 'Artikel', onTap: () => push(<ArticleListPage />) },
-    { iconKey: 'card_promo', label: 'Promo Kartu', onTap: () => push(<CardPromotionListPage />) },
-    { iconKey: 'price_scan', label: 'Vazuz Uzid', onTap: () => push(<PriceScanPage />) },
-    { iconKey: 'digital_business_card', label: 'Kartu Nama', onTap: () => push(<BusinessContactsPage />) },
-    { iconKey: 'ai_copilot', label: 'VELKARO AI', onTap: () => push(<VelkaroAiPage />) },
+    { iconKey: 'exchange_rate', label: 'Kurs', onTap: () => push(<pages.CurrencyCalculatorPage />) },
+    { iconKey: 'target', label: 'Target', onTap: () => push(<pages.GoalsPage />) },
+    { iconKey: 'article', label: 'Artikel', onTap: () => push(<pages.ArticleListPage />) },
+    { iconKey: 'card_promo', label: 'Promo Kartu', onTap: () => push(<pages.CardPromotionListPage />) },
+    { iconKey: 'price_scan', label: 'Vazuz Uzid', onTap: () => push(<pages.PriceScanPage />) },
+    {
+      iconKey: 'digital_business_card',
+      label: 'Kartu Nama',
+      onTap: () => push(<pages.BusinessContactsPage />),
+    },
+    { iconKey: 'ai_copilot', label: 'VELKARO AI', onTap: () => push(<pages.VelkaroAiPage />) },
   ];
 
   const workspace = session.workspace;
@@ -181,7 +151,7 @@ function PersonalDashboard({
         <IonRefresherContent />
       </IonRefresher>
 
-      <HeaderCard onOpenProfile={() => push(<ProfileSecurityPage />)} />
+      <HeaderCard onOpenProfile={() => push(<pages.ProfileSecurityPage />)} />
 
       <div className="vk-dashboard__list">
         <DashboardWorkspaceSwitcher session={AppSession.instance} />
@@ -250,8 +220,12 @@ function PersonalDashboard({
         <SectionHeader title="Arus kas" actionLabel="6 bulan" />
         <CashFlowCard transactions={transactions} currentMonthIncome={income} currentMonthExpense={expense} />
 
-        <SectionHeader title="Akun saya" actionLabel="Lihat semua" onAction={() => push(<AccountsPage />)} />
-        <AccountsStrip onOpenAccounts={() => push(<AccountsPage />)} />
+        <SectionHeader
+          title="Akun saya"
+          actionLabel="Lihat semua"
+          onAction={() => push(<pages.AccountsPage />)}
+        />
+        <AccountsStrip onOpenAccounts={() => push(<pages.AccountsPage />)} />
 
         <InsightCard income={income} expense={expense} hasTransactions={transactions.length > 0} />
 

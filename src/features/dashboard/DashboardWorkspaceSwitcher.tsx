@@ -9,7 +9,7 @@ import { errorText } from '../../core/data/errors.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { useWorkspacePicker } from './WorkspacePickerSheet.tsx';
+import { useWorkspacePicker } from '../../core/components/WorkspacePickerSheet.tsx';
 import { creationBody, newWorkspaceId, WORKSPACE_FORMS, type WorkspaceKind } from './workspaceCreation.ts';
 import './DashboardWorkspaceSwitcher.css';
 

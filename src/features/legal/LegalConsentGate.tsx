@@ -19,7 +19,7 @@ import { ApiException } from '../../core/network/ApiClient';
 import { AppSession } from '../../core/session/AppSession';
 import { LegalDocumentBody } from './LegalDocumentPage';
 import './LegalDocumentPage.css';
-import { useMountedRef } from '../../core/useMountedRef';
+import { useMountedRef } from '../../core/components/useMountedRef';
 
 /**
  * Shows the page it protects only when the signed-in user has no legal document left to accept;

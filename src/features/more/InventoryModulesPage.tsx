@@ -10,41 +10,34 @@ import {
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { MIcon, type MaterialIconName } from '../../core/icons.ts';
-import { lazyPage } from '../../core/lazyPage.tsx';
 import './MorePage.css';
-
-const modulePages = () => import('../../backend/BusinessModulePages.tsx');
-const ProductsModulePage = lazyPage(() => modulePages().then((m) => m.ProductsModulePage));
-const WarehousesModulePage = lazyPage(() => modulePages().then((m) => m.WarehousesModulePage));
-const ProductUnitsModulePage = lazyPage(() => modulePages().then((m) => m.ProductUnitsModulePage));
-const ProductCategoriesModulePage = lazyPage(() => modulePages().then((m) => m.ProductCategoriesModulePage));
-const StockMovementsModulePage = lazyPage(() => modulePages().then((m) => m.StockMovementsModulePage));
+import { pages } from '../../core/pages.ts';
 
 const entries: { label: string; icon: MaterialIconName; open: () => void }[] = [
   {
     label: 'Produk & SKU',
     icon: 'inventory_2_rounded',
-    open: () => void AppNavigation.push(<ProductsModulePage />),
+    open: () => void AppNavigation.push(<pages.ProductsModulePage />),
   },
   {
     label: 'Gudang & Lokasi',
     icon: 'warehouse_rounded',
-    open: () => void AppNavigation.push(<WarehousesModulePage />),
+    open: () => void AppNavigation.push(<pages.WarehousesModulePage />),
   },
   {
     label: 'Satuan Produk',
     icon: 'straighten_rounded',
-    open: () => void AppNavigation.push(<ProductUnitsModulePage />),
+    open: () => void AppNavigation.push(<pages.ProductUnitsModulePage />),
   },
   {
     label: 'Kategori Produk',
     icon: 'category_rounded',
-    open: () => void AppNavigation.push(<ProductCategoriesModulePage />),
+    open: () => void AppNavigation.push(<pages.ProductCategoriesModulePage />),
   },
   {
     label: 'Riwayat Pergerakan Stok',
     icon: 'swap_vert_circle_rounded',
-    open: () => void AppNavigation.push(<StockMovementsModulePage />),
+    open: () => void AppNavigation.push(<pages.StockMovementsModulePage />),
   },
 ];
 

@@ -11,7 +11,7 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { ApiException } from '../../core/network/ApiClient';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService';
 import { AppSession } from '../../core/session/AppSession';
-import { dropKeyboardFocus, PasswordField } from '../auth/LoginPageShared';
+import { dropKeyboardFocus, PasswordField } from '../../core/components/AuthFields.tsx';
 
 export type ProfileSnack = (text: string, options?: { error?: boolean }) => void;
 

@@ -24,18 +24,16 @@ import { icon, type MaterialIconName } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { lazyPage } from '../../core/lazyPage';
 import { ApiException } from '../../core/network/ApiClient';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { pickFile } from '../../platform/files';
 import { REMINDER_ZONES } from '../daily_review/reminderTime';
-import { AuthField, dropKeyboardFocus, useAuthSnack, useMountedRef } from '../auth/LoginPageShared';
+import { AuthField, dropKeyboardFocus, useAuthSnack } from '../../core/components/AuthFields.tsx';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { AccountSecuritySection } from './AccountSecuritySection';
 import './ProfileSecurityPage.css';
+import { pages } from '../../core/pages.ts';
 
-const ReminderSettingsPage = lazyPage(() =>
-  import('../daily_review/ReminderSettingsPage.tsx').then((m) => m.ReminderSettingsPage),
-);
 // Pages of features still to come.
 const ReferralCenterPage = () => <FeaturePlaceholderPage title="Undang Teman & Reward" />;
 const WorkspaceDataPrivacyPage = () => <FeaturePlaceholderPage title="Data & Privasi" />;
@@ -395,7 +393,7 @@ export function ProfileSecurityPage() {
             iconColor="var(--ion-color-primary)"
             title={l10n.t('daily_reminder')}
             subtitle={l10n.t('daily_reminder_desc')}
-            onTap={() => void AppNavigation.push(<ReminderSettingsPage />)}
+            onTap={() => void AppNavigation.push(<pages.ReminderSettingsPage />)}
           />
 
           <AccountSecuritySection snack={snack} mounted={mounted} />

@@ -7,11 +7,10 @@ import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
-import { lazyPage } from '../../core/lazyPage.tsx';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { dateIso, dateLabel, type JsonMap } from '../../core/session/models.ts';
 import { useAppSession } from '../../core/session/AppSession.ts';
-import { DateRangePickerSheet } from '../transactions/DatePickers.tsx';
+import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
   EMPTY_REPORTS,
   cashBalance,
@@ -31,10 +30,7 @@ import {
 } from './reportFigures.ts';
 import { ReportsRepository, type ReportPeriod } from './ReportsRepository.ts';
 import './ReportsPage.css';
-
-const AccountingExportCenterPage = lazyPage(() =>
-  import('../accounting/AccountingExportCenterPage.tsx').then((m) => m.AccountingExportCenterPage),
-);
+import { pages } from '../../core/pages.ts';
 
 const GREEN = '#159a72';
 const RED = '#b54d5d';
@@ -142,7 +138,7 @@ function ReportsDashboard({ isBusiness }: { isBusiness: boolean }) {
                   className="vk-reports__icon-button"
                   title="Ekspor laporan bisnis"
                   aria-label="Ekspor laporan bisnis"
-                  onClick={() => void AppNavigation.push(<AccountingExportCenterPage />)}
+                  onClick={() => void AppNavigation.push(<pages.AccountingExportCenterPage />)}
                 >
                   <IonIcon slot="icon-only" src={icon('download_rounded')} />
                 </IonButton>

@@ -18,25 +18,11 @@ import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholder
 import { SectionHeader } from '../../core/components/SectionHeader';
 import { icon, type MaterialIconName as IconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { lazyPage } from '../../core/lazyPage';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
-import { useMountedRef } from '../auth/LoginPageShared';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import './SettingsPage.css';
+import { pages } from '../../core/pages.ts';
 
-const FileToolsPage = lazyPage(() => import('../../backend/FileToolsPage.tsx').then((m) => m.FileToolsPage));
-const WorkspaceManagementPage = lazyPage(() =>
-  import('../../backend/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
-);
-const SecurityCenterPage = lazyPage(() =>
-  import('../../backend/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
-);
-const ApiDiagnosticPage = lazyPage(() =>
-  import('../../backend/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
-);
-// Pages of features still to come.
-const BusinessWorkspacePage = lazyPage(() =>
-  import('../business/BusinessWorkspacePage.tsx').then((m) => m.BusinessWorkspacePage),
-);
 const ExportBackupPage = () => <FeaturePlaceholderPage title="Ekspor & backup" />;
 const HelpSupportPage = () => <FeaturePlaceholderPage title="Bantuan & dukungan" />;
 
@@ -55,19 +41,19 @@ const groups: { title: string; entries: Entry[] }[] = [
         icon: 'workspaces_rounded',
         title: 'Kelola workspace',
         subtitle: 'Buat, edit, hapus, dan pindah workspace',
-        page: () => <WorkspaceManagementPage />,
+        page: () => <pages.WorkspaceManagementPage />,
       },
       {
         icon: 'business_rounded',
         title: 'Profil dan pengaturan workspace',
         subtitle: 'Brand, NPWP, NIB, rekening, accounting, OCR, dan AI',
-        page: () => <BusinessWorkspacePage />,
+        page: () => <pages.BusinessWorkspacePage />,
       },
       {
         icon: 'document_scanner_rounded',
         title: 'OCR & Import',
         subtitle: 'Struk, bukti transfer, CSV, dan Excel',
-        page: () => <FileToolsPage />,
+        page: () => <pages.FileToolsPage />,
       },
     ],
   },
@@ -78,7 +64,7 @@ const groups: { title: string; entries: Entry[] }[] = [
         icon: 'shield_rounded',
         title: 'Security Center',
         subtitle: 'Audit log dan security events',
-        page: () => <SecurityCenterPage />,
+        page: () => <pages.SecurityCenterPage />,
       },
       {
         icon: 'file_download_rounded',
@@ -90,7 +76,7 @@ const groups: { title: string; entries: Entry[] }[] = [
         icon: 'monitor_heart_rounded',
         title: 'API Diagnostic',
         subtitle: 'Uji seluruh endpoint GET dalam satu langkah',
-        page: () => <ApiDiagnosticPage />,
+        page: () => <pages.ApiDiagnosticPage />,
       },
     ],
   },

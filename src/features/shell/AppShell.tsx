@@ -10,24 +10,15 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { isBusiness } from '../../core/session/models';
 import { VelkaroAdMobBanner } from '../../core/ads/VelkaroAdMobBanner';
-import { lazyPage } from '../../core/lazyPage';
+// The home tab is part of start-up, so it is not a lazy page of the table.
+// eslint-disable-next-line no-restricted-imports
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { useAddTransactionSheet } from '../transactions/addTransactionSheet';
 import { BusinessCreateSheet, type BusinessCreateAction } from './BusinessCreateSheet';
-import { EmbeddedPage } from './EmbeddedPage';
+import { EmbeddedPage } from '../../core/components/EmbeddedPage';
 import './AppShell.css';
-import { useMountedRef } from '../../core/useMountedRef';
-
-// The first tab is part of start-up; the other tabs load right after the shell's first frame.
-const TransactionsPage = lazyPage(() =>
-  import('../transactions/TransactionsPage').then((m) => m.TransactionsPage),
-);
-const ReportsPage = lazyPage(() => import('../reports/ReportsPage').then((m) => m.ReportsPage));
-const MorePage = lazyPage(() => import('../more/MorePage').then((m) => m.MorePage));
-const InvoiceModulePage = lazyPage(() =>
-  import('../../backend/InvoiceModulePage').then((m) => m.InvoiceModulePage),
-);
-const DebtsPage = lazyPage(() => import('../debts/DebtsPage').then((m) => m.DebtsPage));
+import { useMountedRef } from '../../core/components/useMountedRef';
+import { pages } from '../../core/pages.ts';
 
 /** The tab of the raised add button: it opens an add flow and is never selected. */
 const ADD_TAB = 2;
@@ -80,13 +71,13 @@ export function AppShell() {
   const selectReports = useCallback(() => setSelectedIndex(3), []);
 
   // Created once with the shell, all five at once, and kept for its whole life.
-  const pages = useMemo<ReactNode[]>(
+  const tabPages = useMemo<ReactNode[]>(
     () => [
       <DashboardPage key="dashboard" onOpenTransactions={selectTransactions} onOpenReports={selectReports} />,
-      <TransactionsPage key="transactions" />,
+      <pages.TransactionsPage key="transactions" />,
       null,
-      <ReportsPage key="reports" />,
-      <MorePage key="more" />,
+      <pages.ReportsPage key="reports" />,
+      <pages.MorePage key="more" />,
     ],
     [selectTransactions, selectReports],
   );
@@ -125,10 +116,10 @@ export function AppShell() {
         await openTransaction(action.type);
         break;
       case 'invoice':
-        await AppNavigation.push(<InvoiceModulePage />);
+        await AppNavigation.push(<pages.InvoiceModulePage />);
         break;
       case 'bill':
-        await AppNavigation.push(<DebtsPage />);
+        await AppNavigation.push(<pages.DebtsPage />);
         break;
     }
   }, [presentBusinessSheet, openTransaction, shown]);
@@ -152,7 +143,7 @@ export function AppShell() {
       data-workspace-kind={business ? 'business' : 'personal'}
     >
       <div className="vk-shell__body">
-        {pages.map((page, index) =>
+        {tabPages.map((page, index) =>
           index === ADD_TAB ? null : (
             <div
               key={index}

@@ -22,14 +22,14 @@ import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiAccount, type ApiTransaction } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { DatePickerSheet } from './DatePickers.tsx';
+import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSheet } from '../../core/components/useSheet.ts';
 import { keepSpaces } from '../../core/components/overlayConventions.ts';
 import type { AccountFormSheetProps } from '../accounts/AccountFormSheet.tsx';
 import { groupDigits, parseAmount, pastedAmount, typedAmount, type AmountEdit } from './amountEntry.ts';
 import './AddTransactionPage.css';
-import { useMountedRef } from '../../core/useMountedRef.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 export type TransactionType = 'income' | 'expense' | 'transfer';
 

@@ -19,15 +19,15 @@ import { ApiException } from '../../core/network/ApiClient.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
 import { formatRupiah, formatRupiahInline } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
-import { recordIcon } from './recordLook.ts';
+import { recordIcon } from '../../core/components/recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { ApiTransactionRow } from './ApiTransactionRow.tsx';
+import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { useAddTransactionSheet } from './addTransactionSheet.tsx';
-import { DateRangePickerSheet } from './DatePickers.tsx';
+import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
   filterTransactions,
   listTitle,

@@ -1,4 +1,7 @@
+import type { DayRange } from '../../core/dayRange.ts';
 import { MoneyTotal } from '../../core/numbers.ts';
+
+export { shortDate, type DayRange } from '../../core/dayRange.ts';
 
 /** The fields of a transaction that the list's filters and summary look at. */
 export interface FilterableTransaction {
@@ -21,12 +24,6 @@ export const typeFilters: readonly { value: TypeFilter; label: string }[] = [
   { value: 'expense', label: 'Pengeluaran' },
   { value: 'transfer', label: 'Transfer' },
 ];
-
-/** A period of whole calendar days; both ends are included. */
-export interface DayRange {
-  readonly start: Date;
-  readonly end: Date;
-}
 
 export interface TransactionFilter {
   readonly search: string;
@@ -92,9 +89,4 @@ export function listTitle(shown: number, filter: TransactionFilter): string {
     return shown > 0 ? 'Transaksi terbaru' : 'Transaksi';
   }
   return 'Hasil pencarian';
-}
-
-/** Day/month/year without leading zeros, e.g. 5/3/2026. */
-export function shortDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }

@@ -11,9 +11,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AppCard } from '../core/components/AppCard.tsx';
-import { icon } from '../core/icons.ts';
-import { BackendRepository } from './BackendRepository.ts';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { icon } from '../../core/icons.ts';
+import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { runDiagnostic, type DiagnosticResult } from './apiDiagnostic.ts';
 import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
 import './ApiDiagnosticPage.css';

@@ -1,4 +1,4 @@
-import { BackendModulePage } from './BackendModulePage.tsx';
+import { BackendModulePage } from '../../backend/BackendModulePage.tsx';
 import {
   contactsModule,
   dataExportsModule,
@@ -8,7 +8,7 @@ import {
   reconciliationsModule,
   stockMovementsModule,
   warehousesModule,
-} from './moduleCatalogue.ts';
+} from '../../backend/moduleCatalogue.ts';
 
 // The business modules that have no page of their own yet, each on the generic module page.
 

@@ -15,18 +15,18 @@ import {
   useIonAlert,
   useIonLoading,
 } from '@ionic/react';
-import { AppCard } from '../core/components/AppCard.tsx';
-import { useSnackBar } from '../core/components/useSnackBar.ts';
-import { errorText } from '../core/data/errors.ts';
-import { icon } from '../core/icons.ts';
-import { useAppPreferences } from '../core/AppPreferences.ts';
-import { VelkaroTranslator } from '../core/l10n/VelkaroTranslator.ts';
-import { ApiException } from '../core/network/ApiClient.ts';
-import { AppSession, useAppSession } from '../core/session/AppSession.ts';
-import { intFrom, mapFrom, type WorkspaceModel } from '../core/session/models.ts';
-import { BackendRepository } from './BackendRepository.ts';
-import { DynamicFormSheet } from './DynamicFormSheet.tsx';
-import { FieldKind, formField, options, type FormFieldSpec } from './moduleDefinitions.ts';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { errorText } from '../../core/data/errors.ts';
+import { icon } from '../../core/icons.ts';
+import { useAppPreferences } from '../../core/AppPreferences.ts';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
+import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
+import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
+import { FieldKind, formField, options, type FormFieldSpec } from '../../backend/moduleDefinitions.ts';
 import './WorkspaceManagementPage.css';
 
 const t = (text: string) => VelkaroTranslator.t(text);

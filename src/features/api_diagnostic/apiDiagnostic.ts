@@ -1,6 +1,6 @@
-import { ApiException } from '../core/network/ApiClient.ts';
-import { errorText } from '../core/data/errors.ts';
-import type { BackendRepository } from './BackendRepository.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
+import { errorText } from '../../core/data/errors.ts';
+import type { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DIAGNOSTIC_TARGETS, type DiagnosticTarget } from './apiDiagnosticTargets.ts';
 
 export interface DiagnosticResult {

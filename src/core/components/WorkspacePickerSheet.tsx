@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import type { WorkspaceModel } from '../../core/session/models.ts';
-import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { icon } from '../../core/icons.ts';
-import { useSheet, type SheetProps } from '../../core/components/useSheet.ts';
+import type { WorkspaceModel } from '../session/models.ts';
+import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
+import { icon } from '../icons.ts';
+import { useSheet, type SheetProps } from './useSheet.ts';
 import './WorkspacePickerSheet.css';
 
 const GREEN = '#159A72';

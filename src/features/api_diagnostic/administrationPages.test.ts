@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../core/network/ApiClient.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
 import { probeError, runDiagnostic } from './apiDiagnostic.ts';
-import type { BackendRepository } from './BackendRepository.ts';
-import { securityCounter, securityStatusLine } from './SecurityCenterPage.tsx';
-import { createdWorkspaceId } from './WorkspaceManagementPage.tsx';
+import type { BackendRepository } from '../../backend/BackendRepository.ts';
+import { securityCounter, securityStatusLine } from '../security_center/SecurityCenterPage.tsx';
+import { createdWorkspaceId } from '../workspaces/WorkspaceManagementPage.tsx';
 import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
 
 describe('security centre values', () => {

@@ -1,9 +1,9 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { argbToCss } from '../../core/AppColors.ts';
-import { formatRupiah } from '../../core/formatRupiah.ts';
-import { iconByName } from '../../core/icons.ts';
-import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
-import { activateOnKey } from '../../core/components/AppCard.tsx';
+import { argbToCss } from '../AppColors.ts';
+import { formatRupiah } from '../formatRupiah.ts';
+import { iconByName } from '../icons.ts';
+import { dateLabel, type ApiTransaction } from '../session/models.ts';
+import { activateOnKey } from './AppCard.tsx';
 import '../../theme/shared-components.css';
 
 export interface ApiTransactionRowProps {

@@ -14,17 +14,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AppCard } from '../core/components/AppCard.tsx';
-import { SectionHeader } from '../core/components/SectionHeader.tsx';
-import { useLoad } from '../core/data/useLoad.ts';
-import { icon, type MaterialIconName } from '../core/icons.ts';
-import { useAppPreferences } from '../core/AppPreferences.ts';
-import { canonicalLanguageCode } from '../core/l10n/languageCode.ts';
-import { useVelkaroL10n } from '../core/l10n/VelkaroL10n.ts';
-import { VelkaroTranslator } from '../core/l10n/VelkaroTranslator.ts';
-import { useAppSession } from '../core/session/AppSession.ts';
-import { mapFrom, textOf, type JsonMap } from '../core/session/models.ts';
-import { BackendRepository } from './BackendRepository.ts';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { useLoad } from '../../core/data/useLoad.ts';
+import { icon, type MaterialIconName } from '../../core/icons.ts';
+import { useAppPreferences } from '../../core/AppPreferences.ts';
+import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
+import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n.ts';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { useAppSession } from '../../core/session/AppSession.ts';
+import { mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
+import { BackendRepository } from '../../backend/BackendRepository.ts';
 import './SecurityCenterPage.css';
 
 interface SecurityData {

@@ -1,4 +1,4 @@
-import { FeaturePlaceholderPage } from '../core/components/FeaturePlaceholderPage.tsx';
+import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
 
 /** Reading financial documents by text recognition and importing transaction files. */
 export function FileToolsPage() {

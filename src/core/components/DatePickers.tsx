@@ -1,8 +1,8 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { AppPreferences } from '../../core/AppPreferences.ts';
-import { dateIso } from '../../core/session/models.ts';
-import { shortDate, type DayRange } from './transactionFilters.ts';
+import { AppPreferences } from '../AppPreferences.ts';
+import { dateIso } from '../session/models.ts';
+import { shortDate, type DayRange } from '../dayRange.ts';
 import './DatePickers.css';
 
 /** The first selectable day of every date picker of the app's money forms. */

@@ -1,4 +1,4 @@
-import { icon, isMaterialIconName } from '../../core/icons.ts';
+import { icon, isMaterialIconName } from '../icons.ts';
 
 /** The icon a record names (a Material icon name carried as data), or a neutral one. */
 export function recordIcon(name: string): string {

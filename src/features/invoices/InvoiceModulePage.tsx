@@ -1,5 +1,5 @@
-import { BackendModulePage } from './BackendModulePage.tsx';
-import { invoicesModule } from './moduleCatalogue.ts';
+import { BackendModulePage } from '../../backend/BackendModulePage.tsx';
+import { invoicesModule } from '../../backend/moduleCatalogue.ts';
 
 /** The module page of invoices and bills. */
 export function InvoiceModulePage() {
