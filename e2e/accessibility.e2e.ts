@@ -12,6 +12,7 @@ import { ApiDiagnostic, SecurityCenter, TaskCenter, WorkspaceManagement } from '
 import { ModulePageModel } from './pages/modules.ts';
 import { BooksModel, businessWorkspace, type BooksPage } from './pages/accounting.ts';
 import { closingPageIds, type ClosingPage } from './pages/closing.ts';
+import { backButton, menuWith, pageTitle } from './pages/overlays.ts';
 import { ReportsTab } from './pages/reports.ts';
 import { MoneyInboxPage } from './pages/moneyInbox.ts';
 
@@ -36,23 +37,34 @@ class Walk {
   }
 }
 
-/** Back from the page on top to the shell with its back button. */
+/** Back from the page on top to the shell with its back button, one page at a time. */
 async function home(page: Page): Promise<void> {
-  const back = page.locator('ion-back-button').filter({ visible: true });
-  while ((await back.count()) > 0) {
-    const before = await page.locator('ion-back-button').count();
-    await back.last().click();
-    await expect(page.locator('ion-back-button')).toHaveCount(before - 1);
-  }
+  // Only the page on top shows its back button; the pages under it are hidden.
+  const back = backButton(page.locator('body'));
+  await expect(async () => {
+    if ((await back.count()) === 0) return;
+    await back.last().click({ timeout: 2_000 });
+    await expect(back).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByTestId('app-shell')).toBeVisible();
+}
+
+/** The sheets, menus and dialogs on screen. */
+function openOverlays(page: Page) {
+  return page.getByRole('dialog').or(page.getByRole('alertdialog'));
 }
 
 /** Closes the topmost sheet or dialog with the Escape key. */
 async function closeSheet(page: Page): Promise<void> {
-  const open = page.locator('ion-modal.show-modal, ion-action-sheet, ion-alert');
+  const open = openOverlays(page);
   const before = await open.count();
   await page.keyboard.press('Escape');
   await expect(open).toHaveCount(before - 1);
+}
+
+/** The action sheet on screen, found by its "Batal". */
+function actionSheet(page: Page) {
+  return menuWith(page, page.getByRole('button', { name: 'Batal', exact: true }));
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -78,7 +90,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('register-usage')).toBeVisible();
       await walk.check('register');
       await page.getByTestId('register-usage').click();
-      await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Batal' })).toBeVisible();
+      await expect(actionSheet(page)).toBeVisible();
       await walk.check('register-usage-picker');
       walk.expectClean();
     });
@@ -99,8 +111,9 @@ for (const theme of ['light', 'dark'] as const) {
       await walk.check('add-sheet');
       await sheet.openPicker(sheet.root.getByTestId('account-select'));
       await walk.check('add-sheet-account-picker');
-      await page.locator('ion-action-sheet').getByRole('button', { name: 'Batal' }).click();
-      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      const picker = actionSheet(page);
+      await picker.getByRole('button', { name: 'Batal', exact: true }).click();
+      await expect(picker).toBeHidden();
       await sheet.root.getByTestId('date-field').click();
       await expect(page.getByRole('dialog', { name: 'Pilih tanggal' }).last()).toBeVisible();
       await walk.check('date-picker');
@@ -174,7 +187,7 @@ for (const theme of ['light', 'dark'] as const) {
       ]) {
         await home(page);
         await open(page);
-        await walk.check(await page.locator('ion-title').last().innerText());
+        await walk.check(await pageTitle(page.locator('body')).last().innerText());
       }
       await home(page);
       const budgets = await ModulePageModel.openFromMore(page, 'Anggaran', 'Anggaran');

@@ -3,6 +3,7 @@ import { guardExternalRequests } from './support.ts';
 import { signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { shot } from './pages/shots.ts';
+import { snackBarWith } from './pages/overlays.ts';
 
 /** The amounts of the user's transactions, as the service holds them. */
 async function savedAmounts(api: ApiClient, user: MoneyUser): Promise<number[]> {
@@ -30,14 +31,11 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   await sheet.save();
 
   // The snack bar of the save stands wholly above the tab bar.
-  const snackBar = page.locator('ion-toast').filter({ hasText: 'Transaksi berhasil disimpan.' }).last();
-  await expect(snackBar).toBeVisible();
+  const bar = snackBarWith(page, 'Transaksi berhasil disimpan.').last();
+  await expect(bar).toBeVisible();
   await shot(page, 'snack-bar-above-tabs');
-  const barRect = () =>
-    snackBar.evaluate((toast) => {
-      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
-      return wrapper.getBoundingClientRect().toJSON() as DOMRect;
-    });
+  const message = bar.getByRole('status');
+  const barRect = () => message.evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
   const tabs = await page.getByRole('tablist', { name: 'Navigasi utama' }).boundingBox();
   expect(tabs).not.toBeNull();
   // The bar slides in: measure once it has its size.
@@ -112,7 +110,7 @@ for (const theme of ['light', 'dark'] as const) {
           await choice.evaluate((button: HTMLElement) => button.innerText.replace(/\u00a0/g, ' ').trim()),
         ).toBe('Dompet Tunai  -  IDR');
       }
-      const group = picker.locator('.action-sheet-group').first();
+      const group = picker.getByRole('radiogroup').first();
       const look = await group.evaluate((element) => ({
         radius: getComputedStyle(element).borderTopLeftRadius,
         handle: getComputedStyle(element, '::before').width,
@@ -138,21 +136,17 @@ for (const theme of ['light', 'dark'] as const) {
 test('the labels of the add sheet start in one column', async ({ page, user }) => {
   await signIn(page, user);
   const sheet = await new AddSheetModel(page).openFromTab();
-  const starts = await sheet.root.evaluate((root) => {
-    const left = (element: Element | null | undefined) =>
-      Math.round(element?.getBoundingClientRect().left ?? -1);
-    const label = (testId: string) =>
-      root
-        .querySelector(`[data-testid="${testId}"]`)
-        ?.shadowRoot?.querySelector('[part~="label"], .label-text-wrapper') ??
-      root.querySelector(`[data-testid="${testId}"] .label-text-wrapper`);
-    return {
-      account: left(label('account-select')),
-      category: left(label('category-select')),
-      date: left(root.querySelector('[data-testid="date-field"] .vk-info-field__label')),
-      note: left(label('note-input')),
-    };
-  });
+  // Each field's label, found by its text (inside the field's own parts too).
+  const leftOf = async (testId: string, label: string) =>
+    Math.round(
+      (await sheet.root.getByTestId(testId).getByText(label, { exact: true }).first().boundingBox())?.x ?? -1,
+    );
+  const starts = {
+    account: await leftOf('account-select', 'Akun'),
+    category: await leftOf('category-select', 'Kategori'),
+    date: await leftOf('date-field', 'Tanggal transaksi'),
+    note: await leftOf('note-input', 'Catatan'),
+  };
   await shot(page, 'add-sheet-labels');
   expect(starts.date, JSON.stringify(starts)).toBeGreaterThan(0);
   expect(new Set(Object.values(starts)).size, JSON.stringify(starts)).toBe(1);

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { DARK_THEME_CLASS } from '../src/theme/VelkaroTheme.ts';
 import { ForgotPasswordModel, LoginPageModel } from './pages/login';
 import { RegistrationPageModel } from './pages/registration';
 import { ShellModel } from './pages/shell';
@@ -203,7 +204,10 @@ test('the sign-in pages in the dark theme', async ({ page }) => {
   const external = await guardExternalRequests(page);
   await page.emulateMedia({ colorScheme: 'dark' });
   await openLogin(page);
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  // The app's dark theme is on (the class the theme sets on the document).
+  await expect
+    .poll(() => page.evaluate((name) => document.documentElement.classList.contains(name), DARK_THEME_CLASS))
+    .toBe(true);
   await new LoginPageModel(page).email.fill('nama@contoh.id');
   await shot(page, 'auth-login-dark');
   await shot(page, 'auth-field-zoom', { of: page.getByTestId('login-email') });

@@ -5,14 +5,15 @@ import { guardExternalRequests } from './support.ts';
 import { shot } from './pages/shots.ts';
 import { signIn } from './transactions-fixtures.ts';
 import { BusinessDashboard, BusinessWorkspace, dashboardFigures, withBusinesses } from './pages/business.ts';
+import { alertDialog } from './pages/overlays.ts';
 
 const HIDDEN = ' -  -  -  -  -  - ';
 
 async function choosePopover(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
-  const popover = page.locator('ion-popover').last();
-  await popover.getByRole('radio', { name: option }).click();
-  await expect(popover).toBeHidden();
+  const choice = page.getByRole('radio', { name: option });
+  await choice.click();
+  await expect(choice).toBeHidden();
 }
 
 test.use({ userAccounts: [] });
@@ -68,7 +69,7 @@ test('the business dashboard shows the service figures, masks them, and switches
   await expect(picker.getByRole('button', { name: /^Hapus workspace/ })).toHaveCount(3);
   await shot(page, 'business-picker');
   await picker.getByRole('button', { name: 'Hapus workspace Toko Tiga' }).click();
-  const alert = page.locator('ion-alert').last();
+  const alert = alertDialog(page);
   await expect(alert).toContainText(
     'Semua data pada Toko Tiga akan mengikuti kebijakan penghapusan backend.',
   );
@@ -120,13 +121,9 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await hub.root.getByRole('button', { name: /^Pengaturan workspace/ }).click();
   const sheet = hub.settingsSheet();
   await expect(sheet).toBeVisible();
-  await choosePopover(page, sheet.locator('ion-select').filter({ hasText: 'Tema aplikasi' }), 'Gelap');
-  await sheet.locator('ion-toggle').filter({ hasText: 'Sembunyikan saldo' }).click();
-  await choosePopover(
-    page,
-    sheet.locator('ion-select').filter({ hasText: 'Basis pencatatan' }),
-    'Basis akrual',
-  );
+  await choosePopover(page, sheet.getByTestId('business-setting-theme'), 'Gelap');
+  await sheet.getByTestId('business-setting-hide-balances').click();
+  await choosePopover(page, sheet.getByTestId('business-setting-basis'), 'Basis akrual');
   await shot(page, 'business-settings-sheet');
   await sheet.getByRole('button', { name: 'Simpan pengaturan' }).click();
   await hub.expectSnack('Pengaturan workspace tersimpan.');
@@ -165,14 +162,9 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await expect(form).toBeHidden();
 
   await hub.root.getByRole('button', { name: /^Pengaturan workspace/ }).click();
-  await expect(sheet.locator('ion-select').filter({ hasText: 'Tema aplikasi' })).toHaveText(/Gelap/);
-  await expect(sheet.locator('ion-select').filter({ hasText: 'Basis pencatatan' })).toHaveText(
-    /Basis akrual/,
-  );
-  await expect(sheet.locator('ion-toggle').filter({ hasText: 'Sembunyikan saldo' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
+  await expect(sheet.getByTestId('business-setting-theme')).toHaveText(/Gelap/);
+  await expect(sheet.getByTestId('business-setting-basis')).toHaveText(/Basis akrual/);
+  await expect(sheet.getByTestId('business-setting-hide-balances')).toHaveAttribute('aria-checked', 'true');
   await sheet.getByRole('button', { name: 'Tutup' }).click();
   await expect(sheet).toBeHidden();
 

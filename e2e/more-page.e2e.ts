@@ -6,6 +6,7 @@ import { shot } from './pages/shots.ts';
 import { signIn, tab } from './transactions-fixtures.ts';
 import { withBusinesses } from './pages/business.ts';
 import { MorePageModel, type Opens } from './pages/more.ts';
+import { snackBarWith } from './pages/overlays.ts';
 
 test.use({ userAccounts: [] });
 
@@ -150,7 +151,7 @@ test('the pickers switch the face; in English only the personal view and the bus
   await expect(more.picker().getByRole('heading')).toHaveText('Pilih workspace');
   await expect(more.picker().getByRole('button')).toHaveCount(2);
   await more.picker().getByRole('button', { name: 'Toko Sari' }).click();
-  await expect(page.locator('ion-toast').last()).toContainText('Workspace aktif: Toko Sari');
+  await expect(snackBarWith(page).last()).toContainText('Workspace aktif: Toko Sari');
   await expect(more.root).toHaveAttribute('data-view', 'business');
   const company = more.root.getByTestId('more-company-card');
   await expect(company).toContainText('Toko Sari');
@@ -195,7 +196,5 @@ test('the pickers switch the face; in English only the personal view and the bus
   await expect(more.picker().getByRole('heading')).toHaveText(inEnglish('Pilih workspace'));
   await expect(more.picker()).toContainText('Bisnis • IDR');
   await more.picker().getByRole('button', { name: 'Keuangan Pribadi' }).click();
-  await expect(page.locator('ion-toast').last()).toContainText(
-    `${inEnglish('Workspace aktif')}: Keuangan Pribadi`,
-  );
+  await expect(snackBarWith(page).last()).toContainText(`${inEnglish('Workspace aktif')}: Keuangan Pribadi`);
 });

@@ -2,6 +2,7 @@ import { expect, makeBusiness, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
 import { apiTransaction, firstCategory, rupiahValue, signIn } from './transactions-fixtures.ts';
 import { ReportsTab } from './pages/reports.ts';
+import { pageTitle, settled } from './pages/overlays.ts';
 
 function iso(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -118,7 +119,7 @@ test('a business workspace shows the business reports and opens the export centr
 
   await reports.root.getByRole('button', { name: 'Ekspor laporan bisnis' }).click();
   const centre = page.getByTestId('accounting-export-page');
-  await expect(centre.locator('ion-title')).toHaveText('Pusat Ekspor Laporan');
-  await expect(centre).not.toHaveClass(/ion-page-invisible/);
+  await expect(pageTitle(centre)).toHaveText('Pusat Ekspor Laporan');
+  await settled(page);
   await expect(centre.getByTestId('export-download')).toContainText('Paket Laporan Keuangan');
 });

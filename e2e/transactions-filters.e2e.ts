@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { TransactionsPageModel } from './pages/transactions.ts';
-import { calendarDay, tapUntil } from './pages/overlays.ts';
+import { tapCalendarDay } from './pages/overlays.ts';
 import { guardExternalRequests } from './support.ts';
 import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
 
@@ -87,17 +87,11 @@ test('search, type chips and a period narrow the list and the summary sums only 
   // Wait until the calendar has settled on last month before tapping its days.
   const monthName = monthNameOf(d15);
   await expect(picker.getByText(`${monthName} ${d15.year}`).first()).toBeVisible();
-  const day = (n: number) => calendarDay(picker, new Date(d15.year, d15.month - 1, n));
-  await tapUntil(day(10), () =>
-    expect(picker.getByTestId('date-range-start')).toContainText(`10/${d15.month}/${d15.year}`, {
-      timeout: 1_000,
-    }),
-  );
-  await tapUntil(day(20), () =>
-    expect(picker.getByTestId('date-range-end')).toContainText(`20/${d15.month}/${d15.year}`, {
-      timeout: 1_000,
-    }),
-  );
+  const day = (n: number) => new Date(d15.year, d15.month - 1, n);
+  await tapCalendarDay(picker, day(10));
+  await tapCalendarDay(picker, day(20));
+  await expect(picker.getByTestId('date-range-start')).toContainText(`10/${d15.month}/${d15.year}`);
+  await expect(picker.getByTestId('date-range-end')).toContainText(`20/${d15.month}/${d15.year}`);
   await picker.getByTestId('date-range-confirm').click();
   await expect(picker).toBeHidden();
 

@@ -64,6 +64,7 @@ import {
   type Body,
 } from './data-fields.ts';
 import type { ServiceModule } from './module.ts';
+import { paged, pagingOf, queryOf } from './request-kit.ts';
 
 export type FieldKind =
   'text' | 'longtext' | 'date' | 'money' | 'number' | 'integer' | 'flag' | 'choice' | 'ref';
@@ -463,9 +464,7 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
 
       app.get(base, (request) => {
         const ctx = context(request);
-        const query = request.query as Record<string, string | undefined>;
-        const perPage = Math.min(Math.max(Number.parseInt(query.per_page ?? '100', 10) || 100, 1), 100);
-        const page = Math.max(Number.parseInt(query.page ?? '1', 10) || 1, 1);
+        const paging = pagingOf(queryOf(request), { perPage: 100 });
         const total = (
           app.db
             .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE workspace_id = ?`)
@@ -475,16 +474,12 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
         ).n;
         const rows = app.db
           .prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-          .all(ctx.workspace.id, perPage, (page - 1) * perPage) as R[];
-        return {
-          data: rows.map((row) => declaration.json(row, ctx)),
-          meta: {
-            current_page: page,
-            per_page: perPage,
-            total,
-            last_page: Math.max(Math.ceil(total / perPage), 1),
-          },
-        };
+          .all(ctx.workspace.id, paging.perPage, paging.offset) as R[];
+        return paged(
+          rows.map((row) => declaration.json(row, ctx)),
+          total,
+          paging,
+        );
       });
 
       if (declaration.summary) {

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { clientOf, makeBusiness, ws, type ApiClient, type TestUser } from '../fixtures.ts';
 import { dayIso, moneyUser } from '../transactions-fixtures.ts';
-import { snackBarWith } from './overlays.ts';
+import { pageTitle, snackBarWith } from './overlays.ts';
 
 export interface BusinessUser extends TestUser {
   /** The business workspaces, in the order they were made. */
@@ -135,7 +135,7 @@ export class BusinessWorkspace {
   }
 
   async expectOpen(): Promise<void> {
-    await expect(this.root.locator('ion-title')).toHaveText('Pusat Bisnis');
+    await expect(pageTitle(this.root)).toHaveText('Pusat Bisnis');
     await expect(this.root.getByTestId('business-hub-loading')).toHaveCount(0);
   }
 
@@ -156,7 +156,7 @@ export class BusinessWorkspace {
   }
 
   typeBox(label: string): Locator {
-    return this.typesSheet().locator('ion-checkbox').filter({ hasText: label });
+    return this.typesSheet().getByTestId('business-type-option').filter({ hasText: label });
   }
 
   async expectSnack(text: string): Promise<void> {

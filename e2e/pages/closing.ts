@@ -2,7 +2,7 @@
 // fixed assets and adjustments, and the day picker they share.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ws, type ApiClient } from '../fixtures.ts';
-import { alertDialog, pickCalendarDay, previousMonth, shownMonth, textField } from './overlays.ts';
+import { alertDialog, previousMonth, shownMonth, tapCalendarDay, textField } from './overlays.ts';
 
 export type ClosingPage = 'Laporan keuangan' | 'Periode fiskal' | 'Aset tetap' | 'Jurnal penyesuaian';
 
@@ -40,7 +40,7 @@ export class ClosingModel {
     }
     const monthName = date.toLocaleString('id-ID', { month: 'long' });
     await expect(shownMonth(picker)).toContainText(`${monthName} ${date.getFullYear()}`);
-    await pickCalendarDay(picker, date);
+    await tapCalendarDay(picker, date);
     await this.page.getByTestId('date-picker-confirm').click();
     await expect(picker).toBeHidden();
   }
@@ -58,7 +58,6 @@ export class ClosingModel {
   }
 
   statementTab(statements: Locator, name: string): Locator {
-    // Ionic's segment button takes the tap over its inner tab button and label.
-    return statements.locator('ion-segment-button').filter({ hasText: name });
+    return statements.getByRole('tab', { name, exact: true });
   }
 }

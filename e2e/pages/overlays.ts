@@ -63,20 +63,22 @@ export function calendarDay(picker: Locator, date: Date, locale = 'id-ID'): Loca
 }
 
 /**
- * Taps `target` again until `taken` holds: a calendar still coming to rest after a swipe drops a
- * tap. `taken` must fail until the tap has been taken (a range picker's start or end, a selected day).
+ * Taps a day of the month a picker's calendar shows, once the calendar has come to rest after a
+ * swipe (the day stays in one place between two looks).
  */
-export async function tapUntil(target: Locator, taken: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await target.click();
-    await taken();
-  }).toPass({ timeout: 15_000 });
-}
-
-/** Taps a day of a single-day picker's calendar until the calendar shows it selected. */
-export async function pickCalendarDay(picker: Locator, date: Date): Promise<void> {
+export async function tapCalendarDay(picker: Locator, date: Date): Promise<void> {
   const day = calendarDay(picker, date);
-  await tapUntil(day, () => expect(day).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 }));
+  let last: string | undefined;
+  await expect
+    .poll(async () => {
+      const box = await day.boundingBox();
+      const here = box ? `${box.x},${box.y}` : undefined;
+      const still = here !== undefined && here === last;
+      last = here;
+      return still;
+    })
+    .toBe(true);
+  await day.click();
 }
 
 /** Waits until the page's animations (a sheet sliding in, a page transition, a ripple) have ended. */

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ShellModel } from './shell.ts';
-import { calendarDay, previousMonth, shownMonth, tapUntil } from './overlays.ts';
+import { previousMonth, shownMonth, tapCalendarDay } from './overlays.ts';
 
 /** The reports tab of the shell. */
 export class ReportsTab {
@@ -40,13 +40,11 @@ export class ReportsTab {
     }
     const monthName = target.toLocaleString('id-ID', { month: 'long' });
     await expect(shownMonth(picker)).toContainText(`${monthName} ${target.getFullYear()}`);
-    const day = (n: number) => calendarDay(picker, new Date(target.getFullYear(), target.getMonth(), n));
-    await tapUntil(day(from), () =>
-      expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`, { timeout: 1_000 }),
-    );
-    await tapUntil(day(to), () =>
-      expect(picker.getByTestId('date-range-end')).toContainText(`${to}/`, { timeout: 1_000 }),
-    );
+    const day = (n: number) => new Date(target.getFullYear(), target.getMonth(), n);
+    await tapCalendarDay(picker, day(from));
+    await expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`);
+    await tapCalendarDay(picker, day(to));
+    await expect(picker.getByTestId('date-range-end')).toContainText(`${to}/`);
     await picker.getByTestId('date-range-confirm').click();
     await expect(picker).toBeHidden();
   }

@@ -257,7 +257,9 @@ export function BusinessWorkspacePage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>Pusat Bisnis</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Pusat Bisnis
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Muat ulang" title="Muat ulang" onClick={() => void hub.refresh()}>
               <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
@@ -515,6 +517,7 @@ function SettingsSheet({
               subtitle="Atur tampilan aplikasi pada workspace ini."
             />
             <IonSelect
+              data-testid="business-setting-theme"
               label="Tema aplikasi"
               labelPlacement="stacked"
               interface="popover"
@@ -529,6 +532,7 @@ function SettingsSheet({
               <IonSelectOption value="dark">Gelap</IonSelectOption>
             </IonSelect>
             <IonToggle
+              data-testid="business-setting-hide-balances"
               justify="space-between"
               checked={working.hideBalances}
               onIonChange={(event) => change({ hideBalances: event.detail.checked })}
@@ -556,6 +560,7 @@ function SettingsSheet({
               subtitle="Pengaturan pencatatan untuk Workspace Bisnis."
             />
             <IonSelect
+              data-testid="business-setting-basis"
               label="Basis pencatatan"
               labelPlacement="stacked"
               interface="popover"
@@ -653,6 +658,7 @@ function BusinessTypeSheet({
             {rows.map((row) => (
               <IonCheckbox
                 key={row.id}
+                data-testid="business-type-option"
                 justify="space-between"
                 labelPlacement="start"
                 checked={selected.includes(row.id)}
