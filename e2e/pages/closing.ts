@@ -58,6 +58,6 @@ export class ClosingModel {
   }
 
   statementTab(statements: Locator, name: string): Locator {
-    return statements.getByRole('tab', { name, exact: true });
+    return statements.getByTestId('statement-tab').filter({ hasText: name });
   }
 }

@@ -43,6 +43,7 @@ export class ReportsTab {
     const day = (n: number) => new Date(target.getFullYear(), target.getMonth(), n);
     await tapCalendarDay(picker, day(from));
     await expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`);
+    // Choosing the start shows the end the picker had; the tap turns back to the end's month.
     await tapCalendarDay(picker, day(to));
     await expect(picker.getByTestId('date-range-end')).toContainText(`${to}/`);
     await picker.getByTestId('date-range-confirm').click();
