@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentSplit } from './scripts/ionicComponentSplit.ts';
+import { ocrAssets } from './scripts/ocrAssets.ts';
 
 const devApi = process.env.VELKARO_DEV_API ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), ionicComponentSplit()],
+  plugins: [react(), ionicComponentSplit(), ocrAssets()],
   server: { proxy: { '/api': devApi } },
   build: {
     target: 'es2022',

@@ -1,6 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
+import { requestLog, startRequestLog } from './scripts/browserRequestLog.ts';
 
 const browserApiPort = Number(process.env.VELKARO_BROWSER_API_PORT ?? 8790);
 
@@ -31,6 +32,8 @@ export default mergeConfig(
             // times longer than a quiet one.
             testTimeout: 30_000,
             hookTimeout: 30_000,
+            // Thousands of test passwords are hashed at a lower cost than the service's own.
+            env: { VELKARO_TEST_PASSWORD_COST: '12' },
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           },
@@ -56,6 +59,7 @@ export default mergeConfig(
                 launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args },
               }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
+              commands: { startRequestLog, requestLog },
             },
           },
         },

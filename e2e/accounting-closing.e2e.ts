@@ -151,7 +151,8 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   );
   await expect(statements.getByTestId('statement-totals')).toContainText('SelisihRp0');
   await closing.statementTab(statements, 'Arus kas').click();
-  await expect(statements.getByTestId('statement-hero')).toContainText(money(7_000_000));
+  // The opening balance is the opening cash, not a movement of the year: only the sale moves it.
+  await expect(statements.getByTestId('statement-hero')).toContainText(money(2_000_000));
   await closing.statementTab(statements, 'Ekuitas').click();
   await expect(statements.getByTestId('statement-hero')).toContainText(money(net));
   await closing.statementTab(statements, 'Komparatif').click();

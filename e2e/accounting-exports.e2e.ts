@@ -71,6 +71,22 @@ test('the hub sums up the books, and the export centre downloads, opens, shares 
   const exportsPage = await books.openTile('Ekspor laporan', 'accounting-export-page');
   const center = new ExportCenterModel(page, exportsPage);
   await expect(exportsPage.getByTestId('export-download')).toContainText('Paket Laporan Keuangan');
+
+  // Each picker says what it asks for, and the period pickers confirm with "Gunakan".
+  for (const [field, testId, help, confirm] of [
+    ['Periode laporan', 'date-range-picker', 'Pilih periode laporan', 'Gunakan'],
+    ['Tanggal posisi keuangan', 'date-picker', 'Pilih tanggal posisi keuangan', 'Pilih'],
+    ['Periode pembanding', 'date-range-picker', 'Pilih periode pembanding', 'Gunakan'],
+  ] as const) {
+    await exportsPage.getByRole('button', { name: new RegExp(`^${field} `) }).click();
+    const picker = page.getByTestId(testId).filter({ visible: true });
+    await expect(picker).toContainText(help);
+    // Once the sheet has slid in, its confirm button stands wholly on the screen.
+    await expect(picker.getByRole('button', { name: confirm, exact: true })).toBeInViewport({ ratio: 1 });
+    await shot(page, `export-picker-${testId}-${confirm}`);
+    await picker.getByRole('button', { name: 'Batal' }).click();
+    await expect(picker).toBeHidden();
+  }
   await shot(page, 'export-before');
 
   // The trial balance as PDF: saved, its text holds the page's total, and it opens in a new tab.

@@ -44,6 +44,36 @@ export function ensureChromium() {
   return path;
 }
 
+function hasTesseractLanguages() {
+  const result = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
+  if (result.status !== 0) return false;
+  const languages = `${result.stdout}\n${result.stderr}`.split(/\s+/);
+  return languages.includes('eng') && languages.includes('ind');
+}
+
+/** Debian's native tesseract with English and Indonesian data (for the recognition benchmark). */
+export function ensureTesseract() {
+  if (hasTesseractLanguages()) return;
+  if (process.getuid?.() === 0) {
+    console.log('Installing tesseract with English and Indonesian data from Debian packages...');
+    run('apt-get', ['update']);
+    run('apt-get', [
+      'install',
+      '-y',
+      '--no-install-recommends',
+      'tesseract-ocr',
+      'tesseract-ocr-eng',
+      'tesseract-ocr-ind',
+    ]);
+  }
+  if (!hasTesseractLanguages()) {
+    console.error(
+      'No tesseract with eng and ind data found. Install it (Debian: apt-get install tesseract-ocr tesseract-ocr-ind).',
+    );
+    process.exit(1);
+  }
+}
+
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   if (result.status !== 0) {

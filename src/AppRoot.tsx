@@ -72,7 +72,12 @@ export function AppRoot({ onFirstFrame }: { onFirstFrame?: () => void }) {
     };
     // A change of theme while the app runs cross-fades over 200 ms (see appFrame.css).
     if (themeShown.current && typeof document.startViewTransition === 'function') {
-      document.startViewTransition(show);
+      // A second change within the fade skips the first one; its promises then reject, and the
+      // toggle has run all the same.
+      const transition = document.startViewTransition(show);
+      for (const step of [transition.ready, transition.finished, transition.updateCallbackDone]) {
+        step.catch(() => undefined);
+      }
     } else {
       show();
     }

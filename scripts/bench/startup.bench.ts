@@ -143,12 +143,30 @@ function startupScripts(dist: string): { files: string[]; raw: number; gzip: num
 
 const START_UP_LIMIT_KIB = 250;
 
+/** Marks of the libraries that must load only where they are used (recognition, PDF, QR, borders). */
+const LAZY_LIBRARIES: [string, RegExp][] = [
+  ['tesseract.js', /workerBlobURL/],
+  ['jspdf', /jsPDF/],
+  ['qrcode', /errorCorrectionLevel/],
+  ['country-coder', /iso1A2/],
+];
+
+/** The lazy libraries found in the start-up script. */
+function lazyLibrariesAtStartup(dist: string, files: string[]): string[] {
+  const code = files.map((file) => readFileSync(join(dist, file), 'utf8')).join('\n');
+  return LAZY_LIBRARIES.filter(([, mark]) => mark.test(code)).map(([name]) => name);
+}
+
 async function main(): Promise<void> {
-  const script = startupScripts(process.env.VELKARO_WEB_ROOT ?? join(root, 'dist'));
+  const dist = process.env.VELKARO_WEB_ROOT ?? join(root, 'dist');
+  const script = startupScripts(dist);
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   console.log(
     `start-up script: ${kib(script.gzip)} gzip (${kib(script.raw)} raw, ${script.files.length} files; aim: at most ${START_UP_LIMIT_KIB} KiB gzip)`,
   );
+  const eager = lazyLibrariesAtStartup(dist, script.files);
+  console.log(`  lazy libraries in the start-up script: ${eager.length === 0 ? 'none' : eager.join(', ')}`);
+  if (eager.length > 0) throw new Error(`the start-up script carries ${eager.join(', ')}`);
   const blankDir = join(work, 'blank');
   await buildBlankPage(blankDir);
 

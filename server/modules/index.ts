@@ -23,6 +23,7 @@ import {
   inventoryUnitsModule,
   inventoryWarehousesModule,
 } from './inventory.ts';
+import { inventoryDocumentsModule } from './inventory-documents.ts';
 import { assetsModule } from './assets.ts';
 import { debtsModule } from './debts.ts';
 import { financialGoalsModule } from './financial-goals.ts';
@@ -31,6 +32,7 @@ import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
+import { aiModule } from './ai/index.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -61,8 +63,10 @@ export const serviceModules: ServiceModule[] = [
   securityModule,
   businessModule,
   accountingModule,
+  inventoryDocumentsModule,
   reportsModule,
   moneyInboxModule,
+  aiModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

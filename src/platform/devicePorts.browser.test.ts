@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserAppLifecycle } from './appLifecycle.ts';
 import { APP_LINK_EVENT, BrowserAppLinks } from './appLinks.ts';
 import { BrowserClipboard } from './clipboard.ts';
-import { MemoryDocumentStore, setDocumentStore, setTemporaryStore } from './documents.ts';
+import { MemoryDocumentStore, setDocumentStore, setTemporaryStore, temporaryStore } from './documents.ts';
 import { BrowserFileOpener, FILE_TYPE_REFUSED } from './fileOpener.ts';
-import { reencodeImage } from './imagePicker.ts';
+import { BrowserFileSelector, FileSelectorError, isPermissionRefusal } from './files.ts';
+import { BrowserImagePicker, reencodeImage } from './imagePicker.ts';
 import { BrowserShareSheet } from './shareSheet.ts';
 import { BrowserUrlLauncher } from './urlLauncher.ts';
 
@@ -187,5 +188,103 @@ describe('app lifecycle and app links in Chromium', () => {
     stop();
     links.emit('https://velkaro.example/r/LATE');
     expect(seen).toEqual(['https://velkaro.example/r/ABC123']);
+  });
+});
+
+/** Answers the next file input the page opens with `file` (null: the user closes the picker). */
+function answerFileInput(file: File | null): { accept: string; capture: string | null }[] {
+  const opened: { accept: string; capture: string | null }[] = [];
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    opened.push({ accept: this.accept, capture: this.getAttribute('capture') });
+    if (!file) {
+      this.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    const transfer = new DataTransfer();
+    transfer.items.add(file);
+    this.files = transfer.files;
+    this.dispatchEvent(new Event('change'));
+  });
+  return opened;
+}
+
+describe('image picker and file selector in Chromium', () => {
+  it('keeps a taken photo re-encoded in the temporary folder, and answers null on cancel', async () => {
+    const temporary = new MemoryDocumentStore();
+    setTemporaryStore(temporary);
+    const source = await jpegWithExif(3000, 1000);
+    const opened = answerFileInput(new File([source], 'IMG_0001.jpg', { type: 'image/jpeg' }));
+    const picked = await new BrowserImagePicker().pick({
+      source: 'camera',
+      quality: 70,
+      maxWidth: 1800,
+      maxHeight: 3600,
+    });
+    expect(opened).toEqual([{ accept: 'image/*', capture: 'environment' }]);
+    expect(picked?.name).toMatch(/\.jpg$/);
+    expect(await temporaryStore().read(picked?.path ?? '')).toEqual(picked?.bytes);
+    const bitmap = await createImageBitmap(new Blob([(picked?.bytes ?? new Uint8Array()).slice()]));
+    expect([bitmap.width, bitmap.height]).toEqual([1800, 600]);
+    expect(new TextDecoder('latin1').decode(picked?.bytes)).not.toContain('GPS-JAKARTA');
+
+    vi.restoreAllMocks();
+    const galleryOpened = answerFileInput(null);
+    expect(await new BrowserImagePicker().pick({ source: 'gallery' })).toBeNull();
+    expect(galleryOpened[0]?.capture).toBeNull();
+
+    vi.restoreAllMocks();
+    answerFileInput(new File(['no picture'], 'foto.jpg', { type: 'image/jpeg' }));
+    await expect(new BrowserImagePicker().pick({ source: 'gallery' })).rejects.toMatchObject({
+      name: 'FileSelectorError',
+      code: 'invalid_image',
+    });
+  });
+
+  it('offers the extensions of the groups and answers the chosen file with its type', async () => {
+    const opened = answerFileInput(new File(['tanggal,jumlah\n'], 'mutasi.csv', { type: '' }));
+    const file = await new BrowserFileSelector().openFile([
+      { label: 'CSV', extensions: ['csv'] },
+      { label: 'Excel', extensions: ['xlsx', 'xls'] },
+    ]);
+    expect(opened[0]?.accept).toBe('.csv,.xlsx,.xls');
+    expect(file?.name).toBe('mutasi.csv');
+    expect(file?.mimeType).toBe('text/csv');
+    expect(new TextDecoder().decode(file?.bytes)).toBe('tanggal,jumlah\n');
+  });
+
+  it('writes into a picked folder, answers null when closed, and raises its one error otherwise', async () => {
+    const folder = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('picked-test', { create: true });
+    const picker = vi.fn<() => Promise<FileSystemDirectoryHandle>>().mockResolvedValue(folder);
+    Object.defineProperty(window, 'showDirectoryPicker', { value: picker, configurable: true });
+    try {
+      const selector = new BrowserFileSelector();
+      const directory = await selector.pickDirectory();
+      expect(directory?.name).toBe('picked-test');
+      expect(await directory?.exists('cadangan.json')).toBe(false);
+      expect(await directory?.write('cadangan.json', new TextEncoder().encode('{}'))).toBe(
+        'picked-test/cadangan.json',
+      );
+      expect(await directory?.exists('cadangan.json')).toBe(true);
+      expect(await (await (await folder.getFileHandle('cadangan.json')).getFile()).text()).toBe('{}');
+
+      picker.mockRejectedValueOnce(new DOMException('closed', 'AbortError'));
+      expect(await selector.pickDirectory()).toBeNull();
+
+      picker.mockRejectedValueOnce(new DOMException('refused', 'NotAllowedError'));
+      const refusal = await selector.pickDirectory().catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(FileSelectorError);
+      expect(refusal).toMatchObject({ code: 'permission_denied', message: 'refused' });
+      expect(isPermissionRefusal(refusal)).toBe(true);
+
+      Reflect.deleteProperty(window, 'showDirectoryPicker');
+      const missing = await selector.pickDirectory().catch((error: unknown) => error);
+      expect(missing).toMatchObject({ code: 'UNIMPLEMENTED' });
+      expect(isPermissionRefusal(missing)).toBe(false);
+    } finally {
+      Reflect.deleteProperty(window, 'showDirectoryPicker');
+      await (await navigator.storage.getDirectory()).removeEntry('picked-test', { recursive: true });
+    }
   });
 });

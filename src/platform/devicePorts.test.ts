@@ -72,6 +72,8 @@ describe('the file selector error', () => {
     expect(errors[0]?.details).toBe(plugin);
     expect(errors.map(isPermissionRefusal)).toEqual([true, true, false, false]);
     expect(isPermissionRefusal(new FileSelectorError('storage_access_denied', 'x'))).toBe(true);
+    // A plugin that says so only in its message.
+    expect(selectorError(new Error('User denied access to camera'), 'Gagal.').code).toBe('permission_denied');
   });
 
   it('derives a type from the extension', () => {

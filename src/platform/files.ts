@@ -29,7 +29,8 @@ export interface PickedDirectory {
 }
 
 /**
- * The one error the selector raises, whatever went wrong. A `code` containing "permission" or
+ * The one error the file selector, the directory picker and the image picker raise, whatever went
+ * wrong. A `code` containing "permission" or
  * "denied" marks a permission the user or the system refused; "UNIMPLEMENTED" a platform without
  * the picker.
  */
@@ -103,15 +104,15 @@ export function selectorError(error: unknown, fallback: string): FileSelectorErr
     message?: unknown;
   };
   const name = typeof record.name === 'string' ? record.name : '';
+  const message = typeof record.message === 'string' && record.message !== '' ? record.message : fallback;
   const code =
     typeof record.code === 'string' && record.code !== ''
       ? record.code
-      : name === 'NotAllowedError' || name === 'SecurityError'
+      : name === 'NotAllowedError' || name === 'SecurityError' || /permission|denied/i.test(message)
         ? 'permission_denied'
         : name === 'NotSupportedError'
           ? 'UNIMPLEMENTED'
           : 'failed';
-  const message = typeof record.message === 'string' && record.message !== '' ? record.message : fallback;
   return new FileSelectorError(code, message, error);
 }
 

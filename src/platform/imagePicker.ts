@@ -1,5 +1,6 @@
 import { backendSlot } from './backend.ts';
 import { temporaryStore } from './documents.ts';
+import { FileSelectorError, selectorError } from './files.ts';
 
 export interface ImagePickOptions {
   source: 'camera' | 'gallery';
@@ -20,7 +21,11 @@ export interface PickedImage {
   bytes: Uint8Array;
 }
 
-/** Takes a photo or picks one from the gallery; null when the user closes the picker without one. */
+/**
+ * Takes a photo or picks one from the gallery; null when the user closes the picker without one.
+ * Every failure is a `FileSelectorError` (a refused camera or photo permission has "permission" or
+ * "denied" in its code).
+ */
 export interface ImagePicker {
   pick(options: ImagePickOptions): Promise<PickedImage | null>;
 }
@@ -56,8 +61,15 @@ export async function reencodeImage(
 
 let sequence = 0;
 
+const UNREADABLE = 'Gambar tidak dapat dibaca.';
+
 async function keepPicked(source: Blob, options: ImagePickOptions): Promise<PickedImage> {
-  const bytes = await reencodeImage(source, options);
+  let bytes: Uint8Array;
+  try {
+    bytes = await reencodeImage(source, options);
+  } catch (error) {
+    throw new FileSelectorError('invalid_image', UNREADABLE, error);
+  }
   sequence += 1;
   const name = `foto-${Date.now()}-${sequence}.jpg`;
   const path = await temporaryStore().write('images', name, bytes);
@@ -107,18 +119,23 @@ export class CapacitorImagePicker implements ImagePicker {
       webPath = photo.webPath;
     } catch (error) {
       if (/cancel/i.test(error instanceof Error ? error.message : '')) return null;
-      throw error;
+      throw selectorError(error, 'Kamera atau galeri tidak dapat dibuka.');
     }
     if (!webPath) return null;
-    const response = await fetch(webPath);
-    return keepPicked(await response.blob(), options);
+    let picture: Blob;
+    try {
+      picture = await (await fetch(webPath)).blob();
+    } catch (error) {
+      throw selectorError(error, UNREADABLE);
+    }
+    return keepPicked(picture, options);
   }
 }
 
 /** Node tests and scripts: no camera and no gallery. */
 class HeadlessImagePicker implements ImagePicker {
   pick(): Promise<PickedImage | null> {
-    return Promise.reject(new Error('Kamera dan galeri tidak tersedia.'));
+    return Promise.reject(new FileSelectorError('UNIMPLEMENTED', 'Kamera dan galeri tidak tersedia.'));
   }
 }
 

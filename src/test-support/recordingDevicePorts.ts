@@ -26,6 +26,11 @@ import {
 import type { ImagePicker, ImagePickOptions, PickedImage } from '../platform/imagePicker.ts';
 import type { ShareFileRequest, ShareOutcome, ShareSheet, ShareTextRequest } from '../platform/shareSheet.ts';
 import { LocationError, type GeoPosition, type LocationService } from '../platform/location.ts';
+import type {
+  RecognizedText,
+  TextRecognitionEngine,
+  TextRecognizerHandle,
+} from '../platform/textRecognition.ts';
 import { launchableUrl, type UrlLauncher } from '../platform/urlLauncher.ts';
 
 /** Opens every link the real launcher would open (unless `answer` is false) and records each. */
@@ -245,5 +250,30 @@ export class RecordingLocationService implements LocationService {
     if (this.error) return Promise.reject(this.error);
     if (!this.position) return Promise.reject(new LocationError('timeout', 'Lokasi tidak ditemukan.'));
     return Promise.resolve(this.position);
+  }
+}
+
+/**
+ * Text recognition that answers `answer` (or fails with `error`) and records every recogniser it
+ * created, what each was asked and whether it was released.
+ */
+export class RecordingTextRecognition implements TextRecognitionEngine {
+  readonly recognizers: { images: (string | Blob)[]; closed: boolean }[] = [];
+  answer: RecognizedText = { text: '', blocks: [] };
+  error: Error | null = null;
+
+  create(): Promise<TextRecognizerHandle> {
+    const record = { images: [] as (string | Blob)[], closed: false };
+    this.recognizers.push(record);
+    return Promise.resolve({
+      process: (image) => {
+        record.images.push(image);
+        return this.error ? Promise.reject(this.error) : Promise.resolve(this.answer);
+      },
+      close: () => {
+        record.closed = true;
+        return Promise.resolve();
+      },
+    });
   }
 }
