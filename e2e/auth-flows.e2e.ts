@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { DARK_THEME_CLASS } from '../src/theme/VelkaroTheme.ts';
+import { expectDarkTheme } from './pages/overlays.ts';
 import { ForgotPasswordModel, LoginPageModel } from './pages/login';
 import { RegistrationPageModel } from './pages/registration';
 import { ShellModel } from './pages/shell';
@@ -204,10 +204,7 @@ test('the sign-in pages in the dark theme', async ({ page }) => {
   const external = await guardExternalRequests(page);
   await page.emulateMedia({ colorScheme: 'dark' });
   await openLogin(page);
-  // The app's dark theme is on (the class the theme sets on the document).
-  await expect
-    .poll(() => page.evaluate((name) => document.documentElement.classList.contains(name), DARK_THEME_CLASS))
-    .toBe(true);
+  await expectDarkTheme(page);
   await new LoginPageModel(page).email.fill('nama@contoh.id');
   await shot(page, 'auth-login-dark');
   await shot(page, 'auth-field-zoom', { of: page.getByTestId('login-email') });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DARK_THEME_CLASS } from '../../src/theme/VelkaroTheme.ts';
 
 /** A page's back button in its toolbar. */
 export function backButton(scope: Locator): Locator {
@@ -106,4 +107,11 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
+}
+
+/** Waits until the app has put on its dark theme (the class its theme sets on the document). */
+export async function expectDarkTheme(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((name) => document.documentElement.classList.contains(name), DARK_THEME_CLASS))
+    .toBe(true);
 }
