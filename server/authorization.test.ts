@@ -11,6 +11,7 @@ import { nowIso } from './db.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
+import { insertFacility } from './modules/credit.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
@@ -780,6 +781,29 @@ const TABLE: Record<string, Row> = {
       return { url: `${API_PREFIX}/workspaces/${id}` };
     },
   },
+  // credit facilities and the lender and product catalogue
+  'GET /financial-catalog-v4/institutions': { status: 200 },
+  'GET /financial-catalog-v4/products': { status: 200 },
+  'GET /workspaces/:workspaceId/credit-facilities': { status: 200 },
+  'GET /workspaces/:workspaceId/credit-facilities/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/credit-facilities': {
+    status: 201,
+    request: () => ({
+      body: { name: 'Kartu belanja', facility_type: 'credit_card', original_amount: 5000000 },
+    }),
+  },
+  'PATCH /workspaces/:workspaceId/credit-facilities/:facilityId': {
+    status: 200,
+    request: (f) => ({ url: facilityUrl(f), body: { outstanding_amount: 1000000 } }),
+  },
+  'PUT /workspaces/:workspaceId/credit-facilities/:facilityId': {
+    status: 200,
+    request: (f) => ({ url: facilityUrl(f), body: { name: 'Kartu utama' } }),
+  },
+  'DELETE /workspaces/:workspaceId/credit-facilities/:facilityId': {
+    status: 200,
+    request: (f) => ({ url: facilityUrl(f) }),
+  },
   // tasks
   'GET /workspaces/:workspaceId/tasks': { status: 200 },
   'POST /workspaces/:workspaceId/tasks': {
@@ -949,6 +973,17 @@ function aiRecords(workspaceId: number, n: number): Record<string, number> {
         .run(workspaceId, userId, now, now).lastInsertRowid,
     ),
   };
+}
+
+/** A credit facility made afresh in the fixture's workspace. */
+function facilityUrl(f: Fixture): string {
+  const id = insertFacility(service.app.db, f.workspaceId, {
+    name: 'Kartu belanja',
+    facility_type: 'credit_card',
+    original_amount: 5_000_000,
+    outstanding_amount: 500_000,
+  });
+  return `${API_PREFIX}/workspaces/${f.workspaceId}/credit-facilities/${id}`;
 }
 
 /** A task made afresh in the fixture's workspace. */

@@ -29,6 +29,7 @@ import { debtsModule } from './debts.ts';
 import { financialGoalsModule } from './financial-goals.ts';
 import { subscriptionsModule } from './subscriptions.ts';
 import { tasksModule } from './tasks.ts';
+import { creditModule } from './credit.ts';
 import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -67,6 +68,7 @@ export const serviceModules: ServiceModule[] = [
   reportsModule,
   moneyInboxModule,
   aiModule,
+  creditModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

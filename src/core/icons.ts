@@ -16,6 +16,7 @@ import category_rounded from '@material-symbols/svg-400/rounded/category-fill.sv
 import center_focus_strong_rounded from '@material-symbols/svg-400/rounded/center_focus_strong-fill.svg';
 import contact_page_rounded from '@material-symbols/svg-400/rounded/contact_page-fill.svg';
 import credit_card_rounded from '@material-symbols/svg-400/rounded/credit_card-fill.svg';
+import credit_score_rounded from '@material-symbols/svg-400/rounded/credit_score-fill.svg';
 import currency_exchange_rounded from '@material-symbols/svg-400/rounded/currency_exchange-fill.svg';
 import document_scanner_rounded from '@material-symbols/svg-400/rounded/document_scanner-fill.svg';
 import donut_small_rounded from '@material-symbols/svg-400/rounded/donut_small-fill.svg';
@@ -291,6 +292,7 @@ const materialIcons = {
   center_focus_strong_rounded,
   contact_page_rounded,
   credit_card_rounded,
+  credit_score_rounded,
   currency_exchange_rounded,
   document_scanner_rounded,
   donut_small_rounded,
