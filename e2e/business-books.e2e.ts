@@ -7,6 +7,7 @@ import { ClosingModel } from './pages/closing.ts';
 import { FormSheetModel, ModulePageModel } from './pages/modules.ts';
 import { ReportsTab } from './pages/reports.ts';
 import { shot } from './pages/shots.ts';
+import { expectDarkTheme } from './pages/overlays.ts';
 import { ShellModel } from './pages/shell.ts';
 
 /** Records one income or expense through the "Tambah" sheet. */
@@ -123,7 +124,7 @@ test('one set of books: a sale, an expense, an invoice and its payment agree on 
   await expect(chart.getByTestId('ledger-account').filter({ hasText: 'Kas Toko' })).toContainText('1100.');
   await shot(page, 'chart-of-accounts-light');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expectDarkTheme(page);
   await shot(page, 'chart-of-accounts-dark');
   expect(external).toEqual([]);
 });
