@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
 import { chooseOption, signIn } from './transactions-fixtures.ts';
@@ -5,6 +6,11 @@ import { answerAlert, shareReadOnly, WorkspaceManagement } from './pages/adminis
 import { alertDialog, menuWith, selectField } from './pages/overlays.ts';
 
 test.use({ userAccounts: [] });
+
+/** A sheet's text field by its label; the disabled copy that scroll assist leaves is skipped. */
+function field(sheet: Locator, name: string): Locator {
+  return sheet.getByRole('textbox', { name, disabled: false });
+}
 
 test('workspaces are created, edited, activated and deleted; the last one and a read-only one are kept', async ({
   page,
@@ -26,15 +32,15 @@ test('workspaces are created, edited, activated and deleted; the last one and a 
   // A refused save keeps the sheet open with every typed value.
   await manage.root.getByRole('button', { name: 'Buat workspace baru' }).last().click();
   const sheet = manage.sheet();
-  await sheet.getByLabel('Nama workspace').fill('Toko Sari');
-  await sheet.getByLabel('Mata uang').fill('RUPIAH');
+  await field(sheet, 'Nama workspace').fill('Toko Sari');
+  await field(sheet, 'Mata uang').fill('RUPIAH');
   await sheet.getByRole('button', { name: 'Simpan' }).click();
   await manage.expectSnack('Mata uang harus berupa kode tiga huruf, misalnya IDR.');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('textbox', { name: 'Nama workspace' }).first()).toHaveValue('Toko Sari');
-  await sheet.getByLabel('Mata uang').fill('IDR');
+  await field(sheet, 'Mata uang').fill('IDR');
   await chooseOption(page, selectField(sheet, 'Jenis'), 'Bisnis');
-  await expect(sheet.getByLabel('Mata uang')).toHaveValue('IDR');
+  await expect(field(sheet, 'Mata uang')).toHaveValue('IDR');
   await sheet.getByRole('button', { name: 'Simpan' }).click();
   await manage.expectSnack('Workspace berhasil dibuat.');
   await expect(manage.card('Toko Sari')).toContainText('Bisnis  -  IDR');
@@ -42,8 +48,8 @@ test('workspaces are created, edited, activated and deleted; the last one and a 
 
   // Editing the other workspace makes it the active one.
   await manage.menu('Keuangan Pribadi', 'Edit');
-  await expect(sheet.getByLabel('Nama workspace')).toHaveValue('Keuangan Pribadi');
-  await sheet.getByLabel('Nama workspace').fill('Rumah Tangga');
+  await expect(field(sheet, 'Nama workspace')).toHaveValue('Keuangan Pribadi');
+  await field(sheet, 'Nama workspace').fill('Rumah Tangga');
   await sheet.getByRole('button', { name: 'Simpan' }).click();
   await manage.expectSnack('Workspace diperbarui.');
   await expect(manage.card('Rumah Tangga').getByTestId('workspace-active')).toBeVisible();

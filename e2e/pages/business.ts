@@ -118,7 +118,7 @@ export class BusinessDashboard {
   }
 
   async openPicker(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Pilih workspace bisnis' }).click();
+    await this.root.getByTestId('business-picker-button').click();
     await expect(this.picker()).toBeVisible();
   }
 

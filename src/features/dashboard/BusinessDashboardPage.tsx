@@ -379,6 +379,7 @@ function CompanyHeader({
         className="vk-bdash-header__button"
         title="Pilih workspace bisnis"
         aria-label="Pilih workspace bisnis"
+        data-testid="business-picker-button"
         onClick={onPick}
       >
         <IonIcon slot="icon-only" src={icon('keyboard_arrow_down_rounded')} />
