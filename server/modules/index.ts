@@ -34,6 +34,7 @@ import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
+import { monetizationModule } from './monetization.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -68,6 +69,7 @@ export const serviceModules: ServiceModule[] = [
   reportsModule,
   moneyInboxModule,
   aiModule,
+  monetizationModule,
   creditModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation';
 import { AppPreferences, useAppPreferences } from '../../core/AppPreferences';
-import { AppOpenAdService } from '../../core/ads/AppOpenAdService';
+import { AppOpenAdService } from '../monetization/AppOpenAdService';
 import { icon } from '../../core/icons';
 import { lazyPage } from '../../core/lazyPage';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
