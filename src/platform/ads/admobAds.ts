@@ -99,7 +99,7 @@ class PluginFullScreen {
 class PluginAppOpenAd extends PluginFullScreen implements AppOpenAd {
   async show(): Promise<void> {
     if (this.disposed) throw new Error('The ad was released.');
-    currentFullScreen = this;
+    makeCurrent(this);
     await AdMob.showInterstitial();
   }
 }
@@ -119,7 +119,7 @@ class PluginRewardedAd extends PluginFullScreen implements RewardedAd {
   async show(onReward: (amount: number, type: string) => void): Promise<void> {
     if (this.disposed) throw new Error('The ad was released.');
     this.onReward = onReward;
-    currentFullScreen = this;
+    makeCurrent(this);
     const reward = await AdMob.showRewardVideoAd();
     this.rewarded(reward.amount, reward.type);
   }
@@ -132,6 +132,10 @@ class PluginRewardedAd extends PluginFullScreen implements RewardedAd {
 }
 
 let currentFullScreen: PluginFullScreen | null = null;
+
+function makeCurrent(ad: PluginFullScreen): void {
+  currentFullScreen = ad;
+}
 let fullScreenListeners: Promise<Handle[]> | null = null;
 
 function activeHandlers(): FullScreenHandlers {
