@@ -1,5 +1,4 @@
 import { AppPreferences } from '../core/AppPreferences';
-import { AppOpenAdService } from '../features/monetization/AppOpenAdService';
 import { mobileAds } from '../platform/ads/mobileAds';
 import { BiometricAuthService } from '../core/security/BiometricAuthService';
 import { AppSession } from '../core/session/AppSession';
@@ -39,6 +38,10 @@ export function defaultStartupSteps(): StartupSteps {
       DailyReminderService.instance
         .syncSchedule()
         .catch((error: unknown) => consoleStartupLog('VELKARO startup: reminder schedule failed', error)),
-    startAppOpenAds: () => AppOpenAdService.instance.start(),
+    // The app-open service loads after the first frame, outside the start-up script.
+    startAppOpenAds: () =>
+      import('../features/monetization/AppOpenAdService').then(({ AppOpenAdService }) =>
+        AppOpenAdService.instance.start(),
+      ),
   };
 }
