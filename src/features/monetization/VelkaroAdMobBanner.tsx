@@ -91,8 +91,9 @@ export function VelkaroAdMobBanner({ workspaceId }: { workspaceId: number }) {
     [show, workspaceId],
   );
 
-  // Shown: observe the lifecycle; removed: a load still running finds a stale ticket.
-  useEffect(() => {
+  // Shown: observe the lifecycle; removed: a load still running finds a stale ticket. A layout
+  // effect, so the slot counts as shown before the first frame's reload runs.
+  useLayoutEffect(() => {
     mounted.current = true;
     const stop = appLifecycle().subscribe((state) => {
       if (state === 'resumed' && lastWidth.current > 0) void refresh(lastWidth.current);
