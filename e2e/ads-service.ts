@@ -35,6 +35,7 @@ async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
  */
 export const test = base.extend<object, { adsBase: string }>({
   adsBase: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, provide, workerInfo) => {
       const port = await freePort();
       const dir = process.env.VELKARO_E2E_DIR ?? '.';
