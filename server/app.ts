@@ -1,3 +1,4 @@
+import { monetizationSettingsFrom } from './modules/monetization.ts';
 import Fastify, { type FastifyError, type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
@@ -52,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenIdleDays: options.settings?.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
     clientLimitFactor: options.settings?.clientLimitFactor ?? 1,
     now: options.settings?.now ?? (() => Date.now()),
+    monetization: options.settings?.monetization ?? monetizationSettingsFrom({}),
   };
   registerHttpSecurity(app, settings.allowedOrigins);
   // The app sends its JSON headers also on requests without a body (DELETE, logout): an empty

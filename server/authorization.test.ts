@@ -414,6 +414,27 @@ const TABLE: Record<string, Row> = {
     },
   },
   'GET /public/settings/support': { public: true, status: 200 },
+  // monetization
+  'GET /monetization/status': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/monetization/status?device_id=device-1&workspace_id=${f.workspaceId}`,
+    }),
+  },
+  'POST /banners/:bannerId/impression': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/banners/7/impression`,
+      body: { workspace_id: f.workspaceId, device_id: 'device-1', session_key: 'session-1' },
+    }),
+  },
+  'POST /banners/:bannerId/click': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/banners/7/click`,
+      body: { workspace_id: f.workspaceId, device_id: 'device-1', session_key: 'session-1' },
+    }),
+  },
   // profile
   'PUT /profile': { status: 200, request: () => ({ body: { name: 'Budi Santoso' } }) },
   'PUT /profile/password': {

@@ -1,3 +1,4 @@
+import type { MonetizationSettings } from './modules/monetization.ts';
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -133,6 +134,8 @@ export interface ServiceSettings {
   clientLimitFactor: number;
   /** The service's clock in milliseconds; tests move it. */
   now: () => number;
+  /** The ad policy's settings. */
+  monetization: MonetizationSettings;
 }
 
 /** The Capacitor WebView origins of the Android app. */

@@ -1,3 +1,4 @@
+import { monetizationSettingsFrom } from './modules/monetization.ts';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import type { SmtpSettings } from './mail.ts';
@@ -51,6 +52,7 @@ const app = await buildApp({
       .filter((origin) => origin !== ''),
     tokenIdleDays: positiveSetting('VELKARO_TOKEN_IDLE_DAYS'),
     clientLimitFactor: positiveSetting('VELKARO_CLIENT_LIMIT_FACTOR'),
+    monetization: monetizationSettingsFrom(process.env),
     // Public support contact details, each from its own setting (VELKARO_SUPPORT_<KEY>, e.g.
     // VELKARO_SUPPORT_SUPPORT_EMAIL); unset keys are left to the app's own defaults.
     support: Object.fromEntries(

@@ -193,6 +193,18 @@ export const AppNavigation = {
     whenLoaded(routePreload(path), () => current.navigateRoot(path));
   },
 
+  /**
+   * True when the navigator is mounted, cannot go back and no dialog, sheet or alert is open on
+   * top of the first screen.
+   */
+  get isAtFirstScreen(): boolean {
+    if (!router || router.canGoBack()) return false;
+    if (typeof document === 'undefined') return true;
+    return !document.querySelector(
+      'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
+    );
+  },
+
   /** Leaves the current page (back when there is a page below, else the app root). */
   back(): void {
     goBackOrRoot(router);

@@ -1,6 +1,5 @@
 import { AppPreferences } from '../core/AppPreferences';
-import { AppOpenAdService } from '../core/ads/AppOpenAdService';
-import { MobileAds } from '../core/ads/MobileAds';
+import { mobileAds } from '../platform/ads/mobileAds';
 import { BiometricAuthService } from '../core/security/BiometricAuthService';
 import { AppSession } from '../core/session/AppSession';
 import { DailyReminderService } from '../features/daily_review/DailyReminderService';
@@ -32,13 +31,17 @@ export function defaultStartupSteps(): StartupSteps {
     requiresAuthenticationOnLaunch: () => BiometricAuthService.instance.requiresAuthenticationOnLaunch(),
     restoreSession: () => AppSession.instance.restoreSession(),
     openPendingReminderRoute: () => DailyReminderService.instance.openPendingRoute(),
-    initializeAds: () => MobileAds.initialize(),
+    initializeAds: () => mobileAds().then((ads) => ads.initialize()),
     attributePendingReferral: () => ReferralDeepLinkService.instance.attributePendingIfAuthenticated(),
     // A notification failure only leaves the reminder unscheduled; the later services still start.
     syncReminderSchedule: () =>
       DailyReminderService.instance
         .syncSchedule()
         .catch((error: unknown) => consoleStartupLog('VELKARO startup: reminder schedule failed', error)),
-    startAppOpenAds: () => AppOpenAdService.instance.start(),
+    // The app-open service loads after the first frame, outside the start-up script.
+    startAppOpenAds: () =>
+      import('../features/monetization/AppOpenAdService').then(({ AppOpenAdService }) =>
+        AppOpenAdService.instance.start(),
+      ),
   };
 }

@@ -12,7 +12,6 @@ import {
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation';
 import { AppPreferences, useAppPreferences } from '../../core/AppPreferences';
-import { AppOpenAdService } from '../../core/ads/AppOpenAdService';
 import { icon } from '../../core/icons';
 import { lazyPage } from '../../core/lazyPage';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
@@ -150,6 +149,7 @@ export function LoginPage() {
         await session.bootstrapFromLogin(token, answer.payload);
         await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
         if (!session.requiresEmailVerification) {
+          const { AppOpenAdService } = await import('../monetization/AppOpenAdService');
           await AppOpenAdService.instance.refreshAfterLogin();
           await ReferralDeepLinkService.instance.attributePendingIfAuthenticated();
           // The sign-in stands when the device refuses to schedule notifications.

@@ -9,7 +9,7 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { isBusiness } from '../../core/session/models';
-import { VelkaroAdMobBanner } from '../../core/ads/VelkaroAdMobBanner';
+import { VelkaroAdMobBanner } from '../monetization/VelkaroAdMobBanner';
 // The home tab is part of start-up, so it is not a lazy page of the table.
 // eslint-disable-next-line no-restricted-imports
 import { DashboardPage } from '../dashboard/DashboardPage';
