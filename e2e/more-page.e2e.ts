@@ -21,7 +21,7 @@ const PERSONAL_TILES: [string, Opens][] = [
   ['Artikel', { placeholder: 'Artikel' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
-  ['Kurs', { placeholder: 'Kalkulator Kurs' }],
+  ['Kurs', { testId: 'currency-calculator-page' }],
   ['VELKARO AI', { testId: 'ai-page' }],
 ];
 
@@ -57,7 +57,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Artikel', { placeholder: 'Artikel' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
-  ['Kurs', { placeholder: 'Kalkulator Kurs' }],
+  ['Kurs', { testId: 'currency-calculator-page' }],
   ['VELKARO AI', { testId: 'ai-page' }],
 ];
 
