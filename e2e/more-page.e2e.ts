@@ -20,7 +20,7 @@ const PERSONAL_TILES: [string, Opens][] = [
   ['Kontak Bisnis', { placeholder: 'Kontak Bisnis' }],
   ['Artikel', { placeholder: 'Artikel' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
-  ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
+  ['Vazuz Uzid', { testId: 'price-scan-page' }],
   ['Kurs', { testId: 'currency-calculator-page' }],
   ['VELKARO AI', { testId: 'ai-page' }],
 ];
@@ -56,7 +56,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Transaksi Rutin', { testId: 'module-page' }],
   ['Artikel', { placeholder: 'Artikel' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
-  ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
+  ['Vazuz Uzid', { testId: 'price-scan-page' }],
   ['Kurs', { testId: 'currency-calculator-page' }],
   ['VELKARO AI', { testId: 'ai-page' }],
 ];
