@@ -1,5 +1,4 @@
 import { expect, makeBusiness, test } from './fixtures.ts';
-import { DashboardModel } from './pages/dashboard.ts';
 import { guardExternalRequests } from './support.ts';
 import { signIn } from './transactions-fixtures.ts';
 import { backButton, pageTitle } from './pages/overlays.ts';
@@ -42,15 +41,13 @@ test('the dashboard hides its balance, opens its feature pages and shows a busin
   await dashboard.getByRole('button', { name: 'Notifikasi' }).click();
   await expect(page.getByText('Belum ada notifikasi baru.')).toBeVisible();
 
-  // Tiles of features that come later open a page named after the feature.
-  for (const [grid, tile, title] of [['featured-actions', 'Kurs', 'Kalkulator Kurs']] as const) {
-    await dashboard.getByTestId(grid).getByText(tile, { exact: true }).click();
-    const placeholder = new DashboardModel(page).placeholder(title);
-    await expect(placeholder.title).toHaveText(title);
-    await placeholder.back.click();
-    await expect(placeholder.root).toHaveCount(0);
-    await expect(dashboard).toBeVisible();
-  }
+  // The featured "Kurs" tile opens the currency converter.
+  await dashboard.getByTestId('featured-actions').getByText('Kurs', { exact: true }).click();
+  const converter = page.getByTestId('currency-calculator-page');
+  await expect(pageTitle(converter)).toHaveText('Kurs');
+  await converter.locator('ion-back-button').click();
+  await expect(converter).toHaveCount(0);
+  await expect(dashboard).toBeVisible();
 
   // "Tugas" opens the task centre.
   await dashboard.getByTestId('quick-actions').getByText('Tugas', { exact: true }).click();

@@ -25,8 +25,8 @@ const PERSONAL_TILES: [string, Opens][] = [
   ['Kontak Bisnis', { placeholder: 'Kontak Bisnis' }],
   ['Artikel', { testId: 'article-list-page' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
-  ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
-  ['Kurs', { placeholder: 'Kalkulator Kurs' }],
+  ['Vazuz Uzid', { testId: 'price-scan-page' }],
+  ['Kurs', { testId: 'currency-calculator-page' }],
   ['VELKARO AI', { testId: 'ai-page' }],
 ];
 
@@ -61,8 +61,8 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Transaksi Rutin', { testId: 'module-page' }],
   ['Artikel', { testId: 'article-list-page' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
-  ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
-  ['Kurs', { placeholder: 'Kalkulator Kurs' }],
+  ['Vazuz Uzid', { testId: 'price-scan-page' }],
+  ['Kurs', { testId: 'currency-calculator-page' }],
   ['VELKARO AI', { testId: 'ai-page' }],
 ];
 

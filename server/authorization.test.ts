@@ -802,6 +802,20 @@ const TABLE: Record<string, Row> = {
       return { url: `${API_PREFIX}/workspaces/${id}` };
     },
   },
+  // currencies, favourite currencies and exchange rates (per user, no workspace)
+  'GET /currencies': { status: 200 },
+  'GET /exchange-rates/favorites': { status: 200 },
+  'POST /exchange-rates/favorites': { status: 201, request: () => ({ body: { code: 'USD' } }) },
+  'DELETE /exchange-rates/favorites/:code': {
+    status: 404,
+    request: () => ({ url: `${API_PREFIX}/exchange-rates/favorites/XYZ` }),
+  },
+  'GET /exchange-rates/status': { status: 200 },
+  'GET /exchange-rates/latest': { status: 200 },
+  'GET /exchange-rates/convert': {
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/exchange-rates/convert?from=USD&to=IDR&amount=1.0` }),
+  },
   // the article library: reads, bookmarks and events of the caller's own; covers are public
   'GET /article-categories': { status: 200 },
   'GET /articles': { status: 200 },

@@ -30,6 +30,7 @@ import { financialGoalsModule } from './financial-goals.ts';
 import { subscriptionsModule } from './subscriptions.ts';
 import { tasksModule } from './tasks.ts';
 import { creditModule } from './credit.ts';
+import { exchangeRatesModule } from './exchange-rates.ts';
 import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
@@ -72,6 +73,7 @@ export const serviceModules: ServiceModule[] = [
   aiModule,
   monetizationModule,
   creditModule,
+  exchangeRatesModule,
   articlesModule(),
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,

@@ -174,6 +174,11 @@ import add_circle_rounded from '@material-symbols/svg-400/rounded/add_circle-fil
 import add_circle_outline_rounded from '@material-symbols/svg-400/rounded/add_circle.svg';
 import remove_rounded from '@material-symbols/svg-400/rounded/remove-fill.svg';
 import remove_circle_outline_rounded from '@material-symbols/svg-400/rounded/do_not_disturb_on.svg';
+import star_border_rounded from '@material-symbols/svg-400/rounded/star.svg';
+import cloud_done_rounded from '@material-symbols/svg-400/rounded/cloud_done-fill.svg';
+import my_location_rounded from '@material-symbols/svg-400/rounded/my_location-fill.svg';
+import flashlight_on_rounded from '@material-symbols/svg-400/rounded/flashlight_on-fill.svg';
+import flashlight_off_rounded from '@material-symbols/svg-400/rounded/flashlight_off-fill.svg';
 import star_rounded from '@material-symbols/svg-400/rounded/star-fill.svg';
 import bookmark_rounded from '@material-symbols/svg-400/rounded/bookmark-fill.svg';
 import bookmark_border_rounded from '@material-symbols/svg-400/rounded/bookmark.svg';
@@ -426,6 +431,11 @@ const materialIcons = {
   remove_rounded,
   remove_circle_outline_rounded,
   star_rounded,
+  star_border_rounded,
+  cloud_done_rounded,
+  my_location_rounded,
+  flashlight_on_rounded,
+  flashlight_off_rounded,
   bookmark_rounded,
   bookmark_border_rounded,
   wallet_rounded,

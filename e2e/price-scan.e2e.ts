@@ -1,0 +1,42 @@
+import { expect, test } from './fixtures.ts';
+import { MorePageModel } from './pages/more.ts';
+import { pageTitle } from './pages/overlays.ts';
+import { shot } from './pages/shots.ts';
+import { signIn } from './transactions-fixtures.ts';
+
+test.use({ userAccounts: [] });
+
+async function openSetUp(page: import('@playwright/test').Page) {
+  const more = new MorePageModel(page);
+  await more.show('personal');
+  await more.tile('Vazuz Uzid').click();
+  const root = page.getByTestId('price-scan-page');
+  await expect(pageTitle(root)).toHaveText('Vazuz Uzid');
+  return root;
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the set-up takes a typed rate of 0.625 and keeps it after a reload (${scheme})`, async ({
+    page,
+    user,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signIn(page, user);
+    let root = await openSetUp(page);
+    // The service's rate is shown first.
+    await expect(root.getByTestId('api-rate')).toContainText('Rp 16.250,00');
+    await root.getByRole('combobox', { name: 'Mata uang tujuan populer' }).selectOption('KRW');
+    await root.getByTestId('rate-mode-manual').click();
+    await expect(root.getByRole('tab', { name: 'Manual' })).toHaveAttribute('aria-selected', 'true');
+    const field = root.getByRole('textbox', { name: /berapa IDR/ }).first();
+    await field.fill('0.625');
+    await shot(page, `price-scan-setup-${scheme}`);
+    await root.getByRole('button', { name: 'Mulai Vazuz Uzid' }).click();
+    await expect(page.getByTestId('feature-placeholder').last()).toBeVisible();
+
+    await page.reload();
+    root = await openSetUp(page);
+    await expect(root.getByRole('combobox', { name: 'Mata uang tujuan populer' })).toHaveValue('KRW');
+    await expect(root.getByRole('textbox', { name: /berapa IDR/ }).first()).toHaveValue('0.625');
+  });
+}
