@@ -31,6 +31,8 @@ import { tasksModule } from './tasks.ts';
 import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
+import { ocrModule } from './ocr/module.ts';
+import { importsModule } from './imports/module.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -63,6 +65,8 @@ export const serviceModules: ServiceModule[] = [
   accountingModule,
   reportsModule,
   moneyInboxModule,
+  ocrModule,
+  importsModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
