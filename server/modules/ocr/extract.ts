@@ -219,7 +219,7 @@ function summaryLine(line: string, kind: 'CR' | 'DB'): { count: number | null; m
 
 function rowOf(line: string, year: number, previousBalance: number | null): StatementRow | null {
   const full = dateIn(line);
-  let date: string | null = null;
+  let date: string;
   let rest: string;
   if (full && full.index === 0) {
     date = full.iso;
