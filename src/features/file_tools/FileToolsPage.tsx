@@ -21,7 +21,7 @@ import outgoingIcon from '@material-symbols/svg-400/rounded/call_made-fill.svg';
 import cameraIcon from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check-fill.svg';
 import scannerIcon from '@material-symbols/svg-400/rounded/document_scanner-fill.svg';
-import expandIcon from '@material-symbols/svg-400/rounded/expand_more-fill.svg';
+import expandIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg';
 import galleryIcon from '@material-symbols/svg-400/rounded/photo_library-fill.svg';
 import inboxIcon from '@material-symbols/svg-400/rounded/inbox-fill.svg';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long-fill.svg';
