@@ -166,9 +166,7 @@ test('a CSV file with Indonesian amounts imports, a bad row is named, and the ro
   await tools.open();
   await tools.showTab('CSV / Excel');
   await expect(tools.tab('CSV / Excel')).toHaveAttribute('aria-selected', 'true');
-  await tools
-    .button('Import transaksi sederhana Gunakan untuk satu file transaksi pada workspace aktif.')
-    .click();
+  await tools.openImport();
   await shot(page, 'file-tools-csv-tab');
 
   const upload = async (content: string) => {

@@ -33,10 +33,21 @@ export class FileToolsPageModel {
     return this.root.getByRole('tab', { name });
   }
 
-  /** Switches to a tab by its label (the tab's own button lies under its host). */
+  /** The tab's segment button, which takes the tap for its inner tab. */
+  private tabButton(name: 'OCR Bukti' | 'CSV / Excel'): Locator {
+    return this.root.getByTestId(name === 'OCR Bukti' ? 'file-tools-tab-ocr' : 'file-tools-tab-csv');
+  }
+
   async showTab(name: 'OCR Bukti' | 'CSV / Excel'): Promise<void> {
-    await this.root.getByText(name, { exact: true }).click();
+    await this.tabButton(name).tap();
     await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** Opens the section of the simple transaction import. */
+  async openImport(): Promise<void> {
+    const section = this.root.getByRole('button', { name: /^Import transaksi sederhana/ });
+    await section.click();
+    await expect(section).toHaveAttribute('aria-expanded', 'true');
   }
 
   button(name: string): Locator {

@@ -604,11 +604,11 @@ export function FileToolsPage() {
             value={tab}
             onIonChange={(event) => setTab(event.detail.value === 'csv' ? 'csv' : 'ocr')}
           >
-            <IonSegmentButton value="ocr" layout="icon-start">
+            <IonSegmentButton value="ocr" layout="icon-start" data-testid="file-tools-tab-ocr">
               <IonIcon src={scannerIcon} aria-hidden="true" />
               <IonLabel>OCR Bukti</IonLabel>
             </IonSegmentButton>
-            <IonSegmentButton value="csv" layout="icon-start">
+            <IonSegmentButton value="csv" layout="icon-start" data-testid="file-tools-tab-csv">
               <IonIcon src={tableIcon} aria-hidden="true" />
               <IonLabel>CSV / Excel</IonLabel>
             </IonSegmentButton>
