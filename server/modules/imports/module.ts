@@ -14,7 +14,7 @@ import {
   type Body,
 } from '../../data-fields.ts';
 import { fallbackCategory } from '../categories-fallback.ts';
-import { writeTransaction, type TransactionFields } from '../transactions.ts';
+import { writeTransactions, type TransactionFields } from '../transactions.ts';
 import { amountMinor } from '../ocr/amounts.ts';
 import { readTable, TableFileError } from './table.ts';
 
@@ -271,10 +271,12 @@ export function finalizeBatch(db: Db, workspaceId: number, batch: BatchRow, body
     if (errors.length > 0) throw rowsFailure(errors);
     if (!input.commit) return batch;
     const remember = db.prepare('INSERT INTO import_batch_rows (batch_id, transaction_id) VALUES (?, ?)');
-    for (const item of fields) {
-      const id = writeTransaction(db, workspaceId, { kind: 'create', fields: item });
-      remember.run(batch.id, id);
-    }
+    const ids = writeTransactions(
+      db,
+      workspaceId,
+      fields.map((item) => ({ kind: 'create', fields: item })),
+    );
+    for (const id of ids) remember.run(batch.id, id);
     db.prepare(
       `UPDATE import_batches SET status = 'imported', valid_rows = ?, invalid_rows = 0, imported_rows = ?,
          account_id = ?, updated_at = ? WHERE id = ?`,
@@ -298,7 +300,11 @@ export function rollbackBatch(db: Db, workspaceId: number, batch: BatchRow): Bat
         )
         .all(batch.id, workspaceId) as { id: number }[]
     ).map((r) => r.id);
-    for (const id of ids) writeTransaction(db, workspaceId, { kind: 'delete', id });
+    writeTransactions(
+      db,
+      workspaceId,
+      ids.map((id) => ({ kind: 'delete', id })),
+    );
     db.prepare(
       `UPDATE import_batches SET status = 'rolled_back', rolled_back_rows = ?, updated_at = ? WHERE id = ?`,
     ).run(ids.length, nowIso(), batch.id);
