@@ -275,7 +275,7 @@ const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
 /** A prepared statement kept per database: writes of many rows compile each statement once. */
 function prepared(db: Db, sql: string): Statement<unknown[]> {
   let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
+  if (!byText) statements.set(db, (byText = new Map<string, Statement<unknown[]>>()));
   let statement = byText.get(sql);
   if (!statement) byText.set(sql, (statement = db.prepare(sql)));
   return statement;
