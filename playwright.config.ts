@@ -45,6 +45,8 @@ export default defineConfig({
       VELKARO_LOG: '0',
       // Every test user signs up and signs in from this one loopback address.
       VELKARO_CLIENT_LIMIT_FACTOR: '100',
+      // Test passwords are hashed at a lower cost than the service's own.
+      VELKARO_TEST_PASSWORD_COST: '12',
     },
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,

@@ -32,6 +32,8 @@ export default mergeConfig(
             // times longer than a quiet one.
             testTimeout: 30_000,
             hookTimeout: 30_000,
+            // Thousands of test passwords are hashed at a lower cost than the service's own.
+            env: { VELKARO_TEST_PASSWORD_COST: '12' },
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           },

@@ -10,7 +10,7 @@ import { ProfilePageModel } from './pages/profile.ts';
 import { ApiDiagnostic, SecurityCenter, TaskCenter, WorkspaceManagement } from './pages/administration.ts';
 import { ModulePageModel } from './pages/modules.ts';
 import { BooksModel, businessWorkspace, type BooksPage } from './pages/accounting.ts';
-import { closingPageIds, type ClosingPage } from './pages/closing.ts';
+import { booksCall, closingPageIds, type ClosingPage } from './pages/closing.ts';
 import { ReportsTab } from './pages/reports.ts';
 import { MoneyInboxPage } from './pages/moneyInbox.ts';
 
@@ -206,7 +206,9 @@ for (const theme of ['light', 'dark'] as const) {
     test('the business dashboard and the books', async ({ page, request }) => {
       const walk = new Walk(page, theme);
       const user = await moneyUser(request, `axe-books-${theme}`);
-      await businessWorkspace(request, user, 'Toko Maju');
+      const businessId = await businessWorkspace(request, user, 'Toko Maju');
+      // The standard chart holds a contra account, whose code has a colour of its own.
+      await booksCall(request, user, businessId, 'POST', '/chart-of-accounts/bootstrap');
       await signIn(page, user);
       const books = new BooksModel(page);
       await books.showBusiness();
@@ -220,6 +222,11 @@ for (const theme of ['light', 'dark'] as const) {
         await walk.check(name);
         await home(page);
       }
+      // The export centre with its chosen report and format chips.
+      const exportsPage = await books.openTile('Ekspor laporan', 'accounting-export-page');
+      await expect(exportsPage.getByRole('radio', { checked: true }).first()).toBeVisible();
+      await walk.check('export-centre');
+      await home(page);
       walk.expectClean();
     });
 

@@ -6,6 +6,7 @@ import { dayIso, moneyUser, rupiahValue, signIn } from './transactions-fixtures.
 import { BooksModel, businessWorkspace } from './pages/accounting.ts';
 import { booksCall } from './pages/closing.ts';
 import { ExportCenterModel, standInFilePickers } from './pages/exports.ts';
+import { shot } from './pages/shots.ts';
 
 async function pdfText(bytes: Buffer): Promise<string> {
   const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
@@ -69,6 +70,22 @@ test('the hub sums up the books, and the export centre downloads, opens, shares 
   const exportsPage = await books.openTile('Ekspor laporan', 'accounting-export-page');
   const center = new ExportCenterModel(page, exportsPage);
   await expect(exportsPage.getByTestId('export-download')).toContainText('Paket Laporan Keuangan');
+
+  // Each picker says what it asks for, and the period pickers confirm with "Gunakan".
+  for (const [field, testId, help, confirm] of [
+    ['Periode laporan', 'date-range-picker', 'Pilih periode laporan', 'Gunakan'],
+    ['Tanggal posisi keuangan', 'date-picker', 'Pilih tanggal posisi keuangan', 'Pilih'],
+    ['Periode pembanding', 'date-range-picker', 'Pilih periode pembanding', 'Gunakan'],
+  ] as const) {
+    await exportsPage.getByRole('button', { name: new RegExp(`^${field} `) }).click();
+    const picker = page.getByTestId(testId).filter({ visible: true });
+    await expect(picker).toContainText(help);
+    // Once the sheet has slid in, its confirm button stands wholly on the screen.
+    await expect(picker.getByRole('button', { name: confirm, exact: true })).toBeInViewport({ ratio: 1 });
+    await shot(page, `export-picker-${testId}-${confirm}`);
+    await picker.getByRole('button', { name: 'Batal' }).click();
+    await expect(picker).toBeHidden();
+  }
   if (shots) await page.screenshot({ path: `${shots}/export-before.png` });
 
   // The trial balance as PDF: saved, its text holds the page's total, and it opens in a new tab.

@@ -53,6 +53,39 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   expect(external).toEqual([]);
 });
 
+test('an amount in one insertion is read as written, a typed comma starts the fraction, letters are refused', async ({
+  page,
+  request,
+}) => {
+  const user = await moneyUser(request, 'amount-insertions');
+  await signIn(page, user);
+
+  // One insertion of the whole text, as a keyboard's clipboard suggestion or autofill puts it in.
+  const sheet = await new AddSheetModel(page).openFromTab();
+  await sheet.amount.fill('Rp 8.250.000,50');
+  await expect(sheet.amount).toHaveValue('8.250.000');
+  await sheet.save();
+  await expect.poll(() => savedAmounts(request, user)).toEqual([8_250_000]);
+
+  // Typed key by key, the comma starts the fraction, which the sheet's whole rupiah drop.
+  await sheet.openFromTab();
+  await sheet.amount.pressSequentially('1.500.000,50');
+  await expect(sheet.amount).toHaveValue('1.500.000,');
+  await sheet.save();
+  await expect
+    .poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b))
+    .toEqual([1_500_000, 8_250_000]);
+
+  // Letters are no amount: the field says so and nothing is saved.
+  await sheet.openFromTab();
+  await sheet.amount.pressSequentially('abc50.000.000');
+  await expect(sheet.amount).toHaveValue('abc50.000.000');
+  await sheet.submit.click();
+  await expect(sheet.root.getByText('Nominal harus lebih besar dari 0.')).toBeVisible();
+  await expect(sheet.root).toBeVisible();
+  expect(await savedAmounts(request, user)).toHaveLength(2);
+});
+
 test('editing a saved amount keeps the caret where the user types', async ({ page, request }) => {
   const user = await moneyUser(request, 'amount-caret');
   await signIn(page, user);

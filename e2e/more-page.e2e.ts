@@ -22,7 +22,7 @@ const PERSONAL_TILES: [string, Opens][] = [
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
   ['Kurs', { placeholder: 'Kalkulator Kurs' }],
-  ['VELKARO AI', { placeholder: 'VELKARO AI' }],
+  ['VELKARO AI', { testId: 'ai-page' }],
 ];
 
 const PERSONAL_MENU: [string, Opens][] = [
@@ -44,7 +44,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Tagihan', { testId: 'module-page' }],
   ['Piutang', { testId: 'module-page' }],
   ['Utang Usaha', { testId: 'module-page' }],
-  ['Persediaan', { testId: 'inventory-modules-page' }],
+  ['Persediaan', { testId: 'inventory-home-page' }],
   ['Kontak Bisnis', { placeholder: 'Kontak Bisnis' }],
   ['Akuntansi', { testId: 'accounting-center-page' }],
   ['Anggaran', { testId: 'module-page' }],
@@ -58,7 +58,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
   ['Kurs', { placeholder: 'Kalkulator Kurs' }],
-  ['VELKARO AI', { placeholder: 'VELKARO AI' }],
+  ['VELKARO AI', { testId: 'ai-page' }],
 ];
 
 const BUSINESS_MENU: [string, Opens][] = [
@@ -152,7 +152,12 @@ test('the pickers switch the face; in English only the personal view and the bus
   await expect(more.root.getByTestId('more-business-tiles').nth(0).getByRole('button')).toHaveCount(9);
   await expect(more.root.getByTestId('more-business-tiles').nth(1).getByRole('button')).toHaveCount(6);
   await expect(more.root.getByTestId('more-business-tiles').nth(2).getByRole('button')).toHaveCount(7);
-  await expect(more.root).toContainText('VELKARO Business Workspace  -  Production API');
+  // Both double spaces stay, as written and as shown.
+  const footer = more.root.getByText(/^VELKARO Business Workspace/);
+  expect(await footer.textContent()).toBe('VELKARO Business Workspace  -  Production API');
+  expect(await footer.evaluate((element: HTMLElement) => element.innerText)).toBe(
+    'VELKARO Business Workspace  -  Production API',
+  );
   await lookAt(page, 'more-business-light');
 
   // English, dark: the business view translates its tile labels only.

@@ -22,9 +22,16 @@ test('workspaces are created, edited, activated and deleted; the last one and a 
   await manage.expectSnack('Workspace terakhir tidak dapat dihapus. Buat workspace lain terlebih dahulu.');
   await expect(manage.root.getByTestId('workspace-card')).toHaveCount(1);
 
+  // A refused save keeps the sheet open with every typed value.
   await manage.root.getByRole('button', { name: 'Buat workspace baru' }).last().click();
   const sheet = manage.sheet();
   await sheet.getByLabel('Nama workspace').fill('Toko Sari');
+  await sheet.getByLabel('Mata uang').fill('RUPIAH');
+  await sheet.getByRole('button', { name: 'Simpan' }).click();
+  await manage.expectSnack('Mata uang harus berupa kode tiga huruf, misalnya IDR.');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('textbox', { name: 'Nama workspace' }).first()).toHaveValue('Toko Sari');
+  await sheet.getByLabel('Mata uang').fill('IDR');
   await chooseOption(page, selectField(sheet, 'Jenis'), 'Bisnis');
   await expect(sheet.getByLabel('Mata uang')).toHaveValue('IDR');
   await sheet.getByRole('button', { name: 'Simpan' }).click();

@@ -14,6 +14,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
+  // Test passwords are hashed at a lower cost than the service's own.
+  process.env.VELKARO_TEST_PASSWORD_COST ??= '12';
   // Inside the project (git-ignored), so browser tests may read the outbox with commands.readFile.
   const runs = resolve('.data/browser-tests');
   mkdirSync(runs, { recursive: true });

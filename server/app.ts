@@ -18,6 +18,7 @@ import { serviceModules } from './modules/index.ts';
 import type { ServiceModule } from './module.ts';
 import { installSecurityLog, recordRefusedWorkspace } from './security-log.ts';
 import { registerHttpSecurity, sendAppPage } from './http-security.ts';
+import { installMail } from './mail.ts';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -25,7 +26,8 @@ export interface AppOptions {
   /** Folder of the built app to serve at '/', when present. */
   webRoot?: string;
   settings?: Partial<ServiceSettings>;
-  logger?: boolean;
+  /** The request log: on, off, or written to a stream (the tests read it). */
+  logger?: boolean | { stream: { write: (line: string) => void } };
   /** The resource families served; every module unless a test asks for others. */
   modules?: readonly ServiceModule[];
 }
@@ -44,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServiceSettings = {
     uploadDir: options.settings?.uploadDir ?? resolve('.data/uploads'),
     mailOutbox: options.settings?.mailOutbox,
+    smtp: options.settings?.smtp,
     support: options.settings?.support ?? {},
     allowedOrigins: options.settings?.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
     tokenIdleDays: options.settings?.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
@@ -117,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installSecurityLog(app);
+  installMail(app);
 
   app.setErrorHandler((error: FastifyError | HttpFailure | ValidationFailure, request, reply) => {
     if (error instanceof ValidationFailure) {

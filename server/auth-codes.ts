@@ -60,6 +60,11 @@ export function markRequested(db: Db, purpose: CodePurpose, email: string, now =
   ).run(purpose, email, now);
 }
 
+/** Takes a cooldown back (the mail it was started for could not be sent). */
+export function forgetRequested(db: Db, purpose: CodePurpose, email: string): void {
+  db.prepare('DELETE FROM auth_code_requests WHERE purpose = ? AND email = ?').run(purpose, email);
+}
+
 /** Makes a new code for the user, replacing any earlier code of the same purpose. */
 export function issueCode(db: Db, userId: number, purpose: CodePurpose, now = Date.now()): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -1,31 +1,51 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db.ts';
 import { HttpFailure } from './core.ts';
 
 /**
- * Attempt limits of the sign-in, registration and code routes, per e-mail address and per client
- * address. An attempt is written down before the work it guards (a password hash, a code check)
- * starts, in one transaction with the count, so parallel requests see each other: of a burst only
- * the allowed number goes through and the rest get 429.
+ * Attempt limits of the sign-in, registration, code and password-change routes. An attempt is
+ * counted three ways: per e-mail address and client address together, per client address, and per
+ * e-mail address alone. The first two refuse with 429 once used up, so a stranger who guesses at an
+ * address only locks out their own client. The e-mail address alone is paced with a growing delay
+ * instead: past its free allowance each attempt waits a little longer after the one before, up to
+ * `MAX_EMAIL_DELAY_SECONDS`, which slows guessing from many addresses without shutting the owner
+ * out. An attempt is written down before the work it guards (a password hash, a code check) starts,
+ * in one transaction with the count, so parallel requests see each other: of a burst only the
+ * allowed number goes through and the rest get 429.
  */
-export type LimitedAction = 'login' | 'register' | 'code_request' | 'code_check';
+export type LimitedAction = 'login' | 'register' | 'code_request' | 'code_check' | 'password_change';
 
 export interface ActionLimit {
   windowMs: number;
-  perEmail: number;
+  /** Attempts for one e-mail address from one client address. */
+  perPair: number;
+  /** Attempts from one client address, over every e-mail address. */
   perClient: number;
+  /** Attempts for one e-mail address, from anywhere, before each further one waits. */
+  perEmailFree: number;
 }
 
 const MINUTE = 60_000;
 
 export const ACTION_LIMITS: Record<LimitedAction, ActionLimit> = {
   // Failed (or still running) sign-ins; a successful one gives its attempts back.
-  login: { windowMs: 15 * MINUTE, perEmail: 10, perClient: 50 },
-  register: { windowMs: 60 * MINUTE, perEmail: 5, perClient: 20 },
-  code_request: { windowMs: 60 * MINUTE, perEmail: 10, perClient: 20 },
-  code_check: { windowMs: 15 * MINUTE, perEmail: 10, perClient: 50 },
+  login: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
+  register: { windowMs: 60 * MINUTE, perPair: 5, perClient: 20, perEmailFree: 5 },
+  code_request: { windowMs: 60 * MINUTE, perPair: 10, perClient: 20, perEmailFree: 10 },
+  code_check: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
+  // Wrong current passwords of the password change, limited as sign-in is.
+  password_change: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
 };
 
-/** Wrong codes allowed per account in a day, across every code it was sent. */
+/** The longest an e-mail address's next attempt waits after the one before. */
+export const MAX_EMAIL_DELAY_SECONDS = 60;
+
+/** Seconds an attempt waits after the one before once `over` attempts passed the free allowance. */
+export function emailDelaySeconds(over: number): number {
+  return over <= 0 ? 0 : Math.min(2 ** (over - 1), MAX_EMAIL_DELAY_SECONDS);
+}
+
+/** Wrong codes allowed per account and client address in a day, across every code it was sent. */
 export const DAILY_WRONG_CODES = 20;
 export const DAY_MS = 24 * 60 * MINUTE;
 
@@ -54,6 +74,9 @@ export function tooManyAttempts(message: string, retryAfter: number): HttpFailur
   return new HttpFailure(429, message, { retry_after: retryAfter }, { 'retry-after': String(retryAfter) });
 }
 
+const pairPrefix = (email: string) => `pair:${email}\n`;
+const pairKey = (email: string, client: string) => `${pairPrefix(email)}${client}`;
+
 /** Seconds until the key is below `max` again, or 0 when it has attempts to spare. */
 function waitFor(db: Db, action: string, key: string, max: number, windowMs: number, now: number): number {
   const blocking = db
@@ -65,9 +88,22 @@ function waitFor(db: Db, action: string, key: string, max: number, windowMs: num
   return blocking ? Math.max(1, Math.ceil((blocking.at + windowMs - now) / 1000)) : 0;
 }
 
+/** Seconds the e-mail address's next attempt still has to wait, or 0. */
+function delayFor(db: Db, action: string, key: string, free: number, windowMs: number, now: number): number {
+  const row = db
+    .prepare(
+      'SELECT COUNT(*) AS n, MAX(at) AS newest FROM auth_attempts WHERE action = ? AND key = ? AND at > ?',
+    )
+    .get(action, key, now - windowMs) as { n: number; newest: number | null };
+  const delay = emailDelaySeconds(row.n - free);
+  if (delay === 0 || row.newest === null) return 0;
+  const left = row.newest + delay * 1000 - now;
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
+
 /**
- * Counts an attempt for the e-mail address (when there is one) and the client address, or throws the
- * 429 when either has used up its allowance. `clientFactor` widens the per-client allowance (test
+ * Counts an attempt for the client address and, when there is one, the e-mail address, or throws
+ * the 429 when a limit stands in the way. `clientFactor` widens the per-client allowance (test
  * harnesses that send every user from one loopback address).
  */
 export function takeAttempt(
@@ -81,17 +117,20 @@ export function takeAttempt(
   const buckets: [string, number][] = [
     [`client:${keys.client}`, limit.perClient * (options.clientFactor ?? 1)],
   ];
-  if (keys.email !== undefined) buckets.unshift([`email:${keys.email}`, limit.perEmail]);
+  if (keys.email !== undefined) buckets.unshift([pairKey(keys.email, keys.client), limit.perPair]);
+  const emailKey = keys.email === undefined ? undefined : `email:${keys.email}`;
   return db
     .transaction(() => {
       const wait = Math.max(
         ...buckets.map(([key, max]) => waitFor(db, action, key, max, limit.windowMs, now)),
+        emailKey === undefined ? 0 : delayFor(db, action, emailKey, limit.perEmailFree, limit.windowMs, now),
       );
       if (wait > 0) throw tooManyAttempts(options.message(wait), wait);
       const forget = db.prepare('DELETE FROM auth_attempts WHERE action = ? AND key = ? AND at <= ?');
       const insert = db.prepare('INSERT INTO auth_attempts (action, key, at) VALUES (?, ?, ?)');
+      const keysTaken = [...buckets.map(([key]) => key), ...(emailKey === undefined ? [] : [emailKey])];
       return {
-        ids: buckets.map(([key]) => {
+        ids: keysTaken.map((key) => {
           forget.run(action, key, now - limit.windowMs);
           return Number(insert.run(action, key, now).lastInsertRowid);
         }),
@@ -100,38 +139,88 @@ export function takeAttempt(
     .immediate();
 }
 
+const LIMIT_TEXTS: Record<LimitedAction, string> = {
+  login: 'Terlalu banyak percobaan masuk.',
+  register: 'Terlalu banyak pendaftaran dari perangkat ini.',
+  code_request: 'Terlalu banyak permintaan kode.',
+  code_check: 'Terlalu banyak percobaan kode.',
+  password_change: 'Terlalu banyak percobaan password lama.',
+};
+
+/** "Coba lagi dalam 8 detik." under a minute, in whole minutes above. */
+function retryText(seconds: number): string {
+  return seconds < 60
+    ? `Coba lagi dalam ${seconds} detik.`
+    : `Coba lagi dalam ${Math.ceil(seconds / 60)} menit.`;
+}
+
+/** Counts one attempt of the action for the request's client (and the e-mail address), or throws the 429. */
+export function limitAttempt(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  action: LimitedAction,
+  email?: string,
+): Attempt {
+  return takeAttempt(
+    app.db,
+    action,
+    { email, client: request.ip },
+    {
+      clientFactor: app.settings.clientLimitFactor,
+      now: app.settings.now(),
+      message: (seconds) => `${LIMIT_TEXTS[action]} ${retryText(seconds)}`,
+    },
+  );
+}
+
 /** Gives an attempt back (a sign-in that succeeded). */
 export function releaseAttempt(db: Db, attempt: Attempt): void {
   const drop = db.prepare('DELETE FROM auth_attempts WHERE id = ?');
   for (const id of attempt.ids) drop.run(id);
 }
 
-/** Forgets every counted attempt of one action for an e-mail address. */
-export function clearAttempts(db: Db, action: LimitedAction, email: string): void {
+/**
+ * Forgets the counted attempts of one action for an e-mail address: its own count and the count of
+ * the one client address given, or of every client address when none is given (the owner proved
+ * the address is theirs through a mailed code).
+ */
+export function clearAttempts(db: Db, action: LimitedAction, email: string, client?: string): void {
   db.prepare('DELETE FROM auth_attempts WHERE action = ? AND key = ?').run(action, `email:${email}`);
+  if (client !== undefined)
+    db.prepare('DELETE FROM auth_attempts WHERE action = ? AND key = ?').run(action, pairKey(email, client));
+  else
+    db.prepare('DELETE FROM auth_attempts WHERE action = ? AND substr(key, 1, ?) = ?').run(
+      action,
+      pairPrefix(email).length,
+      pairPrefix(email),
+    );
 }
 
 // ---------- wrong codes per day ----------
 
-/** Seconds the account's codes stay refused after its daily cap of wrong codes, or 0. */
-export function codesLockedFor(db: Db, userId: number, now = Date.now()): number {
+/**
+ * Seconds the account's codes stay refused to the client address after its daily cap of wrong
+ * codes, or 0. Other client addresses (the owner's) keep their own allowance.
+ */
+export function codesLockedFor(db: Db, userId: number, client: string, now = Date.now()): number {
   const row = db
     .prepare(
       `SELECT MAX(created_at) AS at FROM security_events
-       WHERE user_id = ? AND kind = 'code_tries_capped' AND created_at > ?`,
+       WHERE user_id = ? AND kind = 'code_tries_capped' AND client_address = ? AND created_at > ?`,
     )
-    .get(userId, now - DAY_MS) as { at: number | null };
+    .get(userId, client, now - DAY_MS) as { at: number | null };
   return row.at === null ? 0 : Math.max(1, Math.ceil((row.at + DAY_MS - now) / 1000));
 }
 
 /**
- * Counts a wrong code for the account. The try that reaches the daily cap locks every code of the
- * account for a day and leaves a security event; gives whether that happened.
+ * Counts a wrong code for the account from the client address. The try that reaches the daily cap
+ * locks the account's codes for that client address for a day and leaves a security event; gives
+ * whether that happened.
  */
 export function recordWrongCode(db: Db, userId: number, client: string, now = Date.now()): boolean {
   return db
     .transaction(() => {
-      const key = `user:${userId}`;
+      const key = `user:${userId}\n${client}`;
       db.prepare("DELETE FROM auth_attempts WHERE action = 'code_wrong' AND key = ? AND at <= ?").run(
         key,
         now - DAY_MS,
@@ -146,7 +235,7 @@ export function recordWrongCode(db: Db, userId: number, client: string, now = Da
         userId,
         kind: 'code_tries_capped',
         clientAddress: client,
-        detail: `${DAILY_WRONG_CODES} kode salah dalam 24 jam; kode ditolak selama 24 jam.`,
+        detail: `${DAILY_WRONG_CODES} kode salah dalam 24 jam; kode dari alamat ini ditolak selama 24 jam.`,
         now,
       });
       return true;

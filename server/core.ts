@@ -4,8 +4,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db.ts';
 import { nowIso } from './db.ts';
 import { securityLogMigrations } from './security-log.ts';
+import type { SmtpSettings } from './mail.ts';
 
-const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const scrypt = promisify(scryptCb) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>;
 
 /** The tables every module stands on: users, their tokens, workspaces and memberships. */
 export const coreMigrations: Migration[] = [
@@ -113,6 +119,8 @@ declare module 'fastify' {
 export interface ServiceSettings {
   /** File that receives every outgoing mail as one JSON line, when set. */
   mailOutbox?: string;
+  /** The SMTP server outgoing mail is sent through, when set. */
+  smtp?: SmtpSettings;
   /** Folder for uploaded files (avatars). */
   uploadDir: string;
   /** Public support contact details served to the app. */
@@ -136,18 +144,85 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const SCRYPT_KEYLEN = 64;
 
+/** scrypt's cost for new hashes: N = 2^17, r = 8, p = 1, which needs 128 MiB for each hash. */
+export const PASSWORD_LOG_N = 17;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+/** The cost of hashes written before the cost was stored with them (scrypt's own defaults). */
+const LEGACY_LOG_N = 14;
+
+/**
+ * The cost new hashes get. The test suites, which hash thousands of passwords, may lower it with
+ * `VELKARO_TEST_PASSWORD_COST` (log2 N, 10 to 16); any other value keeps the full cost.
+ */
+export function passwordLogN(): number {
+  const raw = Number(process.env.VELKARO_TEST_PASSWORD_COST);
+  return Number.isInteger(raw) && raw >= 10 && raw < PASSWORD_LOG_N ? raw : PASSWORD_LOG_N;
+}
+
+/** At most this many hashes are computed at once, so a burst of sign-ins stays within memory. */
+const HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, keylen: number, logN: number, r: number, p: number) {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  hashing += 1;
+  try {
+    // scrypt needs 128 · N · r bytes; its default cap (32 MiB) is raised to fit the cost.
+    return await scrypt(password, salt, keylen, { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r });
+  } finally {
+    hashing -= 1;
+    waiting.shift()?.();
+  }
+}
+
+/** "scrypt$<log2 N>$<r>$<p>$<salt>$<key>", base64 salt and key. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT_KEYLEN);
-  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+  const logN = passwordLogN();
+  const key = await derive(password, salt, SCRYPT_KEYLEN, logN, SCRYPT_R, SCRYPT_P);
+  return `scrypt$${logN}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+interface StoredHash {
+  logN: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+/** A stored hash read back; the older "scrypt$<salt>$<key>" form has scrypt's default cost. */
+function readHash(stored: string): StoredHash | undefined {
+  const parts = stored.split('$');
+  if (parts[0] !== 'scrypt' || (parts.length !== 3 && parts.length !== 6)) return undefined;
+  const [logN, r, p] =
+    parts.length === 3 ? [LEGACY_LOG_N, SCRYPT_R, SCRYPT_P] : parts.slice(1, 4).map(Number);
+  const [salt, key] = parts.slice(-2);
+  const fits = (n: number | undefined, max: number) =>
+    n !== undefined && Number.isInteger(n) && n > 0 && n <= max;
+  if (!salt || !key || !fits(logN, 20) || !fits(r, 32) || !fits(p, 16)) return undefined;
+  return {
+    logN: logN as number,
+    r: r as number,
+    p: p as number,
+    salt: Buffer.from(salt, 'base64'),
+    key: Buffer.from(key, 'base64'),
+  };
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, saltB64, keyB64] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
-  const expected = Buffer.from(keyB64, 'base64');
-  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const hash = readHash(stored);
+  if (!hash || hash.key.length === 0) return false;
+  const key = await derive(password, hash.salt, hash.key.length, hash.logN, hash.r, hash.p);
+  return key.length === hash.key.length && timingSafeEqual(key, hash.key);
+}
+
+/** Whether a stored hash was made at another cost than new hashes get (it is re-hashed at sign-in). */
+export function needsRehash(stored: string): boolean {
+  const hash = readHash(stored);
+  return !hash || hash.logN !== passwordLogN() || hash.r !== SCRYPT_R || hash.p !== SCRYPT_P;
 }
 
 export function sha256(text: string): string {

@@ -68,24 +68,41 @@ describe('attempt limits, with the per-client limits as they stand', () => {
   });
   afterAll(async () => service.close());
 
-  it('lets 10 of 200 parallel wrong sign-ins for one address be checked; the right password in the burst gets 429', async () => {
+  it('paces 200 parallel wrong sign-ins for one address from 200 clients with a growing delay, never a lock-out', async () => {
     const { email, password } = await signUp(service);
+    const advance = clockAt();
     const burst = Array.from({ length: 200 }, (_, i) =>
-      // Each from its own client address, so only the e-mail limit stands in the way.
+      // Each from its own client address, so only the e-mail address's own pace stands in the way.
       from(service, `198.51.${i >> 8}.${i & 255}`, '/auth/login', {
         email,
-        password: i === 59 ? password : 'salah-sekali-1',
+        password: i === 150 ? password : 'salah-sekali-1',
       }),
     );
     const answers = await Promise.all(burst);
-    expect(statuses(answers)).toEqual({ 401: 10, 429: 190 });
-    expect(answers[59]?.statusCode).toBe(429);
+    // The free allowance and one more are checked; the rest of the burst waits its delay.
+    expect(statuses(answers)).toEqual({ 401: 11, 429: 189 });
+    expect(answers[150]?.statusCode).toBe(429);
     const refused = answers.find((res) => res.statusCode === 429);
     const body = refused?.json<{ message: string; retry_after: number }>();
-    expect(body?.message).toMatch(/^Terlalu banyak percobaan masuk/);
-    expect(body?.retry_after).toBeGreaterThan(14 * 60);
-    expect(body?.retry_after).toBeLessThanOrEqual(15 * 60);
+    expect(body?.message).toBe('Terlalu banyak percobaan masuk. Coba lagi dalam 1 detik.');
     expect(refused?.headers['retry-after']).toBe(String(body?.retry_after));
+
+    // Every further guess waits twice as long as the one before, up to a minute.
+    const guess = (client: string, pass = 'salah-sekali-1') =>
+      from(service, client, '/auth/login', { email, password: pass });
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const early = await guess(`198.18.0.${i}`);
+      expect(early.statusCode).toBe(429);
+      const wait = early.json<{ retry_after: number }>().retry_after;
+      waits.push(wait);
+      advance(wait * 1000);
+      expect((await guess(`198.18.1.${i}`)).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+    // The owner waits at most that minute, however many strangers guess.
+    advance(60_000);
+    expect((await guess('198.18.2.1', password)).statusCode).toBe(200);
   });
 
   it('throttles guesses spread over many addresses from one client, and only that client', async () => {
@@ -149,14 +166,14 @@ describe('attempt limits, with the per-client limits as they stand', () => {
     expect(refused?.json<{ message: string }>().message).toMatch(/^Terlalu banyak permintaan kode/);
   });
 
-  it('caps wrong codes per account per day across fresh codes; then the right code is refused too', async () => {
+  it('caps wrong codes per account and client address per day; the owner elsewhere still resets', async () => {
     const user = await signUp(service);
     const advance = clockAt();
     let client = 0;
     const ask = () =>
       from(service, `192.0.2.${(client += 1)}`, '/auth/forgot-password', { email: user.email });
-    const reset = (code: string) =>
-      from(service, `192.0.2.${(client += 1)}`, '/auth/reset-password', {
+    const reset = (code: string, address = '192.0.2.200') =>
+      from(service, address, '/auth/reset-password', {
         email: user.email,
         code,
         password: 'rahasia-baru-123',
@@ -171,7 +188,7 @@ describe('attempt limits, with the per-client limits as they stand', () => {
         expect((await ask()).statusCode).toBe(200);
         code = service.lastCode(user.email, 'password_reset') ?? '';
       }
-      // Slow enough for the per-address limit of code checks (10 in 15 minutes).
+      // Slow enough for the limit of code checks per address and client (10 in 15 minutes).
       advance(2 * 60_000);
       // The try that reaches the cap is answered as the ones after it.
       const wrong = await reset(wrongFor(code));
@@ -184,24 +201,23 @@ describe('attempt limits, with the per-client limits as they stand', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json<{ retry_after: number }>().retry_after).toBeGreaterThan(23 * 3600);
     expect(refused.headers['retry-after']).toMatch(/^\d+$/);
-    // E-mail verification codes of the same account are refused as well.
+    const events = securityEvents(service.app.db, user.user.id);
+    expect(events.map((event) => [event.kind, event.client_address])).toEqual([
+      ['code_tries_capped', '192.0.2.200'],
+    ]);
+    // From any other client address the owner's codes still work, e-mail verification included.
+    expect(
+      (await from(service, '192.0.2.250', '/auth/email-verification/send', {}, user.token)).statusCode,
+    ).toBe(200);
     const verify = await from(
       service,
       '192.0.2.250',
       '/auth/email-verification/verify',
-      {
-        code: service.lastCode(user.email, 'email_verification'),
-      },
+      { code: service.lastCode(user.email, 'email_verification') },
       user.token,
     );
-    expect(verify.statusCode).toBe(429);
-    const events = securityEvents(service.app.db, user.user.id);
-    expect(events.map((event) => event.kind)).toEqual(['code_tries_capped']);
-    expect(events[0]?.client_address).toMatch(/^192\.0\.2\./);
-
-    advance(24 * 3600_000 + 1_000);
-    expect((await ask()).statusCode).toBe(200);
-    expect((await reset(service.lastCode(user.email, 'password_reset') ?? '')).statusCode).toBe(200);
+    expect(verify.statusCode).toBe(200);
+    expect((await reset(fresh, '192.0.2.251')).statusCode).toBe(200);
   });
 });
 

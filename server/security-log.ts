@@ -68,6 +68,7 @@ const EVENT_TEXTS = {
   login_failed: 'Percobaan masuk gagal: password salah.',
   login_new_device: 'Masuk dari perangkat baru.',
   password_changed: 'Password akun diubah.',
+  password_change_failed: 'Percobaan ubah password gagal: password lama salah.',
   password_reset: 'Password akun diatur ulang dengan kode email.',
   logout_all: 'Semua sesi login dicabut.',
   access_denied: 'Akses ditolak.',

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
+import type { SmtpSettings } from './mail.ts';
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -15,12 +16,34 @@ function positiveSetting(name: string): number | undefined {
   return value;
 }
 
+/** The SMTP server of the `VELKARO_SMTP_*` settings, or undefined when no host is set. */
+function smtpSettings(): SmtpSettings | undefined {
+  const host = process.env.VELKARO_SMTP_HOST?.trim();
+  if (!host) return undefined;
+  const port = positiveSetting('VELKARO_SMTP_PORT') ?? 587;
+  const tls = process.env.VELKARO_SMTP_TLS?.trim() || (port === 465 ? 'implicit' : 'starttls');
+  if (tls !== 'implicit' && tls !== 'starttls' && tls !== 'off')
+    throw new Error(`VELKARO_SMTP_TLS must be implicit, starttls or off, not "${tls}"`);
+  return {
+    host,
+    port,
+    tls,
+    user: process.env.VELKARO_SMTP_USER || undefined,
+    password: process.env.VELKARO_SMTP_PASSWORD || undefined,
+    from: process.env.VELKARO_MAIL_FROM?.trim() || `VELKARO <no-reply@${host}>`,
+  };
+}
+
+const smtp = smtpSettings();
+
 const app = await buildApp({
   database,
   webRoot: process.env.VELKARO_WEB_ROOT ?? resolve('dist'),
   logger: process.env.VELKARO_LOG !== '0',
   settings: {
-    mailOutbox: process.env.VELKARO_MAIL_OUTBOX || undefined,
+    smtp,
+    // Without an SMTP server the development service keeps its mail in a file of its own.
+    mailOutbox: process.env.VELKARO_MAIL_OUTBOX || (smtp ? undefined : resolve('.data/mail-outbox.jsonl')),
     uploadDir: process.env.VELKARO_UPLOADS ?? resolve('.data/uploads'),
     // Comma-separated; unset keeps the Android app's own origins.
     allowedOrigins: process.env.VELKARO_ALLOWED_ORIGINS?.split(',')

@@ -6,7 +6,8 @@ import {
   type SessionAnswer,
   type TestService,
 } from '../auth-testkit.ts';
-import { sha256 } from '../core.ts';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { hashPassword, needsRehash, PASSWORD_LOG_N, passwordLogN, sha256, verifyPassword } from '../core.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -156,29 +157,53 @@ describe('sign-in and sessions', () => {
     expect(res.json()).toEqual({ message: 'Email atau password salah.' });
   });
 
-  it('refuses an address after 10 failures in 15 minutes, also with the right password', async () => {
+  it('ten wrong sign-ins from another address lock out only that address, not the owner', async () => {
     const { email, password } = await registerUser(service);
-    const other = await registerUser(service);
     const advance = clockAt();
-    for (let i = 0; i < 10; i += 1) {
-      const res = await service.call('POST', '/auth/login', {
-        email: email.toUpperCase(),
-        password: 'salah-1234',
+    const login = (client: string, pass: string, to = email) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress: client,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: to, password: pass }),
       });
-      expect(res.statusCode).toBe(401);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login('203.0.113.66', 'salah-1234', email.toUpperCase())).statusCode).toBe(401);
       advance(30_000);
     }
-    const locked = await service.call('POST', '/auth/login', { email, password });
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json<ErrorAnswer>().message).toMatch(/^Terlalu banyak percobaan masuk/);
-    const elsewhere = await service.call('POST', '/auth/login', {
-      email: other.email,
-      password: other.password,
-    });
-    expect(elsewhere.statusCode).toBe(200);
-    // The first failure leaves the window 15 minutes after it happened.
+    const stranger = await login('203.0.113.66', password);
+    expect(stranger.statusCode).toBe(429);
+    expect(stranger.json<ErrorAnswer>().message).toMatch(/^Terlalu banyak percobaan masuk/);
+    expect((await login('198.51.100.5', password)).statusCode).toBe(200);
+    // The first failure leaves the stranger's window 15 minutes after it happened.
     advance(15 * 60_000 - 10 * 30_000 + 1_000);
+    expect((await login('203.0.113.66', password)).statusCode).toBe(200);
+  });
+
+  it('re-hashes a password of an older, lower cost at the next sign-in', async () => {
+    const { email, password, user } = await registerUser(service);
+    // The form of hashes written before the cost was stored: scrypt's defaults, N = 2^14.
+    const salt = randomBytes(16);
+    const legacy = `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, 64).toString('base64')}`;
+    const stored = () =>
+      (
+        service.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    service.app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, user.id);
+
+    expect(
+      (await service.call('POST', '/auth/login', { email, password: 'salah-sekali-1' })).statusCode,
+    ).toBe(401);
+    expect(stored()).toBe(legacy);
     expect((await service.call('POST', '/auth/login', { email, password })).statusCode).toBe(200);
+    const rehashed = stored();
+    expect(rehashed).toMatch(new RegExp(`^scrypt\\$${passwordLogN()}\\$8\\$1\\$`));
+    expect(needsRehash(rehashed)).toBe(false);
+    expect((await service.call('POST', '/auth/login', { email, password })).statusCode).toBe(200);
+    expect(stored()).toBe(rehashed);
   });
 
   it('logout revokes the token used, logout-all every token of the user', async () => {
@@ -290,5 +315,27 @@ describe('password reset', () => {
     expect((await service.call('POST', '/auth/login', { email, password })).statusCode).toBe(401);
     const login = await service.call('POST', '/auth/login', { email, password: 'sandi-baru-123' });
     expect(login.statusCode).toBe(200);
+  });
+});
+
+describe('password hashes', () => {
+  it('cost N = 2^17 unless a test run lowers it, and verify at the cost they were made with', async () => {
+    const testCost = process.env.VELKARO_TEST_PASSWORD_COST;
+    delete process.env.VELKARO_TEST_PASSWORD_COST;
+    try {
+      expect(PASSWORD_LOG_N).toBe(17);
+      const full = await hashPassword('rahasia-panjang-1');
+      expect(full).toMatch(/^scrypt\$17\$8\$1\$/);
+      expect(await verifyPassword('rahasia-panjang-1', full)).toBe(true);
+      expect(await verifyPassword('rahasia-panjang-2', full)).toBe(false);
+    } finally {
+      process.env.VELKARO_TEST_PASSWORD_COST = testCost;
+    }
+    for (const raw of ['9', '17', '18', 'x', '']) {
+      process.env.VELKARO_TEST_PASSWORD_COST = raw;
+      expect(passwordLogN()).toBe(17);
+    }
+    process.env.VELKARO_TEST_PASSWORD_COST = testCost;
+    expect(passwordLogN()).toBe(12);
   });
 });

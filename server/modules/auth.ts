@@ -10,6 +10,7 @@ import {
   hashPassword,
   HttpFailure,
   issueToken,
+  needsRehash,
   revokeAllTokens,
   revokeToken,
   userJson,
@@ -33,6 +34,7 @@ import {
   CODE_PATTERN,
   consumeCode,
   cooldownLeft,
+  forgetRequested,
   issueCode,
   markRequested,
   RESEND_COOLDOWN_SECONDS,
@@ -42,13 +44,11 @@ import {
   authLimitMigration,
   clearAttempts,
   codesLockedFor,
+  limitAttempt,
   recordWrongCode,
   releaseAttempt,
   securityEventMigration,
-  takeAttempt,
   tooManyAttempts,
-  type Attempt,
-  type LimitedAction,
 } from '../auth-limits.ts';
 import { sendMail } from '../mail.ts';
 import { recordFailedLogin, recordSecurityEvent, recordSignIn } from '../security-log.ts';
@@ -84,35 +84,9 @@ function reloadUser(db: Db, id: number): UserRow {
 
 // ---------- attempt limits ----------
 
-/** Counts one attempt of the action for the client (and the e-mail address), or throws the 429. */
-function attempt(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  action: LimitedAction,
-  email?: string,
-): Attempt {
-  return takeAttempt(
-    app.db,
-    action,
-    { email, client: request.ip },
-    {
-      clientFactor: app.settings.clientLimitFactor,
-      now: app.settings.now(),
-      message: (seconds) => LIMIT_TEXTS[action](Math.ceil(seconds / 60)),
-    },
-  );
-}
-
-const LIMIT_TEXTS: Record<LimitedAction, (minutes: number) => string> = {
-  login: (m) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${m} menit.`,
-  register: (m) => `Terlalu banyak pendaftaran dari perangkat ini. Coba lagi dalam ${m} menit.`,
-  code_request: (m) => `Terlalu banyak permintaan kode. Coba lagi dalam ${m} menit.`,
-  code_check: (m) => `Terlalu banyak percobaan kode. Coba lagi dalam ${m} menit.`,
-};
-
-/** Refuses every code of an account that used up its wrong codes of the day. */
-function refuseLockedCodes(app: FastifyInstance, userId: number): void {
-  const seconds = codesLockedFor(app.db, userId, app.settings.now());
+/** Refuses the codes of an account to a client address that used up its wrong codes of the day. */
+function refuseLockedCodes(app: FastifyInstance, request: FastifyRequest, userId: number): void {
+  const seconds = codesLockedFor(app.db, userId, request.ip, app.settings.now());
   if (seconds > 0)
     throw tooManyAttempts(
       `Terlalu banyak kode yang salah hari ini. Coba lagi dalam ${Math.ceil(seconds / 3600)} jam.`,
@@ -146,12 +120,17 @@ const CODE_MAILS: Record<CodePurpose, (name: string, code: string) => { subject:
   }),
 };
 
-/** Makes a code for the user, mails it and starts the resend cooldown; gives whether it was sent. */
-function sendCode(app: FastifyInstance, user: UserRow, purpose: CodePurpose): boolean {
+/**
+ * Makes a code for the user, starts the resend cooldown and mails the code; gives whether it was
+ * sent. The cooldown starts before the mail goes out, so parallel requests send one code, and is
+ * taken back when the mail could not be sent.
+ */
+async function sendCode(app: FastifyInstance, user: UserRow, purpose: CodePurpose): Promise<boolean> {
   const code = issueCode(app.db, user.id, purpose);
   const mail = CODE_MAILS[purpose](user.name, code);
-  const sent = sendMail(app, { to: user.email, ...mail, kind: purpose, code });
-  if (sent) markRequested(app.db, purpose, normalEmail(user.email));
+  markRequested(app.db, purpose, normalEmail(user.email));
+  const sent = await sendMail(app, { to: user.email, ...mail, kind: purpose, code });
+  if (!sent) forgetRequested(app.db, purpose, normalEmail(user.email));
   return sent;
 }
 
@@ -266,7 +245,7 @@ function routes(app: FastifyInstance): void {
       );
     errors.throwIfAny();
     // Counted before the address is looked up, so asking which addresses have an account is paced too.
-    attempt(app, request, 'register', email);
+    limitAttempt(app, request, 'register', email);
     if (findUserByEmail(db, email)) errors.add('email', 'Email sudah terdaftar.');
     errors.throwIfAny();
 
@@ -296,7 +275,7 @@ function routes(app: FastifyInstance): void {
       return { user: reloadUser(db, userId), token };
     })();
 
-    const sent = sendCode(app, created.user, 'email_verification');
+    const sent = await sendCode(app, created.user, 'email_verification');
     return reply.code(201).send({
       message: 'Akun berhasil dibuat.',
       ...sessionJson(db, created.user, created.token),
@@ -314,7 +293,7 @@ function routes(app: FastifyInstance): void {
     errors.throwIfAny();
 
     // Counted before the password is checked; a failure keeps its count, a success gives it back.
-    const taken = attempt(app, request, 'login', email);
+    const taken = limitAttempt(app, request, 'login', email);
     const user = findUserByEmail(db, email);
     const valid = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
     if (!user || !valid) {
@@ -322,7 +301,16 @@ function routes(app: FastifyInstance): void {
       throw new HttpFailure(401, WRONG_CREDENTIALS);
     }
     releaseAttempt(db, taken);
-    clearAttempts(db, 'login', email);
+    clearAttempts(db, 'login', email, request.ip);
+    // A hash of an older, lower cost is replaced while the password is at hand.
+    if (needsRehash(user.password_hash)) {
+      const rehashed = await hashPassword(body.password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        rehashed,
+        user.id,
+        user.password_hash,
+      );
+    }
     const token = issueToken(db, user.id, body.device_name?.trim() ?? '', app.settings.now());
     recordSignIn(db, request, user.id, body.device_name?.trim() ?? '');
     return reply.code(200).send(sessionJson(db, user, token));
@@ -344,13 +332,13 @@ function routes(app: FastifyInstance): void {
     return { message: 'Semua sesi login telah dicabut.' };
   });
 
-  app.post('/auth/email-verification/send', (request) => {
+  app.post('/auth/email-verification/send', async (request) => {
     const user = currentUser(request);
     if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', cooldown_seconds: 0 };
     const wait = cooldownLeft(db, 'email_verification', normalEmail(user.email));
     if (wait > 0) throw cooldownFailure(wait);
-    attempt(app, request, 'code_request', normalEmail(user.email));
-    if (!sendCode(app, user, 'email_verification')) throw mailFailure();
+    limitAttempt(app, request, 'code_request', normalEmail(user.email));
+    if (!(await sendCode(app, user, 'email_verification'))) throw mailFailure();
     return { message: 'Kode verifikasi email telah dikirim.', cooldown_seconds: RESEND_COOLDOWN_SECONDS };
   });
 
@@ -359,11 +347,11 @@ function routes(app: FastifyInstance): void {
     if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', user: userJson(user) };
     const code = (request.body as { code: string }).code.trim();
     if (!CODE_PATTERN.test(code)) fail('code', 'Masukkan kode verifikasi 6 digit.');
-    attempt(app, request, 'code_check', normalEmail(user.email));
-    refuseLockedCodes(app, user.id);
+    limitAttempt(app, request, 'code_check', normalEmail(user.email));
+    refuseLockedCodes(app, request, user.id);
     const check = checkCode(db, user.id, 'email_verification', code);
     if (!check.ok && check.reason === 'wrong' && recordWrongCode(db, user.id, request.ip, app.settings.now()))
-      refuseLockedCodes(app, user.id);
+      refuseLockedCodes(app, request, user.id);
     if (!check.ok) {
       const text = {
         missing: 'Kode verifikasi sudah tidak berlaku. Kirim ulang kode.',
@@ -396,13 +384,12 @@ function routes(app: FastifyInstance): void {
     errors.throwIfAny();
     const wait = cooldownLeft(db, 'password_reset', email);
     if (wait > 0) throw cooldownFailure(wait);
-    attempt(app, request, 'code_request', email);
+    limitAttempt(app, request, 'code_request', email);
     const user = findUserByEmail(db, email);
-    if (user) {
-      if (!sendCode(app, user, 'password_reset')) throw mailFailure();
-    } else {
-      markRequested(db, 'password_reset', email);
-    }
+    // Not waited for: the answer, and how long it takes, must not tell whether the address has an
+    // account. A mail that could not be sent is in the service log, and its cooldown is taken back.
+    if (user) void sendCode(app, user, 'password_reset');
+    else markRequested(db, 'password_reset', email);
     return {
       message: 'Jika email terdaftar, kode reset telah dikirim.',
       cooldown_seconds: RESEND_COOLDOWN_SECONDS,
@@ -421,13 +408,13 @@ function routes(app: FastifyInstance): void {
 
     // One text for every refusal, so the answer does not tell whether the address has an account.
     const refused: () => never = () => fail('code', 'Kode verifikasi salah atau sudah tidak berlaku.');
-    attempt(app, request, 'code_check', email);
+    limitAttempt(app, request, 'code_check', email);
     const user = findUserByEmail(db, email);
     if (!user) refused();
-    refuseLockedCodes(app, user.id);
+    refuseLockedCodes(app, request, user.id);
     const check = checkCode(db, user.id, 'password_reset', code);
     if (!check.ok && check.reason === 'wrong' && recordWrongCode(db, user.id, request.ip, app.settings.now()))
-      refuseLockedCodes(app, user.id);
+      refuseLockedCodes(app, request, user.id);
     if (!check.ok) refused();
     const passwordHash = await hashPassword(body.password);
     db.transaction(() => {

@@ -301,3 +301,69 @@ describe('invoices', () => {
     });
   });
 });
+
+describe('payment amounts that round to nothing', () => {
+  async function made(path: string, body: unknown): Promise<number> {
+    const answer = await api(app, 'POST', ws(path), owner.token, body);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+    return (answer.body.data as { id: number }).id;
+  }
+
+  it.each([
+    [
+      'an invoice payment',
+      async () => {
+        const id = ((await invoice()).body.data as { id: number }).id;
+        await api(app, 'POST', ws(`/invoices/${id}/send`), owner.token);
+        return [
+          `/invoices/${id}/payments`,
+          { payment_date: '2026-05-10', account_id: accountId, category_id: salaryId },
+          'amount',
+        ];
+      },
+    ],
+    [
+      'a debt payment',
+      async () => {
+        const id = await made('/debts', { name: 'Pinjaman', principal: 1_000_000 });
+        return [
+          `/debts/${id}/payments`,
+          { payment_date: '2026-05-02', create_transaction: false },
+          'principal_amount',
+        ];
+      },
+    ],
+    [
+      'a goal contribution',
+      async () => {
+        const id = await made('/financial-goals', {
+          name: 'Liburan',
+          target_amount: 5_000_000,
+          start_date: '2026-05-01',
+        });
+        return [`/financial-goals/${id}/contributions`, { contribution_date: '2026-05-02' }, 'amount'];
+      },
+    ],
+    [
+      'a subscription payment',
+      async () => {
+        const id = await made('/subscriptions', {
+          name: 'Musik',
+          amount: 50_000,
+          start_date: '2026-05-01',
+          next_due_date: '2026-06-01',
+        });
+        return [
+          `/subscriptions/${id}/payments`,
+          { payment_date: '2026-06-01', create_transaction: false },
+          'amount',
+        ];
+      },
+    ],
+  ] as const)('refuses 0.001 for %s with 422', async (_case, setUp) => {
+    const [path, body, field] = (await setUp()) as [string, Record<string, unknown>, string];
+    const answer = await api(app, 'POST', ws(path), owner.token, { ...body, [field]: 0.001 });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(422);
+    expect((answer.body as { errors: Record<string, string[]> }).errors[field]?.[0]).toMatch(/lebih dari 0/);
+  });
+});

@@ -9,7 +9,7 @@ import {
   toMinor,
   type Body,
 } from '../data-fields.ts';
-import { insertTransaction } from './transactions.ts';
+import { insertTransaction, type LedgerCounterpart } from './transactions.ts';
 
 // The parts of a payment body that several modules share: amounts, dates, optional texts and the
 // transaction a payment may record in the books ("create_transaction", on unless turned off).
@@ -33,11 +33,13 @@ export function moneyField(
   }
   const amount = amountFrom(raw);
   if (amount === undefined) return void errors.add(key, `${label} harus berupa angka.`);
-  if (options.positive ? amount <= 0 : amount < 0) {
+  // Judged in minor units: 0.001 rounds to nothing and is not a positive amount.
+  const minor = toMinor(amount);
+  if (options.positive ? minor <= 0 : minor < 0) {
     return void errors.add(key, `${label} harus ${options.positive ? 'lebih dari 0' : 'tidak negatif'}.`);
   }
   if (amount > MAX_MONEY) return void errors.add(key, `${label} terlalu besar.`);
-  return toMinor(amount);
+  return minor;
 }
 
 /** A "YYYY-MM-DD" date of the body. */
@@ -100,16 +102,22 @@ export function bookPayment(
     description: string;
     note: string | null;
   },
+  counterpart?: LedgerCounterpart,
 ): number | null {
   if (!booking.create || booking.accountId === undefined || payment.amountMinor <= 0) return null;
-  return insertTransaction(db, workspaceId, {
-    type: payment.type,
-    amount: payment.amountMinor / 100,
-    date: payment.date,
-    accountId: booking.accountId,
-    categoryId: booking.categoryId,
-    destinationAccountId: null,
-    description: payment.description,
-    note: payment.note,
-  });
+  return insertTransaction(
+    db,
+    workspaceId,
+    {
+      type: payment.type,
+      amount: payment.amountMinor / 100,
+      date: payment.date,
+      accountId: booking.accountId,
+      categoryId: booking.categoryId,
+      destinationAccountId: null,
+      description: payment.description,
+      note: payment.note,
+    },
+    counterpart,
+  );
 }

@@ -126,6 +126,36 @@ describe('password change', () => {
     expect(login.statusCode).toBe(200);
   });
 
+  it('limits guesses at the current password as sign-in is, and writes each one down', async () => {
+    const { password, token, user } = await registerUser(service);
+    const change = (current: string) =>
+      service.call(
+        'PUT',
+        '/profile/password',
+        {
+          current_password: current,
+          password: 'sandi-baru-panjang',
+          password_confirmation: 'sandi-baru-panjang',
+        },
+        token,
+      );
+    const answers = [];
+    for (let i = 0; i < 12; i += 1) answers.push((await change(`tebakan-ke-${i}`)).statusCode);
+    expect(answers).toEqual([...Array<number>(10).fill(422), 429, 429]);
+    const refused = await change(password);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<ErrorAnswer>().message).toMatch(
+      /^Terlalu banyak percobaan password lama\. Coba lagi/,
+    );
+    expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+    const events = service.app.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM security_events WHERE user_id = ? AND kind = 'password_change_failed'",
+      )
+      .get(user.id) as { n: number };
+    expect(events.n).toBe(10);
+  });
+
   it.each<[string, (current: string) => Record<string, string>, string]>([
     ['a short new password', () => ({ password: 'pendek', password_confirmation: 'pendek' }), 'password'],
     [

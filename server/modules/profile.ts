@@ -15,7 +15,8 @@ import {
   type UserRow,
 } from '../core.ts';
 import { recordSecurityEvent } from '../security-log.ts';
-import { checkNewPassword, FieldErrors, schemaPassword, schemaText } from '../auth-fields.ts';
+import { checkNewPassword, FieldErrors, normalEmail, schemaPassword, schemaText } from '../auth-fields.ts';
+import { limitAttempt, releaseAttempt } from '../auth-limits.ts';
 import {
   AVATAR_MAX_BYTES,
   avatarContentType,
@@ -147,8 +148,14 @@ async function routes(app: FastifyInstance): Promise<void> {
       if (!errors.has('password') && body.password === body.current_password)
         errors.add('password', 'Password baru harus berbeda.');
       errors.throwIfAny();
-      if (!(await verifyPassword(body.current_password, user.password_hash)))
+      // The current password is guarded as sign-in is: a wrong one keeps its count and is written
+      // down, a right one gives its attempt back.
+      const taken = limitAttempt(scope, request, 'password_change', normalEmail(user.email));
+      if (!(await verifyPassword(body.current_password, user.password_hash))) {
+        recordSecurityEvent(db, request, 'password_change_failed', { userId: user.id, severity: 'warning' });
         fail('current_password', 'Password lama salah.');
+      }
+      releaseAttempt(db, taken);
 
       const passwordHash = await hashPassword(body.password);
       db.transaction(() => {

@@ -19,6 +19,12 @@ describe('parseTypedNumber', () => {
     ['1500,', 1500],
     ['1.2345', 1.2345],
     ['-0', 0],
+    ['IDR 1.500.000', 1500000],
+    ['1.500.000 IDR', 1500000],
+    ['-Rp 75.000', -75000],
+    ['rp75.000', 75000],
+    ['$1,500.50', 1500.5],
+    ['1 500 000', 1500000],
   ])('reads %j as %d', (text, expected) => {
     expect(parseTypedNumber(text)).toBe(expected);
   });
@@ -33,6 +39,10 @@ describe('parseTypedNumber', () => {
     ['1.500,50,1', 'two decimal marks'],
     ['1-2', 'a sign inside'],
     ['.500', 'a group without leading digits'],
+    ['abc50.000.000', 'letters before the digits'],
+    ['50.000.000abc', 'letters after the digits'],
+    ['5O.000', 'a letter among the digits'],
+    ['1.500 x 2', 'a sum to work out'],
   ])('refuses %j (%s)', (text) => {
     expect(parseTypedNumber(text)).toBeNull();
   });

@@ -1,8 +1,15 @@
+/** A currency written with an amount: "Rp", "Rp." or "IDR" in any case, another code in capitals, a sign. */
+const CURRENCY = String.raw`(?:[Rr][Pp]\.?|[Ii][Dd][Rr]|[A-Z]{3}|[$€£¥])`;
+const CURRENCY_BEFORE = new RegExp(String.raw`^(-?)\s*${CURRENCY}\s*`, 'u');
+const CURRENCY_AFTER = new RegExp(String.raw`\s*${CURRENCY}$`, 'u');
+
 /**
  * Reads a number the way people write it here: "1.500.000", "1.500,50", "Rp 25.000", "1,5",
  * and also the English forms "1,500,000" and "1,500.50".
  *
- * Everything but digits, ",", "." and "-" is dropped first (currency names, spaces). Then:
+ * A currency may stand before or after the number ("Rp", "Rp." and "IDR" in any case, another
+ * three-letter code in capitals, "$", "€", "£", "¥") and spaces may stand anywhere; any other
+ * letter or sign makes the text no number ("abc50.000.000" is not read from its digits). Then:
  * - with both separators, the later one is the decimal mark and the other one groups thousands;
  * - with only one kind of separator, it groups thousands when every occurrence stands before a
  *   group of exactly three digits ("1.500", "1.500.000", "1,500,000"), otherwise a single
@@ -12,7 +19,9 @@
  * Anything else is not a number and gives null ("1.5.5", "12,34.5", "abc").
  */
 export function parseTypedNumber(text: string): number | null {
-  const cleaned = text.replace(/[^0-9,.-]/g, '');
+  const bare = text.trim().replace(CURRENCY_BEFORE, '$1').replace(CURRENCY_AFTER, '');
+  if (/[^0-9,.\-\s]/u.test(bare)) return null;
+  const cleaned = bare.replace(/\s/gu, '');
   const match = /^(-?)([0-9.,]*)$/.exec(cleaned);
   if (!match) return null;
   const sign = match[1] ?? '';

@@ -84,9 +84,10 @@ function PickerCalendar(props: {
   );
 }
 
-/** "Batal" (answers nothing) and "Pilih" under a picker's calendar. */
+/** "Batal" (answers nothing) and the confirm button ("Pilih" unless given) under a picker's calendar. */
 function PickerActions(props: {
   confirmTestId: string;
+  confirmLabel?: string;
   confirmDisabled?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
@@ -101,7 +102,7 @@ function PickerActions(props: {
         disabled={props.confirmDisabled ?? false}
         onClick={props.onConfirm}
       >
-        Pilih
+        {props.confirmLabel ?? 'Pilih'}
       </IonButton>
     </div>
   );
@@ -115,10 +116,21 @@ interface DatePickerSheetProps {
   onDone: (picked: Date | undefined) => void;
   /** The last selectable day, when it is not `lastPickableDay()`. */
   lastDay?: Date;
+  /** What the user is asked to pick, shown above the calendar ("Pilih tanggal" unless given). */
+  helpText?: string;
+  /** The confirm button's text, "Pilih" unless given. */
+  confirmLabel?: string;
 }
 
-/** A bottom sheet with one calendar; "Pilih" answers the chosen day, "Batal" answers nothing. */
-export function DatePickerSheet({ isOpen, value, onDone, lastDay }: DatePickerSheetProps) {
+/** A bottom sheet with one calendar; the confirm button answers the chosen day, "Batal" nothing. */
+export function DatePickerSheet({
+  isOpen,
+  value,
+  onDone,
+  lastDay,
+  helpText,
+  confirmLabel,
+}: DatePickerSheetProps) {
   const min = dateIso(firstPickableDay);
   const max = dateIso(lastDay ?? lastPickableDay());
   const [day, setDay] = useState(() => clampIso(dateIso(value), min, max));
@@ -127,7 +139,7 @@ export function DatePickerSheet({ isOpen, value, onDone, lastDay }: DatePickerSh
   return (
     <PickerSheet
       isOpen={isOpen}
-      label="Pilih tanggal"
+      label={helpText ?? 'Pilih tanggal'}
       onWillPresent={() => {
         setDay(clampIso(dateIso(value), min, max));
         setAnswered(false);
@@ -137,9 +149,11 @@ export function DatePickerSheet({ isOpen, value, onDone, lastDay }: DatePickerSh
       }}
     >
       <div className="vk-picker" data-testid="date-picker">
+        {helpText ? <div className="vk-picker__title">{helpText}</div> : null}
         <PickerCalendar min={min} max={max} value={day} onPick={setDay} />
         <PickerActions
           confirmTestId="date-picker-confirm"
+          confirmLabel={confirmLabel}
           onCancel={() => onDone(undefined)}
           onConfirm={() => {
             setAnswered(true);
@@ -160,6 +174,10 @@ interface DateRangePickerSheetProps {
   /** The first and last selectable days; the money forms' range unless given. */
   firstDay?: Date;
   lastDay?: Date;
+  /** What the user is asked to pick, shown above the calendar ("Pilih rentang tanggal" unless given). */
+  helpText?: string;
+  /** The confirm button's text, "Pilih" unless given. */
+  confirmLabel?: string;
 }
 
 /**
@@ -173,6 +191,8 @@ export function DateRangePickerSheet({
   onDone,
   firstDay,
   lastDay,
+  helpText = 'Pilih rentang tanggal',
+  confirmLabel,
 }: DateRangePickerSheetProps) {
   const min = dateIso(firstDay ?? firstPickableDay);
   const max = dateIso(lastDay ?? lastPickableDay());
@@ -198,7 +218,7 @@ export function DateRangePickerSheet({
   return (
     <PickerSheet
       isOpen={isOpen}
-      label="Pilih rentang tanggal"
+      label={helpText}
       onWillPresent={() => {
         setStart(value ? clampIso(dateIso(value.start), min, max) : undefined);
         setEnd(value ? clampIso(dateIso(value.end), min, max) : undefined);
@@ -210,7 +230,7 @@ export function DateRangePickerSheet({
       }}
     >
       <div className="vk-picker" data-testid="date-range-picker">
-        <div className="vk-picker__title">Pilih rentang tanggal</div>
+        <div className="vk-picker__title">{helpText}</div>
         <div className="vk-picker__ends">
           {(['start', 'end'] as const).map((which) => {
             const iso = which === 'start' ? start : end;
@@ -241,6 +261,7 @@ export function DateRangePickerSheet({
         />
         <PickerActions
           confirmTestId="date-range-confirm"
+          confirmLabel={confirmLabel}
           confirmDisabled={!start}
           onCancel={() => onDone(undefined)}
           onConfirm={() => {

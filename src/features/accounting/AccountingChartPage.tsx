@@ -33,7 +33,8 @@ const TYPE_COLORS: Record<string, string> = {
   equity: '#7862A3',
   revenue: '#159A72',
   expense: '#C88B2D',
-  contra: '#112E49',
+  // The adaptive navy: the brand navy in the light theme, its light counterpart in the dark one.
+  contra: 'var(--vk-interactive)',
 };
 
 /** The colour of an account type, compared exactly; any other type takes the secondary text colour. */
@@ -158,9 +159,12 @@ export function AccountingChartPage() {
       fab={<AccountingFab label="Tambah akun" onClick={() => setSheetOpen(true)} />}
     >
       <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
-        {accounts.map((account, index) => (
-          <AccountRow key={`${accountingText(account.id)}-${index}`} account={account} />
-        ))}
+        {/* A list without controls: it takes the focus itself, so the keyboard can scroll it. */}
+        <div role="region" aria-label="Daftar akun" tabIndex={0} className="vk-acc-list">
+          {accounts.map((account, index) => (
+            <AccountRow key={`${accountingText(account.id)}-${index}`} account={account} />
+          ))}
+        </div>
       </AccountingLoadCard>
       <NewLedgerAccountSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={create} />
     </AccountingPageFrame>

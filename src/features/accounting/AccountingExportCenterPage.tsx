@@ -266,7 +266,10 @@ function ExportCenter({
     });
 
   const pickPrimaryRange = async () => {
-    const picked = await accountingPickRange(period.fromDate, period.toDate);
+    const picked = await accountingPickRange(period.fromDate, period.toDate, {
+      helpText: 'Pilih periode laporan',
+      confirmLabel: 'Gunakan',
+    });
     if (!picked || !mounted.current) return;
     setPeriod((current) => ({
       ...current,
@@ -279,7 +282,10 @@ function ExportCenter({
   };
 
   const pickComparisonRange = async () => {
-    const picked = await accountingPickRange(period.compareFrom, period.compareTo);
+    const picked = await accountingPickRange(period.compareFrom, period.compareTo, {
+      helpText: 'Pilih periode pembanding',
+      confirmLabel: 'Gunakan',
+    });
     if (!picked || !mounted.current) return;
     setPeriod((current) => ({ ...current, compareFrom: picked.start, compareTo: picked.end }));
     setLatestResult(null);
@@ -536,6 +542,7 @@ function ExportCenter({
         isOpen={pickingAsOf}
         value={period.asOfDate}
         lastDay={ACCOUNTING_LAST_DAY}
+        helpText="Pilih tanggal posisi keuangan"
         onDone={(picked) => {
           setPickingAsOf(false);
           if (!picked) return;
@@ -561,13 +568,7 @@ function DateField({
   onTap: () => void;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      className="vk-export__field"
-      disabled={disabled}
-      onClick={onTap}
-      aria-label={`${label}: ${value}`}
-    >
+    <button type="button" className="vk-export__field" disabled={disabled} onClick={onTap}>
       <IonIcon src={icon(iconName)} className="vk-export__field-icon" aria-hidden="true" />
       <span className="vk-export__field-text">
         <span className="vk-export__field-label">{label}</span>

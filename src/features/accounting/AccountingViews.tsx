@@ -84,22 +84,28 @@ export interface PickedRange {
   end: Date;
 }
 
+/** What a range picker asks for: its help text and confirm label. */
+export interface PickRangeTexts {
+  helpText?: string;
+  confirmLabel?: string;
+}
+
 /**
- * `accountingPickRange(start, end)` opens the app's range picker (1 January 2000 to 1 January 2100)
- * with the period selected and answers the chosen period, or undefined when the user cancels.
- * Render `picker` once in the page.
+ * `accountingPickRange(start, end, texts)` opens the app's range picker (1 January 2000 to
+ * 1 January 2100) with the period selected and answers the chosen period, or undefined when the
+ * user cancels. Render `picker` once in the page.
  */
 export function useAccountingPickRange(): {
-  accountingPickRange: (start: Date, end: Date) => Promise<PickedRange | undefined>;
+  accountingPickRange: (start: Date, end: Date, texts?: PickRangeTexts) => Promise<PickedRange | undefined>;
   picker: ReactNode;
 } {
-  const [request, setRequest] = useState<{ start: Date; end: Date } | null>(null);
+  const [request, setRequest] = useState<({ start: Date; end: Date } & PickRangeTexts) | null>(null);
   const resolver = useRef<((range: PickedRange | undefined) => void) | null>(null);
-  const accountingPickRange = useCallback((start: Date, end: Date) => {
+  const accountingPickRange = useCallback((start: Date, end: Date, texts: PickRangeTexts = {}) => {
     resolver.current?.(undefined);
     return new Promise<PickedRange | undefined>((resolve) => {
       resolver.current = resolve;
-      setRequest({ start, end });
+      setRequest({ start, end, ...texts });
     });
   }, []);
   const picker = (
@@ -107,6 +113,8 @@ export function useAccountingPickRange(): {
       isOpen={request !== null}
       value={request ? { start: request.start, end: request.end } : null}
       lastDay={ACCOUNTING_LAST_DAY}
+      helpText={request?.helpText}
+      confirmLabel={request?.confirmLabel}
       onDone={(picked) => {
         setRequest(null);
         const resolve = resolver.current;

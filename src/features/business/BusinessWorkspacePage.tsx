@@ -127,12 +127,11 @@ export function BusinessWorkspacePage() {
       // A key the profile has no value for starts from the field's default ("Indonesia").
       initial: Object.fromEntries(Object.entries(profile).filter(([, value]) => value !== null)),
       submitLabel: 'Simpan profil',
+      // The sheet sends the profile itself: a refused save keeps it open with every typed value.
+      save: (entered) => repository.send('PUT', '/workspaces/{workspace}/profile', entered),
     });
     if (!values) return;
-    await execute(
-      () => repository.send('PUT', '/workspaces/{workspace}/profile', values),
-      'Profil bisnis tersimpan.',
-    );
+    await execute(() => Promise.resolve(), 'Profil bisnis tersimpan.');
   };
 
   const editSettings = async () => {

@@ -401,7 +401,7 @@ function BusinessMoreView({ session, workspace }: { session: AppSession; workspa
           />
           <MenuCard rows={businessMenu} translated={false} testId="more-business-menu" />
         </section>
-        <p className="vk-more__footer">VELKARO Business Workspace - Production API</p>
+        <p className="vk-more__footer">{'VELKARO Business Workspace  -  Production API'}</p>
       </div>
     </IonContent>
   );

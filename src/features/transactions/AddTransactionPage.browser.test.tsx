@@ -67,9 +67,11 @@ describe('amount field', () => {
   it.each([
     ['Rp 75.000', '75.000'],
     ['1500000', '1.500.000'],
-    ['12,5', '125'],
+    // A comma starts the fraction, whose digits the sheet's whole rupiah drop.
+    ['12,5', '12,'],
     ['-20', '20'],
-    ['abc', ''],
+    // Letters stay as typed, for the field to refuse.
+    ['abc', 'abc'],
   ])('typing %s leaves %s in the field', async (typed, shown) => {
     await signInWithFakeService({ accounts: twoAccounts, categories });
     await openSheet();

@@ -27,7 +27,7 @@ import { lazyPage } from '../../core/lazyPage.tsx';
 import { useSheet } from '../../core/components/useSheet.ts';
 import { keepSpaces } from '../../core/components/overlayConventions.ts';
 import type { AccountFormSheetProps } from '../accounts/AccountFormSheet.tsx';
-import { groupDigits, parseAmount, pastedAmount, typedAmount, type AmountEdit } from './amountEntry.ts';
+import { enteredAmount, groupDigits, parseAmount, pastedAmount, type AmountEdit } from './amountEntry.ts';
 import './AddTransactionPage.css';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
@@ -152,7 +152,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     (document.activeElement as HTMLElement | null)?.blur?.();
 
     const found: FieldErrors = {};
-    if (parseAmount(amountText) <= 0) found.amount = 'Nominal harus lebih besar dari 0.';
+    if ((parseAmount(amountText) ?? 0) <= 0) found.amount = 'Nominal harus lebih besar dari 0.';
     if (accounts.length > 0) {
       if (!account) found.account = 'Akun wajib dipilih.';
       if (isTransfer && !destination) found.destination = 'Akun tujuan wajib dipilih.';
@@ -161,7 +161,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 
-    const amount = parseAmount(amountText);
+    const amount = parseAmount(amountText) ?? 0;
     const refusal =
       editing && isTransfer
         ? 'Edit transfer belum didukung. Hapus lalu buat transfer baru.'
@@ -289,12 +289,19 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
               setAmountText(edit.text);
             }}
             onIonInput={(event) => {
-              const native = event.detail.event?.target;
+              const native = event.detail.event;
+              const target = native?.target;
               const raw = String(event.detail.value ?? '');
               const caret =
-                native instanceof HTMLInputElement ? (native.selectionStart ?? raw.length) : raw.length;
-              // Write the grouped digits back at once, so a letter never shows and the caret stays put.
-              const edit = typedAmount(raw, caret);
+                target instanceof HTMLInputElement ? (target.selectionStart ?? raw.length) : raw.length;
+              // Write the field's form back at once, so the caret stays put; a text that came in one
+              // insertion (a clipboard suggestion, autofill, a drop) is read as written.
+              const edit = enteredAmount(
+                amountText,
+                raw,
+                caret,
+                native instanceof InputEvent ? { inputType: native.inputType, data: native.data } : {},
+              );
               showAmountEdit(amountInput.current, edit);
               setAmountText(edit.text);
             }}

@@ -130,25 +130,48 @@ export function WorkspaceManagementPage() {
     }
   };
 
-  const create = async () => {
-    const values = await DynamicFormSheet.show(createFields(), t('Workspace baru'));
+  /**
+   * Shows a workspace form whose sheet sends the values itself: a refused save keeps the sheet open
+   * with every typed value. Once it went through, the workspaces are loaded again.
+   */
+  const saveInSheet = async (
+    fields: Parameters<typeof DynamicFormSheet.show>[0],
+    title: string,
+    initial: Record<string, unknown> | undefined,
+    send: (values: Record<string, unknown>) => Promise<unknown>,
+    after: (answer: unknown) => Promise<void>,
+    success: string,
+  ) => {
+    let answer: unknown;
+    const values = await DynamicFormSheet.show(fields, title, {
+      initial,
+      save: async (entered) => {
+        answer = await send(entered);
+      },
+    });
     if (!values || !mounted.current) return;
-    await execute(async () => {
-      const answer = await repository.send('POST', '/workspaces', values);
-      await AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer));
-    }, 'Workspace berhasil dibuat.');
+    await execute(() => after(answer), success);
   };
 
-  const edit = async (workspace: WorkspaceModel) => {
-    const values = await DynamicFormSheet.show(editFields(), t('Edit workspace'), {
-      initial: { name: workspace.name, currency: workspace.currency },
-    });
-    if (!values) return;
-    await execute(async () => {
-      await repository.send('PATCH', workspacePath(workspace), values);
-      await AppSession.instance.refreshWorkspaces(workspace.id);
-    }, 'Workspace diperbarui.');
-  };
+  const create = () =>
+    saveInSheet(
+      createFields(),
+      t('Workspace baru'),
+      undefined,
+      (values) => repository.send('POST', '/workspaces', values),
+      (answer) => AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer)),
+      'Workspace berhasil dibuat.',
+    );
+
+  const edit = (workspace: WorkspaceModel) =>
+    saveInSheet(
+      editFields(),
+      t('Edit workspace'),
+      { name: workspace.name, currency: workspace.currency },
+      (values) => repository.send('PATCH', workspacePath(workspace), values),
+      () => AppSession.instance.refreshWorkspaces(workspace.id),
+      'Workspace diperbarui.',
+    );
 
   const remove = async (workspace: WorkspaceModel) => {
     const confirmed = await new Promise<boolean>((resolve) => {
