@@ -224,3 +224,44 @@ test('a CSV file with Indonesian amounts imports, a bad row is named, and the ro
   await expect(tools.summary()).toContainText('rolled back');
   expect(await transactions(api, user.workspaceId)).toEqual([]);
 });
+
+test('the tabs, the result cards and the review dialog in the dark theme', async ({ page, user }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signIn(page, user);
+  const tools = new FileToolsPageModel(page);
+  await tools.open();
+  await shot(page, 'file-tools-ocr-tab-dark');
+
+  await tools.button('Ekstrak dari teks mentah').click();
+  let form = await tools.form();
+  await form.root
+    .getByRole('textbox', { name: 'Teks mentah' })
+    .fill('TOKO SUMBER REJEKI\nTanggal 14/03/2026\nTOTAL 125.000\nTunai 150.000\nKembali 25.000');
+  await form.submit('Simpan');
+  await tools.idle();
+  await expect(tools.result()).toContainText('Rp 125.000');
+  await shot(page, 'file-tools-receipt-result-dark');
+  await tools.button('Review & konfirmasi transaksi').click();
+  await expect(tools.review()).toBeVisible();
+  await shot(page, 'file-tools-review-dialog-dark');
+  await tools.review().getByRole('button', { name: 'Batal' }).click();
+  await expect(tools.review()).toBeHidden();
+  // Cancelling the review leaves the extraction as it was.
+  await expect(tools.result()).toContainText('Rp 125.000');
+
+  await tools.button('Ekstrak dari teks mentah').click();
+  form = await tools.form();
+  await form.root
+    .getByRole('textbox', { name: 'Teks mentah' })
+    .fill(STATEMENT.replace('MUTASI DB 3', 'MUTASI DB 4'));
+  await form.submit('Simpan');
+  await tools.idle();
+  // A statement whose summary disagrees with its rows cannot be imported.
+  await expect(tools.result()).toContainText('Hasil ekstraksi belum aman untuk diimpor.');
+  await expect(tools.button('Periksa hasil ekstraksi')).toBeDisabled();
+  await shot(page, 'file-tools-statement-refused-dark');
+
+  await tools.showTab('CSV / Excel');
+  await tools.openImport();
+  await shot(page, 'file-tools-csv-tab-dark');
+});
