@@ -36,6 +36,7 @@ import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
 import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
+import { articlesModule } from './articles.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -73,6 +74,7 @@ export const serviceModules: ServiceModule[] = [
   creditModule,
   ocrModule,
   importsModule,
+  articlesModule(),
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
