@@ -11,6 +11,8 @@ import { nowIso } from './db.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
+import { storeExtraction } from './modules/ocr/module.ts';
+import { storeBatch } from './modules/imports/module.ts';
 import { insertFacility } from './modules/credit.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
@@ -100,6 +102,30 @@ function avatarUpload(): Request {
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+function fileUpload(
+  name: string,
+  fileName: string,
+  content: string,
+  fields: Record<string, string> = {},
+): Request {
+  const boundary = 'velkaro-test-boundary';
+  const parts = Object.entries(fields).map(
+    ([key, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
+  );
+  const payload = Buffer.from(
+    `${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${fileName}"\r\n` +
+      `Content-Type: application/octet-stream\r\n\r\n${content}\r\n--${boundary}--\r\n`,
+  );
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const STATEMENT_TEXT = [
+  'REKENING KORAN',
+  'SALDO AWAL 100.000,00',
+  '01/04/2026 SETORAN 50.000,00 CR 150.000,00',
+  'SALDO AKHIR 150.000,00',
+].join('\n');
 
 const transactionBody = (f: Fixture) => ({
   type: 'expense',
@@ -558,6 +584,40 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ body: { reason: 'Ditolak dari aplikasi' } }),
   },
+  // text extraction and file imports
+  'POST /workspaces/:workspaceId/ocr/extract': {
+    status: 201,
+    request: () =>
+      fileUpload('file', 'struk.jpg', 'x', { raw_text: 'TOKO\nTOTAL 15.000', ocr_engine: 'manual-text' }),
+  },
+  'POST /workspaces/:workspaceId/ocr/confirm': {
+    status: 200,
+    request: (f) => ({ body: { extraction_id: f.records.receiptExtractionId, ...transactionBody(f) } }),
+  },
+  'POST /workspaces/:workspaceId/ocr/bank-statement/confirm': {
+    status: 200,
+    request: (f) => ({
+      body: { extraction_id: f.records.statementExtractionId, account_id: f.usedAccountId },
+    }),
+  },
+  'POST /workspaces/:workspaceId/imports': {
+    status: 201,
+    request: () =>
+      fileUpload('file', 'mutasi.csv', 'date;amount\n01/04/2026;1.500.000\n', { target_scope: 'personal' }),
+  },
+  'POST /workspaces/:workspaceId/imports/:importId/finalize': {
+    status: 200,
+    request: (f) => ({
+      body: {
+        account_id: f.usedAccountId,
+        default_type: 'expense',
+        date_format: 'dd/MM/yyyy',
+        mapping: { transaction_date: 'date', amount: 'amount' },
+        commit: true,
+      },
+    }),
+  },
+  'POST /workspaces/:workspaceId/imports/:importId/rollback': { status: 200 },
   // the books (business workspaces only)
   'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
   'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {
@@ -1126,7 +1186,28 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     debtId: await created(workspaceId, 'debts', debtBody),
     goalId: await created(workspaceId, 'financial-goals', goalBody),
     subscriptionId: await created(workspaceId, 'subscriptions', subscriptionBody),
+    importId: storeBatch(
+      db,
+      workspaceId,
+      [
+        ['date', 'amount'],
+        ['01/04/2026', '1.500'],
+      ],
+      'a.csv',
+      'personal',
+    ).id,
   };
+  const extraction = (rawText: string) =>
+    storeExtraction(db, workspaceId, {
+      rawText,
+      documentType: 'other',
+      captureSource: null,
+      ocrEngine: 'manual-text',
+      fileName: null,
+      fileSize: null,
+    }).id;
+  records.receiptExtractionId = extraction('TOKO\nTOTAL 15.000');
+  records.statementExtractionId = extraction(STATEMENT_TEXT);
   // Stock to sell, move and count, and a draft of each inventory document.
   await created(workspaceId, 'inventory/movements/stock-in', {
     product_id: records.stockProductId,
@@ -1250,6 +1331,8 @@ function snapshot(workspaceId: number): string {
       'debts',
       'financial_goals',
       'subscriptions',
+      'ocr_extractions',
+      'import_batches',
     ].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),

@@ -32,15 +32,31 @@ export function registerHttpSecurity(app: FastifyInstance, allowedOrigins: reado
     done();
   });
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('x-frame-options', 'DENY');
     if (!reply.hasHeader('content-security-policy'))
-      void reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+      void reply.header(
+        'content-security-policy',
+        isAppScript(request.url) ? WORKER_POLICY : "default-src 'none'; frame-ancestors 'none'",
+      );
     done(null, payload);
   });
+}
+
+/**
+ * The policy of the app's own scripts. A worker runs under the policy of its script's answer, and
+ * the text recognition worker loads its engine from the app's files, compiles WebAssembly and
+ * fetches its language data; nothing else is allowed.
+ */
+export const WORKER_POLICY =
+  "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self' data: blob:; frame-ancestors 'none'";
+
+function isAppScript(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return !path.startsWith('/api') && /\.m?js$/.test(path);
 }
 
 /**

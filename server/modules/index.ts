@@ -36,6 +36,8 @@ import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
 import { monetizationModule } from './monetization.ts';
+import { ocrModule } from './ocr/module.ts';
+import { importsModule } from './imports/module.ts';
 import { articlesModule } from './articles.ts';
 
 /** Every resource family, in the order their schema steps must run. */
@@ -74,6 +76,8 @@ export const serviceModules: ServiceModule[] = [
   monetizationModule,
   creditModule,
   exchangeRatesModule,
+  ocrModule,
+  importsModule,
   articlesModule(),
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,

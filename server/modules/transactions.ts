@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
@@ -230,9 +231,9 @@ export function readTransaction(
 function checkTransaction(db: Db, workspaceId: number, fields: TransactionFields): void {
   const errors = new FieldErrors();
   const account = (id: number) =>
-    db.prepare('SELECT id FROM accounts WHERE id = ? AND workspace_id = ?').get(id, workspaceId);
+    prepared(db, 'SELECT id FROM accounts WHERE id = ? AND workspace_id = ?').get(id, workspaceId);
   const category = (id: number) =>
-    db.prepare('SELECT type FROM categories WHERE id = ? AND workspace_id = ?').get(id, workspaceId) as
+    prepared(db, 'SELECT type FROM categories WHERE id = ? AND workspace_id = ?').get(id, workspaceId) as
       { type: string } | undefined;
 
   if (!account(fields.accountId)) {
@@ -270,8 +271,19 @@ function checkTransaction(db: Db, workspaceId: number, fields: TransactionFields
   errors.throwIfAny();
 }
 
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+/** A prepared statement kept per database: writes of many rows compile each statement once. */
+function prepared(db: Db, sql: string): Statement<unknown[]> {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map<string, Statement<unknown[]>>()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 function workspaceCurrency(db: Db, workspaceId: number): string {
-  const row = db.prepare('SELECT currency FROM workspaces WHERE id = ?').get(workspaceId) as
+  const row = prepared(db, 'SELECT currency FROM workspaces WHERE id = ?').get(workspaceId) as
     { currency: string } | undefined;
   return row?.currency ?? 'IDR';
 }
@@ -307,7 +319,7 @@ export function onTransactionWrite(hook: TransactionWriteHook): void {
 
 function rowOf(db: Db, id: number): TransactionRow | null {
   return (
-    (db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined) ?? null
+    (prepared(db, 'SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined) ?? null
   );
 }
 
@@ -318,67 +330,91 @@ function rowOf(db: Db, id: number): TransactionRow | null {
  * act on it, all in one transaction (a savepoint inside the caller's). Answers the transaction id.
  */
 export function writeTransaction(db: Db, workspaceId: number, write: TransactionWrite): number {
+  return writeTransactions(db, workspaceId, [write])[0] as number;
+}
+
+/**
+ * Several writes as one: each is checked and written, and the hooks act on each, as
+ * `writeTransaction` does; the balances of every account touched are checked once at the end, so
+ * a file of many rows is written in one go. Any refusal keeps nothing. Answers the ids in order.
+ */
+export function writeTransactions(
+  db: Db,
+  workspaceId: number,
+  writes: readonly TransactionWrite[],
+): number[] {
   return db.transaction(() => {
-    const before =
-      write.kind === 'create'
-        ? null
-        : ((db
-            .prepare('SELECT * FROM transactions WHERE id = ? AND workspace_id = ?')
-            .get(write.id, workspaceId) as TransactionRow | undefined) ?? null);
-    if (write.kind !== 'create' && !before) throw new HttpFailure(404, NOT_FOUND);
-    let id: number;
-    if (write.kind === 'delete') {
-      id = write.id;
-      for (const hook of writeHooks) hook(db, workspaceId, { kind: 'delete', before, after: null });
-      db.prepare('DELETE FROM transactions WHERE id = ?').run(id);
-    } else {
-      const { fields } = write;
-      checkTransaction(db, workspaceId, fields);
-      const values = [
-        fields.type,
-        toMinor(fields.amount),
-        fields.date,
-        fields.description,
-        fields.note,
-        fields.accountId,
-        fields.type === 'transfer' ? null : fields.categoryId,
-        fields.type === 'transfer' ? fields.destinationAccountId : null,
-        fields.currency ?? before?.currency ?? workspaceCurrency(db, workspaceId),
-      ];
-      const now = nowIso();
-      if (write.kind === 'create') {
-        const info = db
-          .prepare(
-            `INSERT INTO transactions (type, amount_minor, transaction_date, description, note, account_id,
-               category_id, destination_account_id, currency, workspace_id, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(...values, workspaceId, now, now);
-        id = Number(info.lastInsertRowid);
-        if (write.counterpart) {
-          db.prepare(
-            'UPDATE transactions SET ledger_counterpart_id = ?, counterpart_minor = ? WHERE id = ?',
-          ).run(write.counterpart.ledgerAccountId, write.counterpart.minor, id);
-        }
-      } else {
-        id = write.id;
-        db.prepare(
-          `UPDATE transactions SET type = ?, amount_minor = ?, transaction_date = ?, description = ?, note = ?,
-             account_id = ?, category_id = ?, destination_account_id = ?, currency = ?, updated_at = ?
-           WHERE id = ?`,
-        ).run(...values, now, id);
-      }
-      const after = rowOf(db, id);
-      for (const hook of writeHooks) hook(db, workspaceId, { kind: write.kind, before, after });
-    }
+    const touched = new Set<number | null>();
+    const ids = writes.map((write) => applyWrite(db, workspaceId, write, touched));
     // Taking away an expense raises the balance it was taken from, so a delete is checked too.
-    refuseInexactBalances(db, [
-      before?.account_id ?? null,
-      before?.destination_account_id ?? null,
-      ...(write.kind === 'delete' ? [] : [write.fields.accountId, write.fields.destinationAccountId]),
-    ]);
-    return id;
+    refuseInexactBalances(db, [...touched]);
+    return ids;
   })();
+}
+
+function applyWrite(
+  db: Db,
+  workspaceId: number,
+  write: TransactionWrite,
+  touched: Set<number | null>,
+): number {
+  const before =
+    write.kind === 'create'
+      ? null
+      : ((prepared(db, 'SELECT * FROM transactions WHERE id = ? AND workspace_id = ?').get(
+          write.id,
+          workspaceId,
+        ) as TransactionRow | undefined) ?? null);
+  if (write.kind !== 'create' && !before) throw new HttpFailure(404, NOT_FOUND);
+  let id: number;
+  if (write.kind === 'delete') {
+    id = write.id;
+    for (const hook of writeHooks) hook(db, workspaceId, { kind: 'delete', before, after: null });
+    prepared(db, 'DELETE FROM transactions WHERE id = ?').run(id);
+  } else {
+    const { fields } = write;
+    checkTransaction(db, workspaceId, fields);
+    const values = [
+      fields.type,
+      toMinor(fields.amount),
+      fields.date,
+      fields.description,
+      fields.note,
+      fields.accountId,
+      fields.type === 'transfer' ? null : fields.categoryId,
+      fields.type === 'transfer' ? fields.destinationAccountId : null,
+      fields.currency ?? before?.currency ?? workspaceCurrency(db, workspaceId),
+    ];
+    const now = nowIso();
+    if (write.kind === 'create') {
+      const info = prepared(
+        db,
+        `INSERT INTO transactions (type, amount_minor, transaction_date, description, note, account_id,
+             category_id, destination_account_id, currency, workspace_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(...values, workspaceId, now, now);
+      id = Number(info.lastInsertRowid);
+      if (write.counterpart) {
+        prepared(
+          db,
+          'UPDATE transactions SET ledger_counterpart_id = ?, counterpart_minor = ? WHERE id = ?',
+        ).run(write.counterpart.ledgerAccountId, write.counterpart.minor, id);
+      }
+    } else {
+      id = write.id;
+      prepared(
+        db,
+        `UPDATE transactions SET type = ?, amount_minor = ?, transaction_date = ?, description = ?, note = ?,
+           account_id = ?, category_id = ?, destination_account_id = ?, currency = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(...values, now, id);
+    }
+    const after = rowOf(db, id);
+    for (const hook of writeHooks) hook(db, workspaceId, { kind: write.kind, before, after });
+    touched.add(fields.accountId).add(fields.destinationAccountId);
+  }
+  touched.add(before?.account_id ?? null).add(before?.destination_account_id ?? null);
+  return id;
 }
 
 /** Records a new transaction through writeTransaction; answers its id. */
