@@ -34,6 +34,7 @@ import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
+import { supportModule } from './support.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -69,6 +70,7 @@ export const serviceModules: ServiceModule[] = [
   moneyInboxModule,
   aiModule,
   creditModule,
+  supportModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
