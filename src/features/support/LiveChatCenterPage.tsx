@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -13,6 +13,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
@@ -69,6 +70,12 @@ export function LiveChatCenterPage() {
   const [conversations, setConversations] = useState<SupportConversation[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // Resolves when the center is on screen again after the page above it has gone.
+  const shownAgain = useRef<(() => void) | null>(null);
+  useIonViewDidEnter(() => {
+    shownAgain.current?.();
+    shownAgain.current = null;
+  });
 
   const load = async () => {
     if (!token) {
@@ -117,6 +124,9 @@ export function LiveChatCenterPage() {
 
   const newConversation = async () => {
     if (!status?.enabled || !token) return;
+    const back = new Promise<void>((resolve) => {
+      shownAgain.current = resolve;
+    });
     const created = await AppNavigation.push<SupportConversation>(
       <NewSupportConversationPage
         repository={repository}
@@ -126,6 +136,9 @@ export function LiveChatCenterPage() {
       />,
     );
     if (!created || !mounted.current) return;
+    // The form's page leaves first; the conversation opens once the center is back on screen.
+    await Promise.race([back, new Promise((resolve) => window.setTimeout(resolve, 1500))]);
+    if (!mounted.current) return;
     await openConversation(created);
     if (mounted.current) await load();
   };

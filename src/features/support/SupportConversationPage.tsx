@@ -247,7 +247,7 @@ export function SupportConversationPage({
   }
 
   return (
-    <IonPage>
+    <IonPage data-testid="support-conversation-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
