@@ -119,7 +119,7 @@ export class ApiClient {
       multipart: form,
     });
     const text = await res.text();
-    let body: unknown = {};
+    let body: unknown;
     try {
       body = text ? JSON.parse(text) : {};
     } catch {
