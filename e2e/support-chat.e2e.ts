@@ -204,3 +204,45 @@ test('attachments: 5 MiB exactly is taken, a byte more is refused, and only the 
   expect((await api.as(other.token).send('GET', path)).status).toBe(404);
   expect((await api.as(other.token).send('GET', `/support/conversations/${id}`)).status).toBe(404);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the support pages in the ${theme} theme`, async ({ page, user, api }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    const created = (await api.post('/support/conversations', {
+      subject: 'Tidak bisa login',
+      category: 'account',
+      message: 'Kode OTP tidak pernah masuk.',
+    })) as unknown as { conversation: { id: number } };
+    const support = new SupportModel(page);
+    await signIn(page, user);
+    await support.openHelp();
+    await shot(page, `help-${theme}`);
+
+    await support.help.getByRole('button', { name: /Login & keamanan/ }).click();
+    const topic = support.pageTitled('Login & keamanan');
+    await topic.getByRole('button', { name: /Tidak bisa login/ }).click();
+    await expect(topic.getByRole('listitem')).toHaveText([
+      /1\s*Pastikan email tidak memiliki spasi\./,
+      /2\s*Periksa koneksi internet\./,
+      /3\s*Gunakan lupa password\./,
+      /4\s*Hubungi Live Chat bila masalah berlanjut\./,
+    ]);
+    await expect(
+      topic.getByRole('button', { name: /Mengganti password|Perangkat tidak dikenal/ }),
+    ).toHaveCount(2);
+    await shot(page, `help-topic-${theme}`);
+    await backButton(topic).click();
+
+    await support.help.getByTestId('support-contact-Live chat').click();
+    await expect(support.center).toContainText('Tidak bisa login');
+    await shot(page, `center-${theme}`);
+    await support.pageTitled('Live Chat VELKARO').getByTestId('support-new-conversation-button').click();
+    await expect(support.pageTitled('Mulai Live Chat')).toContainText('Tim VELKARO siap membantu');
+    await expect(page.getByTestId('support-conversation-list')).toBeHidden();
+    await shot(page, `new-conversation-${theme}`);
+    await backButton(support.pageTitled('Mulai Live Chat')).click();
+    await support.center.getByTestId(`support-conversation-${created.conversation.id}`).click();
+    await expect(support.conversation('Tidak bisa login')).toContainText('Kode OTP tidak pernah masuk.');
+    await shot(page, `conversation-${theme}`);
+  });
+}

@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonPage,
   IonRefresher,
@@ -258,15 +257,14 @@ export function LiveChatCenterPage() {
         <div className="vk-help">{body}</div>
         {status?.enabled ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton
+            <IonButton
               className="vk-chat__fab"
               data-testid="support-new-conversation-button"
-              aria-label="Chat baru"
               onClick={() => void newConversation()}
             >
-              <MIcon name="add_comment_rounded" />
-              <span>Chat baru</span>
-            </IonFabButton>
+              <MIcon slot="start" name="add_comment_rounded" />
+              Chat baru
+            </IonButton>
           </IonFab>
         ) : null}
       </IonContent>
