@@ -63,6 +63,10 @@ test('debts: a debt recorded, a payment, and a payment beyond what remains refus
   await setSwitch(over, 'Buat transaksi otomatis', false);
   await over.submit('Catat pembayaran');
   await expect(debts.snackBar('Pokok dibayar melebihi sisa pokok (Rp 1.000.000).')).toBeVisible();
+  // The refused sheet stays open with what was typed; closing it leaves the debt as it was.
+  await expect(over.input('Pokok dibayar')).toHaveValue('1.000.001');
+  await over.root.getByRole('button', { name: 'Tutup' }).click();
+  await expect(over.root).toBeHidden();
   await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.0 jt');
 
   const listed = await api(request, user, 'GET', '/debts');

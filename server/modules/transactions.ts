@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, HttpFailure, sendJson } from '../core.ts';
-import { refuseInexactBalances } from './accounts.ts';
+import { refuseInexactBalances } from './account-balances.ts';
 import {
   bodyOf,
   calendarDateFrom,
