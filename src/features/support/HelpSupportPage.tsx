@@ -203,7 +203,7 @@ export function HelpSupportPage() {
   }
 
   return (
-    <IonPage>
+    <IonPage data-testid="help-support-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
