@@ -35,6 +35,7 @@ import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
 import { supportModule } from './support.ts';
+import { articlesModule } from './articles.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -71,6 +72,7 @@ export const serviceModules: ServiceModule[] = [
   aiModule,
   creditModule,
   supportModule,
+  articlesModule(),
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
