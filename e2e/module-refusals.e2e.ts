@@ -1,17 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { FormSheetModel, ModulePageModel } from './pages/modules.ts';
 import { setSwitch } from './pages/registers.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
 
-test('a refused payment keeps its sheet open with what was typed', async ({ page, request }) => {
+test('a refused payment keeps its sheet open with what was typed', async ({ page, user, api }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'refused-payment');
-  const created = await request.post(`/api/v1/workspaces/${user.workspaceId}/debts`, {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data: { name: 'Cicilan Motor', direction: 'payable', principal: 1_000_000 },
+  await api.post(`${ws(user.workspaceId)}/debts`, {
+    name: 'Cicilan Motor',
+    direction: 'payable',
+    principal: 1_000_000,
   });
-  expect(created.ok(), await created.text()).toBe(true);
   await signIn(page, user);
 
   const debts = await ModulePageModel.openFromMore(page, 'Utang & kartu', 'Utang & Piutang');

@@ -1,12 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { ReportsTab } from './pages/reports.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
 
-test('the reports tab shows a new expense without its refresh button', async ({ page, request }) => {
+test('the reports tab shows a new expense without its refresh button', async ({ page, user }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'reports-refresh');
   await signIn(page, user);
   const reports = new ReportsTab(page);
   await reports.open();

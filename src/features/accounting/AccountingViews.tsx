@@ -165,7 +165,9 @@ export function AccountingPageFrame({
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
           <IonButtons slot="end">
             {actions.map((action) => (
               <IonButton

@@ -241,7 +241,9 @@ export function BusinessWorkspacePage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>Pusat Bisnis</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Pusat Bisnis
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Muat ulang" title="Muat ulang" onClick={() => void hub.refresh()}>
               <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
@@ -499,6 +501,7 @@ function SettingsSheet({
               subtitle="Atur tampilan aplikasi pada workspace ini."
             />
             <IonSelect
+              data-testid="business-setting-theme"
               label="Tema aplikasi"
               labelPlacement="stacked"
               interface="popover"
@@ -513,6 +516,7 @@ function SettingsSheet({
               <IonSelectOption value="dark">Gelap</IonSelectOption>
             </IonSelect>
             <IonToggle
+              data-testid="business-setting-hide-balances"
               justify="space-between"
               checked={working.hideBalances}
               onIonChange={(event) => change({ hideBalances: event.detail.checked })}
@@ -540,6 +544,7 @@ function SettingsSheet({
               subtitle="Pengaturan pencatatan untuk Workspace Bisnis."
             />
             <IonSelect
+              data-testid="business-setting-basis"
               label="Basis pencatatan"
               labelPlacement="stacked"
               interface="popover"
@@ -637,6 +642,7 @@ function BusinessTypeSheet({
             {rows.map((row) => (
               <IonCheckbox
                 key={row.id}
+                data-testid="business-type-option"
                 justify="space-between"
                 labelPlacement="start"
                 checked={selected.includes(row.id)}
