@@ -47,6 +47,13 @@ export default defineConfig({
       VELKARO_CLIENT_LIMIT_FACTOR: '100',
       // Test passwords are hashed at a lower cost than the service's own.
       VELKARO_TEST_PASSWORD_COST: '12',
+      // The support desk's administrator and the public support details the help page shows.
+      VELKARO_ADMIN_EMAILS: 'superadmin@example.test',
+      VELKARO_SUPPORT_LIVE_CHAT_ENABLED: 'true',
+      VELKARO_SUPPORT_SUPPORT_EMAIL: 'cs@velkaro.example',
+      VELKARO_SUPPORT_WHATSAPP_URL: 'https://wa.me/6281200000000?src=app&text=lama',
+      VELKARO_SUPPORT_WEBSITE_URL: 'https://velkaro.example',
+      VELKARO_SUPPORT_CUSTOMER_SERVICE_PHONE: '+62 812 0000 0000',
     },
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,

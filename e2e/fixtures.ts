@@ -44,6 +44,8 @@ export interface UserOptions {
   usage?: 'personal' | 'business' | 'both';
   /** false leaves the e-mail unverified. */
   verified?: boolean;
+  /** A fixed address in place of a unique one (an administrator's, for instance). */
+  email?: string;
 }
 
 export interface ServiceAnswer<T = Record<string, unknown>> {
@@ -95,6 +97,29 @@ export class ApiClient {
         ...headers,
       },
       data,
+    });
+    const text = await res.text();
+    let body: unknown;
+    try {
+      body = text ? JSON.parse(text) : {};
+    } catch {
+      body = {};
+    }
+    return { status: res.status(), ok: res.ok(), body: body as T, text, headers: res.headers() };
+  }
+
+  /** A multipart form (text fields and files); the answer whatever its status. */
+  async sendForm<T = Record<string, unknown>>(
+    path: string,
+    form: Record<string, string | { name: string; mimeType: string; buffer: Buffer }>,
+  ): Promise<ServiceAnswer<T>> {
+    const res: APIResponse = await this.request.fetch(`/api/v1${path}`, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        ...(this.token ? { Authorization: `Bearer ${this.token}` } : {}),
+      },
+      multipart: form,
     });
     const text = await res.text();
     let body: unknown;
@@ -171,7 +196,7 @@ export async function makeUserThrough(
   const client = new ApiClient(request, null);
   const user = await registerUser((method, path, token, body) => client.as(token).call(method, path, body), {
     name: options.name ?? 'Budi Santoso',
-    email: uniqueEmail(options.tag ?? 'user'),
+    email: options.email ?? uniqueEmail(options.tag ?? 'user'),
     password: options.password,
     usage: options.usage,
     verificationCode:

@@ -38,7 +38,7 @@ const PERSONAL_MENU: [string, Opens][] = [
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
   ['VELKARO Energy', { placeholder: 'VELKARO Energy' }],
   ['Undang Teman & Reward', { placeholder: 'Undang Teman & Reward' }],
-  ['Bantuan & dukungan', { placeholder: 'Bantuan & dukungan' }],
+  ['Bantuan & dukungan', { testId: 'help-support-page' }],
 ];
 
 const BUSINESS_TILES: [string, Opens][] = [
@@ -74,7 +74,7 @@ const BUSINESS_MENU: [string, Opens][] = [
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
   ['VELKARO Energy', { placeholder: 'VELKARO Energy' }],
   ['Undang Teman & Reward', { placeholder: 'Undang Teman & Reward' }],
-  ['Bantuan & dukungan', { placeholder: 'Bantuan & dukungan' }],
+  ['Bantuan & dukungan', { testId: 'help-support-page' }],
   ['Kategori', { testId: 'categories-page' }],
   ['Task & catatan', { testId: 'task-center-page' }],
 ];

@@ -1110,6 +1110,79 @@ function taskUrl(f: Fixture): string {
   return `${API_PREFIX}/workspaces/${f.workspaceId}/tasks/${id}`;
 }
 
+/** A support conversation of the fixture's owner, made afresh, with one message holding a PDF. */
+function supportConversation(f: Fixture): { id: number; attachmentId: number } {
+  const db = service.app.db;
+  const { user_id: userId } = db
+    .prepare("SELECT user_id FROM workspace_members WHERE workspace_id = ? AND role = 'owner'")
+    .get(f.workspaceId) as { user_id: number };
+  const now = nowIso();
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO support_conversations (uuid, user_id, subject, category, status, last_message_at, created_at, updated_at)
+         VALUES (?, ?, 'Bantuan', 'other', 'pending_admin', ?, ?, ?)`,
+      )
+      .run(`c-${++fixtures}-${Date.now()}`, userId, now, now, now).lastInsertRowid,
+  );
+  const attachmentId = Number(
+    db
+      .prepare(
+        `INSERT INTO support_attachments (conversation_id, name, mime_type, size, bytes, created_at)
+         VALUES (?, 'nota.pdf', 'application/pdf', 8, ?, ?)`,
+      )
+      .run(id, Buffer.from('%PDF-1.4'), now).lastInsertRowid,
+  );
+  db.prepare(
+    `INSERT INTO support_messages (conversation_id, sender_type, sender_name, body, attachment_id, created_at)
+     VALUES (?, 'user', 'Budi', 'Halo', ?, ?)`,
+  ).run(id, attachmentId, now);
+  return { id, attachmentId };
+}
+
+const supportUrl = (f: Fixture, rest = '') =>
+  `${API_PREFIX}/support/conversations/${supportConversation(f).id}${rest}`;
+
+Object.assign(TABLE, {
+  // support chat of the signed-in user, and the administrators' desk
+  'GET /support/chat/status': { status: 200 },
+  'GET /support/conversations': { status: 200 },
+  'POST /support/conversations': {
+    status: 201,
+    request: () => ({ body: { subject: 'Tidak bisa login', category: 'account', message: 'Tolong' } }),
+  },
+  'GET /support/conversations/:conversationId': { status: 200, request: (f) => ({ url: supportUrl(f) }) },
+  'POST /support/conversations/:conversationId/messages': {
+    status: 201,
+    request: (f) => ({ url: supportUrl(f, '/messages'), body: { message: 'Masih error' } }),
+  },
+  'POST /support/conversations/:conversationId/close': {
+    status: 200,
+    request: (f) => ({ url: supportUrl(f, '/close') }),
+  },
+  'POST /support/conversations/:conversationId/reopen': {
+    status: 422,
+    request: (f) => ({ url: supportUrl(f, '/reopen') }),
+  },
+  'GET /support/attachments/:attachmentId': {
+    status: 200,
+    request: (f) => ({ url: `${API_PREFIX}/support/attachments/${supportConversation(f).attachmentId}` }),
+  },
+  // The desk is for the administrators only; the owner is none.
+  'GET /admin/support/conversations': { status: 403 },
+  'POST /admin/support/conversations/:conversationId/messages': {
+    status: 403,
+    request: (f) => ({
+      url: `${API_PREFIX}/admin/support/conversations/${supportConversation(f).id}/messages`,
+      body: { message: 'Halo' },
+    }),
+  },
+  'POST /admin/support/conversations/:conversationId/close': {
+    status: 403,
+    request: (f) => ({ url: `${API_PREFIX}/admin/support/conversations/${supportConversation(f).id}/close` }),
+  },
+} satisfies Record<string, Row>);
+
 // Reads that stand in for later features answer like any other read of a workspace.
 for (const read of WAITING_READS) TABLE[`GET ${read.path}`] ??= { status: 200 };
 
@@ -1387,7 +1460,7 @@ const isScoped = (key: string) => key.includes(':workspaceId');
 const isWrite = (key: string) => !key.startsWith('GET ');
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({ support: { live_chat_enabled: 'true' } });
   owner = await person('Budi', 'budi@contoh.test', true);
   stranger = await person('Sari', 'sari@contoh.test', true);
   reader = await person('Rudi', 'rudi@contoh.test', true);

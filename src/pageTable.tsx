@@ -78,7 +78,9 @@ const table = {
   ),
   EnergyPage: placeholder('VELKARO Energy'),
   ReferralCenterPage: placeholder('Undang Teman & Reward'),
-  HelpSupportPage: placeholder('Bantuan & dukungan'),
+  HelpSupportPage: lazyPage(() =>
+    import('./features/support/HelpSupportPage.tsx').then((m) => m.HelpSupportPage),
+  ),
 
   // Settings and administration
   SettingsPage: lazyPage(() => import('./features/settings/SettingsPage.tsx').then((m) => m.SettingsPage)),

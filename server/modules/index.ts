@@ -38,6 +38,7 @@ import { aiModule } from './ai/index.ts';
 import { monetizationModule } from './monetization.ts';
 import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
+import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
 
 /** Every resource family, in the order their schema steps must run. */
@@ -78,6 +79,7 @@ export const serviceModules: ServiceModule[] = [
   exchangeRatesModule,
   ocrModule,
   importsModule,
+  supportModule,
   articlesModule(),
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,

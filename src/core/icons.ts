@@ -155,6 +155,9 @@ import download_rounded from '@material-symbols/svg-400/rounded/download-fill.sv
 import upload_rounded from '@material-symbols/svg-400/rounded/upload-fill.svg';
 import upload_file_rounded from '@material-symbols/svg-400/rounded/upload_file-fill.svg';
 import cloud_download_rounded from '@material-symbols/svg-400/rounded/cloud_download-fill.svg';
+import cloud_sync_rounded from '@material-symbols/svg-400/rounded/cloud_sync-fill.svg';
+import lock_open_rounded from '@material-symbols/svg-400/rounded/lock_open-fill.svg';
+import subject_rounded from '@material-symbols/svg-400/rounded/subject-fill.svg';
 import cloud_off_rounded from '@material-symbols/svg-400/rounded/cloud_off-fill.svg';
 import wifi_off_rounded from '@material-symbols/svg-400/rounded/wifi_off-fill.svg';
 import attach_file_rounded from '@material-symbols/svg-400/rounded/attach_file-fill.svg';
@@ -507,6 +510,9 @@ const materialIcons = {
   timeline_rounded,
   south_rounded,
   chat_bubble_rounded,
+  cloud_sync_rounded,
+  lock_open_rounded,
+  subject_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

@@ -323,6 +323,7 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Backup & sinkronisasi', 'Backup & sync'],
   ['Fitur bisnis', 'Business features'],
   ['Live chat', 'Live chat'],
+  ['Percakapan Anda', 'Your conversations'],
   ['Chat WhatsApp', 'WhatsApp chat'],
   ['Respons cepat', 'Quick response'],
   ['Balasan maksimal 1 hari kerja', 'Replies within 1 business day'],

@@ -24,7 +24,6 @@ import './SettingsPage.css';
 import { pages } from '../../core/pages.ts';
 
 const ExportBackupPage = () => <FeaturePlaceholderPage title="Ekspor & backup" />;
-const HelpSupportPage = () => <FeaturePlaceholderPage title="Bantuan & dukungan" />;
 
 interface Entry {
   icon: IconName;
@@ -86,7 +85,7 @@ const helpEntry: Entry = {
   icon: 'help_outline_rounded',
   title: 'Bantuan & dukungan',
   subtitle: 'Panduan penggunaan VELKARO',
-  page: () => <HelpSupportPage />,
+  page: () => <pages.HelpSupportPage />,
 };
 
 /** One row of a group: icon, title, subtitle and a chevron (none on the version row). */
