@@ -11,6 +11,7 @@ import { nowIso } from './db.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
+import { insertBusinessContact } from './modules/business-contacts.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
@@ -706,6 +707,44 @@ const TABLE: Record<string, Row> = {
       return { url: `${API_PREFIX}/workspaces/${id}` };
     },
   },
+  // business contacts and digital cards
+  'GET /workspaces/:workspaceId/business-contacts': { status: 200 },
+  'POST /workspaces/:workspaceId/business-contacts': {
+    status: 201,
+    request: () => ({ body: { name: 'Andi Wijaya', company_name: 'PT Maju', type: 'customer' } }),
+  },
+  'POST /workspaces/:workspaceId/business-contacts/duplicates': {
+    status: 200,
+    request: () => ({ body: { name: 'Andi Wijaya' } }),
+  },
+  'GET /workspaces/:workspaceId/business-contacts/:businessContactId': { status: 200 },
+  'PATCH /workspaces/:workspaceId/business-contacts/:businessContactId': {
+    status: 200,
+    request: () => ({ body: { job_title: 'Manajer' } }),
+  },
+  'DELETE /workspaces/:workspaceId/business-contacts/:businessContactId': { status: 200 },
+  'POST /workspaces/:workspaceId/business-contact-cards': {
+    status: 201,
+    request: (f) => cardUpload(f.records.businessContactId ?? 0),
+  },
+  'GET /business-card-templates': { status: 200 },
+  'POST /workspaces/:workspaceId/digital-business-cards': {
+    status: 201,
+    request: () => ({ body: { display_name: 'Budi', orientation: 'horizontal', qr_mode: 'dynamic' } }),
+  },
+  'GET /public/digital-business-cards/:slug': {
+    public: true,
+    status: 200,
+    request: async () => {
+      const answer = await service.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/workspaces/${owner.workspaceId}/digital-business-cards`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token(owner)}` },
+        payload: JSON.stringify({ display_name: 'Budi' }),
+      });
+      return { url: new URL(answer.json<{ data: { public_url: string } }>().data.public_url).pathname };
+    },
+  },
   // tasks
   'GET /workspaces/:workspaceId/tasks': { status: 200 },
   'POST /workspaces/:workspaceId/tasks': {
@@ -805,6 +844,26 @@ function newAdjustment(businessId: number): number {
 /** The business workspace of each person's personal one. */
 const businessOf = new Map<number, number>();
 
+function cardUpload(contactId: number): Request {
+  const boundary = 'velkaro-card-boundary';
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const payload = Buffer.concat([
+    Buffer.from(
+      field('contact_id', String(contactId)) +
+        field('side', 'front') +
+        field('raw_ocr_text', 'Kartu') +
+        field('parsed_data', '{"name":"Kartu"}') +
+        field('confidence', '85') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="card"; filename="kartu.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 /** A task made afresh in the fixture's workspace. */
 function taskUrl(f: Fixture): string {
   const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
@@ -884,6 +943,7 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     debtId: await created(workspaceId, 'debts', debtBody),
     goalId: await created(workspaceId, 'financial-goals', goalBody),
     subscriptionId: await created(workspaceId, 'subscriptions', subscriptionBody),
+    businessContactId: insertBusinessContact(db, workspaceId, 'Citra'),
   };
   db.prepare("UPDATE contacts SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
     records.deletedContactId,
@@ -981,6 +1041,9 @@ function snapshot(workspaceId: number): string {
       'debts',
       'financial_goals',
       'subscriptions',
+      'business_contacts',
+      'business_contact_cards',
+      'digital_business_cards',
     ].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),
