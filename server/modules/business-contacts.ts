@@ -111,8 +111,7 @@ function contactValues(body: Body, before: ContactRow | null): Record<string, un
 
 /** Live contacts of the workspace that look like the given one. */
 export function findDuplicates(db: Db, workspaceId: number, body: Body, exceptId = 0): ContactRow[] {
-  const text = (key: string) =>
-    typeof body[key] === 'string' ? (body[key] as string).trim().toLowerCase() : '';
+  const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim().toLowerCase() : '');
   const email = text('email');
   const name = text('name');
   const company = text('company_name');
@@ -333,7 +332,10 @@ export const businessContactsModule: ServiceModule = {
       const workspace = currentWorkspace(request);
       const query = request.query as Record<string, unknown>;
       const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
-      const perPage = Math.min(Math.max(Number.parseInt(String(query.per_page ?? '50'), 10) || 50, 1), 200);
+      const perPage = Math.min(
+        Math.max(Number.parseInt(typeof query.per_page === 'string' ? query.per_page : '50', 10) || 50, 1),
+        200,
+      );
       const rows = db
         .prepare(
           'SELECT * FROM business_contacts WHERE workspace_id = ? AND deleted_at IS NULL ORDER BY name COLLATE NOCASE, id',
@@ -424,7 +426,7 @@ export const businessContactsModule: ServiceModule = {
         const workspace = requireWritable(request);
         const fields: Record<string, string> = {};
         let file: MultipartFile | undefined;
-        let bytes = Buffer.alloc(0);
+        let bytes: Buffer = Buffer.alloc(0);
         try {
           for await (const part of request.parts()) {
             if (part.type === 'file') {

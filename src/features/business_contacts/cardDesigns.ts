@@ -56,7 +56,7 @@ export const CARD_DESIGNS: readonly CardDesign[] = Object.freeze([
 
 /** The design with that number; design 1 for any other value. */
 export function cardDesign(key: unknown): CardDesign {
-  const number = typeof key === 'number' ? key : Number.parseInt(String(key ?? ''), 10);
+  const number = typeof key === 'number' ? key : typeof key === 'string' ? Number.parseInt(key, 10) : NaN;
   return CARD_DESIGNS.find((design) => design.key === number) ?? (CARD_DESIGNS[0] as CardDesign);
 }
 
