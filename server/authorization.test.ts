@@ -11,7 +11,7 @@ import { nowIso } from './db.ts';
 import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
-import { insertBusinessContact } from './modules/business-contacts.ts';
+import { insertBusinessContact, insertDigitalCard } from './modules/business-contacts.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
@@ -732,6 +732,10 @@ const TABLE: Record<string, Row> = {
     status: 201,
     request: () => ({ body: { display_name: 'Budi', orientation: 'horizontal', qr_mode: 'dynamic' } }),
   },
+  'PATCH /workspaces/:workspaceId/digital-business-cards/:cardId': {
+    status: 200,
+    request: () => ({ body: { display_name: 'Budi Santoso' } }),
+  },
   'GET /public/digital-business-cards/:slug': {
     public: true,
     status: 200,
@@ -944,6 +948,7 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     goalId: await created(workspaceId, 'financial-goals', goalBody),
     subscriptionId: await created(workspaceId, 'subscriptions', subscriptionBody),
     businessContactId: insertBusinessContact(db, workspaceId, 'Citra'),
+    cardId: insertDigitalCard(db, workspaceId, workspaceId === owner.workspaceId ? owner.id : stranger.id),
   };
   db.prepare("UPDATE contacts SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
     records.deletedContactId,

@@ -507,6 +507,25 @@ export const businessContactsModule: ServiceModule = {
       });
     });
 
+    // A card is changed in place: its public link stays the one already shared.
+    app.patch('/workspaces/:workspaceId/digital-business-cards/:cardId', (request) => {
+      const workspace = requireWritable(request);
+      const id = pathId(request, 'cardId', 'Kartu nama tidak ditemukan.');
+      const row = db
+        .prepare('SELECT * FROM digital_business_cards WHERE id = ? AND workspace_id = ?')
+        .get(id, workspace.id) as CardRow | undefined;
+      if (!row) notFound('Kartu nama tidak ditemukan.');
+      const values = cardValues(bodyOf(request));
+      db.prepare('UPDATE digital_business_cards SET data = ? WHERE id = ?').run(
+        JSON.stringify(values),
+        row.id,
+      );
+      return {
+        message: 'Kartu nama digital berhasil diperbarui.',
+        data: cardJson(request, { ...row, data: JSON.stringify(values) }),
+      };
+    });
+
     app.get(
       '/public/digital-business-cards/:slug',
       { config: { public: true } },
@@ -539,5 +558,21 @@ export function insertBusinessContact(db: Db, workspaceId: number, name: string,
       'INSERT INTO business_contacts (workspace_id, name, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     )
     .run(workspaceId, name, email, now, now);
+  return Number(info.lastInsertRowid);
+}
+
+/** A digital card made directly in the database (tests and fixtures). */
+export function insertDigitalCard(db: Db, workspaceId: number, userId: number): number {
+  const info = db
+    .prepare(
+      'INSERT INTO digital_business_cards (workspace_id, user_id, slug, data, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(
+      workspaceId,
+      userId,
+      randomBytes(12).toString('base64url'),
+      JSON.stringify({ display_name: 'Budi' }),
+      nowIso(),
+    );
   return Number(info.lastInsertRowid);
 }
