@@ -32,16 +32,25 @@ export function registerHttpSecurity(app: FastifyInstance, allowedOrigins: reado
     done();
   });
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy'))
+    // A worker runs under the policy of its own script: the text recognition worker loads its
+    // engine and language data from this origin and compiles the engine's WebAssembly.
+    if (request.url.startsWith(OCR_ASSETS) && request.url.endsWith('.js'))
+      void reply.header('content-security-policy', OCR_WORKER_POLICY);
+    else if (!reply.hasHeader('content-security-policy'))
       void reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
     done(null, payload);
   });
 }
+
+/** Where the app serves the text recognition worker and its engine. */
+const OCR_ASSETS = '/ocr/';
+const OCR_WORKER_POLICY =
+  "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; frame-ancestors 'none'";
 
 /**
  * The policy of the app page. Scripts, styles, fonts and images come from the app's own origin; the

@@ -102,8 +102,7 @@ function contactValues(body: Body, before: ContactRow | null): Record<string, un
   )
     fail('ocr_confidence', 'Confidence OCR tidak valid.');
   values.ocr_confidence = confidence;
-  const email = values.email as string;
-  if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fail('email', 'Email tidak valid.');
+  // Addresses are kept as typed or read off a card; the app encodes them wherever it links them.
   if ((values.name as string) === '' && (values.company_name as string) === '')
     fail('name', 'Nama atau perusahaan wajib diisi.');
   return values;

@@ -46,7 +46,7 @@ export function vcardText(value: string): string {
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 
-/** The vCard of the card's fields: only the filled ones, the address as the street component. */
+/** The vCard of the card's fields (lines end in CRLF, as vCard 3.0 has them): only the filled ones, the address as the street component. */
 export function vcardOf(fields: CardFields): string {
   const value = (key: keyof CardFields) => fields[key].trim();
   const lines = ['BEGIN:VCARD', 'VERSION:3.0', `FN:${vcardText(value('name'))}`];
@@ -62,7 +62,7 @@ export function vcardOf(fields: CardFields): string {
   }
   if (value('address') !== '') lines.push(`ADR:;;${vcardText(value('address'))};;;;`);
   lines.push('END:VCARD');
-  return lines.join('\n');
+  return lines.join('\r\n');
 }
 
 /** What the QR code holds: the public link once there is one, else the vCard. */
