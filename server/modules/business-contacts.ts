@@ -8,8 +8,7 @@ import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, fail, HttpFailure, notFound, sendJson } from '../core.ts';
 import { bodyOf, idFrom, pathId, requireWritable, type Body } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
-/** Where the API is served; the public card page lives under it. */
-const API_PREFIX = '/api/v1';
+import { CONTACT_KEYS } from '../../src/features/business_contacts/contactFields.ts';
 import {
   CARD_DESIGNS,
   cardDesign,
@@ -20,21 +19,9 @@ import {
 // The business contact book of a workspace, the photos of scanned business cards, the card
 // templates and the digital business cards with their public, read-only page.
 
-export const CONTACT_TEXT_KEYS = [
-  'name',
-  'company_name',
-  'job_title',
-  'phone',
-  'office_phone',
-  'whatsapp',
-  'email',
-  'website',
-  'address',
-  'city',
-  'country',
-  'industry',
-  'notes',
-] as const;
+const CONTACT_TEXT_KEYS = CONTACT_KEYS;
+/** Where the API is served; the public card page lives under it. */
+const API_PREFIX = '/api/v1';
 const LONG_KEYS = new Set(['address', 'notes']);
 const CONTACT_TYPES = ['customer', 'supplier', 'employee', 'other'];
 const SOURCE_TYPES = ['manual', 'business_card_ocr'];

@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -392,15 +391,14 @@ export function BusinessContactsPage() {
           </>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
+          <IonButton
             className="vk-contacts__fab"
-            aria-label="Tambah"
             onClick={() => void showAddOptions()}
             data-testid="contacts-add"
           >
-            <IonIcon src={contactIcons.add} aria-hidden="true" />
-            <span>Tambah</span>
-          </IonFabButton>
+            <IonIcon slot="start" src={contactIcons.add} aria-hidden="true" />
+            Tambah
+          </IonButton>
         </IonFab>
       </IonContent>
     </IonPage>

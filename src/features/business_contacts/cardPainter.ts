@@ -139,11 +139,52 @@ export interface CardPicture {
 }
 
 const FONT = '"Nunito Sans", system-ui, sans-serif';
-const ICONS: [keyof CardFields, string][] = [
-  ['phone', '☎'],
-  ['email', '✉'],
-  ['website', '🌐'],
-  ['address', '⌖'],
+/** The small line icons of the contact rows, drawn in a 12 × 12 box at (x, y). */
+const ICONS: [keyof CardFields, (ctx: Context, x: number, y: number) => void][] = [
+  [
+    'phone',
+    (ctx, x, y) => {
+      ctx.beginPath();
+      ctx.roundRect(x + 3, y + 0.5, 6, 11, 1.5);
+      ctx.stroke();
+      ctx.fillRect(x + 5, y + 9, 2, 1);
+    },
+  ],
+  [
+    'email',
+    (ctx, x, y) => {
+      ctx.beginPath();
+      ctx.rect(x + 0.5, y + 2.5, 11, 7);
+      ctx.moveTo(x + 0.5, y + 2.5);
+      ctx.lineTo(x + 6, y + 6.5);
+      ctx.lineTo(x + 11.5, y + 2.5);
+      ctx.stroke();
+    },
+  ],
+  [
+    'website',
+    (ctx, x, y) => {
+      ctx.beginPath();
+      ctx.arc(x + 6, y + 6, 5.5, 0, Math.PI * 2);
+      ctx.moveTo(x + 0.5, y + 6);
+      ctx.lineTo(x + 11.5, y + 6);
+      ctx.ellipse(x + 6, y + 6, 2.5, 5.5, 0, 0, Math.PI * 2);
+      ctx.stroke();
+    },
+  ],
+  [
+    'address',
+    (ctx, x, y) => {
+      ctx.beginPath();
+      ctx.arc(x + 6, y + 4.5, 4, Math.PI, 0);
+      ctx.lineTo(x + 6, y + 11.5);
+      ctx.closePath();
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.arc(x + 6, y + 4.5, 1.4, 0, Math.PI * 2);
+      ctx.fill();
+    },
+  ],
 ];
 
 /** Paints the whole card at its own size (see `CARD_GEOMETRY`), origin at its top left corner. */
@@ -188,10 +229,11 @@ export function paintCard(ctx: Context, picture: CardPicture): void {
   const contactRight = horizontal ? 116 : 20;
   const contactWidth = card.width - left - contactRight - 17;
   let rowY = horizontal ? card.height - 17 - rows.length * rowHeight + 3 : 126;
-  for (const [key, glyph] of rows) {
-    ctx.font = `12px ${FONT}`;
+  for (const [key, drawIcon] of rows) {
+    ctx.strokeStyle = 'rgba(255, 255, 255, 0.92)';
     ctx.fillStyle = 'rgba(255, 255, 255, 0.92)';
-    ctx.fillText(glyph, left, rowY - 1);
+    ctx.lineWidth = 1.1;
+    drawIcon(ctx, left, rowY - 1);
     ctx.font = `600 10.5px ${FONT}`;
     ctx.fillStyle = 'rgba(255, 255, 255, 0.94)';
     ctx.fillText(ellipsis(ctx, fields[key].trim().replace(/\s*\n\s*/g, ', '), contactWidth), left + 17, rowY);

@@ -1,21 +1,7 @@
 import { textOf, type JsonMap } from '../../core/session/models.ts';
+import { CONTACT_KEYS } from './contactFields.ts';
 
-/** The form's keys, in the order of its fields. */
-export const CONTACT_KEYS = [
-  'name',
-  'company_name',
-  'job_title',
-  'phone',
-  'office_phone',
-  'whatsapp',
-  'email',
-  'website',
-  'address',
-  'city',
-  'country',
-  'industry',
-  'notes',
-] as const;
+export { CONTACT_KEYS };
 export type ContactKey = (typeof CONTACT_KEYS)[number];
 
 export const CONTACT_TYPES = [
