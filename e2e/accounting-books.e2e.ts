@@ -101,9 +101,9 @@ test('the books of a business: chart, a three-line journal through ledger and tr
   // Each account's ledger shows the movement and its closing balance on the normal side.
   const ledger = await books.open('Buku besar');
   for (const [account, text, closing] of [
-    [/^1100/, 'D Rp1.500.000', 'Rp1.500.000'],
-    [/^4100/, 'K Rp1.000.000', 'Rp1.000.000'],
-    [/^1120/, 'K Rp500.000', '-Rp500.000'],
+    [/^1100 /, 'D Rp1.500.000', 'Rp1.500.000'],
+    [/^4100 /, 'K Rp1.000.000', 'Rp1.000.000'],
+    [/^1120 /, 'K Rp500.000', '-Rp500.000'],
   ] as const) {
     await books.chooseLedgerAccount(ledger, account);
     await expect(ledger.getByTestId('ledger-movement')).toHaveCount(1);

@@ -141,6 +141,8 @@ for (const theme of ['light', 'dark'] as const) {
       'aria-pressed',
       'true',
     );
+    await designer.getByRole('heading', { name: 'Pilih kategori desain' }).scrollIntoViewIfNeeded();
+    await shot(page, `designer-designs-${theme}`);
     await shot(page, `designer-${theme}`);
 
     // Before publishing, the QR holds the vCard of the fields.

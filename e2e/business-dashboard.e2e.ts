@@ -28,7 +28,8 @@ test('the business dashboard shows the service figures, masks them, and switches
   const figures = await dashboardFigures(request, user, sari?.id ?? 0);
   expect(figures).toMatchObject({
     cash_balance: 4_250_000,
-    sales: 3_500_000,
+    // The books' sales: the 3 500 000 sale and the 4 000 000 invoice sent.
+    sales: 7_500_000,
     // 2 500 000 left on the invoice and 250 000 lent out; the 750 000 bill and 500 000 of the loan.
     accounts_receivable: 2_750_000,
     accounts_payable: 1_250_000,
@@ -96,7 +97,8 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await dashboard.tile('Profil Bisnis').click();
   const hub = new BusinessWorkspace(page);
   await hub.expectOpen();
-  await expect(hub.root.getByTestId('pulse-profit')).toHaveText(formatRupiah(2_250_000, true));
+  // The books' profit: 7 500 000 of sales less the 1 250 000 expense and the 750 000 bill.
+  await expect(hub.root.getByTestId('pulse-profit')).toHaveText(formatRupiah(5_500_000, true));
   await expect(hub.root.getByTestId('pulse-payables')).toHaveText(formatRupiah(1_250_000, true));
   await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Toko Sari');
   await lookAt(page, 'business-hub');

@@ -22,7 +22,7 @@ const PERSONAL_TILES: [string, Opens][] = [
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
   ['Kurs', { placeholder: 'Kalkulator Kurs' }],
-  ['VELKARO AI', { placeholder: 'VELKARO AI' }],
+  ['VELKARO AI', { testId: 'ai-page' }],
 ];
 
 const PERSONAL_MENU: [string, Opens][] = [
@@ -44,7 +44,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Tagihan', { testId: 'module-page' }],
   ['Piutang', { testId: 'module-page' }],
   ['Utang Usaha', { testId: 'module-page' }],
-  ['Persediaan', { testId: 'inventory-modules-page' }],
+  ['Persediaan', { testId: 'inventory-home-page' }],
   ['Kontak Bisnis', { testId: 'business-contacts-page' }],
   ['Akuntansi', { testId: 'accounting-center-page' }],
   ['Anggaran', { testId: 'module-page' }],
@@ -58,7 +58,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
   ['Kurs', { placeholder: 'Kalkulator Kurs' }],
-  ['VELKARO AI', { placeholder: 'VELKARO AI' }],
+  ['VELKARO AI', { testId: 'ai-page' }],
 ];
 
 const BUSINESS_MENU: [string, Opens][] = [

@@ -12,6 +12,7 @@ import { bootstrapChart } from './modules/accounting/chart.ts';
 import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { insertBusinessContact, insertDigitalCard } from './modules/business-contacts.ts';
+import { insertFacility } from './modules/credit.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
@@ -71,6 +72,8 @@ interface Row {
   public?: true;
   /** What the owner gets. */
   status: number;
+  /** What a member who may only read gets on this read, when it is not 200 (a record of the owner's own). */
+  readerStatus?: number;
   /** The request beyond the route's own path with the fixture's ids. */
   request?: (f: Fixture) => Request | Promise<Request>;
 }
@@ -225,6 +228,7 @@ const MODULE_ROWS: Record<string, Row> = {
     update: { selling_price: 12_000 },
   }),
   'GET /workspaces/:workspaceId/inventory/movements': { status: 200 },
+  ...inventoryRows(),
   ...resourceRows('assets', 'assetRecordId', {
     create: assetBody,
     update: { location: 'Kantor' },
@@ -275,6 +279,77 @@ const MODULE_ROWS: Record<string, Row> = {
     },
   }),
 };
+/** Documents, stocktakes, quick movements, reports and the dashboard of the inventory. */
+function inventoryRows(): Record<string, Row> {
+  const line = (f: Fixture) => ({ product_id: f.records.stockProductId, quantity: 1 });
+  const purchase = (f: Fixture) => ({
+    body: {
+      warehouse_id: f.records.stockWarehouseId,
+      purchase_date: '2026-05-01',
+      items: [{ ...line(f), unit_cost: 1000 }],
+    },
+  });
+  const sale = (f: Fixture) => ({
+    body: {
+      warehouse_id: f.records.stockWarehouseId,
+      sale_date: '2026-05-01',
+      items: [{ ...line(f), unit_price: 1500 }],
+    },
+  });
+  const rows: Record<string, Row> = {};
+  for (const [path, param, body] of [
+    ['purchases', 'purchaseId', purchase],
+    ['sales', 'saleId', sale],
+  ] as const) {
+    const base = `/workspaces/:workspaceId/inventory/${path}`;
+    const one = `${base}/:${param}`;
+    rows[`GET ${base}`] = { status: 200 };
+    rows[`POST ${base}`] = { status: 201, request: body };
+    rows[`GET ${one}`] = { status: 200 };
+    rows[`PUT ${one}`] = { status: 200, request: body };
+    rows[`POST ${one}/post`] = { status: 200 };
+    rows[`POST ${one}/cancel`] = { status: 200 };
+  }
+  const stocktakes = '/workspaces/:workspaceId/inventory/stocktakes';
+  rows[`GET ${stocktakes}`] = { status: 200 };
+  rows[`GET ${stocktakes}/:stocktakeId`] = { status: 200 };
+  rows[`POST ${stocktakes}`] = {
+    status: 201,
+    request: (f) => ({
+      body: {
+        warehouse_id: f.records.stockWarehouseId,
+        stocktake_date: '2026-05-01',
+        items: [{ product_id: f.records.stockProductId, counted_quantity: 2 }],
+      },
+    }),
+  };
+  rows[`POST ${stocktakes}/:stocktakeId/post`] = { status: 200 };
+  rows[`POST ${stocktakes}/:stocktakeId/cancel`] = { status: 200 };
+  const movement = (extra: (f: Fixture) => Record<string, unknown>): Row => ({
+    status: 201,
+    request: (f) => ({ body: { product_id: f.records.stockProductId, quantity: 1, ...extra(f) } }),
+  });
+  const movements = '/workspaces/:workspaceId/inventory/movements';
+  rows[`POST ${movements}/stock-in`] = movement((f) => ({
+    warehouse_id: f.records.stockWarehouseId,
+    unit_cost: 100,
+  }));
+  rows[`POST ${movements}/stock-out`] = movement((f) => ({ warehouse_id: f.records.stockWarehouseId }));
+  rows[`POST ${movements}/transfer`] = movement((f) => ({
+    source_warehouse_id: f.records.stockWarehouseId,
+    destination_warehouse_id: f.records.otherWarehouseId,
+  }));
+  rows[`POST ${movements}/adjustment`] = movement((f) => ({
+    warehouse_id: f.records.stockWarehouseId,
+    difference_quantity: -1,
+    notes: 'Rusak',
+  }));
+  rows['GET /workspaces/:workspaceId/inventory/reports/stock'] = { status: 200 };
+  rows['GET /workspaces/:workspaceId/inventory/reports/batches'] = { status: 200 };
+  rows['GET /workspaces/:workspaceId/inventory/dashboard'] = { status: 200 };
+  return rows;
+}
+
 // The reconciliation's create body needs the fixture's account.
 const reconciliationCreate = MODULE_ROWS['POST /workspaces/:workspaceId/reconciliations'];
 if (reconciliationCreate) reconciliationCreate.request = (f) => ({ body: reconciliationBody(f) });
@@ -749,6 +824,29 @@ const TABLE: Record<string, Row> = {
       return { url: new URL(answer.json<{ data: { public_url: string } }>().data.public_url).pathname };
     },
   },
+  // credit facilities and the lender and product catalogue
+  'GET /financial-catalog-v4/institutions': { status: 200 },
+  'GET /financial-catalog-v4/products': { status: 200 },
+  'GET /workspaces/:workspaceId/credit-facilities': { status: 200 },
+  'GET /workspaces/:workspaceId/credit-facilities/summary': { status: 200 },
+  'POST /workspaces/:workspaceId/credit-facilities': {
+    status: 201,
+    request: () => ({
+      body: { name: 'Kartu belanja', facility_type: 'credit_card', original_amount: 5000000 },
+    }),
+  },
+  'PATCH /workspaces/:workspaceId/credit-facilities/:facilityId': {
+    status: 200,
+    request: (f) => ({ url: facilityUrl(f), body: { outstanding_amount: 1000000 } }),
+  },
+  'PUT /workspaces/:workspaceId/credit-facilities/:facilityId': {
+    status: 200,
+    request: (f) => ({ url: facilityUrl(f), body: { name: 'Kartu utama' } }),
+  },
+  'DELETE /workspaces/:workspaceId/credit-facilities/:facilityId': {
+    status: 200,
+    request: (f) => ({ url: facilityUrl(f) }),
+  },
   // tasks
   'GET /workspaces/:workspaceId/tasks': { status: 200 },
   'POST /workspaces/:workspaceId/tasks': {
@@ -768,6 +866,38 @@ const TABLE: Record<string, Row> = {
     request: (f) => ({ url: `${taskUrl(f)}/toggle` }),
   },
   'DELETE /workspaces/:workspaceId/tasks/:taskId': { status: 200, request: (f) => ({ url: taskUrl(f) }) },
+  // AI assistant: insight center, priority notifications and the copilot
+  'GET /workspaces/:workspaceId/insight-center': { status: 200 },
+  'POST /workspaces/:workspaceId/insight-center/scan': {
+    status: 200,
+    request: () => ({ body: { history_days: 30, horizons: [30], resolve_stale: false } }),
+  },
+  'POST /workspaces/:workspaceId/financial-insights/:insightId/:action': {
+    status: 200,
+    request: at('financial-insights/{id}/resolve', 'insightId', { notes: 'Selesai' }),
+  },
+  'POST /workspaces/:workspaceId/financial-intelligence/anomalies/:anomalyId/:action': {
+    status: 200,
+    request: at('financial-intelligence/anomalies/{id}/acknowledge', 'anomalyId'),
+  },
+  'POST /workspaces/:workspaceId/priority-notifications/read-all': { status: 200 },
+  'POST /workspaces/:workspaceId/priority-notifications/:notificationId/read': { status: 200 },
+  'POST /workspaces/:workspaceId/priority-notifications/:notificationId/dismiss': { status: 200 },
+  'GET /workspaces/:workspaceId/financial-copilot/conversations': { status: 200 },
+  'POST /workspaces/:workspaceId/financial-copilot/conversations': {
+    status: 201,
+    request: () => ({ body: { title: 'Percakapan 5/3' } }),
+  },
+  // A conversation belongs to the member who started it; another member does not find it.
+  'GET /workspaces/:workspaceId/financial-copilot/conversations/:conversationId': {
+    status: 200,
+    readerStatus: 404,
+  },
+  'POST /workspaces/:workspaceId/financial-copilot/conversations/:conversationId/ask': {
+    status: 200,
+    request: () => ({ body: { question: 'Berapa pengeluaran bulan ini?', refresh_context: true } }),
+  },
+  'GET /workspaces/:workspaceId/financial-copilot/summary': { status: 200 },
   // security center
   'GET /workspaces/:workspaceId/security/summary': { status: 200 },
   'GET /workspaces/:workspaceId/security/audit-logs': { status: 200 },
@@ -868,6 +998,57 @@ function cardUpload(contactId: number): Request {
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** An open insight, an open anomaly, an unread notification and a copilot conversation of the owner. */
+function aiRecords(workspaceId: number, n: number): Record<string, number> {
+  const db = service.app.db;
+  const now = nowIso();
+  const finding = (table: string) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO ${table} (workspace_id, fingerprint, type, severity, title, message, detected_at,
+             last_detected_at, created_at, updated_at)
+           VALUES (?, ?, 'test', 'warning', 'Uji', 'Uji', ?, ?, ?, ?)`,
+        )
+        .run(workspaceId, `test:${n}`, now, now, now, now).lastInsertRowid,
+    );
+  const userId = (
+    db.prepare('SELECT owner_user_id AS id FROM workspaces WHERE id = ?').get(workspaceId) as { id: number }
+  ).id;
+  return {
+    insightId: finding('financial_insights'),
+    anomalyId: finding('financial_anomalies'),
+    notificationId: Number(
+      db
+        .prepare(
+          `INSERT INTO priority_notifications (workspace_id, fingerprint, source_type, priority, title, message,
+             created_at, updated_at)
+           VALUES (?, ?, 'test', 'critical', 'Uji', 'Uji', ?, ?)`,
+        )
+        .run(workspaceId, `test:${n}`, now, now).lastInsertRowid,
+    ),
+    conversationId: Number(
+      db
+        .prepare(
+          `INSERT INTO copilot_conversations (workspace_id, user_id, title, created_at, updated_at)
+           VALUES (?, ?, 'Uji', ?, ?)`,
+        )
+        .run(workspaceId, userId, now, now).lastInsertRowid,
+    ),
+  };
+}
+
+/** A credit facility made afresh in the fixture's workspace. */
+function facilityUrl(f: Fixture): string {
+  const id = insertFacility(service.app.db, f.workspaceId, {
+    name: 'Kartu belanja',
+    facility_type: 'credit_card',
+    original_amount: 5_000_000,
+    outstanding_amount: 500_000,
+  });
+  return `${API_PREFIX}/workspaces/${f.workspaceId}/credit-facilities/${id}`;
+}
+
 /** A task made afresh in the fixture's workspace. */
 function taskUrl(f: Fixture): string {
   const id = insertTask(service.app.db, f.workspaceId, 'Cek stok');
@@ -942,6 +1123,9 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     inventoryCategoryId: await created(workspaceId, 'inventory/categories', { name: `Makanan ${n}` }),
     warehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Utama' }),
     productId: await created(workspaceId, 'inventory/products', { name: 'Teh' }),
+    otherWarehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Cabang' }),
+    stockWarehouseId: await created(workspaceId, 'inventory/warehouses', { name: 'Stok' }),
+    stockProductId: await created(workspaceId, 'inventory/products', { name: 'Gula' }),
     assetRecordId: await created(workspaceId, 'assets', assetBody),
     deletedAssetId: await created(workspaceId, 'assets', assetBody),
     debtId: await created(workspaceId, 'debts', debtBody),
@@ -950,12 +1134,36 @@ async function fixture(workspaceId: number): Promise<Fixture> {
     businessContactId: insertBusinessContact(db, workspaceId, 'Citra'),
     cardId: insertDigitalCard(db, workspaceId, workspaceId === owner.workspaceId ? owner.id : stranger.id),
   };
+  // Stock to sell, move and count, and a draft of each inventory document.
+  await created(workspaceId, 'inventory/movements/stock-in', {
+    product_id: records.stockProductId,
+    warehouse_id: records.stockWarehouseId,
+    quantity: 5,
+    unit_cost: 1000,
+  });
+  const inventoryLine = { product_id: records.stockProductId, quantity: 1 };
+  records.purchaseId = await created(workspaceId, 'inventory/purchases', {
+    warehouse_id: records.stockWarehouseId,
+    purchase_date: '2026-05-01',
+    items: [{ ...inventoryLine, unit_cost: 1000 }],
+  });
+  records.saleId = await created(workspaceId, 'inventory/sales', {
+    warehouse_id: records.stockWarehouseId,
+    sale_date: '2026-05-01',
+    items: [{ ...inventoryLine, unit_price: 1500 }],
+  });
+  records.stocktakeId = await created(workspaceId, 'inventory/stocktakes', {
+    warehouse_id: records.stockWarehouseId,
+    stocktake_date: '2026-05-01',
+    items: [{ product_id: records.stockProductId, counted_quantity: 3 }],
+  });
   db.prepare("UPDATE contacts SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
     records.deletedContactId,
   );
   db.prepare("UPDATE assets SET status = 'deleted', status_before_delete = 'active' WHERE id = ?").run(
     records.deletedAssetId,
   );
+  Object.assign(records, aiRecords(workspaceId, n));
   // An export row with a small file, without building one for every request.
   records.exportId = Number(
     db
@@ -1042,6 +1250,9 @@ function snapshot(workspaceId: number): string {
       'reconciliations',
       'data_exports',
       'inventory_products',
+      'inventory_movements',
+      'inventory_documents',
+      'inventory_stocktakes',
       'assets',
       'debts',
       'financial_goals',
@@ -1197,7 +1408,7 @@ describe('authorisation of every API route', () => {
       });
       expect(snapshot(owner.workspaceId)).toBe(before);
     } else {
-      expect(answer.statusCode).toBe(200);
+      expect(answer.statusCode).toBe(TABLE[key]?.readerStatus ?? 200);
     }
   });
 

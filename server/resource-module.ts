@@ -157,6 +157,11 @@ export interface ResourceDeclaration<R extends Row = Row> {
   /** Checks before a DELETE (records still in use, for example); throws to refuse it. */
   beforeDelete?: (row: R, context: ResourceContext) => void;
   /**
+   * Runs in the transaction of every write once the record is written (`deleted` true when a
+   * DELETE takes it away, just before the row goes); throws to undo the whole write.
+   */
+  afterWrite?: (id: number, context: ResourceContext, deleted: boolean) => void;
+  /**
    * Column values worked out before a create and written with the new record (a file that takes
    * time to build); the body is not checked yet, so unknown input gives {}.
    */
@@ -523,6 +528,7 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
           }
           declaration.children?.write(created, body, ctx, true);
           applyDerived(created, ctx);
+          declaration.afterWrite?.(created, ctx, false);
           return created;
         })();
         return sendJson(reply, 201, { data: answer(ctx, id) });
@@ -545,6 +551,7 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
               .run(...columns.map((key) => values[key] ?? null), nowIso(), row.id);
             declaration.children?.write(row.id, body, ctx, false);
             applyDerived(row.id, ctx);
+            declaration.afterWrite?.(row.id, ctx, false);
             return row.id;
           })();
           return { data: answer(ctx, id) };
@@ -554,17 +561,21 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
       app.delete(one, (request) => {
         requireWritable(request);
         const ctx = context(request);
-        const row = recordOf(ctx);
-        declaration.beforeDelete?.(row, ctx);
-        if (declaration.softDelete && row.status !== 'deleted') {
-          app.db
-            .prepare(
-              `UPDATE ${table} SET status = 'deleted', status_before_delete = ?, deleted_at = ?, updated_at = ? WHERE id = ?`,
-            )
-            .run(row.status, nowIso(), nowIso(), row.id);
-          return { message: 'Data berhasil dihapus.' };
-        }
-        app.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
+        app.db.transaction(() => {
+          const row = recordOf(ctx);
+          declaration.beforeDelete?.(row, ctx);
+          if (declaration.softDelete && row.status !== 'deleted') {
+            app.db
+              .prepare(
+                `UPDATE ${table} SET status = 'deleted', status_before_delete = ?, deleted_at = ?, updated_at = ? WHERE id = ?`,
+              )
+              .run(row.status, nowIso(), nowIso(), row.id);
+            declaration.afterWrite?.(row.id, ctx, false);
+            return;
+          }
+          declaration.afterWrite?.(row.id, ctx, true);
+          app.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
+        })();
         return { message: 'Data berhasil dihapus.' };
       });
 
@@ -584,6 +595,7 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
               )
               .run(...keys.map((key) => changes[key] ?? null), nowIso(), row.id);
             applyDerived(row.id, ctx);
+            declaration.afterWrite?.(row.id, ctx, false);
             return row.id;
           })();
           return { data: answer(ctx, id) };

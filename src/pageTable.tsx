@@ -39,9 +39,8 @@ const table = {
   ),
   ContactsModulePage: lazyPage(() => businessModulePages().then((m) => m.ContactsModulePage)),
   ReconciliationModulePage: lazyPage(() => businessModulePages().then((m) => m.ReconciliationModulePage)),
-  // Until the inventory home is built, its place lists the inventory modules.
   InventoryHomePage: lazyPage(() =>
-    import('./features/more/InventoryModulesPage.tsx').then((m) => m.InventoryModulesPage),
+    import('./features/inventory/InventoryHomePage.tsx').then((m) => m.InventoryHomePage),
   ),
   BusinessContactsPage: lazyPage(() =>
     import('./features/business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),

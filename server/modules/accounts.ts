@@ -1,5 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
+import {
+  bookAccountOpening,
+  isBusiness,
+  linkedAccount,
+  syncEntry,
+  unlinkRecord,
+} from './accounting/records.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../core.ts';
 import {
@@ -252,7 +259,12 @@ export const accountsModule: ServiceModule = {
     app.post(base, (request, reply) => {
       const workspace = requireWritable(request);
       const fields = readAccount(bodyOf(request), { currency: workspace.currency });
-      const id = insertAccount(app.db, workspace.id, fields);
+      const id = app.db.transaction(() => {
+        const created = insertAccount(app.db, workspace.id, fields);
+        const row = app.db.prepare('SELECT * FROM accounts WHERE id = ?').get(created) as AccountRow;
+        bookAccountOpening(app.db, row);
+        return created;
+      })();
       return sendJson(reply, 201, {
         data: accountJson(findAccount(app.db, workspace.id, id) as AccountWithBalance),
       });
@@ -290,6 +302,7 @@ export const accountsModule: ServiceModule = {
             nowIso(),
             row.id,
           );
+        if (isBusiness(app.db, workspace.id)) linkedAccount(app.db, workspace.id, 'account', row.id);
         return { data: accountJson(findAccount(app.db, workspace.id, row.id) as AccountWithBalance) };
       },
     });
@@ -305,7 +318,15 @@ export const accountsModule: ServiceModule = {
           'Akun sudah memiliki transaksi sehingga tidak dapat dihapus. Hapus transaksinya terlebih dahulu.';
         throw new ValidationFailure(text, { account: [text] });
       }
-      app.db.prepare('DELETE FROM accounts WHERE id = ?').run(row.id);
+      app.db.transaction(() => {
+        // Its opening balance leaves the books with it.
+        if (isBusiness(app.db, workspace.id)) {
+          syncEntry(app.db, workspace.id, 'account_opening', row.id, null, 'Akun dihapus.');
+          app.db.prepare('UPDATE accounts SET journal_entry_id = NULL WHERE id = ?').run(row.id);
+          unlinkRecord(app.db, workspace.id, 'account', row.id);
+        }
+        app.db.prepare('DELETE FROM accounts WHERE id = ?').run(row.id);
+      })();
       return { message: 'Akun berhasil dihapus.' };
     });
   },

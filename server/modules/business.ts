@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
+import { bookFigures, isBusiness } from './accounting/records.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors } from '../core.ts';
 import { bodyOf, calendarDateFrom, fromMinor, requireWritable, todayIn } from '../data-fields.ts';
@@ -217,8 +218,9 @@ function invoiceTotals(db: Db, workspaceId: number): { receivable: number; payab
 }
 
 /**
- * The dashboard figures of a workspace. Sales and expenses are the income and expense records of the
- * current month in the user's time zone; the cash balance is the sum of every account's balance;
+ * The dashboard figures of a workspace. Sales and expenses are those of the current month in the
+ * user's time zone, from the books in a business workspace (its income and expense records
+ * otherwise); the cash balance is the sum of every account's balance;
  * receivables and payables are what sent invoices, bills and open debts still leave owed.
  */
 export function businessDashboard(db: Db, workspaceId: number, timeZone: string, now = new Date()) {
@@ -248,11 +250,16 @@ export function businessDashboard(db: Db, workspaceId: number, timeZone: string,
   const debts = debtTotals(db, workspaceId);
   const [year, monthNumber] = month.split('-').map(Number) as [number, number];
   const lastDay = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
+  const period = { start: `${month}-01`, end: `${month}-${String(lastDay).padStart(2, '0')}` };
+  // A business reads its month from the books, as its profit and loss does.
+  const books = isBusiness(db, workspaceId) ? bookFigures(db, workspaceId, period.start, period.end) : null;
+  const sales = books?.revenueMinor ?? flows.income;
+  const expenses = books?.expenseMinor ?? flows.expense;
   return {
-    period: { start: `${month}-01`, end: `${month}-${String(lastDay).padStart(2, '0')}` },
-    sales: fromMinor(flows.income),
-    expenses: fromMinor(flows.expense),
-    net_profit: fromMinor(flows.income - flows.expense),
+    period,
+    sales: fromMinor(sales),
+    expenses: fromMinor(expenses),
+    net_profit: fromMinor(books?.netMinor ?? sales - expenses),
     cash_balance: fromMinor(cash.total),
     accounts_receivable: fromMinor(invoices.receivable + debts.receivable),
     accounts_payable: fromMinor(invoices.payable + debts.payable),

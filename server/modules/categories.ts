@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
+import { isBusiness, linkedAccount, unlinkRecord } from './accounting/records.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, onWorkspaceCreated, sendJson, ValidationFailure } from '../core.ts';
 import {
@@ -193,7 +194,11 @@ export const categoriesModule: ServiceModule = {
 
     app.post(base, (request, reply) => {
       const workspace = requireWritable(request);
-      const id = insertCategory(app.db, workspace.id, readCategory(bodyOf(request)));
+      const id = app.db.transaction(() => {
+        const created = insertCategory(app.db, workspace.id, readCategory(bodyOf(request)));
+        if (isBusiness(app.db, workspace.id)) linkedAccount(app.db, workspace.id, 'category', created);
+        return created;
+      })();
       return sendJson(reply, 201, {
         data: categoryJson(findCategory(app.db, workspace.id, id) as CategoryRow),
       });
@@ -231,6 +236,8 @@ export const categoriesModule: ServiceModule = {
             nowIso(),
             row.id,
           );
+        // The category's ledger account carries its name (and moves with a change of kind).
+        if (isBusiness(app.db, workspace.id)) linkedAccount(app.db, workspace.id, 'category', row.id);
         return { data: categoryJson(findCategory(app.db, workspace.id, row.id) as CategoryRow) };
       },
     });
@@ -242,7 +249,10 @@ export const categoriesModule: ServiceModule = {
         const text = 'Kategori sudah dipakai transaksi sehingga tidak dapat dihapus.';
         throw new ValidationFailure(text, { category: [text] });
       }
-      app.db.prepare('DELETE FROM categories WHERE id = ?').run(row.id);
+      app.db.transaction(() => {
+        unlinkRecord(app.db, workspace.id, 'category', row.id);
+        app.db.prepare('DELETE FROM categories WHERE id = ?').run(row.id);
+      })();
       return { message: 'Kategori berhasil dihapus.' };
     });
   },

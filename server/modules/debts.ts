@@ -3,6 +3,13 @@ import { FieldErrors } from '../core.ts';
 import { bodyOf, fromMinor, type Body } from '../data-fields.ts';
 import { fieldJson, money, resourceModule, type ResourceDeclaration, type Row } from '../resource-module.ts';
 import { bookPayment, dateField, moneyField, optionalText, readBooking } from './payment-transactions.ts';
+import {
+  bookClaimPayment,
+  bookDebt,
+  claimAccount,
+  isBusiness,
+  refuseDeletingPaid,
+} from './accounting/records.ts';
 
 // Debts (what the workspace owes) and receivables (what it is owed). The remaining principal
 // ("outstanding") falls with every payment and never below zero; at zero the record is paid.
@@ -63,6 +70,10 @@ const debts: ResourceDeclaration<DebtRow> = {
     contact_id: { kind: 'ref', label: 'Kontak', table: 'contacts' },
   },
   states: { initial: 'active', values: STATES },
+  extraColumns: { journal_entry_id: 'INTEGER' },
+  beforeDelete: (row, { db, workspace }) =>
+    refuseDeletingPaid(db, workspace.id, 'debt_payments', 'debt_id', row.id),
+  afterWrite: (id, { db, workspace }, deleted) => bookDebt(db, workspace.id, id, deleted),
   children: {
     sql: `
       CREATE TABLE debt_payments (
@@ -179,28 +190,52 @@ const debts: ResourceDeclaration<DebtRow> = {
         errors.throwIfAny();
         const paid = principal ?? 0;
         const description = optionalText(body, 'description', 2000);
-        const transactionId = bookPayment(db, workspace.id, booking, {
-          type: row.direction === 'payable' ? 'expense' : 'income',
-          amountMinor: paid + interest + fee,
-          date: date ?? '',
-          description: description ?? `Pembayaran ${row.name}`,
-          note: optionalText(body, 'reference_number'),
-        });
-        db.prepare(
-          `INSERT INTO debt_payments (debt_id, payment_date, principal_minor, interest_minor, fee_minor, merchant,
-             description, reference_number, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          row.id,
-          date,
-          paid,
-          interest,
-          fee,
-          optionalText(body, 'merchant'),
-          description,
-          optionalText(body, 'reference_number'),
-          transactionId,
-          nowIso(),
+        const business = isBusiness(db, workspace.id);
+        const text = description ?? `Pembayaran ${row.name}`;
+        // In the books the principal goes against the claim, interest and fees to the category.
+        const transactionId = bookPayment(
+          db,
+          workspace.id,
+          booking,
+          {
+            type: row.direction === 'payable' ? 'expense' : 'income',
+            amountMinor: paid + interest + fee,
+            date: date ?? '',
+            description: text,
+            note: optionalText(body, 'reference_number'),
+          },
+          business
+            ? { ledgerAccountId: claimAccount(db, workspace.id, row.direction), minor: paid }
+            : undefined,
         );
+        const payment = db
+          .prepare(
+            `INSERT INTO debt_payments (debt_id, payment_date, principal_minor, interest_minor, fee_minor, merchant,
+             description, reference_number, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            row.id,
+            date,
+            paid,
+            interest,
+            fee,
+            optionalText(body, 'merchant'),
+            description,
+            optionalText(body, 'reference_number'),
+            transactionId,
+            nowIso(),
+          );
+        if (transactionId === null && business && date) {
+          bookClaimPayment(db, workspace.id, {
+            source: 'debt_payment',
+            id: Number(payment.lastInsertRowid),
+            kind: row.direction,
+            date,
+            description: text,
+            principalMinor: paid,
+            extraMinor: interest + fee,
+          });
+        }
         const remaining = Math.max(outstanding - paid, 0);
         return { outstanding: remaining, status: remaining === 0 ? 'paid' : row.status };
       },

@@ -24,14 +24,17 @@ import {
   inventoryUnitsModule,
   inventoryWarehousesModule,
 } from './inventory.ts';
+import { inventoryDocumentsModule } from './inventory-documents.ts';
 import { assetsModule } from './assets.ts';
 import { debtsModule } from './debts.ts';
 import { financialGoalsModule } from './financial-goals.ts';
 import { subscriptionsModule } from './subscriptions.ts';
 import { tasksModule } from './tasks.ts';
+import { creditModule } from './credit.ts';
 import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
+import { aiModule } from './ai/index.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -62,8 +65,11 @@ export const serviceModules: ServiceModule[] = [
   securityModule,
   businessModule,
   accountingModule,
+  inventoryDocumentsModule,
   reportsModule,
   moneyInboxModule,
+  aiModule,
+  creditModule,
   businessContactsModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,

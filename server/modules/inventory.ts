@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { currentWorkspace, HttpFailure } from '../core.ts';
 import { fromMinor } from '../data-fields.ts';
+import { fromMilli, movementMigrations } from './inventory-stock-schema.ts';
 import type { ServiceModule } from '../module.ts';
 import { fieldJson, money, resourceModule, type ResourceDeclaration, type Row } from '../resource-module.ts';
 
@@ -72,14 +73,12 @@ function unique(
 function stock(db: Db, column: 'product_id' | 'warehouse_id', id: number) {
   const found = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE direction WHEN 'in' THEN quantity ELSE -quantity END), 0) AS quantity,
-              COALESCE(SUM(CASE direction WHEN 'in' THEN total_cost_minor ELSE -total_cost_minor END), 0) AS value,
-              COALESCE(SUM(CASE direction WHEN 'in' THEN quantity ELSE 0 END), 0) AS received,
-              COALESCE(SUM(CASE direction WHEN 'in' THEN total_cost_minor ELSE 0 END), 0) AS received_value
+      `SELECT COALESCE(SUM(CASE direction WHEN 'in' THEN quantity_milli ELSE -quantity_milli END), 0) AS quantity,
+              COALESCE(SUM(CASE direction WHEN 'in' THEN total_cost_minor ELSE -total_cost_minor END), 0) AS value
        FROM inventory_movements WHERE ${column} = ?`,
     )
-    .get(id) as { quantity: number; value: number; received: number; received_value: number };
-  return found;
+    .get(id) as { quantity: number; value: number };
+  return { quantity: fromMilli(found.quantity), quantityMilli: found.quantity, value: found.value };
 }
 
 const units: ResourceDeclaration<UnitRow> = {
@@ -174,6 +173,8 @@ const warehouses: ResourceDeclaration<WarehouseRow> = {
   },
   beforeDelete: (row, { db }) => {
     refuseWhileUsed(db, 'inventory_movements', 'warehouse_id', row.id, 'Gudang sudah memiliki riwayat stok.');
+    refuseWhileUsed(db, 'inventory_documents', 'warehouse_id', row.id, 'Gudang masih dipakai dokumen.');
+    refuseWhileUsed(db, 'inventory_stocktakes', 'warehouse_id', row.id, 'Gudang masih dipakai stock opname.');
     refuseWhileUsed(
       db,
       'inventory_products',
@@ -224,12 +225,22 @@ const products: ResourceDeclaration<ProductRow> = {
     values.cost_price ??= 0;
     values.selling_price ??= 0;
   },
-  beforeDelete: (row, { db }) =>
-    refuseWhileUsed(db, 'inventory_movements', 'product_id', row.id, 'Produk sudah memiliki riwayat stok.'),
+  beforeDelete: (row, { db }) => {
+    refuseWhileUsed(db, 'inventory_movements', 'product_id', row.id, 'Produk sudah memiliki riwayat stok.');
+    refuseWhileUsed(db, 'inventory_document_items', 'product_id', row.id, 'Produk masih dipakai dokumen.');
+    refuseWhileUsed(
+      db,
+      'inventory_stocktake_items',
+      'product_id',
+      row.id,
+      'Produk masih dipakai stock opname.',
+    );
+  },
   json: (row, { db }) => {
     const figures = stock(db, 'product_id', row.id);
+    // The moving average cost of what is on hand; the starting cost while nothing is.
     const average =
-      figures.received > 0 ? Math.round(figures.received_value / figures.received) : row.cost_price;
+      figures.quantityMilli > 0 ? Math.round((figures.value * 1000) / figures.quantityMilli) : row.cost_price;
     return {
       ...fieldJson(products, row),
       category: named(db, 'inventory_categories', row.inventory_category_id),
@@ -255,9 +266,13 @@ interface MovementRow {
   related_warehouse_id: number | null;
   movement_kind: string;
   direction: string;
-  quantity: number;
+  quantity_milli: number;
   unit_cost_minor: number;
   total_cost_minor: number;
+  batch_no: string | null;
+  expires_at: string | null;
+  source_type: string | null;
+  source_id: number | null;
   reference_number: string | null;
   movement_date: string;
   notes: string | null;
@@ -293,6 +308,7 @@ export const inventoryMovementsModule: ServiceModule = {
           CREATE INDEX inventory_movements_warehouse ON inventory_movements(warehouse_id);
         `),
     },
+    ...movementMigrations,
   ],
   routes: (app) => {
     app.get('/workspaces/:workspaceId/inventory/movements', (request) => {
@@ -321,9 +337,13 @@ export const inventoryMovementsModule: ServiceModule = {
           related_warehouse: named(db, 'inventory_warehouses', row.related_warehouse_id),
           movement_kind: row.movement_kind,
           direction: row.direction,
-          quantity: row.quantity,
+          quantity: fromMilli(row.quantity_milli),
           unit_cost: fromMinor(row.unit_cost_minor),
           total_cost: fromMinor(row.total_cost_minor),
+          batch_no: row.batch_no,
+          expires_at: row.expires_at,
+          source_type: row.source_type,
+          source_id: row.source_id,
           reference_number: row.reference_number,
           movement_date: row.movement_date,
           notes: row.notes,

@@ -21,6 +21,13 @@ import {
   type Row,
 } from '../resource-module.ts';
 import { insertTransaction } from './transactions.ts';
+import {
+  bookClaimPayment,
+  bookInvoice,
+  claimAccount,
+  isBusiness,
+  refuseDeletingPaid,
+} from './accounting/records.ts';
 
 // Invoices (sales) and bills (purchases) with their lines and payments. Every figure comes from the
 // lines: a line's discount counts at most up to its gross (quantity × unit price), so the total is
@@ -184,8 +191,12 @@ const invoices: ResourceDeclaration<InvoiceRow> = {
     sent_at: 'TEXT',
     cancelled_at: 'TEXT',
     cancel_reason: 'TEXT',
+    journal_entry_id: 'INTEGER',
   },
   states: { initial: 'draft', values: ['draft', 'sent', 'partial', 'paid', 'cancelled'] },
+  beforeDelete: (row, { db, workspace }) =>
+    refuseDeletingPaid(db, workspace.id, 'invoice_payments', 'invoice_id', row.id),
+  afterWrite: (id, { db, workspace }, deleted) => bookInvoice(db, workspace.id, id, deleted),
   check: (values, errors, _context, current) => {
     if (current && (current.status === 'paid' || current.status === 'cancelled')) {
       throw new HttpFailure(422, 'Invoice yang sudah lunas atau dibatalkan tidak dapat diubah.');
@@ -374,31 +385,54 @@ const invoices: ResourceDeclaration<InvoiceRow> = {
         };
         errors.throwIfAny();
         let transactionId: number | null = null;
+        const kind = row.type === 'bill' ? 'payable' : 'receivable';
+        const description = `Pembayaran ${row.number ?? `invoice #${row.id}`}`;
         if (createTransaction && accountId !== undefined && amount !== undefined && date) {
-          transactionId = insertTransaction(db, workspace.id, {
-            type: row.type === 'bill' ? 'expense' : 'income',
-            amount,
+          // In the books the transaction is the payment's money side, against the claim.
+          transactionId = insertTransaction(
+            db,
+            workspace.id,
+            {
+              type: row.type === 'bill' ? 'expense' : 'income',
+              amount,
+              date,
+              accountId,
+              categoryId: categoryId === -1 ? 0 : categoryId,
+              destinationAccountId: null,
+              description,
+              note: optional('notes'),
+            },
+            isBusiness(db, workspace.id)
+              ? { ledgerAccountId: claimAccount(db, workspace.id, kind), minor: toMinor(amount) }
+              : undefined,
+          );
+        }
+        const payment = db
+          .prepare(
+            `INSERT INTO invoice_payments (invoice_id, payment_date, amount_minor, payment_method, reference_number,
+             notes, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            row.id,
             date,
-            accountId,
-            categoryId: categoryId === -1 ? 0 : categoryId,
-            destinationAccountId: null,
-            description: `Pembayaran ${row.number ?? `invoice #${row.id}`}`,
-            note: optional('notes'),
+            toMinor(amount ?? 0),
+            optional('payment_method'),
+            optional('reference_number'),
+            optional('notes'),
+            transactionId,
+            nowIso(),
+          );
+        if (transactionId === null && date) {
+          bookClaimPayment(db, workspace.id, {
+            source: 'invoice_payment',
+            id: Number(payment.lastInsertRowid),
+            kind,
+            date,
+            description,
+            principalMinor: toMinor(amount ?? 0),
+            extraMinor: 0,
           });
         }
-        db.prepare(
-          `INSERT INTO invoice_payments (invoice_id, payment_date, amount_minor, payment_method, reference_number,
-             notes, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          row.id,
-          date,
-          toMinor(amount ?? 0),
-          optional('payment_method'),
-          optional('reference_number'),
-          optional('notes'),
-          transactionId,
-          nowIso(),
-        );
         const paid = paidMinor(db, row.id);
         return { status: paid >= (row.total_minor ?? 0) ? 'paid' : 'partial' };
       },

@@ -9,7 +9,7 @@ import {
   toMinor,
   type Body,
 } from '../data-fields.ts';
-import { insertTransaction } from './transactions.ts';
+import { insertTransaction, type LedgerCounterpart } from './transactions.ts';
 
 // The parts of a payment body that several modules share: amounts, dates, optional texts and the
 // transaction a payment may record in the books ("create_transaction", on unless turned off).
@@ -102,16 +102,22 @@ export function bookPayment(
     description: string;
     note: string | null;
   },
+  counterpart?: LedgerCounterpart,
 ): number | null {
   if (!booking.create || booking.accountId === undefined || payment.amountMinor <= 0) return null;
-  return insertTransaction(db, workspaceId, {
-    type: payment.type,
-    amount: payment.amountMinor / 100,
-    date: payment.date,
-    accountId: booking.accountId,
-    categoryId: booking.categoryId,
-    destinationAccountId: null,
-    description: payment.description,
-    note: payment.note,
-  });
+  return insertTransaction(
+    db,
+    workspaceId,
+    {
+      type: payment.type,
+      amount: payment.amountMinor / 100,
+      date: payment.date,
+      accountId: booking.accountId,
+      categoryId: booking.categoryId,
+      destinationAccountId: null,
+      description: payment.description,
+      note: payment.note,
+    },
+    counterpart,
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
+import { bookFigures, isBusiness } from './accounting/records.ts';
 import type { Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors } from '../core.ts';
 import { calendarDateFrom, fromMinor, todayIn } from '../data-fields.ts';
@@ -235,9 +236,14 @@ export const reportsModule: ServiceModule = {
       app.get(`${base}/${name}`, (request) => {
         const workspace = currentWorkspace(request);
         const period = periodOf(request);
-        return {
-          data: { period, ...figures(periodTotals(app.db, workspace.id, period), period, workspace.id) },
-        };
+        const totals = periodTotals(app.db, workspace.id, period);
+        // A business's income and expenses are its books' revenue and expenses, as on its statements.
+        if (name !== 'cash-flow' && isBusiness(app.db, workspace.id)) {
+          const books = bookFigures(app.db, workspace.id, period.from, period.to);
+          totals.incomeMinor = books.revenueMinor;
+          totals.expenseMinor = books.expenseMinor;
+        }
+        return { data: { period, ...figures(totals, period, workspace.id) } };
       });
 
     periodReport('overview', (totals, period, workspaceId) => {

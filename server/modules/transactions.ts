@@ -277,9 +277,18 @@ function workspaceCurrency(db: Db, workspaceId: number): string {
 
 /** One change to the money records: what every write to an account's balance is. */
 export type TransactionWrite =
-  | { kind: 'create'; fields: TransactionFields }
+  | { kind: 'create'; fields: TransactionFields; counterpart?: LedgerCounterpart }
   | { kind: 'update'; id: number; fields: TransactionFields }
   | { kind: 'delete'; id: number };
+
+/**
+ * A transaction that books a payment on a claim: in the books its money side goes against this
+ * ledger account (receivables, payables) for `minor`, and against its category for the rest.
+ */
+export interface LedgerCounterpart {
+  ledgerAccountId: number;
+  minor: number;
+}
 
 /** Called inside the write's transaction once the row is written (or before it is deleted). */
 export type TransactionWriteHook = (
@@ -345,6 +354,11 @@ export function writeTransaction(db: Db, workspaceId: number, write: Transaction
           )
           .run(...values, workspaceId, now, now);
         id = Number(info.lastInsertRowid);
+        if (write.counterpart) {
+          db.prepare(
+            'UPDATE transactions SET ledger_counterpart_id = ?, counterpart_minor = ? WHERE id = ?',
+          ).run(write.counterpart.ledgerAccountId, write.counterpart.minor, id);
+        }
       } else {
         id = write.id;
         db.prepare(
@@ -367,8 +381,13 @@ export function writeTransaction(db: Db, workspaceId: number, write: Transaction
 }
 
 /** Records a new transaction through writeTransaction; answers its id. */
-export function insertTransaction(db: Db, workspaceId: number, fields: TransactionFields): number {
-  return writeTransaction(db, workspaceId, { kind: 'create', fields });
+export function insertTransaction(
+  db: Db,
+  workspaceId: number,
+  fields: TransactionFields,
+  counterpart?: LedgerCounterpart,
+): number {
+  return writeTransaction(db, workspaceId, { kind: 'create', fields, counterpart });
 }
 
 function transactionOf(request: FastifyRequest, workspaceId: number): TransactionView {

@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../module.ts';
+import { ensureLinks } from './accounting/records.ts';
 import type { FastifyRequest } from 'fastify';
 import {
   createWorkspace,
@@ -178,6 +179,8 @@ export const workspacesModule: ServiceModule = {
           .prepare('UPDATE workspaces SET fiscal_year_start_month = ?, primary_color = ? WHERE id = ?')
           .run(month, color ?? null, created);
         recordAudit(app.db, request, { workspaceId: created, event: 'workspace.created', statusCode: 201 });
+        // A business keeps its books from the start: each seeded category gets its ledger account.
+        ensureLinks(app.db, created);
         return created;
       })();
       const workspace = userWorkspaces(app.db, user.id).find((w) => w.id === id) as ListedWorkspace;

@@ -16,6 +16,7 @@ import category_rounded from '@material-symbols/svg-400/rounded/category-fill.sv
 import center_focus_strong_rounded from '@material-symbols/svg-400/rounded/center_focus_strong-fill.svg';
 import contact_page_rounded from '@material-symbols/svg-400/rounded/contact_page-fill.svg';
 import credit_card_rounded from '@material-symbols/svg-400/rounded/credit_card-fill.svg';
+import credit_score_rounded from '@material-symbols/svg-400/rounded/credit_score-fill.svg';
 import currency_exchange_rounded from '@material-symbols/svg-400/rounded/currency_exchange-fill.svg';
 import document_scanner_rounded from '@material-symbols/svg-400/rounded/document_scanner-fill.svg';
 import donut_small_rounded from '@material-symbols/svg-400/rounded/donut_small-fill.svg';
@@ -218,6 +219,17 @@ import lock_clock_rounded from '@material-symbols/svg-400/rounded/lock_clock-fil
 import checklist_rounded from '@material-symbols/svg-400/rounded/checklist-fill.svg';
 import update_rounded from '@material-symbols/svg-400/rounded/update-fill.svg';
 import domain_rounded from '@material-symbols/svg-400/rounded/domain-fill.svg';
+// The AI assistant
+import psychology_rounded from '@material-symbols/svg-400/rounded/psychology-fill.svg';
+import radar_rounded from '@material-symbols/svg-400/rounded/radar-fill.svg';
+import manage_search_rounded from '@material-symbols/svg-400/rounded/manage_search-fill.svg';
+import priority_high_rounded from '@material-symbols/svg-400/rounded/priority_high-fill.svg';
+import insights_rounded from '@material-symbols/svg-400/rounded/query_stats-fill.svg';
+import add_comment_rounded from '@material-symbols/svg-400/rounded/add_comment-fill.svg';
+import timeline_rounded from '@material-symbols/svg-400/rounded/timeline-fill.svg';
+import south_rounded from '@material-symbols/svg-400/rounded/south-fill.svg';
+import event_busy_rounded from '@material-symbols/svg-400/rounded/event_busy-fill.svg';
+import chat_bubble_rounded from '@material-symbols/svg-400/rounded/chat_bubble-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
 
@@ -230,6 +242,15 @@ import picture_as_pdf_rounded from '@material-symbols/svg-400/rounded/picture_as
 import table_chart_rounded from '@material-symbols/svg-400/rounded/table_chart-fill.svg';
 import create_new_folder_rounded from '@material-symbols/svg-400/rounded/create_new_folder-fill.svg';
 import compare_arrows_rounded from '@material-symbols/svg-400/rounded/compare_arrows-fill.svg';
+import assessment_rounded from '@material-symbols/svg-400/rounded/insert_chart-fill.svg';
+import shopping_cart_rounded from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg';
+import fact_check_rounded from '@material-symbols/svg-400/rounded/fact_check-fill.svg';
+import notification_important_rounded from '@material-symbols/svg-400/rounded/notification_important-fill.svg';
+import remove_shopping_cart_rounded from '@material-symbols/svg-400/rounded/remove_shopping_cart-fill.svg';
+import add_box_rounded from '@material-symbols/svg-400/rounded/add_box-fill.svg';
+import indeterminate_check_box_rounded from '@material-symbols/svg-400/rounded/indeterminate_check_box-fill.svg';
+import save_rounded from '@material-symbols/svg-400/rounded/save-fill.svg';
+import inventory_rounded from '@material-symbols/svg-400/rounded/inventory-fill.svg';
 const materialIcons = {
   account_tree_rounded,
   library_books_rounded,
@@ -240,6 +261,16 @@ const materialIcons = {
   table_chart_rounded,
   create_new_folder_rounded,
   compare_arrows_rounded,
+  assessment_rounded,
+  shopping_cart_rounded,
+  fact_check_rounded,
+  notification_important_rounded,
+  remove_shopping_cart_rounded,
+  event_busy_rounded,
+  add_box_rounded,
+  indeterminate_check_box_rounded,
+  save_rounded,
+  inventory_rounded,
   add_business_rounded,
   category_outlined,
   pin_rounded,
@@ -261,6 +292,7 @@ const materialIcons = {
   center_focus_strong_rounded,
   contact_page_rounded,
   credit_card_rounded,
+  credit_score_rounded,
   currency_exchange_rounded,
   document_scanner_rounded,
   donut_small_rounded,
@@ -456,6 +488,15 @@ const materialIcons = {
   checklist_rounded,
   update_rounded,
   domain_rounded,
+  psychology_rounded,
+  radar_rounded,
+  manage_search_rounded,
+  priority_high_rounded,
+  insights_rounded,
+  add_comment_rounded,
+  timeline_rounded,
+  south_rounded,
+  chat_bubble_rounded,
 } as const;
 
 /** Every Material icon name the app uses; an unknown name fails the type-check. */

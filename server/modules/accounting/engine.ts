@@ -445,6 +445,9 @@ export function reverseJournal(
 /** Entries that record a period's opening balances: their figures are opening figures, never activity. */
 export const OPENING_SOURCE = 'opening';
 
+/** Every source of opening figures: a period's opening balances and those of money accounts. */
+export const OPENING_SOURCES_SQL = "('opening', 'account_opening')";
+
 /** Debit and credit sums in minor units, summed exactly. */
 export interface Sums {
   debit: bigint;
@@ -627,8 +630,8 @@ interface TrialSums {
  */
 export function trialSums(db: Db, workspaceId: number, range: DateRange): Map<number, TrialSums> {
   const openingWhen = range.from
-    ? `(e.entry_date < ? OR e.source = '${OPENING_SOURCE}')`
-    : `e.source = '${OPENING_SOURCE}'`;
+    ? `(e.entry_date < ? OR e.source IN ${OPENING_SOURCES_SQL})`
+    : `e.source IN ${OPENING_SOURCES_SQL}`;
   const params: unknown[] = range.from ? [range.from, range.from, range.from, range.from] : [];
   const rows = db
     .prepare(

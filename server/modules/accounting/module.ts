@@ -35,6 +35,7 @@ import {
 } from './engine.ts';
 import { bootstrapChart, insertLedgerAccount, suggestedSide } from './chart.ts';
 import { periodMigrations } from './periods.ts';
+import { existingRecordsMigration, recordMigrations } from './records.ts';
 import { registerClosingRoutes } from './closingRoutes.ts';
 import { registerExportRoutes } from './exports.ts';
 
@@ -248,7 +249,7 @@ function journalOf(request: FastifyRequest): JournalEntryRow {
 
 export const accountingModule: ServiceModule = {
   name: 'accounting',
-  migrations: [...accountingMigrations, ...periodMigrations],
+  migrations: [...accountingMigrations, ...periodMigrations, ...recordMigrations, existingRecordsMigration],
   routes: (app) => {
     const base = '/workspaces/:workspaceId/accounting';
 

@@ -1,7 +1,7 @@
 // The financial statements worked out from the posted lines: profit and loss, the balance sheet,
 // cash flow, changes in equity and a comparison of two windows. Amounts are minor units in here.
 import type { Db } from '../../db.ts';
-import { moneyOf, OPENING_SOURCE, type LedgerAccountRow } from './engine.ts';
+import { moneyOf, OPENING_SOURCES_SQL, type LedgerAccountRow } from './engine.ts';
 
 /** Entries that close a period move its result into retained earnings; the result itself leaves them out. */
 export const CLOSING_SOURCE = 'closing';
@@ -71,14 +71,8 @@ export function accountSums(db: Db, workspaceId: number, filter: SumFilter): Acc
     conditions.push('e.source <> ?');
     params.push(CLOSING_SOURCE);
   }
-  if (filter.withoutOpening) {
-    conditions.push('e.source <> ?');
-    params.push(OPENING_SOURCE);
-  }
-  if (filter.onlyOpening) {
-    conditions.push('e.source = ?');
-    params.push(OPENING_SOURCE);
-  }
+  if (filter.withoutOpening) conditions.push(`e.source NOT IN ${OPENING_SOURCES_SQL}`);
+  if (filter.onlyOpening) conditions.push(`e.source IN ${OPENING_SOURCES_SQL}`);
   const sums = db
     .prepare(
       `SELECT l.ledger_account_id AS id, SUM(l.debit_minor) AS debit, SUM(l.credit_minor) AS credit
@@ -233,8 +227,8 @@ type CashSection = 'operating' | 'investing' | 'financing';
  * operating otherwise. Opening balances are the cash the window starts with, not a movement.
  */
 export function cashFlow(db: Db, workspaceId: number, from: string | null, to: string | null) {
-  const conditions = ['e.workspace_id = ?', 'e.source <> ?'];
-  const params: unknown[] = [workspaceId, OPENING_SOURCE];
+  const conditions = ['e.workspace_id = ?', `e.source NOT IN ${OPENING_SOURCES_SQL}`];
+  const params: unknown[] = [workspaceId];
   if (from) {
     conditions.push('e.entry_date >= ?');
     params.push(from);

@@ -72,8 +72,11 @@ export function useAction(): Action {
   const mounted = useRef(false);
   const [presentLoading, dismissLoading] = useIonLoading();
   const showSnackBar = useSnackBar();
-  /** Closes the dialog of the task under way, if it shows one; set while it does. */
-  const closeProgress = useRef<(() => void) | null>(null);
+  /**
+   * Closes the dialog of the task under way, if it shows one, and answers once it has gone; set
+   * while it shows.
+   */
+  const closeProgress = useRef<(() => Promise<void>) | null>(null);
   /** Set when the page left during the task (back button or unmount). */
   const left = useRef(false);
 
@@ -82,7 +85,7 @@ export function useAction(): Action {
     return () => {
       mounted.current = false;
       left.current = true;
-      closeProgress.current?.();
+      void closeProgress.current?.();
     };
   }, []);
 
@@ -108,18 +111,21 @@ export function useAction(): Action {
           cssClass: options.progressClass,
           htmlAttributes: { 'data-testid': 'action-progress' },
         }).catch(() => undefined);
-        let closed = false;
+        let closing: Promise<void> | null = null;
         closeProgress.current = () => {
-          if (closed) return;
-          closed = true;
+          if (closing) return closing;
           closeProgress.current = null;
           if (onBack) document.removeEventListener('ionBackButton', onBack);
-          void presented.then(() => dismiss()).catch(() => undefined);
+          closing = presented
+            .then(() => dismiss())
+            .then(() => undefined)
+            .catch(() => undefined);
+          return closing;
         };
         onBack = (event: Event) => {
           (event as BackButtonEvent).detail.register(PROGRESS_BACK_PRIORITY, (next) => {
             left.current = true;
-            closeProgress.current?.();
+            void closeProgress.current?.();
             next();
           });
         };
@@ -133,17 +139,19 @@ export function useAction(): Action {
         if (touched) dataKeys.invalidate(...touched);
         if (left.current || !mounted.current) return { ok: false, reason: 'left' };
         const text = typeof options.success === 'function' ? options.success(value) : options.success;
-        closeProgress.current?.();
+        // The caller goes on once the dialog has gone, so a sheet or alert it opens next is not
+        // presented under a closing dialog (which would leave the page hidden from assistive tools).
+        await closeProgress.current?.();
         if (text) snack(text);
         return { ok: true, value };
       } catch (error) {
         const message = failureMessage(error, options.errorPrefix);
-        closeProgress.current?.();
+        await closeProgress.current?.();
         if (options.onFailure && mounted.current && !left.current) options.onFailure(message, error);
         else snack(message, { error: true });
         return { ok: false, reason: 'failed', error };
       } finally {
-        closeProgress.current?.();
+        void closeProgress.current?.();
         running.current = false;
         if (mounted.current) setBusy(false);
       }

@@ -624,6 +624,18 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Nominal dikoreksi manual', 'Amount corrected manually'],
   ['Nominal dikonfirmasi manual', 'Amount confirmed manually'],
   ['Teknologi Premium', 'Premium Technology'],
+  ['Aksi stok cepat', 'Quick stock actions'],
+  ['Operasional persediaan', 'Inventory operations'],
+  ['Perlu perhatian', 'Needs attention'],
+  ['Pergerakan terbaru', 'Latest movements'],
+  ['Produk & SKU', 'Products & SKU'],
+  ['Gudang', 'Warehouses'],
+  ['Satuan', 'Units'],
+  ['Pembelian', 'Purchases'],
+  ['Penjualan', 'Sales'],
+  ['Pergerakan', 'Movements'],
+  ['Stock Opname', 'Stocktake'],
+  ['Laporan Stok', 'Stock Report'],
 ];
 
 /** English source text -> Indonesian text, used whenever English is not the chosen language. */

@@ -1,6 +1,332 @@
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
+import { useMemo, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonActionSheet,
+  useIonAlert,
+} from '@ionic/react';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { useAction } from '../../core/data/useAction.ts';
+import { useLoad } from '../../core/data/useLoad.ts';
+import { formatRupiah } from '../../core/formatRupiah.ts';
+import { icon } from '../../core/icons.ts';
+import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
+import { textOf } from '../../core/session/models.ts';
+import { CreditFacilityForm } from './CreditFacilityForm.tsx';
+import { CreditImage } from './CreditImage.tsx';
+import { creditKey, CreditRepository } from './CreditRepository.ts';
+import { UsageBar } from './UsageBar.tsx';
+import {
+  asMap,
+  dateLabelOf,
+  dayLabel,
+  intOf,
+  numberOf,
+  percentText,
+  typeLabel,
+  usageColor,
+  type Row,
+} from './creditValues.ts';
+import './CreditCenterPage.css';
 
-/** The credit center: credit facilities, lenders and products. */
+const t = (text: string) => VelkaroTranslator.t(text);
+
+const CATALOGUE_MISSING = 'Katalog bank dan produk belum diterima dari server. Tarik untuk memuat ulang.';
+
+interface FormRequest {
+  facility: Row | null;
+  serial: number;
+}
+
+/** The loans and cards of the active workspace under a summary of what is owed. */
 export function CreditCenterPage() {
-  return <FeaturePlaceholderPage title="Pusat Kredit" />;
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
+  const repository = useMemo(() => new CreditRepository(), []);
+  const [presentAlert] = useIonAlert();
+  const [presentActions] = useIonActionSheet();
+  // The form stays rendered while its sheet slides away; `formOpen` says whether it is up.
+  const [form, setForm] = useState<FormRequest | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const serial = useRef(0);
+  const removal = useAction();
+
+  const load = useLoad(() => repository.load(), [workspaceId], {
+    key: creditKey(workspaceId),
+    errorPrefix: 'Gagal memuat pinjaman: ',
+  });
+  const data = load.data;
+  const facilities = data?.facilities ?? [];
+  const summary = data?.summary ?? {};
+  const catalogueMissing = data !== undefined && data.institutions.length === 0 && data.products.length === 0;
+  const error = load.error ?? (catalogueMissing ? t(CATALOGUE_MISSING) : null);
+
+  const openForm = (facility: Row | null) => {
+    serial.current += 1;
+    setForm({ facility, serial: serial.current });
+    setFormOpen(true);
+  };
+
+  // A save invalidates the facilities' key, which loads the page again.
+  const closeForm = () => setFormOpen(false);
+
+  const remove = async (facility: Row) => {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: t('Hapus fasilitas?'),
+        message: textOf(facility.name),
+        buttons: [
+          { text: t('Batal'), role: 'cancel', handler: () => resolve(false) },
+          {
+            text: t('Hapus'),
+            role: 'destructive',
+            cssClass: 'vk-alert-danger',
+            handler: () => resolve(true),
+          },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+    if (!confirmed) return;
+    // A failure is shown and the list stays as it was; a success loads it again through its key.
+    await removal.run(() => repository.remove(facility), {
+      errorPrefix: 'Gagal menghapus fasilitas: ',
+      invalidates: [creditKey(workspaceId)],
+    });
+  };
+
+  const openMenu = (facility: Row) => {
+    void presentActions({
+      header: textOf(facility.name) || 'Fasilitas',
+      buttons: [
+        { text: 'Edit', handler: () => openForm(facility) },
+        { text: 'Hapus', role: 'destructive', handler: () => void remove(facility) },
+      ],
+    });
+  };
+
+  return (
+    <IonPage data-testid="credit-center-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/app" />
+          </IonButtons>
+          <IonTitle role="heading" aria-level={1}>
+            {t('Pinjaman & kartu')}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={t('Muat ulang')}
+              title={t('Muat ulang')}
+              onClick={() => void load.refresh()}
+            >
+              <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void load.refresh().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="vk-credit">
+          <SummaryHero summary={summary} />
+          <SectionHeader title="Fasilitas aktif" />
+          {load.loading || removal.busy ? (
+            <IonProgressBar type="indeterminate" data-testid="credit-loading" />
+          ) : null}
+          {error !== null ? (
+            <AppCard className="vk-credit__error" data-testid="credit-error">
+              {error}
+            </AppCard>
+          ) : null}
+          {!load.loading && facilities.length === 0 ? (
+            <AppCard className="vk-credit__empty" data-testid="credit-empty">
+              <IonIcon
+                className="vk-credit__empty-icon"
+                aria-hidden="true"
+                src={icon('account_balance_wallet_rounded')}
+              />
+              <div className="vk-credit__empty-title">Belum ada pinjaman atau kartu.</div>
+              <div className="vk-credit__muted">
+                Pilih produk dari katalog Superadmin lalu isi data pribadi secara manual.
+              </div>
+            </AppCard>
+          ) : null}
+          {facilities.map((facility, index) => (
+            <FacilityCard
+              key={`${textOf(facility.id)}-${index}`}
+              facility={facility}
+              onOpen={() => openForm(facility)}
+              onMenu={() => openMenu(facility)}
+            />
+          ))}
+        </div>
+
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="vk-credit__fab" onClick={() => openForm(null)}>
+            <IonIcon slot="start" src={icon('add_card_rounded')} />
+            {t('Tambah')}
+          </IonButton>
+        </IonFab>
+
+        <IonModal
+          isOpen={formOpen}
+          className="vk-credit-sheet"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          onDidDismiss={() => {
+            setFormOpen(false);
+            setForm(null);
+          }}
+        >
+          {form ? (
+            <CreditFacilityForm
+              key={form.serial}
+              repository={repository}
+              institutions={data?.institutions ?? []}
+              products={data?.products ?? []}
+              initial={form.facility}
+              onClose={closeForm}
+            />
+          ) : null}
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SummaryHero({ summary }: { summary: Row }) {
+  return (
+    <div className="vk-credit-hero" data-testid="credit-summary">
+      <div className="vk-credit-hero__caption">Ringkasan kewajiban</div>
+      <div className="vk-credit-hero__total">{formatRupiah(numberOf(summary.total_outstanding))}</div>
+      <div className="vk-credit-hero__metrics">
+        <Metric
+          label="Cicilan/bulan"
+          value={formatRupiah(numberOf(summary.monthly_installment), true)}
+          hero
+        />
+        <Metric label="Sisa limit" value={formatRupiah(numberOf(summary.remaining_limit), true)} hero />
+        <Metric label="Fasilitas" value={String(intOf(summary.active_count))} hero />
+      </div>
+      {numberOf(summary.credit_limit) > 0 ? (
+        <>
+          <UsageBar usage={summary.usage_percentage} color="#5AD9AE" track="rgba(255,255,255,0.25)" />
+          <div className="vk-credit-hero__usage" data-testid="credit-summary-usage">
+            Pemakaian limit kartu {percentText(summary.usage_percentage)}
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function Metric({ label, value, hero = false }: { label: string; value: string; hero?: boolean }) {
+  return (
+    <div className={hero ? 'vk-credit-hero__metric' : 'vk-credit-detail'}>
+      <div className={hero ? 'vk-credit-hero__label' : 'vk-credit-detail__label'}>{label}</div>
+      <div className={hero ? 'vk-credit-hero__value' : 'vk-credit-detail__value'}>{value}</div>
+    </div>
+  );
+}
+
+function FacilityCard({
+  facility,
+  onOpen,
+  onMenu,
+}: {
+  facility: Row;
+  onOpen: () => void;
+  onMenu: () => void;
+}) {
+  const card = facility.facility_type === 'credit_card';
+  const name = textOf(facility.name) || 'Fasilitas';
+  const institution = asMap(facility.institution);
+  const product = asMap(facility.product);
+  const compact = (value: unknown) => formatRupiah(numberOf(value), true);
+  return (
+    <AppCard className="vk-credit-card" data-testid="credit-facility">
+      {/* The whole card opens the form on a tap; its title is the button that keyboards and readers reach. */}
+      <div className="vk-credit-card__body" onClick={onOpen}>
+        <div className="vk-credit-card__top">
+          <CreditImage
+            className={card ? 'vk-credit-image--card' : 'vk-credit-image--loan'}
+            addresses={[
+              textOf(product.resolved_image_url),
+              textOf(product.image_url),
+              textOf(institution.resolved_logo_url),
+              textOf(institution.logo_url),
+            ]}
+            assetPath={textOf(product.image_asset_path)}
+            emptyIcon={card ? 'credit_card_rounded' : 'account_balance_rounded'}
+            failedIcon="account_balance_rounded"
+          />
+          <button
+            type="button"
+            className="vk-credit-card__title"
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpen();
+            }}
+          >
+            <span className="vk-credit-card__name">{name}</span>
+            <span className="vk-credit-card__subtitle">
+              {typeLabel(facility.facility_type)} · {textOf(institution.name) || '-'}
+            </span>
+          </button>
+          <IonButton
+            fill="clear"
+            className="vk-credit-card__menu"
+            aria-label={`Menu ${name}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onMenu();
+            }}
+          >
+            <IonIcon slot="icon-only" src={icon('more_vert_rounded')} />
+          </IonButton>
+        </div>
+        <div className="vk-credit-card__details">
+          {card ? (
+            <>
+              <Metric label="Sisa limit" value={compact(facility.remaining_limit)} />
+              <Metric label="Terpakai" value={compact(facility.outstanding_amount)} />
+              <Metric label="Cetak billing" value={dayLabel(facility.statement_day)} />
+            </>
+          ) : (
+            <>
+              <Metric label="Sisa pokok" value={compact(facility.outstanding_amount)} />
+              <Metric label="Cicilan" value={compact(facility.installment_amount)} />
+              <Metric label="Sisa tenor" value={`${intOf(facility.remaining_term_months)} bln`} />
+            </>
+          )}
+        </div>
+        <div className="vk-credit-card__details">
+          <Metric label="Jatuh tempo" value={dateLabelOf(facility.computed_next_due_date)} />
+          {card ? <Metric label="Pemakaian" value={percentText(facility.usage_percentage)} /> : null}
+        </div>
+        {card ? (
+          <UsageBar usage={facility.usage_percentage} color={usageColor(facility.usage_percentage)} />
+        ) : null}
+      </div>
+    </AppCard>
+  );
 }

@@ -235,7 +235,8 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     },
     {
       label: 'Penjualan bulan ini',
-      value: hideAmounts ? HIDDEN : formatRupiah(session.currentMonthIncome, true),
+      // The books' sales, as the statements show them; the records' income until they answer.
+      value: hideAmounts ? HIDDEN : formatRupiah(summary.data?.sales ?? session.currentMonthIncome, true),
       icon: 'point_of_sale_rounded',
       color: GREEN,
       testId: 'metric-sales',

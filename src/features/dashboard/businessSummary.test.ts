@@ -41,19 +41,21 @@ describe('finding the receivables and payables', () => {
   });
 
   it('searches the dashboard answer before the debt summary', () => {
-    expect(businessSummary([{ total_debt: 10 }, {}, { payable_total: 20 }])).toEqual({
+    expect(businessSummary([{ total_debt: 10, sales: 7 }, {}, { payable_total: 20 }])).toEqual({
       receivables: 0,
       payables: 10,
+      sales: 7,
     });
     expect(findNumber([{}, {}, { payable_total: 20 }], PAYABLE_KEYS)).toBe(20);
   });
 
   it('shows no figure when every request failed, and 0 when answers hold none', () => {
-    expect(businessSummary([null, null, null])).toEqual({ receivables: null, payables: null });
-    expect(businessSummary([null, {}, null])).toEqual({ receivables: 0, payables: 0 });
+    expect(businessSummary([null, null, null])).toEqual({ receivables: null, payables: null, sales: null });
+    expect(businessSummary([null, {}, null])).toEqual({ receivables: 0, payables: 0, sales: null });
     expect(businessSummary([null, null, { accounts_receivable: 5, utang: 6 }])).toEqual({
       receivables: 5,
       payables: 6,
+      sales: null,
     });
   });
 });

@@ -73,14 +73,22 @@ export interface BusinessSummary {
   /** Null when every summary request failed: there is no figure to show. */
   receivables: number | null;
   payables: number | null;
+  /** This month's sales as the service's books give them; null when the dashboard answer is missing. */
+  sales: number | null;
 }
 
-/** The receivables and payables of the three answers (dashboard, invoice summary, debt summary). */
+/**
+ * The receivables and payables of the three answers (dashboard, invoice summary, debt summary), and
+ * the month's sales of the dashboard answer.
+ */
 export function businessSummary(answers: readonly (Record<string, unknown> | null)[]): BusinessSummary {
-  if (answers.every((answer) => answer === null)) return { receivables: null, payables: null };
+  const dashboard = answers[0] ?? null;
+  const sales = dashboard ? findNumber([dashboard], ['sales', 'total_sales']) : null;
+  if (answers.every((answer) => answer === null)) return { receivables: null, payables: null, sales };
   const found = answers.map((answer) => answer ?? {});
   return {
     receivables: findNumber(found, RECEIVABLE_KEYS) ?? 0,
     payables: findNumber(found, PAYABLE_KEYS) ?? 0,
+    sales,
   };
 }

@@ -1,0 +1,129 @@
+import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { dataKey, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
+import { mapFrom, type JsonMap } from '../../core/session/models.ts';
+import { mapsOf, type DocumentKind } from './inventoryValues.ts';
+
+const BASE = '/workspaces/{workspace}/inventory';
+export const STOCKTAKES_PATH = `${BASE}/stocktakes`;
+export const PRODUCTS_PATH = `${BASE}/products`;
+export const WAREHOUSES_PATH = `${BASE}/warehouses`;
+
+/** The data keys of the inventory's loads: one resource per page's data. */
+export const INVENTORY_RESOURCES = {
+  dashboard: 'inventory/dashboard',
+  purchases: 'inventory/purchases',
+  sales: 'inventory/sales',
+  stocktakes: 'inventory/stocktakes',
+  reports: 'inventory/reports',
+} as const;
+
+/**
+ * What a stock change touched: every inventory figure, the module lists that show stock (products,
+ * warehouses, the movement history) and, when `money` is set, the money records it may have booked.
+ */
+export function stockChangeKeys(workspace: WorkspaceKey, money = true): DataKey[] {
+  const resources = [
+    ...Object.values(INVENTORY_RESOURCES),
+    'inventory/products',
+    'inventory/warehouses',
+    'inventory/movements',
+    ...(money ? ['transactions', 'accounts'] : []),
+  ];
+  return resources.map((resource) => dataKey(resource, workspace));
+}
+
+export type QuickMovement = 'stock-in' | 'stock-out' | 'transfer' | 'adjustment';
+
+/** A record's path under a collection; the id is encoded, so it stays one path segment. */
+export function recordPath(collection: string, id: string, action?: 'post' | 'cancel'): string {
+  return `${collection}/${encodeURIComponent(id)}${action ? `/${action}` : ''}`;
+}
+
+export interface FormLists {
+  products: JsonMap[];
+  warehouses: JsonMap[];
+  contacts: JsonMap[];
+}
+
+export interface StockReports {
+  summary: JsonMap;
+  stock: JsonMap[];
+  batches: JsonMap[];
+}
+
+/** The inventory of the active workspace on the service. */
+export class InventoryRepository {
+  constructor(readonly backend: BackendRepository = new BackendRepository()) {}
+
+  dashboard(): Promise<JsonMap> {
+    return this.backend.object(`${BASE}/dashboard`);
+  }
+
+  move(kind: QuickMovement, body: JsonMap): Promise<unknown> {
+    return this.backend.send('POST', `${BASE}/movements/${kind}`, body);
+  }
+
+  documents(kind: DocumentKind): Promise<JsonMap[]> {
+    return this.backend.list(kind.path, ['data'], { per_page: '100' });
+  }
+
+  document(kind: DocumentKind, id: string): Promise<JsonMap> {
+    return this.backend.object(recordPath(kind.path, id));
+  }
+
+  async formLists(): Promise<FormLists> {
+    const [products, warehouses, contacts] = await Promise.all([
+      this.backend.list(PRODUCTS_PATH, ['data'], { per_page: '200' }),
+      this.backend.list(WAREHOUSES_PATH, ['data'], { per_page: '100' }),
+      this.backend.list('/workspaces/{workspace}/contacts', ['data'], { per_page: '200' }),
+    ]);
+    return { products, warehouses, contacts };
+  }
+
+  saveDocument(kind: DocumentKind, body: JsonMap, id: string | null): Promise<unknown> {
+    return id === null
+      ? this.backend.send('POST', kind.path, body)
+      : this.backend.send('PUT', recordPath(kind.path, id), body);
+  }
+
+  documentAction(kind: DocumentKind, id: string, action: 'post' | 'cancel'): Promise<unknown> {
+    return this.backend.send('POST', recordPath(kind.path, id, action));
+  }
+
+  stocktakes(): Promise<JsonMap[]> {
+    return this.backend.list(STOCKTAKES_PATH, ['data'], { per_page: '100' });
+  }
+
+  stocktake(id: string): Promise<JsonMap> {
+    return this.backend.object(recordPath(STOCKTAKES_PATH, id));
+  }
+
+  async stocktakeLists(): Promise<Pick<FormLists, 'products' | 'warehouses'>> {
+    const [products, warehouses] = await Promise.all([
+      this.backend.list(PRODUCTS_PATH, ['data'], { per_page: '300' }),
+      this.backend.list(WAREHOUSES_PATH, ['data'], { per_page: '100' }),
+    ]);
+    return { products, warehouses };
+  }
+
+  createStocktake(body: JsonMap): Promise<unknown> {
+    return this.backend.send('POST', STOCKTAKES_PATH, body);
+  }
+
+  stocktakeAction(id: string, action: 'post' | 'cancel'): Promise<unknown> {
+    return this.backend.send('POST', recordPath(STOCKTAKES_PATH, id, action));
+  }
+
+  async reports(): Promise<StockReports> {
+    const [stock, batches] = await Promise.all([
+      this.backend.get(`${BASE}/reports/stock`),
+      this.backend.get(`${BASE}/reports/batches`, { per_page: '200' }),
+    ]);
+    const stockAnswer = mapFrom(stock) ?? {};
+    return {
+      summary: mapFrom(stockAnswer.summary) ?? {},
+      stock: mapsOf(stockAnswer),
+      batches: mapsOf(mapFrom(batches) ?? {}),
+    };
+  }
+}
