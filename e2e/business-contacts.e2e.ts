@@ -143,6 +143,7 @@ for (const theme of ['light', 'dark'] as const) {
     );
     await designer.getByRole('heading', { name: 'Pilih kategori desain' }).scrollIntoViewIfNeeded();
     await shot(page, `designer-designs-${theme}`);
+    await designer.getByTestId('card-preview').scrollIntoViewIfNeeded();
     await shot(page, `designer-${theme}`);
 
     // Before publishing, the QR holds the vCard of the fields.
