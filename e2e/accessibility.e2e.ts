@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
 import { accessibilityFindings, describeFindings, type Finding } from './pages/axe.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { shot } from './pages/shots.ts';
@@ -11,6 +12,7 @@ import { ApiDiagnostic, SecurityCenter, TaskCenter, WorkspaceManagement } from '
 import { ModulePageModel } from './pages/modules.ts';
 import { BooksModel, businessWorkspace, type BooksPage } from './pages/accounting.ts';
 import { booksCall, closingPageIds, type ClosingPage } from './pages/closing.ts';
+import { backButton, menuWith, pageTitle } from './pages/overlays.ts';
 import { ReportsTab } from './pages/reports.ts';
 import { MoneyInboxPage } from './pages/moneyInbox.ts';
 
@@ -35,23 +37,34 @@ class Walk {
   }
 }
 
-/** Back from the page on top to the shell with its back button. */
+/** Back from the page on top to the shell with its back button, one page at a time. */
 async function home(page: Page): Promise<void> {
-  const back = page.locator('ion-back-button').filter({ visible: true });
-  while ((await back.count()) > 0) {
-    const before = await page.locator('ion-back-button').count();
-    await back.last().click();
-    await expect(page.locator('ion-back-button')).toHaveCount(before - 1);
-  }
+  // Only the page on top shows its back button; the pages under it are hidden.
+  const back = backButton(page.locator('body'));
+  await expect(async () => {
+    if ((await back.count()) === 0) return;
+    await back.last().click({ timeout: 2_000 });
+    await expect(back).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByTestId('app-shell')).toBeVisible();
+}
+
+/** The sheets, menus and dialogs on screen. */
+function openOverlays(page: Page) {
+  return page.getByRole('dialog').or(page.getByRole('alertdialog'));
 }
 
 /** Closes the topmost sheet or dialog with the Escape key. */
 async function closeSheet(page: Page): Promise<void> {
-  const open = page.locator('ion-modal.show-modal, ion-action-sheet, ion-alert');
+  const open = openOverlays(page);
   const before = await open.count();
   await page.keyboard.press('Escape');
   await expect(open).toHaveCount(before - 1);
+}
+
+/** The action sheet on screen, found by its "Batal". */
+function actionSheet(page: Page) {
+  return menuWith(page, page.getByRole('button', { name: 'Batal', exact: true }));
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -77,20 +90,19 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('register-usage')).toBeVisible();
       await walk.check('register');
       await page.getByTestId('register-usage').click();
-      await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Batal' })).toBeVisible();
+      await expect(actionSheet(page)).toBeVisible();
       await walk.check('register-usage-picker');
       walk.expectClean();
     });
 
-    test('the money pages and their sheets', async ({ page, request }) => {
+    test('the money pages and their sheets', async ({ page, user, api }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-money-${theme}`);
-      await apiTransaction(request, user, {
+      await apiTransaction(api, user, {
         type: 'expense',
         amount: 1_500_000,
         date: dayIso(0),
         description: 'Sewa',
-        category_id: (await firstCategory(request, user, 'expense')).id,
+        category_id: (await firstCategory(api, user, 'expense')).id,
       });
       await signIn(page, user);
       await walk.check('dashboard');
@@ -99,8 +111,9 @@ for (const theme of ['light', 'dark'] as const) {
       await walk.check('add-sheet');
       await sheet.openPicker(sheet.root.getByTestId('account-select'));
       await walk.check('add-sheet-account-picker');
-      await page.locator('ion-action-sheet').getByRole('button', { name: 'Batal' }).click();
-      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      const picker = actionSheet(page);
+      await picker.getByRole('button', { name: 'Batal', exact: true }).click();
+      await expect(picker).toBeHidden();
       await sheet.root.getByTestId('date-field').click();
       await expect(page.getByRole('dialog', { name: 'Pilih tanggal' }).last()).toBeVisible();
       await walk.check('date-picker');
@@ -132,9 +145,8 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the hubs and the pages they open', async ({ page, request }) => {
+    test('the hubs and the pages they open', async ({ page, user }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-hubs-${theme}`);
       await signIn(page, user);
 
       await tab(page, 4).click();
@@ -163,9 +175,8 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the administration and module pages', async ({ page, request }) => {
+    test('the administration and module pages', async ({ page, user }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-admin-${theme}`);
       await signIn(page, user);
 
       for (const open of [
@@ -176,7 +187,7 @@ for (const theme of ['light', 'dark'] as const) {
       ]) {
         await home(page);
         await open(page);
-        await walk.check(await page.locator('ion-title').last().innerText());
+        await walk.check(await pageTitle(page.locator('body')).last().innerText());
       }
       await home(page);
       const budgets = await ModulePageModel.openFromMore(page, 'Anggaran', 'Anggaran');
@@ -203,12 +214,11 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the business dashboard and the books', async ({ page, request }) => {
+    test('the business dashboard and the books', async ({ page, user, api }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-books-${theme}`);
-      const businessId = await businessWorkspace(request, user, 'Toko Maju');
+      const businessId = await businessWorkspace(api, user, 'Toko Maju');
       // The standard chart holds a contra account, whose code has a colour of its own.
-      await booksCall(request, user, businessId, 'POST', '/chart-of-accounts/bootstrap');
+      await booksCall(api, businessId, 'POST', '/chart-of-accounts/bootstrap');
       await signIn(page, user);
       const books = new BooksModel(page);
       await books.showBusiness();
@@ -230,10 +240,9 @@ for (const theme of ['light', 'dark'] as const) {
       walk.expectClean();
     });
 
-    test('the closing pages of the books', async ({ page, request }) => {
+    test('the closing pages of the books', async ({ page, user, api }) => {
       const walk = new Walk(page, theme);
-      const user = await moneyUser(request, `axe-closing-${theme}`);
-      await businessWorkspace(request, user, 'Toko Maju');
+      await businessWorkspace(api, user, 'Toko Maju');
       await signIn(page, user);
       await new BooksModel(page).showBusiness();
       const books = new BooksModel(page);

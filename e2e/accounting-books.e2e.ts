@@ -1,17 +1,20 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
-import { BooksModel, businessWorkspace, journalsOf } from './pages/accounting.ts';
+import { signIn } from './transactions-fixtures.ts';
+import { BooksModel, journalsOf } from './pages/accounting.ts';
 import { snackBar, textField } from './pages/overlays.ts';
+
+test.use({ userAccounts: [], businessName: 'Toko Buku Budi' });
 
 test('the books of a business: chart, a three-line journal through ledger and trial balance, and its reversal', async ({
   page,
-  request,
+  user,
+  api,
+  business,
 }) => {
   test.setTimeout(120_000);
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'books', []);
-  const businessId = await businessWorkspace(request, user, 'Toko Buku Budi');
+  const businessId = business.id;
   await signIn(page, user);
   const books = new BooksModel(page);
   await books.showBusiness();
@@ -69,7 +72,7 @@ test('the books of a business: chart, a three-line journal through ledger and tr
     'Total debit dan kredit harus sama serta lebih besar dari nol.',
   );
   await expect(form).toBeVisible();
-  expect(await journalsOf(request, user, businessId)).toEqual([]);
+  expect(await journalsOf(api, businessId)).toEqual([]);
   await books.back(form);
 
   // Three lines, the debit typed with grouping: "1.500.000" is one and a half million.
@@ -86,7 +89,7 @@ test('the books of a business: chart, a three-line journal through ledger and tr
   const row = journals.getByTestId('journal-row').filter({ hasText: 'INV-001' });
   await expect(row).toContainText('Rp1.5 jt');
   await expect(row).toContainText('3 baris');
-  expect((await journalsOf(request, user, businessId)).map((j) => j.total_debit)).toEqual([1_500_000]);
+  expect((await journalsOf(api, businessId)).map((j) => j.total_debit)).toEqual([1_500_000]);
 
   let detail = await books.openJournal(journals, 'INV-001');
   await expect(detail.getByTestId('journal-summary')).toContainText('posted');
@@ -132,7 +135,7 @@ test('the books of a business: chart, a three-line journal through ledger and tr
   await expect(trial.getByTestId('trial-state')).toHaveText('Neraca seimbang');
   await expect(trial.getByTestId('trial-total-debit')).toHaveText('Rp0');
   await expect(trial.getByTestId('trial-total-credit')).toHaveText('Rp0');
-  const stored = await journalsOf(request, user, businessId);
+  const stored = await journalsOf(api, businessId);
   expect(stored.map((j) => j.status).sort()).toEqual(['posted', 'reversed']);
 
   expect(external).toEqual([]);

@@ -1,20 +1,23 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
-import { BooksModel, businessWorkspace } from './pages/accounting.ts';
+import { signIn } from './transactions-fixtures.ts';
+import { BooksModel } from './pages/accounting.ts';
 import { booksCall, ClosingModel, closingPageIds, type ClosingPage } from './pages/closing.ts';
 import { snackBar } from './pages/overlays.ts';
 
+test.use({ userAccounts: [], businessName: 'Kedai Kopi Sari' });
+
 test('a year of the books: opening balances, depreciation, an adjustment reversed, statements, then closing and locking', async ({
   page,
-  request,
+  user,
+  api,
+  business,
 }) => {
   test.setTimeout(240_000);
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'closing', []);
-  const businessId = await businessWorkspace(request, user, 'Kedai Kopi Sari');
-  await booksCall(request, user, businessId, 'POST', '/chart-of-accounts/bootstrap');
-  const chart = (await booksCall(request, user, businessId, 'GET', '/chart-of-accounts')) as {
+  const businessId = business.id;
+  await booksCall(api, businessId, 'POST', '/chart-of-accounts/bootstrap');
+  const chart = (await booksCall(api, businessId, 'GET', '/chart-of-accounts')) as {
     data: { id: number; code: string }[];
   };
   const code = (c: string) => chart.data.find((a) => a.code === c)?.id ?? 0;
@@ -22,7 +25,7 @@ test('a year of the books: opening balances, depreciation, an adjustment reverse
   const iso = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   // A sale this year: cash 2.000.000 against revenue.
-  await booksCall(request, user, businessId, 'POST', '/journals', {
+  await booksCall(api, businessId, 'POST', '/journals', {
     entry_date: iso(today),
     reference: 'INV-7',
     description: 'Penjualan kopi',

@@ -1,12 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { guardExternalRequests } from './support.ts';
-import { dayIso, moneyUser, rupiahValue, signIn } from './transactions-fixtures.ts';
-import { BooksModel, businessWorkspace } from './pages/accounting.ts';
+import { dayIso, rupiahValue, signIn } from './transactions-fixtures.ts';
+import { shot } from './pages/shots.ts';
+import { BooksModel } from './pages/accounting.ts';
 import { booksCall } from './pages/closing.ts';
 import { ExportCenterModel, standInFilePickers } from './pages/exports.ts';
-import { shot } from './pages/shots.ts';
+
+test.use({ userAccounts: [], businessName: 'Toko Ekspor Sari' });
 
 async function pdfText(bytes: Buffer): Promise<string> {
   const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise;
@@ -18,24 +20,23 @@ async function pdfText(bytes: Buffer): Promise<string> {
   return texts.join('\n');
 }
 
-const shots = process.env.VELKARO_SHOTS;
-
 test('the hub sums up the books, and the export centre downloads, opens, shares and copies their reports', async ({
   page,
-  request,
+  user,
+  api,
+  business,
 }) => {
   test.setTimeout(180_000);
   const external = await guardExternalRequests(page);
   await standInFilePickers(page);
-  const user = await moneyUser(request, 'exports', []);
-  const businessId = await businessWorkspace(request, user, 'Toko Ekspor Sari');
-  await booksCall(request, user, businessId, 'POST', '/chart-of-accounts/bootstrap');
-  const chart = (await booksCall(request, user, businessId, 'GET', '/chart-of-accounts')) as {
+  const businessId = business.id;
+  await booksCall(api, businessId, 'POST', '/chart-of-accounts/bootstrap');
+  const chart = (await booksCall(api, businessId, 'GET', '/chart-of-accounts')) as {
     data: { id: number; code: string }[];
   };
   const code = (c: string) => chart.data.find((a) => a.code === c)?.id ?? 0;
   const journal = (days: number, debit: string, credit: string, amount: number) =>
-    booksCall(request, user, businessId, 'POST', '/journals', {
+    booksCall(api, businessId, 'POST', '/journals', {
       entry_date: dayIso(days),
       description: 'Uji ekspor',
       lines: [
@@ -59,7 +60,7 @@ test('the hub sums up the books, and the export centre downloads, opens, shares 
   await expect(hero).toContainText('Neraca seimbang');
   await expect(hub.getByRole('button', { name: 'Bagan akun' })).toContainText(String(chart.data.length));
   await expect(hub.getByRole('button', { name: 'Neraca saldo' })).toContainText('Seimbang');
-  if (shots) await page.screenshot({ path: `${shots}/hub.png` });
+  await shot(page, 'hub');
 
   // The trial balance page's totals, to hold the files against.
   const trial = await books.open('Neraca saldo');
@@ -86,7 +87,7 @@ test('the hub sums up the books, and the export centre downloads, opens, shares 
     await picker.getByRole('button', { name: 'Batal' }).click();
     await expect(picker).toBeHidden();
   }
-  if (shots) await page.screenshot({ path: `${shots}/export-before.png` });
+  await shot(page, 'export-before');
 
   // The trial balance as PDF: saved, its text holds the page's total, and it opens in a new tab.
   await center.choose('Neraca Saldo', 'PDF');
@@ -98,7 +99,7 @@ test('the hub sums up the books, and the export centre downloads, opens, shares 
   expect(text).toContain('Neraca Saldo');
   expect(text).toContain('Toko Ekspor Sari');
   expect(text).toContain(totalDebit.replace(/\s/g, ''));
-  if (shots) await page.screenshot({ path: `${shots}/export-after.png` });
+  await shot(page, 'export-after');
   const popup = page.waitForEvent('popup');
   await result.getByRole('button', { name: 'Buka' }).click();
   const viewer = await popup;

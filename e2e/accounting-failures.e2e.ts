@@ -1,37 +1,30 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
-import { BooksModel, businessWorkspace } from './pages/accounting.ts';
+import { signIn } from './transactions-fixtures.ts';
+import { BooksModel } from './pages/accounting.ts';
+
+test.use({ userAccounts: [], businessName: 'Toko Gagal' });
 
 test('the ledger retries its account load, and the trial balance trusts no flag against its totals', async ({
   page,
-  request,
+  user,
+  api,
+  business,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'books-fail', []);
-  const businessId = await businessWorkspace(request, user, 'Toko Gagal');
-  const headers = { Authorization: `Bearer ${user.token}`, Accept: 'application/json' };
-  const base = `/api/v1/workspaces/${businessId}/accounting`;
-  expect((await request.post(`${base}/chart-of-accounts/bootstrap`, { headers })).ok()).toBe(true);
-  const accounts = (
-    (await (await request.get(`${base}/chart-of-accounts`, { headers })).json()) as {
-      data: { id: number; code: string }[];
-    }
-  ).data;
+  const base = `${ws(business.id)}/accounting`;
+  await api.post(`${base}/chart-of-accounts/bootstrap`);
+  const { data: accounts } = await api.get<{ id: number; code: string }[]>(`${base}/chart-of-accounts`);
   const id = (code: string) => accounts.find((a) => a.code === code)?.id;
-  const posted = await request.post(`${base}/journals`, {
-    headers,
-    data: {
-      entry_date: new Date().toISOString().slice(0, 10),
-      reference: 'MODAL',
-      description: 'Setoran modal',
-      lines: [
-        { ledger_account_id: id('1100'), debit: 2_000_000, credit: 0 },
-        { ledger_account_id: id('3100'), debit: 0, credit: 2_000_000 },
-      ],
-    },
+  await api.post(`${base}/journals`, {
+    entry_date: new Date().toISOString().slice(0, 10),
+    reference: 'MODAL',
+    description: 'Setoran modal',
+    lines: [
+      { ledger_account_id: id('1100'), debit: 2_000_000, credit: 0 },
+      { ledger_account_id: id('3100'), debit: 0, credit: 2_000_000 },
+    ],
   });
-  expect(posted.ok(), await posted.text()).toBe(true);
 
   await signIn(page, user);
   const books = new BooksModel(page);

@@ -1,18 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
 import { AccountForm, AccountsPageModel, answerDeleteDialog } from './pages/accounts.ts';
 import { shot } from './pages/shots.ts';
 import { snackBar, alertDialog } from './pages/overlays.ts';
 
 test('a bank account from the catalogue with "1.500.000" is listed, edited and deleted', async ({
   page,
-  request,
+  makeUser,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'accounts-bank', [
-    { name: 'Dompet', type: 'cash', opening_balance: 200_000 },
-  ]);
+  const user = await makeUser({
+    tag: 'accounts-bank',
+    accounts: [{ name: 'Dompet', type: 'cash', opening_balance: 200_000 }],
+  });
   await signIn(page, user);
 
   const accounts = await AccountsPageModel.openFromDashboard(page);
@@ -76,12 +77,14 @@ test('a bank account from the catalogue with "1.500.000" is listed, edited and d
   expect(external).toEqual([]);
 });
 
-test('a used account is not deleted, and the service says why', async ({ page, request }) => {
-  const user = await moneyUser(request, 'accounts-used', [
-    { name: 'Dompet', type: 'cash', opening_balance: 100_000 },
-  ]);
-  const category = await firstCategory(request, user, 'expense');
-  await apiTransaction(request, user, {
+test('a used account is not deleted, and the service says why', async ({ page, makeUser, service }) => {
+  const user = await makeUser({
+    tag: 'accounts-used',
+    accounts: [{ name: 'Dompet', type: 'cash', opening_balance: 100_000 }],
+  });
+  const api = service.as(user.token);
+  const category = await firstCategory(api, user, 'expense');
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 10_000,
     date: dayIso(),
@@ -98,8 +101,8 @@ test('a used account is not deleted, and the service says why', async ({ page, r
   await expect(accounts.row('Dompet').getByTestId('account-row-balance')).toHaveText('Rp 90.000');
 });
 
-test('a failed save keeps the sheet open with every value', async ({ page, request }) => {
-  const user = await moneyUser(request, 'accounts-failed', []);
+test('a failed save keeps the sheet open with every value', async ({ page, makeUser }) => {
+  const user = await makeUser({ tag: 'accounts-failed', accounts: [] });
   await signIn(page, user);
   const accounts = await AccountsPageModel.openFromDashboard(page);
   await expect(accounts.root.getByTestId('accounts-empty')).toContainText(

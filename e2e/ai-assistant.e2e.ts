@@ -3,7 +3,7 @@ import { guardExternalRequests } from './support.ts';
 import { dayIso, signIn } from './transactions-fixtures.ts';
 import { AiPageModel } from './pages/ai.ts';
 import { shot } from './pages/shots.ts';
-import { snackBar } from './pages/overlays.ts';
+import { expectDarkTheme, snackBar } from './pages/overlays.ts';
 
 const rupiah = (amount: number) => `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
@@ -128,7 +128,7 @@ test('the three tabs and the notification sheet in the dark theme', async ({ pag
   });
   await page.emulateMedia({ colorScheme: 'dark' });
   await signIn(page, user);
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expectDarkTheme(page);
   const ai = new AiPageModel(page);
   await ai.open();
   await expect(ai.anomaly('Restoran Mewah')).toBeVisible();

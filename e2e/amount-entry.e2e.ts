@@ -1,31 +1,29 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, ws, type ApiClient } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
+import { signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { shot } from './pages/shots.ts';
+import { snackBarWith } from './pages/overlays.ts';
 
 /** The amounts of the user's transactions, as the service holds them. */
-async function savedAmounts(request: APIRequestContext, user: MoneyUser): Promise<number[]> {
-  const res = await request.get(`/api/v1/workspaces/${user.workspaceId}/transactions`, {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-  });
-  const body = (await res.json()) as { data: { amount: number | string }[] };
-  return body.data.map((t) => Math.abs(Number(t.amount)));
+async function savedAmounts(api: ApiClient, user: MoneyUser): Promise<number[]> {
+  const { data } = await api.get<{ amount: number | string }[]>(`${ws(user.workspaceId)}/transactions`);
+  return data.map((t) => Math.abs(Number(t.amount)));
 }
 
 test('a pasted written amount is read as written and a typed one is grouped as it is typed', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'amount-entry');
   await signIn(page, user);
 
   const sheet = await new AddSheetModel(page).openFromTab();
   await sheet.pasteAmount('Rp 8.250.000,50');
   await expect(sheet.amount).toHaveValue('8.250.000');
   await sheet.save();
-  await expect.poll(() => savedAmounts(request, user)).toEqual([8_250_000]);
+  await expect.poll(() => savedAmounts(api, user)).toEqual([8_250_000]);
 
   await sheet.openFromTab();
   await sheet.amount.pressSequentially('1500000');
@@ -33,14 +31,11 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   await sheet.save();
 
   // The snack bar of the save stands wholly above the tab bar.
-  const snackBar = page.locator('ion-toast').filter({ hasText: 'Transaksi berhasil disimpan.' }).last();
-  await expect(snackBar).toBeVisible();
+  const bar = snackBarWith(page, 'Transaksi berhasil disimpan.').last();
+  await expect(bar).toBeVisible();
   await shot(page, 'snack-bar-above-tabs');
-  const barRect = () =>
-    snackBar.evaluate((toast) => {
-      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
-      return wrapper.getBoundingClientRect().toJSON() as DOMRect;
-    });
+  const message = bar.getByRole('status');
+  const barRect = () => message.evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
   const tabs = await page.getByRole('tablist', { name: 'Navigasi utama' }).boundingBox();
   expect(tabs).not.toBeNull();
   // The bar slides in: measure once it has its size.
@@ -48,16 +43,16 @@ test('a pasted written amount is read as written and a typed one is grouped as i
   await expect.poll(async () => (await barRect()).bottom).toBeLessThanOrEqual(tabs?.y ?? 0);
 
   await expect
-    .poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b))
+    .poll(async () => (await savedAmounts(api, user)).sort((a, b) => a - b))
     .toEqual([1_500_000, 8_250_000]);
   expect(external).toEqual([]);
 });
 
 test('an amount in one insertion is read as written, a typed comma starts the fraction, letters are refused', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
-  const user = await moneyUser(request, 'amount-insertions');
   await signIn(page, user);
 
   // One insertion of the whole text, as a keyboard's clipboard suggestion or autofill puts it in.
@@ -65,7 +60,7 @@ test('an amount in one insertion is read as written, a typed comma starts the fr
   await sheet.amount.fill('Rp 8.250.000,50');
   await expect(sheet.amount).toHaveValue('8.250.000');
   await sheet.save();
-  await expect.poll(() => savedAmounts(request, user)).toEqual([8_250_000]);
+  await expect.poll(() => savedAmounts(api, user)).toEqual([8_250_000]);
 
   // Typed key by key, the comma starts the fraction, which the sheet's whole rupiah drop.
   await sheet.openFromTab();
@@ -73,7 +68,7 @@ test('an amount in one insertion is read as written, a typed comma starts the fr
   await expect(sheet.amount).toHaveValue('1.500.000,');
   await sheet.save();
   await expect
-    .poll(async () => (await savedAmounts(request, user)).sort((a, b) => a - b))
+    .poll(async () => (await savedAmounts(api, user)).sort((a, b) => a - b))
     .toEqual([1_500_000, 8_250_000]);
 
   // Letters are no amount: the field says so and nothing is saved.
@@ -83,11 +78,10 @@ test('an amount in one insertion is read as written, a typed comma starts the fr
   await sheet.submit.click();
   await expect(sheet.root.getByText('Nominal harus lebih besar dari 0.')).toBeVisible();
   await expect(sheet.root).toBeVisible();
-  expect(await savedAmounts(request, user)).toHaveLength(2);
+  expect(await savedAmounts(api, user)).toHaveLength(2);
 });
 
-test('editing a saved amount keeps the caret where the user types', async ({ page, request }) => {
-  const user = await moneyUser(request, 'amount-caret');
+test('editing a saved amount keeps the caret where the user types', async ({ page, user, api }) => {
   await signIn(page, user);
 
   const sheet = await new AddSheetModel(page).openFromTab();
@@ -119,19 +113,22 @@ test('editing a saved amount keeps the caret where the user types', async ({ pag
   expect(await edit.caret()).toBe(3);
   await edit.root.getByTestId('submit-transaction').click();
   await expect(edit.root).toBeHidden();
-  await expect.poll(() => savedAmounts(request, user)).toEqual([1_950_000]);
+  await expect.poll(() => savedAmounts(api, user)).toEqual([1_950_000]);
 });
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the sheet's pickers cancel with "Batal" and look like the app's sheets (${theme})`, async ({
     page,
-    request,
+    makeUser,
   }) => {
     await page.emulateMedia({ colorScheme: theme });
-    const user = await moneyUser(request, `pickers-${theme}`, [
-      { name: 'Dompet Tunai', type: 'cash', opening_balance: 100_000 },
-      { name: 'Bank BCA', type: 'bank', opening_balance: 0 },
-    ]);
+    const user = await makeUser({
+      tag: `pickers-${theme}`,
+      accounts: [
+        { name: 'Dompet Tunai', type: 'cash', opening_balance: 100_000 },
+        { name: 'Bank BCA', type: 'bank', opening_balance: 0 },
+      ],
+    });
     await signIn(page, user);
     const sheet = await new AddSheetModel(page).openFromTab();
 
@@ -146,7 +143,7 @@ for (const theme of ['light', 'dark'] as const) {
           await choice.evaluate((button: HTMLElement) => button.innerText.replace(/\u00a0/g, ' ').trim()),
         ).toBe('Dompet Tunai  -  IDR');
       }
-      const group = picker.locator('.action-sheet-group').first();
+      const group = picker.getByRole('radiogroup').first();
       const look = await group.evaluate((element) => ({
         radius: getComputedStyle(element).borderTopLeftRadius,
         handle: getComputedStyle(element, '::before').width,
@@ -169,25 +166,20 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-test('the labels of the add sheet start in one column', async ({ page, request }) => {
-  const user = await moneyUser(request, 'sheet-labels');
+test('the labels of the add sheet start in one column', async ({ page, user }) => {
   await signIn(page, user);
   const sheet = await new AddSheetModel(page).openFromTab();
-  const starts = await sheet.root.evaluate((root) => {
-    const left = (element: Element | null | undefined) =>
-      Math.round(element?.getBoundingClientRect().left ?? -1);
-    const label = (testId: string) =>
-      root
-        .querySelector(`[data-testid="${testId}"]`)
-        ?.shadowRoot?.querySelector('[part~="label"], .label-text-wrapper') ??
-      root.querySelector(`[data-testid="${testId}"] .label-text-wrapper`);
-    return {
-      account: left(label('account-select')),
-      category: left(label('category-select')),
-      date: left(root.querySelector('[data-testid="date-field"] .vk-info-field__label')),
-      note: left(label('note-input')),
-    };
-  });
+  // Each field's label, found by its text (inside the field's own parts too).
+  const leftOf = async (testId: string, label: string) =>
+    Math.round(
+      (await sheet.root.getByTestId(testId).getByText(label, { exact: true }).first().boundingBox())?.x ?? -1,
+    );
+  const starts = {
+    account: await leftOf('account-select', 'Akun'),
+    category: await leftOf('category-select', 'Kategori'),
+    date: await leftOf('date-field', 'Tanggal transaksi'),
+    note: await leftOf('note-input', 'Catatan'),
+  };
   await shot(page, 'add-sheet-labels');
   expect(starts.date, JSON.stringify(starts)).toBeGreaterThan(0);
   expect(new Set(Object.values(starts)).size, JSON.stringify(starts)).toBe(1);

@@ -1,19 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { expectDarkTheme } from './pages/overlays.ts';
 import { ForgotPasswordModel, LoginPageModel } from './pages/login';
 import { RegistrationPageModel } from './pages/registration';
 import { ShellModel } from './pages/shell';
 import { VerificationPageModel } from './pages/verification';
-import { guardExternalRequests, latestCode, registerThroughApi, uniqueEmail } from './support';
-
-const shots = '/work/notes/shots';
-mkdirSync(shots, { recursive: true });
-
-async function shot(page: Page, name: string) {
-  // Let transitions and ripples settle so the picture shows the page at rest.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${shots}/auth-${name}.png` });
-}
+import { shot } from './pages/shots';
+import { guardExternalRequests, latestCode, uniqueEmail } from './support';
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
@@ -41,7 +34,7 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
   const external = await guardExternalRequests(page);
   const email = uniqueEmail('baru');
   await openLogin(page);
-  await shot(page, 'login');
+  await shot(page, 'auth-login');
   await page.getByRole('button', { name: 'Daftar', exact: true }).tap();
   const register = new RegistrationPageModel(page).root;
   await expect(register).toBeVisible();
@@ -49,14 +42,14 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
 
   // Without the ticked terms the button stays off.
   await expect(register.getByRole('button', { name: 'Daftar & masuk' })).toBeDisabled();
-  await shot(page, 'register');
+  await shot(page, 'auth-register');
 
   // The terms open in full and come back.
   await register.getByRole('button', { name: /Syarat & Ketentuan v/ }).tap();
   const documentPage = page.getByTestId('legal-document-page');
   await expect(documentPage).toBeVisible();
   await expect(documentPage.getByTestId('legal-content')).not.toBeEmpty();
-  await shot(page, 'legal-document');
+  await shot(page, 'auth-legal-document');
   await documentPage.getByRole('button', { name: 'back' }).tap();
   await expect(documentPage).toBeHidden();
 
@@ -65,7 +58,7 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
   await new RegistrationPageModel(page).password.fill('rahasia-panjang');
   await new RegistrationPageModel(page).confirmation.fill('rahasia-panjang');
   await new RegistrationPageModel(page).termsCheckbox.tap();
-  await shot(page, 'register-filled');
+  await shot(page, 'auth-register-filled');
   const registered = page.waitForResponse('**/api/v1/auth/register');
   await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
   const sent = (await (await registered).request().postDataJSON()) as Record<string, unknown>;
@@ -76,7 +69,7 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
   await expect(verification).toBeVisible();
   await expect(page.getByText('Akun dibuat. Kode verifikasi telah dikirim.')).toBeVisible();
   await expect(new VerificationPageModel(page).sentence).toContainText(email);
-  await shot(page, 'email-verification');
+  await shot(page, 'auth-email-verification');
 
   // A wrong code is refused by the service and the page stays.
   const code = await latestCode(email, 'email_verification');
@@ -87,11 +80,11 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
 
   await new VerificationPageModel(page).code.fill(`${code}9`);
   await expect(new VerificationPageModel(page).code).toHaveValue(code);
-  await shot(page, 'email-verification-code');
+  await shot(page, 'auth-email-verification-code');
   await new VerificationPageModel(page).verify.tap();
   await expectShell(page);
   await expect(page.getByText('Email berhasil diverifikasi.')).toBeVisible();
-  await shot(page, 'shell-after-verification');
+  await shot(page, 'auth-shell-after-verification');
 
   await page.reload();
   await expectShell(page);
@@ -102,11 +95,10 @@ test('a new user registers, verifies the e-mail and lands in the shell, which a 
 
 test('refused sign-ins: a wrong password, a stopped service and a taken e-mail', async ({
   page,
-  request,
+  makeUser,
 }) => {
   const external = await guardExternalRequests(page);
-  const email = uniqueEmail('salah');
-  await registerThroughApi(request, { email, password: 'rahasia-123' });
+  const { email } = await makeUser({ tag: 'salah', password: 'rahasia-123', verified: false, accounts: [] });
   await openLogin(page);
 
   // The field rules come first, without a request.
@@ -118,11 +110,11 @@ test('refused sign-ins: a wrong password, a stopped service and a taken e-mail',
   await button(page, 'Masuk').tap();
   await expect(page.getByText('Masukkan alamat email yang valid.')).toBeVisible();
   await expect(page.getByText('Password minimal 8 karakter.')).toBeVisible();
-  await shot(page, 'login-validation');
+  await shot(page, 'auth-login-validation');
 
   await signIn(page, email, 'rahasia-salah');
   await expect(page.getByText('Email atau password salah.')).toBeVisible();
-  await shot(page, 'login-wrong-password');
+  await shot(page, 'auth-login-wrong-password');
 
   // The service is gone: every request to it is refused at the connection.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
@@ -146,17 +138,16 @@ test('refused sign-ins: a wrong password, a stopped service and a taken e-mail',
   await register.getByRole('button', { name: 'Daftar & masuk' }).tap();
   await expect(page.getByText('Email sudah terdaftar.')).toBeVisible();
   await expect(register).toBeVisible();
-  await shot(page, 'register-taken-email');
+  await shot(page, 'auth-register-taken-email');
   expect(external).toEqual([]);
 });
 
 test('a forgotten password is reset with the mailed code; the new one signs in, the old one no longer', async ({
   page,
-  request,
+  makeUser,
 }) => {
   const external = await guardExternalRequests(page);
-  const email = uniqueEmail('lupa');
-  await registerThroughApi(request, { email, password: 'password-lama' });
+  const { email } = await makeUser({ tag: 'lupa', password: 'password-lama', verified: false, accounts: [] });
   await openLogin(page);
   await new LoginPageModel(page).email.fill(`  ${email}  `);
   await new LoginPageModel(page).password.fill('sesuatu-salah');
@@ -165,7 +156,7 @@ test('a forgotten password is reset with the mailed code; the new one signs in, 
   const forgot = page.getByTestId('forgot-password-page');
   await expect(forgot).toBeVisible();
   await expect(new ForgotPasswordModel(page).email).toHaveValue(email);
-  await shot(page, 'forgot-password');
+  await shot(page, 'auth-forgot-password');
   const asked = Date.now();
   await forgot.getByTestId('forgot-request').tap();
   await expect(page.getByText('Jika email terdaftar, kode reset telah dikirim.')).toBeVisible();
@@ -181,13 +172,13 @@ test('a forgotten password is reset with the mailed code; the new one signs in, 
   await forgot.getByTestId('forgot-reset').tap();
   await expect(forgot.getByText('Konfirmasi password tidak sama.')).toBeVisible();
   await new ForgotPasswordModel(page).confirmation.fill('password-baru-1');
-  await shot(page, 'forgot-password-code');
+  await shot(page, 'auth-forgot-password-code');
   await forgot.getByTestId('forgot-reset').tap();
 
   const dialog = page.getByTestId('forgot-success');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Password berhasil diubah');
-  await shot(page, 'forgot-password-done');
+  await shot(page, 'auth-forgot-password-done');
   await dialog.getByRole('button', { name: 'Kembali ke Login' }).tap();
 
   await expect(forgot).toHaveCount(0);
@@ -213,14 +204,12 @@ test('the sign-in pages in the dark theme', async ({ page }) => {
   const external = await guardExternalRequests(page);
   await page.emulateMedia({ colorScheme: 'dark' });
   await openLogin(page);
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expectDarkTheme(page);
   await new LoginPageModel(page).email.fill('nama@contoh.id');
-  await shot(page, 'login-dark');
-  const box = await page.getByTestId('login-email').boundingBox();
-  if (box)
-    await page.screenshot({ path: `${shots}/auth-field-zoom.png`, clip: { ...box, height: box.height + 4 } });
+  await shot(page, 'auth-login-dark');
+  await shot(page, 'auth-field-zoom', { of: page.getByTestId('login-email') });
   await page.getByRole('button', { name: 'Daftar', exact: true }).tap();
   await expect(page.getByTestId('register-terms')).toContainText('Saya menyetujui');
-  await shot(page, 'register-dark');
+  await shot(page, 'auth-register-dark');
   expect(external).toEqual([]);
 });

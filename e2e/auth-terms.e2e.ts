@@ -1,27 +1,31 @@
 // Publishing terms affects every user of a database, so this file runs its own service on its own
 // database instead of the shared one the other end-to-end tests use.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, request as apiRequest, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { LoginPageModel } from './pages/login';
-import { guardExternalRequests, registerThroughApi, uniqueEmail } from './support';
+import { shot } from './pages/shots.ts';
+import { guardExternalRequests } from './support';
 
-const port = Number(process.env.VELKARO_E2E_TERMS_PORT ?? 8862);
+// Beside the run's own service: the port follows the run's, so parallel runs don't meet.
+const port = Number(
+  process.env.VELKARO_E2E_TERMS_PORT ?? Number(process.env.VELKARO_E2E_PORT ?? 8799) + 1000,
+);
 const base = `http://127.0.0.1:${port}`;
 const dir = mkdtempSync(join(tmpdir(), 'velkaro-terms-'));
 const database = join(dir, 'velkaro.sqlite');
 const outbox = join(dir, 'outbox.jsonl');
-const shots = '/work/notes/shots';
-mkdirSync(shots, { recursive: true });
 
-let service: ChildProcess | undefined;
+let child: ChildProcess | undefined;
 
 test.describe.configure({ mode: 'serial' });
+test.use({ baseURL: base, mailOutbox: outbox, userAccounts: [] });
 
 test.beforeAll(async () => {
-  service = spawn('npx', ['tsx', 'server/server.ts'], {
+  child = spawn('npx', ['tsx', 'server/server.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -33,33 +37,24 @@ test.beforeAll(async () => {
     stdio: 'ignore',
     detached: true,
   });
-  const until = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error('the terms test service did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await expect
+    .poll(
+      () =>
+        fetch(`${base}/api/health`).then(
+          (answer) => answer.ok,
+          () => false,
+        ),
+      {
+        message: 'the terms test service starts',
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
 });
 
 test.afterAll(() => {
-  if (service?.pid) process.kill(-service.pid, 'SIGTERM');
+  if (child?.pid) process.kill(-child.pid, 'SIGTERM');
 });
-
-function mailedCode(to: string, kind: string): string {
-  if (!existsSync(outbox)) throw new Error('no mail yet');
-  const mail = readFileSync(outbox, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as { to: string; kind: string; code?: string })
-    .filter((m) => m.to.toLowerCase() === to.toLowerCase() && m.kind === kind && m.code)
-    .at(-1);
-  if (!mail?.code) throw new Error(`no ${kind} mail for ${to}`);
-  return mail.code;
-}
 
 async function expectShell(page: Page) {
   const tabs = page.getByRole('tablist', { name: 'Navigasi utama' }).getByRole('tab');
@@ -70,27 +65,19 @@ async function expectShell(page: Page) {
 
 test('a newly published terms version holds the shell behind the consent gate until it is accepted', async ({
   page,
+  user,
+  service,
 }) => {
   const external = await guardExternalRequests(page);
-  const api = await apiRequest.newContext({ baseURL: base });
-  const email = uniqueEmail('syarat');
-  const password = 'rahasia-123';
-  const { token } = await registerThroughApi(api, { email, password });
-  const verified = await api.post('/api/v1/auth/email-verification/verify', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { code: mailedCode(email, 'email_verification') },
-  });
-  expect(verified.ok()).toBe(true);
-
-  await page.goto(`${base}/login`);
+  await page.goto('/login');
   const login = new LoginPageModel(page);
-  await login.email.fill(email);
-  await login.password.fill(password);
+  await login.email.fill(user.email);
+  await login.password.fill(user.password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).tap();
   await expectShell(page);
 
   execFileSync('npx', ['tsx', 'server/cli/publish-terms.ts', '--db', database], { stdio: 'pipe' });
-  const current = (await (await api.get('/api/v1/legal/terms/current')).json()) as Record<string, unknown>;
+  const current: Record<string, unknown> = await service.get('/legal/terms/current');
   const terms = (current['data'] ?? current['document'] ?? current) as { title: string; version: string };
 
   // A failed status check holds the shell behind the error view until a retry succeeds.
@@ -101,8 +88,7 @@ test('a newly published terms version holds the shell behind the consent gate un
   await expect(page.getByText('Persetujuan belum dapat diperiksa')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Layanan sedang dipelihara.')).toBeVisible();
   await expect(page.getByTestId('app-shell')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/auth-consent-error.png` });
+  await shot(page, 'auth-consent-error');
   await page.unroute('**/api/v1/legal/consent-status');
   await page.getByRole('button', { name: 'Coba lagi' }).tap();
 
@@ -116,8 +102,7 @@ test('a newly published terms version holds the shell behind the consent gate un
   await expect(gate.getByTestId('consent-checkbox')).toContainText(
     `Saya telah membaca dan menyetujui ${terms.title} versi ${terms.version}.`,
   );
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/auth-consent-gate.png` });
+  await shot(page, 'auth-consent-gate');
 
   const accepted = page.waitForResponse('**/api/v1/legal/consents');
   await gate.getByTestId('consent-checkbox').tap();
@@ -129,6 +114,5 @@ test('a newly published terms version holds the shell behind the consent gate un
   await page.reload();
   await expectShell(page);
   await expect(page.getByTestId('consent-gate')).toHaveCount(0);
-  await api.dispose();
   expect(external).toEqual([]);
 });

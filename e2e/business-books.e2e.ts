@@ -1,22 +1,14 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { dayIso, moneyUser, signIn, type MoneyUser } from './transactions-fixtures.ts';
+import { dayIso, signIn } from './transactions-fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
-import { BooksModel, businessWorkspace } from './pages/accounting.ts';
+import { BooksModel } from './pages/accounting.ts';
 import { ClosingModel } from './pages/closing.ts';
 import { FormSheetModel, ModulePageModel } from './pages/modules.ts';
 import { ReportsTab } from './pages/reports.ts';
 import { shot } from './pages/shots.ts';
+import { expectDarkTheme } from './pages/overlays.ts';
 import { ShellModel } from './pages/shell.ts';
-
-async function post(request: APIRequestContext, user: MoneyUser, path: string, data: unknown) {
-  const res = await request.post(`/api/v1${path}`, {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data,
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
 
 /** Records one income or expense through the "Tambah" sheet. */
 async function addThroughSheet(
@@ -38,19 +30,23 @@ async function addThroughSheet(
   await expect(sheet.root).toBeHidden();
 }
 
+test.use({ userAccounts: [], businessName: 'Toko Satu Buku' });
+
 test('one set of books: a sale, an expense, an invoice and its payment agree on the dashboard, the reports tab and the statements', async ({
   page,
-  request,
+  user,
+  api,
+  business,
 }) => {
   test.setTimeout(180_000);
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'onebooks', []);
-  const businessId = await businessWorkspace(request, user, 'Toko Satu Buku');
+  const businessId = business.id;
   const at = `/workspaces/${businessId}`;
-  await post(request, user, `${at}/accounts`, { name: 'Kas Toko', type: 'cash', opening_balance: 0 });
-  await post(request, user, `${at}/accounts`, { name: 'Bank BCA', type: 'bank', opening_balance: 0 });
-  const contact = await post(request, user, `${at}/contacts`, { name: 'CV Pelanggan', type: 'customer' });
-  const invoice = await post(request, user, `${at}/invoices`, {
+  const post = async (path: string, data: unknown) => (await api.post(path, data)).data;
+  await post(`${at}/accounts`, { name: 'Kas Toko', type: 'cash', opening_balance: 0 });
+  await post(`${at}/accounts`, { name: 'Bank BCA', type: 'bank', opening_balance: 0 });
+  const contact = await post(`${at}/contacts`, { name: 'CV Pelanggan', type: 'customer' });
+  const invoice = await post(`${at}/invoices`, {
     contact_id: contact.id,
     type: 'invoice',
     issue_date: dayIso(0),
@@ -128,7 +124,7 @@ test('one set of books: a sale, an expense, an invoice and its payment agree on 
   await expect(chart.getByTestId('ledger-account').filter({ hasText: 'Kas Toko' })).toContainText('1100.');
   await shot(page, 'chart-of-accounts-light');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expectDarkTheme(page);
   await shot(page, 'chart-of-accounts-dark');
   expect(external).toEqual([]);
 });

@@ -1,31 +1,37 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { formatRupiah } from '../src/core/formatRupiah.ts';
-import { guardExternalRequests, lookAt } from './support.ts';
+import { guardExternalRequests } from './support.ts';
+import { shot } from './pages/shots.ts';
 import { signIn } from './transactions-fixtures.ts';
-import { BusinessDashboard, BusinessWorkspace, businessUser, dashboardFigures } from './pages/business.ts';
+import { BusinessDashboard, BusinessWorkspace, dashboardFigures, withBusinesses } from './pages/business.ts';
+import { alertDialog } from './pages/overlays.ts';
 
 const HIDDEN = ' -  -  -  -  -  - ';
 
 async function choosePopover(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
-  const popover = page.locator('ion-popover').last();
-  await popover.getByRole('radio', { name: option }).click();
-  await expect(popover).toBeHidden();
+  const choice = page.getByRole('radio', { name: option });
+  await choice.click();
+  await expect(choice).toBeHidden();
 }
+
+test.use({ userAccounts: [] });
 
 test('the business dashboard shows the service figures, masks them, and switches and deletes businesses', async ({
   page,
-  request,
+  user: registered,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await businessUser(request, 'bizdash', ['Toko Sari', 'Toko Dua', 'Toko Tiga']);
+  const user = await withBusinesses(api, registered, ['Toko Sari', 'Toko Dua', 'Toko Tiga']);
   const [sari] = user.businesses;
   await signIn(page, user);
   const dashboard = new BusinessDashboard(page);
   await dashboard.enter();
   await expect(dashboard.root.getByTestId('business-name')).toHaveText('Toko Sari');
 
-  const figures = await dashboardFigures(request, user, sari?.id ?? 0);
+  const figures = await dashboardFigures(api, sari?.id ?? 0);
   expect(figures).toMatchObject({
     cash_balance: 4_250_000,
     // The books' sales: the 3 500 000 sale and the 4 000 000 invoice sent.
@@ -47,7 +53,7 @@ test('the business dashboard shows the service figures, masks them, and switches
   await expect(dashboard.root.getByTestId('business-recent-row').first()).toContainText(
     /Penjualan grosir|Belanja stok/,
   );
-  await lookAt(page, 'business-dashboard');
+  await shot(page, 'business-dashboard');
 
   await dashboard.toggleAmounts();
   for (const name of Object.keys(shown)) {
@@ -62,9 +68,9 @@ test('the business dashboard shows the service figures, masks them, and switches
   await expect(picker).toContainText('3 bisnis');
   await expect(picker).toContainText('Pilih workspace atau hapus bisnis yang tidak diperlukan.');
   await expect(picker.getByRole('button', { name: /^Hapus workspace/ })).toHaveCount(3);
-  await lookAt(page, 'business-picker');
+  await shot(page, 'business-picker');
   await picker.getByRole('button', { name: 'Hapus workspace Toko Tiga' }).click();
-  const alert = page.locator('ion-alert').last();
+  const alert = alertDialog(page);
   await expect(alert).toContainText(
     'Semua data pada Toko Tiga akan mengikuti kebijakan penghapusan backend.',
   );
@@ -87,9 +93,10 @@ test('the business dashboard shows the service figures, masks them, and switches
 
 test('the business hub edits the profile, settings and types, and keeps them after a reload', async ({
   page,
-  request,
+  user: registered,
+  api,
 }) => {
-  const user = await businessUser(request, 'bizhub');
+  const user = await withBusinesses(api, registered);
   const [sari] = user.businesses;
   await signIn(page, user);
   const dashboard = new BusinessDashboard(page);
@@ -101,7 +108,7 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await expect(hub.root.getByTestId('pulse-profit')).toHaveText(formatRupiah(5_500_000, true));
   await expect(hub.root.getByTestId('pulse-payables')).toHaveText(formatRupiah(1_250_000, true));
   await expect(hub.root.getByTestId('business-hub-name')).toHaveText('Toko Sari');
-  await lookAt(page, 'business-hub');
+  await shot(page, 'business-hub');
 
   await hub.tile('Profil Bisnis').click();
   const form = hub.formSheet();
@@ -125,14 +132,10 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await hub.root.getByRole('button', { name: /^Pengaturan workspace/ }).click();
   const sheet = hub.settingsSheet();
   await expect(sheet).toBeVisible();
-  await choosePopover(page, sheet.locator('ion-select').filter({ hasText: 'Tema aplikasi' }), 'Gelap');
-  await sheet.locator('ion-toggle').filter({ hasText: 'Sembunyikan saldo' }).click();
-  await choosePopover(
-    page,
-    sheet.locator('ion-select').filter({ hasText: 'Basis pencatatan' }),
-    'Basis akrual',
-  );
-  await lookAt(page, 'business-settings-sheet');
+  await choosePopover(page, sheet.getByTestId('business-setting-theme'), 'Gelap');
+  await sheet.getByTestId('business-setting-hide-balances').click();
+  await choosePopover(page, sheet.getByTestId('business-setting-basis'), 'Basis akrual');
+  await shot(page, 'business-settings-sheet');
   await sheet.getByRole('button', { name: 'Simpan pengaturan' }).click();
   await hub.expectSnack('Pengaturan workspace tersimpan.');
 
@@ -143,18 +146,15 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await hub.typesSheet().getByRole('button', { name: 'Simpan pilihan' }).click();
   await hub.expectSnack('Jenis bisnis tersimpan.');
 
-  const headers = { Authorization: `Bearer ${user.token}` };
-  const settings = await request.get(`/api/v1/workspaces/${sari?.id}/settings`, { headers });
-  expect(((await settings.json()) as { data: unknown }).data).toEqual({
+  const settings = await api.get(`${ws(sari?.id ?? 0)}/settings`);
+  expect(settings.data).toEqual({
     appearance: { theme: 'dark', hide_balances: true, compact_mode: false },
     accounting: { basis: 'accrual', inventory_method: 'average', depreciation_method: 'straight_line' },
   });
   const typesOf = async () =>
-    (
-      (await (await request.get(`/api/v1/workspaces/${sari?.id}/business-types`, { headers })).json()) as {
-        data: { name: string; is_primary: boolean }[];
-      }
-    ).data.map((type) => [type.name, type.is_primary]);
+    (await api.get<{ name: string; is_primary: boolean }[]>(`${ws(sari?.id ?? 0)}/business-types`)).data.map(
+      (type) => [type.name, type.is_primary],
+    );
   expect(await typesOf()).toEqual([
     ['Jasa', true],
     ['Retail & toko', false],
@@ -173,14 +173,9 @@ test('the business hub edits the profile, settings and types, and keeps them aft
   await expect(form).toBeHidden();
 
   await hub.root.getByRole('button', { name: /^Pengaturan workspace/ }).click();
-  await expect(sheet.locator('ion-select').filter({ hasText: 'Tema aplikasi' })).toHaveText(/Gelap/);
-  await expect(sheet.locator('ion-select').filter({ hasText: 'Basis pencatatan' })).toHaveText(
-    /Basis akrual/,
-  );
-  await expect(sheet.locator('ion-toggle').filter({ hasText: 'Sembunyikan saldo' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
+  await expect(sheet.getByTestId('business-setting-theme')).toHaveText(/Gelap/);
+  await expect(sheet.getByTestId('business-setting-basis')).toHaveText(/Basis akrual/);
+  await expect(sheet.getByTestId('business-setting-hide-balances')).toHaveAttribute('aria-checked', 'true');
   await sheet.getByRole('button', { name: 'Tutup' }).click();
   await expect(sheet).toBeHidden();
 

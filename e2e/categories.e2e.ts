@@ -1,14 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
 import { answerDeleteDialog } from './pages/accounts.ts';
 import { CategoriesPageModel, categoryNameInput } from './pages/categories.ts';
 import { shot } from './pages/shots.ts';
 import { snackBar, alertDialog } from './pages/overlays.ts';
 
-test('a category is created, edited, filtered by the chips and deleted', async ({ page, request }) => {
+test('a category is created, edited, filtered by the chips and deleted', async ({ page, user }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'categories');
   await signIn(page, user);
   await tab(page, 4).click();
   const categories = await CategoriesPageModel.openFromMore(page);
@@ -60,10 +59,9 @@ test('a category is created, edited, filtered by the chips and deleted', async (
   expect(external).toEqual([]);
 });
 
-test('a category in use is not deleted, and the service says why', async ({ page, request }) => {
-  const user = await moneyUser(request, 'categories-used');
-  const used = await firstCategory(request, user, 'expense');
-  await apiTransaction(request, user, {
+test('a category in use is not deleted, and the service says why', async ({ page, user, api }) => {
+  const used = await firstCategory(api, user, 'expense');
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 5_000,
     date: dayIso(),

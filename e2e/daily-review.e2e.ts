@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { guardExternalRequests, lookAt } from './support.ts';
-import { apiTransaction, firstCategory, moneyUser, signIn } from './transactions-fixtures.ts';
+import { expect, test, ws } from './fixtures.ts';
+import { guardExternalRequests } from './support.ts';
+import { shot } from './pages/shots.ts';
+import { apiTransaction, firstCategory, signIn } from './transactions-fixtures.ts';
 import { DailyReviewPageModel } from './pages/dailyReview.ts';
 import { snackBar } from './pages/profile.ts';
 
@@ -9,22 +10,24 @@ function jakartaToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
 }
 
-test("today's review shows the day's figures and completes", async ({ page, request }) => {
+test("today's review shows the day's figures and completes", async ({ page, makeUser, service }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'review-complete', [
-    { name: 'Dompet', type: 'cash', opening_balance: 0 },
-  ]);
-  const income = await firstCategory(request, user, 'income');
-  const expense = await firstCategory(request, user, 'expense');
+  const user = await makeUser({
+    tag: 'review-complete',
+    accounts: [{ name: 'Dompet', type: 'cash', opening_balance: 0 }],
+  });
+  const api = service.as(user.token);
+  const income = await firstCategory(api, user, 'income');
+  const expense = await firstCategory(api, user, 'expense');
   const date = jakartaToday();
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'income',
     amount: 1_500_000,
     date,
     description: 'Gaji',
     category_id: income.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 25_000,
     date,
@@ -40,14 +43,14 @@ test("today's review shows the day's figures and completes", async ({ page, requ
   await expect(review.root.getByTestId('daily-review-income')).toContainText('Rp 1.500.000');
   await expect(review.root.getByTestId('daily-review-expense')).toContainText('Rp 25.000');
   await expect(review.button('Tunda 30 menit')).toBeVisible();
-  await lookAt(page, 'daily-review');
+  await shot(page, 'daily-review');
 
   await review.button('Selesaikan review hari ini').click();
   await expect(review.panel).toContainText('Review hari ini selesai');
   await expect(review.button('Selesaikan review hari ini')).toHaveCount(0);
   await expect(review.button('Tunda 30 menit')).toHaveCount(0);
   await expect(review.root.getByText('Pemasukan', { exact: true }).first()).toBeVisible();
-  await lookAt(page, 'daily-review-complete');
+  await shot(page, 'daily-review-complete');
   // The device records today's review as done.
   expect(
     await page.evaluate(() => localStorage.getItem('velkaro_daily_review_completed_date')),
@@ -55,8 +58,9 @@ test("today's review shows the day's figures and completes", async ({ page, requ
   expect(external).toEqual([]);
 });
 
-test('snoozing tells the service, confirms and closes the page', async ({ page, request }) => {
-  const user = await moneyUser(request, 'review-snooze', []);
+test('snoozing tells the service, confirms and closes the page', async ({ page, makeUser, service }) => {
+  const user = await makeUser({ tag: 'review-snooze', accounts: [] });
+  const api = service.as(user.token);
   await signIn(page, user);
   await page.goto('/today-review');
   const review = new DailyReviewPageModel(page);
@@ -67,10 +71,8 @@ test('snoozing tells the service, confirms and closes the page', async ({ page, 
   await expect(review.root).toHaveCount(0);
   await expect(page.getByTestId('personal-dashboard')).toBeVisible();
 
-  const today = await request.get(`/api/v1/workspaces/${user.workspaceId}/daily-review/today`, {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-  });
-  expect(((await today.json()) as { review: { status: string } }).review.status).toBe('snoozed');
+  const today = await api.get(`${ws(user.workspaceId)}/daily-review/today`);
+  expect((today.review as { status: string }).status).toBe('snoozed');
 });
 
 test('signed out, the review refuses here and sends nothing', async ({ page }) => {

@@ -1,22 +1,21 @@
-import { expect, test } from '@playwright/test';
+import { expect, makeBusiness, test } from './fixtures.ts';
 import { DashboardModel } from './pages/dashboard.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
 import { backButton, pageTitle } from './pages/overlays.ts';
 
 test('the dashboard hides its balance, opens its feature pages and shows a business in its place', async ({
   page,
-  request,
+  makeUser,
+  service,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'dashboard', [
-    { name: 'Dompet', type: 'cash', opening_balance: 250_000 },
-  ]);
-  const business = await request.post('/api/v1/workspaces', {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data: { name: 'Toko Budi', type: 'business', currency: 'IDR' },
+  const user = await makeUser({
+    tag: 'dashboard',
+    accounts: [{ name: 'Dompet', type: 'cash', opening_balance: 250_000 }],
   });
-  expect(business.ok(), await business.text()).toBe(true);
+  const api = service.as(user.token);
+  await makeBusiness(api, 'Toko Budi');
   await signIn(page, user);
 
   const dashboard = page.getByTestId('personal-dashboard');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { guardExternalRequests, latestCode, uniqueEmail } from './support.ts';
 import { tab } from './transactions-fixtures.ts';
 import { AccountForm } from './pages/accounts.ts';

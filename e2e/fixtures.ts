@@ -10,7 +10,8 @@
 // - `business`: a business workspace of `user` named `businessName`, made through the service.
 // - `makeUser`: registers one more user (a second member, an owner to invite from).
 //
-// Options, set per file or per `describe` with `test.use({ userAccounts: [], businessName: 'Toko' })`.
+// Options, set per file or per `describe` with `test.use({ userAccounts: [], businessName: 'Toko' })`;
+// a file that runs its own service also sets `baseURL` and `mailOutbox`.
 import { test as base, expect, type APIRequestContext, type APIResponse } from '@playwright/test';
 import { registerUser } from '../src/test-support/registration.ts';
 import { latestCode, uniqueEmail } from './support.ts';
@@ -36,6 +37,8 @@ export interface UserOptions {
   /** Starts the address, to find the user in the outbox. */
   tag?: string;
   name?: string;
+  /** The password; the shared test password unless given. */
+  password?: string;
   accounts?: AccountSeed[];
   /** Registration usage; personal unless asked. */
   usage?: 'personal' | 'business' | 'both';
@@ -140,6 +143,14 @@ export class ApiClient {
   }
 }
 
+/**
+ * The client of `user`, from a client or from Playwright's request context (what helpers written
+ * before the fixtures were given).
+ */
+export function clientOf(from: ApiClient | APIRequestContext, user: { token: string }): ApiClient {
+  return from instanceof ApiClient ? from.as(user.token) : new ApiClient(from, user.token);
+}
+
 /** The path of one workspace: "/workspaces/<id>". */
 export function ws(workspaceId: number): string {
   return `/workspaces/${encodeURIComponent(String(workspaceId))}`;
@@ -154,15 +165,19 @@ export const DEFAULT_ACCOUNTS: AccountSeed[] = [
 export async function makeUserThrough(
   request: APIRequestContext,
   options: UserOptions = {},
+  outbox?: string,
 ): Promise<TestUser> {
   const started = Date.now() - 1000;
   const client = new ApiClient(request, null);
   const user = await registerUser((method, path, token, body) => client.as(token).call(method, path, body), {
     name: options.name ?? 'Budi Santoso',
     email: uniqueEmail(options.tag ?? 'user'),
+    password: options.password,
     usage: options.usage,
     verificationCode:
-      options.verified === false ? undefined : (email) => latestCode(email, 'email_verification', started),
+      options.verified === false
+        ? undefined
+        : (email) => latestCode(email, 'email_verification', started, 10_000, outbox),
     accounts: options.accounts ?? DEFAULT_ACCOUNTS,
   });
   return {
@@ -182,6 +197,8 @@ export async function makeBusiness(api: ApiClient, name: string): Promise<{ id: 
 
 interface Fixtures {
   userAccounts: AccountSeed[];
+  /** The mail outbox file of the service the tests call (a file running its own service sets it). */
+  mailOutbox: string | undefined;
   businessName: string;
   user: TestUser;
   api: ApiClient;
@@ -193,8 +210,9 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   userAccounts: [DEFAULT_ACCOUNTS, { option: true }],
   businessName: ['Toko Sari', { option: true }],
-  makeUser: async ({ request }, provide) => {
-    await provide((options) => makeUserThrough(request, options));
+  mailOutbox: [undefined, { option: true }],
+  makeUser: async ({ request, mailOutbox }, provide) => {
+    await provide((options) => makeUserThrough(request, options, mailOutbox));
   },
   user: async ({ makeUser, userAccounts }, provide, testInfo) => {
     const tag =

@@ -1,38 +1,13 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { FormSheetModel, ModulePageModel, openSignedIn } from './pages/modules.ts';
 import { guardExternalRequests } from './support.ts';
 import { selectField, snackBar } from './pages/overlays.ts';
-import {
-  apiTransaction,
-  dayIso,
-  firstCategory,
-  moneyUser,
-  rupiahValue,
-  signIn,
-  type MoneyUser,
-} from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, rupiahValue, signIn } from './transactions-fixtures.ts';
 
-async function api(
-  request: APIRequestContext,
-  user: MoneyUser,
-  method: string,
-  path: string,
-  data?: unknown,
-) {
-  const res = await request.fetch(`/api/v1/workspaces/${user.workspaceId}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data,
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return (await res.json()) as { data: Record<string, unknown> };
-}
-
-test('budgets: create, edit, recount and delete through the module page', async ({ page, request }) => {
+test('budgets: create, edit, recount and delete through the module page', async ({ page, user, api }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'budget');
-  const food = await firstCategory(request, user, 'expense');
-  await apiTransaction(request, user, {
+  const food = await firstCategory(api, user, 'expense');
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 300_000,
     date: dayIso(0),
@@ -79,15 +54,15 @@ test('budgets: create, edit, recount and delete through the module page', async 
   await budgets.answerDialog('Hapus');
   await expect(budgets.snackBar('Anggaran berhasil dihapus.')).toBeVisible();
   await expect(budgets.cards()).toHaveCount(0);
-  expect((await api(request, user, 'GET', '/budgets')).data).toEqual([]);
+  expect((await api.call('GET', `${ws(user.workspaceId)}/budgets`)).data).toEqual([]);
   expect(external).toEqual([]);
 });
 
 test('a failed save with the service stopped keeps the sheet open with every value', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
-  const user = await moneyUser(request, 'budget-fail');
   await signIn(page, user);
   const budgets = await ModulePageModel.openFromMore(page, 'Anggaran', 'Anggaran');
   const path = `**/api/v1/workspaces/${user.workspaceId}/budgets`;
@@ -112,7 +87,10 @@ test('a failed save with the service stopped keeps the sheet open with every val
   await page.unroute(path);
   await form.submit('Simpan Anggaran');
   await expect(budgets.snackBar('Anggaran berhasil ditambahkan.')).toBeVisible();
-  const saved = (await api(request, user, 'GET', '/budgets')).data as unknown as Record<string, unknown>[];
+  const saved = (await api.call('GET', `${ws(user.workspaceId)}/budgets`)).data as unknown as Record<
+    string,
+    unknown
+  >[];
   expect(saved).toMatchObject([
     { name: 'Transport', amount: 12_000, period_type: 'weekly', start_date: startDate },
   ]);
@@ -124,29 +102,22 @@ const threeLines = [
   { description: 'Cetak', quantity: 3, unit_price: 10_000, tax_rate: 0, discount: 0 },
 ];
 
-async function businessWithInvoice(request: APIRequestContext) {
-  const user = await moneyUser(request, 'invoice');
-  const workspace = await request.post('/api/v1/workspaces', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    data: { name: 'Toko Sari', type: 'business', currency: 'IDR' },
-  });
-  expect(workspace.status()).toBe(201);
-  const business = { ...user, workspaceId: ((await workspace.json()) as { data: { id: number } }).data.id };
-  const created = await api(request, business, 'POST', '/invoices', {
+test('an invoice with three lines shows the total the service computed', async ({
+  page,
+  user,
+  api,
+  business,
+}) => {
+  const external = await guardExternalRequests(page);
+  const { data: invoice } = await api.post(`${ws(business.id)}/invoices`, {
     type: 'invoice',
     issue_date: dayIso(0),
     due_date: dayIso(-30),
     items: threeLines,
   });
-  return { business, invoice: created.data };
-}
-
-test('an invoice with three lines shows the total the service computed', async ({ page, request }) => {
-  const external = await guardExternalRequests(page);
-  const { business, invoice } = await businessWithInvoice(request);
   const total = invoice.total as number;
   expect(total).toBe(552_000);
-  await openSignedIn(page, business.token, { velkaro_active_workspace_id: String(business.workspaceId) });
+  await openSignedIn(page, user.token, { velkaro_active_workspace_id: String(business.id) });
 
   const invoices = await ModulePageModel.openFromMore(page, 'Invoice', 'Invoice & Tagihan');
   const card = invoices.card(invoice.number as string);

@@ -1,18 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, firstCategory, moneyUser, signIn } from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn } from './transactions-fixtures.ts';
 import { MoneyInboxPage } from './pages/moneyInbox.ts';
 import { snackBar } from './pages/overlays.ts';
 
 test('an added item is smart-matched to its transaction; another is booked once and shows on the dashboard', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'inbox');
-  const food = await firstCategory(request, user, 'expense');
-  const headers = { Authorization: `Bearer ${user.token}`, Accept: 'application/json' };
-  await apiTransaction(request, user, {
+  const food = await firstCategory(api, user, 'expense');
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 48_500,
     date: dayIso(0),
@@ -20,20 +19,16 @@ test('an added item is smart-matched to its transaction; another is booked once 
     category_id: food.id,
   });
   // An item that came in from a bank notification, ready to be booked.
-  const incoming = await request.post(`/api/v1/workspaces/${user.workspaceId}/money-inbox`, {
-    headers,
-    data: {
-      source_type: 'bank_notification',
-      merchant: 'Warung Padang Sederhana',
-      amount: 65_000,
-      account_id: user.accounts[0]?.id,
-      suggested_category_id: food.id,
-      transaction_type: 'expense',
-      transaction_date: dayIso(0),
-      confidence_score: 0.873,
-    },
+  await api.post(`${ws(user.workspaceId)}/money-inbox`, {
+    source_type: 'bank_notification',
+    merchant: 'Warung Padang Sederhana',
+    amount: 65_000,
+    account_id: user.accounts[0]?.id,
+    suggested_category_id: food.id,
+    transaction_type: 'expense',
+    transaction_date: dayIso(0),
+    confidence_score: 0.873,
   });
-  expect(incoming.ok(), await incoming.text()).toBe(true);
 
   await signIn(page, user);
   const inbox = new MoneyInboxPage(page);
@@ -86,9 +81,9 @@ test('an added item is smart-matched to its transaction; another is booked once 
   await inbox.back();
   const recent = page.getByTestId('recent-transactions');
   await expect(recent).toContainText('Makan siang tim');
-  const list = (await (
-    await request.get(`/api/v1/workspaces/${user.workspaceId}/transactions`, { headers })
-  ).json()) as { data: { description: string; amount: number }[] };
+  const list = await api.get<{ description: string; amount: number }[]>(
+    `${ws(user.workspaceId)}/transactions`,
+  );
   expect(list.data.filter((t) => t.description === 'Makan siang tim')).toEqual([
     expect.objectContaining({ amount: 65_000 }),
   ]);

@@ -1,9 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { englishToIndonesianRows, indonesianToEnglishRows } from '../src/core/l10n/translationTables.ts';
-import { guardExternalRequests, lookAt } from './support.ts';
+import { guardExternalRequests } from './support.ts';
+import { shot } from './pages/shots.ts';
 import { signIn, tab } from './transactions-fixtures.ts';
-import { businessUser } from './pages/business.ts';
+import { withBusinesses } from './pages/business.ts';
 import { MorePageModel, type Opens } from './pages/more.ts';
+import { snackBarWith } from './pages/overlays.ts';
+
+test.use({ userAccounts: [] });
 
 // Every tile and row of both faces and what it opens. A feature whose page is not built yet opens
 // the stand-in page that names it; when its page lands, its row here names the page's test id.
@@ -18,7 +23,7 @@ const PERSONAL_TILES: [string, Opens][] = [
   ['Transaksi rutin', { testId: 'module-page' }],
   ['Bisnis', { testId: 'business-workspace-page' }],
   ['Kontak Bisnis', { testId: 'business-contacts-page' }],
-  ['Artikel', { placeholder: 'Artikel' }],
+  ['Artikel', { testId: 'article-list-page' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
   ['Kurs', { placeholder: 'Kalkulator Kurs' }],
@@ -54,7 +59,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['OCR & Import', { placeholder: 'OCR & Import' }],
   ['Money Inbox', { testId: 'money-inbox-page' }],
   ['Transaksi Rutin', { testId: 'module-page' }],
-  ['Artikel', { placeholder: 'Artikel' }],
+  ['Artikel', { testId: 'article-list-page' }],
   ['Promo Kartu', { placeholder: 'Promo Kartu' }],
   ['Vazuz Uzid', { placeholder: 'Vazuz Uzid' }],
   ['Kurs', { placeholder: 'Kalkulator Kurs' }],
@@ -102,11 +107,12 @@ for (const [face, entries] of [
 ] as const) {
   test(`every entry of the ${face} opens its page or the page naming its feature`, async ({
     page,
-    request,
+    user: registered,
+    api,
   }) => {
     test.setTimeout(150_000);
     const external = await guardExternalRequests(page);
-    const user = await businessUser(request, `more-${face.replace(' ', '-')}`);
+    const user = await withBusinesses(api, registered);
     await signIn(page, user);
     const view = face.startsWith('business') ? 'business' : 'personal';
     if (view === 'business') await showBusiness(page);
@@ -126,9 +132,10 @@ for (const [face, entries] of [
 
 test('the pickers switch the face; in English only the personal view and the business tiles are translated', async ({
   page,
-  request,
+  user: registered,
+  api,
 }) => {
-  const user = await businessUser(request, 'more-faces', ['Toko Sari']);
+  const user = await withBusinesses(api, registered, ['Toko Sari']);
   await signIn(page, user);
   const more = new MorePageModel(page);
   await more.show('personal');
@@ -138,13 +145,13 @@ test('the pickers switch the face; in English only the personal view and the bus
   await expect(card.getByTestId('more-swap-icon')).toBeVisible();
   // Between "API Diagnostic" and "VELKARO Energy" stands exactly one divider: no banner row.
   await expect(more.root.getByTestId('more-personal-menu').getByRole('button')).toHaveCount(8);
-  await lookAt(page, 'more-personal-light');
+  await shot(page, 'more-personal-light');
 
   await card.click();
   await expect(more.picker().getByRole('heading')).toHaveText('Pilih workspace');
   await expect(more.picker().getByRole('button')).toHaveCount(2);
   await more.picker().getByRole('button', { name: 'Toko Sari' }).click();
-  await expect(page.locator('ion-toast').last()).toContainText('Workspace aktif: Toko Sari');
+  await expect(snackBarWith(page).last()).toContainText('Workspace aktif: Toko Sari');
   await expect(more.root).toHaveAttribute('data-view', 'business');
   const company = more.root.getByTestId('more-company-card');
   await expect(company).toContainText('Toko Sari');
@@ -158,7 +165,7 @@ test('the pickers switch the face; in English only the personal view and the bus
   expect(await footer.evaluate((element: HTMLElement) => element.innerText)).toBe(
     'VELKARO Business Workspace  -  Production API',
   );
-  await lookAt(page, 'more-business-light');
+  await shot(page, 'more-business-light');
 
   // English, dark: the business view translates its tile labels only.
   await relaunch(page, { velkaro_locale: 'en', velkaro_theme_mode: 'dark' });
@@ -167,12 +174,12 @@ test('the pickers switch the face; in English only the personal view and the bus
   await expect(more.root.getByRole('heading', { name: 'Pusat Bisnis' })).toBeVisible();
   await expect(more.row('Profil & pengaturan bisnis')).toBeVisible();
   await expect(more.root.getByRole('heading', { name: 'Operasional Bisnis' })).toBeVisible();
-  await lookAt(page, 'more-business-dark');
+  await shot(page, 'more-business-dark');
   await tab(page, 0).click();
-  await lookAt(page, 'business-dashboard-dark');
+  await shot(page, 'business-dashboard-dark');
   await page.getByTestId('business-dashboard').getByRole('button', { name: 'Profil Bisnis' }).click();
   await expect(page.getByTestId('business-workspace-page')).toBeVisible();
-  await lookAt(page, 'business-hub-dark');
+  await shot(page, 'business-hub-dark');
   await page.goBack();
 
   // Back to the personal workspace through the company card's picker: no message there.
@@ -187,14 +194,12 @@ test('the pickers switch the face; in English only the personal view and the bus
   for (const [label] of PERSONAL_TILES) await expect(more.tile(inEnglish(label))).toBeVisible();
   for (const [label] of PERSONAL_MENU) await expect(more.row(inEnglish(label))).toBeVisible();
   await expect(more.root).toContainText('VELKARO Full Integration v2.0 • Production API');
-  await lookAt(page, 'more-personal-dark');
+  await shot(page, 'more-personal-dark');
 
   // The personal picker's texts follow the language too.
   await more.root.getByTestId('more-profile-card').click();
   await expect(more.picker().getByRole('heading')).toHaveText(inEnglish('Pilih workspace'));
   await expect(more.picker()).toContainText('Bisnis • IDR');
   await more.picker().getByRole('button', { name: 'Keuangan Pribadi' }).click();
-  await expect(page.locator('ion-toast').last()).toContainText(
-    `${inEnglish('Workspace aktif')}: Keuangan Pribadi`,
-  );
+  await expect(snackBarWith(page).last()).toContainText(`${inEnglish('Workspace aktif')}: Keuangan Pribadi`);
 });

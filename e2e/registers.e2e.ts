@@ -1,40 +1,17 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, makeBusiness, test, ws } from './fixtures.ts';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { FormSheetModel, ModulePageModel, openSignedIn } from './pages/modules.ts';
 import { savedFile, setSwitch } from './pages/registers.ts';
 import { guardExternalRequests } from './support.ts';
-import {
-  apiTransaction,
-  dayIso,
-  firstCategory,
-  moneyUser,
-  signIn,
-  type MoneyUser,
-} from './transactions-fixtures.ts';
-
-async function api(
-  request: APIRequestContext,
-  user: MoneyUser,
-  method: string,
-  path: string,
-  data?: unknown,
-) {
-  const res = await request.fetch(`/api/v1/workspaces/${user.workspaceId}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data,
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return (await res.json()) as { data: Record<string, unknown> };
-}
+import { apiTransaction, dayIso, firstCategory, signIn } from './transactions-fixtures.ts';
 
 test('debts: a debt recorded, a payment, and a payment beyond what remains refused', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'debt');
   await signIn(page, user);
 
   const debts = await ModulePageModel.openFromMore(page, 'Utang & kartu', 'Utang & Piutang');
@@ -63,17 +40,20 @@ test('debts: a debt recorded, a payment, and a payment beyond what remains refus
   await setSwitch(over, 'Buat transaksi otomatis', false);
   await over.submit('Catat pembayaran');
   await expect(debts.snackBar('Pokok dibayar melebihi sisa pokok (Rp 1.000.000).')).toBeVisible();
+  // The refused sheet stays open with what was typed; closing it leaves the debt as it was.
+  await expect(over.input('Pokok dibayar')).toHaveValue('1.000.001');
+  await over.root.getByRole('button', { name: 'Tutup' }).click();
+  await expect(over.root).toBeHidden();
   await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.0 jt');
 
-  const listed = await api(request, user, 'GET', '/debts');
+  const listed = await api.call('GET', `${ws(user.workspaceId)}/debts`);
   expect(listed.data).toMatchObject([{ outstanding: 1_000_000, status: 'active', paid_principal: 500_000 }]);
   expect(external).toEqual([]);
 });
 
-test('a goal given a contribution from the dashboard tile', async ({ page, request }) => {
+test('a goal given a contribution from the dashboard tile', async ({ page, user, api }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'goal');
-  await api(request, user, 'POST', '/financial-goals', {
+  await api.call('POST', `${ws(user.workspaceId)}/financial-goals`, {
     name: 'Dana Darurat',
     target_amount: 3_000_000,
     initial_amount: 1_000_000,
@@ -94,15 +74,14 @@ test('a goal given a contribution from the dashboard tile', async ({ page, reque
   await form.submit('Tambah setoran');
   await expect(goals.snackBar('Tambah setoran berhasil.')).toBeVisible();
   await expect(card.getByTestId('module-item-amount')).toHaveText('Rp 1.5 jt');
-  const listed = await api(request, user, 'GET', '/financial-goals');
+  const listed = await api.call('GET', `${ws(user.workspaceId)}/financial-goals`);
   expect(listed.data).toMatchObject([{ current_amount: 1_500_000, remaining_amount: 1_500_000 }]);
   expect(external).toEqual([]);
 });
 
-test('a subscription marked used', async ({ page, request }) => {
+test('a subscription marked used', async ({ page, user, api }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'subscription');
-  await api(request, user, 'POST', '/subscriptions', {
+  await api.call('POST', `${ws(user.workspaceId)}/subscriptions`, {
     name: 'Streaming Film',
     amount: 65_000,
     start_date: dayIso(40),
@@ -120,27 +99,22 @@ test('a subscription marked used', async ({ page, request }) => {
   await form.pickToday('Tanggal digunakan');
   await form.submit('Tandai digunakan');
   await expect(subscriptions.snackBar('Tandai digunakan berhasil.')).toBeVisible();
-  const listed = await api(request, user, 'GET', '/subscriptions');
+  const listed = await api.call('GET', `${ws(user.workspaceId)}/subscriptions`);
   expect(listed.data).toMatchObject([{ last_used_at: dayIso(0), days_since_used: 0 }]);
   expect(external).toEqual([]);
 });
 
 test('a data export created and downloaded: the ZIP, its workbook and PDF open as what they claim', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'export');
-  const workspace = await request.post('/api/v1/workspaces', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    data: { name: 'Toko Ekspor', type: 'business', currency: 'IDR' },
-  });
-  expect(workspace.status()).toBe(201);
-  const business = { ...user, workspaceId: ((await workspace.json()) as { data: { id: number } }).data.id };
-  const account = await api(request, business, 'POST', '/accounts', { name: 'Kas Toko', type: 'cash' });
-  const accountId = account.data.id as number;
-  const food = await firstCategory(request, business, 'expense');
-  await apiTransaction(request, business, {
+  const business = { ...user, workspaceId: (await makeBusiness(api, 'Toko Ekspor')).id };
+  const account = await api.create(business.workspaceId, 'accounts', { name: 'Kas Toko', type: 'cash' });
+  const accountId = account.id;
+  const food = await firstCategory(api, business, 'expense');
+  await apiTransaction(api, business, {
     type: 'expense',
     amount: 125_000,
     date: dayIso(1),
@@ -154,7 +128,7 @@ test('a data export created and downloaded: the ZIP, its workbook and PDF open a
   const form = await exports.add('Ekspor');
   await form.submit('Simpan Ekspor');
   await expect(exports.snackBar('Ekspor berhasil ditambahkan.')).toBeVisible();
-  const [created] = (await api(request, business, 'GET', '/data-exports')).data as unknown as {
+  const [created] = (await api.call('GET', `${ws(business.workspaceId)}/data-exports`)).data as unknown as {
     id: number;
     filename: string;
   }[];

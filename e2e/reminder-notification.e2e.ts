@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
 import { DailyReviewPageModel } from './pages/dailyReview.ts';
+
+test.use({ userAccounts: [] });
 
 interface Shown {
   title: string;
@@ -26,9 +28,8 @@ function fakeNotifications() {
 
 test('the daily reminder fires at 22:00 Jakarta time on a fake clock, and a tap opens the review', async ({
   page,
-  request,
+  user,
 }) => {
-  const user = await moneyUser(request, 'reminder', []);
   await page.addInitScript(fakeNotifications);
   // 21:58 in Jakarta; the machine's own zone plays no part.
   await page.clock.install({ time: new Date('2026-05-10T14:58:00Z') });

@@ -1,22 +1,24 @@
-import { expect, test } from '@playwright/test';
+import { expect, makeBusiness, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, firstCategory, moneyUser, rupiahValue, signIn } from './transactions-fixtures.ts';
+import { apiTransaction, firstCategory, rupiahValue, signIn } from './transactions-fixtures.ts';
 import { ReportsTab } from './pages/reports.ts';
+import { pageTitle, settled } from './pages/overlays.ts';
 
 function iso(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
-test('the reports tab sums the month’s records and reloads for another period', async ({ page, request }) => {
+test('the reports tab sums the month’s records and reloads for another period', async ({
+  page,
+  user,
+  api,
+}) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'reports');
-  const pay = await firstCategory(request, user, 'income');
-  const food = await firstCategory(request, user, 'expense');
-  const categories = (await (
-    await request.get(`/api/v1/workspaces/${user.workspaceId}/categories`, {
-      headers: { Authorization: `Bearer ${user.token}` },
-    })
-  ).json()) as { data: { id: number; name: string; type: string }[] };
+  const pay = await firstCategory(api, user, 'income');
+  const food = await firstCategory(api, user, 'expense');
+  const categories = await api.get<{ id: number; name: string; type: string }[]>(
+    `${ws(user.workspaceId)}/categories`,
+  );
   const transport = categories.data.find((c) => c.type === 'expense' && c.id !== food.id);
   if (!transport) throw new Error('no second expense category');
 
@@ -24,35 +26,35 @@ test('the reports tab sums the month’s records and reloads for another period'
   const today = iso(now);
   const lastMonth = iso(new Date(now.getFullYear(), now.getMonth() - 1, 10));
   // This month: 6.500.000 in, 1.200.000 + 300.000 + 150.000 out, and a transfer that counts for neither.
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'income',
     amount: 6_500_000,
     date: today,
     description: 'Gaji',
     category_id: pay.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 1_200_000,
     date: today,
     description: 'Belanja',
     category_id: food.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 300_000,
     date: today,
     description: 'Bensin',
     category_id: transport.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 150_000,
     date: today,
     description: 'Kopi',
     category_id: food.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'transfer',
     amount: 500_000,
     date: today,
@@ -60,7 +62,7 @@ test('the reports tab sums the month’s records and reloads for another period'
     destination_account_id: user.accounts[1]?.id,
   });
   // Last month: only an expense.
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 80_000,
     date: lastMonth,
@@ -98,14 +100,10 @@ test('the reports tab sums the month’s records and reloads for another period'
 
 test('a business workspace shows the business reports and opens the export centre', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
-  const user = await moneyUser(request, 'reports-biz');
-  const created = await request.post('/api/v1/workspaces', {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data: { name: 'Toko Budi', type: 'business', currency: 'IDR' },
-  });
-  expect(created.ok(), await created.text()).toBe(true);
+  await makeBusiness(api, 'Toko Budi');
   await signIn(page, user);
   await page.getByTestId('workspace-switcher').getByRole('button', { name: 'Bisnis' }).click();
   await expect(page.getByTestId('business-dashboard')).toBeVisible();
@@ -121,7 +119,7 @@ test('a business workspace shows the business reports and opens the export centr
 
   await reports.root.getByRole('button', { name: 'Ekspor laporan bisnis' }).click();
   const centre = page.getByTestId('accounting-export-page');
-  await expect(centre.locator('ion-title')).toHaveText('Pusat Ekspor Laporan');
-  await expect(centre).not.toHaveClass(/ion-page-invisible/);
+  await expect(pageTitle(centre)).toHaveText('Pusat Ekspor Laporan');
+  await settled(page);
   await expect(centre.getByTestId('export-download')).toContainText('Paket Laporan Keuangan');
 });

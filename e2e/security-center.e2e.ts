@@ -1,30 +1,28 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
 import { ApiDiagnostic, SecurityCenter } from './pages/administration.ts';
+
+test.use({ userAccounts: [] });
 
 test('the security centre shows the failed login, the password change and the workspace edit', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'security', []);
-  const headers = { Authorization: `Bearer ${user.token}` };
-  const failed = await request.post('/api/v1/auth/login', {
-    data: { email: user.email, password: 'bukan-password-ini' },
+  const failed = await api.anonymous().send('POST', '/auth/login', {
+    email: user.email,
+    password: 'bukan-password-ini',
   });
-  expect(failed.status()).toBe(401);
+  expect(failed.status).toBe(401);
   const newPassword = 'password-baru-panjang';
-  const changed = await request.put('/api/v1/profile/password', {
-    headers,
-    data: { current_password: user.password, password: newPassword, password_confirmation: newPassword },
+  await api.put('/profile/password', {
+    current_password: user.password,
+    password: newPassword,
+    password_confirmation: newPassword,
   });
-  expect(changed.ok(), await changed.text()).toBe(true);
-  const edited = await request.patch(`/api/v1/workspaces/${user.workspaceId}`, {
-    headers,
-    data: { name: 'Keuangan Keluarga' },
-  });
-  expect(edited.ok(), await edited.text()).toBe(true);
+  await api.patch(ws(user.workspaceId), { name: 'Keuangan Keluarga' });
 
   await signIn(page, { ...user, password: newPassword });
   const security = new SecurityCenter(page);
@@ -56,9 +54,8 @@ test('the security centre shows the failed login, the password change and the wo
 
 test('the diagnostic passes every read for the owner and sends one request at a time', async ({
   page,
-  request,
+  user,
 }) => {
-  const user = await moneyUser(request, 'diagnostic', []);
   await signIn(page, user);
   const diagnostic = new ApiDiagnostic(page);
   await diagnostic.open();

@@ -1,17 +1,17 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { shot } from './pages/shots.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { signIn } from './transactions-fixtures.ts';
 import { openLoginPage, watchPolicyViolations } from './pages/security.ts';
 
 test('the built app runs under its content security policy without a single violation', async ({
   page,
-  request,
+  user,
 }) => {
   const external = await guardExternalRequests(page);
   const violations = await watchPolicyViolations(page);
-  const user = await moneyUser(request, 'csp');
 
   const answer = await page.goto('/');
   const headers = answer?.headers() ?? {};
@@ -37,16 +37,16 @@ test('the built app runs under its content security policy without a single viol
   expect(Math.abs((first?.y ?? 0) - (last?.y ?? 1))).toBeLessThan(2);
   await tabs.getByRole('tab', { name: 'Tambah' }).tap();
   await expect(page.getByTestId('add-transaction-sheet')).toBeVisible();
-  await page.screenshot({ path: '/tmp/csp-add-sheet.png' });
+  await shot(page, 'csp-add-sheet');
   expect(await violations()).toEqual([]);
   expect(external).toEqual([]);
 });
 
 test('a token unused for longer than the idle limit signs the app out to the login page', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
-  const user = await moneyUser(request, 'idle');
   await signIn(page, user);
 
   // Ninety-one days without use, as the service's clock would see them.
@@ -63,8 +63,7 @@ test('a token unused for longer than the idle limit signs the app out to the log
   } finally {
     db.close();
   }
-  const me = await request.get('/api/v1/auth/me', { headers: { authorization: `Bearer ${user.token}` } });
-  expect(me.status()).toBe(401);
+  expect((await api.send('GET', '/auth/me')).status).toBe(401);
 
   // Signed out: the app's entry for a device without a session, which leads to the login page.
   await page.reload();

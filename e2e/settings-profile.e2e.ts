@@ -1,18 +1,20 @@
-import { expect, test } from '@playwright/test';
-import { guardExternalRequests, lookAt } from './support.ts';
-import { moneyUser, signIn } from './transactions-fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { guardExternalRequests } from './support.ts';
+import { shot } from './pages/shots.ts';
+import { signIn } from './transactions-fixtures.ts';
 import { ProfilePageModel, snackBar } from './pages/profile.ts';
 import { SettingsPageModel } from './pages/settings.ts';
 import { backButton, pageTitle } from './pages/overlays.ts';
+
+test.use({ userAccounts: [] });
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 
-test('settings shows who is signed in, opens its pages, and logs out for good', async ({ page, request }) => {
+test('settings shows who is signed in, opens its pages, and logs out for good', async ({ page, user }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'settings', []);
   await signIn(page, user);
   const settings = new SettingsPageModel(page);
   await settings.openFromMore();
@@ -20,7 +22,7 @@ test('settings shows who is signed in, opens its pages, and logs out for good', 
   await expect(settings.header).toContainText(user.email);
   await expect(settings.header).toContainText('Keuangan Pribadi  -  IDR');
   await expect(settings.root.getByText('VELKARO Full Integration v2.0')).toBeVisible();
-  await lookAt(page, 'settings');
+  await shot(page, 'settings');
 
   await settings.entry('Kelola workspace').click();
   const workspaces = page.getByTestId('workspace-management-page');
@@ -56,14 +58,13 @@ test('settings shows who is signed in, opens its pages, and logs out for good', 
 
 test('a profile edit in English shows at once and survives a reload; the photo comes and goes', async ({
   page,
-  request,
+  user,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'profile', []);
   await signIn(page, user);
   const profile = new ProfilePageModel(page);
   await profile.openFromDashboard();
-  await lookAt(page, 'profile-top');
+  await shot(page, 'profile-top');
 
   // An empty name is refused under the field and nothing is sent.
   await profile.input('profile-name').fill('   ');
@@ -121,15 +122,14 @@ test('a profile edit in English shows at once and survives a reload; the photo c
     buffer: Buffer.alloc(5 * 1024 * 1024 + 10, 1),
   });
   await expect(snackBar(page, 'Ukuran foto maksimal 5 MB.')).toBeVisible();
-  await lookAt(page, 'profile-en');
+  await shot(page, 'profile-en');
   expect(external).toEqual([]);
 });
 
 test('a password change signs the other device out on its next request; logout-all signs out both', async ({
   browser,
-  request,
+  user,
 }) => {
-  const user = await moneyUser(request, 'password', []);
   const first = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const second = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const phone = await first.newPage();
@@ -155,7 +155,7 @@ test('a password change signs the other device out on its next request; logout-a
   await profile.changePassword(user.password, 'password-baru-panjang');
   await expect(snackBar(phone, 'Password berhasil diperbarui.')).toBeVisible();
   await expect(profile.input('password-current')).toHaveValue('');
-  await lookAt(phone, 'profile-password');
+  await shot(phone, 'profile-password');
 
   // The other device is signed out at its next request; this one stays signed in.
   await tablet.reload();
@@ -176,11 +176,7 @@ test('a password change signs the other device out on its next request; logout-a
   await second.close();
 });
 
-test('logout-all that the service cannot reach keeps the session and shows why', async ({
-  page,
-  request,
-}) => {
-  const user = await moneyUser(request, 'logout-all-down', []);
+test('logout-all that the service cannot reach keeps the session and shows why', async ({ page, user }) => {
   await signIn(page, user);
   const profile = new ProfilePageModel(page);
   await profile.openFromDashboard();
@@ -201,14 +197,10 @@ test('logout-all that the service cannot reach keeps the session and shows why',
 
 test('a stored currency and zone the page does not offer are shown and sent back unchanged', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
-  const user = await moneyUser(request, 'profile-unknown', []);
-  const stored = await request.put('/api/v1/profile', {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data: { name: 'Budi Santoso', default_currency: 'KRW', timezone: 'Asia/Seoul' },
-  });
-  expect(stored.ok(), await stored.text()).toBe(true);
+  await api.put('/profile', { name: 'Budi Santoso', default_currency: 'KRW', timezone: 'Asia/Seoul' });
   await signIn(page, user);
   const profile = new ProfilePageModel(page);
   await profile.openFromDashboard();

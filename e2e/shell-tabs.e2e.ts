@@ -1,42 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test, type TestUser } from './fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { ShellModel } from './pages/shell.ts';
-import { registerUser } from '../src/test-support/registration.ts';
-import { guardExternalRequests, latestCode, serviceCallThrough, uniqueEmail } from './support.ts';
+import { guardExternalRequests } from './support.ts';
 
-interface SignedInUser {
-  token: string;
-  personalId: number;
-  businessId?: number;
-}
-
-/** A registered, verified user, optionally with a business workspace created through the service. */
-async function verifiedUser(request: APIRequestContext, withBusiness: boolean): Promise<SignedInUser> {
-  const call = serviceCallThrough(request);
-  const started = Date.now() - 1000;
-  const registered = await registerUser(call, {
-    name: 'Sari Pengguna',
-    email: uniqueEmail('shell'),
-    password: 'rahasia-panjang-123',
-    verificationCode: (email) => latestCode(email, 'email_verification', started),
-  });
-  const user: SignedInUser = { token: registered.token, personalId: registered.workspaceId };
-  if (withBusiness) {
-    const created = await call('POST', '/workspaces', registered.token, {
-      name: 'Toko Sari',
-      type: 'business',
-      currency: 'IDR',
-    });
-    user.businessId = (created.data as { id: number }).id;
-  }
-  return user;
-}
+test.use({ userAccounts: [] });
 
 /**
  * Opens the app as a returning user: the token lies where older versions kept it (the app moves it
  * into the secure store at start-up), with the given preferences.
  */
-async function openSignedIn(page: Page, user: SignedInUser, prefs: Record<string, string>) {
+async function openSignedIn(page: Page, user: TestUser, prefs: Record<string, string>) {
   await page.addInitScript(
     ([token, values]) => {
       if (sessionStorage.getItem('shell-e2e-seeded')) return;
@@ -55,23 +29,20 @@ const tabLabels = (page: Page) => new ShellModel(page).tabs.allInnerTexts();
 
 test('in English the shell labels are translated while the business labels stay Indonesian', async ({
   page,
-  request,
+  user,
+  business,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await verifiedUser(request, true);
 
   await openSignedIn(page, user, {
     velkaro_locale: 'en',
-    velkaro_active_workspace_id: String(user.personalId),
+    velkaro_active_workspace_id: String(user.workspaceId),
   });
   await expect(page.getByTestId('app-shell')).toHaveAttribute('data-workspace-kind', 'personal');
   expect(await tabLabels(page)).toEqual(['Home', 'Transactions', 'Add', 'Reports', 'More']);
 
   // The next launch opens the business workspace that was kept as the active one.
-  await page.evaluate(
-    (id) => localStorage.setItem('velkaro_active_workspace_id', String(id)),
-    user.businessId,
-  );
+  await page.evaluate((id) => localStorage.setItem('velkaro_active_workspace_id', String(id)), business.id);
   await page.reload();
   await expect(page.getByTestId('app-shell')).toHaveAttribute('data-workspace-kind', 'business', {
     timeout: 15_000,
@@ -88,11 +59,11 @@ test('in English the shell labels are translated while the business labels stay 
 
 test('the business "Tambah" opens the six actions and never changes the highlighted tab', async ({
   page,
-  request,
+  user,
+  business,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await verifiedUser(request, true);
-  await openSignedIn(page, user, { velkaro_active_workspace_id: String(user.businessId) });
+  await openSignedIn(page, user, { velkaro_active_workspace_id: String(business.id) });
   await expect(page.getByTestId('app-shell')).toHaveAttribute('data-workspace-kind', 'business');
 
   await new ShellModel(page).tab(3).tap();
@@ -132,15 +103,16 @@ test('the business "Tambah" opens the six actions and never changes the highligh
 
 test('the personal "Tambah" opens the add-transaction sheet on an expense without selecting a tab', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await verifiedUser(request, false);
-  const account = await request.post(`/api/v1/workspaces/${user.personalId}/accounts`, {
-    headers: { authorization: `Bearer ${user.token}` },
-    data: { name: 'Dompet', type: 'cash', currency: 'IDR', opening_balance: 500_000 },
+  await api.create(user.workspaceId, 'accounts', {
+    name: 'Dompet',
+    type: 'cash',
+    currency: 'IDR',
+    opening_balance: 500_000,
   });
-  expect(account.status()).toBe(201);
   await openSignedIn(page, user, {});
 
   await new ShellModel(page).tab(1).tap();
@@ -161,9 +133,8 @@ test('the personal "Tambah" opens the add-transaction sheet on an expense withou
   expect(external).toEqual([]);
 });
 
-test('all five tab pages stay mounted while the user switches tabs', async ({ page, request }) => {
+test('all five tab pages stay mounted while the user switches tabs', async ({ page, user }) => {
   const external = await guardExternalRequests(page);
-  const user = await verifiedUser(request, false);
   await openSignedIn(page, user, {});
 
   const pages = new ShellModel(page).root.getByTestId(/^shell-tab-page-/);

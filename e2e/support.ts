@@ -1,6 +1,5 @@
 import { readFileSync, existsSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { registerUser, type ServiceCall } from '../src/test-support/registration.ts';
+import type { Page } from '@playwright/test';
 
 /** Aborts and records every request that would leave this machine. */
 export async function guardExternalRequests(page: Page): Promise<string[]> {
@@ -29,8 +28,8 @@ export interface OutboxMail {
   sent_at: string;
 }
 
-export function readOutbox(): OutboxMail[] {
-  const file = process.env.VELKARO_E2E_OUTBOX;
+/** The mails in the outbox file (the run's service's unless another is named). */
+export function readOutbox(file = process.env.VELKARO_E2E_OUTBOX): OutboxMail[] {
   if (!file || !existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .split('\n')
@@ -39,10 +38,16 @@ export function readOutbox(): OutboxMail[] {
 }
 
 /** Waits for the newest code of one kind sent to one address. */
-export async function latestCode(to: string, kind: string, after = 0, timeoutMs = 10_000): Promise<string> {
+export async function latestCode(
+  to: string,
+  kind: string,
+  after = 0,
+  timeoutMs = 10_000,
+  outbox?: string,
+): Promise<string> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const mail = readOutbox()
+    const mail = readOutbox(outbox)
       .filter((m) => m.to.toLowerCase() === to.toLowerCase() && m.kind === kind && m.code)
       .filter((m) => Date.parse(m.sent_at) >= after)
       .at(-1);
@@ -57,39 +62,4 @@ let counter = 0;
 export function uniqueEmail(tag: string): string {
   counter += 1;
   return `${tag}.${Date.now().toString(36)}.${process.pid}.${counter}@example.test`;
-}
-
-/** Calls the service through Playwright's request context; anything but a 2xx answer throws. */
-export function serviceCallThrough(request: APIRequestContext): ServiceCall {
-  return async (method, path, token, body) => {
-    const res = await request.fetch(`/api/v1${path}`, {
-      method,
-      headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      data: body,
-    });
-    const text = await res.text();
-    if (!res.ok()) throw new Error(`${method} ${path} failed: ${res.status()} ${text}`);
-    return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-  };
-}
-
-/** A user registered through the service (the shared registration of all tests); not verified. */
-export async function registerThroughApi(
-  request: APIRequestContext,
-  fields: { name?: string; email: string; password?: string; usage?: 'personal' | 'business' | 'both' },
-): Promise<{ token: string; workspaceId: number }> {
-  const { token, workspaceId } = await registerUser(serviceCallThrough(request), fields);
-  return { token, workspaceId };
-}
-
-/**
- * With VELKARO_SHOTS set to a folder, saves a screenshot there for looking at the page; otherwise
- * does nothing.
- */
-export async function lookAt(page: Page, name: string): Promise<void> {
-  const dir = process.env.VELKARO_SHOTS;
-  if (!dir) return;
-  // Only for looking at the pages: lets the page transition end first.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${dir}/${name}.png` });
 }

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { guardExternalRequests } from './support.ts';
-import { chooseOption, moneyUser, rupiahValue, signIn, tab } from './transactions-fixtures.ts';
+import { chooseOption, rupiahValue, signIn, tab } from './transactions-fixtures.ts';
 
 async function currentBarHeight(page: Page, kind: 'income' | 'expense'): Promise<number> {
   const bar = page.getByTestId('cash-flow-current').locator(`[data-bar="${kind}"]`);
@@ -15,10 +16,9 @@ async function accountBalance(page: Page, name: string): Promise<number> {
 
 test('an expense added from "Tambah" reaches the dashboard, the cash flow and the list', async ({
   page,
-  request,
+  user,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'add-expense');
   await signIn(page, user);
 
   const dashboard = page.getByTestId('personal-dashboard');
@@ -61,9 +61,8 @@ test('an expense added from "Tambah" reaches the dashboard, the cash flow and th
   expect(external).toEqual([]);
 });
 
-test('an income and a transfer from the quick actions move the balances', async ({ page, request }) => {
+test('an income and a transfer from the quick actions move the balances', async ({ page, user }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'add-income');
   await signIn(page, user);
   const dashboard = page.getByTestId('personal-dashboard');
   const sheet = page.getByTestId('add-transaction-sheet');

@@ -1,13 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
 
-test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async ({ page, request }) => {
+test('an expense is edited, kept after "Batal" and deleted after "Hapus"', async ({ page, user, api }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'edit');
-  const category = await firstCategory(request, user, 'expense');
-  await apiTransaction(request, user, {
+  const category = await firstCategory(api, user, 'expense');
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 25_000,
     date: dayIso(0),

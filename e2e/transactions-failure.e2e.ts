@@ -1,16 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
 import { ShellModel } from './pages/shell.ts';
 import { guardExternalRequests } from './support.ts';
-import { moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { signIn, tab } from './transactions-fixtures.ts';
 
 for (const failure of ['stopped', '422'] as const) {
-  test(`a failed save (${failure}) keeps the sheet open with every typed value`, async ({
-    page,
-    request,
-  }) => {
+  test(`a failed save (${failure}) keeps the sheet open with every typed value`, async ({ page, user }) => {
     const external = await guardExternalRequests(page);
-    const user = await moneyUser(request, `fail-${failure}`);
     await signIn(page, user);
 
     const path = `**/api/v1/workspaces/${user.workspaceId}/transactions`;

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { TransactionsPageModel } from './pages/transactions.ts';
+import { tapCalendarDay } from './pages/overlays.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, firstCategory, moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
 
 /** A day of the previous calendar month as "YYYY-MM-DD", with its day, month (1-12) and year. */
 function lastMonthDay(day: number) {
@@ -14,45 +15,39 @@ function lastMonthDay(day: number) {
 const monthNameOf = (day: { month: number; year: number }) =>
   new Date(day.year, day.month - 1, 1).toLocaleString('id-ID', { month: 'long' });
 
-/** Taps a day of the range picker's calendar, found by its spoken name ("Senin, 10 November"). */
-async function pickDay(page: Page, day: { day: number; month: number; year: number }) {
-  const name = new RegExp(`(^|\\D)${day.day} ${monthNameOf(day)}\\b`, 'i');
-  await page.getByTestId('date-range-picker').getByRole('button', { name }).click();
-}
-
 test('search, type chips and a period narrow the list and the summary sums only what is shown', async ({
   page,
-  request,
+  user,
+  api,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'filters');
-  const food = await firstCategory(request, user, 'expense');
-  const pay = await firstCategory(request, user, 'income');
+  const food = await firstCategory(api, user, 'expense');
+  const pay = await firstCategory(api, user, 'income');
   const d5 = lastMonthDay(5);
   const d15 = lastMonthDay(15);
   const d25 = lastMonthDay(25);
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'income',
     amount: 5_000_000,
     date: d5.iso,
     description: 'Gaji',
     category_id: pay.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 40_000,
     date: d15.iso,
     description: 'Bensin',
     category_id: food.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'expense',
     amount: 25_000,
     date: d25.iso,
     description: 'Makan siang',
     category_id: food.id,
   });
-  await apiTransaction(request, user, {
+  await apiTransaction(api, user, {
     type: 'transfer',
     amount: 300_000,
     date: dayIso(0),
@@ -92,9 +87,9 @@ test('search, type chips and a period narrow the list and the summary sums only 
   // Wait until the calendar has settled on last month before tapping its days.
   const monthName = monthNameOf(d15);
   await expect(picker.getByText(`${monthName} ${d15.year}`).first()).toBeVisible();
-  await page.waitForTimeout(400);
-  await pickDay(page, { ...d15, day: 10 });
-  await pickDay(page, { ...d15, day: 20 });
+  const day = (n: number) => new Date(d15.year, d15.month - 1, n);
+  await tapCalendarDay(picker, day(10));
+  await tapCalendarDay(picker, day(20));
   await expect(picker.getByTestId('date-range-start')).toContainText(`10/${d15.month}/${d15.year}`);
   await expect(picker.getByTestId('date-range-end')).toContainText(`20/${d15.month}/${d15.year}`);
   await picker.getByTestId('date-range-confirm').click();

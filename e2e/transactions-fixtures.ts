@@ -1,12 +1,15 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { ApiClient, makeUserThrough, ws, type TestUser } from './fixtures.ts';
+import { clientOf, makeUserThrough, ws, type ApiClient, type TestUser } from './fixtures.ts';
 import { DashboardModel } from './pages/dashboard.ts';
 import { LoginPageModel } from './pages/login.ts';
 import { ShellModel } from './pages/shell.ts';
 
 export type MoneyUser = TestUser;
 
-/** A verified user with the given accounts in the first (personal) workspace. */
+/**
+ * A verified user with the given accounts in the first (personal) workspace. A test takes the
+ * `user` fixture instead (or `makeUser` for another one).
+ */
 export function moneyUser(
   request: APIRequestContext,
   tag: string,
@@ -17,7 +20,7 @@ export function moneyUser(
 
 /** Records a transaction through the API (the app is not involved). */
 export async function apiTransaction(
-  request: APIRequestContext,
+  api: ApiClient | APIRequestContext,
   user: MoneyUser,
   fields: {
     type: 'income' | 'expense' | 'transfer';
@@ -30,7 +33,7 @@ export async function apiTransaction(
   },
 ): Promise<number> {
   const path = fields.type === 'transfer' ? 'transactions/transfer' : 'transactions';
-  const made = await new ApiClient(request, user.token).create(user.workspaceId, path, {
+  const made = await clientOf(api, user).create(user.workspaceId, path, {
     account_id: user.accounts[0]?.id,
     ...fields,
     transaction_date: fields.date,
@@ -40,11 +43,11 @@ export async function apiTransaction(
 
 /** The id of the first category of a type, as the app lists them. */
 export async function firstCategory(
-  request: APIRequestContext,
+  api: ApiClient | APIRequestContext,
   user: MoneyUser,
   type: 'income' | 'expense',
 ): Promise<{ id: number; name: string }> {
-  const { data: list } = await new ApiClient(request, user.token).get<
+  const { data: list } = await clientOf(api, user).get<
     { id: number; name: string; type: string; is_active: boolean }[]
   >(`${ws(user.workspaceId)}/categories`);
   const found = list.find((c) => c.type === type && c.is_active !== false);

@@ -1,17 +1,14 @@
-import { expect, test, type JSHandle } from '@playwright/test';
+import { type JSHandle } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { guardExternalRequests } from './support.ts';
 import { TransactionsPageModel } from './pages/transactions.ts';
-import { moneyUser, signIn, tab } from './transactions-fixtures.ts';
+import { signIn, tab } from './transactions-fixtures.ts';
 
-test('6,000 transactions open and scroll with only the visible rows in the page', async ({
-  page,
-  request,
-}) => {
+test('6,000 transactions open and scroll with only the visible rows in the page', async ({ page, user }) => {
   test.setTimeout(120_000);
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'large');
   const db = join(process.env.VELKARO_E2E_DIR ?? '', 'velkaro.sqlite');
   execFileSync(
     'npx',
@@ -48,8 +45,10 @@ test('6,000 transactions open and scroll with only the visible rows in the page'
     (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
   );
   for (let step = 0; step < 20; step++) {
+    const before = await rows.first().textContent();
     await scroller.evaluate((el) => el.scrollBy(0, 2500));
-    await page.waitForTimeout(50);
+    // The list has drawn the rows of the new place before they are counted.
+    await expect.poll(() => rows.first().textContent()).not.toBe(before);
     expect(await rowCount()).toBeLessThanOrEqual(60);
   }
   await expect.poll(async () => rows.first().textContent()).not.toBe(firstText);

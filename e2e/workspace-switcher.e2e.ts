@@ -1,14 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { guardExternalRequests, latestCode, registerThroughApi, uniqueEmail } from './support.ts';
-import { moneyUser, signIn, tab, type MoneyUser } from './transactions-fixtures.ts';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { guardExternalRequests } from './support.ts';
+import { signIn, tab } from './transactions-fixtures.ts';
 import { AccountsPageModel } from './pages/accounts.ts';
 import { CategoriesPageModel } from './pages/categories.ts';
 import { WorkspaceSwitcherModel } from './pages/workspaces.ts';
 import { shot } from './pages/shots.ts';
 import { backButton } from './pages/overlays.ts';
 import { LoginPageModel } from './pages/login.ts';
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
 
 async function addAccountInApp(page: Page, name: string, balance: string): Promise<void> {
   await tab(page, 4).click();
@@ -25,10 +24,9 @@ async function addAccountInApp(page: Page, name: string, balance: string): Promi
 
 test('a business made from "Bisnis" gets its own data, and switching back and forth keeps the two apart', async ({
   page,
-  request,
+  user,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'switch-business');
   await signIn(page, user);
   const switcher = new WorkspaceSwitcherModel(page);
   const personal = page.getByTestId('personal-dashboard');
@@ -92,25 +90,13 @@ test('a business made from "Bisnis" gets its own data, and switching back and fo
   expect(external).toEqual([]);
 });
 
-async function businessOnlyUser(request: APIRequestContext, tag: string): Promise<MoneyUser> {
-  const email = uniqueEmail(tag);
-  const password = 'rahasia-123';
-  const started = Date.now() - 1000;
-  const { token, workspaceId } = await registerThroughApi(request, { email, password, usage: 'business' });
-  const code = await latestCode(email, 'email_verification', started);
-  const verified = await request.post('/api/v1/auth/email-verification/verify', {
-    headers: bearer(token),
-    data: { code },
-  });
-  expect(verified.ok()).toBe(true);
-  return { email, password, token, workspaceId, accounts: [] };
-}
-
 test('a personal workspace is created through the switcher, and the personal picker moves between two', async ({
   page,
-  request,
+  makeUser,
+  service,
 }) => {
-  const user = await businessOnlyUser(request, 'switch-personal');
+  const user = await makeUser({ tag: 'switch-personal', usage: 'business', accounts: [] });
+  const api = service.as(user.token);
   const login = new LoginPageModel(page);
   await login.goto();
   await login.email.fill(user.email);
@@ -136,15 +122,12 @@ test('a personal workspace is created through the switcher, and the personal pic
   await expect(personal.getByTestId('accounts-empty')).toBeVisible();
 
   // A second personal workspace with an account of its own, made elsewhere.
-  const other = await request.post('/api/v1/workspaces', {
-    headers: bearer(user.token),
-    data: { name: 'Tabungan Anak', type: 'personal', currency: 'IDR' },
+  const other = await api.post<{ id: number }>('/workspaces', {
+    name: 'Tabungan Anak',
+    type: 'personal',
+    currency: 'IDR',
   });
-  const otherId = ((await other.json()) as { data: { id: number } }).data.id;
-  await request.post(`/api/v1/workspaces/${otherId}/accounts`, {
-    headers: bearer(user.token),
-    data: { name: 'Celengan', type: 'cash', opening_balance: 75_000 },
-  });
+  await api.create(other.data.id, 'accounts', { name: 'Celengan', type: 'cash', opening_balance: 75_000 });
   await page.reload();
   await expect(personal.getByTestId('net-balance')).toHaveText('Rp 0', { timeout: 20_000 });
 

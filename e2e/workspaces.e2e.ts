@@ -1,15 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { guardExternalRequests, registerThroughApi, uniqueEmail } from './support.ts';
-import { chooseOption, moneyUser, signIn } from './transactions-fixtures.ts';
+import { expect, test, ws } from './fixtures.ts';
+import { guardExternalRequests } from './support.ts';
+import { chooseOption, signIn } from './transactions-fixtures.ts';
 import { answerAlert, shareReadOnly, WorkspaceManagement } from './pages/administration.ts';
 import { alertDialog, menuWith, selectField } from './pages/overlays.ts';
 
+test.use({ userAccounts: [] });
+
 test('workspaces are created, edited, activated and deleted; the last one and a read-only one are kept', async ({
   page,
-  request,
+  user,
 }) => {
   const external = await guardExternalRequests(page);
-  const user = await moneyUser(request, 'workspaces', []);
   await signIn(page, user);
   const manage = new WorkspaceManagement(page);
   await manage.open();
@@ -60,15 +61,14 @@ test('workspaces are created, edited, activated and deleted; the last one and a 
   expect(external).toEqual([]);
 });
 
-test('a workspace the user may only read cannot be edited or deleted', async ({ page, request }) => {
-  const user = await moneyUser(request, 'reader', []);
-  const ownerEmail = uniqueEmail('owner');
-  const owner = await registerThroughApi(request, { email: ownerEmail, name: 'Pemilik Toko' });
-  const renamed = await request.patch(`/api/v1/workspaces/${owner.workspaceId}`, {
-    headers: { Authorization: `Bearer ${owner.token}` },
-    data: { name: 'Toko Pemilik' },
-  });
-  expect(renamed.ok(), await renamed.text()).toBe(true);
+test('a workspace the user may only read cannot be edited or deleted', async ({
+  page,
+  user,
+  api,
+  makeUser,
+}) => {
+  const owner = await makeUser({ tag: 'owner', name: 'Pemilik Toko', accounts: [], verified: false });
+  await api.as(owner.token).patch(ws(owner.workspaceId), { name: 'Toko Pemilik' });
   shareReadOnly(owner.workspaceId, user.email);
   await signIn(page, user);
 

@@ -824,6 +824,29 @@ const TABLE: Record<string, Row> = {
       return { url: new URL(answer.json<{ data: { public_url: string } }>().data.public_url).pathname };
     },
   },
+  // the article library: reads, bookmarks and events of the caller's own; covers are public
+  'GET /article-categories': { status: 200 },
+  'GET /articles': { status: 200 },
+  'GET /articles/featured': { status: 200 },
+  'GET /articles/bookmarks': { status: 200 },
+  'GET /articles/:slug': { status: 200, request: () => ({ url: `${API_PREFIX}/articles/aturan-50-30-20` }) },
+  'POST /articles/:slug/bookmark': {
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/articles/aturan-50-30-20/bookmark` }),
+  },
+  'DELETE /articles/:slug/bookmark': {
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/articles/aturan-50-30-20/bookmark` }),
+  },
+  'POST /articles/:slug/events': {
+    status: 201,
+    request: () => ({ url: `${API_PREFIX}/articles/aturan-50-30-20/events`, body: { event_type: 'share' } }),
+  },
+  'GET /article-covers/:file': {
+    public: true,
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/article-covers/aturan-50-30-20.svg` }),
+  },
   // credit facilities and the lender and product catalogue
   'GET /financial-catalog-v4/institutions': { status: 200 },
   'GET /financial-catalog-v4/products': { status: 200 },

@@ -3,7 +3,8 @@
  * turns it into a real SQL table (one column per field, plus id, workspace_id, status, created_at,
  * updated_at), the schema step that creates it, and these routes under /workspaces/:workspaceId:
  *
- *   GET    /<path>                  list, newest first; ?per_page (1..100, default 100) and ?page
+ *   GET    /<path>                  list, newest first; ?per_page (1..100, default 100), ?page
+ *                                    and ?status (one declared state), read through request-kit
  *   GET    /<path>/summary          when `summary` is declared: one object of figures
  *   POST   /<path>                  create (201)
  *   PATCH  /<path>/:<param>         update; PUT does the same
@@ -40,11 +41,12 @@
  *
  * Kinds: text, longtext, date ("YYYY-MM-DD"), money (kept in minor units, read back as a JSON
  * number), number, integer, flag (0/1), choice (one of `values`), ref (the id of a record of
- * `table` in the same workspace). Every write is refused for read-only members; every body is
- * checked field by field (422 {message, errors}); an action from a state not in its `from` list is
- * refused with 422 {message}. Writes and actions run in one transaction each, so a refused or
- * failing request changes nothing. Table and column names come only from declarations; every value
- * is a bound parameter.
+ * `table` in the same workspace that is not kept as deleted). Every write is refused for read-only
+ * members; every body is checked field by field (422 {message, errors}); an action from a state not
+ * in its `from` list is refused with 422 {message}; a state outside `states.values` (and "deleted"
+ * with `softDelete`) can neither be named in `from` nor written by an action. Writes and actions
+ * run in one transaction each, so a refused or failing request changes nothing. Table and column
+ * names come only from declarations; every value is a bound parameter.
  */
 import type { FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db.ts';
@@ -64,6 +66,7 @@ import {
   type Body,
 } from './data-fields.ts';
 import type { ServiceModule } from './module.ts';
+import { choiceOf, paged, pagingOf, queryOf } from './request-kit.ts';
 
 export type FieldKind =
   'text' | 'longtext' | 'date' | 'money' | 'number' | 'integer' | 'flag' | 'choice' | 'ref';
@@ -283,12 +286,16 @@ function readField(
         .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
         .get(table);
       const found =
-        id !== undefined &&
-        exists !== undefined &&
-        context.db
-          .prepare(`SELECT 1 FROM ${table} WHERE id = ? AND workspace_id = ?`)
-          .get(id, context.workspace.id);
+        id !== undefined && exists !== undefined
+          ? (context.db
+              .prepare(`SELECT * FROM ${table} WHERE id = ? AND workspace_id = ?`)
+              .get(id, context.workspace.id) as Record<string, unknown> | undefined)
+          : undefined;
       if (!found || id === undefined) return void errors.add(key, `${field.label} tidak ditemukan.`);
+      // A record kept as deleted (to be restored) is not there to be referred to.
+      if (found.status === 'deleted' || (found.deleted_at !== undefined && found.deleted_at !== null)) {
+        return void errors.add(key, `${field.label} sudah dihapus.`);
+      }
       return id;
     }
   }
@@ -421,7 +428,24 @@ export interface ResourceModule<R extends Row = Row> extends ServiceModule {
   declaration: ResourceDeclaration<R>;
 }
 
+/**
+ * The states a record of the declaration may be in: the declared ones, and "deleted" for a soft
+ * delete. Throws at start-up for an initial state or an action's `from` outside them.
+ */
+function declaredStates<R extends Row>(declaration: ResourceDeclaration<R>): readonly string[] {
+  const states = [...declaration.states.values, ...(declaration.softDelete ? ['deleted'] : [])];
+  const unknown = [
+    declaration.states.initial,
+    ...Object.values(declaration.actions ?? {}).flatMap((action) => action.from),
+  ].filter((state) => !states.includes(state));
+  if (unknown.length > 0) {
+    throw new Error(`${declaration.name}: states not declared: ${[...new Set(unknown)].join(', ')}`);
+  }
+  return states;
+}
+
 export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R>): ResourceModule<R> {
+  const states = declaredStates(declaration);
   const table = assertName(declaration.table ?? declaration.name);
   const columns = Object.keys(declaration.fields).map(assertName);
   const extra = Object.entries({
@@ -468,28 +492,27 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
 
       app.get(base, (request) => {
         const ctx = context(request);
-        const query = request.query as Record<string, string | undefined>;
-        const perPage = Math.min(Math.max(Number.parseInt(query.per_page ?? '100', 10) || 100, 1), 100);
-        const page = Math.max(Number.parseInt(query.page ?? '1', 10) || 1, 1);
+        const query = queryOf(request);
+        const errors = new FieldErrors();
+        const paging = pagingOf(query, { perPage: 100 }, errors);
+        // ?status=<state> keeps one state (choices offer only the records still in use).
+        const status = choiceOf(query, 'status', states, errors);
+        errors.throwIfAny();
+        const where = status === null ? 'workspace_id = ?' : 'workspace_id = ? AND status = ?';
+        const params = status === null ? [ctx.workspace.id] : [ctx.workspace.id, status];
         const total = (
-          app.db
-            .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE workspace_id = ?`)
-            .get(ctx.workspace.id) as {
+          app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as {
             n: number;
           }
         ).n;
         const rows = app.db
-          .prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-          .all(ctx.workspace.id, perPage, (page - 1) * perPage) as R[];
-        return {
-          data: rows.map((row) => declaration.json(row, ctx)),
-          meta: {
-            current_page: page,
-            per_page: perPage,
-            total,
-            last_page: Math.max(Math.ceil(total / perPage), 1),
-          },
-        };
+          .prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(...params, paging.perPage, paging.offset) as R[];
+        return paged(
+          rows.map((row) => declaration.json(row, ctx)),
+          total,
+          paging,
+        );
       });
 
       if (declaration.summary) {
@@ -588,6 +611,9 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
             const row = recordOf(ctx);
             if (!action.from.includes(row.status)) throw new HttpFailure(422, action.refusal);
             const changes = action.run(row, body, ctx) ?? {};
+            if ('status' in changes && !states.includes(String(changes.status))) {
+              throw new Error(`${declaration.name}.${verb}: state not declared: ${String(changes.status)}`);
+            }
             const keys = Object.keys(changes).map(assertName);
             app.db
               .prepare(

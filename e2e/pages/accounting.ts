@@ -1,7 +1,8 @@
 // Page model of the books: the accounting hub opened from the business More list, the chart, the journals with their form and
 // detail, the ledger and the trial balance.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { chooseOption, tab, type MoneyUser } from '../transactions-fixtures.ts';
+import { clientOf, makeBusiness, ws, type ApiClient, type TestUser } from '../fixtures.ts';
+import { chooseOption, tab } from '../transactions-fixtures.ts';
 import { alertDialog, backButton, snackBarWith, textField } from './overlays.ts';
 
 export type BooksPage = 'Bagan akun' | 'Jurnal umum' | 'Buku besar' | 'Neraca saldo';
@@ -15,28 +16,23 @@ const pageIds: Record<BooksPage, string> = {
 
 /** A business workspace of the user, made through the service; its id. */
 export async function businessWorkspace(
-  request: APIRequestContext,
-  user: MoneyUser,
+  api: ApiClient | APIRequestContext,
+  user: TestUser,
   name: string,
 ): Promise<number> {
-  const answer = await request.post('/api/v1/workspaces', {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data: { name, type: 'business', currency: 'IDR' },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return ((await answer.json()) as { data?: { id: number }; workspace?: { id: number } }).data?.id ?? 0;
+  return (await makeBusiness(clientOf(api, user), name)).id;
 }
 
 /** The journals of the workspace as the service keeps them. */
 export async function journalsOf(
-  request: APIRequestContext,
-  user: MoneyUser,
+  api: ApiClient,
   workspaceId: number,
 ): Promise<{ id: number; status: string; total_debit: number }[]> {
-  const answer = await request.get(`/api/v1/workspaces/${workspaceId}/accounting/journals?per_page=100`, {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-  });
-  return ((await answer.json()) as { data: { id: number; status: string; total_debit: number }[] }).data;
+  return (
+    await api.get<{ id: number; status: string; total_debit: number }[]>(
+      `${ws(workspaceId)}/accounting/journals?per_page=100`,
+    )
+  ).data;
 }
 
 export class BooksModel {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { alertDialog, backButton } from './overlays.ts';
+import { alertDialog, backButton, settled } from './overlays.ts';
 
 /** The accounts page, its rows and the sheets it opens. */
 export class AccountsPageModel {
@@ -9,7 +9,7 @@ export class AccountsPageModel {
   async shown(): Promise<void> {
     await expect(this.root).toBeVisible();
     // A lazily loaded page that missed its transition stays in the DOM, transparent.
-    await expect(this.root).not.toHaveClass(/ion-page-invisible/);
+    await settled(this.page);
   }
 
   constructor(readonly page: Page) {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ShellModel } from './shell';
+import { menuWith } from './overlays.ts';
 
 /** The add and edit transaction sheet. */
 // Ionic's scroll assist puts a disabled copy of a focused field after it: fields take the first.
@@ -71,7 +72,7 @@ export class AddSheetModel {
   /** Opens one of the sheet's selects and answers the action sheet it shows. */
   async openPicker(select: Locator): Promise<Locator> {
     await select.click();
-    const sheet = this.page.locator('ion-action-sheet').last();
+    const sheet = menuWith(this.page, this.page.getByRole('radio').first());
     await expect(sheet.getByRole('radio').first()).toBeVisible();
     return sheet;
   }

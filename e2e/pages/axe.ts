@@ -1,3 +1,4 @@
+import { settled } from './overlays.ts';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -33,7 +34,7 @@ function isFixedColour(summary: string): boolean {
  */
 export async function accessibilityFindings(page: Page, where: string): Promise<Finding[]> {
   // Let entrance animations settle so colours are read at rest.
-  await page.waitForTimeout(400);
+  await settled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();

@@ -1,48 +1,37 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { dayIso, moneyUser, type MoneyUser } from '../transactions-fixtures.ts';
+import { clientOf, makeBusiness, ws, type ApiClient, type TestUser } from '../fixtures.ts';
+import { dayIso, moneyUser } from '../transactions-fixtures.ts';
+import { pageTitle, snackBarWith } from './overlays.ts';
 
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
-export interface BusinessUser extends MoneyUser {
+export interface BusinessUser extends TestUser {
   /** The business workspaces, in the order they were made. */
   businesses: { id: number; name: string }[];
 }
 
-async function post(request: APIRequestContext, token: string, path: string, data: unknown) {
-  const res = await request.post(`/api/v1${path}`, { headers: bearer(token), data });
-  expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
-  return ((await res.json()) as { data: { id: number } }).data;
-}
-
 /**
- * A user with a personal workspace and business workspaces; the first business has an account, a
- * sale and a purchase of this month, a sent invoice paid in part, a sent supplier bill, a loan taken
- * and money lent out.
+ * Business workspaces of the user; the first has an account, a sale and a purchase of this month, a
+ * sent invoice paid in part, a sent supplier bill, a loan taken and money lent out.
  */
-export async function businessUser(
-  request: APIRequestContext,
-  tag: string,
+export async function withBusinesses(
+  api: ApiClient,
+  user: TestUser,
   names: string[] = ['Toko Sari'],
 ): Promise<BusinessUser> {
-  const user = await moneyUser(request, tag, []);
   const businesses: BusinessUser['businesses'] = [];
-  for (const name of names) {
-    const made = await post(request, user.token, '/workspaces', { name, currency: 'IDR', type: 'business' });
-    businesses.push({ id: made.id, name });
-  }
+  for (const name of names) businesses.push(await makeBusiness(api, name));
   const first = businesses[0];
   if (!first) return { ...user, businesses };
-  const at = `/workspaces/${first.id}`;
-  const kas = await post(request, user.token, `${at}/accounts`, {
+  const post = (path: string, data: unknown) => api.create(first.id, path, data);
+  const kas = await post('accounts', {
     name: 'Kas Toko',
     type: 'cash',
     currency: 'IDR',
     opening_balance: 2_000_000,
   });
-  const sale = await post(request, user.token, `${at}/categories`, { name: 'Penjualan', type: 'income' });
-  const stock = await post(request, user.token, `${at}/categories`, { name: 'Stok', type: 'expense' });
+  const sale = await post('categories', { name: 'Penjualan', type: 'income' });
+  const stock = await post('categories', { name: 'Stok', type: 'expense' });
   const today = dayIso(0);
-  await post(request, user.token, `${at}/transactions`, {
+  await post('transactions', {
     type: 'income',
     account_id: kas.id,
     category_id: sale.id,
@@ -50,7 +39,7 @@ export async function businessUser(
     transaction_date: today,
     description: 'Penjualan grosir',
   });
-  await post(request, user.token, `${at}/transactions`, {
+  await post('transactions', {
     type: 'expense',
     account_id: kas.id,
     category_id: stock.id,
@@ -59,46 +48,44 @@ export async function businessUser(
     description: 'Belanja stok',
   });
   const invoice = (type: string, price: number) =>
-    post(request, user.token, `${at}/invoices`, {
+    post('invoices', {
       type,
       issue_date: today,
       due_date: today,
       items: [{ description: 'Barang', quantity: 1, unit_price: price, tax_rate: 0, discount: 0 }],
     });
   const sent = await invoice('invoice', 4_000_000);
-  await post(request, user.token, `${at}/invoices/${sent.id}/send`, {});
-  await post(request, user.token, `${at}/invoices/${sent.id}/payments`, {
+  await post(`invoices/${sent.id}/send`, {});
+  await post(`invoices/${sent.id}/payments`, {
     payment_date: today,
     amount: 1_500_000,
     create_transaction: false,
   });
   const bill = await invoice('bill', 750_000);
-  await post(request, user.token, `${at}/invoices/${bill.id}/send`, {});
-  await post(request, user.token, `${at}/debts`, {
+  await post(`invoices/${bill.id}/send`, {});
+  await post('debts', {
     name: 'Pinjaman modal',
     direction: 'payable',
     principal: 1_000_000,
     outstanding: 500_000,
   });
-  await post(request, user.token, `${at}/debts`, {
-    name: 'Kasbon mitra',
-    direction: 'receivable',
-    principal: 250_000,
-  });
+  await post('debts', { name: 'Kasbon mitra', direction: 'receivable', principal: 250_000 });
   return { ...user, businesses };
 }
 
-/** The service's dashboard figures of a workspace. */
-export async function dashboardFigures(
+/** A new user without accounts and with `withBusinesses`'s workspaces (tests take `user` instead). */
+export async function businessUser(
   request: APIRequestContext,
-  user: MoneyUser,
-  workspaceId: number,
-): Promise<Record<string, number>> {
-  const res = await request.get(`/api/v1/workspaces/${workspaceId}/dashboard`, {
-    headers: bearer(user.token),
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { data: Record<string, number> }).data;
+  tag: string,
+  names: string[] = ['Toko Sari'],
+): Promise<BusinessUser> {
+  const user = await moneyUser(request, tag, []);
+  return withBusinesses(clientOf(request, user), user, names);
+}
+
+/** The service's dashboard figures of a workspace. */
+export async function dashboardFigures(api: ApiClient, workspaceId: number): Promise<Record<string, number>> {
+  return (await api.get<Record<string, number>>(`${ws(workspaceId)}/dashboard`)).data;
 }
 
 /** The business dashboard of the first tab. */
@@ -136,7 +123,7 @@ export class BusinessDashboard {
   }
 
   async expectSnack(text: string): Promise<void> {
-    await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+    await expect(snackBarWith(this.page, text).last()).toBeVisible();
   }
 }
 
@@ -148,7 +135,7 @@ export class BusinessWorkspace {
   }
 
   async expectOpen(): Promise<void> {
-    await expect(this.root.locator('ion-title')).toHaveText('Pusat Bisnis');
+    await expect(pageTitle(this.root)).toHaveText('Pusat Bisnis');
     await expect(this.root.getByTestId('business-hub-loading')).toHaveCount(0);
   }
 
@@ -169,10 +156,10 @@ export class BusinessWorkspace {
   }
 
   typeBox(label: string): Locator {
-    return this.typesSheet().locator('ion-checkbox').filter({ hasText: label });
+    return this.typesSheet().getByTestId('business-type-option').filter({ hasText: label });
   }
 
   async expectSnack(text: string): Promise<void> {
-    await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+    await expect(snackBarWith(this.page, text).last()).toBeVisible();
   }
 }

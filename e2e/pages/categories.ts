@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { settled } from './overlays.ts';
 
 /** The categories page and its form sheet. */
 export class CategoriesPageModel {
@@ -8,7 +9,7 @@ export class CategoriesPageModel {
   async shown(): Promise<void> {
     await expect(this.root).toBeVisible();
     // A lazily loaded page that missed its transition stays in the DOM, transparent.
-    await expect(this.root).not.toHaveClass(/ion-page-invisible/);
+    await settled(this.page);
   }
 
   constructor(readonly page: Page) {

@@ -1,8 +1,8 @@
 // Page model of the closing side of the books: statements, fiscal periods with opening balances,
 // fixed assets and adjustments, and the day picker they share.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import type { MoneyUser } from '../transactions-fixtures.ts';
-import { alertDialog, previousMonth, shownMonth, textField } from './overlays.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ws, type ApiClient } from '../fixtures.ts';
+import { alertDialog, previousMonth, shownMonth, tapCalendarDay, textField } from './overlays.ts';
 
 export type ClosingPage = 'Laporan keuangan' | 'Periode fiskal' | 'Aset tetap' | 'Jurnal penyesuaian';
 
@@ -13,21 +13,15 @@ export const closingPageIds: Record<ClosingPage, string> = {
   'Jurnal penyesuaian': 'accounting-adjustments-page',
 };
 
-/** A call to the books of the workspace through the service. */
+/** A call to the books of the workspace through the service; its body. */
 export async function booksCall(
-  request: APIRequestContext,
-  user: MoneyUser,
+  api: ApiClient,
   workspaceId: number,
   method: 'GET' | 'POST',
   path: string,
   data?: unknown,
 ): Promise<Record<string, unknown>> {
-  const url = `/api/v1/workspaces/${workspaceId}/accounting${path}`;
-  const headers = { Authorization: `Bearer ${user.token}`, Accept: 'application/json' };
-  const answer =
-    method === 'GET' ? await request.get(url, { headers }) : await request.post(url, { headers, data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
+  return api.call(method, `${ws(workspaceId)}/accounting${path}`, data);
 }
 
 export class ClosingModel {
@@ -46,12 +40,7 @@ export class ClosingModel {
     }
     const monthName = date.toLocaleString('id-ID', { month: 'long' });
     await expect(shownMonth(picker)).toContainText(`${monthName} ${date.getFullYear()}`);
-    await this.page.waitForTimeout(400);
-    await picker
-      .locator(
-        `ion-datetime button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
-      )
-      .click();
+    await tapCalendarDay(picker, date);
     await this.page.getByTestId('date-picker-confirm').click();
     await expect(picker).toBeHidden();
   }
@@ -69,7 +58,6 @@ export class ClosingModel {
   }
 
   statementTab(statements: Locator, name: string): Locator {
-    // Ionic's segment button takes the tap over its inner tab button and label.
-    return statements.locator('ion-segment-button').filter({ hasText: name });
+    return statements.getByTestId('statement-tab').filter({ hasText: name });
   }
 }

@@ -3,6 +3,7 @@
 // cannot answer.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chooseOption } from '../transactions-fixtures.ts';
+import { snackBarWith } from './overlays.ts';
 
 /**
  * Before the app loads: `navigator.share` records what it was handed, and the folder picker answers
@@ -37,15 +38,11 @@ export class ExportCenterModel {
   ) {}
 
   snack(): Locator {
-    return this.page.locator('ion-toast').last();
+    return snackBarWith(this.page).last();
   }
 
   async choose(report: string, format: 'PDF' | 'Excel'): Promise<void> {
-    await chooseOption(
-      this.page,
-      this.root.locator('ion-select').filter({ hasText: 'Jenis laporan' }),
-      report,
-    );
+    await chooseOption(this.page, this.root.getByTestId('export-report-select'), report);
     await this.root.getByRole('radio', { name: format }).click();
     await expect(this.root.getByRole('radio', { name: format })).toHaveAttribute('aria-checked', 'true');
   }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { backButton, snackBarWith } from './overlays.ts';
+import { backButton, settled, snackBarWith } from './overlays.ts';
 
 /** The money inbox page and its sheets. */
 export class MoneyInboxPage {
@@ -16,7 +16,7 @@ export class MoneyInboxPage {
     await this.page.getByTestId('quick-actions').getByText('Inbox', { exact: true }).click();
     await expect(this.root).toBeVisible();
     // A lazily loaded page must also be revealed once its code has arrived.
-    await expect(this.root).not.toHaveClass(/ion-page-invisible/);
+    await settled(this.page);
   }
 
   item(title: string): Locator {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { tab } from '../transactions-fixtures.ts';
+import { backButton, pageTitle } from './overlays.ts';
 
 /** What an entry opens: a page found by its test id, or the stand-in page that names a feature. */
 export type Opens = { testId: string } | { placeholder: string };
@@ -40,8 +41,8 @@ export class MorePageModel {
         : this.page.getByTestId('feature-placeholder').last();
     await expect(shown).toBeVisible();
     await expect(shown).toHaveCSS('opacity', '1');
-    if ('placeholder' in opens) await expect(shown.locator('ion-title')).toHaveText(opens.placeholder);
-    const back = shown.locator('ion-back-button');
+    if ('placeholder' in opens) await expect(pageTitle(shown)).toHaveText(opens.placeholder);
+    const back = backButton(shown);
     if (await back.isVisible()) await back.click();
     else await this.page.goBack();
     await expect(shown).toBeHidden();

@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DARK_THEME_CLASS } from '../../src/theme/VelkaroTheme.ts';
 
 /** A page's back button in its toolbar. */
 export function backButton(scope: Locator): Locator {
@@ -52,4 +53,65 @@ export function previousMonth(picker: Locator): Locator {
 /** The calendar's month-and-year button, named by the month on screen ("November 2026"). */
 export function shownMonth(picker: Locator): Locator {
   return picker.getByRole('button', { name: /^\p{L}+ \d{4}$|year picker/iu });
+}
+
+/** A day of the month a picker's calendar shows, by its name ("10 November"). */
+export function calendarDay(picker: Locator, date: Date, locale = 'id-ID'): Locator {
+  const month = date.toLocaleString(locale, { month: 'long' });
+  return picker
+    .getByTestId('picker-calendar')
+    .getByRole('button', { name: new RegExp(`(^|\\D)${date.getDate()} ${month}\\b`, 'i') });
+}
+
+/** The months of a calendar's title, January first, in the app's language. */
+function monthNames(locale: string): string[] {
+  return Array.from({ length: 12 }, (_, month) =>
+    new Date(2000, month, 1).toLocaleString(locale, { month: 'long' }),
+  );
+}
+
+/**
+ * Taps a day of a picker's calendar: turns the calendar to the day's month, waits until it has come
+ * to rest after a swipe (the day stays in one place between two looks), then taps. A calendar that
+ * moves by itself meanwhile (to the value it was given) is turned back again.
+ */
+export async function tapCalendarDay(picker: Locator, date: Date, locale = 'id-ID'): Promise<void> {
+  const names = monthNames(locale);
+  const wanted = date.getFullYear() * 12 + date.getMonth();
+  const day = calendarDay(picker, date, locale);
+  await expect(async () => {
+    const [name, year] = ((await shownMonth(picker).textContent()) ?? '').trim().split(/\s+/);
+    const shown = Number(year) * 12 + names.findIndex((month) => month.toLowerCase() === name?.toLowerCase());
+    if (shown > wanted) await previousMonth(picker).click();
+    if (shown < wanted) await picker.getByRole('button', { name: /next month|bulan berikutnya/i }).click();
+    expect(shown, 'the calendar shows the month of the day').toBe(wanted);
+    let last: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          const box = await day.boundingBox();
+          const here = box ? `${box.x},${box.y}` : undefined;
+          const still = here !== undefined && here === last;
+          last = here;
+          return still;
+        },
+        { timeout: 3_000 },
+      )
+      .toBe(true);
+    await day.click({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/** Waits until the page's animations (a sheet sliding in, a page transition, a ripple) have ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Waits until the app has put on its dark theme (the class its theme sets on the document). */
+export async function expectDarkTheme(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((name) => document.documentElement.classList.contains(name), DARK_THEME_CLASS))
+    .toBe(true);
 }

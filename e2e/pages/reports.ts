@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ShellModel } from './shell.ts';
-import { previousMonth, shownMonth } from './overlays.ts';
+import { previousMonth, shownMonth, tapCalendarDay } from './overlays.ts';
 
 /** The reports tab of the shell. */
 export class ReportsTab {
@@ -40,14 +40,11 @@ export class ReportsTab {
     }
     const monthName = target.toLocaleString('id-ID', { month: 'long' });
     await expect(shownMonth(picker)).toContainText(`${monthName} ${target.getFullYear()}`);
-    await this.page.waitForTimeout(400);
-    const day = (n: number) =>
-      picker.locator(
-        `ion-datetime button[data-day="${n}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
-      );
-    await day(from).click();
+    const day = (n: number) => new Date(target.getFullYear(), target.getMonth(), n);
+    await tapCalendarDay(picker, day(from));
     await expect(picker.getByTestId('date-range-start')).toContainText(`${from}/`);
-    await day(to).click();
+    // Choosing the start shows the end the picker had; the tap turns back to the end's month.
+    await tapCalendarDay(picker, day(to));
     await expect(picker.getByTestId('date-range-end')).toContainText(`${to}/`);
     await picker.getByTestId('date-range-confirm').click();
     await expect(picker).toBeHidden();

@@ -1,4 +1,5 @@
 import { test, type Locator, type Page } from '@playwright/test';
+import { settled } from './overlays.ts';
 
 /**
  * The one way end-to-end tests take pictures, for looking at the pages while building them: with
@@ -12,9 +13,7 @@ export async function shot(
   options: { clip?: { x: number; y: number; width: number; height: number }; of?: Locator } = {},
 ): Promise<void> {
   if (!shotsWanted()) return;
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await settled(page);
   const path = test.info().outputPath(`${name.replace(/[^a-zA-Z0-9._-]+/g, '-')}.png`);
   if (options.of) await options.of.screenshot({ path });
   else await page.screenshot({ path, clip: options.clip });

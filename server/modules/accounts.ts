@@ -16,7 +16,6 @@ import {
   flagFrom,
   fromMinor,
   hasAny,
-  MAX_EXACT_MINOR,
   MAX_MONEY,
   pathId,
   pick,
@@ -71,41 +70,9 @@ const NOT_FOUND = 'Akun tidak ditemukan.';
  * Balances come from the opening balance and the transactions, never from the client: income adds,
  * an expense takes away, a transfer takes away from its source and adds to its destination.
  */
-const BALANCE_SELECT = `
-  SELECT a.*, a.opening_balance_minor + COALESCE((
-    SELECT SUM(CASE
-      WHEN t.account_id = a.id AND t.type = 'income' THEN t.amount_minor
-      WHEN t.account_id = a.id THEN -t.amount_minor
-      ELSE t.amount_minor END)
-    FROM transactions t
-    WHERE t.account_id = a.id OR (t.type = 'transfer' AND t.destination_account_id = a.id)
-  ), 0) AS balance_minor
-  FROM accounts a`;
+import { BALANCE_SELECT } from './account-balances.ts';
 
-/** The largest balance an account may reach, in hundredths. */
-export const MAX_EXACT_BALANCE_MINOR = MAX_EXACT_MINOR;
-
-/**
- * Refuses (422) when any of the accounts now has a balance beyond what the app can be sent exactly.
- * Run inside the transaction of the write, after it, so the write is undone with the answer. The sum
- * is read as a 64-bit integer, not as a double.
- */
-export function refuseInexactBalances(db: Db, accountIds: readonly (number | null)[]): void {
-  const balance = db
-    .prepare(`SELECT balance_minor FROM (${BALANCE_SELECT} WHERE a.id = ?)`)
-    .safeIntegers(true);
-  for (const id of new Set(accountIds)) {
-    if (id === null) continue;
-    const row = balance.get(BigInt(id)) as { balance_minor: bigint } | undefined;
-    if (
-      row &&
-      (row.balance_minor > MAX_EXACT_BALANCE_MINOR || row.balance_minor < -MAX_EXACT_BALANCE_MINOR)
-    ) {
-      const text = 'Saldo akun akan melebihi batas yang dapat dicatat.';
-      throw new ValidationFailure(text, { amount: [text] });
-    }
-  }
-}
+export { MAX_EXACT_BALANCE_MINOR, refuseInexactBalances } from './account-balances.ts';
 
 export function accountsWithBalance(db: Db, workspaceId: number): AccountWithBalance[] {
   return db

@@ -35,6 +35,7 @@ import { securityModule } from './security.ts';
 import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
+import { articlesModule } from './articles.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -70,6 +71,7 @@ export const serviceModules: ServiceModule[] = [
   moneyInboxModule,
   aiModule,
   creditModule,
+  articlesModule(),
   businessContactsModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,

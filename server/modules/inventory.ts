@@ -4,6 +4,7 @@ import { fromMinor } from '../data-fields.ts';
 import { fromMilli, movementMigrations } from './inventory-stock-schema.ts';
 import type { ServiceModule } from '../module.ts';
 import { fieldJson, money, resourceModule, type ResourceDeclaration, type Row } from '../resource-module.ts';
+import { paged, pagingOf, queryOf } from '../request-kit.ts';
 
 // Inventory master data (units, product categories, warehouses, products) and the stock movement
 // history. A record still used by another cannot be deleted; stock figures come from the movements.
@@ -313,9 +314,7 @@ export const inventoryMovementsModule: ServiceModule = {
   routes: (app) => {
     app.get('/workspaces/:workspaceId/inventory/movements', (request) => {
       const workspace = currentWorkspace(request);
-      const query = request.query as Record<string, string | undefined>;
-      const perPage = Math.min(Math.max(Number.parseInt(query.per_page ?? '100', 10) || 100, 1), 100);
-      const page = Math.max(Number.parseInt(query.page ?? '1', 10) || 1, 1);
+      const paging = pagingOf(queryOf(request), { perPage: 100 });
       const db = app.db;
       const total = (
         db
@@ -328,9 +327,9 @@ export const inventoryMovementsModule: ServiceModule = {
         .prepare(
           'SELECT * FROM inventory_movements WHERE workspace_id = ? ORDER BY movement_date DESC, id DESC LIMIT ? OFFSET ?',
         )
-        .all(workspace.id, perPage, (page - 1) * perPage) as MovementRow[];
-      return {
-        data: rows.map((row) => ({
+        .all(workspace.id, paging.perPage, paging.offset) as MovementRow[];
+      return paged(
+        rows.map((row) => ({
           id: row.id,
           product: named(db, 'inventory_products', row.product_id, 'id, name, sku'),
           warehouse: named(db, 'inventory_warehouses', row.warehouse_id),
@@ -349,13 +348,9 @@ export const inventoryMovementsModule: ServiceModule = {
           notes: row.notes,
           created_at: row.created_at,
         })),
-        meta: {
-          current_page: page,
-          per_page: perPage,
-          total,
-          last_page: Math.max(Math.ceil(total / perPage), 1),
-        },
-      };
+        total,
+        paging,
+      );
     });
   },
 };

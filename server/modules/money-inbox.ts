@@ -27,6 +27,7 @@ import {
   type TransactionType,
   type TransactionView,
 } from './transactions.ts';
+import { choiceOf, paged, pagingOf, queryOf, type Paging } from '../request-kit.ts';
 
 /**
  * The money inbox: money movements waiting to be reviewed. An open item ("pending" or "review") is
@@ -497,28 +498,13 @@ function requireSuggested(row: SuggestionRow): void {
 }
 
 /** `status` and `page`/`per_page` (at most 100) of the list. */
-function listQuery(request: FastifyRequest): { status: InboxStatus | null; page: number; perPage: number } {
-  const query = request.query as Record<string, unknown>;
+function listQuery(request: FastifyRequest): { status: InboxStatus | null; paging: Paging } {
+  const query = queryOf(request);
   const errors = new FieldErrors();
-  const positive = (key: string, fallback: number) => {
-    const raw = query[key];
-    if (raw === undefined || raw === '') return fallback;
-    if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
-      errors.add(key, `Parameter ${key} harus bilangan bulat positif.`);
-      return fallback;
-    }
-    return Number(raw);
-  };
-  const rawStatus = query.status;
-  let status: InboxStatus | null = null;
-  if (rawStatus !== undefined && rawStatus !== '' && rawStatus !== 'all') {
-    status = INBOX_STATUSES.find((s) => s === rawStatus) ?? null;
-    if (!status) errors.add('status', 'Status tidak dikenal.');
-  }
-  const page = positive('page', 1);
-  const perPage = Math.min(positive('per_page', 20), 100);
+  const status = choiceOf(query, 'status', INBOX_STATUSES, errors);
+  const paging = pagingOf(query, { perPage: 20 }, errors);
   errors.throwIfAny();
-  return { status, page, perPage };
+  return { status, paging };
 }
 
 export const moneyInboxModule: ServiceModule = {
@@ -573,7 +559,7 @@ export const moneyInboxModule: ServiceModule = {
 
     app.get(base, (request) => {
       const workspace = currentWorkspace(request);
-      const { status, page, perPage } = listQuery(request);
+      const { status, paging } = listQuery(request);
       const where = status ? 'workspace_id = ? AND status = ?' : 'workspace_id = ?';
       const params = status ? [workspace.id, status] : [workspace.id];
       const { total } = db
@@ -583,16 +569,8 @@ export const moneyInboxModule: ServiceModule = {
       };
       const rows = db
         .prepare(`SELECT * FROM money_inbox_items WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...params, perPage, (page - 1) * perPage) as ItemRow[];
-      return {
-        data: rows.map(itemJson),
-        meta: {
-          current_page: page,
-          per_page: perPage,
-          total,
-          last_page: Math.max(1, Math.ceil(total / perPage)),
-        },
-      };
+        .all(...params, paging.perPage, paging.offset) as ItemRow[];
+      return paged(rows.map(itemJson), total, paging);
     });
 
     app.post(base, (request, reply) => {

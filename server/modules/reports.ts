@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { bookFigures, isBusiness } from './accounting/records.ts';
 import type { Db } from '../db.ts';
-import { currentUser, currentWorkspace, FieldErrors } from '../core.ts';
-import { calendarDateFrom, fromMinor, todayIn } from '../data-fields.ts';
+import { currentUser, currentWorkspace } from '../core.ts';
+import { fromMinor, todayIn } from '../data-fields.ts';
 import { accountsWithBalance } from './accounts.ts';
 import { debtTotals } from './business.ts';
+import { dateRangeOf, queryOf } from '../request-kit.ts';
 
 /**
  * The seven reports of a workspace, worked out from its accounts and transactions. Income and
@@ -22,23 +23,13 @@ interface Period {
 
 /** `from` and `to` from the query ("YYYY-MM-DD"); the current month up to today when left out. */
 function periodOf(request: FastifyRequest): Period {
-  const query = request.query as Record<string, unknown>;
   const today = todayIn(currentUser(request).timezone);
-  const errors = new FieldErrors();
-  const read = (key: 'from' | 'to', fallback: string) => {
-    const raw = query[key];
-    if (raw === undefined || raw === '') return fallback;
-    const date = calendarDateFrom(raw);
-    if (!date) errors.add(key, `Parameter ${key} harus berupa tanggal YYYY-MM-DD.`);
-    return date ?? fallback;
-  };
-  const from = read('from', `${today.slice(0, 8)}01`);
-  const to = read('to', today);
-  if (!errors.has('from') && !errors.has('to') && from > to) {
-    errors.add('from', 'Tanggal mulai tidak boleh setelah tanggal selesai.');
-  }
-  errors.throwIfAny();
-  return { from, to };
+  return dateRangeOf(queryOf(request), {
+    from: 'from',
+    to: 'to',
+    fallbackFrom: `${today.slice(0, 8)}01`,
+    fallbackTo: today,
+  });
 }
 
 interface Totals {

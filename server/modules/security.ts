@@ -1,32 +1,13 @@
-import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { currentUser, currentWorkspace } from '../core.ts';
 import { securityEventColumnsMigration } from '../security-log.ts';
+import { paged, pagingOf, queryOf } from '../request-kit.ts';
 
 /**
  * What the security center reads: the workspace's audit log and the security events that concern
  * it (refused access to the workspace) or the caller's own account (sign-ins, password, sessions).
  * Rows are written by the shared security log; this module only reads them.
  */
-
-const PER_PAGE_DEFAULT = 20;
-const PER_PAGE_MAX = 100;
-
-function paging(request: FastifyRequest): { page: number; perPage: number } {
-  const query = request.query as Record<string, unknown>;
-  const whole = (value: unknown, fallback: number) => {
-    const text = typeof value === 'string' ? value.trim() : '';
-    return /^\d{1,6}$/.test(text) && Number(text) > 0 ? Number(text) : fallback;
-  };
-  return {
-    page: whole(query.page, 1),
-    perPage: Math.min(whole(query.per_page, PER_PAGE_DEFAULT), PER_PAGE_MAX),
-  };
-}
-
-function meta(page: number, perPage: number, total: number) {
-  return { current_page: page, per_page: perPage, total, last_page: Math.max(1, Math.ceil(total / perPage)) };
-}
 
 /** Events of this workspace, and events of the caller's account that belong to no workspace. */
 const EVENT_SCOPE = '(workspace_id = ? OR (workspace_id IS NULL AND user_id = ?))';
@@ -102,20 +83,20 @@ export const securityModule: ServiceModule = {
 
     app.get('/workspaces/:workspaceId/security/audit-logs', (request) => {
       const workspace = currentWorkspace(request);
-      const { page, perPage } = paging(request);
+      const paging = pagingOf(queryOf(request), { perPage: 20 });
       const { total } = db
         .prepare('SELECT COUNT(*) AS total FROM audit_logs WHERE workspace_id = ?')
         .get(workspace.id) as { total: number };
       const rows = db
         .prepare('SELECT * FROM audit_logs WHERE workspace_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(workspace.id, perPage, (page - 1) * perPage) as AuditRow[];
-      return { data: rows.map(auditJson), meta: meta(page, perPage, total) };
+        .all(workspace.id, paging.perPage, paging.offset) as AuditRow[];
+      return paged(rows.map(auditJson), total, paging);
     });
 
     app.get('/workspaces/:workspaceId/security/events', (request) => {
       const workspace = currentWorkspace(request);
       const user = currentUser(request);
-      const { page, perPage } = paging(request);
+      const paging = pagingOf(queryOf(request), { perPage: 20 });
       const { total } = db
         .prepare(`SELECT COUNT(*) AS total FROM security_events WHERE ${EVENT_SCOPE}`)
         .get(workspace.id, user.id) as { total: number };
@@ -125,9 +106,9 @@ export const securityModule: ServiceModule = {
              client_address AS ip_address, user_agent, created_at
            FROM security_events WHERE ${EVENT_SCOPE} ORDER BY id DESC LIMIT ? OFFSET ?`,
         )
-        .all(workspace.id, user.id, perPage, (page - 1) * perPage) as { created_at: number }[];
+        .all(workspace.id, user.id, paging.perPage, paging.offset) as { created_at: number }[];
       const data = rows.map((row) => ({ ...row, created_at: new Date(row.created_at).toISOString() }));
-      return { data, meta: meta(page, perPage, total) };
+      return paged(data, total, paging);
     });
   },
 };

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, HttpFailure, sendJson } from '../core.ts';
-import { refuseInexactBalances } from './accounts.ts';
+import { refuseInexactBalances } from './account-balances.ts';
 import {
   bodyOf,
   calendarDateFrom,
@@ -21,6 +21,7 @@ import {
   toMinor,
   type Body,
 } from '../data-fields.ts';
+import { paged, pagingOf, queryOf } from '../request-kit.ts';
 
 export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
@@ -396,25 +397,6 @@ function transactionOf(request: FastifyRequest, workspaceId: number): Transactio
   return row;
 }
 
-/** `page` and `per_page` (at most 100) of the list. */
-function paging(request: FastifyRequest): { page: number; perPage: number } {
-  const query = request.query as Record<string, unknown>;
-  const errors = new FieldErrors();
-  const read = (key: string, fallback: number) => {
-    const raw = query[key];
-    if (raw === undefined || raw === '') return fallback;
-    if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
-      errors.add(key, `Parameter ${key} harus bilangan bulat positif.`);
-      return fallback;
-    }
-    return Number(raw);
-  };
-  const page = read('page', 1);
-  const perPage = Math.min(read('per_page', 20), 100);
-  errors.throwIfAny();
-  return { page, perPage };
-}
-
 export const transactionsModule: ServiceModule = {
   name: 'transactions',
   migrations: [
@@ -453,7 +435,7 @@ export const transactionsModule: ServiceModule = {
     // Newest first by transaction date, then by id, paged for the app's six-month history loader.
     app.get(base, (request) => {
       const workspace = currentWorkspace(request);
-      const { page, perPage } = paging(request);
+      const paging = pagingOf(queryOf(request), { perPage: 20 });
       const { total } = app.db
         .prepare('SELECT COUNT(*) AS total FROM transactions WHERE workspace_id = ?')
         .get(workspace.id) as { total: number };
@@ -462,16 +444,8 @@ export const transactionsModule: ServiceModule = {
           `${VIEW_SELECT} WHERE t.workspace_id = ?
            ORDER BY t.transaction_date DESC, t.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(workspace.id, perPage, (page - 1) * perPage) as TransactionView[];
-      return {
-        data: rows.map(transactionJson),
-        meta: {
-          current_page: page,
-          per_page: perPage,
-          total,
-          last_page: Math.max(1, Math.ceil(total / perPage)),
-        },
-      };
+        .all(workspace.id, paging.perPage, paging.offset) as TransactionView[];
+      return paged(rows.map(transactionJson), total, paging);
     });
 
     const create = (request: FastifyRequest, forceType?: TransactionType) => {

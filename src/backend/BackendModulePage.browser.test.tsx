@@ -5,7 +5,9 @@ import '../theme/variables.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { AppNavigation } from '../core/AppNavigation.tsx';
+import { PageHarness, pressSystemBack } from '../test-support/pageHarness.tsx';
 import { AppSession } from '../core/session/AppSession.ts';
 import type { JsonMap } from '../core/session/models.ts';
 import { BackendRepository } from './BackendRepository.ts';
@@ -113,5 +115,61 @@ describe('BackendModulePage', () => {
     await expect.element(page.getByText('Tandai berhasil.')).toBeVisible();
     await expect.element(page.getByText('13', { exact: true })).toBeVisible();
     expect(repository.sent).toEqual([['POST', '/x/a%2F..%2Fb/mark', undefined]]);
+  });
+
+  it('closes its progress dialog when the system back button leaves the page during a save', async () => {
+    const repository = new ScriptedRepository();
+    let finish: () => void = () => undefined;
+    repository.send = (method: string, path: string, body?: unknown) => {
+      repository.sent.push([method, path, body]);
+      return new Promise((resolve) => (finish = () => resolve({})));
+    };
+    const definition = {
+      ...readOnly,
+      actions: [
+        moduleAction({
+          label: 'Tandai',
+          method: 'POST',
+          path: '/x/{id}/mark',
+          icon: 'check_rounded',
+          color: 0,
+        }),
+      ],
+    };
+    function Start() {
+      return (
+        <IonPage>
+          <IonContent>
+            <IonButton
+              onClick={() =>
+                void AppNavigation.push(<BackendModulePage definition={definition} repository={repository} />)
+              }
+            >
+              Buka modul
+            </IonButton>
+          </IonContent>
+        </IonPage>
+      );
+    }
+    await render(
+      <PageHarness>
+        <Start />
+      </PageHarness>,
+    );
+    await page.getByRole('button', { name: 'Buka modul' }).click();
+    await expect.poll(() => repository.lists.length).toBe(1);
+    repository.lists[0]?.resolve([{ id: 5, product: { name: 'Kopi' }, quantity: 1 }]);
+    await page.getByRole('button', { name: 'Tindakan' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Tandai' }).click();
+    await expect.element(page.getByTestId('action-progress')).toBeVisible();
+
+    pressSystemBack();
+    await expect.element(page.getByRole('button', { name: 'Buka modul' })).toBeVisible();
+    await expect.poll(() => document.querySelectorAll('ion-loading').length).toBe(0);
+    // The save that ends after the page left opens nothing over the page below.
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+    expect(page.getByText('Tandai berhasil.').elements()).toHaveLength(0);
   });
 });

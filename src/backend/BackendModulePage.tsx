@@ -28,6 +28,7 @@ import {
 import { argbToCss } from '../core/AppColors.ts';
 import { useAppPreferences } from '../core/AppPreferences.ts';
 import { AppCard } from '../core/components/AppCard.tsx';
+import { listView } from '../core/components/ListState.tsx';
 import { useMountedRef } from '../core/components/useMountedRef.ts';
 import { dataKey, type DataKey } from '../core/data/dataKeys.ts';
 import { useAction } from '../core/data/useAction.ts';
@@ -178,13 +179,17 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       const yes = await confirm(action.label, action.confirmation, 'Lanjutkan', false);
       if (!yes || !shown.current) return;
     }
-    let body: JsonMap = {};
-    if (action.fields.length > 0) {
-      const values = await DynamicFormSheet.show(action.fields, action.label, { submitLabel: action.label });
-      if (!values || !shown.current) return;
-      body = values;
-    }
     const path = fillId(action.path, item);
+    if (action.fields.length > 0 && action.method.toUpperCase() !== 'DOWNLOAD') {
+      // The sheet sends the values itself, so a refused action keeps it open with everything typed.
+      const values = await DynamicFormSheet.show(action.fields, action.label, {
+        submitLabel: action.label,
+        save: (body) => repository.send(action.method, path, Object.keys(body).length > 0 ? body : undefined),
+      });
+      if (!values || !shown.current) return;
+      await execute(null, `${action.label} berhasil.`);
+      return;
+    }
     if (action.method.toUpperCase() === 'DOWNLOAD') {
       const name =
         item.filename !== null && item.filename !== undefined
@@ -196,10 +201,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       );
       return;
     }
-    await execute(
-      () => repository.send(action.method, path, Object.keys(body).length > 0 ? body : undefined),
-      `${action.label} berhasil.`,
-    );
+    await execute(() => repository.send(action.method, path), `${action.label} berhasil.`);
   };
 
   /** The item menu answers "detail", "edit", "delete" or "action:" + index once it has closed. */
@@ -235,14 +237,16 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
   const color = argbToCss(definition.color);
 
   const body = () => {
-    if (loading && items.length === 0) {
+    // The empty state is part of the list (its summary and search stay), so only these two differ.
+    const view = listView({ loading, error, count: items.length });
+    if (view === 'loading') {
       return (
         <div className="vk-module__center">
           <IonSpinner name="circular" aria-label="Memuat..." />
         </div>
       );
     }
-    if (error && items.length === 0) {
+    if (view === 'error') {
       return (
         <div className="vk-module__center">
           <IonIcon src={icon('cloud_off_rounded')} aria-hidden="true" />

@@ -1,6 +1,12 @@
 import { ApiClient, ApiException, type QueryParameters } from '../core/network/ApiClient.ts';
 import { AppSession } from '../core/session/AppSession.ts';
-import { listFromPayload, mapFrom, unwrapData, type JsonMap } from '../core/session/models.ts';
+import {
+  extractPayload,
+  listFromPayload,
+  mapFrom,
+  unwrapData,
+  type JsonMap,
+} from '../core/session/models.ts';
 import { documentStore, type DocumentStore } from '../platform/documents.ts';
 
 /** The methods `send` dispatches; reads go through `get`, `object` or `list`. */
@@ -138,17 +144,7 @@ export class BackendRepository {
 
   /** The first of `keys` that holds a value, looked for at most five levels down through "data". */
   extract(value: unknown, keys: readonly string[]): unknown {
-    let current = value;
-    for (let level = 0; level < 5; level++) {
-      const map = mapFrom(current);
-      if (!map) break;
-      for (const key of keys) {
-        if (map[key] !== null && map[key] !== undefined) return map[key];
-      }
-      if (map.data === null || map.data === undefined) break;
-      current = map.data;
-    }
-    return current;
+    return extractPayload(value, keys);
   }
 
   /** Any value as JSON indented by two spaces, or its plain text when it has no JSON form. */

@@ -6,7 +6,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import { ApiException } from '../core/network/ApiClient.ts';
-import { DynamicFormSheet } from './DynamicFormSheet.tsx';
+import type { JsonMap } from '../core/session/models.ts';
+import { BackendRepository } from './BackendRepository.ts';
+import { DynamicFormSheet, loadRemoteChoices } from './DynamicFormSheet.tsx';
 import { invoicesModule } from './moduleCatalogue.ts';
 import { FieldKind, formField, options } from './moduleDefinitions.ts';
 
@@ -139,5 +141,28 @@ describe('DynamicFormSheet', () => {
         { description: 'Produk/jasa', quantity: 1, unit_price: 100_000, tax_rate: 0, discount: 300_000 },
       ],
     });
+  });
+
+  it('offers no deleted record as a remote choice, but keeps the one the form starts with', async () => {
+    class Listed extends BackendRepository {
+      override list(): Promise<JsonMap[]> {
+        return Promise.resolve([
+          { id: 1, name: 'Toko Sinar' },
+          { id: 2, name: 'Toko Lama', status: 'deleted', deleted_at: '2026-05-01T00:00:00Z' },
+          { id: 3, name: 'Gudang Timur', deleted_at: '2026-05-02T00:00:00Z' },
+          { id: 4, name: 'Gudang Barat', deleted_at: null },
+        ]);
+      }
+    }
+    const field = formField({
+      key: 'contact_id',
+      label: 'Kontak',
+      kind: FieldKind.remote,
+      remoteEndpoint: '/x',
+    });
+    const labels = async (keep?: unknown) =>
+      (await loadRemoteChoices(new Listed(), field, keep)).map((choice) => choice.label);
+    expect(await labels()).toEqual(['Toko Sinar', 'Gudang Barat']);
+    expect(await labels('2')).toEqual(['Toko Sinar', 'Toko Lama', 'Gudang Barat']);
   });
 });

@@ -33,9 +33,8 @@ import {
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
-import { errorText } from '../core/data/errors.ts';
+import { useAction } from '../core/data/useAction.ts';
 import { icon } from '../core/icons.ts';
-import { ApiException } from '../core/network/ApiClient.ts';
 import { useSnackBar } from '../core/components/useSnackBar.ts';
 import { AppSession } from '../core/session/AppSession.ts';
 import { boolFrom, dateFrom, dateIso, textOf, type JsonMap } from '../core/session/models.ts';
@@ -92,20 +91,38 @@ function choicesFor(field: FormFieldSpec, remote: Readonly<Record<string, Select
   }
 }
 
-/** The remote list's items as choices: valued by `remoteValueKey`, labelled by the first non-blank key. */
-async function loadRemoteChoices(
+/** Whether a listed record has been deleted (a soft-deleted record stays listed until removed). */
+export function isDeletedRecord(item: JsonMap): boolean {
+  const deletedAt = item.deleted_at;
+  return (
+    textOf(item.status).toLowerCase() === 'deleted' ||
+    (deletedAt !== null && deletedAt !== undefined && deletedAt !== '')
+  );
+}
+
+/**
+ * The remote list's items as choices: valued by `remoteValueKey`, labelled by the first non-blank
+ * key. A deleted record is not offered, unless it is the value the form starts with (`keep`).
+ */
+export async function loadRemoteChoices(
   repository: BackendRepository,
   field: FormFieldSpec,
+  keep?: unknown,
 ): Promise<SelectOption[]> {
   const items = await repository.list(field.remoteEndpoint ?? '', ['data', 'contacts', 'items'], {
     per_page: '100',
   });
-  return items.map((item) => {
-    const labelKey = field.remoteLabelKeys.find((key) => textOf(nested(item, key)).trim() !== '');
-    const raw = item[field.remoteValueKey];
-    const value = typeof raw === 'number' || typeof raw === 'boolean' ? raw : textOf(raw);
-    return { value, label: labelKey ? textOf(nested(item, labelKey)) : '' };
-  });
+  const kept = keep === null || keep === undefined ? null : textOf(keep);
+  return items
+    .filter(
+      (item) => !isDeletedRecord(item) || (kept !== null && textOf(item[field.remoteValueKey]) === kept),
+    )
+    .map((item) => {
+      const labelKey = field.remoteLabelKeys.find((key) => textOf(nested(item, key)).trim() !== '');
+      const raw = item[field.remoteValueKey];
+      const value = typeof raw === 'number' || typeof raw === 'boolean' ? raw : textOf(raw);
+      return { value, label: labelKey ? textOf(nested(item, labelKey)) : '' };
+    });
 }
 
 /** The form itself; `DynamicFormSheet.show` puts it in a sheet. */
@@ -119,15 +136,8 @@ export function DynamicForm({
   onClose,
   repository,
 }: DynamicFormProps) {
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const action = useAction();
+  const saving = action.busy;
   const [start] = useState(() => startValues(fields, initial));
   const [texts, setTexts] = useState<Record<string, string>>(start.texts);
   const [values, setValues] = useState<Record<string, unknown>>(start.values);
@@ -145,7 +155,7 @@ export function DynamicForm({
     const backend = repository ?? new BackendRepository();
     for (const field of fields) {
       if (field.kind !== 'remote' || !field.remoteEndpoint) continue;
-      void loadRemoteChoices(backend, field)
+      void loadRemoteChoices(backend, field, start.values[field.key])
         .catch(() => [] as SelectOption[])
         .then((choices) => {
           if (!open) return;
@@ -168,7 +178,7 @@ export function DynamicForm({
   const setValue = (key: string, value: unknown) => setValues((current) => ({ ...current, [key]: value }));
 
   const submit = async () => {
-    if (savingRef.current) return;
+    if (action.running()) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const found: Record<string, string> = {};
     for (const field of fields) {
@@ -193,19 +203,12 @@ export function DynamicForm({
       onSubmit(result);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await save(result);
-      if (mounted.current) onSubmit(result);
-    } catch (failure) {
-      if (mounted.current) {
-        showSnackBar(failure instanceof ApiException ? failure.message : errorText(failure), { error: true });
-      }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    // The sheet stays open with everything typed when the save is refused.
+    const outcome = await action.run(() => save(result), {
+      progress: false,
+      errorPrefix: 'Gagal menyimpan: ',
+    });
+    if (outcome.ok) onSubmit(result);
   };
 
   const renderField = (field: FormFieldSpec) => {

@@ -76,7 +76,7 @@ export const invoicesModule = moduleDefinition({
       label: 'Kontak',
       kind: FieldKind.remote,
       required: true,
-      remoteEndpoint: '/workspaces/{workspace}/contacts?per_page=100',
+      remoteEndpoint: '/workspaces/{workspace}/contacts?per_page=100&status=active',
       remoteLabelKeys: ['name', 'title'],
     }),
     formField({ key: 'number', label: 'Nomor (kosongkan untuk otomatis)', kind: FieldKind.text }),
@@ -523,7 +523,7 @@ export const debtsModule = moduleDefinition({
       key: 'contact_id',
       label: 'Kontak',
       kind: remote,
-      remoteEndpoint: '/workspaces/{workspace}/contacts?per_page=100',
+      remoteEndpoint: '/workspaces/{workspace}/contacts?per_page=100&status=active',
       remoteLabelKeys: ['name', 'title'],
     }),
     formField({

@@ -122,7 +122,7 @@ export const CATALOGUE_TABLES = [
         'remote',
         true,
         '',
-        'list "/workspaces/{workspace}/contacts?per_page=100", label from "name", "title"',
+        'list "/workspaces/{workspace}/contacts?per_page=100&status=active", label from "name", "title"',
       ],
       ['number', 'Nomor (kosongkan untuk otomatis)', 'text', false, '', ''],
       [
@@ -469,7 +469,7 @@ export const CATALOGUE_TABLES = [
         'remote',
         false,
         '',
-        'list "/workspaces/{workspace}/contacts?per_page=100", label from "name", "title"',
+        'list "/workspaces/{workspace}/contacts?per_page=100&status=active", label from "name", "title"',
       ],
       [
         'status',

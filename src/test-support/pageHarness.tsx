@@ -73,3 +73,22 @@ export function stubService(handlers: Record<string, (request: SeenRequest) => A
 
 /** A promise that never settles: holds a request open. */
 export const never = () => new Promise<Answer>(() => undefined);
+
+/**
+ * Presses the system back button as the toolkit dispatches it: every listener registers a handler
+ * with a priority, the highest runs, and it may hand on to the next one.
+ */
+export function pressSystemBack(): void {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) =>
+          handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority);
+  const runFrom = (index: number): void => handlers[index]?.handler(() => runFrom(index + 1));
+  runFrom(0);
+}

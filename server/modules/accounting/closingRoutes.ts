@@ -12,7 +12,7 @@ import {
   todayIn,
   toMinor,
 } from '../../data-fields.ts';
-import type { DateRange, PostingLine } from './engine.ts';
+import type { PostingLine } from './engine.ts';
 import {
   balanceSheet,
   cashFlow,
@@ -49,16 +49,13 @@ import {
   reverseAdjustment,
   runDueReversals,
 } from './adjustments.ts';
+import { dateOf as queryDate, dateRangeOf, orderedRange, positiveIntOf, queryOf } from '../../request-kit.ts';
 
-type Query = Record<string, string | undefined>;
 type Guard = { preValidation: preValidationHookHandler };
 
 export interface AccountingReaders {
   read: Guard;
   write: Guard;
-  queryOf: (request: FastifyRequest) => Query;
-  positiveInt: (text: string | undefined, fallback: number, max: number, field: string) => number;
-  rangeOf: (query: Query) => DateRange;
   linesOf: (lines: never[]) => PostingLine[];
 }
 
@@ -123,14 +120,10 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
 
   /** The window of a report; a missing start is the first day of the fiscal year, a missing end today. */
   const windowOf = (request: FastifyRequest) => {
-    const range = r.rangeOf(r.queryOf(request));
+    const range = dateRangeOf(queryOf(request));
     const to = range.to ?? today(request);
     const from = range.from ?? fiscalYearOf(db, currentWorkspace(request).id, to).start;
-    if (from > to) {
-      const text = 'Tanggal awal tidak boleh setelah tanggal akhir.';
-      throw new ValidationFailure(text, { date_from: [text] });
-    }
-    return { from, to };
+    return orderedRange(from, to);
   };
 
   app.get(`${base}/reports/profit-loss`, r.read, (request) => {
@@ -139,7 +132,7 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
   });
 
   app.get(`${base}/reports/balance-sheet`, r.read, (request) => {
-    const asOf = optionalDate(r.queryOf(request).as_of_date, 'as_of_date', today(request));
+    const asOf = queryDate(queryOf(request), 'as_of_date', today(request));
     return { data: balanceSheet(db, currentWorkspace(request).id, asOf) };
   });
 
@@ -155,11 +148,11 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
 
   app.get(`${base}/reports/comparative`, r.read, (request) => {
     const current = windowOf(request);
-    const query = r.queryOf(request);
+    const query = queryOf(request);
     const fallback = previousWindow(current.from, current.to);
     const comparison = {
-      from: optionalDate(query.compare_from, 'compare_from', fallback.from),
-      to: optionalDate(query.compare_to, 'compare_to', fallback.to),
+      from: queryDate(query, 'compare_from', fallback.from),
+      to: queryDate(query, 'compare_to', fallback.to),
     };
     if (comparison.from > comparison.to) {
       const text = 'Periode pembanding tidak valid.';
@@ -253,7 +246,7 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
   // ---------- fixed assets ----------
 
   app.get(`${base}/fixed-assets`, r.read, (request) => {
-    const limit = r.positiveInt(r.queryOf(request).per_page, 100, 500, 'per_page');
+    const limit = positiveIntOf(queryOf(request), 'per_page', { fallback: 100, max: 500 });
     return {
       data: listFixedAssets(db, currentWorkspace(request).id, limit).map((row) =>
         fixedAssetJson(db, row, false),
@@ -361,7 +354,7 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
     pathId(request, 'adjustmentId', 'Jurnal penyesuaian tidak ditemukan.');
 
   app.get(`${base}/adjustments`, r.read, (request) => {
-    const limit = r.positiveInt(r.queryOf(request).per_page, 100, 500, 'per_page');
+    const limit = positiveIntOf(queryOf(request), 'per_page', { fallback: 100, max: 500 });
     return {
       data: listAdjustments(db, currentWorkspace(request).id, limit).map((row) =>
         adjustmentJson(db, row, false),

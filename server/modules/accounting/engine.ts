@@ -5,6 +5,7 @@ import type { Db, Migration } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { FieldErrors, HttpFailure, ValidationFailure } from '../../core.ts';
 import { fromMinor, MAX_EXACT_MINOR } from '../../data-fields.ts';
+import { pageMeta } from '../../request-kit.ts';
 
 export const LEDGER_ACCOUNT_TYPES = ['asset', 'liability', 'equity', 'revenue', 'expense', 'contra'] as const;
 export type LedgerAccountType = (typeof LEDGER_ACCOUNT_TYPES)[number];
@@ -603,16 +604,7 @@ export function generalLedger(
       }),
       movements,
     },
-    meta: pageMeta(totals.n, paging.page, paging.limit),
-  };
-}
-
-export function pageMeta(total: number, page: number, perPage: number) {
-  return {
-    current_page: page,
-    per_page: perPage,
-    total,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
+    meta: pageMeta(totals.n, { page: paging.page, perPage: paging.limit }),
   };
 }
 

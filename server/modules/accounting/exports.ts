@@ -3,14 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { Db } from '../../db.ts';
 import { currentUser, currentWorkspace, HttpFailure, ValidationFailure } from '../../core.ts';
-import { calendarDateFrom, todayIn } from '../../data-fields.ts';
-import {
-  findLedgerAccount,
-  generalLedger,
-  trialBalance,
-  type DateRange,
-  type LedgerAccountRow,
-} from './engine.ts';
+import { todayIn } from '../../data-fields.ts';
+import { findLedgerAccount, generalLedger, trialBalance, type LedgerAccountRow } from './engine.ts';
 import {
   balanceSheet,
   cashFlow,
@@ -29,14 +23,10 @@ import {
   type ExportRow,
   type ExportSection,
 } from './exportRender.ts';
-
-type Query = Record<string, string | undefined>;
+import { dateOf, dateRangeOf, flagOf, orderedRange, queryOf } from '../../request-kit.ts';
 
 export interface ExportReaders {
   read: { preValidation: preValidationHookHandler };
-  queryOf: (request: FastifyRequest) => Query;
-  rangeOf: (query: Query) => DateRange;
-  flagOf: (text: string | undefined, field: string) => boolean;
 }
 
 type Filter = 'date_range' | 'as_of_date' | 'comparison_range' | 'ledger_account_id' | 'include_zero';
@@ -102,31 +92,24 @@ function invalid(field: string, message: string): never {
   throw new ValidationFailure(message, { [field]: [message] });
 }
 
-function dateParam(query: Query, field: string, fallback: string): string {
-  const raw = query[field];
-  if (raw === undefined || raw === '') return fallback;
-  return calendarDateFrom(raw) ?? invalid(field, `Format ${field} harus YYYY-MM-DD.`);
-}
-
-function filtersOf(db: Db, request: FastifyRequest, spec: ReportSpec, r: ExportReaders): Filters {
-  const query = r.queryOf(request);
+function filtersOf(db: Db, request: FastifyRequest, spec: ReportSpec): Filters {
+  const query = queryOf(request);
   const today = todayIn(currentUser(request).timezone);
   const uses = (filter: Filter) => spec.supports.includes(filter);
   const yearStart = (date: string) => fiscalYearOf(db, currentWorkspace(request).id, date).start;
   let from = yearStart(today);
   let to = today;
   if (uses('date_range')) {
-    const range = r.rangeOf(query);
+    const range = dateRangeOf(query);
     to = range.to ?? today;
-    from = range.from ?? yearStart(to);
-    if (from > to) invalid('date_from', 'Tanggal awal tidak boleh setelah tanggal akhir.');
+    ({ from, to } = orderedRange(range.from ?? yearStart(to), to));
   }
-  const asOf = uses('as_of_date') ? dateParam(query, 'as_of_date', to) : to;
+  const asOf = uses('as_of_date') ? dateOf(query, 'as_of_date', to) : to;
   const fallback = previousWindow(from, to);
   const compare = uses('comparison_range')
     ? {
-        from: dateParam(query, 'compare_from', fallback.from),
-        to: dateParam(query, 'compare_to', fallback.to),
+        from: dateOf(query, 'compare_from', fallback.from),
+        to: dateOf(query, 'compare_to', fallback.to),
       }
     : fallback;
   if (compare.from > compare.to) invalid('compare_from', 'Periode pembanding tidak valid.');
@@ -137,7 +120,7 @@ function filtersOf(db: Db, request: FastifyRequest, spec: ReportSpec, r: ExportR
     account = (id > 0 ? findLedgerAccount(db, currentWorkspace(request).id, id) : undefined) ?? null;
     if (!account) invalid('ledger_account_id', 'Akun buku besar tidak ditemukan.');
   }
-  const includeZero = uses('include_zero') ? r.flagOf(query.include_zero, 'include_zero') : false;
+  const includeZero = uses('include_zero') ? flagOf(query, 'include_zero') : false;
   return { from, to, asOf, compare, account, includeZero };
 }
 
@@ -449,7 +432,7 @@ export function registerExportRoutes(app: FastifyInstance, base: string, r: Expo
     if (!spec) throw new HttpFailure(404, 'Laporan ekspor tidak ditemukan.');
     const format = EXPORT_FORMATS.find((value) => value === params.format);
     if (!format) invalid('format', 'Format ekspor harus pdf atau xlsx.');
-    const filters = filtersOf(app.db, request, spec, r);
+    const filters = filtersOf(app.db, request, spec);
     return sendFile(reply, documentOf(app.db, request, spec, filters), format);
   });
 }

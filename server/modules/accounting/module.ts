@@ -22,11 +22,9 @@ import {
   journalLines,
   LEDGER_ACCOUNT_TYPES,
   ledgerAccountJson,
-  pageMeta,
   postJournal,
   reverseJournal,
   trialBalance,
-  type DateRange,
   type JournalEntryRow,
   type LedgerAccountRow,
   type LedgerAccountType,
@@ -38,6 +36,15 @@ import { periodMigrations } from './periods.ts';
 import { existingRecordsMigration, recordMigrations } from './records.ts';
 import { registerClosingRoutes } from './closingRoutes.ts';
 import { registerExportRoutes } from './exports.ts';
+import {
+  dateRangeOf,
+  flagOf,
+  MAX_QUERY_INTEGER,
+  paged,
+  pagingOf,
+  positiveIntOf,
+  queryOf,
+} from '../../request-kit.ts';
 
 const BUSINESS_ONLY = 'Fitur akuntansi hanya tersedia untuk workspace bisnis.';
 const JOURNAL_NOT_FOUND = 'Jurnal tidak ditemukan.';
@@ -64,47 +71,6 @@ function guard(write: boolean): preValidationHookHandler {
 
 const read = { preValidation: guard(false) };
 const write = { preValidation: guard(true) };
-
-type Query = Record<string, string | undefined>;
-
-function queryOf(request: FastifyRequest): Query {
-  return (request.query ?? {}) as Query;
-}
-
-function positiveInt(text: string | undefined, fallback: number, max: number, field: string): number {
-  if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
-    const message = `Parameter ${field} harus berupa bilangan bulat positif.`;
-    throw new ValidationFailure(message, { [field]: [message] });
-  }
-  return Math.min(Number(text), max);
-}
-
-function rangeOf(query: Query): DateRange {
-  const errors = new FieldErrors();
-  const read = (key: 'date_from' | 'date_to') => {
-    const raw = query[key];
-    if (raw === undefined || raw === '') return null;
-    const date = calendarDateFrom(raw);
-    if (!date) errors.add(key, `Format ${key} harus YYYY-MM-DD.`);
-    return date ?? null;
-  };
-  const range = { from: read('date_from'), to: read('date_to') };
-  if (range.from && range.to && range.from > range.to) {
-    errors.add('date_from', 'Tanggal awal tidak boleh setelah tanggal akhir.');
-  }
-  errors.throwIfAny();
-  return range;
-}
-
-function flagOf(text: string | undefined, field: string): boolean {
-  if (text === undefined || text === '') return false;
-  const value = text.toLowerCase();
-  if (value === '1' || value === 'true') return true;
-  if (value === '0' || value === 'false') return false;
-  const message = `Parameter ${field} harus bernilai true atau false.`;
-  throw new ValidationFailure(message, { [field]: [message] });
-}
 
 // ---------- bodies ----------
 
@@ -257,9 +223,10 @@ export const accountingModule: ServiceModule = {
       const workspace = currentWorkspace(request);
       const query = queryOf(request);
       const search = (query.search ?? '').trim();
-      const includeInactive = flagOf(query.include_inactive, 'include_inactive');
-      const page = positiveInt(query.page, 1, 1_000_000, 'page');
-      const perPage = positiveInt(query.per_page, 500, 1000, 'per_page');
+      const errors = new FieldErrors();
+      const includeInactive = flagOf(query, 'include_inactive', errors);
+      const paging = pagingOf(query, { perPage: 500, maxPerPage: 1000 }, errors);
+      errors.throwIfAny();
       const where = ['workspace_id = ?'];
       const params: unknown[] = [workspace.id];
       if (!includeInactive) where.push('is_active = 1');
@@ -276,8 +243,8 @@ export const accountingModule: ServiceModule = {
       ).n;
       const rows = app.db
         .prepare(`SELECT * FROM ledger_accounts WHERE ${clause} ORDER BY code, id LIMIT ? OFFSET ?`)
-        .all(...params, perPage, (page - 1) * perPage) as LedgerAccountRow[];
-      return { data: rows.map(ledgerAccountJson), meta: pageMeta(total, page, perPage) };
+        .all(...params, paging.perPage, paging.offset) as LedgerAccountRow[];
+      return paged(rows.map(ledgerAccountJson), total, paging);
     });
 
     app.post(`${base}/chart-of-accounts`, { ...write, schema: accountSchema }, (request, reply) => {
@@ -341,9 +308,10 @@ export const accountingModule: ServiceModule = {
     app.get(`${base}/journals`, read, (request) => {
       const workspace = currentWorkspace(request);
       const query = queryOf(request);
-      const range = rangeOf(query);
-      const page = positiveInt(query.page, 1, 1_000_000, 'page');
-      const perPage = positiveInt(query.per_page, 20, 100, 'per_page');
+      const errors = new FieldErrors();
+      const range = dateRangeOf(query, {}, errors);
+      const paging = pagingOf(query, { perPage: 20 }, errors);
+      errors.throwIfAny();
       const where = ['e.workspace_id = ?'];
       const params: unknown[] = [workspace.id];
       if (range.from) {
@@ -371,11 +339,12 @@ export const accountingModule: ServiceModule = {
            FROM journal_entries e WHERE ${clause}
            ORDER BY e.entry_date DESC, e.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(...params, perPage, (page - 1) * perPage) as (JournalEntryRow & { lines_count: number })[];
-      return {
-        data: rows.map((row) => journalJson(row, { lines_count: row.lines_count })),
-        meta: pageMeta(total, page, perPage),
-      };
+        .all(...params, paging.perPage, paging.offset) as (JournalEntryRow & { lines_count: number })[];
+      return paged(
+        rows.map((row) => journalJson(row, { lines_count: row.lines_count })),
+        total,
+        paging,
+      );
     });
 
     app.post(`${base}/journals`, { ...write, schema: journalSchema }, (request, reply) => {
@@ -438,19 +407,25 @@ export const accountingModule: ServiceModule = {
         const text = raw ? 'Akun buku besar tidak ditemukan.' : 'Pilih akun buku besar terlebih dahulu.';
         throw new ValidationFailure(text, { ledger_account_id: [text] });
       }
-      return generalLedger(app.db, account, rangeOf(query), {
-        limit: positiveInt(query.limit, 1000, 5000, 'limit'),
-        page: positiveInt(query.page, 1, 1_000_000, 'page'),
-      });
+      const errors = new FieldErrors();
+      const range = dateRangeOf(query, {}, errors);
+      const limit = positiveIntOf(query, 'limit', { fallback: 1000, max: 5000 }, errors);
+      const page = positiveIntOf(query, 'page', { fallback: 1, max: MAX_QUERY_INTEGER }, errors);
+      errors.throwIfAny();
+      return generalLedger(app.db, account, range, { limit, page });
     });
 
     app.get(`${base}/trial-balance`, read, (request) => {
       const workspace = currentWorkspace(request);
       const query = queryOf(request);
-      return trialBalance(app.db, workspace.id, rangeOf(query), flagOf(query.include_zero, 'include_zero'));
+      const errors = new FieldErrors();
+      const range = dateRangeOf(query, {}, errors);
+      const includeZero = flagOf(query, 'include_zero', errors);
+      errors.throwIfAny();
+      return trialBalance(app.db, workspace.id, range, includeZero);
     });
 
-    registerClosingRoutes(app, base, { read, write, queryOf, positiveInt, rangeOf, linesOf });
-    registerExportRoutes(app, base, { read, queryOf, rangeOf, flagOf });
+    registerClosingRoutes(app, base, { read, write, linesOf });
+    registerExportRoutes(app, base, { read });
   },
 };

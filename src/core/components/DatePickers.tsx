@@ -69,6 +69,7 @@ function PickerCalendar(props: {
   const { onPick } = props;
   return (
     <IonDatetime
+      data-testid="picker-calendar"
       presentation="date"
       locale={pickerLocale()}
       firstDayOfWeek={1}

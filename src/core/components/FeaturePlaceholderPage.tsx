@@ -17,7 +17,9 @@ export function FeaturePlaceholderPage({ title }: { title: string }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle data-testid="feature-placeholder-title">{title}</IonTitle>
+          <IonTitle data-testid="feature-placeholder-title" role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

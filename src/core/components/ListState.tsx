@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { VelkaroPalette } from '../AppColors.ts';
-import { icon } from '../icons.ts';
+import { icon, type MaterialIconName } from '../icons.ts';
 import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
 import { AppCard } from './AppCard.tsx';
 import '../../theme/shared-components.css';
@@ -60,6 +60,66 @@ export function ListErrorCard(props: { message: string; onRetry: () => void; tes
         <IonButton fill="clear" onClick={props.onRetry}>
           {VelkaroTranslator.t('Coba lagi')}
         </IonButton>
+      </div>
+    </AppCard>
+  );
+}
+
+/**
+ * The cards of a list's loading, failed and empty states in a page's own look: `look` is the page's
+ * class prefix ("vk-accounts" styles `vk-accounts-state`, its `__icon`, `__title` and `__muted`).
+ */
+export function ListLoadingCard({ look, label, testId }: { look: string; label: string; testId?: string }) {
+  return (
+    <AppCard data-testid={testId}>
+      <div className={`${look}-state ${look}-state--loading`}>
+        <IonSpinner name="circular" aria-label={label} />
+      </div>
+    </AppCard>
+  );
+}
+
+/** A failed list's card in the page's look: the message and "Coba lagi". */
+export function ListFailedCard(props: {
+  look: string;
+  message: string;
+  onRetry: () => void;
+  testId?: string;
+}) {
+  const { look } = props;
+  return (
+    <AppCard data-testid={props.testId}>
+      <div className={`${look}-state`}>
+        <IonIcon
+          src={icon('cloud_off_rounded')}
+          className={`${look}-state__icon ${look}-state__icon--error`}
+        />
+        <div className={`${look}-state__muted`}>{props.message}</div>
+        <IonButton fill="solid" color="light" onClick={props.onRetry}>
+          Coba lagi
+        </IonButton>
+      </div>
+    </AppCard>
+  );
+}
+
+/** An empty list's card in the page's look: its icon, title, text and the action that fills it. */
+export function ListEmptyCard(props: {
+  look: string;
+  iconName: MaterialIconName;
+  title: string;
+  text: string;
+  action?: ReactNode;
+  testId?: string;
+}) {
+  const { look } = props;
+  return (
+    <AppCard data-testid={props.testId}>
+      <div className={`${look}-state`}>
+        <IonIcon src={icon(props.iconName)} className={`${look}-state__icon`} />
+        <div className={`${look}-state__title`}>{props.title}</div>
+        <div className={`${look}-state__muted`}>{props.text}</div>
+        {props.action}
       </div>
     </AppCard>
   );

@@ -1,10 +1,9 @@
 // Pieces of the add and edit sheets of records (accounts, categories): the title row with its close
-// cross, a labelled field with its error line, the full-width save button, and the save task.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// cross, a labelled field with its error line and the full-width save button. Their saves run
+// through `useAction`.
+import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { icon } from '../icons.ts';
-import { failureMessage } from '../data/errors.ts';
-import { useSnackBar } from './useSnackBar.ts';
 import './RecordFormSheet.css';
 
 /** The scrolling body of a record sheet, its content in a form that submits through `onSubmit`. */
@@ -105,38 +104,4 @@ export function SheetSubmitButton({
 export function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/**
- * The save of a record sheet: one at a time (a second tap while it runs does nothing), `onSaved`
- * after success, a red snack bar with the service's message or `failurePrefix` + the error after a
- * failure; nothing touches a sheet that was closed meanwhile.
- */
-export function useSaveTask(failurePrefix: string) {
-  const showSnackBar = useSnackBar();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const save = async (write: () => Promise<unknown>, onSaved: () => void) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await write();
-      if (shown.current) onSaved();
-    } catch (error) {
-      if (shown.current) showSnackBar(failureMessage(error, failurePrefix), { error: true });
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-  return { busy, save };
 }

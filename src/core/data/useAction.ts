@@ -44,6 +44,12 @@ export interface Action {
   run: <T>(task: () => Promise<T>, options?: ActionOptions<T>) => Promise<ActionOutcome<T>>;
 }
 
+/**
+ * The options of a task whose button shows it running (a spinner, or disabled while `busy`): no
+ * progress dialog. Spread it to add more: `{ ...BUTTON_PROGRESS, success: 'Tersimpan.' }`.
+ */
+export const BUTTON_PROGRESS: ActionOptions<unknown> = Object.freeze({ progress: false });
+
 /** The back-button priority of the progress dialog: above the router's and the sheets'. */
 const PROGRESS_BACK_PRIORITY = 150;
 

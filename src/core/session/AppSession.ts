@@ -19,6 +19,7 @@ import {
   ApiCategory,
   ApiTransaction,
   dateIso,
+  extractPayload,
   listFromPayload,
   mapFrom,
   VelkaroUser,
@@ -53,17 +54,7 @@ function nullableText(text: string | null | undefined): string | null {
 
 /** The entity of a write's answer: the first of `keys` that holds a value, several "data" levels deep. */
 function extractEntity(answer: unknown, keys: readonly string[]): unknown {
-  let current = answer;
-  for (let level = 0; level < 4; level++) {
-    const map = mapFrom(current);
-    if (!map) break;
-    for (const key of keys) {
-      if (map[key] !== null && map[key] !== undefined) return map[key];
-    }
-    if (map.data === null || map.data === undefined) break;
-    current = map.data;
-  }
-  return current;
+  return extractPayload(answer, keys, 4);
 }
 
 function preferredWorkspace(list: readonly WorkspaceModel[]): WorkspaceModel | null {

@@ -5,6 +5,24 @@ export type JsonMap = Record<string, unknown>;
 
 // ---------- tolerant readers ----------
 
+/**
+ * The entity of an answer: the first of `keys` that holds a value, looked for through the nested
+ * "data" objects at most `levels` deep; else the innermost value reached.
+ */
+export function extractPayload(value: unknown, keys: readonly string[], levels = 5): unknown {
+  let current = value;
+  for (let level = 0; level < levels; level++) {
+    const map = mapFrom(current);
+    if (!map) break;
+    for (const key of keys) {
+      if (map[key] !== null && map[key] !== undefined) return map[key];
+    }
+    if (map.data === null || map.data === undefined) break;
+    current = map.data;
+  }
+  return current;
+}
+
 /** Any value as a string-keyed object: a plain object as it is, a Map copied, anything else null. */
 export function mapFrom(value: unknown): JsonMap | null {
   if (value instanceof Map) {

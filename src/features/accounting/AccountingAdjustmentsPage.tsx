@@ -1,10 +1,11 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, IonToggle, useIonAlert } from '@ionic/react';
 import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -14,8 +15,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  useBusyAction,
-  useMounted,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -41,8 +40,8 @@ import {
   newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
-import { adjustmentColor, answerCount } from './closingValues.ts';
-import { dateFromIso, LabelValueRow, useAccountingPickDate } from './ClosingViews.tsx';
+import { adjustmentColor } from './closingValues.ts';
+import { dateFromIso, LabelValueRow, useAccountingPickDate, useDueRun } from './ClosingViews.tsx';
 
 const ADJUSTMENTS = `${ACCOUNTING_BASE}/adjustments`;
 const MANUAL_REASON = 'Pembalik manual dari aplikasi VELKARO.';
@@ -50,10 +49,6 @@ const MANUAL_REASON = 'Pembalik manual dari aplikasi VELKARO.';
 /** The adjusting entries; runs the automatic reversals that are due. */
 export function AccountingAdjustmentsPage() {
   const repository = useAccountingRepository();
-  const message = useAccountingMessage();
-  const mounted = useMounted();
-  const running = useBusyAction();
-  const { pickDate, picker } = useAccountingPickDate();
 
   const load = useLoad(
     async () => accountingList(await repository.get(ADJUSTMENTS, { per_page: '100' })),
@@ -64,24 +59,15 @@ export function AccountingAdjustmentsPage() {
   );
   const adjustments = load.data ?? [];
 
-  const runDue = () =>
-    running.run(async () => {
-      const date = await pickDate(new Date());
-      if (!date) return;
-      try {
-        const answer = await repository.post(`${ADJUSTMENTS}/run-due-reversals`, {
-          as_of_date: accountingIso(date),
-          limit: 100,
-        });
-        if (!mounted.current) return;
-        message(
-          `Jurnal dibalik: ${answerCount(answer, 'reversed_count')}; gagal: ${answerCount(answer, 'failed_count')}.`,
-        );
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+  const due = useDueRun({
+    path: `${ADJUSTMENTS}/run-due-reversals`,
+    doneKey: 'reversed_count',
+    doneLabel: 'Jurnal dibalik',
+    refresh: load.refresh,
+  });
+  const runDue = due.run;
+  const running = due;
+  const picker = due.picker;
 
   const open = async (adjustment: AccountingMap) => {
     const id = accountingInt(adjustment.id);
@@ -164,10 +150,10 @@ export function adjustmentAccounts(answer: unknown): AccountingMap[] {
 export function AdjustmentFormPage() {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const close = usePageResult<boolean>();
   const { pickDate, picker } = useAccountingPickDate();
-  const saving = useBusyAction();
+  const saving = useAction();
   const [adjustmentDate, setAdjustmentDate] = useState(() => accountingIso(new Date()));
   const [reversalDate, setReversalDate] = useState(() => accountingIso(new Date(Date.now() + 86_400_000)));
   const [reference, setReference] = useState('');
@@ -198,22 +184,18 @@ export function AdjustmentFormPage() {
         message('Jurnal penyesuaian harus seimbang.', { error: true });
         return;
       }
-      try {
-        await repository.post(ADJUSTMENTS, {
-          adjustment_date: adjustmentDate,
-          reference: reference.trim() === '' ? null : reference.trim(),
-          description: description.trim() === '' ? null : description.trim(),
-          auto_reverse: autoReverse,
-          reversal_date: autoReverse ? reversalDate : null,
-          lines: journalLineBodies(lines),
-        });
-        if (!mounted.current) return;
-        message('Jurnal penyesuaian berhasil diposting.');
-        close(true);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(ADJUSTMENTS, {
+        adjustment_date: adjustmentDate,
+        reference: reference.trim() === '' ? null : reference.trim(),
+        description: description.trim() === '' ? null : description.trim(),
+        auto_reverse: autoReverse,
+        reversal_date: autoReverse ? reversalDate : null,
+        lines: journalLineBodies(lines),
+      });
+      if (!mounted.current) return;
+      message('Jurnal penyesuaian berhasil diposting.');
+      close(true);
+    }, BUTTON_PROGRESS);
 
   return (
     <AccountingPageFrame
@@ -327,9 +309,9 @@ export function AdjustmentFormPage() {
 export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [presentAlert] = useIonAlert();
-  const reversing = useBusyAction();
+  const reversing = useAction();
   const path = `${ADJUSTMENTS}/${encodeURIComponent(adjustmentId)}`;
   const load = useLoad(async () => accountingBody(await repository.get(path)), [path], { errorPrefix: '' });
   const adjustment = load.data ?? {};
@@ -371,18 +353,14 @@ export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number })
     reversing.run(async () => {
       const answer = await ask();
       if (!answer) return;
-      try {
-        await repository.post(`${path}/reverse`, {
-          reversal_date: answer.date,
-          reason: answer.reason.trim() === '' ? MANUAL_REASON : answer.reason.trim(),
-        });
-        if (!mounted.current) return;
-        message('Jurnal penyesuaian berhasil dibalik.');
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${path}/reverse`, {
+        reversal_date: answer.date,
+        reason: answer.reason.trim() === '' ? MANUAL_REASON : answer.reason.trim(),
+      });
+      if (!mounted.current) return;
+      message('Jurnal penyesuaian berhasil dibalik.');
+      await load.refresh();
+    }, BUTTON_PROGRESS);
 
   const reversal = accountingMap(adjustment.reversal_journal_entry);
   const lines = accountingList(accountingMap(adjustment.journal_entry).lines);

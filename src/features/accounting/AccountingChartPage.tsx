@@ -1,3 +1,5 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import {
   IonButton,
@@ -11,7 +13,6 @@ import {
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -20,8 +21,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  useBusyAction,
-  useMounted,
 } from './AccountingViews.tsx';
 import { accountingBool, accountingList, accountingText, type AccountingMap } from './accountingValues.ts';
 
@@ -60,10 +59,10 @@ export function suggestedNormalSide(type: string): 'debit' | 'credit' {
 export function AccountingChartPage() {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [search, setSearch] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  const action = useBusyAction();
+  const action = useAction();
 
   const load = useLoad(
     async () => {
@@ -81,28 +80,20 @@ export function AccountingChartPage() {
 
   const bootstrap = () =>
     action.run(async () => {
-      try {
-        await repository.post(`${CHART}/bootstrap`);
-        if (!mounted.current) return;
-        message('Bagan akun standar berhasil disiapkan.');
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${CHART}/bootstrap`);
+      if (!mounted.current) return;
+      message('Bagan akun standar berhasil disiapkan.');
+      await load.refresh();
+    }, BUTTON_PROGRESS);
 
   /** Sends the sheet's account; answers true when the service took it. */
   const create = async (body: AccountingMap): Promise<boolean> => {
-    try {
-      await repository.post(CHART, body);
-      if (!mounted.current) return true;
-      message('Akun buku besar berhasil dibuat.');
-      void load.refresh();
-      return true;
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      return false;
-    }
+    const outcome = await action.run(() => repository.post(CHART, body), {
+      ...BUTTON_PROGRESS,
+      success: 'Akun buku besar berhasil dibuat.',
+    });
+    if (outcome.ok) void load.refresh();
+    return outcome.ok || (!outcome.ok && outcome.reason === 'left');
   };
 
   return (
@@ -224,7 +215,7 @@ function NewLedgerAccountSheet({
   const [normalSide, setNormalSide] = useState<'debit' | 'credit'>('debit');
   const [manualPosting, setManualPosting] = useState(true);
   const [tried, setTried] = useState(false);
-  const saving = useBusyAction();
+  const saving = useAction();
 
   const reset = () => {
     setCode('');
@@ -255,7 +246,7 @@ function NewLedgerAccountSheet({
         is_active: true,
       });
       if (saved) onClose();
-    });
+    }, BUTTON_PROGRESS);
 
   return (
     <IonModal

@@ -1,5 +1,6 @@
 // Choose a report, a format and its filters, download the file the service renders, then open,
 // share or copy it. Works for a business workspace only.
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
@@ -43,7 +44,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingPickRange,
-  useMounted,
 } from './AccountingViews.tsx';
 import './accountingExport.css';
 
@@ -113,7 +113,7 @@ function ExportCenter({
 }: AccountingExportCenterPageProps & { workspace: WorkspaceModel }) {
   const [repository] = useState(() => givenRepository ?? new AccountingExportRepository());
   const [fileActions] = useState(() => givenActions ?? new AccountingExportFileActions());
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const message = useAccountingMessage();
   const { accountingPickRange, picker } = useAccountingPickRange();
 

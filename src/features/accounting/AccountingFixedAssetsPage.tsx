@@ -1,3 +1,5 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import {
   IonButton,
@@ -13,7 +15,6 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
 import { parseTypedNumber } from '../../core/numbers.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -23,8 +24,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  useBusyAction,
-  useMounted,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -38,8 +37,7 @@ import {
   accountLabel,
   type AccountingMap,
 } from './accountingValues.ts';
-import { dateFromIso, LabelValueRow, useAccountingPickDate } from './ClosingViews.tsx';
-import { answerCount } from './closingValues.ts';
+import { dateFromIso, LabelValueRow, useAccountingPickDate, useDueRun } from './ClosingViews.tsx';
 
 const ASSETS = `${ACCOUNTING_BASE}/fixed-assets`;
 const SCHEDULES = `${ACCOUNTING_BASE}/depreciation-schedules`;
@@ -47,10 +45,6 @@ const SCHEDULES = `${ACCOUNTING_BASE}/depreciation-schedules`;
 /** The fixed assets with their totals; posts the depreciation that is due. */
 export function AccountingFixedAssetsPage() {
   const repository = useAccountingRepository();
-  const message = useAccountingMessage();
-  const mounted = useMounted();
-  const posting = useBusyAction();
-  const { pickDate, picker } = useAccountingPickDate();
 
   const load = useLoad(async () => accountingList(await repository.get(ASSETS, { per_page: '100' })), [], {
     errorPrefix: '',
@@ -59,24 +53,15 @@ export function AccountingFixedAssetsPage() {
   const cost = assets.reduce((sum, a) => sum + accountingDouble(a.acquisition_cost), 0);
   const book = assets.reduce((sum, a) => sum + accountingDouble(a.book_value), 0);
 
-  const postDue = () =>
-    posting.run(async () => {
-      const date = await pickDate(new Date());
-      if (!date) return;
-      try {
-        const answer = await repository.post(`${SCHEDULES}/post-due`, {
-          as_of_date: accountingIso(date),
-          limit: 100,
-        });
-        if (!mounted.current) return;
-        message(
-          `Penyusutan diposting: ${answerCount(answer, 'posted_count')}; gagal: ${answerCount(answer, 'failed_count')}.`,
-        );
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+  const due = useDueRun({
+    path: `${SCHEDULES}/post-due`,
+    doneKey: 'posted_count',
+    doneLabel: 'Penyusutan diposting',
+    refresh: load.refresh,
+  });
+  const postDue = due.run;
+  const posting = due;
+  const picker = due.picker;
 
   const open = async (asset: AccountingMap) => {
     const id = accountingInt(asset.id);
@@ -204,10 +189,10 @@ interface FormErrors {
 export function FixedAssetFormPage() {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const close = usePageResult<boolean>();
   const { pickDate, picker } = useAccountingPickDate();
-  const saving = useBusyAction();
+  const saving = useAction();
   const today = accountingIso(new Date());
   const [fields, setFields] = useState({
     code: '',
@@ -278,28 +263,24 @@ export function FixedAssetFormPage() {
       }
       setErrors(found);
       if (Object.keys(found).length > 0) return;
-      try {
-        await repository.post(ASSETS, {
-          asset_code: fields.code.trim(),
-          name: fields.name.trim(),
-          description: fields.description.trim() === '' ? null : fields.description.trim(),
-          acquisition_date: fields.acquisitionDate,
-          in_service_date: fields.inServiceDate,
-          acquisition_cost: cost,
-          residual_value: residual,
-          useful_life_months: life,
-          depreciation_method: 'straight_line',
-          asset_account_id: ids.asset,
-          accumulated_depreciation_account_id: ids.accumulated,
-          depreciation_expense_account_id: ids.expense,
-        });
-        if (!mounted.current) return;
-        message('Aset tetap dan jadwal penyusutan berhasil dibuat.');
-        close(true);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(ASSETS, {
+        asset_code: fields.code.trim(),
+        name: fields.name.trim(),
+        description: fields.description.trim() === '' ? null : fields.description.trim(),
+        acquisition_date: fields.acquisitionDate,
+        in_service_date: fields.inServiceDate,
+        acquisition_cost: cost,
+        residual_value: residual,
+        useful_life_months: life,
+        depreciation_method: 'straight_line',
+        asset_account_id: ids.asset,
+        accumulated_depreciation_account_id: ids.accumulated,
+        depreciation_expense_account_id: ids.expense,
+      });
+      if (!mounted.current) return;
+      message('Aset tetap dan jadwal penyusutan berhasil dibuat.');
+      close(true);
+    }, BUTTON_PROGRESS);
 
   const input = (
     key: keyof typeof fields,
@@ -419,8 +400,8 @@ export function FixedAssetFormPage() {
 export function FixedAssetDetailPage({ assetId }: { assetId: number }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
-  const posting = useBusyAction();
+  const mounted = useMountedRef();
+  const posting = useAction();
   const load = useLoad(
     async () => accountingBody(await repository.get(`${ASSETS}/${encodeURIComponent(assetId)}`)),
     [assetId],
@@ -432,15 +413,11 @@ export function FixedAssetDetailPage({ assetId }: { assetId: number }) {
 
   const post = (row: AccountingMap) =>
     posting.run(async () => {
-      try {
-        await repository.post(`${SCHEDULES}/${encodeURIComponent(accountingInt(row.id))}/post`);
-        if (!mounted.current) return;
-        message('Penyusutan berhasil diposting.');
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${SCHEDULES}/${encodeURIComponent(accountingInt(row.id))}/post`);
+      if (!mounted.current) return;
+      message('Penyusutan berhasil diposting.');
+      await load.refresh();
+    }, BUTTON_PROGRESS);
 
   const life = asset.useful_life_months;
   return (

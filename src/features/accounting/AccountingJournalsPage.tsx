@@ -1,10 +1,11 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
 import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
@@ -17,8 +18,6 @@ import {
   useAccountingMessage,
   useAccountingPickRange,
   useAccountingRepository,
-  useBusyAction,
-  useMounted,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -182,7 +181,7 @@ export function postableAccounts(answer: unknown): AccountingMap[] {
 export function JournalFormPage({ title }: { title: string }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const close = usePageResult<boolean>();
   const [entryDate, setEntryDate] = useState(() => accountingIso(new Date()));
   const [reference, setReference] = useState('');
@@ -190,7 +189,7 @@ export function JournalFormPage({ title }: { title: string }) {
   const [lines, setLines] = useState<JournalLineDraft[]>(initialJournalLines);
   const [showErrors, setShowErrors] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
-  const saving = useBusyAction();
+  const saving = useAction();
 
   const accounts = useLoad(
     async () => postableAccounts(await repository.get(`${ACCOUNTING_BASE}/chart-of-accounts`)),
@@ -212,20 +211,16 @@ export function JournalFormPage({ title }: { title: string }) {
         message('Total debit dan kredit harus sama serta lebih besar dari nol.', { error: true });
         return;
       }
-      try {
-        await repository.post(JOURNALS, {
-          entry_date: entryDate,
-          reference: reference.trim() === '' ? null : reference.trim(),
-          description: description.trim() === '' ? null : description.trim(),
-          lines: journalLineBodies(lines),
-        });
-        if (!mounted.current) return;
-        message('Jurnal umum berhasil diposting.');
-        close(true);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(JOURNALS, {
+        entry_date: entryDate,
+        reference: reference.trim() === '' ? null : reference.trim(),
+        description: description.trim() === '' ? null : description.trim(),
+        lines: journalLineBodies(lines),
+      });
+      if (!mounted.current) return;
+      message('Jurnal umum berhasil diposting.');
+      close(true);
+    }, BUTTON_PROGRESS);
 
   const changeLine = (index: number, line: JournalLineDraft) =>
     setLines((current) => current.map((old, i) => (i === index ? line : old)));
@@ -330,9 +325,9 @@ export function JournalFormPage({ title }: { title: string }) {
 export function JournalDetailPage({ journalId }: { journalId: number }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [presentAlert] = useIonAlert();
-  const reversing = useBusyAction();
+  const reversing = useAction();
 
   const load = useLoad(
     async () => accountingBody(await repository.get(`${JOURNALS}/${encodeURIComponent(journalId)}`)),
@@ -375,18 +370,14 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
         message('Alasan pembalikan wajib diisi.', { error: true });
         return;
       }
-      try {
-        await repository.post(`${JOURNALS}/${encodeURIComponent(journalId)}/reverse`, {
-          entry_date: accountingIso(new Date()),
-          reason: reason.trim(),
-        });
-        if (!mounted.current) return;
-        message('Jurnal pembalik berhasil diposting.');
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${JOURNALS}/${encodeURIComponent(journalId)}/reverse`, {
+        entry_date: accountingIso(new Date()),
+        reason: reason.trim(),
+      });
+      if (!mounted.current) return;
+      message('Jurnal pembalik berhasil diposting.');
+      await load.refresh();
+    }, BUTTON_PROGRESS);
 
   const lines = accountingList(journal.lines);
   return (

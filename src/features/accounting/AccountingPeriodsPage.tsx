@@ -1,9 +1,10 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
 import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -12,8 +13,6 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  useBusyAction,
-  useMounted,
 } from './AccountingViews.tsx';
 import {
   accountingDateLabel,
@@ -60,9 +59,9 @@ export function useConfirm(): (header: string, message: string, confirm: string)
 export function AccountingPeriodsPage() {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const confirm = useConfirm();
-  const action = useBusyAction();
+  const action = useAction();
 
   const load = useLoad(
     async () => {
@@ -84,15 +83,11 @@ export function AccountingPeriodsPage() {
 
   const send = (path: string, body: AccountingMap | undefined, success: string) =>
     action.run(async () => {
-      try {
-        await repository.post(path, body);
-        if (!mounted.current) return;
-        message(success);
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(path, body);
+      if (!mounted.current) return;
+      message(success);
+      await load.refresh();
+    }, BUTTON_PROGRESS);
 
   const ensureCurrent = () => send(`${PERIODS}/current`, undefined, 'Periode fiskal aktif tersedia.');
 
@@ -105,17 +100,13 @@ export function AccountingPeriodsPage() {
         'Tutup buku',
       );
       if (!yes) return;
-      try {
-        await repository.post(`${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/close`, {
-          notes: 'Ditutup dari aplikasi VELKARO.',
-        });
-        if (!mounted.current) return;
-        message('Periode fiskal berhasil ditutup.');
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/close`, {
+        notes: 'Ditutup dari aplikasi VELKARO.',
+      });
+      if (!mounted.current) return;
+      message('Periode fiskal berhasil ditutup.');
+      await load.refresh();
+    }, BUTTON_PROGRESS);
 
   const lock = (period: AccountingMap) =>
     action.run(async () => {
@@ -125,15 +116,11 @@ export function AccountingPeriodsPage() {
         'Kunci',
       );
       if (!yes) return;
-      try {
-        await repository.post(`${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/lock`);
-        if (!mounted.current) return;
-        message('Periode fiskal berhasil dikunci.');
-        await load.refresh();
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/lock`);
+      if (!mounted.current) return;
+      message('Periode fiskal berhasil dikunci.');
+      await load.refresh();
+    }, BUTTON_PROGRESS);
 
   const openForm = async (period: AccountingMap) => {
     const saved = await AppNavigation.push<boolean>(
@@ -242,13 +229,13 @@ const BALANCE_SHEET_TYPES = new Set(['asset', 'liability', 'equity', 'contra']);
 export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: number; periodName: string }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const close = usePageResult<boolean>();
   const [reference, setReference] = useState('');
   const [description, setDescription] = useState('');
   const [lines, setLines] = useState<JournalLineDraft[]>(initialJournalLines);
   const [showErrors, setShowErrors] = useState(false);
-  const saving = useBusyAction();
+  const saving = useAction();
 
   const accounts = useLoad(
     async () =>
@@ -270,19 +257,15 @@ export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: num
         message('Saldo awal harus seimbang.', { error: true });
         return;
       }
-      try {
-        await repository.post(`${PERIODS}/${encodeURIComponent(periodId)}/opening-balances`, {
-          reference: reference.trim() === '' ? null : reference.trim(),
-          description: description.trim() === '' ? `Saldo awal ${periodName}` : description.trim(),
-          lines: journalLineBodies(lines),
-        });
-        if (!mounted.current) return;
-        message('Saldo awal berhasil diposting.');
-        close(true);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) message(error.message, { error: true });
-      }
-    });
+      await repository.post(`${PERIODS}/${encodeURIComponent(periodId)}/opening-balances`, {
+        reference: reference.trim() === '' ? null : reference.trim(),
+        description: description.trim() === '' ? `Saldo awal ${periodName}` : description.trim(),
+        lines: journalLineBodies(lines),
+      });
+      if (!mounted.current) return;
+      message('Saldo awal berhasil diposting.');
+      close(true);
+    }, BUTTON_PROGRESS);
 
   return (
     <AccountingPageFrame

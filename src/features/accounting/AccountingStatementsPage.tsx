@@ -108,7 +108,7 @@ export function AccountingStatementsPage() {
           onIonChange={(event) => setTab(Number(event.detail.value ?? 0))}
         >
           {TABS.map((label, index) => (
-            <IonSegmentButton key={label} value={String(index)}>
+            <IonSegmentButton key={label} value={String(index)} data-testid="statement-tab">
               <IonLabel>{label}</IonLabel>
             </IonSegmentButton>
           ))}

@@ -1,6 +1,6 @@
 // Pieces every accounting page is built from: the page frame, the load card, the business-only
 // page, the snack message, the range picker and the one-at-a-time action guard.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -34,17 +34,6 @@ export function useAccountingRepository(): AccountingRepository {
 }
 
 /** True while the page is on screen; checked after every wait. */
-export function useMounted(): { current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** `accountingMessage(text, { error })`: replaces the snack bar shown with one holding `text` as it is. */
 export function useAccountingMessage(): (text: string, options?: { error?: boolean }) => void {
   const showSnackBar = useSnackBar();
@@ -52,31 +41,6 @@ export function useAccountingMessage(): (text: string, options?: { error?: boole
     (text: string, options: { error?: boolean } = {}) => showSnackBar(text, { error: options.error }),
     [showSnackBar],
   );
-}
-
-/**
- * One action at a time: `run` does nothing while an earlier run has not ended, so a double tap sends
- * one request; `busy` disables the buttons meanwhile.
- */
-export function useBusyAction(): { busy: boolean; run: (task: () => Promise<void>) => Promise<void> } {
-  const mounted = useMounted();
-  const active = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(
-    async (task: () => Promise<void>) => {
-      if (active.current) return;
-      active.current = true;
-      setBusy(true);
-      try {
-        await task();
-      } finally {
-        active.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted],
-  );
-  return { busy, run };
 }
 
 export interface PickedRange {
@@ -201,7 +165,9 @@ export function AccountingPageFrame({
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
           <IonButtons slot="end">
             {actions.map((action) => (
               <IonButton

@@ -2,8 +2,11 @@
 // the metric row, the status pill and the label/value row of a detail card.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
-import { ACCOUNTING_LAST_DAY } from './AccountingViews.tsx';
-import { accountingMoney } from './accountingValues.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { ACCOUNTING_LAST_DAY, useAccountingMessage, useAccountingRepository } from './AccountingViews.tsx';
+import { accountingIso, accountingMoney } from './accountingValues.ts';
+import { answerCount } from './closingValues.ts';
 import './closing.css';
 
 /**
@@ -37,6 +40,40 @@ export function useAccountingPickDate(): {
     />
   );
   return { pickDate, picker };
+}
+
+export interface DueRunOptions {
+  /** The endpoint that runs what is due on a day. */
+  path: string;
+  /** The answer's count of what it did ("posted_count") and the text before it ("Penyusutan diposting"). */
+  doneKey: string;
+  doneLabel: string;
+  /** Reloads the page's list afterwards. */
+  refresh: () => Promise<void>;
+}
+
+/**
+ * A list page's "run what is due" action: asks the day, runs it for up to 100 items, reports what
+ * was done and what failed, and reloads the list. `picker` goes into the page once.
+ */
+export function useDueRun({ path, doneKey, doneLabel, refresh }: DueRunOptions) {
+  const repository = useAccountingRepository();
+  const message = useAccountingMessage();
+  const mounted = useMountedRef();
+  const action = useAction();
+  const { pickDate, picker } = useAccountingPickDate();
+  const run = () =>
+    action.run(async () => {
+      const date = await pickDate(new Date());
+      if (!date) return;
+      const answer = await repository.post(path, { as_of_date: accountingIso(date), limit: 100 });
+      if (!mounted.current) return;
+      message(
+        `${doneLabel}: ${answerCount(answer, doneKey)}; gagal: ${answerCount(answer, 'failed_count')}.`,
+      );
+      await refresh();
+    }, BUTTON_PROGRESS);
+  return { run, busy: action.busy, picker };
 }
 
 /** A local date from "YYYY-MM-DD", or null. */

@@ -3,6 +3,7 @@ import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { AppSession } from '../../core/session/AppSession.ts';
 import type { ApiAccount } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import type { SheetProps } from '../../core/components/useSheet.ts';
 import {
   dropFocus,
@@ -10,7 +11,6 @@ import {
   SheetField,
   SheetSubmitButton,
   SheetTitleRow,
-  useSaveTask,
 } from '../../core/components/RecordFormSheet.tsx';
 import { FinancialInstitutionPicker } from '../financial_institutions/FinancialInstitutionPicker.tsx';
 import { accountNameError, ACCOUNT_CURRENCIES, ACCOUNT_TYPES, parseOpeningBalance } from './accountFields.ts';
@@ -35,7 +35,8 @@ export function AccountFormSheet({
   const [type, setType] = useState(account?.type ?? 'bank');
   const [currency, setCurrency] = useState(account?.currency ?? 'IDR');
   const [errors, setErrors] = useState<{ name?: string | null; balance?: string | null }>({});
-  const { busy, save } = useSaveTask('Gagal menyimpan akun: ');
+  const action = useAction();
+  const busy = action.busy;
 
   const catalogue = ACCOUNT_TYPES.find((option) => option.value === type)?.catalogue;
 
@@ -48,13 +49,17 @@ export function AccountFormSheet({
     };
     setErrors(found);
     if (found.name || found.balance || busy) return;
-    void save(
-      () =>
-        account
-          ? session.updateAccount(account, name, type, currency, institution)
-          : session.createAccount(name, type, currency, balance ?? 0, institution),
-      () => onClose(true),
-    );
+    void action
+      .run(
+        () =>
+          account
+            ? session.updateAccount(account, name, type, currency, institution)
+            : session.createAccount(name, type, currency, balance ?? 0, institution),
+        { ...BUTTON_PROGRESS, errorPrefix: 'Gagal menyimpan akun: ' },
+      )
+      .then((outcome) => {
+        if (outcome.ok) onClose(true);
+      });
   };
 
   return (

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -9,7 +8,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,6 +17,12 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { argbToCss } from '../../core/AppColors.ts';
 import { icon } from '../../core/icons.ts';
 import { failureMessage } from '../../core/data/errors.ts';
+import {
+  ListEmptyCard,
+  ListFailedCard,
+  ListLoadingCard,
+  ListState,
+} from '../../core/components/ListState.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
@@ -29,6 +33,7 @@ import { AccountFormSheet, type AccountFormSheetProps } from './AccountFormSheet
 import { accountSubtitle } from './accountFields.ts';
 import { useWorkspacePicker } from '../../core/components/WorkspacePickerSheet.tsx';
 import './AccountsPage.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 /** Opens the account form; answers true after a save. */
 export function useAccountForm(): (props: AccountFormSheetProps) => Promise<boolean> {
@@ -44,14 +49,7 @@ export function AccountsPage() {
   const openActions = useRecordActions();
   const confirmDelete = useConfirmDelete();
   const pickWorkspace = useWorkspacePicker();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const openAccountForm = async (account?: ApiAccount) => {
     const saved = await openForm({ account });
@@ -116,55 +114,43 @@ export function AccountsPage() {
   const accounts = session.accounts;
   const workspace = session.workspace;
 
-  let content;
-  if (session.accountsLoading && accounts.length === 0) {
-    content = (
-      <AppCard data-testid="accounts-loading">
-        <div className="vk-accounts-state vk-accounts-state--loading">
-          <IonSpinner name="circular" aria-label="Memuat akun" />
-        </div>
-      </AppCard>
-    );
-  } else if (session.accountsError && accounts.length === 0) {
-    content = (
-      <AppCard data-testid="accounts-error">
-        <div className="vk-accounts-state">
-          <IonIcon
-            src={icon('cloud_off_rounded')}
-            className="vk-accounts-state__icon vk-accounts-state__icon--error"
-          />
-          <div className="vk-accounts-state__muted">{session.accountsError}</div>
-          <IonButton fill="solid" color="light" onClick={() => void session.refreshAccounts()}>
-            Coba lagi
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  } else if (accounts.length > 0) {
-    content = (
+  const content = (
+    <ListState
+      loading={session.accountsLoading}
+      error={session.accountsError}
+      count={accounts.length}
+      loadingView={<ListLoadingCard look="vk-accounts" label="Memuat akun" testId="accounts-loading" />}
+      errorView={(text) => (
+        <ListFailedCard
+          look="vk-accounts"
+          message={text}
+          onRetry={() => void session.refreshAccounts()}
+          testId="accounts-error"
+        />
+      )}
+      emptyView={
+        <ListEmptyCard
+          look="vk-accounts"
+          iconName="account_balance_wallet_rounded"
+          title="Belum ada akun pada workspace ini."
+          text="Tambahkan rekening, tunai, e-wallet, kartu, atau investasi."
+          testId="accounts-empty"
+          action={
+            <IonButton className="vk-accounts-navy-button" onClick={() => void openAccountForm()}>
+              <IonIcon slot="start" src={icon('add_rounded')} />
+              Tambah akun pertama
+            </IonButton>
+          }
+        />
+      }
+    >
       <div className="vk-accounts-list" data-testid="accounts-list">
         {accounts.map((account) => (
           <AccountRow key={account.id} account={account} onTap={() => void showAccountActions(account)} />
         ))}
       </div>
-    );
-  } else {
-    content = (
-      <AppCard data-testid="accounts-empty">
-        <div className="vk-accounts-state">
-          <IonIcon src={icon('account_balance_wallet_rounded')} className="vk-accounts-state__icon" />
-          <div className="vk-accounts-state__title">Belum ada akun pada workspace ini.</div>
-          <div className="vk-accounts-state__muted">
-            Tambahkan rekening, tunai, e-wallet, kartu, atau investasi.
-          </div>
-          <IonButton className="vk-accounts-navy-button" onClick={() => void openAccountForm()}>
-            <IonIcon slot="start" src={icon('add_rounded')} />
-            Tambah akun pertama
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  }
+    </ListState>
+  );
 
   return (
     <IonPage data-testid="accounts-page">

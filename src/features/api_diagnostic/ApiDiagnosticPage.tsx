@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -17,6 +17,7 @@ import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { runDiagnostic, type DiagnosticResult } from './apiDiagnostic.ts';
 import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
 import './ApiDiagnosticPage.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 const TOTAL = DIAGNOSTIC_TARGETS.length;
 
@@ -26,13 +27,7 @@ export function ApiDiagnosticPage() {
   const [results, setResults] = useState<DiagnosticResult[]>([]);
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const run = async () => {
     if (runningRef.current) return;

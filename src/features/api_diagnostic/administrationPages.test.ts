@@ -3,6 +3,7 @@ import { ApiException } from '../../core/network/ApiClient.ts';
 import { probeError, runDiagnostic } from './apiDiagnostic.ts';
 import type { BackendRepository } from '../../backend/BackendRepository.ts';
 import { securityCounter, securityStatusLine } from '../security_center/SecurityCenterPage.tsx';
+import { securityOverview } from '../security_center/SecurityRepository.ts';
 import { createdWorkspaceId } from '../workspaces/WorkspaceManagementPage.tsx';
 import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
 
@@ -23,6 +24,32 @@ describe('security centre values', () => {
     expect(securityStatusLine(2, 1, 'id')).toBe('2 kritis \u00b7 1 peringatan');
     expect(securityStatusLine(0, 3, 'in')).toBe('0 kritis \u00b7 3 peringatan');
     expect(securityStatusLine(2, 1, 'en')).toBe('2 critical \u00b7 1 warnings');
+  });
+
+  it('reads the summary and the rows once into the overview the page shows', () => {
+    const overview = securityOverview(
+      {
+        audit_logs: { total: '7', last_24_hours: 2 },
+        security_events: { total: 3, critical: 1, warning: '2' },
+      },
+      [{ id: 4, action: 'login', created_at: '2026-05-01' }],
+      [{ id: 9, type: 'brute_force', message: 'Lima kali gagal' }, { id: 10 }],
+    );
+    expect(overview).toMatchObject({
+      auditTotal: 7,
+      auditLast24Hours: 2,
+      eventsTotal: 3,
+      critical: 1,
+      warnings: 2,
+    });
+    expect(overview.auditLogs.map(({ key, title, subtitle }) => [key, title, subtitle])).toEqual([
+      ['4-0', 'login', '2026-05-01'],
+    ]);
+    expect(overview.events.map(({ title, subtitle }) => [title, subtitle])).toEqual([
+      ['brute_force', 'Lima kali gagal'],
+      ['Aktivitas', ''],
+    ]);
+    expect(securityOverview({}, [], [])).toMatchObject({ auditTotal: 0, critical: 0, events: [] });
   });
 });
 

@@ -1,3 +1,5 @@
+import { failureMessage } from '../../core/data/errors.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useEffect, useState } from 'react';
 import {
   IonButton,
@@ -27,7 +29,6 @@ import {
   fieldIcons,
   objectFrom,
   useAuthSnack,
-  useBusyTask,
   useCooldown,
   useMountedRef,
 } from './LoginPageShared';
@@ -44,8 +45,8 @@ export function EmailVerificationPage() {
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
   const [code, setCode] = useState('');
-  const sending = useBusyTask(mounted);
-  const verifying = useBusyTask(mounted);
+  const sending = useAction();
+  const verifying = useAction();
   const cooldown = useCooldown(0, 3600);
 
   // The system back action cannot leave this page.
@@ -61,7 +62,7 @@ export function EmailVerificationPage() {
   }, []);
 
   const sendCode = async () => {
-    if (sending.active() || cooldown.running()) return;
+    if (sending.running() || cooldown.running()) return;
     if (!AppSession.instance.isAuthenticated) {
       showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
@@ -72,17 +73,15 @@ export function EmailVerificationPage() {
         if (mounted.current) cooldown.start(cooldownFrom(answer) ?? 60);
         showMessage(answerMessage(answer) ?? t('Kode verifikasi email telah dikirim.'));
       } catch (error) {
-        if (error instanceof ApiException) {
-          if (mounted.current) cooldown.startFromRefusal(error.payload);
-          showMessage(error.message, { error: true });
-        }
+        if (error instanceof ApiException && mounted.current) cooldown.startFromRefusal(error.payload);
+        showMessage(failureMessage(error), { error: true });
       }
-    });
+    }, BUTTON_PROGRESS);
   };
 
   const verify = async () => {
     dropKeyboardFocus();
-    if (verifying.active()) return;
+    if (verifying.running()) return;
     const typed = code.trim();
     if (!verificationCodePattern.test(typed)) {
       showMessage(t('Masukkan kode verifikasi 6 digit.'), { error: true });
@@ -102,7 +101,7 @@ export function EmailVerificationPage() {
         if (error instanceof ApiException) showMessage(error.message, { error: true });
         else showMessage(`${t('Verifikasi email gagal.')} ${errorText(error)}`, { error: true });
       }
-    });
+    }, BUTTON_PROGRESS);
   };
 
   const logout = async () => {

@@ -1,3 +1,5 @@
+import { failureMessage } from '../../core/data/errors.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -29,7 +31,6 @@ import {
   focusInput,
   objectFrom,
   useAuthSnack,
-  useBusyTask,
   useCooldown,
   useMountedRef,
 } from './LoginPageShared';
@@ -72,8 +73,8 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
     confirmation: null,
   });
   const [codeSent, setCodeSent] = useState(false);
-  const requesting = useBusyTask(mounted);
-  const resetting = useBusyTask(mounted);
+  const requesting = useAction();
+  const resetting = useAction();
   const [dialogMessage, setDialogMessage] = useState<string | null>(null);
   const cooldown = useCooldown(1, 120);
   const dialogClosed = useRef<(() => void) | null>(null);
@@ -82,7 +83,7 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
 
   const requestCode = async () => {
     dropKeyboardFocus();
-    if (cooldown.running() || requesting.active()) return;
+    if (cooldown.running() || requesting.running()) return;
     const problem = emailProblem(email);
     setEmailError(problem ? t(problem) : null);
     if (problem) return;
@@ -95,16 +96,16 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
         cooldown.start(seconds);
         showMessage(answerMessage(answer) ?? t('Jika email terdaftar, kode reset telah dikirim.'));
       } catch (error) {
-        if (!(error instanceof ApiException) || !mounted.current) return;
-        cooldown.startFromRefusal(error.payload);
-        showMessage(t(error.message), { error: true });
+        if (!mounted.current) return;
+        if (error instanceof ApiException) cooldown.startFromRefusal(error.payload);
+        showMessage(t(failureMessage(error)), { error: true });
       }
-    });
+    }, BUTTON_PROGRESS);
   };
 
   const resetPassword = async () => {
     dropKeyboardFocus();
-    if (resetting.active()) return;
+    if (resetting.running()) return;
     const found = resetFieldErrors(code, password, confirmation);
     setResetErrors(found);
     if (found.code || found.password || found.confirmation) return;
@@ -125,9 +126,9 @@ export function ForgotPasswordPage({ initialEmail = '' }: { initialEmail?: strin
         });
         if (mounted.current) close(email.trim());
       } catch (error) {
-        if (mounted.current && error instanceof ApiException) showMessage(t(error.message), { error: true });
+        if (mounted.current) showMessage(t(failureMessage(error)), { error: true });
       }
-    });
+    }, BUTTON_PROGRESS);
   };
 
   let requestLabel: string;

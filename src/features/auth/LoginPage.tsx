@@ -1,3 +1,4 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -30,7 +31,6 @@ import {
   dropKeyboardFocus,
   focusInput,
   useAuthSnack,
-  useBusyTask,
   useMountedRef,
 } from './LoginPageShared';
 
@@ -70,10 +70,10 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
-  const submitting = useBusyTask(mounted);
+  const submitting = useAction();
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricReady, setBiometricReady] = useState(false);
-  const biometricBusy = useBusyTask(mounted);
+  const biometricBusy = useAction();
   const passwordInput = useRef<HTMLIonInputElement | null>(null);
 
   useEffect(() => {
@@ -122,7 +122,7 @@ export function LoginPage() {
   };
 
   const submitLogin = async () => {
-    if (submitting.active()) return;
+    if (submitting.running()) return;
     dropKeyboardFocus();
     const found = loginFieldErrors(email, password);
     setErrors(found);
@@ -163,11 +163,11 @@ export function LoginPage() {
         if (!mounted.current) return;
         showMessage(directFailureMessage(error, 'Terjadi kesalahan: '), { error: true });
       }
-    });
+    }, BUTTON_PROGRESS);
   };
 
   const submitBiometricLogin = async () => {
-    if (biometricBusy.active()) return;
+    if (biometricBusy.running()) return;
     await biometricBusy.run(async () => {
       const biometrics = BiometricAuthService.instance;
       const result = await biometrics.authenticate();
@@ -187,7 +187,7 @@ export function LoginPage() {
       await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
       await DailyReminderService.instance.syncSchedule().catch(() => undefined);
       if (mounted.current) AppNavigation.replaceAll('/app');
-    });
+    }, BUTTON_PROGRESS);
   };
 
   const handleBiometricButton = () => {

@@ -27,26 +27,6 @@ export {
 export { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 /**
- * A one-at-a-time action with its busy flag: `active()` is true from `run` until the task settles
- * (read it before starting another), `busy` is the same for rendering.
- */
-export function useBusyTask(mounted: { current: boolean }) {
-  const [busy, setBusy] = useState(false);
-  const now = useRef(false);
-  const run = async (task: () => Promise<void>) => {
-    now.current = true;
-    setBusy(true);
-    try {
-      await task();
-    } finally {
-      now.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-  return { busy, active: () => now.current, run };
-}
-
-/**
  * The message of a failed direct sign-in or registration request; anything but the known failures
  * is shown after `otherPrefix`.
  */

@@ -1,3 +1,4 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -28,7 +29,6 @@ import {
   dropKeyboardFocus,
   focusInput,
   useAuthSnack,
-  useBusyTask,
   useMountedRef,
 } from './LoginPageShared';
 import { pages } from '../../core/pages.ts';
@@ -127,7 +127,7 @@ export function RegisterPage() {
   });
   const [errors, setErrors] = useState<RegisterErrors>(noErrors);
   const [usage, setUsage] = useState<string>('personal');
-  const submitTask = useBusyTask(mounted);
+  const submitTask = useAction();
   const submitting = submitTask.busy;
   const [termsLoading, setTermsLoading] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -167,7 +167,7 @@ export function RegisterPage() {
   };
 
   const submitRegister = async () => {
-    if (submitTask.active()) return;
+    if (submitTask.running()) return;
     dropKeyboardFocus();
     const found = registerFieldErrors(fields);
     setErrors(found);
@@ -201,7 +201,7 @@ export function RegisterPage() {
         if (!mounted.current) return;
         showMessage(directFailureMessage(error, 'Registrasi gagal: '), { error: true });
       }
-    });
+    }, BUTTON_PROGRESS);
   };
 
   const termsPanel = () => {

@@ -17,14 +17,13 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  useIonLoading,
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { FeatureTile } from '../../core/components/FeatureTile.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { failureMessage } from '../../core/data/errors.ts';
+import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
@@ -75,7 +74,7 @@ type SheetAnswer<T> = (value: T | null) => void;
 export function BusinessWorkspacePage() {
   const session = useAppSession();
   const showSnackBar = useSnackBar();
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const action = useAction();
   const [repository] = useState(() => new BackendRepository());
 
   const hub = useLoad<HubData>(
@@ -107,17 +106,9 @@ export function BusinessWorkspacePage() {
   const message = (text: string, { error = false } = {}) => showSnackBar(text, { error });
 
   /** Runs one write behind the progress dialog, then reloads; the dialog closes whatever happens. */
-  const execute = async (action: () => Promise<unknown>, success: string) => {
-    await presentLoading({ spinner: 'circular', backdropDismiss: false });
-    try {
-      await action();
-      await hub.refresh();
-      message(success);
-    } catch (error) {
-      message(failureMessage(error), { error: true });
-    } finally {
-      await dismissLoading();
-    }
+  const execute = async (task: () => Promise<unknown>, success: string) => {
+    const outcome = await action.run(task, { success });
+    if (outcome.ok) await hub.refresh();
   };
 
   const open = (page: ReactElement) => () => void AppNavigation.push(page);
@@ -146,22 +137,16 @@ export function BusinessWorkspacePage() {
   };
 
   const businessTypes = async () => {
-    let rows: BusinessTypeRow[];
-    let current: number[];
-    await presentLoading({ spinner: 'circular', backdropDismiss: false });
-    try {
+    const loaded = await action.run(async () => {
       const [all, mine] = await Promise.all([
         repository.list('/business-types', ['data', 'business_types']),
         repository.list('/workspaces/{workspace}/business-types', ['data', 'business_types']),
       ]);
-      rows = businessTypeRows(all);
-      current = currentTypeIds(mine).filter((id) => rows.some((row) => row.id === id));
-    } catch (error) {
-      message(failureMessage(error), { error: true });
-      return;
-    } finally {
-      await dismissLoading();
-    }
+      const rows = businessTypeRows(all);
+      return { rows, current: currentTypeIds(mine).filter((id) => rows.some((row) => row.id === id)) };
+    });
+    if (!loaded.ok) return;
+    const { rows, current } = loaded.value;
     const selected = await new Promise<number[] | null>((answer) =>
       setTypeSheet({ rows, selected: current, answer }),
     );
@@ -256,7 +241,9 @@ export function BusinessWorkspacePage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/app" />
           </IonButtons>
-          <IonTitle>Pusat Bisnis</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Pusat Bisnis
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Muat ulang" title="Muat ulang" onClick={() => void hub.refresh()}>
               <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
@@ -514,6 +501,7 @@ function SettingsSheet({
               subtitle="Atur tampilan aplikasi pada workspace ini."
             />
             <IonSelect
+              data-testid="business-setting-theme"
               label="Tema aplikasi"
               labelPlacement="stacked"
               interface="popover"
@@ -528,6 +516,7 @@ function SettingsSheet({
               <IonSelectOption value="dark">Gelap</IonSelectOption>
             </IonSelect>
             <IonToggle
+              data-testid="business-setting-hide-balances"
               justify="space-between"
               checked={working.hideBalances}
               onIonChange={(event) => change({ hideBalances: event.detail.checked })}
@@ -555,6 +544,7 @@ function SettingsSheet({
               subtitle="Pengaturan pencatatan untuk Workspace Bisnis."
             />
             <IonSelect
+              data-testid="business-setting-basis"
               label="Basis pencatatan"
               labelPlacement="stacked"
               interface="popover"
@@ -652,6 +642,7 @@ function BusinessTypeSheet({
             {rows.map((row) => (
               <IonCheckbox
                 key={row.id}
+                data-testid="business-type-option"
                 justify="space-between"
                 labelPlacement="start"
                 checked={selected.includes(row.id)}

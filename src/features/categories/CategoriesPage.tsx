@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -12,7 +12,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -21,6 +20,12 @@ import type { ApiCategory } from '../../core/session/models.ts';
 import { argbToCss } from '../../core/AppColors.ts';
 import { icon } from '../../core/icons.ts';
 import { failureMessage } from '../../core/data/errors.ts';
+import {
+  ListEmptyCard,
+  ListFailedCard,
+  ListLoadingCard,
+  ListState,
+} from '../../core/components/ListState.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useSheet } from '../../core/components/useSheet.ts';
@@ -29,6 +34,7 @@ import { recordIcon } from '../../core/components/recordLook.ts';
 import { CategoryFormSheet, type CategoryFormSheetProps } from './CategoryFormSheet.tsx';
 import { CATEGORY_FILTERS, filterCategories, type CategoryFilter } from './categoryFields.ts';
 import './CategoriesPage.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 const kindLabel = (category: ApiCategory) => (category.isIncome ? 'Pemasukan' : 'Pengeluaran');
 
@@ -40,14 +46,7 @@ export function CategoriesPage() {
   const openActions = useRecordActions();
   const confirmDelete = useConfirmDelete();
   const [filter, setFilter] = useState<CategoryFilter>('all');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const openForm = async (category?: ApiCategory) => {
     const saved = await openSheet({ category });
@@ -98,58 +97,53 @@ export function CategoriesPage() {
   const categories = session.categories;
   const visible = filterCategories(categories, filter);
 
-  let content;
-  if (session.categoriesLoading && categories.length === 0) {
-    content = (
-      <AppCard data-testid="categories-loading">
-        <div className="vk-categories-state vk-categories-state--loading">
-          <IonSpinner name="circular" aria-label="Memuat kategori" />
-        </div>
-      </AppCard>
-    );
-  } else if (session.categoriesError && categories.length === 0) {
-    content = (
-      <AppCard data-testid="categories-error">
-        <div className="vk-categories-state">
-          <IonIcon
-            src={icon('cloud_off_rounded')}
-            className="vk-categories-state__icon vk-categories-state__icon--error"
-          />
-          <div className="vk-categories-state__muted">{session.categoriesError}</div>
-          <IonButton fill="solid" color="light" onClick={() => void session.refreshCategories()}>
-            Coba lagi
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  } else if (visible.length > 0) {
-    content = (
-      <AppCard padding="0 14px" data-testid="categories-list">
-        {visible.map((category, index) => (
-          <div key={category.id > 0 ? category.id : `i${index}`}>
-            {index > 0 ? <div className="vk-category-divider" /> : null}
-            <CategoryRow category={category} onTap={() => void showActions(category)} />
-          </div>
-        ))}
-      </AppCard>
-    );
-  } else {
-    content = (
-      <AppCard data-testid="categories-empty">
-        <div className="vk-categories-state">
-          <IonIcon src={icon('category_rounded')} className="vk-categories-state__icon" />
-          <div className="vk-categories-state__title">Belum ada kategori</div>
-          <div className="vk-categories-state__muted">
-            Tambahkan kategori untuk mencatat pemasukan dan pengeluaran.
-          </div>
-          <IonButton className="vk-categories-navy-button" onClick={() => void openForm()}>
-            <IonIcon slot="start" src={icon('add_rounded')} />
-            Tambah kategori
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  }
+  const empty = (
+    <ListEmptyCard
+      look="vk-categories"
+      iconName="category_rounded"
+      title="Belum ada kategori"
+      text="Tambahkan kategori untuk mencatat pemasukan dan pengeluaran."
+      testId="categories-empty"
+      action={
+        <IonButton className="vk-categories-navy-button" onClick={() => void openForm()}>
+          <IonIcon slot="start" src={icon('add_rounded')} />
+          Tambah kategori
+        </IonButton>
+      }
+    />
+  );
+  const content = (
+    <ListState
+      loading={session.categoriesLoading}
+      error={session.categoriesError}
+      count={categories.length}
+      loadingView={
+        <ListLoadingCard look="vk-categories" label="Memuat kategori" testId="categories-loading" />
+      }
+      errorView={(text) => (
+        <ListFailedCard
+          look="vk-categories"
+          message={text}
+          onRetry={() => void session.refreshCategories()}
+          testId="categories-error"
+        />
+      )}
+      emptyView={empty}
+    >
+      {visible.length > 0 ? (
+        <AppCard padding="0 14px" data-testid="categories-list">
+          {visible.map((category, index) => (
+            <div key={category.id > 0 ? category.id : `i${index}`}>
+              {index > 0 ? <div className="vk-category-divider" /> : null}
+              <CategoryRow category={category} onTap={() => void showActions(category)} />
+            </div>
+          ))}
+        </AppCard>
+      ) : (
+        empty
+      )}
+    </ListState>
+  );
 
   return (
     <IonPage data-testid="categories-page">

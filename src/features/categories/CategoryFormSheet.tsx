@@ -3,6 +3,7 @@ import { IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ioni
 import { AppSession } from '../../core/session/AppSession.ts';
 import type { ApiCategory } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import type { SheetProps } from '../../core/components/useSheet.ts';
 import {
   dropFocus,
@@ -10,7 +11,6 @@ import {
   SheetField,
   SheetSubmitButton,
   SheetTitleRow,
-  useSaveTask,
 } from '../../core/components/RecordFormSheet.tsx';
 import { categoryNameError } from './categoryFields.ts';
 import './CategoriesPage.css';
@@ -36,7 +36,8 @@ export function CategoryFormSheet({
     category?.type.toLowerCase() === 'income' ? 'income' : 'expense',
   );
   const [error, setError] = useState<string | null>(null);
-  const { busy, save } = useSaveTask('Gagal menyimpan kategori: ');
+  const action = useAction();
+  const busy = action.busy;
   const nameInput = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
@@ -51,10 +52,14 @@ export function CategoryFormSheet({
     const found = categoryNameError(name);
     setError(found);
     if (found || busy) return;
-    void save(
-      () => (category ? session.updateCategory(category, name, type) : session.createCategory(name, type)),
-      () => onClose(true),
-    );
+    void action
+      .run(
+        () => (category ? session.updateCategory(category, name, type) : session.createCategory(name, type)),
+        { ...BUTTON_PROGRESS, errorPrefix: 'Gagal menyimpan kategori: ' },
+      )
+      .then((outcome) => {
+        if (outcome.ok) onClose(true);
+      });
   };
 
   return (

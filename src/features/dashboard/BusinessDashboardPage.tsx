@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -28,6 +28,8 @@ import { businessSummary, type BusinessSummary } from './businessSummary.ts';
 import { DashboardWorkspaceSwitcher } from './DashboardWorkspaceSwitcher.tsx';
 import './BusinessDashboardPage.css';
 import { pages } from '../../core/pages.ts';
+import { dataKey, SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 // Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
 const NAVY_ICON = 'var(--vk-interactive, #112E49)';
@@ -90,13 +92,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
   const openAddTransactionSheet = useAddTransactionSheet();
   const [repository] = useState(() => new BackendRepository());
   const [hideAmounts, setHideAmounts] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const summary = useLoad<BusinessSummary>(
     async () =>
@@ -108,6 +104,11 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
         ]),
       ),
     [],
+    // The figures come from the books, the invoices and the debts: a write to one refreshes them.
+    {
+      key: dataKey('dashboard', session.workspace?.id),
+      reads: [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts, 'invoices', 'debts'],
+    },
   );
   const loadSummary = summary.refresh;
 
@@ -121,10 +122,10 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     onChoose: (choice: WorkspaceModel | number) => void dismissPicker(choice, 'choose'),
   });
 
-  const openPage = useCallback(async (page: ReactElement) => {
+  const openPage = async (page: ReactElement) => {
     await AppNavigation.push(page);
     if (mounted.current) await AppSession.instance.refreshWorkspaceData();
-  }, []);
+  };
 
   const openTransaction = async (type: 'income' | 'expense') => {
     const saved = await openAddTransactionSheet(type);

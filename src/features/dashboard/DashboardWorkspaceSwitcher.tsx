@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import type { AppSession } from '../../core/session/AppSession.ts';
 import { useNotifier } from '../../core/ChangeNotifier.ts';
@@ -12,6 +12,7 @@ import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { useWorkspacePicker } from '../../core/components/WorkspacePickerSheet.tsx';
 import { creationBody, newWorkspaceId, WORKSPACE_FORMS, type WorkspaceKind } from './workspaceCreation.ts';
 import './DashboardWorkspaceSwitcher.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 const isBusinessType = (workspace: WorkspaceModel | null | undefined) =>
   (workspace?.type ?? '').toLowerCase() === 'business';
@@ -28,14 +29,7 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   const [repository] = useState(() => new BackendRepository(undefined, () => session));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const businessMode = isBusinessType(session.workspace);
   const businesses = () => session.workspaces.filter((w) => isBusinessType(w));

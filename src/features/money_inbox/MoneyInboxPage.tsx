@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -40,6 +40,7 @@ import {
 } from './moneyInbox.ts';
 import { MoneyInboxRepository } from './MoneyInboxRepository.ts';
 import './MoneyInboxPage.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 interface SuggestionSheet {
   item: JsonMap;
@@ -58,15 +59,8 @@ export function MoneyInboxPage() {
   const [sheet, setSheet] = useState<SuggestionSheet | null>(null);
   const [details, setDetails] = useState<JsonMap | null>(null);
   const showSnackBar = useSnackBar();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const running = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Keyed by the filter: the last load started sets the list, so it always holds the chosen status.
   const { data, error, loading, refresh } = useLoad(() => repository.list(status), [status], {

@@ -7,9 +7,10 @@ import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
+import { dataKey, SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { dateIso, dateLabel, type JsonMap } from '../../core/session/models.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
   EMPTY_REPORTS,
@@ -28,7 +29,7 @@ import {
   sectionEntries,
   type ReportSet,
 } from './reportFigures.ts';
-import { ReportsRepository, type ReportPeriod } from './ReportsRepository.ts';
+import { REPORTS_RESOURCE, ReportsRepository, type ReportPeriod } from './ReportsRepository.ts';
 import './ReportsPage.css';
 import { pages } from '../../core/pages.ts';
 
@@ -48,8 +49,7 @@ const LAST_DAY = new Date(2100, 0, 1);
  */
 export function ReportsPage() {
   useAppPreferences();
-  const session = useAppSession();
-  const workspace = session.workspace;
+  const workspace = useSessionSelector((session) => session.workspace);
   if (!workspace) {
     return (
       <IonPage data-testid="reports-page">
@@ -87,8 +87,7 @@ function currentMonth(): ReportPeriod {
 }
 
 function ReportsDashboard({ isBusiness }: { isBusiness: boolean }) {
-  const session = useAppSession();
-  const workspace = session.workspace;
+  const workspace = useSessionSelector((session) => session.workspace);
   const repository = useMemo(() => new ReportsRepository(), []);
   const [period, setPeriod] = useState<ReportPeriod>(currentMonth);
   const [picking, setPicking] = useState(false);
@@ -97,8 +96,11 @@ function ReportsDashboard({ isBusiness }: { isBusiness: boolean }) {
 
   // Keyed by the period: a new period drops the figures of the old one at once, and an answer for
   // an older period that arrives late is dropped too.
-  const { data, error, loading, refresh } = useLoad(() => repository.loadAll(period), [fromIso, toIso], {
+  // A write to the transactions or accounts of the workspace refreshes the figures.
+  const { data, error, loading, refresh } = useLoad(() => repository.loadAll(period), [], {
     errorPrefix: 'Gagal memuat laporan: ',
+    key: dataKey(REPORTS_RESOURCE, workspace?.id, fromIso, toIso),
+    reads: [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts],
   });
   const reports: ReportSet = data ?? EMPTY_REPORTS;
 
@@ -262,7 +264,7 @@ function PersonalContent({ reports }: { reports: ReportSet }) {
 }
 
 function BusinessContent({ reports }: { reports: ReportSet }) {
-  const session = useAppSession();
+  const currency = useSessionSelector((session) => session.workspace?.currency);
   const profit = netProfit(reports);
   const tiles: SummaryMetric[] = [
     {
@@ -290,7 +292,7 @@ function BusinessContent({ reports }: { reports: ReportSet }) {
       <div className="vk-reports__hero vk-reports__hero--business" data-testid="reports-hero">
         <div className="vk-reports__hero-top">
           <span className="vk-reports__pill">BISNIS</span>
-          <span className="vk-reports__currency">{session.workspace?.currency || 'IDR'}</span>
+          <span className="vk-reports__currency">{currency || 'IDR'}</span>
         </div>
         <div className="vk-reports__hero-caption">Laba bersih periode ini</div>
         <div className="vk-reports__hero-value">{formatRupiah(profit)}</div>

@@ -9,6 +9,9 @@ export interface ReportPeriod {
 
 const REPORTS = '/workspaces/{workspace}/reports';
 
+/** The resource of the reports' data keys. */
+export const REPORTS_RESOURCE = 'reports';
+
 /** The seven report objects of the active workspace. */
 export class ReportsRepository {
   constructor(private readonly backend: BackendRepository = new BackendRepository()) {}

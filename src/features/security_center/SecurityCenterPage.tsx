@@ -16,33 +16,26 @@ import {
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
-import { mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
+import type { JsonMap } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
+import {
+  EMPTY_SECURITY,
+  SECURITY_RESOURCE,
+  SecurityRepository,
+  type SecurityEntry,
+  type SecurityOverview,
+} from './SecurityRepository.ts';
 import './SecurityCenterPage.css';
 
-interface SecurityData {
-  summary: JsonMap;
-  auditLogs: JsonMap[];
-  events: JsonMap[];
-}
-
-const EMPTY: SecurityData = { summary: {}, auditLogs: [], events: [] };
-
-/** A counter of the summary: a number's whole part, a text's whole number, else 0. */
-export function securityCounter(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value))
-    return Number.parseInt(value.trim(), 10) + 0;
-  return 0;
-}
+export { securityCounter } from './SecurityRepository.ts';
 
 /** The banner's line: no active risk, or the critical and warning counts. */
 export function securityStatusLine(critical: number, warnings: number, language: string): string {
@@ -53,55 +46,35 @@ export function securityStatusLine(critical: number, warnings: number, language:
     : `${critical} kritis \u00b7 ${warnings} peringatan`;
 }
 
-function firstText(entry: JsonMap, keys: readonly string[], fallback: string): string {
-  for (const key of keys) {
-    const value = entry[key];
-    if (value !== undefined && value !== null) return textOf(value);
-  }
-  return fallback;
-}
-
 /** The workspace's security state: a banner, four counters, the latest events and audit log rows. */
 export function SecurityCenterPage() {
   const preferences = useAppPreferences();
   const l10n = useVelkaroL10n();
-  const session = useAppSession();
-  const repository = useMemo(() => new BackendRepository(), []);
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
+  const repository = useMemo(() => new SecurityRepository(), []);
   const [shown, setShown] = useState<JsonMap | null>(null);
 
-  const load = useLoad<SecurityData>(
-    async () => {
-      const [summary, auditLogs, events] = await Promise.all([
-        repository.object('/workspaces/{workspace}/security/summary'),
-        repository.list('/workspaces/{workspace}/security/audit-logs', ['data', 'logs'], { per_page: '50' }),
-        repository.list('/workspaces/{workspace}/security/events', ['data', 'events'], { per_page: '50' }),
-      ]);
-      return { summary, auditLogs, events };
-    },
-    [session.workspace?.id],
-    { errorPrefix: 'Gagal memuat Security Center: ' },
-  );
-  const data = load.data ?? EMPTY;
-  const part = (key: string) => mapFrom(data.summary[key]) ?? {};
-  const audit = part('audit_logs');
-  const events = part('security_events');
-  const critical = securityCounter(events, 'critical');
-  const warnings = securityCounter(events, 'warning');
+  const load = useLoad<SecurityOverview>(() => repository.load(), [], {
+    errorPrefix: 'Gagal memuat Security Center: ',
+    key: dataKey(SECURITY_RESOURCE, workspaceId),
+  });
+  const data = load.data ?? EMPTY_SECURITY;
+  const { critical, warnings } = data;
   const isProtected = critical === 0 && warnings === 0;
 
   const metrics: [string, number, MaterialIconName, string][] = [
-    [l10n.t('audit_logs'), securityCounter(audit, 'total'), 'history_rounded', '#4d7fae'],
-    [l10n.t('last_24_hours'), securityCounter(audit, 'last_24_hours'), 'schedule_rounded', '#159a72'],
-    [l10n.t('security_events'), securityCounter(events, 'total'), 'shield_outlined', '#c88b2d'],
+    [l10n.t('audit_logs'), data.auditTotal, 'history_rounded', '#4d7fae'],
+    [l10n.t('last_24_hours'), data.auditLast24Hours, 'schedule_rounded', '#159a72'],
+    [l10n.t('security_events'), data.eventsTotal, 'shield_outlined', '#c88b2d'],
     [l10n.t('critical'), critical, 'warning_amber_rounded', '#b54d5d'],
   ];
 
-  const row = (entry: JsonMap, index: number, event: boolean) => (
+  const row = (entry: SecurityEntry, event: boolean) => (
     <AppCard
-      key={`${textOf(entry.id)}-${index}`}
+      key={entry.key}
       className="vk-security__row"
       data-testid={event ? 'security-event' : 'audit-log'}
-      onTap={() => setShown(entry)}
+      onTap={() => setShown(entry.raw)}
     >
       <IonIcon
         className="vk-security__row-icon"
@@ -109,12 +82,8 @@ export function SecurityCenterPage() {
         style={{ color: event ? '#c88b2d' : '#4d7fae' }}
       />
       <div className="vk-security__row-text">
-        <div className="vk-security__row-title">
-          {firstText(entry, ['event', 'action', 'type'], 'Aktivitas')}
-        </div>
-        <div className="vk-security__row-subtitle">
-          {firstText(entry, ['description', 'message', 'created_at'], '')}
-        </div>
+        <div className="vk-security__row-title">{entry.title}</div>
+        <div className="vk-security__row-subtitle">{entry.subtitle}</div>
       </div>
     </AppCard>
   );
@@ -181,13 +150,13 @@ export function SecurityCenterPage() {
           {data.events.length === 0 ? (
             <AppCard className="vk-security__empty">{l10n.t('no_security_events')}</AppCard>
           ) : null}
-          {data.events.slice(0, 20).map((entry, index) => row(entry, index, true))}
+          {data.events.slice(0, 20).map((entry) => row(entry, true))}
 
           <SectionHeader title={l10n.t('audit_logs')} />
           {data.auditLogs.length === 0 ? (
             <AppCard className="vk-security__empty">{l10n.t('no_audit_logs')}</AppCard>
           ) : null}
-          {data.auditLogs.slice(0, 30).map((entry, index) => row(entry, index, false))}
+          {data.auditLogs.slice(0, 30).map((entry) => row(entry, false))}
         </div>
 
         <IonModal

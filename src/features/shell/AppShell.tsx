@@ -85,9 +85,9 @@ export function AppShell() {
   const openTransaction = useCallback(
     async (initialType?: string) => {
       const saved = await openAddTransactionSheet(initialType ?? 'expense');
+      // The session's write has already refreshed what the transaction touched.
       if (saved !== true || !shown.current) return;
-      await AppSession.instance.refreshWorkspaceData();
-      if (shown.current) showSnackBar(VelkaroTranslator.t('Transaksi berhasil disimpan.'));
+      showSnackBar(VelkaroTranslator.t('Transaksi berhasil disimpan.'));
     },
     [openAddTransactionSheet, showSnackBar, shown],
   );

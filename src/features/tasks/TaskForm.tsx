@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonButton,
   IonDatetime,
@@ -11,7 +11,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { failureMessage } from '../../core/data/errors.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { AppPreferences } from '../../core/AppPreferences.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
@@ -52,20 +52,13 @@ export function TaskForm({ repository, task, copy, onClose }: TaskFormProps) {
   const [priority, setPriority] = useState(() => (task ? taskPriority(task) : 'normal'));
   const [dueAt, setDueAt] = useState<Date | null>(() => (task ? dueAtOf(task) : null));
   const [picking, setPicking] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const action = useAction();
+  const saving = action.busy;
 
   const heading = copy ? 'Salin sebagai task baru' : task ? 'Edit task' : 'Task baru';
 
   const save = async () => {
-    if (busy.current || title.trim() === '') return;
+    if (action.running() || title.trim() === '') return;
     const target = saveTarget(task, copy);
     if (target.kind === 'invalid') {
       showSnackBar(t('Task ini tidak dapat diedit karena datanya tidak lengkap. Muat ulang daftar task.'), {
@@ -73,25 +66,17 @@ export function TaskForm({ repository, task, copy, onClose }: TaskFormProps) {
       });
       return;
     }
-    busy.current = true;
-    setSaving(true);
     const body = {
       title: title.trim(),
       note: note.trim() === '' ? null : note.trim(),
       priority,
       due_at: dueAt ? localIso(dueAt) : null,
     };
-    try {
-      if (target.kind === 'edit') await repository.update(target.id, body);
-      else await repository.create(body);
-      busy.current = false;
-      onClose(true);
-      return;
-    } catch (error) {
-      if (mounted.current) showSnackBar(failureMessage(error, 'Gagal menyimpan task: '), { error: true });
-    }
-    busy.current = false;
-    setSaving(false);
+    const outcome = await action.run(
+      () => (target.kind === 'edit' ? repository.update(target.id, body) : repository.create(body)),
+      { ...BUTTON_PROGRESS, errorPrefix: 'Gagal menyimpan task: ' },
+    );
+    if (outcome.ok) onClose(true);
   };
 
   const priorityKnown = PRIORITIES.some(([value]) => value === priority);

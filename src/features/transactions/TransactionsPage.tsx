@@ -38,6 +38,7 @@ import {
   type TypeFilter,
 } from './transactionFilters.ts';
 import './TransactionsPage.css';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 const RED = '#b54d5d';
 
@@ -54,7 +55,7 @@ export function TransactionsPage() {
   const [pickingRange, setPickingRange] = useState(false);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const chipStrip = useRef<HTMLDivElement>(null);
   // The chosen period's chip comes last in the strip: bring it on screen once it is chosen (after
   // the frame that lays it out).
@@ -68,14 +69,12 @@ export function TransactionsPage() {
   }, [range]);
 
   useEffect(() => {
-    shown.current = true;
     let active = true;
     void contentRef.current?.getScrollElement().then((element) => {
       if (active) setScrollParent(element);
     });
     return () => {
       active = false;
-      shown.current = false;
     };
   }, []);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -13,15 +13,15 @@ import {
   IonToolbar,
   useIonActionSheet,
   useIonAlert,
-  useIonLoading,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { errorText } from '../../core/data/errors.ts';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
+import { failureMessage } from '../../core/data/errors.ts';
+import { useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
@@ -95,40 +95,20 @@ export function WorkspaceManagementPage() {
   const session = useAppSession();
   const repository = useRef(new BackendRepository()).current;
   const showSnackBar = useSnackBar();
-  const [presentLoading, dismissLoading] = useIonLoading();
   const [presentAlert] = useIonAlert();
   const [presentActions] = useIonActionSheet();
-  const mounted = useRef(true);
-  const busy = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const action = useAction();
+  const mounted = useMountedRef();
 
   const message = (text: string, error = false) => showSnackBar(text, { error });
 
-  const execute = async (action: () => Promise<void>, success: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    await presentLoading({ spinner: 'crescent', backdropDismiss: false, cssClass: 'vk-workspaces-progress' });
-    try {
-      await action();
-      await dismissLoading();
-      message(t(success));
-    } catch (error) {
-      await dismissLoading();
-      message(
-        error instanceof ApiException
-          ? error.message
-          : `${t('Operasi workspace gagal')}: ${errorText(error)}`,
-        true,
-      );
-    } finally {
-      busy.current = false;
-    }
-  };
+  /** Runs a change behind the progress dialog; failures show through the one error text. */
+  const execute = (task: () => Promise<void>, success: string) =>
+    action.run(task, {
+      success: t(success),
+      errorPrefix: `${t('Operasi workspace gagal')}: `,
+      progressClass: 'vk-workspaces-progress',
+    });
 
   /**
    * Shows a workspace form whose sheet sends the values itself: a refused save keeps the sheet open
@@ -243,7 +223,7 @@ export function WorkspaceManagementPage() {
             void AppSession.instance
               .refreshWorkspaces()
               .catch((error: unknown) =>
-                message(error instanceof ApiException ? error.message : errorText(error), true),
+                message(failureMessage(error, `${t('Operasi workspace gagal')}: `), true),
               )
               .finally(() => event.detail.complete());
           }}

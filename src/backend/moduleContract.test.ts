@@ -1,0 +1,107 @@
+// The contract between the app's module forms and the service: every module's create form, filled
+// in every field and turned into a body exactly as the form sheet does, is accepted by the service.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/app.ts';
+import { api, insertVerifiedUser } from '../../server/seed.ts';
+import { formResult, hasTextControl, isItemsField, startValues } from './formValues.ts';
+import { moduleCatalogue } from './moduleCatalogue.ts';
+import type { FormFieldSpec } from './moduleDefinitions.ts';
+
+let app: FastifyInstance;
+let token = '';
+let workspaceId = 0;
+const ids: Record<string, number> = {};
+const today = new Date().toISOString().slice(0, 10);
+
+async function created(path: string, body: unknown): Promise<number> {
+  const answer = await api(app, 'POST', `/workspaces/${workspaceId}${path}`, token, body);
+  expect(answer.status, `${path}: ${JSON.stringify(answer.body)}`).toBe(201);
+  return (answer.body.data as { id: number }).id;
+}
+
+beforeAll(async () => {
+  app = await buildApp({ database: ':memory:' });
+  const owner = await insertVerifiedUser(app.db, { name: 'Budi', email: 'budi@example.com' });
+  token = owner.token;
+  const business = await api(app, 'POST', '/workspaces', token, {
+    name: 'Toko Sari',
+    type: 'business',
+    currency: 'IDR',
+  });
+  workspaceId = (business.body.data as { id: number }).id;
+  ids.account = await created('/accounts', {
+    name: 'Kas',
+    type: 'cash',
+    currency: 'IDR',
+    opening_balance: 0,
+  });
+  ids.category = await created('/categories', { name: 'Belanja', type: 'expense' });
+  ids.contacts = await created('/contacts', { name: 'Pemasok Jaya' });
+  ids['inventory/categories'] = await created('/inventory/categories', { name: 'Minuman' });
+  ids['inventory/units'] = await created('/inventory/units', { name: 'Botol', symbol: 'btl' });
+  ids['inventory/warehouses'] = await created('/inventory/warehouses', { name: 'Gudang Utama' });
+  ids.transactions = await created('/transactions', {
+    type: 'expense',
+    amount: 25_000,
+    account_id: ids.account,
+    category_id: ids.category,
+    transaction_date: today,
+  });
+  ids['money-inbox'] = await created('/money-inbox', {
+    source_type: 'manual',
+    merchant: 'Warung',
+    amount: 25_000,
+    transaction_type: 'expense',
+    transaction_date: today,
+  });
+});
+afterAll(async () => app.close());
+
+/** What a user would type or choose in a field. */
+function fill(field: FormFieldSpec, texts: Record<string, string>, values: Record<string, unknown>) {
+  if (isItemsField(field)) {
+    values[field.key] = [
+      { description: 'Barang', quantity: 2, unit_price: 150_000, tax_rate: 11, discount: 0 },
+    ];
+  } else if (hasTextControl(field)) {
+    if (texts[field.key]?.trim()) return;
+    texts[field.key] =
+      field.kind === 'number' || field.kind === 'integer'
+        ? '12'
+        : field.kind === 'date'
+          ? today
+          : field.kind === 'json'
+            ? '{}'
+            : field.key.includes('email')
+              ? 'budi@example.com'
+              : field.key.includes('phone')
+                ? '081234567890'
+                : `Contoh ${field.label}`.slice(0, 40);
+  } else if (values[field.key] === undefined || values[field.key] === null) {
+    if (field.kind === 'select') values[field.key] = field.options[0]?.value;
+    else if (field.kind === 'boolean') values[field.key] = true;
+    else if (field.kind === 'account') values[field.key] = ids.account;
+    else if (field.kind === 'category') values[field.key] = ids.category;
+    else if (field.kind === 'remote') {
+      const resource =
+        (field.remoteEndpoint ?? '').replace('/workspaces/{workspace}/', '').split('?')[0] ?? '';
+      values[field.key] = ids[resource];
+    }
+  }
+}
+
+describe('every module form the app builds', () => {
+  it.each(
+    moduleCatalogue.filter((module) => module.canCreate).map((module) => [module.title, module] as const),
+  )('%s is accepted by the service', async (_title, module) => {
+    const { texts, values } = startValues(module.fields);
+    for (const field of module.fields) fill(field, texts, values);
+    const body = formResult(module.fields, texts, values);
+    expect(Object.keys(body).sort()).toEqual(module.fields.map((field) => field.key).sort());
+    const path = module.endpoint.replace('{workspace}', String(workspaceId));
+    const query = new URLSearchParams(module.query).toString();
+    const answer = await api(app, 'POST', `${path}${query ? `?${query}` : ''}`, token, body);
+    expect(answer.status, JSON.stringify({ body, answer: answer.body })).toBe(201);
+  });
+});

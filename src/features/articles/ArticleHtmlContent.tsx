@@ -1,0 +1,48 @@
+import { parseBlocks, type ArticleBlock } from './articleHtml.ts';
+import './ArticleHtmlContent.css';
+
+export const EMPTY_BODY = 'Isi artikel belum tersedia.';
+
+function Block({ block }: { block: ArticleBlock }) {
+  switch (block.type) {
+    case 'heading2':
+      return <h2 className="vk-article-html__h2">{block.text}</h2>;
+    case 'heading3':
+      return <h3 className="vk-article-html__h3">{block.text}</h3>;
+    case 'quote':
+      return <blockquote className="vk-article-html__quote">{block.text}</blockquote>;
+    case 'bullet':
+      return (
+        <div className="vk-article-html__bullet" role="listitem">
+          <span className="vk-article-html__dot" aria-hidden="true" />
+          <span>{block.text}</span>
+        </div>
+      );
+    case 'divider':
+      return <hr className="vk-article-html__divider" />;
+    default:
+      return <p className="vk-article-html__p">{block.text}</p>;
+  }
+}
+
+/**
+ * A body of rich text from the service drawn as plain text blocks: the fragment is read by
+ * `parseBlocks` on every draw and every block is React text, so no markup of it reaches the page.
+ */
+export function ArticleHtmlContent({ html, testId }: { html: string; testId?: string }) {
+  const blocks = parseBlocks(html);
+  if (blocks.length === 0) {
+    return (
+      <p className="vk-article-html__empty" data-testid={testId}>
+        {EMPTY_BODY}
+      </p>
+    );
+  }
+  return (
+    <div className="vk-article-html" data-testid={testId}>
+      {blocks.map((block, index) => (
+        <Block key={index} block={block} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,212 @@
+import {
+  boolFrom,
+  intFrom,
+  listFromPayload,
+  mapFrom,
+  textOf,
+  type JsonMap,
+} from '../../core/session/models.ts';
+
+/** A value's text, trimmed; null for none, for an empty text and for the word "null". */
+export function nullableText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = textOf(value).trim();
+  return text === '' || text.toLowerCase() === 'null' ? null : text;
+}
+
+/** The key's text form when present and not null, else the default (an empty text stays empty). */
+function textAt(map: JsonMap, key: string, fallback: string): string {
+  const value = map[key];
+  return value === null || value === undefined ? fallback : textOf(value);
+}
+
+function objectAt(map: JsonMap, key: string): JsonMap | null {
+  return mapFrom(map[key]);
+}
+
+/** An ISO-8601 date or date-time (a zone suffix honoured) as a local date-time; null otherwise. */
+export function articleDateFrom(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  const text = textOf(value).trim();
+  const match =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (!zone) {
+    const local = new Date(Number(y), month - 1, day, Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+    local.setFullYear(Number(y), month - 1, day);
+    return local.getDate() === day ? local : null;
+  }
+  const iso = `${y}-${mo}-${d}T${h ?? '00'}:${mi ?? '00'}:${s ?? '00'}${fraction ?? ''}${
+    zone.toUpperCase() === 'Z' ? 'Z' : zone.length === 5 ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone
+  }`;
+  const parsed = new Date(iso);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+export class ArticleCategoryModel {
+  private constructor(
+    readonly name: string,
+    readonly slug: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDynamic(value: unknown): ArticleCategoryModel {
+    const map = mapFrom(value) ?? {};
+    return new ArticleCategoryModel(textAt(map, 'name', 'Kategori'), textAt(map, 'slug', ''));
+  }
+}
+
+export class ArticleAuthorModel {
+  private constructor(readonly name: string) {
+    Object.freeze(this);
+  }
+
+  static fromDynamic(value: unknown): ArticleAuthorModel {
+    return new ArticleAuthorModel(textAt(mapFrom(value) ?? {}, 'name', 'VELKARO'));
+  }
+}
+
+export class ArticleTagModel {
+  private constructor(readonly name: string) {
+    Object.freeze(this);
+  }
+
+  static fromDynamic(value: unknown): ArticleTagModel {
+    return new ArticleTagModel(textAt(mapFrom(value) ?? {}, 'name', 'Tag'));
+  }
+}
+
+export interface ArticleSummaryFields {
+  id: number;
+  title: string;
+  slug: string;
+  excerpt: string | null;
+  coverUrl: string | null;
+  category: ArticleCategoryModel | null;
+  author: ArticleAuthorModel | null;
+  tags: readonly ArticleTagModel[];
+  isFeatured: boolean;
+  isBookmarked: boolean;
+  readingTimeMinutes: number;
+  viewCount: number;
+  bookmarkCount: number;
+  shareCount: number;
+  publishedAt: Date | null;
+  ctaLabel: string | null;
+  ctaUrl: string | null;
+}
+
+function summaryFields(map: JsonMap): ArticleSummaryFields {
+  const category = objectAt(map, 'category');
+  const author = objectAt(map, 'author');
+  const cta = objectAt(map, 'cta');
+  return {
+    id: intFrom(map.id) ?? 0,
+    title: textAt(map, 'title', 'Artikel'),
+    slug: textAt(map, 'slug', ''),
+    excerpt: nullableText(map.excerpt),
+    coverUrl: nullableText(map.cover_url),
+    category: category ? ArticleCategoryModel.fromDynamic(category) : null,
+    author: author ? ArticleAuthorModel.fromDynamic(author) : null,
+    tags: Object.freeze(listFromPayload(map.tags, ['data']).map((tag) => ArticleTagModel.fromDynamic(tag))),
+    isFeatured: boolFrom(map.is_featured, false),
+    isBookmarked: boolFrom(map.is_bookmarked, false),
+    readingTimeMinutes: intFrom(map.reading_time_minutes) ?? 1,
+    viewCount: intFrom(map.view_count) ?? 0,
+    bookmarkCount: intFrom(map.bookmark_count) ?? 0,
+    shareCount: intFrom(map.share_count) ?? 0,
+    publishedAt: articleDateFrom(map.published_at),
+    ctaLabel: cta ? nullableText(cta.label) : null,
+    ctaUrl: cta ? nullableText(cta.url) : null,
+  };
+}
+
+/** One article in a list. */
+export class ArticleSummaryModel implements ArticleSummaryFields {
+  readonly id!: number;
+  readonly title!: string;
+  readonly slug!: string;
+  readonly excerpt!: string | null;
+  readonly coverUrl!: string | null;
+  readonly category!: ArticleCategoryModel | null;
+  readonly author!: ArticleAuthorModel | null;
+  readonly tags!: readonly ArticleTagModel[];
+  readonly isFeatured!: boolean;
+  readonly isBookmarked!: boolean;
+  readonly readingTimeMinutes!: number;
+  readonly viewCount!: number;
+  readonly bookmarkCount!: number;
+  readonly shareCount!: number;
+  readonly publishedAt!: Date | null;
+  readonly ctaLabel!: string | null;
+  readonly ctaUrl!: string | null;
+
+  protected constructor(fields: ArticleSummaryFields, freeze = true) {
+    Object.assign(this, fields);
+    if (freeze) Object.freeze(this);
+  }
+
+  static fromDynamic(value: unknown): ArticleSummaryModel {
+    return new ArticleSummaryModel(summaryFields(mapFrom(value) ?? {}));
+  }
+}
+
+export interface ArticleDetailFields extends ArticleSummaryFields {
+  contentHtml: string;
+  seoTitle: string | null;
+  seoDescription: string | null;
+}
+
+/** One article with its body. */
+export class ArticleDetailModel extends ArticleSummaryModel implements ArticleDetailFields {
+  readonly contentHtml!: string;
+  readonly seoTitle!: string | null;
+  readonly seoDescription!: string | null;
+
+  private constructor(fields: ArticleDetailFields) {
+    super(fields, false);
+    Object.assign(this, {
+      contentHtml: fields.contentHtml,
+      seoTitle: fields.seoTitle,
+      seoDescription: fields.seoDescription,
+    });
+    Object.freeze(this);
+  }
+
+  static override fromDynamic(value: unknown): ArticleDetailModel {
+    const map = mapFrom(value) ?? {};
+    const seo = objectAt(map, 'seo');
+    return new ArticleDetailModel({
+      ...summaryFields(map),
+      contentHtml: textAt(map, 'content_html', ''),
+      seoTitle: seo ? nullableText(seo.title) : null,
+      seoDescription: seo ? nullableText(seo.description) : null,
+    });
+  }
+
+  /** A copy with the changed fields replaced. */
+  copyWith(changes: Partial<ArticleDetailFields>): ArticleDetailModel {
+    return new ArticleDetailModel({ ...this, ...changes });
+  }
+}
+
+export interface ArticleListResult {
+  items: readonly ArticleSummaryModel[];
+  currentPage: number;
+  lastPage: number;
+}
+
+export interface ArticleDetailResult {
+  article: ArticleDetailModel;
+  related: readonly ArticleSummaryModel[];
+}
+
+export interface ArticleBookmarkResult {
+  bookmarkCount: number;
+  bookmarked: boolean;
+}
