@@ -13,6 +13,7 @@ import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { storeExtraction } from './modules/ocr/module.ts';
 import { storeBatch } from './modules/imports/module.ts';
+import { insertBusinessContact, insertDigitalCard } from './modules/business-contacts.ts';
 import { insertFacility } from './modules/credit.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
@@ -876,6 +877,48 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ url: `${API_PREFIX}/exchange-rates/convert?from=USD&to=IDR&amount=1.0` }),
   },
+  // business contacts and digital cards
+  'GET /workspaces/:workspaceId/business-contacts': { status: 200 },
+  'POST /workspaces/:workspaceId/business-contacts': {
+    status: 201,
+    request: () => ({ body: { name: 'Andi Wijaya', company_name: 'PT Maju', type: 'customer' } }),
+  },
+  'POST /workspaces/:workspaceId/business-contacts/duplicates': {
+    status: 200,
+    request: () => ({ body: { name: 'Andi Wijaya' } }),
+  },
+  'GET /workspaces/:workspaceId/business-contacts/:businessContactId': { status: 200 },
+  'PATCH /workspaces/:workspaceId/business-contacts/:businessContactId': {
+    status: 200,
+    request: () => ({ body: { job_title: 'Manajer' } }),
+  },
+  'DELETE /workspaces/:workspaceId/business-contacts/:businessContactId': { status: 200 },
+  'POST /workspaces/:workspaceId/business-contact-cards': {
+    status: 201,
+    request: (f) => cardUpload(f.records.businessContactId ?? 0),
+  },
+  'GET /business-card-templates': { status: 200 },
+  'POST /workspaces/:workspaceId/digital-business-cards': {
+    status: 201,
+    request: () => ({ body: { display_name: 'Budi', orientation: 'horizontal', qr_mode: 'dynamic' } }),
+  },
+  'PATCH /workspaces/:workspaceId/digital-business-cards/:cardId': {
+    status: 200,
+    request: () => ({ body: { display_name: 'Budi Santoso' } }),
+  },
+  'GET /public/digital-business-cards/:slug': {
+    public: true,
+    status: 200,
+    request: async () => {
+      const answer = await service.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/workspaces/${owner.workspaceId}/digital-business-cards`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token(owner)}` },
+        payload: JSON.stringify({ display_name: 'Budi' }),
+      });
+      return { url: new URL(answer.json<{ data: { public_url: string } }>().data.public_url).pathname };
+    },
+  },
   // the article library: reads, bookmarks and events of the caller's own; covers are public
   'GET /article-categories': { status: 200 },
   'GET /articles': { status: 200 },
@@ -1052,6 +1095,26 @@ function newAdjustment(businessId: number): number {
 
 /** The business workspace of each person's personal one. */
 const businessOf = new Map<number, number>();
+
+function cardUpload(contactId: number): Request {
+  const boundary = 'velkaro-card-boundary';
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const payload = Buffer.concat([
+    Buffer.from(
+      field('contact_id', String(contactId)) +
+        field('side', 'front') +
+        field('raw_ocr_text', 'Kartu') +
+        field('parsed_data', '{"name":"Kartu"}') +
+        field('confidence', '85') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="card"; filename="kartu.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
 
 /** An open insight, an open anomaly, an unread notification and a copilot conversation of the owner. */
 function aiRecords(workspaceId: number, n: number): Record<string, number> {
@@ -1269,6 +1332,8 @@ async function fixture(workspaceId: number): Promise<Fixture> {
       'a.csv',
       'personal',
     ).id,
+    businessContactId: insertBusinessContact(db, workspaceId, 'Citra'),
+    cardId: insertDigitalCard(db, workspaceId, workspaceId === owner.workspaceId ? owner.id : stranger.id),
   };
   const extraction = (rawText: string) =>
     storeExtraction(db, workspaceId, {
@@ -1406,6 +1471,9 @@ function snapshot(workspaceId: number): string {
       'subscriptions',
       'ocr_extractions',
       'import_batches',
+      'business_contacts',
+      'business_contact_cards',
+      'digital_business_cards',
     ].map((table) =>
       db.prepare(`SELECT * FROM ${table} WHERE workspace_id = ? ORDER BY rowid`).all(workspaceId),
     ),

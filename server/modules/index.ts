@@ -14,6 +14,7 @@ import { invoicesModule } from './invoices.ts';
 import { reportsModule } from './reports.ts';
 import { moneyInboxModule } from './money-inbox.ts';
 import { contactsModule } from './contacts.ts';
+import { businessContactsModule } from './business-contacts.ts';
 import { reconciliationsModule } from './reconciliations.ts';
 import { dataExportsModule } from './data-exports.ts';
 import {
@@ -81,6 +82,7 @@ export const serviceModules: ServiceModule[] = [
   importsModule,
   supportModule,
   articlesModule(),
+  businessContactsModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

@@ -329,7 +329,7 @@ function endsWithIgnoringCase(text: string, suffix: string): boolean {
 }
 
 /** The name ending in `extension`: a temporary ending and another export ending give way to it. */
-export function withRequiredExtension(name: string, extension: ExportExtension): string {
+export function withRequiredExtension(name: string, extension: ExportExtension | '.png'): string {
   let text = name.trim();
   for (const temporary of ['.bin', '.tmp', '.dat']) {
     if (endsWithIgnoringCase(text, temporary)) {
@@ -352,7 +352,7 @@ export function withRequiredExtension(name: string, extension: ExportExtension):
  * characters, no leading dots, single spaces, at most `MAX_FILENAME_LENGTH` characters, and the
  * required extension. A name with nothing left of it takes the default export name.
  */
-export function safeFilename(name: string, extension: ExportExtension): string {
+export function safeFilename(name: string, extension: ExportExtension | '.png'): string {
   const cleaned = name
     .replace(/[\\/:*?"<>|]/g, '-')
     .replace(/\s+/g, ' ')
