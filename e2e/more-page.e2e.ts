@@ -33,7 +33,7 @@ const PERSONAL_TILES: [string, Opens][] = [
 const PERSONAL_MENU: [string, Opens][] = [
   ['Settings Center', { testId: 'settings-page' }],
   ['Ekspor & backup data', { testId: 'module-page' }],
-  ['OCR & Import', { placeholder: 'OCR & Import' }],
+  ['OCR & Import', { testId: 'file-tools-page' }],
   ['Security Center', { testId: 'security-center-page' }],
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
   ['VELKARO Energy', { placeholder: 'VELKARO Energy' }],
@@ -56,7 +56,7 @@ const BUSINESS_TILES: [string, Opens][] = [
   ['Aset Tetap', { testId: 'module-page' }],
   ['Rekonsiliasi', { testId: 'module-page' }],
   ['Ekspor Laporan', { testId: 'accounting-export-page' }],
-  ['OCR & Import', { placeholder: 'OCR & Import' }],
+  ['OCR & Import', { testId: 'file-tools-page' }],
   ['Money Inbox', { testId: 'money-inbox-page' }],
   ['Transaksi Rutin', { testId: 'module-page' }],
   ['Artikel', { testId: 'article-list-page' }],

@@ -1,5 +1,5 @@
 import { expect, test, type ApiClient } from './fixtures.ts';
-import { backButton, snackBar } from './pages/overlays.ts';
+import { backButton, snackBarWith } from './pages/overlays.ts';
 import { shot } from './pages/shots.ts';
 import { SupportModel } from './pages/support.ts';
 import { signIn } from './transactions-fixtures.ts';
@@ -141,11 +141,11 @@ test('a conversation with a PDF gets an image reply by polling, opens its files,
   // Done, then open again.
   await chat.getByRole('button', { name: 'Menu percakapan' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Tandai selesai' }).click();
-  await expect(snackBar(page)).toContainText('Percakapan ditandai selesai.');
+  await expect(snackBarWith(page, 'Percakapan ditandai selesai.').last()).toBeVisible();
   await expect(chat.getByTestId('support-reopen-button')).toBeVisible();
   await shot(page, 'conversation-closed-light');
   await chat.getByTestId('support-reopen-button').click();
-  await expect(snackBar(page)).toContainText('Percakapan dibuka kembali.');
+  await expect(snackBarWith(page, 'Percakapan dibuka kembali.').last()).toBeVisible();
   await expect(chat.getByTestId('support-message-composer')).toBeVisible();
 
   // Back in the center: read, so no badge; a new reply while the center is shown brings it.

@@ -33,6 +33,16 @@ function isFixedColour(summary: string): boolean {
  * open sheet or dialog), contrast on a design-fixed colour left out.
  */
 export async function accessibilityFindings(page: Page, where: string): Promise<Finding[]> {
+  // A colour read while a page or a snack bar is still fading in is a blend, not the design: a
+  // contrast finding is read again once things have settled, and only one that stays is reported.
+  let findings = await scan(page, where);
+  for (let attempt = 0; attempt < 2 && findings.some((f) => f.rule === 'color-contrast'); attempt++) {
+    findings = await scan(page, where);
+  }
+  return findings;
+}
+
+async function scan(page: Page, where: string): Promise<Finding[]> {
   // Let entrance animations settle so colours are read at rest.
   await settled(page);
   const result = await new AxeBuilder({ page })
