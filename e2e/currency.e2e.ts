@@ -2,6 +2,7 @@ import { expect, test } from './fixtures.ts';
 import { CurrencyConverter } from './pages/currency.ts';
 import { shot } from './pages/shots.ts';
 import { signIn } from './transactions-fixtures.ts';
+import { backButton } from './pages/overlays.ts';
 
 test.use({ userAccounts: [] });
 
@@ -49,7 +50,7 @@ test('with the service unreachable the cached rates of the same base are shown a
 
   // The service stops answering: every exchange-rate call fails as a broken connection.
   await page.route('**/api/v1/{currencies,exchange-rates}**', (route) => route.abort('connectionrefused'));
-  await converter.root.locator('ion-back-button').click();
+  await backButton(converter.root).click();
   await converter.open();
   await expect(converter.notice()).toBeVisible();
   await expect(converter.tile('EUR')).toContainText(rate ?? '');

@@ -45,7 +45,7 @@ test('the dashboard hides its balance, opens its feature pages and shows a busin
   await dashboard.getByTestId('featured-actions').getByText('Kurs', { exact: true }).click();
   const converter = page.getByTestId('currency-calculator-page');
   await expect(pageTitle(converter)).toHaveText('Kurs');
-  await converter.locator('ion-back-button').click();
+  await backButton(converter).click();
   await expect(converter).toHaveCount(0);
   await expect(dashboard).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, test, type ApiClient } from './fixtures.ts';
-import { backButton, snackBarWith } from './pages/overlays.ts';
+import { backButton, menuWith, snackBarWith } from './pages/overlays.ts';
 import { shot } from './pages/shots.ts';
 import { SupportModel } from './pages/support.ts';
 import { signIn } from './transactions-fixtures.ts';
@@ -140,7 +140,8 @@ test('a conversation with a PDF gets an image reply by polling, opens its files,
 
   // Done, then open again.
   await chat.getByRole('button', { name: 'Menu percakapan' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Tandai selesai' }).click();
+  const done = page.getByRole('button', { name: 'Tandai selesai' });
+  await menuWith(page, done).getByRole('button', { name: 'Tandai selesai' }).click();
   await expect(snackBarWith(page, 'Percakapan ditandai selesai.').last()).toBeVisible();
   await expect(chat.getByTestId('support-reopen-button')).toBeVisible();
   await shot(page, 'conversation-closed-light');

@@ -2,13 +2,17 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { MorePageModel } from './more.ts';
 
 /** The help page, the live chat center, the new conversation form and one conversation. */
+/** The pages of help and support, by their test ids. */
+const SUPPORT_PAGES =
+  /^(help-support|help-topic|live-chat-center|new-support-conversation|support-conversation)-page$/;
+
 export class SupportModel {
   constructor(readonly page: Page) {}
 
   /** The page on top of the stack whose title bar reads `title`. */
   pageTitled(title: string): Locator {
     return this.page
-      .locator('.ion-page:not(.ion-page-hidden)')
+      .getByTestId(SUPPORT_PAGES)
       .filter({ has: this.page.getByRole('heading', { name: title, exact: true }) })
       .last();
   }
@@ -33,11 +37,7 @@ export class SupportModel {
 
   /** The conversation page with this subject. */
   conversation(subject: string): Locator {
-    return this.page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .and(this.page.getByTestId('support-conversation-page'))
-      .filter({ hasText: subject })
-      .last();
+    return this.page.getByTestId('support-conversation-page').filter({ hasText: subject }).last();
   }
 
   async attach(button: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {

@@ -1,5 +1,4 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { ApiClient } from '../../core/network/ApiClient.ts';
 import { preferences, type PreferencesStore } from '../../platform/preferences.ts';
 import { MonetizationStatus } from './monetizationStatus.ts';
 
@@ -52,7 +51,7 @@ export class MonetizationRepository {
   private readonly now: () => number;
 
   constructor(options: MonetizationRepositoryOptions = {}) {
-    this.backend = options.backend ?? new BackendRepository(new ApiClient());
+    this.backend = options.backend ?? new BackendRepository();
     this.store = options.preferences ?? preferences;
     this.now = options.now ?? Date.now;
   }

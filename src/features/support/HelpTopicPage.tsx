@@ -16,7 +16,7 @@ import './support.css';
 /** One help topic: its articles, each opening to its numbered steps. */
 export function HelpTopicPage({ topic }: { topic: HelpTopic }) {
   return (
-    <IonPage>
+    <IonPage data-testid="help-topic-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -226,7 +226,7 @@ export function LiveChatCenterPage() {
   }
 
   return (
-    <IonPage>
+    <IonPage data-testid="live-chat-center-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -94,7 +94,7 @@ export function NewSupportConversationPage({
   };
 
   return (
-    <IonPage>
+    <IonPage data-testid="new-support-conversation-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
