@@ -426,6 +426,10 @@ function schemaSteps<R extends Row>(
 /** A service module made from a declaration; the declaration stays readable (tests, catalogues). */
 export interface ResourceModule<R extends Row = Row> extends ServiceModule {
   declaration: ResourceDeclaration<R>;
+  /** The create route's write, inside the caller's transaction; answers the new id. */
+  create(context: ResourceContext, body: Body): number;
+  /** The delete route's write, inside the caller's transaction; nothing for a record not there. */
+  remove(context: ResourceContext, id: number): void;
 }
 
 /**
@@ -477,9 +481,63 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
   const answer = (context: ResourceContext, id: number) =>
     declaration.json(find(context.db, context.workspace.id, id) as R, context);
 
+  /** Writes a new record from a request body (the route's create, also for the service's own writers). */
+  const insert = (
+    ctx: ResourceContext,
+    body: Body,
+    prepared: Record<string, string | number | Buffer | null> = {},
+  ): number => {
+    const values = readValues(declaration, body, ctx);
+    const now = nowIso();
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO ${table} (workspace_id, ${[...columns, 'status', 'created_at', 'updated_at'].join(', ')})
+           VALUES (${['?', ...columns.map(() => '?'), '?', '?', '?'].join(', ')})`,
+      )
+      .run(
+        ctx.workspace.id,
+        ...columns.map((key) => values[key] ?? null),
+        declaration.states.initial,
+        now,
+        now,
+      );
+    const created = Number(info.lastInsertRowid);
+    const preparedKeys = Object.keys(prepared).map(assertName);
+    if (preparedKeys.length > 0) {
+      ctx.db
+        .prepare(`UPDATE ${table} SET ${preparedKeys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`)
+        .run(...preparedKeys.map((key) => prepared[key] ?? null), created);
+    }
+    declaration.children?.write(created, body, ctx, true);
+    applyDerived(created, ctx);
+    declaration.afterWrite?.(created, ctx, false);
+    return created;
+  };
+
+  /** Deletes a record as the route does: soft for a declaration that keeps deleted records. */
+  const remove = (ctx: ResourceContext, row: R): void => {
+    declaration.beforeDelete?.(row, ctx);
+    if (declaration.softDelete && row.status !== 'deleted') {
+      ctx.db
+        .prepare(
+          `UPDATE ${table} SET status = 'deleted', status_before_delete = ?, deleted_at = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(row.status, nowIso(), nowIso(), row.id);
+      declaration.afterWrite?.(row.id, ctx, false);
+      return;
+    }
+    declaration.afterWrite?.(row.id, ctx, true);
+    ctx.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
+  };
+
   return {
     name: declaration.name,
     declaration,
+    create: (ctx, body) => insert(ctx, body),
+    remove: (ctx, id) => {
+      const row = find(ctx.db, ctx.workspace.id, id);
+      if (row) remove(ctx, row);
+    },
     migrations: schemaSteps(declaration, table, extra),
     routes: (app) => {
       const base = `/workspaces/:workspaceId/${declaration.path}`;
@@ -525,35 +583,7 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
         const ctx = context(request);
         const body = bodyOf(request);
         const prepared = declaration.prepare ? await declaration.prepare(body, ctx) : {};
-        const id = app.db.transaction(() => {
-          const values = readValues(declaration, body, ctx);
-          const now = nowIso();
-          const info = app.db
-            .prepare(
-              `INSERT INTO ${table} (workspace_id, ${[...columns, 'status', 'created_at', 'updated_at'].join(', ')})
-               VALUES (${['?', ...columns.map(() => '?'), '?', '?', '?'].join(', ')})`,
-            )
-            .run(
-              ctx.workspace.id,
-              ...columns.map((key) => values[key] ?? null),
-              declaration.states.initial,
-              now,
-              now,
-            );
-          const created = Number(info.lastInsertRowid);
-          const preparedKeys = Object.keys(prepared).map(assertName);
-          if (preparedKeys.length > 0) {
-            app.db
-              .prepare(
-                `UPDATE ${table} SET ${preparedKeys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`,
-              )
-              .run(...preparedKeys.map((key) => prepared[key] ?? null), created);
-          }
-          declaration.children?.write(created, body, ctx, true);
-          applyDerived(created, ctx);
-          declaration.afterWrite?.(created, ctx, false);
-          return created;
-        })();
+        const id = app.db.transaction(() => insert(ctx, body, prepared))();
         return sendJson(reply, 201, { data: answer(ctx, id) });
       });
 
@@ -584,21 +614,7 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
       app.delete(one, (request) => {
         requireWritable(request);
         const ctx = context(request);
-        app.db.transaction(() => {
-          const row = recordOf(ctx);
-          declaration.beforeDelete?.(row, ctx);
-          if (declaration.softDelete && row.status !== 'deleted') {
-            app.db
-              .prepare(
-                `UPDATE ${table} SET status = 'deleted', status_before_delete = ?, deleted_at = ?, updated_at = ? WHERE id = ?`,
-              )
-              .run(row.status, nowIso(), nowIso(), row.id);
-            declaration.afterWrite?.(row.id, ctx, false);
-            return;
-          }
-          declaration.afterWrite?.(row.id, ctx, true);
-          app.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
-        })();
+        app.db.transaction(() => remove(ctx, recordOf(ctx)))();
         return { message: 'Data berhasil dihapus.' };
       });
 

@@ -107,7 +107,11 @@ export function accountJson(row: AccountWithBalance) {
  * Reads a create (no current row) or an update (fields left out keep their value) and checks it. The
  * opening balance is read on create only: an update never changes it.
  */
-function readAccount(body: Body, defaults: { currency: string }, current?: AccountFields): AccountFields {
+export function readAccount(
+  body: Body,
+  defaults: { currency: string },
+  current?: AccountFields,
+): AccountFields {
   const errors = new FieldErrors();
 
   const rawName = pick(body, ['name', 'account_name']);
@@ -185,6 +189,24 @@ export function insertAccount(db: Db, workspaceId: number, fields: AccountFields
   return Number(info.lastInsertRowid);
 }
 
+/** Adds an account with its opening balance in the books (business workspaces); returns its id. */
+export function createAccount(db: Db, workspaceId: number, fields: AccountFields): number {
+  const created = insertAccount(db, workspaceId, fields);
+  const row = db.prepare('SELECT * FROM accounts WHERE id = ?').get(created) as AccountRow;
+  bookAccountOpening(db, row);
+  return created;
+}
+
+/** Deletes an account that no transaction uses; its opening balance leaves the books with it. */
+export function removeAccount(db: Db, workspaceId: number, id: number): void {
+  if (isBusiness(db, workspaceId)) {
+    syncEntry(db, workspaceId, 'account_opening', id, null, 'Akun dihapus.');
+    db.prepare('UPDATE accounts SET journal_entry_id = NULL WHERE id = ?').run(id);
+    unlinkRecord(db, workspaceId, 'account', id);
+  }
+  db.prepare('DELETE FROM accounts WHERE id = ? AND workspace_id = ?').run(id, workspaceId);
+}
+
 function accountOf(request: FastifyRequest, workspaceId: number): AccountWithBalance {
   const row = findAccount(request.server.db, workspaceId, pathId(request, 'accountId', NOT_FOUND));
   if (!row) throw new HttpFailure(404, NOT_FOUND);
@@ -226,12 +248,7 @@ export const accountsModule: ServiceModule = {
     app.post(base, (request, reply) => {
       const workspace = requireWritable(request);
       const fields = readAccount(bodyOf(request), { currency: workspace.currency });
-      const id = app.db.transaction(() => {
-        const created = insertAccount(app.db, workspace.id, fields);
-        const row = app.db.prepare('SELECT * FROM accounts WHERE id = ?').get(created) as AccountRow;
-        bookAccountOpening(app.db, row);
-        return created;
-      })();
+      const id = app.db.transaction(() => createAccount(app.db, workspace.id, fields))();
       return sendJson(reply, 201, {
         data: accountJson(findAccount(app.db, workspace.id, id) as AccountWithBalance),
       });
@@ -285,15 +302,7 @@ export const accountsModule: ServiceModule = {
           'Akun sudah memiliki transaksi sehingga tidak dapat dihapus. Hapus transaksinya terlebih dahulu.';
         throw new ValidationFailure(text, { account: [text] });
       }
-      app.db.transaction(() => {
-        // Its opening balance leaves the books with it.
-        if (isBusiness(app.db, workspace.id)) {
-          syncEntry(app.db, workspace.id, 'account_opening', row.id, null, 'Akun dihapus.');
-          app.db.prepare('UPDATE accounts SET journal_entry_id = NULL WHERE id = ?').run(row.id);
-          unlinkRecord(app.db, workspace.id, 'account', row.id);
-        }
-        app.db.prepare('DELETE FROM accounts WHERE id = ?').run(row.id);
-      })();
+      app.db.transaction(() => removeAccount(app.db, workspace.id, row.id))();
       return { message: 'Akun berhasil dihapus.' };
     });
   },

@@ -60,7 +60,7 @@ export function findCategory(db: Db, workspaceId: number, id: number): CategoryR
 }
 
 /** Reads a create (no current row) or an update (fields left out keep their value) and checks it. */
-function readCategory(body: Body, current?: CategoryFields): CategoryFields {
+export function readCategory(body: Body, current?: CategoryFields): CategoryFields {
   const errors = new FieldErrors();
 
   const rawName = pick(body, ['name', 'category_name']);
@@ -107,6 +107,19 @@ export function insertCategory(db: Db, workspaceId: number, fields: CategoryFiel
     )
     .run(workspaceId, fields.name, fields.type, fields.color, fields.icon, fields.isActive ? 1 : 0, now, now);
   return Number(info.lastInsertRowid);
+}
+
+/** Adds a category with its ledger account in a business workspace; returns its id. */
+export function createCategory(db: Db, workspaceId: number, fields: CategoryFields): number {
+  const created = insertCategory(db, workspaceId, fields);
+  if (isBusiness(db, workspaceId)) linkedAccount(db, workspaceId, 'category', created);
+  return created;
+}
+
+/** Deletes a category that no transaction uses, with its ledger link. */
+export function removeCategory(db: Db, workspaceId: number, id: number): void {
+  unlinkRecord(db, workspaceId, 'category', id);
+  db.prepare('DELETE FROM categories WHERE id = ? AND workspace_id = ?').run(id, workspaceId);
 }
 
 const PERSONAL_CATEGORIES: [CategoryType, string][] = [
@@ -194,11 +207,9 @@ export const categoriesModule: ServiceModule = {
 
     app.post(base, (request, reply) => {
       const workspace = requireWritable(request);
-      const id = app.db.transaction(() => {
-        const created = insertCategory(app.db, workspace.id, readCategory(bodyOf(request)));
-        if (isBusiness(app.db, workspace.id)) linkedAccount(app.db, workspace.id, 'category', created);
-        return created;
-      })();
+      const id = app.db.transaction(() =>
+        createCategory(app.db, workspace.id, readCategory(bodyOf(request))),
+      )();
       return sendJson(reply, 201, {
         data: categoryJson(findCategory(app.db, workspace.id, id) as CategoryRow),
       });
@@ -249,10 +260,7 @@ export const categoriesModule: ServiceModule = {
         const text = 'Kategori sudah dipakai transaksi sehingga tidak dapat dihapus.';
         throw new ValidationFailure(text, { category: [text] });
       }
-      app.db.transaction(() => {
-        unlinkRecord(app.db, workspace.id, 'category', row.id);
-        app.db.prepare('DELETE FROM categories WHERE id = ?').run(row.id);
-      })();
+      app.db.transaction(() => removeCategory(app.db, workspace.id, row.id))();
       return { message: 'Kategori berhasil dihapus.' };
     });
   },

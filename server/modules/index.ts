@@ -39,6 +39,7 @@ import { aiModule } from './ai/index.ts';
 import { monetizationModule } from './monetization.ts';
 import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
+import { excelMigrationModule } from './excel-migration/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
 
@@ -80,6 +81,7 @@ export const serviceModules: ServiceModule[] = [
   exchangeRatesModule,
   ocrModule,
   importsModule,
+  excelMigrationModule,
   supportModule,
   articlesModule(),
   businessContactsModule,
