@@ -13,6 +13,7 @@ import { postJournal } from './modules/accounting/engine.ts';
 import { insertTask } from './modules/tasks.ts';
 import { storeExtraction } from './modules/ocr/module.ts';
 import { storeBatch } from './modules/imports/module.ts';
+import { buildWorkbook } from './modules/excel-migration/workbook.ts';
 import { insertBusinessContact, insertDigitalCard } from './modules/business-contacts.ts';
 import { insertFacility } from './modules/credit.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
@@ -118,6 +119,32 @@ function fileUpload(
     `${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${fileName}"\r\n` +
       `Content-Type: application/octet-stream\r\n\r\n${content}\r\n--${boundary}--\r\n`,
   );
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A migration batch of the owner in the given state, holding an empty workbook. */
+async function migrationBatch(status: 'ready' | 'completed'): Promise<Request> {
+  const bytes = await buildWorkbook();
+  const now = nowIso();
+  const id = service.app.db
+    .prepare(
+      `INSERT INTO migration_batches (user_id, original_filename, status, file_data, totals, summary, errors,
+         created_at, updated_at) VALUES (?, 'data.xlsx', ?, ?, '{}', '{}', '[]', ?, ?)`,
+    )
+    .run(owner.id, status, bytes, now, now).lastInsertRowid;
+  return { url: `${API_PREFIX}/migration/batches/${id}/${status === 'ready' ? 'commit' : 'rollback'}` };
+}
+
+async function workbookUpload(): Promise<Request> {
+  const boundary = 'velkaro-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="data.xlsx"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    await buildWorkbook(),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
@@ -619,6 +646,17 @@ const TABLE: Record<string, Row> = {
     }),
   },
   'POST /workspaces/:workspaceId/imports/:importId/rollback': { status: 200 },
+  // the account-wide Excel migration
+  'GET /migration/template': { status: 200 },
+  'GET /migration/export-v4': { status: 200 },
+  'POST /migration/preview': { status: 201, request: () => workbookUpload() },
+  'GET /migration/batches': { status: 200 },
+  'GET /migration/batches/:batchId': {
+    status: 200,
+    request: async () => ({ url: (await migrationBatch('ready')).url?.replace(/\/commit$/, '') }),
+  },
+  'POST /migration/batches/:batchId/commit': { status: 200, request: () => migrationBatch('ready') },
+  'POST /migration/batches/:batchId/rollback': { status: 200, request: () => migrationBatch('completed') },
   // the books (business workspaces only)
   'GET /workspaces/:workspaceId/accounting/chart-of-accounts': { status: 200 },
   'POST /workspaces/:workspaceId/accounting/chart-of-accounts': {

@@ -15,19 +15,31 @@ beforeEach(async () => {
 afterEach(async () => app.close());
 
 type Doc = Record<string, unknown> & {
-  batch: { id: number; status: string; totals: Record<string, number>; summary: { sheets: Record<string, unknown> } };
+  batch: {
+    id: number;
+    status: string;
+    totals: Record<string, number>;
+    summary: { sheets: Record<string, unknown> };
+  };
   errors: { sheet_name: string; row_number: number; error_messages: string[] }[];
   can_commit: boolean;
   can_rollback: boolean;
 };
 
-async function download(user: SeededUser, path: string): Promise<{ status: number; bytes: Buffer; type: string }> {
+async function download(
+  user: SeededUser,
+  path: string,
+): Promise<{ status: number; bytes: Buffer; type: string }> {
   const answer = await app.inject({
     method: 'GET',
     url: `/api/v1${path}`,
     headers: { authorization: `Bearer ${user.token}` },
   });
-  return { status: answer.statusCode, bytes: answer.rawPayload, type: String(answer.headers['content-type']) };
+  return {
+    status: answer.statusCode,
+    bytes: answer.rawPayload,
+    type: String(answer.headers['content-type']),
+  };
 }
 
 async function preview(user: SeededUser, bytes: Buffer, name = 'data.xlsx') {
@@ -37,7 +49,10 @@ async function preview(user: SeededUser, bytes: Buffer, name = 'data.xlsx') {
   const answer = await app.inject({
     method: 'POST',
     url: '/api/v1/migration/preview',
-    headers: { authorization: `Bearer ${user.token}`, 'content-type': request.headers.get('content-type') ?? '' },
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      'content-type': request.headers.get('content-type') ?? '',
+    },
     payload: Buffer.from(await request.arrayBuffer()),
   });
   return { status: answer.statusCode, body: answer.json<Doc>() };
@@ -98,22 +113,80 @@ async function seedBudi() {
     return (answer.body.data as { id: number }).id;
   };
   const cash = await send(`${ws}/accounts`, { name: 'Dompet', type: 'cash', opening_balance: 250_000 });
-  const bank = await send(`${ws}/accounts`, { name: 'Bank BCA', type: 'bank', opening_balance: 5_000_000.5, institution: 'BCA' });
+  const bank = await send(`${ws}/accounts`, {
+    name: 'Bank BCA',
+    type: 'bank',
+    opening_balance: 5_000_000.5,
+    institution: 'BCA',
+  });
   const food = await send(`${ws}/categories`, { name: 'Kopi', type: 'expense', color: '#AA3300' });
-  const salary = (app.db.prepare("SELECT id FROM categories WHERE workspace_id = ? AND name = 'Gaji'").get(budi.workspaceId) as { id: number }).id;
-  const tx = (body: Record<string, unknown>) => send(`${ws}/transactions`, { transaction_date: '2026-11-03', ...body });
-  await tx({ type: 'income', amount: 12_000_000, account_id: bank, category_id: salary, description: 'Gaji November' });
-  await tx({ type: 'expense', amount: 18_000, account_id: cash, category_id: food, description: 'Kopi susu' });
+  const salary = (
+    app.db
+      .prepare("SELECT id FROM categories WHERE workspace_id = ? AND name = 'Gaji'")
+      .get(budi.workspaceId) as { id: number }
+  ).id;
+  const tx = (body: Record<string, unknown>) =>
+    send(`${ws}/transactions`, { transaction_date: '2026-11-03', ...body });
+  await tx({
+    type: 'income',
+    amount: 12_000_000,
+    account_id: bank,
+    category_id: salary,
+    description: 'Gaji November',
+  });
+  await tx({
+    type: 'expense',
+    amount: 18_000,
+    account_id: cash,
+    category_id: food,
+    description: 'Kopi susu',
+  });
   // Two equal records are two records, not a duplicate.
-  await tx({ type: 'expense', amount: 18_000, account_id: cash, category_id: food, description: 'Kopi susu' });
-  await tx({ type: 'transfer', amount: 500_000, account_id: bank, destination_account_id: cash, description: 'Tarik tunai' });
-  await send(`${ws}/debts`, { name: 'Pinjaman motor', direction: 'payable', principal: 15_000_000, start_date: '2026-01-10' });
-  await send(`${ws}/budgets`, { name: 'Ngopi', category_id: food, period_type: 'monthly', start_date: '2026-11-01', amount: 400_000 });
-  await send(`${ws}/financial-goals`, { name: 'Dana darurat', target_amount: 30_000_000, start_date: '2026-01-01', account_id: bank });
+  await tx({
+    type: 'expense',
+    amount: 18_000,
+    account_id: cash,
+    category_id: food,
+    description: 'Kopi susu',
+  });
+  await tx({
+    type: 'transfer',
+    amount: 500_000,
+    account_id: bank,
+    destination_account_id: cash,
+    description: 'Tarik tunai',
+  });
+  await send(`${ws}/debts`, {
+    name: 'Pinjaman motor',
+    direction: 'payable',
+    principal: 15_000_000,
+    start_date: '2026-01-10',
+  });
+  await send(`${ws}/budgets`, {
+    name: 'Ngopi',
+    category_id: food,
+    period_type: 'monthly',
+    start_date: '2026-11-01',
+    amount: 400_000,
+  });
+  await send(`${ws}/financial-goals`, {
+    name: 'Dana darurat',
+    target_amount: 30_000_000,
+    start_date: '2026-01-01',
+    account_id: bank,
+  });
   const shop = await api(app, 'POST', '/workspaces', budi.token, { name: 'Toko Budi', type: 'business' });
   const shopId = (shop.body.data as { id: number }).id;
-  const till = await send(`/workspaces/${shopId}/accounts`, { name: 'Kas Toko', type: 'cash', opening_balance: 1_000_000 });
-  const sales = (app.db.prepare("SELECT id FROM categories WHERE workspace_id = ? AND name = 'Penjualan'").get(shopId) as { id: number }).id;
+  const till = await send(`/workspaces/${shopId}/accounts`, {
+    name: 'Kas Toko',
+    type: 'cash',
+    opening_balance: 1_000_000,
+  });
+  const sales = (
+    app.db.prepare("SELECT id FROM categories WHERE workspace_id = ? AND name = 'Penjualan'").get(shopId) as {
+      id: number;
+    }
+  ).id;
   await send(`/workspaces/${shopId}/transactions`, {
     type: 'income',
     amount: 750_000,
@@ -135,12 +208,24 @@ describe('the migration workbook', () => {
     expect(String(book.getWorksheet('Petunjuk')?.getCell('A1').value)).toContain('TEMPLATE IMPORT');
     const transactions = book.getWorksheet('Transaksi');
     expect((transactions?.getRow(1).values as unknown[]).slice(1)).toEqual([
-      'Workspace', 'Tanggal', 'Jenis', 'Akun', 'Kategori', 'Nominal', 'Deskripsi', 'Catatan',
+      'Workspace',
+      'Tanggal',
+      'Jenis',
+      'Akun',
+      'Kategori',
+      'Nominal',
+      'Deskripsi',
+      'Catatan',
     ]);
     expect(transactions?.actualRowCount).toBe(1);
     // The template itself imports as an empty, valid batch.
     const empty = await preview(budi, template.bytes);
-    expect(empty.body.batch.totals).toEqual({ total_rows: 0, valid_rows: 0, invalid_rows: 0, duplicate_rows: 0 });
+    expect(empty.body.batch.totals).toEqual({
+      total_rows: 0,
+      valid_rows: 0,
+      invalid_rows: 0,
+      duplicate_rows: 0,
+    });
   });
 
   it('exports an account that imports into a fresh account unchanged, and only as duplicates into itself', async () => {
@@ -182,10 +267,41 @@ describe('the migration workbook', () => {
         { Workspace: 'Personal', 'Nama Akun': 'Tabungan', 'Jenis Akun': 'celengan' },
       ],
       Transaksi: [
-        { Workspace: 'Personal', Tanggal: '2026-11-05', Jenis: 'Pengeluaran', Akun: 'Dompet', Kategori: 'Belanja', Nominal: 45000, Deskripsi: 'Sayur' },
-        { Workspace: 'Personal', Tanggal: '31/02/2026', Jenis: 'Pengeluaran', Akun: 'Dompet', Kategori: 'Belanja', Nominal: 'dua ribu', Deskripsi: 'Buah' },
-        { Workspace: 'Personal', Tanggal: '2026-11-06', Jenis: 'Pemasukan', Akun: 'Dompet', Kategori: 'Belanja', Nominal: 5000, Deskripsi: 'Salah kategori' },
-        { Workspace: 'Personal', Tanggal: '2026-11-06', Jenis: 'Pengeluaran', Akun: 'Dompet', Kategori: 'Belanja', Nominal: 5000 },
+        {
+          Workspace: 'Personal',
+          Tanggal: '2026-11-05',
+          Jenis: 'Pengeluaran',
+          Akun: 'Dompet',
+          Kategori: 'Belanja',
+          Nominal: 45000,
+          Deskripsi: 'Sayur',
+        },
+        {
+          Workspace: 'Personal',
+          Tanggal: '31/02/2026',
+          Jenis: 'Pengeluaran',
+          Akun: 'Dompet',
+          Kategori: 'Belanja',
+          Nominal: 'dua ribu',
+          Deskripsi: 'Buah',
+        },
+        {
+          Workspace: 'Personal',
+          Tanggal: '2026-11-06',
+          Jenis: 'Pemasukan',
+          Akun: 'Dompet',
+          Kategori: 'Belanja',
+          Nominal: 5000,
+          Deskripsi: 'Salah kategori',
+        },
+        {
+          Workspace: 'Personal',
+          Tanggal: '2026-11-06',
+          Jenis: 'Pengeluaran',
+          Akun: 'Dompet',
+          Kategori: 'Belanja',
+          Nominal: 5000,
+        },
       ],
     });
     const checked = await preview(budi, bytes);
@@ -216,7 +332,11 @@ describe('the migration workbook', () => {
 
   it.each([
     ['a CSV file', Buffer.from('date;amount\n01/04/2026;1.500.000\n'), 'File bukan workbook Excel'],
-    ['a ZIP that is no workbook', Buffer.from('504b0304' + '00'.repeat(60), 'hex'), 'File bukan workbook Excel'],
+    [
+      'a ZIP that is no workbook',
+      Buffer.from('504b0304' + '00'.repeat(60), 'hex'),
+      'File bukan workbook Excel',
+    ],
     ['a file over 5 MB', Buffer.alloc(5 * 1024 * 1024 + 1, 1), 'maksimal 5 MB'],
   ])('refuses %s with a message and keeps no batch', async (_case, bytes, text) => {
     const answer = await preview(budi, bytes);
@@ -232,7 +352,9 @@ describe('the migration workbook', () => {
     book.addWorksheet('Gaji Karyawan').addRow(['Nama', 'Gaji']);
     const answer = await preview(budi, Buffer.from((await book.xlsx.writeBuffer()) as ArrayBuffer));
     expect(answer.status).toBe(422);
-    expect(answer.body.message).toBe('Sheet tidak dikenal: "Gaji Karyawan". Gunakan sheet dari template resmi saja.');
+    expect(answer.body.message).toBe(
+      'Sheet tidak dikenal: "Gaji Karyawan". Gunakan sheet dari template resmi saja.',
+    );
   });
 
   it('rolls back exactly what the commit wrote, once, and refuses while other data depends on it', async () => {
@@ -246,38 +368,85 @@ describe('the migration workbook', () => {
         { Workspace: 'Personal', 'Nama Akun': 'Dompet', 'Jenis Akun': 'cash' },
       ],
       Transaksi: [
-        { Workspace: 'Warung Sari', Tanggal: '2026-11-07', Jenis: 'Pemasukan', Akun: 'Laci', Kategori: 'Penjualan', Nominal: 90000, Deskripsi: 'Es teh' },
-        { Workspace: 'Personal', Tanggal: '2026-11-07', Jenis: 'Pengeluaran', Akun: 'Dompet', Kategori: 'Kopi', Nominal: 18000, Deskripsi: 'Kopi lagi' },
+        {
+          Workspace: 'Warung Sari',
+          Tanggal: '2026-11-07',
+          Jenis: 'Pemasukan',
+          Akun: 'Laci',
+          Kategori: 'Penjualan',
+          Nominal: 90000,
+          Deskripsi: 'Es teh',
+        },
+        {
+          Workspace: 'Personal',
+          Tanggal: '2026-11-07',
+          Jenis: 'Pengeluaran',
+          Akun: 'Dompet',
+          Kategori: 'Kopi',
+          Nominal: 18000,
+          Deskripsi: 'Kopi lagi',
+        },
       ],
-      Transfer: [{ Workspace: 'Personal', Tanggal: '2026-11-08', 'Dari Akun': 'Dompet', 'Ke Akun': 'Jago', Nominal: 50000 }],
+      Transfer: [
+        {
+          Workspace: 'Personal',
+          Tanggal: '2026-11-08',
+          'Dari Akun': 'Dompet',
+          'Ke Akun': 'Jago',
+          Nominal: 50000,
+        },
+      ],
     });
     const checked = await preview(budi, bytes);
     expect(checked.body.errors).toEqual([]);
-    expect(checked.body.batch.totals).toEqual({ total_rows: 7, valid_rows: 6, invalid_rows: 0, duplicate_rows: 1 });
+    expect(checked.body.batch.totals).toEqual({
+      total_rows: 7,
+      valid_rows: 6,
+      invalid_rows: 0,
+      duplicate_rows: 1,
+    });
     const id = checked.body.batch.id;
     const committed = await post(budi, `/migration/batches/${id}/commit`);
-    expect(committed.body).toMatchObject({ can_commit: false, can_rollback: true, batch: { status: 'completed' } });
+    expect(committed.body).toMatchObject({
+      can_commit: false,
+      can_rollback: true,
+      batch: { status: 'completed' },
+    });
     expect((await post(budi, `/migration/batches/${id}/commit`)).status).toBe(422);
 
     // A record of the user's own on an account the batch made holds the rollback back, whole.
     const jago = app.db.prepare("SELECT id FROM accounts WHERE name = 'Jago'").get() as { id: number };
     const kopi = app.db.prepare("SELECT id FROM categories WHERE name = 'Kopi'").get() as { id: number };
     const own = await api(app, 'POST', `/workspaces/${budi.workspaceId}/transactions`, budi.token, {
-      type: 'expense', amount: 1000, account_id: jago.id, category_id: kopi.id, transaction_date: '2026-11-09', description: 'Biaya admin',
+      type: 'expense',
+      amount: 1000,
+      account_id: jago.id,
+      category_id: kopi.id,
+      transaction_date: '2026-11-09',
+      description: 'Biaya admin',
     });
     const held = await post(budi, `/migration/batches/${id}/rollback`);
     expect(held.status).toBe(422);
     expect(held.body.message).toContain('Akun "Jago" sudah dipakai transaksi lain.');
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM workspaces WHERE name = 'Warung Sari'").get()).toEqual({ n: 1 });
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM workspaces WHERE name = 'Warung Sari'").get()).toEqual({
+      n: 1,
+    });
 
-    await api(app, 'DELETE', `/workspaces/${budi.workspaceId}/transactions/${(own.body.data as { id: number }).id}`, budi.token);
+    await api(
+      app,
+      'DELETE',
+      `/workspaces/${budi.workspaceId}/transactions/${(own.body.data as { id: number }).id}`,
+      budi.token,
+    );
     const rolled = await post(budi, `/migration/batches/${id}/rollback`);
     expect(rolled.body).toMatchObject({ can_rollback: false, batch: { status: 'rolled_back' } });
     expect(snapshot(budi.userId)).toEqual(before);
     expect((await post(budi, `/migration/batches/${id}/rollback`)).status).toBe(422);
 
     const history = await api(app, 'GET', '/migration/batches?per_page=20', budi.token);
-    expect((history.body.data as { id: number; status: string }[]).map((b) => [b.id, b.status])).toEqual([[id, 'rolled_back']]);
+    expect((history.body.data as { id: number; status: string }[]).map((b) => [b.id, b.status])).toEqual([
+      [id, 'rolled_back'],
+    ]);
     const other = await insertVerifiedUser(app.db, { name: 'Lain', email: 'lain@example.com' });
     expect((await api(app, 'GET', `/migration/batches/${id}`, other.token)).status).toBe(404);
   });
