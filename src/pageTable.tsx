@@ -61,8 +61,13 @@ const table = {
   FileToolsPage: lazyPage(() =>
     import('./features/file_tools/FileToolsPage.tsx').then((m) => m.FileToolsPage),
   ),
-  // Until the export and backup page is built, its rows open the data-exports module.
-  ExportBackupPage: lazyPage(() => businessModulePages().then((m) => m.DataExportsModulePage)),
+  ExportBackupPage: lazyPage(() =>
+    import('./features/export_backup/ExportBackupPage.tsx').then((m) => m.ExportBackupPage),
+  ),
+  ExcelMigrationPage: lazyPage(() =>
+    import('./features/excel_migration/ExcelMigrationPage.tsx').then((m) => m.ExcelMigrationPage),
+  ),
+  DataExportsModulePage: lazyPage(() => businessModulePages().then((m) => m.DataExportsModulePage)),
   PriceScanPage: lazyPage(() =>
     import('./features/price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
   ),

@@ -71,7 +71,7 @@ async function filled(rows: Record<string, Record<string, unknown>[]>): Promise<
     const headers = (sheet.getRow(1).values as unknown[]).slice(1).map(String);
     for (const record of records) sheet.addRow(headers.map((h) => record[h] ?? null));
   }
-  return Buffer.from((await book.xlsx.writeBuffer()) as ArrayBuffer);
+  return Buffer.from(await book.xlsx.writeBuffer());
 }
 
 /** Everything a user's workspaces hold, by names (ids differ between users). */
@@ -205,7 +205,7 @@ describe('the migration workbook', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(template.bytes as unknown as ArrayBuffer);
     expect(book.worksheets.map((s) => s.name)).toEqual(['Petunjuk', ...SHEETS.map((s) => s.name)]);
-    expect(String(book.getWorksheet('Petunjuk')?.getCell('A1').value)).toContain('TEMPLATE IMPORT');
+    expect(book.getWorksheet('Petunjuk')?.getCell('A1').text).toContain('TEMPLATE IMPORT');
     const transactions = book.getWorksheet('Transaksi');
     expect((transactions?.getRow(1).values as unknown[]).slice(1)).toEqual([
       'Workspace',
@@ -350,7 +350,7 @@ describe('the migration workbook', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(template.bytes as unknown as ArrayBuffer);
     book.addWorksheet('Gaji Karyawan').addRow(['Nama', 'Gaji']);
-    const answer = await preview(budi, Buffer.from((await book.xlsx.writeBuffer()) as ArrayBuffer));
+    const answer = await preview(budi, Buffer.from(await book.xlsx.writeBuffer()));
     expect(answer.status).toBe(422);
     expect(answer.body.message).toBe(
       'Sheet tidak dikenal: "Gaji Karyawan". Gunakan sheet dari template resmi saja.',

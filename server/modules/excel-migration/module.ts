@@ -113,7 +113,10 @@ async function sheetsOf(bytes: Uint8Array) {
   }
 }
 
-const wordOf = (choices: Readonly<Record<string, string>>, code: unknown): string | null => {
+const wordOf = (
+  choices: Readonly<Record<string, string>>,
+  code: string | number | null | undefined,
+): string | null => {
   if (code === null || code === undefined) return null;
   return Object.entries(choices).find(([, value]) => value === String(code))?.[0] ?? String(code);
 };

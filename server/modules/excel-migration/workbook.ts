@@ -55,7 +55,7 @@ export async function buildWorkbook(rows: WorkbookRows = {}): Promise<Buffer> {
     }
   }
   const buffer = await book.xlsx.writeBuffer();
-  return Buffer.from(buffer as ArrayBuffer);
+  return Buffer.from(buffer);
 }
 
 function isoDate(date: Date): string {
@@ -71,7 +71,7 @@ export function cellValue(value: ExcelJS.CellValue): CellValue {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : isoDate(value);
   if (typeof value === 'object') {
     if ('richText' in value) return cellValue(value.richText.map((part) => part.text).join(''));
-    if ('result' in value) return cellValue((value.result ?? null) as ExcelJS.CellValue);
+    if ('result' in value) return cellValue(value.result ?? null);
     if ('text' in value) return cellValue(String(value.text));
     if ('error' in value) return null;
   }

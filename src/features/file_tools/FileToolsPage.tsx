@@ -35,13 +35,13 @@ import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { FieldKind, formField } from '../../backend/moduleDefinitions.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
+import { pages } from '../../core/pages.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { boolFrom, doubleFrom, intFrom, mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
@@ -676,10 +676,7 @@ export function FileToolsPage() {
               iconSrc={tableIcon}
               color={GREEN}
             />
-            <IonButton
-              expand="block"
-              onClick={() => void AppNavigation.push(<FeaturePlaceholderPage title="Migrasi Data Excel" />)}
-            >
+            <IonButton expand="block" onClick={() => void AppNavigation.push(<pages.ExcelMigrationPage />)}>
               <IonIcon slot="start" src={inboxIcon} aria-hidden="true" />
               Buka Migrasi Data Excel
             </IonButton>

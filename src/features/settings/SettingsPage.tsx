@@ -14,7 +14,6 @@ import {
 import { AppNavigation } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { AppCard } from '../../core/components/AppCard';
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage';
 import { SectionHeader } from '../../core/components/SectionHeader';
 import { icon, type MaterialIconName as IconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
@@ -22,8 +21,6 @@ import { AppSession, useAppSession } from '../../core/session/AppSession';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import './SettingsPage.css';
 import { pages } from '../../core/pages.ts';
-
-const ExportBackupPage = () => <FeaturePlaceholderPage title="Ekspor & backup" />;
 
 interface Entry {
   icon: IconName;
@@ -69,7 +66,7 @@ const groups: { title: string; entries: Entry[] }[] = [
         icon: 'file_download_rounded',
         title: 'Ekspor & backup',
         subtitle: 'Transaksi, data workspace, dan backup',
-        page: () => <ExportBackupPage />,
+        page: () => <pages.ExportBackupPage />,
       },
       {
         icon: 'monitor_heart_rounded',

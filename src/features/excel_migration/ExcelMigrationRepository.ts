@@ -1,0 +1,43 @@
+import { BackendRepository, type DownloadedFile } from '../../backend/BackendRepository.ts';
+import { mapFrom, type JsonMap } from '../../core/session/models.ts';
+import type { PickedFile } from '../../platform/files.ts';
+
+export const TEMPLATE_FILENAME = 'VELKARO_TEMPLATE_IMPORT_MIGRASI_DATA_V4_FINAL.xlsx';
+
+/** The account-wide migration endpoints: template and export downloads, batches and their history. */
+export class ExcelMigrationRepository {
+  constructor(readonly backend: BackendRepository = new BackendRepository()) {}
+
+  downloadTemplate(): Promise<DownloadedFile> {
+    return this.backend.downloadFile('/migration/template', TEMPLATE_FILENAME);
+  }
+
+  /** The export of all the account's data, under the service's file name. */
+  exportV4(): Promise<DownloadedFile> {
+    return this.backend.downloadFile('/migration/export-v4');
+  }
+
+  history(): Promise<JsonMap[]> {
+    return this.backend.list('/migration/batches', ['data'], { per_page: '20' });
+  }
+
+  async show(id: number): Promise<JsonMap> {
+    return mapFrom(await this.backend.get(`/migration/batches/${encodeURIComponent(id)}`)) ?? {};
+  }
+
+  async preview(file: PickedFile): Promise<JsonMap> {
+    return mapFrom(await this.backend.upload('/migration/preview', file.bytes, 'file', file.name)) ?? {};
+  }
+
+  async commit(id: number): Promise<JsonMap> {
+    return (
+      mapFrom(await this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/commit`)) ?? {}
+    );
+  }
+
+  async rollback(id: number): Promise<JsonMap> {
+    return (
+      mapFrom(await this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/rollback`)) ?? {}
+    );
+  }
+}
