@@ -637,6 +637,19 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Pergerakan', 'Movements'],
   ['Stock Opname', 'Stocktake'],
   ['Laporan Stok', 'Stock Report'],
+  [
+    'Template mencakup Workspace, Akun, Kategori, Transaksi, Transfer, serta Utang dan Piutang.',
+    'The template covers Workspaces, Accounts, Categories, Transactions, Transfers, and Debts and Receivables.',
+  ],
+  ['Export Data Excel V4 berhasil dibuat.', 'Excel V4 data export created.'],
+  ['File export berhasil dibuka.', 'Export file opened.'],
+  ['File export siap dibagikan.', 'Export file ready to share.'],
+  [
+    'File tidak didukung. Pilih workbook Excel dengan ekstensi .xlsx.',
+    'File not supported. Choose an Excel workbook with the .xlsx extension.',
+  ],
+  ['ID batch tidak ditemukan.', 'Batch ID not found.'],
+  ['Tidak ada aplikasi yang dapat membuka file Excel.', 'No app can open Excel files.'],
 ];
 
 /** English source text -> Indonesian text, used whenever English is not the chosen language. */

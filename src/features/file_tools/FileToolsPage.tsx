@@ -80,6 +80,7 @@ import {
   statementRows,
   statementSafeToImport,
   suggestedTransactionType,
+  swipedTab,
   type CaptureSource,
 } from './fileTools.ts';
 import { pdfTextLayer } from './pdfText.ts';
@@ -94,6 +95,7 @@ const FILE_REFUSED = 'File ini bukan gambar atau PDF. Pilih foto JPG, PNG, WEBP,
 const NOT_OPENED = 'File tidak dapat dibaca. Pilih file lain lalu coba lagi.';
 
 type Tab = 'ocr' | 'csv';
+const TABS: readonly Tab[] = ['ocr', 'csv'];
 
 const documentTypeField = (options: readonly { value: string; label: string }[]) =>
   formField({
@@ -227,6 +229,7 @@ export function FileToolsPage() {
   const mounted = useMountedRef();
   const showSnackBar = useSnackBar();
   const [tab, setTab] = useState<Tab>('ocr');
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const [importBatch, setImportBatch] = useState<JsonMap | null>(null);
   const [rowErrors, setRowErrors] = useState<string[]>([]);
   const [extraction, setExtraction] = useState<JsonMap | null>(null);
@@ -615,7 +618,23 @@ export function FileToolsPage() {
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          swipeStart.current =
+            event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+        }}
+        onTouchEnd={(event) => {
+          const start = swipeStart.current;
+          const touch = event.changedTouches[0];
+          swipeStart.current = null;
+          if (start && touch)
+            setTab((current) => swipedTab(TABS, current, touch.clientX - start.x, touch.clientY - start.y));
+        }}
+        onTouchCancel={() => {
+          swipeStart.current = null;
+        }}
+      >
         {tab === 'ocr' ? (
           <div className="vk-file-tools__body" data-testid="file-tools-ocr">
             <Hero

@@ -14,6 +14,7 @@ import {
   plainAmount,
   statementSafeToImport,
   suggestedTransactionType,
+  swipedTab,
 } from './fileTools.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -169,5 +170,18 @@ describe('the amount review', () => {
     [{}, 'expense'],
   ])('proposes a type for %j', (parsed, type) => {
     expect(suggestedTransactionType(parsed)).toBe(type);
+  });
+});
+
+describe('swiping between the tabs', () => {
+  const tabs = ['ocr', 'csv'] as const;
+  it.each([
+    ['a long swipe to the left', 'ocr', -120, 10, 'csv'],
+    ['a long swipe to the right', 'csv', 120, -10, 'ocr'],
+    ['past the last tab', 'csv', -120, 0, 'csv'],
+    ['a short move', 'ocr', -40, 0, 'ocr'],
+    ['a mostly vertical scroll', 'ocr', -90, 60, 'ocr'],
+  ] as const)('%s', (_case, current, dx, dy, expected) => {
+    expect(swipedTab(tabs, current, dx, dy)).toBe(expected);
   });
 });

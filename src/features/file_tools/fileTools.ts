@@ -289,3 +289,17 @@ export function confirmationBody(extractionId: unknown, values: JsonMap, read: n
     ocr_amount_review_method: corrected ? 'manual_correction' : 'manual_confirmation',
   };
 }
+
+/** How far a finger must travel sideways before a swipe changes the tab. */
+export const SWIPE_DISTANCE = 60;
+
+/**
+ * The tab a sideways swipe leads to: a move of at least `SWIPE_DISTANCE` that is mostly horizontal;
+ * a swipe to the left goes to the next tab, one to the right to the previous tab.
+ */
+export function swipedTab<T>(tabs: readonly T[], current: T, dx: number, dy: number): T {
+  if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return current;
+  const at = tabs.indexOf(current);
+  const next = Math.min(tabs.length - 1, Math.max(0, at + (dx < 0 ? 1 : -1)));
+  return tabs[next] ?? current;
+}
