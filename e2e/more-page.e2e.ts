@@ -32,7 +32,7 @@ const PERSONAL_TILES: [string, Opens][] = [
 
 const PERSONAL_MENU: [string, Opens][] = [
   ['Settings Center', { testId: 'settings-page' }],
-  ['Ekspor & backup data', { testId: 'module-page' }],
+  ['Ekspor & backup data', { testId: 'export-backup-page' }],
   ['OCR & Import', { testId: 'file-tools-page' }],
   ['Security Center', { testId: 'security-center-page' }],
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
@@ -69,7 +69,7 @@ const BUSINESS_TILES: [string, Opens][] = [
 const BUSINESS_MENU: [string, Opens][] = [
   ['Profil & pengaturan bisnis', { testId: 'business-workspace-page' }],
   ['Settings Center', { testId: 'settings-page' }],
-  ['Ekspor & backup data', { testId: 'module-page' }],
+  ['Ekspor & backup data', { testId: 'export-backup-page' }],
   ['Security Center', { testId: 'security-center-page' }],
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
   ['VELKARO Energy', { placeholder: 'VELKARO Energy' }],

@@ -2,6 +2,7 @@ import { expect, makeBusiness, test, ws } from './fixtures.ts';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { FormSheetModel, ModulePageModel, openSignedIn } from './pages/modules.ts';
+import { ExportBackupPageModel } from './pages/exportBackup.ts';
 import { savedFile, setSwitch } from './pages/registers.ts';
 import { guardExternalRequests } from './support.ts';
 import { apiTransaction, dayIso, firstCategory, signIn } from './transactions-fixtures.ts';
@@ -124,7 +125,7 @@ test('a data export created and downloaded: the ZIP, its workbook and PDF open a
   });
   await openSignedIn(page, business.token, { velkaro_active_workspace_id: String(business.workspaceId) });
 
-  const exports = await ModulePageModel.openFromMore(page, 'Ekspor & Backup', 'Ekspor & Backup');
+  const exports = await ExportBackupPageModel.openTechnicalBackups(page);
   const form = await exports.add('Ekspor');
   await form.submit('Simpan Ekspor');
   await expect(exports.snackBar('Ekspor berhasil ditambahkan.')).toBeVisible();

@@ -30,12 +30,11 @@ test('settings shows who is signed in, opens its pages, and logs out for good', 
   await backButton(workspaces).click();
   await expect(workspaces).toHaveCount(0);
   await expect(settings.root).toBeVisible();
-  // A feature still to come opens a page that names it.
   await settings.entry('Ekspor & backup').click();
-  const placeholder = page.getByTestId('feature-placeholder').filter({ hasText: 'Ekspor & backup' });
-  await expect(placeholder).toBeVisible();
-  await backButton(placeholder).click();
-  await expect(placeholder).toHaveCount(0);
+  const backup = page.getByTestId('export-backup-page');
+  await expect(backup.getByRole('button', { name: 'Export Data Excel V4' })).toBeVisible();
+  await backButton(backup).click();
+  await expect(backup).toHaveCount(0);
   await expect(settings.root).toBeVisible();
 
   // Cancelling changes nothing.
