@@ -453,6 +453,8 @@ export function runWorkbook(
     db.transaction(() => {
       const run = new Run(db, request, user);
       for (const sheet of sheets) {
+        // Sheets left empty are no part of the batch.
+        if (sheet.rows.length === 0) continue;
         const counts: SheetCounts = { total: sheet.rows.length, valid: 0, invalid: 0, duplicate: 0 };
         outcome.sheets[sheet.layout.name] = counts;
         if (sheet.headerErrors.length > 0) {
