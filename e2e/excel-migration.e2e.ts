@@ -276,7 +276,7 @@ for (const scheme of ['light', 'dark'] as const) {
     ).toBeVisible();
   });
 
-  test(`the migration page in the ${scheme} theme`, async ({ page, user }) => {
+  test(`the migration page in the ${scheme} theme`, async ({ page, user, api }) => {
     test.skip(scheme === 'light', 'the light theme is pictured by the round trip');
     await page.emulateMedia({ colorScheme: scheme });
     await signIn(page, user);
@@ -304,5 +304,22 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(migration.errors()).toHaveCount(1);
     await migration.preview().scrollIntoViewIfNeeded();
     await shot(page, 'migration-preview-errors-dark');
+
+    // Cancelling the confirmation commits nothing.
+    const workspace = ((await api.get('/workspaces')).data as unknown as { name: string }[])[0]!;
+    const good = await fillTemplate(template.bytes, {
+      Kategori: [{ Workspace: workspace.name, 'Nama Kategori': 'Kopi Gelap', Jenis: 'Pengeluaran' }],
+    });
+    await migration.chooseFile('Pilih File yang Sudah Diisi', {
+      name: 'kopi.xlsx',
+      mimeType: XLSX,
+      buffer: good,
+    });
+    await migration.idle();
+    await migration.button('Konfirmasi Import').click();
+    await shot(page, 'migration-confirm-dialog-dark');
+    await migration.confirm('Konfirmasi Import', 'Batal');
+    await expect(migration.preview()).toContainText('Siap diimpor');
+    await expect(migration.button('Konfirmasi Import')).toBeEnabled();
   });
 }
