@@ -142,7 +142,8 @@ function PromotionDetail({ slug, onOpenRelated }: { slug: string; onOpenRelated:
             <IonButton
               aria-label={t('Simpan promo')}
               title={t('Simpan promo')}
-              aria-pressed={promotion?.isBookmarked ?? false}
+              data-testid="promotion-bookmark"
+              data-bookmarked={promotion?.isBookmarked ? 'true' : 'false'}
               disabled={!promotion || bookmarkAction.busy}
               onClick={() => void toggleBookmark()}
             >

@@ -84,7 +84,7 @@ export function CardPromotionListPage() {
             <IonButton
               aria-label={t('Promo tersimpan')}
               title={t('Promo tersimpan')}
-              aria-pressed={savedOnly}
+              data-saved={savedOnly ? 'true' : 'false'}
               onClick={() => store.setSavedOnly(!savedOnly)}
             >
               <IonIcon
@@ -165,7 +165,7 @@ export function CardPromotionListPage() {
                       key={chip.label}
                       outline={!on}
                       className={on ? 'vk-articles-chip--on' : ''}
-                      aria-pressed={on}
+                      aria-pressed={on ? 'true' : 'false'}
                       role="button"
                       onClick={() => store.setTiming(chip.value)}
                     >
