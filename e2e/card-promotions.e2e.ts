@@ -82,6 +82,8 @@ test('timing chips and the sort follow the service', async ({ page, user, api })
   await list.loadMore().click();
   await expect(list.cards()).toHaveCount(everything.meta?.total ?? 0);
   await expect(list.loadMore()).toHaveCount(0);
+  // Ended promotions come last and say so.
+  await expect(list.cards().last()).toContainText('Sudah berakhir');
 
   await list.openFilters();
   await list.choose('Urutkan promo', 'Benefit terbesar');

@@ -279,7 +279,7 @@ function PromotionBody({
         ) : null}
       </div>
 
-      <AppCard className="vk-promo-period" data-testid="promotion-period">
+      <AppCard className="vk-promo-period" data-testid="promotion-period" style={{ margin: '14px 0 18px' }}>
         <InfoRow
           iconName="event_rounded"
           caption="Periode"
@@ -307,7 +307,11 @@ function PromotionBody({
       {hasEligibility ? (
         <>
           <SectionHeader title="Kartu dan penggunaan" />
-          <AppCard className="vk-promo-eligibility" data-testid="promotion-eligibility">
+          <AppCard
+            className="vk-promo-eligibility"
+            data-testid="promotion-eligibility"
+            style={{ marginBottom: 18 }}
+          >
             {promotion.networks.length > 0 ? (
               <>
                 <div className="vk-promo-eligibility__caption">Jaringan kartu</div>

@@ -3,13 +3,15 @@ import { remainingDays, type CardPromotionSummaryModel } from './cardPromotionMo
 
 /**
  * The remaining-time text of a card: nothing without an end date (a promotion without one does not
- * end), "Berakhir hari ini", "Berakhir besok", else "Tersisa n hari".
+ * end), "Sudah berakhir" once the end has passed, "Berakhir hari ini", "Berakhir besok", else
+ * "Tersisa n hari".
  */
 export function remainingLabel(
   promotion: Pick<CardPromotionSummaryModel, 'endsAt'>,
   now: Date = new Date(),
 ): string {
   if (!promotion.endsAt) return '';
+  if (promotion.endsAt.getTime() <= now.getTime()) return 'Sudah berakhir';
   const days = remainingDays(promotion.endsAt, now);
   if (days === 0) return 'Berakhir hari ini';
   if (days === 1) return 'Berakhir besok';

@@ -137,7 +137,7 @@ describe('card promotion records', () => {
 
   it.each([
     ['has no end date', null, ''],
-    ['has ended', inHours(-3), 'Berakhir hari ini'],
+    ['has ended', inHours(-3), 'Sudah berakhir'],
     ['ends today', inHours(20), 'Berakhir hari ini'],
     ['ends tomorrow', inHours(47), 'Berakhir besok'],
     ['ends in five days', inHours(121), 'Tersisa 5 hari'],
