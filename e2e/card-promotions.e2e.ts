@@ -203,6 +203,18 @@ test('an official link that is not https is refused and a failed view event hide
   await list.detail.getByRole('button', { name: 'Buka sumber resmi' }).click();
   await expect(snackBar(page, 'error')).toContainText('Tautan resmi tidak dapat dibuka.');
   expect(opened).toBe(false);
+
+  // A refused save and a save that never reaches the service both say so and change nothing.
+  const bookmark = /\/api\/v1\/card-promotions\/rewards-spbu-mitra\/bookmark$/;
+  await page.route(bookmark, (route) => route.fulfill({ status: 503, json: { message: 'Layanan sibuk.' } }));
+  await list.action('Simpan promo').click();
+  await expect(snackBar(page, 'error')).toContainText('Layanan sibuk.');
+  await page.unroute(bookmark);
+  await page.route(bookmark, (route) => route.abort());
+  await list.action('Simpan promo').click();
+  await expect(snackBar(page, 'error')).toContainText('Tidak dapat terhubung ke server');
+  await expect(list.bookmarked()).toHaveAttribute('data-bookmarked', 'false');
+  await expect(list.action('Simpan promo')).toBeEnabled();
 });
 
 test('the list, the filter sheet and a promotion in the dark theme', async ({ page, user, api }) => {

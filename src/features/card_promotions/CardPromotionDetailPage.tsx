@@ -35,7 +35,7 @@ import './promotions.css';
 const t = (text: string) => VelkaroTranslator.t(text);
 const OPEN_FAILED = 'Promo kartu belum dapat dibuka. Coba kembali.';
 const LINK_FAILED = 'Tautan resmi tidak dapat dibuka.';
-const SAVE_FAILED = 'Promo belum dapat disimpan';
+const SAVE_FAILED = 'Promo belum dapat disimpan: ';
 
 /**
  * One card promotion. A related promotion takes the page's place: the page shows it under a fresh
