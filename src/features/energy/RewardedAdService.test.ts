@@ -27,7 +27,7 @@ interface Case {
   ssv?: boolean;
   request?: Partial<RewardedShowRequest>;
   completion?: () => Promise<RewardedCompletion>;
-  script: (run: Run) => Promise<void>;
+  script: (run: Run) => Promise<void> | void;
   outcome: RewardedAdOutcome;
   /** Ad requests made, and completions asked for. */
   requests: number;
@@ -39,7 +39,7 @@ const missed = (message: string): RewardedAdOutcome => ({ earned: false, complet
 const CASES: Case[] = [
   {
     name: 'a released service refuses at once',
-    script: async ({ service }) => service.dispose(),
+    script: ({ service }) => service.dispose(),
     outcome: missed('Layanan Rewarded Ad sudah ditutup.'),
     requests: 0,
   },
@@ -47,20 +47,20 @@ const CASES: Case[] = [
     name: 'verification without its user id is refused before any ad is asked for',
     ssv: true,
     request: { ssvUserId: '   ' },
-    script: async () => {},
+    script: () => {},
     outcome: missed('Data Server-Side Verification Rewarded Ad tidak lengkap.'),
     requests: 0,
   },
   {
     name: 'no verification and no completion is refused',
     request: { completeWithoutSsv: null },
-    script: async () => {},
+    script: () => {},
     outcome: missed('Konfirmasi backend Rewarded Ad tidak tersedia.'),
     requests: 0,
   },
   {
     name: 'a load failure carries the network’s message',
-    script: async ({ fake }) => fake.rewardedRequests[0]?.handlers.onFailed({ code: 3, message: 'No fill' }),
+    script: ({ fake }) => fake.rewardedRequests[0]?.handlers.onFailed({ code: 3, message: 'No fill' }),
     outcome: missed('Rewarded Ad gagal dimuat: No fill'),
     requests: 1,
   },
