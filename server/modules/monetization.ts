@@ -167,7 +167,7 @@ export function bannerEventCounts(db: Db, bannerId: number): { impressions: numb
 }
 
 /** A workspace id of the caller's own, or null when none is named; another's is refused with 403. */
-function ownWorkspace(app: FastifyInstance, request: FastifyRequest, raw: unknown): number | null {
+export function ownWorkspace(app: FastifyInstance, request: FastifyRequest, raw: unknown): number | null {
   if (raw === undefined || raw === null || raw === '') return null;
   if (typeof raw !== 'string' && typeof raw !== 'number') fail('workspace_id', 'Workspace tidak valid.');
   const text = String(raw).trim();
