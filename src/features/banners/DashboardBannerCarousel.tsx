@@ -63,7 +63,10 @@ export function DashboardBannerCarousel({
   const repository = useMemo(() => new BannerRepository(), []);
   const showSnackBar = useSnackBar();
   const [banners, setBanners] = useState<BannerAd[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The audience and workspace of the newest load that has ended; another pair is still loading.
+  const key = `${audience}\n${String(workspace)}`;
+  const [settled, setSettled] = useState<string | null>(null);
+  const loading = settled !== key;
   const [index, setIndex] = useState(0);
   const strip = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(false);
@@ -122,11 +125,31 @@ export function DashboardBannerCarousel({
     }, ADVANCE_MS);
   }, [slideTo, stopTimer]);
 
+  const settle = useCallback((loadedKey: string) => {
+    if (mounted.current) setSettled(loadedKey);
+  }, []);
+
+  /** Puts a loaded list on show from its first page, counts that page and starts the timer. */
+  const show = useCallback(
+    (kept: BannerAd[], loadedKey: string, loadedWorkspace: number | null) => {
+      if (!mounted.current) return;
+      impressed.current.clear();
+      shown.current = { banners: kept, index: 0, workspace: loadedWorkspace };
+      setBanners(kept);
+      setIndex(0);
+      setSettled(loadedKey);
+      if (strip.current) strip.current.scrollLeft = 0;
+      const first = kept[0];
+      if (first) recordImpression(first);
+      startTimer();
+    },
+    [recordImpression, startTimer],
+  );
+
   const load = useCallback(async () => {
     const ticket = ++generation.current;
     const current = () => mounted.current && generation.current === ticket;
     stopTimer();
-    setLoading(true);
     try {
       debugLog(
         `VELKARO BANNER REQUEST: workspace_id=${String(workspace)}, placement=dashboard_after_workspace, audience=${audience}`,
@@ -142,23 +165,22 @@ export function DashboardBannerCarousel({
         );
       }
       if (!current()) return;
-      await Promise.all(kept.map((banner) => imageCache().prefetch(banner.imageUrl).catch(() => undefined)));
+      await Promise.all(
+        kept.map((banner) =>
+          imageCache()
+            .prefetch(banner.imageUrl)
+            .catch(() => undefined),
+        ),
+      );
       if (!current()) return;
-      impressed.current.clear();
-      shown.current = { banners: kept, index: 0, workspace };
-      setBanners(kept);
-      setIndex(0);
-      setLoading(false);
-      if (strip.current) strip.current.scrollLeft = 0;
-      const first = kept[0];
-      if (first) recordImpression(first);
-      startTimer();
+      show(kept, key, workspace);
     } catch (error) {
       if (!current()) return;
       debugLog('VELKARO BANNER ERROR: ', error, (error as Error | null)?.stack);
-      setLoading(false);
+      // The banners on show stay, without auto-advance until the next successful load.
+      settle(key);
     }
-  }, [audience, recordImpression, repository, startTimer, stopTimer, workspace]);
+  }, [audience, key, repository, settle, show, stopTimer, workspace]);
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -216,7 +238,10 @@ export function DashboardBannerCarousel({
 
   if (banners.length === 0) {
     return loading ? (
-      <div className="vk-banner-carousel vk-banner-carousel--placeholder" data-testid="banner-carousel-loading" />
+      <div
+        className="vk-banner-carousel vk-banner-carousel--placeholder"
+        data-testid="banner-carousel-loading"
+      />
     ) : null;
   }
 
@@ -268,7 +293,12 @@ function BannerPage({ banner, label, onOpen }: { banner: BannerAd; label: string
     );
   }
   return (
-    <button type="button" className="vk-banner-carousel__page ion-activatable" aria-label={label} onClick={onOpen}>
+    <button
+      type="button"
+      className="vk-banner-carousel__page ion-activatable"
+      aria-label={label}
+      onClick={onOpen}
+    >
       {picture}
       <IonRippleEffect />
     </button>

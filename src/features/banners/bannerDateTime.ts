@@ -61,7 +61,15 @@ export class BannerDateTime {
   }
 
   /** The calendar fields of this time, as it was read: UTC fields for a UTC time, else local ones. */
-  fields(): { year: number; month: number; day: number; hour: number; minute: number; second: number; ms: number } {
+  fields(): {
+    year: number;
+    month: number;
+    day: number;
+    hour: number;
+    minute: number;
+    second: number;
+    ms: number;
+  } {
     const date = new Date(this.epochMs);
     return this.utc
       ? {
