@@ -5,44 +5,12 @@ import { MIcon } from '../../core/icons.ts';
 import { imageCache } from '../../platform/imageCache.ts';
 import { urlLauncher } from '../../platform/urlLauncher.ts';
 import { MonetizationRepository } from '../monetization/MonetizationRepository.ts';
-import { BannerAd } from './BannerAd.ts';
+import type { BannerAd } from './BannerAd.ts';
+import { ADVANCE_MS, dashboardBanners, debugLog } from './dashboardBanners.ts';
 import { BannerRepository } from './BannerRepository.ts';
 import './DashboardBannerCarousel.css';
 
-/** The placements a dashboard banner may carry (compared trimmed and lower-cased). */
-export const ACCEPTED_PLACEMENTS = [
-  'dashboard_after_workspace',
-  'dashboard-after-workspace',
-  'dashboard',
-  'dashboard_banner',
-  'banner dashboard',
-];
-
-export const MAX_BANNERS = 5;
-export const ADVANCE_MS = 6_000;
 const SLIDE_MS = 420;
-
-function debugLog(...parts: unknown[]): void {
-  console.debug(...parts);
-}
-
-/**
- * The banners of a dashboard from the service's answer, in its order: those of a dashboard
- * placement with an image, at most five; later objects are not read.
- */
-export function dashboardBanners(maps: readonly Record<string, unknown>[]): BannerAd[] {
-  const kept: BannerAd[] = [];
-  for (const map of maps) {
-    if (kept.length >= MAX_BANNERS) break;
-    const banner = BannerAd.fromMap(map);
-    const placement = banner.placement.trim().toLowerCase();
-    debugLog(
-      `VELKARO BANNER PARSED: id=${banner.id}, placement=${placement}, active=${String(banner.isActive)}, imageUrl=${banner.imageUrl}`,
-    );
-    if (ACCEPTED_PLACEMENTS.includes(placement) && banner.imageUrl !== '') kept.push(banner);
-  }
-  return kept;
-}
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
