@@ -150,7 +150,7 @@ test('a user who is no administrator gets no administration row, and every admin
   const more = new MorePageModel(page);
   await more.show('personal');
   expect((await access).status()).toBe(403);
-  await expect(more.row('API Diagnostic')).toBeVisible();
+  await expect(more.row('Diagnostik API')).toBeVisible();
   await expect(new BannerAdminModel(page).row()).toHaveCount(0);
 
   const refused = await Promise.all([

@@ -50,7 +50,7 @@ export class BannerAdminModel {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('banner-admin-page').last();
-    this.form = page.getByRole('dialog', { name: /^(Publikasikan banner|Edit banner)$/ });
+    this.form = page.getByTestId('banner-form');
   }
 
   row(): Locator {

@@ -48,8 +48,13 @@ export function BannerFormDialog({ initial, onClose, now = Date.now }: BannerFor
   const audienceKnown = AUDIENCE_CHOICES.some((choice) => choice.value === values.audience);
 
   return (
-    <IonModal isOpen={open} className="vk-banner-form-modal" onDidDismiss={() => onClose(result)}>
-      <div className="vk-banner-form" role="dialog" aria-label={title} data-testid="banner-form">
+    <IonModal
+      isOpen={open}
+      className="vk-banner-form-modal"
+      aria-label={title}
+      onDidDismiss={() => onClose(result)}
+    >
+      <div className="vk-banner-form" data-testid="banner-form">
         <h2 className="vk-banner-form__title">{title}</h2>
         <div className="vk-banner-form__content">
           <IonInput
@@ -110,19 +115,11 @@ export function BannerFormDialog({ initial, onClose, now = Date.now }: BannerFor
             Aktif
           </IonToggle>
           <div className="vk-banner-form__dates">
-            <IonButton
-              fill="outline"
-              aria-label={`Mulai: ${dateLabel(values.startsAt, 'Mulai sekarang')}`}
-              onClick={() => setPicker('start')}
-            >
+            <IonButton fill="outline" onClick={() => setPicker('start')}>
               <MIcon slot="start" name="event_available_rounded" />
               {dateLabel(values.startsAt, 'Mulai sekarang')}
             </IonButton>
-            <IonButton
-              fill="outline"
-              aria-label={`Akhir: ${dateLabel(values.endsAt, 'Tanpa akhir')}`}
-              onClick={() => setPicker('end')}
-            >
+            <IonButton fill="outline" onClick={() => setPicker('end')}>
               <MIcon slot="start" name="event_busy_rounded" />
               {dateLabel(values.endsAt, 'Tanpa akhir')}
             </IonButton>
