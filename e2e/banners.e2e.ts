@@ -94,9 +94,9 @@ test('an administrator publishes, edits and removes banners, and a user sees, co
   await banners.save('Pengaturan banner diperbarui.');
   const edited = banners.card('Diskon Toko Akhir Tahun');
   await expect(edited).toContainText('promo.example/toko');
-  const before = await edited.getByRole('img').getAttribute('src');
+  const before = await edited.getByTestId('banner-card-image').getAttribute('src');
   await banners.replaceImage('Diskon Toko Akhir Tahun', bannerPng([200, 139, 45], [249, 239, 217]));
-  await expect(edited.getByRole('img')).not.toHaveAttribute('src', before ?? '');
+  await expect(edited.getByTestId('banner-card-image')).not.toHaveAttribute('src', before ?? '');
   await expect(edited).toContainText('Aktif');
   await banners.menu('Diskon Toko Akhir Tahun', 'Aktif/nonaktif');
   await expect(edited).toContainText('Nonaktif');

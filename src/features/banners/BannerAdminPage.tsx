@@ -262,7 +262,12 @@ function BannerCard({ banner, busy, onMenu }: { banner: BannerAd; busy: boolean;
         {failed ? (
           <MIcon name="broken_image_rounded" className="vk-banner-card__broken" />
         ) : (
-          <img src={banner.imageUrl} alt={title} onError={() => setFailed(true)} />
+          <img
+            src={banner.imageUrl}
+            alt={title}
+            data-testid="banner-card-image"
+            onError={() => setFailed(true)}
+          />
         )}
       </div>
       <div className="vk-banner-card__body">
