@@ -38,6 +38,7 @@ import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
 import { monetizationModule } from './monetization.ts';
 import { bannersModule } from './banners.ts';
+import { energyModule } from './energy.ts';
 import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
@@ -78,6 +79,7 @@ export const serviceModules: ServiceModule[] = [
   aiModule,
   monetizationModule,
   bannersModule,
+  energyModule,
   creditModule,
   exchangeRatesModule,
   ocrModule,
