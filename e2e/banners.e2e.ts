@@ -3,7 +3,9 @@ import { startOwnService } from './ads-service.ts';
 import { expect, test as base, type ApiClient } from './fixtures.ts';
 import { BannerAdminModel, bannerCarousel, bannerPng } from './pages/banners.ts';
 import { MorePageModel } from './pages/more.ts';
-import { shot } from './pages/shots.ts';
+import { shot, shotsWanted } from './pages/shots.ts';
+import { expectDarkTheme } from './pages/overlays.ts';
+import { DARK_THEME_CLASS } from '../src/theme/VelkaroTheme.ts';
 import { signIn } from './transactions-fixtures.ts';
 
 const ADMIN_EMAIL = 'banner-admin@example.test';
@@ -50,10 +52,14 @@ async function counts(admin: ApiClient, title: string) {
   return found ? { impressions: found.impression_count, clicks: found.click_count } : null;
 }
 
+/** A picture in the dark theme, then back to the light one (the app follows the system's). */
 async function inDarkTheme(page: Page, name: string): Promise<void> {
+  if (!shotsWanted()) return;
   await page.emulateMedia({ colorScheme: 'dark' });
+  await expectDarkTheme(page);
   await shot(page, name);
   await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator(`html.${DARK_THEME_CLASS}`)).toHaveCount(0);
 }
 
 test('an administrator publishes, edits and removes banners, and a user sees, counts and opens the one left', async ({

@@ -131,16 +131,28 @@ export function BannerAdminPage() {
     await run(() => repository.remove(banner), 'Banner berhasil dihapus.');
   };
 
+  // The chosen entry runs once the menu has gone, so a form or dialog it opens is not presented
+  // under a closing menu (which would leave the page hidden from assistive tools).
   const openMenu = (banner: BannerAd) => {
     if (action.running()) return;
+    const entries: Record<string, () => Promise<void>> = {
+      edit: () => edit(banner),
+      image: () => replaceImage(banner),
+      toggle: () => run(() => repository.toggle(banner)),
+      delete: () => remove(banner),
+    };
     void presentActions({
       header: banner.title ?? 'Tanpa judul',
       buttons: [
-        { text: 'Edit pengaturan', handler: () => void edit(banner) },
-        { text: 'Ganti gambar', handler: () => void replaceImage(banner) },
-        { text: 'Aktif/nonaktif', handler: () => void run(() => repository.toggle(banner)) },
-        { text: 'Hapus banner', role: 'destructive', handler: () => void remove(banner) },
+        { text: 'Edit pengaturan', data: 'edit' },
+        { text: 'Ganti gambar', data: 'image' },
+        { text: 'Aktif/nonaktif', data: 'toggle' },
+        { text: 'Hapus banner', role: 'destructive', data: 'delete' },
       ],
+      onDidDismiss: (event) => {
+        const chosen = entries[String(event.detail.data)];
+        if (chosen) void chosen();
+      },
     });
   };
 
