@@ -201,7 +201,8 @@ export class LivePriceScanner {
       this.update({ stream, initializing: false, error: null, torchOn: false });
       this.schedule(generation, 0);
     } catch (error) {
-      if (generation === this.generation) this.update({ error: cameraErrorMessage(error), initializing: false });
+      if (generation === this.generation)
+        this.update({ error: cameraErrorMessage(error), initializing: false });
     }
   }
 
