@@ -1,7 +1,12 @@
 import { join } from 'node:path';
 import { expect, test as base } from './fixtures.ts';
 import { backButton, snackBar } from './pages/overlays.ts';
-import { PriceScanSetUp } from './pages/priceScanner.ts';
+import {
+  liveCameraTracks,
+  PriceScanSetUp,
+  recordCameraTracks,
+  setInBackground,
+} from './pages/priceScanner.ts';
 import { shot } from './pages/shots.ts';
 import { fakeCameraArgs, writeLabelVideo } from './priceLabelVideo.ts';
 import { signIn } from './transactions-fixtures.ts';
@@ -37,13 +42,14 @@ const test = base.extend<object, { labelVideo: string }>({
 test.use({ userAccounts: [], permissions: ['camera'] });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the scanner reads the filmed label's price in dollars and Rupiah; the torch is refused cleanly (${scheme})`, async ({
+  test(`the scanner reads the filmed label's price in dollars and Rupiah; the torch is refused cleanly; the camera is let go in the background and on leaving (${scheme})`, async ({
     page,
     user,
   }) => {
     // The first reading starts the recogniser and loads its data.
     test.setTimeout(150_000);
     await page.emulateMedia({ colorScheme: scheme });
+    await recordCameraTracks(page);
     await signIn(page, user);
     const setUp = new PriceScanSetUp(page);
     await setUp.open();
@@ -62,9 +68,18 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(scanner.torch('on')).toHaveCount(0);
     await shot(page, `live-price-scanner-torch-${scheme}`);
 
-    // Back on the set-up page; a new scanner starts without a price.
+    // In the background the camera is let go; back in front it films again.
+    await expect.poll(() => liveCameraTracks(page)).toBe(1);
+    await setInBackground(page, true);
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+    await setInBackground(page, false);
+    await expect.poll(() => liveCameraTracks(page)).toBe(1);
+    await expect(scanner.price()).toContainText('Rp159.840');
+
+    // Leaving the scanner lets go of the camera.
     await backButton(scanner.root).click();
     await expect(setUp.root).toBeVisible();
     await expect(scanner.root).toHaveCount(0);
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
   });
 }
