@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expect, test as base } from './fixtures.ts';
+import { accessibilityFindings, describeFindings } from './pages/axe.ts';
 import { backButton, snackBar } from './pages/overlays.ts';
 import {
   liveCameraTracks,
@@ -61,6 +62,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(scanner.price()).toContainText('Rp159.840');
     await expect(scanner.status()).toContainText('Harga terbaca');
     await shot(page, `live-price-scanner-${scheme}`);
+    const findings = await accessibilityFindings(page, 'live price scanner');
+    expect(findings, describeFindings(findings)).toEqual([]);
 
     await scanner.torch('off').click();
     await expect(snackBar(page)).toHaveText('Lampu senter tidak tersedia pada kamera ini.');

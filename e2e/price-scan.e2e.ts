@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { accessibilityFindings, describeFindings } from './pages/axe.ts';
 import { MorePageModel } from './pages/more.ts';
 import { pageTitle } from './pages/overlays.ts';
 import { shot } from './pages/shots.ts';
@@ -39,6 +40,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(scanner.getByRole('alert')).toContainText('Kamera tidak ditemukan pada perangkat.');
     await expect(scanner.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
     await shot(page, `live-price-scanner-no-camera-${scheme}`);
+    const findings = await accessibilityFindings(page, 'live price scanner without a camera');
+    expect(findings, describeFindings(findings)).toEqual([]);
 
     await page.reload();
     root = await openSetUp(page);

@@ -78,7 +78,9 @@ export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScann
             className={shown ? 'vk-scan-status__icon vk-scan-status__icon--found' : 'vk-scan-status__icon'}
           />
           <span>{shown ? 'Harga terbaca' : 'Arahkan kamera ke label harga'}</span>
-          {state.processing ? <IonSpinner name="crescent" className="vk-scan-status__busy" /> : null}
+          {state.processing ? (
+            <IonSpinner name="crescent" className="vk-scan-status__busy" aria-hidden="true" />
+          ) : null}
         </div>
         {/* Snack bars show above the price card. */}
         <div className="vk-scan-bottom" data-snack-anchor>
