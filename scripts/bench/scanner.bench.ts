@@ -2,7 +2,7 @@
 // in turn ($9.99 on white paper, then $24.50 on yellow paper, 6 s each, in a loop). In one run:
 //   - the longest task of the page's main thread while the scanner reads (from Chrome's trace, so
 //     tasks under 50 ms count too), against the 50 ms budget;
-//   - the frames recognised per second;
+//   - the frames recognised per second (pictures handed to the recogniser's worker);
 //   - the time from a new label in view (the paper colour changes in the preview) to its price in
 //     the price card, for every change of label.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,7 +27,7 @@ const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
 
 // Runs in the page from its start: notes when the preview shows the other paper and when the card
-// shows the other price, and counts the frames the scanner finished (its busy mark going away).
+// shows the other price, and counts the pictures handed to the recogniser's worker.
 const WATCH = `(() => {
   const labels = ${JSON.stringify(LABELS.map((label) => label.price))};
   const watch = (window.__scan = { inView: [], shown: [], frames: [], seen: -1, priced: -1 });
@@ -43,16 +43,17 @@ const WATCH = `(() => {
     }
     video.requestVideoFrameCallback(() => sample(video));
   };
-  let busy = false;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.action === 'recognize') watch.frames.push(performance.now());
+    return post.call(this, message, ...rest);
+  };
   new MutationObserver(() => {
     const video = document.querySelector('video.vk-scan-preview');
     if (video && !video.__watched) {
       video.__watched = true;
       video.requestVideoFrameCallback(() => sample(video));
     }
-    const nowBusy = document.querySelector('.vk-scan-status__busy') !== null;
-    if (busy && !nowBusy) watch.frames.push(performance.now());
-    busy = nowBusy;
     const face = document.querySelector('[data-testid=scanner-price] .vk-scan-card__face:not(.vk-scan-card__face--leaving)');
     const text = face ? face.textContent : '';
     const label = labels.findIndex((price) => text.includes(price));
@@ -79,21 +80,19 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task of any renderer main thread in the trace (ms). */
-function longestMainThreadTask(trace: Buffer): number {
+/** The tasks of the renderer main threads in the trace, their lengths in ms. */
+function mainThreadTasks(trace: Buffer): number[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(
     events
       .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  let longest = 0;
-  for (const event of events) {
-    if (event.ph !== 'X' || event.name !== 'RunTask' || !mainThreads.has(`${event.pid}:${event.tid}`))
-      continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
-  }
-  return longest;
+  return events
+    .filter(
+      (event) => event.ph === 'X' && event.name === 'RunTask' && mainThreads.has(`${event.pid}:${event.tid}`),
+    )
+    .map((event) => (event.dur ?? 0) / 1000);
 }
 
 async function openScanner(page: Page): Promise<void> {
@@ -164,6 +163,7 @@ async function main(): Promise<void> {
     await openScanner(page);
 
     const from = await page.evaluate(() => performance.now());
+    // The timeline's tasks of every thread, tasks under 50 ms included (the trace costs a little itself).
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
@@ -172,7 +172,8 @@ async function main(): Promise<void> {
     const watch = await page.evaluate(() => (window as unknown as { __scan: Watch }).__scan);
     const to = await page.evaluate(() => performance.now());
 
-    const longest = longestMainThreadTask(trace);
+    const tasks = mainThreadTasks(trace);
+    const longest = Math.max(0, ...tasks);
     const frames = watch.frames.filter((at) => at >= from && at <= to).length;
     const latencies = labelToPrice(watch, from);
     const missed = watch.inView.filter((change, at) => at > 0 && change.at >= from).length - latencies.length;
@@ -183,6 +184,10 @@ async function main(): Promise<void> {
     row('longest main-thread task while scanning', `${longest.toFixed(1)} ms`);
     row('budget', `${BUDGET_MS} ms`);
     row('ratio longest task / budget (aim: below 1)', (longest / BUDGET_MS).toFixed(2));
+    row(
+      `main-thread tasks of ${BUDGET_MS} ms or more / all tasks`,
+      `${tasks.filter((ms) => ms >= BUDGET_MS).length} / ${tasks.length}`,
+    );
     row('frames recognised per second', ((frames * 1000) / (to - from)).toFixed(2));
     row('label changes seen / priced in time', `${latencies.length + missed} / ${latencies.length}`);
     row('new label in view to its price on screen, median', `${median(latencies).toFixed(0)} ms`);

@@ -12,8 +12,31 @@ import {
 } from '@ionic/react';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { MIcon } from '../../core/icons.ts';
-import { formatIdr, formatSourceAmount, LivePriceScanner, scannerTitle } from './livePriceScanner.ts';
+import {
+  formatIdr,
+  formatSourceAmount,
+  LivePriceScanner,
+  scannerTitle,
+  type ScannerState,
+} from './livePriceScanner.ts';
 import './LivePriceScannerPage.css';
+
+/** One value of the scanner's state: the component renders again only when that value changes. */
+function useScanner<T>(scanner: LivePriceScanner, select: (state: ScannerState) => T): T {
+  return useSyncExternalStore(scanner.subscribe, () => select(scanner.state));
+}
+
+/** The small spinner while a frame is read: it alone renders again for every frame, and stays mounted. */
+function BusyMark({ scanner }: { scanner: LivePriceScanner }) {
+  const processing = useScanner(scanner, (state) => state.processing);
+  return (
+    <IonSpinner
+      name="crescent"
+      className={processing ? 'vk-scan-status__busy' : 'vk-scan-status__busy vk-scan-status__busy--idle'}
+      aria-hidden="true"
+    />
+  );
+}
 
 export interface LivePriceScannerPageProps {
   /** The currency of the prices to read, as chosen on the set-up page ("USD"). */
@@ -25,7 +48,11 @@ export interface LivePriceScannerPageProps {
 /** A full-screen camera that reads the price on a label and shows it in Rupiah at a fixed rate. */
 export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScannerPageProps) {
   const [scanner] = useState(() => new LivePriceScanner(currencyCode));
-  const state = useSyncExternalStore(scanner.subscribe, () => scanner.state);
+  const error = useScanner(scanner, (state) => state.error);
+  const initializing = useScanner(scanner, (state) => state.initializing);
+  const stream = useScanner(scanner, (state) => state.stream);
+  const torchOn = useScanner(scanner, (state) => state.torchOn);
+  const shown = useScanner(scanner, (state) => state.steadying.shown);
   const showSnackBar = useSnackBar();
   const video = useRef<HTMLVideoElement>(null);
 
@@ -34,7 +61,6 @@ export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScann
     return () => scanner.dispose();
   }, [scanner]);
 
-  const stream = state.stream;
   useEffect(() => {
     const element = video.current;
     if (!stream || !element) return;
@@ -47,21 +73,20 @@ export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScann
     if (message !== null) showSnackBar(message);
   };
 
-  const shown = state.steadying.shown;
-  const torchLabel = state.torchOn ? 'Matikan lampu' : 'Nyalakan lampu';
+  const torchLabel = torchOn ? 'Matikan lampu' : 'Nyalakan lampu';
   let body;
-  if (state.error !== null) {
+  if (error !== null) {
     body = (
       <div className="vk-scan-error" role="alert">
         <MIcon name="no_photography_rounded" className="vk-scan-error__icon" />
-        <p>{state.error}</p>
+        <p>{error}</p>
         <IonButton onClick={() => void scanner.initializeCamera()}>
           <MIcon slot="start" name="refresh_rounded" />
           Coba lagi
         </IonButton>
       </div>
     );
-  } else if (state.initializing || !stream) {
+  } else if (initializing || !stream) {
     body = (
       <div className="vk-scan-center" role="status" aria-label="Menyiapkan kamera">
         <IonSpinner name="crescent" color="light" />
@@ -78,9 +103,7 @@ export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScann
             className={shown ? 'vk-scan-status__icon vk-scan-status__icon--found' : 'vk-scan-status__icon'}
           />
           <span>{shown ? 'Harga terbaca' : 'Arahkan kamera ke label harga'}</span>
-          {state.processing ? (
-            <IonSpinner name="crescent" className="vk-scan-status__busy" aria-hidden="true" />
-          ) : null}
+          <BusyMark scanner={scanner} />
         </div>
         {/* Snack bars show above the price card. */}
         <div className="vk-scan-bottom" data-snack-anchor>
@@ -107,10 +130,10 @@ export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScann
             <IonButton
               aria-label={torchLabel}
               title={torchLabel}
-              disabled={state.initializing}
+              disabled={initializing}
               onClick={() => void toggleTorch()}
             >
-              <MIcon slot="icon-only" name={state.torchOn ? 'flash_on_rounded' : 'flash_off_rounded'} />
+              <MIcon slot="icon-only" name={torchOn ? 'flash_on_rounded' : 'flash_off_rounded'} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -180,6 +180,15 @@ describe('the scanner on its devices', () => {
     expect(shown()).toBe(19.99);
   });
 
+  it('asks a camera that shows nothing yet again soon, without waiting the 450 ms', async () => {
+    open('USD', []);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(recognition.images).toEqual([]);
+    stream(0).frames.push(labelFrame('$9.99'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toBe(9.99);
+  });
+
   it('reads the price in the currency chosen; a frame that cannot be read changes nothing', async () => {
     open('IDR', ['HARGA\nRp 12.500', 'unreadable', '$ 4.99']);
     await vi.advanceTimersByTimeAsync(0);

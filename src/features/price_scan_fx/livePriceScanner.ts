@@ -23,6 +23,8 @@ export const FRAME_INTERVAL_MS = 450;
 export const HOLD_MS = 8000;
 /** How soon the camera is asked again when it had no picture yet (ms). */
 const NO_PICTURE_RETRY_MS = 50;
+const NO_PICTURE = Symbol('no picture');
+const UNREADABLE = Symbol('unreadable');
 
 export const NO_CAMERA = 'Kamera tidak ditemukan pada perangkat.';
 export const PERMISSION_DENIED =
@@ -248,31 +250,38 @@ export class LivePriceScanner {
       this.schedule(generation, FRAME_INTERVAL_MS - since);
       return;
     }
-    const frame = stream.frame();
-    if (!frame) {
+    this.update({ processing: true });
+    const reading = await this.read(stream);
+    if (this.disposed) return;
+    if (reading === NO_PICTURE) {
+      // The camera showed nothing yet: no frame was taken, and it is asked again soon.
+      this.update({ processing: false });
       this.schedule(generation, NO_PICTURE_RETRY_MS);
       return;
     }
     this.lastProcessedAt = now;
-    this.update({ processing: true });
-    let reading: PriceReading | null = null;
-    let read = false;
+    this.update({
+      processing: false,
+      // A frame that could not be read changes nothing.
+      ...(reading === UNREADABLE ? {} : { steadying: acceptReading(this.current.steadying, reading, now) }),
+    });
+    this.schedule(generation, FRAME_INTERVAL_MS - (this.now() - now));
+  }
+
+  /** The reading of the camera's current picture. */
+  private async read(
+    stream: CameraStream,
+  ): Promise<PriceReading | null | typeof NO_PICTURE | typeof UNREADABLE> {
     try {
-      const picture = await frame.png();
+      const picture = await stream.picture();
+      if (!picture) return NO_PICTURE;
       const recognizer = await this.recognizerHandle();
       const { text } = await recognizer.process(picture);
       const detection = PriceLabelParser.detect(text, this.currencyCode);
-      reading = detection ? { amount: detection.amount, score: detection.score } : null;
-      read = true;
+      return detection ? { amount: detection.amount, score: detection.score } : null;
     } catch {
-      // A frame that cannot be read changes nothing; the next one is tried.
+      return UNREADABLE;
     }
-    if (this.disposed) return;
-    this.update({
-      processing: false,
-      ...(read ? { steadying: acceptReading(this.current.steadying, reading, now) } : {}),
-    });
-    this.schedule(generation, FRAME_INTERVAL_MS - (this.now() - this.lastProcessedAt));
   }
 
   /** The recogniser, created on first use and again after a failed creation. */
