@@ -71,6 +71,9 @@ const table = {
   PriceScanPage: lazyPage(() =>
     import('./features/price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
   ),
+  LivePriceScannerPage: lazyPage(() =>
+    import('./features/price_scan_fx/LivePriceScannerPage.tsx').then((m) => m.LivePriceScannerPage),
+  ),
   CurrencyCalculatorPage: lazyPage(() =>
     import('./features/currency/CurrencyCalculatorPage.tsx').then((m) => m.CurrencyCalculatorPage),
   ),
@@ -99,6 +102,9 @@ const table = {
     import('./features/workspaces/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
   ),
   TaskCenterPage: lazyPage(() => import('./features/tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage)),
+  BannerAdminPage: lazyPage(() =>
+    import('./features/banners/BannerAdminPage.tsx').then((m) => m.BannerAdminPage),
+  ),
 
   // Tabs and pages opened from the shell, the dashboard and the settings
   ReportsPage: lazyPage(() => import('./features/reports/ReportsPage.tsx').then((m) => m.ReportsPage)),

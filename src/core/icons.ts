@@ -183,6 +183,9 @@ import cloud_done_rounded from '@material-symbols/svg-400/rounded/cloud_done-fil
 import my_location_rounded from '@material-symbols/svg-400/rounded/my_location-fill.svg';
 import flashlight_on_rounded from '@material-symbols/svg-400/rounded/flashlight_on-fill.svg';
 import flashlight_off_rounded from '@material-symbols/svg-400/rounded/flashlight_off-fill.svg';
+import flash_on_rounded from '@material-symbols/svg-400/rounded/flash_on-fill.svg';
+import flash_off_rounded from '@material-symbols/svg-400/rounded/flash_off-fill.svg';
+import no_photography_rounded from '@material-symbols/svg-400/rounded/no_photography-fill.svg';
 import star_rounded from '@material-symbols/svg-400/rounded/star-fill.svg';
 import bookmark_rounded from '@material-symbols/svg-400/rounded/bookmark-fill.svg';
 import bookmark_border_rounded from '@material-symbols/svg-400/rounded/bookmark.svg';
@@ -238,6 +241,10 @@ import add_comment_rounded from '@material-symbols/svg-400/rounded/add_comment-f
 import timeline_rounded from '@material-symbols/svg-400/rounded/timeline-fill.svg';
 import south_rounded from '@material-symbols/svg-400/rounded/south-fill.svg';
 import event_busy_rounded from '@material-symbols/svg-400/rounded/event_busy-fill.svg';
+import hide_image_rounded from '@material-symbols/svg-400/rounded/hide_image-fill.svg';
+import broken_image_rounded from '@material-symbols/svg-400/rounded/broken_image-fill.svg';
+import add_photo_alternate_rounded from '@material-symbols/svg-400/rounded/add_photo_alternate-fill.svg';
+import event_available_rounded from '@material-symbols/svg-400/rounded/event_available-fill.svg';
 import chat_bubble_rounded from '@material-symbols/svg-400/rounded/chat_bubble-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
@@ -276,6 +283,10 @@ const materialIcons = {
   notification_important_rounded,
   remove_shopping_cart_rounded,
   event_busy_rounded,
+  hide_image_rounded,
+  broken_image_rounded,
+  add_photo_alternate_rounded,
+  event_available_rounded,
   add_box_rounded,
   indeterminate_check_box_rounded,
   save_rounded,
@@ -440,6 +451,9 @@ const materialIcons = {
   my_location_rounded,
   flashlight_on_rounded,
   flashlight_off_rounded,
+  flash_on_rounded,
+  flash_off_rounded,
+  no_photography_rounded,
   bookmark_rounded,
   bookmark_border_rounded,
   wallet_rounded,
