@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { API_PREFIX } from './app.ts';
-import { createWorkspace, issueToken } from './core.ts';
+import { createWorkspace, issueToken, type WorkspaceRow } from './core.ts';
 import { registerUser, startTestService, type TestService } from './auth-testkit.ts';
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
@@ -20,6 +20,7 @@ import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
 import { createFixedAsset } from './modules/accounting/fixedAssets.ts';
 import { createAdjustment } from './modules/accounting/adjustments.ts';
+import { confirmationPhrase, resetWorkspace } from './modules/workspace-reset.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -191,6 +192,30 @@ const at =
     url: `${API_PREFIX}/workspaces/${f.workspaceId}/${path.replace('{id}', String(f.records[record]))}`,
     body,
   });
+
+/** A reset of the transactions with the owner's password, phrase and a freshly mailed code. */
+async function resetBody(workspaceId: number) {
+  const db = service.app.db;
+  const { name } = db.prepare('SELECT name FROM workspaces WHERE id = ?').get(workspaceId) as {
+    name: string;
+  };
+  await service.call(
+    'POST',
+    `/workspaces/${workspaceId}/reset/request-otp`,
+    { password: owner.password },
+    token(owner),
+  );
+  const mail = service
+    .mails()
+    .filter((m) => m.to === owner.email && m.kind === 'workspace_reset')
+    .at(-1);
+  return {
+    mode: 'transactions_only',
+    password: owner.password,
+    otp: mail?.code,
+    confirmation: confirmationPhrase('transactions_only', name),
+  };
+}
 
 const debtBody = { name: 'Pinjaman', principal: 1_000_000 };
 const goalBody = { name: 'Liburan', target_amount: 5_000_000, start_date: '2026-05-01' };
@@ -942,6 +967,28 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ url: `${API_PREFIX}/article-covers/aturan-50-30-20.svg` }),
   },
+  // workspace reset: preview, code, execute, history, and the restore and download of a backup
+  'GET /workspaces/:workspaceId/reset/history': { status: 200 },
+  'POST /workspaces/:workspaceId/reset/preview': {
+    status: 200,
+    request: () => ({ body: { mode: 'transactions_only' } }),
+  },
+  'POST /workspaces/:workspaceId/reset/request-otp': {
+    status: 200,
+    request: () => ({ body: { password: owner.password } }),
+  },
+  'POST /workspaces/:workspaceId/reset/execute': {
+    status: 200,
+    request: async (f) => ({ body: await resetBody(f.workspaceId) }),
+  },
+  'POST /workspace-reset-runs/:runId/restore': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/workspace-reset-runs/${f.records.runId}/restore`,
+      body: { password: owner.password },
+    }),
+  },
+  'GET /workspace-reset-runs/:runId/download': { status: 200 },
   // credit facilities and the lender and product catalogue
   'GET /financial-catalog-v4/institutions': { status: 200 },
   'GET /financial-catalog-v4/products': { status: 200 },
@@ -1387,6 +1434,9 @@ async function fixture(workspaceId: number): Promise<Fixture> {
       .run(workspaceId, '2999-01-01T00:00:00.000Z', Buffer.from('{}'), nowIso(), nowIso()).lastInsertRowid,
   );
   const businessId = businessOf.get(workspaceId) ?? 0;
+  // A backup of the business workspace's transactions, to restore and download.
+  const business = db.prepare('SELECT * FROM workspaces WHERE id = ?').get(businessId) as WorkspaceRow;
+  records.runId = resetWorkspace(db, business, business.owner_user_id, 'transactions_only', Date.now());
   const ledger = (code: string) =>
     (
       db
