@@ -1,7 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test, ws, type ApiClient } from './fixtures.ts';
+import { BusinessDashboard, withBusinesses } from './pages/business.ts';
 import { snackBarWith } from './pages/overlays.ts';
+import { SettingsPageModel } from './pages/settings.ts';
 import { shot } from './pages/shots.ts';
 import { WorkspaceResetPage } from './pages/workspaceReset.ts';
 import { latestCode } from './support.ts';
@@ -226,4 +228,51 @@ test('a wrong phrase, password or code is refused with its text, and nothing is 
 
   expect(await transactionsOf(api, user)).toEqual(before);
   await expect(reset.root.getByTestId('reset-history-empty')).toBeVisible();
+});
+
+test('a business workspace is deleted behind its own phrase, the page closes, and its backup brings it back', async ({
+  page,
+  api,
+  user: registered,
+}) => {
+  const user = await withBusinesses(api, registered, ['Toko Sari']);
+  const sari = user.businesses[0] as { id: number };
+  await signIn(page, user);
+  await new BusinessDashboard(page).enter();
+  const reset = new WorkspaceResetPage(page);
+  await reset.openFromSettings();
+  await expect(reset.root.getByTestId('privacy-intro')).toContainText('Toko Sari');
+  await expect(
+    reset.root.getByTestId(/^reset-(transactions_only|full_financial|delete_business)$/),
+  ).toHaveCount(3);
+  await shot(page, 'privacy-business-light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'privacy-business-dark');
+
+  await reset.card('Hapus workspace Bisnis').click();
+  await reset.dialog('reset-preview').getByRole('button', { name: 'Lanjutkan' }).click();
+  await expect(reset.dialog('reset-credentials').getByTestId('reset-phrase')).toHaveText(
+    'HAPUS WORKSPACE TOKO SARI',
+  );
+  const asked = Date.now() - 1000;
+  await reset.confirm(user.password, 'HAPUS WORKSPACE TOKO SARI');
+  await reset.enterCode(await latestCode(user.email, 'workspace_reset', asked));
+  await expect(snackBarWith(page, 'Workspace Bisnis dihapus. Backup tersedia selama 7 hari.')).toBeVisible();
+  // The page closes, and the app goes on in the workspace that stays.
+  await expect(reset.root).toHaveCount(0);
+  const listed = async () =>
+    ((await api.get<unknown>('/workspaces')).data as { id: number }[]).map((w) => w.id);
+  expect(await listed()).not.toContain(sari.id);
+
+  // Back on the settings page, which now shows the personal workspace the session chose.
+  const settings = new SettingsPageModel(page);
+  await expect(settings.header).toContainText('Keuangan Pribadi');
+  await settings.entry('Data & Privasi').click();
+  const run = reset.runs.first();
+  await expect(run).toContainText('Hapus workspace Bisnis');
+  await run.getByRole('button', { name: 'Pulihkan' }).click();
+  await reset.field(reset.dialog('reset-restore'), 'Password VELKARO').fill(user.password);
+  await reset.dialog('reset-restore').getByRole('button', { name: 'Pulihkan' }).click();
+  await expect(snackBarWith(page, 'Data workspace berhasil dipulihkan.')).toBeVisible();
+  expect(await listed()).toContain(sari.id);
 });

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ProfilePageModel } from './profile.ts';
+import { SettingsPageModel } from './settings.ts';
 
 /** The data and privacy page: the reset cards, the backups, and the dialogs of the reset road. */
 export class WorkspaceResetPage {
@@ -14,6 +15,14 @@ export class WorkspaceResetPage {
     const profile = new ProfilePageModel(this.page);
     await profile.openFromDashboard();
     await profile.root.getByTestId('privacy-card').click();
+    await expect(this.root).toBeVisible();
+  }
+
+  /** From the settings hub of the More tab (the way in from a business workspace). */
+  async openFromSettings(): Promise<void> {
+    const settings = new SettingsPageModel(this.page);
+    await settings.openFromMore();
+    await settings.entry('Data & Privasi').click();
     await expect(this.root).toBeVisible();
   }
 
