@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { API_PREFIX } from './app.ts';
-import { createWorkspace, issueToken, type WorkspaceRow } from './core.ts';
+import { createWorkspace, hashPassword, issueToken, verifyPassword, type WorkspaceRow } from './core.ts';
 import { registerUser, startTestService, type TestService } from './auth-testkit.ts';
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
@@ -193,9 +193,24 @@ const at =
     body,
   });
 
+/** The owner's password, put back first in case the password-change row has changed it. */
+async function ownerPassword(): Promise<string> {
+  const db = service.app.db;
+  const { password_hash } = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(owner.id) as {
+    password_hash: string;
+  };
+  if (!(await verifyPassword(owner.password, password_hash)))
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      await hashPassword(owner.password),
+      owner.id,
+    );
+  return owner.password;
+}
+
 /** A reset of the transactions with the owner's password, phrase and a freshly mailed code. */
 async function resetBody(workspaceId: number) {
   const db = service.app.db;
+  await ownerPassword();
   const { name } = db.prepare('SELECT name FROM workspaces WHERE id = ?').get(workspaceId) as {
     name: string;
   };
@@ -975,7 +990,7 @@ const TABLE: Record<string, Row> = {
   },
   'POST /workspaces/:workspaceId/reset/request-otp': {
     status: 200,
-    request: () => ({ body: { password: owner.password } }),
+    request: async () => ({ body: { password: await ownerPassword() } }),
   },
   'POST /workspaces/:workspaceId/reset/execute': {
     status: 200,
@@ -983,9 +998,9 @@ const TABLE: Record<string, Row> = {
   },
   'POST /workspace-reset-runs/:runId/restore': {
     status: 200,
-    request: (f) => ({
+    request: async (f) => ({
       url: `${API_PREFIX}/workspace-reset-runs/${f.records.runId}/restore`,
-      body: { password: owner.password },
+      body: { password: await ownerPassword() },
     }),
   },
   'GET /workspace-reset-runs/:runId/download': { status: 200 },
