@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test, ws, type ApiClient } from './fixtures.ts';
+import { accessibilityFindings, describeFindings } from './pages/axe.ts';
 import { BusinessDashboard, withBusinesses } from './pages/business.ts';
 import { snackBarWith } from './pages/overlays.ts';
 import { SettingsPageModel } from './pages/settings.ts';
@@ -45,6 +46,11 @@ const workspaceName = async (api: ApiClient, user: MoneyUser) =>
   ((await api.get<unknown>('/workspaces')).data as { id: number; name: string }[]).find(
     (w) => w.id === user.workspaceId,
   )?.name ?? '';
+
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const findings = await accessibilityFindings(page, where);
+  expect(findings, describeFindings(findings)).toEqual([]);
+}
 
 /** A folder picker that keeps what is written into it, for the backup download. */
 async function fakeFolderPicker(page: Page): Promise<void> {
@@ -100,6 +106,7 @@ for (const theme of ['light', 'dark'] as const) {
       reset.root.getByTestId(/^reset-(transactions_only|full_financial|delete_business)$/),
     ).toHaveCount(2);
     await shot(page, `privacy-page-${theme}`);
+    await expectAccessible(page, `privacy page (${theme})`);
 
     await reset.card('Reset transaksi saja').click();
     const preview = reset.dialog('reset-preview');
@@ -119,6 +126,7 @@ for (const theme of ['light', 'dark'] as const) {
     await reset.field(credentials, 'Password VELKARO').fill(user.password);
     await expect(send).toBeEnabled();
     await shot(page, `privacy-credentials-${theme}`);
+    await expectAccessible(page, `security dialog (${theme})`);
     const asked = Date.now() - 1000;
     await send.click();
     await expect(snackBarWith(page, 'OTP dikirim ke email terdaftar.')).toBeVisible();
