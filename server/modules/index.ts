@@ -37,11 +37,13 @@ import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
 import { monetizationModule } from './monetization.ts';
+import { energyModule } from './energy.ts';
 import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
 import { workspaceResetModule } from './workspace-reset.ts';
+import { cardPromotionsModule } from './card-promotions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -77,12 +79,14 @@ export const serviceModules: ServiceModule[] = [
   moneyInboxModule,
   aiModule,
   monetizationModule,
+  energyModule,
   creditModule,
   exchangeRatesModule,
   ocrModule,
   importsModule,
   supportModule,
   articlesModule(),
+  cardPromotionsModule(),
   businessContactsModule,
   workspaceResetModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
