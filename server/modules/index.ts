@@ -43,6 +43,7 @@ import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
+import { workspaceResetModule } from './workspace-reset.ts';
 import { cardPromotionsModule } from './card-promotions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
@@ -89,6 +90,7 @@ export const serviceModules: ServiceModule[] = [
   articlesModule(),
   cardPromotionsModule(),
   businessContactsModule,
+  workspaceResetModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
