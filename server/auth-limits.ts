@@ -13,7 +13,8 @@ import { HttpFailure } from './core.ts';
  * in one transaction with the count, so parallel requests see each other: of a burst only the
  * allowed number goes through and the rest get 429.
  */
-export type LimitedAction = 'login' | 'register' | 'code_request' | 'code_check' | 'password_change';
+export type LimitedAction =
+  'login' | 'register' | 'code_request' | 'code_check' | 'password_change' | 'reset_password';
 
 export interface ActionLimit {
   windowMs: number;
@@ -35,6 +36,8 @@ export const ACTION_LIMITS: Record<LimitedAction, ActionLimit> = {
   code_check: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
   // Wrong current passwords of the password change, limited as sign-in is.
   password_change: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
+  // Wrong passwords given to reset or restore a workspace, limited as sign-in is.
+  reset_password: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
 };
 
 /** The longest an e-mail address's next attempt waits after the one before. */
@@ -145,6 +148,7 @@ const LIMIT_TEXTS: Record<LimitedAction, string> = {
   code_request: 'Terlalu banyak permintaan kode.',
   code_check: 'Terlalu banyak percobaan kode.',
   password_change: 'Terlalu banyak percobaan password lama.',
+  reset_password: 'Terlalu banyak percobaan password.',
 };
 
 /** "Coba lagi dalam 8 detik." under a minute, in whole minutes above. */

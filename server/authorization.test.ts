@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { API_PREFIX } from './app.ts';
-import { createWorkspace, issueToken } from './core.ts';
+import { createWorkspace, hashPassword, issueToken, verifyPassword, type WorkspaceRow } from './core.ts';
 import { registerUser, startTestService, type TestService } from './auth-testkit.ts';
 import { insertAccount } from './modules/accounts.ts';
 import { insertCategory } from './modules/categories.ts';
@@ -25,6 +25,7 @@ import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
 import { createFixedAsset } from './modules/accounting/fixedAssets.ts';
 import { createAdjustment } from './modules/accounting/adjustments.ts';
+import { confirmationPhrase, resetWorkspace } from './modules/workspace-reset.ts';
 
 // Every API route of the service answers a caller without a token with 401, a caller who is no
 // member of the workspace in its path with 404, a member who may only read with 403 on writes, and
@@ -222,6 +223,45 @@ const at =
     url: `${API_PREFIX}/workspaces/${f.workspaceId}/${path.replace('{id}', String(f.records[record]))}`,
     body,
   });
+
+/** The owner's password, put back first in case the password-change row has changed it. */
+async function ownerPassword(): Promise<string> {
+  const db = service.app.db;
+  const { password_hash } = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(owner.id) as {
+    password_hash: string;
+  };
+  if (!(await verifyPassword(owner.password, password_hash)))
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      await hashPassword(owner.password),
+      owner.id,
+    );
+  return owner.password;
+}
+
+/** A reset of the transactions with the owner's password, phrase and a freshly mailed code. */
+async function resetBody(workspaceId: number) {
+  const db = service.app.db;
+  await ownerPassword();
+  const { name } = db.prepare('SELECT name FROM workspaces WHERE id = ?').get(workspaceId) as {
+    name: string;
+  };
+  await service.call(
+    'POST',
+    `/workspaces/${workspaceId}/reset/request-otp`,
+    { password: owner.password },
+    token(owner),
+  );
+  const mail = service
+    .mails()
+    .filter((m) => m.to === owner.email && m.kind === 'workspace_reset')
+    .at(-1);
+  return {
+    mode: 'transactions_only',
+    password: owner.password,
+    otp: mail?.code,
+    confirmation: confirmationPhrase('transactions_only', name),
+  };
+}
 
 const debtBody = { name: 'Pinjaman', principal: 1_000_000 };
 const goalBody = { name: 'Liburan', target_amount: 5_000_000, start_date: '2026-05-01' };
@@ -1014,6 +1054,28 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ url: `${API_PREFIX}/article-covers/aturan-50-30-20.svg` }),
   },
+  // workspace reset: preview, code, execute, history, and the restore and download of a backup
+  'GET /workspaces/:workspaceId/reset/history': { status: 200 },
+  'POST /workspaces/:workspaceId/reset/preview': {
+    status: 200,
+    request: () => ({ body: { mode: 'transactions_only' } }),
+  },
+  'POST /workspaces/:workspaceId/reset/request-otp': {
+    status: 200,
+    request: async () => ({ body: { password: await ownerPassword() } }),
+  },
+  'POST /workspaces/:workspaceId/reset/execute': {
+    status: 200,
+    request: async (f) => ({ body: await resetBody(f.workspaceId) }),
+  },
+  'POST /workspace-reset-runs/:runId/restore': {
+    status: 200,
+    request: async (f) => ({
+      url: `${API_PREFIX}/workspace-reset-runs/${f.records.runId}/restore`,
+      body: { password: await ownerPassword() },
+    }),
+  },
+  'GET /workspace-reset-runs/:runId/download': { status: 200 },
   // the card promotion catalogue: reads, bookmarks and events of the caller's own; covers are public
   'GET /card-promo-issuers': { status: 200 },
   'GET /card-promo-networks': { status: 200 },
@@ -1543,6 +1605,9 @@ async function fixture(workspaceId: number): Promise<Fixture> {
       .run(workspaceId, '2999-01-01T00:00:00.000Z', Buffer.from('{}'), nowIso(), nowIso()).lastInsertRowid,
   );
   const businessId = businessOf.get(workspaceId) ?? 0;
+  // A backup of the business workspace's transactions, to restore and download.
+  const business = db.prepare('SELECT * FROM workspaces WHERE id = ?').get(businessId) as WorkspaceRow;
+  records.runId = resetWorkspace(db, business, business.owner_user_id, 'transactions_only', Date.now());
   const ledger = (code: string) =>
     (
       db

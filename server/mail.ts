@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createTransport, type Transporter } from 'nodemailer';
 
-export type MailKind = 'email_verification' | 'password_reset';
+export type MailKind = 'email_verification' | 'password_reset' | 'workspace_reset';
 
 export interface OutgoingMail {
   to: string;

@@ -72,6 +72,9 @@ const EVENT_TEXTS = {
   password_reset: 'Password akun diatur ulang dengan kode email.',
   logout_all: 'Semua sesi login dicabut.',
   access_denied: 'Akses ditolak.',
+  workspace_reset_password_failed: 'Percobaan reset atau pemulihan workspace gagal: password salah.',
+  workspace_reset: 'Data workspace direset; backup disimpan.',
+  workspace_restored: 'Backup reset workspace dipulihkan.',
 } as const;
 
 export type SecurityEventName = keyof typeof EVENT_TEXTS;

@@ -112,6 +112,9 @@ const table = {
   CreditCenterPage: lazyPage(() =>
     import('./features/credit/CreditCenterPage.tsx').then((m) => m.CreditCenterPage),
   ),
+  WorkspaceDataPrivacyPage: lazyPage(() =>
+    import('./features/workspace_reset/WorkspaceDataPrivacyPage.tsx').then((m) => m.WorkspaceDataPrivacyPage),
+  ),
   ProfileSecurityPage: lazyPage(() =>
     import('./features/profile/ProfileSecurityPage.tsx').then((m) => m.ProfileSecurityPage),
   ),

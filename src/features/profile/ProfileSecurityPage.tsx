@@ -36,7 +36,6 @@ import { pages } from '../../core/pages.ts';
 
 // Pages of features still to come.
 const ReferralCenterPage = () => <FeaturePlaceholderPage title="Undang Teman & Reward" />;
-const WorkspaceDataPrivacyPage = () => <FeaturePlaceholderPage title="Data & Privasi" />;
 
 export const PROFILE_CURRENCIES = ['IDR', 'USD', 'SGD', 'JPY', 'EUR', 'MYR', 'HKD'] as const;
 
@@ -385,7 +384,7 @@ export function ProfileSecurityPage() {
             iconColor="#B54D5D"
             title="Data & Privasi"
             subtitle="Reset workspace, backup, dan pemulihan data selama 7 hari."
-            onTap={() => void AppNavigation.push(<WorkspaceDataPrivacyPage />)}
+            onTap={() => void AppNavigation.push(<pages.WorkspaceDataPrivacyPage />)}
           />
           <LinkCard
             testId="reminder-card"

@@ -74,6 +74,12 @@ const groups: { title: string; entries: Entry[] }[] = [
         subtitle: 'Uji seluruh endpoint GET dalam satu langkah',
         page: () => <pages.ApiDiagnosticPage />,
       },
+      {
+        icon: 'privacy_tip_rounded',
+        title: 'Data & Privasi',
+        subtitle: 'Reset workspace, backup, dan pemulihan data selama 7 hari.',
+        page: () => <pages.WorkspaceDataPrivacyPage />,
+      },
     ],
   },
 ];
