@@ -72,6 +72,7 @@ const EVENT_TEXTS = {
   password_reset: 'Password akun diatur ulang dengan kode email.',
   logout_all: 'Semua sesi login dicabut.',
   access_denied: 'Akses ditolak.',
+  affiliate_applied: 'Pengajuan affiliate dikirim.',
 } as const;
 
 export type SecurityEventName = keyof typeof EVENT_TEXTS;

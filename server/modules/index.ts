@@ -41,6 +41,7 @@ import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
+import { referralModule } from './referral.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -83,6 +84,7 @@ export const serviceModules: ServiceModule[] = [
   supportModule,
   articlesModule(),
   businessContactsModule,
+  referralModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];
