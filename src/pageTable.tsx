@@ -77,7 +77,9 @@ const table = {
     import('./features/card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
   ),
   EnergyPage: placeholder('VELKARO Energy'),
-  ReferralCenterPage: placeholder('Undang Teman & Reward'),
+  ReferralCenterPage: lazyPage(() =>
+    import('./features/referral/ReferralCenterPage.tsx').then((m) => m.ReferralCenterPage),
+  ),
   HelpSupportPage: lazyPage(() =>
     import('./features/support/HelpSupportPage.tsx').then((m) => m.HelpSupportPage),
   ),

@@ -35,7 +35,6 @@ import './ProfileSecurityPage.css';
 import { pages } from '../../core/pages.ts';
 
 // Pages of features still to come.
-const ReferralCenterPage = () => <FeaturePlaceholderPage title="Undang Teman & Reward" />;
 const WorkspaceDataPrivacyPage = () => <FeaturePlaceholderPage title="Data & Privasi" />;
 
 export const PROFILE_CURRENCIES = ['IDR', 'USD', 'SGD', 'JPY', 'EUR', 'MYR', 'HKD'] as const;
@@ -280,7 +279,7 @@ export function ProfileSecurityPage() {
                 ? 'Share your referral link and collect points.'
                 : 'Bagikan link referral dan kumpulkan poin.'
             }
-            onTap={() => void AppNavigation.push(<ReferralCenterPage />)}
+            onTap={() => void AppNavigation.push(<pages.ReferralCenterPage />)}
           />
 
           <SectionHeader title="Data pribadi" />

@@ -1,0 +1,224 @@
+import { useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { AppCard } from '../../core/components/AppCard.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
+import { useSheet, type SheetProps, type SheetOptions } from '../../core/components/useSheet.ts';
+import type { Action } from '../../core/data/useAction.ts';
+import { icon } from '../../core/icons.ts';
+import { referralKey, type ReferralRepository } from './ReferralRepository.ts';
+import { formatMoney } from './referralFormat.ts';
+import type { AffiliateApplication, AffiliateSummary, ReferralDashboard } from './referralModels.ts';
+
+const PLAN_TOO_SHORT = 'Jelaskan rencana promosi minimal 10 karakter.';
+
+/** "Komisi: 7.50%" for a percentage, "7.50" for any other kind of commission. */
+export function commissionText(summary: Pick<AffiliateSummary, 'commissionRate' | 'commissionType'>): string {
+  const rate = summary.commissionRate.toFixed(2);
+  return summary.commissionType === 'percentage' ? `${rate}%` : rate;
+}
+
+/** The affiliate invitation, or the affiliate's tier, status, commission and balances. */
+export function AffiliateSection(props: {
+  dashboard: ReferralDashboard;
+  action: Action;
+  repository: ReferralRepository;
+}) {
+  const { dashboard, action, repository } = props;
+  const openDialog = useSheet<object, AffiliateApplication>(AffiliateApplicationDialog, DIALOG);
+  const summary = dashboard.affiliate;
+
+  const apply = async () => {
+    if (action.running()) return;
+    const application = await openDialog({});
+    if (!application) return;
+    // The application's values go only into the request: no message or log line repeats them.
+    await action.run(() => repository.applyAffiliate(application), {
+      success: 'Pengajuan affiliate berhasil dikirim.',
+      errorPrefix: 'Pengajuan affiliate gagal: ',
+      invalidates: [referralKey()],
+    });
+  };
+
+  return (
+    <>
+      <SectionHeader title="Affiliate & Ambassador" />
+      <AppCard className="vk-referral-affiliate" data-testid="referral-affiliate">
+        {summary === null ? (
+          <>
+            <div className="vk-referral-strong">Kembangkan VELKARO bersama kami</div>
+            <div className="vk-referral-body">
+              Mitra terverifikasi dapat memperoleh komisi satu tingkat dari pelanggan berbayar yang valid.
+            </div>
+            <IonButton
+              data-testid="affiliate-apply-button"
+              disabled={action.busy}
+              onClick={() => void apply()}
+            >
+              <IonIcon slot="start" src={icon('handshake_rounded')} />
+              Ajukan affiliate
+            </IonButton>
+          </>
+        ) : (
+          <>
+            <div className="vk-referral-affiliate__head">
+              <IonIcon className="vk-referral-affiliate__icon" src={icon('verified_rounded')} />
+              <span className="vk-referral-strong vk-referral-pre" data-testid="affiliate-status">
+                {`${summary.tier.toUpperCase()}  -  ${summary.status}`}
+              </span>
+            </div>
+            <div className="vk-referral-small vk-referral-pre" data-testid="affiliate-commission">
+              {`KYC: ${summary.kycStatus}  -  Komisi: ${commissionText(summary)}`}
+            </div>
+            {summary.balances.map((balance, index) => (
+              <div key={index} className="vk-referral-balance">
+                <span>{balance.currency} tersedia</span>
+                <span className="vk-referral-balance__amount">
+                  {formatMoney(balance.currency, balance.available)}
+                </span>
+              </div>
+            ))}
+          </>
+        )}
+      </AppCard>
+    </>
+  );
+}
+
+const DIALOG: SheetOptions = { cssClass: 'vk-referral-dialog' };
+
+/** The plan trimmed and checked; the audience read as a plain decimal integer, else left out. */
+export function applicationFrom(fields: Record<FieldName, string>): AffiliateApplication | null {
+  const plan = fields.plan.trim();
+  if ([...plan].length < 10) return null;
+  const blank = (text: string) => (text.trim() === '' ? null : text.trim());
+  const audience = fields.audience.trim();
+  return {
+    applicationNotes: plan,
+    socialUrl: blank(fields.socialUrl),
+    audienceSize: /^\d{1,10}$/.test(audience) && Number(audience) <= 1_000_000_000 ? Number(audience) : null,
+    payoutMethod: blank(fields.payoutMethod),
+    accountName: blank(fields.accountName),
+    accountNumber: blank(fields.accountNumber),
+  };
+}
+
+type FieldName = 'plan' | 'socialUrl' | 'audience' | 'payoutMethod' | 'accountName' | 'accountNumber';
+
+const EMPTY: Record<FieldName, string> = {
+  plan: '',
+  socialUrl: '',
+  audience: '',
+  payoutMethod: '',
+  accountName: '',
+  accountNumber: '',
+};
+
+/** The affiliate application form; it closes with the application, or with nothing on "Batal". */
+export function AffiliateApplicationDialog({ onClose }: SheetProps<AffiliateApplication>) {
+  const [fields, setFields] = useState(EMPTY);
+  const [planError, setPlanError] = useState<string | null>(null);
+  const set = (name: FieldName) => (value: string | null | undefined) =>
+    setFields((previous) => ({ ...previous, [name]: value ?? '' }));
+
+  const submit = () => {
+    const application = applicationFrom(fields);
+    if (!application) {
+      setPlanError(PLAN_TOO_SHORT);
+      return;
+    }
+    onClose(application);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle role="heading" aria-level={2}>
+            Pengajuan affiliate
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vk-referral-dialog__content">
+        <form
+          className="vk-referral-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+        >
+          <IonTextarea
+            label="Rencana promosi"
+            labelPlacement="stacked"
+            fill="outline"
+            rows={4}
+            placeholder="Jelaskan kanal dan target audiens Anda."
+            value={fields.plan}
+            className={planError ? 'ion-invalid ion-touched' : undefined}
+            errorText={planError ?? undefined}
+            onIonInput={(event) => set('plan')(event.detail.value)}
+          />
+          <IonInput
+            label="URL media sosial (opsional)"
+            labelPlacement="stacked"
+            fill="outline"
+            type="url"
+            inputmode="url"
+            value={fields.socialUrl}
+            onIonInput={(event) => set('socialUrl')(event.detail.value)}
+          />
+          <IonInput
+            label="Jumlah audiens (opsional)"
+            labelPlacement="stacked"
+            fill="outline"
+            inputmode="numeric"
+            value={fields.audience}
+            onIonInput={(event) => set('audience')(event.detail.value)}
+          />
+          <IonInput
+            label="Metode payout (opsional)"
+            labelPlacement="stacked"
+            fill="outline"
+            placeholder="Transfer bank"
+            value={fields.payoutMethod}
+            onIonInput={(event) => set('payoutMethod')(event.detail.value)}
+          />
+          <IonInput
+            label="Nama rekening (opsional)"
+            labelPlacement="stacked"
+            fill="outline"
+            autocomplete="off"
+            value={fields.accountName}
+            onIonInput={(event) => set('accountName')(event.detail.value)}
+          />
+          <IonInput
+            label="Nomor rekening (opsional)"
+            labelPlacement="stacked"
+            fill="outline"
+            autocomplete="off"
+            value={fields.accountNumber}
+            onIonInput={(event) => set('accountNumber')(event.detail.value)}
+          />
+          <IonButtons className="vk-referral-form__actions">
+            <IonButton fill="clear" onClick={() => onClose()}>
+              Batal
+            </IonButton>
+            <IonButton fill="solid" onClick={submit}>
+              Kirim
+            </IonButton>
+          </IonButtons>
+        </form>
+      </IonContent>
+    </>
+  );
+}
