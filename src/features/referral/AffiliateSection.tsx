@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonInput,
@@ -148,7 +147,7 @@ export function AffiliateApplicationDialog({ onClose }: SheetProps<AffiliateAppl
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="vk-referral-dialog__content">
+      <div className="vk-referral-dialog__content" data-testid="affiliate-application-dialog">
         <form
           className="vk-referral-form"
           noValidate
@@ -166,7 +165,10 @@ export function AffiliateApplicationDialog({ onClose }: SheetProps<AffiliateAppl
             value={fields.plan}
             className={planError ? 'ion-invalid ion-touched' : undefined}
             errorText={planError ?? undefined}
-            onIonInput={(event) => set('plan')(event.detail.value)}
+            onIonInput={(event) => {
+              set('plan')(event.detail.value);
+              setPlanError(null);
+            }}
           />
           <IonInput
             label="URL media sosial (opsional)"
@@ -218,7 +220,7 @@ export function AffiliateApplicationDialog({ onClose }: SheetProps<AffiliateAppl
             </IonButton>
           </IonButtons>
         </form>
-      </IonContent>
+      </div>
     </>
   );
 }
