@@ -16,15 +16,10 @@ import type { Action } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { referralKey, type ReferralRepository } from './ReferralRepository.ts';
 import { formatMoney } from './referralFormat.ts';
-import type { AffiliateApplication, AffiliateSummary, ReferralDashboard } from './referralModels.ts';
+import { applicationFrom, commissionText, type FieldName } from './referralView.ts';
+import type { AffiliateApplication, ReferralDashboard } from './referralModels.ts';
 
 const PLAN_TOO_SHORT = 'Jelaskan rencana promosi minimal 10 karakter.';
-
-/** "Komisi: 7.50%" for a percentage, "7.50" for any other kind of commission. */
-export function commissionText(summary: Pick<AffiliateSummary, 'commissionRate' | 'commissionType'>): string {
-  const rate = summary.commissionRate.toFixed(2);
-  return summary.commissionType === 'percentage' ? `${rate}%` : rate;
-}
 
 /** The affiliate invitation, or the affiliate's tier, status, commission and balances. */
 export function AffiliateSection(props: {
@@ -94,24 +89,6 @@ export function AffiliateSection(props: {
 }
 
 const DIALOG: SheetOptions = { cssClass: 'vk-referral-dialog' };
-
-/** The plan trimmed and checked; the audience read as a plain decimal integer, else left out. */
-export function applicationFrom(fields: Record<FieldName, string>): AffiliateApplication | null {
-  const plan = fields.plan.trim();
-  if ([...plan].length < 10) return null;
-  const blank = (text: string) => (text.trim() === '' ? null : text.trim());
-  const audience = fields.audience.trim();
-  return {
-    applicationNotes: plan,
-    socialUrl: blank(fields.socialUrl),
-    audienceSize: /^\d{1,10}$/.test(audience) && Number(audience) <= 1_000_000_000 ? Number(audience) : null,
-    payoutMethod: blank(fields.payoutMethod),
-    accountName: blank(fields.accountName),
-    accountNumber: blank(fields.accountNumber),
-  };
-}
-
-type FieldName = 'plan' | 'socialUrl' | 'audience' | 'payoutMethod' | 'accountName' | 'accountNumber';
 
 const EMPTY: Record<FieldName, string> = {
   plan: '',

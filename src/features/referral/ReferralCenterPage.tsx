@@ -32,6 +32,7 @@ import { urlLauncher } from '../../platform/urlLauncher.ts';
 import { AffiliateSection } from './AffiliateSection.tsx';
 import { referralKey, ReferralRepository, type ReferralCenterData } from './ReferralRepository.ts';
 import { formatInteger, referralDate } from './referralFormat.ts';
+import { GREEN, inviteStatus, ledgerAmount, milestoneShare, RED } from './referralView.ts';
 import type {
   ReferralDashboard,
   ReferralInvite,
@@ -45,28 +46,6 @@ const NO_SESSION = 'Sesi login tidak ditemukan. Silakan masuk kembali.';
 const LINK_REFUSED = 'Tautan tidak dapat dibuka.';
 /** The reward a milestone of qualified friends earns, named in the points card. */
 const MILESTONE_REWARD = 'VELKARO Premium';
-/** The short label of a reward history row that is not a movement of points. */
-const NON_POINT_REWARD = 'Premium';
-
-const GREEN = '#159A72';
-const RED = '#B54D5D';
-
-const INVITE_STATUS: Record<string, { label: string; color: string }> = {
-  qualified: { label: 'Qualified', color: GREEN },
-  review: { label: 'Ditinjau', color: '#7862A3' },
-  rejected: { label: 'Ditolak', color: RED },
-};
-const PENDING_STATUS = { label: 'Menunggu', color: '#C88B2D' };
-
-export function inviteStatus(status: string): { label: string; color: string } {
-  return INVITE_STATUS[status] ?? PENDING_STATUS;
-}
-
-/** Milestone progress as a share of the bar, 0 to 1; an empty bar when the milestone is 0 or less. */
-export function milestoneShare(progress: number, count: number): number {
-  if (count <= 0) return 0;
-  return Math.min(Math.max(progress / count, 0), 1);
-}
 
 async function loadCenter(repository: ReferralRepository): Promise<ReferralCenterData> {
   if (!AppSession.instance.isAuthenticated) throw new ApiException(NO_SESSION);
@@ -433,12 +412,6 @@ function RewardCard(props: { option: ReferralRewardOption; disabled: boolean; on
       </IonButton>
     </AppCard>
   );
-}
-
-/** A movement's amount: points with "+" above 0, or the label of a reward that is not points. */
-export function ledgerAmount(entry: ReferralLedgerEntry): string {
-  if (entry.rewardType !== 'points') return NON_POINT_REWARD;
-  return entry.points > 0 ? `+${formatInteger(entry.points)}` : formatInteger(entry.points);
 }
 
 function LedgerRow({ entry }: { entry: ReferralLedgerEntry }) {
