@@ -7,7 +7,9 @@ import { consoleStartupLog, type StartupSteps } from './startupSequence';
 
 /** The referral link service, loaded beside the start-up script rather than inside it. */
 export function referralLinks() {
-  return import('../features/referral/ReferralDeepLinkService').then((m) => m.ReferralDeepLinkService.instance);
+  return import('../features/referral/ReferralDeepLinkService').then(
+    (m) => m.ReferralDeepLinkService.instance,
+  );
 }
 
 /** The locales the app formats dates and numbers with. */
@@ -37,7 +39,8 @@ export function defaultStartupSteps(): StartupSteps {
     restoreSession: () => AppSession.instance.restoreSession(),
     openPendingReminderRoute: () => DailyReminderService.instance.openPendingRoute(),
     initializeAds: () => mobileAds().then((ads) => ads.initialize()),
-    attributePendingReferral: () => referralLinks().then((service) => service.attributePendingIfAuthenticated()),
+    attributePendingReferral: () =>
+      referralLinks().then((service) => service.attributePendingIfAuthenticated()),
     // A notification failure only leaves the reminder unscheduled; the later services still start.
     syncReminderSchedule: () =>
       DailyReminderService.instance
