@@ -148,8 +148,11 @@ for (const theme of ['light', 'dark'] as const) {
     const all = page.getByTestId('referral-all-invites');
     await expect(all.getByTestId('referral-invite-row')).toHaveCount(6);
     await shot(page, `referral-invites-sheet-${theme}`);
-    await page.keyboard.press('Escape');
-    await expect(all).toBeHidden();
+    // Escape closes the top overlay once it has finished sliding in.
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(all).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
 
     // Cancelling a redemption sends nothing.
     await center.redeem('PREMIUM_3_BULAN').scrollIntoViewIfNeeded();
