@@ -43,6 +43,7 @@ import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
 import { referralModule } from './referral.ts';
+import { cardPromotionsModule } from './card-promotions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -85,6 +86,7 @@ export const serviceModules: ServiceModule[] = [
   importsModule,
   supportModule,
   articlesModule(),
+  cardPromotionsModule(),
   businessContactsModule,
   referralModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
