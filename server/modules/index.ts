@@ -44,6 +44,7 @@ import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
 import { workspaceResetModule } from './workspace-reset.ts';
+import { referralModule } from './referral.ts';
 import { cardPromotionsModule } from './card-promotions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
@@ -91,6 +92,7 @@ export const serviceModules: ServiceModule[] = [
   cardPromotionsModule(),
   businessContactsModule,
   workspaceResetModule,
+  referralModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

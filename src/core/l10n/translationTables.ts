@@ -637,6 +637,12 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Pergerakan', 'Movements'],
   ['Stock Opname', 'Stocktake'],
   ['Laporan Stok', 'Stock Report'],
+  // referral center
+  ['Perkembangan undangan', 'Invitation progress'],
+  ['Teman yang diundang', 'Invited friends'],
+  ['Tukar poin', 'Redeem points'],
+  ['Riwayat reward', 'Reward history'],
+  ['Materi promosi', 'Promotion materials'],
 ];
 
 /** English source text -> Indonesian text, used whenever English is not the chosen language. */
