@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useRecordActions, type RecordAction } from '../../core/components/RecordActions.tsx';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSheet, type SheetOptions, type SheetProps } from '../../core/components/useSheet.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { failureMessage } from '../../core/data/errors.ts';
@@ -24,7 +25,6 @@ import {
   useConfirm,
   useProgressAction,
   useProgressRead,
-  useShown,
 } from './InventoryViews.tsx';
 import {
   DOCUMENT_KINDS,
@@ -102,7 +102,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   const run = useProgressAction();
   const read = useProgressRead();
   const chooseAction = useRecordActions();
-  const shown = useShown();
+  const shown = useMountedRef();
   const openDetail = useSheet<{ kind: DocumentKind; document: JsonMap }, never>(
     DocumentDetail,
     detailSheetOptions,

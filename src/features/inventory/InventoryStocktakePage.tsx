@@ -11,6 +11,7 @@ import {
   SheetTitleRow,
 } from '../../core/components/RecordFormSheet.tsx';
 import { useRecordActions, type RecordAction } from '../../core/components/RecordActions.tsx';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSheet, type SheetOptions, type SheetProps } from '../../core/components/useSheet.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon, MIcon } from '../../core/icons.ts';
@@ -29,7 +30,6 @@ import {
   useConfirm,
   useProgressAction,
   useProgressRead,
-  useShown,
 } from './InventoryViews.tsx';
 import {
   countMessage,
@@ -275,7 +275,7 @@ export function InventoryStocktakePage() {
   const read = useProgressRead();
   const confirm = useConfirm();
   const chooseAction = useRecordActions();
-  const shown = useShown();
+  const shown = useMountedRef();
   const openDetail = useSheet<{ stocktake: JsonMap }, never>(StocktakeDetail, detailSheetOptions);
   const openForm = useSheet<StocktakeFormProps, JsonMap>(InventoryStocktakeForm, formOptions);
   const workspaceId = session.workspace?.id;
