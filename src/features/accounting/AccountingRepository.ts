@@ -6,6 +6,13 @@ import type { AccountingMap } from './accountingValues.ts';
 export const ACCOUNTING_BASE = '/workspaces/{workspace}/accounting';
 
 /**
+ * The books' resource in data keys: journals, ledgers, the trial balance and the statements. A
+ * posting from elsewhere (an inventory document) invalidates it; the money records reach the books
+ * through the loads' `reads`.
+ */
+export const BOOKS_RESOURCE = 'books';
+
+/**
  * The accounting pages' requests: reads as objects (nested "data" members followed) and writes as
  * POSTs whose answer comes back as the service sent it. Each page makes its own.
  */

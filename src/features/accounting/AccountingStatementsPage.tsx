@@ -10,6 +10,7 @@ import {
   AccountingPageFrame,
   useAccountingPickRange,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -50,6 +51,7 @@ export function AccountingStatementsPage() {
   });
   const [tab, setTab] = useState(0);
 
+  const books = useBooksLoad();
   const load = useLoad<Statements>(
     async () => {
       const window = { date_from: accountingIso(range.from), date_to: accountingIso(range.to) };
@@ -69,7 +71,7 @@ export function AccountingStatementsPage() {
       };
     },
     [range],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...books },
   );
   const data = load.data ?? {
     profitLoss: {},

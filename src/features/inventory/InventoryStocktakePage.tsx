@@ -279,9 +279,10 @@ export function InventoryStocktakePage() {
   const openDetail = useSheet<{ stocktake: JsonMap }, never>(StocktakeDetail, detailSheetOptions);
   const openForm = useSheet<StocktakeFormProps, JsonMap>(InventoryStocktakeForm, formOptions);
   const workspaceId = session.workspace?.id;
+  const listKey = dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId);
   const { data, loading, error, refresh } = useLoad(() => repository.stocktakes(), [workspaceId], {
     errorPrefix: 'Gagal memuat stock opname: ',
-    key: dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId),
+    key: listKey,
   });
   const items = data ?? [];
 
@@ -313,14 +314,9 @@ export function InventoryStocktakePage() {
     );
     if (!yes || !shown.current) return;
     await run(
-      async () => {
-        await repository.stocktakeAction(id, action);
-        await refresh();
-      },
+      () => repository.stocktakeAction(id, action),
       action === 'post' ? 'Stock opname berhasil diposting.' : 'Stock opname dibatalkan.',
-      action === 'post'
-        ? stockChangeKeys(workspaceId, false)
-        : [dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId)],
+      action === 'post' ? stockChangeKeys(workspaceId, { list: listKey }) : [listKey],
     );
   };
 
@@ -329,14 +325,9 @@ export function InventoryStocktakePage() {
     if (!lists || !shown.current) return;
     const body = await openForm(lists);
     if (!body || !shown.current) return;
-    await run(
-      async () => {
-        await repository.createStocktake(body);
-        await refresh();
-      },
-      'Stock opname berhasil dibuat sebagai draft.',
-      [dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId)],
-    );
+    await run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.', [
+      listKey,
+    ]);
   };
 
   const menu = async (stocktake: JsonMap) => {
