@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { ListState } from '../../core/components/ListState.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
@@ -119,28 +120,33 @@ export function AccountingLoadCard({
   onRetry: () => void;
   children: ReactNode;
 }) {
-  if (loading) {
-    return (
-      <div className="vk-acc-center" role="status" aria-label="Memuat...">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  }
-  if (error !== null) {
-    return (
-      <div className="vk-acc-center">
-        <AppCard className="vk-acc-error" data-testid="accounting-error">
-          <IonIcon src={icon('error_outline_rounded')} className="vk-acc-error__icon" aria-hidden="true" />
-          <p className="vk-acc-error__text">{error}</p>
-          <IonButton onClick={onRetry}>
-            <IonIcon slot="start" src={icon('refresh_rounded')} aria-hidden="true" />
-            Coba lagi
-          </IonButton>
-        </AppCard>
-      </div>
-    );
-  }
-  return <>{children}</>;
+  return (
+    <ListState
+      loading={loading}
+      error={error}
+      count={loading || error !== null ? 0 : 1}
+      loadingView={
+        <div className="vk-acc-center" role="status" aria-label="Memuat...">
+          <IonSpinner name="crescent" />
+        </div>
+      }
+      errorView={(message) => (
+        <div className="vk-acc-center">
+          <AppCard className="vk-acc-error" data-testid="accounting-error">
+            <IonIcon src={icon('error_outline_rounded')} className="vk-acc-error__icon" aria-hidden="true" />
+            <p className="vk-acc-error__text">{message}</p>
+            <IonButton onClick={onRetry}>
+              <IonIcon slot="start" src={icon('refresh_rounded')} aria-hidden="true" />
+              Coba lagi
+            </IonButton>
+          </AppCard>
+        </div>
+      )}
+      emptyView={null}
+    >
+      {children}
+    </ListState>
+  );
 }
 
 export interface BarAction {

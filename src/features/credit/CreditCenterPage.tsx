@@ -15,14 +15,15 @@ import {
   IonTitle,
   IonToolbar,
   useIonActionSheet,
-  useIonAlert,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { ListEmptyCard, ListFailedCard, ListState } from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
+import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { textOf } from '../../core/session/models.ts';
@@ -56,7 +57,7 @@ interface FormRequest {
 export function CreditCenterPage() {
   const workspaceId = useSessionSelector((session) => session.workspace?.id);
   const repository = useMemo(() => new CreditRepository(), []);
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
   const [presentActions] = useIonActionSheet();
   // The form stays rendered while its sheet slides away; `formOpen` says whether it is up.
   const [form, setForm] = useState<FormRequest | null>(null);
@@ -84,22 +85,7 @@ export function CreditCenterPage() {
   const closeForm = () => setFormOpen(false);
 
   const remove = async (facility: Row) => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: t('Hapus fasilitas?'),
-        message: textOf(facility.name),
-        buttons: [
-          { text: t('Batal'), role: 'cancel', handler: () => resolve(false) },
-          {
-            text: t('Hapus'),
-            role: 'destructive',
-            cssClass: 'vk-alert-danger',
-            handler: () => resolve(true),
-          },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
-    });
+    const confirmed = await confirmDelete(t('Hapus fasilitas?'), textOf(facility.name));
     if (!confirmed) return;
     // A failure is shown and the list stays as it was; a success loads it again through its key.
     await removal.run(() => repository.remove(facility), {
@@ -117,6 +103,11 @@ export function CreditCenterPage() {
       ],
     });
   };
+
+  /** A failed load (or a missing catalogue), above the facilities still shown. */
+  const failed = (message: string) => (
+    <ListFailedCard message={message} onRetry={() => void load.refresh()} testId="credit-error" />
+  );
 
   return (
     <IonPage data-testid="credit-center-page">
@@ -152,32 +143,31 @@ export function CreditCenterPage() {
           {load.loading || removal.busy ? (
             <IonProgressBar type="indeterminate" data-testid="credit-loading" />
           ) : null}
-          {error !== null ? (
-            <AppCard className="vk-credit__error" data-testid="credit-error">
-              {error}
-            </AppCard>
-          ) : null}
-          {!load.loading && facilities.length === 0 ? (
-            <AppCard className="vk-credit__empty" data-testid="credit-empty">
-              <IonIcon
-                className="vk-credit__empty-icon"
-                aria-hidden="true"
-                src={icon('account_balance_wallet_rounded')}
+          <ListState
+            loading={load.loading}
+            error={error}
+            count={facilities.length}
+            loadingView={null}
+            errorView={failed}
+            emptyView={
+              <ListEmptyCard
+                iconName="account_balance_wallet_rounded"
+                title="Belum ada pinjaman atau kartu."
+                text="Pilih produk dari katalog Superadmin lalu isi data pribadi secara manual."
+                testId="credit-empty"
               />
-              <div className="vk-credit__empty-title">Belum ada pinjaman atau kartu.</div>
-              <div className="vk-credit__muted">
-                Pilih produk dari katalog Superadmin lalu isi data pribadi secara manual.
-              </div>
-            </AppCard>
-          ) : null}
-          {facilities.map((facility, index) => (
-            <FacilityCard
-              key={`${textOf(facility.id)}-${index}`}
-              facility={facility}
-              onOpen={() => openForm(facility)}
-              onMenu={() => openMenu(facility)}
-            />
-          ))}
+            }
+          >
+            {error !== null ? failed(error) : null}
+            {facilities.map((facility, index) => (
+              <FacilityCard
+                key={`${textOf(facility.id)}-${index}`}
+                facility={facility}
+                onOpen={() => openForm(facility)}
+                onMenu={() => openMenu(facility)}
+              />
+            ))}
+          </ListState>
         </div>
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
