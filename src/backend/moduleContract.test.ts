@@ -119,8 +119,11 @@ const CREATED_WITH: Readonly<Record<string, Record<string, unknown>>> = {
 };
 
 /** The choices of `CHOSEN` over a filled body; a text naming a seeded record stands for its id. */
-function chosen(body: Record<string, unknown>, choices: Record<string, unknown> = {}) {
-  const picked = Object.entries(choices).map(([key, value]) => [
+function chosen(
+  body: Record<string, unknown>,
+  choices: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const picked = Object.entries(choices).map(([key, value]): [string, unknown] => [
     key,
     typeof value === 'string' && ids[value] !== undefined ? ids[value] : value,
   ]);
