@@ -1,5 +1,5 @@
 import '../../theme/index.ts';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -8,6 +8,7 @@ import {
   IonContent,
   IonDatetime,
   IonIcon,
+  IonModal,
   IonPage,
   IonSelect,
   IonSelectOption,
@@ -81,5 +82,24 @@ describe('overlay conventions', () => {
     await page.getByRole('button', { name: 'berhasil' }).click();
     await expect.element(page.getByRole('dialog', { name: 'Password berhasil diubah' })).toBeVisible();
     await expect.poll(() => document.querySelectorAll('ion-toast').length).toBe(0);
+  });
+
+  it('a sheet whose heading renders after it is presented is named once the heading is there', async () => {
+    function LateTitle() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setShown(true), 300);
+        return () => clearTimeout(timer);
+      }, []);
+      return <IonContent>{shown ? <h2>Tambah akun</h2> : null}</IonContent>;
+    }
+    await render(
+      <IonApp>
+        <IonModal isOpen>
+          <LateTitle />
+        </IonModal>
+      </IonApp>,
+    );
+    await expect.element(page.getByRole('dialog', { name: 'Tambah akun' })).toBeInTheDocument();
   });
 });

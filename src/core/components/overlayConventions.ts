@@ -55,13 +55,38 @@ function touchElement(element: Element) {
   }
 }
 
-/** Names a modal's dialog by its first heading when it has no name of its own. */
+const waitingForTitle = new WeakSet<HTMLElement>();
+
+/**
+ * Names a modal's dialog by its first heading when it has no name of its own. A sheet whose
+ * content has not rendered yet when it is presented (a slow frame) is named once its heading
+ * appears.
+ */
 export function nameByTitle(modal: HTMLElement): void {
+  if (applyTitle(modal) || waitingForTitle.has(modal)) return;
+  waitingForTitle.add(modal);
+  const observer = new MutationObserver(() => {
+    if (applyTitle(modal)) stop();
+  });
+  const stop = () => {
+    observer.disconnect();
+    waitingForTitle.delete(modal);
+    modal.removeEventListener('ionModalDidDismiss', stop);
+  };
+  observer.observe(modal, { childList: true, subtree: true, characterData: true });
+  modal.addEventListener('ionModalDidDismiss', stop);
+}
+
+/** Whether the dialog has a name now, giving it its title's when it has none. */
+function applyTitle(modal: HTMLElement): boolean {
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (!dialog || dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  if (!dialog) return false;
+  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return true;
   const title = modal.querySelector('h1, h2, ion-title, [data-sheet-title]');
   const text = title?.textContent?.trim();
-  if (text) dialog.setAttribute('aria-label', text);
+  if (!text) return false;
+  dialog.setAttribute('aria-label', text);
+  return true;
 }
 
 /**
