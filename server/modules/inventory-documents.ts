@@ -345,6 +345,35 @@ interface DocumentInput {
   total: number;
 }
 
+/** The columns a document's form writes besides its number; `documentValues` gives them in order. */
+const DOCUMENT_COLUMNS = [
+  'warehouse_id',
+  'contact_id',
+  'account_id',
+  'category_id',
+  'document_date',
+  'notes',
+  'subtotal_minor',
+  'discount_minor',
+  'tax_minor',
+  'total_minor',
+] as const;
+
+function documentValues(input: DocumentInput): (string | number | null)[] {
+  return [
+    input.warehouseId,
+    input.contactId,
+    input.accountId,
+    input.categoryId,
+    input.date,
+    input.notes,
+    input.subtotal,
+    input.discount,
+    input.tax,
+    input.total,
+  ];
+}
+
 function readDocument(
   db: Db,
   workspaceId: number,
@@ -727,27 +756,10 @@ function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
         const info = db
           .prepare(
             `INSERT INTO inventory_documents
-               (workspace_id, type, number, status, warehouse_id, contact_id, account_id, category_id, document_date,
-                notes, subtotal_minor, discount_minor, tax_minor, total_minor, created_at, updated_at)
-             VALUES (?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               (workspace_id, type, number, status, ${DOCUMENT_COLUMNS.join(', ')}, created_at, updated_at)
+             VALUES (?, ?, ?, 'draft', ${DOCUMENT_COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
           )
-          .run(
-            workspace.id,
-            kind.type,
-            number,
-            input.warehouseId,
-            input.contactId,
-            input.accountId,
-            input.categoryId,
-            input.date,
-            input.notes,
-            input.subtotal,
-            input.discount,
-            input.tax,
-            input.total,
-            now,
-            now,
-          );
+          .run(workspace.id, kind.type, number, ...documentValues(input), now, now);
         const documentId = Number(info.lastInsertRowid);
         writeItems(db, documentId, input.items);
         return documentId;
@@ -767,24 +779,10 @@ function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
       if (current.status !== 'draft') refuseState('Hanya draft yang dapat diubah.');
       const input = readDocument(db, workspace.id, kind, bodyOf(request), row.id);
       db.prepare(
-        `UPDATE inventory_documents SET number = ?, warehouse_id = ?, contact_id = ?, account_id = ?, category_id = ?,
-           document_date = ?, notes = ?, subtotal_minor = ?, discount_minor = ?, tax_minor = ?, total_minor = ?,
-           updated_at = ? WHERE id = ?`,
-      ).run(
-        input.number ?? current.number,
-        input.warehouseId,
-        input.contactId,
-        input.accountId,
-        input.categoryId,
-        input.date,
-        input.notes,
-        input.subtotal,
-        input.discount,
-        input.tax,
-        input.total,
-        nowIso(),
-        row.id,
-      );
+        `UPDATE inventory_documents
+           SET number = ?, ${DOCUMENT_COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?
+         WHERE id = ?`,
+      ).run(input.number ?? current.number, ...documentValues(input), nowIso(), row.id);
       writeItems(db, row.id, input.items);
     }).immediate();
     return {
