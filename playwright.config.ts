@@ -54,6 +54,10 @@ export default defineConfig({
       VELKARO_SUPPORT_WHATSAPP_URL: 'https://wa.me/6281200000000?src=app&text=lama',
       VELKARO_SUPPORT_WEBSITE_URL: 'https://velkaro.example',
       VELKARO_SUPPORT_CUSTOMER_SERVICE_PHONE: '+62 812 0000 0000',
+      // Rewarded ads: the service signs the ad network's callbacks itself, so the tests can deliver
+      // them (allowed in test runs only).
+      NODE_ENV: 'test',
+      VELKARO_REWARDED_TEST_MODE: '1',
     },
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,

@@ -36,7 +36,7 @@ const PERSONAL_MENU: [string, Opens][] = [
   ['OCR & Import', { testId: 'file-tools-page' }],
   ['Security Center', { testId: 'security-center-page' }],
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
-  ['VELKARO Energy', { placeholder: 'VELKARO Energy' }],
+  ['VELKARO Energy', { testId: 'energy-page' }],
   ['Undang Teman & Reward', { placeholder: 'Undang Teman & Reward' }],
   ['Bantuan & dukungan', { testId: 'help-support-page' }],
 ];
@@ -72,7 +72,7 @@ const BUSINESS_MENU: [string, Opens][] = [
   ['Ekspor & backup data', { testId: 'module-page' }],
   ['Security Center', { testId: 'security-center-page' }],
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
-  ['VELKARO Energy', { placeholder: 'VELKARO Energy' }],
+  ['VELKARO Energy', { testId: 'energy-page' }],
   ['Undang Teman & Reward', { placeholder: 'Undang Teman & Reward' }],
   ['Bantuan & dukungan', { testId: 'help-support-page' }],
   ['Kategori', { testId: 'categories-page' }],

@@ -15,6 +15,7 @@ import { storeExtraction } from './modules/ocr/module.ts';
 import { storeBatch } from './modules/imports/module.ts';
 import { insertBusinessContact, insertDigitalCard } from './modules/business-contacts.ts';
 import { insertFacility } from './modules/credit.ts';
+import { monetizationSettingsFrom } from './modules/monetization.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
@@ -461,6 +462,36 @@ const TABLE: Record<string, Row> = {
       url: `${API_PREFIX}/banners/7/click`,
       body: { workspace_id: f.workspaceId, device_id: 'device-1', session_key: 'session-1' },
     }),
+  },
+  // energy wallet and rewarded-ad claims (the service runs in its test mode, which signs callbacks)
+  'GET /monetization/energy': { status: 200 },
+  'GET /monetization/energy/ledger': { status: 200 },
+  'POST /monetization/rewarded/prepare': {
+    status: 201,
+    request: (f) => ({ body: { platform: 'android', workspace_id: f.workspaceId, device_id: 'device-1' } }),
+  },
+  'GET /monetization/rewarded/:claimUuid/status': {
+    status: 200,
+    request: async () => ({
+      url: `${API_PREFIX}/monetization/rewarded/${(await ownerClaim()).uuid}/status`,
+    }),
+  },
+  'POST /monetization/rewarded/complete': {
+    status: 200,
+    request: async () => {
+      const claim = await ownerClaim();
+      await service.app.inject({ method: 'GET', url: `${API_PREFIX}${claim.callback}` });
+      return { body: { claim_uuid: claim.uuid } };
+    },
+  },
+  'POST /monetization/rewarded/test-callback': {
+    status: 200,
+    request: async () => ({ body: { claim_uuid: (await ownerClaim()).uuid } }),
+  },
+  'GET /monetization/rewarded/ssv-callback': {
+    public: true,
+    status: 200,
+    request: async () => ({ url: `${API_PREFIX}${(await ownerClaim()).callback}` }),
   },
   // profile
   'PUT /profile': { status: 200, request: () => ({ body: { name: 'Budi Santoso' } }) },
@@ -1524,11 +1555,33 @@ async function person(name: string, email: string, verify: boolean): Promise<Per
 }
 
 const token = (who: Person) => issueToken(service.app.db, who.id, 'authz');
+
+/** A fresh rewarded-ad claim of the owner's, with the path of its signed callback. */
+async function ownerClaim(): Promise<{ uuid: string; callback: string }> {
+  const bearer = token(owner);
+  const prepared = await service.call(
+    'POST',
+    '/monetization/rewarded/prepare',
+    { workspace_id: owner.workspaceId, device_id: 'device-1' },
+    bearer,
+  );
+  const uuid = prepared.json<{ data: { claim_uuid: string } }>().data.claim_uuid;
+  const signed = await service.call(
+    'POST',
+    '/monetization/rewarded/test-callback',
+    { claim_uuid: uuid },
+    bearer,
+  );
+  return { uuid, callback: signed.json<{ data: { path: string } }>().data.path };
+}
 const isScoped = (key: string) => key.includes(':workspaceId');
 const isWrite = (key: string) => !key.startsWith('GET ');
 
 beforeAll(async () => {
-  service = await startTestService({ support: { live_chat_enabled: 'true' } });
+  service = await startTestService({
+    support: { live_chat_enabled: 'true' },
+    monetization: monetizationSettingsFrom({ NODE_ENV: 'test', VELKARO_REWARDED_TEST_MODE: '1' }),
+  });
   owner = await person('Budi', 'budi@contoh.test', true);
   stranger = await person('Sari', 'sari@contoh.test', true);
   reader = await person('Rudi', 'rudi@contoh.test', true);

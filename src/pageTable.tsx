@@ -76,7 +76,7 @@ const table = {
   CardPromotionListPage: lazyPage(() =>
     import('./features/card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
   ),
-  EnergyPage: placeholder('VELKARO Energy'),
+  EnergyPage: lazyPage(() => import('./features/energy/EnergyPage.tsx').then((m) => m.EnergyPage)),
   ReferralCenterPage: placeholder('Undang Teman & Reward'),
   HelpSupportPage: lazyPage(() =>
     import('./features/support/HelpSupportPage.tsx').then((m) => m.HelpSupportPage),

@@ -37,6 +37,7 @@ import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
 import { monetizationModule } from './monetization.ts';
+import { energyModule } from './energy.ts';
 import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
@@ -76,6 +77,7 @@ export const serviceModules: ServiceModule[] = [
   moneyInboxModule,
   aiModule,
   monetizationModule,
+  energyModule,
   creditModule,
   exchangeRatesModule,
   ocrModule,

@@ -4,6 +4,7 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, HttpFailure, membership } from '../core.ts';
 import { schemaText } from '../auth-fields.ts';
+import { rewardedSettingsFrom, type RewardedSettings } from './rewarded-ssv.ts';
 
 /**
  * The ad policy the app obeys, from the service's settings (ads stay off until a setting turns them
@@ -28,6 +29,8 @@ export interface MonetizationSettings {
   appOpenCooldownHours: number;
   appOpenMaxPerDay: number;
   appOpenMinBackgroundMinutes: number;
+  /** Rewarded ads: their unit, reward, claim lifetime and the callback verification keys. */
+  rewarded: RewardedSettings;
 }
 
 function flag(raw: string | undefined, fallback: boolean, name: string): boolean {
@@ -67,6 +70,7 @@ export function monetizationSettingsFrom(env: Record<string, string | undefined>
       30,
       'VELKARO_ADS_APP_OPEN_MIN_BACKGROUND_MINUTES',
     ),
+    rewarded: rewardedSettingsFrom(env),
   };
 }
 
@@ -167,7 +171,7 @@ export function bannerEventCounts(db: Db, bannerId: number): { impressions: numb
 }
 
 /** A workspace id of the caller's own, or null when none is named; another's is refused with 403. */
-function ownWorkspace(app: FastifyInstance, request: FastifyRequest, raw: unknown): number | null {
+export function ownWorkspace(app: FastifyInstance, request: FastifyRequest, raw: unknown): number | null {
   if (raw === undefined || raw === null || raw === '') return null;
   if (typeof raw !== 'string' && typeof raw !== 'number') fail('workspace_id', 'Workspace tidak valid.');
   const text = String(raw).trim();

@@ -74,6 +74,7 @@ import shield_outlined from '@material-symbols/svg-400/rounded/shield.svg';
 // Business dashboard, business workspace page and More page
 import keyboard_arrow_down_rounded from '@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg';
 import bolt_rounded from '@material-symbols/svg-400/rounded/bolt-fill.svg';
+import smart_display_rounded from '@material-symbols/svg-400/rounded/smart_display-fill.svg';
 import view_carousel_rounded from '@material-symbols/svg-400/rounded/view_carousel-fill.svg';
 import workspaces_rounded from '@material-symbols/svg-400/rounded/workspaces-fill.svg';
 import arrow_back_rounded from '@material-symbols/svg-400/rounded/arrow_back-fill.svg';
@@ -493,6 +494,7 @@ const materialIcons = {
   shield_outlined,
   keyboard_arrow_down_rounded,
   bolt_rounded,
+  smart_display_rounded,
   view_carousel_rounded,
   circle_rounded,
   task_rounded,

@@ -166,10 +166,12 @@ export class FakeMobileAds implements MobileAdsPort {
     this.appOpenRequests.at(-1)?.handlers.onFailed(error);
   }
 
-  deliverRewarded(): FakeRewardedAd {
+  /** Answers the latest rewarded request with an ad; `prepare` scripts it before it is handed over. */
+  deliverRewarded(prepare?: (ad: FakeRewardedAd) => void): FakeRewardedAd {
     const request = this.rewardedRequests.at(-1);
     if (!request) throw new Error('no rewarded request');
     const ad = new FakeRewardedAd(request.adUnitId);
+    prepare?.(ad);
     request.handlers.onLoaded(ad);
     return ad;
   }

@@ -183,6 +183,8 @@ class StandInRewardedAd extends StandInFullScreen implements RewardedAd {
           this.close();
         },
       },
+      // Closing before the end, as a viewer may: no reward.
+      { name: 'Tutup iklan', run: () => this.close() },
     ]);
   }
 }
