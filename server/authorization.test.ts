@@ -973,6 +973,38 @@ const TABLE: Record<string, Row> = {
     status: 200,
     request: () => ({ url: `${API_PREFIX}/article-covers/aturan-50-30-20.svg` }),
   },
+  // the card promotion catalogue: reads, bookmarks and events of the caller's own; covers are public
+  'GET /card-promo-issuers': { status: 200 },
+  'GET /card-promo-networks': { status: 200 },
+  'GET /card-promo-categories': { status: 200 },
+  'GET /card-promo-merchants': { status: 200 },
+  'GET /card-promotions': { status: 200 },
+  'GET /card-promotions/featured': { status: 200 },
+  'GET /card-promotions/bookmarks': { status: 200 },
+  'GET /card-promotions/:slug': {
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/card-promotions/diskon-kopi-senja-30` }),
+  },
+  'POST /card-promotions/:slug/bookmark': {
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/card-promotions/diskon-kopi-senja-30/bookmark` }),
+  },
+  'DELETE /card-promotions/:slug/bookmark': {
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/card-promotions/diskon-kopi-senja-30/bookmark` }),
+  },
+  'POST /card-promotions/:slug/events': {
+    status: 201,
+    request: () => ({
+      url: `${API_PREFIX}/card-promotions/diskon-kopi-senja-30/events`,
+      body: { event_type: 'share' },
+    }),
+  },
+  'GET /card-promo-covers/:file': {
+    public: true,
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/card-promo-covers/diskon-kopi-senja-30.svg` }),
+  },
   // credit facilities and the lender and product catalogue
   'GET /financial-catalog-v4/institutions': { status: 200 },
   'GET /financial-catalog-v4/products': { status: 200 },

@@ -145,7 +145,7 @@ function paged<T>(rows: T[], page: number, perPage: number) {
 }
 
 /** The cover picture of an article: a small drawing in its category's colour. */
-export function coverSvg(article: LibraryArticle, color: string): string {
+export function coverSvg(article: Pick<LibraryArticle, 'cover'>, color: string): string {
   const motifs: Record<string, string> = {
     wallet:
       '<rect x="110" y="70" width="180" height="120" rx="18" fill="#fff" opacity=".9"/><rect x="230" y="105" width="70" height="50" rx="12" fill="ACCENT"/><circle cx="255" cy="130" r="8" fill="#fff"/>',

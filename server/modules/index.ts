@@ -42,6 +42,7 @@ import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
+import { cardPromotionsModule } from './card-promotions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
 export const serviceModules: ServiceModule[] = [
@@ -84,6 +85,7 @@ export const serviceModules: ServiceModule[] = [
   importsModule,
   supportModule,
   articlesModule(),
+  cardPromotionsModule(),
   businessContactsModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { icon } from '../../core/icons.ts';
+import { icon, type MaterialIconName } from '../../core/icons.ts';
 
 /** An address the page may load a picture from: http(s) or one of the app's own paths. */
 function pictureAddress(address: string | null): string | null {
@@ -14,15 +14,17 @@ function pictureAddress(address: string | null): string | null {
   }
 }
 
-/** An article's cover, or the reading-icon box when it has none or it fails to load. */
+/** An article's cover, or the reading-icon box (or `iconKey`'s) when it has none or it fails to load. */
 export function ArticleCover({
   address,
   className,
   iconSize = 38,
+  iconKey = 'menu_book_rounded',
 }: {
   address: string | null;
   className?: string;
   iconSize?: number;
+  iconKey?: MaterialIconName;
 }) {
   const source = pictureAddress(address);
   const [failed, setFailed] = useState<string | null>(null);
@@ -30,7 +32,7 @@ export function ArticleCover({
   if (source === null || failed === source) {
     return (
       <div className={`${classes} vk-article-cover--empty`} data-testid="article-cover-fallback">
-        <IonIcon src={icon('menu_book_rounded')} style={{ fontSize: iconSize }} aria-hidden="true" />
+        <IonIcon src={icon(iconKey)} style={{ fontSize: iconSize }} aria-hidden="true" />
       </div>
     );
   }

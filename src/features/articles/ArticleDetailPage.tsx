@@ -28,7 +28,7 @@ import { ArticleCover } from './ArticleCover.tsx';
 import { ArticleHtmlContent } from './ArticleHtmlContent.tsx';
 import type { ArticleDetailModel, ArticleSummaryModel } from './articleModels.ts';
 import { ArticleRepository } from './ArticleRepository.ts';
-import { formatArticleDate, initials } from './articleText.ts';
+import { formatArticleDate, httpsAddress, initials } from './articleText.ts';
 import { siteAddress } from './siteAddress.ts';
 import './articles.css';
 
@@ -48,13 +48,7 @@ export function articleShareText(article: ArticleSummaryModel, site: string = si
 
 /** The link of a call to action when it is an https address, else null. */
 export function ctaAddress(url: string | null): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' && parsed.hostname !== '' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return httpsAddress(url);
 }
 
 /**

@@ -55,3 +55,14 @@ export function dailySessionKey(
   const day = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   return `${user}-${day}-${slug}`;
 }
+
+/** A link the app opens outside: an https address with a host, normalised; null for anything else. */
+export function httpsAddress(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'https:' && parsed.hostname !== '' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
