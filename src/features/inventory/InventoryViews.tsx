@@ -120,6 +120,61 @@ export function EmptyCard({
   );
 }
 
+/** The heading of a form's lines with the button that adds one. */
+export function LinesHeading({
+  title,
+  addLabel,
+  onAdd,
+}: {
+  title: string;
+  addLabel: string;
+  onAdd: () => void;
+}) {
+  return (
+    <div className="vk-inv-form__heading">
+      <strong>{title}</strong>
+      <IonButton fill="clear" onClick={onAdd}>
+        <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
+        {addLabel}
+      </IonButton>
+    </div>
+  );
+}
+
+/** One line of a form ("Item 2"): its fields under a heading with its delete button, while others remain. */
+export function LineCard({
+  title,
+  removable,
+  onRemove,
+  testId,
+  children,
+}: {
+  title: string;
+  removable: boolean;
+  onRemove: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <AppCard className="vk-inv-line" data-testid={testId}>
+      <div className="vk-inv-form__heading">
+        <strong>{title}</strong>
+        {removable ? (
+          <IonButton
+            fill="clear"
+            color="danger"
+            aria-label={`Hapus ${title.toLowerCase()}`}
+            onClick={onRemove}
+          >
+            <IonIcon slot="icon-only" src={icon('delete_rounded')} />
+          </IonButton>
+        ) : null}
+      </div>
+      {children}
+    </AppCard>
+  );
+}
+
 export function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="vk-inv-row">
