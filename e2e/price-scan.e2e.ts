@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { accessibilityFindings, describeFindings } from './pages/axe.ts';
 import { MorePageModel } from './pages/more.ts';
 import { pageTitle } from './pages/overlays.ts';
 import { shot } from './pages/shots.ts';
@@ -32,7 +33,15 @@ for (const scheme of ['light', 'dark'] as const) {
     await field.fill('0.625');
     await shot(page, `price-scan-setup-${scheme}`);
     await root.getByRole('button', { name: 'Mulai Vazuz Uzid' }).click();
-    await expect(page.getByTestId('feature-placeholder').last()).toBeVisible();
+    // The scanner opens with the chosen currency.
+    const scanner = page.getByTestId('live-price-scanner-page');
+    await expect(pageTitle(scanner)).toHaveText('₩ KRW -> Rp IDR');
+    // This browser has no camera at all: the error view says so and offers to try again.
+    await expect(scanner.getByRole('alert')).toContainText('Kamera tidak ditemukan pada perangkat.');
+    await expect(scanner.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+    await shot(page, `live-price-scanner-no-camera-${scheme}`);
+    const findings = await accessibilityFindings(page, 'live price scanner without a camera');
+    expect(findings, describeFindings(findings)).toEqual([]);
 
     await page.reload();
     root = await openSetUp(page);

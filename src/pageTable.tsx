@@ -66,6 +66,9 @@ const table = {
   PriceScanPage: lazyPage(() =>
     import('./features/price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
   ),
+  LivePriceScannerPage: lazyPage(() =>
+    import('./features/price_scan_fx/LivePriceScannerPage.tsx').then((m) => m.LivePriceScannerPage),
+  ),
   CurrencyCalculatorPage: lazyPage(() =>
     import('./features/currency/CurrencyCalculatorPage.tsx').then((m) => m.CurrencyCalculatorPage),
   ),

@@ -183,6 +183,9 @@ import cloud_done_rounded from '@material-symbols/svg-400/rounded/cloud_done-fil
 import my_location_rounded from '@material-symbols/svg-400/rounded/my_location-fill.svg';
 import flashlight_on_rounded from '@material-symbols/svg-400/rounded/flashlight_on-fill.svg';
 import flashlight_off_rounded from '@material-symbols/svg-400/rounded/flashlight_off-fill.svg';
+import flash_on_rounded from '@material-symbols/svg-400/rounded/flash_on-fill.svg';
+import flash_off_rounded from '@material-symbols/svg-400/rounded/flash_off-fill.svg';
+import no_photography_rounded from '@material-symbols/svg-400/rounded/no_photography-fill.svg';
 import star_rounded from '@material-symbols/svg-400/rounded/star-fill.svg';
 import bookmark_rounded from '@material-symbols/svg-400/rounded/bookmark-fill.svg';
 import bookmark_border_rounded from '@material-symbols/svg-400/rounded/bookmark.svg';
@@ -440,6 +443,9 @@ const materialIcons = {
   my_location_rounded,
   flashlight_on_rounded,
   flashlight_off_rounded,
+  flash_on_rounded,
+  flash_off_rounded,
+  no_photography_rounded,
   bookmark_rounded,
   bookmark_border_rounded,
   wallet_rounded,

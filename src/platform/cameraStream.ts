@@ -24,6 +24,11 @@ export interface CameraStreamOptions {
 export interface CameraStream {
   attach(video: HTMLVideoElement): Promise<void>;
   frame(): CameraFrame | null;
+  /**
+   * The current picture as a PNG, for a recogniser: its pixels are never read on the page, so
+   * taking it costs the page far less than `frame()`. Null while the camera shows nothing yet.
+   */
+  picture(): Promise<Blob | null>;
   readonly torchAvailable: boolean;
   /** Switches the torch; fails with the code "torch_unavailable" where the camera has none. */
   setTorch(on: boolean): Promise<void>;
@@ -56,6 +61,7 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 /** A `getUserMedia` stream: the same in a browser and in the Android web view. */
 class MediaCameraStream implements CameraStream {
   private canvas: OffscreenCanvas | null = null;
+  private pictureCanvas: OffscreenCanvas | null = null;
   private readonly video: HTMLVideoElement;
   private attached: HTMLVideoElement | null = null;
   stopped = false;
@@ -113,6 +119,21 @@ class MediaCameraStream implements CameraStream {
     };
   }
 
+  async picture(): Promise<Blob | null> {
+    if (this.stopped) return null;
+    const { videoWidth: width, videoHeight: height } = this.video;
+    if (width === 0 || height === 0) return null;
+    // Encoding works on a copy taken when it starts, so the next picture may reuse the canvas.
+    if (!this.pictureCanvas || this.pictureCanvas.width !== width || this.pictureCanvas.height !== height) {
+      this.pictureCanvas = new OffscreenCanvas(width, height);
+    }
+    const canvas = this.pictureCanvas;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(this.video, 0, 0, width, height);
+    return canvas.convertToBlob({ type: 'image/png' });
+  }
+
   get torchAvailable(): boolean {
     const track = this.track;
     if (!track || this.stopped || typeof track.getCapabilities !== 'function') return false;
@@ -138,6 +159,7 @@ class MediaCameraStream implements CameraStream {
     if (this.attached) this.attached.srcObject = null;
     this.attached = null;
     this.canvas = null;
+    this.pictureCanvas = null;
   }
 }
 

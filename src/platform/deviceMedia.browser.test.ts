@@ -31,6 +31,10 @@ describe('camera stream on the fake video device', () => {
     // The fake device paints a moving pattern, not a black picture.
     expect(frame?.pixels.data.some((value, at) => at % 4 !== 3 && value > 16)).toBe(true);
     expect((await frame?.png())?.type).toBe('image/png');
+    const picture = await stream.picture();
+    expect(picture?.type).toBe('image/png');
+    const bitmap = await createImageBitmap(picture!);
+    expect([bitmap.width, bitmap.height]).toEqual([frame?.width, frame?.height]);
 
     const preview = document.createElement('video');
     await stream.attach(preview);
@@ -44,6 +48,7 @@ describe('camera stream on the fake video device', () => {
     expect(tracks.every((track) => track.readyState === 'ended')).toBe(true);
     expect(preview.srcObject).toBeNull();
     expect(stream.frame()).toBeNull();
+    expect(await stream.picture()).toBeNull();
     await expect(stream.setTorch(false)).rejects.toBeInstanceOf(CameraStreamError);
   });
 

@@ -205,6 +205,12 @@ export class FakeCameraStream implements CameraStream {
     return (this.frames.length > 1 ? this.frames.shift() : this.frames[0]) ?? null;
   }
 
+  /** The next queued frame's picture, taken as `frame()` takes it. */
+  picture(): Promise<Blob | null> {
+    const frame = this.frame();
+    return frame ? frame.png() : Promise.resolve(null);
+  }
+
   setTorch(on: boolean): Promise<void> {
     this.torchCalls.push(on);
     if (this.stopped) return Promise.reject(new CameraStreamError('stopped', 'Kamera sudah ditutup.'));

@@ -15,9 +15,9 @@ import {
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage.tsx';
 import { failureMessage } from '../../core/data/errors.ts';
 import { MIcon } from '../../core/icons.ts';
+import { pages } from '../../core/pages.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { countryCodeAt, locationService } from '../../platform/location.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -214,8 +214,7 @@ export function PriceScanPage() {
       await preferences().set(manualKey(currency), String(manualRate));
     }
     if (!mounted.current) return;
-    // The live camera scanner takes its place here once it is built.
-    void AppNavigation.push(<FeaturePlaceholderPage title="Live Vazuz Uzid" />);
+    void AppNavigation.push(<pages.LivePriceScannerPage currencyCode={currency} rateToIdr={activeRate} />);
   };
 
   const symbol = currencySymbol(currency);

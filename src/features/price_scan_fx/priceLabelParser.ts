@@ -38,6 +38,11 @@ const SEPARATORS: Record<number, string> = {
 
 const ZERO_DECIMAL = new Set(['IDR', 'JPY', 'KRW', 'VND', 'KHR']);
 
+/** Whether prices in `code` (any case) have no decimals: the parser and the scanner's display share it. */
+export function isZeroDecimalCurrency(code: string): boolean {
+  return ZERO_DECIMAL.has(code.toUpperCase());
+}
+
 const ALIASES: Record<string, readonly string[]> = {
   IDR: ['RP', 'IDR'],
   USD: ['US$', '$', 'USD'],
