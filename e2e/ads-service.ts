@@ -18,7 +18,7 @@ function freePort(): Promise<number> {
 
 async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the ads service ended with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the service ended with ${child.exitCode}`);
     try {
       if ((await fetch(`${base}/api/health`)).ok) return;
     } catch {
@@ -26,40 +26,58 @@ async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('the ads service did not start');
+  throw new Error('the service did not start');
 }
 
 /**
- * Tests against a service of their own whose settings switch ads on (half the devices in the
- * rollout); its users' mails go to the run's outbox, so the usual user fixtures work on it.
+ * Starts a service of its own for one worker, with the run's usual settings plus `env`, on a fresh
+ * database; its users' mails go to the run's outbox, so the usual user fixtures work on it. Answers
+ * its address and a function that stops it.
  */
+export async function startOwnService(
+  name: string,
+  workerIndex: number,
+  env: Record<string, string>,
+): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort();
+  const dir = process.env.VELKARO_E2E_DIR ?? '.';
+  const child = spawn('npx', ['tsx', 'server/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VELKARO_DB: join(dir, `${name}-${workerIndex}-${port}.sqlite`),
+      VELKARO_UPLOADS: join(dir, `${name}-uploads`),
+      VELKARO_MAIL_OUTBOX: process.env.VELKARO_E2E_OUTBOX ?? join(dir, 'outbox.jsonl'),
+      VELKARO_LOG: '0',
+      VELKARO_CLIENT_LIMIT_FACTOR: '100',
+      VELKARO_TEST_PASSWORD_COST: '12',
+      ...env,
+    },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHealth(url, child);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw error;
+  }
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** Tests against a service of their own whose settings switch ads on (half the devices in the rollout). */
 export const test = base.extend<object, { adsBase: string }>({
   adsBase: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, provide, workerInfo) => {
-      const port = await freePort();
-      const dir = process.env.VELKARO_E2E_DIR ?? '.';
-      const child = spawn('npx', ['tsx', 'server/server.ts'], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          VELKARO_DB: join(dir, `ads-${workerInfo.workerIndex}-${port}.sqlite`),
-          VELKARO_UPLOADS: join(dir, 'ads-uploads'),
-          VELKARO_MAIL_OUTBOX: process.env.VELKARO_E2E_OUTBOX ?? join(dir, 'outbox.jsonl'),
-          VELKARO_LOG: '0',
-          VELKARO_CLIENT_LIMIT_FACTOR: '100',
-          VELKARO_TEST_PASSWORD_COST: '12',
-          VELKARO_ADS_ENABLED: '1',
-          VELKARO_ADS_ROLLOUT_PERCENT: '50',
-        },
-        stdio: 'ignore',
+      const service = await startOwnService('ads', workerInfo.workerIndex, {
+        VELKARO_ADS_ENABLED: '1',
+        VELKARO_ADS_ROLLOUT_PERCENT: '50',
       });
-      const url = `http://127.0.0.1:${port}`;
       try {
-        await waitForHealth(url, child);
-        await provide(url);
+        await provide(service.url);
       } finally {
-        child.kill('SIGTERM');
+        service.stop();
       }
     },
     { scope: 'worker' },

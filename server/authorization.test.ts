@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { API_PREFIX } from './app.ts';
 import { createWorkspace, issueToken } from './core.ts';
@@ -1306,6 +1309,58 @@ Object.assign(TABLE, {
   'POST /admin/support/conversations/:conversationId/close': {
     status: 403,
     request: (f) => ({ url: `${API_PREFIX}/admin/support/conversations/${supportConversation(f).id}/close` }),
+  },
+} satisfies Record<string, Row>);
+
+// sponsored banners: the active ones for anyone signed in, images for image views without a
+// token, and the administration for the administrators only (the owner is none).
+function storedBanner(): string {
+  const file = `${randomBytes(16).toString('hex')}.png`;
+  const dir = join(service.app.settings.uploadDir, 'banners');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, file), PNG);
+  const now = nowIso();
+  service.app.db
+    .prepare(
+      `INSERT INTO banners (title, image_file, created_by, created_at, updated_at) VALUES ('Promo', ?, ?, ?, ?)`,
+    )
+    .run(file, spare.id, now, now);
+  return file;
+}
+
+Object.assign(TABLE, {
+  'GET /banners/active': {
+    status: 200,
+    request: (f) => ({
+      url: `${API_PREFIX}/banners/active?workspace_id=${f.workspaceId}&placement=dashboard_after_workspace&audience=personal`,
+    }),
+  },
+  'GET /banners/images/:file': {
+    public: true,
+    status: 200,
+    request: () => ({ url: `${API_PREFIX}/banners/images/${storedBanner()}` }),
+  },
+  'GET /admin/banners/access': { status: 403 },
+  'GET /admin/banners': { status: 403 },
+  'POST /admin/banners': {
+    status: 403,
+    request: () => fileUpload('image', 'promo.png', 'x', { title: 'Promo' }),
+  },
+  'PATCH /admin/banners/:bannerId': {
+    status: 403,
+    request: () => ({ url: `${API_PREFIX}/admin/banners/1`, body: { title: 'Baru' } }),
+  },
+  'POST /admin/banners/:bannerId/image': {
+    status: 403,
+    request: () => ({ ...fileUpload('image', 'promo.png', 'x'), url: `${API_PREFIX}/admin/banners/1/image` }),
+  },
+  'POST /admin/banners/:bannerId/toggle': {
+    status: 403,
+    request: () => ({ url: `${API_PREFIX}/admin/banners/1/toggle` }),
+  },
+  'DELETE /admin/banners/:bannerId': {
+    status: 403,
+    request: () => ({ url: `${API_PREFIX}/admin/banners/1` }),
   },
 } satisfies Record<string, Row>);
 

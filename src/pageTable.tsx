@@ -97,6 +97,9 @@ const table = {
     import('./features/workspaces/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
   ),
   TaskCenterPage: lazyPage(() => import('./features/tasks/TaskCenterPage.tsx').then((m) => m.TaskCenterPage)),
+  BannerAdminPage: lazyPage(() =>
+    import('./features/banners/BannerAdminPage.tsx').then((m) => m.BannerAdminPage),
+  ),
 
   // Tabs and pages opened from the shell, the dashboard and the settings
   ReportsPage: lazyPage(() => import('./features/reports/ReportsPage.tsx').then((m) => m.ReportsPage)),

@@ -37,6 +37,7 @@ import { businessModule } from './business.ts';
 import { diagnosticsModule } from './diagnostics.ts';
 import { aiModule } from './ai/index.ts';
 import { monetizationModule } from './monetization.ts';
+import { bannersModule } from './banners.ts';
 import { energyModule } from './energy.ts';
 import { ocrModule } from './ocr/module.ts';
 import { importsModule } from './imports/module.ts';
@@ -78,6 +79,7 @@ export const serviceModules: ServiceModule[] = [
   moneyInboxModule,
   aiModule,
   monetizationModule,
+  bannersModule,
   energyModule,
   creditModule,
   exchangeRatesModule,

@@ -241,6 +241,10 @@ import add_comment_rounded from '@material-symbols/svg-400/rounded/add_comment-f
 import timeline_rounded from '@material-symbols/svg-400/rounded/timeline-fill.svg';
 import south_rounded from '@material-symbols/svg-400/rounded/south-fill.svg';
 import event_busy_rounded from '@material-symbols/svg-400/rounded/event_busy-fill.svg';
+import hide_image_rounded from '@material-symbols/svg-400/rounded/hide_image-fill.svg';
+import broken_image_rounded from '@material-symbols/svg-400/rounded/broken_image-fill.svg';
+import add_photo_alternate_rounded from '@material-symbols/svg-400/rounded/add_photo_alternate-fill.svg';
+import event_available_rounded from '@material-symbols/svg-400/rounded/event_available-fill.svg';
 import chat_bubble_rounded from '@material-symbols/svg-400/rounded/chat_bubble-fill.svg';
 import add_business_rounded from '@material-symbols/svg-400/rounded/add_business-fill.svg';
 import category_outlined from '@material-symbols/svg-400/rounded/category.svg';
@@ -279,6 +283,10 @@ const materialIcons = {
   notification_important_rounded,
   remove_shopping_cart_rounded,
   event_busy_rounded,
+  hide_image_rounded,
+  broken_image_rounded,
+  add_photo_alternate_rounded,
+  event_available_rounded,
   add_box_rounded,
   indeterminate_check_box_rounded,
   save_rounded,

@@ -115,7 +115,8 @@ interface DatePickerSheetProps {
   value: Date;
   /** The picked day at midnight, or undefined when the picker was cancelled or dismissed. */
   onDone: (picked: Date | undefined) => void;
-  /** The last selectable day, when it is not `lastPickableDay()`. */
+  /** The first and last selectable days, when they are not the money forms' range. */
+  firstDay?: Date;
   lastDay?: Date;
   /** What the user is asked to pick, shown above the calendar ("Pilih tanggal" unless given). */
   helpText?: string;
@@ -128,11 +129,12 @@ export function DatePickerSheet({
   isOpen,
   value,
   onDone,
+  firstDay,
   lastDay,
   helpText,
   confirmLabel,
 }: DatePickerSheetProps) {
-  const min = dateIso(firstPickableDay);
+  const min = dateIso(firstDay ?? firstPickableDay);
   const max = dateIso(lastDay ?? lastPickableDay());
   const [day, setDay] = useState(() => clampIso(dateIso(value), min, max));
   const [answered, setAnswered] = useState(false);

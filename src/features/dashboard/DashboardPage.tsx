@@ -155,7 +155,10 @@ function PersonalDashboard({
 
       <div className="vk-dashboard__list">
         <DashboardWorkspaceSwitcher session={AppSession.instance} />
-        <DashboardBannerCarousel audience="personal" workspaceId={workspace?.id} />
+        <DashboardBannerCarousel
+          audience={workspace?.type.toLowerCase() === 'business' ? 'business' : 'personal'}
+          workspaceId={workspace?.id}
+        />
 
         <div className="vk-balance" data-testid="balance-card">
           <div className="vk-balance__top">
