@@ -37,7 +37,7 @@ const PERSONAL_MENU: [string, Opens][] = [
   ['Security Center', { testId: 'security-center-page' }],
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
   ['VELKARO Energy', { testId: 'energy-page' }],
-  ['Undang Teman & Reward', { placeholder: 'Undang Teman & Reward' }],
+  ['Undang Teman & Reward', { testId: 'referral-center-page' }],
   ['Bantuan & dukungan', { testId: 'help-support-page' }],
 ];
 
@@ -73,7 +73,7 @@ const BUSINESS_MENU: [string, Opens][] = [
   ['Security Center', { testId: 'security-center-page' }],
   ['API Diagnostic', { testId: 'api-diagnostic-page' }],
   ['VELKARO Energy', { testId: 'energy-page' }],
-  ['Undang Teman & Reward', { placeholder: 'Undang Teman & Reward' }],
+  ['Undang Teman & Reward', { testId: 'referral-center-page' }],
   ['Bantuan & dukungan', { testId: 'help-support-page' }],
   ['Kategori', { testId: 'categories-page' }],
   ['Task & catatan', { testId: 'task-center-page' }],

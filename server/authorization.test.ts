@@ -19,6 +19,7 @@ import { storeBatch } from './modules/imports/module.ts';
 import { buildWorkbook } from './modules/excel-migration/workbook.ts';
 import { insertBusinessContact, insertDigitalCard } from './modules/business-contacts.ts';
 import { insertFacility } from './modules/credit.ts';
+import { ensureReferralProfile } from './modules/referral.ts';
 import { monetizationSettingsFrom } from './modules/monetization.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
@@ -512,6 +513,46 @@ const TABLE: Record<string, Row> = {
     },
   },
   'GET /public/settings/support': { public: true, status: 200 },
+  // the referral programme and affiliate applications of the signed-in user; the lookup is public
+  'GET /public/referrals/:code': {
+    public: true,
+    status: 200,
+    request: () => ({
+      url: `${API_PREFIX}/public/referrals/${ensureReferralProfile(service.app.db, stranger.id).code}?device_id=d1`,
+    }),
+  },
+  'GET /referral/dashboard': { status: 200 },
+  'GET /referral/invites': { status: 200 },
+  'GET /referral/ledger': { status: 200 },
+  'GET /referral/redemptions': { status: 200 },
+  'POST /referral/attribute': {
+    status: 201,
+    request: () => {
+      service.app.db.prepare('DELETE FROM referral_attributions WHERE referred_user_id = ?').run(owner.id);
+      return {
+        body: { referral_code: ensureReferralProfile(service.app.db, stranger.id).code, device_id: 'd1' },
+      };
+    },
+  },
+  'POST /referral/redemptions': {
+    status: 201,
+    request: () => {
+      service.app.db
+        .prepare(
+          `INSERT INTO referral_ledger (user_id, points, status, reward_type, description, created_at)
+           VALUES (?, 500, 'tersedia', 'points', 'Bonus', ?)`,
+        )
+        .run(owner.id, nowIso());
+      return { body: { reward_code: 'PREMIUM_1_BULAN' } };
+    },
+  },
+  'POST /affiliate/apply': {
+    status: 201,
+    request: () => {
+      service.app.db.prepare('DELETE FROM affiliate_applications WHERE user_id = ?').run(owner.id);
+      return { body: { application_notes: 'Promosi lewat Instagram dan grup WhatsApp.' } };
+    },
+  },
   // monetization
   'GET /monetization/status': {
     status: 200,

@@ -429,3 +429,16 @@ const workspaceCreatedHooks: WorkspaceCreatedHook[] = [];
 export function onWorkspaceCreated(hook: WorkspaceCreatedHook): void {
   if (!workspaceCreatedHooks.includes(hook)) workspaceCreatedHooks.push(hook);
 }
+
+type UserCreatedHook = (db: Db, userId: number) => void;
+const userCreatedHooks: UserCreatedHook[] = [];
+
+/** Lets a module set up what every new user has (a referral code...), inside the registration. */
+export function onUserCreated(hook: UserCreatedHook): void {
+  if (!userCreatedHooks.includes(hook)) userCreatedHooks.push(hook);
+}
+
+/** Runs the new-user hooks; called by the registration in its own transaction. */
+export function userCreated(db: Db, userId: number): void {
+  for (const hook of userCreatedHooks) hook(db, userId);
+}

@@ -81,6 +81,10 @@ describe('a page number far past the end', () => {
     `/workspaces/${owner.workspaceId}/security/events`,
     `/workspaces/${businessId}/inventory/movements`,
     `/workspaces/${businessId}/inventory/products`,
+    `/workspaces/${businessId}/inventory/purchases`,
+    `/workspaces/${businessId}/inventory/sales`,
+    `/workspaces/${businessId}/inventory/stocktakes`,
+    `/workspaces/${businessId}/inventory/reports/batches`,
     `/workspaces/${businessId}/accounting/journals`,
     `/workspaces/${businessId}/accounting/chart-of-accounts`,
   ];

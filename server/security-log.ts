@@ -75,6 +75,7 @@ const EVENT_TEXTS = {
   workspace_reset_password_failed: 'Percobaan reset atau pemulihan workspace gagal: password salah.',
   workspace_reset: 'Data workspace direset; backup disimpan.',
   workspace_restored: 'Backup reset workspace dipulihkan.',
+  affiliate_applied: 'Pengajuan affiliate dikirim.',
 } as const;
 
 export type SecurityEventName = keyof typeof EVENT_TEXTS;

@@ -1,15 +1,9 @@
-import { FeaturePlaceholderPage } from './core/components/FeaturePlaceholderPage.tsx';
 import { lazyPage } from './core/lazyPage.tsx';
 import { registerPages } from './core/pages.ts';
 
 // The lazy page table: every page one feature opens from another, each loaded only when it is first
-// opened. Features read it through `pages` (src/core/pages.ts); a page that is not built yet opens a
-// page that names it; when its page lands, swap the stand-in for a `lazyPage` of the page's file.
-
-const placeholder = (title: string) =>
-  function FeaturePlaceholder() {
-    return <FeaturePlaceholderPage title={title} />;
-  };
+// opened. Features read it through `pages` (src/core/pages.ts). A page that is not built yet opens
+// `FeaturePlaceholderPage` (src/core/components/) under its name until its file lands.
 
 const businessModulePages = () => import('./features/business/BusinessModulePages.tsx');
 
@@ -85,7 +79,9 @@ const table = {
     import('./features/card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
   ),
   EnergyPage: lazyPage(() => import('./features/energy/EnergyPage.tsx').then((m) => m.EnergyPage)),
-  ReferralCenterPage: placeholder('Undang Teman & Reward'),
+  ReferralCenterPage: lazyPage(() =>
+    import('./features/referral/ReferralCenterPage.tsx').then((m) => m.ReferralCenterPage),
+  ),
   HelpSupportPage: lazyPage(() =>
     import('./features/support/HelpSupportPage.tsx').then((m) => m.HelpSupportPage),
   ),

@@ -6,11 +6,8 @@
 //     with product, warehouse and unit names, the summary and the JSON answer);
 //   - "sql": the grouped sum of quantity and value per product and warehouse, straight from SQLite;
 // median of several runs each, and the ratio report / sql (the aim is at most 1.5).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../../server/app.ts';
+import { inProcessService, median } from './inProcess.ts';
 import { createWorkspace } from '../../server/core.ts';
 import { insertVerifiedUser } from '../../server/seed.ts';
 
@@ -19,16 +16,7 @@ const PRODUCTS = 300;
 const WAREHOUSES = 4;
 const RUNS = 15;
 
-const work = mkdtempSync(join(tmpdir(), 'velkaro-bench-inventory-'));
-const app = await buildApp({
-  database: join(work, 'bench.sqlite'),
-  settings: { uploadDir: join(work, 'uploads') },
-});
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const { app, stop } = await inProcessService('inventory');
 
 try {
   const db = app.db;
@@ -117,6 +105,5 @@ try {
   console.log(`direct SQL:   ${sqlMs.toFixed(1)} ms median of ${RUNS} (${sqlRows} rows)`);
   console.log(`ratio report / sql: ${(reportMs / sqlMs).toFixed(2)} (aim: at most 1.50)`);
 } finally {
-  await app.close();
-  rmSync(work, { recursive: true, force: true });
+  await stop();
 }

@@ -5,11 +5,8 @@
 //     the six months of transactions are loaded (identity, workspaces and the three lists);
 //   - "plain": the same 60 transaction pages fetched one after the other with fetch and res.json();
 // median of several runs each, and the ratio session / plain (the aim is at most 1.3).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../../server/app.ts';
+import { inProcessService, median } from './inProcess.ts';
 import { insertVerifiedUser, seedWorkspaceData } from '../../server/seed.ts';
 import { ApiClient } from '../../src/core/network/ApiClient.ts';
 import { SecureSessionStorage } from '../../src/core/security/SecureSessionStorage.ts';
@@ -22,16 +19,7 @@ const TRANSACTIONS = 6000;
 const PAGES = 60;
 const RUNS = 7;
 
-const work = mkdtempSync(join(tmpdir(), 'velkaro-bench-restore-'));
-const app = await buildApp({
-  database: join(work, 'bench.sqlite'),
-  settings: { uploadDir: join(work, 'uploads') },
-});
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const { app, stop } = await inProcessService('restore');
 
 try {
   await app.listen({ port: PORT, host: '127.0.0.1' });
@@ -111,6 +99,5 @@ try {
   console.log(`plain 60 pages:  ${plainMs.toFixed(1)} ms median of ${RUNS} (${plainLoaded} transactions)`);
   console.log(`ratio session / plain: ${(sessionMs / plainMs).toFixed(2)} (aim: at most 1.30)`);
 } finally {
-  await app.close();
-  rmSync(work, { recursive: true, force: true });
+  await stop();
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import {
   createWorkspace,
+  userCreated,
   currentUser,
   fail,
   hashPassword,
@@ -261,6 +262,7 @@ function routes(app: FastifyInstance): void {
         )
         .run(name, email, passwordHash, phone === '' ? null : phone, now, now);
       const userId = Number(info.lastInsertRowid);
+      userCreated(db, userId);
       if (usage !== 'business')
         createWorkspace(db, userId, { name: WORKSPACE_NAMES.personal, type: 'personal' });
       if (usage !== 'personal')

@@ -45,6 +45,7 @@ import { excelMigrationModule } from './excel-migration/module.ts';
 import { supportModule } from './support.ts';
 import { articlesModule } from './articles.ts';
 import { workspaceResetModule } from './workspace-reset.ts';
+import { referralModule } from './referral.ts';
 import { cardPromotionsModule } from './card-promotions.ts';
 
 /** Every resource family, in the order their schema steps must run. */
@@ -93,6 +94,7 @@ export const serviceModules: ServiceModule[] = [
   cardPromotionsModule(),
   businessContactsModule,
   workspaceResetModule,
+  referralModule,
   // Stand-ins for reads whose features come later; it must stay last to see the routes served.
   diagnosticsModule,
 ];

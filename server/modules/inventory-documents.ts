@@ -20,6 +20,7 @@ import {
   type Body,
 } from '../data-fields.ts';
 import type { ServiceModule } from '../module.ts';
+import { pageMeta, pagingOf, queryOf, type Paging } from '../request-kit.ts';
 import { documentMigrations, fromMilli, toMilli } from './inventory-stock-schema.ts';
 import {
   adjustmentLines,
@@ -342,6 +343,35 @@ interface DocumentInput {
   discount: number;
   tax: number;
   total: number;
+}
+
+/** The columns a document's form writes besides its number; `documentValues` gives them in order. */
+const DOCUMENT_COLUMNS = [
+  'warehouse_id',
+  'contact_id',
+  'account_id',
+  'category_id',
+  'document_date',
+  'notes',
+  'subtotal_minor',
+  'discount_minor',
+  'tax_minor',
+  'total_minor',
+] as const;
+
+function documentValues(input: DocumentInput): (string | number | null)[] {
+  return [
+    input.warehouseId,
+    input.contactId,
+    input.accountId,
+    input.categoryId,
+    input.date,
+    input.notes,
+    input.subtotal,
+    input.discount,
+    input.tax,
+    input.total,
+  ];
 }
 
 function readDocument(
@@ -674,15 +704,9 @@ function postDocument(db: Db, kind: DocumentKind, row: DocumentRow, userId: numb
   ).run(costMinor, transactionId, journalId, row.id);
 }
 
-function paging(request: FastifyRequest, max: number): { page: number; perPage: number } {
-  const query = request.query as Record<string, string | undefined>;
-  const perPage = Math.min(Math.max(Number.parseInt(query.per_page ?? '100', 10) || 100, 1), max);
-  const page = Math.max(Number.parseInt(query.page ?? '1', 10) || 1, 1);
-  return { page, perPage };
-}
-
-function meta(total: number, page: number, perPage: number) {
-  return { current_page: page, per_page: perPage, total, last_page: Math.max(Math.ceil(total / perPage), 1) };
+/** `page` and `per_page` of a list (100 a page unless asked, at most `max`), refused when unreadable. */
+function paging(request: FastifyRequest, max: number): Paging {
+  return pagingOf(queryOf(request), { perPage: 100, maxPerPage: max });
 }
 
 function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
@@ -694,7 +718,7 @@ function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
 
   app.get(base, (request) => {
     const workspace = currentWorkspace(request);
-    const { page, perPage } = paging(request, 100);
+    const list = paging(request, 100);
     const total = (
       db
         .prepare('SELECT COUNT(*) AS n FROM inventory_documents WHERE workspace_id = ? AND type = ?')
@@ -707,8 +731,8 @@ function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
         `SELECT * FROM inventory_documents WHERE workspace_id = ? AND type = ?
          ORDER BY document_date DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(workspace.id, kind.type, perPage, (page - 1) * perPage) as DocumentRow[];
-    return { data: rows.map((row) => documentJson(db, kind, row, false)), meta: meta(total, page, perPage) };
+      .all(workspace.id, kind.type, list.perPage, list.offset) as DocumentRow[];
+    return { data: rows.map((row) => documentJson(db, kind, row, false)), meta: pageMeta(total, list) };
   });
 
   app.get(item, (request) => ({ data: documentJson(db, kind, findDocument(db, kind, request), true) }));
@@ -732,27 +756,10 @@ function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
         const info = db
           .prepare(
             `INSERT INTO inventory_documents
-               (workspace_id, type, number, status, warehouse_id, contact_id, account_id, category_id, document_date,
-                notes, subtotal_minor, discount_minor, tax_minor, total_minor, created_at, updated_at)
-             VALUES (?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               (workspace_id, type, number, status, ${DOCUMENT_COLUMNS.join(', ')}, created_at, updated_at)
+             VALUES (?, ?, ?, 'draft', ${DOCUMENT_COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
           )
-          .run(
-            workspace.id,
-            kind.type,
-            number,
-            input.warehouseId,
-            input.contactId,
-            input.accountId,
-            input.categoryId,
-            input.date,
-            input.notes,
-            input.subtotal,
-            input.discount,
-            input.tax,
-            input.total,
-            now,
-            now,
-          );
+          .run(workspace.id, kind.type, number, ...documentValues(input), now, now);
         const documentId = Number(info.lastInsertRowid);
         writeItems(db, documentId, input.items);
         return documentId;
@@ -772,24 +779,10 @@ function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
       if (current.status !== 'draft') refuseState('Hanya draft yang dapat diubah.');
       const input = readDocument(db, workspace.id, kind, bodyOf(request), row.id);
       db.prepare(
-        `UPDATE inventory_documents SET number = ?, warehouse_id = ?, contact_id = ?, account_id = ?, category_id = ?,
-           document_date = ?, notes = ?, subtotal_minor = ?, discount_minor = ?, tax_minor = ?, total_minor = ?,
-           updated_at = ? WHERE id = ?`,
-      ).run(
-        input.number ?? current.number,
-        input.warehouseId,
-        input.contactId,
-        input.accountId,
-        input.categoryId,
-        input.date,
-        input.notes,
-        input.subtotal,
-        input.discount,
-        input.tax,
-        input.total,
-        nowIso(),
-        row.id,
-      );
+        `UPDATE inventory_documents
+           SET number = ?, ${DOCUMENT_COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?
+         WHERE id = ?`,
+      ).run(input.number ?? current.number, ...documentValues(input), nowIso(), row.id);
       writeItems(db, row.id, input.items);
     }).immediate();
     return {
@@ -994,7 +987,7 @@ function stocktakeRoutes(app: FastifyInstance): void {
 
   app.get(base, (request) => {
     const workspace = currentWorkspace(request);
-    const { page, perPage } = paging(request, 100);
+    const list = paging(request, 100);
     const total = (
       db
         .prepare('SELECT COUNT(*) AS n FROM inventory_stocktakes WHERE workspace_id = ?')
@@ -1004,8 +997,8 @@ function stocktakeRoutes(app: FastifyInstance): void {
       .prepare(
         'SELECT * FROM inventory_stocktakes WHERE workspace_id = ? ORDER BY stocktake_date DESC, id DESC LIMIT ? OFFSET ?',
       )
-      .all(workspace.id, perPage, (page - 1) * perPage) as StocktakeRow[];
-    return { data: rows.map((row) => stocktakeJson(db, row, false)), meta: meta(total, page, perPage) };
+      .all(workspace.id, list.perPage, list.offset) as StocktakeRow[];
+    return { data: rows.map((row) => stocktakeJson(db, row, false)), meta: pageMeta(total, list) };
   });
 
   app.get(item, (request) => ({ data: stocktakeJson(db, findStocktake(db, request), true) }));
@@ -1508,9 +1501,9 @@ function reportRoutes(app: FastifyInstance): void {
   );
   app.get('/workspaces/:workspaceId/inventory/reports/batches', (request) => {
     const workspace = currentWorkspace(request);
-    const { page, perPage } = paging(request, 200);
+    const list = paging(request, 200);
     const all = batchLines(db, workspace.id);
-    const rows = all.slice((page - 1) * perPage, page * perPage);
+    const rows = all.slice(list.offset, list.offset + list.perPage);
     return {
       data: rows.map((row) => ({
         product: { id: row.product_id, name: row.product_name },
@@ -1520,7 +1513,7 @@ function reportRoutes(app: FastifyInstance): void {
         expires_at: row.expires_at,
         quantity: fromMilli(row.q),
       })),
-      meta: meta(all.length, page, perPage),
+      meta: pageMeta(all.length, list),
     };
   });
   app.get('/workspaces/:workspaceId/inventory/dashboard', (request) => ({

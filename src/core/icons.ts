@@ -162,6 +162,10 @@ import subject_rounded from '@material-symbols/svg-400/rounded/subject-fill.svg'
 import cloud_off_rounded from '@material-symbols/svg-400/rounded/cloud_off-fill.svg';
 import wifi_off_rounded from '@material-symbols/svg-400/rounded/wifi_off-fill.svg';
 import attach_file_rounded from '@material-symbols/svg-400/rounded/attach_file-fill.svg';
+import redeem_rounded from '@material-symbols/svg-400/rounded/redeem-fill.svg';
+import handshake_rounded from '@material-symbols/svg-400/rounded/handshake-fill.svg';
+import remove_circle_rounded from '@material-symbols/svg-400/rounded/do_not_disturb_on-fill.svg';
+import workspace_premium_rounded from '@material-symbols/svg-400/rounded/workspace_premium-fill.svg';
 import open_in_new_rounded from '@material-symbols/svg-400/rounded/open_in_new-fill.svg';
 import link_rounded from '@material-symbols/svg-400/rounded/link-fill.svg';
 import photo_camera_rounded from '@material-symbols/svg-400/rounded/photo_camera-fill.svg';
@@ -430,6 +434,10 @@ const materialIcons = {
   wifi_off_rounded,
   attach_file_rounded,
   open_in_new_rounded,
+  redeem_rounded,
+  handshake_rounded,
+  remove_circle_rounded,
+  workspace_premium_rounded,
   link_rounded,
   photo_camera_rounded,
   location_on_rounded,

@@ -3,8 +3,14 @@ import { mobileAds } from '../platform/ads/mobileAds';
 import { BiometricAuthService } from '../core/security/BiometricAuthService';
 import { AppSession } from '../core/session/AppSession';
 import { DailyReminderService } from '../features/daily_review/DailyReminderService';
-import { ReferralDeepLinkService } from '../features/referral/ReferralDeepLinkService';
 import { consoleStartupLog, type StartupSteps } from './startupSequence';
+
+/** The referral link service, loaded beside the start-up script rather than inside it. */
+export function referralLinks() {
+  return import('../features/referral/ReferralDeepLinkService').then(
+    (m) => m.ReferralDeepLinkService.instance,
+  );
+}
 
 /** The locales the app formats dates and numbers with. */
 export const VELKARO_LOCALES = ['id-ID', 'en-US'] as const;
@@ -27,12 +33,14 @@ export function defaultStartupSteps(): StartupSteps {
     loadPreferences: () => AppPreferences.instance.load(),
     initializeBiometrics: () => BiometricAuthService.instance.initialize(),
     initializeReminders: () => DailyReminderService.instance.initialize(),
-    initializeReferrals: () => ReferralDeepLinkService.instance.initialize(),
+    // Waits for a launch link's lookup at most 5 s; a slower one ends in the background.
+    initializeReferrals: () => referralLinks().then((service) => service.initialize()),
     requiresAuthenticationOnLaunch: () => BiometricAuthService.instance.requiresAuthenticationOnLaunch(),
     restoreSession: () => AppSession.instance.restoreSession(),
     openPendingReminderRoute: () => DailyReminderService.instance.openPendingRoute(),
     initializeAds: () => mobileAds().then((ads) => ads.initialize()),
-    attributePendingReferral: () => ReferralDeepLinkService.instance.attributePendingIfAuthenticated(),
+    attributePendingReferral: () =>
+      referralLinks().then((service) => service.attributePendingIfAuthenticated()),
     // A notification failure only leaves the reminder unscheduled; the later services still start.
     syncReminderSchedule: () =>
       DailyReminderService.instance

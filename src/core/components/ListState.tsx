@@ -65,11 +65,23 @@ export function ListErrorCard(props: { message: string; onRetry: () => void; tes
   );
 }
 
+/** The class prefix of the shared look of the state cards (`shared-components.css`). */
+const SHARED_LOOK = 'vk-list';
+
 /**
- * The cards of a list's loading, failed and empty states in a page's own look: `look` is the page's
- * class prefix ("vk-accounts" styles `vk-accounts-state`, its `__icon`, `__title` and `__muted`).
+ * The cards of a list's loading, failed and empty states, in the shared look or a page's own: `look`
+ * is the class prefix ("vk-accounts" styles `vk-accounts-state`, its `__icon`, `__title` and
+ * `__muted`); without it the cards take the shared `vk-list` look.
  */
-export function ListLoadingCard({ look, label, testId }: { look: string; label: string; testId?: string }) {
+export function ListLoadingCard({
+  look = SHARED_LOOK,
+  label,
+  testId,
+}: {
+  look?: string;
+  label: string;
+  testId?: string;
+}) {
   return (
     <AppCard data-testid={testId}>
       <div className={`${look}-state ${look}-state--loading`}>
@@ -81,12 +93,12 @@ export function ListLoadingCard({ look, label, testId }: { look: string; label: 
 
 /** A failed list's card in the page's look: the message and "Coba lagi". */
 export function ListFailedCard(props: {
-  look: string;
+  look?: string;
   message: string;
   onRetry: () => void;
   testId?: string;
 }) {
-  const { look } = props;
+  const { look = SHARED_LOOK } = props;
   return (
     <AppCard data-testid={props.testId}>
       <div className={`${look}-state`}>
@@ -105,20 +117,20 @@ export function ListFailedCard(props: {
 
 /** An empty list's card in the page's look: its icon, title, text and the action that fills it. */
 export function ListEmptyCard(props: {
-  look: string;
+  look?: string;
   iconName: MaterialIconName;
   title: string;
-  text: string;
+  text?: string;
   action?: ReactNode;
   testId?: string;
 }) {
-  const { look } = props;
+  const { look = SHARED_LOOK } = props;
   return (
     <AppCard data-testid={props.testId}>
       <div className={`${look}-state`}>
         <IonIcon src={icon(props.iconName)} className={`${look}-state__icon`} />
         <div className={`${look}-state__title`}>{props.title}</div>
-        <div className={`${look}-state__muted`}>{props.text}</div>
+        {props.text ? <div className={`${look}-state__muted`}>{props.text}</div> : null}
         {props.action}
       </div>
     </AppCard>

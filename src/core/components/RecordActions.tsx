@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { IonIcon, useIonAlert } from '@ionic/react';
+import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
 import { useSheet, type SheetOptions, type SheetProps } from './useSheet.ts';
 import './RecordActions.css';
 
@@ -101,8 +102,8 @@ export function useConfirmDelete(): (header: string, message: string) => Promise
           message,
           cssClass: 'vk-confirm-alert',
           buttons: [
-            { text: 'Batal', role: 'cancel' },
-            { text: 'Hapus', role: 'destructive', cssClass: 'vk-confirm-alert__danger' },
+            { text: VelkaroTranslator.t('Batal'), role: 'cancel' },
+            { text: VelkaroTranslator.t('Hapus'), role: 'destructive', cssClass: 'vk-confirm-alert__danger' },
           ],
           onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
         });

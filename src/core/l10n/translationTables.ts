@@ -650,6 +650,12 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ],
   ['ID batch tidak ditemukan.', 'Batch ID not found.'],
   ['Tidak ada aplikasi yang dapat membuka file Excel.', 'No app can open Excel files.'],
+  // referral center
+  ['Perkembangan undangan', 'Invitation progress'],
+  ['Teman yang diundang', 'Invited friends'],
+  ['Tukar poin', 'Redeem points'],
+  ['Riwayat reward', 'Reward history'],
+  ['Materi promosi', 'Promotion materials'],
 ];
 
 /** English source text -> Indonesian text, used whenever English is not the chosen language. */

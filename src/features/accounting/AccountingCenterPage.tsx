@@ -18,6 +18,7 @@ import {
   AccountingPageFrame,
   BusinessOnlyAccountingPage,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -134,6 +135,7 @@ export function AccountingCenterPage() {
 
 function AccountingHub({ workspace }: { workspace: WorkspaceModel }) {
   const repository = useAccountingRepository();
+  const booksLoad = useBooksLoad();
   const loaded = useLoad(
     async () => {
       if (!isBusiness(AppSession.instance.workspace)) {
@@ -160,7 +162,7 @@ function AccountingHub({ workspace }: { workspace: WorkspaceModel }) {
       }
     },
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...booksLoad },
   );
   const { loading, refresh: load } = loaded;
   // The counters keep their last values through a failed load; the error shows until the next load starts.

@@ -18,6 +18,7 @@ import {
   useAccountingMessage,
   useAccountingPickRange,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -74,6 +75,7 @@ export function AccountingJournalsPage() {
     return { from: startOfMonth(now), to: now };
   });
 
+  const books = useBooksLoad();
   const load = useLoad(
     async () =>
       accountingList(
@@ -84,7 +86,7 @@ export function AccountingJournalsPage() {
         }),
       ),
     [range],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...books },
   );
   const journals = load.data ?? [];
 

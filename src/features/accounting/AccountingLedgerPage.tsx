@@ -11,6 +11,7 @@ import {
   AccountingPageFrame,
   useAccountingPickRange,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -48,6 +49,7 @@ export function AccountingLedgerPage() {
   // The first active account until the user chooses another.
   const accountId = chosenId ?? (list[0] ? accountingInt(list[0].id) : null);
 
+  const books = useBooksLoad();
   const ledger = useLoad(
     async () =>
       accountingBody(
@@ -59,7 +61,7 @@ export function AccountingLedgerPage() {
         }),
       ),
     [accountId, range],
-    { errorPrefix: '', enabled: accountId !== null },
+    { errorPrefix: '', enabled: accountId !== null, ...books },
   );
   const body = ledger.data ?? {};
   const opening = accountingMap(body.opening);

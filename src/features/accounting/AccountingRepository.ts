@@ -1,9 +1,18 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import type { QueryParameters } from '../../core/network/ApiClient.ts';
-import type { AccountingMap } from './accountingValues.ts';
+import { accountingIso, type AccountingMap } from './accountingValues.ts';
+import { comparisonWindow } from './closingValues.ts';
+import { readStatements, type Statements } from './statements.ts';
 
 /** Every request path of the books starts here; "{workspace}" becomes the active workspace's id. */
 export const ACCOUNTING_BASE = '/workspaces/{workspace}/accounting';
+
+/**
+ * The books' resource in data keys: journals, ledgers, the trial balance and the statements. A
+ * posting from elsewhere (an inventory document) invalidates it; the money records reach the books
+ * through the loads' `reads`.
+ */
+export const BOOKS_RESOURCE = 'books';
 
 /**
  * The accounting pages' requests: reads as objects (nested "data" members followed) and writes as
@@ -18,5 +27,19 @@ export class AccountingRepository {
 
   post(path: string, body?: AccountingMap): Promise<unknown> {
     return this.backend.send('POST', path, body);
+  }
+
+  /** The five statements of a range (the financial position as of its last day), read once. */
+  async statements(from: Date, to: Date): Promise<Statements> {
+    const reports = `${ACCOUNTING_BASE}/reports`;
+    const window = { date_from: accountingIso(from), date_to: accountingIso(to) };
+    const [profitLoss, balanceSheet, cashFlow, equityChanges, comparative] = await Promise.all([
+      this.get(`${reports}/profit-loss`, window),
+      this.get(`${reports}/balance-sheet`, { as_of_date: window.date_to }),
+      this.get(`${reports}/cash-flow`, window),
+      this.get(`${reports}/equity-changes`, window),
+      this.get(`${reports}/comparative`, { ...window, ...comparisonWindow(from, to) }),
+    ]);
+    return readStatements({ profitLoss, balanceSheet, cashFlow, equityChanges, comparative });
   }
 }

@@ -4,41 +4,37 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
-import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
   AccountingLoadCard,
   AccountingPageFrame,
   useAccountingPickRange,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
+import { accountingMoney, accountingRangeLabel } from './accountingValues.ts';
+import { signColor } from './closingValues.ts';
 import {
-  accountingBody,
-  accountingBool,
-  accountingDateLabel,
-  accountingDouble,
-  accountingIso,
-  accountingList,
-  accountingMap,
-  accountingMoney,
-  accountingRangeLabel,
-  accountingText,
-  accountLabel,
-  type AccountingMap,
-} from './accountingValues.ts';
-import { comparisonWindow, signColor } from './closingValues.ts';
+  readStatements,
+  type BalanceSheet,
+  type CashFlow,
+  type CashSection,
+  type EquityChanges,
+  type ProfitLoss,
+  type StatementAccount,
+  type Variance,
+} from './statements.ts';
 import { MetricRow } from './ClosingViews.tsx';
-
-const REPORTS = `${ACCOUNTING_BASE}/reports`;
 
 const TABS = ['Laba rugi', 'Posisi keuangan', 'Arus kas', 'Ekuitas', 'Komparatif'] as const;
 
-interface Statements {
-  profitLoss: AccountingMap;
-  balanceSheet: AccountingMap;
-  cashFlow: AccountingMap;
-  equityChanges: AccountingMap;
-  comparative: AccountingMap;
-}
+/** What the tabs show before the first answer. */
+const EMPTY = readStatements({
+  profitLoss: {},
+  balanceSheet: {},
+  cashFlow: {},
+  equityChanges: {},
+  comparative: {},
+});
 
 /** The five statements of one range, each on its own tab. Only reads. */
 export function AccountingStatementsPage() {
@@ -50,34 +46,12 @@ export function AccountingStatementsPage() {
   });
   const [tab, setTab] = useState(0);
 
-  const load = useLoad<Statements>(
-    async () => {
-      const window = { date_from: accountingIso(range.from), date_to: accountingIso(range.to) };
-      const [profitLoss, balanceSheet, cashFlow, equityChanges, comparative] = await Promise.all([
-        repository.get(`${REPORTS}/profit-loss`, window),
-        repository.get(`${REPORTS}/balance-sheet`, { as_of_date: window.date_to }),
-        repository.get(`${REPORTS}/cash-flow`, window),
-        repository.get(`${REPORTS}/equity-changes`, window),
-        repository.get(`${REPORTS}/comparative`, { ...window, ...comparisonWindow(range.from, range.to) }),
-      ]);
-      return {
-        profitLoss: accountingBody(profitLoss),
-        balanceSheet: accountingBody(balanceSheet),
-        cashFlow: accountingBody(cashFlow),
-        equityChanges: accountingBody(equityChanges),
-        comparative: accountingBody(comparative),
-      };
-    },
-    [range],
-    { errorPrefix: '' },
-  );
-  const data = load.data ?? {
-    profitLoss: {},
-    balanceSheet: {},
-    cashFlow: {},
-    equityChanges: {},
-    comparative: {},
-  };
+  const books = useBooksLoad();
+  const load = useLoad(() => repository.statements(range.from, range.to), [range], {
+    errorPrefix: '',
+    ...books,
+  });
+  const data = load.data ?? EMPTY;
 
   const pickRange = async () => {
     const picked = await accountingPickRange(range.from, range.to);
@@ -85,11 +59,11 @@ export function AccountingStatementsPage() {
   };
 
   const views = [
-    <ProfitLossView key="pl" body={data.profitLoss} />,
-    <BalanceSheetView key="bs" body={data.balanceSheet} />,
-    <CashFlowView key="cf" body={data.cashFlow} />,
-    <EquityView key="eq" body={data.equityChanges} />,
-    <ComparativeView key="cmp" body={data.comparative} />,
+    <ProfitLossView key="pl" statement={data.profitLoss} />,
+    <BalanceSheetView key="bs" statement={data.balanceSheet} />,
+    <CashFlowView key="cf" statement={data.cashFlow} />,
+    <EquityView key="eq" statement={data.equityChanges} />,
+    <ComparativeView key="cmp" variance={data.comparative} />,
   ];
 
   return (
@@ -137,7 +111,7 @@ function Hero({
   testId,
 }: {
   label: string;
-  amount: unknown;
+  amount: number;
   color: string;
   iconName: MaterialIconName;
   testId: string;
@@ -151,7 +125,7 @@ function Hero({
   );
 }
 
-function Totals({ rows, testId }: { rows: [string, unknown][]; testId: string }) {
+function Totals({ rows, testId }: { rows: [string, number][]; testId: string }) {
   return (
     <AppCard data-testid={testId}>
       {rows.map(([label, amount]) => (
@@ -161,18 +135,18 @@ function Totals({ rows, testId }: { rows: [string, unknown][]; testId: string })
   );
 }
 
-function AccountCard({ row }: { row: AccountingMap }) {
+function AccountCard({ row }: { row: StatementAccount }) {
   return (
     <AppCard data-testid="statement-account">
       <div className="vk-acc-row">
-        <div className="vk-acc-row__main vk-acc-strong">{accountLabel(row)}</div>
+        <div className="vk-acc-row__main vk-acc-strong">{row.label}</div>
         <div className="vk-acc-strong">{accountingMoney(row.amount)}</div>
       </div>
     </AppCard>
   );
 }
 
-function Group({ title, rows, color }: { title: string; rows: AccountingMap[]; color: string }) {
+function Group({ title, rows, color }: { title: string; rows: StatementAccount[]; color: string }) {
   return (
     <>
       <SectionHeader title={title} />
@@ -181,7 +155,7 @@ function Group({ title, rows, color }: { title: string; rows: AccountingMap[]; c
         {rows.map((row, index) => (
           <div className="vk-acc-line" key={index}>
             <span className="vk-acc-dot" style={{ background: color }} />
-            <span>{accountLabel(row)}</span>
+            <span>{row.label}</span>
             <span>{accountingMoney(row.amount)}</span>
           </div>
         ))}
@@ -190,37 +164,36 @@ function Group({ title, rows, color }: { title: string; rows: AccountingMap[]; c
   );
 }
 
-function ProfitLossView({ body }: { body: AccountingMap }) {
+function ProfitLossView({ statement }: { statement: ProfitLoss }) {
   return (
     <>
       <Hero
         label="Laba bersih"
-        amount={body.net_income}
-        color={signColor(accountingDouble(body.net_income))}
+        amount={statement.netIncome}
+        color={signColor(statement.netIncome)}
         iconName="trending_up_rounded"
         testId="statement-hero"
       />
       <Totals
         testId="statement-totals"
         rows={[
-          ['Pendapatan', body.revenue],
-          ['Harga pokok penjualan', body.cost_of_goods_sold],
-          ['Laba kotor', body.gross_profit],
-          ['Beban operasional', body.operating_expenses],
-          ['Laba bersih', body.net_income],
+          ['Pendapatan', statement.revenue],
+          ['Harga pokok penjualan', statement.costOfGoodsSold],
+          ['Laba kotor', statement.grossProfit],
+          ['Beban operasional', statement.operatingExpenses],
+          ['Laba bersih', statement.netIncome],
         ]}
       />
       <SectionHeader title="Rincian akun" />
-      {accountingList(body.accounts).map((row, index) => (
+      {statement.accounts.map((row, index) => (
         <AccountCard key={index} row={row} />
       ))}
     </>
   );
 }
 
-function BalanceSheetView({ body }: { body: AccountingMap }) {
-  const balanced = accountingBool(body.is_balanced);
-  const totals = accountingMap(body.totals);
+function BalanceSheetView({ statement }: { statement: BalanceSheet }) {
+  const { balanced, totals } = statement;
   return (
     <>
       <AppCard data-testid="balance-status">
@@ -235,7 +208,7 @@ function BalanceSheetView({ body }: { body: AccountingMap }) {
             <div className="vk-acc-strong">
               {balanced ? 'Posisi keuangan seimbang' : 'Posisi keuangan tidak seimbang'}
             </div>
-            <div className="vk-acc-small">{`Per ${accountingDateLabel(body.as_of_date)}`}</div>
+            <div className="vk-acc-small">{`Per ${statement.asOf}`}</div>
           </div>
         </div>
       </AppCard>
@@ -245,91 +218,80 @@ function BalanceSheetView({ body }: { body: AccountingMap }) {
           ['Total aset', totals.assets],
           ['Total liabilitas', totals.liabilities],
           ['Total ekuitas', totals.equity],
-          ['Liabilitas + ekuitas', totals.liabilities_and_equity],
+          ['Liabilitas + ekuitas', totals.liabilitiesAndEquity],
           ['Selisih', totals.difference],
         ]}
       />
-      <Group title="Aset" rows={accountingList(body.assets)} color="var(--vk-blue)" />
-      <Group title="Liabilitas" rows={accountingList(body.liabilities)} color="var(--vk-red)" />
-      <Group title="Ekuitas" rows={accountingList(body.equity)} color="var(--vk-purple)" />
+      <Group title="Aset" rows={statement.assets} color="var(--vk-blue)" />
+      <Group title="Liabilitas" rows={statement.liabilities} color="var(--vk-red)" />
+      <Group title="Ekuitas" rows={statement.equity} color="var(--vk-purple)" />
     </>
   );
 }
 
-function CashSection({ title, section, color }: { title: string; section: unknown; color: string }) {
-  const map = accountingMap(section);
-  const items = accountingList(map.items);
+function CashSectionCard({ title, section, color }: { title: string; section: CashSection; color: string }) {
   return (
     <AppCard data-testid="cash-section">
       <div className="vk-acc-line">
         <IonIcon src={icon('circle_rounded')} style={{ color }} aria-hidden="true" />
         <span className="vk-acc-strong">{title}</span>
-        <span style={{ color }}>{accountingMoney(map.total)}</span>
+        <span style={{ color }}>{accountingMoney(section.total)}</span>
       </div>
-      {items.length > 0 ? <div className="vk-acc-divider" /> : null}
-      {items.map((item, index) => {
-        const label =
-          typeof item.description === 'string'
-            ? item.description
-            : item.journal_number !== undefined && item.journal_number !== null
-              ? accountingText(item.journal_number)
-              : '-';
-        return (
-          <div className="vk-acc-row" key={index}>
-            <div className="vk-acc-row__main">
-              <div>{label}</div>
-              <div className="vk-acc-small">{accountingDateLabel(item.entry_date)}</div>
-            </div>
-            <div className="vk-acc-row__end">{accountingMoney(item.amount)}</div>
+      {section.items.length > 0 ? <div className="vk-acc-divider" /> : null}
+      {section.items.map((item, index) => (
+        <div className="vk-acc-row" key={index}>
+          <div className="vk-acc-row__main">
+            <div>{item.label}</div>
+            <div className="vk-acc-small">{item.date}</div>
           </div>
-        );
-      })}
+          <div className="vk-acc-row__end">{accountingMoney(item.amount)}</div>
+        </div>
+      ))}
     </AppCard>
   );
 }
 
-function CashFlowView({ body }: { body: AccountingMap }) {
+function CashFlowView({ statement }: { statement: CashFlow }) {
   return (
     <>
       <Hero
         label="Perubahan bersih kas"
-        amount={body.net_change_in_cash}
-        color={signColor(accountingDouble(body.net_change_in_cash))}
+        amount={statement.netChange}
+        color={signColor(statement.netChange)}
         iconName="waterfall_chart_rounded"
         testId="statement-hero"
       />
-      <CashSection title="Aktivitas operasi" section={body.operating} color="var(--vk-green)" />
-      <CashSection title="Aktivitas investasi" section={body.investing} color="var(--vk-blue)" />
-      <CashSection title="Aktivitas pendanaan" section={body.financing} color="var(--vk-purple)" />
+      <CashSectionCard title="Aktivitas operasi" section={statement.operating} color="var(--vk-green)" />
+      <CashSectionCard title="Aktivitas investasi" section={statement.investing} color="var(--vk-blue)" />
+      <CashSectionCard title="Aktivitas pendanaan" section={statement.financing} color="var(--vk-purple)" />
     </>
   );
 }
 
-function EquityView({ body }: { body: AccountingMap }) {
+function EquityView({ statement }: { statement: EquityChanges }) {
   return (
     <>
       <Hero
         label="Laba periode berjalan"
-        amount={body.net_income}
+        amount={statement.netIncome}
         color="var(--vk-purple)"
         iconName="account_balance_wallet_rounded"
         testId="statement-hero"
       />
-      {accountingList(body.accounts).map((row, index) => (
+      {statement.accounts.map((row, index) => (
         <AppCard key={index} data-testid="equity-account">
-          <div className="vk-acc-strong">{accountLabel(row)}</div>
+          <div className="vk-acc-strong">{row.label}</div>
           <div className="vk-acc-divider" />
-          <MetricRow label="Saldo awal" amount={row.opening_balance} />
+          <MetricRow label="Saldo awal" amount={row.opening} />
           <MetricRow label="Perubahan" amount={row.movement} />
-          <MetricRow label="Saldo akhir" amount={row.ending_balance} />
+          <MetricRow label="Saldo akhir" amount={row.ending} />
         </AppCard>
       ))}
     </>
   );
 }
 
-function ComparativeView({ body }: { body: AccountingMap }): ReactNode {
-  const variance = accountingMap(body.variance);
+function ComparativeView({ variance }: { variance: Variance[] }): ReactNode {
   return (
     <>
       <AppCard>
@@ -337,26 +299,18 @@ function ComparativeView({ body }: { body: AccountingMap }): ReactNode {
           Perbandingan menggunakan periode sebelumnya dengan jumlah hari yang sama.
         </p>
       </AppCard>
-      {Object.entries(variance).map(([key, value]) => {
-        const entry = accountingMap(value);
-        const difference = accountingDouble(entry.difference);
-        const percentage =
-          entry.percentage === undefined || entry.percentage === null
-            ? '-'
-            : accountingText(entry.percentage, '');
-        return (
-          <AppCard key={key} data-testid="variance-card">
-            <div className="vk-acc-strong">{key.replaceAll('_', ' ')}</div>
-            <MetricRow label="Periode berjalan" amount={entry.current} />
-            <MetricRow label="Periode pembanding" amount={entry.comparison} />
-            <div className="vk-acc-divider" />
-            <div className="vk-acc-metric">
-              <span>{`Selisih ${percentage}%`}</span>
-              <span style={{ color: signColor(difference) }}>{accountingMoney(entry.difference)}</span>
-            </div>
-          </AppCard>
-        );
-      })}
+      {variance.map((entry) => (
+        <AppCard key={entry.name} data-testid="variance-card">
+          <div className="vk-acc-strong">{entry.name}</div>
+          <MetricRow label="Periode berjalan" amount={entry.current} />
+          <MetricRow label="Periode pembanding" amount={entry.comparison} />
+          <div className="vk-acc-divider" />
+          <div className="vk-acc-metric">
+            <span>{`Selisih ${entry.percentage}%`}</span>
+            <span style={{ color: signColor(entry.difference) }}>{accountingMoney(entry.difference)}</span>
+          </div>
+        </AppCard>
+      ))}
     </>
   );
 }

@@ -10,6 +10,7 @@ import {
   AccountingPageFrame,
   useAccountingPickRange,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -46,6 +47,7 @@ export function AccountingTrialBalancePage() {
     return { from: new Date(now.getFullYear(), 0, 1), to: now };
   });
 
+  const books = useBooksLoad();
   const load = useLoad(
     async () =>
       accountingBody(
@@ -56,7 +58,7 @@ export function AccountingTrialBalancePage() {
         }),
       ),
     [range, includeZero],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...books },
   );
   const report = load.data ?? {};
   const totals = accountingMap(report.totals);

@@ -15,17 +15,32 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { ListState } from '../../core/components/ListState.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
-import { AccountingRepository } from './AccountingRepository.ts';
+import { dataKey, SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
+import type { LoadOptions } from '../../core/data/useLoad.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
+import { AccountingRepository, BOOKS_RESOURCE } from './AccountingRepository.ts';
 import './accounting.css';
 
 /** The last day the accounting date pickers offer. */
 export const ACCOUNTING_LAST_DAY = new Date(2100, 0, 1);
+
+/**
+ * The options of a load of the books in the active workspace: a posting that names the books, or a
+ * money record written anywhere (the books post every one), loads it again.
+ */
+export function useBooksLoad(): Pick<LoadOptions, 'key' | 'reads'> {
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
+  return { key: dataKey(BOOKS_RESOURCE, workspaceId), reads: BOOKS_READS };
+}
+
+const BOOKS_READS = [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts];
 
 /** The page's own repository, made once when the page is created. */
 export function useAccountingRepository(): AccountingRepository {
@@ -105,28 +120,33 @@ export function AccountingLoadCard({
   onRetry: () => void;
   children: ReactNode;
 }) {
-  if (loading) {
-    return (
-      <div className="vk-acc-center" role="status" aria-label="Memuat...">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  }
-  if (error !== null) {
-    return (
-      <div className="vk-acc-center">
-        <AppCard className="vk-acc-error" data-testid="accounting-error">
-          <IonIcon src={icon('error_outline_rounded')} className="vk-acc-error__icon" aria-hidden="true" />
-          <p className="vk-acc-error__text">{error}</p>
-          <IonButton onClick={onRetry}>
-            <IonIcon slot="start" src={icon('refresh_rounded')} aria-hidden="true" />
-            Coba lagi
-          </IonButton>
-        </AppCard>
-      </div>
-    );
-  }
-  return <>{children}</>;
+  return (
+    <ListState
+      loading={loading}
+      error={error}
+      count={loading || error !== null ? 0 : 1}
+      loadingView={
+        <div className="vk-acc-center" role="status" aria-label="Memuat...">
+          <IonSpinner name="crescent" />
+        </div>
+      }
+      errorView={(message) => (
+        <div className="vk-acc-center">
+          <AppCard className="vk-acc-error" data-testid="accounting-error">
+            <IonIcon src={icon('error_outline_rounded')} className="vk-acc-error__icon" aria-hidden="true" />
+            <p className="vk-acc-error__text">{message}</p>
+            <IonButton onClick={onRetry}>
+              <IonIcon slot="start" src={icon('refresh_rounded')} aria-hidden="true" />
+              Coba lagi
+            </IonButton>
+          </AppCard>
+        </div>
+      )}
+      emptyView={null}
+    >
+      {children}
+    </ListState>
+  );
 }
 
 export interface BarAction {

@@ -3,7 +3,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { activateOnKey, AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import type { SheetProps } from '../../core/components/useSheet.ts';
-import { MIcon } from '../../core/icons.ts';
+import { MIcon, type MaterialIconName } from '../../core/icons.ts';
 import type { JsonMap } from '../../core/session/models.ts';
 import type { FindingAction } from './AiRepository.ts';
 import {
@@ -21,6 +21,14 @@ import {
   textOr,
 } from './aiValues.ts';
 import { InsightEmptyState, InsightMetricCard, Pill, SeverityBadge } from './InsightComponents.tsx';
+
+/** The four counts of the summary, each a card: the service's key, its label, icon and colour. */
+const INSIGHT_COUNTS: readonly { key: string; label: string; icon: MaterialIconName; color: string }[] = [
+  { key: 'needs_action', label: 'Perlu tindakan', icon: 'priority_high_rounded', color: RED },
+  { key: 'acknowledged', label: 'Sudah diakui', icon: 'visibility_rounded', color: BLUE },
+  { key: 'critical', label: 'Kritis', icon: 'error_rounded', color: RED },
+  { key: 'warning', label: 'Peringatan', icon: 'warning_amber_rounded', color: AMBER },
+];
 
 const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 const text = (value: unknown) => (value === undefined || value === null ? '' : textOr(value, ''));
@@ -168,34 +176,16 @@ export function InsightTab({
     <div className="vk-ai-tab" data-testid="insight-tab">
       <Hero center={center} />
       <div className="vk-ai-grid" data-testid="insight-counts">
-        <InsightMetricCard
-          label="Perlu tindakan"
-          value={metric('needs_action')}
-          icon="priority_high_rounded"
-          color={RED}
-          testId="count-needs-action"
-        />
-        <InsightMetricCard
-          label="Sudah diakui"
-          value={metric('acknowledged')}
-          icon="visibility_rounded"
-          color={BLUE}
-          testId="count-acknowledged"
-        />
-        <InsightMetricCard
-          label="Kritis"
-          value={metric('critical')}
-          icon="error_rounded"
-          color={RED}
-          testId="count-critical"
-        />
-        <InsightMetricCard
-          label="Peringatan"
-          value={metric('warning')}
-          icon="warning_amber_rounded"
-          color={AMBER}
-          testId="count-warning"
-        />
+        {INSIGHT_COUNTS.map((count) => (
+          <InsightMetricCard
+            key={count.key}
+            label={count.label}
+            value={metric(count.key)}
+            icon={count.icon}
+            color={count.color}
+            testId={`count-${count.key.replaceAll('_', '-')}`}
+          />
+        ))}
       </div>
       <IonButton expand="block" className="vk-ai-scan" disabled={scanning} onClick={onScan}>
         {scanning ? (

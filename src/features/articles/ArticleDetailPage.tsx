@@ -12,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { ListFailedCard } from '../../core/components/ListState.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -171,17 +172,7 @@ function ArticleDetail({ slug, onOpenRelated }: { slug: string; onOpenRelated: (
           </div>
         ) : error !== null ? (
           <div className="vk-article-detail__error-wrap">
-            <AppCard data-testid="article-error">
-              <div className="vk-articles-state vk-articles-state--column">
-                <IonIcon
-                  src={icon('error_rounded')}
-                  className="vk-article-detail__error-icon"
-                  aria-hidden="true"
-                />
-                <span className="vk-articles-state__text">{error}</span>
-                <IonButton onClick={() => void load.refresh()}>{t('Coba lagi')}</IonButton>
-              </div>
-            </AppCard>
+            <ListFailedCard message={error} onRetry={() => void load.refresh()} testId="article-error" />
           </div>
         ) : article ? (
           <>

@@ -14,6 +14,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
+import {
+  ListEmptyCard,
+  ListFailedCard,
+  ListLoadingCard,
+  ListState,
+} from '../../core/components/ListState.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -206,52 +212,27 @@ function ListBody({
   onRetry: () => void;
   onOpen: (article: ArticleSummaryModel) => void;
 }) {
-  if (state.loading) {
-    return (
-      <AppCard data-testid="articles-loading">
-        <div className="vk-articles-state">
-          <IonSpinner name="crescent" aria-label="Memuat..." />
-        </div>
-      </AppCard>
-    );
-  }
-  if (state.error !== null) {
-    return (
-      <AppCard data-testid="articles-error">
-        <div className="vk-articles-state vk-articles-state--column">
-          <IonIcon
-            src={icon('cloud_off_rounded')}
-            className="vk-articles-state__error-icon"
-            aria-hidden="true"
-          />
-          <span className="vk-articles-state__text">{state.error}</span>
-          <IonButton onClick={onRetry}>{t('Coba lagi')}</IonButton>
-        </div>
-      </AppCard>
-    );
-  }
-  if (state.articles.length === 0) {
-    return (
-      <AppCard data-testid="articles-empty">
-        <div className="vk-articles-state vk-articles-state--column">
-          <IonIcon
-            src={icon(savedOnly ? 'bookmark_border_rounded' : 'article_rounded')}
-            className="vk-articles-state__empty-icon"
-            aria-hidden="true"
-          />
-          <span className="vk-articles-state__text vk-articles-state__text--strong">
-            {t(savedOnly ? 'Belum ada artikel tersimpan.' : 'Belum ada artikel yang diterbitkan.')}
-          </span>
-        </div>
-      </AppCard>
-    );
-  }
   return (
-    <div className="vk-articles-list" role="list">
-      {state.articles.map((article, index) => (
-        <ArticleCard key={`${article.slug}-${index}`} article={article} onOpen={onOpen} />
-      ))}
-    </div>
+    <ListState
+      loading={state.loading}
+      error={state.error}
+      count={state.articles.length}
+      loadingView={<ListLoadingCard label="Memuat..." testId="articles-loading" />}
+      errorView={(message) => <ListFailedCard message={message} onRetry={onRetry} testId="articles-error" />}
+      emptyView={
+        <ListEmptyCard
+          iconName={savedOnly ? 'bookmark_border_rounded' : 'article_rounded'}
+          title={t(savedOnly ? 'Belum ada artikel tersimpan.' : 'Belum ada artikel yang diterbitkan.')}
+          testId="articles-empty"
+        />
+      }
+    >
+      <div className="vk-articles-list" role="list">
+        {state.articles.map((article, index) => (
+          <ArticleCard key={`${article.slug}-${index}`} article={article} onOpen={onOpen} />
+        ))}
+      </div>
+    </ListState>
   );
 }
 

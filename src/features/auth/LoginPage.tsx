@@ -18,7 +18,6 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService';
 import { AppSession } from '../../core/session/AppSession';
 import { DailyReminderService } from '../daily_review/DailyReminderService';
-import { ReferralDeepLinkService } from '../referral/ReferralDeepLinkService';
 import { answerMessage, directPostTimeoutMs, emailProblem, postDirect, tokenFrom } from './LoginPageRequest';
 import {
   AuthDialog,
@@ -151,6 +150,7 @@ export function LoginPage() {
         if (!session.requiresEmailVerification) {
           const { AppOpenAdService } = await import('../monetization/AppOpenAdService');
           await AppOpenAdService.instance.refreshAfterLogin();
+          const { ReferralDeepLinkService } = await import('../referral/ReferralDeepLinkService');
           await ReferralDeepLinkService.instance.attributePendingIfAuthenticated();
           // The sign-in stands when the device refuses to schedule notifications.
           await DailyReminderService.instance.syncSchedule().catch(() => undefined);

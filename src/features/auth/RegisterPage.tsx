@@ -190,6 +190,10 @@ export function RegisterPage() {
           return;
         }
         await AppSession.instance.bootstrapFromLogin(token, answer.payload);
+        // A friend who arrived through a referral link is attributed as soon as the account exists.
+        void import('../referral/ReferralDeepLinkService').then(({ ReferralDeepLinkService }) =>
+          ReferralDeepLinkService.instance.attributePendingIfAuthenticated(),
+        );
         if (!mounted.current) return;
         showMessage(
           answer.payload['verification_code_sent'] === true

@@ -15,35 +15,29 @@ import {
   IonTitle,
   IonToolbar,
   useIonActionSheet,
-  useIonAlert,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { ListEmptyCard, ListFailedCard, ListState } from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
+import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { useSessionSelector } from '../../core/session/AppSession.ts';
-import { textOf } from '../../core/session/models.ts';
 import { CreditFacilityForm } from './CreditFacilityForm.tsx';
 import { CreditImage } from './CreditImage.tsx';
 import { creditKey, CreditRepository } from './CreditRepository.ts';
+import { creditSummary, type CreditFacility, type CreditSummary } from './creditRecords.ts';
 import { UsageBar } from './UsageBar.tsx';
-import {
-  asMap,
-  dateLabelOf,
-  dayLabel,
-  intOf,
-  numberOf,
-  percentText,
-  typeLabel,
-  usageColor,
-  type Row,
-} from './creditValues.ts';
+import { dateLabelOf, dayLabel, percentText, typeLabel, usageColor, type Row } from './creditValues.ts';
 import './CreditCenterPage.css';
 
 const t = (text: string) => VelkaroTranslator.t(text);
+
+/** The hero before the first answer: nothing owed. */
+const NO_SUMMARY = creditSummary({});
 
 const CATALOGUE_MISSING = 'Katalog bank dan produk belum diterima dari server. Tarik untuk memuat ulang.';
 
@@ -56,7 +50,7 @@ interface FormRequest {
 export function CreditCenterPage() {
   const workspaceId = useSessionSelector((session) => session.workspace?.id);
   const repository = useMemo(() => new CreditRepository(), []);
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
   const [presentActions] = useIonActionSheet();
   // The form stays rendered while its sheet slides away; `formOpen` says whether it is up.
   const [form, setForm] = useState<FormRequest | null>(null);
@@ -70,7 +64,7 @@ export function CreditCenterPage() {
   });
   const data = load.data;
   const facilities = data?.facilities ?? [];
-  const summary = data?.summary ?? {};
+  const summary = data?.summary ?? NO_SUMMARY;
   const catalogueMissing = data !== undefined && data.institutions.length === 0 && data.products.length === 0;
   const error = load.error ?? (catalogueMissing ? t(CATALOGUE_MISSING) : null);
 
@@ -83,40 +77,30 @@ export function CreditCenterPage() {
   // A save invalidates the facilities' key, which loads the page again.
   const closeForm = () => setFormOpen(false);
 
-  const remove = async (facility: Row) => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: t('Hapus fasilitas?'),
-        message: textOf(facility.name),
-        buttons: [
-          { text: t('Batal'), role: 'cancel', handler: () => resolve(false) },
-          {
-            text: t('Hapus'),
-            role: 'destructive',
-            cssClass: 'vk-alert-danger',
-            handler: () => resolve(true),
-          },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
-    });
+  const remove = async (facility: CreditFacility) => {
+    const confirmed = await confirmDelete(t('Hapus fasilitas?'), facility.name);
     if (!confirmed) return;
     // A failure is shown and the list stays as it was; a success loads it again through its key.
-    await removal.run(() => repository.remove(facility), {
+    await removal.run(() => repository.remove(facility.row), {
       errorPrefix: 'Gagal menghapus fasilitas: ',
       invalidates: [creditKey(workspaceId)],
     });
   };
 
-  const openMenu = (facility: Row) => {
+  const openMenu = (facility: CreditFacility) => {
     void presentActions({
-      header: textOf(facility.name) || 'Fasilitas',
+      header: facility.name,
       buttons: [
-        { text: 'Edit', handler: () => openForm(facility) },
+        { text: 'Edit', handler: () => openForm(facility.row) },
         { text: 'Hapus', role: 'destructive', handler: () => void remove(facility) },
       ],
     });
   };
+
+  /** A failed load (or a missing catalogue), above the facilities still shown. */
+  const failed = (message: string) => (
+    <ListFailedCard message={message} onRetry={() => void load.refresh()} testId="credit-error" />
+  );
 
   return (
     <IonPage data-testid="credit-center-page">
@@ -152,32 +136,31 @@ export function CreditCenterPage() {
           {load.loading || removal.busy ? (
             <IonProgressBar type="indeterminate" data-testid="credit-loading" />
           ) : null}
-          {error !== null ? (
-            <AppCard className="vk-credit__error" data-testid="credit-error">
-              {error}
-            </AppCard>
-          ) : null}
-          {!load.loading && facilities.length === 0 ? (
-            <AppCard className="vk-credit__empty" data-testid="credit-empty">
-              <IonIcon
-                className="vk-credit__empty-icon"
-                aria-hidden="true"
-                src={icon('account_balance_wallet_rounded')}
+          <ListState
+            loading={load.loading}
+            error={error}
+            count={facilities.length}
+            loadingView={null}
+            errorView={failed}
+            emptyView={
+              <ListEmptyCard
+                iconName="account_balance_wallet_rounded"
+                title="Belum ada pinjaman atau kartu."
+                text="Pilih produk dari katalog Superadmin lalu isi data pribadi secara manual."
+                testId="credit-empty"
               />
-              <div className="vk-credit__empty-title">Belum ada pinjaman atau kartu.</div>
-              <div className="vk-credit__muted">
-                Pilih produk dari katalog Superadmin lalu isi data pribadi secara manual.
-              </div>
-            </AppCard>
-          ) : null}
-          {facilities.map((facility, index) => (
-            <FacilityCard
-              key={`${textOf(facility.id)}-${index}`}
-              facility={facility}
-              onOpen={() => openForm(facility)}
-              onMenu={() => openMenu(facility)}
-            />
-          ))}
+            }
+          >
+            {error !== null ? failed(error) : null}
+            {facilities.map((facility, index) => (
+              <FacilityCard
+                key={`${facility.id}-${index}`}
+                facility={facility}
+                onOpen={() => openForm(facility.row)}
+                onMenu={() => openMenu(facility)}
+              />
+            ))}
+          </ListState>
         </div>
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -213,25 +196,21 @@ export function CreditCenterPage() {
   );
 }
 
-function SummaryHero({ summary }: { summary: Row }) {
+function SummaryHero({ summary }: { summary: CreditSummary }) {
   return (
     <div className="vk-credit-hero" data-testid="credit-summary">
       <div className="vk-credit-hero__caption">Ringkasan kewajiban</div>
-      <div className="vk-credit-hero__total">{formatRupiah(numberOf(summary.total_outstanding))}</div>
+      <div className="vk-credit-hero__total">{formatRupiah(summary.totalOutstanding)}</div>
       <div className="vk-credit-hero__metrics">
-        <Metric
-          label="Cicilan/bulan"
-          value={formatRupiah(numberOf(summary.monthly_installment), true)}
-          hero
-        />
-        <Metric label="Sisa limit" value={formatRupiah(numberOf(summary.remaining_limit), true)} hero />
-        <Metric label="Fasilitas" value={String(intOf(summary.active_count))} hero />
+        <Metric label="Cicilan/bulan" value={formatRupiah(summary.monthlyInstallment, true)} hero />
+        <Metric label="Sisa limit" value={formatRupiah(summary.remainingLimit, true)} hero />
+        <Metric label="Fasilitas" value={String(summary.activeCount)} hero />
       </div>
-      {numberOf(summary.credit_limit) > 0 ? (
+      {summary.creditLimit > 0 ? (
         <>
-          <UsageBar usage={summary.usage_percentage} color="#5AD9AE" track="rgba(255,255,255,0.25)" />
+          <UsageBar usage={summary.usage} color="#5AD9AE" track="rgba(255,255,255,0.25)" />
           <div className="vk-credit-hero__usage" data-testid="credit-summary-usage">
-            Pemakaian limit kartu {percentText(summary.usage_percentage)}
+            Pemakaian limit kartu {percentText(summary.usage)}
           </div>
         </>
       ) : null}
@@ -253,15 +232,12 @@ function FacilityCard({
   onOpen,
   onMenu,
 }: {
-  facility: Row;
+  facility: CreditFacility;
   onOpen: () => void;
   onMenu: () => void;
 }) {
-  const card = facility.facility_type === 'credit_card';
-  const name = textOf(facility.name) || 'Fasilitas';
-  const institution = asMap(facility.institution);
-  const product = asMap(facility.product);
-  const compact = (value: unknown) => formatRupiah(numberOf(value), true);
+  const { card, name } = facility;
+  const compact = (value: number) => formatRupiah(value, true);
   return (
     <AppCard className="vk-credit-card" data-testid="credit-facility">
       {/* The whole card opens the form on a tap; its title is the button that keyboards and readers reach. */}
@@ -269,13 +245,8 @@ function FacilityCard({
         <div className="vk-credit-card__top">
           <CreditImage
             className={card ? 'vk-credit-image--card' : 'vk-credit-image--loan'}
-            addresses={[
-              textOf(product.resolved_image_url),
-              textOf(product.image_url),
-              textOf(institution.resolved_logo_url),
-              textOf(institution.logo_url),
-            ]}
-            assetPath={textOf(product.image_asset_path)}
+            addresses={facility.images}
+            assetPath={facility.imageAsset}
             emptyIcon={card ? 'credit_card_rounded' : 'account_balance_rounded'}
             failedIcon="account_balance_rounded"
           />
@@ -289,7 +260,7 @@ function FacilityCard({
           >
             <span className="vk-credit-card__name">{name}</span>
             <span className="vk-credit-card__subtitle">
-              {typeLabel(facility.facility_type)} · {textOf(institution.name) || '-'}
+              {typeLabel(facility.type)} · {facility.institution}
             </span>
           </button>
           <IonButton
@@ -307,25 +278,23 @@ function FacilityCard({
         <div className="vk-credit-card__details">
           {card ? (
             <>
-              <Metric label="Sisa limit" value={compact(facility.remaining_limit)} />
-              <Metric label="Terpakai" value={compact(facility.outstanding_amount)} />
-              <Metric label="Cetak billing" value={dayLabel(facility.statement_day)} />
+              <Metric label="Sisa limit" value={compact(facility.remainingLimit)} />
+              <Metric label="Terpakai" value={compact(facility.outstanding)} />
+              <Metric label="Cetak billing" value={dayLabel(facility.statementDay)} />
             </>
           ) : (
             <>
-              <Metric label="Sisa pokok" value={compact(facility.outstanding_amount)} />
-              <Metric label="Cicilan" value={compact(facility.installment_amount)} />
-              <Metric label="Sisa tenor" value={`${intOf(facility.remaining_term_months)} bln`} />
+              <Metric label="Sisa pokok" value={compact(facility.outstanding)} />
+              <Metric label="Cicilan" value={compact(facility.installment)} />
+              <Metric label="Sisa tenor" value={`${facility.remainingMonths} bln`} />
             </>
           )}
         </div>
         <div className="vk-credit-card__details">
-          <Metric label="Jatuh tempo" value={dateLabelOf(facility.computed_next_due_date)} />
-          {card ? <Metric label="Pemakaian" value={percentText(facility.usage_percentage)} /> : null}
+          <Metric label="Jatuh tempo" value={dateLabelOf(facility.nextDueDate)} />
+          {card ? <Metric label="Pemakaian" value={percentText(facility.usage)} /> : null}
         </div>
-        {card ? (
-          <UsageBar usage={facility.usage_percentage} color={usageColor(facility.usage_percentage)} />
-        ) : null}
+        {card ? <UsageBar usage={facility.usage} color={usageColor(facility.usage)} /> : null}
       </div>
     </AppCard>
   );

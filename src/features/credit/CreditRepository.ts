@@ -2,6 +2,7 @@ import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { dataKey, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
 import { textOf } from '../../core/session/models.ts';
 import { asList, asMap, catalogFrom, type Row } from './creditValues.ts';
+import { creditFacility, creditSummary, type CreditFacility, type CreditSummary } from './creditRecords.ts';
 
 const FACILITIES = '/workspaces/{workspace}/credit-facilities';
 
@@ -12,8 +13,8 @@ export function creditKey(workspace: WorkspaceKey, ...parts: readonly unknown[])
 
 /** One load of the credit center: the facilities with their summary and the catalogue. */
 export interface CreditCenterData {
-  facilities: Row[];
-  summary: Row;
+  facilities: CreditFacility[];
+  summary: CreditSummary;
   institutions: Row[];
   products: Row[];
 }
@@ -40,14 +41,14 @@ export class CreditRepository {
     ]);
     const answer = asMap(facilities);
     return {
-      facilities: asList(answer.data),
-      summary: asMap(answer.summary),
+      facilities: asList(answer.data).map(creditFacility),
+      summary: creditSummary(answer.summary),
       ...catalogFrom(institutions, products),
     };
   }
 
-  summary(): Promise<Row> {
-    return this.backend.object(`${FACILITIES}/summary`);
+  async summary(): Promise<CreditSummary> {
+    return creditSummary(await this.backend.object(`${FACILITIES}/summary`));
   }
 
   save(body: Row, id: number | null): Promise<unknown> {

@@ -7,10 +7,9 @@ import { icon } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { pages } from '../../core/pages.ts';
 import { useSessionSelector } from '../../core/session/AppSession.ts';
-import { textOf } from '../../core/session/models.ts';
 import { creditKey, CreditRepository } from './CreditRepository.ts';
 import { UsageBar } from './UsageBar.tsx';
-import { asMap, dateLabelOf, intOf, numberOf, percentText } from './creditValues.ts';
+import { dateLabelOf, percentText } from './creditValues.ts';
 import './CreditSummaryCard.css';
 
 /**
@@ -24,9 +23,8 @@ export function CreditSummaryCard() {
   const load = useLoad(() => repository.summary(), [workspaceId], { key: creditKey(workspaceId, 'summary') });
   const summary = load.data;
 
-  if (summary === undefined || load.error !== null || intOf(summary.active_count) === 0) return null;
-  const next = asMap(summary.next_due);
-  const compact = (value: unknown) => formatRupiah(numberOf(value), true);
+  if (summary === undefined || load.error !== null || summary.activeCount === 0) return null;
+  const compact = (value: number) => formatRupiah(value, true);
   return (
     <AppCard
       className="vk-credit-summary"
@@ -39,21 +37,21 @@ export function CreditSummaryCard() {
         <IonIcon aria-hidden="true" src={icon('chevron_right_rounded')} />
       </div>
       <div className="vk-credit-summary__metrics">
-        <SmallMetric label="Sisa kewajiban" value={compact(summary.total_outstanding)} />
-        <SmallMetric label="Cicilan/bulan" value={compact(summary.monthly_installment)} />
-        <SmallMetric label="Sisa limit" value={compact(summary.remaining_limit)} />
+        <SmallMetric label="Sisa kewajiban" value={compact(summary.totalOutstanding)} />
+        <SmallMetric label="Cicilan/bulan" value={compact(summary.monthlyInstallment)} />
+        <SmallMetric label="Sisa limit" value={compact(summary.remainingLimit)} />
       </div>
-      {numberOf(summary.credit_limit) > 0 ? (
+      {summary.creditLimit > 0 ? (
         <>
-          <UsageBar usage={summary.usage_percentage} color="var(--vk-interactive)" />
+          <UsageBar usage={summary.usage} color="var(--vk-interactive)" />
           <div className="vk-credit-summary__small" data-testid="credit-summary-card-usage">
-            Pemakaian limit {percentText(summary.usage_percentage)}
+            Pemakaian limit {percentText(summary.usage)}
           </div>
         </>
       ) : null}
-      {Object.keys(next).length > 0 ? (
+      {summary.nextDue ? (
         <div className="vk-credit-summary__due">
-          Jatuh tempo terdekat: {textOf(next.name)} · {dateLabelOf(next.date)}
+          Jatuh tempo terdekat: {summary.nextDue.name} · {dateLabelOf(summary.nextDue.date)}
         </div>
       ) : null}
     </AppCard>

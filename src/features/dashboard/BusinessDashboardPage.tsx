@@ -6,6 +6,7 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   useIonAlert,
   useIonModal,
 } from '@ionic/react';
@@ -20,7 +21,7 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
-import type { WorkspaceModel } from '../../core/session/models.ts';
+import type { ApiTransaction, WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
 import { useAddTransactionSheet } from '../transactions/addTransactionSheet.tsx';
@@ -30,6 +31,7 @@ import './BusinessDashboardPage.css';
 import { pages } from '../../core/pages.ts';
 import { dataKey, SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
+import { ListErrorCard, ListState } from '../../core/components/ListState.tsx';
 
 // Navy icons follow the theme's interactive colour, so they stay visible on a dark surface.
 const NAVY_ICON = 'var(--vk-interactive, #112E49)';
@@ -549,13 +551,35 @@ function BusinessMetricCard({ metric }: { metric: BusinessMetricData }) {
 function RecentActivity() {
   const session = useAppSession();
   const recent = session.transactions.slice(0, 4);
-  if (recent.length === 0) {
-    return (
-      <div className="vk-bdash-recent vk-bdash-recent--empty" data-testid="business-recent">
-        Belum ada transaksi bisnis. Gunakan tombol Tambah untuk mulai mencatat.
-      </div>
-    );
-  }
+  return (
+    <ListState
+      loading={session.transactionsLoading}
+      error={session.transactionsError}
+      count={recent.length}
+      loadingView={
+        <div className="vk-bdash-recent vk-bdash-recent--empty" data-testid="business-recent">
+          <IonSpinner name="circular" aria-label="Memuat transaksi" />
+        </div>
+      }
+      errorView={(message) => (
+        <ListErrorCard
+          message={message}
+          onRetry={() => void session.refreshTransactions()}
+          testId="business-recent-error"
+        />
+      )}
+      emptyView={
+        <div className="vk-bdash-recent vk-bdash-recent--empty" data-testid="business-recent">
+          Belum ada transaksi bisnis. Gunakan tombol Tambah untuk mulai mencatat.
+        </div>
+      }
+    >
+      <RecentRows recent={recent} />
+    </ListState>
+  );
+}
+
+function RecentRows({ recent }: { recent: readonly ApiTransaction[] }) {
   return (
     <div className="vk-bdash-recent" data-testid="business-recent">
       {recent.map((transaction) => {

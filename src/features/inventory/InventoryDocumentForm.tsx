@@ -1,7 +1,7 @@
 // The form of a purchase or sale draft. It sends nothing: "Simpan sebagai draft" checks the fields
 // and closes the sheet with the request body; the documents page sends it.
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import {
   RecordFormSheet,
@@ -10,6 +10,7 @@ import {
   SheetTitleRow,
 } from '../../core/components/RecordFormSheet.tsx';
 import type { SheetProps } from '../../core/components/useSheet.ts';
+import { LineCard, LinesHeading } from './InventoryViews.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
@@ -284,30 +285,21 @@ export function InventoryDocumentForm({
         testId="inventory-document-date"
         onPick={(date) => set({ date })}
       />
-      <div className="vk-inv-form__heading">
-        <strong>Item produk</strong>
-        <IonButton fill="clear" onClick={() => setLines((previous) => [...previous, blankLine()])}>
-          <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-          Tambah item
-        </IonButton>
-      </div>
+      <LinesHeading
+        title="Item produk"
+        addLabel="Tambah item"
+        onAdd={() => setLines((previous) => [...previous, blankLine()])}
+      />
       {lines.map((line, index) => {
         const errors = allLineErrors[index] ?? {};
         return (
-          <AppCard key={line.key} className="vk-inv-line" data-testid="inventory-line">
-            <div className="vk-inv-form__heading">
-              <strong>{`Item ${index + 1}`}</strong>
-              {lines.length > 1 ? (
-                <IonButton
-                  fill="clear"
-                  color="danger"
-                  aria-label={`Hapus item ${index + 1}`}
-                  onClick={() => setLines((previous) => previous.filter((other) => other.key !== line.key))}
-                >
-                  <IonIcon slot="icon-only" src={icon('delete_rounded')} />
-                </IonButton>
-              ) : null}
-            </div>
+          <LineCard
+            key={line.key}
+            title={`Item ${index + 1}`}
+            removable={lines.length > 1}
+            onRemove={() => setLines((previous) => previous.filter((other) => other.key !== line.key))}
+            testId="inventory-line"
+          >
             <Choice
               label="Produk"
               value={validId(line.productId, products)}
@@ -369,7 +361,7 @@ export function InventoryDocumentForm({
               onChange={(notes) => setLine(line.key, { notes })}
             />
             <strong className="vk-inv-line__total">{`Total item ${formatRupiah(lineTotal(line))}`}</strong>
-          </AppCard>
+          </LineCard>
         );
       })}
       <SheetField>

@@ -4,17 +4,17 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useRecordActions, type RecordAction } from '../../core/components/RecordActions.tsx';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSheet, type SheetOptions, type SheetProps } from '../../core/components/useSheet.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { failureMessage } from '../../core/data/errors.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon } from '../../core/icons.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { useAppSession } from '../../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import { InventoryDocumentForm, type InventoryDocumentFormProps } from './InventoryDocumentForm.tsx';
-import { INVENTORY_RESOURCES, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
-import { dataKey } from '../../core/data/dataKeys.ts';
+import { documentListKey, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
 import {
   DetailRow,
   EmptyCard,
@@ -24,7 +24,6 @@ import {
   useConfirm,
   useProgressAction,
   useProgressRead,
-  useShown,
 } from './InventoryViews.tsx';
 import {
   DOCUMENT_KINDS,
@@ -102,35 +101,29 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   const run = useProgressAction();
   const read = useProgressRead();
   const chooseAction = useRecordActions();
-  const shown = useShown();
+  const shown = useMountedRef();
   const openDetail = useSheet<{ kind: DocumentKind; document: JsonMap }, never>(
     DocumentDetail,
     detailSheetOptions,
   );
   const openForm = useSheet<InventoryDocumentFormProps, JsonMap>(InventoryDocumentForm, formSheetOptions);
   const workspaceId = session.workspace?.id;
+  const listKey = documentListKey(type, workspaceId);
   const { data, loading, error, refresh } = useLoad(() => repository.documents(kind), [workspaceId, type], {
     errorPrefix: 'Gagal memuat dokumen: ',
-    key: dataKey(
-      type === 'purchase' ? INVENTORY_RESOURCES.purchases : INVENTORY_RESOURCES.sales,
-      workspaceId,
-    ),
+    key: listKey,
   });
   const documents = data ?? [];
 
   /** Reads one document behind the progress dialog; a failure is shown and answers nothing. */
   const fetch = (id: string) => read(() => repository.document(kind, id));
 
-  const mutate = (action: () => Promise<unknown>, success: string) =>
-    run(
-      async () => {
-        await action();
-        await AppSession.instance.refreshWorkspaceData();
-        await refresh();
-      },
-      success,
-      stockChangeKeys(workspaceId),
-    );
+  /**
+   * A draft saved or cancelled touches only its list; a posting moves stock, posts to the books and,
+   * paid from an account, books a money transaction.
+   */
+  const mutate = (action: () => Promise<unknown>, success: string, posting = false) =>
+    run(action, success, posting ? stockChangeKeys(workspaceId, { list: listKey, money: true }) : [listKey]);
 
   const details = async (document: JsonMap) => {
     const id = recordId(document);
@@ -170,7 +163,11 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
       yes: 'Posting',
     });
     if (yes && shown.current) {
-      await mutate(() => repository.documentAction(kind, id, 'post'), `${kind.singular} berhasil diposting.`);
+      await mutate(
+        () => repository.documentAction(kind, id, 'post'),
+        `${kind.singular} berhasil diposting.`,
+        true,
+      );
     }
   };
 

@@ -14,7 +14,8 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { lazyPage } from '../../core/lazyPage.tsx';
 import { pages } from '../../core/pages.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { dateIso, textOf, type JsonMap } from '../../core/session/models.ts';
 import {
   INVENTORY_RESOURCES,
@@ -24,8 +25,8 @@ import {
   WAREHOUSES_PATH,
   type QuickMovement,
 } from './InventoryRepository.ts';
-import { dataKey } from '../../core/data/dataKeys.ts';
-import { InventoryPageFrame, useProgressAction } from './InventoryViews.tsx';
+import { dataKey, dataKeys } from '../../core/data/dataKeys.ts';
+import { InventoryPageFrame } from './InventoryViews.tsx';
 import {
   invDecimal,
   invInteger,
@@ -259,7 +260,7 @@ const QUICK_ACTIONS: {
 export function InventoryHomePage() {
   const session = useAppSession();
   const [repository] = useState(() => new InventoryRepository());
-  const run = useProgressAction();
+  const showSnackBar = useSnackBar();
   const workspaceId = session.workspace?.id;
   const { data, loading, error, refresh } = useLoad(() => repository.dashboard(), [workspaceId], {
     errorPrefix: 'Gagal memuat persediaan: ',
@@ -284,14 +285,9 @@ export function InventoryHomePage() {
       save: (body) => repository.move(sheet.kind, body),
     });
     if (!sent) return;
-    await run(
-      async () => {
-        await AppSession.instance.refreshWorkspaceData();
-        await refresh();
-      },
-      sheet.success,
-      stockChangeKeys(workspaceId),
-    );
+    // A movement posts to the stock and the books only; the loads that show them refresh.
+    dataKeys.invalidate(...stockChangeKeys(workspaceId));
+    showSnackBar(sheet.success);
   };
 
   return (

@@ -1,7 +1,8 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { dataKey, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
+import { dataKey, SESSION_RESOURCES, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
+import { BOOKS_RESOURCE } from '../accounting/AccountingRepository.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models.ts';
-import { mapsOf, type DocumentKind } from './inventoryValues.ts';
+import { mapsOf, type DocumentKind, type InventoryDocumentType } from './inventoryValues.ts';
 
 const BASE = '/workspaces/{workspace}/inventory';
 export const STOCKTAKES_PATH = `${BASE}/stocktakes`;
@@ -17,19 +18,36 @@ export const INVENTORY_RESOURCES = {
   reports: 'inventory/reports',
 } as const;
 
+/** The loads that show stock: the inventory's figures, the module lists with stock and the history. */
+const STOCK_RESOURCES = [
+  INVENTORY_RESOURCES.dashboard,
+  INVENTORY_RESOURCES.reports,
+  'inventory/products',
+  'inventory/warehouses',
+  'inventory/movements',
+];
+
+/** The key of a document list: a draft saved or cancelled touches only that. */
+export function documentListKey(type: InventoryDocumentType, workspace: WorkspaceKey): DataKey {
+  return dataKey(type === 'purchase' ? INVENTORY_RESOURCES.purchases : INVENTORY_RESOURCES.sales, workspace);
+}
+
 /**
- * What a stock change touched: every inventory figure, the module lists that show stock (products,
- * warehouses, the movement history) and, when `money` is set, the money records it may have booked.
+ * What a posted stock change touched: every load that shows stock, the books (each change posts
+ * its entry), the list of the record posted (`list`) and, with `money`, the money records (a
+ * document paid from an account books a transaction), which also refreshes the dashboard figured
+ * from them. Nothing else reloads: not the categories, the other lists nor another workspace.
  */
-export function stockChangeKeys(workspace: WorkspaceKey, money = true): DataKey[] {
+export function stockChangeKeys(
+  workspace: WorkspaceKey,
+  { list, money = false }: { list?: DataKey; money?: boolean } = {},
+): DataKey[] {
   const resources = [
-    ...Object.values(INVENTORY_RESOURCES),
-    'inventory/products',
-    'inventory/warehouses',
-    'inventory/movements',
-    ...(money ? ['transactions', 'accounts'] : []),
+    ...STOCK_RESOURCES,
+    BOOKS_RESOURCE,
+    ...(money ? [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts] : []),
   ];
-  return resources.map((resource) => dataKey(resource, workspace));
+  return [...(list ? [list] : []), ...resources.map((resource) => dataKey(resource, workspace))];
 }
 
 export type QuickMovement = 'stock-in' | 'stock-out' | 'transfer' | 'adjustment';

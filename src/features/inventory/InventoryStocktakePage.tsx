@@ -1,7 +1,7 @@
 // Stocktakes: drafts with the counted quantity of each product, posted by the service as the
 // differences from the system stock, or cancelled. Only the list reloads after an action.
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { VelkaroPalette } from '../../core/AppColors.ts';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import {
@@ -11,6 +11,7 @@ import {
   SheetTitleRow,
 } from '../../core/components/RecordFormSheet.tsx';
 import { useRecordActions, type RecordAction } from '../../core/components/RecordActions.tsx';
+import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSheet, type SheetOptions, type SheetProps } from '../../core/components/useSheet.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon, MIcon } from '../../core/icons.ts';
@@ -29,7 +30,8 @@ import {
   useConfirm,
   useProgressAction,
   useProgressRead,
-  useShown,
+  LineCard,
+  LinesHeading,
 } from './InventoryViews.tsx';
 import {
   countMessage,
@@ -190,30 +192,21 @@ export function InventoryStocktakeForm({
         />
       </SheetField>
       <DateField label="Tanggal stock opname" value={date} onPick={setDate} />
-      <div className="vk-inv-form__heading">
-        <strong>Hitungan fisik</strong>
-        <IonButton fill="clear" onClick={() => setLines((previous) => [...previous, newCountLine()])}>
-          <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-          Tambah produk
-        </IonButton>
-      </div>
+      <LinesHeading
+        title="Hitungan fisik"
+        addLabel="Tambah produk"
+        onAdd={() => setLines((previous) => [...previous, newCountLine()])}
+      />
       {lines.map((line, index) => {
         const errors = lineError(line, index);
         return (
-          <AppCard key={line.key} className="vk-inv-line" data-testid="inventory-count-line">
-            <div className="vk-inv-form__heading">
-              <strong>{`Produk ${index + 1}`}</strong>
-              {lines.length > 1 ? (
-                <IonButton
-                  fill="clear"
-                  color="danger"
-                  aria-label={`Hapus produk ${index + 1}`}
-                  onClick={() => setLines((previous) => previous.filter((other) => other.key !== line.key))}
-                >
-                  <IonIcon slot="icon-only" src={icon('delete_rounded')} />
-                </IonButton>
-              ) : null}
-            </div>
+          <LineCard
+            key={line.key}
+            title={`Produk ${index + 1}`}
+            removable={lines.length > 1}
+            onRemove={() => setLines((previous) => previous.filter((other) => other.key !== line.key))}
+            testId="inventory-count-line"
+          >
             <SheetField error={show(errors.product)}>
               <IonSelect
                 data-testid="form-select"
@@ -248,7 +241,7 @@ export function InventoryStocktakeForm({
                 onIonInput={(event) => setLine(line.key, { notes: String(event.detail.value ?? '') })}
               />
             </SheetField>
-          </AppCard>
+          </LineCard>
         );
       })}
       <SheetField>
@@ -275,13 +268,14 @@ export function InventoryStocktakePage() {
   const read = useProgressRead();
   const confirm = useConfirm();
   const chooseAction = useRecordActions();
-  const shown = useShown();
+  const shown = useMountedRef();
   const openDetail = useSheet<{ stocktake: JsonMap }, never>(StocktakeDetail, detailSheetOptions);
   const openForm = useSheet<StocktakeFormProps, JsonMap>(InventoryStocktakeForm, formOptions);
   const workspaceId = session.workspace?.id;
+  const listKey = dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId);
   const { data, loading, error, refresh } = useLoad(() => repository.stocktakes(), [workspaceId], {
     errorPrefix: 'Gagal memuat stock opname: ',
-    key: dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId),
+    key: listKey,
   });
   const items = data ?? [];
 
@@ -313,14 +307,9 @@ export function InventoryStocktakePage() {
     );
     if (!yes || !shown.current) return;
     await run(
-      async () => {
-        await repository.stocktakeAction(id, action);
-        await refresh();
-      },
+      () => repository.stocktakeAction(id, action),
       action === 'post' ? 'Stock opname berhasil diposting.' : 'Stock opname dibatalkan.',
-      action === 'post'
-        ? stockChangeKeys(workspaceId, false)
-        : [dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId)],
+      action === 'post' ? stockChangeKeys(workspaceId, { list: listKey }) : [listKey],
     );
   };
 
@@ -329,14 +318,9 @@ export function InventoryStocktakePage() {
     if (!lists || !shown.current) return;
     const body = await openForm(lists);
     if (!body || !shown.current) return;
-    await run(
-      async () => {
-        await repository.createStocktake(body);
-        await refresh();
-      },
-      'Stock opname berhasil dibuat sebagai draft.',
-      [dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId)],
-    );
+    await run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.', [
+      listKey,
+    ]);
   };
 
   const menu = async (stocktake: JsonMap) => {

@@ -1,6 +1,6 @@
 // Pieces the inventory pages share: the page frame, the status chip, the cards of a failed or empty
 // list, the label/value row, the confirmation dialog and the change that runs behind a progress dialog.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -14,13 +14,10 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonLoading,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { useAction } from '../../core/data/useAction.ts';
-import { failureMessage } from '../../core/data/errors.ts';
-import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import type { DataKey } from '../../core/data/dataKeys.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { statusColor } from './inventoryValues.ts';
@@ -123,6 +120,61 @@ export function EmptyCard({
   );
 }
 
+/** The heading of a form's lines with the button that adds one. */
+export function LinesHeading({
+  title,
+  addLabel,
+  onAdd,
+}: {
+  title: string;
+  addLabel: string;
+  onAdd: () => void;
+}) {
+  return (
+    <div className="vk-inv-form__heading">
+      <strong>{title}</strong>
+      <IonButton fill="clear" onClick={onAdd}>
+        <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
+        {addLabel}
+      </IonButton>
+    </div>
+  );
+}
+
+/** One line of a form ("Item 2"): its fields under a heading with its delete button, while others remain. */
+export function LineCard({
+  title,
+  removable,
+  onRemove,
+  testId,
+  children,
+}: {
+  title: string;
+  removable: boolean;
+  onRemove: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <AppCard className="vk-inv-line" data-testid={testId}>
+      <div className="vk-inv-form__heading">
+        <strong>{title}</strong>
+        {removable ? (
+          <IonButton
+            fill="clear"
+            color="danger"
+            aria-label={`Hapus ${title.toLowerCase()}`}
+            onClick={onRemove}
+          >
+            <IonIcon slot="icon-only" src={icon('delete_rounded')} />
+          </IonButton>
+        ) : null}
+      </div>
+      {children}
+    </AppCard>
+  );
+}
+
 export function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="vk-inv-row">
@@ -157,18 +209,6 @@ export function useConfirm() {
   );
 }
 
-/** Whether the page is still on screen after a wait. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /**
  * A change started from a page, through the app's one action primitive: one at a time, behind a
  * progress dialog that closes whatever happens, then the success text or the failure in a red
@@ -188,34 +228,19 @@ export function useProgressAction() {
 }
 
 /**
- * A read that a sheet waits for (a document before its detail, the lists before a form): behind the
- * progress dialog, which is gone before the answer is handed on, so the sheet opens on a page that
- * no dialog covers any more. A failure is shown in a red snack bar and answers undefined.
+ * A read that a sheet waits for (a document before its detail, the lists before a form): through
+ * the same primitive, behind the progress dialog, which is gone before the answer is handed on, so
+ * the sheet opens on a page that no dialog covers any more. A failure is shown in a red snack bar
+ * and answers undefined, as does a read the page left before it ended.
  */
 export function useProgressRead() {
-  const [presentLoading, dismissLoading] = useIonLoading();
-  const showSnackBar = useSnackBar();
-  const running = useRef(false);
-  const shown = useShown();
+  const action = useAction();
+  const run = action.run;
   return useCallback(
     async <T,>(read: () => Promise<T>): Promise<T | undefined> => {
-      if (running.current) return undefined;
-      running.current = true;
-      try {
-        await presentLoading({ spinner: 'circular', backdropDismiss: false, cssClass: 'vk-inv-progress' });
-        try {
-          const value = await read();
-          return shown.current ? value : undefined;
-        } finally {
-          await dismissLoading();
-        }
-      } catch (error) {
-        if (shown.current) showSnackBar(failureMessage(error, ''), { error: true });
-        return undefined;
-      } finally {
-        running.current = false;
-      }
+      const outcome = await run(read, { errorPrefix: '', progressClass: 'vk-inv-progress' });
+      return outcome.ok ? outcome.value : undefined;
     },
-    [presentLoading, dismissLoading, showSnackBar, shown],
+    [run],
   );
 }

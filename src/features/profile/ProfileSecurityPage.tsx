@@ -17,7 +17,6 @@ import {
 import { AppNavigation } from '../../core/AppNavigation';
 import { AppPreferences, useAppPreferences, type ThemeMode } from '../../core/AppPreferences';
 import { AppCard } from '../../core/components/AppCard';
-import { FeaturePlaceholderPage } from '../../core/components/FeaturePlaceholderPage';
 import { SectionHeader } from '../../core/components/SectionHeader';
 import { errorText, failureMessage } from '../../core/data/errors';
 import { icon, type MaterialIconName } from '../../core/icons';
@@ -33,9 +32,6 @@ import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { AccountSecuritySection } from './AccountSecuritySection';
 import './ProfileSecurityPage.css';
 import { pages } from '../../core/pages.ts';
-
-// Pages of features still to come.
-const ReferralCenterPage = () => <FeaturePlaceholderPage title="Undang Teman & Reward" />;
 
 export const PROFILE_CURRENCIES = ['IDR', 'USD', 'SGD', 'JPY', 'EUR', 'MYR', 'HKD'] as const;
 
@@ -279,7 +275,7 @@ export function ProfileSecurityPage() {
                 ? 'Share your referral link and collect points.'
                 : 'Bagikan link referral dan kumpulkan poin.'
             }
-            onTap={() => void AppNavigation.push(<ReferralCenterPage />)}
+            onTap={() => void AppNavigation.push(<pages.ReferralCenterPage />)}
           />
 
           <SectionHeader title="Data pribadi" />

@@ -2,6 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
+import { ListState } from '../../core/components/ListState.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -115,7 +116,6 @@ function ReportsDashboard({ isBusiness }: { isBusiness: boolean }) {
   };
 
   const title = isBusiness ? 'Laporan Bisnis' : 'Laporan Personal';
-  const showContent = !error && (!loading || data !== undefined);
 
   return (
     <IonPage
@@ -168,21 +168,27 @@ function ReportsDashboard({ isBusiness }: { isBusiness: boolean }) {
             </IonButton>
           </header>
           {loading ? <IonProgressBar type="indeterminate" className="vk-reports__progress" /> : null}
-          {error ? (
-            <AppCard className="vk-reports__error" data-testid="reports-error">
-              <IonIcon src={icon('error_rounded')} className="vk-reports__error-icon" aria-hidden="true" />
-              <p>{error}</p>
-              <IonButton onClick={() => void refresh()}>
-                <IonIcon slot="start" src={icon('refresh_rounded')} />
-                Coba lagi
-              </IonButton>
-            </AppCard>
-          ) : null}
-          {showContent ? (
+          <ListState
+            loading={loading}
+            error={error}
+            count={error || data === undefined ? 0 : 1}
+            loadingView={null}
+            errorView={(message) => (
+              <AppCard className="vk-reports__error" data-testid="reports-error">
+                <IonIcon src={icon('error_rounded')} className="vk-reports__error-icon" aria-hidden="true" />
+                <p>{message}</p>
+                <IonButton onClick={() => void refresh()}>
+                  <IonIcon slot="start" src={icon('refresh_rounded')} />
+                  Coba lagi
+                </IonButton>
+              </AppCard>
+            )}
+            emptyView={null}
+          >
             <div data-testid="reports-content" data-period={`${fromIso}/${toIso}`}>
               {isBusiness ? <BusinessContent reports={reports} /> : <PersonalContent reports={reports} />}
             </div>
-          ) : null}
+          </ListState>
         </div>
         <DateRangePickerSheet
           isOpen={picking}

@@ -18,15 +18,16 @@ import {
   IonTitle,
   IonToolbar,
   useIonActionSheet,
-  useIonAlert,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { ListEmptyCard, ListFailedCard, ListState } from '../../core/components/ListState.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { failureMessage } from '../../core/data/errors.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
+import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { useAppSession } from '../../core/session/AppSession.ts';
 import { textOf } from '../../core/session/models.ts';
@@ -58,7 +59,7 @@ export function TaskCenterPage() {
   const session = useAppSession();
   const repository = useMemo(() => new TaskRepository(), []);
   const showSnackBar = useSnackBar();
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
   const [presentActions] = useIonActionSheet();
   const [showCompleted, setShowCompleted] = useState(false);
   const [form, setForm] = useState<FormRequest | null>(null);
@@ -87,22 +88,7 @@ export function TaskCenterPage() {
   };
 
   const remove = async (task: Task) => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: t('Hapus task?'),
-        message: taskTitle(task),
-        buttons: [
-          { text: t('Batal'), role: 'cancel', handler: () => resolve(false) },
-          {
-            text: t('Hapus'),
-            role: 'destructive',
-            cssClass: 'vk-alert-danger',
-            handler: () => resolve(true),
-          },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
-    });
+    const confirmed = await confirmDelete(t('Hapus task?'), taskTitle(task));
     if (!confirmed) return;
     try {
       await repository.remove(task);
@@ -136,6 +122,11 @@ export function TaskCenterPage() {
       ],
     });
   };
+
+  /** A failed load, above the tasks still shown. */
+  const failed = (message: string) => (
+    <ListFailedCard message={message} onRetry={() => void load.refresh()} testId="tasks-error" />
+  );
 
   return (
     <IonPage data-testid="task-center-page">
@@ -188,31 +179,32 @@ export function TaskCenterPage() {
             ))}
           </div>
 
-          {load.error ? (
-            <AppCard className="vk-tasks__error" data-testid="tasks-error">
-              {load.error}
-            </AppCard>
-          ) : null}
-
-          {!load.loading && tasks.length === 0 ? (
-            <AppCard className="vk-tasks__empty" data-testid="tasks-empty">
-              <IonIcon src={icon('task_alt_rounded')} className="vk-tasks__empty-icon" />
-              <div className="vk-tasks__empty-title">{t('Belum ada task pada daftar ini.')}</div>
-              <div className="vk-tasks__muted">
-                {t('Catat pekerjaan singkat, lalu centang setelah selesai.')}
-              </div>
-            </AppCard>
-          ) : null}
-
-          {tasks.map((task, index) => (
-            <TaskCard
-              key={`${textOf(task.id)}-${index}`}
-              task={task}
-              language={language}
-              onToggle={() => void toggle(task)}
-              onMenu={() => openMenu(task)}
-            />
-          ))}
+          <ListState
+            loading={load.loading}
+            error={load.error}
+            count={tasks.length}
+            loadingView={null}
+            errorView={failed}
+            emptyView={
+              <ListEmptyCard
+                iconName="task_alt_rounded"
+                title={t('Belum ada task pada daftar ini.')}
+                text={t('Catat pekerjaan singkat, lalu centang setelah selesai.')}
+                testId="tasks-empty"
+              />
+            }
+          >
+            {load.error ? failed(load.error) : null}
+            {tasks.map((task, index) => (
+              <TaskCard
+                key={`${textOf(task.id)}-${index}`}
+                task={task}
+                language={language}
+                onToggle={() => void toggle(task)}
+                onMenu={() => openMenu(task)}
+              />
+            ))}
+          </ListState>
         </div>
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -11,7 +11,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppSession } from '../../core/session/AppSession.ts';
@@ -21,7 +20,12 @@ import { formatRupiah, formatRupiahInline } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from '../../core/components/recordLook.ts';
 import { argbToCss } from '../../core/AppColors.ts';
-import { AppCard } from '../../core/components/AppCard.tsx';
+import {
+  ListEmptyCard,
+  ListFailedCard,
+  ListLoadingCard,
+  ListState,
+} from '../../core/components/ListState.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
@@ -39,8 +43,6 @@ import {
 } from './transactionFilters.ts';
 import './TransactionsPage.css';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
-
-const RED = '#b54d5d';
 
 /** The transactions of the active workspace, narrowed by search, type and period. */
 export function TransactionsPage() {
@@ -140,85 +142,78 @@ export function TransactionsPage() {
     else if (choice === 'delete') void deleteTransaction(transaction);
   };
 
-  const holdsTransactions = transactions.length > 0;
   const title = listTitle(visible.length, filter);
 
-  let content;
-  if (session.transactionsLoading && !holdsTransactions) {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state vk-tx-state--loading" data-testid="transactions-loading">
-          <IonSpinner name="circular" />
-        </div>
-      </AppCard>
-    );
-  } else if (session.transactionsError && !holdsTransactions) {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state" data-testid="transactions-error">
-          <IonIcon src={icon('cloud_off_rounded')} className="vk-tx-state__icon" style={{ color: RED }} />
-          <div className="vk-tx-state__muted">{session.transactionsError}</div>
-          <IonButton fill="solid" color="light" onClick={() => void session.refreshTransactions()}>
-            Coba lagi
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  } else if (visible.length > 0) {
-    content = (
-      <Virtuoso
-        className="vk-tx-list"
-        data-testid="transactions-list"
-        customScrollParent={scrollParent ?? undefined}
-        data={visible}
-        computeItemKey={(index, transaction) => (transaction.id > 0 ? `t${transaction.id}` : `i${index}`)}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
-        itemContent={(index, transaction) => (
-          <div
-            className={`vk-tx-card-row${index === 0 ? ' vk-tx-card-row--first' : ''}${
-              index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
-            }`}
-          >
-            <ApiTransactionRow
-              transaction={transaction}
-              onTap={() => void showTransactionActions(transaction)}
-            />
-            {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
-          </div>
-        )}
-      />
-    );
-  } else if (holdsTransactions) {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state" data-testid="transactions-empty">
-          <IonIcon src={icon('search_rounded')} className="vk-tx-state__icon" />
-          <div className="vk-tx-state__title">Transaksi tidak ditemukan</div>
-          <div className="vk-tx-state__muted">Ubah pencarian atau hapus filter yang sedang aktif.</div>
-          <IonButton fill="outline" onClick={clearFilters}>
-            <IonIcon slot="start" src={icon('filter_alt_off_rounded')} />
-            Hapus filter
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  } else {
-    content = (
-      <AppCard>
-        <div className="vk-tx-state" data-testid="transactions-empty">
-          <IonIcon src={icon('receipt_long_rounded')} className="vk-tx-state__icon" />
-          <div className="vk-tx-state__title">Belum ada transaksi</div>
-          <div className="vk-tx-state__muted">
-            Catat transaksi pertama agar saldo dan laporan mulai terbentuk.
-          </div>
-          <IonButton className="vk-tx-navy-button" onClick={() => void openTransactionForm()}>
-            <IonIcon slot="start" src={icon('add_rounded')} />
-            Tambah transaksi
-          </IonButton>
-        </div>
-      </AppCard>
-    );
-  }
+  const content = (
+    <ListState
+      loading={session.transactionsLoading}
+      error={session.transactionsError}
+      count={transactions.length}
+      loadingView={<ListLoadingCard look="vk-tx" label="Memuat transaksi" testId="transactions-loading" />}
+      errorView={(message) => (
+        <ListFailedCard
+          look="vk-tx"
+          message={message}
+          onRetry={() => void session.refreshTransactions()}
+          testId="transactions-error"
+        />
+      )}
+      emptyView={
+        <ListEmptyCard
+          look="vk-tx"
+          iconName="receipt_long_rounded"
+          title="Belum ada transaksi"
+          text="Catat transaksi pertama agar saldo dan laporan mulai terbentuk."
+          testId="transactions-empty"
+          action={
+            <IonButton className="vk-tx-navy-button" onClick={() => void openTransactionForm()}>
+              <IonIcon slot="start" src={icon('add_rounded')} />
+              Tambah transaksi
+            </IonButton>
+          }
+        />
+      }
+    >
+      {visible.length > 0 ? (
+        <Virtuoso
+          className="vk-tx-list"
+          data-testid="transactions-list"
+          customScrollParent={scrollParent ?? undefined}
+          data={visible}
+          computeItemKey={(index, transaction) => (transaction.id > 0 ? `t${transaction.id}` : `i${index}`)}
+          increaseViewportBy={{ top: 400, bottom: 400 }}
+          itemContent={(index, transaction) => (
+            <div
+              className={`vk-tx-card-row${index === 0 ? ' vk-tx-card-row--first' : ''}${
+                index === visible.length - 1 ? ' vk-tx-card-row--last' : ''
+              }`}
+            >
+              <ApiTransactionRow
+                transaction={transaction}
+                onTap={() => void showTransactionActions(transaction)}
+              />
+              {index < visible.length - 1 ? <div className="vk-tx-divider" /> : null}
+            </div>
+          )}
+        />
+      ) : (
+        // Transactions are there, but the search or a filter leaves none.
+        <ListEmptyCard
+          look="vk-tx"
+          iconName="search_rounded"
+          title="Transaksi tidak ditemukan"
+          text="Ubah pencarian atau hapus filter yang sedang aktif."
+          testId="transactions-empty"
+          action={
+            <IonButton fill="outline" onClick={clearFilters}>
+              <IonIcon slot="start" src={icon('filter_alt_off_rounded')} />
+              Hapus filter
+            </IonButton>
+          }
+        />
+      )}
+    </ListState>
+  );
 
   const difference = totals.income - totals.expense;
 

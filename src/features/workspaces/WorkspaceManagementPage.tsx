@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonActionSheet,
-  useIonAlert,
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
@@ -21,6 +20,7 @@ import { failureMessage } from '../../core/data/errors.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
+import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
 import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
@@ -95,7 +95,7 @@ export function WorkspaceManagementPage() {
   const session = useAppSession();
   const repository = useRef(new BackendRepository()).current;
   const showSnackBar = useSnackBar();
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
   const [presentActions] = useIonActionSheet();
   const action = useAction();
   const mounted = useMountedRef();
@@ -154,22 +154,10 @@ export function WorkspaceManagementPage() {
     );
 
   const remove = async (workspace: WorkspaceModel) => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: t('Hapus workspace?'),
-        message: `${t('Semua data pada')} ${workspace.name} ${t('akan mengikuti kebijakan penghapusan backend.')}`,
-        buttons: [
-          { text: t('Batal'), role: 'cancel', handler: () => resolve(false) },
-          {
-            text: t('Hapus'),
-            role: 'destructive',
-            cssClass: 'vk-alert-danger',
-            handler: () => resolve(true),
-          },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
-    });
+    const confirmed = await confirmDelete(
+      t('Hapus workspace?'),
+      `${t('Semua data pada')} ${workspace.name} ${t('akan mengikuti kebijakan penghapusan backend.')}`,
+    );
     if (!confirmed) return;
     await execute(async () => {
       await repository.send('DELETE', workspacePath(workspace));

@@ -1,0 +1,260 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { registerUser, startTestService, type TestService } from '../auth-testkit.ts';
+import { insertAccount } from './accounts.ts';
+import { ensureReferralProfile } from './referral.ts';
+
+let service: TestService;
+let clock = Date.now();
+
+beforeAll(async () => {
+  service = await startTestService({ now: () => clock });
+});
+afterAll(async () => service.close());
+
+const json = <T>(answer: { json: () => unknown }) => answer.json() as T;
+
+interface Dashboard {
+  profile: { code: string; link: string };
+  stats: Record<string, number>;
+  affiliate: { profile: { status: string } } | null;
+}
+
+async function member(name = 'Budi') {
+  const user = await registerUser(service, { name });
+  const dashboard = json<Dashboard>(await service.call('GET', '/referral/dashboard', undefined, user.token));
+  return { ...user, code: dashboard.profile.code, workspaceId: user.workspaces[0]?.id ?? 0 };
+}
+
+const dashboardOf = async (token: string) =>
+  json<Dashboard>(await service.call('GET', '/referral/dashboard', undefined, token));
+
+const attribute = (token: string, code: string, clickToken: string | null = null) =>
+  service.call(
+    'POST',
+    '/referral/attribute',
+    { referral_code: code, click_token: clickToken, device_id: 'd' },
+    token,
+  );
+
+async function firstTransaction(token: string, workspaceId: number) {
+  const db = service.app.db;
+  const accountId = insertAccount(db, workspaceId, {
+    name: 'Dompet',
+    type: 'cash',
+    currency: 'IDR',
+    openingBalance: 100_000,
+    institution: null,
+    isActive: true,
+  });
+  const category = db
+    .prepare("SELECT id FROM categories WHERE workspace_id = ? AND type = 'expense' LIMIT 1")
+    .get(workspaceId) as { id: number };
+  const answer = await service.call(
+    'POST',
+    `/workspaces/${workspaceId}/transactions`,
+    {
+      type: 'expense',
+      amount: 15000,
+      transaction_date: '2026-05-01',
+      account_id: accountId,
+      category_id: category.id,
+      description: 'Kopi',
+    },
+    token,
+  );
+  expect(answer.statusCode, answer.body).toBe(201);
+}
+
+describe('referral profiles and the public lookup', () => {
+  it('gives every new user a code and a link on the web site, and counts each lookup with a fresh click token', async () => {
+    const budi = await member();
+    expect(budi.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    expect((await dashboardOf(budi.token)).profile.link).toBe(`https://velkaro.app/r/${budi.code}`);
+
+    const tokens = new Set<string>();
+    for (const written of [budi.code, budi.code.toLowerCase()]) {
+      const answer = await service.call('GET', `/public/referrals/${written}?device_id=abc`);
+      expect(answer.statusCode).toBe(200);
+      const { referral } = json<{ referral: { code: string; click_token: string } }>(answer);
+      expect(referral.code).toBe(budi.code);
+      tokens.add(referral.click_token);
+    }
+    expect(tokens.size).toBe(2);
+    const row = service.app.db
+      .prepare('SELECT click_count FROM referral_profiles WHERE code = ?')
+      .get(budi.code) as { click_count: number };
+    expect(row.click_count).toBe(2);
+    expect((await service.call('GET', '/public/referrals/TIDAKADA')).statusCode).toBe(404);
+  });
+});
+
+describe('attribution', () => {
+  it('refuses one’s own code, an unknown code and a passed window with 422, and a second attribution with 409', async () => {
+    const budi = await member();
+    const sari = await member('Sari');
+
+    const own = await attribute(budi.token, budi.code);
+    expect(own.statusCode).toBe(422);
+    expect(json<{ message: string }>(own).message).toBe('Kode referral Anda sendiri tidak dapat dipakai.');
+    expect((await attribute(budi.token, 'ZZZZZZZZ')).statusCode).toBe(422);
+
+    clock += 31 * 24 * 60 * 60 * 1000;
+    try {
+      const late = await attribute(sari.token, budi.code);
+      expect(late.statusCode).toBe(422);
+      expect(json<{ message: string }>(late).message).toBe('Masa atribusi referral sudah berakhir.');
+    } finally {
+      clock = Date.now();
+    }
+
+    expect((await attribute(sari.token, budi.code)).statusCode).toBe(201);
+    expect((await attribute(sari.token, budi.code)).statusCode).toBe(409);
+    expect((await dashboardOf(budi.token)).stats).toMatchObject({ total: 1, pending: 1, qualified: 0 });
+  });
+
+  it('keeps both sides’ points pending until the friend records a first transaction, then releases them once', async () => {
+    const budi = await member();
+    const sari = await member('Sari');
+    const lookup = json<{ referral: { click_token: string } }>(
+      await service.call('GET', `/public/referrals/${budi.code}`),
+    );
+    expect((await attribute(sari.token, budi.code, lookup.referral.click_token)).statusCode).toBe(201);
+    expect((await dashboardOf(budi.token)).stats).toMatchObject({ points_balance: 0, points_pending: 500 });
+    expect((await dashboardOf(sari.token)).stats).toMatchObject({ points_balance: 0, points_pending: 250 });
+
+    await firstTransaction(sari.token, sari.workspaceId);
+    await firstTransaction(sari.token, sari.workspaceId);
+    expect((await dashboardOf(budi.token)).stats).toMatchObject({
+      qualified: 1,
+      pending: 0,
+      points_balance: 500,
+      points_pending: 0,
+      milestone_progress: 1,
+      milestone_remaining: 4,
+    });
+    expect((await dashboardOf(sari.token)).stats).toMatchObject({ points_balance: 250, points_pending: 0 });
+    const clicks = service.app.db
+      .prepare('SELECT COUNT(*) AS n FROM referral_attributions WHERE click_id IS NOT NULL AND code = ?')
+      .get(budi.code) as { n: number };
+    expect(clicks.n).toBe(1);
+  });
+
+  it('grants the milestone once when the fifth friend qualifies', async () => {
+    const budi = await member();
+    for (let i = 0; i < 6; i++) {
+      const friend = await member(`Teman ${i}`);
+      await attribute(friend.token, budi.code);
+      await firstTransaction(friend.token, friend.workspaceId);
+    }
+    const ledger = json<{ data: { reward_type: string; points: number }[] }>(
+      await service.call('GET', '/referral/ledger?per_page=50', undefined, budi.token),
+    ).data;
+    expect(ledger.filter((row) => row.reward_type === 'premium_months')).toHaveLength(1);
+    expect((await dashboardOf(budi.token)).stats).toMatchObject({
+      qualified: 6,
+      points_balance: 3000,
+      milestone_progress: 5,
+      milestone_remaining: 0,
+    });
+  });
+});
+
+describe('redemptions', () => {
+  it('spends a balance that covers one reward once, however many requests arrive together', async () => {
+    const budi = await member();
+    service.app.db
+      .prepare(
+        `INSERT INTO referral_ledger (user_id, points, status, reward_type, description, created_at)
+         VALUES (?, 500, 'tersedia', 'points', 'Bonus', ?)`,
+      )
+      .run(budi.user.id, new Date().toISOString());
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        service.call('POST', '/referral/redemptions', { reward_code: 'PREMIUM_1_BULAN' }, budi.token),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, ...Array<number>(19).fill(422)]);
+    expect((await dashboardOf(budi.token)).stats.points_balance).toBe(0);
+    const list = json<{ data: unknown[] }>(
+      await service.call('GET', '/referral/redemptions', undefined, budi.token),
+    );
+    expect(list.data).toHaveLength(1);
+    expect(
+      (await service.call('POST', '/referral/redemptions', { reward_code: 'TIDAK_ADA' }, budi.token))
+        .statusCode,
+    ).toBe(422);
+  });
+});
+
+describe('affiliate applications', () => {
+  it('keeps the payout details apart, never in the log, and records that an application was made', async () => {
+    const log: string[] = [];
+    const app = await buildApp({
+      database: ':memory:',
+      logger: { stream: { write: (line: string) => void log.push(line) } },
+      settings: { clientLimitFactor: 100 },
+    });
+    try {
+      const own = serviceOn(app);
+      const user = await registerUser(own, { name: 'Rina' });
+      const body = {
+        application_notes: '  Konten edukasi keuangan di TikTok.  ',
+        social_url: 'https://tiktok.com/@rina',
+        audience_size: 2500,
+        payout_details: { method: 'Transfer bank', account_name: 'Rina Wati', account_number: '9988776655' },
+      };
+      const answer = await own.call('POST', '/affiliate/apply', body, user.token);
+      expect(answer.statusCode).toBe(201);
+      expect(answer.body).not.toContain('9988776655');
+      expect((await own.call('POST', '/affiliate/apply', body, user.token)).statusCode).toBe(409);
+
+      const db = app.db;
+      expect(db.prepare('SELECT application_notes, audience_size FROM affiliate_applications').all()).toEqual(
+        [{ application_notes: 'Konten edukasi keuangan di TikTok.', audience_size: 2500 }],
+      );
+      expect(db.prepare('SELECT account_number FROM affiliate_payout_details').all()).toEqual([
+        { account_number: '9988776655' },
+      ]);
+      const events = db.prepare("SELECT detail FROM security_events WHERE kind = 'affiliate_applied'").all();
+      expect(events).toEqual([{ detail: 'Pengajuan affiliate dikirim.' }]);
+      expect(JSON.stringify(events)).not.toContain('Rina Wati');
+      expect(log.join('\n')).not.toMatch(/9988776655|Rina Wati/);
+      expect(log.join('\n')).toContain('/affiliate/apply');
+
+      const dashboard = json<Dashboard>(await own.call('GET', '/referral/dashboard', undefined, user.token));
+      expect(dashboard.affiliate?.profile.status).toBe('pending');
+      const short = await own.call('POST', '/affiliate/apply', { application_notes: ' pendek ' }, user.token);
+      expect(short.statusCode).toBe(422);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('gives users made before the programme a code on their first dashboard', async () => {
+    const budi = await member();
+    service.app.db.prepare('DELETE FROM referral_profiles WHERE user_id = ?').run(budi.user.id);
+    const again = await dashboardOf(budi.token);
+    expect(again.profile.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    expect(ensureReferralProfile(service.app.db, budi.user.id).code).toBe(again.profile.code);
+  });
+});
+
+/** The test kit's calls on an app built here (one whose log the test reads). */
+function serviceOn(app: Awaited<ReturnType<typeof buildApp>>): TestService {
+  return {
+    ...service,
+    app,
+    call: (method, url, body, token) =>
+      app.inject({
+        method,
+        url: `/api/v1${url}`,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      }),
+  };
+}
