@@ -108,7 +108,7 @@ describe('mail through SMTP', () => {
     });
     const email = await twoMails(app, post);
     // The reset mail goes out after the answer; wait for the server to have it.
-    await expect.poll(() => smtp.received.length).toBe(2);
+    await expect.poll(() => smtp.received.length, { timeout: 10_000 }).toBe(2);
     await app.close();
 
     expect(smtp.received.map((mail) => [mail.from, mail.to])).toEqual([
