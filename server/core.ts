@@ -108,6 +108,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes marked public are served without a bearer token. */
     public?: boolean;
+    /**
+     * A 403 here is an ordinary answer (a check of whether the caller may do something), not a
+     * refused attempt: it is not written to the caller's security log.
+     */
+    refusalIsAnswer?: boolean;
   }
   interface FastifyInstance {
     db: Db;

@@ -201,7 +201,7 @@ export function installSecurityLog(app: FastifyInstance): void {
       const status = reply.statusCode;
       const workspace = request.workspace;
       const route = request.routeOptions.url ?? '';
-      if (request.auth && status === 403) {
+      if (request.auth && status === 403 && !request.routeOptions.config?.refusalIsAnswer) {
         recordSecurityEvent(app.db, request, 'access_denied', {
           userId: request.auth.user.id,
           workspaceId: workspace?.id ?? null,

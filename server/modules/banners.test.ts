@@ -287,5 +287,19 @@ describe('banner administration', () => {
     expect((await api(app, 'GET', '/admin/banners', admin.token)).body.data).toMatchObject([
       { title: 'Promo', is_active: true },
     ]);
+    // Every refused call is in the user's security log, except the access check every More page asks.
+    const refused = app.db
+      .prepare(
+        `SELECT detail FROM security_events WHERE user_id = ? AND kind = 'access_denied' AND detail LIKE '%/admin/%'`,
+      )
+      .all(user.userId) as { detail: string }[];
+    expect(refused.map((row) => row.detail.replace('Akses ditolak. ', ''))).toEqual([
+      'GET /api/v1/admin/banners',
+      `PATCH /api/v1/admin/banners/${banner.id}`,
+      `POST /api/v1/admin/banners/${banner.id}/toggle`,
+      `DELETE /api/v1/admin/banners/${banner.id}`,
+      'POST /api/v1/admin/banners',
+      `POST /api/v1/admin/banners/${banner.id}/image`,
+    ]);
   });
 });

@@ -388,7 +388,10 @@ async function routes(app: FastifyInstance): Promise<void> {
         .send(bytes);
     });
 
-    scope.get('/admin/banners/access', admin, () => ({ data: { allowed: true } }));
+    // Every signed-in user's More page asks this; a "no" is no attempt to log as refused access.
+    scope.get('/admin/banners/access', { ...admin, config: { refusalIsAnswer: true } }, () => ({
+      data: { allowed: true },
+    }));
 
     scope.get('/admin/banners', admin, () => {
       const rows = db.prepare('SELECT * FROM banners ORDER BY sort_order, id').all() as BannerRow[];
