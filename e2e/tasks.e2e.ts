@@ -63,6 +63,7 @@ test('tasks are created, edited, copied, completed and deleted, and the counts f
   await answerAlert(page, 'Batal');
   await expect(tasks.card('Telepon pemasok teh')).toHaveCount(1);
   await tasks.menu('Telepon pemasok teh', 'Hapus');
+  await expect(alertDialog(page)).toContainText('Hapus task?');
   await answerAlert(page, 'Hapus');
   await expect(tasks.card('Telepon pemasok teh')).toHaveCount(0);
   await tasks.expectCounts(1, 1, 0);

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { alertDialog, menuWith, pageTitle, snackBarWith } from './overlays.ts';
+import { alertDialog, menuWith, pageTitle, settled, snackBarWith } from './overlays.ts';
 import { ShellModel } from './shell.ts';
 
 /** Opens one of the More tab's rows. */
@@ -21,6 +21,9 @@ export async function chooseMenuEntry(page: Page, menuButton: Locator, entry: st
 /** Confirms or cancels the open alert by its button. */
 export async function answerAlert(page: Page, button: string): Promise<void> {
   const alert = alertDialog(page);
+  // A tap while the alert is still scaling in can land beside its button, on the backdrop.
+  await expect(alert).toBeVisible();
+  await settled(page);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await expect(alert).toBeHidden();
 }
