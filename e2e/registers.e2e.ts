@@ -101,7 +101,11 @@ test('a subscription marked used', async ({ page, user, api }) => {
   await form.submit('Tandai digunakan');
   await expect(subscriptions.snackBar('Tandai digunakan berhasil.')).toBeVisible();
   const listed = await api.call('GET', `${ws(user.workspaceId)}/subscriptions`);
-  expect(listed.data).toMatchObject([{ last_used_at: dayIso(0), days_since_used: 0 }]);
+  // The picker's today is the device's date; the service counts days in the user's own zone, which
+  // is a day ahead of the test machine's from 17:00 UTC.
+  const zoneToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const daysSince = Math.round((Date.parse(zoneToday) - Date.parse(dayIso(0))) / 86_400_000);
+  expect(listed.data).toMatchObject([{ last_used_at: dayIso(0), days_since_used: daysSince }]);
   expect(external).toEqual([]);
 });
 
