@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackendRepository } from '../../backend/BackendRepository.ts';
-import { ApiException, type ApiClient } from '../../core/network/ApiClient.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
 import { MemoryPreferences } from '../../platform/preferences.ts';
 import { RecordingAppLinks } from '../../test-support/recordingDevicePorts.ts';
 import {
@@ -37,13 +37,13 @@ function harness(
   const service = new ReferralDeepLinkService({
     links: () => links,
     store: () => store,
-    client: {
-      publicGet: (path: string) => {
-        lookups.push(path);
-        return lookup(path);
-      },
-    } as unknown as ApiClient,
     backend: {
+      client: {
+        publicGet: (path: string) => {
+          lookups.push(path);
+          return lookup(path);
+        },
+      },
       send: (_method: string, _path: string, body: unknown) => {
         attributions.push(body);
         return options.attribute ? options.attribute() : Promise.resolve({});

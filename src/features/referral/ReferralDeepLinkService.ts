@@ -1,5 +1,5 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { ApiClient, ApiException } from '../../core/network/ApiClient.ts';
+import { ApiException } from '../../core/network/ApiClient.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
 import { appLinks, type AppLinks } from '../../platform/appLinks.ts';
 import { preferences, type PreferencesStore } from '../../platform/preferences.ts';
@@ -16,9 +16,7 @@ export const STARTUP_WAIT_MS = 5_000;
 export interface ReferralDeepLinkDependencies {
   links: () => AppLinks;
   store: () => PreferencesStore;
-  /** The public lookup, without a token. */
-  client: ApiClient;
-  /** The attribution, with the session's token. */
+  /** The public lookup (without a token) and the attribution (with the session's token). */
   backend: BackendRepository;
   token: () => string;
   hosts?: ReferralHosts;
@@ -48,12 +46,10 @@ export class ReferralDeepLinkService {
   private readonly deps: ReferralDeepLinkDependencies;
 
   constructor(deps: Partial<ReferralDeepLinkDependencies> = {}) {
-    const client = deps.client ?? new ApiClient();
     this.deps = {
       links: appLinks,
       store: preferences,
-      client,
-      backend: new BackendRepository(client),
+      backend: new BackendRepository(),
       token: () => AppSession.instance.token ?? '',
       startupWaitMs: STARTUP_WAIT_MS,
       randomBytes: secureRandomBytes,
@@ -96,7 +92,7 @@ export class ReferralDeepLinkService {
     try {
       const store = this.deps.store();
       const deviceId = await this.deviceId();
-      const answer = await this.deps.client.publicGet(
+      const answer = await this.deps.backend.client.publicGet(
         `/public/referrals/${encodeURIComponent(code)}?device_id=${encodeURIComponent(deviceId)}`,
       );
       const referral = mapFromDynamic(mapFromDynamic(answer).referral);
