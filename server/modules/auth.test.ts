@@ -206,6 +206,31 @@ describe('sign-in and sessions', () => {
     expect(stored()).toBe(rehashed);
   });
 
+  it('writes a sign-in whole or not at all: a fault at the last step leaves no token and keeps the failed try', async () => {
+    const { email, password, user } = await registerUser(service);
+    const db = service.app.db;
+    const tokens = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
+    expect(
+      (await service.call('POST', '/auth/login', { email, password: 'salah-sekali-1' })).statusCode,
+    ).toBe(401);
+    const attempts = count('auth_attempts');
+    const before = tokens();
+    db.exec(`CREATE TEMP TRIGGER refuse_device BEFORE INSERT ON known_devices
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      const res = await service.call('POST', '/auth/login', { email, password, device_name: 'tablet baru' });
+      expect(res.statusCode).toBe(500);
+    } finally {
+      db.exec('DROP TRIGGER refuse_device');
+    }
+    expect(tokens()).toBe(before);
+    // The failed try of the earlier request is not given back by a sign-in that did not happen.
+    expect(count('auth_attempts')).toBe(attempts + 3);
+    expect((await service.call('POST', '/auth/login', { email, password })).statusCode).toBe(200);
+    expect(tokens()).toBe(before + 1);
+  });
+
   it('logout revokes the token used, logout-all every token of the user', async () => {
     const { email, password, token: first } = await registerUser(service);
     const login = async () =>
