@@ -20,6 +20,7 @@ import type { ServiceModule } from './module.ts';
 import { installSecurityLog, recordRefusedWorkspace } from './security-log.ts';
 import { registerHttpSecurity, sendAppPage } from './http-security.ts';
 import { installMail } from './mail.ts';
+import { refuseUnsafeText } from './request-kit.ts';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -77,7 +78,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     void jsonParser(request, text, (error, value) => {
       if (error) done(error, undefined);
       else if (!wellFormed(value)) done(malformedText(), undefined);
-      else done(null, value);
+      else {
+        // Every text field of every route: no control characters and no reading-order overrides.
+        try {
+          refuseUnsafeText(value);
+        } catch (failure) {
+          done(failure as ValidationFailure, undefined);
+          return;
+        }
+        done(null, value);
+      }
     });
   });
   app.decorate('db', db);
