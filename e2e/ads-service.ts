@@ -50,6 +50,8 @@ export async function startOwnService(
       VELKARO_MAIL_OUTBOX: process.env.VELKARO_E2E_OUTBOX ?? join(dir, 'outbox.jsonl'),
       VELKARO_LOG: '0',
       VELKARO_CLIENT_LIMIT_FACTOR: '100',
+      // Test passwords are hashed at a lower cost, which the service allows in test runs only.
+      NODE_ENV: 'test',
       VELKARO_TEST_PASSWORD_COST: '12',
       ...env,
     },

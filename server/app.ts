@@ -11,6 +11,7 @@ import {
   DEFAULT_TOKEN_IDLE_DAYS,
   HttpFailure,
   membership,
+  refuseTestSettingsOutsideTests,
   sendJson,
   ValidationFailure,
   type ServiceSettings,
@@ -37,6 +38,7 @@ export interface AppOptions {
 export const API_PREFIX = '/api/v1';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  refuseTestSettingsOutsideTests(process.env);
   const modules = options.modules ?? serviceModules;
   const db = openDatabase(options.database);
   migrate(db, [...coreMigrations, ...modules.flatMap((m) => m.migrations)]);

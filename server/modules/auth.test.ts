@@ -6,7 +6,10 @@ import {
   type SessionAnswer,
   type TestService,
 } from '../auth-testkit.ts';
+import { spawnSync } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
+import { join } from 'node:path';
+import { buildApp } from '../app.ts';
 import { hashPassword, needsRehash, PASSWORD_LOG_N, passwordLogN, sha256, verifyPassword } from '../core.ts';
 
 let service: TestService;
@@ -362,5 +365,36 @@ describe('password hashes', () => {
     }
     process.env.VELKARO_TEST_PASSWORD_COST = testCost;
     expect(passwordLogN()).toBe(12);
+  });
+
+  it.each([['production'], ['development'], [undefined]])(
+    'a lowered cost keeps the full cost and refuses to start the service with NODE_ENV=%s',
+    async (nodeEnv) => {
+      vi.stubEnv('NODE_ENV', nodeEnv);
+      try {
+        expect(passwordLogN()).toBe(17);
+        await expect(buildApp({ database: ':memory:' })).rejects.toThrow(
+          'VELKARO_TEST_PASSWORD_COST is only allowed with NODE_ENV=test',
+        );
+        vi.stubEnv('VELKARO_TEST_PASSWORD_COST', '');
+        const app = await buildApp({ database: ':memory:' });
+        await app.close();
+      } finally {
+        vi.unstubAllEnvs();
+      }
+      expect(passwordLogN()).toBe(12);
+    },
+  );
+
+  it('the service started from the command line with a lowered cost and no NODE_ENV=test stops at once', () => {
+    const env: Record<string, string | undefined> = { ...process.env, NODE_ENV: 'production', PORT: '0' };
+    env.VELKARO_DB = ':memory:';
+    const run = spawnSync(join('node_modules', '.bin', 'tsx'), ['server/server.ts'], {
+      env,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('VELKARO_TEST_PASSWORD_COST is only allowed with NODE_ENV=test');
   });
 });
