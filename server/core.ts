@@ -455,3 +455,16 @@ export function onUserCreated(hook: UserCreatedHook): void {
 export function userCreated(db: Db, userId: number): void {
   for (const hook of userCreatedHooks) hook(db, userId);
 }
+
+type EmailVerifiedHook = (db: Db, userId: number) => void;
+const emailVerifiedHooks: EmailVerifiedHook[] = [];
+
+/** Lets a module act once a user's e-mail address is verified (a referral that waited for it...). */
+export function onEmailVerified(hook: EmailVerifiedHook): void {
+  if (!emailVerifiedHooks.includes(hook)) emailVerifiedHooks.push(hook);
+}
+
+/** Runs the verified-address hooks; called by the verification in its own transaction. */
+export function emailVerified(db: Db, userId: number): void {
+  for (const hook of emailVerifiedHooks) hook(db, userId);
+}

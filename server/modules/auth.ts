@@ -6,6 +6,7 @@ import { nowIso } from '../db.ts';
 import {
   createWorkspace,
   userCreated,
+  emailVerified,
   currentUser,
   fail,
   hashPassword,
@@ -378,6 +379,7 @@ function routes(app: FastifyInstance): void {
         now,
         user.id,
       );
+      emailVerified(db, user.id);
     })();
     return { message: 'Email berhasil diverifikasi.', user: userJson(reloadUser(db, user.id)) };
   });

@@ -584,7 +584,7 @@ function insertRenumbered(
   db: Db,
   table: Backup['tables'][number],
   values: Map<string, unknown>,
-  insert: ReturnType<Db['prepare']>,
+  insert: { run: (...params: unknown[]) => unknown },
   reserved: (table: string, column: string) => Set<string>,
   parents: Map<string, string>,
 ): void {
