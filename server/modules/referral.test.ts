@@ -266,6 +266,47 @@ describe('what a friend must do to qualify', () => {
     });
   });
 
+  it('qualifies at most the limit of friends from one client address in a window; the rest wait for the next event', async () => {
+    let now = Date.now();
+    const limited = serviceOn(
+      await buildApp({ database: ':memory:', settings: { mailOutbox: service.outbox, now: () => now } }),
+    );
+    try {
+      const budi = await registerUser(limited);
+      const code = json<Dashboard>(await limited.call('GET', '/referral/dashboard', undefined, budi.token))
+        .profile.code;
+      const friends = [];
+      for (let i = 0; i < 22; i += 1) {
+        // Twenty attributions an hour from one address: two more come an hour later.
+        if (i === 20) now += 61 * 60 * 1000;
+        limited.app.db.prepare("DELETE FROM auth_attempts WHERE action = 'register'").run();
+        const friend = await registerUser(limited);
+        const answer = await limited.call(
+          'POST',
+          '/referral/attribute',
+          { referral_code: code, device_id: `hp-${i}` },
+          friend.token,
+        );
+        expect(answer.statusCode).toBe(201);
+        friends.push(friend);
+      }
+      for (const friend of friends) {
+        const mailed = service.lastCode(friend.email, 'email_verification');
+        await limited.call('POST', '/auth/email-verification/verify', { code: mailed }, friend.token);
+        await firstTransaction(friend.token, friend.workspaces[0]?.id ?? 0, limited);
+      }
+      const stats = async () =>
+        json<Dashboard>(await limited.call('GET', '/referral/dashboard', undefined, budi.token)).stats;
+      expect(await stats()).toMatchObject({ qualified: 20, pending: 2 });
+      now += 61 * 60 * 1000;
+      for (const friend of friends.slice(20))
+        await firstTransaction(friend.token, friend.workspaces[0]?.id ?? 0, limited);
+      expect(await stats()).toMatchObject({ qualified: 22, pending: 0 });
+    } finally {
+      await limited.app.close();
+    }
+  });
+
   it('keeps a qualification that failed where the service sees it, and tries again at the next event and the next start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velkaro-referral-'));
     const database = join(dir, 'velkaro.sqlite');

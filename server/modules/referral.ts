@@ -126,7 +126,7 @@ interface PendingAttribution extends AttributionRow {
  */
 function qualify(db: Db, attribution: AttributionRow): void {
   const program = referralProgram().campaign;
-  const now = nowIso();
+  const now = new Date(settingsOf.get(db)?.now() ?? Date.now()).toISOString();
   db.prepare(
     "UPDATE referral_attributions SET status = 'qualified', qualified_at = ? WHERE id = ? AND status = 'pending'",
   ).run(now, attribution.id);
