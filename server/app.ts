@@ -133,6 +133,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     route.onRequest = existing ? [guard, ...(Array.isArray(existing) ? existing : [existing])] : [guard];
   });
 
+  // The query's texts are held to what a body's texts are held to.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      refuseUnsafeText(request.query);
+      done();
+    } catch (failure) {
+      done(failure as ValidationFailure);
+    }
+  });
+
   installSecurityLog(app);
   installMail(app);
 

@@ -148,6 +148,17 @@ describe('texts a body may not hold', () => {
         { [field as string]: ['Teks berisi karakter kontrol yang tidak diizinkan.'] },
       ]);
     }
+    // A query's texts as well: a device id sent to the public referral lookup is stored.
+    const code = (
+      app.db.prepare('SELECT code FROM referral_profiles WHERE user_id = ?').get(owner.userId) as
+        { code: string } | undefined
+    )?.code;
+    const lookup = await api(app, 'GET', `/public/referrals/${code}?device_id=hp%00satu`, undefined);
+    expect([lookup.status, lookup.body.errors]).toEqual([
+      422,
+      { device_id: ['Teks berisi karakter kontrol yang tidak diizinkan.'] },
+    ]);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM referral_clicks').get()).toEqual({ n: 0 });
     const stored = app.db.prepare('SELECT COUNT(*) AS n FROM inventory_products').get() as { n: number };
     expect(stored.n).toBe(0);
     // A clean text with line breaks still goes through.
