@@ -396,6 +396,30 @@ describe('workspace reset', () => {
     },
   );
 
+  it('restores stock documents beside ones recorded since, each keeping a number of its own', async () => {
+    const id = await workspaceWithMoney('business');
+    const ws = `/workspaces/${id}`;
+    const purchase = async () => {
+      const warehouse = Number((await ok('POST', `${ws}/inventory/warehouses`, { name: 'Utama' })).id);
+      const product = Number((await ok('POST', `${ws}/inventory/products`, { name: 'Kopi' })).id);
+      return ok('POST', `${ws}/inventory/purchases`, {
+        warehouse_id: warehouse,
+        purchase_date: '2026-05-21',
+        items: [{ product_id: product, quantity: 2, unit_cost: 10_000 }],
+      });
+    };
+    const before = await purchase();
+    const run = await execute(id, 'full_financial', 'Toko Kita');
+    const since = await purchase();
+    expect(since.number).toBe(before.number);
+
+    await ok('POST', `/workspace-reset-runs/${run.id}/restore`, { password });
+    const documents = rows('inventory_documents', id) as { number: string }[];
+    expect(documents).toHaveLength(2);
+    expect(new Set(documents.map((d) => d.number)).size).toBe(2);
+    expect(documents.map((d) => d.number)).toContain(since.number);
+  });
+
   it.each([
     ['not gzip at all', () => Buffer.from('bukan backup')],
     ['gzip of broken JSON', () => gzipSync('{"version": 1, "tables": [')],
