@@ -77,62 +77,70 @@ describe('a purchase or sale on credit', () => {
   it.each([
     { kind: 'purchases' as const, direction: 'payable', code: '2100', key: 'accounts_payable', sign: -1 },
     { kind: 'sales' as const, direction: 'receivable', code: '1200', key: 'accounts_receivable', sign: 1 },
-  ])('opens a $direction that two payments settle, the dashboard equal to the books at each step', async (c) => {
-    const s = await shop();
-    await s.document('purchases', 10, 50_000, s.cash); // stock to sell, paid at once
-    const before = accountsWithBalance(app.db, s.ws)[0]!.balance_minor;
-    await s.document(c.kind, 10, 95_000);
+  ])(
+    'opens a $direction that two payments settle, the dashboard equal to the books at each step',
+    async (c) => {
+      const s = await shop();
+      await s.document('purchases', 10, 50_000, s.cash); // stock to sell, paid at once
+      const before = accountsWithBalance(app.db, s.ws)[0]!.balance_minor;
+      await s.document(c.kind, 10, 95_000);
 
-    const debts = (await s.call('GET', '/debts')).body.data as Json[];
-    expect(debts).toHaveLength(1);
-    const debt = debts[0]!;
-    expect(debt).toMatchObject({ direction: c.direction, principal: 950_000, outstanding: 950_000 });
-    expect(debt.name).toMatch(/^(Pembelian|Penjualan) /);
-    const owed = async () => ({ books: (c.sign * s.ledger(c.code)) / 100 + 0, shown: (await s.dashboard())[c.key] });
-    expect(await owed()).toEqual({ books: 950_000, shown: 950_000 });
-
-    // What is owed moves only by payments: no cancelling, deleting or rewriting it away.
-    for (const [method, body] of [
-      ['PATCH', { status: 'cancelled' }],
-      ['PATCH', { outstanding: 0 }],
-      ['PATCH', { principal: 100 }],
-      ['DELETE', undefined],
-    ] as const) {
-      const refused = await s.call(method, `/debts/${debt.id}`, body);
-      expect(refused.status, JSON.stringify(body)).toBe(422);
-    }
-    expect((await s.call('PATCH', `/debts/${debt.id}`, { due_date: '2026-06-30' })).status).toBe(200);
-
-    const category = s.category(c.direction === 'payable' ? 'expense' : 'income');
-    const pay = (amount: number) =>
-      s.call('POST', `/debts/${debt.id}/payments`, {
-        payment_date: '2026-05-20',
-        principal_amount: amount,
-        account_id: s.cash,
-        category_id: category,
+      const debts = (await s.call('GET', '/debts')).body.data as Json[];
+      expect(debts).toHaveLength(1);
+      const debt = debts[0]!;
+      expect(debt).toMatchObject({ direction: c.direction, principal: 950_000, outstanding: 950_000 });
+      expect(debt.name).toMatch(/^(Pembelian|Penjualan) /);
+      const owed = async () => ({
+        books: (c.sign * s.ledger(c.code)) / 100 + 0,
+        shown: (await s.dashboard())[c.key],
       });
-    expect((await pay(400_000)).status).toBe(200);
-    expect(await owed()).toEqual({ books: 550_000, shown: 550_000 });
-    expect((await pay(550_000)).status).toBe(200);
-    expect(await owed()).toEqual({ books: 0, shown: 0 });
-    expect(((await s.call('GET', '/debts')).body.data as Json[])[0]!.status).toBe('paid');
+      expect(await owed()).toEqual({ books: 950_000, shown: 950_000 });
 
-    // The money moved once, through the payments, and the books' money account follows it.
-    const after = accountsWithBalance(app.db, s.ws)[0]!.balance_minor;
-    expect(after - before).toBe(c.sign * 95_000_000);
-    expect(s.ledger('1100.01')).toBe(after);
-    // Paying a supplier is no expense and being paid no second sale.
-    const pl = await s.report('profit-loss');
-    expect(pl.total_income).toBe(c.kind === 'sales' ? 950_000 : 0);
-    expect(pl.total_expenses).toBe(c.kind === 'sales' ? 500_000 : 0);
-  });
+      // What is owed moves only by payments: no cancelling, deleting or rewriting it away.
+      for (const [method, body] of [
+        ['PATCH', { status: 'cancelled' }],
+        ['PATCH', { outstanding: 0 }],
+        ['PATCH', { principal: 100 }],
+        ['DELETE', undefined],
+      ] as const) {
+        const refused = await s.call(method, `/debts/${debt.id}`, body);
+        expect(refused.status, JSON.stringify(body)).toBe(422);
+      }
+      expect((await s.call('PATCH', `/debts/${debt.id}`, { due_date: '2026-06-30' })).status).toBe(200);
+
+      const category = s.category(c.direction === 'payable' ? 'expense' : 'income');
+      const pay = (amount: number) =>
+        s.call('POST', `/debts/${debt.id}/payments`, {
+          payment_date: '2026-05-20',
+          principal_amount: amount,
+          account_id: s.cash,
+          category_id: category,
+        });
+      expect((await pay(400_000)).status).toBe(200);
+      expect(await owed()).toEqual({ books: 550_000, shown: 550_000 });
+      expect((await pay(550_000)).status).toBe(200);
+      expect(await owed()).toEqual({ books: 0, shown: 0 });
+      expect(((await s.call('GET', '/debts')).body.data as Json[])[0]!.status).toBe('paid');
+
+      // The money moved once, through the payments, and the books' money account follows it.
+      const after = accountsWithBalance(app.db, s.ws)[0]!.balance_minor;
+      expect(after - before).toBe(c.sign * 95_000_000);
+      expect(s.ledger('1100.01')).toBe(after);
+      // Paying a supplier is no expense and being paid no second sale.
+      const pl = await s.report('profit-loss');
+      expect(pl.total_income).toBe(c.kind === 'sales' ? 950_000 : 0);
+      expect(pl.total_expenses).toBe(c.kind === 'sales' ? 500_000 : 0);
+    },
+  );
 
   it('of a database from before opens its claim on the next start', async () => {
     const s = await shop();
     await s.document('purchases', 4, 25_000);
     // As an older service left it: the purchase's payable stands in the books with no debt.
     app.db.prepare('DELETE FROM debts WHERE workspace_id = ?').run(s.ws);
-    app.db.prepare("DELETE FROM schema_migrations WHERE name = 'inventory_documents_0002_credit_claims'").run();
+    app.db
+      .prepare("DELETE FROM schema_migrations WHERE name = 'inventory_documents_0002_credit_claims'")
+      .run();
     migrate(app.db, [...coreMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
     expect((await s.dashboard()).accounts_payable).toBe(100_000);
     expect(-s.ledger('2100') / 100).toBe(100_000);
@@ -284,7 +292,9 @@ describe('the backfill of records written before the books', () => {
     `);
     const id = (code: string) =>
       (
-        app.db.prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?').get(s.ws, code) as {
+        app.db
+          .prepare('SELECT id FROM ledger_accounts WHERE workspace_id = ? AND code = ?')
+          .get(s.ws, code) as {
           id: number;
         }
       ).id;
@@ -308,7 +318,8 @@ describe('the backfill of records written before the books', () => {
       )
       .run(s.ws, now, now);
     const year2025 = async () => ({
-      pl: (await s.call('GET', '/accounting/reports/profit-loss?date_from=2025-01-01&date_to=2025-12-31')).body.data,
+      pl: (await s.call('GET', '/accounting/reports/profit-loss?date_from=2025-01-01&date_to=2025-12-31'))
+        .body.data,
       sheet: (await s.call('GET', '/accounting/reports/balance-sheet?as_of_date=2025-12-31')).body.data,
     });
     const closed = await year2025();
@@ -323,9 +334,14 @@ describe('the backfill of records written before the books', () => {
     expect(s.ledger('1200')).toBe(0);
     expect(s.ledger('2100')).toBe(0);
     const moved = app.db
-      .prepare("SELECT entry_date, description FROM journal_entries WHERE source = 'transaction' AND source_id = ?")
+      .prepare(
+        "SELECT entry_date, description FROM journal_entries WHERE source = 'transaction' AND source_id = ?",
+      )
       .get(old);
-    expect(moved).toEqual({ entry_date: '2026-01-01', description: 'Penjualan lama (tanggal asli 2025-06-01)' });
+    expect(moved).toEqual({
+      entry_date: '2026-01-01',
+      description: 'Penjualan lama (tanggal asli 2025-06-01)',
+    });
     const account = accountsWithBalance(app.db, s.ws)[0]!;
     expect(s.ledger('1100.01')).toBe(account.balance_minor);
   });
