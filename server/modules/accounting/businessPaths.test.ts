@@ -87,7 +87,7 @@ describe('a purchase or sale on credit', () => {
 
       const debts = (await s.call('GET', '/debts')).body.data as Json[];
       expect(debts).toHaveLength(1);
-      const debt = debts[0]!;
+      const debt = debts[0] as Json & { id: number };
       expect(debt).toMatchObject({ direction: c.direction, principal: 950_000, outstanding: 950_000 });
       expect(debt.name).toMatch(/^(Pembelian|Penjualan) /);
       const owed = async () => ({
