@@ -8,7 +8,7 @@ import { serviceModules } from '../index.ts';
 import { accountsWithBalance } from '../accounts.ts';
 import { insertTransaction } from '../transactions.ts';
 import { postJournal } from './engine.ts';
-import { postExistingRecords } from './records.ts';
+import { bookTransaction, postExistingRecords } from './records.ts';
 
 let app: FastifyInstance;
 let owner: SeededUser;
@@ -344,5 +344,31 @@ describe('the backfill of records written before the books', () => {
     });
     const account = accountsWithBalance(app.db, s.ws)[0]!;
     expect(s.ledger('1100.01')).toBe(account.balance_minor);
+  });
+
+  it('that booked inventory money as income before is mended on the next start', async () => {
+    const s = await shop();
+    await s.document('purchases', 10, 30, s.cash);
+    const sale = await s.document('sales', 10, 60, s.cash);
+    // As the earlier backfill left it: the sale's money credited to an income category as well.
+    const money = app.db
+      .prepare(
+        'SELECT t.* FROM transactions t JOIN inventory_documents d ON d.transaction_id = t.id WHERE d.id = ?',
+      )
+      .get(sale) as Parameters<typeof bookTransaction>[2]['after'] & object;
+    const unmarked = { ...money, ledger_counterpart_id: null, counterpart_minor: null };
+    app.db
+      .prepare('UPDATE transactions SET ledger_counterpart_id = NULL, counterpart_minor = NULL WHERE id = ?')
+      .run(money.id);
+    bookTransaction(app.db, s.ws, { kind: 'update', before: unmarked, after: unmarked });
+    expect((await s.report('profit-loss')).total_income).toBe(1_200);
+
+    app.db
+      .prepare("DELETE FROM schema_migrations WHERE name = 'accounting_0006_inventory_money_settles'")
+      .run();
+    migrate(app.db, [...coreMigrations, ...serviceModules.flatMap((m) => m.migrations)]);
+    expect((await s.report('profit-loss')).total_income).toBe(600);
+    expect(s.ledger('1200')).toBe(0);
+    expect(s.ledger('1100.01')).toBe(accountsWithBalance(app.db, s.ws)[0]!.balance_minor);
   });
 });

@@ -44,6 +44,15 @@ export const existingRecordsMigration: Migration = {
   up: (db) => postExistingRecords(db),
 };
 
+/**
+ * An earlier run of the step above booked the money of inventory purchases and sales as income and
+ * expense beside their documents' own entries; this one reposts it against the documents' claims.
+ */
+export const inventoryMoneyMigration: Migration = {
+  name: 'accounting_0006_inventory_money_settles',
+  up: (db) => settleMarkedPayments(db),
+};
+
 // ---------- ledger accounts of the records ----------
 
 export type LinkType = 'account' | 'category';
@@ -641,7 +650,7 @@ export function refuseDeletingPaid(
  * Marks the transactions that booked payments before the books kept them, invoice, debt and
  * inventory document payments alike, so they post against the claim.
  */
-function markPaymentTransactions(db: Db): void {
+function markPaymentTransactions(db: Db): number[] {
   const rows = [
     ...(tableExists(db, 'invoice_payments')
       ? (db
@@ -677,6 +686,7 @@ function markPaymentTransactions(db: Db): void {
         .all() as { id: number; workspace_id: number; kind: 'receivable' | 'payable'; minor: number }[]),
     );
   }
+  const marked: number[] = [];
   for (const row of rows) {
     if (!isBusiness(db, row.workspace_id)) continue;
     db.prepare('UPDATE transactions SET ledger_counterpart_id = ?, counterpart_minor = ? WHERE id = ?').run(
@@ -684,7 +694,9 @@ function markPaymentTransactions(db: Db): void {
       row.minor,
       row.id,
     );
+    marked.push(row.id);
   }
+  return marked;
 }
 
 /** The invoices, debts and payments without a transaction, of every business workspace. */
@@ -830,6 +842,28 @@ export function postExistingRecords(db: Db): void {
         bookTransaction(db, row.workspace_id, { kind: 'create', before: null, after: row });
       }
       postExistingClaims(db);
+    } finally {
+      backfilling = false;
+    }
+  })();
+}
+
+/**
+ * Reposts the payments whose transactions were booked before they were marked as settling a
+ * claim: each entry is reversed and posted again against the claim, on the first open day.
+ */
+export function settleMarkedPayments(db: Db): void {
+  if (!tableExists(db, 'transactions') || !tableExists(db, 'journal_entries')) return;
+  db.transaction(() => {
+    backfilling = true;
+    try {
+      for (const id of markPaymentTransactions(db)) {
+        const row = db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionBooks & {
+          journal_entry_id: number | null;
+        };
+        if (row.journal_entry_id === null) continue;
+        bookTransaction(db, row.workspace_id, { kind: 'update', before: row, after: row });
+      }
     } finally {
       backfilling = false;
     }
