@@ -255,7 +255,7 @@ describe('the reports tab of a business', () => {
       payables: 200_000,
     });
     expect(statements.totals).toMatchObject({ assets: 3_699_999.75, liabilities: 200_000 });
-    expect((await s.report('obligations', '')).total_receivables).toBe(0);
+    expect(await s.report('obligations', '')).toMatchObject({ receivables: 0, payables: 200_000 });
   });
 });
 

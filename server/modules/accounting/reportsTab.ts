@@ -133,20 +133,16 @@ export function bookBalanceSheet(db: Db, workspaceId: number, asOf: string) {
   const sheet = statementBalanceSheet(db, workspaceId, asOf);
   const sum = (rows: { amount: number }[]) => rows.reduce((total, row) => total + toMinorOf(row.amount), 0);
   const fixed = sheet.assets.filter((row) => row.statement_group === 'fixed_asset');
-  const longTerm = sheet.liabilities.filter((row) => row.statement_group === 'long_term_liability');
   const assets = toMinorOf(sheet.totals.assets);
   const liabilities = toMinorOf(sheet.totals.liabilities);
   const fixedMinor = sum(fixed);
-  const longTermMinor = sum(longTerm);
   return {
     as_of: asOf,
     current_assets: fromMinor(assets - fixedMinor),
     receivables: fromMinor(codeBalance(sheet.assets, '1200')),
     fixed_assets: fromMinor(fixedMinor),
     total_assets: sheet.totals.assets,
-    current_liabilities: fromMinor(liabilities - longTermMinor),
     payables: fromMinor(codeBalance(sheet.liabilities, '2100')),
-    long_term_liabilities: fromMinor(longTermMinor),
     total_liabilities: sheet.totals.liabilities,
     equity: sheet.totals.equity,
     net_worth: fromMinor(assets - liabilities),
@@ -159,7 +155,7 @@ export function bookObligations(db: Db, workspaceId: number, asOf: string) {
   const sheet = statementBalanceSheet(db, workspaceId, asOf);
   return {
     as_of: asOf,
-    total_receivables: fromMinor(codeBalance(sheet.assets, '1200')),
+    receivables: fromMinor(codeBalance(sheet.assets, '1200')),
     payables: fromMinor(codeBalance(sheet.liabilities, '2100')),
     total_liabilities: sheet.totals.liabilities,
   };
