@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
-import { isBusiness } from './accounting/records.ts';
+import { bookFigures, isBusiness } from './accounting/records.ts';
 import {
   bookBalanceSheet,
   bookCashFlow,
   bookEntryCount,
   bookExpenseShares,
   bookObligations,
-  bookResult,
+  percentOf,
   type ExpenseShare,
 } from './accounting/reportsTab.ts';
 import type { Db } from '../db.ts';
@@ -110,12 +110,6 @@ function expenseShares(db: Db, workspaceId: number, period: Period): CategorySha
     amountMinor: row.amount_minor,
     count: row.count,
   }));
-}
-
-/** A share in percent with one decimal; 0 of a zero whole. */
-function percentOf(part: number, whole: number): number {
-  if (whole <= 0) return 0;
-  return Math.round((part / whole) * 1000) / 10;
 }
 
 /** "Rp 1.250.000" for the explanation sentences. */
@@ -277,7 +271,7 @@ export const reportsModule: ServiceModule = {
         };
       },
       (period, workspaceId) => {
-        const result = bookResult(app.db, workspaceId, period);
+        const result = bookFigures(app.db, workspaceId, period.from, period.to);
         const cash = bookCashFlow(app.db, workspaceId, period);
         const count = bookEntryCount(app.db, workspaceId, period);
         return {
@@ -310,7 +304,7 @@ export const reportsModule: ServiceModule = {
         expense_transaction_count: totals.expenseCount,
       }),
       (period, workspaceId) => {
-        const result = bookResult(app.db, workspaceId, period);
+        const result = bookFigures(app.db, workspaceId, period.from, period.to);
         return {
           total_income: fromMinor(result.revenueMinor),
           cost_of_goods_sold: fromMinor(result.costOfSalesMinor),

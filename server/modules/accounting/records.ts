@@ -783,6 +783,8 @@ export function bookFigures(db: Db, workspaceId: number, from: string, to: strin
   const expenses = figures.costOfGoodsSold + figures.operatingExpenses;
   return {
     revenueMinor: Number(figures.revenue),
+    costOfSalesMinor: Number(figures.costOfGoodsSold),
+    operatingMinor: Number(figures.operatingExpenses),
     expenseMinor: Number(expenses),
     netMinor: Number(figures.netIncome),
   };

@@ -2,14 +2,13 @@
 // statements, so sales, expenses by account, cash flow and the balance sheet of the tab agree with
 // them figure for figure. Amounts are minor units in here and answered in whole units.
 import type { Db } from '../../db.ts';
-import { fromMinor } from '../../data-fields.ts';
+import { fromMinor, toMinor } from '../../data-fields.ts';
 import { OPENING_SOURCES_SQL } from './engine.ts';
 import {
   accountSums,
   balanceSheet as statementBalanceSheet,
   cashFlow as statementCashFlow,
   CLOSING_SOURCE,
-  profitLossFigures,
   sectionOf,
 } from './statements.ts';
 
@@ -64,18 +63,6 @@ export function bookExpenseShares(db: Db, workspaceId: number, period: BookPerio
   return shares.sort((a, b) => b.amountMinor - a.amountMinor || a.name.localeCompare(b.name));
 }
 
-/** Revenue, expenses and result of the window, as the profit and loss statement shows them. */
-export function bookResult(db: Db, workspaceId: number, period: BookPeriod) {
-  const { figures } = profitLossFigures(db, workspaceId, period.from, period.to);
-  return {
-    revenueMinor: Number(figures.revenue),
-    costOfSalesMinor: Number(figures.costOfGoodsSold),
-    operatingMinor: Number(figures.operatingExpenses),
-    expenseMinor: Number(figures.costOfGoodsSold + figures.operatingExpenses),
-    netMinor: Number(figures.netIncome),
-  };
-}
-
 /** The window's entries that record business events: no openings, closings or reversals. */
 export function bookEntryCount(db: Db, workspaceId: number, period: BookPeriod): number {
   return (
@@ -89,8 +76,6 @@ export function bookEntryCount(db: Db, workspaceId: number, period: BookPeriod):
   ).n;
 }
 
-const toMinorOf = (amount: number) => Math.round(amount * 100);
-
 /** Cash and bank over the window, entry by entry as the cash flow statement counts them. */
 export function bookCashFlow(db: Db, workspaceId: number, period: BookPeriod) {
   const flow = statementCashFlow(db, workspaceId, period.from, period.to);
@@ -98,7 +83,7 @@ export function bookCashFlow(db: Db, workspaceId: number, period: BookPeriod) {
   let outMinor = 0;
   for (const section of [flow.operating, flow.investing, flow.financing]) {
     for (const item of section.items as { amount: number }[]) {
-      const minor = toMinorOf(item.amount);
+      const minor = toMinor(item.amount);
       if (minor > 0) inMinor += minor;
       else outMinor -= minor;
     }
@@ -119,11 +104,11 @@ export function bookCashFlow(db: Db, workspaceId: number, period: BookPeriod) {
 function codeBalance(rows: { code: string; amount: number }[], code: string): number {
   return rows
     .filter((row) => row.code === code || row.code.startsWith(`${code}.`))
-    .reduce((sum, row) => sum + toMinorOf(row.amount), 0);
+    .reduce((sum, row) => sum + toMinor(row.amount), 0);
 }
 
-/** The percent with one decimal; 0 of a whole that is not above 0. */
-function percentOf(part: number, whole: number): number {
+/** A share in percent with one decimal; 0 of a whole that is not above 0. */
+export function percentOf(part: number, whole: number): number {
   if (whole <= 0) return 0;
   return Math.round((part / whole) * 1000) / 10;
 }
@@ -131,10 +116,10 @@ function percentOf(part: number, whole: number): number {
 /** The balance sheet of the statements up to the day, in the tab's terms. */
 export function bookBalanceSheet(db: Db, workspaceId: number, asOf: string) {
   const sheet = statementBalanceSheet(db, workspaceId, asOf);
-  const sum = (rows: { amount: number }[]) => rows.reduce((total, row) => total + toMinorOf(row.amount), 0);
+  const sum = (rows: { amount: number }[]) => rows.reduce((total, row) => total + toMinor(row.amount), 0);
   const fixed = sheet.assets.filter((row) => row.statement_group === 'fixed_asset');
-  const assets = toMinorOf(sheet.totals.assets);
-  const liabilities = toMinorOf(sheet.totals.liabilities);
+  const assets = toMinor(sheet.totals.assets);
+  const liabilities = toMinor(sheet.totals.liabilities);
   const fixedMinor = sum(fixed);
   return {
     as_of: asOf,
