@@ -149,7 +149,9 @@ const step = fc.oneof(
     booked: fc.boolean(),
     account: pick,
   }),
-  fc.record({ kind: fc.constant('cancelDebt' as const), which }),
+  fc.record({ kind: fc.constantFrom('cancelDebt' as const, 'deleteDebt' as const), which }),
+  fc.record({ kind: fc.constant('editDebt' as const), which, share }),
+  fc.record({ kind: fc.constant('cancelInvoice' as const), which }),
   fc.record({
     kind: fc.constantFrom('purchase' as const, 'sale' as const),
     product: pick,
@@ -246,10 +248,27 @@ async function run(books: Books, s: Step) {
         category_id: at(debt.direction === 'receivable' ? income : expense, 0),
       });
     }
-    case 'cancelDebt': {
+    case 'cancelDebt':
+    case 'deleteDebt': {
       const list = ids("SELECT id FROM debts WHERE workspace_id = ? AND status IN ('active', 'overdue')");
       if (list.length === 0) return null;
-      return call('PATCH', `/debts/${at(list, s.which)}`, { status: 'cancelled' });
+      const path = `/debts/${at(list, s.which)}`;
+      return s.kind === 'cancelDebt' ? call('PATCH', path, { status: 'cancelled' }) : call('DELETE', path);
+    }
+    case 'editDebt': {
+      // Writing down what is still owed: a loan's claim follows, a document's is refused.
+      const list = ids("SELECT id FROM debts WHERE workspace_id = ? AND status IN ('active', 'overdue')");
+      if (list.length === 0) return null;
+      const id = at(list, s.which);
+      const { outstanding } = app.db.prepare('SELECT outstanding FROM debts WHERE id = ?').get(id) as {
+        outstanding: number;
+      };
+      return call('PATCH', `/debts/${id}`, { outstanding: Math.round((outstanding * s.share) / 100) / 100 });
+    }
+    case 'cancelInvoice': {
+      const list = ids("SELECT id FROM invoices WHERE workspace_id = ? AND status IN ('draft', 'sent')");
+      if (list.length === 0) return null;
+      return call('POST', `/invoices/${at(list, s.which)}/cancel`, { reason: 'Batal' });
     }
     case 'purchase':
     case 'sale': {
@@ -294,7 +313,7 @@ describe('one set of books in a business', () => {
           await checkOneBooks(books);
         }
       }),
-      { numRuns: 30 },
+      { numRuns: 40 },
     );
   }, 60_000);
 });
