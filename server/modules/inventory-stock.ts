@@ -307,7 +307,9 @@ export function adjustmentLines(direction: 'in' | 'out', valueMinor: number, fir
 
 /** Whether a product has never had stock moved, in any warehouse: its first stock is opening stock. */
 export function hasNoStockYet(db: Db, productId: number): boolean {
-  return db.prepare('SELECT 1 FROM inventory_movements WHERE product_id = ? LIMIT 1').get(productId) === undefined;
+  return (
+    db.prepare('SELECT 1 FROM inventory_movements WHERE product_id = ? LIMIT 1').get(productId) === undefined
+  );
 }
 
 export interface CashBooking {
