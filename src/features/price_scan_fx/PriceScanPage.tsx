@@ -274,7 +274,7 @@ export function PriceScanPage() {
               onClick={() => void detectLocation(true)}
             >
               {detecting ? (
-                <IonSpinner name="crescent" />
+                <IonSpinner name="crescent" aria-hidden="true" />
               ) : (
                 <MIcon slot="icon-only" name="my_location_rounded" />
               )}
@@ -309,7 +309,7 @@ export function PriceScanPage() {
             {mode === 'api' ? (
               fetchingRate ? (
                 <div className="vk-fx-center">
-                  <IonSpinner name="crescent" />
+                  <IonSpinner name="crescent" aria-label="Mengambil kurs" />
                 </div>
               ) : (
                 <div
@@ -376,7 +376,12 @@ export function PriceScanPage() {
           >
             {openingScanner ? (
               <>
-                <IonSpinner slot="start" name="crescent" className="vk-fx-button-spinner" />
+                <IonSpinner
+                  slot="start"
+                  name="crescent"
+                  className="vk-fx-button-spinner"
+                  aria-hidden="true"
+                />
                 Membuka kamera...
               </>
             ) : (
