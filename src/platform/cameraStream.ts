@@ -41,12 +41,7 @@ export interface CameraStream {
  * device or its policy keeps the app from the camera whatever the user allows.
  */
 export type CameraErrorCode =
-  | 'permission_denied'
-  | 'access_restricted'
-  | 'no_camera'
-  | 'torch_unavailable'
-  | 'stopped'
-  | 'failed';
+  'permission_denied' | 'access_restricted' | 'no_camera' | 'torch_unavailable' | 'stopped' | 'failed';
 
 export class CameraStreamError extends Error {
   constructor(
@@ -242,4 +237,9 @@ const slot = backendSlot<CameraService>({
 /** The camera of this platform (chosen on first use). */
 export function cameraService(): CameraService {
   return slot.get();
+}
+
+/** Replaces the camera (tests); null returns to the platform's own on next use. */
+export function setCameraService(service: CameraService | null): void {
+  slot.set(service);
 }
