@@ -1,4 +1,4 @@
-// Adds the app's own app-open ad plugin (native/android/AppOpenAdPlugin.java) to the generated
+// Adds the app's own app-open ad plugin (native/ads/AppOpenAdPlugin.java) to the generated
 // Android project: run it after `npx cap add android` (and again after the project is generated
 // afresh). It copies the plugin's source into the app module, lets the module compile against the
 // Google Mobile Ads SDK (the version the ads plugin uses) and registers the plugin in the main
@@ -91,7 +91,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const here = dirname(fileURLToPath(import.meta.url));
   const target = join(sources, ...PLUGIN_CLASS.split('.')) + '.java';
   mkdirSync(dirname(target), { recursive: true });
-  copyFileSync(join(here, '..', 'native', 'android', 'AppOpenAdPlugin.java'), target);
+  copyFileSync(join(here, '..', 'native', 'ads', 'AppOpenAdPlugin.java'), target);
 
   const gradle = join(app, 'build.gradle');
   writeFileSync(gradle, withAdsDependency(readFileSync(gradle, 'utf8')));

@@ -1,4 +1,4 @@
-// The app's own Capacitor plugin for app-open ads (its Android source is native/android/
+// The app's own Capacitor plugin for app-open ads (its Android source is native/ads/
 // AppOpenAdPlugin.java, added to the generated project by scripts/androidAppOpenAd.ts): the ads
 // plugin the app uses for banners and rewarded ads has no app-open format, and an app-open ad unit
 // serves nothing else.
