@@ -211,7 +211,8 @@ function validationText(field: string, keyword: string, message: string | undefi
     case 'required':
       return `Kolom ${field} wajib diisi.`;
     case 'type':
-      return `Kolom ${field} tidak valid.`;
+      // A body that is no object at all reads as bodyOf refuses it.
+      return field === 'body' ? 'Data yang dikirim tidak valid.' : `Kolom ${field} tidak valid.`;
     case 'minLength':
       return `Kolom ${field} wajib diisi.`;
     case 'maxLength':

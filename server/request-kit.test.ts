@@ -3,7 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { FieldErrors, ValidationFailure } from './core.ts';
 import { api, insertVerifiedUser, type SeededUser } from './seed.ts';
-import { choiceOf, dateRangeOf, flagOf, pagingOf, unsafeTextAt, type Query } from './request-kit.ts';
+import {
+  choiceOf,
+  dateRangeOf,
+  flagOf,
+  instantFrom,
+  pagingOf,
+  textField,
+  unsafeTextAt,
+  type Query,
+} from './request-kit.ts';
 
 describe('the query readers', () => {
   it.each<[Query, { page: number; perPage: number; offset: number } | string]>([
@@ -167,5 +176,69 @@ describe('texts a body may not hold', () => {
       description: 'Gula aren\nes batu',
     });
     expect(clean.status).toBe(201);
+  });
+});
+
+describe('the body readers', () => {
+  const title = { label: 'Judul', max: 5, required: true };
+  const note = { label: 'Catatan', max: 5 };
+  it.each<[string, unknown, { label: string; max: number; required?: boolean }, unknown, string?]>([
+    ['a required text, trimmed', '  Kopi ', title, 'Kopi'],
+    ['a required text left empty', '   ', title, undefined, 'Judul wajib diisi.'],
+    ['a required text sent as a number', 12, title, undefined, 'Judul wajib diisi.'],
+    [
+      'a required text too long',
+      'Kopi susu',
+      title,
+      undefined,
+      'Judul terlalu panjang (maksimal 5 karakter).',
+    ],
+    ['an optional text cleared with null', null, note, null],
+    ['an optional text cleared with an empty text', ' ', note, null],
+    ['an optional text sent as a list', ['a'], note, undefined, 'Catatan tidak valid.'],
+  ])('%s', (_name, value, rule, expected, text) => {
+    const errors = new FieldErrors();
+    expect(textField(value, 'field', rule, errors)).toBe(expected);
+    expect(errors.errors).toEqual(text ? { field: [text] } : {});
+  });
+
+  it('reads a wall-clock time in a zone the clock does not know as Jakarta time', () => {
+    // A stale time zone setting must not turn a save into a server error.
+    expect(instantFrom('2026-06-01T09:00', 'Mars/Olympus')).toBe('2026-06-01T02:00:00.000Z');
+    expect(instantFrom('1800-06-01T09:00Z', 'UTC')).toBeUndefined();
+  });
+
+  let app: FastifyInstance;
+  let owner: SeededUser;
+  beforeAll(async () => {
+    app = await buildApp({ database: ':memory:' });
+    owner = await insertVerifiedUser(app.db, { name: 'Budi', email: 'budi@example.com' });
+  });
+  afterAll(async () => app.close());
+
+  it('refuses a body that is no object with one 422, and reads a missing body as empty', async () => {
+    const refusal = {
+      message: 'Data yang dikirim tidak valid.',
+      errors: { body: ['Data yang dikirim tidak valid.'] },
+    };
+    const paths = [
+      `/workspaces/${owner.workspaceId}/tasks`,
+      `/workspaces/${owner.workspaceId}/credit-facilities`,
+    ];
+    for (const path of paths) {
+      for (const body of [[{ title: 'A' }], 'A', 12]) {
+        const answer = await api(app, 'POST', path, owner.token, body);
+        expect([path, answer.status, answer.body]).toEqual([path, 422, refusal]);
+      }
+    }
+    const empty = await api(app, 'POST', paths[0] as string, owner.token);
+    expect([empty.status, empty.body.errors]).toEqual([422, { title: ['Judul task wajib diisi.'] }]);
+    const created = await api(app, 'POST', paths[0] as string, owner.token, { title: 'Bayar listrik' });
+    const id = (created.body.data as { id: number }).id;
+    const untouched = await api(app, 'PATCH', `${paths[0]}/${id}`, owner.token);
+    expect([untouched.status, (untouched.body.data as { title: string }).title]).toEqual([
+      200,
+      'Bayar listrik',
+    ]);
   });
 });

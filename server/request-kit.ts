@@ -1,4 +1,25 @@
-// The service's one way to read a list request's query: paging (with the `meta` every list
+// How the service reads a request. One style for every route:
+//
+// - Shape: a write declares its body once, with `withBody(bodyShape({...}))` in its route options.
+//   The shape is a fastify JSON schema: the body is an object, the keys the route reads, and the
+//   structure of anything nested (a list of lines, an object of settings). A request without a
+//   body reads as {}; anything but an object is refused with one 422 before the handler runs.
+// - Meaning: the handler reads each field with the shared readers (here and in data-fields.ts, or
+//   the field kinds of a resource declaration): texts and their lengths, choices, dates and
+//   instants, ranges, references, money in minor units. Every reader adds its field's own text to
+//   one `FieldErrors`, so the caller sees every wrong field at once in one 422 {message, errors}.
+//   A scalar's JSON type is checked by its reader, not by the shape, so its text names the field.
+// - Query strings go through `queryOf` and the query readers below (paging, ranges, flags).
+//
+//   app.post('/workspaces/:workspaceId/things', withBody(THING_BODY), (request) => {
+//     const body = bodyIn(request);
+//     const errors = new FieldErrors();
+//     const name = textField(body.name, 'name', { label: 'Nama', max: 120, required: true }, errors);
+//     errors.throwIfAny();
+//     …
+//   });
+//
+// The query readers: paging (with the `meta` every list
 // answers with), date ranges, flags and choices. Every reader adds a wrong value to the
 // `FieldErrors` it is given, so a route collects all of them and answers one 422
 // {message, errors}; without `errors` the reader throws that 422 itself.
@@ -13,9 +34,10 @@
 //     …
 //     return paged(rows, total, paging);
 //   });
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import { FieldErrors, ValidationFailure } from './core.ts';
-import { calendarDateFrom } from './data-fields.ts';
+import type { Db } from './db.ts';
+import { calendarDateFrom, MAX_MONEY, textFrom, toMinor, type Body } from './data-fields.ts';
 
 /** A query string as texts: a key given twice keeps its last value. */
 export type Query = Record<string, string | undefined>;
@@ -225,4 +247,178 @@ export function unsafeTextAt(value: unknown, path = ''): string | undefined {
 export function refuseUnsafeText(value: unknown): void {
   const at = unsafeTextAt(value);
   if (at !== undefined) throw new ValidationFailure(UNSAFE_TEXT, { [at]: [UNSAFE_TEXT] });
+}
+
+// ---------- the shape of a request body ----------
+
+/** A key of the body whose value a field reader checks (its JSON type included). */
+export const FIELD = {} as const;
+
+export interface BodyShape {
+  type: 'object';
+  properties: Record<string, object>;
+}
+
+/** The shape of a body: an object with these keys (`FIELD`, or the schema of a nested value). */
+export function bodyShape(properties: Record<string, object>): BodyShape {
+  return { type: 'object', properties };
+}
+
+/** A request without a body is read as an empty one, as a body that leaves every field out. */
+const emptyBody: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined || request.body === null) request.body = {};
+  done();
+};
+
+/** The route options of a write whose body has `shape`. */
+export function withBody(shape: BodyShape) {
+  return { schema: { body: shape }, preValidation: emptyBody };
+}
+
+/** The body of a route declared `withBody`: the shape has held, so it is an object. */
+export function bodyIn(request: FastifyRequest): Body {
+  return request.body as Body;
+}
+
+// ---------- fields of a request body ----------
+
+/**
+ * A text field, trimmed. Required: anything but a text with characters is "<label> wajib diisi.".
+ * Optional: null or left out is null, an empty text is null, anything but a text is
+ * "<label> tidak valid.". Longer than `max` is "<label> terlalu panjang (maksimal <max> karakter).".
+ * Undefined when the field is refused.
+ */
+export function textField(
+  value: unknown,
+  key: string,
+  rule: { label: string; max: number; required?: boolean },
+  errors: FieldErrors,
+): string | null | undefined {
+  if (!rule.required && (value === null || value === undefined)) return null;
+  const text = textFrom(value);
+  if (rule.required && !text) return void errors.add(key, `${rule.label} wajib diisi.`);
+  if (text === undefined) return void errors.add(key, `${rule.label} tidak valid.`);
+  if (text.length > rule.max) {
+    return void errors.add(key, `${rule.label} terlalu panjang (maksimal ${rule.max} karakter).`);
+  }
+  return text === '' ? null : text;
+}
+
+/** One of `values`, matched on the trimmed, lower-cased text; undefined for anything else. */
+export function oneOfFrom<V extends string>(values: readonly V[], value: unknown): V | undefined {
+  const text = textFrom(value)?.toLowerCase();
+  return values.find((item) => item === text);
+}
+
+/** A whole JSON number from `min` to `max`; null when left out; otherwise refused with `text`. */
+export function wholeField(
+  value: unknown,
+  key: string,
+  rule: { min: number; max: number; text: string },
+  errors: FieldErrors,
+): number | null | undefined {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min || value > rule.max) {
+    return void errors.add(key, rule.text);
+  }
+  return value;
+}
+
+/**
+ * An amount of money that may be 0, as minor units: a JSON number from 0 to `MAX_MONEY`, otherwise
+ * "<label> harus berupa angka.", "… tidak boleh negatif." or "… terlalu besar.".
+ */
+export function amountField(
+  value: unknown,
+  key: string,
+  label: string,
+  errors: FieldErrors,
+): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return void errors.add(key, `${label} harus berupa angka.`);
+  }
+  if (value < 0) return void errors.add(key, `${label} tidak boleh negatif.`);
+  if (value > MAX_MONEY) return void errors.add(key, `${label} terlalu besar.`);
+  return toMinor(value);
+}
+
+// ---------- instants and the user's time zone ----------
+
+/** The time zone of a workspace's owner, the zone its days and wall-clock times are read in. */
+export function ownerTimeZone(db: Db, workspaceId: number): string {
+  const row = db
+    .prepare('SELECT u.timezone FROM workspaces w JOIN users u ON u.id = w.owner_user_id WHERE w.id = ?')
+    .get(workspaceId) as { timezone: string | null } | undefined;
+  return row?.timezone ?? 'Asia/Jakarta';
+}
+
+/** A zone the clock knows; one it does not know (a stale setting) counts as Asia/Jakarta. */
+function knownZone(timeZone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return timeZone;
+  } catch {
+    return 'Asia/Jakarta';
+  }
+}
+
+/** Minutes the zone is ahead of UTC at the instant `utcMs`. */
+function zoneOffsetMinutes(timeZone: string, utcMs: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(utcMs));
+  const value = (type: string) => Number(parts.find((part) => part.type === type)?.value ?? 0);
+  const wall = Date.UTC(
+    value('year'),
+    value('month') - 1,
+    value('day'),
+    value('hour'),
+    value('minute'),
+    value('second'),
+  );
+  return Math.round((wall - Math.floor(utcMs / 1000) * 1000) / 60_000);
+}
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO-8601 date or date-time as the UTC instant it names (ISO text with Z). A time with a zone
+ * ("Z", "+07:00") counts as given; a time without one is a wall-clock time of `timeZone` (the
+ * user's). Undefined when the text names no such time.
+ */
+export function instantFrom(text: string, timeZone: string): string | undefined {
+  const match = DATE_TIME.exec(text.trim());
+  if (!match) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const [year, month, day] = [Number(y), Number(mo), Number(d)];
+  const [hour, minute, second] = [Number(h), Number(mi), Number(s)];
+  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (year < 1900 || month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  if (new Date(wall).getUTCDate() !== day) return undefined;
+  let instant: number;
+  if (zone === undefined) {
+    // The offset at the wall time, corrected once so a time next to a daylight-saving change lands
+    // on the offset in force at that time.
+    const known = knownZone(timeZone);
+    const first = wall - zoneOffsetMinutes(known, wall) * 60_000;
+    instant = wall - zoneOffsetMinutes(known, first) * 60_000;
+  } else if (zone.toUpperCase() === 'Z') {
+    instant = wall;
+  } else {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    instant = wall - sign * offset * 60_000;
+  }
+  const date = new Date(instant);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
 }

@@ -8,7 +8,16 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, FieldErrors, HttpFailure, notFound } from '../core.ts';
 import { requireAdmin } from '../admins.ts';
-import { refuseUnsafeText } from '../request-kit.ts';
+import {
+  bodyIn,
+  bodyShape,
+  FIELD,
+  instantFrom,
+  oneOfFrom,
+  queryOf,
+  refuseUnsafeText,
+  withBody,
+} from '../request-kit.ts';
 import { sniffImage, type AvatarKind } from '../profile-avatar.ts';
 import { bannerEventCounts, ownWorkspace } from './monetization.ts';
 
@@ -68,68 +77,6 @@ export function isSecureLink(text: string): boolean {
   return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
 }
 
-/** The offset of a zone from UTC at an instant, in minutes. */
-function zoneOffsetMinutes(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
-  const field = (type: string) => Number(parts.find((part) => part.type === type)?.value ?? 0);
-  const wall = Date.UTC(
-    field('year'),
-    field('month') - 1,
-    field('day'),
-    field('hour'),
-    field('minute'),
-    field('second'),
-  );
-  return Math.round((wall - Math.floor(instant / 1000) * 1000) / 60_000);
-}
-
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO-8601 date or date-time as a UTC instant (ISO text with Z). A time without a zone is a
- * wall-clock time of `timeZone` (the administrator's own). Undefined when the text is no such time.
- */
-export function instantFrom(text: string, timeZone: string): string | undefined {
-  const match = DATE_TIME.exec(text.trim());
-  if (!match) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  if (new Date(wall).getUTCDate() !== day) return undefined;
-  let instant: number;
-  if (zone === undefined) {
-    // The offset at the wall time, corrected once for a change of offset in between.
-    const first = wall - zoneOffsetMinutes(wall, timeZone) * 60_000;
-    instant = wall - zoneOffsetMinutes(first, timeZone) * 60_000;
-  } else if (zone.toUpperCase() === 'Z') {
-    instant = wall;
-  } else {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-    instant = wall - sign * offset * 60_000;
-  }
-  const date = new Date(instant);
-  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
-}
-
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -178,9 +125,8 @@ export function settingsFrom(
     else next.placement = placement === '' ? DEFAULT_PLACEMENT : placement;
   }
   if (has('audience')) {
-    const audience = text(body.audience)?.trim().toLowerCase();
-    if (!audience || !(AUDIENCES as readonly string[]).includes(audience))
-      errors.add('audience', 'Pilih audiens: all, personal, atau business.');
+    const audience = oneOfFrom(AUDIENCES, body.audience);
+    if (!audience) errors.add('audience', 'Pilih audiens: all, personal, atau business.');
     else next.audience = audience;
   }
   if (has('is_active')) {
@@ -219,6 +165,18 @@ export function settingsFrom(
   errors.throwIfAny();
   return next;
 }
+
+/** The settings an edit may send, as JSON; a new banner sends them as multipart fields. */
+const SETTINGS_BODY = bodyShape({
+  title: FIELD,
+  target_url: FIELD,
+  placement: FIELD,
+  audience: FIELD,
+  is_active: FIELD,
+  sort_order: FIELD,
+  starts_at: FIELD,
+  ends_at: FIELD,
+});
 
 const NEW_BANNER: BannerSettings = {
   title: '',
@@ -357,11 +315,11 @@ async function routes(app: FastifyInstance): Promise<void> {
     const admin = { onRequest: adminOnly };
 
     scope.get('/banners/active', (request) => {
-      const query = request.query as Record<string, unknown>;
+      const query = queryOf(request);
       const workspace = query.workspace_id === 'null' ? null : query.workspace_id;
       ownWorkspace(app, request, workspace);
-      const placement = text(query.placement)?.trim().toLowerCase() || DEFAULT_PLACEMENT;
-      const audience = text(query.audience)?.trim().toLowerCase() || 'all';
+      const placement = query.placement?.trim().toLowerCase() || DEFAULT_PLACEMENT;
+      const audience = query.audience?.trim().toLowerCase() || 'all';
       if (!(AUDIENCES as readonly string[]).includes(audience)) {
         throw new HttpFailure(422, 'Audiens tidak valid.', {
           errors: { audience: ['Audiens tidak valid.'] },
@@ -433,16 +391,9 @@ async function routes(app: FastifyInstance): Promise<void> {
       });
     });
 
-    scope.patch('/admin/banners/:bannerId', admin, (request) => {
+    scope.patch('/admin/banners/:bannerId', { ...admin, ...withBody(SETTINGS_BODY) }, (request) => {
       const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
-      const body = request.body;
-      if (body === null || typeof body !== 'object' || Array.isArray(body))
-        throw new HttpFailure(422, 'Data tidak valid.');
-      const settings = settingsFrom(
-        body as Record<string, unknown>,
-        settingsOf(row),
-        currentUser(request).timezone,
-      );
+      const settings = settingsFrom(bodyIn(request), settingsOf(row), currentUser(request).timezone);
       db.prepare(
         `UPDATE banners SET title = ?, target_url = ?, placement = ?, audience = ?, is_active = ?, sort_order = ?,
            starts_at = ?, ends_at = ?, updated_at = ? WHERE id = ?`,

@@ -4,21 +4,28 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson } from '../core.ts';
 import {
-  bodyOf,
   calendarDateFrom,
   currencyFrom,
   FieldErrors,
   flagFrom,
   fromMinor,
   idFrom,
-  MAX_MONEY,
   pathId,
   requireWritable,
-  textFrom,
   todayIn,
-  toMinor,
   type Body,
 } from '../data-fields.ts';
+import {
+  amountField,
+  bodyIn,
+  bodyShape,
+  FIELD,
+  oneOfFrom,
+  ownerTimeZone,
+  textField,
+  wholeField,
+  withBody,
+} from '../request-kit.ts';
 
 /**
  * Credit facilities of a workspace (cards, loans, paylater) and the read-only catalogue of lenders
@@ -137,13 +144,6 @@ export function nextDueOn(dueDay: number, today: string): string {
     }
   }
   return today;
-}
-
-function ownerTimeZone(db: Db, workspaceId: number): string {
-  const row = db
-    .prepare('SELECT u.timezone FROM workspaces w JOIN users u ON u.id = w.owner_user_id WHERE w.id = ?')
-    .get(workspaceId) as { timezone: string | null } | undefined;
-  return row?.timezone ?? 'Asia/Jakarta';
 }
 
 function computedDue(row: FacilityRow, today: string): string | null {
@@ -270,10 +270,26 @@ const WHOLES = [
   ['due_day', 'Tanggal jatuh tempo', 1, 31],
 ] as const;
 
-function oneOf<T extends string>(list: readonly T[], value: unknown): T | undefined {
-  const text = textFrom(value)?.toLowerCase();
-  return list.find((item) => item === text);
-}
+const FACILITY_BODY = bodyShape(
+  Object.fromEntries(
+    [
+      'name',
+      'facility_type',
+      'financial_institution_id',
+      'credit_product_id',
+      'masked_number',
+      'currency',
+      ...AMOUNTS.map(([key]) => key),
+      'interest_rate',
+      'interest_type',
+      ...WHOLES.map(([key]) => key),
+      'next_due_date',
+      'status',
+      'autodebit_enabled',
+      'notes',
+    ].map((key) => [key, FIELD]),
+  ),
+);
 
 /** Reads a whole facility (the stored one with the sent keys over it); every wrong field at once. */
 function readFacility(body: Body, stored: Body): FieldValues {
@@ -281,11 +297,9 @@ function readFacility(body: Body, stored: Body): FieldValues {
   const errors = new FieldErrors();
   const catalog = creditCatalog();
 
-  const name = textFrom(source.name);
-  if (!name) errors.add('name', 'Nama tampilan wajib diisi.');
-  else if (name.length > 120) errors.add('name', 'Nama tampilan terlalu panjang (maksimal 120 karakter).');
+  const name = textField(source.name, 'name', { label: 'Nama tampilan', max: 120, required: true }, errors);
 
-  const type = oneOf(FACILITY_TYPES, source.facility_type ?? 'credit_card');
+  const type = oneOfFrom(FACILITY_TYPES, source.facility_type ?? 'credit_card');
   if (!type) errors.add('facility_type', 'Jenis fasilitas tidak dikenal.');
 
   let institutionId: number | null = null;
@@ -312,11 +326,8 @@ function readFacility(body: Body, stored: Body): FieldValues {
 
   const minor: Record<string, number> = {};
   for (const [key, column, label] of AMOUNTS) {
-    const value = source[key] ?? 0;
-    if (typeof value !== 'number' || !Number.isFinite(value)) errors.add(key, `${label} harus berupa angka.`);
-    else if (value < 0) errors.add(key, `${label} tidak boleh negatif.`);
-    else if (value > MAX_MONEY) errors.add(key, `${label} terlalu besar.`);
-    else minor[column] = toMinor(value);
+    const value = amountField(source[key] ?? 0, key, label, errors);
+    if (value !== undefined) minor[column] = value;
   }
   if (
     type === 'credit_card' &&
@@ -330,18 +341,16 @@ function readFacility(body: Body, stored: Body): FieldValues {
   const rate = source.interest_rate ?? 0;
   if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 100)
     errors.add('interest_rate', 'Bunga harus angka antara 0 dan 100.');
-  const interestType = oneOf(INTEREST_TYPES, source.interest_type ?? 'none');
+  const interestType = oneOfFrom(INTEREST_TYPES, source.interest_type ?? 'none');
   if (!interestType) errors.add('interest_type', 'Jenis bunga tidak dikenal.');
-  const status = oneOf(STATUSES, source.status ?? 'active');
+  const status = oneOfFrom(STATUSES, source.status ?? 'active');
   if (!status) errors.add('status', 'Status fasilitas tidak dikenal.');
 
   const wholes: Record<string, number | null> = {};
   for (const [key, label, min, max] of WHOLES) {
-    const value = source[key];
-    if (value === null || value === undefined) wholes[key] = null;
-    else if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
-      errors.add(key, `${label} harus bilangan bulat ${min}–${max}.`);
-    else wholes[key] = value;
+    const text = `${label} harus bilangan bulat ${min}–${max}.`;
+    const value = wholeField(source[key], key, { min, max, text }, errors);
+    if (value !== undefined) wholes[key] = value;
   }
 
   let nextDue: string | null = null;
@@ -356,16 +365,13 @@ function readFacility(body: Body, stored: Body): FieldValues {
   const autodebit = flagFrom(source.autodebit_enabled ?? false);
   if (autodebit === undefined) errors.add('autodebit_enabled', 'Autodebet harus true atau false.');
 
-  const optionalText = (key: string, max: number, label: string): string | null => {
-    const value = source[key];
-    if (value === null || value === undefined) return null;
-    const text = textFrom(value);
-    if (text === undefined) errors.add(key, `${label} tidak valid.`);
-    else if (text.length > max) errors.add(key, `${label} terlalu panjang (maksimal ${max} karakter).`);
-    return text ? text : null;
-  };
-  const masked = optionalText('masked_number', 40, 'Nomor tersamarkan');
-  const notes = optionalText('notes', 1000, 'Catatan');
+  const masked = textField(
+    source.masked_number,
+    'masked_number',
+    { label: 'Nomor tersamarkan', max: 40 },
+    errors,
+  );
+  const notes = textField(source.notes, 'notes', { label: 'Catatan', max: 1000 }, errors);
 
   errors.throwIfAny();
   return {
@@ -373,7 +379,7 @@ function readFacility(body: Body, stored: Body): FieldValues {
     facility_type: type as string,
     financial_institution_id: institutionId,
     credit_product_id: productId,
-    masked_number: masked,
+    masked_number: masked ?? null,
     currency: currency as string,
     original_minor: minor.original_minor ?? 0,
     outstanding_minor: minor.outstanding_minor ?? 0,
@@ -389,7 +395,7 @@ function readFacility(body: Body, stored: Body): FieldValues {
     monthly_fee_minor: minor.monthly_fee_minor ?? 0,
     status: status as string,
     autodebit_enabled: autodebit ? 1 : 0,
-    notes,
+    notes: notes ?? null,
   };
 }
 
@@ -514,9 +520,9 @@ export const creditModule: ServiceModule = {
       return { data: creditSummary(facilitiesOf(db, workspace.id), today(workspace.id)) };
     });
 
-    app.post('/workspaces/:workspaceId/credit-facilities', (request, reply) => {
+    app.post('/workspaces/:workspaceId/credit-facilities', withBody(FACILITY_BODY), (request, reply) => {
       const workspace = requireWritable(request);
-      const id = insertFacility(db, workspace.id, bodyOf(request));
+      const id = insertFacility(db, workspace.id, bodyIn(request));
       const row = db.prepare('SELECT * FROM credit_facilities WHERE id = ?').get(id) as FacilityRow;
       return sendJson(reply, 201, {
         message: 'Fasilitas berhasil disimpan.',
@@ -527,7 +533,7 @@ export const creditModule: ServiceModule = {
     const update = (request: FastifyRequest) => {
       const workspace = requireWritable(request);
       const row = findFacility(request);
-      const values = readFacility(bodyOf(request), storedBody(row));
+      const values = readFacility(bodyIn(request), storedBody(row));
       db.prepare(
         `UPDATE credit_facilities SET ${COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?
          WHERE id = ?`,
@@ -535,8 +541,8 @@ export const creditModule: ServiceModule = {
       const saved = db.prepare('SELECT * FROM credit_facilities WHERE id = ?').get(row.id) as FacilityRow;
       return { message: 'Fasilitas berhasil diperbarui.', data: facilityJson(saved, today(workspace.id)) };
     };
-    app.patch('/workspaces/:workspaceId/credit-facilities/:facilityId', update);
-    app.put('/workspaces/:workspaceId/credit-facilities/:facilityId', update);
+    app.patch('/workspaces/:workspaceId/credit-facilities/:facilityId', withBody(FACILITY_BODY), update);
+    app.put('/workspaces/:workspaceId/credit-facilities/:facilityId', withBody(FACILITY_BODY), update);
 
     app.delete('/workspaces/:workspaceId/credit-facilities/:facilityId', (request) => {
       requireWritable(request);

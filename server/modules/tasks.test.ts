@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { api, insertVerifiedUser, type SeededUser } from '../seed.ts';
-import { dueInstant } from './tasks.ts';
+import { instantFrom } from '../request-kit.ts';
 
 let app: FastifyInstance;
 let owner: SeededUser;
@@ -122,6 +122,6 @@ describe('tasks', () => {
     ['2025-03-30T02:30:00', 'Europe/Berlin', '2025-03-30T01:30:00.000Z'],
     ['2025-01-31T24:00:00', 'UTC', undefined],
   ])('due time %s in %s is %s', (text, zone, expected) => {
-    expect(dueInstant(text, zone)).toBe(expected);
+    expect(instantFrom(text, zone)).toBe(expected);
   });
 });

@@ -2,7 +2,17 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson } from '../core.ts';
-import { bodyOf, FieldErrors, hasAny, pathId, requireWritable, textFrom, type Body } from '../data-fields.ts';
+import { FieldErrors, hasAny, pathId, requireWritable, type Body } from '../data-fields.ts';
+import {
+  bodyIn,
+  bodyShape,
+  FIELD,
+  instantFrom,
+  oneOfFrom,
+  ownerTimeZone,
+  textField,
+  withBody,
+} from '../request-kit.ts';
 
 export const TASK_PRIORITIES = ['low', 'normal', 'high'] as const;
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
@@ -37,84 +47,7 @@ function taskJson(row: TaskRow) {
   };
 }
 
-/** Minutes the zone is ahead of UTC at the instant `utcMs`. */
-function zoneOffsetMinutes(timeZone: string, utcMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(utcMs));
-  const value = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const wall = Date.UTC(
-    value('year'),
-    value('month') - 1,
-    value('day'),
-    value('hour'),
-    value('minute'),
-    value('second'),
-  );
-  return Math.round((wall - Math.floor(utcMs / 1000) * 1000) / 60_000);
-}
-
-function validZone(timeZone: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-    return timeZone;
-  } catch {
-    return 'Asia/Jakarta';
-  }
-}
-
-/**
- * A due date-time as the UTC instant it names. A time with a zone ("Z", "+07:00") counts as given;
- * a time without one is a wall-clock time of the workspace (its owner's time zone).
- */
-export function dueInstant(value: string, timeZone: string): string | undefined {
-  const match =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i.exec(
-      value.trim(),
-    );
-  if (!match) return undefined;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(match[i] ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const millis = Number((match[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  if (year < 1900 || month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  const check = new Date(wall);
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
-  const zone = match[8];
-  let utc: number;
-  if (zone) {
-    const offset = /^z$/i.test(zone)
-      ? 0
-      : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
-    utc = wall - offset * 60_000;
-  } else {
-    const tz = validZone(timeZone);
-    // Twice, so a time next to a daylight-saving change lands on the offset in force at that time.
-    utc = wall - zoneOffsetMinutes(tz, wall) * 60_000;
-    utc = wall - zoneOffsetMinutes(tz, utc) * 60_000;
-  }
-  return new Date(utc).toISOString();
-}
-
-function ownerTimeZone(db: Db, workspaceId: number): string {
-  const row = db
-    .prepare('SELECT u.timezone FROM workspaces w JOIN users u ON u.id = w.owner_user_id WHERE w.id = ?')
-    .get(workspaceId) as { timezone: string } | undefined;
-  return row?.timezone ?? 'Asia/Jakarta';
-}
+const TASK_BODY = bodyShape({ title: FIELD, note: FIELD, priority: FIELD, due_at: FIELD });
 
 interface TaskFields {
   title?: string;
@@ -129,28 +62,25 @@ function readTask(db: Db, workspaceId: number, body: Body, creating: boolean): T
   const fields: TaskFields = {};
 
   if (creating || hasAny(body, ['title'])) {
-    const title = textFrom(body.title);
-    if (!title) errors.add('title', 'Judul task wajib diisi.');
-    else if (title.length > 150) errors.add('title', 'Judul task terlalu panjang (maksimal 150 karakter).');
-    else fields.title = title;
+    const title = textField(body.title, 'title', { label: 'Judul task', max: 150, required: true }, errors);
+    if (title) fields.title = title;
   }
   if (hasAny(body, ['note'])) {
-    const note = body.note === null ? '' : textFrom(body.note);
-    if (note === undefined) errors.add('note', 'Catatan tidak valid.');
-    else if (note.length > 1000) errors.add('note', 'Catatan terlalu panjang (maksimal 1000 karakter).');
-    else fields.note = note === '' ? null : note;
+    const note = textField(body.note, 'note', { label: 'Catatan', max: 1000 }, errors);
+    if (note !== undefined) fields.note = note;
   }
   if (hasAny(body, ['priority']) && body.priority !== null) {
-    const priority = textFrom(body.priority)?.toLowerCase();
-    if (!TASK_PRIORITIES.includes(priority as TaskPriority))
-      errors.add('priority', 'Prioritas harus low, normal atau high.');
-    else fields.priority = priority as TaskPriority;
+    const priority = oneOfFrom(TASK_PRIORITIES, body.priority);
+    if (!priority) errors.add('priority', 'Prioritas harus low, normal atau high.');
+    else fields.priority = priority;
   }
   if (hasAny(body, ['due_at'])) {
     if (body.due_at === null || body.due_at === '') fields.dueAt = null;
     else {
       const due =
-        typeof body.due_at === 'string' ? dueInstant(body.due_at, ownerTimeZone(db, workspaceId)) : undefined;
+        typeof body.due_at === 'string'
+          ? instantFrom(body.due_at, ownerTimeZone(db, workspaceId))
+          : undefined;
       if (!due) errors.add('due_at', 'Jadwal task tidak valid.');
       else fields.dueAt = due;
     }
@@ -229,9 +159,9 @@ export const tasksModule: ServiceModule = {
       return { data: rows.map(taskJson), summary: taskSummary(db, workspace.id) };
     });
 
-    app.post('/workspaces/:workspaceId/tasks', (request, reply) => {
+    app.post('/workspaces/:workspaceId/tasks', withBody(TASK_BODY), (request, reply) => {
       const workspace = requireWritable(request);
-      const fields = readTask(db, workspace.id, bodyOf(request), true);
+      const fields = readTask(db, workspace.id, bodyIn(request), true);
       const now = nowIso();
       const info = db
         .prepare(
@@ -256,7 +186,7 @@ export const tasksModule: ServiceModule = {
     const update = (request: FastifyRequest) => {
       const workspace = requireWritable(request);
       const task = findTask(request);
-      const fields = readTask(db, workspace.id, bodyOf(request), false);
+      const fields = readTask(db, workspace.id, bodyIn(request), false);
       db.prepare(
         `UPDATE tasks SET title = ?, note = ?, priority = ?, due_at = ?, updated_at = ? WHERE id = ?`,
       ).run(
@@ -269,8 +199,8 @@ export const tasksModule: ServiceModule = {
       );
       return { message: 'Task berhasil diperbarui.', data: taskJson(reload(db, task.id)) };
     };
-    app.patch('/workspaces/:workspaceId/tasks/:taskId', update);
-    app.put('/workspaces/:workspaceId/tasks/:taskId', update);
+    app.patch('/workspaces/:workspaceId/tasks/:taskId', withBody(TASK_BODY), update);
+    app.put('/workspaces/:workspaceId/tasks/:taskId', withBody(TASK_BODY), update);
 
     app.post('/workspaces/:workspaceId/tasks/:taskId/toggle', (request) => {
       requireWritable(request);
