@@ -122,6 +122,14 @@ export function isHexColor(text: string): boolean {
   return /^#(?:[0-9A-Fa-f]{3}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/.test(text);
 }
 
+/** A colour code; "" or null clears it (null). Undefined when the value is no colour. */
+export function colorFrom(value: unknown): string | null | undefined {
+  if (value === null) return null;
+  const color = textFrom(value);
+  if (color === undefined || (color !== '' && !isHexColor(color))) return undefined;
+  return color || null;
+}
+
 // ---------- dates ----------
 
 /**

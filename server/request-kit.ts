@@ -37,6 +37,7 @@
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import { FieldErrors, ValidationFailure } from './core.ts';
 import type { Db } from './db.ts';
+import type { FieldNames } from '../src/contract/fields.ts';
 import { calendarDateFrom, MAX_MONEY, textFrom, toMinor, type Body } from './data-fields.ts';
 
 /** A query string as texts: a key given twice keeps its last value. */
@@ -262,6 +263,18 @@ export interface BodyShape {
 /** The shape of a body: an object with these keys (`FIELD`, or the schema of a nested value). */
 export function bodyShape(properties: Record<string, object>): BodyShape {
   return { type: 'object', properties };
+}
+
+/**
+ * The shape of a body whose fields are those of a contract table (every name each is read under),
+ * with `more` keys of the service's own.
+ */
+export function contractShape(
+  fields: Record<string, FieldNames>,
+  more: Record<string, object> = {},
+): BodyShape {
+  const names = Object.values(fields).flatMap((names) => names.read);
+  return bodyShape({ ...Object.fromEntries(names.map((name) => [name, FIELD])), ...more });
 }
 
 /** A request without a body is read as an empty one, as a body that leaves every field out. */

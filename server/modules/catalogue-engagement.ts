@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail } from '../core.ts';
-import { bodyOf, todayIn } from '../data-fields.ts';
+import { todayIn } from '../data-fields.ts';
+import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
 
 // What users do with the items of a read-only catalogue (the article library, the card promotions):
 // bookmarks per user, and view, share and click events, a view without a session key of its own
@@ -9,6 +10,7 @@ import { bodyOf, todayIn } from '../data-fields.ts';
 
 export const EVENT_TYPES = ['view', 'share', 'click'] as const;
 const MAX_SESSION_KEY = 160;
+const EVENT_BODY = bodyShape({ event_type: FIELD, session_key: FIELD });
 
 /** The two tables of one catalogue and the column naming its item. */
 export interface EngagementTables {
@@ -94,10 +96,10 @@ export function catalogueEngagement(db: Db, tables: EngagementTables) {
     app.post(`${base}/:slug/bookmark`, bookmark(true));
     app.delete(`${base}/:slug/bookmark`, bookmark(false));
 
-    app.post(`${base}/:slug/events`, (request, reply: FastifyReply) => {
+    app.post(`${base}/:slug/events`, withBody(EVENT_BODY), (request, reply: FastifyReply) => {
       const user = currentUser(request);
       const { slug } = find(request);
-      const body = bodyOf(request);
+      const body = bodyIn(request);
       const type = body.event_type;
       if (typeof type !== 'string' || !(EVENT_TYPES as readonly string[]).includes(type)) {
         fail('event_type', 'Jenis event tidak dikenal.');

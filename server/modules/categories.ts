@@ -5,17 +5,17 @@ import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, onWorkspaceCreated, sendJson, ValidationFailure } from '../core.ts';
 import { CATEGORY_FIELDS } from '../../src/contract/money.ts';
 import {
-  bodyOf,
+  colorFrom,
   FieldErrors,
   flagFrom,
   hasAny,
-  isHexColor,
   pathId,
   pick,
   requireWritable,
   textFrom,
   type Body,
 } from '../data-fields.ts';
+import { bodyIn, contractShape, FIELD, oneOfFrom, textField, withBody } from '../request-kit.ts';
 
 export type CategoryType = 'income' | 'expense';
 
@@ -40,6 +40,8 @@ export interface CategoryFields {
 }
 
 const NOT_FOUND = 'Kategori tidak ditemukan.';
+const CATEGORY_TYPES = ['income', 'expense'] as const;
+const CATEGORY_BODY = contractShape(CATEGORY_FIELDS, { color: FIELD, icon: FIELD });
 
 export function categoryJson(row: CategoryRow) {
   return {
@@ -65,22 +67,20 @@ export function readCategory(body: Body, current?: CategoryFields): CategoryFiel
   const errors = new FieldErrors();
 
   const rawName = pick(body, CATEGORY_FIELDS.name.read);
-  const name = rawName === undefined ? current?.name : textFrom(rawName);
-  if (!name) errors.add('name', 'Nama kategori wajib diisi.');
-  else if (name.length > 100) errors.add('name', 'Nama kategori terlalu panjang (maksimal 100 karakter).');
+  const name =
+    rawName === undefined && current
+      ? current.name
+      : textField(rawName, 'name', { label: 'Nama kategori', max: 100, required: true }, errors);
 
   const rawType = pick(body, CATEGORY_FIELDS.type.read);
-  const type = rawType === undefined ? (current?.type ?? 'expense') : textFrom(rawType)?.toLowerCase();
-  if (type !== 'income' && type !== 'expense') {
-    errors.add('type', 'Jenis kategori harus income atau expense.');
-  }
+  const type = rawType === undefined ? (current?.type ?? 'expense') : oneOfFrom(CATEGORY_TYPES, rawType);
+  if (!type) errors.add('type', 'Jenis kategori harus income atau expense.');
 
   let color = current?.color ?? null;
   if (hasAny(body, ['color'])) {
-    const text = body.color === null ? '' : textFrom(body.color);
-    if (text === undefined || (text !== '' && !isHexColor(text))) {
-      errors.add('color', 'Warna kategori harus berupa kode warna, misalnya #18A875.');
-    } else color = text || null;
+    const given = colorFrom(body.color);
+    if (given === undefined) errors.add('color', 'Warna kategori harus berupa kode warna, misalnya #18A875.');
+    else color = given;
   }
 
   let icon = current?.icon ?? null;
@@ -206,10 +206,10 @@ export const categoriesModule: ServiceModule = {
       return { data: rows.map(categoryJson) };
     });
 
-    app.post(base, (request, reply) => {
+    app.post(base, withBody(CATEGORY_BODY), (request, reply) => {
       const workspace = requireWritable(request);
       const id = app.db.transaction(() =>
-        createCategory(app.db, workspace.id, readCategory(bodyOf(request))),
+        createCategory(app.db, workspace.id, readCategory(bodyIn(request))),
       )();
       return sendJson(reply, 201, {
         data: categoryJson(findCategory(app.db, workspace.id, id) as CategoryRow),
@@ -219,10 +219,11 @@ export const categoriesModule: ServiceModule = {
     app.route({
       method: ['PATCH', 'PUT'],
       url: `${base}/:categoryId`,
+      ...withBody(CATEGORY_BODY),
       handler: (request) => {
         const workspace = requireWritable(request);
         const row = categoryOf(request, workspace.id);
-        const fields = readCategory(bodyOf(request), {
+        const fields = readCategory(bodyIn(request), {
           name: row.name,
           type: row.type,
           color: row.color,

@@ -13,12 +13,11 @@ import {
 } from '../core.ts';
 import { nowIso } from '../db.ts';
 import {
-  bodyOf,
   currencyFrom,
   FieldErrors,
   flagFrom,
   hasAny,
-  isHexColor,
+  colorFrom,
   pick,
   requireWritable,
   textFrom,
@@ -26,6 +25,7 @@ import {
 } from '../data-fields.ts';
 import { WORKSPACE_FIELDS } from '../../src/contract/money.ts';
 import { recordAudit } from '../security-log.ts';
+import { bodyIn, contractShape, FIELD, textField, withBody } from '../request-kit.ts';
 
 /** Rows of userWorkspaces() select w.*, so they carry the columns this module adds. */
 type ListedWorkspace = WorkspaceRow & {
@@ -58,23 +58,15 @@ function requireOwner(request: FastifyRequest) {
   return workspace;
 }
 
-function checkName(errors: FieldErrors, name: string | undefined): void {
-  if (!name) errors.add('name', 'Nama workspace wajib diisi.');
-  else if (name.length > 100) errors.add('name', 'Nama workspace terlalu panjang (maksimal 100 karakter).');
-}
+const NAME = { label: 'Nama workspace', max: 100, required: true };
+
+/** A new workspace's fields, and what an edit may change (whether it is in use included). */
+const WORKSPACE_BODY = contractShape(WORKSPACE_FIELDS, { is_active: FIELD });
 
 function checkMonth(errors: FieldErrors, month: unknown): void {
   if (typeof month !== 'number' || !Number.isInteger(month) || month < 1 || month > 12) {
     errors.add('fiscal_year_start_month', 'Bulan awal tahun fiskal harus 1 sampai 12.');
   }
-}
-
-/** A colour code, "" or null to clear it; undefined when the value is no colour. */
-function colorFrom(value: unknown): string | null | undefined {
-  if (value === null) return null;
-  const color = textFrom(value);
-  if (color === undefined || (color !== '' && !isHexColor(color))) return undefined;
-  return color || null;
 }
 
 const COLOR_TEXT = 'Warna utama harus berupa kode warna, misalnya #0A2A43.';
@@ -90,9 +82,7 @@ function readEdit(body: Body) {
     active?: boolean;
   } = {};
   if (hasAny(body, ['name'])) {
-    const name = textFrom(body.name);
-    checkName(errors, name);
-    changes.name = name;
+    changes.name = textField(body.name, 'name', NAME, errors) ?? undefined;
   }
   if (hasAny(body, ['currency'])) {
     const currency = currencyFrom(body.currency);
@@ -143,13 +133,12 @@ export const workspacesModule: ServiceModule = {
     });
 
     // The workspace switcher's creation form: name, currency, fiscal month, colour (business) and type.
-    app.post('/workspaces', (request, reply) => {
+    app.post('/workspaces', withBody(WORKSPACE_BODY), (request, reply) => {
       const user = currentUser(request);
-      const body = bodyOf(request);
+      const body = bodyIn(request);
       const errors = new FieldErrors();
 
-      const name = textFrom(pick(body, WORKSPACE_FIELDS.name.read));
-      checkName(errors, name);
+      const name = textField(pick(body, WORKSPACE_FIELDS.name.read), 'name', NAME, errors);
 
       const rawType = pick(body, WORKSPACE_FIELDS.type.read);
       const type = rawType === undefined ? 'personal' : textFrom(rawType)?.toLowerCase();
@@ -188,9 +177,9 @@ export const workspacesModule: ServiceModule = {
       return sendJson(reply, 201, { data: workspaceAnswer(workspace) });
     });
 
-    app.patch('/workspaces/:workspaceId', (request) => {
+    app.patch('/workspaces/:workspaceId', withBody(WORKSPACE_BODY), (request) => {
       const workspace = requireOwner(request);
-      const changes = readEdit(bodyOf(request));
+      const changes = readEdit(bodyIn(request));
       const current = currentWorkspace(request) as ListedWorkspace;
       app.db
         .prepare(
