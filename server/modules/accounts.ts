@@ -11,7 +11,6 @@ import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../core.ts';
 import { ACCOUNT_FIELDS } from '../../src/contract/money.ts';
 import {
-  bodyOf,
   currencyFrom,
   FieldErrors,
   flagFrom,
@@ -25,6 +24,7 @@ import {
   toMinor,
   type Body,
 } from '../data-fields.ts';
+import { bodyIn, contractShape, oneOfFrom, textField, withBody } from '../request-kit.ts';
 
 /** The account kinds the account form offers. */
 export const ACCOUNT_TYPES = [
@@ -104,6 +104,8 @@ export function accountJson(row: AccountWithBalance) {
   };
 }
 
+const ACCOUNT_BODY = contractShape(ACCOUNT_FIELDS);
+
 /**
  * Reads a create (no current row) or an update (fields left out keep their value) and checks it. The
  * opening balance is read on create only: an update never changes it.
@@ -116,13 +118,13 @@ export function readAccount(
   const errors = new FieldErrors();
 
   const rawName = pick(body, ACCOUNT_FIELDS.name.read);
-  const name = rawName === undefined ? current?.name : textFrom(rawName);
-  if (!name) errors.add('name', 'Nama akun wajib diisi.');
-  else if (name.length > 100) errors.add('name', 'Nama akun terlalu panjang (maksimal 100 karakter).');
+  const name =
+    rawName === undefined && current
+      ? current.name
+      : textField(rawName, 'name', { label: 'Nama akun', max: 100, required: true }, errors);
 
   const rawType = pick(body, ACCOUNT_FIELDS.type.read);
-  const typeText = rawType === undefined ? (current?.type ?? 'cash') : textFrom(rawType)?.toLowerCase();
-  const type = ACCOUNT_TYPES.find((t) => t === typeText);
+  const type = oneOfFrom(ACCOUNT_TYPES, rawType === undefined ? (current?.type ?? 'cash') : rawType);
   if (!type) errors.add('type', 'Jenis akun tidak valid.');
 
   const rawCurrency = pick(body, ACCOUNT_FIELDS.currency.read);
@@ -246,9 +248,9 @@ export const accountsModule: ServiceModule = {
       return { data: accountsWithBalance(app.db, workspace.id).map(accountJson) };
     });
 
-    app.post(base, (request, reply) => {
+    app.post(base, withBody(ACCOUNT_BODY), (request, reply) => {
       const workspace = requireWritable(request);
-      const fields = readAccount(bodyOf(request), { currency: workspace.currency });
+      const fields = readAccount(bodyIn(request), { currency: workspace.currency });
       const id = app.db.transaction(() => createAccount(app.db, workspace.id, fields))();
       return sendJson(reply, 201, {
         data: accountJson(findAccount(app.db, workspace.id, id) as AccountWithBalance),
@@ -258,11 +260,12 @@ export const accountsModule: ServiceModule = {
     app.route({
       method: ['PATCH', 'PUT'],
       url: `${base}/:accountId`,
+      ...withBody(ACCOUNT_BODY),
       handler: (request) => {
         const workspace = requireWritable(request);
         const row = accountOf(request, workspace.id);
         const fields = readAccount(
-          bodyOf(request),
+          bodyIn(request),
           { currency: workspace.currency },
           {
             name: row.name,
