@@ -298,19 +298,21 @@ export function bodyIn(request: FastifyRequest): Body {
 /**
  * A text field, trimmed. Required: anything but a text with characters is "<label> wajib diisi.".
  * Optional: null or left out is null, an empty text is null, anything but a text is
- * "<label> tidak valid.". Longer than `max` is "<label> terlalu panjang (maksimal <max> karakter).".
- * Undefined when the field is refused.
+ * "<label> tidak valid." ("<label> harus berupa teks." with `mustBeText`). Longer than `max` is
+ * "<label> terlalu panjang (maksimal <max> karakter).". Undefined when the field is refused.
  */
 export function textField(
   value: unknown,
   key: string,
-  rule: { label: string; max: number; required?: boolean },
+  rule: { label: string; max: number; required?: boolean; mustBeText?: boolean },
   errors: FieldErrors,
 ): string | null | undefined {
   if (!rule.required && (value === null || value === undefined)) return null;
   const text = textFrom(value);
   if (rule.required && !text) return void errors.add(key, `${rule.label} wajib diisi.`);
-  if (text === undefined) return void errors.add(key, `${rule.label} tidak valid.`);
+  if (text === undefined) {
+    return void errors.add(key, `${rule.label} ${rule.mustBeText ? 'harus berupa teks' : 'tidak valid'}.`);
+  }
   if (text.length > rule.max) {
     return void errors.add(key, `${rule.label} terlalu panjang (maksimal ${rule.max} karakter).`);
   }

@@ -4,13 +4,11 @@ import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../core.ts';
 import { INBOX_FIELDS } from '../../src/contract/money.ts';
 import {
-  bodyOf,
   calendarDateFrom,
   currencyFrom,
   FieldErrors,
   fromMinor,
   idFrom,
-  MAX_MONEY,
   pathId,
   pick,
   requireWritable,
@@ -23,12 +21,26 @@ import {
   findTransaction,
   insertTransaction,
   readTransaction,
+  TRANSACTION_BODY,
   TRANSACTION_TYPES,
   transactionJson,
   type TransactionType,
   type TransactionView,
 } from './transactions.ts';
-import { choiceOf, paged, pagingOf, queryOf, type Paging } from '../request-kit.ts';
+import {
+  amountField,
+  bodyIn,
+  bodyShape,
+  choiceOf,
+  contractShape,
+  FIELD,
+  paged,
+  pagingOf,
+  queryOf,
+  textField,
+  withBody,
+  type Paging,
+} from '../request-kit.ts';
 
 /**
  * The money inbox: money movements waiting to be reviewed. An open item ("pending" or "review") is
@@ -142,28 +154,35 @@ function requireOpen(item: ItemRow): void {
   }
 }
 
-function textField(
-  body: Body,
-  keys: readonly string[],
-  field: string,
-  label: string,
-  max: number,
-  errors: FieldErrors,
-) {
-  const raw = pick(body, keys);
-  if (raw === undefined) return null;
-  const text = textFrom(raw);
-  if (text === undefined) {
-    errors.add(field, `${label} harus berupa teks.`);
-    return null;
-  }
-  if (text.length > max) errors.add(field, `${label} terlalu panjang (maksimal ${max} karakter).`);
-  return text || null;
-}
+/** A new item's fields. */
+const ITEM_BODY = contractShape(
+  INBOX_FIELDS,
+  Object.fromEntries(
+    [
+      'source_type',
+      'status',
+      'account_id',
+      'suggested_category_id',
+      'amount',
+      'currency',
+      'confidence_score',
+      'merchant',
+      'reference_number',
+    ].map((key) => [key, FIELD]),
+  ),
+);
+const REJECT_BODY = bodyShape({ reason: FIELD });
+const MATCH_BODY = bodyShape({ window_days: FIELD, min_score: FIELD, limit: FIELD });
 
 function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: string): InboxItemFields {
   const errors = new FieldErrors();
-  const sourceType = textField(body, ['source_type'], 'source_type', 'Sumber', 50, errors) ?? 'manual';
+  const sourceType =
+    textField(
+      pick(body, ['source_type']),
+      'source_type',
+      { label: 'Sumber', max: 50, mustBeText: true },
+      errors,
+    ) ?? 'manual';
 
   const rawStatus = pick(body, ['status']);
   const status = rawStatus === undefined ? 'pending' : textFrom(rawStatus)?.toLowerCase();
@@ -206,11 +225,8 @@ function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: stri
   const rawAmount = pick(body, ['amount']);
   let amount: number | null = null;
   if (rawAmount !== undefined) {
-    if (typeof rawAmount !== 'number' || !Number.isFinite(rawAmount))
-      errors.add('amount', 'Nominal harus berupa angka.');
-    else if (rawAmount < 0) errors.add('amount', 'Nominal tidak boleh negatif.');
-    else if (rawAmount > MAX_MONEY) errors.add('amount', 'Nominal terlalu besar.');
-    else amount = rawAmount;
+    const minor = amountField(rawAmount, 'amount', 'Nominal', errors);
+    if (minor !== undefined) amount = fromMinor(minor);
   }
 
   const rawCurrency = pick(body, ['currency']);
@@ -229,14 +245,22 @@ function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: stri
     } else confidenceScore = rawScore;
   }
 
-  const merchant = textField(body, ['merchant'], 'merchant', 'Merchant', 150, errors);
-  const description = textField(body, ['description'], 'description', 'Deskripsi', 1000, errors);
+  const merchant = textField(
+    pick(body, ['merchant']),
+    'merchant',
+    { label: 'Merchant', max: 150, mustBeText: true },
+    errors,
+  );
+  const description = textField(
+    pick(body, ['description']),
+    'description',
+    { label: 'Deskripsi', max: 1000, mustBeText: true },
+    errors,
+  );
   const referenceNumber = textField(
-    body,
-    ['reference_number'],
+    pick(body, ['reference_number']),
     'reference_number',
-    'Nomor referensi',
-    100,
+    { label: 'Nomor referensi', max: 100, mustBeText: true },
     errors,
   );
 
@@ -250,9 +274,9 @@ function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: stri
     transactionDate,
     amount,
     currency,
-    merchant,
-    description,
-    referenceNumber,
+    merchant: merchant ?? null,
+    description: description ?? null,
+    referenceNumber: referenceNumber ?? null,
     confidenceScore,
   };
 }
@@ -260,9 +284,14 @@ function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: stri
 /** The optional reason of a rejection. */
 function reasonOf(request: FastifyRequest): string | null {
   const errors = new FieldErrors();
-  const reason = textField(bodyOf(request), ['reason'], 'reason', 'Alasan', 1000, errors);
+  const reason = textField(
+    pick(bodyIn(request), ['reason']),
+    'reason',
+    { label: 'Alasan', max: 1000, mustBeText: true },
+    errors,
+  );
   errors.throwIfAny();
-  return reason;
+  return reason ?? null;
 }
 
 /** Adds an item to the workspace's inbox; returns its id. */
@@ -574,16 +603,17 @@ export const moneyInboxModule: ServiceModule = {
       return paged(rows.map(itemJson), total, paging);
     });
 
-    app.post(base, (request, reply) => {
+    app.post(base, withBody(ITEM_BODY), (request, reply) => {
       const workspace = requireWritable(request);
-      const fields = readItem(db, workspace.id, bodyOf(request), workspace.currency);
+      const fields = readItem(db, workspace.id, bodyIn(request), workspace.currency);
       const id = insertInboxItem(db, workspace.id, fields);
       return sendJson(reply, 201, { data: itemJson(findItem(db, workspace.id, id) as ItemRow) });
     });
 
-    app.post(`${base}/:itemId/confirm`, (request) => {
+    // The form's fields go over the item's and are read as a transaction.
+    app.post(`${base}/:itemId/confirm`, withBody(TRANSACTION_BODY), (request) => {
       const workspace = requireWritable(request);
-      const body = bodyOf(request);
+      const body = bodyIn(request);
       const today = todayIn(currentUser(request).timezone);
       return db
         .transaction(() => {
@@ -622,7 +652,7 @@ export const moneyInboxModule: ServiceModule = {
         .immediate();
     });
 
-    app.post(`${base}/:itemId/reject`, (request) => {
+    app.post(`${base}/:itemId/reject`, withBody(REJECT_BODY), (request) => {
       const workspace = requireWritable(request);
       const reason = reasonOf(request);
       return db
@@ -638,9 +668,9 @@ export const moneyInboxModule: ServiceModule = {
         .immediate();
     });
 
-    app.post(`${base}/:itemId/smart-match/generate`, (request) => {
+    app.post(`${base}/:itemId/smart-match/generate`, withBody(MATCH_BODY), (request) => {
       const workspace = requireWritable(request);
-      const options = readMatchOptions(bodyOf(request));
+      const options = readMatchOptions(bodyIn(request));
       return db
         .transaction(() => {
           const item = itemOf(request, workspace.id);

@@ -5,7 +5,6 @@ import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, HttpFailure, sendJson } from '../core.ts';
 import { refuseInexactBalances } from './account-balances.ts';
 import {
-  bodyOf,
   calendarDateFrom,
   currencyFrom,
   cutText,
@@ -22,7 +21,7 @@ import {
   toMinor,
   type Body,
 } from '../data-fields.ts';
-import { paged, pagingOf, queryOf } from '../request-kit.ts';
+import { bodyIn, bodyShape, FIELD, paged, pagingOf, queryOf, withBody } from '../request-kit.ts';
 
 export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
@@ -82,6 +81,11 @@ const KEYS = {
   description: ['description'],
   note: ['note', 'notes'],
 } as const;
+
+/** The body of a transaction write: every name each field is read under. */
+export const TRANSACTION_BODY = bodyShape(
+  Object.fromEntries([...Object.values(KEYS).flat(), 'currency'].map((key) => [key, FIELD])),
+);
 
 const VIEW_SELECT = `
   SELECT t.*, a.name AS account_name, c.name AS category_name, d.name AS destination_account_name
@@ -487,22 +491,26 @@ export const transactionsModule: ServiceModule = {
     const create = (request: FastifyRequest, forceType?: TransactionType) => {
       const workspace = requireWritable(request);
       const today = todayIn(currentUser(request).timezone);
-      const fields = readTransaction(bodyOf(request), { today, forceType });
+      const fields = readTransaction(bodyIn(request), { today, forceType });
       const id = insertTransaction(app.db, workspace.id, fields);
       return { data: transactionJson(findTransaction(app.db, workspace.id, id) as TransactionView) };
     };
 
-    app.post(base, (request, reply) => sendJson(reply, 201, create(request)));
+    const shape = withBody(TRANSACTION_BODY);
+    app.post(base, shape, (request, reply) => sendJson(reply, 201, create(request)));
 
-    app.post(`${base}/transfer`, (request, reply) => sendJson(reply, 201, create(request, 'transfer')));
+    app.post(`${base}/transfer`, shape, (request, reply) =>
+      sendJson(reply, 201, create(request, 'transfer')),
+    );
 
     app.route({
       method: ['PATCH', 'PUT'],
       url: `${base}/:transactionId`,
+      ...shape,
       handler: (request) => {
         const workspace = requireWritable(request);
         const row = transactionOf(request, workspace.id);
-        const fields = readTransaction(bodyOf(request), {
+        const fields = readTransaction(bodyIn(request), {
           today: todayIn(currentUser(request).timezone),
           current: {
             type: row.type,
