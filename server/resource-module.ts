@@ -53,7 +53,6 @@ import type { Db, Migration } from './db.ts';
 import { nowIso } from './db.ts';
 import { currentWorkspace, FieldErrors, HttpFailure, sendJson, type WorkspaceRow } from './core.ts';
 import {
-  bodyOf,
   calendarDateFrom,
   flagFrom,
   fromMinor,
@@ -66,7 +65,7 @@ import {
   type Body,
 } from './data-fields.ts';
 import type { ServiceModule } from './module.ts';
-import { choiceOf, paged, pagingOf, queryOf } from './request-kit.ts';
+import { bodyIn, bodyShape, choiceOf, FIELD, paged, pagingOf, queryOf, withBody } from './request-kit.ts';
 
 export type FieldKind =
   'text' | 'longtext' | 'date' | 'money' | 'number' | 'integer' | 'flag' | 'choice' | 'ref';
@@ -578,10 +577,14 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
         app.get(`${base}/summary`, (request) => ({ data: summary(context(request)) }));
       }
 
-      app.post(base, async (request, reply) => {
+      // The declared fields are the body's shape (children and actions read keys of their own).
+      const shape = withBody(
+        bodyShape(Object.fromEntries(Object.keys(declaration.fields).map((key) => [key, FIELD]))),
+      );
+      app.post(base, shape, async (request, reply) => {
         requireWritable(request);
         const ctx = context(request);
-        const body = bodyOf(request);
+        const body = bodyIn(request);
         const prepared = declaration.prepare ? await declaration.prepare(body, ctx) : {};
         const id = app.db.transaction(() => insert(ctx, body, prepared))();
         return sendJson(reply, 201, { data: answer(ctx, id) });
@@ -590,10 +593,11 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
       app.route({
         method: ['PATCH', 'PUT'],
         url: one,
+        ...shape,
         handler: (request) => {
           requireWritable(request);
           const ctx = context(request);
-          const body = bodyOf(request);
+          const body = bodyIn(request);
           const id = app.db.transaction(() => {
             const row = recordOf(ctx);
             const values = readValues(declaration, body, ctx, row);
@@ -619,10 +623,10 @@ export function resourceModule<R extends Row>(declaration: ResourceDeclaration<R
       });
 
       for (const [verb, action] of Object.entries(declaration.actions ?? {})) {
-        app.post(`${one}/${verb}`, (request) => {
+        app.post(`${one}/${verb}`, withBody(bodyShape({})), (request) => {
           requireWritable(request);
           const ctx = context(request);
-          const body = bodyOf(request);
+          const body = bodyIn(request);
           const id = app.db.transaction(() => {
             const row = recordOf(ctx);
             if (!action.from.includes(row.status)) throw new HttpFailure(422, action.refusal);
