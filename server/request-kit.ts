@@ -258,6 +258,8 @@ export const FIELD = {} as const;
 export interface BodyShape {
   type: 'object';
   properties: Record<string, object>;
+  required?: readonly string[];
+  additionalProperties?: boolean | object;
 }
 
 /** The shape of a body: an object with these keys (`FIELD`, or the schema of a nested value). */

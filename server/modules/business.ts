@@ -3,7 +3,8 @@ import type { ServiceModule } from '../module.ts';
 import { bookFigures, isBusiness } from './accounting/records.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors } from '../core.ts';
-import { bodyOf, calendarDateFrom, fromMinor, requireWritable, todayIn } from '../data-fields.ts';
+import { calendarDateFrom, fromMinor, requireWritable, todayIn } from '../data-fields.ts';
+import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
 
 // The business side of a workspace: its profile (identity, tax and bank details), its settings map,
 // the kinds of business it runs and the dashboard figures computed from its records.
@@ -47,6 +48,9 @@ const profileSchema = {
     ),
   },
 } as const;
+
+/** The settings map, its groups and choices read by `readSettings`. */
+const SETTINGS_BODY = bodyShape({ settings: FIELD });
 
 /** The seeded kinds of business, in the order the app lists them. */
 export const BUSINESS_TYPES: readonly { slug: string; name: string }[] = [
@@ -280,7 +284,7 @@ function saveJson(db: Db, table: 'business_profiles' | 'workspace_settings', id:
 }
 
 function typesBody(request: FastifyRequest): { id: number; is_primary?: boolean }[] {
-  return (bodyOf(request).types ?? []) as { id: number; is_primary?: boolean }[];
+  return (bodyIn(request).types ?? []) as { id: number; is_primary?: boolean }[];
 }
 
 export const businessModule: ServiceModule = {
@@ -334,9 +338,9 @@ export const businessModule: ServiceModule = {
       data: profileOf(db, currentWorkspace(request).id),
     }));
 
-    app.put('/workspaces/:workspaceId/profile', { schema: profileSchema }, (request) => {
+    app.put('/workspaces/:workspaceId/profile', withBody(profileSchema.body), (request) => {
       const workspace = requireWritable(request);
-      const profile = readProfile(bodyOf(request));
+      const profile = readProfile(bodyIn(request));
       saveJson(db, 'business_profiles', workspace.id, profile);
       return { message: 'Profil bisnis tersimpan.', data: profileOf(db, workspace.id) };
     });
@@ -346,9 +350,9 @@ export const businessModule: ServiceModule = {
     }));
 
     // The map sent under "settings" replaces the stored one as it is, never nested deeper.
-    app.put('/workspaces/:workspaceId/settings', (request) => {
+    app.put('/workspaces/:workspaceId/settings', withBody(SETTINGS_BODY), (request) => {
       const workspace = requireWritable(request);
-      const settings = readSettings(bodyOf(request));
+      const settings = readSettings(bodyIn(request));
       saveJson(db, 'workspace_settings', workspace.id, settings);
       return { message: 'Pengaturan workspace tersimpan.', data: settingsOf(db, workspace.id) };
     });
@@ -361,7 +365,7 @@ export const businessModule: ServiceModule = {
       data: workspaceTypes(db, currentWorkspace(request).id),
     }));
 
-    app.put('/workspaces/:workspaceId/business-types', { schema: businessTypesSchema }, (request) => {
+    app.put('/workspaces/:workspaceId/business-types', withBody(businessTypesSchema.body), (request) => {
       const workspace = requireWritable(request);
       const types = typesBody(request);
       const errors = new FieldErrors();

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure, sendJson } from '../core.ts';
-import { bodyOf, fromMinor, requireWritable } from '../data-fields.ts';
+import { fromMinor, requireWritable } from '../data-fields.ts';
+import { bodyIn, withBody } from '../request-kit.ts';
 import { isTimeZone } from './profile.ts';
 
 const DEFAULT_ZONE = 'Asia/Jakarta';
@@ -192,9 +193,9 @@ export const dailyReviewModule: ServiceModule = {
       return { message: 'Review hari ini selesai.', review: reviewJson(row, date) };
     });
 
-    app.post(`${base}/snooze`, { schema: snoozeSchema }, (request) => {
+    app.post(`${base}/snooze`, withBody(snoozeSchema.body), (request) => {
       const workspace = requireWritable(request);
-      const { minutes } = bodyOf(request) as { minutes: number };
+      const { minutes } = bodyIn(request) as { minutes: number };
       const { db, user, date } = context(request, workspace.id);
       const row = db.transaction(() => {
         if (reviewOf(db, workspace.id, user.id, date)?.status === 'completed') {
@@ -212,10 +213,10 @@ export const dailyReviewModule: ServiceModule = {
       return { message: `Pengingat ditunda ${minutes} menit.`, review: reviewJson(row, date) };
     });
 
-    app.put(`${base}/preferences`, { schema: preferencesSchema }, (request, reply) => {
+    app.put(`${base}/preferences`, withBody(preferencesSchema.body), (request, reply) => {
       const workspace = requireWritable(request);
       const user = currentUser(request);
-      const body = bodyOf(request) as {
+      const body = bodyIn(request) as {
         enabled: boolean;
         reminder_time: string;
         timezone: string;
