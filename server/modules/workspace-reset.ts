@@ -13,7 +13,8 @@ import {
   type UserRow,
   type WorkspaceRow,
 } from '../core.ts';
-import { bodyOf, pathId, requireWritable, textFrom } from '../data-fields.ts';
+import { pathId, requireWritable, textFrom } from '../data-fields.ts';
+import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
 import { limitAttempt, releaseAttempt } from '../auth-limits.ts';
 import { normalEmail } from '../auth-fields.ts';
 import { sendMail } from '../mail.ts';
@@ -159,6 +160,10 @@ function modeOf(value: unknown, workspace: WorkspaceRow): ResetMode {
     fail('mode', 'Workspace Personal utama tidak dapat dihapus.');
   return mode;
 }
+
+const PREVIEW_BODY = bodyShape({ mode: FIELD });
+const PASSWORD_BODY = bodyShape({ password: FIELD });
+const EXECUTE_BODY = bodyShape({ mode: FIELD, password: FIELD, otp: FIELD, confirmation: FIELD });
 
 /** The password as typed (never trimmed); only a string counts. */
 function passwordOf(value: unknown, errors: FieldErrors): string {
@@ -307,9 +312,9 @@ export const workspaceResetModule: ServiceModule = {
       return { data: rows.map((row) => runJson(row, at)) };
     });
 
-    app.post(`${base}/preview`, (request) => {
+    app.post(`${base}/preview`, withBody(PREVIEW_BODY), (request) => {
       const workspace = requireOwner(request);
-      const mode = modeOf(bodyOf(request).mode, workspace);
+      const mode = modeOf(bodyIn(request).mode, workspace);
       const counts = planCounts(planReset(db, workspace.id, mode));
       return {
         data: {
@@ -322,11 +327,11 @@ export const workspaceResetModule: ServiceModule = {
       };
     });
 
-    app.post(`${base}/request-otp`, async (request) => {
+    app.post(`${base}/request-otp`, withBody(PASSWORD_BODY), async (request) => {
       const workspace = requireOwner(request);
       const user = currentUser(request);
       const errors = new FieldErrors();
-      const password = passwordOf(bodyOf(request).password, errors);
+      const password = passwordOf(bodyIn(request).password, errors);
       errors.throwIfAny();
       limitAttempt(app, request, 'code_request', normalEmail(user.email));
       await checkPassword(app, request, user, password, workspace.id);
@@ -350,10 +355,10 @@ export const workspaceResetModule: ServiceModule = {
       };
     });
 
-    app.post(`${base}/execute`, async (request) => {
+    app.post(`${base}/execute`, withBody(EXECUTE_BODY), async (request) => {
       const workspace = requireOwner(request);
       const user = currentUser(request);
-      const body = bodyOf(request);
+      const body = bodyIn(request);
       const mode = modeOf(body.mode, workspace);
       const errors = new FieldErrors();
       const password = passwordOf(body.password, errors);
@@ -384,12 +389,12 @@ export const workspaceResetModule: ServiceModule = {
       };
     });
 
-    app.post('/workspace-reset-runs/:runId/restore', async (request) => {
+    app.post('/workspace-reset-runs/:runId/restore', withBody(PASSWORD_BODY), async (request) => {
       const user = currentUser(request);
       const runId = pathId(request, 'runId', RUN_NOT_FOUND);
       runOf(db, runId, user.id);
       const errors = new FieldErrors();
-      const password = passwordOf(bodyOf(request).password, errors);
+      const password = passwordOf(bodyIn(request).password, errors);
       errors.throwIfAny();
       await checkPassword(app, request, user, password, null);
       const restored = db
