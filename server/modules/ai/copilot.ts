@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Migration } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure, sendJson } from '../../core.ts';
-import { bodyOf, pathId, requireWritable, todayIn } from '../../data-fields.ts';
+import { pathId, requireWritable, todayIn } from '../../data-fields.ts';
+import { bodyIn, bodyShape, FIELD, textField, withBody } from '../../request-kit.ts';
 import { ruleBasedEngine, type CopilotEngine } from './copilotEngine.ts';
 import { activeBalances, flows, monthStart, rupiah, totals } from './facts.ts';
 
@@ -93,27 +94,24 @@ function messagesOf(db: Db, conversationId: number): MessageRow[] {
     .all(conversationId) as MessageRow[];
 }
 
-function textField(
-  value: unknown,
-  key: string,
-  label: string,
-  max: number,
-  required: boolean,
-): string | null {
+/** A question: a text of at least two characters and at most `MAX_QUESTION`. */
+function questionOf(value: unknown): string {
   const errors = new FieldErrors();
-  let text: string | null = null;
-  if (value === undefined || value === null) {
-    if (required) errors.add(key, `${label} wajib diisi.`);
-  } else if (typeof value !== 'string') {
-    errors.add(key, `${label} tidak valid.`);
-  } else {
+  let text = '';
+  if (value === undefined || value === null) errors.add('question', 'Pertanyaan wajib diisi.');
+  else if (typeof value !== 'string') errors.add('question', 'Pertanyaan tidak valid.');
+  else {
     text = value.trim();
-    if (required && text.length < 2) errors.add(key, `${label} terlalu pendek.`);
-    else if (text.length > max) errors.add(key, `${label} terlalu panjang (maksimal ${max} karakter).`);
+    if (text.length < 2) errors.add('question', 'Pertanyaan terlalu pendek.');
+    else if (text.length > MAX_QUESTION)
+      errors.add('question', `Pertanyaan terlalu panjang (maksimal ${MAX_QUESTION} karakter).`);
   }
   errors.throwIfAny();
   return text;
 }
+
+const CONVERSATION_BODY = bodyShape({ title: FIELD });
+const QUESTION_BODY = bodyShape({ question: FIELD });
 
 /** Copilot routes over one answering engine (the rule-based one unless another is given). */
 export function copilotRoutes(app: FastifyInstance, engine: CopilotEngine = ruleBasedEngine): void {
@@ -142,10 +140,13 @@ export function copilotRoutes(app: FastifyInstance, engine: CopilotEngine = rule
     };
   });
 
-  app.post(`${base}/conversations`, (request, reply) => {
+  app.post(`${base}/conversations`, withBody(CONVERSATION_BODY), (request, reply) => {
     const workspace = requireWritable(request);
     const user = currentUser(request);
-    const title = textField(bodyOf(request).title, 'title', 'Judul', MAX_TITLE, false) || 'Percakapan baru';
+    const errors = new FieldErrors();
+    const given = textField(bodyIn(request).title, 'title', { label: 'Judul', max: MAX_TITLE }, errors);
+    errors.throwIfAny();
+    const title = given || 'Percakapan baru';
     const now = nowIso();
     const id = Number(
       db
@@ -172,16 +173,10 @@ export function copilotRoutes(app: FastifyInstance, engine: CopilotEngine = rule
     };
   });
 
-  app.post(`${base}/conversations/:conversationId/ask`, (request) => {
+  app.post(`${base}/conversations/:conversationId/ask`, withBody(QUESTION_BODY), (request) => {
     requireWritable(request);
     const row = ownConversation(db, request);
-    const question = textField(
-      bodyOf(request).question,
-      'question',
-      'Pertanyaan',
-      MAX_QUESTION,
-      true,
-    ) as string;
+    const question = questionOf(bodyIn(request).question);
     const workspace = currentWorkspace(request);
     const today = todayIn(currentUser(request).timezone);
     const answer = engine.answer(question, { db, workspaceId: workspace.id, today });

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure } from '../../core.ts';
-import { bodyOf, pathId, requireWritable, todayIn, type Body } from '../../data-fields.ts';
+import { pathId, requireWritable, todayIn, type Body } from '../../data-fields.ts';
+import { bodyIn, bodyShape, FIELD, withBody } from '../../request-kit.ts';
 import type { Migration } from '../../db.ts';
 import type { FastifyInstance } from 'fastify';
 import { dayLabel } from './facts.ts';
@@ -313,6 +314,14 @@ export interface ScanRequest extends ScanOptions {
   resolveStale: boolean;
 }
 
+const SCAN_BODY = bodyShape({
+  history_days: FIELD,
+  anomaly_history_days: FIELD,
+  unused_subscription_days: FIELD,
+  horizons: FIELD,
+  resolve_stale: FIELD,
+});
+
 function readScan(body: Body, today: string): ScanRequest {
   const errors = new FieldErrors();
   const whole = (key: string, fallback: number, min: number, max: number): number => {
@@ -432,6 +441,8 @@ export function runScan(db: Db, workspaceId: number, request: ScanRequest): stri
 
 const ACTIONS = ['acknowledge', 'resolve'] as const;
 
+const NOTES_BODY = bodyShape({ notes: FIELD });
+
 function readNotes(body: Body): string | null {
   const notes = body.notes;
   if (notes === undefined || notes === null) return null;
@@ -449,7 +460,7 @@ function findingAction(db: Db, table: FindingTable, param: string, notFound: str
     const action = (request.params as { action?: string }).action ?? '';
     if (!(ACTIONS as readonly string[]).includes(action)) throw new HttpFailure(404, notFound);
     const id = pathId(request, param, notFound);
-    const notes = readNotes(bodyOf(request));
+    const notes = readNotes(bodyIn(request));
     const now = nowIso();
     // One statement decides and writes, so two taps at once cannot both pass the state check.
     const changed =
@@ -494,19 +505,21 @@ export function insightRoutes(app: FastifyInstance): void {
 
   app.get(`${base}/insight-center`, (request) => ({ data: insightCenter(db, currentWorkspace(request).id) }));
 
-  app.post(`${base}/insight-center/scan`, (request) => {
+  app.post(`${base}/insight-center/scan`, withBody(SCAN_BODY), (request) => {
     const workspace = requireWritable(request);
-    const scan = readScan(bodyOf(request), todayIn(currentUser(request).timezone));
+    const scan = readScan(bodyIn(request), todayIn(currentUser(request).timezone));
     const message = runScan(db, workspace.id, scan);
     return { message, data: insightCenter(db, workspace.id) };
   });
 
   app.post(
     `${base}/financial-insights/:insightId/:action`,
+    withBody(NOTES_BODY),
     findingAction(db, 'financial_insights', 'insightId', 'Insight tidak ditemukan.', 'Insight'),
   );
   app.post(
     `${base}/financial-intelligence/anomalies/:anomalyId/:action`,
+    withBody(NOTES_BODY),
     findingAction(db, 'financial_anomalies', 'anomalyId', 'Anomali tidak ditemukan.', 'Anomali'),
   );
 
