@@ -6,9 +6,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, fail, HttpFailure, notFound, sendJson } from '../core.ts';
-import { bodyOf, idFrom, pathId, requireWritable, type Body } from '../data-fields.ts';
+import { idFrom, pathId, requireWritable, type Body } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
-import { refuseUnsafeText } from '../request-kit.ts';
+import { bodyIn, bodyShape, FIELD, refuseUnsafeText, withBody } from '../request-kit.ts';
 import { CONTACT_KEYS } from '../../src/contract/contactFields.ts';
 import { CARD_DESIGNS, cardDesign, cssColor, shade } from '../../src/contract/cardDesigns.ts';
 
@@ -55,6 +55,12 @@ export function phoneDigits(value: string): string {
 }
 
 /** The contact's values from a body: texts trimmed and capped; what is not sent stays as it was. */
+const CONTACT_BODY = bodyShape(
+  Object.fromEntries(
+    [...CONTACT_TEXT_KEYS, 'type', 'source_type', 'ocr_confidence'].map((key) => [key, FIELD]),
+  ),
+);
+
 function contactValues(body: Body, before: ContactRow | null): Record<string, unknown> {
   const values: Record<string, unknown> = {};
   for (const key of CONTACT_TEXT_KEYS) {
@@ -153,6 +159,21 @@ function cardText(body: Body, key: string, max: number, required = false): strin
   if (text.length > max) fail(key, `Kolom ${key} terlalu panjang.`);
   return text;
 }
+
+const CARD_BODY = bodyShape(
+  Object.fromEntries(
+    [
+      'template_id',
+      'orientation',
+      'qr_mode',
+      'display_name',
+      'company_name',
+      'job_title',
+      'public_fields',
+      'theme',
+    ].map((key) => [key, FIELD]),
+  ),
+);
 
 function cardValues(body: Body) {
   const orientation = body.orientation ?? 'horizontal';
@@ -341,9 +362,9 @@ export const businessContactsModule: ServiceModule = {
       };
     });
 
-    app.post(base, (request, reply) => {
+    app.post(base, withBody(CONTACT_BODY), (request, reply) => {
       const workspace = requireWritable(request);
-      const values = contactValues(bodyOf(request), null);
+      const values = contactValues(bodyIn(request), null);
       const now = nowIso();
       const keys = Object.keys(values);
       const info = db
@@ -361,9 +382,9 @@ export const businessContactsModule: ServiceModule = {
     });
 
     // Asked before a save, so only by someone who may save.
-    app.post(`${base}/duplicates`, (request) => {
+    app.post(`${base}/duplicates`, withBody(CONTACT_BODY), (request) => {
       const workspace = requireWritable(request);
-      return { data: findDuplicates(db, workspace.id, bodyOf(request)).map(contactJson) };
+      return { data: findDuplicates(db, workspace.id, bodyIn(request)).map(contactJson) };
     });
 
     app.get(`${base}/:businessContactId`, (request) => {
@@ -373,10 +394,10 @@ export const businessContactsModule: ServiceModule = {
       };
     });
 
-    app.patch(`${base}/:businessContactId`, (request) => {
+    app.patch(`${base}/:businessContactId`, withBody(CONTACT_BODY), (request) => {
       const workspace = requireWritable(request);
       const before = contactOf(db, workspace.id, pathId(request, 'businessContactId', NOT_FOUND));
-      const values = contactValues(bodyOf(request), before);
+      const values = contactValues(bodyIn(request), before);
       const keys = Object.keys(values);
       db.prepare(
         `UPDATE business_contacts SET ${keys.map((key) => `${key} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
@@ -471,9 +492,9 @@ export const businessContactsModule: ServiceModule = {
 
     app.get('/business-card-templates', () => ({ data: templatesJson() }));
 
-    app.post('/workspaces/:workspaceId/digital-business-cards', (request, reply) => {
+    app.post('/workspaces/:workspaceId/digital-business-cards', withBody(CARD_BODY), (request, reply) => {
       const workspace = requireWritable(request);
-      const values = cardValues(bodyOf(request));
+      const values = cardValues(bodyIn(request));
       const slug = randomBytes(12).toString('base64url');
       const now = nowIso();
       const info = db
@@ -491,14 +512,14 @@ export const businessContactsModule: ServiceModule = {
     });
 
     // A card is changed in place: its public link stays the one already shared.
-    app.patch('/workspaces/:workspaceId/digital-business-cards/:cardId', (request) => {
+    app.patch('/workspaces/:workspaceId/digital-business-cards/:cardId', withBody(CARD_BODY), (request) => {
       const workspace = requireWritable(request);
       const id = pathId(request, 'cardId', 'Kartu nama tidak ditemukan.');
       const row = db
         .prepare('SELECT * FROM digital_business_cards WHERE id = ? AND workspace_id = ?')
         .get(id, workspace.id) as CardRow | undefined;
       if (!row) notFound('Kartu nama tidak ditemukan.');
-      const values = cardValues(bodyOf(request));
+      const values = cardValues(bodyIn(request));
       db.prepare('UPDATE digital_business_cards SET data = ? WHERE id = ?').run(
         JSON.stringify(values),
         row.id,
