@@ -17,8 +17,8 @@ import {
   type Body,
 } from '../../data-fields.ts';
 import { fallbackCategory } from '../categories-fallback.ts';
-import { refuseUnsafeText } from '../../request-kit.ts';
-import { readTransaction, writeTransaction } from '../transactions.ts';
+import { bodyIn, bodyShape, FIELD, refuseUnsafeText, withBody } from '../../request-kit.ts';
+import { readTransaction, TRANSACTION_BODY, writeTransaction } from '../transactions.ts';
 import { DOCUMENT_TYPES, extract, parsedJson, type DocumentType } from './extract.ts';
 
 /** The largest file the extraction takes: a photo within the app's cap, or a PDF. */
@@ -178,6 +178,31 @@ function extractionOf(db: Db, workspaceId: number, body: Body): ExtractionRow {
 function amountFrom(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
+
+/** A reviewed document: the extraction, its transaction's fields and the amount review. */
+const DOCUMENT_BODY = bodyShape({
+  ...TRANSACTION_BODY.properties,
+  ...Object.fromEntries(
+    [
+      'extraction_id',
+      'merchant',
+      'reference_number',
+      'ocr_original_amount',
+      'ocr_reviewed_amount',
+      'ocr_amount_corrected',
+      'ocr_amount_review_method',
+    ].map((key) => [key, FIELD]),
+  ),
+});
+
+/** A statement to import: the extraction, the account and the categories of its rows. */
+const STATEMENT_BODY = bodyShape(
+  Object.fromEntries(
+    ['extraction_id', 'account_id', 'income_category_id', 'expense_category_id', 'apply_opening_balance'].map(
+      (key) => [key, FIELD],
+    ),
+  ),
+);
 
 /** Books an extracted document as one transaction, once, with the amount review the user made. */
 export function confirmDocument(db: Db, workspaceId: number, body: Body, today: string) {
@@ -340,10 +365,10 @@ async function routes(app: FastifyInstance): Promise<void> {
       });
     });
 
-    scope.post(`${base}/confirm`, (request) => {
+    scope.post(`${base}/confirm`, withBody(DOCUMENT_BODY), (request) => {
       const workspace = requireWritable(request);
       const today = todayIn(currentUser(request).timezone);
-      const { transactionId, extraction } = confirmDocument(db, workspace.id, bodyOf(request), today);
+      const { transactionId, extraction } = confirmDocument(db, workspace.id, bodyIn(request), today);
       return {
         message: 'Hasil OCR berhasil dibukukan.',
         transaction_id: transactionId,
@@ -351,10 +376,10 @@ async function routes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    scope.post(`${base}/bank-statement/confirm`, (request) => {
+    scope.post(`${base}/bank-statement/confirm`, withBody(STATEMENT_BODY), (request) => {
       const workspace = requireWritable(request);
       const today = todayIn(currentUser(request).timezone);
-      const result = confirmStatement(db, workspace.id, bodyOf(request), today);
+      const result = confirmStatement(db, workspace.id, bodyIn(request), today);
       return {
         message: `${result.imported} mutasi diimpor, ${result.duplicates} duplikat dilewati.`,
         ...result,
