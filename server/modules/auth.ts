@@ -55,6 +55,7 @@ import {
 import { sendMail } from '../mail.ts';
 import { recordFailedLogin, recordSecurityEvent, recordSignIn } from '../security-log.ts';
 import { currentLegalDocument, recordConsent } from './legal.ts';
+import { withBody, type BodyShape } from '../request-kit.ts';
 
 const WRONG_CREDENTIALS = 'Email atau password salah.';
 
@@ -219,6 +220,9 @@ const resetSchema = {
   },
 } as const;
 
+/** A route for callers who are not signed in yet, with its body's shape. */
+const signedOut = (schema: { body: BodyShape }) => ({ ...withBody(schema.body), config: { public: true } });
+
 const WORKSPACE_NAMES = { personal: 'Keuangan Pribadi', business: 'Bisnis Saya' } as const;
 
 // ---------- routes ----------
@@ -226,7 +230,7 @@ const WORKSPACE_NAMES = { personal: 'Keuangan Pribadi', business: 'Bisnis Saya' 
 function routes(app: FastifyInstance): void {
   const db = app.db;
 
-  app.post('/auth/register', { schema: registerSchema, config: { public: true } }, async (request, reply) => {
+  app.post('/auth/register', signedOut(registerSchema), async (request, reply) => {
     const body = request.body as RegisterBody;
     const name = body.name.trim();
     const email = normalEmail(body.email);
@@ -287,7 +291,7 @@ function routes(app: FastifyInstance): void {
     });
   });
 
-  app.post('/auth/login', { schema: loginSchema, config: { public: true } }, async (request, reply) => {
+  app.post('/auth/login', signedOut(loginSchema), async (request, reply) => {
     const body = request.body as LoginBody;
     const email = normalEmail(body.email);
     const errors = new FieldErrors();
@@ -349,7 +353,7 @@ function routes(app: FastifyInstance): void {
     return { message: 'Kode verifikasi email telah dikirim.', cooldown_seconds: RESEND_COOLDOWN_SECONDS };
   });
 
-  app.post('/auth/email-verification/verify', { schema: codeSchema }, (request) => {
+  app.post('/auth/email-verification/verify', withBody(codeSchema.body), (request) => {
     const user = currentUser(request);
     if (user.email_verified_at) return { message: 'Email sudah terverifikasi.', user: userJson(user) };
     const code = (request.body as { code: string }).code.trim();
@@ -385,7 +389,7 @@ function routes(app: FastifyInstance): void {
   });
 
   // The answer is the same whether or not the address has an account, cooldown included.
-  app.post('/auth/forgot-password', { schema: emailSchema, config: { public: true } }, (request) => {
+  app.post('/auth/forgot-password', signedOut(emailSchema), (request) => {
     const email = normalEmail((request.body as { email: string }).email);
     const errors = new FieldErrors();
     checkEmail(errors, 'email', email);
@@ -404,7 +408,7 @@ function routes(app: FastifyInstance): void {
     };
   });
 
-  app.post('/auth/reset-password', { schema: resetSchema, config: { public: true } }, async (request) => {
+  app.post('/auth/reset-password', signedOut(resetSchema), async (request) => {
     const body = request.body as ResetBody;
     const email = normalEmail(body.email);
     const code = body.code.trim();

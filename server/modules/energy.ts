@@ -6,6 +6,7 @@ import { currentUser, fail, HttpFailure } from '../core.ts';
 import { schemaText } from '../auth-fields.ts';
 import { ownWorkspace } from './monetization.ts';
 import { verifyCallback } from './rewarded-ssv.ts';
+import { withBody } from '../request-kit.ts';
 
 /**
  * The energy wallet of each user, its ledger, and rewarded-ad claims. A claim is prepared by the app,
@@ -241,7 +242,7 @@ function routes(app: FastifyInstance): void {
     return { data: rows };
   });
 
-  app.post('/monetization/rewarded/prepare', { schema: prepareSchema }, (request, reply) => {
+  app.post('/monetization/rewarded/prepare', withBody(prepareSchema.body), (request, reply) => {
     const body = request.body as { platform?: string; workspace_id: number | string; device_id: string };
     const workspaceId = ownWorkspace(app, request, body.workspace_id);
     if (workspaceId === null) fail('workspace_id', 'Workspace tidak valid.');
@@ -301,7 +302,7 @@ function routes(app: FastifyInstance): void {
 
   // Completing from the app credits nothing: only the verified callback does. A claim already
   // credited answers as idempotent; one still waiting or expired is refused with its state.
-  app.post('/monetization/rewarded/complete', { schema: completeSchema }, (request) => {
+  app.post('/monetization/rewarded/complete', withBody(completeSchema.body), (request) => {
     const claim = ownClaim(app, request, (request.body as { claim_uuid: string }).claim_uuid);
     const data = claimJson(app.db, claim, app.settings.now());
     if (data.status === 'completed') return { message: 'Reward sudah dicatat.', idempotent: true, data };
@@ -330,7 +331,7 @@ function routes(app: FastifyInstance): void {
   // which the caller then delivers to the callback route above, where it is verified as any other.
   const signer = settings().rewarded.signer;
   if (signer) {
-    app.post('/monetization/rewarded/test-callback', { schema: completeSchema }, (request) => {
+    app.post('/monetization/rewarded/test-callback', withBody(completeSchema.body), (request) => {
       const claim = ownClaim(app, request, (request.body as { claim_uuid: string }).claim_uuid);
       const query = signer.sign({
         adUnit: claim.ad_unit_id.split('/').at(-1) ?? '',

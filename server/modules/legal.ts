@@ -5,6 +5,7 @@ import { nowIso } from '../db.ts';
 import { currentUser, fail, HttpFailure } from '../core.ts';
 import { FieldErrors, schemaText } from '../auth-fields.ts';
 import { INITIAL_PRIVACY, INITIAL_TERMS } from '../legal-texts.ts';
+import { withBody } from '../request-kit.ts';
 
 /**
  * Legal documents in versions (terms, privacy policy), the consents users gave to them, and the
@@ -164,15 +165,11 @@ function routes(app: FastifyInstance): void {
 
   app.post(
     '/legal/consents',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'version', 'accepted'],
-          properties: { type: schemaText(40), version: schemaText(40), accepted: { type: 'boolean' } },
-        },
-      },
-    },
+    withBody({
+      type: 'object',
+      required: ['type', 'version', 'accepted'],
+      properties: { type: schemaText(40), version: schemaText(40), accepted: { type: 'boolean' } },
+    }),
     (request, reply) => {
       const user = currentUser(request);
       const body = request.body as ConsentBody;

@@ -7,6 +7,7 @@ import { schemaText } from '../auth-fields.ts';
 import { todayIn } from '../data-fields.ts';
 import type { MonetizationSettings } from '../ad-settings.ts';
 import { rewardedSettingsFrom } from './rewarded-ssv.ts';
+import { withBody } from '../request-kit.ts';
 
 export type { MonetizationSettings } from '../ad-settings.ts';
 
@@ -215,7 +216,7 @@ function routes(app: FastifyInstance): void {
   });
 
   for (const kind of ['impression', 'click'] as const) {
-    app.post(`/banners/:bannerId/${kind}`, { schema: trackingSchema }, (request) => {
+    app.post(`/banners/:bannerId/${kind}`, withBody(trackingSchema.body), (request) => {
       const body = request.body as TrackingBody;
       const bannerId = Number((request.params as { bannerId: string }).bannerId);
       const user = currentUser(request);

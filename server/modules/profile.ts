@@ -25,6 +25,7 @@ import {
   sniffImage,
   storeAvatar,
 } from '../profile-avatar.ts';
+import { withBody } from '../request-kit.ts';
 
 const LOCALES = ['id', 'en'];
 
@@ -102,7 +103,7 @@ async function routes(app: FastifyInstance): Promise<void> {
       limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 11 },
     });
 
-    scope.put('/profile', { schema: profileSchema }, (request) => {
+    scope.put('/profile', withBody(profileSchema.body), (request) => {
       const user = currentUser(request);
       const body = request.body as ProfileBody;
       const name = body.name.trim();
@@ -139,7 +140,7 @@ async function routes(app: FastifyInstance): Promise<void> {
       return { message: 'Profil berhasil diperbarui.', user: userJson(reload(user.id)) };
     });
 
-    scope.put('/profile/password', { schema: passwordSchema }, async (request) => {
+    scope.put('/profile/password', withBody(passwordSchema.body), async (request) => {
       const user = currentUser(request);
       const body = request.body as PasswordBody;
       const errors = new FieldErrors();

@@ -15,7 +15,7 @@ import {
 import { ACTION_LIMITS, limitAttempt } from '../auth-limits.ts';
 import { todayIn } from '../data-fields.ts';
 import { schemaText } from '../auth-fields.ts';
-import { queryOf, pagingOf, paged } from '../request-kit.ts';
+import { paged, pagingOf, queryOf, withBody } from '../request-kit.ts';
 import { recordSecurityEvent } from '../security-log.ts';
 import { onTransactionWrite } from './transactions.ts';
 
@@ -535,7 +535,7 @@ function routes(app: FastifyInstance): void {
     };
   });
 
-  app.post('/referral/attribute', { schema: attributeSchema }, (request, reply) => {
+  app.post('/referral/attribute', withBody(attributeSchema.body), (request, reply) => {
     const user = currentUser(request);
     const body = request.body as AttributeBody;
     const program = referralProgram().campaign;
@@ -606,7 +606,7 @@ function routes(app: FastifyInstance): void {
       .send({ message: 'Referral berhasil dicatat.', data: { status: attributed.status } });
   });
 
-  app.post('/referral/redemptions', { schema: redeemSchema }, (request, reply) => {
+  app.post('/referral/redemptions', withBody(redeemSchema.body), (request, reply) => {
     const user = currentUser(request);
     const code = (request.body as { reward_code: string }).reward_code.trim();
     const reward = referralProgram().rewards.find((option) => option.code === code);
@@ -639,7 +639,7 @@ function routes(app: FastifyInstance): void {
     });
   });
 
-  app.post('/affiliate/apply', { schema: applySchema }, (request, reply) => {
+  app.post('/affiliate/apply', withBody(applySchema.body), (request, reply) => {
     const user = currentUser(request);
     const body = request.body as ApplyBody;
     const errors = new FieldErrors();
