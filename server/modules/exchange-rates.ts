@@ -5,6 +5,7 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, notFound, sendJson } from '../core.ts';
 import { divide, multiply, parseDecimal, roundHalfEven, trimmed, type Fraction } from './fxDecimal.ts';
+import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
 
 /**
  * The currency catalogue (ISO 4217), each user's favourite currencies, and the exchange rates of
@@ -17,6 +18,8 @@ interface IsoCurrency {
   digits: number;
   currency: string;
 }
+
+const FAVORITE_BODY = bodyShape({ code: FIELD });
 
 const require = createRequire(import.meta.url);
 const ISO = (require('currency-codes') as { data: IsoCurrency[] }).data;
@@ -248,10 +251,9 @@ export const exchangeRatesModule: ServiceModule = {
 
     app.get('/exchange-rates/favorites', (request) => ({ data: favorites(currentUser(request).id) }));
 
-    app.post('/exchange-rates/favorites', (request, reply) => {
+    app.post('/exchange-rates/favorites', withBody(FAVORITE_BODY), (request, reply) => {
       const user = currentUser(request);
-      const body = (request.body ?? {}) as { code?: unknown };
-      const code = knownCode('code', body.code);
+      const code = knownCode('code', bodyIn(request).code);
       const inserted = db
         .prepare('INSERT OR IGNORE INTO fx_favorites (user_id, code, created_at) VALUES (?, ?, ?)')
         .run(user.id, code, nowIso());
