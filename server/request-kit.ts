@@ -1,28 +1,36 @@
 // How the service reads a request. One style for every route:
 //
-// - Shape: a write declares its body once, with `withBody(bodyShape({...}))` in its route options.
-//   The shape is a fastify JSON schema: the body is an object, the keys the route reads, and the
-//   structure of anything nested (a list of lines, an object of settings). A request without a
-//   body reads as {}; anything but an object is refused with one 422 before the handler runs.
+// - Shape: a write declares its body once, in its route options: `withBody(shape)`. The shape is
+//   a fastify JSON schema: the body is an object, the keys the route reads (`bodyShape`, or
+//   `contractShape` over a field table of src/contract/), and the structure of anything nested.
+//   A resource declaration's fields are its shape. A request without a body reads as {};
+//   anything but an object is refused with one 422 before the handler runs, as is a body the
+//   schema refuses. Where the generic schema texts ("Kolom x wajib diisi.") are the answer, the
+//   schema types the keys too (sign-in, profile); elsewhere a key is `FIELD` and its reader
+//   checks it, type included, with the field's own text.
 // - Meaning: the handler reads each field with the shared readers (here and in data-fields.ts, or
 //   the field kinds of a resource declaration): texts and their lengths, choices, dates and
 //   instants, ranges, references, money in minor units. Every reader adds its field's own text to
 //   one `FieldErrors`, so the caller sees every wrong field at once in one 422 {message, errors}.
-//   A scalar's JSON type is checked by its reader, not by the shape, so its text names the field.
+// - A multipart upload (a banner image, a card photo, a support attachment) is read part by part
+//   by its route; its text fields go through the same readers.
 // - Query strings go through `queryOf` and the query readers below (paging, ranges, flags).
+//
+//   const THING_BODY = bodyShape({ name: FIELD, note: FIELD });
 //
 //   app.post('/workspaces/:workspaceId/things', withBody(THING_BODY), (request) => {
 //     const body = bodyIn(request);
 //     const errors = new FieldErrors();
 //     const name = textField(body.name, 'name', { label: 'Nama', max: 120, required: true }, errors);
+//     const note = textField(body.note, 'note', { label: 'Catatan', max: 1000 }, errors);
 //     errors.throwIfAny();
 //     …
 //   });
 //
-// The query readers: paging (with the `meta` every list
-// answers with), date ranges, flags and choices. Every reader adds a wrong value to the
-// `FieldErrors` it is given, so a route collects all of them and answers one 422
-// {message, errors}; without `errors` the reader throws that 422 itself.
+// The query readers: paging (with the `meta` every list answers with), date ranges, flags and
+// choices. Every reader adds a wrong value to the `FieldErrors` it is given, so a route collects
+// all of them and answers one 422 {message, errors}; without `errors` the reader throws that 422
+// itself.
 //
 //   app.get('/workspaces/:workspaceId/things', (request) => {
 //     const query = queryOf(request);
