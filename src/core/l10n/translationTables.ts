@@ -176,7 +176,7 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Arus kas', 'Cash flow'],
   ['6 bulan', '6 months'],
   ['Akun saya', 'My accounts'],
-  ['Lihat semua', 'See all'],
+  ['Lihat semua', 'View all'],
   ['Transaksi terbaru', 'Recent transactions'],
   ['Akun', 'Accounts'],
   ['Kategori', 'Categories'],
