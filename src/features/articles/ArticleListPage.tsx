@@ -287,7 +287,7 @@ function FeaturedCard({
         ) : null}
         <div className="vk-featured-card__title">{article.title}</div>
         <div className="vk-featured-card__meta">
-          {article.readingTimeMinutes} menit baca - {formatArticleDate(article.publishedAt)}
+          {`${article.readingTimeMinutes} menit baca  -  ${formatArticleDate(article.publishedAt)}`}
         </div>
       </div>
     </AppCard>
