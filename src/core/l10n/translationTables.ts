@@ -565,6 +565,10 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
     'Kartu dibuat di perangkat. Tautan publik belum tersedia.',
     'Card created on this device. The public link is not available yet.',
   ],
+  [
+    'Kartu nama gagal diperbarui. Tautan publik belum tersedia.',
+    'The business card could not be updated. The public link is not available yet.',
+  ],
   ['Kartu nama digital saya dari VELKARO.', 'My digital business card from VELKARO.'],
   ['Nama Anda', 'Your name'],
   ['Geometris Hijau', 'Green Geometric'],
