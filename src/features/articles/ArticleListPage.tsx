@@ -131,7 +131,7 @@ export function ArticleListPage() {
                 </IonButton>
               ) : null}
               {state.categories.length > 0 ? (
-                <div className="vk-articles-chips" role="group" aria-label="Kategori">
+                <div className="vk-articles-chips" role="group" aria-label="Kategori" tabIndex={0}>
                   <IonChip
                     outline={category !== null}
                     className={category === null ? 'vk-articles-chip--on' : ''}
