@@ -28,7 +28,7 @@ export interface VelkaroMarkdownTextProps {
 
 /** Lines read and drawn in the first frame; a long answer adds the rest a slice per frame. */
 const FIRST_LINES = 16;
-const LINES_PER_FRAME = 60;
+const LINES_PER_FRAME = 200;
 
 function Spans({ spans, size }: { spans: Span[]; size: number }) {
   return (
@@ -170,12 +170,14 @@ const Chunk = memo(function Chunk({
   narrow: boolean;
   size: number;
 }) {
+  // A slice off screen is neither laid out nor painted until it scrolls near (see the CSS), so
+  // adding one costs little more than building its elements.
   return (
-    <>
+    <div className="vk-md__chunk">
       {blocks.map((block, i) => (
         <Block key={i} block={block} narrow={narrow} size={size} />
       ))}
-    </>
+    </div>
   );
 });
 
