@@ -113,6 +113,10 @@ for (const theme of ['light', 'dark'] as const) {
       await ai.chooseTab('Prediksi');
       await expect(ai.root.getByTestId('forecast-opening')).toBeVisible();
       await walk.check('ai-forecast');
+      for (const days of [60, 90] as const) {
+        await ai.chooseHorizon(days);
+        await walk.check(`ai-forecast-${days}`);
+      }
       await home(page);
 
       const book = new BusinessContactsModel(page);
