@@ -1,36 +1,14 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type Locator } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { apiTransaction, dayIso, firstCategory, signIn } from './transactions-fixtures.ts';
-import { accessibilityFindings, describeFindings, type Finding } from './pages/axe.ts';
+import { AccessibilityWalk, backToShell } from './pages/axe.ts';
 import { AiPageModel } from './pages/ai.ts';
 import { ArticleListModel } from './pages/articles.ts';
 import { BooksModel, businessWorkspace } from './pages/accounting.ts';
 import { BusinessContactsModel } from './pages/businessContacts.ts';
 import { CardPromotionsModel } from './pages/cardPromotions.ts';
 import { MorePageModel } from './pages/more.ts';
-import { backButton } from './pages/overlays.ts';
 import { ReportsTab } from './pages/reports.ts';
-import { shot } from './pages/shots.ts';
-
-type Theme = 'light' | 'dark';
-
-/** The findings of each page the walk reaches; the test fails with all of them at the end. */
-class Walk {
-  readonly findings: Finding[] = [];
-  constructor(
-    readonly page: Page,
-    readonly theme: Theme,
-  ) {}
-
-  async check(where: string): Promise<void> {
-    this.findings.push(...(await accessibilityFindings(this.page, `${where} (${this.theme})`)));
-    await shot(this.page, `axe-${where}-${this.theme}`);
-  }
-
-  expectClean(): void {
-    expect(this.findings, describeFindings(this.findings)).toEqual([]);
-  }
-}
 
 /**
  * The contrast of an element's text on its own background colour, as WCAG counts it; for a pill
@@ -51,17 +29,6 @@ async function ownContrast(element: Locator): Promise<number> {
   });
 }
 
-/** Back to the shell, one page at a time. */
-async function home(page: Page): Promise<void> {
-  const back = backButton(page.locator('body'));
-  await expect(async () => {
-    if ((await back.count()) === 0) return;
-    await back.last().click({ timeout: 2_000 });
-    await expect(back).toHaveCount(0, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-}
-
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`accessibility of the content pages, ${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
@@ -74,7 +41,7 @@ for (const theme of ['light', 'dark'] as const) {
       api,
     }) => {
       test.setTimeout(120_000);
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       // A little history, so the forecast has a trend to draw.
       for (const [days, amount] of [
         [40, 250_000],
@@ -98,14 +65,14 @@ for (const theme of ['light', 'dark'] as const) {
       await articles.openArticle('Aturan 50/30/20 untuk gaji bulanan');
       await expect(articles.body().getByRole('listitem').first()).toBeVisible();
       await walk.check('article-detail');
-      await home(page);
+      await backToShell(page);
 
       const promotions = new CardPromotionsModel(page);
       await promotions.open();
       await promotions.openPromotion('Diskon 30% setiap pagi di Kopi Senja');
       await expect(promotions.detail.getByTestId('promotion-benefit')).toBeVisible();
       await walk.check('promotion-detail');
-      await home(page);
+      await backToShell(page);
 
       const ai = new AiPageModel(page);
       await ai.open();
@@ -117,13 +84,13 @@ for (const theme of ['light', 'dark'] as const) {
         await ai.chooseHorizon(days);
         await walk.check(`ai-forecast-${days}`);
       }
-      await home(page);
+      await backToShell(page);
 
       const book = new BusinessContactsModel(page);
       await book.open();
       await expect(book.root.getByRole('button', { name: 'Tambah' })).toBeVisible();
       await walk.check('business-contacts');
-      await home(page);
+      await backToShell(page);
 
       await new MorePageModel(page).show('personal');
       await walk.check('more-personal');
@@ -131,7 +98,7 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('the business reports tab and the business More page', async ({ page, user, api }) => {
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       await businessWorkspace(api, user, 'Toko Maju');
       await signIn(page, user);
       await new BooksModel(page).showBusiness();
