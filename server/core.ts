@@ -1,4 +1,4 @@
-import type { MonetizationSettings } from './modules/monetization.ts';
+import type { MonetizationSettings } from './ad-settings.ts';
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';

@@ -8,13 +8,8 @@ import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, fail, HttpFailure, notFound, sendJson } from '../core.ts';
 import { bodyOf, idFrom, pathId, requireWritable, type Body } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
-import { CONTACT_KEYS } from '../../src/features/business_contacts/contactFields.ts';
-import {
-  CARD_DESIGNS,
-  cardDesign,
-  cssColor,
-  shade,
-} from '../../src/features/business_contacts/cardDesigns.ts';
+import { CONTACT_KEYS } from '../../src/contract/contactFields.ts';
+import { CARD_DESIGNS, cardDesign, cssColor, shade } from '../../src/contract/cardDesigns.ts';
 
 // The business contact book of a workspace, the photos of scanned business cards, the card
 // templates and the digital business cards with their public, read-only page.

@@ -4,7 +4,10 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, HttpFailure, membership } from '../core.ts';
 import { schemaText } from '../auth-fields.ts';
-import { rewardedSettingsFrom, type RewardedSettings } from './rewarded-ssv.ts';
+import type { MonetizationSettings } from '../ad-settings.ts';
+import { rewardedSettingsFrom } from './rewarded-ssv.ts';
+
+export type { MonetizationSettings } from '../ad-settings.ts';
 
 /**
  * The ad policy the app obeys, from the service's settings (ads stay off until a setting turns them
@@ -14,24 +17,6 @@ import { rewardedSettingsFrom, type RewardedSettings } from './rewarded-ssv.ts';
 /** The ad network's published test units: they never pay and are safe to show anywhere. */
 export const TEST_BANNER_UNIT = 'ca-app-pub-3940256099942544/9214589741';
 export const TEST_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/9257395921';
-
-export interface MonetizationSettings {
-  /** Ads are shown at all. */
-  enabled: boolean;
-  /** Stops every ad at once, whatever else is set. */
-  killSwitch: boolean;
-  /** Share of devices (0 to 100) whose stable hash puts them in the rollout. */
-  rolloutPercent: number;
-  bannerUnit: string;
-  appOpenEnabled: boolean;
-  appOpenUnit: string;
-  appOpenMinLaunches: number;
-  appOpenCooldownHours: number;
-  appOpenMaxPerDay: number;
-  appOpenMinBackgroundMinutes: number;
-  /** Rewarded ads: their unit, reward, claim lifetime and the callback verification keys. */
-  rewarded: RewardedSettings;
-}
 
 function flag(raw: string | undefined, fallback: boolean, name: string): boolean {
   if (raw === undefined || raw.trim() === '') return fallback;

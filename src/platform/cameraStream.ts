@@ -233,8 +233,3 @@ const slot = backendSlot<CameraService>({
 export function cameraService(): CameraService {
   return slot.get();
 }
-
-/** Replaces the camera (tests); null returns to the platform's own on next use. */
-export function setCameraService(service: CameraService | null): void {
-  slot.set(service);
-}

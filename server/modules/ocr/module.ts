@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../../module.ts';
 import { nowIso, type Db } from '../../db.ts';
 import { currentUser, fail, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
+import { OCR_TEXT } from '../../../src/contract/money.ts';
 import {
   bodyOf,
   cutText,
@@ -148,7 +149,7 @@ async function extractInput(request: FastifyRequest, scope: FastifyInstance): Pr
   } else {
     body = bodyOf(request);
   }
-  const raw = pick(body, ['raw_text', 'text']);
+  const raw = pick(body, OCR_TEXT.read);
   const rawText = raw === undefined ? '' : textFrom(raw);
   if (rawText === undefined) fail('raw_text', 'Teks mentah harus berupa teks.');
   if (rawText.length > MAX_RAW_TEXT) fail('raw_text', 'Teks mentah terlalu panjang.');
