@@ -256,7 +256,10 @@ export function InventoryDocumentForm({
         label={kind.counterpartLabel}
         value={validId(header.contactId, offeredContacts)}
         none="Tidak dipilih"
-        options={offeredContacts.map((c) => ({ value: intFrom(c.id) ?? 0, label: namedLabel(c, 'Kontak #') }))}
+        options={offeredContacts.map((c) => ({
+          value: intFrom(c.id) ?? 0,
+          label: namedLabel(c, 'Kontak #'),
+        }))}
         onChange={(value) => set({ contactId: value })}
       />
       <Choice
