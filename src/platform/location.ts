@@ -125,6 +125,11 @@ export function locationService(): LocationService {
   return slot.get();
 }
 
+/** Replaces the service (tests); null returns to the platform's own on next use. */
+export function setLocationService(service: LocationService | null): void {
+  slot.set(service);
+}
+
 let coder: Promise<typeof import('@rapideditor/country-coder')> | undefined;
 
 /**
