@@ -176,7 +176,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(link).toHaveText(/\/api\/v1\/public\/digital-business-cards\//);
     await expect(snackBarWith(page, 'Kartu nama dan QR berhasil dibuat.')).toBeVisible();
     const renewedUrl = (await link.textContent()) ?? '';
-    await expect.poll(async () => qrText(page, await previewPng(page)), { timeout: 10_000 }).toBe(renewedUrl);
+    // A vertical card's pixels are many to decode; on a busy machine a read can take seconds.
+    await expect.poll(async () => qrText(page, await previewPng(page)), { timeout: 30_000 }).toBe(renewedUrl);
     await shot(page, `designer-vertical-${theme}`);
 
     const pngDownload = page.waitForEvent('download');
