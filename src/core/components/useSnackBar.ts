@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export interface SnackBarOptions {
   /** Shows the message in the error red (0xFFB54D5D). */
@@ -8,14 +9,17 @@ export interface SnackBarOptions {
   duration?: number;
 }
 
-/** Snack bars that the other pages' snack bars replace: only one is on screen at a time. */
-let shownDismiss: (() => Promise<void>) | null = null;
+/** The snack bar on screen, which the next one replaces: only one is shown at a time. */
+let shown: HTMLIonToastElement | null = null;
+/** Counts the snack bars asked for, so that only the newest one is presented. */
+let sequence = 0;
 
 /** Hides the snack bar on screen, if any: a dialog that reports the outcome takes its place. */
 export function hideSnackBar(): void {
-  const hide = shownDismiss;
-  shownDismiss = null;
-  void hide?.().catch(() => undefined);
+  sequence += 1;
+  const toast = shown;
+  shown = null;
+  void toast?.dismiss().catch(() => undefined);
 }
 
 const overlays = 'ion-modal, ion-backdrop, ion-action-sheet, ion-alert, ion-popover, ion-toast';
@@ -40,31 +44,41 @@ export function snackBarAnchor(): HTMLElement | undefined {
 }
 
 /**
- * `showSnackBar(message, { error })`: hides the snack bar already shown, then shows the message at
- * the bottom, above the tab bar or the page's bottom bar, in the error red when `error` is set.
+ * Shows `message` at the bottom, above the tab bar or the page's bottom bar, in the error red when
+ * `error` is set, in place of the snack bar already shown. Every snack bar is its own element, so a
+ * new one shows even while the one before is still on its way out.
  */
-export function useSnackBar(): (message: string, options?: SnackBarOptions) => void {
-  const [present, dismiss] = useIonToast();
-  const latest = useRef({ present, dismiss });
-  useEffect(() => {
-    latest.current = { present, dismiss };
+async function showSnackBar(message: string, options: SnackBarOptions): Promise<void> {
+  defineToast();
+  const ticket = ++sequence;
+  const toast = await toastController.create({
+    message,
+    duration: options.duration ?? 4000,
+    position: 'bottom',
+    positionAnchor: snackBarAnchor(),
+    cssClass: options.error ? 'vk-snack-bar vk-snack-bar--error' : 'vk-snack-bar',
+    htmlAttributes: { 'data-testid': options.error ? 'snack-bar-error' : 'snack-bar' },
+    swipeGesture: 'vertical',
   });
+  // A newer snack bar (or a dialog in its place) was asked for while this one was being made.
+  if (ticket !== sequence) {
+    toast.remove();
+    return;
+  }
+  const previous = shown;
+  shown = toast;
+  toast.addEventListener('ionToastDidDismiss', () => {
+    if (shown === toast) shown = null;
+  });
+  void previous?.dismiss().catch(() => undefined);
+  await toast.present();
+}
 
+/** `showSnackBar(message, { error })`: see `showSnackBar`. */
+export function useSnackBar(): (message: string, options?: SnackBarOptions) => void {
   return useCallback((message: string, options: SnackBarOptions = {}) => {
-    const previous = shownDismiss;
-    const { present: show, dismiss: hide } = latest.current;
-    shownDismiss = hide;
-    void (async () => {
-      if (previous) await previous().catch(() => undefined);
-      await show({
-        message,
-        duration: options.duration ?? 4000,
-        position: 'bottom',
-        positionAnchor: snackBarAnchor(),
-        cssClass: options.error ? 'vk-snack-bar vk-snack-bar--error' : 'vk-snack-bar',
-        htmlAttributes: { 'data-testid': options.error ? 'snack-bar-error' : 'snack-bar' },
-        swipeGesture: 'vertical',
-      });
-    })();
+    showSnackBar(message, options).catch((error: unknown) => {
+      console.warn('VELKARO: the snack bar could not be shown', error);
+    });
   }, []);
 }
