@@ -1,5 +1,6 @@
 import '@ionic/react/css/core.css';
 import '../../theme/index.ts';
+import { useEffect } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -13,7 +14,10 @@ beforeAll(() => {
 let show: ReturnType<typeof useSnackBar> = () => undefined;
 
 function Page() {
-  show = useSnackBar();
+  const showSnackBar = useSnackBar();
+  useEffect(() => {
+    show = showSnackBar;
+  }, [showSnackBar]);
   return (
     <IonPage>
       <IonContent />
