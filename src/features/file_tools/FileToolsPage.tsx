@@ -60,6 +60,7 @@ import {
   batchFromAnswer,
   batchId,
   columnMapping,
+  importColumnDefaults,
   confidenceBadge,
   confirmationBody,
   DEVICE_OCR_ENGINE,
@@ -544,30 +545,31 @@ export function FileToolsPage() {
       message(NOT_FOUND_BATCH, true);
       return;
     }
+    // The sheet sends the mapping itself, so a refusal keeps it open with everything typed.
+    let finalized: unknown = null;
     const values = await DynamicFormSheet.show(IMPORT_FIELDS, 'Atur kolom file', {
       submitLabel: 'Impor data',
+      initial: importColumnDefaults(importBatch),
+      save: async (entered) => {
+        const { mapping, rest } = columnMapping(entered);
+        try {
+          finalized = await repository.send(
+            'POST',
+            `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/finalize`,
+            { ...rest, mapping, commit: true },
+          );
+        } catch (error) {
+          const rows = mapFrom(mapFrom(error instanceof ApiException ? error.payload : null)?.errors)?.rows;
+          if (Array.isArray(rows) && mounted.current) setRowErrors(rows.map(textOf));
+          throw error;
+        }
+      },
     });
     if (!values || !mounted.current) return;
-    const { mapping, rest } = columnMapping(values);
-    await run(
-      async () => {
-        const answer = await repository.send(
-          'POST',
-          `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/finalize`,
-          { ...rest, mapping, commit: true },
-        );
-        const batch = mapFrom(answer);
-        if (mounted.current && batch) setImportBatch(batch);
-        if (mounted.current) setRowErrors([]);
-        await AppSession.instance.refreshWorkspaceData();
-      },
-      'Data berhasil diimpor.',
-      (error) => {
-        const rows = mapFrom(mapFrom(error instanceof ApiException ? error.payload : null)?.errors)?.rows;
-        if (Array.isArray(rows) && mounted.current) setRowErrors(rows.map(textOf));
-        return null;
-      },
-    );
+    const batch = mapFrom(finalized);
+    if (batch) setImportBatch(batch);
+    setRowErrors([]);
+    await run(() => AppSession.instance.refreshWorkspaceData(), 'Data berhasil diimpor.');
   };
 
   const [confirmRollback, setConfirmRollback] = useState(false);
