@@ -468,32 +468,39 @@ export function FileToolsPage() {
         reference_number: parsed.reference_number ?? null,
         type: suggestedTransactionType(parsed),
       },
+      // Sent from the open sheet: a refusal keeps it open with what was entered.
+      save: (entered) =>
+        repository.send(
+          'POST',
+          '/workspaces/{workspace}/ocr/confirm',
+          confirmationBody(current?.id, entered, result.ocrOriginalAmount),
+        ),
     });
     if (!values || !mounted.current) return;
-    const body = confirmationBody(current?.id, values, result.ocrOriginalAmount);
     await run(async () => {
-      await repository.send('POST', '/workspaces/{workspace}/ocr/confirm', body);
       await AppSession.instance.refreshWorkspaceData();
       if (mounted.current) setExtraction(null);
     }, 'Hasil OCR berhasil dibukukan.');
   };
 
   const confirmBankStatement = async () => {
+    // Sent from the open sheet: a refusal keeps it open with what was entered.
+    let sent: unknown = null;
     const values = await DynamicFormSheet.show(STATEMENT_FIELDS, 'Impor rekening koran', {
       submitLabel: 'Impor mutasi',
       initial: { apply_opening_balance: false },
+      save: async (entered) => {
+        sent = await repository.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', {
+          extraction_id: extraction?.id,
+          ...entered,
+        });
+      },
     });
     if (!values || !mounted.current) return;
     let counts = '';
     await run(
       async () => {
-        const answer =
-          mapFrom(
-            await repository.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', {
-              extraction_id: extraction?.id,
-              ...values,
-            }),
-          ) ?? {};
+        const answer = mapFrom(sent) ?? {};
         await AppSession.instance.refreshWorkspaceData();
         if (mounted.current) setExtraction(null);
         counts = `${intFrom(answer.imported) ?? 0} mutasi diimpor, ${intFrom(answer.duplicates) ?? 0} duplikat dilewati.`;
