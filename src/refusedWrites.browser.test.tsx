@@ -1,0 +1,230 @@
+// Every sheet and dialog that sends something, refused by the service: each must stay open with
+// what was typed and say why, so nothing has to be entered again.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import './theme/variables.css';
+import type { ReactElement } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, type Locator } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { AppSession } from './core/session/AppSession.ts';
+import { setFileSelector } from './platform/files.ts';
+import { signInWithFakeService } from './test-support/fakeMoneyService.ts';
+import { jsonAnswer } from './test-support/interceptApi.ts';
+import { PageHarness } from './test-support/pageHarness.tsx';
+import { RecordingFileSelector } from './test-support/recordingDevicePorts.ts';
+import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorkspaceSwitcher.tsx';
+import { FileToolsPage } from './features/file_tools/FileToolsPage.tsx';
+import { MoneyInboxPage } from './features/money_inbox/MoneyInboxPage.tsx';
+import { WorkspaceDataPrivacyPage } from './features/workspace_reset/WorkspaceDataPrivacyPage.tsx';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setFileSelector(null);
+  AppSession.instance.clear();
+  document.querySelectorAll('ion-toast').forEach((overlay) => overlay.remove());
+});
+
+const REFUSAL = 'Ditolak oleh layanan uji.';
+
+/**
+ * Reads answer from `reads` (path pattern to body, first match) or the money stand-in; every write
+ * the stand-in does not take is refused with a 422 and its message. Answers the writes seen.
+ */
+function refuseWrites(reads: [RegExp, unknown][], allowed: [RegExp, unknown][] = []): string[] {
+  const inner = globalThis.fetch;
+  const writes: string[] = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      location.href,
+    );
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (!url.pathname.startsWith('/api/v1/')) return inner(input, init);
+    if (method === 'GET') {
+      const read = reads.find(([pattern]) => pattern.test(path));
+      return read ? jsonAnswer(read[1]) : inner(input, init);
+    }
+    const let_through = allowed.find(([pattern]) => pattern.test(path));
+    if (let_through) return jsonAnswer(let_through[1]);
+    writes.push(`${method} ${path}`);
+    return jsonAnswer({ message: REFUSAL }, 422);
+  });
+  return writes;
+}
+
+async function show(element: ReactElement) {
+  await render(
+    <IonApp>
+      <PageHarness>{element}</PageHarness>
+    </IonApp>,
+  );
+}
+
+const field = (root: Locator, label: string) => root.getByRole('textbox', { name: label, exact: true });
+const refusal = () => page.getByTestId('snack-bar-error').filter({ hasText: REFUSAL });
+
+interface Walk {
+  name: string;
+  /** Shows the page and opens the sheet or dialog with values typed; answers it and a typed field. */
+  open: () => Promise<{ sheet: Locator; typed: Locator; value: string }>;
+  /** The button that sends. */
+  send: (sheet: Locator) => Locator;
+}
+
+const walks: Walk[] = [
+  {
+    name: 'the business creation sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<DashboardWorkspaceSwitcher session={AppSession.instance} />);
+      await page.getByRole('button', { name: 'Bisnis' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama bisnis');
+      await typed.fill('Toko Sinar');
+      return { sheet, typed, value: 'Toko Sinar' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Buat bisnis' }),
+  },
+  {
+    name: "the workspace reset's password and phrase dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites(
+        [[/\/reset\/history$/, { data: [] }]],
+        [[/\/reset\/preview$/, { data: { total_records: 2 } }]],
+      );
+      await show(<WorkspaceDataPrivacyPage />);
+      await page
+        .getByTestId(/^reset-/)
+        .filter({ hasText: 'Reset transaksi saja' })
+        .click();
+      await page.getByTestId('reset-preview').getByRole('button', { name: 'Lanjutkan' }).click();
+      const sheet = page.getByTestId('reset-credentials');
+      await expect.element(page.getByTestId('reset-phrase')).toBeVisible();
+      const phrase = page.getByTestId('reset-phrase').element().textContent ?? '';
+      await sheet.getByLabelText('Password VELKARO', { exact: true }).fill('rahasia-salah');
+      const typed = sheet.getByLabelText('Kalimat konfirmasi', { exact: true });
+      await typed.fill(phrase);
+      return { sheet, typed, value: phrase };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Kirim OTP' }),
+  },
+  {
+    name: "the workspace reset's code dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites(
+        [[/\/reset\/history$/, { data: [] }]],
+        [
+          [/\/reset\/preview$/, { data: { total_records: 2 } }],
+          [/\/reset\/request-otp$/, { message: 'OTP dikirim.' }],
+        ],
+      );
+      await show(<WorkspaceDataPrivacyPage />);
+      await page
+        .getByTestId(/^reset-/)
+        .filter({ hasText: 'Reset transaksi saja' })
+        .click();
+      await page.getByTestId('reset-preview').getByRole('button', { name: 'Lanjutkan' }).click();
+      const credentials = page.getByTestId('reset-credentials');
+      await expect.element(page.getByTestId('reset-phrase')).toBeVisible();
+      const phrase = page.getByTestId('reset-phrase').element().textContent ?? '';
+      await credentials.getByLabelText('Password VELKARO', { exact: true }).fill('rahasia');
+      await credentials.getByLabelText('Kalimat konfirmasi', { exact: true }).fill(phrase);
+      await credentials.getByRole('button', { name: 'Kirim OTP' }).click();
+      const sheet = page.getByTestId('reset-otp');
+      const typed = sheet.getByLabelText('Kode OTP 6 digit', { exact: true });
+      await typed.fill('123456');
+      return { sheet, typed, value: '123456' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Konfirmasi' }),
+  },
+  {
+    name: "the reset backup's restore dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [
+          /\/reset\/history$/,
+          { data: [{ id: 9, mode: 'transactions_only', status: 'completed', can_restore: true }] },
+        ],
+      ]);
+      await show(<WorkspaceDataPrivacyPage />);
+      await page.getByTestId('reset-run').getByRole('button', { name: 'Pulihkan' }).click();
+      const sheet = page.getByTestId('reset-restore');
+      const typed = sheet.getByLabelText('Password VELKARO', { exact: true });
+      await typed.fill('rahasia');
+      return { sheet, typed, value: 'rahasia' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Pulihkan' }),
+  },
+  {
+    name: 'the CSV mapping sheet',
+    open: async () => {
+      await signInWithFakeService({ accounts: [{ id: 1, name: 'Dompet' }] });
+      const selector = new RecordingFileSelector();
+      selector.file = {
+        name: 'kas.csv',
+        bytes: new TextEncoder().encode('tanggal;nominal\n01/12/2026;5.000\n'),
+      };
+      setFileSelector(selector);
+      refuseWrites(
+        [],
+        [[/\/imports$/, { data: { id: 5, original_filename: 'kas.csv', columns: ['tanggal', 'nominal'] } }]],
+      );
+      await show(<FileToolsPage />);
+      await page.getByTestId('file-tools-tab-csv').click();
+      await page.getByRole('button', { name: /^Import transaksi sederhana/ }).click();
+      await page.getByRole('button', { name: 'Pilih CSV / Excel lama', exact: true }).click();
+      await page.getByRole('button', { name: 'Atur kolom & impor', exact: true }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await field(sheet, 'Nama kolom tanggal').fill('tanggal');
+      const typed = field(sheet, 'Nama kolom nominal');
+      await typed.fill('nominal');
+      await sheet
+        .getByTestId('form-select')
+        .filter({ has: page.getByRole('button', { name: /^Akun tujuan/ }) })
+        .click();
+      await page.getByRole('radio', { name: /Dompet/ }).click();
+      return { sheet, typed, value: 'nominal' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Impor data' }),
+  },
+  {
+    name: "the money inbox's reject sheet",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [/\/money-inbox/, { data: [{ id: 3, merchant: 'Warung', status: 'pending', amount: 1000 }] }],
+      ]);
+      await show(<MoneyInboxPage />);
+      await page.getByTestId('money-inbox-item').getByRole('button', { name: 'Tolak' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = sheet.getByRole('textbox', { name: 'Alasan' });
+      await typed.fill('Bukan transaksi saya');
+      return { sheet, typed, value: 'Bukan transaksi saya' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Tolak' }),
+  },
+];
+
+describe('a refused write', () => {
+  it.each(walks)('keeps $name open with what was typed', async (walk) => {
+    const { sheet, typed, value } = await walk.open();
+    await walk.send(sheet).click();
+    await expect.element(refusal()).toBeVisible();
+    // Still there after the refusal has been handled, with the value as typed.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.element(sheet).toBeVisible();
+    await expect.element(typed).toHaveValue(value);
+  });
+});
