@@ -15,6 +15,8 @@ import { signInWithFakeService } from './test-support/fakeMoneyService.ts';
 import { jsonAnswer } from './test-support/interceptApi.ts';
 import { PageHarness } from './test-support/pageHarness.tsx';
 import { RecordingFileSelector } from './test-support/recordingDevicePorts.ts';
+import { AdjustmentDetailPage } from './features/accounting/AccountingAdjustmentsPage.tsx';
+import { JournalDetailPage } from './features/accounting/AccountingJournalsPage.tsx';
 import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorkspaceSwitcher.tsx';
 import { FileToolsPage } from './features/file_tools/FileToolsPage.tsx';
 import { MoneyInboxPage } from './features/money_inbox/MoneyInboxPage.tsx';
@@ -214,6 +216,41 @@ const walks: Walk[] = [
       return { sheet, typed, value: 'Bukan transaksi saya' };
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Tolak' }),
+  },
+  {
+    name: "a journal's reversal dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [/\/accounting\/journals\/8$/, { data: { id: 8, number: 'JU-8', status: 'posted', lines: [] } }],
+      ]);
+      await show(<JournalDetailPage journalId={8} />);
+      await page.getByRole('button', { name: 'Balik jurnal' }).click();
+      const sheet = page.getByRole('alertdialog');
+      const typed = sheet.getByRole('textbox');
+      await typed.fill('Salah akun');
+      return { sheet, typed, value: 'Salah akun' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Balik jurnal' }),
+  },
+  {
+    name: "an adjustment's reversal dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [
+          /\/accounting\/adjustments\/5$/,
+          { data: { id: 5, reference: 'ADJ-5', status: 'posted', journal_entry: { lines: [] } } },
+        ],
+      ]);
+      await show(<AdjustmentDetailPage adjustmentId={5} />);
+      await page.getByRole('button', { name: 'Balik jurnal' }).click();
+      const sheet = page.getByRole('alertdialog');
+      const typed = sheet.getByRole('textbox').last();
+      await typed.fill('Koreksi periode');
+      return { sheet, typed, value: 'Koreksi periode' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Balik', exact: true }),
   },
 ];
 
