@@ -4,9 +4,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import './theme/variables.css';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, type Locator } from 'vitest/browser';
+import { page, userEvent, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from './core/session/AppSession.ts';
@@ -17,6 +17,10 @@ import { PageHarness } from './test-support/pageHarness.tsx';
 import { RecordingFileSelector } from './test-support/recordingDevicePorts.ts';
 import { AdjustmentDetailPage } from './features/accounting/AccountingAdjustmentsPage.tsx';
 import { JournalDetailPage } from './features/accounting/AccountingJournalsPage.tsx';
+import { AccountsPage } from './features/accounts/AccountsPage.tsx';
+import { CategoriesPage } from './features/categories/CategoriesPage.tsx';
+import { AddTransactionPage } from './features/transactions/AddTransactionPage.tsx';
+import { TaskCenterPage } from './features/tasks/TaskCenterPage.tsx';
 import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorkspaceSwitcher.tsx';
 import { FileToolsPage } from './features/file_tools/FileToolsPage.tsx';
 import { MoneyInboxPage } from './features/money_inbox/MoneyInboxPage.tsx';
@@ -68,6 +72,12 @@ async function show(element: ReactElement) {
       <PageHarness>{element}</PageHarness>
     </IonApp>,
   );
+}
+
+/** A sheet body that its parent removes once it closes itself, as the sheet host does. */
+function Closable({ sheet }: { sheet: (close: () => void) => ReactElement }) {
+  const [open, setOpen] = useState(true);
+  return open ? sheet(() => setOpen(false)) : null;
 }
 
 const field = (root: Locator, label: string) => root.getByRole('textbox', { name: label, exact: true });
@@ -251,6 +261,66 @@ const walks: Walk[] = [
       return { sheet, typed, value: 'Koreksi periode' };
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Balik', exact: true }),
+  },
+  {
+    name: 'the account sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<AccountsPage />);
+      await page.getByRole('button', { name: 'Tambah akun pertama' }).click();
+      const sheet = page.getByTestId('account-form-sheet');
+      const typed = sheet.getByLabelText('Nama akun', { exact: true });
+      await typed.fill('Tabungan Haji');
+      return { sheet, typed, value: 'Tabungan Haji' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Tambahkan akun' }),
+  },
+  {
+    name: 'the category sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<CategoriesPage />);
+      await page.getByTestId('categories-empty').getByRole('button', { name: 'Tambah kategori' }).click();
+      const sheet = page.getByTestId('category-form-sheet');
+      const typed = sheet.getByLabelText('Nama kategori', { exact: true });
+      await typed.fill('Zakat');
+      return { sheet, typed, value: 'Zakat' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Tambah kategori' }),
+  },
+  {
+    name: 'the task form',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([[/\/tasks/, { data: [], summary: {} }]]);
+      await show(<TaskCenterPage />);
+      await page.getByRole('button', { name: 'Task baru' }).click();
+      const sheet = page.getByTestId('task-form');
+      const typed = sheet.getByLabelText('Judul task', { exact: true });
+      await typed.fill('Setor pajak');
+      return { sheet, typed, value: 'Setor pajak' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan task' }),
+  },
+  {
+    name: 'the add-transaction sheet',
+    open: async () => {
+      await signInWithFakeService({
+        accounts: [{ id: 1, name: 'Dompet' }],
+        categories: [{ id: 2, name: 'Makan', type: 'expense' }],
+      });
+      refuseWrites([]);
+      await show(<Closable sheet={(close) => <AddTransactionPage onClose={close} />} />);
+      const sheet = page.getByTestId('add-transaction-sheet');
+      await sheet.getByTestId('amount-input').click();
+      await userEvent.keyboard('75000');
+      const typed = sheet.getByTestId('note-input').getByRole('textbox');
+      await typed.fill('Makan siang');
+      return { sheet, typed, value: 'Makan siang' };
+    },
+    send: (sheet) => sheet.getByTestId('submit-transaction'),
   },
 ];
 
