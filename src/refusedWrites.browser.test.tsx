@@ -20,6 +20,10 @@ import { JournalDetailPage } from './features/accounting/AccountingJournalsPage.
 import { AccountsPage } from './features/accounts/AccountsPage.tsx';
 import { CategoriesPage } from './features/categories/CategoriesPage.tsx';
 import { AddTransactionPage } from './features/transactions/AddTransactionPage.tsx';
+import { AffiliateSection } from './features/referral/AffiliateSection.tsx';
+import { ReferralRepository } from './features/referral/ReferralRepository.ts';
+import { ReferralDashboard } from './features/referral/referralModels.ts';
+import { useAction } from './core/data/useAction.ts';
 import { TaskCenterPage } from './features/tasks/TaskCenterPage.tsx';
 import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorkspaceSwitcher.tsx';
 import { FileToolsPage } from './features/file_tools/FileToolsPage.tsx';
@@ -78,6 +82,15 @@ async function show(element: ReactElement) {
 function Closable({ sheet }: { sheet: (close: () => void) => ReactElement }) {
   const [open, setOpen] = useState(true);
   return open ? sheet(() => setOpen(false)) : null;
+}
+
+/** The affiliate card of the referral center for a user who is no affiliate yet. */
+function AffiliateCard() {
+  const action = useAction();
+  const [repository] = useState(() => new ReferralRepository());
+  return (
+    <AffiliateSection dashboard={ReferralDashboard.fromDynamic({})} action={action} repository={repository} />
+  );
 }
 
 const field = (root: Locator, label: string) => root.getByRole('textbox', { name: label, exact: true });
@@ -321,6 +334,20 @@ const walks: Walk[] = [
       return { sheet, typed, value: 'Makan siang' };
     },
     send: (sheet) => sheet.getByTestId('submit-transaction'),
+  },
+  {
+    name: 'the affiliate application dialog',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<AffiliateCard />);
+      await page.getByRole('button', { name: 'Ajukan affiliate' }).click();
+      const sheet = page.getByTestId('affiliate-application-dialog');
+      const typed = sheet.getByRole('textbox', { name: 'Rencana promosi' }).first();
+      await typed.fill('Konten edukasi keuangan di grup WhatsApp.');
+      return { sheet, typed, value: 'Konten edukasi keuangan di grup WhatsApp.' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Kirim' }),
   },
 ];
 
