@@ -24,6 +24,7 @@ import { AffiliateSection } from './features/referral/AffiliateSection.tsx';
 import { ReferralRepository } from './features/referral/ReferralRepository.ts';
 import { ReferralDashboard } from './features/referral/referralModels.ts';
 import { useAction } from './core/data/useAction.ts';
+import { BannerAdminPage } from './features/banners/BannerAdminPage.tsx';
 import { TaskCenterPage } from './features/tasks/TaskCenterPage.tsx';
 import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorkspaceSwitcher.tsx';
 import { FileToolsPage } from './features/file_tools/FileToolsPage.tsx';
@@ -348,6 +349,27 @@ const walks: Walk[] = [
       return { sheet, typed, value: 'Konten edukasi keuangan di grup WhatsApp.' };
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Kirim' }),
+  },
+  {
+    name: 'the banner form',
+    open: async () => {
+      await signInWithFakeService({});
+      const selector = new RecordingFileSelector();
+      selector.file = {
+        name: 'promo.png',
+        bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+        mimeType: 'image/png',
+      };
+      setFileSelector(selector);
+      refuseWrites([[/^\/admin\/banners/, { data: [] }]]);
+      await show(<BannerAdminPage />);
+      await page.getByRole('button', { name: 'Tambah banner' }).click();
+      const sheet = page.getByTestId('banner-form');
+      const typed = sheet.getByLabelText('Judul internal', { exact: true });
+      await typed.fill('Promo Lebaran');
+      return { sheet, typed, value: 'Promo Lebaran' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
   },
 ];
 
