@@ -11,15 +11,34 @@ export interface SnackBarOptions {
 
 /** The snack bar on screen, which the next one replaces: only one is shown at a time. */
 let shown: HTMLIonToastElement | null = null;
+/** Ends once the snack bar last replaced or hidden has gone from the page. */
+let leaving: Promise<void> = Promise.resolve();
 /** Counts the snack bars asked for, so that only the newest one is presented. */
 let sequence = 0;
+
+/** How long a snack bar on its way out may take before it is taken away at once. */
+const LEAVE_LIMIT_MS = 600;
+
+/** Lets `toast` leave; one that does not go in time (still coming in) is taken away. */
+async function leave(toast: HTMLIonToastElement): Promise<void> {
+  await Promise.race([
+    toast.dismiss().catch(() => false),
+    new Promise((resolve) => setTimeout(resolve, LEAVE_LIMIT_MS)),
+  ]);
+  if (toast.isConnected) toast.remove();
+}
+
+/** Sends the snack bar on screen away, if any. */
+function sendAway(): void {
+  const toast = shown;
+  shown = null;
+  if (toast) leaving = leave(toast);
+}
 
 /** Hides the snack bar on screen, if any: a dialog that reports the outcome takes its place. */
 export function hideSnackBar(): void {
   sequence += 1;
-  const toast = shown;
-  shown = null;
-  void toast?.dismiss().catch(() => undefined);
+  sendAway();
 }
 
 const overlays = 'ion-modal, ion-backdrop, ion-action-sheet, ion-alert, ion-popover, ion-toast';
@@ -45,12 +64,17 @@ export function snackBarAnchor(): HTMLElement | undefined {
 
 /**
  * Shows `message` at the bottom, above the tab bar or the page's bottom bar, in the error red when
- * `error` is set, in place of the snack bar already shown. Every snack bar is its own element, so a
- * new one shows even while the one before is still on its way out.
+ * `error` is set, in place of the snack bar already shown, once that one has gone. Every snack bar is
+ * its own element, so the new one shows also when the one before is slow to leave.
  */
 async function showSnackBar(message: string, options: SnackBarOptions): Promise<void> {
   defineToast();
   const ticket = ++sequence;
+  // A newer snack bar (or a dialog in its place) was asked for meanwhile.
+  const outdated = () => ticket !== sequence;
+  sendAway();
+  await leaving;
+  if (outdated()) return;
   const toast = await toastController.create({
     message,
     duration: options.duration ?? 4000,
@@ -60,17 +84,14 @@ async function showSnackBar(message: string, options: SnackBarOptions): Promise<
     htmlAttributes: { 'data-testid': options.error ? 'snack-bar-error' : 'snack-bar' },
     swipeGesture: 'vertical',
   });
-  // A newer snack bar (or a dialog in its place) was asked for while this one was being made.
-  if (ticket !== sequence) {
+  if (outdated()) {
     toast.remove();
     return;
   }
-  const previous = shown;
   shown = toast;
   toast.addEventListener('ionToastDidDismiss', () => {
     if (shown === toast) shown = null;
   });
-  void previous?.dismiss().catch(() => undefined);
   await toast.present();
 }
 
