@@ -138,6 +138,70 @@ describe('contra accounts', () => {
     const ending = (c: string) => trial.accounts.find((a) => a.ledger_account_id === code(c))?.ending_balance;
     expect([ending('4100'), ending('4150'), ending('3300')]).toEqual([0, 0, 900_000]);
   });
+
+  // The chart's form sends no statement group when the field is left empty.
+  it.each([
+    ['a 4xxx discount', '4160', 'Potongan Penjualan', 'debit', 'revenue'],
+    ['a debit contra with a code outside the chart', 'PJ-01', 'Potongan Penjualan', 'debit', 'revenue'],
+    ['a 1xxx accumulated depreciation', '1591', 'Akumulasi Penyusutan Kendaraan', 'credit', 'asset'],
+  ] as const)(
+    'without a statement group, %s takes its side from its code and normal balance',
+    async (_case, contra, name, side, lowers) => {
+      const { call, code, post, period, data } = await books();
+      const made = await call('POST', '/chart-of-accounts', {
+        code: contra,
+        name,
+        type: 'contra',
+        normal_balance: side,
+        subtype: null,
+        statement_group: null,
+      });
+      expect(made.status).toBe(201);
+      await post(period.start_date, [
+        ['1100', 1_000_000, 0],
+        ['4100', 0, 1_000_000],
+      ]);
+      // A discount given back in cash, or a year's depreciation against the contra account.
+      await post(
+        period.start_date,
+        lowers === 'revenue'
+          ? [
+              [contra, 100_000, 0],
+              ['1100', 0, 100_000],
+            ]
+          : [
+              ['6900', 100_000, 0],
+              [contra, 0, 100_000],
+            ],
+      );
+      const window = `?date_from=${period.start_date}&date_to=${period.end_date}`;
+      const pl = await data<{ revenue: number; operating_expenses: number; net_income: number }>(
+        `/reports/profit-loss${window}`,
+      );
+      const sheet = await data<{
+        is_balanced: boolean;
+        totals: { assets: number };
+        assets: { code: string }[];
+      }>(`/reports/balance-sheet?as_of_date=${period.end_date}`);
+      expect(pl.net_income).toBe(900_000);
+      expect(sheet).toMatchObject({ is_balanced: true, totals: { assets: 900_000 } });
+      if (lowers === 'revenue') {
+        expect(pl).toMatchObject({ revenue: 900_000, operating_expenses: 0 });
+        expect(sheet.assets.map((a) => a.code)).toEqual(['1100']);
+      } else {
+        expect(pl).toMatchObject({ revenue: 1_000_000, operating_expenses: 100_000 });
+        expect(sheet.assets.map((a) => a.code)).toEqual(['1100', contra]);
+      }
+      // Closing takes a contra-revenue account to zero with the revenue it lowers.
+      expect((await call('POST', `/fiscal-periods/${period.id}/close`, {})).status).toBe(200);
+      const trial = await data<{ accounts: { ledger_account_id: number; ending_balance: number }[] }>(
+        `/trial-balance?date_to=${period.end_date}&include_zero=true`,
+      );
+      const ending = (c: string) =>
+        trial.accounts.find((a) => a.ledger_account_id === code(c))?.ending_balance;
+      expect(ending(contra)).toBe(lowers === 'revenue' ? 0 : 100_000);
+    },
+  );
 });
 
 describe('closing', () => {
