@@ -328,6 +328,87 @@ describe('opening balances', () => {
       expect.objectContaining({ code: '3100', opening_balance: 5_000_000, movement: 0 }),
     ]);
   });
+
+  it('give an account the same opening and ending in the ledger as in the trial balance', async () => {
+    const { id, call, code, lines, post, period, data } = await books();
+    await post(period.start_date, [
+      ['1100', 1_000_000.5, 0],
+      ['4100', 0, 1_000_000.5],
+    ]);
+    expect(
+      (
+        await call('POST', `/fiscal-periods/${period.id}/opening-balances`, {
+          lines: lines([
+            ['1100', 6_397_691.98, 0],
+            ['3100', 0, 6_397_691.98],
+          ]),
+        })
+      ).status,
+    ).toBe(201);
+    await post(`${period.start_date.slice(0, 4)}-03-10`, [
+      ['6100', 250_000.25, 0],
+      ['1100', 0, 250_000.25],
+    ]);
+    // A money account's opening balance, booked by the books of the records, dated inside the year too.
+    const made = await service.call(
+      'POST',
+      `/workspaces/${id}/accounts`,
+      { name: 'Kas Toko', type: 'cash', opening_balance: 400_000 },
+      token,
+    );
+    expect(made.statusCode, made.body).toBe(201);
+    const cashAccounts = service.app.db
+      .prepare(
+        `SELECT l.ledger_account_id AS id FROM journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id
+         WHERE e.workspace_id = ? AND e.source = 'account_opening' AND l.debit_minor > 0`,
+      )
+      .all(id) as { id: number }[];
+    expect(cashAccounts).toHaveLength(1);
+    const windows = [
+      `date_from=${period.start_date}&date_to=${period.end_date}`,
+      `date_from=${period.start_date.slice(0, 4)}-02-01&date_to=${period.end_date}`,
+      `date_to=${period.end_date}`,
+    ];
+    for (const account of [code('1100'), code('3100'), cashAccounts[0]!.id]) {
+      for (const window of windows) {
+        const trial = await data<{
+          accounts: {
+            ledger_account_id: number;
+            opening_debit: number;
+            opening_credit: number;
+            ending_balance: number;
+          }[];
+        }>(`/trial-balance?${window}&include_zero=1`);
+        const row = trial.accounts.find((a) => a.ledger_account_id === account)!;
+        const ledger = await data<{
+          opening: { signed_balance: number };
+          closing: { normal_balance: number };
+          movements: { journal_entry_id: number }[];
+        }>(`/general-ledger?ledger_account_id=${account}&${window}`);
+        expect(ledger.opening.signed_balance, window).toBeCloseTo(row.opening_debit - row.opening_credit, 2);
+        expect(ledger.closing.normal_balance, window).toBe(row.ending_balance);
+        const sources = ledger.movements.map(
+          (m) =>
+            (
+              service.app.db
+                .prepare('SELECT source FROM journal_entries WHERE id = ?')
+                .get(m.journal_entry_id) as {
+                source: string;
+              }
+            ).source,
+        );
+        expect(
+          sources.filter((s) => s === 'opening' || s === 'account_opening'),
+          window,
+        ).toEqual([]);
+      }
+    }
+    const cash = await data<{ opening: { signed_balance: number }; movements: unknown[] }>(
+      `/general-ledger?ledger_account_id=${code('1100')}&${windows[0]}`,
+    );
+    expect(cash.opening.signed_balance).toBe(6_397_691.98);
+    expect(cash.movements).toHaveLength(2);
+  });
 });
 
 describe('fiscal year', () => {

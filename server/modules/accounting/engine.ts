@@ -526,7 +526,8 @@ interface LedgerRow {
 
 /**
  * One account's ledger over a period: the balance before it, each movement of it in date order with
- * the balance after it, and the balance at its end. Only the page's rows are sent back from the
+ * the balance after it, and the balance at its end. As in the trial balance, the balance before the
+ * period holds every opening-balance entry up to its end, and those entries are no movement. Only the page's rows are sent back from the
  * database, each with the running sums of the rows before it; the closing balance counts every
  * movement of the period, also those beyond the page.
  */
@@ -537,9 +538,12 @@ export function generalLedger(
   paging: { limit: number; page: number },
 ) {
   const side = account.normal_balance;
-  const { where, params } = rangeWhere(range);
+  const { where: dated, params } = rangeWhere(range);
+  // Opening-balance entries count as the balance the period starts with, as in the trial balance.
+  const where = `${dated} AND e.source NOT IN ${OPENING_SOURCES_SQL}`;
   // The balance before the period and the period's sums and count, in one pass over the account.
-  const inPeriod = range.from ? 'e.entry_date >= ?' : '1';
+  const activity = `e.source NOT IN ${OPENING_SOURCES_SQL}`;
+  const inPeriod = range.from ? `(e.entry_date >= ? AND ${activity})` : activity;
   const before = range.from ? [range.from, range.from, range.from, range.from, range.from] : [];
   const totals = db
     .prepare(
