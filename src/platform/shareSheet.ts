@@ -122,8 +122,3 @@ const slot = backendSlot<ShareSheet>({
 export function shareSheet(): ShareSheet {
   return slot.get();
 }
-
-/** Replaces the share sheet (tests); null returns to the platform's own on next use. */
-export function setShareSheet(sheet: ShareSheet | null): void {
-  slot.set(sheet);
-}

@@ -658,22 +658,4 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Materi promosi', 'Promotion materials'],
 ];
 
-/** English source text -> Indonesian text, used whenever English is not the chosen language. */
-export const englishToIndonesianRows: ReadonlyArray<readonly [string, string]> = [
-  ['Debt to Asset', 'Rasio Utang terhadap Aset'],
-  ['Asset Vault', 'Aset'],
-  ['Net Worth', 'Kekayaan Bersih'],
-  ['Total Balance', 'Total Saldo'],
-  ['Assets', 'Aset'],
-  ['Liabilities', 'Kewajiban'],
-  ['Settings Center', 'Pusat Pengaturan'],
-  ['Security Center', 'Pusat Keamanan'],
-  ['API Diagnostic', 'Diagnostik API'],
-  ['App appearance', 'Tampilan aplikasi'],
-  ['System theme', 'Ikuti sistem'],
-  ['Light mode', 'Mode terang'],
-  ['Dark mode', 'Mode gelap'],
-  ['Annual fee', 'Biaya tahunan'],
-  ['Monthly fee', 'Biaya bulanan'],
-  ['Task', 'Tugas'],
-];
+export { englishSourceTexts as englishToIndonesianRows } from './englishSourceTexts';

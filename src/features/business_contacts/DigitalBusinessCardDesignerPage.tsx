@@ -32,7 +32,12 @@ import {
 } from '../../platform/drawing.ts';
 import { shareSheet } from '../../platform/shareSheet.ts';
 import { BusinessContactsRepository } from './BusinessContactsRepository.ts';
-import { CARD_CATEGORIES, CARD_DESIGNS, type CardCategory, type CardDesign } from './cardDesigns.ts';
+import {
+  CARD_CATEGORIES,
+  CARD_DESIGNS,
+  type CardCategory,
+  type CardDesign,
+} from '../../contract/cardDesigns.ts';
 import {
   CARD_GEOMETRY,
   publicUrlOf,
