@@ -2,17 +2,16 @@ import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
-import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
+import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
+import { AccountingListPage, AccountingListRow, openThenRefresh } from './AccountingListPage.tsx';
 import {
   ACCOUNTING_LAST_DAY,
-  AccountingEmpty,
-  AccountingFab,
   AccountingLoadCard,
   AccountingPageFrame,
   useAccountingMessage,
@@ -45,6 +44,7 @@ import {
   newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
+import { dateFromIso, LabelValueRow } from './ClosingViews.tsx';
 
 const JOURNALS = `${ACCOUNTING_BASE}/journals`;
 
@@ -88,7 +88,6 @@ export function AccountingJournalsPage() {
     [range],
     { errorPrefix: '', ...books },
   );
-  const journals = load.data ?? [];
 
   const pickPeriod = async () => {
     const picked = await accountingPickRange(range.from, range.to);
@@ -98,77 +97,57 @@ export function AccountingJournalsPage() {
   const openDetail = async (entry: AccountingMap) => {
     const id = accountingInt(entry.id);
     if (!(id > 0)) return;
-    const changed = await AppNavigation.push<boolean>(<JournalDetailPage journalId={id} />);
-    if (changed === true) await load.refresh();
+    await openThenRefresh(<JournalDetailPage journalId={id} />, load);
   };
-
-  const create = async () => {
-    const saved = await AppNavigation.push<boolean>(<JournalFormPage title="Buat Jurnal Umum" />);
-    if (saved === true) await load.refresh();
-  };
+  const create = () => void openThenRefresh(<JournalFormPage title="Buat Jurnal Umum" />, load);
 
   return (
-    <AccountingPageFrame
+    <AccountingListPage
       title="Jurnal Umum"
       testId="accounting-journals-page"
+      load={load}
       actions={[
         { icon: 'date_range_rounded', label: 'Pilih periode', onClick: () => void pickPeriod() },
-        { icon: 'add_rounded', label: 'Tambah jurnal', onClick: () => void create() },
+        { icon: 'add_rounded', label: 'Tambah jurnal', onClick: create },
       ]}
-      onRefresh={load.refresh}
-      fab={<AccountingFab label="Buat jurnal" onClick={() => void create()} />}
-    >
-      <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
+      add={{ label: 'Buat jurnal', onClick: create }}
+      lead={
         <IonButton fill="outline" className="vk-acc-period" onClick={() => void pickPeriod()}>
           <IonIcon slot="start" src={icon('calendar_month_rounded')} aria-hidden="true" />
           {accountingRangeLabel(range.from, range.to)}
         </IonButton>
-        {journals.length === 0 ? <AccountingEmpty text="Belum ada jurnal pada periode ini." /> : null}
-        {journals.map((entry, index) => (
-          <JournalRow
-            key={`${accountingText(entry.id)}-${index}`}
-            entry={entry}
-            onOpen={() => void openDetail(entry)}
-          />
-        ))}
-      </AccountingLoadCard>
+      }
+      rows={load.data ?? []}
+      emptyText="Belum ada jurnal pada periode ini."
+      row={(entry) => <JournalRow entry={entry} onOpen={() => void openDetail(entry)} />}
+    >
       {picker}
-    </AccountingPageFrame>
+    </AccountingListPage>
   );
 }
 
 function JournalRow({ entry, onOpen }: { entry: AccountingMap; onOpen: () => void }) {
   const description = accountingText(entry.description, '') || accountingText(entry.reference, '') || '-';
   return (
-    <AppCard onTap={onOpen} data-testid="journal-row">
-      <div className="vk-acc-row">
-        <IonIcon
-          className="vk-acc-icon"
-          src={icon('menu_book_rounded')}
-          style={{ color: journalStatusColor(entry.status) }}
-          aria-hidden="true"
-        />
-        <div className="vk-acc-row__main">
-          <div className="vk-acc-strong vk-acc-ellipsis">{accountingText(entry.number, 'Jurnal')}</div>
-          <div className="vk-acc-sub">{description}</div>
-          <div className="vk-acc-small">
-            {`${accountingDateLabel(entry.entry_date)}  -  ${accountingText(entry.status)}`}
-          </div>
-        </div>
+    <AccountingListRow
+      testId="journal-row"
+      icon="menu_book_rounded"
+      color={journalStatusColor(entry.status)}
+      onTap={onOpen}
+      end={
         <div className="vk-acc-row__end">
           <div className="vk-acc-strong">{accountingMoney(entry.total_debit, { compact: true })}</div>
           <div className="vk-acc-small">{`${accountingText(entry.lines_count)} baris`}</div>
         </div>
+      }
+    >
+      <div className="vk-acc-strong vk-acc-ellipsis">{accountingText(entry.number, 'Jurnal')}</div>
+      <div className="vk-acc-sub">{description}</div>
+      <div className="vk-acc-small">
+        {`${accountingDateLabel(entry.entry_date)}  -  ${accountingText(entry.status)}`}
       </div>
-    </AppCard>
+    </AccountingListRow>
   );
-}
-
-function dateFromIso(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** Accounts a journal line may use: active, open to manual posting, not a control account. */
@@ -401,13 +380,13 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
     >
       <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
         <AppCard data-testid="journal-summary">
-          <DetailRow label="Tanggal" value={accountingDateLabel(journal.entry_date)} />
-          <DetailRow label="Status" value={accountingText(journal.status)} />
-          <DetailRow label="Referensi" value={accountingText(journal.reference)} />
-          <DetailRow label="Keterangan" value={accountingText(journal.description)} />
+          <LabelValueRow label="Tanggal" value={accountingDateLabel(journal.entry_date)} />
+          <LabelValueRow label="Status" value={accountingText(journal.status)} />
+          <LabelValueRow label="Referensi" value={accountingText(journal.reference)} />
+          <LabelValueRow label="Keterangan" value={accountingText(journal.description)} />
           <div className="vk-acc-divider" />
-          <DetailRow label="Total debit" value={accountingMoney(journal.total_debit)} />
-          <DetailRow label="Total kredit" value={accountingMoney(journal.total_credit)} />
+          <LabelValueRow label="Total debit" value={accountingMoney(journal.total_debit)} />
+          <LabelValueRow label="Total kredit" value={accountingMoney(journal.total_credit)} />
         </AppCard>
         <SectionHeader title="Baris jurnal" />
         {lines.map((line, index) => {
@@ -443,14 +422,5 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
         })}
       </AccountingLoadCard>
     </AccountingPageFrame>
-  );
-}
-
-function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="vk-acc-detail-row">
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
   );
 }
