@@ -1,7 +1,7 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, IonToggle, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonTextarea, IonToggle, useIonAlert } from '@ionic/react';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -11,6 +11,7 @@ import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
   AccountingListPage,
   AccountingListRow,
+  AccountingSaveButton,
   AccountingRunButton,
   openThenRefresh,
   ROW_CHEVRON,
@@ -193,19 +194,7 @@ export function AdjustmentFormPage() {
       title="Buat Penyesuaian"
       testId="adjustment-form-page"
       footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Posting penyesuaian
-            </>
-          )}
-        </IonButton>
+        <AccountingSaveButton label="Posting penyesuaian" busy={saving.busy} onSave={() => void save()} />
       }
     >
       <AccountingLoadCard

@@ -1,15 +1,7 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -20,6 +12,7 @@ import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
   AccountingListPage,
   AccountingListRow,
+  AccountingSaveButton,
   AccountingRunButton,
   openThenRefresh,
   ROW_CHEVRON,
@@ -304,21 +297,7 @@ export function FixedAssetFormPage() {
     <AccountingPageFrame
       title="Tambah Aset Tetap"
       testId="fixed-asset-form-page"
-      footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Simpan aset
-            </>
-          )}
-        </IonButton>
-      }
+      footer={<AccountingSaveButton label="Simpan aset" busy={saving.busy} onSave={() => void save()} />}
     >
       <AccountingLoadCard
         loading={accounts.loading}

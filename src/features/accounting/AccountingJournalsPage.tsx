@@ -1,7 +1,7 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonTextarea, useIonAlert } from '@ionic/react';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -9,7 +9,12 @@ import { icon } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
-import { AccountingListPage, AccountingListRow, openThenRefresh } from './AccountingListPage.tsx';
+import {
+  AccountingListPage,
+  AccountingListRow,
+  AccountingSaveButton,
+  openThenRefresh,
+} from './AccountingListPage.tsx';
 import {
   ACCOUNTING_LAST_DAY,
   AccountingLoadCard,
@@ -212,21 +217,7 @@ export function JournalFormPage({ title }: { title: string }) {
     <AccountingPageFrame
       title={title}
       testId="journal-form-page"
-      footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Posting jurnal
-            </>
-          )}
-        </IonButton>
-      }
+      footer={<AccountingSaveButton label="Posting jurnal" busy={saving.busy} onSave={() => void save()} />}
     >
       <AccountingLoadCard
         loading={accounts.loading}

@@ -3,7 +3,7 @@
 // controls, the empty text or one card a row, and the pages opened from a row or the add button
 // that reload the list when they answer that something changed.
 import { Fragment, type ReactElement, type ReactNode } from 'react';
-import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
@@ -161,5 +161,32 @@ export function AccountingListRow({
         </>
       )}
     </AppCard>
+  );
+}
+
+/** The footer button of a form a list opens: the spinner and "Menyimpan..." while it sends. */
+export function AccountingSaveButton({
+  label,
+  busy,
+  onSave,
+}: {
+  label: string;
+  busy: boolean;
+  onSave: () => void;
+}) {
+  return (
+    <IonButton expand="block" disabled={busy} onClick={onSave}>
+      {busy ? (
+        <>
+          <IonSpinner slot="start" name="crescent" />
+          Menyimpan...
+        </>
+      ) : (
+        <>
+          <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
+          {label}
+        </>
+      )}
+    </IonButton>
   );
 }

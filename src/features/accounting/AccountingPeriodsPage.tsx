@@ -1,7 +1,7 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
@@ -10,6 +10,7 @@ import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
   AccountingListPage,
   AccountingListRow,
+  AccountingSaveButton,
   AccountingRunButton,
   openThenRefresh,
   useConfirm,
@@ -256,19 +257,7 @@ export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: num
       title="Saldo Awal"
       testId="opening-balance-form-page"
       footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Posting saldo awal
-            </>
-          )}
-        </IonButton>
+        <AccountingSaveButton label="Posting saldo awal" busy={saving.busy} onSave={() => void save()} />
       }
     >
       <AccountingLoadCard
