@@ -1,11 +1,10 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonTextarea, IonToggle, useIonAlert } from '@ionic/react';
+import { IonInput, IonToggle, useIonAlert } from '@ionic/react';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { icon } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -39,11 +38,11 @@ import {
 } from './accountingValues.ts';
 import {
   initialJournalLines,
-  JournalLineEditor,
   journalLineBodies,
+  JournalLinesSection,
   journalLinesValid,
+  JournalReferenceFields,
   JournalTotalsCard,
-  newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
 import { adjustmentColor } from './closingValues.ts';
@@ -212,22 +211,11 @@ export function AdjustmentFormPage() {
           value={adjustmentDate}
           onClick={() => void pick(adjustmentDate, setAdjustmentDate)}
         />
-        <IonInput
-          className="vk-acc-field"
-          label="Referensi"
-          labelPlacement="stacked"
-          fill="outline"
-          value={reference}
-          onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
-        />
-        <IonTextarea
-          className="vk-acc-field"
-          label="Keterangan"
-          labelPlacement="stacked"
-          fill="outline"
-          rows={2}
-          value={description}
-          onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+        <JournalReferenceFields
+          reference={reference}
+          setReference={setReference}
+          description={description}
+          setDescription={setDescription}
         />
         <AppCard>
           <div className="vk-acc-switch">
@@ -254,30 +242,13 @@ export function AdjustmentFormPage() {
             onClick={() => void pick(reversalDate, setReversalDate)}
           />
         ) : null}
-        <div className="vk-acc-section-title">
-          <h2>Baris jurnal</h2>
-          <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
-            <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-            Tambah
-          </IonButton>
-        </div>
-        {lines.map((line, index) => (
-          <JournalLineEditor
-            key={line.key}
-            line={line}
-            accounts={accounts.data ?? []}
-            index={index}
-            showErrors={showErrors}
-            onChanged={(changed) =>
-              setLines((current) => current.map((old, i) => (i === index ? changed : old)))
-            }
-            onRemove={
-              lines.length > 2
-                ? () => setLines((current) => current.filter((_, i) => i !== index))
-                : undefined
-            }
-          />
-        ))}
+        <JournalLinesSection
+          title="Baris jurnal"
+          lines={lines}
+          setLines={setLines}
+          accounts={accounts.data ?? []}
+          showErrors={showErrors}
+        />
         <JournalTotalsCard debit={totals.debit} credit={totals.credit} labels={['Debit', 'Kredit']} />
       </AccountingLoadCard>
       {picker}

@@ -1,7 +1,7 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonTextarea, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, useIonAlert } from '@ionic/react';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
@@ -42,11 +42,11 @@ import {
 } from './accountingValues.ts';
 import {
   initialJournalLines,
-  JournalLineEditor,
   journalLineBodies,
+  JournalLinesSection,
   journalLinesValid,
+  JournalReferenceFields,
   JournalTotalsCard,
-  newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
 import { dateFromIso, LabelValueRow } from './ClosingViews.tsx';
@@ -208,11 +208,6 @@ export function JournalFormPage({ title }: { title: string }) {
       close(true);
     }, BUTTON_PROGRESS);
 
-  const changeLine = (index: number, line: JournalLineDraft) =>
-    setLines((current) => current.map((old, i) => (i === index ? line : old)));
-  const removeLine = (index: number) =>
-    setLines((current) => (current.length > 2 ? current.filter((_, i) => i !== index) : current));
-
   return (
     <AccountingPageFrame
       title={title}
@@ -241,42 +236,20 @@ export function JournalFormPage({ title }: { title: string }) {
           >
             <IonIcon slot="start" src={icon('calendar_month_rounded')} aria-hidden="true" />
           </IonInput>
-          <IonInput
-            className="vk-acc-field"
-            label="Referensi"
-            labelPlacement="stacked"
-            fill="outline"
-            value={reference}
-            onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
+          <JournalReferenceFields
+            reference={reference}
+            setReference={setReference}
+            description={description}
+            setDescription={setDescription}
           />
-          <IonTextarea
-            className="vk-acc-field"
-            label="Keterangan"
-            labelPlacement="stacked"
-            fill="outline"
-            rows={2}
-            value={description}
-            onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+          <JournalLinesSection
+            title="Baris jurnal"
+            lines={lines}
+            setLines={setLines}
+            accounts={accounts.data ?? []}
+            showErrors={showErrors}
+            spaced
           />
-          <div className="vk-acc-section-title">
-            <h2>Baris jurnal</h2>
-            <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
-              <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-              Tambah
-            </IonButton>
-          </div>
-          {lines.map((line, index) => (
-            <div key={line.key} style={{ marginBottom: 8 }}>
-              <JournalLineEditor
-                line={line}
-                accounts={accounts.data ?? []}
-                index={index}
-                showErrors={showErrors}
-                onChanged={(changed) => changeLine(index, changed)}
-                onRemove={lines.length > 2 ? () => removeLine(index) : undefined}
-              />
-            </div>
-          ))}
           <JournalTotalsCard debit={totals.debit} credit={totals.credit} />
         </form>
       </AccountingLoadCard>

@@ -1,7 +1,7 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
@@ -33,11 +33,11 @@ import {
 } from './accountingValues.ts';
 import {
   initialJournalLines,
-  JournalLineEditor,
   journalLineBodies,
+  JournalLinesSection,
   journalLinesValid,
+  JournalReferenceFields,
   JournalTotalsCard,
-  newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
 import { periodStatusColor, statusText } from './closingValues.ts';
@@ -270,47 +270,19 @@ export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: num
             {periodName}
           </div>
         </AppCard>
-        <IonInput
-          className="vk-acc-field"
-          label="Referensi"
-          labelPlacement="stacked"
-          fill="outline"
-          value={reference}
-          onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
+        <JournalReferenceFields
+          reference={reference}
+          setReference={setReference}
+          description={description}
+          setDescription={setDescription}
         />
-        <IonTextarea
-          className="vk-acc-field"
-          label="Keterangan"
-          labelPlacement="stacked"
-          fill="outline"
-          rows={2}
-          value={description}
-          onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+        <JournalLinesSection
+          title="Baris saldo awal"
+          lines={lines}
+          setLines={setLines}
+          accounts={accounts.data ?? []}
+          showErrors={showErrors}
         />
-        <div className="vk-acc-section-title">
-          <h2>Baris saldo awal</h2>
-          <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
-            <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-            Tambah
-          </IonButton>
-        </div>
-        {lines.map((line, index) => (
-          <JournalLineEditor
-            key={line.key}
-            line={line}
-            accounts={accounts.data ?? []}
-            index={index}
-            showErrors={showErrors}
-            onChanged={(changed) =>
-              setLines((current) => current.map((old, i) => (i === index ? changed : old)))
-            }
-            onRemove={
-              lines.length > 2
-                ? () => setLines((current) => current.filter((_, i) => i !== index))
-                : undefined
-            }
-          />
-        ))}
         <JournalTotalsCard debit={totals.debit} credit={totals.credit} indicator={false} />
       </AccountingLoadCard>
     </AccountingPageFrame>
