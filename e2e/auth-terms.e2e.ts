@@ -32,6 +32,7 @@ test.beforeAll(async () => {
       VELKARO_MAIL_OUTBOX: outbox,
       VELKARO_UPLOADS: join(dir, 'uploads'),
       VELKARO_LOG: '0',
+      NODE_ENV: 'test',
     },
     { port },
   );

@@ -8,6 +8,7 @@ import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, fail, HttpFailure, notFound, sendJson } from '../core.ts';
 import { bodyOf, idFrom, pathId, requireWritable, type Body } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
+import { refuseUnsafeText } from '../request-kit.ts';
 import { CONTACT_KEYS } from '../../src/contract/contactFields.ts';
 import { CARD_DESIGNS, cardDesign, cssColor, shade } from '../../src/contract/cardDesigns.ts';
 
@@ -428,6 +429,7 @@ export const businessContactsModule: ServiceModule = {
           if ((error as { errors?: unknown }).errors) throw error;
           throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.');
         }
+        refuseUnsafeText(fields);
         if (!file || bytes.length === 0) fail('card', 'Pilih foto kartu nama yang akan diunggah.');
         const kind = sniffImage(bytes);
         if (!kind) fail('card', 'Foto kartu nama harus berupa gambar JPG, PNG, atau WEBP.');

@@ -4,6 +4,7 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, HttpFailure, membership } from '../core.ts';
 import { schemaText } from '../auth-fields.ts';
+import { todayIn } from '../data-fields.ts';
 import type { MonetizationSettings } from '../ad-settings.ts';
 import { rewardedSettingsFrom } from './rewarded-ssv.ts';
 
@@ -112,8 +113,8 @@ export function monetizationStatus(
 export type BannerEventKind = 'impression' | 'click';
 
 /**
- * Records one banner event. An impression counts at most once per banner, device and session key;
- * every click counts. Answers whether the event was counted.
+ * Records one banner event: an impression or a click counts at most once per user, banner and the
+ * user's day, whichever device or session sends it. Answers whether the event was counted.
  */
 export function recordBannerEvent(
   db: Db,
@@ -124,6 +125,8 @@ export function recordBannerEvent(
     workspaceId: number | null;
     deviceId: string;
     sessionKey: string;
+    /** The user's day, "YYYY-MM-DD". */
+    day: string;
   },
 ): boolean {
   const info = db
@@ -138,10 +141,25 @@ export function recordBannerEvent(
       event.workspaceId,
       event.deviceId,
       event.sessionKey,
-      event.kind === 'impression' ? `${event.deviceId}\n${event.sessionKey}` : null,
+      `user:${event.userId}\n${event.day}`,
       nowIso(),
     );
   return info.changes > 0;
+}
+
+/** Whether a banner is there and on show at `now` (switched on, inside its schedule). */
+function isBannerActive(db: Db, bannerId: number, now: string): boolean {
+  const hasBanners =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'banners'").get() !== undefined;
+  return (
+    hasBanners &&
+    db
+      .prepare(
+        `SELECT 1 FROM banners WHERE id = ? AND is_active = 1
+           AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)`,
+      )
+      .get(bannerId, now, now) !== undefined
+  );
 }
 
 /** The counters of one banner. */
@@ -200,13 +218,19 @@ function routes(app: FastifyInstance): void {
     app.post(`/banners/:bannerId/${kind}`, { schema: trackingSchema }, (request) => {
       const body = request.body as TrackingBody;
       const bannerId = Number((request.params as { bannerId: string }).bannerId);
+      const user = currentUser(request);
+      const workspaceId = ownWorkspace(app, request, body.workspace_id);
+      const now = new Date(app.settings.now());
+      if (!isBannerActive(app.db, bannerId, now.toISOString()))
+        throw new HttpFailure(404, 'Banner tidak ditemukan.');
       const counted = recordBannerEvent(app.db, {
         bannerId,
         kind,
-        userId: currentUser(request).id,
-        workspaceId: ownWorkspace(app, request, body.workspace_id),
+        userId: user.id,
+        workspaceId,
         deviceId: body.device_id.trim(),
         sessionKey: body.session_key.trim(),
+        day: todayIn(user.timezone, now),
       });
       return { message: 'Tercatat.', data: { banner_id: bannerId, counted } };
     });

@@ -17,6 +17,7 @@ import {
   type Body,
 } from '../../data-fields.ts';
 import { fallbackCategory } from '../categories-fallback.ts';
+import { refuseUnsafeText } from '../../request-kit.ts';
 import { readTransaction, writeTransaction } from '../transactions.ts';
 import { DOCUMENT_TYPES, extract, parsedJson, type DocumentType } from './extract.ts';
 
@@ -146,6 +147,7 @@ async function extractInput(request: FastifyRequest, scope: FastifyInstance): Pr
       throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih file lalu unggah lagi.');
     }
     if (fileSize === 0) fail('file', 'File yang diunggah kosong.');
+    refuseUnsafeText(body);
   } else {
     body = bodyOf(request);
   }
