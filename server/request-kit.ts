@@ -44,7 +44,6 @@
 //   });
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import { FieldErrors, ValidationFailure } from './core.ts';
-import type { Db } from './db.ts';
 import type { FieldNames } from '../src/contract/fields.ts';
 import { calendarDateFrom, MAX_MONEY, textFrom, toMinor, type Body } from './data-fields.ts';
 
@@ -368,14 +367,6 @@ export function amountField(
 }
 
 // ---------- instants and the user's time zone ----------
-
-/** The time zone of a workspace's owner, the zone its days and wall-clock times are read in. */
-export function ownerTimeZone(db: Db, workspaceId: number): string {
-  const row = db
-    .prepare('SELECT u.timezone FROM workspaces w JOIN users u ON u.id = w.owner_user_id WHERE w.id = ?')
-    .get(workspaceId) as { timezone: string | null } | undefined;
-  return row?.timezone ?? 'Asia/Jakarta';
-}
 
 /** A zone the clock knows; one it does not know (a stale setting) counts as Asia/Jakarta. */
 function knownZone(timeZone: string): string {

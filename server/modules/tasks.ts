@@ -2,17 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson } from '../core.ts';
-import { FieldErrors, hasAny, pathId, requireWritable, type Body } from '../data-fields.ts';
-import {
-  bodyIn,
-  bodyShape,
-  FIELD,
-  instantFrom,
-  oneOfFrom,
-  ownerTimeZone,
-  textField,
-  withBody,
-} from '../request-kit.ts';
+import { FieldErrors, hasAny, ownerTimeZone, pathId, requireWritable, type Body } from '../data-fields.ts';
+import { bodyIn, bodyShape, FIELD, instantFrom, oneOfFrom, textField, withBody } from '../request-kit.ts';
 
 export const TASK_PRIORITIES = ['low', 'normal', 'high'] as const;
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];

@@ -176,7 +176,7 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Arus kas', 'Cash flow'],
   ['6 bulan', '6 months'],
   ['Akun saya', 'My accounts'],
-  ['Lihat semua', 'See all'],
+  ['Lihat semua', 'View all'],
   ['Transaksi terbaru', 'Recent transactions'],
   ['Akun', 'Accounts'],
   ['Kategori', 'Categories'],
@@ -209,6 +209,15 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['BISNIS', 'BUSINESS'],
   ['Insight keuangan', 'Financial insights'],
   ['Coba lagi', 'Try again'],
+  ['Kembali', 'Back'],
+  [
+    'Halaman gagal dimuat. Periksa koneksi, lalu coba lagi.',
+    'The page could not be loaded. Check the connection, then try again.',
+  ],
+  [
+    'Halaman ini mengalami kesalahan. Kembali, lalu buka lagi.',
+    'This page ran into an error. Go back, then open it again.',
+  ],
   [
     'Belum ada transaksi. Ketuk untuk mencatat transaksi pertama.',
     'No transactions yet. Tap to record your first transaction.',
@@ -564,6 +573,10 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   [
     'Kartu dibuat di perangkat. Tautan publik belum tersedia.',
     'Card created on this device. The public link is not available yet.',
+  ],
+  [
+    'Kartu nama gagal diperbarui. Tautan publik belum tersedia.',
+    'The business card could not be updated. The public link is not available yet.',
   ],
   ['Kartu nama digital saya dari VELKARO.', 'My digital business card from VELKARO.'],
   ['Nama Anda', 'Your name'],
