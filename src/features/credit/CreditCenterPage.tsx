@@ -151,7 +151,6 @@ export function CreditCenterPage() {
               />
             }
           >
-            {error !== null ? failed(error) : null}
             {facilities.map((facility, index) => (
               <FacilityCard
                 key={`${facility.id}-${index}`}

@@ -194,7 +194,6 @@ export function TaskCenterPage() {
               />
             }
           >
-            {load.error ? failed(load.error) : null}
             {tasks.map((task, index) => (
               <TaskCard
                 key={`${textOf(task.id)}-${index}`}
