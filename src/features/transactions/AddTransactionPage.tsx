@@ -151,8 +151,11 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     if (saving) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
 
+    // An edit keeps the stored amount exactly (cents included) unless the user changed the field.
+    const amount =
+      editing && amountText === initial.amountText ? initial.amount : (parseAmount(amountText) ?? 0);
     const found: FieldErrors = {};
-    if ((parseAmount(amountText) ?? 0) <= 0) found.amount = 'Nominal harus lebih besar dari 0.';
+    if (amount <= 0) found.amount = 'Nominal harus lebih besar dari 0.';
     if (accounts.length > 0) {
       if (!account) found.account = 'Akun wajib dipilih.';
       if (isTransfer && !destination) found.destination = 'Akun tujuan wajib dipilih.';
@@ -161,7 +164,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 
-    const amount = parseAmount(amountText) ?? 0;
     const refusal =
       editing && isTransfer
         ? 'Edit transfer belum didukung. Hapus lalu buat transfer baru.'
@@ -476,7 +478,17 @@ interface InitialState {
   categoryId?: number;
   date: Date;
   amountText: string;
+  /** The stored amount, saved as it stands while the field still shows it. */
+  amount: number;
   note: string;
+}
+
+/** A stored amount as the field shows it: grouped whole rupiah, and its cents when it has any. */
+function shownAmount(amount: number): string {
+  const cents = Math.round(amount * 100);
+  const whole = groupDigits(String(Math.floor(cents / 100)));
+  const fraction = cents % 100;
+  return fraction === 0 ? whole : `${whole},${String(fraction).padStart(2, '0')}`;
 }
 
 function initialState(
@@ -495,7 +507,8 @@ function initialState(
     type,
     ...defaults,
     date: transaction?.date ?? new Date(),
-    amountText: amount === 0 ? '' : groupDigits(String(Math.round(Math.abs(amount)))),
+    amountText: amount === 0 ? '' : shownAmount(Math.abs(amount)),
+    amount: Math.abs(amount),
     note: transaction?.description ?? '',
   };
 }
