@@ -63,12 +63,13 @@ function insideRun(node: ts.Node): boolean {
     if (!ts.isArrowFunction(current) && !ts.isFunctionExpression(current)) continue;
     const task: ts.Node = current;
     const call: ts.Node = task.parent;
-    if (
-      ts.isCallExpression(call) &&
-      call.arguments.some((argument) => argument === task) &&
-      ts.isPropertyAccessExpression(call.expression) &&
-      call.expression.name.text === 'run'
-    ) {
+    // `action.run(task)`, or a page's own `run(task)` that hands its task to `action.run`.
+    const callee = ts.isCallExpression(call) ? call.expression : undefined;
+    const named =
+      callee !== undefined &&
+      ((ts.isPropertyAccessExpression(callee) && callee.name.text === 'run') ||
+        (ts.isIdentifier(callee) && callee.text === 'run'));
+    if (named && ts.isCallExpression(call) && call.arguments.some((argument) => argument === task)) {
       return true;
     }
   }
@@ -106,9 +107,7 @@ export function strayWrites(file: ts.SourceFile, writes: ReadonlySet<string>): S
 
 /** The write methods of the app: its repositories', the module framework's and the session's. */
 export function appWriteMethods(root: string): Set<string> {
-  const holders = sourceFiles(join(root, 'src'), (path) =>
-    /(Repository|AppSession)\.tsx?$/.test(path),
-  );
+  const holders = sourceFiles(join(root, 'src'), (path) => /(Repository|AppSession)\.tsx?$/.test(path));
   const names = new Set<string>();
   for (const path of holders) for (const name of writeMethods(parse(path))) names.add(name);
   return names;

@@ -30,7 +30,6 @@ import textIcon from '@material-symbols/svg-400/rounded/text_fields-fill.svg';
 import undoIcon from '@material-symbols/svg-400/rounded/undo-fill.svg';
 import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file-fill.svg';
 import uploadIcon from '@material-symbols/svg-400/rounded/upload-fill.svg';
-import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { FieldKind, formField } from '../../backend/moduleDefinitions.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
@@ -39,12 +38,21 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
+import { FileToolsRepository } from './FileToolsRepository.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { pages } from '../../core/pages.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
-import { boolFrom, doubleFrom, intFrom, mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
+import {
+  boolFrom,
+  doubleFrom,
+  intFrom,
+  isBusiness,
+  mapFrom,
+  textOf,
+  type JsonMap,
+} from '../../core/session/models.ts';
 import {
   DeviceTextRecognizer,
   StateError,
@@ -224,8 +232,9 @@ function uploadFailure(error: unknown): string | null {
  * runs as one action under a cover that takes all touches; pickers and forms open before it.
  */
 export function FileToolsPage() {
-  const repository = useMemo(() => new BackendRepository(), []);
+  const repository = useMemo(() => new FileToolsRepository(), []);
   const action = useAction();
+  const business = useSessionSelector((session) => isBusiness(session.workspace));
   const mounted = useMountedRef();
   const showSnackBar = useSnackBar();
   const [tab, setTab] = useState<Tab>('ocr');
@@ -265,9 +274,7 @@ export function FileToolsPage() {
     fields: Record<string, string>,
     file?: { bytes: Uint8Array; name: string },
   ) => {
-    const answer = file
-      ? await repository.upload(path, file.bytes, 'file', file.name, fields)
-      : await repository.send('POST', path, fields);
+    const answer = await repository.extract(path, fields, file);
     if (mounted.current) setExtraction(extractionFromAnswer(answer));
   };
 
@@ -471,8 +478,7 @@ export function FileToolsPage() {
     if (!values || !mounted.current) return;
     const body = confirmationBody(current?.id, values, result.ocrOriginalAmount);
     await run(async () => {
-      await repository.send('POST', '/workspaces/{workspace}/ocr/confirm', body);
-      await AppSession.instance.refreshWorkspaceData();
+      await repository.confirmOcr(body);
       if (mounted.current) setExtraction(null);
     }, 'Hasil OCR berhasil dibukukan.');
   };
@@ -487,13 +493,7 @@ export function FileToolsPage() {
     await run(
       async () => {
         const answer =
-          mapFrom(
-            await repository.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', {
-              extraction_id: extraction?.id,
-              ...values,
-            }),
-          ) ?? {};
-        await AppSession.instance.refreshWorkspaceData();
+          mapFrom(await repository.confirmBankStatement({ extraction_id: extraction?.id, ...values })) ?? {};
         if (mounted.current) setExtraction(null);
         counts = `${intFrom(answer.imported) ?? 0} mutasi diimpor, ${intFrom(answer.duplicates) ?? 0} duplikat dilewati.`;
       },
@@ -521,16 +521,11 @@ export function FileToolsPage() {
       return;
     }
     const chosen = file;
-    const business = (AppSession.instance.workspace?.type ?? '').toLowerCase() === 'business';
     await run(async () => {
-      const answer = await repository.upload(
-        '/workspaces/{workspace}/imports',
+      const answer = await repository.uploadImport(
         chosen.bytes,
-        'file',
         chosen.name,
-        {
-          target_scope: business ? 'business' : 'personal',
-        },
+        business ? 'business' : 'personal',
       );
       if (!mounted.current) return;
       setImportBatch(batchFromAnswer(answer));
@@ -551,15 +546,10 @@ export function FileToolsPage() {
     const { mapping, rest } = columnMapping(values);
     await run(
       async () => {
-        const answer = await repository.send(
-          'POST',
-          `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/finalize`,
-          { ...rest, mapping, commit: true },
-        );
+        const answer = await repository.finalizeImport(id, { ...rest, mapping, commit: true });
         const batch = mapFrom(answer);
         if (mounted.current && batch) setImportBatch(batch);
         if (mounted.current) setRowErrors([]);
-        await AppSession.instance.refreshWorkspaceData();
       },
       'Data berhasil diimpor.',
       (error) => {
@@ -579,11 +569,8 @@ export function FileToolsPage() {
     }
     setConfirmRollback(false);
     await run(async () => {
-      const batch = mapFrom(
-        await repository.send('POST', `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/rollback`),
-      );
+      const batch = mapFrom(await repository.rollbackImport(id));
       if (mounted.current && batch) setImportBatch(batch);
-      await AppSession.instance.refreshWorkspaceData();
     }, 'Impor berhasil dibatalkan.');
   };
 
