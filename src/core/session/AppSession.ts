@@ -18,6 +18,7 @@ import {
   ApiAccount,
   ApiCategory,
   ApiTransaction,
+  categoriesOfType,
   dateIso,
   extractPayload,
   listFromPayload,
@@ -222,13 +223,7 @@ export class AppSession extends ChangeNotifier {
 
   /** The active categories of a kind ("income", "expense"; any other type keeps them all). */
   categoriesForType(type: string): ApiCategory[] {
-    const kind = type.toLowerCase();
-    return this.categoryList.items.filter((category) => {
-      if (!category.isActive) return false;
-      if (kind === 'income') return category.isIncome;
-      if (kind === 'expense') return category.isExpense;
-      return true;
-    });
+    return categoriesOfType(this.categoryList.items, type);
   }
 
   get currentMonthIncome(): number {
