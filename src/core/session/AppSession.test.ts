@@ -218,6 +218,56 @@ describe('AppSession against the development service', () => {
     expect(session.transactions.map((t) => t.id)).toEqual([transfer.id]);
   });
 
+  it('puts a money write into the loaded lists from its answer, with the sums of a full reload', async () => {
+    const user = await verifiedUser();
+    const { accountIds, expenseCategoryIds } = seedWorkspaceData(app.db, user.workspaceId, {
+      transactions: 260,
+      months: 2,
+      accounts: 2,
+    });
+    const [cash, bank] = accountIds as [number, number];
+    const category = expenseCategoryIds[0] as number;
+    await secure.set(SECURE_TOKEN_KEY, user.token);
+    const session = sessionAt(base);
+    await session.restoreSession();
+    await settled(session);
+    expect(session.transactions.length).toBeGreaterThan(200);
+
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      sent.push(
+        `${init?.method ?? 'GET'} ${new URL(String(input instanceof Request ? input.url : input)).pathname}`,
+      );
+      return realFetch(input, init);
+    };
+    const sameAsReload = async () => {
+      const fresh = sessionAt(base);
+      await fresh.restoreSession();
+      await settled(fresh);
+      const view = (s: AppSession) => ({
+        ids: s.transactions.map((t) => t.id),
+        income: s.currentMonthIncome,
+        expense: s.currentMonthExpense,
+        balances: s.accounts.map((a) => [a.id, a.balance]),
+      });
+      expect(view(session)).toEqual(view(fresh));
+    };
+    try {
+      const today = new Date();
+      const created = await session.createTransaction('expense', cash, category, 12.5, today, 'Parkir');
+      const changed = await session.updateTransaction(created, 'expense', bank, category, 40_000, today, '');
+      await session.createTransfer(bank, cash, 100_000, today, null);
+      await session.deleteTransaction(changed);
+      // Only the writes went out: no list was read again.
+      expect(sent.map((line) => line.split(' ')[0])).toEqual(['POST', 'PATCH', 'POST', 'DELETE']);
+      sent.length = 0;
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    await sameAsReload();
+  });
+
   it('creates and changes accounts and categories, reloading only their own list', async () => {
     const user = await verifiedUser();
     await secure.set(SECURE_TOKEN_KEY, user.token);
