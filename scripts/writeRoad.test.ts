@@ -1,0 +1,109 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { strayWritesIn, strayWritesInTree } from './writeRoad.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * Writes that no user starts and whose failure nobody is shown: reading counters, ad status, and
+ * signing out (which ends the session here whatever the service answers).
+ */
+const BACKGROUND = new Set([
+  'trackEvent',
+  'trackBannerImpression',
+  'trackBannerClick',
+  'accountStatus',
+  'logout',
+]);
+
+/**
+ * Pages that still run writes of their own (busy flag, try/catch) outside `useAction`, as
+ * "file method". The list only shrinks: a page moved onto `useAction` leaves it, and the test
+ * below fails until it does.
+ */
+const NOT_YET_ON_ACTIONS = new Set([
+  'src/features/ai/VelkaroAiPage.tsx insightAction',
+  'src/features/ai/VelkaroAiPage.tsx anomalyAction',
+  'src/features/ai/VelkaroAiPage.tsx markRead',
+  'src/features/ai/VelkaroAiPage.tsx markAllRead',
+  'src/features/ai/VelkaroAiPage.tsx dismiss',
+  'src/features/ai/VelkaroAiPage.tsx newConversation',
+  'src/features/ai/VelkaroAiPage.tsx ask',
+  'src/features/articles/ArticleDetailPage.tsx setBookmark',
+  'src/features/business/BusinessWorkspacePage.tsx send',
+  'src/features/business_contacts/BusinessContactsPage.tsx uploadCard',
+  'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx updateDigitalCard',
+  'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx createDigitalCard',
+  'src/features/currency/CurrencyCalculatorPage.tsx addFavorite',
+  'src/features/currency/CurrencyCalculatorPage.tsx removeFavorite',
+  'src/features/daily_review/DailyReviewPage.tsx complete',
+  'src/features/daily_review/DailyReviewPage.tsx snooze',
+  'src/features/dashboard/BusinessDashboardPage.tsx send',
+  'src/features/file_tools/FileToolsPage.tsx extract',
+  'src/features/inventory/InventoryDocumentsPage.tsx saveDocument',
+  'src/features/inventory/InventoryDocumentsPage.tsx documentAction',
+  'src/features/inventory/InventoryHomePage.tsx move',
+  'src/features/legal/LegalConsentGate.tsx acceptLegalDocument',
+  'src/features/profile/AccountSecuritySection.tsx changePassword',
+  'src/features/profile/AccountSecuritySection.tsx logoutAll',
+  'src/features/profile/ProfileSecurityPage.tsx updateProfile',
+  'src/features/profile/ProfileSecurityPage.tsx uploadAvatar',
+  'src/features/profile/ProfileSecurityPage.tsx removeAvatar',
+  'src/features/support/NewSupportConversationPage.tsx createConversation',
+  'src/features/support/SupportConversationPage.tsx sendMessage',
+  'src/features/tasks/TaskCenterPage.tsx toggle',
+  'src/features/tasks/TaskCenterPage.tsx remove',
+  'src/features/workspaces/WorkspaceManagementPage.tsx send',
+  'src/backend/BackendModulePage.tsx send',
+]);
+
+const WRITES = new Set(['save', 'confirm', 'createTransaction', 'send']);
+
+describe('writes a page starts', () => {
+  it.each([
+    [
+      'a save behind its own busy flag',
+      `function Page() {
+        const save = async () => {
+          setBusy(true);
+          try { await repository.save(values); } finally { setBusy(false); }
+        };
+      }`,
+      ['repository.save'],
+    ],
+    [
+      'a session write from a handler',
+      `const onTap = () => void AppSession.instance.createTransaction('expense', 1, null, 5, day);`,
+      ['AppSession.instance.createTransaction'],
+    ],
+    [
+      'a write handed to a helper that is not a run',
+      `const confirm = (item) => execute(() => this.repository.confirm(item.id));`,
+      ['this.repository.confirm'],
+    ],
+  ])('refuses %s', (_, page, calls) => {
+    expect(strayWritesIn(page, WRITES).map((stray) => stray.call)).toEqual(calls);
+  });
+
+  it.each([
+    ['action.run', `const s = () => action.run(() => repository.save(values), { success: 'Tersimpan.' });`],
+    ['a nested task', `action.run(async () => { const a = await repository.confirm(id); return a; });`],
+    ["the page's own run", `await run(async () => { await repository.send('POST', path); }, 'Oke.');`],
+    ['a read of the same names elsewhere', `const items = new Map(); items.delete(key); list.save();`],
+  ])('lets through %s', (_, page) => {
+    expect(strayWritesIn(page, WRITES)).toEqual([]);
+  });
+
+  it('finds no page of the tree writing outside useAction but those still listed', () => {
+    const strays = strayWritesInTree(root).filter((stray) => !BACKGROUND.has(methodOf(stray.call)));
+    const found = new Set(strays.map((stray) => `${stray.file} ${methodOf(stray.call)}`));
+    expect(
+      strays.filter((stray) => !NOT_YET_ON_ACTIONS.has(`${stray.file} ${methodOf(stray.call)}`)),
+    ).toEqual([]);
+    expect([...NOT_YET_ON_ACTIONS].filter((entry) => !found.has(entry))).toEqual([]);
+  });
+});
+
+function methodOf(call: string): string {
+  return call.slice(call.lastIndexOf('.') + 1).trim();
+}
