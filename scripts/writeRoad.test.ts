@@ -51,8 +51,6 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/profile/ProfileSecurityPage.tsx removeAvatar',
   'src/features/support/NewSupportConversationPage.tsx createConversation',
   'src/features/support/SupportConversationPage.tsx sendMessage',
-  'src/features/tasks/TaskCenterPage.tsx toggle',
-  'src/features/tasks/TaskCenterPage.tsx remove',
   'src/features/workspaces/WorkspaceManagementPage.tsx send',
   'src/backend/BackendModulePage.tsx send',
 ]);
