@@ -34,8 +34,6 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/business_contacts/BusinessContactsPage.tsx uploadCard',
   'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx updateDigitalCard',
   'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx createDigitalCard',
-  'src/features/currency/CurrencyCalculatorPage.tsx addFavorite',
-  'src/features/currency/CurrencyCalculatorPage.tsx removeFavorite',
   'src/features/dashboard/BusinessDashboardPage.tsx send',
   'src/features/file_tools/FileToolsPage.tsx extract',
   'src/features/inventory/InventoryDocumentsPage.tsx saveDocument',
