@@ -40,8 +40,6 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/inventory/InventoryDocumentsPage.tsx documentAction',
   'src/features/inventory/InventoryHomePage.tsx move',
   'src/features/legal/LegalConsentGate.tsx acceptLegalDocument',
-  'src/features/support/NewSupportConversationPage.tsx createConversation',
-  'src/features/support/SupportConversationPage.tsx sendMessage',
   'src/features/workspaces/WorkspaceManagementPage.tsx send',
   'src/backend/BackendModulePage.tsx send',
 ]);
