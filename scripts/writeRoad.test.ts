@@ -38,10 +38,8 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/file_tools/FileToolsPage.tsx extract',
   'src/features/inventory/InventoryDocumentsPage.tsx saveDocument',
   'src/features/inventory/InventoryDocumentsPage.tsx documentAction',
-  'src/features/inventory/InventoryHomePage.tsx move',
   'src/features/legal/LegalConsentGate.tsx acceptLegalDocument',
   'src/features/workspaces/WorkspaceManagementPage.tsx send',
-  'src/backend/BackendModulePage.tsx send',
 ]);
 
 const WRITES = new Set(['save', 'confirm', 'createTransaction', 'send']);
@@ -76,6 +74,10 @@ describe('writes a page starts', () => {
     ['action.run', `const s = () => action.run(() => repository.save(values), { success: 'Tersimpan.' });`],
     ['a nested task', `action.run(async () => { const a = await repository.confirm(id); return a; });`],
     ["the page's own run", `await run(async () => { await repository.send('POST', path); }, 'Oke.');`],
+    [
+      "a form sheet's own save",
+      `await DynamicFormSheet.show(fields, 'Tambah', { save: (body) => repository.send('POST', path, body) });`,
+    ],
     ['a read of the same names elsewhere', `const items = new Map(); items.delete(key); list.save();`],
   ])('lets through %s', (_, page) => {
     expect(strayWritesIn(page, WRITES)).toEqual([]);

@@ -57,12 +57,16 @@ export function writeMethods(file: ts.SourceFile): Set<string> {
   return names;
 }
 
-/** Whether `node` lies in a function handed to a `.run(...)` call. */
+/**
+ * Whether `node` lies in a function handed to a `.run(...)` call, or in the `save` of a form sheet's
+ * options (the sheet runs it through its own `useAction`, staying open on a refusal).
+ */
 function insideRun(node: ts.Node): boolean {
   for (let current: ts.Node | undefined = node.parent; current; current = current.parent) {
     if (!ts.isArrowFunction(current) && !ts.isFunctionExpression(current)) continue;
     const task: ts.Node = current;
     const call: ts.Node = task.parent;
+    if (ts.isPropertyAssignment(call) && ts.isIdentifier(call.name) && call.name.text === 'save') return true;
     // `action.run(task)`, or a page's own `run(task)` that hands its task to `action.run`.
     const callee = ts.isCallExpression(call) ? call.expression : undefined;
     const named =

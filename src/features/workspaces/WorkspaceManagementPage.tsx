@@ -103,7 +103,7 @@ export function WorkspaceManagementPage() {
   const message = (text: string, error = false) => showSnackBar(text, { error });
 
   /** Runs a change behind the progress dialog; failures show through the one error text. */
-  const execute = (task: () => Promise<void>, success: string) =>
+  const run = (task: () => Promise<void>, success: string) =>
     action.run(task, {
       success: t(success),
       errorPrefix: `${t('Operasi workspace gagal')}: `,
@@ -130,7 +130,7 @@ export function WorkspaceManagementPage() {
       },
     });
     if (!values || !mounted.current) return;
-    await execute(() => after(answer), success);
+    await run(() => after(answer), success);
   };
 
   const create = () =>
@@ -159,7 +159,7 @@ export function WorkspaceManagementPage() {
       `${t('Semua data pada')} ${workspace.name} ${t('akan mengikuti kebijakan penghapusan backend.')}`,
     );
     if (!confirmed) return;
-    await execute(async () => {
+    await run(async () => {
       await repository.send('DELETE', workspacePath(workspace));
       await AppSession.instance.refreshWorkspaces();
     }, 'Workspace dihapus.');
