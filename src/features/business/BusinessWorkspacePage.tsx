@@ -27,7 +27,7 @@ import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import type { JsonMap } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
@@ -72,7 +72,7 @@ type SheetAnswer<T> = (value: T | null) => void;
  * features as tiles, and the profile, settings and business types edited in sheets.
  */
 export function BusinessWorkspacePage() {
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const showSnackBar = useSnackBar();
   const action = useAction();
   const [repository] = useState(() => new BackendRepository());
@@ -231,7 +231,6 @@ export function BusinessWorkspacePage() {
     },
   ];
 
-  const workspace = session.workspace;
   const name = (profile.brand_name ?? profile.legal_name ?? workspace?.name ?? 'Workspace Bisnis') as unknown;
 
   return (

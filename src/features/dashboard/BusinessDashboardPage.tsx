@@ -20,7 +20,7 @@ import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { ApiTransaction, WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
@@ -88,7 +88,10 @@ async function safeObject(repository: BackendRepository, path: string) {
  * workspace's id, so each business starts afresh with its own summary.
  */
 export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: BusinessDashboardPageProps) {
-  const session = useAppSession();
+  const currentMonthIncome = useSessionSelector((session) => session.currentMonthIncome);
+  const netBalance = useSessionSelector((session) => session.netBalance);
+  const workspace = useSessionSelector((session) => session.workspace);
+  const workspaces = useSessionSelector((session) => session.workspaces);
   const showSnackBar = useSnackBar();
   const [presentAlert] = useIonAlert();
   const openAddTransactionSheet = useAddTransactionSheet();
@@ -108,14 +111,13 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     [],
     // The figures come from the books, the invoices and the debts: a write to one refreshes them.
     {
-      key: dataKey('dashboard', session.workspace?.id),
+      key: dataKey('dashboard', workspace?.id),
       reads: [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts, 'invoices', 'debts'],
     },
   );
   const loadSummary = summary.refresh;
 
-  const workspace = session.workspace;
-  const businesses = session.workspaces.filter(isBusiness);
+  const businesses = workspaces.filter(isBusiness);
   // The picker is presented as an overlay of its own, so it never belongs to a page that a switch
   // of workspace replaces.
   const [presentPicker, dismissPicker] = useIonModal(BusinessPicker, {
@@ -231,7 +233,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
   const metrics: BusinessMetricData[] = [
     {
       label: 'Kas bersih',
-      value: hideAmounts ? HIDDEN : formatRupiah(session.netBalance, true),
+      value: hideAmounts ? HIDDEN : formatRupiah(netBalance, true),
       icon: 'account_balance_wallet_rounded',
       color: NAVY_ICON,
       testId: 'metric-cash',
@@ -239,7 +241,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     {
       label: 'Penjualan bulan ini',
       // The books' sales, as the statements show them; the records' income until they answer.
-      value: hideAmounts ? HIDDEN : formatRupiah(summary.data?.sales ?? session.currentMonthIncome, true),
+      value: hideAmounts ? HIDDEN : formatRupiah(summary.data?.sales ?? currentMonthIncome, true),
       icon: 'point_of_sale_rounded',
       color: GREEN,
       testId: 'metric-sales',
@@ -549,12 +551,14 @@ function BusinessMetricCard({ metric }: { metric: BusinessMetricData }) {
 }
 
 function RecentActivity() {
-  const session = useAppSession();
-  const recent = session.transactions.slice(0, 4);
+  const transactions = useSessionSelector((session) => session.transactions);
+  const transactionsError = useSessionSelector((session) => session.transactionsError);
+  const transactionsLoading = useSessionSelector((session) => session.transactionsLoading);
+  const recent = transactions.slice(0, 4);
   return (
     <ListState
-      loading={session.transactionsLoading}
-      error={session.transactionsError}
+      loading={transactionsLoading}
+      error={transactionsError}
       count={recent.length}
       loadingView={
         <div className="vk-bdash-recent vk-bdash-recent--empty" data-testid="business-recent">
@@ -564,7 +568,7 @@ function RecentActivity() {
       errorView={(message) => (
         <ListErrorCard
           message={message}
-          onRetry={() => void session.refreshTransactions()}
+          onRetry={() => void AppSession.instance.refreshTransactions()}
           testId="business-recent-error"
         />
       )}

@@ -11,7 +11,7 @@ import { failureMessage } from '../../core/data/errors.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon } from '../../core/icons.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import { InventoryDocumentForm, type InventoryDocumentFormProps } from './InventoryDocumentForm.tsx';
 import { documentListKey, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
@@ -94,7 +94,7 @@ type MenuKey = 'detail' | 'edit' | 'post' | 'cancel';
 
 export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }) {
   const kind = DOCUMENT_KINDS[type];
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const [repository] = useState(() => new InventoryRepository());
   const showSnackBar = useSnackBar();
   const confirm = useConfirm();
@@ -107,7 +107,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
     detailSheetOptions,
   );
   const openForm = useSheet<InventoryDocumentFormProps, JsonMap>(InventoryDocumentForm, formSheetOptions);
-  const workspaceId = session.workspace?.id;
+  const workspaceId = workspace?.id;
   const listKey = documentListKey(type, workspaceId);
   const { data, loading, error, refresh } = useLoad(() => repository.documents(kind), [workspaceId, type], {
     errorPrefix: 'Gagal memuat dokumen: ',

@@ -23,7 +23,7 @@ import { icon, type MaterialIconName } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession';
 import { pickFile } from '../../platform/files';
 import { REMINDER_ZONES } from '../daily_review/reminderTime';
 import { AuthField, dropKeyboardFocus, useAuthSnack } from '../../core/components/AuthFields.tsx';
@@ -127,13 +127,13 @@ function SelectField({
  * language and theme (applied at once), the reminder settings, and the account security section.
  */
 export function ProfileSecurityPage() {
-  const session = useAppSession();
+  const initials = useSessionSelector((session) => session.initials);
+  const user = useSessionSelector((session) => session.user);
   const preferences = useAppPreferences();
   const l10n = useVelkaroL10n();
   const mounted = useMountedRef();
   const snack = useAuthSnack(mounted);
   const t = (text: string) => VelkaroTranslator.t(text);
-  const user = session.user;
 
   const [name, setName] = useState(() => user?.name ?? '');
   const [phone, setPhone] = useState(() => user?.phone ?? '');
@@ -224,7 +224,7 @@ export function ProfileSecurityPage() {
       <IonContent className="vk-profile">
         <div className="vk-profile__list">
           <AppCard padding={16} className="vk-profile__card" data-testid="profile-card">
-            <Avatar url={user?.avatarUrl ?? null} initials={session.initials} />
+            <Avatar url={user?.avatarUrl ?? null} initials={initials} />
             <div className="vk-profile__name">{user ? user.name : 'Pengguna'}</div>
             {user?.email ? <div className="vk-profile__email">{user.email}</div> : null}
             <div className="vk-profile__photo-buttons">

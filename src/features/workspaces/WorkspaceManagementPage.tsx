@@ -22,7 +22,7 @@ import { icon } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
@@ -92,7 +92,8 @@ const workspacePath = (workspace: WorkspaceModel) =>
 /** The signed-in user's workspaces: activate, create, edit and delete them. */
 export function WorkspaceManagementPage() {
   useAppPreferences();
-  const session = useAppSession();
+  const sessionWorkspace = useSessionSelector((session) => session.workspace);
+  const workspaces = useSessionSelector((session) => session.workspaces);
   const repository = useRef(new BackendRepository()).current;
   const showSnackBar = useSnackBar();
   const confirmDelete = useConfirmDelete();
@@ -181,7 +182,7 @@ export function WorkspaceManagementPage() {
     });
   };
 
-  const activeId = session.workspace?.id;
+  const activeId = sessionWorkspace?.id;
 
   return (
     <IonPage data-testid="workspace-management-page">
@@ -226,7 +227,7 @@ export function WorkspaceManagementPage() {
             </span>
           </div>
 
-          {session.workspaces.map((workspace) => {
+          {workspaces.map((workspace) => {
             const business = workspace.type.toLowerCase() === 'business';
             return (
               <AppCard key={workspace.id} className="vk-workspaces__card" data-testid="workspace-card">
