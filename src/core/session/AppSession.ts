@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier, useNotifier } from '../ChangeNotifier.ts';
+import { ChangeNotifier } from '../ChangeNotifier.ts';
 import {
   dataKey,
   dataKeys,
@@ -864,11 +864,6 @@ function transactionBody(
     note: text,
     notes: text,
   };
-}
-
-/** The session, re-rendering the calling component on every change. */
-export function useAppSession(): AppSession {
-  return useNotifier(AppSession.instance);
 }
 
 /**
