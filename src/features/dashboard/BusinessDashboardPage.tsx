@@ -133,9 +133,8 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
 
   const openTransaction = async (type: 'income' | 'expense') => {
     const saved = await openAddTransactionSheet(type);
-    if (!saved || !mounted.current) return;
-    await AppSession.instance.refreshWorkspaceData();
-    if (mounted.current) showSnackBar('Transaksi bisnis berhasil disimpan.');
+    // The sheet's save has put the transaction and its balances into the lists.
+    if (saved && mounted.current) showSnackBar('Transaksi bisnis berhasil disimpan.');
   };
 
   const deleteBusinessWorkspace = async (target: WorkspaceModel) => {

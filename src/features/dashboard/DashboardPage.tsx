@@ -108,10 +108,8 @@ function PersonalDashboard({
     if (saved && shown.current) showSnackBar('Transaksi berhasil disimpan.', { duration: 4000 });
   };
 
-  const openFileTools = async () => {
-    await AppNavigation.push(<pages.FileToolsPage />);
-    if (shown.current) await AppSession.instance.refreshWorkspaceData();
-  };
+  // What the file tools book refreshes the lists by itself.
+  const openFileTools = () => AppNavigation.push(<pages.FileToolsPage />);
 
   const quickActions: QuickActionData[] = [
     { iconKey: 'income', label: 'Pemasukan', onTap: () => void openAddTransaction('income') },
