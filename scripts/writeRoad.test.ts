@@ -36,8 +36,6 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx createDigitalCard',
   'src/features/dashboard/BusinessDashboardPage.tsx send',
   'src/features/file_tools/FileToolsPage.tsx extract',
-  'src/features/inventory/InventoryDocumentsPage.tsx saveDocument',
-  'src/features/inventory/InventoryDocumentsPage.tsx documentAction',
   'src/features/legal/LegalConsentGate.tsx acceptLegalDocument',
   'src/features/workspaces/WorkspaceManagementPage.tsx send',
 ]);

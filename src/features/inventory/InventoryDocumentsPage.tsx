@@ -14,7 +14,7 @@ import { icon, MIcon } from '../../core/icons.ts';
 import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import { InventoryDocumentForm, type InventoryDocumentFormProps } from './InventoryDocumentForm.tsx';
-import { documentListKey, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
+import { documentListKey, InventoryRepository } from './InventoryRepository.ts';
 import {
   DetailRow,
   EmptyCard,
@@ -118,13 +118,6 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   /** Reads one document behind the progress dialog; a failure is shown and answers nothing. */
   const fetch = (id: string) => read(() => repository.document(kind, id));
 
-  /**
-   * A draft saved or cancelled touches only its list; a posting moves stock, posts to the books and,
-   * paid from an account, books a money transaction.
-   */
-  const mutate = (action: () => Promise<unknown>, success: string, posting = false) =>
-    run(action, success, posting ? stockChangeKeys(workspaceId, { list: listKey, money: true }) : [listKey]);
-
   const details = async (document: JsonMap) => {
     const id = recordId(document);
     if (id === null) return;
@@ -138,7 +131,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
     const body = await openForm({ kind, ...lists, existing });
     if (!body || !shown.current) return;
     const id = existing ? recordId(existing) : null;
-    await mutate(
+    await run(
       () => repository.saveDocument(kind, body, id),
       id === null
         ? `${kind.singular} berhasil dibuat sebagai draft.`
@@ -163,11 +156,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
       yes: 'Posting',
     });
     if (yes && shown.current) {
-      await mutate(
-        () => repository.documentAction(kind, id, 'post'),
-        `${kind.singular} berhasil diposting.`,
-        true,
-      );
+      await run(() => repository.documentAction(kind, id, 'post'), `${kind.singular} berhasil diposting.`);
     }
   };
 
@@ -182,7 +171,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
       danger: true,
     });
     if (yes && shown.current)
-      await mutate(() => repository.documentAction(kind, id, 'cancel'), `${kind.singular} dibatalkan.`);
+      await run(() => repository.documentAction(kind, id, 'cancel'), `${kind.singular} dibatalkan.`);
   };
 
   const menu = async (document: JsonMap) => {

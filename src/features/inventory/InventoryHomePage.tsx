@@ -21,11 +21,10 @@ import {
   INVENTORY_RESOURCES,
   InventoryRepository,
   PRODUCTS_PATH,
-  stockChangeKeys,
   WAREHOUSES_PATH,
   type QuickMovement,
 } from './InventoryRepository.ts';
-import { dataKey, dataKeys } from '../../core/data/dataKeys.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { InventoryPageFrame } from './InventoryViews.tsx';
 import {
   invDecimal,
@@ -284,10 +283,7 @@ export function InventoryHomePage() {
       submitLabel: sheet.submit,
       save: (body) => repository.move(sheet.kind, body),
     });
-    if (!sent) return;
-    // A movement posts to the stock and the books only; the loads that show them refresh.
-    dataKeys.invalidate(...stockChangeKeys(workspaceId));
-    showSnackBar(sheet.success);
+    if (sent) showSnackBar(sheet.success);
   };
 
   return (

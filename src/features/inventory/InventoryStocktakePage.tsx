@@ -19,7 +19,7 @@ import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateIso, intFrom, textOf, type JsonMap } from '../../core/session/models.ts';
 import { DateField } from './InventoryDocumentForm.tsx';
 import { detailSheetOptions } from './InventoryDocumentsPage.tsx';
-import { INVENTORY_RESOURCES, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
+import { INVENTORY_RESOURCES, InventoryRepository } from './InventoryRepository.ts';
 import { dataKey } from '../../core/data/dataKeys.ts';
 import {
   DetailRow,
@@ -309,7 +309,6 @@ export function InventoryStocktakePage() {
     await run(
       () => repository.stocktakeAction(id, action),
       action === 'post' ? 'Stock opname berhasil diposting.' : 'Stock opname dibatalkan.',
-      action === 'post' ? stockChangeKeys(workspaceId, { list: listKey }) : [listKey],
     );
   };
 
@@ -318,9 +317,7 @@ export function InventoryStocktakePage() {
     if (!lists || !shown.current) return;
     const body = await openForm(lists);
     if (!body || !shown.current) return;
-    await run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.', [
-      listKey,
-    ]);
+    await run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.');
   };
 
   const menu = async (stocktake: JsonMap) => {
