@@ -534,6 +534,23 @@ describe('AppSession against a scripted service', () => {
     expect(session.transactions.at(-1)?.date).toEqual(new Date(2025, 11, 31));
   });
 
+  it('asks for the later pages together once the first names the last, with the same stops', async () => {
+    const pageOf = (n: number) => page(100, n >= 3 ? '2025-12-31' : '2026-03-01', n * 1000);
+    const session = await signedIn(pageOf, (request) =>
+      request.path.endsWith('/transactions') && request.method === 'GET'
+        ? { status: 200, body: { data: pageOf(Number(request.query.get('page'))), meta: { last_page: 20 } } }
+        : undefined,
+    );
+    // Page 3 reaches back before the coverage start: pages 4 to 7, asked with it, are dropped.
+    expect(session.transactions).toHaveLength(300);
+    expect(session.transactions.at(-1)?.date).toEqual(new Date(2025, 11, 31));
+    expect(
+      txPages()
+        .map((r) => Number(r.query.get('page')))
+        .sort((a, b) => a - b),
+    ).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
   it('never asks for more than 60 pages', async () => {
     const session = await signedIn((n) => page(100, '2026-06-01', n * 1000));
     expect(txPages()).toHaveLength(60);
