@@ -29,11 +29,9 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/ai/VelkaroAiPage.tsx dismiss',
   'src/features/ai/VelkaroAiPage.tsx newConversation',
   'src/features/ai/VelkaroAiPage.tsx ask',
-  'src/features/business/BusinessWorkspacePage.tsx send',
   'src/features/business_contacts/BusinessContactsPage.tsx uploadCard',
   'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx updateDigitalCard',
   'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx createDigitalCard',
-  'src/features/dashboard/BusinessDashboardPage.tsx send',
   'src/features/file_tools/FileToolsPage.tsx extract',
   'src/features/workspaces/WorkspaceManagementPage.tsx send',
 ]);

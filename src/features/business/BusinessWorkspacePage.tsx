@@ -106,7 +106,7 @@ export function BusinessWorkspacePage() {
   const message = (text: string, { error = false } = {}) => showSnackBar(text, { error });
 
   /** Runs one write behind the progress dialog, then reloads; the dialog closes whatever happens. */
-  const execute = async (task: () => Promise<unknown>, success: string) => {
+  const run = async (task: () => Promise<unknown>, success: string) => {
     const outcome = await action.run(task, { success });
     if (outcome.ok) await hub.refresh();
   };
@@ -122,7 +122,7 @@ export function BusinessWorkspacePage() {
       save: (entered) => repository.send('PUT', '/workspaces/{workspace}/profile', entered),
     });
     if (!values) return;
-    await execute(() => Promise.resolve(), 'Profil bisnis tersimpan.');
+    await run(() => Promise.resolve(), 'Profil bisnis tersimpan.');
   };
 
   const editSettings = async () => {
@@ -130,7 +130,7 @@ export function BusinessWorkspacePage() {
       setSettingsSheet({ working: settingsWorkingSet(settings), answer }),
     );
     if (!result) return;
-    await execute(
+    await run(
       () => repository.send('PUT', '/workspaces/{workspace}/settings', { settings: result }),
       'Pengaturan workspace tersimpan.',
     );
@@ -155,7 +155,7 @@ export function BusinessWorkspacePage() {
       message('Pilih minimal satu jenis bisnis.', { error: true });
       return;
     }
-    await execute(
+    await run(
       () => repository.send('PUT', '/workspaces/{workspace}/business-types', businessTypesBody(selected)),
       'Jenis bisnis tersimpan.',
     );

@@ -1,3 +1,4 @@
+import { useAction } from '../../core/data/useAction.ts';
 import { useState, type ReactElement } from 'react';
 import {
   IonButton,
@@ -98,6 +99,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
   const [repository] = useState(() => new BackendRepository());
   const [hideAmounts, setHideAmounts] = useState(false);
   const mounted = useMountedRef();
+  const deleteAction = useAction();
 
   const summary = useLoad<BusinessSummary>(
     async () =>
@@ -158,16 +160,21 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     const active = AppSession.instance.workspace;
     const nextId =
       active?.id === target.id ? all.find((business) => business.id !== target.id)?.id : active?.id;
-    try {
-      await repository.send('DELETE', `/workspaces/${encodeURIComponent(String(target.id))}`);
-      await AppSession.instance.refreshWorkspaces(nextId);
-      if (mounted.current) await loadSummary();
-      // Deleting remounts this page under the next workspace; the message is still owed to the user.
-      showSnackBar(`Workspace ${target.name} berhasil dihapus.`);
-    } catch (error) {
-      const message = error instanceof ApiException ? error.message : errorText(error);
-      showSnackBar(`Workspace gagal dihapus: ${message}`, { error: true });
-    }
+    const outcome = await deleteAction.run(
+      async () => {
+        await repository.send('DELETE', `/workspaces/${encodeURIComponent(String(target.id))}`);
+        await AppSession.instance.refreshWorkspaces(nextId);
+        if (mounted.current) await loadSummary();
+      },
+      {
+        onFailure: (_, error) => {
+          const message = error instanceof ApiException ? error.message : errorText(error);
+          showSnackBar(`Workspace gagal dihapus: ${message}`, { error: true });
+        },
+      },
+    );
+    // Deleting remounts this page under the next workspace; the message is still owed to the user.
+    if (outcome.ok || outcome.reason === 'left') showSnackBar(`Workspace ${target.name} berhasil dihapus.`);
   };
 
   const afterPicker = async (choice: WorkspaceModel | number) => {
