@@ -33,7 +33,6 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx updateDigitalCard',
   'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx createDigitalCard',
   'src/features/file_tools/FileToolsPage.tsx extract',
-  'src/features/workspaces/WorkspaceManagementPage.tsx send',
 ]);
 
 const WRITES = new Set(['save', 'confirm', 'createTransaction', 'send']);

@@ -119,7 +119,7 @@ export function WorkspaceManagementPage() {
     fields: Parameters<typeof DynamicFormSheet.show>[0],
     title: string,
     initial: Record<string, unknown> | undefined,
-    send: (values: Record<string, unknown>) => Promise<unknown>,
+    sheet: { save: (values: Record<string, unknown>) => Promise<unknown> },
     after: (answer: unknown) => Promise<void>,
     success: string,
   ) => {
@@ -127,7 +127,7 @@ export function WorkspaceManagementPage() {
     const values = await DynamicFormSheet.show(fields, title, {
       initial,
       save: async (entered) => {
-        answer = await send(entered);
+        answer = await sheet.save(entered);
       },
     });
     if (!values || !mounted.current) return;
@@ -139,7 +139,7 @@ export function WorkspaceManagementPage() {
       createFields(),
       t('Workspace baru'),
       undefined,
-      (values) => repository.send('POST', '/workspaces', values),
+      { save: (values) => repository.send('POST', '/workspaces', values) },
       (answer) => AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer)),
       'Workspace berhasil dibuat.',
     );
@@ -149,7 +149,7 @@ export function WorkspaceManagementPage() {
       editFields(),
       t('Edit workspace'),
       { name: workspace.name, currency: workspace.currency },
-      (values) => repository.send('PATCH', workspacePath(workspace), values),
+      { save: (values) => repository.send('PATCH', workspacePath(workspace), values) },
       () => AppSession.instance.refreshWorkspaces(workspace.id),
       'Workspace diperbarui.',
     );
