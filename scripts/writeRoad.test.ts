@@ -29,9 +29,6 @@ const NOT_YET_ON_ACTIONS = new Set([
   'src/features/ai/VelkaroAiPage.tsx dismiss',
   'src/features/ai/VelkaroAiPage.tsx newConversation',
   'src/features/ai/VelkaroAiPage.tsx ask',
-  'src/features/business_contacts/BusinessContactsPage.tsx uploadCard',
-  'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx updateDigitalCard',
-  'src/features/business_contacts/DigitalBusinessCardDesignerPage.tsx createDigitalCard',
   'src/features/file_tools/FileToolsPage.tsx extract',
 ]);
 

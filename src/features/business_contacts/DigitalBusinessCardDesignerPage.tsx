@@ -1,3 +1,4 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -154,10 +155,10 @@ export function DigitalBusinessCardDesignerPage() {
   const [qrMode, setQrMode] = useState<'dynamic' | 'static'>('dynamic');
   const [templateId, setTemplateId] = useState<number | null>(null);
   const [card, setCard] = useState<JsonMap | null>(null);
-  const [creating, setCreating] = useState(false);
+  const cardAction = useAction();
+  const creating = cardAction.busy;
   const [sharing, setSharing] = useState(false);
   const sharingRef = useRef(false);
-  const creatingRef = useRef(false);
   const [qr, setQr] = useState<{ content: string; image: ImageBitmap } | null>(null);
   const preview = useRef<HTMLCanvasElement | null>(null);
   const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
@@ -253,40 +254,35 @@ export function DigitalBusinessCardDesignerPage() {
   };
 
   const create = async () => {
-    if (creatingRef.current) return;
+    if (cardAction.running()) return;
     if (fields.name.trim() === '') {
       showSnackBar(t('Nama wajib diisi.'), { error: true });
       return;
     }
     (document.activeElement as HTMLElement | null)?.blur();
-    creatingRef.current = true;
-    setCreating(true);
     const body = cardRequest(fields, design, orientation, qrMode, templateId);
     const existing = card && card.local_only !== true ? intFrom(card.id) : null;
-    try {
-      const answer =
-        existing !== null
-          ? await repository.updateDigitalCard(existing, body)
-          : await repository.createDigitalCard(body);
-      if (!mounted.current) return;
-      setCard(normalizedCard(answer));
-      showSnackBar(
-        t(existing !== null ? 'Kartu nama berhasil diperbarui.' : 'Kartu nama dan QR berhasil dibuat.'),
-      );
-    } catch (error) {
-      if (!mounted.current) return;
-      // The card made before stays; without one the card lives on this device only.
-      setCard((old) =>
-        old && old.local_only !== true ? old : { local_only: true, created_at: new Date().toISOString() },
-      );
-      showSnackBar(
-        `${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${failureMessage(error, '')}`,
-        { error: true },
-      );
-    } finally {
-      creatingRef.current = false;
-      if (mounted.current) setCreating(false);
-    }
+    const outcome = await cardAction.run(
+      () =>
+        existing !== null ? repository.updateDigitalCard(existing, body) : repository.createDigitalCard(body),
+      {
+        ...BUTTON_PROGRESS,
+        success: t(
+          existing !== null ? 'Kartu nama berhasil diperbarui.' : 'Kartu nama dan QR berhasil dibuat.',
+        ),
+        onFailure: (_, error) => {
+          // The card made before stays; without one the card lives on this device only.
+          setCard((old) =>
+            old && old.local_only !== true ? old : { local_only: true, created_at: new Date().toISOString() },
+          );
+          showSnackBar(
+            `${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${failureMessage(error, '')}`,
+            { error: true },
+          );
+        },
+      },
+    );
+    if (outcome.ok) setCard(normalizedCard(outcome.value));
   };
 
   const capture = async (): Promise<Uint8Array> => {
