@@ -16,22 +16,6 @@ const BACKGROUND = new Set([
   'logout',
 ]);
 
-/**
- * Pages that still run writes of their own (busy flag, try/catch) outside `useAction`, as
- * "file method". The list only shrinks: a page moved onto `useAction` leaves it, and the test
- * below fails until it does.
- */
-const NOT_YET_ON_ACTIONS = new Set([
-  'src/features/ai/VelkaroAiPage.tsx insightAction',
-  'src/features/ai/VelkaroAiPage.tsx anomalyAction',
-  'src/features/ai/VelkaroAiPage.tsx markRead',
-  'src/features/ai/VelkaroAiPage.tsx markAllRead',
-  'src/features/ai/VelkaroAiPage.tsx dismiss',
-  'src/features/ai/VelkaroAiPage.tsx newConversation',
-  'src/features/ai/VelkaroAiPage.tsx ask',
-  'src/features/file_tools/FileToolsPage.tsx extract',
-]);
-
 const WRITES = new Set(['save', 'confirm', 'createTransaction', 'send']);
 
 describe('writes a page starts', () => {
@@ -73,13 +57,8 @@ describe('writes a page starts', () => {
     expect(strayWritesIn(page, WRITES)).toEqual([]);
   });
 
-  it('finds no page of the tree writing outside useAction but those still listed', () => {
-    const strays = strayWritesInTree(root).filter((stray) => !BACKGROUND.has(methodOf(stray.call)));
-    const found = new Set(strays.map((stray) => `${stray.file} ${methodOf(stray.call)}`));
-    expect(
-      strays.filter((stray) => !NOT_YET_ON_ACTIONS.has(`${stray.file} ${methodOf(stray.call)}`)),
-    ).toEqual([]);
-    expect([...NOT_YET_ON_ACTIONS].filter((entry) => !found.has(entry))).toEqual([]);
+  it('finds no page of the tree writing outside useAction', () => {
+    expect(strayWritesInTree(root).filter((stray) => !BACKGROUND.has(methodOf(stray.call)))).toEqual([]);
   });
 });
 

@@ -269,12 +269,8 @@ export function FileToolsPage() {
 
   // ---------- OCR: the ways in ----------
 
-  const extract = async (
-    path: string,
-    fields: Record<string, string>,
-    file?: { bytes: Uint8Array; name: string },
-  ) => {
-    const answer = await repository.extract(path, fields, file);
+  /** Shows the extraction a reading answered, to review. */
+  const showExtraction = (answer: unknown) => {
     if (mounted.current) setExtraction(extractionFromAnswer(answer));
   };
 
@@ -320,15 +316,17 @@ export function FileToolsPage() {
               'Ukuran foto masih terlalu besar. Ambil ulang foto dengan jarak lebih dekat.',
             ),
           );
-        await extract(
-          '/workspaces/{workspace}/ocr/extract',
-          {
-            raw_text: result.rawText,
-            ocr_engine: DEVICE_OCR_ENGINE,
-            document_type: textOf(values.document_type) || 'other',
-            capture_source: source,
-          },
-          { bytes: picked.bytes, name: picked.name || `velkaro-${Date.now()}.jpg` },
+        showExtraction(
+          await repository.extract(
+            '/workspaces/{workspace}/ocr/extract',
+            {
+              raw_text: result.rawText,
+              ocr_engine: DEVICE_OCR_ENGINE,
+              document_type: textOf(values.document_type) || 'other',
+              capture_source: source,
+            },
+            { bytes: picked.bytes, name: picked.name || `velkaro-${Date.now()}.jpg` },
+          ),
         );
       },
       source === 'camera'
@@ -402,10 +400,12 @@ export function FileToolsPage() {
         }
         const type = textOf(values.document_type).trim();
         if (type !== '') body.document_type = type;
-        await extract('/workspaces/{workspace}/ocr/extract', body, {
-          bytes: chosen.bytes,
-          name: chosen.name,
-        });
+        showExtraction(
+          await repository.extract('/workspaces/{workspace}/ocr/extract', body, {
+            bytes: chosen.bytes,
+            name: chosen.name,
+          }),
+        );
       },
       image ? 'Foto berhasil dibaca dan diekstrak.' : 'Dokumen berhasil diekstrak.',
       uploadFailure,
@@ -422,14 +422,14 @@ export function FileToolsPage() {
       'Ekstrak teks transaksi',
     );
     if (!values || !mounted.current) return;
-    await run(
-      () =>
-        extract('/workspaces/{workspace}/ocr/extract', {
+    await run(async () => {
+      showExtraction(
+        await repository.extract('/workspaces/{workspace}/ocr/extract', {
           ...(values as Record<string, string>),
           ocr_engine: MANUAL_OCR_ENGINE,
         }),
-      'Teks berhasil diekstrak.',
-    );
+      );
+    }, 'Teks berhasil diekstrak.');
   };
 
   const handleOcrRescan = async () => {
