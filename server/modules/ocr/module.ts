@@ -3,11 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../../module.ts';
 import { nowIso, type Db } from '../../db.ts';
 import { currentUser, fail, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
+import { OCR_TEXT } from '../../../src/contract/money.ts';
 import {
   bodyOf,
   cutText,
   flagFrom,
   idFrom,
+  ownerTimeZone,
   pick,
   requireWritable,
   textFrom,
@@ -16,6 +18,7 @@ import {
   type Body,
 } from '../../data-fields.ts';
 import { fallbackCategory } from '../categories-fallback.ts';
+import { refuseUnsafeText } from '../../request-kit.ts';
 import { readTransaction, writeTransaction } from '../transactions.ts';
 import { DOCUMENT_TYPES, extract, parsedJson, type DocumentType } from './extract.ts';
 
@@ -82,7 +85,7 @@ interface ExtractInput {
 /** Reads the text, stores the extraction and answers its row. */
 export function storeExtraction(db: Db, workspaceId: number, input: ExtractInput): ExtractionRow {
   if (input.rawText.trim() === '') fail('raw_text', NO_TEXT);
-  const fields = extract(input.rawText, input.documentType);
+  const fields = extract(input.rawText, input.documentType, todayIn(ownerTimeZone(db, workspaceId)));
   const parsed = parsedJson(fields);
   const now = nowIso();
   const id = Number(
@@ -145,10 +148,11 @@ async function extractInput(request: FastifyRequest, scope: FastifyInstance): Pr
       throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih file lalu unggah lagi.');
     }
     if (fileSize === 0) fail('file', 'File yang diunggah kosong.');
+    refuseUnsafeText(body);
   } else {
     body = bodyOf(request);
   }
-  const raw = pick(body, ['raw_text', 'text']);
+  const raw = pick(body, OCR_TEXT.read);
   const rawText = raw === undefined ? '' : textFrom(raw);
   if (rawText === undefined) fail('raw_text', 'Teks mentah harus berupa teks.');
   if (rawText.length > MAX_RAW_TEXT) fail('raw_text', 'Teks mentah terlalu panjang.');

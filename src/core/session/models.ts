@@ -1,3 +1,9 @@
+import {
+  ACCOUNT_FIELDS,
+  CATEGORY_FIELDS,
+  TRANSACTION_FIELDS,
+  WORKSPACE_FIELDS,
+} from '../../contract/money.ts';
 import { parseTypedNumber } from '../numbers.ts';
 
 /** A decoded JSON object. */
@@ -96,6 +102,29 @@ export function dateFrom(value: unknown): Date | null {
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** An ISO-8601 date or date-time (a zone suffix honoured) as a local date-time; null otherwise. */
+export function dateTimeFrom(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  const text = textOf(value).trim();
+  const match =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (!zone) {
+    const local = new Date(Number(y), month - 1, day, Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+    local.setFullYear(Number(y), month - 1, day);
+    return local.getDate() === day ? local : null;
+  }
+  const iso = `${y}-${mo}-${d}T${h ?? '00'}:${mi ?? '00'}:${s ?? '00'}${fraction ?? ''}${
+    zone.toUpperCase() === 'Z' ? 'Z' : zone.length === 5 ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone
+  }`;
+  const parsed = new Date(iso);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
 function pad2(value: number): string {
@@ -275,9 +304,9 @@ export class WorkspaceModel {
     const accessMode = pick(access, ['access_mode']) ?? pick(map, ['access_mode']);
     return new WorkspaceModel(
       intFrom(map.id) ?? 0,
-      textField(map, ['name', 'title'], 'Workspace'),
-      textField(map, ['type', 'workspace_type'], 'personal'),
-      textField(map, ['currency', 'base_currency'], 'IDR'),
+      textField(map, WORKSPACE_FIELDS.name.read, 'Workspace'),
+      textField(map, WORKSPACE_FIELDS.type.read, 'personal'),
+      textField(map, WORKSPACE_FIELDS.currency.read, 'IDR'),
       accessMode === undefined ? 'read_write' : textOf(accessMode),
     );
   }
@@ -332,13 +361,13 @@ export class ApiAccount {
     const map = mapFrom(value) ?? {};
     return new ApiAccount(
       intFrom(map.id) ?? 0,
-      textField(map, ['name', 'account_name'], 'Akun'),
-      textField(map, ['type', 'account_type'], 'other'),
+      textField(map, ACCOUNT_FIELDS.name.read, 'Akun'),
+      textField(map, ACCOUNT_FIELDS.type.read, 'other'),
       textField(map, ['currency'], 'IDR'),
       doubleFrom(pick(map, ['current_balance', 'balance', 'available_balance', 'opening_balance'])),
-      doubleFrom(pick(map, ['opening_balance', 'initial_balance'])),
-      optionalText(map, ['institution', 'bank_name']),
-      boolFrom(pick(map, ['is_active', 'active']), true),
+      doubleFrom(pick(map, ACCOUNT_FIELDS.openingBalance.read)),
+      optionalText(map, ACCOUNT_FIELDS.institution.read),
+      boolFrom(pick(map, ACCOUNT_FIELDS.isActive.read), true),
     );
   }
 
@@ -393,11 +422,11 @@ export class ApiCategory {
     const map = mapFrom(value) ?? {};
     return new ApiCategory(
       intFrom(map.id) ?? 0,
-      textField(map, ['name', 'category_name'], 'Kategori'),
-      textField(map, ['type', 'transaction_type'], 'expense'),
-      optionalText(map, ['color']),
-      optionalText(map, ['icon']),
-      boolFrom(pick(map, ['is_active', 'active']), true),
+      textField(map, CATEGORY_FIELDS.name.read, 'Kategori'),
+      textField(map, CATEGORY_FIELDS.type.read, 'expense'),
+      optionalText(map, CATEGORY_FIELDS.color.read),
+      optionalText(map, CATEGORY_FIELDS.icon.read),
+      boolFrom(pick(map, CATEGORY_FIELDS.isActive.read), true),
     );
   }
 
@@ -474,7 +503,7 @@ export class ApiTransaction {
     };
     return new ApiTransaction({
       id: intFrom(map.id) ?? 0,
-      type: textField(map, ['type', 'transaction_type'], 'expense'),
+      type: textField(map, TRANSACTION_FIELDS.type.read, 'expense'),
       amount: doubleFrom(pick(map, ['amount', 'nominal', 'value'])),
       date: dateFrom(pick(map, ['transaction_date', 'date', 'occurred_at', 'created_at'])),
       description: textField(map, ['description', 'note', 'notes', 'memo', 'merchant'], 'Transaksi'),

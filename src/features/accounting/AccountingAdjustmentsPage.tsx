@@ -1,6 +1,6 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, IonToggle, useIonAlert } from '@ionic/react';
 import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
@@ -310,57 +310,64 @@ export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number })
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
   const mounted = useMountedRef();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const reversing = useAction();
   const path = `${ADJUSTMENTS}/${encodeURIComponent(adjustmentId)}`;
   const load = useLoad(async () => accountingBody(await repository.get(path)), [path], { errorPrefix: '' });
   const adjustment = load.data ?? {};
 
-  const ask = () =>
-    new Promise<{ date: string; reason: string } | null>((resolve) => {
-      void presentAlert({
-        header: 'Balik penyesuaian',
-        subHeader: 'Tanggal pembalik',
-        inputs: [
-          {
-            name: 'date',
-            type: 'date',
-            label: 'Tanggal pembalik',
-            value: accountingIso(new Date()),
-            min: '2000-01-01',
-            max: '2100-01-01',
-          },
-          { name: 'reason', type: 'textarea', placeholder: 'Alasan', attributes: { rows: 3 } },
-        ],
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Balik', role: 'confirm' },
-        ],
-        onDidDismiss: (
-          event: CustomEvent<{ role?: string; data?: { values?: { date?: string; reason?: string } } }>,
-        ) => {
-          const values = event.detail.data?.values;
-          resolve(
-            event.detail.role === 'confirm'
-              ? { date: values?.date || accountingIso(new Date()), reason: values?.reason ?? '' }
-              : null,
-          );
+  // The reversal is sent from the open dialog: a refusal keeps it open with the date and reason.
+  const asking = useRef(false);
+  const reverse = () => {
+    if (asking.current || reversing.running()) return;
+    asking.current = true;
+    let sending = false;
+    void presentAlert({
+      header: 'Balik penyesuaian',
+      subHeader: 'Tanggal pembalik',
+      inputs: [
+        {
+          name: 'date',
+          type: 'date',
+          label: 'Tanggal pembalik',
+          value: accountingIso(new Date()),
+          min: '2000-01-01',
+          max: '2100-01-01',
         },
-      });
+        { name: 'reason', type: 'textarea', placeholder: 'Alasan', attributes: { rows: 3 } },
+      ],
+      buttons: [
+        { text: 'Batal', role: 'cancel', handler: () => !sending },
+        {
+          text: 'Balik',
+          handler: (values?: { date?: string; reason?: string }) => {
+            if (sending) return false;
+            sending = true;
+            const reason = (values?.reason ?? '').trim();
+            void reversing
+              .run(async () => {
+                await repository.post(`${path}/reverse`, {
+                  reversal_date: values?.date || accountingIso(new Date()),
+                  reason: reason === '' ? MANUAL_REASON : reason,
+                });
+                if (!mounted.current) return;
+                message('Jurnal penyesuaian berhasil dibalik.');
+                await load.refresh();
+              }, BUTTON_PROGRESS)
+              .then((outcome) => {
+                sending = false;
+                if (outcome.ok) void dismissAlert();
+              });
+            return false;
+          },
+        },
+      ],
+      backdropDismiss: false,
+      onDidDismiss: () => {
+        asking.current = false;
+      },
     });
-
-  const reverse = () =>
-    reversing.run(async () => {
-      const answer = await ask();
-      if (!answer) return;
-      await repository.post(`${path}/reverse`, {
-        reversal_date: answer.date,
-        reason: answer.reason.trim() === '' ? MANUAL_REASON : answer.reason.trim(),
-      });
-      if (!mounted.current) return;
-      message('Jurnal penyesuaian berhasil dibalik.');
-      await load.refresh();
-    }, BUTTON_PROGRESS);
+  };
 
   const reversal = accountingMap(adjustment.reversal_journal_entry);
   const lines = accountingList(accountingMap(adjustment.journal_entry).lines);

@@ -1,6 +1,6 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
 import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
@@ -328,7 +328,7 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
   const mounted = useMountedRef();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const reversing = useAction();
 
   const load = useLoad(
@@ -341,45 +341,59 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
   const journal = load.data ?? {};
   const posted = journal.status === 'posted';
 
-  const askReason = () =>
-    new Promise<string | null>((resolve) => {
-      void presentAlert({
-        header: 'Balik jurnal?',
-        inputs: [
-          {
-            name: 'reason',
-            type: 'textarea',
-            label: 'Alasan pembalikan',
-            placeholder: 'Alasan pembalikan',
-            attributes: { rows: 3 },
-          },
-        ],
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Balik jurnal', role: 'confirm' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: { reason?: string } } }>) => {
-          resolve(event.detail.role === 'confirm' ? (event.detail.data?.values?.reason ?? '') : null);
+  // The reversal is sent from the open dialog: a refusal keeps it open with the reason typed.
+  const asking = useRef(false);
+  const reverse = () => {
+    if (asking.current || reversing.running()) return;
+    asking.current = true;
+    let sending = false;
+    void presentAlert({
+      header: 'Balik jurnal?',
+      inputs: [
+        {
+          name: 'reason',
+          type: 'textarea',
+          label: 'Alasan pembalikan',
+          placeholder: 'Alasan pembalikan',
+          attributes: { rows: 3 },
         },
-      });
+      ],
+      buttons: [
+        { text: 'Batal', role: 'cancel', handler: () => !sending },
+        {
+          text: 'Balik jurnal',
+          handler: (values?: { reason?: string }) => {
+            if (sending) return false;
+            const reason = (values?.reason ?? '').trim();
+            if (reason === '') {
+              message('Alasan pembalikan wajib diisi.', { error: true });
+              return false;
+            }
+            sending = true;
+            void reversing
+              .run(async () => {
+                await repository.post(`${JOURNALS}/${encodeURIComponent(journalId)}/reverse`, {
+                  entry_date: accountingIso(new Date()),
+                  reason,
+                });
+                if (!mounted.current) return;
+                message('Jurnal pembalik berhasil diposting.');
+                await load.refresh();
+              }, BUTTON_PROGRESS)
+              .then((outcome) => {
+                sending = false;
+                if (outcome.ok) void dismissAlert();
+              });
+            return false;
+          },
+        },
+      ],
+      backdropDismiss: false,
+      onDidDismiss: () => {
+        asking.current = false;
+      },
     });
-
-  const reverse = () =>
-    reversing.run(async () => {
-      const reason = await askReason();
-      if (reason === null) return;
-      if (reason.trim() === '') {
-        message('Alasan pembalikan wajib diisi.', { error: true });
-        return;
-      }
-      await repository.post(`${JOURNALS}/${encodeURIComponent(journalId)}/reverse`, {
-        entry_date: accountingIso(new Date()),
-        reason: reason.trim(),
-      });
-      if (!mounted.current) return;
-      message('Jurnal pembalik berhasil diposting.');
-      await load.refresh();
-    }, BUTTON_PROGRESS);
+  };
 
   const lines = accountingList(journal.lines);
   return (

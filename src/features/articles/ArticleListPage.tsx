@@ -131,7 +131,7 @@ export function ArticleListPage() {
                 </IonButton>
               ) : null}
               {state.categories.length > 0 ? (
-                <div className="vk-articles-chips" role="group" aria-label="Kategori">
+                <div className="vk-articles-chips" role="group" aria-label="Kategori" tabIndex={0}>
                   <IonChip
                     outline={category !== null}
                     className={category === null ? 'vk-articles-chip--on' : ''}
@@ -216,7 +216,10 @@ function ListBody({
     <ListState
       loading={state.loading}
       error={state.error}
-      count={state.articles.length}
+      // The body is the loading card during every first-page load and the error card after any
+      // failure: the articles held stay hidden until a load succeeds, so a failed load of another
+      // category or of the saved articles never shows the previous list.
+      count={state.loading || state.error !== null ? 0 : state.articles.length}
       loadingView={<ListLoadingCard label="Memuat..." testId="articles-loading" />}
       errorView={(message) => <ListFailedCard message={message} onRetry={onRetry} testId="articles-error" />}
       emptyView={
@@ -287,7 +290,7 @@ function FeaturedCard({
         ) : null}
         <div className="vk-featured-card__title">{article.title}</div>
         <div className="vk-featured-card__meta">
-          {article.readingTimeMinutes} menit baca - {formatArticleDate(article.publishedAt)}
+          {`${article.readingTimeMinutes} menit baca  -  ${formatArticleDate(article.publishedAt)}`}
         </div>
       </div>
     </AppCard>

@@ -1,23 +1,7 @@
 import { useMemo, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonActionSheet,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner, useIonActionSheet, useIonAlert } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { RefreshableListPage } from '../../core/components/RefreshableListPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
@@ -48,6 +32,7 @@ export function audienceLabel(audience: string): string {
 interface FormRequest {
   initial: BannerFormData | null;
   serial: number;
+  send: (settings: BannerFormData) => Promise<boolean>;
   resolve: (result: BannerFormData | undefined) => void;
 }
 
@@ -68,9 +53,9 @@ export function BannerAdminPage() {
   const banners = load.data ?? [];
   const busy = action.busy;
 
-  const askForm = (initial: BannerFormData | null) =>
+  const askForm = (initial: BannerFormData | null, send: (settings: BannerFormData) => Promise<boolean>) =>
     new Promise<BannerFormData | undefined>((resolve) => {
-      setForm((previous) => ({ initial, serial: (previous?.serial ?? 0) + 1, resolve }));
+      setForm((previous) => ({ initial, send, serial: (previous?.serial ?? 0) + 1, resolve }));
     });
 
   const pickImage = async (): Promise<PickedFile | null> => {
@@ -83,30 +68,32 @@ export function BannerAdminPage() {
   };
 
   /** Runs one change: dropped while another runs; a failure shows its message and skips the reload. */
-  const run = async (task: () => Promise<void>, success?: string) => {
-    await action.run(
-      async () => {
-        await task();
-        if (success) showSnackBar(success);
-        await load.refresh();
-      },
-      { progress: false, errorPrefix: '' },
-    );
-  };
+  const run = async (task: () => Promise<void>, success?: string): Promise<boolean> =>
+    (
+      await action.run(
+        async () => {
+          await task();
+          if (success) showSnackBar(success);
+          await load.refresh();
+        },
+        { progress: false, errorPrefix: '' },
+      )
+    ).ok;
 
   const create = async () => {
     if (action.running()) return;
     const file = await pickImage();
     if (!file) return;
-    const settings = await askForm(null);
-    if (!settings) return;
-    await run(() => repository.publish(file, settings), 'Banner berhasil dipublikasikan.');
+    // Sent from the open dialog: a refusal keeps it open with the settings entered.
+    await askForm(null, (settings) =>
+      run(() => repository.publish(file, settings), 'Banner berhasil dipublikasikan.'),
+    );
   };
 
   const edit = async (banner: BannerAd) => {
-    const settings = await askForm(BannerFormData.fromBanner(banner));
-    if (!settings) return;
-    await run(() => repository.edit(banner, settings), 'Pengaturan banner diperbarui.');
+    await askForm(BannerFormData.fromBanner(banner), (settings) =>
+      run(() => repository.edit(banner, settings), 'Pengaturan banner diperbarui.'),
+    );
   };
 
   const replaceImage = async (banner: BannerAd) => {
@@ -135,7 +122,7 @@ export function BannerAdminPage() {
   // under a closing menu (which would leave the page hidden from assistive tools).
   const openMenu = (banner: BannerAd) => {
     if (action.running()) return;
-    const entries: Record<string, () => Promise<void>> = {
+    const entries: Record<string, () => Promise<unknown>> = {
       edit: () => edit(banner),
       image: () => replaceImage(banner),
       toggle: () => run(() => repository.toggle(banner)),
@@ -197,60 +184,40 @@ export function BannerAdminPage() {
   };
 
   return (
-    <IonPage data-testid="banner-admin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            Kelola banner iklan
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Muat ulang"
-              title="Muat ulang"
-              disabled={busy}
-              onClick={() => void load.refresh()}
-            >
-              <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {busy ? (
+    <RefreshableListPage
+      testId="banner-admin-page"
+      title="Kelola banner iklan"
+      busy={busy}
+      onRefresh={load.refresh}
+      top={
+        busy ? (
           <IonProgressBar
             type="indeterminate"
             className="vk-banner-admin__busy"
             data-testid="banner-admin-busy"
           />
-        ) : null}
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void load.refresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {body()}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="vk-banner-admin__fab" disabled={busy} onClick={() => void create()}>
-            <MIcon slot="start" name="add_photo_alternate_rounded" />
-            Tambah banner
-          </IonButton>
-        </IonFab>
-        {form ? (
-          <BannerFormDialog
-            key={form.serial}
-            initial={form.initial}
-            onClose={(result) => {
-              setForm(null);
-              form.resolve(result);
-            }}
-          />
-        ) : null}
-      </IonContent>
-    </IonPage>
+        ) : null
+      }
+      fab={
+        <IonButton className="vk-banner-admin__fab" disabled={busy} onClick={() => void create()}>
+          <MIcon slot="start" name="add_photo_alternate_rounded" />
+          Tambah banner
+        </IonButton>
+      }
+    >
+      {body()}
+      {form ? (
+        <BannerFormDialog
+          key={form.serial}
+          initial={form.initial}
+          send={form.send}
+          onClose={(result) => {
+            setForm(null);
+            form.resolve(result);
+          }}
+        />
+      ) : null}
+    </RefreshableListPage>
   );
 }
 

@@ -33,7 +33,12 @@ import {
 } from '../../platform/drawing.ts';
 import { shareSheet } from '../../platform/shareSheet.ts';
 import { BusinessContactsRepository } from './BusinessContactsRepository.ts';
-import { CARD_CATEGORIES, CARD_DESIGNS, type CardCategory, type CardDesign } from './cardDesigns.ts';
+import {
+  CARD_CATEGORIES,
+  CARD_DESIGNS,
+  type CardCategory,
+  type CardDesign,
+} from '../../contract/cardDesigns.ts';
 import {
   CARD_GEOMETRY,
   publicUrlOf,
@@ -261,27 +266,28 @@ export function DigitalBusinessCardDesignerPage() {
     }
     (document.activeElement as HTMLElement | null)?.blur();
     const body = cardRequest(fields, design, orientation, qrMode, templateId);
-    const existing = card && card.local_only !== true ? intFrom(card.id) : null;
-    const outcome = await cardAction.run(
-      () =>
-        existing !== null ? repository.updateDigitalCard(existing, body) : repository.createDigitalCard(body),
-      {
-        ...BUTTON_PROGRESS,
-        success: t(
-          existing !== null ? 'Kartu nama berhasil diperbarui.' : 'Kartu nama dan QR berhasil dibuat.',
-        ),
-        onFailure: (_, error) => {
-          // The card made before stays; without one the card lives on this device only.
-          setCard((old) =>
-            old && old.local_only !== true ? old : { local_only: true, created_at: new Date().toISOString() },
-          );
+    // Every press makes a new card on the service; the card shown before is replaced, not changed.
+    const replacing = card !== null && card.local_only !== true;
+    const outcome = await cardAction.run(() => repository.createDigitalCard(body), {
+      ...BUTTON_PROGRESS,
+      success: t('Kartu nama dan QR berhasil dibuat.'),
+      onFailure: (_, error) => {
+        // Nothing was stored: the card lives on this device only, so its QR code holds the vCard and
+        // no public link of an earlier card is shown as if it were this one's.
+        setCard({ local_only: true, created_at: new Date().toISOString() });
+        const reason = failureMessage(error, '');
+        if (replacing) {
           showSnackBar(
-            `${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${failureMessage(error, '')}`,
-            { error: true },
+            `${t('Kartu nama gagal diperbarui. Tautan publik belum tersedia.')} ${reason}`.trim(),
+            {
+              error: true,
+            },
           );
-        },
+        } else {
+          showSnackBar(`${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${reason}`.trim());
+        }
       },
-    );
+    });
     if (outcome.ok) setCard(normalizedCard(outcome.value));
   };
 
@@ -292,15 +298,21 @@ export function DigitalBusinessCardDesignerPage() {
     const current = pictureRef.current;
     const size = shownSize(current.orientation, Math.min(window.innerWidth, 480));
     const own = CARD_GEOMETRY[current.orientation];
-    const png = await capturePng(
-      size.width,
-      size.height,
-      (ctx) => {
-        ctx.scale(size.width / own.width, size.width / own.width);
-        paintCard(ctx, current);
-      },
-      CAPTURE_SCALE,
-    );
+    let png: Uint8Array;
+    try {
+      png = await capturePng(
+        size.width,
+        size.height,
+        (ctx) => {
+          ctx.scale(size.width / own.width, size.width / own.width);
+          paintCard(ctx, current);
+        },
+        CAPTURE_SCALE,
+      );
+    } catch {
+      // No drawing surface to export to, or the browser refused to export what was drawn.
+      throw new Error(t('Preview kartu tidak dapat diekspor.'));
+    }
     if (png.length === 0) throw new Error(t('Gambar kartu tidak dapat dibuat.'));
     return png;
   };

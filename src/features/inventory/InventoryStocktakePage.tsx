@@ -178,7 +178,7 @@ export function InventoryStocktakeForm({
         >
           {warehouses.map((warehouse) => (
             <IonSelectOption key={textOf(warehouse.id)} value={String(intFrom(warehouse.id) ?? 0)}>
-              {namedLabel(warehouse, 'Gudang')}
+              {namedLabel(warehouse, 'Gudang #')}
             </IonSelectOption>
           ))}
         </IonSelect>
@@ -315,9 +315,10 @@ export function InventoryStocktakePage() {
   const create = async () => {
     const lists = await read(() => repository.stocktakeLists());
     if (!lists || !shown.current) return;
-    const body = await openForm(lists);
-    if (!body || !shown.current) return;
-    await run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.');
+    // Sent from the open sheet: a refusal keeps it open with everything entered.
+    await openForm(lists, (body) =>
+      run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.'),
+    );
   };
 
   const menu = async (stocktake: JsonMap) => {

@@ -18,6 +18,7 @@ import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
+import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
@@ -56,6 +57,7 @@ export function MoneyInboxPage() {
   const [sheet, setSheet] = useState<SuggestionSheet | null>(null);
   const [details, setDetails] = useState<JsonMap | null>(null);
   const action = useAction();
+  const showSnackBar = useSnackBar();
 
   // Keyed by the filter: the last load started sets the list, so it always holds the chosen status.
   // A write to the inbox or to the workspace's money records loads it again.
@@ -66,26 +68,30 @@ export function MoneyInboxPage() {
   });
   const items = data ?? [];
 
+  // Each form sends from its open sheet, so a refusal keeps it open with what was typed; what the
+  // write touched (the inbox, and for a booking the money records) refreshes by itself.
   const create = async () => {
-    const values = await DynamicFormSheet.show(ADD_FIELDS, 'Tambah Money Inbox');
-    if (values)
-      await action.run(() => repository.create(values), { success: 'Item Money Inbox ditambahkan.' });
+    const values = await DynamicFormSheet.show(ADD_FIELDS, 'Tambah Money Inbox', {
+      save: (entered) => repository.create(entered),
+    });
+    if (values) showSnackBar('Item Money Inbox ditambahkan.');
   };
 
   const confirm = async (item: JsonMap) => {
     const values = await DynamicFormSheet.show(CONFIRM_FIELDS, 'Konfirmasi transaksi', {
       initial: confirmInitial(item),
       submitLabel: 'Konfirmasi & bukukan',
+      save: (entered) => repository.confirm(item.id, entered),
     });
-    if (values)
-      await action.run(() => repository.confirm(item.id, values), {
-        success: 'Transaksi berhasil dibukukan.',
-      });
+    if (values) showSnackBar('Transaksi berhasil dibukukan.');
   };
 
   const reject = async (item: JsonMap) => {
-    const values = await DynamicFormSheet.show(REJECT_FIELDS, 'Tolak item', { submitLabel: 'Tolak' });
-    if (values) await action.run(() => repository.reject(item.id, values), { success: 'Item ditolak.' });
+    const values = await DynamicFormSheet.show(REJECT_FIELDS, 'Tolak item', {
+      submitLabel: 'Tolak',
+      save: (entered) => repository.reject(item.id, entered),
+    });
+    if (values) showSnackBar('Item ditolak.');
   };
 
   const smartMatch = async (item: JsonMap) => {
