@@ -23,6 +23,7 @@ import {
   type Body,
 } from '../data-fields.ts';
 import { paged, pagingOf, queryOf } from '../request-kit.ts';
+import { accountJson, findAccount } from './accounts.ts';
 
 export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
@@ -484,12 +485,27 @@ export const transactionsModule: ServiceModule = {
       return paged(rows.map(transactionJson), total, paging);
     });
 
+    // A write answers the accounts whose balances it moved, so the app updates them without
+    // reading every account again.
+    const movedAccounts = (workspaceId: number, ids: readonly (number | null)[]) =>
+      [...new Set(ids.filter((id): id is number => id !== null))]
+        .map((id) => findAccount(app.db, workspaceId, id))
+        .filter((account) => account !== undefined)
+        .map(accountJson);
+    const written = (workspaceId: number, id: number, before: readonly (number | null)[] = []) => {
+      const row = findTransaction(app.db, workspaceId, id) as TransactionView;
+      return {
+        data: transactionJson(row),
+        accounts: movedAccounts(workspaceId, [...before, row.account_id, row.destination_account_id]),
+      };
+    };
+
     const create = (request: FastifyRequest, forceType?: TransactionType) => {
       const workspace = requireWritable(request);
       const today = todayIn(currentUser(request).timezone);
       const fields = readTransaction(bodyOf(request), { today, forceType });
       const id = insertTransaction(app.db, workspace.id, fields);
-      return { data: transactionJson(findTransaction(app.db, workspace.id, id) as TransactionView) };
+      return written(workspace.id, id);
     };
 
     app.post(base, (request, reply) => sendJson(reply, 201, create(request)));
@@ -517,7 +533,7 @@ export const transactionsModule: ServiceModule = {
           },
         });
         writeTransaction(app.db, workspace.id, { kind: 'update', id: row.id, fields });
-        return { data: transactionJson(findTransaction(app.db, workspace.id, row.id) as TransactionView) };
+        return written(workspace.id, row.id, [row.account_id, row.destination_account_id]);
       },
     });
 
@@ -525,7 +541,10 @@ export const transactionsModule: ServiceModule = {
       const workspace = requireWritable(request);
       const row = transactionOf(request, workspace.id);
       writeTransaction(app.db, workspace.id, { kind: 'delete', id: row.id });
-      return { message: 'Transaksi berhasil dihapus.' };
+      return {
+        message: 'Transaksi berhasil dihapus.',
+        accounts: movedAccounts(workspace.id, [row.account_id, row.destination_account_id]),
+      };
     });
   },
 };
