@@ -16,9 +16,8 @@ import {
 import { fallbackCategory } from '../categories-fallback.ts';
 import { writeTransactions, type TransactionFields } from '../transactions.ts';
 import { amountMinor } from '../ocr/amounts.ts';
-import { readTable, TableFileError } from './table.ts';
+import { MAX_IMPORT_BYTES, readTable, TableFileError } from './table.ts';
 
-export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 const NOT_FOUND = 'Data impor tidak ditemukan.';
 export const DATE_FORMATS = ['dd/MM/yyyy', 'yyyy-MM-dd', 'MM/dd/yyyy', 'dd-MM-yyyy'] as const;
 type DateFormat = (typeof DATE_FORMATS)[number];
@@ -317,7 +316,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,
-      limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, parts: 6 },
+      limits: { fileSize: MAX_IMPORT_BYTES, files: 1, fields: 5, parts: 6 },
     });
     const base = '/workspaces/:workspaceId/imports';
 
