@@ -7,7 +7,7 @@ import { currentUser, FieldErrors, HttpFailure, onUserCreated, sha256 } from '..
 import { schemaText } from '../auth-fields.ts';
 import { queryOf, pagingOf, paged } from '../request-kit.ts';
 import { recordSecurityEvent } from '../security-log.ts';
-import { onTransactionWrite } from './transactions.ts';
+import { onTransactionsWritten } from './transactions.ts';
 
 /**
  * The referral programme: every user has a code and a link; a new user who arrives through one is
@@ -567,8 +567,10 @@ function routes(app: FastifyInstance): void {
 }
 
 onUserCreated((db, userId) => besideWrite(db, 'profile', () => void ensureReferralProfile(db, userId)));
-onTransactionWrite((db, workspaceId, change) => {
-  if (change.kind === 'create') besideWrite(db, 'qualification', () => onFirstTransaction(db, workspaceId));
+// Once per write, however many transactions it records (a file import records thousands at once).
+onTransactionsWritten((db, workspaceId, changes) => {
+  if (changes.some((change) => change.kind === 'create'))
+    besideWrite(db, 'qualification', () => onFirstTransaction(db, workspaceId));
 });
 
 export const referralModule: ServiceModule = {

@@ -16,7 +16,7 @@ import {
 } from './engine.ts';
 import { bootstrapChart, insertLedgerAccount } from './chart.ts';
 import { profitLossFigures } from './statements.ts';
-import { onTransactionWrite } from '../transactions.ts';
+import { onTransactionsWritten } from '../transactions.ts';
 
 // ---------- schema ----------
 
@@ -394,9 +394,13 @@ export function bookTransaction(
   db.prepare('UPDATE transactions SET journal_entry_id = ? WHERE id = ?').run(id, after.id);
 }
 
-onTransactionWrite((db, workspaceId, change) =>
-  bookTransaction(db, workspaceId, change as Parameters<typeof bookTransaction>[2]),
-);
+// Once the write's transactions are all recorded: a write of many (a file import) asks once
+// whether the workspace keeps books at all.
+onTransactionsWritten((db, workspaceId, changes) => {
+  if (!isBusiness(db, workspaceId)) return;
+  for (const change of changes)
+    bookTransaction(db, workspaceId, change as Parameters<typeof bookTransaction>[2]);
+});
 
 // ---------- opening balances of money accounts ----------
 

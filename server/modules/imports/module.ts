@@ -105,20 +105,21 @@ export function storeBatch(
   return db.prepare('SELECT * FROM import_batches WHERE id = ?').get(id) as BatchRow;
 }
 
+const DATE_PARTS: Record<DateFormat, RegExp> = {
+  'dd/MM/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
+  'MM/dd/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
+  'dd-MM-yyyy': /^(\d{1,2})-(\d{1,2})-(\d{4})$/,
+  'yyyy-MM-dd': /^(\d{4})-(\d{1,2})-(\d{1,2})$/,
+};
+
 /** A date text in the chosen format (a workbook's own dates arrive as YYYY-MM-DD and always pass). */
 export function dateByFormat(text: string, format: DateFormat): string | null {
   const value = text.trim();
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/.exec(value);
-  const parts: Record<DateFormat, RegExp> = {
-    'dd/MM/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
-    'MM/dd/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
-    'dd-MM-yyyy': /^(\d{1,2})-(\d{1,2})-(\d{4})$/,
-    'yyyy-MM-dd': /^(\d{4})-(\d{1,2})-(\d{1,2})$/,
-  };
   let year: number;
   let month: number;
   let day: number;
-  const match = parts[format].exec(value);
+  const match = DATE_PARTS[format].exec(value);
   if (match && format === 'yyyy-MM-dd')
     [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   else if (match && format === 'MM/dd/yyyy')
@@ -269,13 +270,14 @@ export function finalizeBatch(db: Db, workspaceId: number, batch: BatchRow, body
     const { fields, errors } = readRows(db, workspaceId, batch, input);
     if (errors.length > 0) throw rowsFailure(errors);
     if (!input.commit) return batch;
-    const remember = db.prepare('INSERT INTO import_batch_rows (batch_id, transaction_id) VALUES (?, ?)');
     const ids = writeTransactions(
       db,
       workspaceId,
       fields.map((item) => ({ kind: 'create', fields: item })),
     );
-    for (const id of ids) remember.run(batch.id, id);
+    db.prepare(
+      'INSERT INTO import_batch_rows (batch_id, transaction_id) SELECT ?, value FROM json_each(?)',
+    ).run(batch.id, JSON.stringify(ids));
     db.prepare(
       `UPDATE import_batches SET status = 'imported', valid_rows = ?, invalid_rows = 0, imported_rows = ?,
          account_id = ?, updated_at = ? WHERE id = ?`,
