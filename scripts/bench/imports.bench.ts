@@ -172,7 +172,7 @@ async function main() {
       workspaceId: item.workspaceId,
       accountId: account(item.workspaceId, 'Langsung'),
       categories: categoriesOf(item.workspaceId),
-    } as Target,
+    },
     ours: [] as number[],
     theirs: [] as number[],
   }));
@@ -203,8 +203,8 @@ async function main() {
         if (booked.n !== ROWS * 2) throw new Error(`the import booked ${booked.n} journal lines`);
         item.direct.ledger = {
           money: linked('account', item.viaService),
-          income: linked('category', item.direct.categories.income as number),
-          expense: linked('category', item.direct.categories.expense as number),
+          income: linked('category', item.direct.categories.income),
+          expense: linked('category', item.direct.categories.expense),
         };
       }
       started = performance.now();
