@@ -172,6 +172,7 @@ async function main() {
       workspaceId: item.workspaceId,
       accountId: account(item.workspaceId, 'Langsung'),
       categories: categoriesOf(item.workspaceId),
+      ledger: undefined as Target['ledger'],
     },
     ours: [] as number[],
     theirs: [] as number[],
