@@ -210,11 +210,18 @@ export function readRows(
   const rows = JSON.parse(batch.rows_data) as string[][];
   const fields: TransactionFields[] = [];
   const errors: RowError[] = [];
+  // A statement repeats its dates row after row: each text is read once.
+  const dates = new Map<string, string | null>();
+  const dateOf = (text: string) => {
+    let date = dates.get(text);
+    if (date === undefined) dates.set(text, (date = dateByFormat(text, input.dateFormat)));
+    return date;
+  };
   rows.forEach((cells, index) => {
     const row = index + 2;
     const cell = (at: number | null) => (at === null ? '' : (cells[at] ?? '').trim());
     const reasons: string[] = [];
-    const date = dateByFormat(cell(dateAt), input.dateFormat);
+    const date = dateOf(cell(dateAt));
     if (!date) reasons.push(`tanggal "${cutText(cell(dateAt), 40)}" tidak sesuai format ${input.dateFormat}`);
     const minor = amountMinor(cell(amountAt));
     if (minor === null || minor === 0) reasons.push(`nominal "${cutText(cell(amountAt), 40)}" tidak valid`);
