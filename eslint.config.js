@@ -62,8 +62,19 @@ export default defineConfig(
   // another feature's page only through the page table (`pages` from src/core/pages.ts, filled by
   // src/pageTable.tsx). Each block repeats the test-helper patterns because a later
   // `no-restricted-imports` replaces an earlier one.
-  {
-    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+  ...[
+    ['src/core/**/*.{ts,tsx}', []],
+    [
+      'src/platform/**/*.{ts,tsx}',
+      [
+        {
+          group: ['../core', '../core/**', '../../core', '../../core/**'],
+          message: 'Device ports stand below the core: the core imports them, not the other way.',
+        },
+      ],
+    ],
+  ].map(([files, more]) => ({
+    files: [files],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -83,6 +94,7 @@ export default defineConfig(
               group: ['**/pageTable', '**/pageTable.tsx'],
               message: 'core and platform do not import the page table.',
             },
+            ...more,
           ],
         },
       ],
@@ -94,7 +106,7 @@ export default defineConfig(
         ),
       ],
     },
-  },
+  })),
   {
     files: ['src/backend/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
@@ -133,6 +145,11 @@ export default defineConfig(
                 "Open another feature's page through `pages` (src/core/pages.ts), listed in src/pageTable.tsx.",
             },
             {
+              // A roundabout path would slip past the page rule above.
+              group: ['**/features', '**/features/**'],
+              message: 'Import a sibling feature as `../<feature>/…`, not through `../../features/`.',
+            },
+            {
               group: ['**/pageTable', '**/pageTable.tsx'],
               message: 'Read the page table through `pages` (src/core/pages.ts).',
             },
@@ -144,6 +161,46 @@ export default defineConfig(
         ...dynamicImportsOf(
           /^\.\.\/[^./][^/]*\/[^/]*Pages?(\.tsx)?$/,
           "Open another feature's page through `pages` (src/core/pages.ts), listed in src/pageTable.tsx.",
+        ),
+        ...dynamicImportsOf(
+          /\/features\//,
+          'Import a sibling feature as `../<feature>/…`, not through `../../features/`.',
+        ),
+      ],
+    },
+  },
+  // The request contract is read by both sides, so it stands on nothing of either.
+  {
+    files: ['src/contract/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '../**'], message: 'The request contract imports only itself.' }] },
+      ],
+    },
+  },
+  // The service shares nothing with the app but the request contract (src/contract/).
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '!**/src/contract', '**/src/*/**', '!**/src/contract/**'],
+              message: 'The service imports nothing of the app but the request contract (src/contract/).',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...dynamicImportsOf(
+          /\/src\/(?!contract\/)/,
+          'The service loads nothing of the app but the request contract (src/contract/).',
         ),
       ],
     },

@@ -38,7 +38,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'npx tsx server/server.ts',
+    // One node process (no launcher in between), so stopping it leaves nothing behind.
+    command: 'node --import tsx server/server.ts',
     env: {
       PORT: String(port),
       VELKARO_DB: join(runDir, 'velkaro.sqlite'),

@@ -35,6 +35,7 @@ export default mergeConfig(
             // Thousands of test passwords are hashed at a lower cost than the service's own.
             env: { VELKARO_TEST_PASSWORD_COST: '12' },
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            setupFiles: ['./src/test-support/englishTexts.ts'],
             exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           },
         },
@@ -51,7 +52,7 @@ export default mergeConfig(
             fileParallelism: false,
             globalSetup: ['./scripts/browser-test-service.ts'],
             // Pages open each other through the app's page table, as in the app.
-            setupFiles: ['./src/test-support/pageTable.ts'],
+            setupFiles: ['./src/test-support/pageTable.ts', './src/test-support/englishTexts.ts'],
             browser: {
               enabled: true,
               headless: true,

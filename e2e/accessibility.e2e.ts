@@ -1,9 +1,8 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { apiTransaction, dayIso, firstCategory, signIn, tab } from './transactions-fixtures.ts';
-import { accessibilityFindings, describeFindings, type Finding } from './pages/axe.ts';
+import { AccessibilityWalk, backToShell } from './pages/axe.ts';
 import { AddSheetModel } from './pages/addSheet.ts';
-import { shot } from './pages/shots.ts';
 import { AccountsPageModel } from './pages/accounts.ts';
 import { CategoriesPageModel } from './pages/categories.ts';
 import { SettingsPageModel } from './pages/settings.ts';
@@ -12,42 +11,9 @@ import { ApiDiagnostic, SecurityCenter, TaskCenter, WorkspaceManagement } from '
 import { ModulePageModel } from './pages/modules.ts';
 import { BooksModel, businessWorkspace, type BooksPage } from './pages/accounting.ts';
 import { booksCall, closingPageIds, type ClosingPage } from './pages/closing.ts';
-import { backButton, menuWith, pageTitle } from './pages/overlays.ts';
+import { menuWith, pageTitle } from './pages/overlays.ts';
 import { ReportsTab } from './pages/reports.ts';
 import { MoneyInboxPage } from './pages/moneyInbox.ts';
-
-type Theme = 'light' | 'dark';
-
-/** Collects the findings of each place the walk reaches; the test fails with all of them at the end. */
-class Walk {
-  readonly findings: Finding[] = [];
-  constructor(
-    readonly page: Page,
-    readonly theme: Theme,
-  ) {}
-
-  async check(where: string): Promise<void> {
-    const name = `${where} (${this.theme})`;
-    this.findings.push(...(await accessibilityFindings(this.page, name)));
-    await shot(this.page, `axe-${where.replace(/[^a-z0-9]+/gi, '-')}-${this.theme}`);
-  }
-
-  expectClean(): void {
-    expect(this.findings, describeFindings(this.findings)).toEqual([]);
-  }
-}
-
-/** Back from the page on top to the shell with its back button, one page at a time. */
-async function home(page: Page): Promise<void> {
-  // Only the page on top shows its back button; the pages under it are hidden.
-  const back = backButton(page.locator('body'));
-  await expect(async () => {
-    if ((await back.count()) === 0) return;
-    await back.last().click({ timeout: 2_000 });
-    await expect(back).toHaveCount(0, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-}
 
 /** The sheets, menus and dialogs on screen. */
 function openOverlays(page: Page) {
@@ -74,7 +40,7 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('the sign-in pages', async ({ page }) => {
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       await page.goto('/');
       await expect(page.getByTestId('welcome-page')).toBeVisible({ timeout: 20_000 });
       await walk.check('welcome');
@@ -96,7 +62,7 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('the money pages and their sheets', async ({ page, user, api }) => {
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       await apiTransaction(api, user, {
         type: 'expense',
         amount: 1_500_000,
@@ -146,7 +112,7 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('the hubs and the pages they open', async ({ page, user }) => {
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       await signIn(page, user);
 
       await tab(page, 4).click();
@@ -156,7 +122,7 @@ for (const theme of ['light', 'dark'] as const) {
       await walk.check('account-form');
       await closeSheet(page);
 
-      await home(page);
+      await backToShell(page);
       await tab(page, 4).click();
       const categories = await CategoriesPageModel.openFromMore(page);
       await walk.check('categories');
@@ -164,11 +130,11 @@ for (const theme of ['light', 'dark'] as const) {
       await walk.check('category-form');
       await closeSheet(page);
 
-      await home(page);
+      await backToShell(page);
       await new SettingsPageModel(page).openFromMore();
       await walk.check('settings');
 
-      await home(page);
+      await backToShell(page);
       await tab(page, 0).click();
       await new ProfilePageModel(page).openFromDashboard();
       await walk.check('profile');
@@ -176,7 +142,7 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('the administration and module pages', async ({ page, user }) => {
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       await signIn(page, user);
 
       for (const open of [
@@ -185,11 +151,11 @@ for (const theme of ['light', 'dark'] as const) {
         (p: Page) => new SecurityCenter(p).open(),
         (p: Page) => new ApiDiagnostic(p).open(),
       ]) {
-        await home(page);
+        await backToShell(page);
         await open(page);
         await walk.check(await pageTitle(page.locator('body')).last().innerText());
       }
-      await home(page);
+      await backToShell(page);
       const budgets = await ModulePageModel.openFromMore(page, 'Anggaran', 'Anggaran');
       await walk.check('budgets');
       await budgets.add('Anggaran');
@@ -199,11 +165,11 @@ for (const theme of ['light', 'dark'] as const) {
         ['Utang & kartu', 'Utang & Piutang'],
         ['Transaksi rutin', 'Transaksi Rutin & Subscription'],
       ] as const) {
-        await home(page);
+        await backToShell(page);
         await ModulePageModel.openFromMore(page, entry, title);
         await walk.check(title);
       }
-      await home(page);
+      await backToShell(page);
       await tab(page, 0).click();
       await page
         .getByTestId('personal-dashboard')
@@ -215,7 +181,7 @@ for (const theme of ['light', 'dark'] as const) {
     });
 
     test('the business dashboard and the books', async ({ page, user, api }) => {
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       const businessId = await businessWorkspace(api, user, 'Toko Maju');
       // The standard chart holds a contra account, whose code has a colour of its own.
       await booksCall(api, businessId, 'POST', '/chart-of-accounts/bootstrap');
@@ -230,18 +196,18 @@ for (const theme of ['light', 'dark'] as const) {
       for (const name of ['Bagan akun', 'Jurnal umum', 'Buku besar', 'Neraca saldo'] as BooksPage[]) {
         await books.open(name);
         await walk.check(name);
-        await home(page);
+        await backToShell(page);
       }
       // The export centre with its chosen report and format chips.
       const exportsPage = await books.openTile('Ekspor laporan', 'accounting-export-page');
       await expect(exportsPage.getByRole('radio', { checked: true }).first()).toBeVisible();
       await walk.check('export-centre');
-      await home(page);
+      await backToShell(page);
       walk.expectClean();
     });
 
     test('the closing pages of the books', async ({ page, user, api }) => {
-      const walk = new Walk(page, theme);
+      const walk = new AccessibilityWalk(page, theme);
       await businessWorkspace(api, user, 'Toko Maju');
       await signIn(page, user);
       await new BooksModel(page).showBusiness();
@@ -255,7 +221,7 @@ for (const theme of ['light', 'dark'] as const) {
       for (const name of Object.keys(closingPageIds) as ClosingPage[]) {
         await books.openTile(tiles[name], closingPageIds[name]);
         await walk.check(name);
-        await home(page);
+        await backToShell(page);
       }
       walk.expectClean();
     });

@@ -1,33 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { startServiceProcess } from '../src/test-support/serviceProcess.ts';
 import { test as base } from './fixtures.ts';
-
-/** A free loopback port. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the service ended with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the service did not start');
-}
 
 /**
  * Starts a service of its own for one worker, with the run's usual settings plus `env`, on a fresh
@@ -39,30 +12,19 @@ export async function startOwnService(
   workerIndex: number,
   env: Record<string, string>,
 ): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
   const dir = process.env.VELKARO_E2E_DIR ?? '.';
-  const child = spawn('npx', ['tsx', 'server/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      VELKARO_DB: join(dir, `${name}-${workerIndex}-${port}.sqlite`),
-      VELKARO_UPLOADS: join(dir, `${name}-uploads`),
-      VELKARO_MAIL_OUTBOX: process.env.VELKARO_E2E_OUTBOX ?? join(dir, 'outbox.jsonl'),
-      VELKARO_LOG: '0',
-      VELKARO_CLIENT_LIMIT_FACTOR: '100',
-      VELKARO_TEST_PASSWORD_COST: '12',
-      ...env,
-    },
-    stdio: 'ignore',
+  const service = await startServiceProcess({
+    VELKARO_DB: join(dir, `${name}-${workerIndex}-${Date.now()}.sqlite`),
+    VELKARO_UPLOADS: join(dir, `${name}-uploads`),
+    VELKARO_MAIL_OUTBOX: process.env.VELKARO_E2E_OUTBOX ?? join(dir, 'outbox.jsonl'),
+    VELKARO_LOG: '0',
+    VELKARO_CLIENT_LIMIT_FACTOR: '100',
+    // Test passwords are hashed at a lower cost, which the service allows in test runs only.
+    NODE_ENV: 'test',
+    VELKARO_TEST_PASSWORD_COST: '12',
+    ...env,
   });
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitForHealth(url, child);
-  } catch (error) {
-    child.kill('SIGTERM');
-    throw error;
-  }
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url: service.url, stop: () => service.stop() };
 }
 
 /** Tests against a service of their own whose settings switch ads on (half the devices in the rollout). */

@@ -24,6 +24,12 @@ test('search, filter and page the list, read an article, save, share and follow 
   const list = new ArticleListModel(page);
   await list.open();
   await expect(list.featured()).toContainText(RULE);
+  // The featured line keeps its two spaces either side of the dash.
+  const featuredLine = list
+    .featured()
+    .getByText(/ menit baca /)
+    .first();
+  expect(await featuredLine.textContent()).toMatch(/^\d+ menit baca {2}- {2}\d{1,2} \S+ \d{4}$/);
   await expect(list.cards()).toHaveCount(5);
   await shot(page, 'articles-list-light');
 

@@ -1,10 +1,11 @@
 // Publishing terms affects every user of a database, so this file runs its own service on its own
 // database instead of the shared one the other end-to-end tests use.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
+import { startServiceProcess, type ServiceProcess } from '../src/test-support/serviceProcess.ts';
 import { expect, test } from './fixtures.ts';
 import { LoginPageModel } from './pages/login';
 import { shot } from './pages/shots.ts';
@@ -19,41 +20,26 @@ const dir = mkdtempSync(join(tmpdir(), 'velkaro-terms-'));
 const database = join(dir, 'velkaro.sqlite');
 const outbox = join(dir, 'outbox.jsonl');
 
-let child: ChildProcess | undefined;
+let service: ServiceProcess | undefined;
 
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: base, mailOutbox: outbox, userAccounts: [] });
 
 test.beforeAll(async () => {
-  child = spawn('npx', ['tsx', 'server/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
+  service = await startServiceProcess(
+    {
       VELKARO_DB: database,
       VELKARO_MAIL_OUTBOX: outbox,
       VELKARO_UPLOADS: join(dir, 'uploads'),
       VELKARO_LOG: '0',
+      NODE_ENV: 'test',
     },
-    stdio: 'ignore',
-    detached: true,
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/api/health`).then(
-          (answer) => answer.ok,
-          () => false,
-        ),
-      {
-        message: 'the terms test service starts',
-        timeout: 30_000,
-      },
-    )
-    .toBe(true);
+    { port },
+  );
 });
 
 test.afterAll(() => {
-  if (child?.pid) process.kill(-child.pid, 'SIGTERM');
+  service?.stop();
 });
 
 async function expectShell(page: Page) {

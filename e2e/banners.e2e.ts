@@ -128,9 +128,12 @@ test('an administrator publishes, edits and removes banners, and a user sees, co
   await expect.poll(() => counts(admin, 'Promo Kartu')).toEqual({ impressions: 1, clicks: 0 });
   await shot(userPage, 'banner-carousel-light');
   await inDarkTheme(userPage, 'banner-carousel-dark');
+  // The next load sends the impression again; the service counts one per user, banner and day.
+  const again = userPage.waitForResponse((answer) => answer.url().endsWith('/impression'));
   await userPage.reload();
   await expect(shown).toBeVisible();
-  await expect.poll(() => counts(admin, 'Promo Kartu')).toEqual({ impressions: 2, clicks: 0 });
+  expect(await (await again).json()).toMatchObject({ data: { counted: false } });
+  expect(await counts(admin, 'Promo Kartu')).toEqual({ impressions: 1, clicks: 0 });
 
   // A tap counts the click and opens the link outside the app.
   let opened = '';
@@ -142,7 +145,7 @@ test('an administrator publishes, edits and removes banners, and a user sees, co
   await shown.click();
   await popup;
   await expect.poll(() => opened).toBe('https://promo.example/kartu');
-  await expect.poll(() => counts(admin, 'Promo Kartu')).toEqual({ impressions: 2, clicks: 1 });
+  await expect.poll(() => counts(admin, 'Promo Kartu')).toEqual({ impressions: 1, clicks: 1 });
   await context.close();
 });
 

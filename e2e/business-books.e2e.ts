@@ -43,7 +43,7 @@ test('one set of books: a sale, an expense, an invoice and its payment agree on 
   const businessId = business.id;
   const at = `/workspaces/${businessId}`;
   const post = async (path: string, data: unknown) => (await api.post(path, data)).data;
-  await post(`${at}/accounts`, { name: 'Kas Toko', type: 'cash', opening_balance: 0 });
+  const cash = await post(`${at}/accounts`, { name: 'Kas Toko', type: 'cash', opening_balance: 0 });
   await post(`${at}/accounts`, { name: 'Bank BCA', type: 'bank', opening_balance: 0 });
   const contact = await post(`${at}/contacts`, { name: 'CV Pelanggan', type: 'customer' });
   const invoice = await post(`${at}/invoices`, {
@@ -87,10 +87,29 @@ test('one set of books: a sale, an expense, an invoice and its payment agree on 
   await payment.submit('Catat pembayaran');
   await expect(invoices.snackBar('Catat pembayaran berhasil.')).toBeVisible();
 
+  // Stock bought on credit, paid in part: a payable the debts settle, and no expense.
+  const warehouse = await post(`${at}/inventory/warehouses`, { name: 'Gudang Utama' });
+  const product = await post(`${at}/inventory/products`, { name: 'Kopi Bubuk', sku: 'KB-1' });
+  const purchase = await post(`${at}/inventory/purchases`, {
+    warehouse_id: warehouse.id,
+    purchase_date: dayIso(0),
+    items: [{ product_id: product.id, quantity: 10, unit_cost: 50_000 }],
+  });
+  await post(`${at}/inventory/purchases/${String(purchase.id)}/post`, {});
+  const debts = (await api.get<{ id: number }[]>(`${at}/debts`)).data;
+  const categories = (await api.get<{ id: number; type: string }[]>(`${at}/categories`)).data;
+  await post(`${at}/debts/${debts[0]!.id}/payments`, {
+    payment_date: dayIso(0),
+    principal_amount: 200_000,
+    account_id: cash.id,
+    category_id: categories.find((c) => c.type === 'expense')!.id,
+  });
+
   // The business dashboard: the month's sales from the books (the sale and the invoice).
   await page.goto('/');
   await expect(page.getByTestId('business-dashboard')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('metric-sales-value')).toHaveText('Rp 6.0 jt');
+  await expect(page.getByTestId('metric-payables-value')).toHaveText('Rp 300 rb');
 
   // The reports tab reads the same books.
   const reports = new ReportsTab(page);
@@ -101,6 +120,11 @@ test('one set of books: a sale, an expense, an invoice and its payment agree on 
   await expect(reports.hero).toContainText('Rp 4.000.000');
   await expect(reports.root).toContainText('Total pemasukanRp 6.0 jt');
   await expect(reports.root).toContainText('Total pengeluaranRp 2.0 jt');
+  // Its balance sheet is the books': the payable left after the payment.
+  await expect(reports.root).toContainText('Utang usahaRp 300 rb');
+  await shot(page, 'business-reports');
+  await reports.root.getByText('Utang usaha').first().scrollIntoViewIfNeeded();
+  await shot(page, 'business-reports-balance-sheet');
 
   // And the profit and loss.
   const closing = new ClosingModel(page);

@@ -6,7 +6,7 @@ import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
 import { signIn } from './transactions-fixtures.ts';
 import { BusinessContactsModel } from './pages/businessContacts.ts';
-import { alertDialog, snackBarWith, textField } from './pages/overlays.ts';
+import { alertDialog, snackBar, snackBarWith, textField } from './pages/overlays.ts';
 import { shot } from './pages/shots.ts';
 
 const CARD = 'e2e/assets/business-card.png';
@@ -169,11 +169,15 @@ for (const theme of ['light', 'dark'] as const) {
     await expect.poll(async () => qrText(page, await previewPng(page)), { timeout: 10_000 }).toBe(publicUrl);
     await shot(page, `designer-published-${theme}`);
 
-    // "Perbarui Kartu" changes that card: the link stays the same.
+    // "Perbarui Kartu" makes a new card with a link of its own, and the QR code follows it.
     await designer.getByRole('button', { name: 'Vertikal' }).click();
     await designer.getByRole('button', { name: 'Perbarui Kartu' }).click();
-    await expect(snackBarWith(page, 'Kartu nama berhasil diperbarui.')).toBeVisible();
-    await expect(link).toHaveText(publicUrl);
+    await expect(link).not.toHaveText(publicUrl);
+    await expect(link).toHaveText(/\/api\/v1\/public\/digital-business-cards\//);
+    await expect(snackBarWith(page, 'Kartu nama dan QR berhasil dibuat.')).toBeVisible();
+    const renewedUrl = (await link.textContent()) ?? '';
+    // A vertical card's pixels are many to decode; on a busy machine a read can take seconds.
+    await expect.poll(async () => qrText(page, await previewPng(page)), { timeout: 30_000 }).toBe(renewedUrl);
     await shot(page, `designer-vertical-${theme}`);
 
     const pngDownload = page.waitForEvent('download');
@@ -181,7 +185,7 @@ for (const theme of ['light', 'dark'] as const) {
     const png = await pngDownload;
     expect(png.suggestedFilename()).toBe('VELKARO-Rina-Kartika.png');
     const pngBytes = await downloaded(png);
-    expect(await qrText(page, pngBytes)).toBe(publicUrl);
+    expect(await qrText(page, pngBytes)).toBe(renewedUrl);
 
     const pdfDownload = page.waitForEvent('download');
     await designer.getByRole('button', { name: 'Bagikan PDF' }).click();
@@ -193,7 +197,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     // The public page, without a login, shows the card.
     const visitor = await page.context().browser()!.newPage();
-    const answer = await visitor.goto(publicUrl);
+    const answer = await visitor.goto(renewedUrl);
     expect(answer?.headers()['content-security-policy']).toContain("default-src 'none'");
     expect(answer?.headers()['x-content-type-options']).toBe('nosniff');
     await expect(visitor.getByRole('heading', { name: 'Rina   Kartika' })).toBeVisible();
@@ -204,6 +208,91 @@ for (const theme of ['light', 'dark'] as const) {
     expect(external).toEqual([]);
   });
 }
+
+test('a failed renewal of the digital card says so and shows no old link; a preview that cannot be exported says so', async ({
+  page,
+  user,
+}) => {
+  await signIn(page, user);
+  const book = new BusinessContactsModel(page);
+  await book.open();
+  await book.root.getByTestId('card-designer-entry').click();
+  const designer = book.designer;
+  const preview = designer.getByTestId('card-preview');
+  const link = designer.getByTestId('card-public-link');
+  await textField(designer, 'Nama').fill('Budi Santoso');
+
+  // The first create fails: the card lives on the device, and that is not an error.
+  await page.route(/\/digital-business-cards$/, (route) =>
+    route.fulfill({ status: 503, json: { message: 'Layanan kartu sedang sibuk.' } }),
+  );
+  await designer.getByRole('button', { name: 'Buat Kartu & QR' }).click();
+  await expect(
+    snackBar(page).filter({ hasText: 'Kartu dibuat di perangkat. Tautan publik belum tersedia.' }),
+  ).toBeVisible();
+  await expect(link).toHaveCount(0);
+  await expect(preview).toHaveAttribute('data-qr', /^BEGIN:VCARD/);
+
+  // Then a card with a public link; renewing it fails: the old link goes and the failure is said.
+  await page.unroute(/\/digital-business-cards$/);
+  await designer.getByRole('button', { name: 'Perbarui Kartu' }).click();
+  await expect(link).toHaveText(/\/api\/v1\/public\/digital-business-cards\//);
+  await expect(preview).toHaveAttribute('data-qr', /^https?:/);
+  await page.route(/\/digital-business-cards$/, (route) =>
+    route.fulfill({ status: 503, json: { message: 'Layanan kartu sedang sibuk.' } }),
+  );
+  await designer.getByRole('button', { name: 'Perbarui Kartu' }).click();
+  await expect(
+    snackBar(page, 'error').filter({
+      hasText: 'Kartu nama gagal diperbarui. Tautan publik belum tersedia. Layanan kartu sedang sibuk.',
+    }),
+  ).toBeVisible();
+  await expect(link).toHaveCount(0);
+  await expect(preview).toHaveAttribute('data-qr', /^BEGIN:VCARD/);
+  await shot(page, 'designer-renewal-failed');
+
+  // A browser that refuses to export the drawn card.
+  await page.evaluate(() => {
+    OffscreenCanvas.prototype.convertToBlob = () =>
+      Promise.reject(new DOMException('The canvas has been tainted.', 'SecurityError'));
+  });
+  await designer.getByRole('button', { name: 'Bagikan PNG + Link' }).click();
+  await expect(
+    snackBar(page, 'error').filter({ hasText: 'Preview kartu tidak dapat diekspor.' }),
+  ).toBeVisible();
+});
+
+test('a save answer without an id closes the review form, so a second tap cannot store the contact twice', async ({
+  page,
+  user,
+  api,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, user);
+  const book = new BusinessContactsModel(page);
+  await book.open();
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/business-contact-cards')) uploads.push(request.url());
+  });
+  // The service stores the contact, but its answer names no id.
+  await page.route(/\/business-contacts$/, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const answer = await route.fetch();
+    const { data } = (await answer.json()) as { data: Record<string, unknown> };
+    await route.fulfill({ status: 201, json: { message: 'Tersimpan.', data: { ...data, id: undefined } } });
+  });
+  await book.scanFromGallery(CARD);
+  await book.review.getByRole('button', { name: 'Simpan kontak' }).click();
+  await expect(
+    snackBarWith(page, 'Kontak tidak dapat disimpan: ID kontak tidak ditemukan setelah penyimpanan.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('contact-review-page')).toHaveCount(0);
+  await expect(book.root).toBeVisible();
+  const stored = (await api.get(`${ws(user.workspaceId)}/business-contacts`)) as { data: unknown[] };
+  expect(stored.data).toHaveLength(1);
+  expect(uploads).toEqual([]);
+});
 
 test('a mail link to an address holding "?cc=" adds no header, and the text of a card page is escaped', async ({
   page,

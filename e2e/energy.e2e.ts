@@ -144,3 +144,25 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `energy-ledger-${theme}`);
   });
 }
+
+test('a verification that never comes ends the wait with the still-processing message', async ({
+  page,
+  user,
+}) => {
+  // Twenty status requests two seconds apart, then the page gives up waiting.
+  test.setTimeout(120_000);
+  await signIn(page, user);
+  const energy = new EnergyPageModel(page);
+  await energy.open();
+  await energy.watch();
+  await energy.ad().getByRole('button', { name: 'Selesai menonton' }).click();
+  await expect(energy.watchButton()).toHaveAccessibleName(/Mempersiapkan iklan/);
+  await expect(
+    snackBarWith(
+      page,
+      'Iklan selesai. Verifikasi server Google masih diproses. Gunakan tombol muat ulang beberapa saat lagi.',
+    ),
+  ).toBeVisible({ timeout: 70_000 });
+  await expect(energy.watchButton()).toHaveAccessibleName(/Tonton iklan/);
+  await expect(energy.balance()).toHaveText('0');
+});

@@ -49,3 +49,44 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(root.getByRole('textbox', { name: /berapa IDR/ }).first()).toHaveValue('0.625');
   });
 }
+
+test('the set-up tells the age of a stale service rate and explains the manual rate', async ({
+  page,
+  user,
+}) => {
+  // The service's rate is a day old: the page says so next to its time.
+  await page.route('**/api/v1/exchange-rates/convert*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        base: 'USD',
+        quote: 'IDR',
+        amount: 1,
+        rate: 16250,
+        result: 16250,
+        source: 'Kurs VELKARO',
+        effective_at: '2026-12-20T02:30:00Z',
+        is_stale: true,
+      }),
+    }),
+  );
+  await signIn(page, user);
+  const root = await openSetUp(page);
+  await expect(root.getByTestId('api-rate')).toContainText(/Kurs VELKARO - 20 Des 2026 \d\d:30 - Data lama/);
+  await expect(root.getByRole('button', { name: 'Ambil kurs terbaru' })).toBeVisible();
+  await shot(page, 'price-scan-setup-stale-api');
+  const findings = await accessibilityFindings(page, 'price scanner set-up with a stale rate');
+  expect(findings, describeFindings(findings)).toEqual([]);
+
+  await root.getByTestId('rate-mode-manual').click();
+  await expect(root.getByTestId('manual-rate-help')).toHaveText(
+    'Contoh: 1 $ USD = Rp18.000, masukkan 18000.',
+  );
+  await root
+    .getByRole('textbox', { name: /berapa IDR/ })
+    .first()
+    .fill('abc-1.500.000,50');
+  await root.getByRole('button', { name: 'Mulai Vazuz Uzid' }).click();
+  await expect(root.getByRole('status')).toHaveText('Masukkan kurs manual yang valid.');
+  await shot(page, 'price-scan-setup-stale-manual');
+});

@@ -121,7 +121,7 @@ for (const theme of ['light', 'dark'] as const) {
     for (const [index, friend] of friends.entries()) {
       await api
         .as(friend.token)
-        .post('/referral/attribute', { referral_code: profile.code, device_id: 'e2e' });
+        .post('/referral/attribute', { referral_code: profile.code, device_id: `hp-${friend.email}` });
       if (index < 4) {
         const category = await firstCategory(api.as(friend.token), friend, 'expense');
         await apiTransaction(api.as(friend.token), friend, {

@@ -49,6 +49,29 @@ describe('splitIonicReact', () => {
     expect(index).not.toContain("'@ionic/core/components/ion-datetime.js'");
     expect(index).toMatch(/export \{[^}]*\bIonPage\b[^}]*\};/);
   });
+
+  it('leaves the overlays out of the package module: their hooks load them on first use', () => {
+    const installed = readFileSync(
+      join(import.meta.dirname, '../node_modules/@ionic/react/dist/index.js'),
+      'utf8',
+    );
+    const { index, modules } = splitIonicReact(installed);
+    for (const [name, tag] of [
+      ['IonAlert', 'ion-alert'],
+      ['IonLoading', 'ion-loading'],
+      ['IonToast', 'ion-toast'],
+      ['IonActionSheet', 'ion-action-sheet'],
+      ['IonModal', 'ion-modal'],
+      ['IonPopover', 'ion-popover'],
+    ] as const) {
+      const source = `'@ionic/core/components/${tag}.js'`;
+      expect(index).not.toMatch(new RegExp(`^import [^\\n]*${source}`, 'm'));
+      expect(index).toContain(`import(${source})`);
+      // The inline component keeps its web component, next to the pages that render it.
+      expect(modules.get(name)).toContain(`from ${source};`);
+    }
+    expect(index).toMatch(/export \{[^}]*\bcreateInlineOverlayComponent as __vkInlineOverlay\b[^}]*\};/);
+  });
 });
 
 describe('redirectImports', () => {

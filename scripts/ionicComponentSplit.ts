@@ -73,6 +73,66 @@ export function splitIonicReact(code: string): Split {
       .some(([imported, local]) => uses(rest, local ?? imported ?? ''));
     return stillUsed ? line : '';
   });
+  return deferOverlays({ index, modules });
+}
+
+/** The overlays the package presents through its hooks and inline components. */
+const OVERLAY =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('(ion-[a-z-]+)', (defineCustomElement\$\w+)(, true)?\);\n/gm;
+const LAZY_DEFINE = '__vkLazyDefine';
+const INLINE_OVERLAY = '__vkInlineOverlay';
+
+/** Whether `name` stands as an identifier in `code` (not inside a quoted name). */
+function usesIdentifier(code: string, name: string): boolean {
+  return new RegExp(`(?<![\\w$'"])${name.replace(/\$/g, '\\$')}(?![\\w$'"])`).test(code);
+}
+
+/**
+ * Overlays (alerts, sheets, toasts, progress dialogs) appear only once something is shown, never on
+ * the first screen. Their inline components move to modules of their own like the other wrappers,
+ * and the hooks define their web component on first use from a chunk of its own: the controllers
+ * wait for the definition before they create an overlay.
+ */
+function deferOverlays({ index, modules }: Split): Split {
+  const overlays = [...index.matchAll(OVERLAY)].map((match) => ({
+    block: match[0],
+    name: match[1] ?? '',
+    tag: match[2] ?? '',
+    define: match[3] ?? '',
+  }));
+  if (overlays.length === 0) return { index, modules };
+  let body = index.replace(/^export \{([^}]*)\};$/m, '');
+  for (const { block } of overlays) body = body.replace(block, '');
+  // Comments name the components too.
+  body = body.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const deferred: string[] = [];
+  for (const { block, name, tag, define } of overlays) {
+    const source = `@ionic/core/components/${tag}.js`;
+    const importLine = `import { defineCustomElement as ${define} } from '${source}';\n`;
+    // Only a web component the package imports for nothing else can be deferred.
+    if (!index.includes(importLine) || usesIdentifier(body, name)) continue;
+    index = index.replace(block, '').replace(importLine, '');
+    deferred.push(`const ${define} = /*@__PURE__*/ ${LAZY_DEFINE}(() => import('${source}'));`);
+    modules.set(
+      name,
+      `import { ${INLINE_OVERLAY} as createInlineOverlayComponent } from '@ionic/react';\n` +
+        `import { defineCustomElement as ${define} } from '${source}';\n` +
+        `export ${block}`,
+    );
+  }
+  if (deferred.length === 0) return { index, modules };
+  const helper = `const ${LAZY_DEFINE} = (load) => {\n  let started = false;\n  return () => {\n    if (started) return;\n    started = true;\n    void load().then((m) => m.defineCustomElement());\n  };\n};\n`;
+  // After the last import, before any code that could call a hook.
+  const lastImport = [...index.matchAll(/^import [^\n]*\n/gm)].at(-1);
+  const at = lastImport ? (lastImport.index ?? 0) + lastImport[0].length : 0;
+  index = `${index.slice(0, at)}${helper}${deferred.join('\n')}\n${index.slice(at)}`;
+  index = index.replace(/^export \{([^}]*)\};$/m, (_all, names: string) => {
+    const kept = names
+      .split(',')
+      .map((n) => n.trim())
+      .filter((n) => n && !modules.has(n));
+    return `export { ${[...kept, `createInlineOverlayComponent as ${INLINE_OVERLAY}`].join(', ')} };`;
+  });
   return { index, modules };
 }
 

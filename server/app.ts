@@ -11,6 +11,7 @@ import {
   DEFAULT_TOKEN_IDLE_DAYS,
   HttpFailure,
   membership,
+  refuseTestSettingsOutsideTests,
   sendJson,
   ValidationFailure,
   type ServiceSettings,
@@ -20,6 +21,7 @@ import type { ServiceModule } from './module.ts';
 import { installSecurityLog, recordRefusedWorkspace } from './security-log.ts';
 import { registerHttpSecurity, sendAppPage } from './http-security.ts';
 import { installMail } from './mail.ts';
+import { refuseUnsafeText } from './request-kit.ts';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -36,6 +38,7 @@ export interface AppOptions {
 export const API_PREFIX = '/api/v1';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  refuseTestSettingsOutsideTests(process.env);
   const modules = options.modules ?? serviceModules;
   const db = openDatabase(options.database);
   migrate(db, [...coreMigrations, ...modules.flatMap((m) => m.migrations)]);
@@ -77,7 +80,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     void jsonParser(request, text, (error, value) => {
       if (error) done(error, undefined);
       else if (!wellFormed(value)) done(malformedText(), undefined);
-      else done(null, value);
+      else {
+        // Every text field of every route: no control characters and no reading-order overrides.
+        try {
+          refuseUnsafeText(value);
+        } catch (failure) {
+          done(failure as ValidationFailure, undefined);
+          return;
+        }
+        done(null, value);
+      }
     });
   });
   app.decorate('db', db);
@@ -119,6 +131,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     const existing = route.onRequest;
     route.onRequest = existing ? [guard, ...(Array.isArray(existing) ? existing : [existing])] : [guard];
+  });
+
+  // The query's texts are held to what a body's texts are held to.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      refuseUnsafeText(request.query);
+      done();
+    } catch (failure) {
+      done(failure as ValidationFailure);
+    }
   });
 
   installSecurityLog(app);

@@ -14,7 +14,14 @@ import { HttpFailure } from './core.ts';
  * allowed number goes through and the rest get 429.
  */
 export type LimitedAction =
-  'login' | 'register' | 'code_request' | 'code_check' | 'password_change' | 'reset_password';
+  | 'login'
+  | 'register'
+  | 'code_request'
+  | 'code_check'
+  | 'password_change'
+  | 'reset_password'
+  | 'referral_lookup'
+  | 'referral_attribute';
 
 export interface ActionLimit {
   windowMs: number;
@@ -38,6 +45,11 @@ export const ACTION_LIMITS: Record<LimitedAction, ActionLimit> = {
   password_change: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
   // Wrong passwords given to reset or restore a workspace, limited as sign-in is.
   reset_password: { windowMs: 15 * MINUTE, perPair: 10, perClient: 50, perEmailFree: 10 },
+  // Public lookups of a referral code, which count clicks; per client address only.
+  referral_lookup: { windowMs: 60 * MINUTE, perPair: 120, perClient: 120, perEmailFree: 120 },
+  // Friends attributed to a referral from one client address, limited as registration is; the
+  // same count bounds the friends of one client address that qualify in a window.
+  referral_attribute: { windowMs: 60 * MINUTE, perPair: 20, perClient: 20, perEmailFree: 20 },
 };
 
 /** The longest an e-mail address's next attempt waits after the one before. */
@@ -149,6 +161,8 @@ const LIMIT_TEXTS: Record<LimitedAction, string> = {
   code_check: 'Terlalu banyak percobaan kode.',
   password_change: 'Terlalu banyak percobaan password lama.',
   reset_password: 'Terlalu banyak percobaan password.',
+  referral_lookup: 'Terlalu banyak permintaan link referral.',
+  referral_attribute: 'Terlalu banyak referral dari perangkat ini.',
 };
 
 /** "Coba lagi dalam 8 detik." under a minute, in whole minutes above. */

@@ -128,6 +128,21 @@ function fileUpload(
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** A banner on show, made once; banner events count only for one. */
+function activeBanner(): number {
+  const db = service.app.db;
+  const found = db.prepare('SELECT id FROM banners WHERE is_active = 1 ORDER BY id LIMIT 1').get() as
+    { id: number } | undefined;
+  if (found) return found.id;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO banners (image_file, created_by, created_at, updated_at) VALUES ('a.png', ?, ?, ?)`,
+      )
+      .run(owner.id, nowIso(), nowIso()).lastInsertRowid,
+  );
+}
+
 /** A migration batch of the owner in the given state, holding an empty workbook. */
 async function migrationBatch(status: 'ready' | 'completed'): Promise<Request> {
   const bytes = await buildWorkbook();
@@ -563,14 +578,14 @@ const TABLE: Record<string, Row> = {
   'POST /banners/:bannerId/impression': {
     status: 200,
     request: (f) => ({
-      url: `${API_PREFIX}/banners/7/impression`,
+      url: `${API_PREFIX}/banners/${activeBanner()}/impression`,
       body: { workspace_id: f.workspaceId, device_id: 'device-1', session_key: 'session-1' },
     }),
   },
   'POST /banners/:bannerId/click': {
     status: 200,
     request: (f) => ({
-      url: `${API_PREFIX}/banners/7/click`,
+      url: `${API_PREFIX}/banners/${activeBanner()}/click`,
       body: { workspace_id: f.workspaceId, device_id: 'device-1', session_key: 'session-1' },
     }),
   },

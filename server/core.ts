@@ -1,4 +1,4 @@
-import type { MonetizationSettings } from './modules/monetization.ts';
+import type { MonetizationSettings } from './ad-settings.ts';
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -161,11 +161,19 @@ const LEGACY_LOG_N = 14;
 
 /**
  * The cost new hashes get. The test suites, which hash thousands of passwords, may lower it with
- * `VELKARO_TEST_PASSWORD_COST` (log2 N, 10 to 16); any other value keeps the full cost.
+ * `VELKARO_TEST_PASSWORD_COST` (log2 N, 10 to 16) in a test run (`NODE_ENV=test`); any other value,
+ * or any other run, keeps the full cost.
  */
 export function passwordLogN(): number {
+  if (process.env.NODE_ENV !== 'test') return PASSWORD_LOG_N;
   const raw = Number(process.env.VELKARO_TEST_PASSWORD_COST);
   return Number.isInteger(raw) && raw >= 10 && raw < PASSWORD_LOG_N ? raw : PASSWORD_LOG_N;
+}
+
+/** The service does not start with a lowered password cost outside a test run. */
+export function refuseTestSettingsOutsideTests(env: Record<string, string | undefined>): void {
+  if ((env.VELKARO_TEST_PASSWORD_COST ?? '').trim() !== '' && env.NODE_ENV !== 'test')
+    throw new Error('VELKARO_TEST_PASSWORD_COST is only allowed with NODE_ENV=test');
 }
 
 /** At most this many hashes are computed at once, so a burst of sign-ins stays within memory. */
@@ -446,4 +454,17 @@ export function onUserCreated(hook: UserCreatedHook): void {
 /** Runs the new-user hooks; called by the registration in its own transaction. */
 export function userCreated(db: Db, userId: number): void {
   for (const hook of userCreatedHooks) hook(db, userId);
+}
+
+type EmailVerifiedHook = (db: Db, userId: number) => void;
+const emailVerifiedHooks: EmailVerifiedHook[] = [];
+
+/** Lets a module act once a user's e-mail address is verified (a referral that waited for it...). */
+export function onEmailVerified(hook: EmailVerifiedHook): void {
+  if (!emailVerifiedHooks.includes(hook)) emailVerifiedHooks.push(hook);
+}
+
+/** Runs the verified-address hooks; called by the verification in its own transaction. */
+export function emailVerified(db: Db, userId: number): void {
+  for (const hook of emailVerifiedHooks) hook(db, userId);
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { FieldErrors, ValidationFailure } from './core.ts';
 import { api, insertVerifiedUser, type SeededUser } from './seed.ts';
-import { choiceOf, dateRangeOf, flagOf, pagingOf, type Query } from './request-kit.ts';
+import { choiceOf, dateRangeOf, flagOf, pagingOf, unsafeTextAt, type Query } from './request-kit.ts';
 
 describe('the query readers', () => {
   it.each<[Query, { page: number; perPage: number; offset: number } | string]>([
@@ -100,5 +100,72 @@ describe('a page number far past the end', () => {
         expect(huge.body.errors).toHaveProperty('page');
       }
     }
+  });
+});
+
+describe('texts a body may not hold', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a NUL', { name: 'Kopi\u0000' }, 'name'],
+    ['a bell deep in a list', { items: [{ note: 'ok' }, { note: 'a\u0007b' }] }, 'items.1.note'],
+    ['a right-to-left override', { title: 'faktur\u202Egpj.exe' }, 'title'],
+    ['a left-to-right override', { title: '\u202Dabc' }, 'title'],
+    ['a C1 control', { name: 'x\u0085' }, 'name'],
+    ['DEL', { name: 'x\u007f' }, 'name'],
+    ['a control in a key', { 'na\u0000me': 'x' }, 'body'],
+    ['a text alone', 'a\u0000', 'body'],
+    ['tabs, line breaks and a form feed', { note: 'baris 1\r\nbaris\t2\f' }, undefined],
+    ['emoji, accents and an isolate', { name: 'Kopi ☕ café \u2068Ali\u2069' }, undefined],
+    ['a password as typed', { password: 'a\u0001b', password_confirmation: 'a\u0001b' }, undefined],
+  ])('%s', (_name, body, expected) => {
+    expect(unsafeTextAt(body)).toBe(expected);
+  });
+
+  let app: FastifyInstance;
+  let owner: SeededUser;
+  let businessId = 0;
+  beforeAll(async () => {
+    app = await buildApp({ database: ':memory:', settings: { support: { live_chat_enabled: 'true' } } });
+    owner = await insertVerifiedUser(app.db, { name: 'Budi', email: 'budi@example.com' });
+    const business = await api(app, 'POST', '/workspaces', owner.token, { name: 'Toko', type: 'business' });
+    businessId = (business.body.data as { id: number }).id;
+  });
+  afterAll(async () => app.close());
+
+  it('are refused with 422 by every route, newer ones included, and nothing is stored', async () => {
+    const routes: [string, Record<string, unknown>][] = [
+      [`/workspaces/${businessId}/inventory/products`, { name: 'Kopi\u0000Susu' }],
+      [`/workspaces/${businessId}/inventory/warehouses`, { name: 'Gudang\u202Eutama' }],
+      [`/workspaces/${owner.workspaceId}/accounts`, { name: 'Kas\u0000', type: 'cash', opening_balance: 0 }],
+      [`/workspaces/${owner.workspaceId}/tasks`, { title: 'Bayar\u001b[31m' }],
+      ['/support/conversations', { subject: 'Saldo', message: 'Halo\u0000' }],
+    ];
+    for (const [path, body] of routes) {
+      const answer = await api(app, 'POST', path, owner.token, body);
+      const field = Object.keys(body).find((key) => unsafeTextAt(body[key]) !== undefined);
+      expect([path, answer.status, answer.body.errors]).toEqual([
+        path,
+        422,
+        { [field as string]: ['Teks berisi karakter kontrol yang tidak diizinkan.'] },
+      ]);
+    }
+    // A query's texts as well: a device id sent to the public referral lookup is stored.
+    const code = (
+      app.db.prepare('SELECT code FROM referral_profiles WHERE user_id = ?').get(owner.userId) as
+        { code: string } | undefined
+    )?.code;
+    const lookup = await api(app, 'GET', `/public/referrals/${code}?device_id=hp%00satu`, undefined);
+    expect([lookup.status, lookup.body.errors]).toEqual([
+      422,
+      { device_id: ['Teks berisi karakter kontrol yang tidak diizinkan.'] },
+    ]);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM referral_clicks').get()).toEqual({ n: 0 });
+    const stored = app.db.prepare('SELECT COUNT(*) AS n FROM inventory_products').get() as { n: number };
+    expect(stored.n).toBe(0);
+    // A clean text with line breaks still goes through.
+    const clean = await api(app, 'POST', `/workspaces/${businessId}/inventory/products`, owner.token, {
+      name: 'Kopi Susu',
+      description: 'Gula aren\nes batu',
+    });
+    expect(clean.status).toBe(201);
   });
 });

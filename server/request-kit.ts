@@ -14,7 +14,7 @@
 //     return paged(rows, total, paging);
 //   });
 import type { FastifyRequest } from 'fastify';
-import { FieldErrors } from './core.ts';
+import { FieldErrors, ValidationFailure } from './core.ts';
 import { calendarDateFrom } from './data-fields.ts';
 
 /** A query string as texts: a key given twice keeps its last value. */
@@ -179,4 +179,50 @@ export function choiceOf<V extends string>(
   const found = values.find((value) => value === text);
   if (!found) refuse(errors, key, `Parameter ${key} tidak dikenal.`);
   return found ?? null;
+}
+
+// ---------- texts of a request body ----------
+
+/**
+ * Characters no text of the service may hold: the control characters other than the white space
+ * of a text (tab, line breaks, form feed), and the overrides that make a text read the other way
+ * round.
+ */
+// eslint-disable-next-line no-control-regex
+const UNSAFE_CHARACTER = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f\u202d\u202e]/u;
+
+export const UNSAFE_TEXT = 'Teks berisi karakter kontrol yang tidak diizinkan.';
+
+/** A password is checked as typed and never shown, so it may hold whatever the owner chose. */
+const isSecret = (key: string) => /password/i.test(key);
+
+/**
+ * The path of the first text in a request body ("name", "items.2.note") that holds a character no
+ * text may hold, keys included, or undefined when every text is clean.
+ */
+export function unsafeTextAt(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return UNSAFE_CHARACTER.test(value) ? path || 'body' : undefined;
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const found = unsafeTextAt(item, path ? `${path}.${index}` : String(index));
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const at = path ? `${path}.${key}` : key;
+      if (UNSAFE_CHARACTER.test(key)) return path || 'body';
+      if (isSecret(key)) continue;
+      const found = unsafeTextAt(item, at);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+/** Throws the 422 naming the field when a text of the body holds a character no text may hold. */
+export function refuseUnsafeText(value: unknown): void {
+  const at = unsafeTextAt(value);
+  if (at !== undefined) throw new ValidationFailure(UNSAFE_TEXT, { [at]: [UNSAFE_TEXT] });
 }

@@ -2,8 +2,7 @@ import { lazyPage } from './core/lazyPage.tsx';
 import { registerPages } from './core/pages.ts';
 
 // The lazy page table: every page one feature opens from another, each loaded only when it is first
-// opened. Features read it through `pages` (src/core/pages.ts). A page that is not built yet opens
-// `FeaturePlaceholderPage` (src/core/components/) under its name until its file lands.
+// opened. Features read it through `pages` (src/core/pages.ts).
 
 const businessModulePages = () => import('./features/business/BusinessModulePages.tsx');
 

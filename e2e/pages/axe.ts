@@ -1,6 +1,7 @@
-import { settled } from './overlays.ts';
+import { backButton, settled } from './overlays.ts';
+import { shot } from './shots.ts';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * Text colours that the design fixes and that fall short of 4.5:1 on some ground: contrast on text
@@ -74,4 +75,35 @@ export function describeFindings(findings: Finding[]): string {
         `${f.where}: ${f.rule} (${f.impact}) ×${f.targets.length}\n  ${f.targets.slice(0, 6).join('\n  ')}\n  ${f.summary.slice(0, 600)}`,
     )
     .join('\n');
+}
+
+/** Collects the findings of each place a walk reaches; the test fails with all of them at the end. */
+export class AccessibilityWalk {
+  readonly findings: Finding[] = [];
+  constructor(
+    readonly page: Page,
+    readonly theme: 'light' | 'dark',
+  ) {}
+
+  async check(where: string): Promise<void> {
+    const name = `${where} (${this.theme})`;
+    this.findings.push(...(await accessibilityFindings(this.page, name)));
+    await shot(this.page, `axe-${where.replace(/[^a-z0-9]+/gi, '-')}-${this.theme}`);
+  }
+
+  expectClean(): void {
+    expect(this.findings, describeFindings(this.findings)).toEqual([]);
+  }
+}
+
+/** Back from the page on top to the shell with its back button, one page at a time. */
+export async function backToShell(page: Page): Promise<void> {
+  // Only the page on top shows its back button; the pages under it are hidden.
+  const back = backButton(page.locator('body'));
+  await expect(async () => {
+    if ((await back.count()) === 0) return;
+    await back.last().click({ timeout: 2_000 });
+    await expect(back).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByTestId('app-shell')).toBeVisible();
 }

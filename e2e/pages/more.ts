@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { tab } from '../transactions-fixtures.ts';
-import { backButton, pageTitle } from './overlays.ts';
+import { backButton } from './overlays.ts';
 
-/** What an entry opens: a page found by its test id, or the stand-in page that names a feature. */
-export type Opens = { testId: string } | { placeholder: string };
+/** What an entry opens: a page found by its test id. */
+export interface Opens {
+  testId: string;
+}
 
 /** The More tab in either of its faces. */
 export class MorePageModel {
@@ -35,13 +37,9 @@ export class MorePageModel {
   async expectOpens(entry: Locator, opens: Opens): Promise<void> {
     await entry.scrollIntoViewIfNeeded();
     await entry.click();
-    const shown =
-      'testId' in opens
-        ? this.page.getByTestId(opens.testId).last()
-        : this.page.getByTestId('feature-placeholder').last();
+    const shown = this.page.getByTestId(opens.testId).last();
     await expect(shown).toBeVisible();
     await expect(shown).toHaveCSS('opacity', '1');
-    if ('placeholder' in opens) await expect(pageTitle(shown)).toHaveText(opens.placeholder);
     const back = backButton(shown);
     if (await back.isVisible()) await back.click();
     else await this.page.goBack();

@@ -3,6 +3,8 @@
 // tab until the whole message is on screen, the longest main-thread task in that time
 // (PerformanceObserver "longtask", tasks of 50 ms or more) and the number of such tasks. Median of
 // several loads of each, alternating, in Chromium at 412x915, against the service serving dist.
+// Aims: the Markdown answer on screen in at most 3× the plain text's time, with no task of 50 ms
+// or more in any load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -145,26 +147,22 @@ async function main(): Promise<void> {
       openFirst(plainId);
       plain.push(await measure(context, 'user-bubble'));
     }
-    const row = (label: string, value: string) => console.log(`  ${label.padEnd(52)} ${value}`);
+    const row = (label: string, value: string) => console.log(`  ${label.padEnd(60)} ${value}`);
     const ms = (runs: Run[], pick: (run: Run) => number) => median(runs.map(pick));
     console.log(
       `copilot answer of ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB, median of ${RUNS} loads each (412x915)`,
     );
     row('Markdown: tap on "Copilot" to the whole answer', `${ms(markdown, (r) => r.rendered).toFixed(1)} ms`);
     row('plain text: tap on "Copilot" to the whole text', `${ms(plain, (r) => r.rendered).toFixed(1)} ms`);
-    row(
-      'ratio Markdown / plain text',
-      `${(ms(markdown, (r) => r.rendered) / ms(plain, (r) => r.rendered)).toFixed(2)}`,
-    );
+    const ratio = ms(markdown, (r) => r.rendered) / ms(plain, (r) => r.rendered);
+    row('ratio Markdown / plain text (aim: at most 3.00)', ratio.toFixed(2));
     row(
       'Markdown: longest main-thread task (0: none >= 50)',
       `${ms(markdown, (r) => r.longestTask).toFixed(1)} ms`,
     );
-    row(
-      'Markdown: worst longest task of all loads',
-      `${Math.max(...markdown.map((r) => r.longestTask)).toFixed(1)} ms`,
-    );
-    row('Markdown: long tasks (>= 50 ms)', String(ms(markdown, (r) => r.longTasks)));
+    const worst = Math.max(...markdown.map((r) => r.longestTask));
+    row('Markdown: worst longest task of all loads (aim: below 50)', `${worst.toFixed(1)} ms`);
+    row('Markdown: long tasks (>= 50 ms) (aim: 0)', String(ms(markdown, (r) => r.longTasks)));
     row('plain text: longest main-thread task', `${ms(plain, (r) => r.longestTask).toFixed(1)} ms`);
   } finally {
     await browser.close();

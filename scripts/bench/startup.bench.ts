@@ -122,7 +122,12 @@ function median(values: (number | undefined)[]): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** The scripts the built index.html loads at once (its module script and module preloads). */
-function startupScripts(dist: string): { files: string[]; raw: number; gzip: number } {
+function startupScripts(dist: string): {
+  files: string[];
+  raw: number;
+  gzip: number;
+  sizes: Map<string, number>;
+} {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = [
     ...new Set(
@@ -133,15 +138,41 @@ function startupScripts(dist: string): { files: string[]; raw: number; gzip: num
   ];
   let raw = 0;
   let gzip = 0;
+  const sizes = new Map<string, number>();
   for (const file of files) {
     const content = readFileSync(join(dist, file));
+    const packed = gzipSync(content, { level: 9 }).length;
     raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
+    gzip += packed;
+    sizes.set(chunkName(file), (sizes.get(chunkName(file)) ?? 0) + packed);
   }
-  return { files, raw, gzip };
+  return { files, raw, gzip, sizes };
 }
 
-const START_UP_LIMIT_KIB = 250;
+/** A chunk's name without its folder and content hash, stable from build to build. */
+function chunkName(file: string): string {
+  return (file.split('/').at(-1) ?? file).replace(/-[\w-]{8}\.js$/, '');
+}
+
+const START_UP_LIMIT_KIB = 200;
+/** The start-up chunks' gzip sizes when the aim was last met; `VELKARO_BENCH_RECORD=1` rewrites it. */
+const STARTUP_RECORD = join(import.meta.dirname, 'startupScripts.json');
+const GREW_BYTES = 512;
+
+/** The chunks that grew by more than half a KiB since the record, or are new, largest growth first. */
+function grownChunks(sizes: Map<string, number>): string[] {
+  let recorded: Record<string, number> = {};
+  try {
+    recorded = JSON.parse(readFileSync(STARTUP_RECORD, 'utf8')) as Record<string, number>;
+  } catch {
+    // no record yet: every chunk counts as new
+  }
+  return [...sizes]
+    .map(([name, bytes]) => ({ name, grew: bytes - (recorded[name] ?? 0), isNew: !(name in recorded) }))
+    .filter(({ grew }) => grew > GREW_BYTES)
+    .sort((a, b) => b.grew - a.grew)
+    .map(({ name, grew, isNew }) => `${name} ${isNew ? 'new, ' : '+'}${(grew / 1024).toFixed(1)} KiB`);
+}
 
 /** Marks of the libraries that must load only where they are used (recognition, PDF, QR, borders). */
 const LAZY_LIBRARIES: [string, RegExp][] = [
@@ -164,6 +195,16 @@ async function main(): Promise<void> {
   console.log(
     `start-up script: ${kib(script.gzip)} gzip (${kib(script.raw)} raw, ${script.files.length} files; aim: at most ${START_UP_LIMIT_KIB} KiB gzip)`,
   );
+  const grown = grownChunks(script.sizes);
+  console.log(`  grown since the record: ${grown.length === 0 ? 'nothing' : grown.join(', ')}`);
+  if (script.gzip > START_UP_LIMIT_KIB * 1024) {
+    console.log(`  over the aim by ${kib(script.gzip - START_UP_LIMIT_KIB * 1024)}: see what grew above`);
+  } else if (process.env.VELKARO_BENCH_RECORD === '1') {
+    writeFileSync(
+      STARTUP_RECORD,
+      `${JSON.stringify(Object.fromEntries([...script.sizes].sort()), null, 2)}\n`,
+    );
+  }
   const eager = lazyLibrariesAtStartup(dist, script.files);
   console.log(`  lazy libraries in the start-up script: ${eager.length === 0 ? 'none' : eager.join(', ')}`);
   if (eager.length > 0) throw new Error(`the start-up script carries ${eager.join(', ')}`);

@@ -9,6 +9,7 @@ import {
 } from './accounting/records.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../core.ts';
+import { ACCOUNT_FIELDS } from '../../src/contract/money.ts';
 import {
   bodyOf,
   currencyFrom,
@@ -114,24 +115,24 @@ export function readAccount(
 ): AccountFields {
   const errors = new FieldErrors();
 
-  const rawName = pick(body, ['name', 'account_name']);
+  const rawName = pick(body, ACCOUNT_FIELDS.name.read);
   const name = rawName === undefined ? current?.name : textFrom(rawName);
   if (!name) errors.add('name', 'Nama akun wajib diisi.');
   else if (name.length > 100) errors.add('name', 'Nama akun terlalu panjang (maksimal 100 karakter).');
 
-  const rawType = pick(body, ['type', 'account_type']);
+  const rawType = pick(body, ACCOUNT_FIELDS.type.read);
   const typeText = rawType === undefined ? (current?.type ?? 'cash') : textFrom(rawType)?.toLowerCase();
   const type = ACCOUNT_TYPES.find((t) => t === typeText);
   if (!type) errors.add('type', 'Jenis akun tidak valid.');
 
-  const rawCurrency = pick(body, ['currency']);
+  const rawCurrency = pick(body, ACCOUNT_FIELDS.currency.read);
   const currency =
     rawCurrency === undefined ? (current?.currency ?? defaults.currency) : currencyFrom(rawCurrency);
   if (!currency) errors.add('currency', 'Mata uang harus berupa kode tiga huruf, misalnya IDR.');
 
   let openingBalance = current?.openingBalance ?? 0;
   if (!current) {
-    const raw = pick(body, ['opening_balance', 'initial_balance']);
+    const raw = pick(body, ACCOUNT_FIELDS.openingBalance.read);
     if (raw !== undefined) {
       if (typeof raw !== 'number' || !Number.isFinite(raw)) {
         errors.add('opening_balance', 'Saldo awal harus berupa angka.');
@@ -141,7 +142,7 @@ export function readAccount(
   }
 
   let institution = current?.institution ?? null;
-  const institutionKeys = ['institution', 'bank_name'];
+  const institutionKeys = ACCOUNT_FIELDS.institution.read;
   if (hasAny(body, institutionKeys)) {
     const raw = pick(body, institutionKeys);
     const text = raw === undefined ? '' : textFrom(raw);
@@ -151,7 +152,7 @@ export function readAccount(
     else institution = text || null;
   }
 
-  const rawActive = pick(body, ['is_active', 'active']);
+  const rawActive = pick(body, ACCOUNT_FIELDS.isActive.read);
   const isActive = rawActive === undefined ? (current?.isActive ?? true) : flagFrom(rawActive);
   if (isActive === undefined) errors.add('is_active', 'Status aktif akun tidak valid.');
 

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
-import { nowIso, type Db } from '../db.ts';
-import { currentUser, fail, HttpFailure } from '../core.ts';
-import { bodyOf, todayIn } from '../data-fields.ts';
+import { currentUser, HttpFailure } from '../core.ts';
+import { catalogueEngagement } from './catalogue-engagement.ts';
 
 /**
  * The article library: finance reading material in Indonesian, read from a data file (the
@@ -47,9 +46,7 @@ export interface ArticleLibrary {
 }
 
 export const DEFAULT_LIBRARY = new URL('../data/articles.json', import.meta.url);
-export const EVENT_TYPES = ['view', 'share', 'click'] as const;
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const MAX_SESSION_KEY = 160;
 const MAX_QUERY = 100;
 const WORDS_PER_MINUTE = 200;
 
@@ -95,32 +92,6 @@ export function readArticleLibrary(file: string | URL): ArticleLibrary {
   });
   articles.sort((a, b) => Date.parse(b.published_at) - Date.parse(a.published_at));
   return { categories, authors, articles };
-}
-
-interface Counts {
-  views: number;
-  shares: number;
-  bookmarks: number;
-}
-
-function countsOf(db: Db, slug: string): Counts {
-  const events = db
-    .prepare(
-      `SELECT SUM(event_type = 'view') AS views, SUM(event_type = 'share') AS shares
-       FROM article_events WHERE article_slug = ?`,
-    )
-    .get(slug) as { views: number | null; shares: number | null };
-  const bookmarks = db
-    .prepare('SELECT COUNT(*) AS n FROM article_bookmarks WHERE article_slug = ?')
-    .get(slug) as { n: number };
-  return { views: events.views ?? 0, shares: events.shares ?? 0, bookmarks: bookmarks.n };
-}
-
-function isBookmarked(db: Db, userId: number, slug: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM article_bookmarks WHERE user_id = ? AND article_slug = ?').get(userId, slug) !==
-    undefined
-  );
 }
 
 function origin(request: FastifyRequest): string {
@@ -214,7 +185,11 @@ export function articlesModule(libraryFile: string | URL = process.env.VELKARO_A
       },
     ],
     routes: (app) => {
-      const db = app.db;
+      const engagement = catalogueEngagement(app.db, {
+        bookmarks: 'article_bookmarks',
+        events: 'article_events',
+        slugColumn: 'article_slug',
+      });
       // Read at start-up, so a wrong library file stops the service at once.
       library();
 
@@ -226,7 +201,7 @@ export function articlesModule(libraryFile: string | URL = process.env.VELKARO_A
       };
 
       const summaryJson = (request: FastifyRequest, article: LibraryArticle, userId: number) => {
-        const counts = countsOf(db, article.slug);
+        const counts = engagement.counts(article.slug);
         const author = library().authors.find((a) => a.id === article.author);
         return {
           id: article.id,
@@ -242,7 +217,7 @@ export function articlesModule(libraryFile: string | URL = process.env.VELKARO_A
             slug: name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
           })),
           is_featured: article.is_featured,
-          is_bookmarked: isBookmarked(db, userId, article.slug),
+          is_bookmarked: engagement.isSaved(userId, article.slug),
           reading_time_minutes: article.readingMinutes,
           view_count: counts.views,
           bookmark_count: counts.bookmarks,
@@ -286,13 +261,7 @@ export function articlesModule(libraryFile: string | URL = process.env.VELKARO_A
       app.get('/articles/bookmarks', (request) => {
         const user = currentUser(request);
         const query = request.query as Record<string, unknown>;
-        const slugs = (
-          db
-            .prepare(
-              'SELECT article_slug FROM article_bookmarks WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-            )
-            .all(user.id) as { article_slug: string }[]
-        ).map((row) => row.article_slug);
+        const slugs = engagement.savedSlugs(user.id);
         const rows = slugs
           .map((slug) => library().articles.find((a) => a.slug === slug))
           .filter((a): a is LibraryArticle => a !== undefined);
@@ -320,58 +289,12 @@ export function articlesModule(libraryFile: string | URL = process.env.VELKARO_A
         };
       });
 
-      const bookmark = (on: boolean) => (request: FastifyRequest) => {
-        const user = currentUser(request);
-        const article = findArticle(request);
-        if (on) {
-          db.prepare(
-            'INSERT OR IGNORE INTO article_bookmarks (user_id, article_slug, created_at) VALUES (?, ?, ?)',
-          ).run(user.id, article.slug, nowIso());
-        } else {
-          db.prepare('DELETE FROM article_bookmarks WHERE user_id = ? AND article_slug = ?').run(
-            user.id,
-            article.slug,
-          );
-        }
-        return {
-          message: on ? 'Artikel disimpan.' : 'Artikel dihapus dari simpanan.',
-          bookmarked: on,
-          bookmark_count: countsOf(db, article.slug).bookmarks,
-        };
-      };
-      app.post('/articles/:slug/bookmark', bookmark(true));
-      app.delete('/articles/:slug/bookmark', bookmark(false));
-
-      app.post('/articles/:slug/events', (request, reply: FastifyReply) => {
-        const user = currentUser(request);
-        const article = findArticle(request);
-        const body = bodyOf(request);
-        const type = body.event_type;
-        if (typeof type !== 'string' || !(EVENT_TYPES as readonly string[]).includes(type)) {
-          fail('event_type', 'Jenis event tidak dikenal.');
-        }
-        const rawKey = body.session_key;
-        if (rawKey !== undefined && rawKey !== null && typeof rawKey !== 'string') {
-          fail('session_key', 'Kunci sesi tidak valid.');
-        }
-        const given = typeof rawKey === 'string' ? rawKey.trim() : '';
-        if (given.length > MAX_SESSION_KEY) fail('session_key', 'Kunci sesi terlalu panjang.');
-        // A view without a key of its own counts once per user and day.
-        const sessionKey = type === 'view' && given === '' ? `user:${user.id}` : given || null;
-        const day = todayIn(user.timezone);
-        const info = db
-          .prepare(
-            `INSERT OR IGNORE INTO article_events (article_slug, event_type, user_id, session_key, day, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(article.slug, type, user.id, sessionKey, day, nowIso());
-        const counts = countsOf(db, article.slug);
-        return reply.code(info.changes > 0 ? 201 : 200).send({
-          message: 'Event dicatat.',
-          counted: info.changes > 0,
-          view_count: counts.views,
-          share_count: counts.shares,
-        });
+      engagement.routes(app, {
+        base: '/articles',
+        find: findArticle,
+        saved: 'Artikel disimpan.',
+        removed: 'Artikel dihapus dari simpanan.',
+        eventCounts: ({ views, shares }) => ({ view_count: views, share_count: shares }),
       });
 
       app.get('/article-covers/:file', { config: { public: true } }, (request, reply) => {

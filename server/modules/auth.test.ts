@@ -6,7 +6,10 @@ import {
   type SessionAnswer,
   type TestService,
 } from '../auth-testkit.ts';
+import { spawnSync } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
+import { join } from 'node:path';
+import { buildApp } from '../app.ts';
 import { hashPassword, needsRehash, PASSWORD_LOG_N, passwordLogN, sha256, verifyPassword } from '../core.ts';
 
 let service: TestService;
@@ -206,6 +209,31 @@ describe('sign-in and sessions', () => {
     expect(stored()).toBe(rehashed);
   });
 
+  it('writes a sign-in whole or not at all: a fault at the last step leaves no token and keeps the failed try', async () => {
+    const { email, password, user } = await registerUser(service);
+    const db = service.app.db;
+    const tokens = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
+    expect(
+      (await service.call('POST', '/auth/login', { email, password: 'salah-sekali-1' })).statusCode,
+    ).toBe(401);
+    const attempts = count('auth_attempts');
+    const before = tokens();
+    db.exec(`CREATE TEMP TRIGGER refuse_device BEFORE INSERT ON known_devices
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      const res = await service.call('POST', '/auth/login', { email, password, device_name: 'tablet baru' });
+      expect(res.statusCode).toBe(500);
+    } finally {
+      db.exec('DROP TRIGGER refuse_device');
+    }
+    expect(tokens()).toBe(before);
+    // The failed try of the earlier request is not given back by a sign-in that did not happen.
+    expect(count('auth_attempts')).toBe(attempts + 3);
+    expect((await service.call('POST', '/auth/login', { email, password })).statusCode).toBe(200);
+    expect(tokens()).toBe(before + 1);
+  });
+
   it('logout revokes the token used, logout-all every token of the user', async () => {
     const { email, password, token: first } = await registerUser(service);
     const login = async () =>
@@ -337,5 +365,36 @@ describe('password hashes', () => {
     }
     process.env.VELKARO_TEST_PASSWORD_COST = testCost;
     expect(passwordLogN()).toBe(12);
+  });
+
+  it.each([['production'], ['development'], [undefined]])(
+    'a lowered cost keeps the full cost and refuses to start the service with NODE_ENV=%s',
+    async (nodeEnv) => {
+      vi.stubEnv('NODE_ENV', nodeEnv);
+      try {
+        expect(passwordLogN()).toBe(17);
+        await expect(buildApp({ database: ':memory:' })).rejects.toThrow(
+          'VELKARO_TEST_PASSWORD_COST is only allowed with NODE_ENV=test',
+        );
+        vi.stubEnv('VELKARO_TEST_PASSWORD_COST', '');
+        const app = await buildApp({ database: ':memory:' });
+        await app.close();
+      } finally {
+        vi.unstubAllEnvs();
+      }
+      expect(passwordLogN()).toBe(12);
+    },
+  );
+
+  it('the service started from the command line with a lowered cost and no NODE_ENV=test stops at once', () => {
+    const env: Record<string, string | undefined> = { ...process.env, NODE_ENV: 'production', PORT: '0' };
+    env.VELKARO_DB = ':memory:';
+    const run = spawnSync(join('node_modules', '.bin', 'tsx'), ['server/server.ts'], {
+      env,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('VELKARO_TEST_PASSWORD_COST is only allowed with NODE_ENV=test');
   });
 });

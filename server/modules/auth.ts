@@ -6,6 +6,7 @@ import { nowIso } from '../db.ts';
 import {
   createWorkspace,
   userCreated,
+  emailVerified,
   currentUser,
   fail,
   hashPassword,
@@ -302,19 +303,23 @@ function routes(app: FastifyInstance): void {
       recordFailedLogin(db, request, user?.id);
       throw new HttpFailure(401, WRONG_CREDENTIALS);
     }
-    releaseAttempt(db, taken);
-    clearAttempts(db, 'login', email, request.ip);
     // A hash of an older, lower cost is replaced while the password is at hand.
-    if (needsRehash(user.password_hash)) {
-      const rehashed = await hashPassword(body.password);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-        rehashed,
-        user.id,
-        user.password_hash,
-      );
-    }
-    const token = issueToken(db, user.id, body.device_name?.trim() ?? '', app.settings.now());
-    recordSignIn(db, request, user.id, body.device_name?.trim() ?? '');
+    const rehashed = needsRehash(user.password_hash) ? await hashPassword(body.password) : undefined;
+    // What a sign-in writes is written together: the attempts given back, the new hash, the token and
+    // the known device, or none of them.
+    const token = db.transaction(() => {
+      releaseAttempt(db, taken);
+      clearAttempts(db, 'login', email, request.ip);
+      if (rehashed !== undefined)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          rehashed,
+          user.id,
+          user.password_hash,
+        );
+      const issued = issueToken(db, user.id, body.device_name?.trim() ?? '', app.settings.now());
+      recordSignIn(db, request, user.id, body.device_name?.trim() ?? '');
+      return issued;
+    })();
     return reply.code(200).send(sessionJson(db, user, token));
   });
 
@@ -374,6 +379,7 @@ function routes(app: FastifyInstance): void {
         now,
         user.id,
       );
+      emailVerified(db, user.id);
     })();
     return { message: 'Email berhasil diverifikasi.', user: userJson(reloadUser(db, user.id)) };
   });

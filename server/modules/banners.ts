@@ -8,6 +8,7 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, FieldErrors, HttpFailure, notFound } from '../core.ts';
 import { requireAdmin } from '../admins.ts';
+import { refuseUnsafeText } from '../request-kit.ts';
 import { sniffImage, type AvatarKind } from '../profile-avatar.ts';
 import { bannerEventCounts, ownWorkspace } from './monetization.ts';
 
@@ -321,6 +322,7 @@ async function readUpload(request: FastifyRequest, scope: FastifyInstance): Prom
       throw new HttpFailure(422, TOO_LARGE, { errors: { image: [TOO_LARGE] } });
     throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih gambar lalu unggah lagi.');
   }
+  refuseUnsafeText(fields);
   if (bytes === null || bytes.length === 0) return { fields, image: null };
   const kind = sniffImage(bytes);
   if (!kind) throw new HttpFailure(422, NOT_AN_IMAGE, { errors: { image: [NOT_AN_IMAGE] } });

@@ -8,13 +8,9 @@ import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, fail, HttpFailure, notFound, sendJson } from '../core.ts';
 import { bodyOf, idFrom, pathId, requireWritable, type Body } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
-import { CONTACT_KEYS } from '../../src/features/business_contacts/contactFields.ts';
-import {
-  CARD_DESIGNS,
-  cardDesign,
-  cssColor,
-  shade,
-} from '../../src/features/business_contacts/cardDesigns.ts';
+import { refuseUnsafeText } from '../request-kit.ts';
+import { CONTACT_KEYS } from '../../src/contract/contactFields.ts';
+import { CARD_DESIGNS, cardDesign, cssColor, shade } from '../../src/contract/cardDesigns.ts';
 
 // The business contact book of a workspace, the photos of scanned business cards, the card
 // templates and the digital business cards with their public, read-only page.
@@ -433,6 +429,7 @@ export const businessContactsModule: ServiceModule = {
           if ((error as { errors?: unknown }).errors) throw error;
           throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.');
         }
+        refuseUnsafeText(fields);
         if (!file || bytes.length === 0) fail('card', 'Pilih foto kartu nama yang akan diunggah.');
         const kind = sniffImage(bytes);
         if (!kind) fail('card', 'Foto kartu nama harus berupa gambar JPG, PNG, atau WEBP.');

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
-import { nowIso, type Db } from '../db.ts';
-import { currentUser, fail, FieldErrors, HttpFailure } from '../core.ts';
-import { bodyOf, todayIn } from '../data-fields.ts';
+import { currentUser, FieldErrors, HttpFailure } from '../core.ts';
 import { choiceOf, paged, pagingOf, queryOf } from '../request-kit.ts';
-import { coverSvg, EVENT_TYPES } from './articles.ts';
+import { coverSvg } from './articles.ts';
+import { catalogueEngagement } from './catalogue-engagement.ts';
 
 /**
  * The card promotion catalogue: offers of banks and card networks, read from a data file (the
@@ -36,7 +35,6 @@ const CHANNEL_LABELS: Record<string, string> = {
 };
 const DISCLAIMER = 'Syarat promo dapat berubah mengikuti penerbit dan merchant.';
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const MAX_SESSION_KEY = 160;
 const MAX_QUERY = 100;
 const DAY_MS = 86_400_000;
 
@@ -240,24 +238,6 @@ function benefitAmount(promotion: CatalogPromotion): number {
   return unit === 'amount' && typeof value === 'number' ? value : 0;
 }
 
-function countsOf(db: Db, slug: string) {
-  const events = db
-    .prepare(
-      `SELECT SUM(event_type = 'view') AS views, SUM(event_type = 'share') AS shares, SUM(event_type = 'click') AS clicks
-       FROM card_promotion_events WHERE promotion_slug = ?`,
-    )
-    .get(slug) as { views: number | null; shares: number | null; clicks: number | null };
-  const bookmarks = db
-    .prepare('SELECT COUNT(*) AS n FROM card_promotion_bookmarks WHERE promotion_slug = ?')
-    .get(slug) as { n: number };
-  return {
-    views: events.views ?? 0,
-    shares: events.shares ?? 0,
-    clicks: events.clicks ?? 0,
-    bookmarks: bookmarks.n,
-  };
-}
-
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
@@ -305,24 +285,19 @@ export function cardPromotionsModule(
       },
     ],
     routes: (app) => {
-      const db = app.db;
+      const engagement = catalogueEngagement(app.db, {
+        bookmarks: 'card_promotion_bookmarks',
+        events: 'card_promotion_events',
+        slugColumn: 'promotion_slug',
+      });
       // Read at start-up, so a wrong catalogue file stops the service at once.
       catalog();
 
-      const bookmarkedSlugs = (userId: number): Set<string> =>
-        new Set(
-          (
-            db
-              .prepare('SELECT promotion_slug FROM card_promotion_bookmarks WHERE user_id = ?')
-              .all(userId) as {
-              promotion_slug: string;
-            }[]
-          ).map((row) => row.promotion_slug),
-        );
+      const bookmarkedSlugs = (userId: number): Set<string> => new Set(engagement.savedSlugs(userId));
 
       const summaryJson = (request: FastifyRequest, promotion: CatalogPromotion, saved: Set<string>) => {
         const { issuers, networks, categories, merchants } = catalog();
-        const counts = countsOf(db, promotion.slug);
+        const counts = engagement.counts(promotion.slug);
         const now = Date.now();
         return {
           id: promotion.id,
@@ -434,13 +409,7 @@ export function cardPromotionsModule(
       app.get('/card-promotions/bookmarks', (request) => {
         const user = currentUser(request);
         const paging = pagingOf(queryOf(request), { perPage: 15, maxPerPage: 50 });
-        const slugs = (
-          db
-            .prepare(
-              'SELECT promotion_slug FROM card_promotion_bookmarks WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-            )
-            .all(user.id) as { promotion_slug: string }[]
-        ).map((row) => row.promotion_slug);
+        const slugs = engagement.savedSlugs(user.id);
         const rows = slugs
           .map((slug) => catalog().promotions.find((p) => p.slug === slug))
           .filter((p): p is CatalogPromotion => p !== undefined);
@@ -485,58 +454,16 @@ export function cardPromotionsModule(
         };
       });
 
-      const bookmark = (on: boolean) => (request: FastifyRequest) => {
-        const user = currentUser(request);
-        const promotion = findPromotion(request);
-        if (on) {
-          db.prepare(
-            'INSERT OR IGNORE INTO card_promotion_bookmarks (user_id, promotion_slug, created_at) VALUES (?, ?, ?)',
-          ).run(user.id, promotion.slug, nowIso());
-        } else {
-          db.prepare('DELETE FROM card_promotion_bookmarks WHERE user_id = ? AND promotion_slug = ?').run(
-            user.id,
-            promotion.slug,
-          );
-        }
-        return {
-          message: on ? 'Promo disimpan.' : 'Promo dihapus dari simpanan.',
-          bookmarked: on,
-          bookmark_count: countsOf(db, promotion.slug).bookmarks,
-        };
-      };
-      app.post('/card-promotions/:slug/bookmark', bookmark(true));
-      app.delete('/card-promotions/:slug/bookmark', bookmark(false));
-
-      app.post('/card-promotions/:slug/events', (request, reply: FastifyReply) => {
-        const user = currentUser(request);
-        const promotion = findPromotion(request);
-        const body = bodyOf(request);
-        const type = body.event_type;
-        if (typeof type !== 'string' || !(EVENT_TYPES as readonly string[]).includes(type)) {
-          fail('event_type', 'Jenis event tidak dikenal.');
-        }
-        const rawKey = body.session_key;
-        if (rawKey !== undefined && rawKey !== null && typeof rawKey !== 'string') {
-          fail('session_key', 'Kunci sesi tidak valid.');
-        }
-        const given = typeof rawKey === 'string' ? rawKey.trim() : '';
-        if (given.length > MAX_SESSION_KEY) fail('session_key', 'Kunci sesi terlalu panjang.');
-        // A view without a key of its own counts once per user and day.
-        const sessionKey = type === 'view' && given === '' ? `user:${user.id}` : given || null;
-        const info = db
-          .prepare(
-            `INSERT OR IGNORE INTO card_promotion_events (promotion_slug, event_type, user_id, session_key, day, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(promotion.slug, type, user.id, sessionKey, todayIn(user.timezone), nowIso());
-        const counts = countsOf(db, promotion.slug);
-        return reply.code(info.changes > 0 ? 201 : 200).send({
-          message: 'Event dicatat.',
-          counted: info.changes > 0,
-          view_count: counts.views,
-          share_count: counts.shares,
-          click_count: counts.clicks,
-        });
+      engagement.routes(app, {
+        base: '/card-promotions',
+        find: findPromotion,
+        saved: 'Promo disimpan.',
+        removed: 'Promo dihapus dari simpanan.',
+        eventCounts: ({ views, shares, clicks }) => ({
+          view_count: views,
+          share_count: shares,
+          click_count: clicks,
+        }),
       });
 
       app.get('/card-promo-covers/:file', { config: { public: true } }, (request, reply) => {

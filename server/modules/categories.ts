@@ -3,6 +3,7 @@ import type { ServiceModule } from '../module.ts';
 import { isBusiness, linkedAccount, unlinkRecord } from './accounting/records.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, onWorkspaceCreated, sendJson, ValidationFailure } from '../core.ts';
+import { CATEGORY_FIELDS } from '../../src/contract/money.ts';
 import {
   bodyOf,
   FieldErrors,
@@ -63,12 +64,12 @@ export function findCategory(db: Db, workspaceId: number, id: number): CategoryR
 export function readCategory(body: Body, current?: CategoryFields): CategoryFields {
   const errors = new FieldErrors();
 
-  const rawName = pick(body, ['name', 'category_name']);
+  const rawName = pick(body, CATEGORY_FIELDS.name.read);
   const name = rawName === undefined ? current?.name : textFrom(rawName);
   if (!name) errors.add('name', 'Nama kategori wajib diisi.');
   else if (name.length > 100) errors.add('name', 'Nama kategori terlalu panjang (maksimal 100 karakter).');
 
-  const rawType = pick(body, ['type', 'transaction_type']);
+  const rawType = pick(body, CATEGORY_FIELDS.type.read);
   const type = rawType === undefined ? (current?.type ?? 'expense') : textFrom(rawType)?.toLowerCase();
   if (type !== 'income' && type !== 'expense') {
     errors.add('type', 'Jenis kategori harus income atau expense.');
@@ -89,7 +90,7 @@ export function readCategory(body: Body, current?: CategoryFields): CategoryFiel
     else icon = text || null;
   }
 
-  const rawActive = pick(body, ['is_active', 'active']);
+  const rawActive = pick(body, CATEGORY_FIELDS.isActive.read);
   const isActive = rawActive === undefined ? (current?.isActive ?? true) : flagFrom(rawActive);
   if (isActive === undefined) errors.add('is_active', 'Status aktif kategori tidak valid.');
 

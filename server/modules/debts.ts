@@ -1,5 +1,5 @@
-import { nowIso } from '../db.ts';
-import { FieldErrors } from '../core.ts';
+import { nowIso, type Db } from '../db.ts';
+import { FieldErrors, ValidationFailure } from '../core.ts';
 import { bodyOf, fromMinor, type Body } from '../data-fields.ts';
 import { fieldJson, money, resourceModule, type ResourceDeclaration, type Row } from '../resource-module.ts';
 import { bookPayment, dateField, moneyField, optionalText, readBooking } from './payment-transactions.ts';
@@ -25,6 +25,8 @@ interface DebtRow extends Row {
   due_date: string | null;
   installment_amount: number | null;
   contact_id: number | null;
+  /** The posted purchase or sale on credit this claim settles; such a claim is paid, never edited away. */
+  document_id: number | null;
 }
 
 const STATES = ['active', 'overdue', 'paid', 'cancelled'] as const;
@@ -39,6 +41,52 @@ interface PaymentRow {
   description: string | null;
   reference_number: string | null;
   transaction_id: number | null;
+}
+
+const DOCUMENT_CLAIM =
+  'Utang/piutang dari pembelian atau penjualan persediaan berkurang lewat pembayaran; pokok, sisa, arah dan statusnya tidak dapat diubah.';
+
+function refuseDocumentChange(field: string): never {
+  throw new ValidationFailure(DOCUMENT_CLAIM, { [field]: [DOCUMENT_CLAIM] });
+}
+
+/**
+ * Opens the claim of a purchase (payable to its supplier) or sale (receivable from its customer)
+ * posted without a money account, inside the posting's transaction. The document's own entry
+ * already holds the claim in payables or receivables, so the claim writes no entry of its own; its
+ * payments settle it through the debts' payment action like any other debt.
+ */
+export function openDocumentClaim(
+  db: Db,
+  workspaceId: number,
+  claim: {
+    documentId: number;
+    name: string;
+    direction: 'payable' | 'receivable';
+    amountMinor: number;
+    date: string;
+    contactId: number | null;
+  },
+): number {
+  const now = nowIso();
+  const info = db
+    .prepare(
+      `INSERT INTO debts (workspace_id, name, direction, principal, outstanding, start_date, contact_id,
+         document_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
+    )
+    .run(
+      workspaceId,
+      claim.name,
+      claim.direction,
+      claim.amountMinor,
+      claim.amountMinor,
+      claim.date,
+      claim.contactId,
+      claim.documentId,
+      now,
+      now,
+    );
+  return Number(info.lastInsertRowid);
 }
 
 /** The state a create or edit asks for in its body, checked against the states a debt can have. */
@@ -70,9 +118,11 @@ const debts: ResourceDeclaration<DebtRow> = {
     contact_id: { kind: 'ref', label: 'Kontak', table: 'contacts' },
   },
   states: { initial: 'active', values: STATES },
-  extraColumns: { journal_entry_id: 'INTEGER' },
-  beforeDelete: (row, { db, workspace }) =>
-    refuseDeletingPaid(db, workspace.id, 'debt_payments', 'debt_id', row.id),
+  extraColumns: { journal_entry_id: 'INTEGER', document_id: 'INTEGER' },
+  beforeDelete: (row, { db, workspace }) => {
+    if (row.document_id !== null) refuseDocumentChange('status');
+    refuseDeletingPaid(db, workspace.id, 'debt_payments', 'debt_id', row.id);
+  },
   afterWrite: (id, { db, workspace }, deleted) => bookDebt(db, workspace.id, id, deleted),
   children: {
     sql: `
@@ -108,7 +158,14 @@ const debts: ResourceDeclaration<DebtRow> = {
     if (typeof start === 'string' && typeof due === 'string' && due < start) {
       errors.add('due_date', 'Jatuh tempo tidak boleh lebih awal dari tanggal mulai.');
     }
-    requestedState(bodyOf(context.request), errors);
+    const state = requestedState(bodyOf(context.request), errors);
+    // The books hold a document's claim until it is paid: what is owed moves only by payments.
+    if (current && current.document_id !== null) {
+      for (const key of ['direction', 'principal', 'outstanding'] as const) {
+        if (values[key] !== current[key]) errors.add(key, DOCUMENT_CLAIM);
+      }
+      if (state === 'cancelled' || state === 'paid') errors.add('status', DOCUMENT_CLAIM);
+    }
   },
   // The state asked for by a create or edit; a debt with nothing outstanding is paid.
   derive: (id, { db, request }) => {
@@ -132,6 +189,7 @@ const debts: ResourceDeclaration<DebtRow> = {
     const paidPrincipal = payments.reduce((sum, payment) => sum + payment.principal_minor, 0);
     return {
       ...fieldJson(debts, row),
+      document_id: row.document_id ?? null,
       contact,
       paid_principal: fromMinor(paidPrincipal),
       paid_interest: fromMinor(payments.reduce((sum, payment) => sum + payment.interest_minor, 0)),

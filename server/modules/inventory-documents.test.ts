@@ -279,7 +279,9 @@ describe('quick movements and stocktakes', () => {
       ['Utama', 2, 5_000],
     ]);
     expect(trialBalance('1300')).toBe(750_000);
-    expect(trialBalance('5200')).toBe(-750_000);
+    // The product's first stock opens against equity; the unit found missing is a loss.
+    expect(trialBalance('3900')).toBe(-1_000_000);
+    expect(trialBalance('5200')).toBe(250_000);
     const batches = (await call('GET', 'reports/batches')).body.data as Json[];
     expect(
       batches.map((row) => [(row.warehouse as Json).name, row.batch_no, row.quantity, row.expires_at]),

@@ -22,10 +22,12 @@ import {
 import type { ServiceModule } from '../module.ts';
 import { pageMeta, pagingOf, queryOf, type Paging } from '../request-kit.ts';
 import { documentMigrations, fromMilli, toMilli } from './inventory-stock-schema.ts';
+import { openDocumentClaim } from './debts.ts';
 import {
   adjustmentLines,
   averageCost,
   bookCashTransaction,
+  hasNoStockYet,
   LEDGER,
   lineValue,
   MAX_QUANTITY_MILLI,
@@ -674,6 +676,19 @@ function postDocument(db: Db, kind: DocumentKind, row: DocumentRow, userId: numb
     });
   }
 
+  // Without a money account the document is on credit: its supplier or customer owes or is owed
+  // the total, a claim the debts' payment action settles.
+  if (row.account_id === null && row.total_minor > 0) {
+    openDocumentClaim(db, row.workspace_id, {
+      documentId: row.id,
+      name: `${kind.singular} ${row.number}`,
+      direction: kind.type === 'purchase' ? 'payable' : 'receivable',
+      amountMinor: row.total_minor,
+      date: row.document_date,
+      contactId: row.contact_id,
+    });
+  }
+
   // The document's one entry: the money account (or the open balance) against inventory or revenue.
   // With a money account chosen, the cash transaction above settles this claim in the same posting.
   const counter = kind.type === 'purchase' ? LEDGER.payables : LEDGER.receivables;
@@ -949,6 +964,7 @@ function postStocktake(db: Db, row: StocktakeRow, userId: number): void {
     const difference = count.counted_milli - system;
     if (difference === 0) return;
     const direction = difference > 0 ? 'in' : 'out';
+    const first = hasNoStockYet(db, count.product_id);
     const value = recordMovement(db, {
       workspaceId: row.workspace_id,
       productId: count.product_id,
@@ -964,7 +980,7 @@ function postStocktake(db: Db, row: StocktakeRow, userId: number): void {
       notes: count.notes,
       field: `items.${index}.counted_quantity`,
     });
-    lines.push(...adjustmentLines(direction, value));
+    lines.push(...adjustmentLines(direction, value, first));
   });
   const journalId = postInventoryBooks(db, row.workspace_id, {
     source: 'inventory_stocktake',
@@ -1095,6 +1111,7 @@ function movementRoutes(app: FastifyInstance): void {
       const manufacturedAt = optionalDate(body, 'manufactured_at', 'Tanggal produksi', errors);
       const expiresAt = optionalDate(body, 'expires_at', 'Tanggal kedaluwarsa', errors);
       errors.throwIfAny();
+      const first = hasNoStockYet(db, common.productId);
       const value = recordMovement(db, {
         workspaceId,
         productId: common.productId,
@@ -1117,7 +1134,7 @@ function movementRoutes(app: FastifyInstance): void {
         date: common.date,
         reference: common.reference,
         description: 'Stok masuk',
-        lines: adjustmentLines('in', value),
+        lines: adjustmentLines('in', value, first),
         userId,
       });
     });
@@ -1238,6 +1255,7 @@ function movementRoutes(app: FastifyInstance): void {
       if (common.notes === null) errors.add('notes', 'Alasan penyesuaian wajib diisi.');
       errors.throwIfAny();
       const direction = difference > 0 ? 'in' : 'out';
+      const first = hasNoStockYet(db, common.productId);
       const value = recordMovement(db, {
         workspaceId,
         productId: common.productId,
@@ -1263,7 +1281,7 @@ function movementRoutes(app: FastifyInstance): void {
         date: common.date,
         reference: common.reference,
         description: `Penyesuaian stok: ${common.notes ?? ''}`.slice(0, 200),
-        lines: adjustmentLines(direction, value),
+        lines: adjustmentLines(direction, value, first),
         userId,
       });
     });
@@ -1524,7 +1542,32 @@ function reportRoutes(app: FastifyInstance): void {
 /** Purchases, sales, stocktakes, quick movements, stock reports and the dashboard. */
 export const inventoryDocumentsModule: ServiceModule = {
   name: 'inventory_documents',
-  migrations: documentMigrations,
+  migrations: [
+    ...documentMigrations,
+    {
+      // Purchases and sales posted on credit before they opened a claim: their payables and
+      // receivables stood in the books with nothing to settle or show them.
+      name: 'inventory_documents_0002_credit_claims',
+      up: (db) => {
+        const rows = db
+          .prepare(
+            `SELECT * FROM inventory_documents d WHERE d.status = 'posted' AND d.account_id IS NULL
+             AND d.total_minor > 0 AND NOT EXISTS (SELECT 1 FROM debts WHERE document_id = d.id) ORDER BY d.id`,
+          )
+          .all() as DocumentRow[];
+        for (const row of rows) {
+          openDocumentClaim(db, row.workspace_id, {
+            documentId: row.id,
+            name: `${KINDS[row.type].singular} ${row.number}`,
+            direction: row.type === 'purchase' ? 'payable' : 'receivable',
+            amountMinor: row.total_minor,
+            date: row.document_date,
+            contactId: row.contact_id,
+          });
+        }
+      },
+    },
+  ],
   routes: (app) => {
     documentRoutes(app, KINDS.purchase);
     documentRoutes(app, KINDS.sale);

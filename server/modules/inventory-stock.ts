@@ -9,6 +9,7 @@ import { fromMinor, MAX_MONEY } from '../data-fields.ts';
 import { bootstrapChart, insertLedgerAccount } from './accounting/chart.ts';
 import { postJournal, recordEntryTexts } from './accounting/engine.ts';
 import { writeTransaction } from './transactions.ts';
+import { standardAccount } from './accounting/records.ts';
 import { fromMilli } from './inventory-stock-schema.ts';
 
 /** Largest quantity of one movement or line: a billion units. */
@@ -173,7 +174,10 @@ export function averageCost(db: Db, productId: number): number | undefined {
 
 // ---------- the books ----------
 
-/** Ledger codes the inventory postings use; the standard chart holds all but the adjustment account. */
+/**
+ * Ledger codes the inventory postings use; the standard chart holds all but the adjustment account
+ * and the opening-balance equity the records keep.
+ */
 export const LEDGER = {
   cash: '1100',
   bank: '1110',
@@ -184,6 +188,8 @@ export const LEDGER = {
   revenue: '4100',
   costOfSales: '5100',
   stockAdjustment: '5200',
+  otherIncome: '4900',
+  openingEquity: '3900',
 } as const;
 
 export interface BookLine {
@@ -226,9 +232,12 @@ function isBusinessWorkspace(db: Db, workspaceId: number): boolean {
   return workspace?.type === 'business';
 }
 
-/** The standard chart, and the stock adjustment account, where the workspace lacks them. */
+/** The standard chart, the opening-balance equity and the stock adjustment account, where the workspace lacks them. */
 function ensureInventoryChart(db: Db, workspaceId: number): void {
   if (ledgerId(db, workspaceId, LEDGER.inventory) === undefined) bootstrapChart(db, workspaceId);
+  if (ledgerId(db, workspaceId, LEDGER.openingEquity) === undefined) {
+    standardAccount(db, workspaceId, LEDGER.openingEquity);
+  }
   if (ledgerId(db, workspaceId, LEDGER.stockAdjustment) === undefined) {
     insertLedgerAccount(db, workspaceId, {
       code: LEDGER.stockAdjustment,
@@ -277,18 +286,30 @@ export function postInventoryBooks(db: Db, workspaceId: number, entry: BookEntry
   });
 }
 
-/** A stock value moved against the stock adjustment account: up for stock in, down for stock out. */
-export function adjustmentLines(direction: 'in' | 'out', valueMinor: number): BookLine[] {
-  const inventory = { code: LEDGER.inventory, debitMinor: 0, creditMinor: 0 };
-  const adjustment = { code: LEDGER.stockAdjustment, debitMinor: 0, creditMinor: 0 };
-  if (direction === 'in') {
-    inventory.debitMinor = valueMinor;
-    adjustment.creditMinor = valueMinor;
-  } else {
-    inventory.creditMinor = valueMinor;
-    adjustment.debitMinor = valueMinor;
+/**
+ * The entry of stock that moves without a purchase or sale. Stock found beyond the books is a gain
+ * (other income), or, when it is the first stock the product ever has, opening stock against the
+ * opening-balance equity; stock missing is a loss to the stock adjustment account. So a count
+ * never turns into a negative expense.
+ */
+export function adjustmentLines(direction: 'in' | 'out', valueMinor: number, firstStock = false): BookLine[] {
+  if (direction === 'out') {
+    return [
+      { code: LEDGER.stockAdjustment, debitMinor: valueMinor, creditMinor: 0 },
+      { code: LEDGER.inventory, debitMinor: 0, creditMinor: valueMinor },
+    ];
   }
-  return [inventory, adjustment];
+  return [
+    { code: LEDGER.inventory, debitMinor: valueMinor, creditMinor: 0 },
+    { code: firstStock ? LEDGER.openingEquity : LEDGER.otherIncome, debitMinor: 0, creditMinor: valueMinor },
+  ];
+}
+
+/** Whether a product has never had stock moved, in any warehouse: its first stock is opening stock. */
+export function hasNoStockYet(db: Db, productId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM inventory_movements WHERE product_id = ? LIMIT 1').get(productId) === undefined
+  );
 }
 
 export interface CashBooking {

@@ -84,42 +84,69 @@ describe('monetization status', () => {
 });
 
 describe('banner counters', () => {
-  beforeEach(() => start());
+  let clock = Date.parse('2026-06-01T08:00:00Z');
+  beforeEach(async () => {
+    clock = Date.parse('2026-06-01T08:00:00Z');
+    app = await buildApp({ database: ':memory:', settings: { now: () => clock } });
+    owner = await insertVerifiedUser(app.db, { name: 'Sari', email: 'sari@example.com' });
+    other = await insertVerifiedUser(app.db, { name: 'Budi', email: 'budi@example.com' });
+    const banner = app.db.prepare(
+      `INSERT INTO banners (id, image_file, is_active, starts_at, ends_at, created_by, created_at, updated_at)
+       VALUES (?, 'a.png', ?, ?, ?, ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+    );
+    banner.run(5, 1, null, null, owner.userId);
+    banner.run(6, 1, '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z', owner.userId);
+    banner.run(7, 0, null, null, owner.userId);
+    banner.run(8, 1, '2026-07-01T00:00:00.000Z', null, owner.userId);
+    banner.run(9, 1, null, '2026-05-01T00:00:00.000Z', owner.userId);
+  });
   const body = (over: Record<string, unknown> = {}) => ({
     workspace_id: owner.workspaceId,
     device_id: 'device-1',
     session_key: 'session-1',
     ...over,
   });
+  const post = (kind: string, over?: Record<string, unknown>, banner = 5, who = owner) =>
+    api(app, 'POST', `/banners/${banner}/${kind}`, who.token, body(over));
 
-  it('counts one impression per banner, device and session key, and every click', async () => {
-    const post = (kind: string, over?: Record<string, unknown>, banner = 5) =>
-      api(app, 'POST', `/banners/${banner}/${kind}`, owner.token, body(over));
+  it('counts an impression and a click once per user, banner and the user’s day, whatever the device', async () => {
     expect((await post('impression')).body.data).toMatchObject({ counted: true });
     expect((await post('impression')).body.data).toMatchObject({ counted: false });
-    await post('impression', { session_key: 'session-2' });
-    await post('impression', { device_id: 'device-2' });
+    for (let i = 0; i < 200; i += 1) {
+      await post('impression', { device_id: `device-${i}`, session_key: `session-${i}` });
+      await post('click', { device_id: `device-${i}`, session_key: `session-${i}` });
+    }
     await post('impression', {}, 6);
-    await post('click');
-    await post('click');
-    expect(bannerEventCounts(app.db, 5)).toEqual({ impressions: 3, clicks: 2 });
+    await post('click', { workspace_id: null }, 5, other);
+    expect(bannerEventCounts(app.db, 5)).toEqual({ impressions: 1, clicks: 2 });
     expect(bannerEventCounts(app.db, 6)).toEqual({ impressions: 1, clicks: 0 });
+    // 16:59 UTC is still 1 June in Jakarta; 17:00 UTC is 2 June there, a new day for the counters.
+    clock = Date.parse('2026-06-01T16:59:00Z');
+    expect((await post('click')).body.data).toMatchObject({ counted: false });
+    clock = Date.parse('2026-06-01T17:00:00Z');
+    expect((await post('click')).body.data).toMatchObject({ counted: true });
+    expect(bannerEventCounts(app.db, 5)).toEqual({ impressions: 1, clicks: 3 });
+  });
+
+  it.each([
+    ['no such banner', 999999],
+    ['a banner switched off', 7],
+    ['a banner not yet on show', 8],
+    ['a banner whose time has passed', 9],
+  ])('answers %s with 404 and stores nothing', async (_name, banner) => {
+    for (const kind of ['impression', 'click']) {
+      const answer = await post(kind, {}, banner);
+      expect([answer.status, answer.body.message]).toEqual([404, 'Banner tidak ditemukan.']);
+    }
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM banner_events').get()).toEqual({ n: 0 });
   });
 
   it('accepts no workspace, refuses a stranger one and a malformed body', async () => {
-    expect(
-      (await api(app, 'POST', '/banners/5/click', owner.token, body({ workspace_id: null }))).status,
-    ).toBe(200);
-    const stranger = await api(
-      app,
-      'POST',
-      '/banners/5/click',
-      owner.token,
-      body({ workspace_id: other.workspaceId }),
-    );
-    expect(stranger.status).toBe(403);
+    expect((await post('click', { workspace_id: null })).status).toBe(200);
+    expect((await post('click', { workspace_id: other.workspaceId }, 6)).status).toBe(403);
     expect((await api(app, 'POST', '/banners/5/click', owner.token, { device_id: 'd' })).status).toBe(422);
     expect((await api(app, 'POST', '/banners/0/click', owner.token, body())).status).not.toBe(200);
     expect(bannerEventCounts(app.db, 5)).toEqual({ impressions: 0, clicks: 1 });
+    expect(bannerEventCounts(app.db, 6)).toEqual({ impressions: 0, clicks: 0 });
   });
 });

@@ -4,7 +4,11 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, HttpFailure, membership } from '../core.ts';
 import { schemaText } from '../auth-fields.ts';
-import { rewardedSettingsFrom, type RewardedSettings } from './rewarded-ssv.ts';
+import { todayIn } from '../data-fields.ts';
+import type { MonetizationSettings } from '../ad-settings.ts';
+import { rewardedSettingsFrom } from './rewarded-ssv.ts';
+
+export type { MonetizationSettings } from '../ad-settings.ts';
 
 /**
  * The ad policy the app obeys, from the service's settings (ads stay off until a setting turns them
@@ -14,24 +18,6 @@ import { rewardedSettingsFrom, type RewardedSettings } from './rewarded-ssv.ts';
 /** The ad network's published test units: they never pay and are safe to show anywhere. */
 export const TEST_BANNER_UNIT = 'ca-app-pub-3940256099942544/9214589741';
 export const TEST_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/9257395921';
-
-export interface MonetizationSettings {
-  /** Ads are shown at all. */
-  enabled: boolean;
-  /** Stops every ad at once, whatever else is set. */
-  killSwitch: boolean;
-  /** Share of devices (0 to 100) whose stable hash puts them in the rollout. */
-  rolloutPercent: number;
-  bannerUnit: string;
-  appOpenEnabled: boolean;
-  appOpenUnit: string;
-  appOpenMinLaunches: number;
-  appOpenCooldownHours: number;
-  appOpenMaxPerDay: number;
-  appOpenMinBackgroundMinutes: number;
-  /** Rewarded ads: their unit, reward, claim lifetime and the callback verification keys. */
-  rewarded: RewardedSettings;
-}
 
 function flag(raw: string | undefined, fallback: boolean, name: string): boolean {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -127,8 +113,8 @@ export function monetizationStatus(
 export type BannerEventKind = 'impression' | 'click';
 
 /**
- * Records one banner event. An impression counts at most once per banner, device and session key;
- * every click counts. Answers whether the event was counted.
+ * Records one banner event: an impression or a click counts at most once per user, banner and the
+ * user's day, whichever device or session sends it. Answers whether the event was counted.
  */
 export function recordBannerEvent(
   db: Db,
@@ -139,6 +125,8 @@ export function recordBannerEvent(
     workspaceId: number | null;
     deviceId: string;
     sessionKey: string;
+    /** The user's day, "YYYY-MM-DD". */
+    day: string;
   },
 ): boolean {
   const info = db
@@ -153,10 +141,25 @@ export function recordBannerEvent(
       event.workspaceId,
       event.deviceId,
       event.sessionKey,
-      event.kind === 'impression' ? `${event.deviceId}\n${event.sessionKey}` : null,
+      `user:${event.userId}\n${event.day}`,
       nowIso(),
     );
   return info.changes > 0;
+}
+
+/** Whether a banner is there and on show at `now` (switched on, inside its schedule). */
+function isBannerActive(db: Db, bannerId: number, now: string): boolean {
+  const hasBanners =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'banners'").get() !== undefined;
+  return (
+    hasBanners &&
+    db
+      .prepare(
+        `SELECT 1 FROM banners WHERE id = ? AND is_active = 1
+           AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)`,
+      )
+      .get(bannerId, now, now) !== undefined
+  );
 }
 
 /** The counters of one banner. */
@@ -215,13 +218,19 @@ function routes(app: FastifyInstance): void {
     app.post(`/banners/:bannerId/${kind}`, { schema: trackingSchema }, (request) => {
       const body = request.body as TrackingBody;
       const bannerId = Number((request.params as { bannerId: string }).bannerId);
+      const user = currentUser(request);
+      const workspaceId = ownWorkspace(app, request, body.workspace_id);
+      const now = new Date(app.settings.now());
+      if (!isBannerActive(app.db, bannerId, now.toISOString()))
+        throw new HttpFailure(404, 'Banner tidak ditemukan.');
       const counted = recordBannerEvent(app.db, {
         bannerId,
         kind,
-        userId: currentUser(request).id,
-        workspaceId: ownWorkspace(app, request, body.workspace_id),
+        userId: user.id,
+        workspaceId,
         deviceId: body.device_id.trim(),
         sessionKey: body.session_key.trim(),
+        day: todayIn(user.timezone, now),
       });
       return { message: 'Tercatat.', data: { banner_id: bannerId, counted } };
     });

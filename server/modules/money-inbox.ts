@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../core.ts';
+import { INBOX_FIELDS } from '../../src/contract/money.ts';
 import {
   bodyOf,
   calendarDateFrom,
@@ -186,7 +187,7 @@ function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: stri
   const accountId = link('account_id', 'Akun', 'accounts');
   const suggestedCategoryId = link('suggested_category_id', 'Kategori', 'categories');
 
-  const rawType = pick(body, ['transaction_type', 'type']);
+  const rawType = pick(body, INBOX_FIELDS.transactionType.read);
   let transactionType: TransactionType | null = null;
   if (rawType !== undefined && rawType !== '') {
     const text = textFrom(rawType)?.toLowerCase();
@@ -195,7 +196,7 @@ function readItem(db: Db, workspaceId: number, body: Body, defaultCurrency: stri
       errors.add('transaction_type', 'Jenis transaksi harus income, expense, atau transfer.');
   }
 
-  const rawDate = pick(body, ['transaction_date', 'date']);
+  const rawDate = pick(body, INBOX_FIELDS.date.read);
   let transactionDate: string | null = null;
   if (rawDate !== undefined && rawDate !== '') {
     transactionDate = calendarDateFrom(rawDate) ?? null;
@@ -604,7 +605,7 @@ export const moneyInboxModule: ServiceModule = {
             if (value !== null && value !== undefined && value !== '') merged[key] = value;
           }
           // Without a description the transaction is named after the merchant.
-          merged.description = pick(merged, ['description', 'merchant']);
+          merged.description = pick(merged, INBOX_FIELDS.description.read);
           const transactionId = insertTransaction(db, workspace.id, readTransaction(merged, { today }));
           db.prepare(
             "UPDATE money_inbox_items SET status = 'confirmed', transaction_id = ?, updated_at = ? WHERE id = ?",

@@ -3,7 +3,17 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
-import { currentUser, FieldErrors, HttpFailure, onUserCreated, sha256 } from '../core.ts';
+import {
+  currentUser,
+  FieldErrors,
+  HttpFailure,
+  onEmailVerified,
+  onUserCreated,
+  sha256,
+  type ServiceSettings,
+} from '../core.ts';
+import { ACTION_LIMITS, limitAttempt } from '../auth-limits.ts';
+import { todayIn } from '../data-fields.ts';
 import { schemaText } from '../auth-fields.ts';
 import { queryOf, pagingOf, paged } from '../request-kit.ts';
 import { recordSecurityEvent } from '../security-log.ts';
@@ -12,7 +22,9 @@ import { onTransactionsWritten } from './transactions.ts';
 /**
  * The referral programme: every user has a code and a link; a new user who arrives through one is
  * attributed to its owner within the campaign's window; both earn the campaign's points once the
- * new user records a first transaction (pending until then); a milestone rewards a number of
+ * new user has verified their e-mail address and recorded a first transaction (pending until then),
+ * one friend per device (a second friend on a device waits for review) and a bounded number per
+ * client address in a window; a milestone rewards a number of
  * qualified friends; points are redeemed for the catalogue's rewards. The campaign, the rewards and
  * the promotion materials are a data file. Affiliate applications keep their payout details in a
  * table of their own, which no answer and no log line ever holds.
@@ -103,13 +115,18 @@ interface AttributionRow {
   status: string;
 }
 
+interface PendingAttribution extends AttributionRow {
+  device_id: string;
+  client_address: string;
+}
+
 /**
  * A friend qualifies: the attribution turns qualified, both pending ledger rows count, and the
  * referrer's milestone is granted once when the qualified friends reach it.
  */
 function qualify(db: Db, attribution: AttributionRow): void {
   const program = referralProgram().campaign;
-  const now = nowIso();
+  const now = new Date(settingsOf.get(db)?.now() ?? Date.now()).toISOString();
   db.prepare(
     "UPDATE referral_attributions SET status = 'qualified', qualified_at = ? WHERE id = ? AND status = 'pending'",
   ).run(now, attribution.id);
@@ -175,15 +192,91 @@ function besideWrite(db: Db, what: string, step: () => void): void {
   }
 }
 
-/** On every new transaction: when the workspace's owner is a friend still pending, they qualify. */
-function onFirstTransaction(db: Db, workspaceId: number): void {
-  const attribution = db
+/** The settings of the service each database belongs to, for the steps that run inside other writes. */
+const settingsOf = new WeakMap<Db, Pick<ServiceSettings, 'clientLimitFactor' | 'now'>>();
+
+/**
+ * Qualifies a pending friend once every condition holds: the e-mail address is verified, a first
+ * transaction is recorded, no other friend on the same device has qualified (a second one, or one
+ * without a device, waits for review instead) and the friends qualified from the same client
+ * address in the window stay within the limit (past it the friend stays pending and is tried again
+ * at the next qualifying event).
+ */
+function qualifyIfReady(db: Db, attribution: PendingAttribution): void {
+  const verified = db
+    .prepare('SELECT email_verified_at FROM users WHERE id = ?')
+    .get(attribution.referred_user_id) as { email_verified_at: string | null } | undefined;
+  if (!verified?.email_verified_at || !hasTransactions(db, attribution.referred_user_id)) return;
+  const device = attribution.device_id;
+  const deviceTaken =
+    device === '' ||
+    db
+      .prepare(
+        "SELECT 1 FROM referral_attributions WHERE device_id = ? AND id <> ? AND status = 'qualified' LIMIT 1",
+      )
+      .get(device, attribution.id) !== undefined;
+  if (deviceTaken) {
+    db.prepare(
+      "UPDATE referral_attributions SET status = 'review', qualify_error = NULL WHERE id = ? AND status = 'pending'",
+    ).run(attribution.id);
+    return;
+  }
+  if (attribution.client_address !== '') {
+    const settings = settingsOf.get(db);
+    const limit = ACTION_LIMITS.referral_attribute;
+    const since = new Date((settings?.now() ?? Date.now()) - limit.windowMs).toISOString();
+    const { n } = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM referral_attributions
+         WHERE client_address = ? AND status = 'qualified' AND qualified_at > ?`,
+      )
+      .get(attribution.client_address, since) as { n: number };
+    if (n >= limit.perClient * (settings?.clientLimitFactor ?? 1)) return;
+  }
+  qualify(db, attribution);
+  db.prepare(
+    'UPDATE referral_attributions SET qualify_error = NULL, qualify_failed_at = NULL WHERE id = ?',
+  ).run(attribution.id);
+}
+
+/**
+ * Tries to qualify a friend in a savepoint of its own. A fault does not refuse the write around it:
+ * it is kept on the attribution (and logged), which stays pending, so the next qualifying event
+ * and the next start of the service try again.
+ */
+function tryQualify(db: Db, attribution: PendingAttribution): void {
+  try {
+    db.transaction(() => qualifyIfReady(db, attribution))();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    console.warn(`referral: qualification of attribution ${attribution.id} failed`, text);
+    try {
+      db.prepare(
+        'UPDATE referral_attributions SET qualify_error = ?, qualify_failed_at = ? WHERE id = ?',
+      ).run(text.slice(0, 500), nowIso(), attribution.id);
+    } catch {
+      // The database refuses even the note; the attribution stays pending all the same.
+    }
+  }
+}
+
+const PENDING_OF_USER = `SELECT * FROM referral_attributions WHERE referred_user_id = ? AND status = 'pending'`;
+
+/** On a qualifying event of a user (a new transaction, a verified address): a pending friend may qualify. */
+function onQualifyingEvent(db: Db, userId: number): void {
+  if (!hasProgramme(db)) return;
+  const attribution = db.prepare(PENDING_OF_USER).get(userId) as PendingAttribution | undefined;
+  if (attribution) tryQualify(db, attribution);
+}
+
+/** Tries again every friend whose qualification failed, once the service starts. */
+function retryFailedQualifications(db: Db): void {
+  const failed = db
     .prepare(
-      `SELECT a.* FROM referral_attributions a JOIN workspaces w ON w.owner_user_id = a.referred_user_id
-       WHERE w.id = ? AND a.status = 'pending'`,
+      "SELECT * FROM referral_attributions WHERE status = 'pending' AND qualify_error IS NOT NULL ORDER BY id LIMIT 500",
     )
-    .get(workspaceId) as AttributionRow | undefined;
-  if (attribution) qualify(db, attribution);
+    .all() as PendingAttribution[];
+  for (const attribution of failed) db.transaction(() => tryQualify(db, attribution)).immediate();
 }
 
 function stats(db: Db, userId: number) {
@@ -315,22 +408,57 @@ const UNKNOWN_CODE = 'Kode referral tidak ditemukan.';
 
 function routes(app: FastifyInstance): void {
   const db = app.db;
+  settingsOf.set(db, app.settings);
+  retryFailedQualifications(db);
 
   app.get('/public/referrals/:code', { config: { public: true } }, (request) => {
     const { code } = request.params as { code: string };
+    limitAttempt(app, request, 'referral_lookup');
     const profile = profileByCode(db, code);
     if (!profile) throw new HttpFailure(404, UNKNOWN_CODE);
-    const device = queryOf(request).device_id?.trim().slice(0, 200) ?? '';
+    // A lookup without a device id counts for its client address.
+    const sent = queryOf(request).device_id?.trim().slice(0, 200) ?? '';
+    const device = sent === '' ? `client:${request.ip}` : sent;
+    const now = new Date(app.settings.now());
+    const zone = db.prepare('SELECT timezone FROM users WHERE id = ?').get(profile.user_id) as
+      { timezone: string } | undefined;
+    const day = todayIn(zone?.timezone ?? 'Asia/Jakarta', now);
     const clickToken = randomBytes(24).toString('hex');
-    db.transaction(() => {
+    // One click per device and the referrer's day: a lookup again that day renews the click's token
+    // instead of counting; clicks nobody used are forgotten after the attribution window.
+    const kept = db.transaction(() => {
+      const earlier = db
+        .prepare(
+          'SELECT id, used_at FROM referral_clicks WHERE referrer_user_id = ? AND device_id = ? AND day = ?',
+        )
+        .get(profile.user_id, device, day) as { id: number; used_at: string | null } | undefined;
+      if (earlier) {
+        if (earlier.used_at !== null) return false;
+        db.prepare('UPDATE referral_clicks SET token_hash = ? WHERE id = ?').run(
+          sha256(clickToken),
+          earlier.id,
+        );
+        return true;
+      }
       db.prepare(
-        `INSERT INTO referral_clicks (referrer_user_id, token_hash, device_id, created_at) VALUES (?, ?, ?, ?)`,
-      ).run(profile.user_id, sha256(clickToken), device, nowIso());
+        `INSERT INTO referral_clicks (referrer_user_id, token_hash, device_id, day, created_at) VALUES (?, ?, ?, ?, ?)`,
+      ).run(profile.user_id, sha256(clickToken), device, day, now.toISOString());
       db.prepare('UPDATE referral_profiles SET click_count = click_count + 1 WHERE user_id = ?').run(
         profile.user_id,
       );
+      const windowMs = referralProgram().campaign.attribution_window_days * 24 * 60 * 60 * 1000;
+      db.prepare('DELETE FROM referral_clicks WHERE used_at IS NULL AND created_at < ?').run(
+        new Date(now.getTime() - windowMs).toISOString(),
+      );
+      return true;
     })();
-    return { referral: { code: profile.code, click_token: clickToken, link: referralLink(profile.code) } };
+    return {
+      referral: {
+        code: profile.code,
+        click_token: kept ? clickToken : null,
+        link: referralLink(profile.code),
+      },
+    };
   });
 
   app.get('/referral/dashboard', (request) => {
@@ -411,6 +539,7 @@ function routes(app: FastifyInstance): void {
     const user = currentUser(request);
     const body = request.body as AttributeBody;
     const program = referralProgram().campaign;
+    limitAttempt(app, request, 'referral_attribute');
     const attributed = db
       .transaction(() => {
         if (db.prepare('SELECT 1 FROM referral_attributions WHERE referred_user_id = ?').get(user.id)) {
@@ -429,26 +558,25 @@ function routes(app: FastifyInstance): void {
         const click = token
           ? (db
               .prepare(
-                'SELECT id FROM referral_clicks WHERE token_hash = ? AND referrer_user_id = ? AND used_at IS NULL',
+                'SELECT id, device_id FROM referral_clicks WHERE token_hash = ? AND referrer_user_id = ? AND used_at IS NULL',
               )
-              .get(sha256(token), profile.user_id) as { id: number } | undefined)
+              .get(sha256(token), profile.user_id) as { id: number; device_id: string } | undefined)
           : undefined;
+        // The device the friend signed up on: the one the app names, else the one of its click.
+        const device =
+          trimmed(body.device_id)?.slice(0, 200) ??
+          (click && !click.device_id.startsWith('client:') ? click.device_id : '');
         const now = nowIso();
         if (click) db.prepare('UPDATE referral_clicks SET used_at = ? WHERE id = ?').run(now, click.id);
         const id = Number(
           db
             .prepare(
-              `INSERT INTO referral_attributions (referrer_user_id, referred_user_id, code, click_id, device_id, status, attributed_at)
-               VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+              `INSERT INTO referral_attributions
+                 (referrer_user_id, referred_user_id, code, click_id, device_id, client_address, status, attributed_at)
+               VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
             )
-            .run(
-              profile.user_id,
-              user.id,
-              profile.code,
-              click?.id ?? null,
-              trimmed(body.device_id)?.slice(0, 200) ?? '',
-              now,
-            ).lastInsertRowid,
+            .run(profile.user_id, user.id, profile.code, click?.id ?? null, device, request.ip, now)
+            .lastInsertRowid,
         );
         const earn = db.prepare(
           `INSERT INTO referral_ledger (user_id, attribution_id, points, status, reward_type, description, created_at)
@@ -463,14 +591,11 @@ function routes(app: FastifyInstance): void {
           now,
         );
         earn.run(user.id, id, program.points_referred, PENDING, 'Bonus bergabung lewat referral', now);
-        const attribution = {
-          id,
-          referrer_user_id: profile.user_id,
-          referred_user_id: user.id,
-          status: 'pending',
-        };
-        // A friend who recorded money before the link reached them qualifies at once.
-        if (hasTransactions(db, user.id)) qualify(db, attribution);
+        // A friend who verified and recorded money before the link reached them qualifies at once.
+        tryQualify(
+          db,
+          db.prepare('SELECT * FROM referral_attributions WHERE id = ?').get(id) as PendingAttribution,
+        );
         return db.prepare('SELECT status FROM referral_attributions WHERE id = ?').get(id) as {
           status: string;
         };
@@ -567,10 +692,13 @@ function routes(app: FastifyInstance): void {
 }
 
 onUserCreated((db, userId) => besideWrite(db, 'profile', () => void ensureReferralProfile(db, userId)));
+onEmailVerified((db, userId) => onQualifyingEvent(db, userId));
 // Once per write, however many transactions it records (a file import records thousands at once).
 onTransactionsWritten((db, workspaceId, changes) => {
-  if (changes.some((change) => change.kind === 'create'))
-    besideWrite(db, 'qualification', () => onFirstTransaction(db, workspaceId));
+  if (!changes.some((change) => change.kind === 'create') || !hasProgramme(db)) return;
+  const owner = db.prepare('SELECT owner_user_id FROM workspaces WHERE id = ?').get(workspaceId) as
+    { owner_user_id: number } | undefined;
+  if (owner) onQualifyingEvent(db, owner.owner_user_id);
 });
 
 export const referralModule: ServiceModule = {
@@ -659,6 +787,24 @@ export const referralModule: ServiceModule = {
           .all() as { id: number }[];
         for (const user of users) ensureReferralProfile(db, user.id);
       },
+    },
+    {
+      // Clicks count once per device and day; attributions keep the client address they came from
+      // and the last fault of their qualification, which is tried again.
+      name: 'referral_0003_fraud_checks',
+      up: (db) =>
+        db.exec(`
+          ALTER TABLE referral_clicks ADD COLUMN day TEXT NOT NULL DEFAULT '';
+          CREATE UNIQUE INDEX referral_clicks_once ON referral_clicks(referrer_user_id, device_id, day)
+            WHERE day <> '';
+          CREATE INDEX referral_clicks_created ON referral_clicks(created_at) WHERE used_at IS NULL;
+          ALTER TABLE referral_attributions ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+          ALTER TABLE referral_attributions ADD COLUMN qualify_error TEXT;
+          ALTER TABLE referral_attributions ADD COLUMN qualify_failed_at TEXT;
+          CREATE INDEX referral_attributions_device ON referral_attributions(device_id, status);
+          CREATE INDEX referral_attributions_client ON referral_attributions(client_address, status, qualified_at);
+          CREATE INDEX referral_attributions_failed ON referral_attributions(status) WHERE qualify_error IS NOT NULL;
+        `),
     },
   ],
   routes,

@@ -1,6 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { bookFigures, isBusiness } from './accounting/records.ts';
+import {
+  bookBalanceSheet,
+  bookCashFlow,
+  bookEntryCount,
+  bookExpenseShares,
+  bookObligations,
+  percentOf,
+  type ExpenseShare,
+} from './accounting/reportsTab.ts';
 import type { Db } from '../db.ts';
 import { currentUser, currentWorkspace } from '../core.ts';
 import { fromMinor, todayIn } from '../data-fields.ts';
@@ -9,11 +18,12 @@ import { debtTotals } from './business.ts';
 import { dateRangeOf, queryOf } from '../request-kit.ts';
 
 /**
- * The seven reports of a workspace, worked out from its accounts and transactions. Income and
- * expense records count toward the period's figures; transfers move money between the workspace's
- * own accounts and count toward neither. Money is summed in minor units and answered in whole units.
- *
- * Receivables and payables come from the open invoices and supplier bills and the open debts.
+ * The seven reports of a workspace. A personal workspace's are worked out from its accounts and
+ * transactions: income and expense records count toward the period's figures; transfers move money
+ * between the workspace's own accounts and count toward neither; receivables and payables come from
+ * the open invoices and supplier bills and the open debts. A business keeps books, and every figure
+ * of its reports but the account balances (which equal their ledger accounts) is read from them.
+ * Money is summed in minor units and answered in whole units.
  */
 
 interface Period {
@@ -75,6 +85,8 @@ interface CategoryShare {
   count: number;
 }
 
+type Share = CategoryShare | ExpenseShare;
+
 function expenseShares(db: Db, workspaceId: number, period: Period): CategoryShare[] {
   return (
     db
@@ -98,12 +110,6 @@ function expenseShares(db: Db, workspaceId: number, period: Period): CategorySha
     amountMinor: row.amount_minor,
     count: row.count,
   }));
-}
-
-/** A share in percent with one decimal; 0 of a zero whole. */
-function percentOf(part: number, whole: number): number {
-  if (whole <= 0) return 0;
-  return Math.round((part / whole) * 1000) / 10;
 }
 
 /** "Rp 1.250.000" for the explanation sentences. */
@@ -188,17 +194,23 @@ function balanceSheet(db: Db, workspaceId: number, asOf: string) {
   };
 }
 
-function explanationsOf(totals: Totals, shares: CategoryShare[]): string[] {
+/**
+ * The overview's sentences: the period's income, expenses and count, its net cash flow and the
+ * largest expense with its share of all expenses listed.
+ */
+function explanationsOf(
+  figures: { incomeMinor: number; expenseMinor: number; count: number; netMinor: number },
+  shares: Share[],
+): string[] {
   const lines: string[] = [];
-  const count = totals.incomeCount + totals.expenseCount;
-  if (count === 0) {
+  if (figures.count === 0) {
     lines.push('Belum ada pemasukan atau pengeluaran yang tercatat pada periode ini.');
     return lines;
   }
   lines.push(
-    `Pemasukan ${rupiah(totals.incomeMinor)} dan pengeluaran ${rupiah(totals.expenseMinor)} dari ${count} transaksi.`,
+    `Pemasukan ${rupiah(figures.incomeMinor)} dan pengeluaran ${rupiah(figures.expenseMinor)} dari ${figures.count} transaksi.`,
   );
-  const net = totals.incomeMinor - totals.expenseMinor;
+  const net = figures.netMinor;
   lines.push(
     net >= 0
       ? `Arus kas bersih positif ${rupiah(net)}.`
@@ -206,11 +218,18 @@ function explanationsOf(totals: Totals, shares: CategoryShare[]): string[] {
   );
   const top = shares[0];
   if (top) {
+    const listed = shares.reduce((sum, share) => sum + share.amountMinor, 0);
     lines.push(
-      `Pengeluaran terbesar: ${top.name} ${rupiah(top.amountMinor)} (${percentOf(top.amountMinor, totals.expenseMinor)}% dari pengeluaran).`,
+      `Pengeluaran terbesar: ${top.name} ${rupiah(top.amountMinor)} (${percentOf(top.amountMinor, listed)}% dari pengeluaran).`,
     );
   }
   return lines;
+}
+
+/** The expense shares the tab lists: the books' expense accounts in a business, else the records' categories. */
+function sharesOf(db: Db, workspaceId: number, period: Period): Share[] {
+  if (!isBusiness(db, workspaceId)) return expenseShares(db, workspaceId, period);
+  return bookExpenseShares(db, workspaceId, period);
 }
 
 export const reportsModule: ServiceModule = {
@@ -219,55 +238,102 @@ export const reportsModule: ServiceModule = {
   routes: (app) => {
     const base = '/workspaces/:workspaceId/reports';
 
-    /** A report of the period's income and expense records, with the period it covers. */
+    /** A report of the period, with the period it covers; a business's is read from its books. */
     const periodReport = (
       name: string,
-      figures: (totals: Totals, period: Period, workspaceId: number) => object,
+      records: (totals: Totals, period: Period, workspaceId: number) => object,
+      books: (period: Period, workspaceId: number) => object,
     ) =>
       app.get(`${base}/${name}`, (request) => {
         const workspace = currentWorkspace(request);
         const period = periodOf(request);
-        const totals = periodTotals(app.db, workspace.id, period);
-        // A business's income and expenses are its books' revenue and expenses, as on its statements.
-        if (name !== 'cash-flow' && isBusiness(app.db, workspace.id)) {
-          const books = bookFigures(app.db, workspace.id, period.from, period.to);
-          totals.incomeMinor = books.revenueMinor;
-          totals.expenseMinor = books.expenseMinor;
-        }
-        return { data: { period, ...figures(totals, period, workspace.id) } };
+        const figures = isBusiness(app.db, workspace.id)
+          ? books(period, workspace.id)
+          : records(periodTotals(app.db, workspace.id, period), period, workspace.id);
+        return { data: { period, ...figures } };
       });
 
-    periodReport('overview', (totals, period, workspaceId) => {
-      const net = totals.incomeMinor - totals.expenseMinor;
-      return {
+    periodReport(
+      'overview',
+      (totals, period, workspaceId) => {
+        const net = totals.incomeMinor - totals.expenseMinor;
+        const count = totals.incomeCount + totals.expenseCount;
+        return {
+          total_income: fromMinor(totals.incomeMinor),
+          total_expenses: fromMinor(totals.expenseMinor),
+          net_cash_flow: fromMinor(net),
+          savings_rate_percent: percentOf(net, totals.incomeMinor),
+          transaction_count: totals.incomeCount + totals.expenseCount + totals.transferCount,
+          explanations: explanationsOf(
+            { incomeMinor: totals.incomeMinor, expenseMinor: totals.expenseMinor, count, netMinor: net },
+            expenseShares(app.db, workspaceId, period),
+          ),
+        };
+      },
+      (period, workspaceId) => {
+        const result = bookFigures(app.db, workspaceId, period.from, period.to);
+        const cash = bookCashFlow(app.db, workspaceId, period);
+        const count = bookEntryCount(app.db, workspaceId, period);
+        return {
+          total_income: fromMinor(result.revenueMinor),
+          total_expenses: fromMinor(result.expenseMinor),
+          net_profit: fromMinor(result.netMinor),
+          net_cash_flow: fromMinor(cash.netMinor),
+          savings_rate_percent: percentOf(result.netMinor, result.revenueMinor),
+          transaction_count: count,
+          explanations: explanationsOf(
+            {
+              incomeMinor: result.revenueMinor,
+              expenseMinor: result.expenseMinor,
+              count,
+              netMinor: cash.netMinor,
+            },
+            bookExpenseShares(app.db, workspaceId, period),
+          ),
+        };
+      },
+    );
+
+    periodReport(
+      'profit-loss',
+      (totals) => ({
         total_income: fromMinor(totals.incomeMinor),
         total_expenses: fromMinor(totals.expenseMinor),
-        net_cash_flow: fromMinor(net),
-        savings_rate_percent: percentOf(net, totals.incomeMinor),
-        transaction_count: totals.incomeCount + totals.expenseCount + totals.transferCount,
-        explanations: explanationsOf(totals, expenseShares(app.db, workspaceId, period)),
-      };
-    });
+        net_profit: fromMinor(totals.incomeMinor - totals.expenseMinor),
+        income_transaction_count: totals.incomeCount,
+        expense_transaction_count: totals.expenseCount,
+      }),
+      (period, workspaceId) => {
+        const result = bookFigures(app.db, workspaceId, period.from, period.to);
+        return {
+          total_income: fromMinor(result.revenueMinor),
+          cost_of_goods_sold: fromMinor(result.costOfSalesMinor),
+          gross_profit: fromMinor(result.revenueMinor - result.costOfSalesMinor),
+          operating_expenses: fromMinor(result.operatingMinor),
+          total_expenses: fromMinor(result.expenseMinor),
+          net_profit: fromMinor(result.netMinor),
+        };
+      },
+    );
 
-    periodReport('profit-loss', (totals) => ({
-      total_income: fromMinor(totals.incomeMinor),
-      total_expenses: fromMinor(totals.expenseMinor),
-      net_profit: fromMinor(totals.incomeMinor - totals.expenseMinor),
-      income_transaction_count: totals.incomeCount,
-      expense_transaction_count: totals.expenseCount,
-    }));
-
-    periodReport('cash-flow', (totals) => ({
-      cash_in: fromMinor(totals.incomeMinor),
-      cash_out: fromMinor(totals.expenseMinor),
-      net_cash_flow: fromMinor(totals.incomeMinor - totals.expenseMinor),
-      transfer_count: totals.transferCount,
-    }));
+    periodReport(
+      'cash-flow',
+      (totals) => ({
+        cash_in: fromMinor(totals.incomeMinor),
+        cash_out: fromMinor(totals.expenseMinor),
+        net_cash_flow: fromMinor(totals.incomeMinor - totals.expenseMinor),
+        transfer_count: totals.transferCount,
+      }),
+      (period, workspaceId) => {
+        const flow = bookCashFlow(app.db, workspaceId, period).report;
+        return { ...flow, transfer_count: periodTotals(app.db, workspaceId, period).transferCount };
+      },
+    );
 
     app.get(`${base}/expenses-by-category`, (request) => {
       const workspace = currentWorkspace(request);
       const period = periodOf(request);
-      const shares = expenseShares(app.db, workspace.id, period);
+      const shares = sharesOf(app.db, workspace.id, period);
       const totalMinor = shares.reduce((sum, share) => sum + share.amountMinor, 0);
       return {
         data: {
@@ -275,6 +341,7 @@ export const reportsModule: ServiceModule = {
           total_expenses: fromMinor(totalMinor),
           categories: shares.map((share) => ({
             category_id: share.category_id,
+            ...('code' in share ? { ledger_account_id: share.ledger_account_id, code: share.code } : {}),
             name: share.name,
             amount: fromMinor(share.amountMinor),
             percentage: percentOf(share.amountMinor, totalMinor),
@@ -286,11 +353,16 @@ export const reportsModule: ServiceModule = {
 
     app.get(`${base}/balance-sheet`, (request) => {
       const workspace = currentWorkspace(request);
-      return { data: balanceSheet(app.db, workspace.id, todayIn(currentUser(request).timezone)) };
+      const today = todayIn(currentUser(request).timezone);
+      if (isBusiness(app.db, workspace.id)) return { data: bookBalanceSheet(app.db, workspace.id, today) };
+      return { data: balanceSheet(app.db, workspace.id, today) };
     });
 
     app.get(`${base}/obligations`, (request) => {
       const workspace = currentWorkspace(request);
+      if (isBusiness(app.db, workspace.id)) {
+        return { data: bookObligations(app.db, workspace.id, todayIn(currentUser(request).timezone)) };
+      }
       const { negativeMinor } = position(app.db, workspace.id);
       const open = outstanding(app.db, workspace.id);
       const receivablesMinor = open.invoiceReceivablesMinor + open.otherReceivablesMinor;

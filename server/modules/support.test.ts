@@ -88,4 +88,38 @@ describe('support chat', () => {
     });
     expect(closedSend.statusCode).toBe(422);
   });
+
+  it('keeps a message exactly as a text, and refuses a number or a control character, as JSON or as a form', async () => {
+    const id = (
+      await call('POST', '/support/conversations', user.token, { subject: 'Hai', message: 'Awal' })
+    ).json<{ conversation: { id: number } }>().conversation.id;
+    const send = (payload: string, contentType = 'application/json') =>
+      service.app.inject({
+        method: 'POST',
+        url: `/api/v1/support/conversations/${id}/messages`,
+        headers: { authorization: `Bearer ${user.token}`, 'content-type': contentType },
+        payload,
+      });
+    const boundary = 'chat-boundary';
+    const form = (message: string) =>
+      send(
+        `--${boundary}\r\nContent-Disposition: form-data; name="message"\r\n\r\n${message}\r\n--${boundary}--\r\n`,
+        `multipart/form-data; boundary=${boundary}`,
+      );
+    const refused: [string, Promise<{ statusCode: number; json: () => unknown }>][] = [
+      ['a number', send('{"message": 9007199254740993}')],
+      ['a NUL', send(JSON.stringify({ message: 'Halo\u0000' }))],
+      ['an override in a form', form('Halo \u202Edaolnwod')],
+      ['a NUL in a form', form('Halo\u0000')],
+    ];
+    for (const [name, answer] of refused) expect([name, (await answer).statusCode]).toEqual([name, 422]);
+    expect(((await refused[0]?.[1])?.json() as { errors: Record<string, string[]> }).errors).toEqual({
+      message: ['Pesan harus berupa teks.'],
+    });
+    expect((await send(JSON.stringify({ message: '9007199254740993' }))).statusCode).toBe(201);
+    const bodies = (await call('GET', `/support/conversations/${id}`, user.token)).json<{
+      messages: { body: string }[];
+    }>();
+    expect(bodies.messages.map((m) => m.body)).toEqual(['Awal', '9007199254740993']);
+  });
 });

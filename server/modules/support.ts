@@ -15,6 +15,7 @@ import {
 } from '../core.ts';
 import { sniffImage } from '../profile-avatar.ts';
 import { requireAdmin } from '../admins.ts';
+import { refuseUnsafeText } from '../request-kit.ts';
 
 /**
  * The support chat: conversations of a user with the administrators, their messages and their
@@ -107,8 +108,11 @@ async function readSubmission(request: FastifyRequest, scope: FastifyInstance): 
     const body = (request.body ?? {}) as Record<string, unknown>;
     const fields: Record<string, string> = {};
     for (const [key, value] of Object.entries(body)) {
-      if (typeof value === 'string' || typeof value === 'number') fields[key] = String(value);
-      else if (value !== null && value !== undefined) fail(key, 'Data tidak valid.');
+      // A text is sent as a text; only the workspace's id may come as a number.
+      if (typeof value === 'string' || (typeof value === 'number' && key === 'workspace_id'))
+        fields[key] = String(value);
+      else if (value !== null && value !== undefined)
+        fail(key, key === 'message' ? 'Pesan harus berupa teks.' : 'Data tidak valid.');
     }
     return { fields, file: null };
   }
@@ -128,6 +132,8 @@ async function readSubmission(request: FastifyRequest, scope: FastifyInstance): 
     if (error instanceof scope.multipartErrors.RequestFileTooLargeError) fail('attachment', TOO_LARGE);
     throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih lampiran lalu kirim lagi.');
   }
+  // The texts of a form are held to what a JSON body is held to.
+  refuseUnsafeText(fields);
   return { fields, file };
 }
 

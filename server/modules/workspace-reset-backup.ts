@@ -9,9 +9,9 @@ import { refuseInexactBalances } from './account-balances.ts';
  * A reset starts from the rows its mode names (the seeds) and follows the foreign keys of the whole
  * schema: a row that refers to a row going (cascading or not) goes too, and a reference that the
  * database would set to null is noted with its value, so the restore can set it again. Rows are
- * taken away and put back as they stand (ids, journal numbers and dates kept), so account
- * balances, which are read from the transactions, and the books, whose entries go and come back
- * with their records, stay as they were.
+ * taken away and put back as they stand (ids, journal numbers and dates kept unless a newer row took
+ * them), so account balances, which are read from the transactions, and the books, whose entries go
+ * and come back with their records, stay as they were.
  */
 
 export const RESET_MODES = ['transactions_only', 'full_financial', 'delete_business'] as const;
@@ -64,7 +64,8 @@ const DERIVED_FROM_TRANSACTIONS = [
 
 /**
  * Columns that name a row of another table without a foreign key: the record a journal entry was
- * posted for, and the record a ledger account stands for. The restore follows them when it gives a
+ * posted for, the document or stocktake line a stock movement came from, and the record a ledger
+ * account stands for. The restore follows them when it gives a
  * row a new id.
  */
 const RECORD_LINKS: { table: string; column: string; kindColumn: string; tables: Record<string, string> }[] =
@@ -84,6 +85,16 @@ const RECORD_LINKS: { table: string; column: string; kindColumn: string; tables:
         inventory_document: 'inventory_documents',
         inventory_stocktake: 'inventory_stocktakes',
         inventory_movement: 'inventory_movements',
+      },
+    },
+    {
+      table: 'inventory_movements',
+      column: 'source_id',
+      kindColumn: 'source_type',
+      tables: {
+        purchase_item: 'inventory_document_items',
+        sale_item: 'inventory_document_items',
+        stocktake_item: 'inventory_stocktake_items',
       },
     },
     {
@@ -327,10 +338,60 @@ export function backupOf(
 
 export const packBackup = (backup: Backup): Buffer => gzipSync(Buffer.from(JSON.stringify(backup), 'utf8'));
 
+const DAMAGED = 'Backup rusak atau versinya tidak dikenal, sehingga tidak dapat dipulihkan.';
+
+const isCell = (cell: unknown): cell is Cell =>
+  cell === null ||
+  typeof cell === 'number' ||
+  typeof cell === 'string' ||
+  (typeof cell === 'object' &&
+    !Array.isArray(cell) &&
+    Object.keys(cell).length === 1 &&
+    ((typeof (cell as { $int?: unknown }).$int === 'string' &&
+      /^-?\d+$/.test((cell as { $int: string }).$int)) ||
+      typeof (cell as { $b64?: unknown }).$b64 === 'string'));
+
+const isTable = (table: unknown): table is Backup['tables'][number] => {
+  if (typeof table !== 'object' || table === null) return false;
+  const { name, columns, rows } = table as Record<string, unknown>;
+  return (
+    typeof name === 'string' &&
+    Array.isArray(columns) &&
+    columns.every((column) => typeof column === 'string') &&
+    Array.isArray(rows) &&
+    rows.every((row) => Array.isArray(row) && row.length === columns.length && row.every(isCell))
+  );
+};
+
+const isNulled = (reference: unknown): reference is NulledReference => {
+  if (typeof reference !== 'object' || reference === null) return false;
+  const { table, rowid, column, value } = reference as Record<string, unknown>;
+  return (
+    typeof table === 'string' &&
+    typeof column === 'string' &&
+    Number.isSafeInteger(rowid) &&
+    Number.isSafeInteger(value)
+  );
+};
+
+/** Reads a stored backup; one that is damaged or of a version this service does not know is refused (422). */
 export function unpackBackup(bytes: Uint8Array): Backup {
-  const backup = JSON.parse(gunzipSync(bytes).toString('utf8')) as Backup;
-  if (backup.version !== 1 || !Array.isArray(backup.tables)) throw new Error('unknown backup version');
-  return backup;
+  let backup: unknown;
+  try {
+    backup = JSON.parse(gunzipSync(bytes).toString('utf8'));
+  } catch {
+    throw new ValidationFailure(DAMAGED, { backup: [DAMAGED] });
+  }
+  const { version, tables, nulled } = (backup ?? {}) as Partial<Record<keyof Backup, unknown>>;
+  if (
+    version !== 1 ||
+    !Array.isArray(tables) ||
+    !tables.every(isTable) ||
+    !Array.isArray(nulled) ||
+    !nulled.every(isNulled)
+  )
+    throw new ValidationFailure(DAMAGED, { backup: [DAMAGED] });
+  return backup as Backup;
 }
 
 /** Takes every row of the plan away; references are checked once everything has gone. */
@@ -369,8 +430,9 @@ const COLLISION = 'Backup tidak dapat dipulihkan karena bertabrakan dengan data 
 /**
  * Puts the backup's rows back, inside the caller's transaction. A row keeps its id unless a row
  * written since has taken it; then it gets a new one, and every reference to it in the backup (and
- * every reference that was set to null) follows. Refuses (422, nothing kept) when a restored row
- * clashes with a newer one, or a balance would pass the limit. Answers the id the workspace row got
+ * every reference that was set to null) follows. A number or code of the workspace that a newer row
+ * holds is renumbered the same way. Refuses (422, nothing kept) when a restored row still clashes
+ * with a newer one, or a balance would pass the limit. Answers the id the workspace row got
  * (for a deleted workspace) or undefined.
  */
 export function restoreBackup(db: Db, backup: Backup): number | undefined {
@@ -406,6 +468,7 @@ export function restoreBackup(db: Db, backup: Backup): number | undefined {
   };
 
   let workspaceId: number | undefined;
+  const reserved = reservedKeys(present);
   for (const table of present) {
     const existing = new Set(schema.columns.get(table.name));
     const kept = table.columns
@@ -430,12 +493,7 @@ export function restoreBackup(db: Db, backup: Backup): number | undefined {
         if (typeof kind === 'string')
           values.set(link.column, follow(link.tables[kind], values.get(link.column)));
       }
-      try {
-        insert.run(...values.values());
-      } catch (error) {
-        if (isConstraintError(error)) throw new ValidationFailure(COLLISION, { backup: [COLLISION] });
-        throw error;
-      }
+      insertRenumbered(db, table, values, insert, reserved, parents);
       if (table.name === 'workspaces') workspaceId = Number(values.get('id'));
     }
   }
@@ -450,6 +508,8 @@ export function restoreBackup(db: Db, backup: Backup): number | undefined {
        WHERE rowid = ? AND ${quote(reference.column)} IS NULL`,
     ).run(follow(parent, reference.value), reference.rowid);
   }
+
+  keepNumberingAhead(db, schema, present);
 
   // The balances of the accounts the restored transactions touch, checked once at the end.
   const transactions = present.find((table) => table.name === 'transactions');
@@ -474,4 +534,115 @@ export function restoreBackup(db: Db, backup: Backup): number | undefined {
 function isConstraintError(error: unknown): boolean {
   const code = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
   return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
+}
+
+/** The columns of the unique key a failed insert ran into ("UNIQUE constraint failed: t.a, t.b"). */
+function clashingColumns(error: unknown): string[] | undefined {
+  const code = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
+  if (code !== 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+  const match = /UNIQUE constraint failed: (.+)$/.exec((error as Error).message);
+  if (!match?.[1] || match[1].startsWith('index ')) return undefined;
+  return match[1].split(', ').map((name) => name.slice(name.indexOf('.') + 1));
+}
+
+/** Every text value the backup holds per table and column: a renumbered row must not take one of them. */
+function reservedKeys(tables: Backup['tables']): (table: string, column: string) => Set<string> {
+  const cache = new Map<string, Set<string>>();
+  return (table, column) => {
+    const key = `${table}\u0000${column}`;
+    let values = cache.get(key);
+    if (!values) {
+      const source = tables.find((t) => t.name === table);
+      const at = source?.columns.indexOf(column) ?? -1;
+      values = new Set(
+        at < 0
+          ? []
+          : (source?.rows ?? []).map((row) => row[at]).filter((v): v is string => typeof v === 'string'),
+      );
+      cache.set(key, values);
+    }
+    return values;
+  };
+}
+
+/** The next value after a key: its last run of digits counted up ("JU-2026-0007" → "JU-2026-0008"), or "-2" added. */
+function nextKey(value: string): string {
+  const match = /^(.*?)(\d+)(\D*)$/.exec(value);
+  if (!match) return `${value}-2`;
+  const [, head, digits = '', tail] = match;
+  const next = String(BigInt(digits) + 1n).padStart(digits.length, '0');
+  return `${head}${next}${tail}`;
+}
+
+/**
+ * Inserts one restored row. When a row recorded since holds the same value of a unique key of the
+ * workspace (a journal number, a ledger code, a document number...), the restored row takes the
+ * next value that neither the database nor the rest of the backup holds. A clash on a key with no
+ * text to renumber (ids, references) is refused (422).
+ */
+function insertRenumbered(
+  db: Db,
+  table: Backup['tables'][number],
+  values: Map<string, unknown>,
+  insert: { run: (...params: unknown[]) => unknown },
+  reserved: (table: string, column: string) => Set<string>,
+  parents: Map<string, string>,
+): void {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      insert.run(...values.values());
+      return;
+    } catch (error) {
+      if (!isConstraintError(error)) throw error;
+      // The number is the last column of such a key, after the workspace and the kind it counts in.
+      const columns = clashingColumns(error);
+      const column = columns?.at(-1);
+      if (
+        !columns ||
+        !column ||
+        column === 'id' ||
+        parents.has(column) ||
+        typeof values.get(column) !== 'string' ||
+        tries >= 20
+      )
+        throw new ValidationFailure(COLLISION, { backup: [COLLISION] });
+      const held = reserved(table.name, column);
+      const taken = db.prepare(
+        `SELECT 1 FROM ${quote(table.name)} WHERE ${columns.map((name) => `${quote(name)} IS ?`).join(' AND ')}`,
+      );
+      let candidate = values.get(column) as string;
+      for (let step = 0; step < 100_000; step += 1) {
+        candidate = nextKey(candidate);
+        values.set(column, candidate);
+        if (!held.has(candidate) && !taken.get(...columns.map((name) => values.get(name)))) break;
+      }
+    }
+  }
+}
+
+/**
+ * Moves the journal numbering past every number the restore wrote, so the next entry of a stem
+ * never takes a restored one.
+ */
+function keepNumberingAhead(db: Db, schema: Schema, present: Backup['tables']): void {
+  if (!schema.columns.has('journal_number_sequences') || !present.some((t) => t.name === 'journal_entries'))
+    return;
+  const entries = present.find((t) => t.name === 'journal_entries');
+  const at = entries?.columns.indexOf('workspace_id') ?? -1;
+  const workspaces = new Set((entries?.rows ?? []).map((row) => Number(valueOf(row[at] ?? null))));
+  const keep = db.prepare(
+    `INSERT INTO journal_number_sequences (workspace_id, stem, last_value) VALUES (?, ?, ?)
+     ON CONFLICT (workspace_id, stem) DO UPDATE SET last_value = MAX(last_value, excluded.last_value)`,
+  );
+  const numbers = db.prepare('SELECT number FROM journal_entries WHERE workspace_id = ?').pluck();
+  for (const workspace of workspaces) {
+    const top = new Map<string, number>();
+    for (const number of numbers.all(workspace) as string[]) {
+      const cut = number.lastIndexOf('-');
+      const value = Number(number.slice(cut + 1));
+      const stem = number.slice(0, cut + 1);
+      if (cut > 0 && Number.isSafeInteger(value) && value > (top.get(stem) ?? 0)) top.set(stem, value);
+    }
+    for (const [stem, value] of top) keep.run(workspace, stem, value);
+  }
 }

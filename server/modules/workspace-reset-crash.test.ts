@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServiceProcess, type ServiceProcess } from '../../src/test-support/serviceProcess.ts';
 import { confirmationPhrase } from './workspace-reset.ts';
 
 // The service is killed in the middle of a reset (by its test-only crash hook) and started again on
@@ -12,24 +11,13 @@ import { confirmationPhrase } from './workspace-reset.ts';
 // backup holds all of it.
 
 let dir: string;
-let child: ChildProcess | null = null;
+let service: ServiceProcess | null = null;
 
 afterEach(() => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
-  child = null;
+  service?.stop('SIGKILL');
+  service = null;
   rmSync(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Running {
   base: string;
@@ -37,12 +25,9 @@ interface Running {
 }
 
 async function startService(crashAt?: string): Promise<Running> {
-  const port = await freePort();
-  const process_ = spawn(join('node_modules', '.bin', 'tsx'), ['server/server.ts'], {
-    env: {
-      ...process.env,
+  service = await startServiceProcess(
+    {
       NODE_ENV: 'test',
-      PORT: String(port),
       VELKARO_DB: join(dir, 'velkaro.sqlite'),
       VELKARO_MAIL_OUTBOX: join(dir, 'outbox.jsonl'),
       VELKARO_UPLOADS: join(dir, 'uploads'),
@@ -51,20 +36,9 @@ async function startService(crashAt?: string): Promise<Running> {
       VELKARO_CLIENT_LIMIT_FACTOR: '100',
       VELKARO_TEST_RESET_CRASH: crashAt ?? '',
     },
-    stdio: 'ignore',
-  });
-  child = process_;
-  const exited = new Promise<void>((resolve) => process_.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${port}/api/v1`;
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${base}/legal/terms/current`)).ok) return { base, exited };
-    } catch {
-      // not listening yet
-    }
-    if (tries > 200 || process_.exitCode !== null) throw new Error('the service did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    { readyPath: '/api/v1/legal/terms/current' },
+  );
+  return { base: `${service.url}/api/v1`, exited: service.exited };
 }
 
 async function send(base: string, token: string | null, method: string, path: string, body?: unknown) {

@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerUser, startTestService, type TestService } from '../auth-testkit.ts';
 import { confirmationPhrase } from './workspace-reset.ts';
@@ -349,6 +349,117 @@ describe('workspace reset', () => {
     expect(await balances(id)).toEqual(
       balancesBefore.map(([name, balance]) => [name, name === 'Kas' ? Number(balance) + 10_000 : balance]),
     );
+  });
+
+  it.each(['full_financial', 'transactions_only'] as const)(
+    'restores a %s backup beside an account recorded since, renumbering what clashes, and the books balance',
+    async (mode) => {
+      const id = await workspaceWithMoney('business');
+      const ws = `/workspaces/${id}`;
+      const run = await execute(id, mode, 'Toko Kita');
+      await ok('POST', `${ws}/accounts`, { name: 'Dompet Baru', type: 'cash', opening_balance: 75_000 });
+      await ok('POST', `${ws}/accounts`, { name: 'Bank Baru', type: 'bank', opening_balance: 20_000 });
+
+      const answer = await call('POST', `/workspace-reset-runs/${run.id}/restore`, { password });
+      expect([answer.status, answer.body.message]).toEqual([200, 'Data workspace berhasil dipulihkan.']);
+      const names = (rows('accounts', id) as { name: string }[]).map((a) => a.name).sort();
+      expect(names).toEqual(['Bank', 'Bank Baru', 'Dompet Baru', 'Kas']);
+      for (const table of ['ledger_accounts', 'journal_entries']) {
+        const key = table === 'ledger_accounts' ? 'code' : 'number';
+        const keys = (rows(table, id) as Record<string, string>[]).map((r) => r[key]);
+        expect(new Set(keys).size).toBe(keys.length);
+      }
+      const { totals } = books(id);
+      const { debit, credit } = totals as { debit: number; credit: number };
+      expect(debit).toBe(credit);
+      expect(await balances(id)).toEqual(
+        expect.arrayContaining([
+          ['Kas', 610_000],
+          ['Bank', 100_000],
+          ['Dompet Baru', 75_000],
+          ['Bank Baru', 20_000],
+        ]),
+      );
+      // Every ledger account made for a money account still stands for its own account.
+      for (const account of rows('accounts', id) as { id: number; name: string }[]) {
+        const ledger = db()
+          .prepare(
+            "SELECT name FROM ledger_accounts WHERE workspace_id = ? AND link_type = 'account' AND link_id = ?",
+          )
+          .get(id, account.id) as { name: string } | undefined;
+        expect(ledger?.name).toBe(account.name);
+      }
+      // The next entry takes a number none of the restored ones has.
+      await ok('POST', `${ws}/accounts`, { name: 'Kas Kecil', type: 'cash', opening_balance: 5_000 });
+      const numbers = (rows('journal_entries', id) as { number: string }[]).map((r) => r.number);
+      expect(new Set(numbers).size).toBe(numbers.length);
+    },
+  );
+
+  it('restores stock documents beside ones recorded since, each keeping a number of its own', async () => {
+    const id = await workspaceWithMoney('business');
+    const ws = `/workspaces/${id}`;
+    const purchase = async () => {
+      const warehouse = Number((await ok('POST', `${ws}/inventory/warehouses`, { name: 'Utama' })).id);
+      const product = Number((await ok('POST', `${ws}/inventory/products`, { name: 'Kopi' })).id);
+      return ok('POST', `${ws}/inventory/purchases`, {
+        warehouse_id: warehouse,
+        purchase_date: '2026-05-21',
+        items: [{ product_id: product, quantity: 2, unit_cost: 10_000 }],
+      });
+    };
+    const before = await purchase();
+    const run = await execute(id, 'full_financial', 'Toko Kita');
+    const since = await purchase();
+    expect(since.number).toBe(before.number);
+
+    await ok('POST', `/workspace-reset-runs/${run.id}/restore`, { password });
+    const documents = rows('inventory_documents', id) as { number: string }[];
+    expect(documents).toHaveLength(2);
+    expect(new Set(documents.map((d) => d.number)).size).toBe(2);
+    expect(documents.map((d) => d.number)).toContain(since.number);
+  });
+
+  it.each([
+    ['not gzip at all', () => Buffer.from('bukan backup')],
+    ['gzip of broken JSON', () => gzipSync('{"version": 1, "tables": [')],
+    ['an unknown version', () => gzipSync(JSON.stringify({ version: 9, tables: [], nulled: [] }))],
+    [
+      'rows of the wrong shape',
+      () =>
+        gzipSync(
+          JSON.stringify({
+            version: 1,
+            tables: [{ name: 'accounts', columns: ['id'], rows: [{ id: 1 }] }],
+            nulled: [],
+          }),
+        ),
+    ],
+    [
+      'a cell of an unknown kind',
+      () =>
+        gzipSync(
+          JSON.stringify({
+            version: 1,
+            tables: [{ name: 'accounts', columns: ['id'], rows: [[{ x: 1 }]] }],
+            nulled: [],
+          }),
+        ),
+    ],
+  ])('refuses a damaged backup (%s) with 422 and keeps it restorable', async (_name, bytes) => {
+    const id = await workspaceWithMoney('personal');
+    const name = (db().prepare('SELECT name FROM workspaces WHERE id = ?').get(id) as { name: string }).name;
+    const run = await execute(id, 'transactions_only', name);
+    db().prepare('UPDATE workspace_reset_runs SET backup = ? WHERE id = ?').run(bytes(), run.id);
+    const answer = await call('POST', `/workspace-reset-runs/${run.id}/restore`, { password });
+    expect([answer.status, answer.body.message]).toEqual([
+      422,
+      'Backup rusak atau versinya tidak dikenal, sehingga tidak dapat dipulihkan.',
+    ]);
+    expect(rows('transactions', id)).toEqual([]);
+    expect(db().prepare('SELECT status FROM workspace_reset_runs WHERE id = ?').get(run.id)).toEqual({
+      status: 'completed',
+    });
   });
 
   it('empties the financial data but keeps the workspace and the chart of accounts', async () => {

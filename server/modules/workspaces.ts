@@ -24,6 +24,7 @@ import {
   textFrom,
   type Body,
 } from '../data-fields.ts';
+import { WORKSPACE_FIELDS } from '../../src/contract/money.ts';
 import { recordAudit } from '../security-log.ts';
 
 /** Rows of userWorkspaces() select w.*, so they carry the columns this module adds. */
@@ -147,24 +148,24 @@ export const workspacesModule: ServiceModule = {
       const body = bodyOf(request);
       const errors = new FieldErrors();
 
-      const name = textFrom(pick(body, ['name', 'title']));
+      const name = textFrom(pick(body, WORKSPACE_FIELDS.name.read));
       checkName(errors, name);
 
-      const rawType = pick(body, ['type', 'workspace_type']);
+      const rawType = pick(body, WORKSPACE_FIELDS.type.read);
       const type = rawType === undefined ? 'personal' : textFrom(rawType)?.toLowerCase();
       if (type !== 'personal' && type !== 'business') {
         errors.add('type', 'Jenis workspace harus personal atau business.');
       }
 
-      const rawCurrency = pick(body, ['currency', 'base_currency']);
+      const rawCurrency = pick(body, WORKSPACE_FIELDS.currency.read);
       const currency = rawCurrency === undefined ? user.default_currency : currencyFrom(rawCurrency);
       if (!currency) errors.add('currency', 'Mata uang harus berupa kode tiga huruf, misalnya IDR.');
 
-      const rawMonth = pick(body, ['fiscal_year_start_month']);
+      const rawMonth = pick(body, WORKSPACE_FIELDS.fiscalYearStartMonth.read);
       const month = rawMonth === undefined ? 1 : rawMonth;
       checkMonth(errors, month);
 
-      const rawColor = pick(body, ['primary_color']);
+      const rawColor = pick(body, WORKSPACE_FIELDS.primaryColor.read);
       const color = rawColor === undefined ? null : colorFrom(rawColor);
       if (color === undefined) errors.add('primary_color', COLOR_TEXT);
       errors.throwIfAny();

@@ -1,6 +1,7 @@
 import { ChangeNotifier, useNotifier } from './ChangeNotifier.ts';
 import { canonicalLanguageCode } from './l10n/languageCode.ts';
 import { preferences as platformPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import { loadEnglishTable } from './l10n/englishTable.ts';
 
 /** Follow the system, or always light, or always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -68,6 +69,19 @@ function todayKey(): string {
 }
 
 /**
+ * English texts come from a table loaded on demand; without it (a failed load) the app stays
+ * readable in Indonesian, and the next choice of English tries again.
+ */
+async function englishTableFor(language: string): Promise<void> {
+  if (language !== 'en') return;
+  try {
+    await loadEnglishTable();
+  } catch (error) {
+    console.warn('VELKARO: the English texts could not be loaded', error);
+  }
+}
+
+/**
  * The user's device-level choices (language, theme mode, daily reminder) and the date of the last
  * completed daily review, kept in the device preferences. Listeners are told after every change.
  */
@@ -122,11 +136,13 @@ export class AppPreferences extends ChangeNotifier {
     this.reminderTimezone = timezone ?? 'Asia/Jakarta';
     this.reviewCompletedDate = reviewDate;
     currentFormattingLocale = formattingLocaleFor(this.locale);
+    await englishTableFor(this.locale);
   }
 
   /** "en" stays English; any other code becomes Indonesian. */
   async setLocale(code: string): Promise<void> {
     const language = code === 'en' ? 'en' : 'id';
+    await englishTableFor(language);
     this.locale = language;
     currentFormattingLocale = formattingLocaleFor(language);
     await this.prefs.set(localeKey, language);

@@ -1,7 +1,7 @@
 // What the user does with a downloaded report: open it in another app, share it, or save a copy into
 // a folder of their choice. The platform part (`ExportFilePlatform`) only hands files to the system;
 // the rules (which type, which text, which free name for a copy) live in `AccountingExportFileActions`.
-import { ApiException } from '../core/network/ApiClient.ts';
+import { DeviceFailure } from './deviceFailure.ts';
 import { backendSlot } from './backend.ts';
 import { documentStore } from './documents.ts';
 import { bufferOf, fileOpener, type OpenOutcome } from './fileOpener.ts';
@@ -95,7 +95,7 @@ async function pickExportFolder(): Promise<ExportFolder | null> {
     exists: (name) => directory.exists(name),
     copyInto: async (sourcePath, name) => {
       const bytes = await documentStore().read(sourcePath);
-      if (!bytes) throw new ApiException(MISSING_REPORT);
+      if (!bytes) throw new DeviceFailure(MISSING_REPORT);
       return directory.write(name, bytes);
     },
   };
@@ -105,7 +105,7 @@ async function pickExportFolder(): Promise<ExportFolder | null> {
 export class BrowserExportFilePlatform implements ExportFilePlatform {
   private async bytes(path: string): Promise<Uint8Array> {
     const bytes = await documentStore().read(path);
-    if (!bytes) throw new ApiException(MISSING_REPORT);
+    if (!bytes) throw new DeviceFailure(MISSING_REPORT);
     return bytes;
   }
 
@@ -199,7 +199,7 @@ export class AccountingExportFileActions {
     const outcome = await this.platform().open(result.file.path, exportMimeType(result.format.value));
     if (outcome.done) return;
     const message = outcome.message?.trim() ?? '';
-    throw new ApiException(message !== '' ? message : NO_OPENER);
+    throw new DeviceFailure(message !== '' ? message : NO_OPENER);
   }
 
   async share(result: ExportFileTarget, origin?: ShareOrigin): Promise<void> {
@@ -236,5 +236,5 @@ export async function availableName(folder: Pick<ExportFolder, 'exists'>, name: 
     const candidate = `${base} (${n})${extension}`;
     if (!(await folder.exists(candidate))) return candidate;
   }
-  throw new ApiException(NO_FREE_NAME);
+  throw new DeviceFailure(NO_FREE_NAME);
 }

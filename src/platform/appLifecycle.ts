@@ -52,8 +52,3 @@ const slot = backendSlot<AppLifecycle>({
 export function appLifecycle(): AppLifecycle {
   return slot.get();
 }
-
-/** Replaces the source (tests); null returns to the platform's own on next use. */
-export function setAppLifecycle(source: AppLifecycle | null): void {
-  slot.set(source);
-}

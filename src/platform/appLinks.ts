@@ -84,8 +84,3 @@ const slot = backendSlot<AppLinks>({
 export function appLinks(): AppLinks {
   return slot.get();
 }
-
-/** Replaces the source (tests); null returns to the platform's own on next use. */
-export function setAppLinks(source: AppLinks | null): void {
-  slot.set(source);
-}

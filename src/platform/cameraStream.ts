@@ -36,7 +36,12 @@ export interface CameraStream {
   readonly stopped: boolean;
 }
 
-export type CameraErrorCode = 'permission_denied' | 'no_camera' | 'torch_unavailable' | 'stopped' | 'failed';
+/**
+ * Why a camera failed: `permission_denied` when the user refused it, `access_restricted` when the
+ * device or its policy keeps the app from the camera whatever the user allows.
+ */
+export type CameraErrorCode =
+  'permission_denied' | 'access_restricted' | 'no_camera' | 'torch_unavailable' | 'stopped' | 'failed';
 
 export class CameraStreamError extends Error {
   constructor(
@@ -165,9 +170,9 @@ class MediaCameraStream implements CameraStream {
 
 function cameraError(error: unknown): CameraStreamError {
   const name = error instanceof DOMException ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return new CameraStreamError('permission_denied', 'Izin kamera ditolak.');
-  }
+  if (name === 'NotAllowedError') return new CameraStreamError('permission_denied', 'Izin kamera ditolak.');
+  // A permissions policy or the device's own rules forbid the camera: no permission can be granted.
+  if (name === 'SecurityError') return new CameraStreamError('access_restricted', 'Akses kamera dibatasi.');
   if (name === 'NotFoundError' || name === 'OverconstrainedError') {
     return new CameraStreamError('no_camera', 'Kamera tidak ditemukan.');
   }

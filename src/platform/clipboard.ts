@@ -81,8 +81,3 @@ const slot = backendSlot<ClipboardPort>({
 export function clipboard(): ClipboardPort {
   return slot.get();
 }
-
-/** Replaces the clipboard (tests); null returns to the platform's own on next use. */
-export function setClipboard(port: ClipboardPort | null): void {
-  slot.set(port);
-}

@@ -52,11 +52,13 @@ describe('camera stream on the fake video device', () => {
     await expect(stream.setTorch(false)).rejects.toBeInstanceOf(CameraStreamError);
   });
 
-  it('reports a refused permission by its code', async () => {
-    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
-      new DOMException('no', 'NotAllowedError'),
-    );
-    await expect(new MediaCameraService().open()).rejects.toMatchObject({ code: 'permission_denied' });
+  it.each([
+    ['NotAllowedError', 'permission_denied'],
+    ['SecurityError', 'access_restricted'],
+    ['NotFoundError', 'no_camera'],
+  ])('reports a refusal %s by its code %s', async (name, code) => {
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('no', name));
+    await expect(new MediaCameraService().open()).rejects.toMatchObject({ code });
   });
 });
 

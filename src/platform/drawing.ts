@@ -33,11 +33,6 @@ export async function qrDataUrl(text: string, options: QrOptions): Promise<strin
   return (await qrcode()).toDataURL(text, { ...qrRenderOptions(options), type: 'image/png' });
 }
 
-/** The QR code of `text` drawn onto `canvas` (its size becomes the code's). */
-export async function drawQr(canvas: HTMLCanvasElement, text: string, options: QrOptions): Promise<void> {
-  await (await qrcode()).toCanvas(canvas, text, qrRenderOptions(options));
-}
-
 /** The QR code of `text` as PNG bytes. */
 export async function renderQrPng(text: string, options: QrOptions): Promise<Uint8Array> {
   return dataUrlBytes(await qrDataUrl(text, options));

@@ -113,8 +113,3 @@ const slot = backendSlot<FileOpener>({
 export function fileOpener(): FileOpener {
   return slot.get();
 }
-
-/** Replaces the opener (tests); null returns to the platform's own on next use. */
-export function setFileOpener(opener: FileOpener | null): void {
-  slot.set(opener);
-}

@@ -149,8 +149,3 @@ const slot = backendSlot<ImagePicker>({
 export function imagePicker(): ImagePicker {
   return slot.get();
 }
-
-/** Replaces the picker (tests); null returns to the platform's own on next use. */
-export function setImagePicker(picker: ImagePicker | null): void {
-  slot.set(picker);
-}

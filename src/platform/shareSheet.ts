@@ -16,7 +16,10 @@ export interface ShareFileRequest {
 
 export interface ShareTextRequest {
   text: string;
+  /** The heading of the system sheet. */
   title?: string;
+  /** The subject line an app that sends mail or messages puts above the text. */
+  subject?: string;
 }
 
 /**
@@ -54,7 +57,10 @@ export class BrowserShareSheet implements ShareSheet {
   }
 
   async shareText(request: ShareTextRequest): Promise<ShareOutcome> {
-    const data: ShareData = { text: request.text, ...(request.title ? { title: request.title } : {}) };
+    // The browser's sheet has no heading of its own: its title is what the receiving app takes
+    // as the subject.
+    const title = request.subject || request.title;
+    const data: ShareData = { text: request.text, ...(title ? { title } : {}) };
     if (typeof navigator.share !== 'function' || !(navigator.canShare?.(data) ?? true)) {
       await clipboard().writeText(request.text);
       return 'copied';
@@ -84,9 +90,12 @@ export class CapacitorShareSheet implements ShareSheet {
   }
 
   shareText(request: ShareTextRequest): Promise<ShareOutcome> {
+    // The plugin's title becomes the subject of the message; its dialog title heads the sheet.
+    const subject = request.subject || request.title;
     return this.share({
       text: request.text,
-      ...(request.title ? { title: request.title, dialogTitle: request.title } : {}),
+      ...(subject ? { title: subject } : {}),
+      ...(request.title ? { dialogTitle: request.title } : {}),
     });
   }
 

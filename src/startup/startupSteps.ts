@@ -1,8 +1,6 @@
 import { AppPreferences } from '../core/AppPreferences';
 import { mobileAds } from '../platform/ads/mobileAds';
-import { BiometricAuthService } from '../core/security/BiometricAuthService';
 import { AppSession } from '../core/session/AppSession';
-import { DailyReminderService } from '../features/daily_review/DailyReminderService';
 import { consoleStartupLog, type StartupSteps } from './startupSequence';
 
 /** The referral link service, loaded beside the start-up script rather than inside it. */
@@ -10,6 +8,16 @@ export function referralLinks() {
   return import('../features/referral/ReferralDeepLinkService').then(
     (m) => m.ReferralDeepLinkService.instance,
   );
+}
+
+// The biometric lock and the daily reminder load beside the start-up script: the first screen draws
+// neither.
+function biometrics() {
+  return import('../core/security/BiometricAuthService').then((m) => m.BiometricAuthService.instance);
+}
+
+function reminders() {
+  return import('../features/daily_review/DailyReminderService').then((m) => m.DailyReminderService.instance);
 }
 
 /** The locales the app formats dates and numbers with. */
@@ -31,20 +39,26 @@ export function defaultStartupSteps(): StartupSteps {
   return {
     initializeLocale: initializeVelkaroLocale,
     loadPreferences: () => AppPreferences.instance.load(),
-    initializeBiometrics: () => BiometricAuthService.instance.initialize(),
-    initializeReminders: () => DailyReminderService.instance.initialize(),
+    initializeBiometrics: () => biometrics().then((service) => service.initialize()),
+    initializeReminders: () => reminders().then((service) => service.initialize()),
     // Waits for a launch link's lookup at most 5 s; a slower one ends in the background.
     initializeReferrals: () => referralLinks().then((service) => service.initialize()),
-    requiresAuthenticationOnLaunch: () => BiometricAuthService.instance.requiresAuthenticationOnLaunch(),
+    requiresAuthenticationOnLaunch: () =>
+      biometrics().then((service) => service.requiresAuthenticationOnLaunch()),
     restoreSession: () => AppSession.instance.restoreSession(),
-    openPendingReminderRoute: () => DailyReminderService.instance.openPendingRoute(),
+    openPendingReminderRoute: () =>
+      void reminders()
+        .then((service) => service.openPendingRoute())
+        .catch((error: unknown) =>
+          consoleStartupLog('VELKARO startup: opening the pending review failed', error),
+        ),
     initializeAds: () => mobileAds().then((ads) => ads.initialize()),
     attributePendingReferral: () =>
       referralLinks().then((service) => service.attributePendingIfAuthenticated()),
     // A notification failure only leaves the reminder unscheduled; the later services still start.
     syncReminderSchedule: () =>
-      DailyReminderService.instance
-        .syncSchedule()
+      reminders()
+        .then((service) => service.syncSchedule())
         .catch((error: unknown) => consoleStartupLog('VELKARO startup: reminder schedule failed', error)),
     // The app-open service loads after the first frame, outside the start-up script.
     startAppOpenAds: () =>

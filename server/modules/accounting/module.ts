@@ -33,7 +33,7 @@ import {
 } from './engine.ts';
 import { bootstrapChart, insertLedgerAccount, suggestedSide } from './chart.ts';
 import { periodMigrations } from './periods.ts';
-import { existingRecordsMigration, recordMigrations } from './records.ts';
+import { existingRecordsMigration, inventoryMoneyMigration, recordMigrations } from './records.ts';
 import { registerClosingRoutes } from './closingRoutes.ts';
 import { registerExportRoutes } from './exports.ts';
 import {
@@ -215,7 +215,13 @@ function journalOf(request: FastifyRequest): JournalEntryRow {
 
 export const accountingModule: ServiceModule = {
   name: 'accounting',
-  migrations: [...accountingMigrations, ...periodMigrations, ...recordMigrations, existingRecordsMigration],
+  migrations: [
+    ...accountingMigrations,
+    ...periodMigrations,
+    ...recordMigrations,
+    existingRecordsMigration,
+    inventoryMoneyMigration,
+  ],
   routes: (app) => {
     const base = '/workspaces/:workspaceId/accounting';
 

@@ -46,6 +46,15 @@ export const existingRecordsMigration: Migration = {
   up: (db) => postExistingRecords(db),
 };
 
+/**
+ * An earlier run of the step above booked the money of inventory purchases and sales as income and
+ * expense beside their documents' own entries; this one reposts it against the documents' claims.
+ */
+export const inventoryMoneyMigration: Migration = {
+  name: 'accounting_0006_inventory_money_settles',
+  up: (db) => settleMarkedPayments(db),
+};
+
 // ---------- ledger accounts of the records ----------
 
 export type LinkType = 'account' | 'category';
@@ -259,6 +268,39 @@ export function currentEntry(db: Db, workspaceId: number, source: string, source
     .get(workspaceId, source, sourceId) as JournalEntryRow | undefined;
 }
 
+/** Set while the records written before the books are posted; see postExistingRecords. */
+let backfilling = false;
+
+function nextDay(iso: string): string {
+  const day = new Date(`${iso}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + 1);
+  return day.toISOString().slice(0, 10);
+}
+
+/** The day itself, or the first day after it that no closed or locked period holds. */
+function firstOpenDay(db: Db, workspaceId: number, date: string): string {
+  const closedAt = db.prepare(
+    `SELECT MAX(end_date) AS end_date FROM fiscal_periods
+     WHERE workspace_id = ? AND start_date <= ? AND end_date >= ? AND status <> 'open'`,
+  );
+  let day = date;
+  for (;;) {
+    const row = closedAt.get(workspaceId, day, day) as { end_date: string | null };
+    if (row.end_date === null) return day;
+    day = nextDay(row.end_date);
+  }
+}
+
+/**
+ * An entry of an old record dated inside a closed or locked period goes to the first open day
+ * after it, its own date kept in the description: a closed period's figures never change.
+ */
+function intoOpenPeriod(db: Db, workspaceId: number, entry: RecordEntry): RecordEntry {
+  const date = firstOpenDay(db, workspaceId, entry.date);
+  if (date === entry.date) return entry;
+  return { ...entry, date, description: `${entry.description} (tanggal asli ${entry.date})` };
+}
+
 /**
  * Brings a record's entry in line with what the record now says: nothing when it already does;
  * otherwise the standing entry is reversed on its own date and the wanted one posted. A period that
@@ -275,9 +317,11 @@ export function syncEntry(
 ): number | null {
   return db.transaction(() => {
     const current = currentEntry(db, workspaceId, source, sourceId);
+    if (backfilling && wanted) wanted = intoOpenPeriod(db, workspaceId, wanted);
     if (current && wanted && sameEntry(db, current, wanted)) return current.id;
     if (current) {
-      reverseJournal(db, workspaceId, current.id, { entryDate: current.entry_date, reason });
+      const entryDate = backfilling ? firstOpenDay(db, workspaceId, current.entry_date) : current.entry_date;
+      reverseJournal(db, workspaceId, current.id, { entryDate, reason });
     }
     if (!wanted || wanted.lines.every((line) => line.debitMinor === 0 && line.creditMinor === 0)) return null;
     return postJournal(db, workspaceId, {
@@ -451,7 +495,8 @@ function bookCreatedTransactions(db: Db, workspaceId: number, rows: readonly Tra
 onTransactionsWritten((db, workspaceId, changes) => {
   if (!isBusiness(db, workspaceId)) return;
   const created = changes.map((change) => (change.kind === 'create' ? change.after : null));
-  if (created.every((row) => row !== null)) {
+  // Records written before the books (the backfill) are posted one by one, into open periods.
+  if (!backfilling && created.every((row) => row !== null)) {
     bookCreatedTransactions(db, workspaceId, created as unknown as TransactionBooks[]);
     return;
   }
@@ -603,17 +648,20 @@ interface DebtBooks {
   outstanding: number | null;
   start_date: string | null;
   created_at: string;
+  document_id?: number | null;
 }
 
 /**
  * A debt or receivable: the claim against the opening-balance equity account (the app records a
  * claim without the money account it came from), for what is still owed plus the principal already
  * paid, so that after its payments the claim holds exactly what is owed. A cancelled or deleted
- * record owes nothing.
+ * record owes nothing. A claim opened by a purchase or sale on credit has no entry of its own.
  */
 export function bookDebt(db: Db, workspaceId: number, debtId: number, deleted: boolean): void {
   if (!isBusiness(db, workspaceId)) return;
   const row = db.prepare('SELECT * FROM debts WHERE id = ?').get(debtId) as DebtBooks | undefined;
+  // The claim of a purchase or sale on credit is opened by the document's own entry.
+  if (row?.document_id != null) return;
   const paid = (
     db
       .prepare('SELECT COALESCE(SUM(principal_minor), 0) AS n FROM debt_payments WHERE debt_id = ?')
@@ -660,8 +708,11 @@ export function refuseDeletingPaid(
   }
 }
 
-/** Marks the transactions that booked payments before the books kept them, so they post against the claim. */
-function markPaymentTransactions(db: Db): void {
+/**
+ * Marks the transactions that booked payments before the books kept them, invoice, debt and
+ * inventory document payments alike, so they post against the claim.
+ */
+function markPaymentTransactions(db: Db): number[] {
   const rows = [
     ...(tableExists(db, 'invoice_payments')
       ? (db
@@ -683,6 +734,21 @@ function markPaymentTransactions(db: Db): void {
           .all() as { id: number; workspace_id: number; kind: 'receivable' | 'payable'; minor: number }[])
       : []),
   ];
+  // The money of an inventory purchase or sale settles the claim its document's entry opened.
+  if (tableExists(db, 'inventory_documents')) {
+    rows.push(
+      ...(db
+        .prepare(
+          `SELECT t.id, t.workspace_id, CASE d.type WHEN 'purchase' THEN 'payable' ELSE 'receivable' END AS kind,
+             t.amount_minor AS minor
+           FROM inventory_documents d JOIN transactions t ON t.id = d.transaction_id
+           JOIN journal_entries e ON e.id = d.journal_entry_id AND e.status = 'posted'
+           WHERE t.ledger_counterpart_id IS NULL`,
+        )
+        .all() as { id: number; workspace_id: number; kind: 'receivable' | 'payable'; minor: number }[]),
+    );
+  }
+  const marked: number[] = [];
   for (const row of rows) {
     if (!isBusiness(db, row.workspace_id)) continue;
     db.prepare('UPDATE transactions SET ledger_counterpart_id = ?, counterpart_minor = ? WHERE id = ?').run(
@@ -690,7 +756,9 @@ function markPaymentTransactions(db: Db): void {
       row.minor,
       row.id,
     );
+    marked.push(row.id);
   }
+  return marked;
 }
 
 /** The invoices, debts and payments without a transaction, of every business workspace. */
@@ -777,6 +845,8 @@ export function bookFigures(db: Db, workspaceId: number, from: string, to: strin
   const expenses = figures.costOfGoodsSold + figures.operatingExpenses;
   return {
     revenueMinor: Number(figures.revenue),
+    costOfSalesMinor: Number(figures.costOfGoodsSold),
+    operatingMinor: Number(figures.operatingExpenses),
     expenseMinor: Number(expenses),
     netMinor: Number(figures.netIncome),
   };
@@ -811,41 +881,55 @@ function tableExists(db: Db, name: string): boolean {
 /**
  * Posts the entries of the records of every business workspace that have none yet: opening
  * balances, transactions, then what the other modules add. A record whose entry stands is left
- * alone, so running it again posts nothing. Records dated in a closed or locked period are posted
- * all the same: their books were written without them.
+ * alone, so running it again posts nothing. A record dated in a closed or locked period is posted
+ * on the first open day after it, with its own date in the description, so the closed books keep
+ * their figures and their closing entry.
  */
 export function postExistingRecords(db: Db): void {
   if (!tableExists(db, 'transactions') || !tableExists(db, 'journal_entries')) return;
-  withPeriodsOpen(db, () => {
-    const business = "SELECT id FROM workspaces WHERE type = 'business'";
-    for (const { id } of db.prepare(business).all() as { id: number }[]) ensureLinks(db, id);
-    markPaymentTransactions(db);
-    for (const account of db
-      .prepare(`SELECT * FROM accounts WHERE workspace_id IN (${business}) ORDER BY id`)
-      .all() as AccountBooks[]) {
-      bookAccountOpening(db, account);
+  db.transaction(() => {
+    backfilling = true;
+    try {
+      const business = "SELECT id FROM workspaces WHERE type = 'business'";
+      for (const { id } of db.prepare(business).all() as { id: number }[]) ensureLinks(db, id);
+      markPaymentTransactions(db);
+      for (const account of db
+        .prepare(`SELECT * FROM accounts WHERE workspace_id IN (${business}) ORDER BY id`)
+        .all() as AccountBooks[]) {
+        bookAccountOpening(db, account);
+      }
+      for (const row of db
+        .prepare(
+          `SELECT * FROM transactions WHERE workspace_id IN (${business}) AND journal_entry_id IS NULL ORDER BY id`,
+        )
+        .all() as TransactionBooks[]) {
+        bookTransaction(db, row.workspace_id, { kind: 'create', before: null, after: row });
+      }
+      postExistingClaims(db);
+    } finally {
+      backfilling = false;
     }
-    for (const row of db
-      .prepare(
-        `SELECT * FROM transactions WHERE workspace_id IN (${business}) AND journal_entry_id IS NULL ORDER BY id`,
-      )
-      .all() as TransactionBooks[]) {
-      bookTransaction(db, row.workspace_id, { kind: 'create', before: null, after: row });
-    }
-    postExistingClaims(db);
-  });
+  })();
 }
 
-/** Runs with every period open, and puts back the states after (used only to post existing records). */
-function withPeriodsOpen(db: Db, run: () => void): void {
+/**
+ * Reposts the payments whose transactions were booked before they were marked as settling a
+ * claim: each entry is reversed and posted again against the claim, on the first open day.
+ */
+export function settleMarkedPayments(db: Db): void {
+  if (!tableExists(db, 'transactions') || !tableExists(db, 'journal_entries')) return;
   db.transaction(() => {
-    const closed = db.prepare("SELECT id, status FROM fiscal_periods WHERE status <> 'open'").all() as {
-      id: number;
-      status: string;
-    }[];
-    const set = db.prepare('UPDATE fiscal_periods SET status = ? WHERE id = ?');
-    for (const period of closed) set.run('open', period.id);
-    run();
-    for (const period of closed) set.run(period.status, period.id);
+    backfilling = true;
+    try {
+      for (const id of markPaymentTransactions(db)) {
+        const row = db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionBooks & {
+          journal_entry_id: number | null;
+        };
+        if (row.journal_entry_id === null) continue;
+        bookTransaction(db, row.workspace_id, { kind: 'update', before: row, after: row });
+      }
+    } finally {
+      backfilling = false;
+    }
   })();
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../../module.ts';
 import { nowIso, type Db } from '../../db.ts';
 import { currentUser, fail, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
+import { OCR_TEXT } from '../../../src/contract/money.ts';
 import {
   bodyOf,
   cutText,
@@ -16,6 +17,7 @@ import {
   type Body,
 } from '../../data-fields.ts';
 import { fallbackCategory } from '../categories-fallback.ts';
+import { refuseUnsafeText } from '../../request-kit.ts';
 import { readTransaction, writeTransaction } from '../transactions.ts';
 import { DOCUMENT_TYPES, extract, parsedJson, type DocumentType } from './extract.ts';
 
@@ -145,10 +147,11 @@ async function extractInput(request: FastifyRequest, scope: FastifyInstance): Pr
       throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih file lalu unggah lagi.');
     }
     if (fileSize === 0) fail('file', 'File yang diunggah kosong.');
+    refuseUnsafeText(body);
   } else {
     body = bodyOf(request);
   }
-  const raw = pick(body, ['raw_text', 'text']);
+  const raw = pick(body, OCR_TEXT.read);
   const rawText = raw === undefined ? '' : textFrom(raw);
   if (rawText === undefined) fail('raw_text', 'Teks mentah harus berupa teks.');
   if (rawText.length > MAX_RAW_TEXT) fail('raw_text', 'Teks mentah terlalu panjang.');

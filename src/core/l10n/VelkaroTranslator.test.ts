@@ -11,6 +11,7 @@ describe('VelkaroTranslator.t with English chosen', () => {
     ['Lupa Password', 'Forgot Password'],
     ['Ringkasan Hari Ini', 'Today Summary'],
     ['Kirim ulang dalam', 'Resend in'],
+    ['Lihat semua', 'View all'],
     ['akan mengikuti kebijakan penghapusan backend.', 'will follow the backend deletion policy.'],
     ['Nomor tersamarkan, contoh  -  -  -  -  1234', 'Masked number, for example  -  -  -  -  1234'],
     [

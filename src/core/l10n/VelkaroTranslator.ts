@@ -1,10 +1,10 @@
 import { AppPreferences } from '../AppPreferences';
 import { canonicalLanguageCode } from './languageCode';
-import { englishToIndonesianRows, indonesianToEnglishRows } from './translationTables';
+import { englishSourceTexts } from './englishSourceTexts';
+import { englishTable } from './englishTable';
 
 // Built once; every lookup afterwards is a constant-time Map lookup of the whole text.
-const indonesianToEnglish: ReadonlyMap<string, string> = new Map(indonesianToEnglishRows);
-const englishToIndonesian: ReadonlyMap<string, string> = new Map(englishToIndonesianRows);
+const englishToIndonesian: ReadonlyMap<string, string> = new Map(englishSourceTexts);
 
 /** The language chosen in the preferences, read afresh at every call. */
 export function currentLanguage(): string {
@@ -18,8 +18,8 @@ export function currentLanguage(): string {
  * its row, comes back unchanged.
  */
 export function translateText(text: string, language: string): string {
-  const table = canonicalLanguageCode(language) === 'en' ? indonesianToEnglish : englishToIndonesian;
-  return table.get(text) ?? text;
+  const table = canonicalLanguageCode(language) === 'en' ? englishTable() : englishToIndonesian;
+  return table?.get(text) ?? text;
 }
 
 export const VelkaroTranslator = {

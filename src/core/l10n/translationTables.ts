@@ -176,7 +176,7 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Arus kas', 'Cash flow'],
   ['6 bulan', '6 months'],
   ['Akun saya', 'My accounts'],
-  ['Lihat semua', 'See all'],
+  ['Lihat semua', 'View all'],
   ['Transaksi terbaru', 'Recent transactions'],
   ['Akun', 'Accounts'],
   ['Kategori', 'Categories'],
@@ -565,6 +565,10 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
     'Kartu dibuat di perangkat. Tautan publik belum tersedia.',
     'Card created on this device. The public link is not available yet.',
   ],
+  [
+    'Kartu nama gagal diperbarui. Tautan publik belum tersedia.',
+    'The business card could not be updated. The public link is not available yet.',
+  ],
   ['Kartu nama digital saya dari VELKARO.', 'My digital business card from VELKARO.'],
   ['Nama Anda', 'Your name'],
   ['Geometris Hijau', 'Green Geometric'],
@@ -658,22 +662,4 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['Materi promosi', 'Promotion materials'],
 ];
 
-/** English source text -> Indonesian text, used whenever English is not the chosen language. */
-export const englishToIndonesianRows: ReadonlyArray<readonly [string, string]> = [
-  ['Debt to Asset', 'Rasio Utang terhadap Aset'],
-  ['Asset Vault', 'Aset'],
-  ['Net Worth', 'Kekayaan Bersih'],
-  ['Total Balance', 'Total Saldo'],
-  ['Assets', 'Aset'],
-  ['Liabilities', 'Kewajiban'],
-  ['Settings Center', 'Pusat Pengaturan'],
-  ['Security Center', 'Pusat Keamanan'],
-  ['API Diagnostic', 'Diagnostik API'],
-  ['App appearance', 'Tampilan aplikasi'],
-  ['System theme', 'Ikuti sistem'],
-  ['Light mode', 'Mode terang'],
-  ['Dark mode', 'Mode gelap'],
-  ['Annual fee', 'Biaya tahunan'],
-  ['Monthly fee', 'Biaya bulanan'],
-  ['Task', 'Tugas'],
-];
+export { englishSourceTexts as englishToIndonesianRows } from './englishSourceTexts';

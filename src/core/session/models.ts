@@ -1,3 +1,9 @@
+import {
+  ACCOUNT_FIELDS,
+  CATEGORY_FIELDS,
+  TRANSACTION_FIELDS,
+  WORKSPACE_FIELDS,
+} from '../../contract/money.ts';
 import { parseTypedNumber } from '../numbers.ts';
 
 /** A decoded JSON object. */
@@ -275,9 +281,9 @@ export class WorkspaceModel {
     const accessMode = pick(access, ['access_mode']) ?? pick(map, ['access_mode']);
     return new WorkspaceModel(
       intFrom(map.id) ?? 0,
-      textField(map, ['name', 'title'], 'Workspace'),
-      textField(map, ['type', 'workspace_type'], 'personal'),
-      textField(map, ['currency', 'base_currency'], 'IDR'),
+      textField(map, WORKSPACE_FIELDS.name.read, 'Workspace'),
+      textField(map, WORKSPACE_FIELDS.type.read, 'personal'),
+      textField(map, WORKSPACE_FIELDS.currency.read, 'IDR'),
       accessMode === undefined ? 'read_write' : textOf(accessMode),
     );
   }
@@ -332,13 +338,13 @@ export class ApiAccount {
     const map = mapFrom(value) ?? {};
     return new ApiAccount(
       intFrom(map.id) ?? 0,
-      textField(map, ['name', 'account_name'], 'Akun'),
-      textField(map, ['type', 'account_type'], 'other'),
+      textField(map, ACCOUNT_FIELDS.name.read, 'Akun'),
+      textField(map, ACCOUNT_FIELDS.type.read, 'other'),
       textField(map, ['currency'], 'IDR'),
       doubleFrom(pick(map, ['current_balance', 'balance', 'available_balance', 'opening_balance'])),
-      doubleFrom(pick(map, ['opening_balance', 'initial_balance'])),
-      optionalText(map, ['institution', 'bank_name']),
-      boolFrom(pick(map, ['is_active', 'active']), true),
+      doubleFrom(pick(map, ACCOUNT_FIELDS.openingBalance.read)),
+      optionalText(map, ACCOUNT_FIELDS.institution.read),
+      boolFrom(pick(map, ACCOUNT_FIELDS.isActive.read), true),
     );
   }
 
@@ -382,11 +388,11 @@ export class ApiCategory {
     const map = mapFrom(value) ?? {};
     return new ApiCategory(
       intFrom(map.id) ?? 0,
-      textField(map, ['name', 'category_name'], 'Kategori'),
-      textField(map, ['type', 'transaction_type'], 'expense'),
-      optionalText(map, ['color']),
-      optionalText(map, ['icon']),
-      boolFrom(pick(map, ['is_active', 'active']), true),
+      textField(map, CATEGORY_FIELDS.name.read, 'Kategori'),
+      textField(map, CATEGORY_FIELDS.type.read, 'expense'),
+      optionalText(map, CATEGORY_FIELDS.color.read),
+      optionalText(map, CATEGORY_FIELDS.icon.read),
+      boolFrom(pick(map, CATEGORY_FIELDS.isActive.read), true),
     );
   }
 
@@ -463,7 +469,7 @@ export class ApiTransaction {
     };
     return new ApiTransaction({
       id: intFrom(map.id) ?? 0,
-      type: textField(map, ['type', 'transaction_type'], 'expense'),
+      type: textField(map, TRANSACTION_FIELDS.type.read, 'expense'),
       amount: doubleFrom(pick(map, ['amount', 'nominal', 'value'])),
       date: dateFrom(pick(map, ['transaction_date', 'date', 'occurred_at', 'created_at'])),
       description: textField(map, ['description', 'note', 'notes', 'memo', 'merchant'], 'Transaksi'),

@@ -25,6 +25,7 @@ import {
   AccountingExportFileActions,
   isUnsupportedPlatformError,
 } from '../../platform/accountingExportFiles.ts';
+import { DeviceFailure } from '../../platform/deviceFailure.ts';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
   AccountingExportFormat,
@@ -231,7 +232,8 @@ function ExportCenter({
         await fileActions.open(result);
       } catch (failure) {
         if (!mounted.current) return;
-        if (failure instanceof ApiException) message(failure.message, { error: true });
+        if (failure instanceof ApiException || failure instanceof DeviceFailure)
+          message(failure.message, { error: true });
         else message(`File tidak dapat dibuka: ${errorText(failure)}`, { error: true });
       }
     });
@@ -260,8 +262,9 @@ function ExportCenter({
             'Pemilihan folder tidak didukung pada perangkat ini. Gunakan tombol Bagikan untuk menyimpan ke aplikasi Files.',
             { error: true },
           );
-        } else if (failure instanceof ApiException) message(failure.message, { error: true });
-        else message(`Salinan tidak dapat disimpan: ${errorText(failure)}`, { error: true });
+        } else if (failure instanceof ApiException || failure instanceof DeviceFailure) {
+          message(failure.message, { error: true });
+        } else message(`Salinan tidak dapat disimpan: ${errorText(failure)}`, { error: true });
       }
     });
 

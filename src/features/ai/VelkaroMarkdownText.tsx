@@ -1,4 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import {
   CARD_WIDTH,
   cardLabels,
@@ -28,95 +37,94 @@ export interface VelkaroMarkdownTextProps {
 
 /** Lines read and drawn in the first frame; a long answer adds the rest a slice per frame. */
 const FIRST_LINES = 16;
-const LINES_PER_FRAME = 60;
+/**
+ * The first slice after them; each later one is sized from how long the one before took to read
+ * and draw, aiming at SLICE_MS, within SLICE_LINES_MIN..SLICE_LINES_MAX and at most doubling.
+ */
+const SLICE_LINES = 200;
+const SLICE_LINES_MIN = 60;
+const SLICE_LINES_MAX = 600;
+const SLICE_MS = 12;
 
-function Spans({ spans, size }: { spans: Span[]; size: number }) {
-  return (
-    <>
-      {spans.map((span, i) =>
-        span.mark === 'plain' ? (
-          span.text
-        ) : span.mark === 'bold' ? (
-          <strong key={i}>{span.text}</strong>
-        ) : span.mark === 'italic' ? (
-          <em key={i}>{span.text}</em>
-        ) : (
-          <code key={i} className="vk-md__code" style={{ fontSize: size * 0.94 }}>
-            {span.text}
-          </code>
-        ),
-      )}
-    </>
+// The pieces below are plain functions rather than components: a long answer holds thousands of
+// blocks, and a component of its own for each would add that many more fibers for React to keep.
+
+function spans(list: Span[], size: number): ReactNode[] {
+  return list.map((span, i) =>
+    span.mark === 'plain' ? (
+      span.text
+    ) : span.mark === 'bold' ? (
+      <strong key={i}>{span.text}</strong>
+    ) : span.mark === 'italic' ? (
+      <em key={i}>{span.text}</em>
+    ) : (
+      <code key={i} className="vk-md__code" style={{ fontSize: size * 0.94 }}>
+        {span.text}
+      </code>
+    ),
   );
 }
 
-function Line({ block, size }: { block: LineBlock; size: number }) {
+function line(block: LineBlock, size: number, key: number): ReactNode {
   switch (block.kind) {
     case 'gap':
-      return <div className="vk-md__gap" />;
+      return <div key={key} className="vk-md__gap" />;
     case 'rule':
-      return <hr className="vk-md__rule" />;
+      return <hr key={key} className="vk-md__rule" />;
     case 'heading':
       return (
         <div
+          key={key}
           className="vk-md__heading"
           role="heading"
           aria-level={block.level + 2}
           style={{ fontSize: block.fontSize, marginTop: block.spaceAbove }}
         >
-          <Spans spans={block.spans} size={size} />
+          {spans(block.spans, size)}
         </div>
       );
     case 'item':
       return (
-        <div className="vk-md__item">
+        <div key={key} className="vk-md__item">
           <span className="vk-md__marker">{block.marker}</span>
-          <span className="vk-md__item-text">
-            <Spans spans={block.spans} size={size} />
-          </span>
+          <span className="vk-md__item-text">{spans(block.spans, size)}</span>
         </div>
       );
     case 'paragraph':
       return (
-        <p className="vk-md__paragraph">
-          <Spans spans={block.spans} size={size} />
+        <p key={key} className="vk-md__paragraph">
+          {spans(block.spans, size)}
         </p>
       );
   }
 }
 
-function Table({ table, narrow, size }: { table: TableBlock; narrow: boolean; size: number }) {
+function table(block: TableBlock, narrow: boolean, size: number, key: number): ReactNode {
   const cellSize = size * 0.88;
-  if (tableLayout(table, narrow ? CARD_WIDTH - 1 : CARD_WIDTH) === 'cards') {
-    const [valueLabel, noteLabel] = cardLabels(table);
+  if (tableLayout(block, narrow ? CARD_WIDTH - 1 : CARD_WIDTH) === 'cards') {
+    const [valueLabel, noteLabel] = cardLabels(block);
     return (
-      <div className="vk-md__table vk-md__cards">
-        {table.rows.map((row, r) => (
+      <div key={key} className="vk-md__table vk-md__cards">
+        {block.rows.map((row, r) => (
           <div key={r} className="vk-md__card">
-            <div className="vk-md__card-title">
-              <Spans spans={parseCell(row[0] ?? '')} size={size} />
-            </div>
+            <div className="vk-md__card-title">{spans(parseCell(row[0] ?? ''), size)}</div>
             <div className="vk-md__card-row">
               <span className="vk-md__card-label">{valueLabel}</span>
-              <span>
-                <Spans spans={parseCell(row[1] ?? '')} size={size} />
-              </span>
+              <span>{spans(parseCell(row[1] ?? ''), size)}</span>
             </div>
             <div className="vk-md__card-row">
               <span className="vk-md__card-label">{noteLabel}</span>
-              <span style={{ fontSize: cellSize }}>
-                <Spans spans={parseCell(row[2] ?? '')} size={size} />
-              </span>
+              <span style={{ fontSize: cellSize }}>{spans(parseCell(row[2] ?? ''), size)}</span>
             </div>
           </div>
         ))}
       </div>
     );
   }
-  const shares = gridColumnShares(table.header.length);
+  const shares = gridColumnShares(block.header.length);
   const total = shares.reduce((sum, share) => sum + share, 0);
   return (
-    <table className="vk-md__table vk-md__grid" style={{ fontSize: cellSize }}>
+    <table key={key} className="vk-md__table vk-md__grid" style={{ fontSize: cellSize }}>
       <colgroup>
         {shares.map((share, i) => (
           <col key={i} style={{ width: `${(share / total) * 100}%` }} />
@@ -124,20 +132,16 @@ function Table({ table, narrow, size }: { table: TableBlock; narrow: boolean; si
       </colgroup>
       <thead>
         <tr>
-          {table.header.map((cell, i) => (
-            <th key={i}>
-              <Spans spans={parseCell(cell)} size={size} />
-            </th>
+          {block.header.map((cell, i) => (
+            <th key={i}>{spans(parseCell(cell), size)}</th>
           ))}
         </tr>
       </thead>
       <tbody>
-        {table.rows.map((row, r) => (
+        {block.rows.map((row, r) => (
           <tr key={r}>
             {row.map((cell, i) => (
-              <td key={i}>
-                <Spans spans={parseCell(cell)} size={size} />
-              </td>
+              <td key={i}>{spans(parseCell(cell), size)}</td>
             ))}
           </tr>
         ))}
@@ -146,18 +150,16 @@ function Table({ table, narrow, size }: { table: TableBlock; narrow: boolean; si
   );
 }
 
-function Block({ block, narrow, size }: { block: MarkdownBlock; narrow: boolean; size: number }) {
-  if (block.kind === 'table') return <Table table={block} narrow={narrow} size={size} />;
+function markdownBlock(block: MarkdownBlock, narrow: boolean, size: number, key: number): ReactNode {
+  if (block.kind === 'table') return table(block, narrow, size, key);
   if (block.kind === 'quote') {
     return (
-      <blockquote className="vk-md__quote">
-        {block.blocks.map((line, i) => (
-          <Line key={i} block={line} size={size} />
-        ))}
+      <blockquote key={key} className="vk-md__quote">
+        {block.blocks.map((entry, i) => line(entry, size, i))}
       </blockquote>
     );
   }
-  return <Line block={block} size={size} />;
+  return line(block, size, key);
 }
 
 /** One step of the walk, drawn once: later steps leave it as it is. */
@@ -170,12 +172,10 @@ const Chunk = memo(function Chunk({
   narrow: boolean;
   size: number;
 }) {
+  // A slice off screen is neither laid out nor painted until it scrolls near (see the CSS), so
+  // adding one costs little more than building its elements.
   return (
-    <>
-      {blocks.map((block, i) => (
-        <Block key={i} block={block} narrow={narrow} size={size} />
-      ))}
-    </>
+    <div className="vk-md__chunk">{blocks.map((block, i) => markdownBlock(block, narrow, size, i))}</div>
   );
 });
 
@@ -215,10 +215,24 @@ export function VelkaroMarkdownText({ data, style = {} }: VelkaroMarkdownTextPro
   }, []);
 
   const done = current.next >= lines.length;
+  const slice = useRef({ lines: SLICE_LINES, started: 0 });
+  // Once a slice is on the page: the next one grows or shrinks with the time this one took.
+  useLayoutEffect(() => {
+    const { lines: count, started } = slice.current;
+    if (started === 0) return;
+    const took = Math.max(performance.now() - started, 1);
+    const scaled = Math.round((count * SLICE_MS) / took);
+    slice.current = {
+      lines: Math.min(SLICE_LINES_MAX, Math.max(SLICE_LINES_MIN, Math.min(scaled, count * 2))),
+      started: 0,
+    };
+  }, [current]);
+
   useEffect(() => {
     if (done) return;
     const frame = requestAnimationFrame(() => {
-      const more = walkBlocks(lines, current.next, LINES_PER_FRAME);
+      slice.current.started = performance.now();
+      const more = walkBlocks(lines, current.next, slice.current.lines);
       setWalk({ lines, chunks: [...current.chunks, more.blocks], next: more.next });
     });
     return () => cancelAnimationFrame(frame);

@@ -25,6 +25,18 @@ function Block({ block }: { block: ArticleBlock }) {
   }
 }
 
+/** The blocks with each run of bullets gathered into one list, so every item has its list. */
+function grouped(blocks: readonly ArticleBlock[]): (ArticleBlock | ArticleBlock[])[] {
+  const out: (ArticleBlock | ArticleBlock[])[] = [];
+  for (const block of blocks) {
+    const last = out[out.length - 1];
+    if (block.type !== 'bullet') out.push(block);
+    else if (Array.isArray(last)) last.push(block);
+    else out.push([block]);
+  }
+  return out;
+}
+
 /**
  * A body of rich text from the service drawn as plain text blocks: the fragment is read by
  * `parseBlocks` on every draw and every block is React text, so no markup of it reaches the page.
@@ -40,9 +52,17 @@ export function ArticleHtmlContent({ html, testId }: { html: string; testId?: st
   }
   return (
     <div className="vk-article-html" data-testid={testId}>
-      {blocks.map((block, index) => (
-        <Block key={index} block={block} />
-      ))}
+      {grouped(blocks).map((entry, index) =>
+        Array.isArray(entry) ? (
+          <div key={index} className="vk-article-html__list" role="list">
+            {entry.map((block, item) => (
+              <Block key={item} block={block} />
+            ))}
+          </div>
+        ) : (
+          <Block key={index} block={entry} />
+        ),
+      )}
     </div>
   );
 }

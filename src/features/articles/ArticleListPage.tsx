@@ -131,7 +131,7 @@ export function ArticleListPage() {
                 </IonButton>
               ) : null}
               {state.categories.length > 0 ? (
-                <div className="vk-articles-chips" role="group" aria-label="Kategori">
+                <div className="vk-articles-chips" role="group" aria-label="Kategori" tabIndex={0}>
                   <IonChip
                     outline={category !== null}
                     className={category === null ? 'vk-articles-chip--on' : ''}
@@ -287,7 +287,7 @@ function FeaturedCard({
         ) : null}
         <div className="vk-featured-card__title">{article.title}</div>
         <div className="vk-featured-card__meta">
-          {article.readingTimeMinutes} menit baca - {formatArticleDate(article.publishedAt)}
+          {`${article.readingTimeMinutes} menit baca  -  ${formatArticleDate(article.publishedAt)}`}
         </div>
       </div>
     </AppCard>

@@ -1,23 +1,7 @@
 import { useMemo, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonActionSheet,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner, useIonActionSheet, useIonAlert } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { RefreshableListPage } from '../../core/components/RefreshableListPage.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
@@ -197,60 +181,39 @@ export function BannerAdminPage() {
   };
 
   return (
-    <IonPage data-testid="banner-admin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            Kelola banner iklan
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Muat ulang"
-              title="Muat ulang"
-              disabled={busy}
-              onClick={() => void load.refresh()}
-            >
-              <IonIcon slot="icon-only" src={icon('refresh_rounded')} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {busy ? (
+    <RefreshableListPage
+      testId="banner-admin-page"
+      title="Kelola banner iklan"
+      busy={busy}
+      onRefresh={load.refresh}
+      top={
+        busy ? (
           <IonProgressBar
             type="indeterminate"
             className="vk-banner-admin__busy"
             data-testid="banner-admin-busy"
           />
-        ) : null}
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void load.refresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {body()}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="vk-banner-admin__fab" disabled={busy} onClick={() => void create()}>
-            <MIcon slot="start" name="add_photo_alternate_rounded" />
-            Tambah banner
-          </IonButton>
-        </IonFab>
-        {form ? (
-          <BannerFormDialog
-            key={form.serial}
-            initial={form.initial}
-            onClose={(result) => {
-              setForm(null);
-              form.resolve(result);
-            }}
-          />
-        ) : null}
-      </IonContent>
-    </IonPage>
+        ) : null
+      }
+      fab={
+        <IonButton className="vk-banner-admin__fab" disabled={busy} onClick={() => void create()}>
+          <MIcon slot="start" name="add_photo_alternate_rounded" />
+          Tambah banner
+        </IonButton>
+      }
+    >
+      {body()}
+      {form ? (
+        <BannerFormDialog
+          key={form.serial}
+          initial={form.initial}
+          onClose={(result) => {
+            setForm(null);
+            form.resolve(result);
+          }}
+        />
+      ) : null}
+    </RefreshableListPage>
   );
 }
 

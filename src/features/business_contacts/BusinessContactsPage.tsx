@@ -239,22 +239,22 @@ export function BusinessContactsPage() {
             source_type: 'business_card_ocr',
             ocr_confidence: parsed.ocr_confidence,
           };
-          const saved = await action.run(
-            async () => {
-              const answer = await repository.save(body);
-              const id = contactId(answer.id);
-              if (id === null) throw new Error('ID kontak tidak ditemukan setelah penyimpanan.');
-              return id;
+          const saved = await action.run(async () => contactId((await repository.save(body)).id), {
+            errorPrefix: '',
+            onFailure: (message, error) => {
+              debugFailure('business contact save', error);
+              saveFailure(message);
             },
-            {
-              errorPrefix: '',
-              onFailure: (message, error) => {
-                debugFailure('business contact save', error);
-                saveFailure(message);
-              },
-            },
-          );
+          });
           if (!saved.ok) return saved.reason === 'failed' ? false : null;
+          if (saved.value === null) {
+            // The service took the contact but named no id: it may well be stored, so the form
+            // closes rather than invite a second save, and no photo can be attached to it.
+            const missing = new Error('ID kontak tidak ditemukan setelah penyimpanan.');
+            debugFailure('business contact save', missing);
+            if (mounted.current) saveFailure(missing.message);
+            return null;
+          }
           savedId = saved.value;
           return true;
         }}

@@ -106,15 +106,4 @@ export class BusinessContactsRepository {
       await this.backend.send('POST', '/workspaces/{workspace}/digital-business-cards', request),
     );
   }
-
-  /** Changes the card made before; its public link stays the same. */
-  async updateDigitalCard(id: number, request: JsonMap): Promise<JsonMap> {
-    return objectAnswer(
-      await this.backend.send(
-        'PATCH',
-        `/workspaces/{workspace}/digital-business-cards/${encodeURIComponent(String(id))}`,
-        request,
-      ),
-    );
-  }
 }

@@ -32,7 +32,12 @@ import {
 } from '../../platform/drawing.ts';
 import { shareSheet } from '../../platform/shareSheet.ts';
 import { BusinessContactsRepository } from './BusinessContactsRepository.ts';
-import { CARD_CATEGORIES, CARD_DESIGNS, type CardCategory, type CardDesign } from './cardDesigns.ts';
+import {
+  CARD_CATEGORIES,
+  CARD_DESIGNS,
+  type CardCategory,
+  type CardDesign,
+} from '../../contract/cardDesigns.ts';
 import {
   CARD_GEOMETRY,
   publicUrlOf,
@@ -262,27 +267,26 @@ export function DigitalBusinessCardDesignerPage() {
     creatingRef.current = true;
     setCreating(true);
     const body = cardRequest(fields, design, orientation, qrMode, templateId);
-    const existing = card && card.local_only !== true ? intFrom(card.id) : null;
+    // Every press makes a new card on the service; the card shown before is replaced, not changed.
+    const replacing = card !== null && card.local_only !== true;
     try {
-      const answer =
-        existing !== null
-          ? await repository.updateDigitalCard(existing, body)
-          : await repository.createDigitalCard(body);
+      const answer = await repository.createDigitalCard(body);
       if (!mounted.current) return;
       setCard(normalizedCard(answer));
-      showSnackBar(
-        t(existing !== null ? 'Kartu nama berhasil diperbarui.' : 'Kartu nama dan QR berhasil dibuat.'),
-      );
+      showSnackBar(t('Kartu nama dan QR berhasil dibuat.'));
     } catch (error) {
       if (!mounted.current) return;
-      // The card made before stays; without one the card lives on this device only.
-      setCard((old) =>
-        old && old.local_only !== true ? old : { local_only: true, created_at: new Date().toISOString() },
-      );
-      showSnackBar(
-        `${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${failureMessage(error, '')}`,
-        { error: true },
-      );
+      // Nothing was stored: the card lives on this device only, so its QR code holds the vCard and
+      // no public link of an earlier card is shown as if it were this one's.
+      setCard({ local_only: true, created_at: new Date().toISOString() });
+      const reason = failureMessage(error, '');
+      if (replacing) {
+        showSnackBar(`${t('Kartu nama gagal diperbarui. Tautan publik belum tersedia.')} ${reason}`.trim(), {
+          error: true,
+        });
+      } else {
+        showSnackBar(`${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${reason}`.trim());
+      }
     } finally {
       creatingRef.current = false;
       if (mounted.current) setCreating(false);
@@ -296,15 +300,21 @@ export function DigitalBusinessCardDesignerPage() {
     const current = pictureRef.current;
     const size = shownSize(current.orientation, Math.min(window.innerWidth, 480));
     const own = CARD_GEOMETRY[current.orientation];
-    const png = await capturePng(
-      size.width,
-      size.height,
-      (ctx) => {
-        ctx.scale(size.width / own.width, size.width / own.width);
-        paintCard(ctx, current);
-      },
-      CAPTURE_SCALE,
-    );
+    let png: Uint8Array;
+    try {
+      png = await capturePng(
+        size.width,
+        size.height,
+        (ctx) => {
+          ctx.scale(size.width / own.width, size.width / own.width);
+          paintCard(ctx, current);
+        },
+        CAPTURE_SCALE,
+      );
+    } catch {
+      // No drawing surface to export to, or the browser refused to export what was drawn.
+      throw new Error(t('Preview kartu tidak dapat diekspor.'));
+    }
     if (png.length === 0) throw new Error(t('Gambar kartu tidak dapat dibuat.'));
     return png;
   };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BusinessCardOcrParser } from './businessCardParser.ts';
 import { listAnswer, unwrapAnswer } from './BusinessContactsRepository.ts';
 import { qrContent, shareFileName, shareText, shownSize, vcardOf, type CardFields } from './cardContent.ts';
-import { CARD_CATEGORIES, CARD_DESIGNS } from './cardDesigns.ts';
+import { CARD_CATEGORIES, CARD_DESIGNS } from '../../contract/cardDesigns.ts';
 import {
   avatarLetter,
   CONTACT_KEYS,

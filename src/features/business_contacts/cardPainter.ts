@@ -1,4 +1,4 @@
-import { cssColor, shade, type CardDesign } from './cardDesigns.ts';
+import { cssColor, shade, type CardDesign } from '../../contract/cardDesigns.ts';
 import { CARD_GEOMETRY, type CardFields, type CardOrientation } from './cardContent.ts';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

@@ -1,5 +1,5 @@
 import { textOf, type JsonMap } from '../../core/session/models.ts';
-import { CONTACT_KEYS } from './contactFields.ts';
+import { CONTACT_KEYS } from '../../contract/contactFields.ts';
 
 export { CONTACT_KEYS };
 export type ContactKey = (typeof CONTACT_KEYS)[number];

@@ -24,7 +24,6 @@ import { failureMessage } from '../../core/data/errors.ts';
 import { MIcon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { parseTypedNumber } from '../../core/numbers.ts';
 import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { preferences } from '../../platform/preferences.ts';
 import {
@@ -34,7 +33,7 @@ import {
   FxStatusModel,
   PriceScanFxRepository,
 } from '../price_scan_fx/PriceScanFxRepository.ts';
-import { dateTimeLabel, rateText, resultText } from './fxFormats.ts';
+import { converterAmount, dateTimeLabel, rateText, resultText } from './fxFormats.ts';
 import './CurrencyCalculatorPage.css';
 
 const t = (text: string) => VelkaroTranslator.t(text);
@@ -47,15 +46,6 @@ const FALLBACK_CURRENCIES = [
   FxCurrencyModel.fromDynamic({ code: 'IDR', name: 'Rupiah Indonesia' }),
   FxCurrencyModel.fromDynamic({ code: 'USD', name: 'US Dollar' }),
 ];
-
-/**
- * Reads a typed amount through the app's one number reader ("1.500.000", "1,5", "1.5"); a text
- * that is no number or is below zero gives null.
- */
-export function typedAmount(text: string): number | null {
-  const value = parseTypedNumber(text.trim());
-  return value === null || value < 0 ? null : value;
-}
 
 /** Converts between two currencies and lists the rates of the favourite currencies. */
 export function CurrencyCalculatorPage() {
@@ -208,7 +198,7 @@ export function CurrencyCalculatorPage() {
   };
 
   const convert = async () => {
-    const value = typedAmount(amount);
+    const value = converterAmount(amount);
     if (value === null) {
       snack('Nominal tidak valid.', { error: true });
       return;

@@ -22,3 +22,15 @@ export function dateTimeLabel(date: Date | null | undefined): string {
   if (!date) return '-';
   return `${pad(date.getDate())} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+/**
+ * The converter's typed amount, Indonesian style: every "." groups thousands and "," marks the
+ * decimals, so "1.500.000" is 1500000, "1,5" is 1.5 and "1.5" is 15. Null for a text that is no
+ * plain decimal number (letters, two decimal marks) and for an amount below zero; 0 is an amount.
+ */
+export function converterAmount(text: string): number | null {
+  const normal = text.split('.').join('').split(',').join('.').trim();
+  if (!/^-?(?:\d+(?:\.\d*)?|\.\d+)$/.test(normal)) return null;
+  const value = Number(normal);
+  return Number.isFinite(value) && value >= 0 ? value + 0 : null;
+}

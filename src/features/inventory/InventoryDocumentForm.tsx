@@ -248,7 +248,7 @@ export function InventoryDocumentForm({
       <Choice
         label="Gudang"
         value={warehouseId}
-        options={warehouses.map((w) => ({ value: intFrom(w.id) ?? 0, label: namedLabel(w, 'Gudang') }))}
+        options={warehouses.map((w) => ({ value: intFrom(w.id) ?? 0, label: namedLabel(w, 'Gudang #') }))}
         error={show(headerErrors.warehouse)}
         onChange={(value) => set({ warehouseId: value })}
       />
@@ -256,7 +256,10 @@ export function InventoryDocumentForm({
         label={kind.counterpartLabel}
         value={validId(header.contactId, offeredContacts)}
         none="Tidak dipilih"
-        options={offeredContacts.map((c) => ({ value: intFrom(c.id) ?? 0, label: namedLabel(c, 'Kontak') }))}
+        options={offeredContacts.map((c) => ({
+          value: intFrom(c.id) ?? 0,
+          label: namedLabel(c, 'Kontak #'),
+        }))}
         onChange={(value) => set({ contactId: value })}
       />
       <Choice

@@ -178,7 +178,7 @@ export function InventoryStocktakeForm({
         >
           {warehouses.map((warehouse) => (
             <IonSelectOption key={textOf(warehouse.id)} value={String(intFrom(warehouse.id) ?? 0)}>
-              {namedLabel(warehouse, 'Gudang')}
+              {namedLabel(warehouse, 'Gudang #')}
             </IonSelectOption>
           ))}
         </IonSelect>

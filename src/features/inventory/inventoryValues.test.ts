@@ -16,6 +16,7 @@ import {
   invNumber,
   isExpired,
   lineTotal,
+  namedLabel,
   nestedText,
   priceMessage,
   quantityMessage,
@@ -47,11 +48,23 @@ describe('values from the service', () => {
     expect(nestedText({}, 'product.name')).toBe('-');
   });
 
-  it('reads the direction in any letter case and ignores the sign sent', () => {
-    expect(signedQuantity({ direction: 'IN', quantity: -5 })).toBe('+5');
+  it('takes only the exact direction "in" as inbound and ignores the sign sent', () => {
+    expect(signedQuantity({ direction: 'in', quantity: -5 })).toBe('+5');
+    expect(signedQuantity({ direction: 'IN', quantity: 5 })).toBe('-5');
+    expect(signedQuantity({ direction: ' in', quantity: 5 })).toBe('-5');
     expect(signedQuantity({ direction: 'in', quantity: 2.5 })).toBe('+2.50');
     expect(signedQuantity({ direction: 'out', quantity: 3 })).toBe('-3');
     expect(signedQuantity({ quantity: 3 })).toBe('-3');
+  });
+
+  it.each([
+    [{ id: 7, name: 'Gudang Utama' }, 'Gudang #', 'Gudang Utama'],
+    [{ id: 7 }, 'Gudang #', 'Gudang #7'],
+    [{ id: '12', name: '  ' }, 'Gudang #', 'Gudang #12'],
+    [{ id: 3, name: null }, 'Kontak #', 'Kontak #3'],
+    [{ name: '' }, 'Kontak #', 'Kontak #0'],
+  ] as const)('labels %j with the fallback %j as %j', (record, fallback, label) => {
+    expect(namedLabel(record, fallback)).toBe(label);
   });
 
   it('counts a batch expiring today as expired', () => {

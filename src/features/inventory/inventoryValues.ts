@@ -53,9 +53,9 @@ export function mapsOf(value: unknown, keys: readonly string[] = ['data']): Json
     .filter((entry): entry is JsonMap => entry !== null);
 }
 
-/** Inbound when the direction says "in", in any letter case. */
+/** Inbound only when the direction is exactly "in"; any other text, "IN" included, is outbound. */
 export function isInbound(row: JsonMap): boolean {
-  return textOf(row.direction).trim().toLowerCase() === 'in';
+  return textOf(row.direction) === 'in';
 }
 
 /** "+5" for inbound rows, "-5" for outbound ones, whatever the sign of the quantity sent. */
@@ -356,9 +356,9 @@ export function productLabel(product: JsonMap): string {
   return sku === '' ? base : `${base}  -  ${sku}`;
 }
 
-export function namedLabel(record: JsonMap, fallback: string): string {
+export function namedLabel(record: JsonMap, fallback: 'Gudang #' | 'Kontak #'): string {
   const name = textOf(record.name).trim();
-  return name !== '' ? name : `${fallback} #${textOf(intFrom(record.id) ?? 0)}`;
+  return name !== '' ? name : `${fallback}${textOf(intFrom(record.id) ?? 0)}`;
 }
 
 // ---------- the stocktake count ----------

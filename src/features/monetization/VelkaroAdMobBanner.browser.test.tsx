@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import { Activity, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppSession } from '../../core/session/AppSession.ts';
@@ -83,5 +84,40 @@ describe('VelkaroAdMobBanner after a workspace switch', () => {
     expect(older?.disposed).toBe(true);
     expect(older?.attachedTo).toBeNull();
     expect(newer?.disposed).toBe(false);
+  });
+});
+
+describe('VelkaroAdMobBanner when its effects run again', () => {
+  const slot = (workspaceId: number, mode: 'visible' | 'hidden') => (
+    <StrictMode>
+      <Activity mode={mode}>
+        <VelkaroAdMobBanner workspaceId={workspaceId} />
+      </Activity>
+    </StrictMode>
+  );
+
+  it('fills under strict mode', async () => {
+    await render(slot(301, 'visible'));
+    await expect.poll(() => answers.has('301')).toBe(true);
+    answers.get('301')?.();
+    await expect.poll(units).toEqual(['unit-301']);
+    ads.banners[0]?.loaded();
+    await expect.poll(() => ads.banners[0]?.attachedTo).not.toBeNull();
+  });
+
+  it('starts a new load when shown again after its running load was dropped', async () => {
+    const screen = await render(slot(302, 'visible'));
+    await expect.poll(() => answers.has('302')).toBe(true);
+    // Hidden while the policy is on its way: that load is dropped when it answers.
+    await screen.rerender(slot(302, 'hidden'));
+    answers.get('302')?.();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(units()).toEqual([]);
+
+    await screen.rerender(slot(302, 'visible'));
+    await expect.poll(units).toEqual(['unit-302']);
+    ads.banners[0]?.loaded();
+    await expect.poll(() => ads.banners[0]?.attachedTo).not.toBeNull();
+    expect(ads.banners[0]?.disposed).toBe(false);
   });
 });

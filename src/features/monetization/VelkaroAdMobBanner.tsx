@@ -115,18 +115,29 @@ export function VelkaroAdMobBanner({ workspaceId }: { workspaceId: number }) {
     if (lastWidth.current > 0) void refresh(lastWidth.current);
   }, [refresh, workspaceId]);
 
-  // Layout: every new width schedules one reload after the frame.
+  // The reload of the current workspace, for the layout effect below, which runs again only when
+  // React runs the slot's effects anew (a new workspace reloads through its own effect).
+  const latestRefresh = useRef(refresh);
+  useLayoutEffect(() => {
+    latestRefresh.current = refresh;
+  }, [refresh]);
+
+  // Layout: every new width schedules one reload after the frame. The clean-up forgets the width
+  // asked for and the reload still waiting for its frame, so when the effects run again (strict
+  // mode, a tree hidden and shown again) the slot measures and loads afresh.
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
+    let frame = 0;
     const measure = (width: number) => {
       const whole = Math.floor(width);
       if (!(whole > 0)) return;
       lastWidth.current = whole;
       if (whole === requestedWidth.current) return;
       requestedWidth.current = whole;
-      requestAnimationFrame(() => {
-        if (mounted.current) void refresh(whole);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (mounted.current) void latestRefresh.current(whole);
       });
     };
     measure(element.getBoundingClientRect().width);
@@ -134,8 +145,12 @@ export function VelkaroAdMobBanner({ workspaceId }: { workspaceId: number }) {
       for (const entry of entries) measure(entry.contentRect.width);
     });
     observer.observe(element);
-    return () => observer.disconnect();
-  }, [refresh]);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      requestedWidth.current = 0;
+    };
+  }, []);
 
   useLayoutEffect(() => {
     if (bannerAd && view.current) bannerAd.attach(view.current);

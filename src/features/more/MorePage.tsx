@@ -364,7 +364,6 @@ function BusinessMoreView({ session, workspace }: { session: AppSession; workspa
           className="vk-more-company"
           role="button"
           tabIndex={0}
-          aria-label={`${workspace.name}, pilih workspace`}
           data-testid="more-company-card"
           onClick={() => void showWorkspacePicker()}
           onKeyDown={activateOnKey(() => void showWorkspacePicker())}
@@ -376,6 +375,8 @@ function BusinessMoreView({ session, workspace }: { session: AppSession; workspa
             <span className="vk-more-company__caption">BISNIS</span>
             <span className="vk-more-company__name">{workspace.name}</span>
             <span className="vk-more-company__line">{`${workspace.typeLabel}  -  ${workspace.currency}`}</span>
+            {/* Read after what the card shows, so its name starts with the visible text. */}
+            <span className="vk-more-company__hint">, pilih workspace</span>
           </span>
           <MIcon name="swap_horiz_rounded" className="vk-more-company__swap" />
         </div>

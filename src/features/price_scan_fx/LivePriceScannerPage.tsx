@@ -56,6 +56,8 @@ export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScann
   const showSnackBar = useSnackBar();
   const video = useRef<HTMLVideoElement>(null);
 
+  // Every run of the effect starts the scanner whole, and every clean-up lets go of everything, so
+  // the camera works again when React runs the page's effects anew (strict mode, a tree shown again).
   useEffect(() => {
     scanner.start();
     return () => scanner.dispose();
@@ -89,7 +91,7 @@ export function LivePriceScannerPage({ currencyCode, rateToIdr }: LivePriceScann
   } else if (initializing || !stream) {
     body = (
       <div className="vk-scan-center" role="status" aria-label="Menyiapkan kamera">
-        <IonSpinner name="crescent" color="light" />
+        <IonSpinner name="crescent" color="light" aria-label="Menyiapkan kamera" />
       </div>
     );
   } else {

@@ -15,12 +15,12 @@ import {
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
-import { failureMessage } from '../../core/data/errors.ts';
 import { MIcon } from '../../core/icons.ts';
 import { pages } from '../../core/pages.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { countryCodeAt, locationService } from '../../platform/location.ts';
 import { preferences } from '../../platform/preferences.ts';
+import { dateTimeLabel } from '../currency/fxFormats.ts';
 import { FxConversionModel, PriceScanFxRepository } from './PriceScanFxRepository.ts';
 import { currencyForCountry, currencySymbol, parseRate, rateInput, SCAN_CURRENCIES } from './scanRates.ts';
 import '../currency/CurrencyCalculatorPage.css';
@@ -38,6 +38,19 @@ const IDR_RATE = FxConversionModel.fromDynamic({
   is_stale: false,
 });
 const IDR_FORMAT = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const LOAD_FAILED = 'Pengaturan Live Vazuz Uzid belum dapat dimuat.';
+
+/** Where a rate comes from and when: "Kurs VELKARO - 21 Des 2026 16:00", with " - Data lama" when stale. */
+export function rateSourceLine(rate: FxConversionModel): string {
+  return `${rate.source} - ${dateTimeLabel(rate.effectiveAt)}${rate.isStale ? ' - Data lama' : ''}`;
+}
+
+/** The line under the manual rate field. */
+export function manualRateHelp(code: string): string {
+  return code === 'IDR'
+    ? 'Tidak memerlukan konversi.'
+    : `Contoh: 1 ${currencySymbol(code)} ${code} = Rp18.000, masukkan 18000.`;
+}
 
 type RateMode = 'api' | 'manual';
 
@@ -55,6 +68,7 @@ export function PriceScanPage() {
   const [fetchingRate, setFetchingRate] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [manual, setManual] = useState('');
+  const [openingScanner, setOpeningScanner] = useState(false);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -180,8 +194,7 @@ export function PriceScanPage() {
         await loadStoredManual(chosen.current);
         if (startMode === 'api') await fetchApiRate(chosen.current);
       } catch (failure) {
-        if (mounted.current)
-          setError(failureMessage(failure, 'Pengaturan Live Vazuz Uzid belum dapat dimuat: '));
+        if (mounted.current) setError(failure instanceof ApiException ? failure.message : LOAD_FAILED);
       } finally {
         if (mounted.current) setLoading(false);
       }
@@ -214,7 +227,14 @@ export function PriceScanPage() {
       await preferences().set(manualKey(currency), String(manualRate));
     }
     if (!mounted.current) return;
-    void AppNavigation.push(<pages.LivePriceScannerPage currencyCode={currency} rateToIdr={activeRate} />);
+    setOpeningScanner(true);
+    try {
+      await AppNavigation.push(<pages.LivePriceScannerPage currencyCode={currency} rateToIdr={activeRate} />);
+    } catch {
+      // The scanner could not be opened; the page stays as it was.
+    } finally {
+      if (mounted.current) setOpeningScanner(false);
+    }
   };
 
   const symbol = currencySymbol(currency);
@@ -254,7 +274,7 @@ export function PriceScanPage() {
               onClick={() => void detectLocation(true)}
             >
               {detecting ? (
-                <IonSpinner name="crescent" />
+                <IonSpinner name="crescent" aria-hidden="true" />
               ) : (
                 <MIcon slot="icon-only" name="my_location_rounded" />
               )}
@@ -289,7 +309,7 @@ export function PriceScanPage() {
             {mode === 'api' ? (
               fetchingRate ? (
                 <div className="vk-fx-center">
-                  <IonSpinner name="crescent" />
+                  <IonSpinner name="crescent" aria-label="Mengambil kurs" />
                 </div>
               ) : (
                 <div
@@ -301,7 +321,7 @@ export function PriceScanPage() {
                     <>
                       <small>{`1 ${symbol} ${currency} =`}</small>
                       <div className="vk-fx-result__value">Rp {IDR_FORMAT.format(apiRate.rate)}</div>
-                      <small>{apiRate.source}</small>
+                      <small>{rateSourceLine(apiRate)}</small>
                     </>
                   ) : (
                     <strong>Kurs API belum tersedia.</strong>
@@ -309,20 +329,36 @@ export function PriceScanPage() {
                 </div>
               )
             ) : (
-              <IonInput
-                label={`1 ${symbol} ${currency} = berapa IDR?`}
-                labelPlacement="stacked"
-                fill="outline"
-                inputmode="decimal"
-                placeholder={currency === 'IDR' ? '1' : 'Contoh: 18000'}
-                disabled={currency === 'IDR'}
-                value={manual}
-                onIonInput={(event) => setManual(String(event.detail.value ?? ''))}
-                style={{ marginTop: 10 }}
-              >
-                <span slot="start">Rp </span>
-              </IonInput>
+              <>
+                <IonInput
+                  label={`1 ${symbol} ${currency} = berapa IDR?`}
+                  labelPlacement="stacked"
+                  fill="outline"
+                  inputmode="decimal"
+                  placeholder={currency === 'IDR' ? '1' : 'Contoh: 18000'}
+                  disabled={currency === 'IDR'}
+                  value={manual}
+                  onIonInput={(event) => setManual(String(event.detail.value ?? ''))}
+                  style={{ marginTop: 10 }}
+                >
+                  <span slot="start">Rp </span>
+                </IonInput>
+                <small className="vk-fx-caption vk-fx-help" data-testid="manual-rate-help">
+                  {manualRateHelp(currency)}
+                </small>
+              </>
             )}
+            {mode === 'api' && !fetchingRate ? (
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="vk-fx-refresh-rate"
+                onClick={() => void fetchApiRate(chosen.current)}
+              >
+                <MIcon slot="start" name="refresh_rounded" />
+                Ambil kurs terbaru
+              </IonButton>
+            ) : null}
           </AppCard>
 
           {error !== null ? (
@@ -332,9 +368,28 @@ export function PriceScanPage() {
             </div>
           ) : null}
 
-          <IonButton expand="block" disabled={loading || fetchingRate} onClick={() => void start()}>
-            <MIcon slot="start" name="camera_alt_rounded" />
-            Mulai Vazuz Uzid
+          <IonButton
+            expand="block"
+            data-testid="start-scanner"
+            disabled={loading || fetchingRate || openingScanner}
+            onClick={() => void start()}
+          >
+            {openingScanner ? (
+              <>
+                <IonSpinner
+                  slot="start"
+                  name="crescent"
+                  className="vk-fx-button-spinner"
+                  aria-hidden="true"
+                />
+                Membuka kamera...
+              </>
+            ) : (
+              <>
+                <MIcon slot="start" name="center_focus_strong_rounded" />
+                Mulai Vazuz Uzid
+              </>
+            )}
           </IonButton>
           <p className="vk-fx-caption vk-fx-center">
             Kamera hanya membaca harga secara langsung. Tidak ada foto, galeri, penyimpanan struk, atau

@@ -73,8 +73,9 @@ describe('what the scanner shows', () => {
     ['EUR', 1234.5, 17_500.25, '€ EUR -> Rp IDR', '€1,234.50', 'Rp21.604.059'],
     ['IDR', 12_500, 1, 'Rp IDR -> Rp IDR', 'Rp12,500', 'Rp12.500'],
     ['JPY', 1200, 105.5, '¥ JPY -> Rp IDR', '¥1,200', 'Rp126.600'],
-    // The display has no decimals where the parser reads none.
-    ['KHR', 4000, 3.9, '៛ KHR -> Rp IDR', '៛4,000', 'Rp15.600'],
+    // Riel are read whole but shown with two decimals; Chilean pesos are shown whole.
+    ['KHR', 4000, 3.9, '៛ KHR -> Rp IDR', '៛4,000.00', 'Rp15.600'],
+    ['CLP', 1500, 17, 'CLP CLP -> Rp IDR', 'CLP1,500', 'Rp25.500'],
     ['KRW', 0.625, 0.625, '₩ KRW -> Rp IDR', '₩1', 'Rp0'],
     ['XYZ', 2, 10, 'XYZ XYZ -> Rp IDR', 'XYZ2.00', 'Rp20'],
   ])('%s %d at %d', (code, amount, rate, title, source, idr) => {
@@ -88,6 +89,10 @@ describe('what the scanner shows', () => {
     [
       new CameraStreamError('permission_denied', 'Izin kamera ditolak.'),
       'Izin kamera ditolak. Aktifkan izin kamera VELKARO melalui pengaturan perangkat.',
+    ],
+    [
+      new CameraStreamError('access_restricted', 'Akses kamera dibatasi.'),
+      'Akses kamera dibatasi perangkat.',
     ],
     [new CameraStreamError('failed', '  Kamera tidak dapat dibuka. '), 'Kamera tidak dapat dibuka.'],
     [new CameraStreamError('failed', '   '), 'Kamera belum dapat digunakan.'],
@@ -273,6 +278,23 @@ describe('the scanner on its devices', () => {
     expect(recognition.images).toHaveLength(1);
     expect(recognition.closed).toBe(recognition.created);
     expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it('started again after closing (effects run anew), it opens a new camera and reads from nothing shown', async () => {
+    open('USD', ['$9.99']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toBe(9.99);
+    scanner.dispose();
+    scanner.start();
+    expect(scanner.state).toMatchObject({ initializing: true, stream: null, processing: false });
+    expect(shown()).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stream(0).stopped).toBe(true);
+    expect(stream(1).stopped).toBe(false);
+    expect(shown()).toBe(9.99);
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(recognition.created).toBe(2);
+    expect(recognition.closed).toBe(1);
   });
 
   it('switches the torch where there is one, refuses it cleanly where there is none, and starts with it off', async () => {

@@ -14,7 +14,7 @@ import {
   type TextRecognitionEngine,
   type TextRecognizerHandle,
 } from '../../platform/textRecognition.ts';
-import { isZeroDecimalCurrency, PriceLabelParser } from './priceLabelParser.ts';
+import { PriceLabelParser } from './priceLabelParser.ts';
 import { currencySymbol } from './scanRates.ts';
 
 /** Frames are taken for recognition at most this often (ms). */
@@ -29,6 +29,7 @@ const UNREADABLE = Symbol('unreadable');
 export const NO_CAMERA = 'Kamera tidak ditemukan pada perangkat.';
 export const PERMISSION_DENIED =
   'Izin kamera ditolak. Aktifkan izin kamera VELKARO melalui pengaturan perangkat.';
+export const ACCESS_RESTRICTED = 'Akses kamera dibatasi perangkat.';
 export const CAMERA_UNUSABLE = 'Kamera belum dapat digunakan.';
 export const START_FAILED = 'Kamera Live Vazuz Uzid belum dapat dimulai.';
 
@@ -81,6 +82,7 @@ export function cameraErrorMessage(error: unknown): string {
   if (!(error instanceof CameraStreamError)) return START_FAILED;
   if (error.code === 'no_camera') return NO_CAMERA;
   if (error.code === 'permission_denied') return PERMISSION_DENIED;
+  if (error.code === 'access_restricted') return ACCESS_RESTRICTED;
   const text = error.message.trim();
   return text !== '' ? text : CAMERA_UNUSABLE;
 }
@@ -93,9 +95,16 @@ export function scannerTitle(currencyCode: string): string {
   return `${currencySymbol(currencyCode)} ${currencyCode} -> Rp IDR`;
 }
 
-/** The amount as read, "," grouping and "." before the decimals: "$9.99", "¥1,200". */
+/** Currencies whose amounts are shown without decimals (their codes as given, upper case). */
+const WHOLE_DISPLAY = new Set(['IDR', 'JPY', 'KRW', 'VND', 'CLP']);
+
+/**
+ * The amount as read, "," grouping and "." before the decimals: "$9.99", "¥1,200", "៛4,000.00".
+ * The shown decimals follow their own list, not the parser's: a riel amount is read whole but
+ * shown with two decimals.
+ */
 export function formatSourceAmount(currencyCode: string, amount: number): string {
-  const digits = isZeroDecimalCurrency(currencyCode) ? 0 : 2;
+  const digits = WHOLE_DISPLAY.has(currencyCode) ? 0 : 2;
   return `${currencySymbol(currencyCode)}${EN_GROUPED(digits).format(amount)}`;
 }
 
@@ -129,18 +138,22 @@ export interface ScannerDevices {
 }
 
 /**
- * One scanner for one page: `start` when the page opens, `dispose` when it closes. A plain store:
- * `subscribe` and `state` for `useSyncExternalStore`.
+ * One scanner for one page: `start` when the page opens, `dispose` when it closes. A `start` after
+ * a `dispose` begins afresh (a new recogniser, the camera opened again, nothing shown), as React
+ * does when it runs a page's effects again. A plain store: `subscribe` and `state` for
+ * `useSyncExternalStore`.
  */
+const STARTING: ScannerState = {
+  stream: null,
+  initializing: true,
+  error: null,
+  torchOn: false,
+  processing: false,
+  steadying: NOTHING_SEEN,
+};
+
 export class LivePriceScanner {
-  private current: ScannerState = {
-    stream: null,
-    initializing: true,
-    error: null,
-    torchOn: false,
-    processing: false,
-    steadying: NOTHING_SEEN,
-  };
+  private current: ScannerState = STARTING;
   private readonly listeners = new Set<() => void>();
   private readonly camera: CameraService;
   private readonly recognition: TextRecognitionEngine;
@@ -181,7 +194,13 @@ export class LivePriceScanner {
   }
 
   start(): void {
-    if (this.disposed || this.unsubscribeLifecycle) return;
+    if (this.unsubscribeLifecycle) return;
+    if (this.disposed) {
+      this.disposed = false;
+      this.releasedInBackground = false;
+      this.lastProcessedAt = Number.NEGATIVE_INFINITY;
+      this.update(STARTING);
+    }
     this.unsubscribeLifecycle = this.lifecycle.subscribe((state) => this.onLifecycle(state));
     void this.recognizerHandle().catch(() => undefined);
     void this.initializeCamera();
@@ -213,7 +232,8 @@ export class LivePriceScanner {
     this.generation += 1;
     clearTimeout(this.timer);
     const stream = this.current.stream;
-    if (stream) this.update({ stream: null, torchOn: false });
+    // A frame still being read belongs to the released camera: it no longer counts as processing.
+    if (stream || this.current.processing) this.update({ stream: null, torchOn: false, processing: false });
     try {
       stream?.stop();
     } catch {
@@ -252,7 +272,8 @@ export class LivePriceScanner {
     }
     this.update({ processing: true });
     const reading = await this.read(stream);
-    if (this.disposed) return;
+    // Released meanwhile (closed, in the background, started again): the reading is of no use.
+    if (this.disposed || generation !== this.generation) return;
     if (reading === NO_PICTURE) {
       // The camera showed nothing yet: no frame was taken, and it is asked again soon.
       this.update({ processing: false });
@@ -286,6 +307,7 @@ export class LivePriceScanner {
 
   /** The recogniser, created on first use and again after a failed creation. */
   private recognizerHandle(): Promise<TextRecognizerHandle> {
+    if (this.disposed) return Promise.reject(new Error('Pemindai sudah ditutup.'));
     this.recognizer ??= this.recognition.create().catch((error: unknown) => {
       this.recognizer = null;
       throw error;
@@ -307,7 +329,10 @@ export class LivePriceScanner {
     return null;
   }
 
-  /** The page is closed: the camera, the recogniser and the lifecycle listener are let go. */
+  /**
+   * The page is closed: the camera, the recogniser and the lifecycle listener are let go. Its
+   * subscribers stay; they unsubscribe themselves.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.releaseCamera();
@@ -317,6 +342,5 @@ export class LivePriceScanner {
     const recognizer = this.recognizer;
     this.recognizer = null;
     void recognizer?.then((handle) => handle.close()).catch(() => undefined);
-    this.listeners.clear();
   }
 }

@@ -22,6 +22,13 @@ describe('price scanner rates', () => {
     ['1.2.3', null],
     ['', null],
     ['abc', null],
+    ['18.000 IDR', 18000],
+    ['rp. 16.250,5', 16250.5],
+    // Letters and a minus make the text no rate, whatever digits it holds.
+    ['abc-1.500.000,50', null],
+    ['-16.250', null],
+    ['16.250 USD', null],
+    ['1e5', null],
   ])('reads %s as %s', (text, value) => expect(parseRate(text)).toBe(value));
 
   it('writes stored rates back', () => {

@@ -54,13 +54,20 @@ export function currencySymbol(code: string): string {
   return SCAN_CURRENCIES.find(([c]) => c === upper)?.[1] ?? upper;
 }
 
+/** A Rupiah mark before or after the rate ("Rp", "Rp." or "IDR" in any case). */
+const RUPIAH_BEFORE = /^(?:rp\.?|idr)\s*/iu;
+const RUPIAH_AFTER = /\s*(?:rp\.?|idr)$/iu;
+
 /**
  * A rate typed in Indonesian or English style: "18.000" is 18000, "18,5" is 18.5, "1.234,56" and
- * "1,234.56" are 1234.56. A single separator after a lone zero is always the decimal mark, so
- * "0.625" is 0.625 (a rate below one Rupiah, never 625). Null when it is no number.
+ * "1,234.56" are 1234.56, "Rp 18.000" is 18000. A single separator after a lone zero is always the
+ * decimal mark, so "0.625" is 0.625 (a rate below one Rupiah, never 625). Null when it is no
+ * number, and for any other letter or sign: "abc-1.500.000,50" is not read from its digits.
  */
 export function parseRate(text: string): number | null {
-  const cleaned = text.replace(/[^0-9.,]/g, '').trim();
+  const bare = text.trim().replace(RUPIAH_BEFORE, '').replace(RUPIAH_AFTER, '');
+  if (/[^0-9.,\s]/u.test(bare)) return null;
+  const cleaned = bare.replace(/\s/gu, '');
   if (!/[0-9]/.test(cleaned)) return null;
   const dots = cleaned.split('.').length - 1;
   const commas = cleaned.split(',').length - 1;

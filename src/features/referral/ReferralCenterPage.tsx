@@ -111,9 +111,9 @@ export function ReferralCenterPage() {
     }
   };
 
-  const share = async (text: string, title: string) => {
+  const share = async (text: string, title: string, subject: string) => {
     try {
-      const outcome = await shareSheet().shareText({ text, title });
+      const outcome = await shareSheet().shareText({ text, title, subject });
       if (outcome === 'copied') showSnackBar('Teks ajakan disalin. Tempel di aplikasi pilihan Anda.');
     } catch (error) {
       showSnackBar(failureMessage(error, 'Gagal membagikan: '), { error: true });
@@ -125,10 +125,11 @@ export function ReferralCenterPage() {
       'Kelola keuangan lebih teratur dengan VELKARO. Daftar melalui link saya dan dapatkan ' +
         `${dashboard.campaign.pointsReferred} VELKARO Points setelah qualified:\n${dashboard.profile.link}`,
       'Undang Teman VELKARO',
+      'Undangan VELKARO',
     );
 
   const sharePromo = (material: ReferralPromoAsset, dashboard: ReferralDashboard) =>
-    share(`${material.body || material.title}\n\n${dashboard.profile.link}`, material.title);
+    share(`${material.body || material.title}\n\n${dashboard.profile.link}`, material.title, material.title);
 
   const openUrl = async (address: string) => {
     const link = secureLink(address);
@@ -220,7 +221,8 @@ export function ReferralCenterPage() {
                 <RewardCard
                   key={option.code}
                   option={option}
-                  disabled={action.busy || data.dashboard.stats.pointsBalance < option.points}
+                  // Back only once the reload after a redemption has brought the new balance.
+                  disabled={action.busy || load.loading || data.dashboard.stats.pointsBalance < option.points}
                   onRedeem={() => void redeem(option)}
                 />
               ))

@@ -1,21 +1,8 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonButton, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { RefreshableListPage } from '../../core/components/RefreshableListPage.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { errorDetail } from '../../core/data/errorText.ts';
@@ -226,49 +213,26 @@ export function LiveChatCenterPage() {
   }
 
   return (
-    <IonPage data-testid="live-chat-center-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            Live Chat VELKARO
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Muat ulang"
-              title="Muat ulang"
-              disabled={loading}
-              onClick={() => void load()}
-            >
-              <MIcon slot="icon-only" name="refresh_rounded" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void load().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="vk-help">{body}</div>
-        {status?.enabled ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonButton
-              className="vk-chat__fab"
-              data-testid="support-new-conversation-button"
-              onClick={() => void newConversation()}
-            >
-              <MIcon slot="start" name="add_comment_rounded" />
-              Chat baru
-            </IonButton>
-          </IonFab>
-        ) : null}
-      </IonContent>
-    </IonPage>
+    <RefreshableListPage
+      testId="live-chat-center-page"
+      title="Live Chat VELKARO"
+      busy={loading}
+      onRefresh={load}
+      fab={
+        status?.enabled ? (
+          <IonButton
+            className="vk-chat__fab"
+            data-testid="support-new-conversation-button"
+            onClick={() => void newConversation()}
+          >
+            <MIcon slot="start" name="add_comment_rounded" />
+            Chat baru
+          </IonButton>
+        ) : null
+      }
+    >
+      <div className="vk-help">{body}</div>
+    </RefreshableListPage>
   );
 }
 

@@ -3,7 +3,6 @@ import {
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
-  InterstitialAdPluginEvents,
   RewardAdPluginEvents,
   type AdMobError,
 } from '@capacitor-community/admob';
@@ -19,11 +18,13 @@ import {
   type MobileAdsPort,
   type RewardedAd,
 } from './mobileAds.ts';
+import { VelkaroAppOpenAd, type NativeAdError } from './appOpenAdPlugin.ts';
 
 type Handle = { remove(): Promise<void> };
 
-function adError(error: AdMobError | undefined): AdError {
-  return { code: Number(error?.code ?? 0), message: String(error?.message ?? '') };
+function adError(error: AdMobError | NativeAdError | undefined): AdError {
+  const code = Number(error?.code ?? 0);
+  return { code: Number.isFinite(code) ? code : 0, message: String(error?.message ?? '') };
 }
 
 function failure(error: unknown): AdError {
@@ -93,15 +94,42 @@ class PluginFullScreen {
 }
 
 /**
- * The plugin has no app-open format of its own; the app-open ad is its full-screen interstitial,
- * loaded with the app-open ad unit id the service names.
+ * An app-open ad of the app's own plugin, in the SDK's app-open format. The plugin keeps the last
+ * ad loaded; releasing that one lets the plugin forget it too.
  */
 class PluginAppOpenAd extends PluginFullScreen implements AppOpenAd {
   async show(): Promise<void> {
     if (this.disposed) throw new Error('The ad was released.');
     makeCurrent(this);
-    await AdMob.showInterstitial();
+    if (keptAppOpen === this) keptAppOpen = null;
+    await VelkaroAppOpenAd.show();
   }
+
+  override dispose(): void {
+    super.dispose();
+    if (keptAppOpen === this) {
+      keptAppOpen = null;
+      void VelkaroAppOpenAd.release().catch(() => undefined);
+    }
+  }
+}
+
+/** The app-open ad the plugin holds loaded, not yet shown. */
+let keptAppOpen: PluginAppOpenAd | null = null;
+let appOpenListeners: Promise<Handle[]> | null = null;
+
+function listenToAppOpen(): Promise<Handle[]> {
+  appOpenListeners ??= Promise.all([
+    VelkaroAppOpenAd.addListener('showed', () => activeHandlers().onShowed?.()),
+    VelkaroAppOpenAd.addListener('dismissed', () => activeHandlers().onDismissed?.()),
+    VelkaroAppOpenAd.addListener('failedToShow', (error: NativeAdError) =>
+      activeHandlers().onFailedToShow?.(adError(error)),
+    ),
+  ]).catch((error: unknown) => {
+    appOpenListeners = null;
+    throw error;
+  });
+  return appOpenListeners;
 }
 
 class PluginRewardedAd extends PluginFullScreen implements RewardedAd {
@@ -145,11 +173,6 @@ function activeHandlers(): FullScreenHandlers {
 
 function listenToFullScreen(): Promise<Handle[]> {
   fullScreenListeners ??= Promise.all([
-    AdMob.addListener(InterstitialAdPluginEvents.Showed, () => activeHandlers().onShowed?.()),
-    AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => activeHandlers().onDismissed?.()),
-    AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error: AdMobError) =>
-      activeHandlers().onFailedToShow?.(adError(error)),
-    ),
     AdMob.addListener(RewardAdPluginEvents.Showed, () => activeHandlers().onShowed?.()),
     AdMob.addListener(RewardAdPluginEvents.Dismissed, () => activeHandlers().onDismissed?.()),
     AdMob.addListener(RewardAdPluginEvents.FailedToShow, (error: AdMobError) =>
@@ -159,7 +182,7 @@ function listenToFullScreen(): Promise<Handle[]> {
   return fullScreenListeners;
 }
 
-/** Android: `@capacitor-community/admob`. */
+/** Android: `@capacitor-community/admob` for banners and rewarded ads, the app's own plugin for app-open ads. */
 export class AdMobPluginAds implements MobileAdsPort {
   private started: Promise<void> | null = null;
 
@@ -196,13 +219,16 @@ export class AdMobPluginAds implements MobileAdsPort {
   }
 
   async loadAppOpen(adUnitId: string, handlers: AdLoadHandlers<AppOpenAd>): Promise<void> {
-    await listenToFullScreen();
     try {
-      await AdMob.prepareInterstitial({ adId: adUnitId });
-      handlers.onLoaded(new PluginAppOpenAd());
+      await listenToAppOpen();
+      await VelkaroAppOpenAd.load({ adUnitId });
     } catch (error) {
-      handlers.onFailed(adError(error as AdMobError));
+      handlers.onFailed(adError(error as NativeAdError));
+      return;
     }
+    const ad = new PluginAppOpenAd();
+    keptAppOpen = ad;
+    handlers.onLoaded(ad);
   }
 
   async loadRewarded(adUnitId: string, handlers: AdLoadHandlers<RewardedAd>): Promise<void> {
