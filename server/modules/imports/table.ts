@@ -54,32 +54,43 @@ export function parseCsv(text: string): string[][] {
     if (cells > MAX_IMPORT_CELLS) throw tooManyCells();
     row = [];
   };
+  // Runs of plain text are taken whole, from one separator, quote or line break to the next.
+  const special = separator === ',' ? /[,"\r\n]/g : /[;"\r\n]/g;
   let i = 0;
   while (i < body.length) {
-    const char = body[i] as string;
     if (quoted) {
-      if (char === '"') {
-        if (body[i + 1] === '"') {
-          field += '"';
-          i += 2;
-          continue;
-        }
+      const quote = body.indexOf('"', i);
+      if (quote < 0) break;
+      field += body.slice(i, quote);
+      if (body.charCodeAt(quote + 1) === 0x22) {
+        field += '"';
+        i = quote + 2;
+      } else {
         quoted = false;
-      } else field += char;
-      i += 1;
+        i = quote + 1;
+      }
       continue;
     }
-    if (char === '"' && field === '') quoted = true;
-    else if (char === separator) {
+    special.lastIndex = i;
+    const found = special.exec(body);
+    const at = found ? found.index : body.length;
+    if (at > i) field += body.slice(i, at);
+    if (!found) break;
+    const char = found[0];
+    if (char === '"') {
+      if (field === '') quoted = true;
+      else field += '"';
+      i = at + 1;
+    } else if (char === separator) {
       row.push(field);
       field = '';
-    } else if (char === '\n' || char === '\r') {
+      i = at + 1;
+    } else {
       row.push(field);
       endRow();
       field = '';
-      if (char === '\r' && body[i + 1] === '\n') i += 1;
-    } else field += char;
-    i += 1;
+      i = at + (char === '\r' && body.charCodeAt(at + 1) === 0x0a ? 2 : 1);
+    }
   }
   if (quoted) throw new TableFileError('File CSV tidak valid: tanda kutip tidak ditutup.');
   if (field !== '' || row.length > 0) {
