@@ -198,7 +198,12 @@ test('a CSV file with Indonesian amounts imports, a bad row is named, and the ro
   await finalize();
   await expect(tools.snack(/^Baris 3: nominal "satu juta" tidak valid/)).toBeVisible();
   await expect(tools.summary().getByTestId('import-row-errors')).toContainText('Baris 3');
+  // The refused mapping stays open with what was typed.
+  const refused = await tools.form();
+  await expect(refused.input('Nama kolom deskripsi')).toHaveValue('keterangan');
   await shot(page, 'file-tools-csv-refused');
+  await refused.root.getByRole('button', { name: 'Tutup' }).click();
+  await expect(refused.root).toBeHidden();
   expect(await transactions(api, user.workspaceId)).toEqual([]);
 
   await upload(
@@ -223,6 +228,36 @@ test('a CSV file with Indonesian amounts imports, a bad row is named, and the ro
   await expect(tools.snack('Impor berhasil dibatalkan.')).toBeVisible();
   await expect(tools.summary()).toContainText('rolled back');
   expect(await transactions(api, user.workspaceId)).toEqual([]);
+});
+
+test('a CSV without type and reference columns imports with the pre-filled mapping', async ({
+  page,
+  user,
+  api,
+}) => {
+  await signIn(page, user);
+  const tools = new FileToolsPageModel(page);
+  await tools.open();
+  await tools.showTab('CSV / Excel');
+  await tools.openImport();
+  await tools.chooseFile('Pilih CSV / Excel lama', {
+    name: 'kas.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('date,amount,description\n03/12/2026,45.000,Fotokopi\n'),
+  });
+  await tools.idle();
+  await tools.button('Atur kolom & impor').click();
+  const form = await tools.form();
+  await expect(form.input('Nama kolom deskripsi')).toHaveValue('description');
+  await expect(form.input('Nama kolom nomor referensi')).toHaveValue('');
+  await expect(form.input('Nama kolom jenis transaksi')).toHaveValue('');
+  await form.choose('Akun tujuan', 'Dompet  -  IDR');
+  await form.submit('Impor data');
+  await tools.idle();
+  await expect(tools.snack('Data berhasil diimpor.')).toBeVisible();
+  expect(
+    (await transactions(api, user.workspaceId)).map((r) => [r.transaction_date, r.amount, r.description]),
+  ).toEqual([['2026-12-03', 45_000, 'Fotokopi']]);
 });
 
 test('the tabs, the result cards and the review dialog in the dark theme', async ({ page, user }) => {

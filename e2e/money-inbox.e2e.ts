@@ -74,9 +74,15 @@ test('an added item is smart-matched to its transaction; another is booked once 
   await expect(booked).toContainText('bank_notification  -  confirmed  -  Rp 65.000');
 
   // Booking it again is refused with the service's message, and nothing more is booked.
+  // The refused form stays open with its values until it is closed.
   await booked.getByRole('button', { name: 'Konfirmasi' }).click();
-  await inbox.submit('Konfirmasi & bukukan');
+  await inbox.form().getByRole('button', { name: 'Konfirmasi & bukukan' }).click();
   await expect(snackBar(page, 'error')).toContainText('Item ini sudah dikonfirmasi menjadi transaksi.');
+  await expect(inbox.form().getByRole('textbox', { name: 'Merchant' })).toHaveValue(
+    'Warung Padang Sederhana',
+  );
+  await inbox.form().getByRole('button', { name: 'Tutup' }).click();
+  await expect(inbox.form()).toHaveCount(0);
 
   await inbox.back();
   const recent = page.getByTestId('recent-transactions');

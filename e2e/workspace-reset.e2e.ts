@@ -219,20 +219,24 @@ test('a wrong phrase, password or code is refused with its text, and nothing is 
     'Kalimat konfirmasi tidak sesuai.',
   ]);
 
-  // A wrong password stops the road before any code is sent.
+  // A wrong password sends no code; the dialog stays with the phrase typed, ready for another try.
   await startRoad();
   await reset.confirm(`${user.password}-salah`, phrase);
   await expect(snackBarWith(page, 'Password VELKARO salah.')).toBeVisible();
   await expect(reset.dialog('reset-otp')).toHaveCount(0);
+  await expect(reset.field(credentials, 'Kalimat konfirmasi')).toHaveValue(phrase);
 
-  // A wrong code is refused with the tries left.
-  await startRoad();
+  // A wrong code is refused with the tries left, and its dialog stays open.
   const asked = Date.now() - 1000;
   await reset.confirm(user.password, phrase);
   const code = await latestCode(user.email, 'workspace_reset', asked);
-  await reset.enterCode(code === '000000' ? '111111' : '000000');
+  const wrong = code === '000000' ? '111111' : '000000';
+  await reset.enterCode(wrong);
   await expect(snackBarWith(page, 'Kode OTP salah. Sisa percobaan: 4.')).toBeVisible();
+  await expect(reset.field(reset.dialog('reset-otp'), 'Kode OTP 6 digit')).toHaveValue(wrong);
   await shot(page, 'privacy-wrong-code');
+  await reset.dialog('reset-otp').getByRole('button', { name: 'Batal' }).click();
+  await expect(reset.dialog('reset-otp')).toHaveCount(0);
 
   expect(await transactionsOf(api, user)).toEqual(before);
   await expect(reset.root.getByTestId('reset-history-empty')).toBeVisible();

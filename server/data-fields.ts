@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
 import { currentWorkspace, HttpFailure, ValidationFailure } from './core.ts';
 
 /** A decoded JSON request body. */
@@ -148,4 +149,18 @@ export function todayIn(timeZone: string, now = new Date()): string {
   } catch {
     return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(now);
   }
+}
+
+/** The day a stored moment (an ISO time such as `created_at`) fell on in the time zone, "YYYY-MM-DD". */
+export function dayIn(timeZone: string, moment: string): string {
+  const at = new Date(moment);
+  return Number.isNaN(at.getTime()) ? moment.slice(0, 10) : todayIn(timeZone, at);
+}
+
+/** The time zone of the workspace's owner, in whose days the workspace's dates are counted. */
+export function ownerTimeZone(db: Db, workspaceId: number): string {
+  const row = db
+    .prepare('SELECT u.timezone FROM workspaces w JOIN users u ON u.id = w.owner_user_id WHERE w.id = ?')
+    .get(workspaceId) as { timezone: string | null } | undefined;
+  return row?.timezone ?? 'Asia/Jakarta';
 }

@@ -239,14 +239,16 @@ function readField(
       if (typeof raw !== 'number' || !Number.isFinite(raw)) {
         return void errors.add(key, `${field.label} harus berupa angka.`);
       }
-      if (field.positive ? raw <= 0 : raw < 0) {
+      // Judged in minor units, as stored: 0.001 rounds to nothing and is no amount above 0.
+      const minor = toMinor(raw);
+      if (field.positive ? minor <= 0 : minor < 0) {
         return void errors.add(
           key,
           `${field.label} harus ${field.positive ? 'lebih dari 0' : 'tidak negatif'}.`,
         );
       }
       if (raw > MAX_MONEY) return void errors.add(key, `${field.label} terlalu besar.`);
-      return toMinor(raw);
+      return minor;
     }
     case 'number':
     case 'integer': {

@@ -3,8 +3,10 @@
 //     one ledger page, each as a ratio to the same figures asked for in one SQL statement (aim ≤ 2×);
 //   - a 100-journal workspace beside it, against the same workspace alone in its own database
 //     (aim ≤ 1.2×);
-//   - posting: the rate of the last 1,000 postings against the first 1,000 (aim ≥ 80 %).
-// Each ratio is the median of interleaved runs of both sides, so both see the same machine.
+//   - posting: the rate of the last postings of the 50,000 against the first 1,000 into new books
+//     (aim ≥ 80 %): five times 1,000 against 1,000 in alternating rounds, each side paying for writing
+//     back what it changed; the median of the five.
+// Each report ratio is the median of interleaved runs of both sides, so both see the same machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +26,8 @@ import { random } from '../../server/seed.ts';
 const BIG = 50_000;
 const SMALL = 100;
 const TIMED_POSTINGS = 1_000;
+const POSTING_ROUND = 50;
+const POSTING_REPEATS = 5;
 const RUNS = 15;
 const FROM = '2026-01-01';
 const TO = '2026-12-31';
@@ -95,6 +99,30 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
+/**
+ * The time of the first 1,000 postings into new books beside that of the last 1,000 into the big
+ * ones, in alternating rounds so both see the same machine. Both start from an empty write-ahead log,
+ * and each ends with a checkpoint that is timed with it: the write-back of the pages its postings
+ * changed (scattered over a large index in the big books) is part of what posting costs.
+ */
+function comparePosting(
+  fresh: { db: Db; workspace: { id: number; accounts: LedgerAccountRow[] } },
+  full: { db: Db; workspace: { id: number; accounts: LedgerAccountRow[] } },
+): { first: number; last: number } {
+  const checkpoint = (db: Db) => db.pragma('wal_checkpoint(TRUNCATE)');
+  checkpoint(fresh.db);
+  checkpoint(full.db);
+  let first = 0;
+  let last = 0;
+  for (let round = 0; round < TIMED_POSTINGS / POSTING_ROUND; round += 1) {
+    first += timed(() => post(fresh.db, fresh.workspace, POSTING_ROUND, 100 + round));
+    last += timed(() => post(full.db, full.workspace, POSTING_ROUND, 100 + round));
+  }
+  first += timed(() => checkpoint(fresh.db));
+  last += timed(() => checkpoint(full.db));
+  return { first, last };
+}
+
 /** Median time of each side over interleaved runs, after one warm-up run of each. */
 function compare(a: () => unknown, b: () => unknown, repeat = 1): { a: number; b: number } {
   a();
@@ -160,9 +188,17 @@ try {
   const small = addWorkspace(shared, 'small@bench.test');
 
   console.log(`posting ${BIG.toLocaleString('en')} journals into one workspace…`);
-  const first = timed(() => post(shared, big, TIMED_POSTINGS, 1));
-  post(shared, big, BIG - 2 * TIMED_POSTINGS, 2);
-  const last = timed(() => post(shared, big, TIMED_POSTINGS, 3));
+  post(shared, big, BIG - POSTING_REPEATS * TIMED_POSTINGS, 2);
+  const postings = Array.from({ length: POSTING_REPEATS }, (_, repeat) => {
+    const newBooks = freshDb(`new-${repeat}`);
+    const result = comparePosting(
+      { db: newBooks, workspace: addWorkspace(newBooks, 'new@bench.test') },
+      { db: shared, workspace: big },
+    );
+    newBooks.close();
+    return result;
+  }).sort((a, b) => a.first / a.last - b.first / b.last);
+  const { first, last } = postings[Math.floor(POSTING_REPEATS / 2)]!;
   post(shared, small, SMALL, 4);
 
   const alone = freshDb('alone');
@@ -220,7 +256,8 @@ try {
   const lastRate = TIMED_POSTINGS / (last / 1000);
   console.log(
     `\nposting: first 1,000 at ${firstRate.toFixed(0)}/s, last 1,000 at ${lastRate.toFixed(0)}/s — ` +
-      `${((lastRate / firstRate) * 100).toFixed(0)} % (aim ≥ 80 %)`,
+      `${((lastRate / firstRate) * 100).toFixed(0)} % (median of ${POSTING_REPEATS}: ` +
+      `${postings.map((p) => ((p.first / p.last) * 100).toFixed(0)).join(', ')} %; aim ≥ 80 %)`,
   );
   shared.close();
   alone.close();

@@ -12,6 +12,7 @@ import {
   fromMinor,
   idFrom,
   MAX_MONEY,
+  ownerTimeZone,
   pathId,
   requireWritable,
   textFrom,
@@ -137,13 +138,6 @@ export function nextDueOn(dueDay: number, today: string): string {
     }
   }
   return today;
-}
-
-function ownerTimeZone(db: Db, workspaceId: number): string {
-  const row = db
-    .prepare('SELECT u.timezone FROM workspaces w JOIN users u ON u.id = w.owner_user_id WHERE w.id = ?')
-    .get(workspaceId) as { timezone: string | null } | undefined;
-  return row?.timezone ?? 'Asia/Jakarta';
 }
 
 function computedDue(row: FacilityRow, today: string): string | null {

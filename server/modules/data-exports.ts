@@ -1,6 +1,6 @@
 import { nowIso } from '../db.ts';
-import { currentWorkspace, FieldErrors, HttpFailure } from '../core.ts';
-import { pathId } from '../data-fields.ts';
+import { currentUser, currentWorkspace, FieldErrors, HttpFailure } from '../core.ts';
+import { dayIn, pathId } from '../data-fields.ts';
 import type { ServiceModule } from '../module.ts';
 import { buildExport, EXPORT_CONTENT_TYPES, type ExportFormat } from '../export-files.ts';
 import { fieldJson, resourceModule, type ResourceDeclaration, type Row } from '../resource-module.ts';
@@ -100,23 +100,22 @@ const dataExports: ResourceDeclaration<ExportRow> = {
       status: isExpired(row) ? 'expired' : row.status,
     };
   },
-  summary: ({ db, workspace }) => {
+  summary: ({ db, workspace, request }) => {
     const rows = db
       .prepare('SELECT status, expires_at, created_at, file_size FROM data_exports WHERE workspace_id = ?')
       .all(workspace.id) as ExportRow[];
     const now = nowIso();
     const ready = rows.filter((row) => !isExpired(row, now));
+    const last = rows
+      .map((row) => row.created_at)
+      .sort()
+      .at(-1);
     return {
       jumlah_ekspor: rows.length,
       siap_diunduh: ready.length,
       kedaluwarsa: rows.length - ready.length,
       ukuran_siap_kb: Math.round(ready.reduce((sum, row) => sum + (row.file_size ?? 0), 0) / 1024),
-      ekspor_terakhir:
-        rows
-          .map((row) => row.created_at)
-          .sort()
-          .at(-1)
-          ?.slice(0, 10) ?? '-',
+      ekspor_terakhir: last ? dayIn(currentUser(request).timezone, last) : '-',
     };
   },
 };

@@ -24,7 +24,7 @@ import {
   inventoryUnitsModule,
   inventoryWarehousesModule,
 } from './inventory.ts';
-import { inventoryDocumentsModule } from './inventory-documents.ts';
+import { inventoryDocumentsModule } from './inventory-documents/module.ts';
 import { assetsModule } from './assets.ts';
 import { debtsModule } from './debts.ts';
 import { financialGoalsModule } from './financial-goals.ts';

@@ -366,4 +366,37 @@ describe('payment amounts that round to nothing', () => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(422);
     expect((answer.body as { errors: Record<string, string[]> }).errors[field]?.[0]).toMatch(/lebih dari 0/);
   });
+
+  it.each([
+    ['a budget', '/budgets', { name: 'Makan', start_date: '2026-05-01' }, 'amount', 'Batas anggaran'],
+    [
+      'a goal',
+      '/financial-goals',
+      { name: 'Liburan', start_date: '2026-05-01' },
+      'target_amount',
+      'Nominal target',
+    ],
+    ['a debt', '/debts', { name: 'Pinjaman' }, 'principal', 'Pokok awal'],
+    [
+      'a subscription',
+      '/subscriptions',
+      { name: 'Musik', start_date: '2026-05-01', next_due_date: '2026-06-01' },
+      'amount',
+      'Nominal',
+    ],
+  ])(
+    'refuses 0.001 for %s as it refuses 0, and keeps 0.005 as one cent',
+    async (_case, path, body, field, label) => {
+      for (const amount of [0.001, 0, -0.004]) {
+        const answer = await api(app, 'POST', ws(path), owner.token, { ...body, [field]: amount });
+        expect(answer.status, `${amount}: ${JSON.stringify(answer.body)}`).toBe(422);
+        expect((answer.body as { errors: Record<string, string[]> }).errors[field]).toEqual([
+          `${label} harus lebih dari 0.`,
+        ]);
+      }
+      const kept = await api(app, 'POST', ws(path), owner.token, { ...body, [field]: 0.005 });
+      expect(kept.status, JSON.stringify(kept.body)).toBe(201);
+      expect((kept.body.data as Record<string, unknown>)[field]).toBe(0.01);
+    },
+  );
 });

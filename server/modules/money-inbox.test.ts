@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { api, insertVerifiedUser, type SeededUser } from '../seed.ts';
@@ -206,6 +206,31 @@ describe('smart match', () => {
     expect(matchScore(item, { ...item, amountMinor: 2_500_000 }, 7)).toBeUndefined();
     expect(textSimilarity('Kopi Kenangan', 'kopi  KENANGAN!')).toBe(1);
     expect(textSimilarity('', 'kopi')).toBe(0);
+  });
+
+  it("matches an item without a date around the owner's day it came in, not the UTC day", async () => {
+    // 18:30 UTC yesterday is already 01:30 today in Jakarta.
+    const utcDay = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    const jakartaDay = new Date(Date.parse(`${utcDay}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    const sameDay = expense(50_000, jakartaDay, 'Indomaret Sudirman');
+    expense(50_000, utcDay, 'Indomaret Sudirman');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(`${utcDay}T18:30:00Z`));
+      const id = await addItem({ merchant: 'Indomaret Sudirman', amount: 50_000 });
+      const generated = await call('POST', `/${id}/smart-match/generate`, {
+        window_days: 0,
+        min_score: 0.35,
+      });
+      expect(generated.status, JSON.stringify(generated.body)).toBe(200);
+      expect(
+        (generated.body.data as { candidate_transaction_id: number }[]).map(
+          (s) => s.candidate_transaction_id,
+        ),
+      ).toEqual([sameDay]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('suggests fitting transactions best first, within the window and limit, and accepts one', async () => {

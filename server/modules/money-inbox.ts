@@ -7,10 +7,12 @@ import {
   bodyOf,
   calendarDateFrom,
   currencyFrom,
+  dayIn,
   FieldErrors,
   fromMinor,
   idFrom,
   MAX_MONEY,
+  ownerTimeZone,
   pathId,
   pick,
   requireWritable,
@@ -380,7 +382,7 @@ function generateSuggestions(db: Db, item: ItemRow, options: MatchOptions): numb
     const text = 'Isi nominal item terlebih dahulu agar dapat dicocokkan.';
     throw new ValidationFailure(text, { amount: [text] });
   }
-  const date = item.transaction_date ?? item.created_at.slice(0, 10);
+  const date = item.transaction_date ?? dayIn(ownerTimeZone(db, item.workspace_id), item.created_at);
   const shift = (days: number) =>
     new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
   // Transactions already booked or matched from another item, and those rejected for this one, are left out.

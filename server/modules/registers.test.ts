@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
@@ -400,5 +400,18 @@ describe('data exports', () => {
       jumlah_ekspor: 4,
       kedaluwarsa: 1,
     });
+  });
+
+  it("dates the last export with the user's day: 18:30 UTC is the next day in Jakarta", async () => {
+    const utcDay = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    const jakartaDay = new Date(Date.parse(`${utcDay}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(`${utcDay}T18:30:00Z`));
+      await create('/data-exports', { export_type: 'workspace_backup' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(data(await call('GET', '/data-exports/summary'))).toMatchObject({ ekspor_terakhir: jakartaDay });
   });
 });

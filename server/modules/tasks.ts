@@ -2,7 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson } from '../core.ts';
-import { bodyOf, FieldErrors, hasAny, pathId, requireWritable, textFrom, type Body } from '../data-fields.ts';
+import {
+  bodyOf,
+  FieldErrors,
+  hasAny,
+  ownerTimeZone,
+  pathId,
+  requireWritable,
+  textFrom,
+  type Body,
+} from '../data-fields.ts';
 
 export const TASK_PRIORITIES = ['low', 'normal', 'high'] as const;
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
@@ -107,13 +116,6 @@ export function dueInstant(value: string, timeZone: string): string | undefined 
     utc = wall - zoneOffsetMinutes(tz, utc) * 60_000;
   }
   return new Date(utc).toISOString();
-}
-
-function ownerTimeZone(db: Db, workspaceId: number): string {
-  const row = db
-    .prepare('SELECT u.timezone FROM workspaces w JOIN users u ON u.id = w.owner_user_id WHERE w.id = ?')
-    .get(workspaceId) as { timezone: string } | undefined;
-  return row?.timezone ?? 'Asia/Jakarta';
 }
 
 interface TaskFields {

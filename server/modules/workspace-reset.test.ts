@@ -290,15 +290,19 @@ describe('workspace reset', () => {
     }[];
     expect(history.map((r) => r.id)).toEqual([run.id]);
 
-    // The download is the gzip-compressed JSON of exactly what went.
+    // The download is the gzip-compressed JSON of exactly what went, named with the user's day of
+    // the reset: 18:30 UTC is already the next day in Jakarta.
+    db()
+      .prepare('UPDATE workspace_reset_runs SET created_at = ? WHERE id = ?')
+      .run('2026-06-01T18:30:00.000Z', run.id);
     const file = await service.app.inject({
       method: 'GET',
       url: `/api/v1/workspace-reset-runs/${run.id}/download`,
       headers: { authorization: `Bearer ${token}` },
     });
     expect(file.headers['content-type']).toBe('application/gzip');
-    expect(file.headers['content-disposition']).toMatch(
-      /filename="VELKARO-workspace-backup-\d+-\d{8}\.json\.gz"/,
+    expect(file.headers['content-disposition']).toBe(
+      `attachment; filename="VELKARO-workspace-backup-${run.id}-20260602.json.gz"`,
     );
     const backup = JSON.parse(gunzipSync(file.rawPayload).toString('utf8')) as {
       tables: { name: string; rows: unknown[] }[];

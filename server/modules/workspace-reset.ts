@@ -13,7 +13,7 @@ import {
   type UserRow,
   type WorkspaceRow,
 } from '../core.ts';
-import { bodyOf, pathId, requireWritable, textFrom } from '../data-fields.ts';
+import { bodyOf, dayIn, pathId, requireWritable, textFrom } from '../data-fields.ts';
 import { limitAttempt, releaseAttempt } from '../auth-limits.ts';
 import { normalEmail } from '../auth-fields.ts';
 import { sendMail } from '../mail.ts';
@@ -426,7 +426,7 @@ export const workspaceResetModule: ServiceModule = {
       const { backup } = db.prepare('SELECT backup FROM workspace_reset_runs WHERE id = ?').get(run.id) as {
         backup: Buffer;
       };
-      const day = run.created_at.slice(0, 10).replace(/-/g, '');
+      const day = dayIn(user.timezone, run.created_at).replace(/-/g, '');
       return reply
         .header('content-type', 'application/gzip')
         .header(

@@ -260,6 +260,16 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
     }
     return (
       <div className="vk-module__list">
+        {view === 'failedReload' ? (
+          <AppCard>
+            <div className="vk-module__reload-error" role="alert">
+              <span>{error}</span>
+              <IonButton fill="clear" size="small" onClick={() => void refresh()}>
+                Coba lagi
+              </IonButton>
+            </div>
+          </AppCard>
+        ) : null}
         {Object.keys(summary).length > 0 ? (
           <section className="vk-module__summary" aria-label={VelkaroTranslator.t(summaryTitle)}>
             <div className="vk-module__summary-head">

@@ -1,5 +1,5 @@
 import '../theme/index.ts';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import {
@@ -17,6 +17,8 @@ import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { StrictMode } from 'react';
 import { Route } from 'react-router-dom';
 import { AppNavigation, AppNavigationOutlet, usePageResult } from './AppNavigation.tsx';
+import { setSystemBack } from '../platform/systemBack.ts';
+import { pressSystemBack } from '../test-support/pageHarness.tsx';
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true };
 
@@ -105,6 +107,10 @@ describe('AppNavigation', () => {
     setupIonicReact({ mode: 'md', animated: false });
   });
 
+  afterEach(() => {
+    setSystemBack(null);
+  });
+
   it('answers the value the pushed page pops and returns to the page below', async () => {
     await mountApp();
     const answer = AppNavigation.push<string>(<Picker name="a" />);
@@ -125,6 +131,25 @@ describe('AppNavigation', () => {
     expect(state.done).toBe(false);
     await leave();
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('the device back on the first screen leaves the app; above it, it goes back one page', async () => {
+    const exits: string[] = [];
+    setSystemBack({ listen: () => () => undefined, exitApp: () => exits.push('exit') });
+    await mountApp();
+    const answer = AppNavigation.push<string>(<Picker name="a" />);
+    await expect.element(page.getByTestId('pick-a')).toBeVisible();
+    pressSystemBack();
+    await expect(answer).resolves.toBeUndefined();
+    await expect.element(page.getByTestId('home')).toBeVisible();
+    expect(exits).toEqual([]);
+
+    AppNavigation.replaceAll('/login');
+    await expect.element(page.getByTestId('login')).toBeVisible();
+    pressSystemBack();
+    expect(exits).toEqual(['exit']);
+    await expect.element(page.getByTestId('login')).toBeVisible();
+    expect(page.getByTestId('home').elements()).toHaveLength(0);
   });
 
   it('answers undefined for a page replaced before it was ever shown', async () => {

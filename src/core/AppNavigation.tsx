@@ -64,11 +64,23 @@ import {
 import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Route, useParams } from 'react-router-dom';
 import { preloadOf } from './lazyPage';
+import { systemBack } from '../platform/systemBack.ts';
 
 type IonRouter = ReturnType<typeof useIonRouter>;
 
 /** The route pattern under which pushed elements are shown. */
 export const PUSHED_PAGE_ROUTE = '/page/:pushId';
+
+/** The back handler of the first screen: above the router's own (0), below every overlay (100). */
+const FIRST_SCREEN_BACK_PRIORITY = 1;
+
+type BackButtonEvent = CustomEvent<{
+  register: (priority: number, handler: (next: () => void) => void) => void;
+}>;
+
+/** The overlays a back press closes, in the order they were presented. */
+const CLOSABLE_OVERLAYS =
+  'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)';
 
 /** The root of the app that a page without a way back falls back to. */
 const FALLBACK_ROOT = '/app';
@@ -81,6 +93,8 @@ interface PushEntry {
 }
 
 let router: IonRouter | null = null;
+// Whether the page on screen is the first one (nothing below it), as of the last navigation.
+let shownAtFirstScreen = false;
 let sequence = 0;
 // A per-load prefix keeps a history entry of an earlier load from matching a new push.
 const loadPrefix = Date.now().toString(36);
@@ -233,18 +247,71 @@ export function usePageResult<T>(): (result?: T) => void {
   );
 }
 
+/**
+ * The browser's back on the first screen (the shell after sign-in, the sign-in page after a logout)
+ * is taken back at once, closing the top sheet or dialog when one is open, so the pages that came
+ * before the first screen never show again. Installed when this module loads, so that it hears the
+ * change before the router does (listeners run in the order they were added).
+ */
+function installFirstScreenHistoryGuard(): void {
+  if (typeof window === 'undefined') return;
+  let returning = false;
+  window.addEventListener('popstate', (event) => {
+    if (returning) {
+      returning = false;
+      event.stopImmediatePropagation();
+      return;
+    }
+    if (!router || !shownAtFirstScreen) return;
+    event.stopImmediatePropagation();
+    returning = true;
+    window.history.go(1);
+    const overlays = document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+      CLOSABLE_OVERLAYS,
+    );
+    void overlays[overlays.length - 1]?.dismiss?.();
+  });
+}
+
+installFirstScreenHistoryGuard();
+
+/**
+ * The device's back button on the first screen leaves the app through the platform, as a root
+ * page does; above the first screen it goes back one page as usual.
+ */
+function useFirstScreenBackButton(): void {
+  useEffect(() => {
+    const stopListening = systemBack().listen();
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(FIRST_SCREEN_BACK_PRIORITY, (next) => {
+        if (!router || router.canGoBack()) next();
+        else systemBack().exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      stopListening();
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, []);
+}
+
 /** Hands the Ionic router to `AppNavigation`; mount it once inside `IonReactRouter`. */
 export function AppNavigationBridge(): null {
   const current = useIonRouter();
   useEffect(() => {
     router = current;
+    // The router is handed over anew at every navigation.
+    shownAtFirstScreen = !current.canGoBack();
   }, [current]);
   useEffect(
     () => () => {
       router = null;
+      shownAtFirstScreen = false;
     },
     [],
   );
+  useFirstScreenBackButton();
   return null;
 }
 

@@ -6,6 +6,7 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppNavigation, AppNavigationOutlet, preloadRoute, usePageResult } from './AppNavigation.tsx';
+import { AppPreferences } from './AppPreferences.ts';
 import { lazyPage } from './lazyPage.tsx';
 
 function Home() {
@@ -67,6 +68,10 @@ describe('lazyPage', () => {
     await expect(answer).resolves.toBe('Pilih');
   });
 });
+
+function Broken(): never {
+  throw new Error('kaputt');
+}
 
 /** A loader the test answers by hand, counting how often it was asked. */
 function controlledLoader() {
@@ -135,6 +140,50 @@ describe('lazyPage loading', () => {
     loader.answer(true);
     await page.getByRole('button', { name: 'Lagi' }).click();
     await expect(retried).resolves.toBe('Lagi');
+  });
+
+  it('a page whose code cannot be fetched keeps the app bar, its way back and "Coba lagi", in English too', async () => {
+    await AppPreferences.instance.setLocale('en');
+    try {
+      const loader = controlledLoader();
+      const LaterPage = lazyPage(loader.load);
+      await mountWithLogin(<Home />);
+      const failed = AppNavigation.push<string>(<LaterPage label="Lagi" />);
+      await expect.poll(() => loader.calls).toBe(1);
+      loader.answer(false);
+      const shown = page.getByTestId('page-failed');
+      await expect.element(shown.getByRole('alert')).toHaveTextContent('The page could not be loaded.');
+      await expect.element(shown.getByRole('button', { name: 'Back' })).toBeVisible();
+
+      // "Try again" fetches the code again and shows the page in the same place.
+      await shown.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => loader.calls).toBe(2);
+      loader.answer(true);
+      const later = page.getByTestId('later-page');
+      await expect.element(later).toBeVisible();
+      await expect.poll(() => getComputedStyle(later.element()).opacity).toBe('1');
+      await page.getByRole('button', { name: 'Lagi' }).click();
+      await expect(failed).resolves.toBe('Lagi');
+    } finally {
+      await AppPreferences.instance.setLocale('id');
+    }
+  });
+
+  it("an error of a loaded page is reported as that page's error; back leads on to a working app", async () => {
+    const BrokenPage = lazyPage(() => Promise.resolve(Broken));
+    await mountWithLogin(<Home />);
+    const opened = AppNavigation.push(<BrokenPage />);
+    const shown = page.getByTestId('page-failed');
+    await expect.element(shown.getByRole('alert')).toHaveTextContent('Halaman ini mengalami kesalahan.');
+    expect(shown.getByRole('button', { name: 'Coba lagi' }).elements()).toHaveLength(0);
+    await shown.getByRole('button', { name: 'Kembali' }).click();
+    await expect(opened).resolves.toBeUndefined();
+    await expect.element(page.getByTestId('home')).toBeVisible();
+
+    // Its code is there now: the page is shown directly and still contained.
+    expect(BrokenPage.loaded).toBe(true);
+    void AppNavigation.push(<BrokenPage />);
+    await expect.element(page.getByTestId('page-failed').last()).toBeVisible();
   });
 
   it('loads a lazy root route before the stack is replaced with it', async () => {

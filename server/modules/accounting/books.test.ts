@@ -138,6 +138,70 @@ describe('contra accounts', () => {
     const ending = (c: string) => trial.accounts.find((a) => a.ledger_account_id === code(c))?.ending_balance;
     expect([ending('4100'), ending('4150'), ending('3300')]).toEqual([0, 0, 900_000]);
   });
+
+  // The chart's form sends no statement group when the field is left empty.
+  it.each([
+    ['a 4xxx discount', '4160', 'Potongan Penjualan', 'debit', 'revenue'],
+    ['a debit contra with a code outside the chart', 'PJ-01', 'Potongan Penjualan', 'debit', 'revenue'],
+    ['a 1xxx accumulated depreciation', '1591', 'Akumulasi Penyusutan Kendaraan', 'credit', 'asset'],
+  ] as const)(
+    'without a statement group, %s takes its side from its code and normal balance',
+    async (_case, contra, name, side, lowers) => {
+      const { call, code, post, period, data } = await books();
+      const made = await call('POST', '/chart-of-accounts', {
+        code: contra,
+        name,
+        type: 'contra',
+        normal_balance: side,
+        subtype: null,
+        statement_group: null,
+      });
+      expect(made.status).toBe(201);
+      await post(period.start_date, [
+        ['1100', 1_000_000, 0],
+        ['4100', 0, 1_000_000],
+      ]);
+      // A discount given back in cash, or a year's depreciation against the contra account.
+      await post(
+        period.start_date,
+        lowers === 'revenue'
+          ? [
+              [contra, 100_000, 0],
+              ['1100', 0, 100_000],
+            ]
+          : [
+              ['6900', 100_000, 0],
+              [contra, 0, 100_000],
+            ],
+      );
+      const window = `?date_from=${period.start_date}&date_to=${period.end_date}`;
+      const pl = await data<{ revenue: number; operating_expenses: number; net_income: number }>(
+        `/reports/profit-loss${window}`,
+      );
+      const sheet = await data<{
+        is_balanced: boolean;
+        totals: { assets: number };
+        assets: { code: string }[];
+      }>(`/reports/balance-sheet?as_of_date=${period.end_date}`);
+      expect(pl.net_income).toBe(900_000);
+      expect(sheet).toMatchObject({ is_balanced: true, totals: { assets: 900_000 } });
+      if (lowers === 'revenue') {
+        expect(pl).toMatchObject({ revenue: 900_000, operating_expenses: 0 });
+        expect(sheet.assets.map((a) => a.code)).toEqual(['1100']);
+      } else {
+        expect(pl).toMatchObject({ revenue: 1_000_000, operating_expenses: 100_000 });
+        expect(sheet.assets.map((a) => a.code)).toEqual(['1100', contra]);
+      }
+      // Closing takes a contra-revenue account to zero with the revenue it lowers.
+      expect((await call('POST', `/fiscal-periods/${period.id}/close`, {})).status).toBe(200);
+      const trial = await data<{ accounts: { ledger_account_id: number; ending_balance: number }[] }>(
+        `/trial-balance?date_to=${period.end_date}&include_zero=true`,
+      );
+      const ending = (c: string) =>
+        trial.accounts.find((a) => a.ledger_account_id === code(c))?.ending_balance;
+      expect(ending(contra)).toBe(lowers === 'revenue' ? 0 : 100_000);
+    },
+  );
 });
 
 describe('closing', () => {
@@ -263,6 +327,87 @@ describe('opening balances', () => {
     expect(equity.accounts).toEqual([
       expect.objectContaining({ code: '3100', opening_balance: 5_000_000, movement: 0 }),
     ]);
+  });
+
+  it('give an account the same opening and ending in the ledger as in the trial balance', async () => {
+    const { id, call, code, lines, post, period, data } = await books();
+    await post(period.start_date, [
+      ['1100', 1_000_000.5, 0],
+      ['4100', 0, 1_000_000.5],
+    ]);
+    expect(
+      (
+        await call('POST', `/fiscal-periods/${period.id}/opening-balances`, {
+          lines: lines([
+            ['1100', 6_397_691.98, 0],
+            ['3100', 0, 6_397_691.98],
+          ]),
+        })
+      ).status,
+    ).toBe(201);
+    await post(`${period.start_date.slice(0, 4)}-03-10`, [
+      ['6100', 250_000.25, 0],
+      ['1100', 0, 250_000.25],
+    ]);
+    // A money account's opening balance, booked by the books of the records, dated inside the year too.
+    const made = await service.call(
+      'POST',
+      `/workspaces/${id}/accounts`,
+      { name: 'Kas Toko', type: 'cash', opening_balance: 400_000 },
+      token,
+    );
+    expect(made.statusCode, made.body).toBe(201);
+    const cashAccounts = service.app.db
+      .prepare(
+        `SELECT l.ledger_account_id AS id FROM journal_lines l JOIN journal_entries e ON e.id = l.journal_entry_id
+         WHERE e.workspace_id = ? AND e.source = 'account_opening' AND l.debit_minor > 0`,
+      )
+      .all(id) as { id: number }[];
+    expect(cashAccounts).toHaveLength(1);
+    const windows = [
+      `date_from=${period.start_date}&date_to=${period.end_date}`,
+      `date_from=${period.start_date.slice(0, 4)}-02-01&date_to=${period.end_date}`,
+      `date_to=${period.end_date}`,
+    ];
+    for (const account of [code('1100'), code('3100'), cashAccounts[0]!.id]) {
+      for (const window of windows) {
+        const trial = await data<{
+          accounts: {
+            ledger_account_id: number;
+            opening_debit: number;
+            opening_credit: number;
+            ending_balance: number;
+          }[];
+        }>(`/trial-balance?${window}&include_zero=1`);
+        const row = trial.accounts.find((a) => a.ledger_account_id === account)!;
+        const ledger = await data<{
+          opening: { signed_balance: number };
+          closing: { normal_balance: number };
+          movements: { journal_entry_id: number }[];
+        }>(`/general-ledger?ledger_account_id=${account}&${window}`);
+        expect(ledger.opening.signed_balance, window).toBeCloseTo(row.opening_debit - row.opening_credit, 2);
+        expect(ledger.closing.normal_balance, window).toBe(row.ending_balance);
+        const sources = ledger.movements.map(
+          (m) =>
+            (
+              service.app.db
+                .prepare('SELECT source FROM journal_entries WHERE id = ?')
+                .get(m.journal_entry_id) as {
+                source: string;
+              }
+            ).source,
+        );
+        expect(
+          sources.filter((s) => s === 'opening' || s === 'account_opening'),
+          window,
+        ).toEqual([]);
+      }
+    }
+    const cash = await data<{ opening: { signed_balance: number }; movements: unknown[] }>(
+      `/general-ledger?ledger_account_id=${code('1100')}&${windows[0]}`,
+    );
+    expect(cash.opening.signed_balance).toBe(6_397_691.98);
+    expect(cash.movements).toHaveLength(2);
   });
 });
 

@@ -222,6 +222,59 @@ describe('fiscal periods', () => {
     expect(code('3300')).toBeGreaterThan(0);
   });
 
+  it('closes a year after a month inside it with only what the month left, so no result is moved twice', () => {
+    const { db, workspaceId, line } = freshBooks();
+    const { period: year } = ensureCurrentPeriod(db, workspaceId, '2026-03-01');
+    // A shorter period inside the year, as an earlier version or a restore may have left one.
+    const stamp = new Date().toISOString();
+    const november = Number(
+      db
+        .prepare(
+          `INSERT INTO fiscal_periods (workspace_id, name, start_date, end_date, status, created_at, updated_at)
+           VALUES (?, 'November 2026', '2026-11-01', '2026-11-30', 'open', ?, ?)`,
+        )
+        .run(workspaceId, stamp, stamp).lastInsertRowid,
+    );
+    const post = (date: string, lines: PostingLine[]) =>
+      postJournal(db, workspaceId, { entryDate: date, reference: null, description: null, lines });
+    post('2026-10-05', [line('1100', 2_000_000_25, 0), line('4100', 0, 2_000_000_25)]);
+    post('2026-11-03', [line('1110', 7_500_000_50, 0), line('4200', 0, 7_500_000_50)]);
+    post('2026-11-20', [line('6100', 1_250_000_75, 0), line('1110', 0, 1_250_000_75)]);
+    post('2026-11-28', [line('1200', 300_000_00, 0), line('4900', 0, 300_000_00)]);
+    post('2026-12-15', [line('6200', 800_000_10, 0), line('1100', 0, 800_000_10)]);
+    post('2026-12-20', [line('5100', 100_000_00, 0), line('1300', 0, 100_000_00)]);
+    const yearResult = minor(profitLoss(db, workspaceId, year.start_date, year.end_date).net_income);
+    const monthResult = minor(profitLoss(db, workspaceId, '2026-11-01', '2026-11-30').net_income);
+    expect(monthResult).toBe(6_549_999_75);
+
+    expect(closePeriod(db, workspaceId, november, { notes: null, userId: null }).run.net_income).toBe(
+      monthResult / 100,
+    );
+    const { run } = closePeriod(db, workspaceId, year.id, { notes: null, userId: null });
+    expect(run.net_income * 100).toBe(yearResult);
+
+    const resultLeft = db
+      .prepare(
+        `SELECT a.code, SUM(l.debit_minor) - SUM(l.credit_minor) AS net FROM journal_lines l
+         JOIN ledger_accounts a ON a.id = l.ledger_account_id
+         WHERE a.type IN ('revenue', 'expense') GROUP BY a.id HAVING net <> 0`,
+      )
+      .all();
+    expect(resultLeft).toEqual([]);
+    const yearClose = db
+      .prepare(
+        `SELECT l.credit_minor - l.debit_minor AS moved FROM journal_lines l
+         JOIN journal_entries e ON e.id = l.journal_entry_id JOIN ledger_accounts a ON a.id = l.ledger_account_id
+         WHERE e.id = ? AND a.code = '3300'`,
+      )
+      .get(run.journal_entry_id) as { moved: number };
+    expect(yearClose.moved).toBe(yearResult - monthResult);
+    const sheet = balanceSheet(db, workspaceId, '2026-12-31');
+    expect(sheet.current_result).toBe(0);
+    expect(minor(sheet.equity.find((row) => row.code === '3300')!.amount)).toBe(yearResult);
+    expect(profitLoss(db, workspaceId, year.start_date, year.end_date).net_income * 100).toBe(yearResult);
+  });
+
   it('refuses every kind of posting into a closed or a locked period, and writes nothing', () => {
     for (const final of ['closed', 'locked'] as const) {
       const { db, workspaceId, line, code } = freshBooks();

@@ -548,9 +548,10 @@ interface LedgerRow {
 
 /**
  * One account's ledger over a period: the balance before it, each movement of it in date order with
- * the balance after it, and the balance at its end. Only the page's rows are sent back from the
- * database, each with the running sums of the rows before it; the closing balance counts every
- * movement of the period, also those beyond the page.
+ * the balance after it, and the balance at its end. As in the trial balance, the balance before the
+ * period holds every opening-balance entry up to its end, and those entries are no movement. Only
+ * the page's rows are sent back from the database, each with the running sums of the rows before
+ * it; the closing balance counts every movement of the period, also those beyond the page.
  */
 export function generalLedger(
   db: Db,
@@ -559,7 +560,7 @@ export function generalLedger(
   paging: { limit: number; page: number },
 ) {
   const side = account.normal_balance;
-  const { where, params } = rangeWhere(range);
+  const { where: dated, params } = rangeWhere(range);
   // The balance before the period and the period's sums and count, in one pass over the account.
   const inPeriod = range.from ? 'e.entry_date >= ?' : '1';
   const before = range.from ? [range.from, range.from, range.from, range.from, range.from] : [];
@@ -579,11 +580,31 @@ export function generalLedger(
     credit: string;
     n: number;
   };
-  const opening: Sums = { debit: BigInt(totals.opening_debit), credit: BigInt(totals.opening_credit) };
-  const period: Sums = { debit: BigInt(totals.debit), credit: BigInt(totals.credit) };
+  // Opening-balance entries dated in the period move from its movements to its opening balance.
+  // They are few, so they are found through the entries' source index and summed apart; the "+"
+  // keeps the account and the dates from steering the query onto their much longer indexes.
+  const opened = db
+    .prepare(
+      `SELECT CAST(COALESCE(SUM(l.debit_minor), 0) AS TEXT) AS debit,
+              CAST(COALESCE(SUM(l.credit_minor), 0) AS TEXT) AS credit, COUNT(*) AS n
+       FROM journal_entries e JOIN journal_lines l ON l.journal_entry_id = e.id
+       WHERE e.workspace_id = ? AND e.source IN ${OPENING_SOURCES_SQL} AND +l.ledger_account_id = ?
+         ${dated.replaceAll('e.entry_date', '+e.entry_date')}`,
+    )
+    .get(account.workspace_id, account.id, ...params) as { debit: string; credit: string; n: number };
+  const opening: Sums = {
+    debit: BigInt(totals.opening_debit) + BigInt(opened.debit),
+    credit: BigInt(totals.opening_credit) + BigInt(opened.credit),
+  };
+  const period: Sums = {
+    debit: BigInt(totals.debit) - BigInt(opened.debit),
+    credit: BigInt(totals.credit) - BigInt(opened.credit),
+  };
+  const movementCount = totals.n - opened.n;
+  const where = opened.n > 0 ? `${dated} AND e.source NOT IN ${OPENING_SOURCES_SQL}` : dated;
   const offset = (paging.page - 1) * paging.limit;
   const rows =
-    offset < totals.n
+    offset < movementCount
       ? (db
           .prepare(
             `SELECT l.id, l.description AS line_description, l.debit_minor, l.credit_minor, e.id AS entry_id,
@@ -626,7 +647,7 @@ export function generalLedger(
       }),
       movements,
     },
-    meta: pageMeta(totals.n, { page: paging.page, perPage: paging.limit }),
+    meta: pageMeta(movementCount, { page: paging.page, perPage: paging.limit }),
   };
 }
 

@@ -205,9 +205,10 @@ function retainedEarnings(db: Db, workspaceId: number): number {
 }
 
 /**
- * Closes an open period: every revenue and expense balance up to its last day is moved into
- * retained earnings by one closing entry dated that day, the closing run records the net income,
- * and the period turns closed. A period that is not open is refused; nothing is written then.
+ * Closes an open period: what is left of its result (its revenue and expense postings, less what the
+ * closes of shorter periods inside it already moved) goes into retained earnings by one closing
+ * entry dated its last day, the closing run records the period's net income, and the period turns
+ * closed. A period that is not open is refused; nothing is written then.
  */
 export function closePeriod(
   db: Db,
@@ -219,19 +220,21 @@ export function closePeriod(
     .transaction(() => {
       const period = findPeriod(db, workspaceId, periodId);
       if (period.status !== 'open') refuse('Hanya periode berstatus open yang dapat ditutup.');
-      // The period's own result, as its profit and loss shows it: postings dated in the period,
-      // earlier closing entries left out, so a result of a year before is never taken in.
-      const lines: PostingLine[] = [];
+      const window = { from: period.start_date, to: period.end_date };
+      // The period's result, as its profit and loss shows it: closing entries left out.
       let netIncome = 0n;
-      for (const s of accountSums(db, workspaceId, {
-        from: period.start_date,
-        to: period.end_date,
-        withoutClosing: true,
-      })) {
+      for (const s of accountSums(db, workspaceId, { ...window, withoutClosing: true })) {
+        if (isResultAccount(s.account)) netIncome += s.credit - s.debit;
+      }
+      // What is left to move: the postings dated in the period, closing entries inside it included,
+      // so a month already closed is not moved a second time and a year before is never taken in.
+      const lines: PostingLine[] = [];
+      let moved = 0n;
+      for (const s of accountSums(db, workspaceId, window)) {
         if (!isResultAccount(s.account)) continue;
         const credit = s.credit - s.debit;
         if (credit === 0n) continue;
-        netIncome += credit;
+        moved += credit;
         lines.push({
           ledgerAccountId: s.account.id,
           description: null,
@@ -241,12 +244,12 @@ export function closePeriod(
       }
       let journalId: number | null = null;
       if (lines.length > 0) {
-        if (netIncome !== 0n) {
+        if (moved !== 0n) {
           lines.push({
             ledgerAccountId: retainedEarnings(db, workspaceId),
             description: 'Laba bersih ke saldo laba',
-            debitMinor: Number(netIncome < 0n ? -netIncome : 0n),
-            creditMinor: Number(netIncome > 0n ? netIncome : 0n),
+            debitMinor: Number(moved < 0n ? -moved : 0n),
+            creditMinor: Number(moved > 0n ? moved : 0n),
           });
         }
         journalId = postJournal(db, workspaceId, {

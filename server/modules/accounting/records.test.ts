@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app.ts';
@@ -346,6 +346,48 @@ describe('books kept from the records', () => {
     ]);
     expect(chart.find((a) => a.name === 'Penjualan')?.code).toMatch(/^4100\.\d\d$/);
     expect(chart.find((a) => a.name === 'Sewa')?.code).toMatch(/^6000\.\d\d$/);
+  });
+});
+
+describe("dates the books derive, in the owner's day", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // 18:30 UTC is already 01:30 the next day in Jakarta; 16:59 UTC is still 23:59 the same day. The
+  // days are the last few, so that the tokens of the test user stay fresh.
+  const shift = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+  it.each([
+    ['01:30 in Jakarta, before midnight UTC', `${shift(-3)}T18:30:00Z`, shift(-2)],
+    ['23:59 in Jakarta', `${shift(-2)}T16:59:00Z`, shift(-2)],
+    ['07:00 in Jakarta', `${shift(-2)}T00:00:00Z`, shift(-2)],
+  ])('an opening balance and an undated debt made at %s are dated that day', async (_when, at, day) => {
+    const { ws, call } = await business();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(at));
+    const account = await call('POST', '/accounts', {
+      name: 'Kas Cabang',
+      type: 'cash',
+      opening_balance: 250_000,
+    });
+    expect(account.status).toBe(201);
+    const debt = await call('POST', '/debts', {
+      name: 'Pinjaman Pemasok',
+      direction: 'payable',
+      principal: 1_000_000,
+    });
+    expect(debt.status).toBe(201);
+    vi.useRealTimers();
+    const dateOf = (source: string, id: number) =>
+      one<{ entry_date: string }>(
+        app.db,
+        "SELECT entry_date FROM journal_entries WHERE workspace_id = ? AND source = ? AND source_id = ? AND status = 'posted'",
+        ws,
+        source,
+        id,
+      ).entry_date;
+    expect(dateOf('account_opening', (account.body.data as { id: number }).id)).toBe(day);
+    expect(dateOf('debt', (debt.body.data as { id: number }).id)).toBe(day);
   });
 });
 

@@ -5,6 +5,7 @@
 import type { Db, Migration } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { ValidationFailure } from '../../core.ts';
+import { dayIn, ownerTimeZone } from '../../data-fields.ts';
 import {
   postJournal,
   postJournals,
@@ -514,7 +515,10 @@ interface AccountBooks {
   created_at: string;
 }
 
-/** A money account's opening balance against the opening-balance equity account, on the day it was made. */
+/**
+ * A money account's opening balance against the opening-balance equity account, on the day it was
+ * made in the owner's time zone.
+ */
 export function bookAccountOpening(db: Db, account: AccountBooks): void {
   const ws = account.workspace_id;
   if (!isBusiness(db, ws)) return;
@@ -523,7 +527,7 @@ export function bookAccountOpening(db: Db, account: AccountBooks): void {
     account.opening_balance_minor === 0
       ? null
       : {
-          date: account.created_at.slice(0, 10),
+          date: dayIn(ownerTimeZone(db, ws), account.created_at),
           description: `Saldo awal ${account.name}`,
           lines: signed(money, standardAccount(db, ws, CODES.openingEquity), account.opening_balance_minor),
         };
@@ -674,7 +678,7 @@ export function bookDebt(db: Db, workspaceId: number, debtId: number, deleted: b
     const claim = claimAccount(db, workspaceId, row.direction);
     const equity = standardAccount(db, workspaceId, CODES.openingEquity);
     wanted = {
-      date: row.start_date ?? row.created_at.slice(0, 10),
+      date: row.start_date ?? dayIn(ownerTimeZone(db, workspaceId), row.created_at),
       description: `${row.direction === 'receivable' ? 'Piutang' : 'Utang'} ${row.name}`,
       lines:
         row.direction === 'receivable'

@@ -17,22 +17,49 @@ const GROUP_SECTIONS: [RegExp, Section][] = [
   [/asset|aset|aktiva/i, 'asset'],
 ];
 
+/** The section the standard chart gives a code by its first digit. */
+const CODE_SECTIONS: Record<string, Section> = {
+  '1': 'asset',
+  '2': 'liability',
+  '3': 'equity',
+  '4': 'revenue',
+  '5': 'expense',
+  '6': 'expense',
+  '7': 'expense',
+  '8': 'expense',
+  '9': 'expense',
+};
+
+const namedSection = (text: string | null) =>
+  text ? GROUP_SECTIONS.find(([pattern]) => pattern.test(text))?.[1] : undefined;
+
+type SectionFields = Pick<
+  LedgerAccountRow,
+  'type' | 'statement_group' | 'subtype' | 'code' | 'normal_balance'
+>;
+
 /**
  * The section an account belongs to. A contra account offsets the accounts of its statement group
  * (a sales return the revenue, accumulated depreciation the fixed assets) and takes that group's
- * section; a contra account without a known group offsets an asset.
+ * section. Without a known group its subtype, then its code (4xxx revenue, as in the standard
+ * chart) tell the section; with neither, its normal balance does: a debit contra lowers revenue, a
+ * credit contra lowers the assets.
  */
-export function sectionOf(account: Pick<LedgerAccountRow, 'type' | 'statement_group'>): Section {
+export function sectionOf(account: SectionFields): Section {
   if (account.type !== 'contra') return account.type;
-  const group = account.statement_group ?? '';
-  return GROUP_SECTIONS.find(([pattern]) => pattern.test(group))?.[1] ?? 'asset';
+  return (
+    namedSection(account.statement_group) ??
+    namedSection(account.subtype) ??
+    CODE_SECTIONS[account.code.trim().charAt(0)] ??
+    (account.normal_balance === 'debit' ? 'revenue' : 'asset')
+  );
 }
 
 /** Sections kept on the credit side: their balance is credits less debits. */
 const CREDIT_SECTIONS = new Set<Section>(['liability', 'equity', 'revenue']);
 
 /** Revenue and expense, closed into retained earnings at the end of a period. */
-export function isResultAccount(account: Pick<LedgerAccountRow, 'type' | 'statement_group'>): boolean {
+export function isResultAccount(account: SectionFields): boolean {
   const section = sectionOf(account);
   return section === 'revenue' || section === 'expense';
 }

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app.ts';
 import { api, insertVerifiedUser, type SeededUser } from '../../seed.ts';
@@ -256,6 +256,23 @@ describe('the migration workbook', () => {
     expect(again.body.errors).toEqual([]);
     expect(again.body.batch.totals.valid_rows).toBe(0);
     expect(again.body.batch.totals.duplicate_rows).toBe(again.body.batch.totals.total_rows);
+  });
+
+  it("names the export with the user's day: 18:30 UTC is already the next day in Jakarta", async () => {
+    const utcDay = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    const jakartaDay = new Date(Date.parse(`${utcDay}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(`${utcDay}T18:30:00Z`));
+      const answer = await app.inject({
+        method: 'GET',
+        url: '/api/v1/migration/export-v4',
+        headers: { authorization: `Bearer ${budi.token}` },
+      });
+      expect(answer.headers['content-disposition']).toContain(`VELKARO_EXPORT_DATA_V4_${jakartaDay}.xlsx`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports every bad row by sheet and row, and a preview or a refused commit writes nothing', async () => {

@@ -16,7 +16,7 @@ import {
   ValidationFailure,
   type UserRow,
 } from '../../core.ts';
-import { cutText, fromMinor, pathId } from '../../data-fields.ts';
+import { cutText, fromMinor, pathId, todayIn } from '../../data-fields.ts';
 import { pagingOf, paged, queryOf } from '../../request-kit.ts';
 import { FieldErrors } from '../../core.ts';
 import { removeWritten, runWorkbook, type Outcome, type RowProblem, type Written } from './apply.ts';
@@ -352,7 +352,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     scope.get('/migration/export-v4', async (request, reply) => {
       const user = currentUser(request);
       const bytes = await buildWorkbook(exportRows(db, user));
-      return sendWorkbook(reply, bytes, `VELKARO_EXPORT_DATA_V4_${nowIso().slice(0, 10)}.xlsx`);
+      return sendWorkbook(reply, bytes, `VELKARO_EXPORT_DATA_V4_${todayIn(user.timezone)}.xlsx`);
     });
 
     scope.post('/migration/preview', async (request, reply) => {

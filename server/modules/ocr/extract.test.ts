@@ -196,4 +196,19 @@ describe('bank statement rules', () => {
   ])('%s', (_name, change, expected) => {
     expect(parsedJson(extract(change(statement), 'other'))).toMatchObject(expected);
   });
+
+  it("gives rows without a year and without a period the year of the user's day", () => {
+    const undated = statement.replace(/^Periode .*\n/m, '');
+    // New Year's Day in Jakarta while it is still 31 December in UTC.
+    const rows = (parsedJson(extract(undated, 'other', '2027-01-01')).statement_rows ?? []) as {
+      transaction_date: string;
+    }[];
+    expect(rows.map((row) => row.transaction_date)).toEqual([
+      '2027-12-01',
+      '2027-12-03',
+      '2027-12-05',
+      '2027-12-10',
+      '2027-12-15',
+    ]);
+  });
 });

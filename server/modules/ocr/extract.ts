@@ -3,6 +3,7 @@
  * proofs, invoices and bank statements as Indonesian banks and shops print them. Amounts stay in
  * minor units here; `parsedJson` turns them into the whole units the app reads.
  */
+import { todayIn } from '../../data-fields.ts';
 import { amountsIn, dateIn, shortDateIn, type FoundAmount } from './amounts.ts';
 
 export const DOCUMENT_TYPES = ['other', 'receipt', 'transfer_proof', 'invoice', 'bank_statement'] as const;
@@ -255,8 +256,11 @@ function rowOf(line: string, year: number, previousBalance: number | null): Stat
   };
 }
 
-/** A bank statement: header, balances, the bank's summary and the rows, and whether they reconcile. */
-export function extractStatement(raw: string): StatementFields {
+/**
+ * A bank statement: header, balances, the bank's summary and the rows, and whether they reconcile.
+ * Rows without a year take the statement's, else the year of `today` (the user's day).
+ */
+export function extractStatement(raw: string, today = todayIn('Asia/Jakarta')): StatementFields {
   const lines = textLines(raw);
   const text = lines.join('\n');
   const institution = INSTITUTIONS.exec(text)?.[1]?.replace(/\s+/g, ' ').toUpperCase() ?? null;
@@ -273,7 +277,7 @@ export function extractStatement(raw: string): StatementFields {
   const periodEnd = periodDates.filter((d) => d).at(-1)?.iso ?? null;
   const year =
     Number((periodEnd ?? periodStart ?? lines.map(dateIn).find((d) => d)?.iso ?? '').slice(0, 4)) ||
-    new Date().getUTCFullYear();
+    Number(today.slice(0, 4));
 
   let openingMinor: number | null = null;
   let closingMinor: number | null = null;
@@ -362,10 +366,10 @@ export function extractStatement(raw: string): StatementFields {
 }
 
 /** Reads the text as the document type asked for, or as the type its words show. */
-export function extract(raw: string, requested: DocumentType): Extracted {
+export function extract(raw: string, requested: DocumentType, today?: string): Extracted {
   const lines = textLines(raw);
   const type = requested === 'other' ? detectType(lines) : requested;
-  return type === 'bank_statement' ? extractStatement(raw) : extractDocument(raw, type);
+  return type === 'bank_statement' ? extractStatement(raw, today) : extractDocument(raw, type);
 }
 
 const units = (minor: number | null) => (minor === null ? null : minor / 100);

@@ -9,6 +9,7 @@ import {
   cutText,
   flagFrom,
   idFrom,
+  ownerTimeZone,
   pick,
   requireWritable,
   textFrom,
@@ -84,7 +85,7 @@ interface ExtractInput {
 /** Reads the text, stores the extraction and answers its row. */
 export function storeExtraction(db: Db, workspaceId: number, input: ExtractInput): ExtractionRow {
   if (input.rawText.trim() === '') fail('raw_text', NO_TEXT);
-  const fields = extract(input.rawText, input.documentType);
+  const fields = extract(input.rawText, input.documentType, todayIn(ownerTimeZone(db, workspaceId)));
   const parsed = parsedJson(fields);
   const now = nowIso();
   const id = Number(

@@ -6,11 +6,16 @@ import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
 import { AppCard } from './AppCard.tsx';
 import '../../theme/shared-components.css';
 
-/** What a list shows: its spinner and its error only while it holds nothing, else its items or its empty state. */
-export type ListView = 'loading' | 'error' | 'empty' | 'items';
+/**
+ * What a list shows. A list that holds nothing shows its spinner or its error; a list that holds
+ * items keeps them through a reload, and when that reload failed it shows the failure with them
+ * (`failedReload`). A list for another query (another filter, another view) must start empty, so
+ * that nothing of the old query stands under the new one.
+ */
+export type ListView = 'loading' | 'error' | 'empty' | 'items' | 'failedReload';
 
 export function listView(list: { loading: boolean; error: string | null; count: number }): ListView {
-  if (list.count > 0) return 'items';
+  if (list.count > 0) return !list.loading && list.error ? 'failedReload' : 'items';
   if (list.loading) return 'loading';
   if (list.error) return 'error';
   return 'empty';
@@ -24,7 +29,7 @@ export interface ListStateProps {
   loadingView: ReactNode;
   errorView: (message: string) => ReactNode;
   emptyView: ReactNode;
-  /** The items, shown once the list holds any. */
+  /** The items, shown once the list holds any (under `errorView` when a reload failed). */
   children: ReactNode;
 }
 
@@ -45,6 +50,13 @@ export function ListState({
       return <>{errorView(error ?? '')}</>;
     case 'empty':
       return <>{emptyView}</>;
+    case 'failedReload':
+      return (
+        <>
+          {errorView(error ?? '')}
+          {children}
+        </>
+      );
     default:
       return <>{children}</>;
   }

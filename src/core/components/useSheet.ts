@@ -25,20 +25,44 @@ interface Request<P> {
 }
 
 /**
+ * Sends what a sheet closes with while it stays open: true lets it close, false (a refusal, which
+ * the sender shows) keeps it open with everything typed.
+ */
+export type SheetSend<R> = (result: R) => Promise<boolean>;
+
+/**
  * Shows `component` in a modal sheet and answers what it closed with: `await open(props)` gives
  * the result passed to `onClose`, or undefined when the sheet was closed without one (its close
  * button, a drag down, a tap outside). Each call mounts the component afresh with its new props.
+ * With `send` (`await open(props, send)`), a result is sent first and the sheet closes with it only
+ * once `send` answered true; a refusal keeps the sheet open with its values.
  */
 export function useSheet<P extends object, R>(
   component: ComponentType<P & SheetProps<R>>,
   options: SheetOptions = formSheetOptions,
-): (props: P) => Promise<R | undefined> {
+): (props: P, send?: SheetSend<R>) => Promise<R | undefined> {
   const [request, setRequest] = useState<Request<P>>({ serial: 0 });
+  const sendRef = useRef<SheetSend<R> | null>(null);
+  const sending = useRef(false);
   const componentProps = useMemo(
     () => ({
       ...request.props,
       key: request.serial,
-      onClose: (result?: R) => dismiss(result, 'result'),
+      onClose: (result?: R) => {
+        const send = sendRef.current;
+        if (result === undefined || !send) {
+          if (!sending.current) void dismiss(result, 'result');
+          return;
+        }
+        if (sending.current) return;
+        sending.current = true;
+        void send(result)
+          .catch(() => false)
+          .then((sent) => {
+            sending.current = false;
+            if (sent) void dismiss(result, 'result');
+          });
+      },
     }),
     // `dismiss` is stable; the props change only with a new request.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -63,10 +87,12 @@ export function useSheet<P extends object, R>(
   }, [request, present]);
 
   return useCallback(
-    (props: P) =>
+    (props: P, send?: SheetSend<R>) =>
       new Promise<R | undefined>((resolve) => {
         pending.current?.(undefined);
         pending.current = resolve;
+        sendRef.current = send ?? null;
+        sending.current = false;
         setRequest((previous) => ({ props, serial: previous.serial + 1 }));
       }),
     [],

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export interface SnackBarOptions {
   /** Shows the message in the error red (0xFFB54D5D). */
@@ -8,14 +9,36 @@ export interface SnackBarOptions {
   duration?: number;
 }
 
-/** Snack bars that the other pages' snack bars replace: only one is on screen at a time. */
-let shownDismiss: (() => Promise<void>) | null = null;
+/** The snack bar on screen, which the next one replaces: only one is shown at a time. */
+let shown: HTMLIonToastElement | null = null;
+/** Ends once the snack bar last replaced or hidden has gone from the page. */
+let leaving: Promise<void> = Promise.resolve();
+/** Counts the snack bars asked for, so that only the newest one is presented. */
+let sequence = 0;
+
+/** How long a snack bar on its way out may take before it is taken away at once. */
+const LEAVE_LIMIT_MS = 600;
+
+/** Lets `toast` leave; one that does not go in time (still coming in) is taken away. */
+async function leave(toast: HTMLIonToastElement): Promise<void> {
+  await Promise.race([
+    toast.dismiss().catch(() => false),
+    new Promise((resolve) => setTimeout(resolve, LEAVE_LIMIT_MS)),
+  ]);
+  if (toast.isConnected) toast.remove();
+}
+
+/** Sends the snack bar on screen away, if any. */
+function sendAway(): void {
+  const toast = shown;
+  shown = null;
+  if (toast) leaving = leave(toast);
+}
 
 /** Hides the snack bar on screen, if any: a dialog that reports the outcome takes its place. */
 export function hideSnackBar(): void {
-  const hide = shownDismiss;
-  shownDismiss = null;
-  void hide?.().catch(() => undefined);
+  sequence += 1;
+  sendAway();
 }
 
 const overlays = 'ion-modal, ion-backdrop, ion-action-sheet, ion-alert, ion-popover, ion-toast';
@@ -40,31 +63,43 @@ export function snackBarAnchor(): HTMLElement | undefined {
 }
 
 /**
- * `showSnackBar(message, { error })`: hides the snack bar already shown, then shows the message at
- * the bottom, above the tab bar or the page's bottom bar, in the error red when `error` is set.
+ * Shows `message` at the bottom, above the tab bar or the page's bottom bar, in the error red when
+ * `error` is set, in place of the snack bar already shown, once that one has gone. Every snack bar is
+ * its own element, so the new one shows also when the one before is slow to leave.
  */
-export function useSnackBar(): (message: string, options?: SnackBarOptions) => void {
-  const [present, dismiss] = useIonToast();
-  const latest = useRef({ present, dismiss });
-  useEffect(() => {
-    latest.current = { present, dismiss };
+async function showSnackBar(message: string, options: SnackBarOptions): Promise<void> {
+  defineToast();
+  const ticket = ++sequence;
+  // A newer snack bar (or a dialog in its place) was asked for meanwhile.
+  const outdated = () => ticket !== sequence;
+  sendAway();
+  await leaving;
+  if (outdated()) return;
+  const toast = await toastController.create({
+    message,
+    duration: options.duration ?? 4000,
+    position: 'bottom',
+    positionAnchor: snackBarAnchor(),
+    cssClass: options.error ? 'vk-snack-bar vk-snack-bar--error' : 'vk-snack-bar',
+    htmlAttributes: { 'data-testid': options.error ? 'snack-bar-error' : 'snack-bar' },
+    swipeGesture: 'vertical',
   });
+  if (outdated()) {
+    toast.remove();
+    return;
+  }
+  shown = toast;
+  toast.addEventListener('ionToastDidDismiss', () => {
+    if (shown === toast) shown = null;
+  });
+  await toast.present();
+}
 
+/** `showSnackBar(message, { error })`: see `showSnackBar`. */
+export function useSnackBar(): (message: string, options?: SnackBarOptions) => void {
   return useCallback((message: string, options: SnackBarOptions = {}) => {
-    const previous = shownDismiss;
-    const { present: show, dismiss: hide } = latest.current;
-    shownDismiss = hide;
-    void (async () => {
-      if (previous) await previous().catch(() => undefined);
-      await show({
-        message,
-        duration: options.duration ?? 4000,
-        position: 'bottom',
-        positionAnchor: snackBarAnchor(),
-        cssClass: options.error ? 'vk-snack-bar vk-snack-bar--error' : 'vk-snack-bar',
-        htmlAttributes: { 'data-testid': options.error ? 'snack-bar-error' : 'snack-bar' },
-        swipeGesture: 'vertical',
-      });
-    })();
+    showSnackBar(message, options).catch((error: unknown) => {
+      console.warn('VELKARO: the snack bar could not be shown', error);
+    });
   }, []);
 }

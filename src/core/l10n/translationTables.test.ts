@@ -26,7 +26,7 @@ function strayWhitespace(texts: readonly string[]): string[] {
 const finalMark = (text: string) => /[.?!:]$/.exec(text)?.[0] ?? '';
 
 describe.each([
-  ['Indonesian to English', indonesianToEnglishRows, 538],
+  ['Indonesian to English', indonesianToEnglishRows, 541],
   ['English to Indonesian', englishToIndonesianRows, 16],
 ])('the %s table', (_name, rows, count) => {
   it(`holds ${count} rows without a repeated key`, () => {

@@ -209,6 +209,15 @@ export const indonesianToEnglishRows: ReadonlyArray<readonly [string, string]> =
   ['BISNIS', 'BUSINESS'],
   ['Insight keuangan', 'Financial insights'],
   ['Coba lagi', 'Try again'],
+  ['Kembali', 'Back'],
+  [
+    'Halaman gagal dimuat. Periksa koneksi, lalu coba lagi.',
+    'The page could not be loaded. Check the connection, then try again.',
+  ],
+  [
+    'Halaman ini mengalami kesalahan. Kembali, lalu buka lagi.',
+    'This page ran into an error. Go back, then open it again.',
+  ],
   [
     'Belum ada transaksi. Ketuk untuk mencatat transaksi pertama.',
     'No transactions yet. Tap to record your first transaction.',

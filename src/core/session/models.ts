@@ -104,6 +104,29 @@ export function dateFrom(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** An ISO-8601 date or date-time (a zone suffix honoured) as a local date-time; null otherwise. */
+export function dateTimeFrom(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  const text = textOf(value).trim();
+  const match =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (!zone) {
+    const local = new Date(Number(y), month - 1, day, Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+    local.setFullYear(Number(y), month - 1, day);
+    return local.getDate() === day ? local : null;
+  }
+  const iso = `${y}-${mo}-${d}T${h ?? '00'}:${mi ?? '00'}:${s ?? '00'}${fraction ?? ''}${
+    zone.toUpperCase() === 'Z' ? 'Z' : zone.length === 5 ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone
+  }`;
+  const parsed = new Date(iso);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }

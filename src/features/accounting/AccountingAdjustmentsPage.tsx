@@ -1,16 +1,21 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
-import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, IonToggle, useIonAlert } from '@ionic/react';
-import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
+import { useRef, useState } from 'react';
+import { IonInput, IonToggle, useIonAlert } from '@ionic/react';
+import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { icon } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
-  AccountingEmpty,
-  AccountingFab,
+  AccountingListPage,
+  AccountingListRow,
+  AccountingSaveButton,
+  AccountingRunButton,
+  openThenRefresh,
+  ROW_CHEVRON,
+} from './AccountingListPage.tsx';
+import {
   AccountingLoadCard,
   AccountingPageFrame,
   useAccountingMessage,
@@ -33,11 +38,11 @@ import {
 } from './accountingValues.ts';
 import {
   initialJournalLines,
-  JournalLineEditor,
   journalLineBodies,
+  JournalLinesSection,
   journalLinesValid,
+  JournalReferenceFields,
   JournalTotalsCard,
-  newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
 import { adjustmentColor } from './closingValues.ts';
@@ -57,7 +62,6 @@ export function AccountingAdjustmentsPage() {
       errorPrefix: '',
     },
   );
-  const adjustments = load.data ?? [];
 
   const due = useDueRun({
     path: `${ADJUSTMENTS}/run-due-reversals`,
@@ -65,79 +69,66 @@ export function AccountingAdjustmentsPage() {
     doneLabel: 'Jurnal dibalik',
     refresh: load.refresh,
   });
-  const runDue = due.run;
-  const running = due;
-  const picker = due.picker;
 
   const open = async (adjustment: AccountingMap) => {
     const id = accountingInt(adjustment.id);
     if (id <= 0) return;
-    const changed = await AppNavigation.push<boolean>(<AdjustmentDetailPage adjustmentId={id} />);
-    if (changed === true) await load.refresh();
+    await openThenRefresh(<AdjustmentDetailPage adjustmentId={id} />, load);
   };
-
-  const create = async () => {
-    const saved = await AppNavigation.push<boolean>(<AdjustmentFormPage />);
-    if (saved === true) await load.refresh();
-  };
+  const create = () => void openThenRefresh(<AdjustmentFormPage />, load);
 
   return (
-    <AccountingPageFrame
+    <AccountingListPage
       title="Jurnal Penyesuaian"
       testId="accounting-adjustments-page"
+      load={load}
       actions={[
         {
           icon: 'autorenew_rounded',
           label: 'Jalankan pembalik otomatis',
-          disabled: running.busy,
-          onClick: () => void runDue(),
+          disabled: due.busy,
+          onClick: () => void due.run(),
         },
-        { icon: 'add_rounded', label: 'Tambah penyesuaian', onClick: () => void create() },
+        { icon: 'add_rounded', label: 'Tambah penyesuaian', onClick: create },
       ]}
-      onRefresh={load.refresh}
-      fab={<AccountingFab label="Penyesuaian" onClick={() => void create()} />}
+      add={{ label: 'Penyesuaian', onClick: create }}
+      lead={
+        <AccountingRunButton
+          label="Proses pembalik otomatis"
+          icon="autorenew_rounded"
+          light
+          busy={due.busy}
+          onRun={() => void due.run()}
+        />
+      }
+      rows={load.data ?? []}
+      emptyText="Belum ada jurnal penyesuaian."
+      row={(adjustment) => {
+        const status = accountingText(adjustment.status, '');
+        const title =
+          adjustment.reference === undefined || adjustment.reference === null
+            ? `Penyesuaian #${accountingText(adjustment.id)}`
+            : accountingText(adjustment.reference, '');
+        const suffix = accountingBool(adjustment.auto_reverse) ? '  -  auto-reverse' : '';
+        return (
+          <AccountingListRow
+            testId="adjustment-row"
+            icon="tune_rounded"
+            color={adjustmentColor(status)}
+            onTap={() => void open(adjustment)}
+            end={ROW_CHEVRON}
+          >
+            <div className="vk-acc-strong">{title}</div>
+            <div className="vk-acc-small vk-acc-ellipsis">{accountingText(adjustment.description)}</div>
+            <div className="vk-acc-small">
+              {`${accountingDateLabel(adjustment.adjustment_date)}  -  ${status || '-'}${suffix}`}
+            </div>
+          </AccountingListRow>
+        );
+      }}
     >
-      <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
-        <IonButton color="light" disabled={running.busy} onClick={() => void runDue()}>
-          <IonIcon slot="start" src={icon('autorenew_rounded')} aria-hidden="true" />
-          Proses pembalik otomatis
-        </IonButton>
-        {adjustments.length === 0 ? <AccountingEmpty text="Belum ada jurnal penyesuaian." /> : null}
-        {adjustments.map((adjustment, index) => {
-          const status = accountingText(adjustment.status, '');
-          const title =
-            adjustment.reference === undefined || adjustment.reference === null
-              ? `Penyesuaian #${accountingText(adjustment.id)}`
-              : accountingText(adjustment.reference, '');
-          const suffix = accountingBool(adjustment.auto_reverse) ? '  -  auto-reverse' : '';
-          return (
-            <AppCard
-              key={`${accountingText(adjustment.id)}-${index}`}
-              onTap={() => void open(adjustment)}
-              data-testid="adjustment-row"
-            >
-              <div className="vk-acc-row">
-                <IonIcon
-                  className="vk-acc-icon"
-                  src={icon('tune_rounded')}
-                  style={{ color: adjustmentColor(status) }}
-                  aria-hidden="true"
-                />
-                <div className="vk-acc-row__main">
-                  <div className="vk-acc-strong">{title}</div>
-                  <div className="vk-acc-small vk-acc-ellipsis">{accountingText(adjustment.description)}</div>
-                  <div className="vk-acc-small">
-                    {`${accountingDateLabel(adjustment.adjustment_date)}  -  ${status || '-'}${suffix}`}
-                  </div>
-                </div>
-                <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
-              </div>
-            </AppCard>
-          );
-        })}
-      </AccountingLoadCard>
-      {picker}
-    </AccountingPageFrame>
+      {due.picker}
+    </AccountingListPage>
   );
 }
 
@@ -202,19 +193,7 @@ export function AdjustmentFormPage() {
       title="Buat Penyesuaian"
       testId="adjustment-form-page"
       footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Posting penyesuaian
-            </>
-          )}
-        </IonButton>
+        <AccountingSaveButton label="Posting penyesuaian" busy={saving.busy} onSave={() => void save()} />
       }
     >
       <AccountingLoadCard
@@ -232,22 +211,11 @@ export function AdjustmentFormPage() {
           value={adjustmentDate}
           onClick={() => void pick(adjustmentDate, setAdjustmentDate)}
         />
-        <IonInput
-          className="vk-acc-field"
-          label="Referensi"
-          labelPlacement="stacked"
-          fill="outline"
-          value={reference}
-          onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
-        />
-        <IonTextarea
-          className="vk-acc-field"
-          label="Keterangan"
-          labelPlacement="stacked"
-          fill="outline"
-          rows={2}
-          value={description}
-          onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+        <JournalReferenceFields
+          reference={reference}
+          setReference={setReference}
+          description={description}
+          setDescription={setDescription}
         />
         <AppCard>
           <div className="vk-acc-switch">
@@ -274,30 +242,13 @@ export function AdjustmentFormPage() {
             onClick={() => void pick(reversalDate, setReversalDate)}
           />
         ) : null}
-        <div className="vk-acc-section-title">
-          <h2>Baris jurnal</h2>
-          <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
-            <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-            Tambah
-          </IonButton>
-        </div>
-        {lines.map((line, index) => (
-          <JournalLineEditor
-            key={line.key}
-            line={line}
-            accounts={accounts.data ?? []}
-            index={index}
-            showErrors={showErrors}
-            onChanged={(changed) =>
-              setLines((current) => current.map((old, i) => (i === index ? changed : old)))
-            }
-            onRemove={
-              lines.length > 2
-                ? () => setLines((current) => current.filter((_, i) => i !== index))
-                : undefined
-            }
-          />
-        ))}
+        <JournalLinesSection
+          title="Baris jurnal"
+          lines={lines}
+          setLines={setLines}
+          accounts={accounts.data ?? []}
+          showErrors={showErrors}
+        />
         <JournalTotalsCard debit={totals.debit} credit={totals.credit} labels={['Debit', 'Kredit']} />
       </AccountingLoadCard>
       {picker}
@@ -310,57 +261,64 @@ export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number })
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
   const mounted = useMountedRef();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const reversing = useAction();
   const path = `${ADJUSTMENTS}/${encodeURIComponent(adjustmentId)}`;
   const load = useLoad(async () => accountingBody(await repository.get(path)), [path], { errorPrefix: '' });
   const adjustment = load.data ?? {};
 
-  const ask = () =>
-    new Promise<{ date: string; reason: string } | null>((resolve) => {
-      void presentAlert({
-        header: 'Balik penyesuaian',
-        subHeader: 'Tanggal pembalik',
-        inputs: [
-          {
-            name: 'date',
-            type: 'date',
-            label: 'Tanggal pembalik',
-            value: accountingIso(new Date()),
-            min: '2000-01-01',
-            max: '2100-01-01',
-          },
-          { name: 'reason', type: 'textarea', placeholder: 'Alasan', attributes: { rows: 3 } },
-        ],
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Balik', role: 'confirm' },
-        ],
-        onDidDismiss: (
-          event: CustomEvent<{ role?: string; data?: { values?: { date?: string; reason?: string } } }>,
-        ) => {
-          const values = event.detail.data?.values;
-          resolve(
-            event.detail.role === 'confirm'
-              ? { date: values?.date || accountingIso(new Date()), reason: values?.reason ?? '' }
-              : null,
-          );
+  // The reversal is sent from the open dialog: a refusal keeps it open with the date and reason.
+  const asking = useRef(false);
+  const reverse = () => {
+    if (asking.current || reversing.running()) return;
+    asking.current = true;
+    let sending = false;
+    void presentAlert({
+      header: 'Balik penyesuaian',
+      subHeader: 'Tanggal pembalik',
+      inputs: [
+        {
+          name: 'date',
+          type: 'date',
+          label: 'Tanggal pembalik',
+          value: accountingIso(new Date()),
+          min: '2000-01-01',
+          max: '2100-01-01',
         },
-      });
+        { name: 'reason', type: 'textarea', placeholder: 'Alasan', attributes: { rows: 3 } },
+      ],
+      buttons: [
+        { text: 'Batal', role: 'cancel', handler: () => !sending },
+        {
+          text: 'Balik',
+          handler: (values?: { date?: string; reason?: string }) => {
+            if (sending) return false;
+            sending = true;
+            const reason = (values?.reason ?? '').trim();
+            void reversing
+              .run(async () => {
+                await repository.post(`${path}/reverse`, {
+                  reversal_date: values?.date || accountingIso(new Date()),
+                  reason: reason === '' ? MANUAL_REASON : reason,
+                });
+                if (!mounted.current) return;
+                message('Jurnal penyesuaian berhasil dibalik.');
+                await load.refresh();
+              }, BUTTON_PROGRESS)
+              .then((outcome) => {
+                sending = false;
+                if (outcome.ok) void dismissAlert();
+              });
+            return false;
+          },
+        },
+      ],
+      backdropDismiss: false,
+      onDidDismiss: () => {
+        asking.current = false;
+      },
     });
-
-  const reverse = () =>
-    reversing.run(async () => {
-      const answer = await ask();
-      if (!answer) return;
-      await repository.post(`${path}/reverse`, {
-        reversal_date: answer.date,
-        reason: answer.reason.trim() === '' ? MANUAL_REASON : answer.reason.trim(),
-      });
-      if (!mounted.current) return;
-      message('Jurnal penyesuaian berhasil dibalik.');
-      await load.refresh();
-    }, BUTTON_PROGRESS);
+  };
 
   const reversal = accountingMap(adjustment.reversal_journal_entry);
   const lines = accountingList(accountingMap(adjustment.journal_entry).lines);

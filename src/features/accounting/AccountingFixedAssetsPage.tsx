@@ -1,16 +1,8 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
-import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
@@ -18,8 +10,14 @@ import { parseTypedNumber } from '../../core/numbers.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
-  AccountingEmpty,
-  AccountingFab,
+  AccountingListPage,
+  AccountingListRow,
+  AccountingSaveButton,
+  AccountingRunButton,
+  openThenRefresh,
+  ROW_CHEVRON,
+} from './AccountingListPage.tsx';
+import {
   AccountingLoadCard,
   AccountingPageFrame,
   useAccountingMessage,
@@ -59,75 +57,67 @@ export function AccountingFixedAssetsPage() {
     doneLabel: 'Penyusutan diposting',
     refresh: load.refresh,
   });
-  const postDue = due.run;
-  const posting = due;
-  const picker = due.picker;
 
   const open = async (asset: AccountingMap) => {
     const id = accountingInt(asset.id);
     if (id <= 0) return;
-    const changed = await AppNavigation.push<boolean>(<FixedAssetDetailPage assetId={id} />);
-    if (changed === true) await load.refresh();
+    await openThenRefresh(<FixedAssetDetailPage assetId={id} />, load);
   };
-
-  const create = async () => {
-    const saved = await AppNavigation.push<boolean>(<FixedAssetFormPage />);
-    if (saved === true) await load.refresh();
-  };
+  const create = () => void openThenRefresh(<FixedAssetFormPage />, load);
 
   return (
-    <AccountingPageFrame
+    <AccountingListPage
       title="Aset Tetap"
       testId="accounting-fixed-assets-page"
+      load={load}
       actions={[
         {
           icon: 'checklist_rounded',
           label: 'Posting penyusutan jatuh tempo',
-          disabled: posting.busy,
-          onClick: () => void postDue(),
+          disabled: due.busy,
+          onClick: () => void due.run(),
         },
-        { icon: 'add_rounded', label: 'Tambah aset', onClick: () => void create() },
+        { icon: 'add_rounded', label: 'Tambah aset', onClick: create },
       ]}
-      onRefresh={load.refresh}
-      fab={<AccountingFab label="Tambah aset" onClick={() => void create()} />}
-    >
-      <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
-        <div className="vk-acc-halves">
-          <Summary label="Nilai perolehan" color="var(--vk-blue)" total={cost} />
-          <Summary label="Nilai buku" color="var(--vk-green)" total={book} />
-        </div>
-        <IonButton color="light" disabled={posting.busy} onClick={() => void postDue()}>
-          <IonIcon slot="start" src={icon('update_rounded')} aria-hidden="true" />
-          Posting penyusutan jatuh tempo
-        </IonButton>
-        {assets.length === 0 ? <AccountingEmpty text="Belum ada aset tetap." /> : null}
-        {assets.map((asset, index) => (
-          <AppCard
-            key={`${accountingText(asset.id)}-${index}`}
-            onTap={() => void open(asset)}
-            data-testid="fixed-asset"
-          >
-            <div className="vk-acc-row">
-              <IonIcon className="vk-acc-icon" src={icon('domain_rounded')} aria-hidden="true" />
-              <div className="vk-acc-row__main">
-                <div className="vk-acc-strong vk-acc-ellipsis">
-                  {accountingText(asset.name, 'Aset tetap')}
-                </div>
-                <div className="vk-acc-small">{`${accountingText(asset.asset_code)}  -  ${accountingText(asset.status)}`}</div>
-              </div>
-              <IonIcon src={icon('chevron_right_rounded')} aria-hidden="true" />
-            </div>
-            <div className="vk-acc-divider" />
+      add={{ label: 'Tambah aset', onClick: create }}
+      lead={
+        <>
+          <div className="vk-acc-halves">
+            <Summary label="Nilai perolehan" color="var(--vk-blue)" total={cost} />
+            <Summary label="Nilai buku" color="var(--vk-green)" total={book} />
+          </div>
+          <AccountingRunButton
+            label="Posting penyusutan jatuh tempo"
+            icon="update_rounded"
+            light
+            busy={due.busy}
+            onRun={() => void due.run()}
+          />
+        </>
+      }
+      rows={assets}
+      emptyText="Belum ada aset tetap."
+      row={(asset) => (
+        <AccountingListRow
+          testId="fixed-asset"
+          icon="domain_rounded"
+          onTap={() => void open(asset)}
+          end={ROW_CHEVRON}
+          below={
             <div className="vk-acc-thirds">
               <Metric label="Perolehan" value={asset.acquisition_cost} />
               <Metric label="Akumulasi" value={asset.accumulated_depreciation} />
               <Metric label="Nilai buku" value={asset.book_value} testId="asset-book-value" />
             </div>
-          </AppCard>
-        ))}
-      </AccountingLoadCard>
-      {picker}
-    </AccountingPageFrame>
+          }
+        >
+          <div className="vk-acc-strong vk-acc-ellipsis">{accountingText(asset.name, 'Aset tetap')}</div>
+          <div className="vk-acc-small">{`${accountingText(asset.asset_code)}  -  ${accountingText(asset.status)}`}</div>
+        </AccountingListRow>
+      )}
+    >
+      {due.picker}
+    </AccountingListPage>
   );
 }
 
@@ -307,21 +297,7 @@ export function FixedAssetFormPage() {
     <AccountingPageFrame
       title="Tambah Aset Tetap"
       testId="fixed-asset-form-page"
-      footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Simpan aset
-            </>
-          )}
-        </IonButton>
-      }
+      footer={<AccountingSaveButton label="Simpan aset" busy={saving.busy} onSave={() => void save()} />}
     >
       <AccountingLoadCard
         loading={accounts.loading}

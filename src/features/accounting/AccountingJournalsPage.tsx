@@ -1,8 +1,8 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
-import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
-import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
+import { useRef, useState } from 'react';
+import { IonButton, IonIcon, IonInput, useIonAlert } from '@ionic/react';
+import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
@@ -10,9 +10,13 @@ import { useLoad } from '../../core/data/useLoad.ts';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
+  AccountingListPage,
+  AccountingListRow,
+  AccountingSaveButton,
+  openThenRefresh,
+} from './AccountingListPage.tsx';
+import {
   ACCOUNTING_LAST_DAY,
-  AccountingEmpty,
-  AccountingFab,
   AccountingLoadCard,
   AccountingPageFrame,
   useAccountingMessage,
@@ -38,13 +42,14 @@ import {
 } from './accountingValues.ts';
 import {
   initialJournalLines,
-  JournalLineEditor,
   journalLineBodies,
+  JournalLinesSection,
   journalLinesValid,
+  JournalReferenceFields,
   JournalTotalsCard,
-  newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
+import { dateFromIso, LabelValueRow } from './ClosingViews.tsx';
 
 const JOURNALS = `${ACCOUNTING_BASE}/journals`;
 
@@ -88,7 +93,6 @@ export function AccountingJournalsPage() {
     [range],
     { errorPrefix: '', ...books },
   );
-  const journals = load.data ?? [];
 
   const pickPeriod = async () => {
     const picked = await accountingPickRange(range.from, range.to);
@@ -98,77 +102,57 @@ export function AccountingJournalsPage() {
   const openDetail = async (entry: AccountingMap) => {
     const id = accountingInt(entry.id);
     if (!(id > 0)) return;
-    const changed = await AppNavigation.push<boolean>(<JournalDetailPage journalId={id} />);
-    if (changed === true) await load.refresh();
+    await openThenRefresh(<JournalDetailPage journalId={id} />, load);
   };
-
-  const create = async () => {
-    const saved = await AppNavigation.push<boolean>(<JournalFormPage title="Buat Jurnal Umum" />);
-    if (saved === true) await load.refresh();
-  };
+  const create = () => void openThenRefresh(<JournalFormPage title="Buat Jurnal Umum" />, load);
 
   return (
-    <AccountingPageFrame
+    <AccountingListPage
       title="Jurnal Umum"
       testId="accounting-journals-page"
+      load={load}
       actions={[
         { icon: 'date_range_rounded', label: 'Pilih periode', onClick: () => void pickPeriod() },
-        { icon: 'add_rounded', label: 'Tambah jurnal', onClick: () => void create() },
+        { icon: 'add_rounded', label: 'Tambah jurnal', onClick: create },
       ]}
-      onRefresh={load.refresh}
-      fab={<AccountingFab label="Buat jurnal" onClick={() => void create()} />}
-    >
-      <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
+      add={{ label: 'Buat jurnal', onClick: create }}
+      lead={
         <IonButton fill="outline" className="vk-acc-period" onClick={() => void pickPeriod()}>
           <IonIcon slot="start" src={icon('calendar_month_rounded')} aria-hidden="true" />
           {accountingRangeLabel(range.from, range.to)}
         </IonButton>
-        {journals.length === 0 ? <AccountingEmpty text="Belum ada jurnal pada periode ini." /> : null}
-        {journals.map((entry, index) => (
-          <JournalRow
-            key={`${accountingText(entry.id)}-${index}`}
-            entry={entry}
-            onOpen={() => void openDetail(entry)}
-          />
-        ))}
-      </AccountingLoadCard>
+      }
+      rows={load.data ?? []}
+      emptyText="Belum ada jurnal pada periode ini."
+      row={(entry) => <JournalRow entry={entry} onOpen={() => void openDetail(entry)} />}
+    >
       {picker}
-    </AccountingPageFrame>
+    </AccountingListPage>
   );
 }
 
 function JournalRow({ entry, onOpen }: { entry: AccountingMap; onOpen: () => void }) {
   const description = accountingText(entry.description, '') || accountingText(entry.reference, '') || '-';
   return (
-    <AppCard onTap={onOpen} data-testid="journal-row">
-      <div className="vk-acc-row">
-        <IonIcon
-          className="vk-acc-icon"
-          src={icon('menu_book_rounded')}
-          style={{ color: journalStatusColor(entry.status) }}
-          aria-hidden="true"
-        />
-        <div className="vk-acc-row__main">
-          <div className="vk-acc-strong vk-acc-ellipsis">{accountingText(entry.number, 'Jurnal')}</div>
-          <div className="vk-acc-sub">{description}</div>
-          <div className="vk-acc-small">
-            {`${accountingDateLabel(entry.entry_date)}  -  ${accountingText(entry.status)}`}
-          </div>
-        </div>
+    <AccountingListRow
+      testId="journal-row"
+      icon="menu_book_rounded"
+      color={journalStatusColor(entry.status)}
+      onTap={onOpen}
+      end={
         <div className="vk-acc-row__end">
           <div className="vk-acc-strong">{accountingMoney(entry.total_debit, { compact: true })}</div>
           <div className="vk-acc-small">{`${accountingText(entry.lines_count)} baris`}</div>
         </div>
+      }
+    >
+      <div className="vk-acc-strong vk-acc-ellipsis">{accountingText(entry.number, 'Jurnal')}</div>
+      <div className="vk-acc-sub">{description}</div>
+      <div className="vk-acc-small">
+        {`${accountingDateLabel(entry.entry_date)}  -  ${accountingText(entry.status)}`}
       </div>
-    </AppCard>
+    </AccountingListRow>
   );
-}
-
-function dateFromIso(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** Accounts a journal line may use: active, open to manual posting, not a control account. */
@@ -224,30 +208,11 @@ export function JournalFormPage({ title }: { title: string }) {
       close(true);
     }, BUTTON_PROGRESS);
 
-  const changeLine = (index: number, line: JournalLineDraft) =>
-    setLines((current) => current.map((old, i) => (i === index ? line : old)));
-  const removeLine = (index: number) =>
-    setLines((current) => (current.length > 2 ? current.filter((_, i) => i !== index) : current));
-
   return (
     <AccountingPageFrame
       title={title}
       testId="journal-form-page"
-      footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Posting jurnal
-            </>
-          )}
-        </IonButton>
-      }
+      footer={<AccountingSaveButton label="Posting jurnal" busy={saving.busy} onSave={() => void save()} />}
     >
       <AccountingLoadCard
         loading={accounts.loading}
@@ -271,42 +236,20 @@ export function JournalFormPage({ title }: { title: string }) {
           >
             <IonIcon slot="start" src={icon('calendar_month_rounded')} aria-hidden="true" />
           </IonInput>
-          <IonInput
-            className="vk-acc-field"
-            label="Referensi"
-            labelPlacement="stacked"
-            fill="outline"
-            value={reference}
-            onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
+          <JournalReferenceFields
+            reference={reference}
+            setReference={setReference}
+            description={description}
+            setDescription={setDescription}
           />
-          <IonTextarea
-            className="vk-acc-field"
-            label="Keterangan"
-            labelPlacement="stacked"
-            fill="outline"
-            rows={2}
-            value={description}
-            onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+          <JournalLinesSection
+            title="Baris jurnal"
+            lines={lines}
+            setLines={setLines}
+            accounts={accounts.data ?? []}
+            showErrors={showErrors}
+            spaced
           />
-          <div className="vk-acc-section-title">
-            <h2>Baris jurnal</h2>
-            <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
-              <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-              Tambah
-            </IonButton>
-          </div>
-          {lines.map((line, index) => (
-            <div key={line.key} style={{ marginBottom: 8 }}>
-              <JournalLineEditor
-                line={line}
-                accounts={accounts.data ?? []}
-                index={index}
-                showErrors={showErrors}
-                onChanged={(changed) => changeLine(index, changed)}
-                onRemove={lines.length > 2 ? () => removeLine(index) : undefined}
-              />
-            </div>
-          ))}
           <JournalTotalsCard debit={totals.debit} credit={totals.credit} />
         </form>
       </AccountingLoadCard>
@@ -328,7 +271,7 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
   const mounted = useMountedRef();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const reversing = useAction();
 
   const load = useLoad(
@@ -341,45 +284,59 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
   const journal = load.data ?? {};
   const posted = journal.status === 'posted';
 
-  const askReason = () =>
-    new Promise<string | null>((resolve) => {
-      void presentAlert({
-        header: 'Balik jurnal?',
-        inputs: [
-          {
-            name: 'reason',
-            type: 'textarea',
-            label: 'Alasan pembalikan',
-            placeholder: 'Alasan pembalikan',
-            attributes: { rows: 3 },
-          },
-        ],
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Balik jurnal', role: 'confirm' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: { reason?: string } } }>) => {
-          resolve(event.detail.role === 'confirm' ? (event.detail.data?.values?.reason ?? '') : null);
+  // The reversal is sent from the open dialog: a refusal keeps it open with the reason typed.
+  const asking = useRef(false);
+  const reverse = () => {
+    if (asking.current || reversing.running()) return;
+    asking.current = true;
+    let sending = false;
+    void presentAlert({
+      header: 'Balik jurnal?',
+      inputs: [
+        {
+          name: 'reason',
+          type: 'textarea',
+          label: 'Alasan pembalikan',
+          placeholder: 'Alasan pembalikan',
+          attributes: { rows: 3 },
         },
-      });
+      ],
+      buttons: [
+        { text: 'Batal', role: 'cancel', handler: () => !sending },
+        {
+          text: 'Balik jurnal',
+          handler: (values?: { reason?: string }) => {
+            if (sending) return false;
+            const reason = (values?.reason ?? '').trim();
+            if (reason === '') {
+              message('Alasan pembalikan wajib diisi.', { error: true });
+              return false;
+            }
+            sending = true;
+            void reversing
+              .run(async () => {
+                await repository.post(`${JOURNALS}/${encodeURIComponent(journalId)}/reverse`, {
+                  entry_date: accountingIso(new Date()),
+                  reason,
+                });
+                if (!mounted.current) return;
+                message('Jurnal pembalik berhasil diposting.');
+                await load.refresh();
+              }, BUTTON_PROGRESS)
+              .then((outcome) => {
+                sending = false;
+                if (outcome.ok) void dismissAlert();
+              });
+            return false;
+          },
+        },
+      ],
+      backdropDismiss: false,
+      onDidDismiss: () => {
+        asking.current = false;
+      },
     });
-
-  const reverse = () =>
-    reversing.run(async () => {
-      const reason = await askReason();
-      if (reason === null) return;
-      if (reason.trim() === '') {
-        message('Alasan pembalikan wajib diisi.', { error: true });
-        return;
-      }
-      await repository.post(`${JOURNALS}/${encodeURIComponent(journalId)}/reverse`, {
-        entry_date: accountingIso(new Date()),
-        reason: reason.trim(),
-      });
-      if (!mounted.current) return;
-      message('Jurnal pembalik berhasil diposting.');
-      await load.refresh();
-    }, BUTTON_PROGRESS);
+  };
 
   const lines = accountingList(journal.lines);
   return (
@@ -401,13 +358,13 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
     >
       <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
         <AppCard data-testid="journal-summary">
-          <DetailRow label="Tanggal" value={accountingDateLabel(journal.entry_date)} />
-          <DetailRow label="Status" value={accountingText(journal.status)} />
-          <DetailRow label="Referensi" value={accountingText(journal.reference)} />
-          <DetailRow label="Keterangan" value={accountingText(journal.description)} />
+          <LabelValueRow label="Tanggal" value={accountingDateLabel(journal.entry_date)} />
+          <LabelValueRow label="Status" value={accountingText(journal.status)} />
+          <LabelValueRow label="Referensi" value={accountingText(journal.reference)} />
+          <LabelValueRow label="Keterangan" value={accountingText(journal.description)} />
           <div className="vk-acc-divider" />
-          <DetailRow label="Total debit" value={accountingMoney(journal.total_debit)} />
-          <DetailRow label="Total kredit" value={accountingMoney(journal.total_credit)} />
+          <LabelValueRow label="Total debit" value={accountingMoney(journal.total_debit)} />
+          <LabelValueRow label="Total kredit" value={accountingMoney(journal.total_credit)} />
         </AppCard>
         <SectionHeader title="Baris jurnal" />
         {lines.map((line, index) => {
@@ -443,14 +400,5 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
         })}
       </AccountingLoadCard>
     </AccountingPageFrame>
-  );
-}
-
-function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="vk-acc-detail-row">
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
   );
 }

@@ -1,14 +1,21 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea, useIonAlert } from '@ionic/react';
-import { AppNavigation, usePageResult } from '../../core/AppNavigation.tsx';
+import { IonButton, IonIcon } from '@ionic/react';
+import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
-  AccountingEmpty,
+  AccountingListPage,
+  AccountingListRow,
+  AccountingSaveButton,
+  AccountingRunButton,
+  openThenRefresh,
+  useConfirm,
+} from './AccountingListPage.tsx';
+import {
   AccountingLoadCard,
   AccountingPageFrame,
   useAccountingMessage,
@@ -26,34 +33,17 @@ import {
 } from './accountingValues.ts';
 import {
   initialJournalLines,
-  JournalLineEditor,
   journalLineBodies,
+  JournalLinesSection,
   journalLinesValid,
+  JournalReferenceFields,
   JournalTotalsCard,
-  newJournalLine,
   type JournalLineDraft,
 } from './JournalLines.tsx';
 import { periodStatusColor, statusText } from './closingValues.ts';
 import { StatusPill } from './ClosingViews.tsx';
 
 const PERIODS = `${ACCOUNTING_BASE}/fiscal-periods`;
-
-/** Asks a yes/no question; answers true only for the confirming button. */
-export function useConfirm(): (header: string, message: string, confirm: string) => Promise<boolean> {
-  const [presentAlert] = useIonAlert();
-  return (header, message, confirm) =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header,
-        message,
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: confirm, role: 'confirm' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
-      });
-    });
-}
 
 /** The fiscal periods and their life cycle: ensure the current one, opening balances, close, lock. */
 export function AccountingPeriodsPage() {
@@ -81,58 +71,57 @@ export function AccountingPeriodsPage() {
   );
   const data = load.data ?? { periods: [], closingRuns: [], openingBalances: [] };
 
-  const send = (path: string, body: AccountingMap | undefined, success: string) =>
+  /** Posts to `path` once the question, when there is one, is answered yes; reloads the periods. */
+  const send = (
+    path: string,
+    body: AccountingMap | undefined,
+    success: string,
+    question?: [header: string, message: string, confirm: string],
+  ) =>
     action.run(async () => {
+      if (question && !(await confirm(...question))) return;
       await repository.post(path, body);
       if (!mounted.current) return;
       message(success);
       await load.refresh();
     }, BUTTON_PROGRESS);
+  const periodPath = (period: AccountingMap, step: string) =>
+    `${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/${step}`;
 
   const ensureCurrent = () => send(`${PERIODS}/current`, undefined, 'Periode fiskal aktif tersedia.');
 
-  const close = (period: AccountingMap) =>
-    action.run(async () => {
-      const name = typeof period.name === 'string' && period.name !== '' ? period.name : 'periode ini';
-      const yes = await confirm(
+  const close = (period: AccountingMap) => {
+    const name = typeof period.name === 'string' && period.name !== '' ? period.name : 'periode ini';
+    return send(
+      periodPath(period, 'close'),
+      { notes: 'Ditutup dari aplikasi VELKARO.' },
+      'Periode fiskal berhasil ditutup.',
+      [
         'Tutup buku periode?',
         `Pendapatan dan beban pada ${name} akan ditutup ke saldo laba. Tindakan ini tidak dapat diulang.`,
         'Tutup buku',
-      );
-      if (!yes) return;
-      await repository.post(`${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/close`, {
-        notes: 'Ditutup dari aplikasi VELKARO.',
-      });
-      if (!mounted.current) return;
-      message('Periode fiskal berhasil ditutup.');
-      await load.refresh();
-    }, BUTTON_PROGRESS);
-
-  const lock = (period: AccountingMap) =>
-    action.run(async () => {
-      const yes = await confirm(
-        'Kunci periode?',
-        'Setelah dikunci, tidak ada jurnal baru yang dapat diposting ke periode ini.',
-        'Kunci',
-      );
-      if (!yes) return;
-      await repository.post(`${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/lock`);
-      if (!mounted.current) return;
-      message('Periode fiskal berhasil dikunci.');
-      await load.refresh();
-    }, BUTTON_PROGRESS);
-
-  const openForm = async (period: AccountingMap) => {
-    const saved = await AppNavigation.push<boolean>(
-      <OpeningBalanceFormPage periodId={accountingInt(period.id)} periodName={periodNameOf(period)} />,
+      ],
     );
-    if (saved === true) await load.refresh();
   };
 
+  const lock = (period: AccountingMap) =>
+    send(periodPath(period, 'lock'), undefined, 'Periode fiskal berhasil dikunci.', [
+      'Kunci periode?',
+      'Setelah dikunci, tidak ada jurnal baru yang dapat diposting ke periode ini.',
+      'Kunci',
+    ]);
+
+  const openForm = (period: AccountingMap) =>
+    openThenRefresh(
+      <OpeningBalanceFormPage periodId={accountingInt(period.id)} periodName={periodNameOf(period)} />,
+      load,
+    );
+
   return (
-    <AccountingPageFrame
+    <AccountingListPage
       title="Periode Fiskal"
       testId="accounting-periods-page"
+      load={load}
       actions={[
         {
           icon: 'task_rounded',
@@ -141,79 +130,75 @@ export function AccountingPeriodsPage() {
           onClick: () => void ensureCurrent(),
         },
       ]}
-      onRefresh={load.refresh}
-    >
-      <AccountingLoadCard loading={load.loading} error={load.error} onRetry={() => void load.refresh()}>
-        <IonButton disabled={action.busy} onClick={() => void ensureCurrent()}>
-          <IonIcon slot="start" src={icon('calendar_month_rounded')} aria-hidden="true" />
-          Siapkan periode berjalan
-        </IonButton>
-        {data.periods.length === 0 ? <AccountingEmpty text="Belum ada periode fiskal." /> : null}
-        {data.periods.map((period, index) => {
-          const id = accountingInt(period.id);
-          const status = statusText(period.status);
-          const color = periodStatusColor(status);
-          const run = data.closingRuns.find((r) => accountingInt(r.fiscal_period_id) === id);
-          const openings = data.openingBalances.filter(
-            (o) => accountingInt(o.fiscal_period_id) === id,
-          ).length;
-          return (
-            <AppCard key={`${id}-${index}`} data-testid="fiscal-period">
-              <div className="vk-acc-row">
-                <IonIcon
-                  className="vk-acc-icon"
-                  src={icon('event_note_rounded')}
-                  style={{ color }}
-                  aria-hidden="true"
-                />
-                <div className="vk-acc-row__main">
-                  <div className="vk-acc-strong">{periodNameOf(period)}</div>
-                  <div className="vk-acc-small">
-                    {`${accountingDateLabel(period.start_date)} – ${accountingDateLabel(period.end_date)}`}
+      lead={
+        <AccountingRunButton
+          label="Siapkan periode berjalan"
+          icon="calendar_month_rounded"
+          busy={action.busy}
+          onRun={() => void ensureCurrent()}
+        />
+      }
+      rows={data.periods}
+      emptyText="Belum ada periode fiskal."
+      row={(period) => {
+        const id = accountingInt(period.id);
+        const status = statusText(period.status);
+        const color = periodStatusColor(status);
+        const run = data.closingRuns.find((r) => accountingInt(r.fiscal_period_id) === id);
+        const openings = data.openingBalances.filter((o) => accountingInt(o.fiscal_period_id) === id).length;
+        return (
+          <AccountingListRow
+            testId="fiscal-period"
+            icon="event_note_rounded"
+            color={color}
+            end={<StatusPill text={status} color={color} />}
+            below={
+              <>
+                <div className="vk-acc-note" data-testid="period-openings">
+                  {openings > 0 ? `${openings} saldo awal tercatat` : 'Saldo awal belum dicatat'}
+                </div>
+                {run ? (
+                  <div data-testid="period-closing">
+                    {'Laba bersih saat tutup buku: '}
+                    <span className="vk-acc-strong">{accountingMoney(run.net_income)}</span>
                   </div>
+                ) : null}
+                <div className="vk-acc-actions">
+                  {status === 'open' && openings === 0 ? (
+                    <IonButton fill="outline" size="small" onClick={() => void openForm(period)}>
+                      <IonIcon slot="start" src={icon('input_rounded')} aria-hidden="true" />
+                      Saldo awal
+                    </IonButton>
+                  ) : null}
+                  {status === 'open' ? (
+                    <IonButton
+                      size="small"
+                      color="light"
+                      disabled={action.busy}
+                      onClick={() => void close(period)}
+                    >
+                      <IonIcon slot="start" src={icon('lock_clock_rounded')} aria-hidden="true" />
+                      Tutup buku
+                    </IonButton>
+                  ) : null}
+                  {status === 'closed' ? (
+                    <IonButton size="small" disabled={action.busy} onClick={() => void lock(period)}>
+                      <IonIcon slot="start" src={icon('lock_rounded')} aria-hidden="true" />
+                      Kunci periode
+                    </IonButton>
+                  ) : null}
                 </div>
-                <StatusPill text={status} color={color} />
-              </div>
-              <div className="vk-acc-divider" />
-              <div className="vk-acc-note" data-testid="period-openings">
-                {openings > 0 ? `${openings} saldo awal tercatat` : 'Saldo awal belum dicatat'}
-              </div>
-              {run ? (
-                <div data-testid="period-closing">
-                  {'Laba bersih saat tutup buku: '}
-                  <span className="vk-acc-strong">{accountingMoney(run.net_income)}</span>
-                </div>
-              ) : null}
-              <div className="vk-acc-actions">
-                {status === 'open' && openings === 0 ? (
-                  <IonButton fill="outline" size="small" onClick={() => void openForm(period)}>
-                    <IonIcon slot="start" src={icon('input_rounded')} aria-hidden="true" />
-                    Saldo awal
-                  </IonButton>
-                ) : null}
-                {status === 'open' ? (
-                  <IonButton
-                    size="small"
-                    color="light"
-                    disabled={action.busy}
-                    onClick={() => void close(period)}
-                  >
-                    <IonIcon slot="start" src={icon('lock_clock_rounded')} aria-hidden="true" />
-                    Tutup buku
-                  </IonButton>
-                ) : null}
-                {status === 'closed' ? (
-                  <IonButton size="small" disabled={action.busy} onClick={() => void lock(period)}>
-                    <IonIcon slot="start" src={icon('lock_rounded')} aria-hidden="true" />
-                    Kunci periode
-                  </IonButton>
-                ) : null}
-              </div>
-            </AppCard>
-          );
-        })}
-      </AccountingLoadCard>
-    </AccountingPageFrame>
+              </>
+            }
+          >
+            <div className="vk-acc-strong">{periodNameOf(period)}</div>
+            <div className="vk-acc-small">
+              {`${accountingDateLabel(period.start_date)} – ${accountingDateLabel(period.end_date)}`}
+            </div>
+          </AccountingListRow>
+        );
+      }}
+    />
   );
 }
 
@@ -272,19 +257,7 @@ export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: num
       title="Saldo Awal"
       testId="opening-balance-form-page"
       footer={
-        <IonButton expand="block" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Menyimpan...
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" src={icon('check_rounded')} aria-hidden="true" />
-              Posting saldo awal
-            </>
-          )}
-        </IonButton>
+        <AccountingSaveButton label="Posting saldo awal" busy={saving.busy} onSave={() => void save()} />
       }
     >
       <AccountingLoadCard
@@ -297,47 +270,19 @@ export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: num
             {periodName}
           </div>
         </AppCard>
-        <IonInput
-          className="vk-acc-field"
-          label="Referensi"
-          labelPlacement="stacked"
-          fill="outline"
-          value={reference}
-          onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
+        <JournalReferenceFields
+          reference={reference}
+          setReference={setReference}
+          description={description}
+          setDescription={setDescription}
         />
-        <IonTextarea
-          className="vk-acc-field"
-          label="Keterangan"
-          labelPlacement="stacked"
-          fill="outline"
-          rows={2}
-          value={description}
-          onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+        <JournalLinesSection
+          title="Baris saldo awal"
+          lines={lines}
+          setLines={setLines}
+          accounts={accounts.data ?? []}
+          showErrors={showErrors}
         />
-        <div className="vk-acc-section-title">
-          <h2>Baris saldo awal</h2>
-          <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
-            <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
-            Tambah
-          </IonButton>
-        </div>
-        {lines.map((line, index) => (
-          <JournalLineEditor
-            key={line.key}
-            line={line}
-            accounts={accounts.data ?? []}
-            index={index}
-            showErrors={showErrors}
-            onChanged={(changed) =>
-              setLines((current) => current.map((old, i) => (i === index ? changed : old)))
-            }
-            onRemove={
-              lines.length > 2
-                ? () => setLines((current) => current.filter((_, i) => i !== index))
-                : undefined
-            }
-          />
-        ))}
         <JournalTotalsCard debit={totals.debit} credit={totals.credit} indicator={false} />
       </AccountingLoadCard>
     </AccountingPageFrame>

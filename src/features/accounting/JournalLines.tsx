@@ -1,6 +1,8 @@
 // The debit and credit lines of the journal forms: one editable record per line, its card, the
-// totals card with the balance indicator, and the body each line is posted as.
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+// totals card with the balance indicator, the lines' section of a form with its add button, the
+// reference and description fields, and the body each line is posted as.
+import type { Dispatch, SetStateAction } from 'react';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
 import {
@@ -180,5 +182,96 @@ export function JournalTotalsCard({
         </>
       ) : null}
     </AppCard>
+  );
+}
+
+/**
+ * The lines of a form under their title with "Tambah": one editor a line, removable while more
+ * than two are left. `spaced` keeps a gap under each line's card.
+ */
+export function JournalLinesSection({
+  title,
+  lines,
+  setLines,
+  accounts,
+  showErrors,
+  spaced = false,
+}: {
+  title: string;
+  lines: readonly JournalLineDraft[];
+  setLines: Dispatch<SetStateAction<JournalLineDraft[]>>;
+  accounts: readonly AccountingMap[];
+  showErrors: boolean;
+  spaced?: boolean;
+}) {
+  const change = (index: number, line: JournalLineDraft) =>
+    setLines((current) => current.map((old, i) => (i === index ? line : old)));
+  const remove = (index: number) =>
+    setLines((current) => (current.length > 2 ? current.filter((_, i) => i !== index) : current));
+  return (
+    <>
+      <div className="vk-acc-section-title">
+        <h2>{title}</h2>
+        <IonButton fill="clear" onClick={() => setLines((current) => [...current, newJournalLine()])}>
+          <IonIcon slot="start" src={icon('add_rounded')} aria-hidden="true" />
+          Tambah
+        </IonButton>
+      </div>
+      {lines.map((line, index) => {
+        const editor = (
+          <JournalLineEditor
+            key={line.key}
+            line={line}
+            accounts={accounts}
+            index={index}
+            showErrors={showErrors}
+            onChanged={(changed) => change(index, changed)}
+            onRemove={lines.length > 2 ? () => remove(index) : undefined}
+          />
+        );
+        return spaced ? (
+          <div key={line.key} style={{ marginBottom: 8 }}>
+            {editor}
+          </div>
+        ) : (
+          editor
+        );
+      })}
+    </>
+  );
+}
+
+/** The "Referensi" and "Keterangan" fields of a journal form, kept as typed. */
+export function JournalReferenceFields({
+  reference,
+  setReference,
+  description,
+  setDescription,
+}: {
+  reference: string;
+  setReference: (text: string) => void;
+  description: string;
+  setDescription: (text: string) => void;
+}) {
+  return (
+    <>
+      <IonInput
+        className="vk-acc-field"
+        label="Referensi"
+        labelPlacement="stacked"
+        fill="outline"
+        value={reference}
+        onIonInput={(event) => setReference(String(event.detail.value ?? ''))}
+      />
+      <IonTextarea
+        className="vk-acc-field"
+        label="Keterangan"
+        labelPlacement="stacked"
+        fill="outline"
+        rows={2}
+        value={description}
+        onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+      />
+    </>
   );
 }

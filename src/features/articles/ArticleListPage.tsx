@@ -216,7 +216,10 @@ function ListBody({
     <ListState
       loading={state.loading}
       error={state.error}
-      count={state.articles.length}
+      // The body is the loading card during every first-page load and the error card after any
+      // failure: the articles held stay hidden until a load succeeds, so a failed load of another
+      // category or of the saved articles never shows the previous list.
+      count={state.loading || state.error !== null ? 0 : state.articles.length}
       loadingView={<ListLoadingCard label="Memuat..." testId="articles-loading" />}
       errorView={(message) => <ListFailedCard message={message} onRetry={onRetry} testId="articles-error" />}
       emptyView={

@@ -32,6 +32,7 @@ export function audienceLabel(audience: string): string {
 interface FormRequest {
   initial: BannerFormData | null;
   serial: number;
+  send: (settings: BannerFormData) => Promise<boolean>;
   resolve: (result: BannerFormData | undefined) => void;
 }
 
@@ -52,9 +53,9 @@ export function BannerAdminPage() {
   const banners = load.data ?? [];
   const busy = action.busy;
 
-  const askForm = (initial: BannerFormData | null) =>
+  const askForm = (initial: BannerFormData | null, send: (settings: BannerFormData) => Promise<boolean>) =>
     new Promise<BannerFormData | undefined>((resolve) => {
-      setForm((previous) => ({ initial, serial: (previous?.serial ?? 0) + 1, resolve }));
+      setForm((previous) => ({ initial, send, serial: (previous?.serial ?? 0) + 1, resolve }));
     });
 
   const pickImage = async (): Promise<PickedFile | null> => {
@@ -67,30 +68,32 @@ export function BannerAdminPage() {
   };
 
   /** Runs one change: dropped while another runs; a failure shows its message and skips the reload. */
-  const run = async (task: () => Promise<void>, success?: string) => {
-    await action.run(
-      async () => {
-        await task();
-        if (success) showSnackBar(success);
-        await load.refresh();
-      },
-      { progress: false, errorPrefix: '' },
-    );
-  };
+  const run = async (task: () => Promise<void>, success?: string): Promise<boolean> =>
+    (
+      await action.run(
+        async () => {
+          await task();
+          if (success) showSnackBar(success);
+          await load.refresh();
+        },
+        { progress: false, errorPrefix: '' },
+      )
+    ).ok;
 
   const create = async () => {
     if (action.running()) return;
     const file = await pickImage();
     if (!file) return;
-    const settings = await askForm(null);
-    if (!settings) return;
-    await run(() => repository.publish(file, settings), 'Banner berhasil dipublikasikan.');
+    // Sent from the open dialog: a refusal keeps it open with the settings entered.
+    await askForm(null, (settings) =>
+      run(() => repository.publish(file, settings), 'Banner berhasil dipublikasikan.'),
+    );
   };
 
   const edit = async (banner: BannerAd) => {
-    const settings = await askForm(BannerFormData.fromBanner(banner));
-    if (!settings) return;
-    await run(() => repository.edit(banner, settings), 'Pengaturan banner diperbarui.');
+    await askForm(BannerFormData.fromBanner(banner), (settings) =>
+      run(() => repository.edit(banner, settings), 'Pengaturan banner diperbarui.'),
+    );
   };
 
   const replaceImage = async (banner: BannerAd) => {
@@ -119,7 +122,7 @@ export function BannerAdminPage() {
   // under a closing menu (which would leave the page hidden from assistive tools).
   const openMenu = (banner: BannerAd) => {
     if (action.running()) return;
-    const entries: Record<string, () => Promise<void>> = {
+    const entries: Record<string, () => Promise<unknown>> = {
       edit: () => edit(banner),
       image: () => replaceImage(banner),
       toggle: () => run(() => repository.toggle(banner)),
@@ -207,6 +210,7 @@ export function BannerAdminPage() {
         <BannerFormDialog
           key={form.serial}
           initial={form.initial}
+          send={form.send}
           onClose={(result) => {
             setForm(null);
             form.resolve(result);

@@ -22,16 +22,19 @@ export interface BannerFormDialogProps {
   initial: BannerFormData | null;
   /** The entered settings after "Simpan"; undefined after "Batal" or a dismissal. */
   onClose: (result: BannerFormData | undefined) => void;
+  /** Sends the settings while the dialog stays open; false (a refusal) keeps it open as typed. */
+  send?: (result: BannerFormData) => Promise<boolean>;
   now?: () => number;
 }
 
 /** The settings of a banner: title, link, audience, order, on or off, and its schedule. */
-export function BannerFormDialog({ initial, onClose, now = Date.now }: BannerFormDialogProps) {
+export function BannerFormDialog({ initial, onClose, send, now = Date.now }: BannerFormDialogProps) {
   const [values, setValues] = useState<BannerFormValues>(() => initialValues(initial));
   const [errors, setErrors] = useState<BannerFormErrors>({});
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<BannerFormData | undefined>(undefined);
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
+  const [sending, setSending] = useState(false);
   const title = initial ? 'Edit banner' : 'Publikasikan banner';
 
   const change = (patch: Partial<BannerFormValues>) => setValues((previous) => ({ ...previous, ...patch }));
@@ -40,9 +43,22 @@ export function BannerFormDialog({ initial, onClose, now = Date.now }: BannerFor
     setOpen(false);
   };
   const save = () => {
+    if (sending) return;
     const found = validateBannerForm(values);
     setErrors(found);
-    if (Object.keys(found).length === 0) close(formDataOf(values));
+    if (Object.keys(found).length > 0) return;
+    const data = formDataOf(values);
+    if (!send) {
+      close(data);
+      return;
+    }
+    setSending(true);
+    void send(data)
+      .catch(() => false)
+      .then((sent) => {
+        setSending(false);
+        if (sent) close(data);
+      });
   };
   const range = picker === 'end' ? endPickerRange(values, now()) : startPickerRange(values, now());
   const audienceKnown = AUDIENCE_CHOICES.some((choice) => choice.value === values.audience);
@@ -50,6 +66,7 @@ export function BannerFormDialog({ initial, onClose, now = Date.now }: BannerFor
   return (
     <IonModal
       isOpen={open}
+      canDismiss={!sending}
       className="vk-banner-form-modal"
       aria-label={title}
       onDidDismiss={() => onClose(result)}
@@ -138,10 +155,12 @@ export function BannerFormDialog({ initial, onClose, now = Date.now }: BannerFor
           ) : null}
         </div>
         <div className="vk-banner-form__actions">
-          <IonButton fill="clear" onClick={() => close(undefined)}>
+          <IonButton fill="clear" disabled={sending} onClick={() => close(undefined)}>
             Batal
           </IonButton>
-          <IonButton onClick={save}>Simpan</IonButton>
+          <IonButton disabled={sending} onClick={save}>
+            Simpan
+          </IonButton>
         </div>
       </div>
       <DatePickerSheet

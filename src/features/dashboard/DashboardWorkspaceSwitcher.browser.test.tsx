@@ -50,17 +50,22 @@ const workspaceCount = async (token: string) =>
   ((await serviceCall('GET', '/workspaces', token)).data as unknown[]).length;
 
 describe('DashboardWorkspaceSwitcher', () => {
-  it('shows a refused creation in red, adds nothing and is ready again', async () => {
+  it('shows a refused creation in red, keeps the sheet with the name, adds nothing and is ready again', async () => {
     const token = await signedInUser();
     const { business } = await showSwitcher();
     await business.click();
     const sheet = page.getByTestId('dynamic-form-sheet');
-    await sheet.getByRole('textbox', { name: 'Nama bisnis' }).fill('T'.repeat(101));
+    const name = sheet.getByRole('textbox', { name: 'Nama bisnis' });
+    await name.fill('T'.repeat(101));
     await sheet.getByRole('button', { name: 'Buat bisnis' }).click();
 
     const toast = page.getByText('Nama workspace terlalu panjang (maksimal 100 karakter).');
     await expect.element(toast).toBeInTheDocument();
     expect(document.querySelector('ion-toast.vk-snack-bar--error')).not.toBeNull();
+    // The refused sheet stays with what was typed; closing it leaves the switcher ready.
+    await expect.element(name).toHaveValue('T'.repeat(101));
+    await sheet.getByRole('button', { name: 'Tutup' }).click();
+    await expect.poll(() => sheet.elements().length).toBe(0);
     await expect.element(business).toBeEnabled();
     expect(page.getByRole('progressbar').elements()).toHaveLength(0);
     expect(await workspaceCount(token)).toBe(1);

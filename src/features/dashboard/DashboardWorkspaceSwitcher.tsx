@@ -62,13 +62,17 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   const create = async (kind: WorkspaceKind) => {
     const form = WORKSPACE_FORMS[kind];
     const { DynamicFormSheet } = await import('../../backend/DynamicFormSheet.tsx');
+    // The sheet sends the workspace itself: a refusal keeps it open with the name typed.
+    let answer: unknown;
     const values = await DynamicFormSheet.show(form.fields, form.title, {
       initial: form.initial,
       submitLabel: form.submitLabel,
+      save: async (entered) => {
+        answer = await repository.send('POST', '/workspaces', creationBody(entered, kind));
+      },
     });
     if (!values) return;
     await run(async () => {
-      const answer = await repository.send('POST', '/workspaces', creationBody(values, kind));
       await session.refreshWorkspaces(newWorkspaceId(answer) ?? undefined);
       snack(form.success);
     });

@@ -60,6 +60,7 @@ import {
   batchFromAnswer,
   batchId,
   columnMapping,
+  importColumnDefaults,
   confidenceBadge,
   confirmationBody,
   DEVICE_OCR_ENGINE,
@@ -467,32 +468,39 @@ export function FileToolsPage() {
         reference_number: parsed.reference_number ?? null,
         type: suggestedTransactionType(parsed),
       },
+      // Sent from the open sheet: a refusal keeps it open with what was entered.
+      save: (entered) =>
+        repository.send(
+          'POST',
+          '/workspaces/{workspace}/ocr/confirm',
+          confirmationBody(current?.id, entered, result.ocrOriginalAmount),
+        ),
     });
     if (!values || !mounted.current) return;
-    const body = confirmationBody(current?.id, values, result.ocrOriginalAmount);
     await run(async () => {
-      await repository.send('POST', '/workspaces/{workspace}/ocr/confirm', body);
       await AppSession.instance.refreshWorkspaceData();
       if (mounted.current) setExtraction(null);
     }, 'Hasil OCR berhasil dibukukan.');
   };
 
   const confirmBankStatement = async () => {
+    // Sent from the open sheet: a refusal keeps it open with what was entered.
+    let sent: unknown = null;
     const values = await DynamicFormSheet.show(STATEMENT_FIELDS, 'Impor rekening koran', {
       submitLabel: 'Impor mutasi',
       initial: { apply_opening_balance: false },
+      save: async (entered) => {
+        sent = await repository.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', {
+          extraction_id: extraction?.id,
+          ...entered,
+        });
+      },
     });
     if (!values || !mounted.current) return;
     let counts = '';
     await run(
       async () => {
-        const answer =
-          mapFrom(
-            await repository.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', {
-              extraction_id: extraction?.id,
-              ...values,
-            }),
-          ) ?? {};
+        const answer = mapFrom(sent) ?? {};
         await AppSession.instance.refreshWorkspaceData();
         if (mounted.current) setExtraction(null);
         counts = `${intFrom(answer.imported) ?? 0} mutasi diimpor, ${intFrom(answer.duplicates) ?? 0} duplikat dilewati.`;
@@ -544,30 +552,31 @@ export function FileToolsPage() {
       message(NOT_FOUND_BATCH, true);
       return;
     }
+    // The sheet sends the mapping itself, so a refusal keeps it open with everything typed.
+    let finalized: unknown = null;
     const values = await DynamicFormSheet.show(IMPORT_FIELDS, 'Atur kolom file', {
       submitLabel: 'Impor data',
+      initial: importColumnDefaults(importBatch),
+      save: async (entered) => {
+        const { mapping, rest } = columnMapping(entered);
+        try {
+          finalized = await repository.send(
+            'POST',
+            `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/finalize`,
+            { ...rest, mapping, commit: true },
+          );
+        } catch (error) {
+          const rows = mapFrom(mapFrom(error instanceof ApiException ? error.payload : null)?.errors)?.rows;
+          if (Array.isArray(rows) && mounted.current) setRowErrors(rows.map(textOf));
+          throw error;
+        }
+      },
     });
     if (!values || !mounted.current) return;
-    const { mapping, rest } = columnMapping(values);
-    await run(
-      async () => {
-        const answer = await repository.send(
-          'POST',
-          `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/finalize`,
-          { ...rest, mapping, commit: true },
-        );
-        const batch = mapFrom(answer);
-        if (mounted.current && batch) setImportBatch(batch);
-        if (mounted.current) setRowErrors([]);
-        await AppSession.instance.refreshWorkspaceData();
-      },
-      'Data berhasil diimpor.',
-      (error) => {
-        const rows = mapFrom(mapFrom(error instanceof ApiException ? error.payload : null)?.errors)?.rows;
-        if (Array.isArray(rows) && mounted.current) setRowErrors(rows.map(textOf));
-        return null;
-      },
-    );
+    const batch = mapFrom(finalized);
+    if (batch) setImportBatch(batch);
+    setRowErrors([]);
+    await run(() => AppSession.instance.refreshWorkspaceData(), 'Data berhasil diimpor.');
   };
 
   const [confirmRollback, setConfirmRollback] = useState(false);

@@ -3,6 +3,7 @@ import {
   amountCandidates,
   batchId,
   columnMapping,
+  importColumnDefaults,
   confidenceBadge,
   confirmationBody,
   documentKind,
@@ -69,6 +70,16 @@ describe('the import summary', () => {
     ]);
     expect(summary.note).toBe(false);
     expect([batchId({ batch: { id: '9' } }), batchId({}), batchId(null)]).toEqual([9, null, null]);
+  });
+
+  it.each([
+    // The file's columns as the service lists them, in any case; absent optional ones start empty.
+    [{ columns: ['date', 'amount', 'Description'] }, { column_type: null, column_reference: null }],
+    [{ batch: { columns: ['date', 'amount', 'type', 'reference_number'] } }, { column_description: null }],
+    [{ id: 4 }, {}],
+    [null, {}],
+  ])('pre-fills an optional column only when the file has it: %o', (batch, initial) => {
+    expect(importColumnDefaults(batch)).toEqual(initial);
   });
 
   it('sends only the named optional columns', () => {

@@ -119,6 +119,28 @@ export function importSummary(data: JsonMap): { lines: SummaryLine[]; note: bool
   return { lines, note: total === 0 && valid === 0 && invalid === 0 };
 }
 
+/** The optional columns of the mapping form and the names they are pre-filled with. */
+const OPTIONAL_COLUMNS: Readonly<Record<string, string>> = {
+  column_description: 'description',
+  column_type: 'type',
+  column_reference: 'reference_number',
+};
+
+/**
+ * Start values of the mapping form for an uploaded batch: an optional column that the file does not
+ * have starts empty, so it is left unmapped. Without the file's column list the defaults stand.
+ */
+export function importColumnDefaults(batch: JsonMap | null): JsonMap {
+  const listed = batch ? (batch.columns ?? mapFrom(batch.batch)?.columns) : undefined;
+  if (!Array.isArray(listed)) return {};
+  const columns = new Set(listed.map((column) => textOf(column).trim().toLowerCase()));
+  const initial: JsonMap = {};
+  for (const [key, name] of Object.entries(OPTIONAL_COLUMNS)) {
+    if (!columns.has(name)) initial[key] = null;
+  }
+  return initial;
+}
+
 /** The mapping of the column form: date and amount always, the optional names when filled. */
 export function columnMapping(values: JsonMap): { mapping: JsonMap; rest: JsonMap } {
   const text = (key: string) => textOf(values[key]).trim();

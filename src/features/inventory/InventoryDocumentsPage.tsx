@@ -135,14 +135,15 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
   const openEditor = async (existing: JsonMap | null) => {
     const lists = await read(() => repository.formLists());
     if (!lists || !shown.current) return;
-    const body = await openForm({ kind, ...lists, existing });
-    if (!body || !shown.current) return;
     const id = existing ? recordId(existing) : null;
-    await mutate(
-      () => repository.saveDocument(kind, body, id),
-      id === null
-        ? `${kind.singular} berhasil dibuat sebagai draft.`
-        : `${kind.singular} berhasil diperbarui.`,
+    // Sent from the open sheet: a refusal keeps it open with everything entered.
+    await openForm({ kind, ...lists, existing }, (body) =>
+      mutate(
+        () => repository.saveDocument(kind, body, id),
+        id === null
+          ? `${kind.singular} berhasil dibuat sebagai draft.`
+          : `${kind.singular} berhasil diperbarui.`,
+      ),
     );
   };
 

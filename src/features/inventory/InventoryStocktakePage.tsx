@@ -316,11 +316,10 @@ export function InventoryStocktakePage() {
   const create = async () => {
     const lists = await read(() => repository.stocktakeLists());
     if (!lists || !shown.current) return;
-    const body = await openForm(lists);
-    if (!body || !shown.current) return;
-    await run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.', [
-      listKey,
-    ]);
+    // Sent from the open sheet: a refusal keeps it open with everything entered.
+    await openForm(lists, (body) =>
+      run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.', [listKey]),
+    );
   };
 
   const menu = async (stocktake: JsonMap) => {

@@ -100,22 +100,30 @@ export function MoneyInboxPage() {
       showSnackBar(success);
     });
 
+  // Each form sends from its open sheet, so a refusal keeps it open with what was typed; the
+  // reload and the message follow once it went through.
   const create = async () => {
-    const values = await DynamicFormSheet.show(ADD_FIELDS, 'Tambah Money Inbox');
-    if (values) await execute(() => repository.create(values), 'Item Money Inbox ditambahkan.');
+    const values = await DynamicFormSheet.show(ADD_FIELDS, 'Tambah Money Inbox', {
+      save: (entered) => repository.create(entered),
+    });
+    if (values) await execute(() => Promise.resolve(), 'Item Money Inbox ditambahkan.');
   };
 
   const confirm = async (item: JsonMap) => {
     const values = await DynamicFormSheet.show(CONFIRM_FIELDS, 'Konfirmasi transaksi', {
       initial: confirmInitial(item),
       submitLabel: 'Konfirmasi & bukukan',
+      save: (entered) => repository.confirm(item.id, entered),
     });
-    if (values) await execute(() => repository.confirm(item.id, values), 'Transaksi berhasil dibukukan.');
+    if (values) await execute(() => Promise.resolve(), 'Transaksi berhasil dibukukan.');
   };
 
   const reject = async (item: JsonMap) => {
-    const values = await DynamicFormSheet.show(REJECT_FIELDS, 'Tolak item', { submitLabel: 'Tolak' });
-    if (values) await execute(() => repository.reject(item.id, values), 'Item ditolak.');
+    const values = await DynamicFormSheet.show(REJECT_FIELDS, 'Tolak item', {
+      submitLabel: 'Tolak',
+      save: (entered) => repository.reject(item.id, entered),
+    });
+    if (values) await execute(() => Promise.resolve(), 'Item ditolak.');
   };
 
   const smartMatch = (item: JsonMap) =>

@@ -33,14 +33,19 @@ export function AffiliateSection(props: {
 
   const apply = async () => {
     if (action.running()) return;
-    const application = await openDialog({});
-    if (!application) return;
     // The application's values go only into the request: no message or log line repeats them.
-    await action.run(() => repository.applyAffiliate(application), {
-      success: 'Pengajuan affiliate berhasil dikirim.',
-      errorPrefix: 'Pengajuan affiliate gagal: ',
-      invalidates: [referralKey()],
-    });
+    // Sent from the open dialog, so a refusal keeps it open with what was typed.
+    await openDialog(
+      {},
+      async (application) =>
+        (
+          await action.run(() => repository.applyAffiliate(application), {
+            success: 'Pengajuan affiliate berhasil dikirim.',
+            errorPrefix: 'Pengajuan affiliate gagal: ',
+            invalidates: [referralKey()],
+          })
+        ).ok,
+    );
   };
 
   return (

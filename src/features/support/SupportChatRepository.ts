@@ -2,7 +2,7 @@ import type { ApiClient } from '../../core/network/ApiClient';
 import { AppSession } from '../../core/session/AppSession';
 import {
   boolFrom,
-  dateFrom,
+  dateTimeFrom,
   intFrom,
   listFromPayload,
   mapFrom,
@@ -94,7 +94,7 @@ export class SupportChatMessage {
       optionalText(objectOf(map.sender), 'name'),
       optionalText(map, 'body'),
       attachment ? SupportChatAttachment.fromDynamic(attachment) : null,
-      dateFrom(map.created_at),
+      dateTimeFrom(map.created_at),
     );
   }
 }
@@ -166,8 +166,8 @@ export class SupportConversation {
       workspace ? WorkspaceModel.fromDynamic(workspace) : null,
       optionalText(objectOf(map.assigned_admin), 'name'),
       latest ? SupportChatMessage.fromDynamic(latest) : null,
-      dateFrom(map.last_message_at),
-      dateFrom(map.created_at),
+      dateTimeFrom(map.last_message_at),
+      dateTimeFrom(map.created_at),
     );
   }
 }

@@ -13,14 +13,22 @@ export interface ResetCredentials {
 }
 
 /**
+ * Sends what a dialog answers while it stays open; false (a refusal, shown by the sender) keeps the
+ * dialog open with everything typed.
+ */
+export type DialogSend<T> = (value: T) => Promise<boolean>;
+
+/**
  * One dialog of the reset road. It answers once it has gone from the screen, so the next dialog
  * never opens under a closing one; `dismissible` lets a tap outside close it (answering nothing).
+ * With `send`, a submitted value is sent first and the dialog closes only once that went through.
  */
 function ResetDialog<T>({
   title,
   testId,
   dismissible,
   onClose,
+  send,
   children,
   actions,
 }: {
@@ -28,20 +36,37 @@ function ResetDialog<T>({
   testId: string;
   dismissible: boolean;
   onClose: (value: T | undefined) => void;
+  send?: DialogSend<T>;
   children: ReactNode;
-  actions: (close: (value: T | undefined) => void) => ReactNode;
+  actions: (close: (value: T | undefined) => void, sending: boolean) => ReactNode;
 }) {
   const [open, setOpen] = useState(true);
   const [answer, setAnswer] = useState<{ value: T | undefined } | null>(null);
-  const close = (value: T | undefined) => {
+  const [sending, setSending] = useState(false);
+  const finish = (value: T | undefined) => {
     // The first answer stands: a second tap while the dialog closes changes nothing.
     setAnswer((current) => current ?? { value });
     setOpen(false);
   };
+  const close = (value: T | undefined) => {
+    if (sending) return;
+    if (value === undefined || !send) {
+      finish(value);
+      return;
+    }
+    setSending(true);
+    void send(value)
+      .catch(() => false)
+      .then((sent) => {
+        setSending(false);
+        if (sent) finish(value);
+      });
+  };
   return (
     <IonModal
       isOpen={open}
-      backdropDismiss={dismissible}
+      backdropDismiss={dismissible && !sending}
+      canDismiss={!sending}
       className="vk-reset-dialog"
       aria-label={title}
       onDidDismiss={() => onClose(answer?.value)}
@@ -49,7 +74,7 @@ function ResetDialog<T>({
       <div className="vk-reset-dialog__body" data-testid={testId} role="dialog" aria-label={title}>
         <h2 className="vk-reset-dialog__title">{title}</h2>
         <div className="vk-reset-dialog__content">{children}</div>
-        <div className="vk-reset-dialog__actions">{actions(close)}</div>
+        <div className="vk-reset-dialog__actions">{actions(close, sending)}</div>
       </div>
     </IonModal>
   );
@@ -119,9 +144,11 @@ function PasswordInput({ value, onChange }: { value: string; onChange: (value: s
 export function CredentialsDialog({
   phrase,
   onClose,
+  send,
 }: {
   phrase: string;
   onClose: (credentials: ResetCredentials | undefined) => void;
+  send?: DialogSend<ResetCredentials>;
 }) {
   const [password, setPassword] = useState('');
   const [typed, setTyped] = useState('');
@@ -132,14 +159,15 @@ export function CredentialsDialog({
       testId="reset-credentials"
       dismissible={false}
       onClose={onClose}
-      actions={(close) => (
+      send={send}
+      actions={(close, sending) => (
         <>
-          <IonButton fill="clear" onClick={() => close(undefined)}>
+          <IonButton fill="clear" disabled={sending} onClick={() => close(undefined)}>
             Batal
           </IonButton>
           <IonButton
             color="danger"
-            disabled={!ready}
+            disabled={!ready || sending}
             onClick={() => {
               if (ready) close({ password, confirmation: typed.trim() });
             }}
@@ -171,7 +199,13 @@ export function CredentialsDialog({
 
 export const OTP_LENGTH = 6;
 
-export function OtpDialog({ onClose }: { onClose: (code: string | undefined) => void }) {
+export function OtpDialog({
+  onClose,
+  send,
+}: {
+  onClose: (code: string | undefined) => void;
+  send?: DialogSend<string>;
+}) {
   const [code, setCode] = useState('');
   const ready = code.length === OTP_LENGTH;
   return (
@@ -180,14 +214,15 @@ export function OtpDialog({ onClose }: { onClose: (code: string | undefined) => 
       testId="reset-otp"
       dismissible={false}
       onClose={onClose}
-      actions={(close) => (
+      send={send}
+      actions={(close, sending) => (
         <>
-          <IonButton fill="clear" onClick={() => close(undefined)}>
+          <IonButton fill="clear" disabled={sending} onClick={() => close(undefined)}>
             Batal
           </IonButton>
           <IonButton
             color="danger"
-            disabled={!ready}
+            disabled={!ready || sending}
             onClick={() => {
               if (ready) close(code);
             }}
@@ -219,7 +254,13 @@ export function OtpDialog({ onClose }: { onClose: (code: string | undefined) => 
   );
 }
 
-export function RestoreDialog({ onClose }: { onClose: (password: string | undefined) => void }) {
+export function RestoreDialog({
+  onClose,
+  send,
+}: {
+  onClose: (password: string | undefined) => void;
+  send?: DialogSend<string>;
+}) {
   const [password, setPassword] = useState('');
   return (
     <ResetDialog<string>
@@ -227,12 +268,15 @@ export function RestoreDialog({ onClose }: { onClose: (password: string | undefi
       testId="reset-restore"
       dismissible
       onClose={onClose}
-      actions={(close) => (
+      send={send}
+      actions={(close, sending) => (
         <>
-          <IonButton fill="clear" onClick={() => close(undefined)}>
+          <IonButton fill="clear" disabled={sending} onClick={() => close(undefined)}>
             Batal
           </IonButton>
-          <IonButton onClick={() => close(password)}>Pulihkan</IonButton>
+          <IonButton disabled={sending} onClick={() => close(password)}>
+            Pulihkan
+          </IonButton>
         </>
       )}
     >

@@ -136,36 +136,52 @@ export function WorkspaceDataPrivacyPage() {
           }
         }
 
+        // Each request is sent from its dialog: a refusal (a wrong password, a wrong code) keeps
+        // the dialog open with what was typed.
         const credentials = await ask<ResetCredentials>((done) => (
-          <CredentialsDialog phrase={confirmationPhrase(mode, workspace.name)} onClose={done} />
+          <CredentialsDialog
+            phrase={confirmationPhrase(mode, workspace.name)}
+            onClose={done}
+            send={async (typed) =>
+              (
+                await step.run(() => repository.requestOtp(typed.password), {
+                  errorPrefix: FAILED,
+                  success: 'OTP dikirim ke email terdaftar.',
+                })
+              ).ok
+            }
+          />
         ));
         if (!credentials || !mounted.current) return;
-        const sent = await step.run(() => repository.requestOtp(credentials.password), {
-          errorPrefix: FAILED,
-          success: 'OTP dikirim ke email terdaftar.',
-        });
-        if (!sent.ok || !mounted.current) return;
-        const otp = await ask<string>((done) => <OtpDialog onClose={done} />);
-        if (otp === undefined || !mounted.current) return;
-
-        const done = await step.run(
-          async () => {
-            const answer = await repository.execute(
-              credentials.confirmation,
-              mode,
-              otp,
-              credentials.password,
-            );
-            await refreshAfterChange();
-            return answer;
-          },
-          {
-            errorPrefix: FAILED,
-            success: (answer) => (typeof answer.message === 'string' ? answer.message : DONE),
-            invalidates: [resetHistoryKey(workspace.id)],
-          },
-        );
-        if (done.ok && mode === 'delete_business' && mounted.current) closePage();
+        let executed = false;
+        const otp = await ask<string>((done) => (
+          <OtpDialog
+            onClose={done}
+            send={async (code) => {
+              const outcome = await step.run(
+                async () => {
+                  const answer = await repository.execute(
+                    credentials.confirmation,
+                    mode,
+                    code,
+                    credentials.password,
+                  );
+                  await refreshAfterChange();
+                  return answer;
+                },
+                {
+                  errorPrefix: FAILED,
+                  success: (answer) => (typeof answer.message === 'string' ? answer.message : DONE),
+                  invalidates: [resetHistoryKey(workspace.id)],
+                },
+              );
+              executed = outcome.ok;
+              return outcome.ok;
+            }}
+          />
+        ));
+        if (otp === undefined || !executed) return;
+        if (mode === 'delete_business' && mounted.current) closePage();
       },
       { progress: false, errorPrefix: FAILED },
     );
@@ -175,19 +191,27 @@ export function WorkspaceDataPrivacyPage() {
       async () => {
         if (run.id === null) return;
         const runId = run.id;
-        const password = await ask<string>((done) => <RestoreDialog onClose={done} />);
-        if (!password || !mounted.current) return;
-        await step.run(
-          async () => {
-            await repository.restore(runId, password);
-            await refreshAfterChange();
-          },
-          {
-            errorPrefix: 'Gagal memulihkan backup: ',
-            success: 'Data workspace berhasil dipulihkan.',
-            invalidates: [resetHistoryKey(workspaceId)],
-          },
-        );
+        await ask<string>((done) => (
+          <RestoreDialog
+            onClose={done}
+            send={async (password) =>
+              password !== '' &&
+              (
+                await step.run(
+                  async () => {
+                    await repository.restore(runId, password);
+                    await refreshAfterChange();
+                  },
+                  {
+                    errorPrefix: 'Gagal memulihkan backup: ',
+                    success: 'Data workspace berhasil dipulihkan.',
+                    invalidates: [resetHistoryKey(workspaceId)],
+                  },
+                )
+              ).ok
+            }
+          />
+        ));
       },
       { progress: false, errorPrefix: 'Gagal memulihkan backup: ' },
     );

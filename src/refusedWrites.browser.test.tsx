@@ -1,0 +1,386 @@
+// Every sheet and dialog that sends something, refused by the service: each must stay open with
+// what was typed and say why, so nothing has to be entered again.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import './theme/variables.css';
+import { useState, type ReactElement } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent, type Locator } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { AppSession } from './core/session/AppSession.ts';
+import { setFileSelector } from './platform/files.ts';
+import { signInWithFakeService } from './test-support/fakeMoneyService.ts';
+import { jsonAnswer } from './test-support/interceptApi.ts';
+import { PageHarness } from './test-support/pageHarness.tsx';
+import { RecordingFileSelector } from './test-support/recordingDevicePorts.ts';
+import { AdjustmentDetailPage } from './features/accounting/AccountingAdjustmentsPage.tsx';
+import { JournalDetailPage } from './features/accounting/AccountingJournalsPage.tsx';
+import { AccountsPage } from './features/accounts/AccountsPage.tsx';
+import { CategoriesPage } from './features/categories/CategoriesPage.tsx';
+import { AddTransactionPage } from './features/transactions/AddTransactionPage.tsx';
+import { AffiliateSection } from './features/referral/AffiliateSection.tsx';
+import { ReferralRepository } from './features/referral/ReferralRepository.ts';
+import { ReferralDashboard } from './features/referral/referralModels.ts';
+import { useAction } from './core/data/useAction.ts';
+import { BannerAdminPage } from './features/banners/BannerAdminPage.tsx';
+import { TaskCenterPage } from './features/tasks/TaskCenterPage.tsx';
+import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorkspaceSwitcher.tsx';
+import { FileToolsPage } from './features/file_tools/FileToolsPage.tsx';
+import { MoneyInboxPage } from './features/money_inbox/MoneyInboxPage.tsx';
+import { WorkspaceDataPrivacyPage } from './features/workspace_reset/WorkspaceDataPrivacyPage.tsx';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setFileSelector(null);
+  AppSession.instance.clear();
+  document.querySelectorAll('ion-toast').forEach((overlay) => overlay.remove());
+});
+
+const REFUSAL = 'Ditolak oleh layanan uji.';
+
+/**
+ * Reads answer from `reads` (path pattern to body, first match) or the money stand-in; every write
+ * the stand-in does not take is refused with a 422 and its message. Answers the writes seen.
+ */
+function refuseWrites(reads: [RegExp, unknown][], allowed: [RegExp, unknown][] = []): string[] {
+  const inner = globalThis.fetch;
+  const writes: string[] = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      location.href,
+    );
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (!url.pathname.startsWith('/api/v1/')) return inner(input, init);
+    if (method === 'GET') {
+      const read = reads.find(([pattern]) => pattern.test(path));
+      return read ? jsonAnswer(read[1]) : inner(input, init);
+    }
+    const let_through = allowed.find(([pattern]) => pattern.test(path));
+    if (let_through) return jsonAnswer(let_through[1]);
+    writes.push(`${method} ${path}`);
+    return jsonAnswer({ message: REFUSAL }, 422);
+  });
+  return writes;
+}
+
+async function show(element: ReactElement) {
+  await render(
+    <IonApp>
+      <PageHarness>{element}</PageHarness>
+    </IonApp>,
+  );
+}
+
+/** A sheet body that its parent removes once it closes itself, as the sheet host does. */
+function Closable({ sheet }: { sheet: (close: () => void) => ReactElement }) {
+  const [open, setOpen] = useState(true);
+  return open ? sheet(() => setOpen(false)) : null;
+}
+
+/** The affiliate card of the referral center for a user who is no affiliate yet. */
+function AffiliateCard() {
+  const action = useAction();
+  const [repository] = useState(() => new ReferralRepository());
+  return (
+    <AffiliateSection dashboard={ReferralDashboard.fromDynamic({})} action={action} repository={repository} />
+  );
+}
+
+const field = (root: Locator, label: string) => root.getByRole('textbox', { name: label, exact: true });
+const refusal = () => page.getByTestId('snack-bar-error').filter({ hasText: REFUSAL });
+
+interface Walk {
+  name: string;
+  /** Shows the page and opens the sheet or dialog with values typed; answers it and a typed field. */
+  open: () => Promise<{ sheet: Locator; typed: Locator; value: string }>;
+  /** The button that sends. */
+  send: (sheet: Locator) => Locator;
+}
+
+const walks: Walk[] = [
+  {
+    name: 'the business creation sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<DashboardWorkspaceSwitcher session={AppSession.instance} />);
+      await page.getByRole('button', { name: 'Bisnis' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama bisnis');
+      await typed.fill('Toko Sinar');
+      return { sheet, typed, value: 'Toko Sinar' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Buat bisnis' }),
+  },
+  {
+    name: "the workspace reset's password and phrase dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites(
+        [[/\/reset\/history$/, { data: [] }]],
+        [[/\/reset\/preview$/, { data: { total_records: 2 } }]],
+      );
+      await show(<WorkspaceDataPrivacyPage />);
+      await page
+        .getByTestId(/^reset-/)
+        .filter({ hasText: 'Reset transaksi saja' })
+        .click();
+      await page.getByTestId('reset-preview').getByRole('button', { name: 'Lanjutkan' }).click();
+      const sheet = page.getByTestId('reset-credentials');
+      await expect.element(page.getByTestId('reset-phrase')).toBeVisible();
+      const phrase = page.getByTestId('reset-phrase').element().textContent ?? '';
+      await sheet.getByLabelText('Password VELKARO', { exact: true }).fill('rahasia-salah');
+      const typed = sheet.getByLabelText('Kalimat konfirmasi', { exact: true });
+      await typed.fill(phrase);
+      return { sheet, typed, value: phrase };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Kirim OTP' }),
+  },
+  {
+    name: "the workspace reset's code dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites(
+        [[/\/reset\/history$/, { data: [] }]],
+        [
+          [/\/reset\/preview$/, { data: { total_records: 2 } }],
+          [/\/reset\/request-otp$/, { message: 'OTP dikirim.' }],
+        ],
+      );
+      await show(<WorkspaceDataPrivacyPage />);
+      await page
+        .getByTestId(/^reset-/)
+        .filter({ hasText: 'Reset transaksi saja' })
+        .click();
+      await page.getByTestId('reset-preview').getByRole('button', { name: 'Lanjutkan' }).click();
+      const credentials = page.getByTestId('reset-credentials');
+      await expect.element(page.getByTestId('reset-phrase')).toBeVisible();
+      const phrase = page.getByTestId('reset-phrase').element().textContent ?? '';
+      await credentials.getByLabelText('Password VELKARO', { exact: true }).fill('rahasia');
+      await credentials.getByLabelText('Kalimat konfirmasi', { exact: true }).fill(phrase);
+      await credentials.getByRole('button', { name: 'Kirim OTP' }).click();
+      const sheet = page.getByTestId('reset-otp');
+      const typed = sheet.getByLabelText('Kode OTP 6 digit', { exact: true });
+      await typed.fill('123456');
+      return { sheet, typed, value: '123456' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Konfirmasi' }),
+  },
+  {
+    name: "the reset backup's restore dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [
+          /\/reset\/history$/,
+          { data: [{ id: 9, mode: 'transactions_only', status: 'completed', can_restore: true }] },
+        ],
+      ]);
+      await show(<WorkspaceDataPrivacyPage />);
+      await page.getByTestId('reset-run').getByRole('button', { name: 'Pulihkan' }).click();
+      const sheet = page.getByTestId('reset-restore');
+      const typed = sheet.getByLabelText('Password VELKARO', { exact: true });
+      await typed.fill('rahasia');
+      return { sheet, typed, value: 'rahasia' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Pulihkan' }),
+  },
+  {
+    name: 'the CSV mapping sheet',
+    open: async () => {
+      await signInWithFakeService({ accounts: [{ id: 1, name: 'Dompet' }] });
+      const selector = new RecordingFileSelector();
+      selector.file = {
+        name: 'kas.csv',
+        bytes: new TextEncoder().encode('tanggal;nominal\n01/12/2026;5.000\n'),
+      };
+      setFileSelector(selector);
+      refuseWrites(
+        [],
+        [[/\/imports$/, { data: { id: 5, original_filename: 'kas.csv', columns: ['tanggal', 'nominal'] } }]],
+      );
+      await show(<FileToolsPage />);
+      await page.getByTestId('file-tools-tab-csv').click();
+      await page.getByRole('button', { name: /^Import transaksi sederhana/ }).click();
+      await page.getByRole('button', { name: 'Pilih CSV / Excel lama', exact: true }).click();
+      await page.getByRole('button', { name: 'Atur kolom & impor', exact: true }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await field(sheet, 'Nama kolom tanggal').fill('tanggal');
+      const typed = field(sheet, 'Nama kolom nominal');
+      await typed.fill('nominal');
+      await sheet
+        .getByTestId('form-select')
+        .filter({ has: page.getByRole('button', { name: /^Akun tujuan/ }) })
+        .click();
+      await page.getByRole('radio', { name: /Dompet/ }).click();
+      return { sheet, typed, value: 'nominal' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Impor data' }),
+  },
+  {
+    name: "the money inbox's reject sheet",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [/\/money-inbox/, { data: [{ id: 3, merchant: 'Warung', status: 'pending', amount: 1000 }] }],
+      ]);
+      await show(<MoneyInboxPage />);
+      await page.getByTestId('money-inbox-item').getByRole('button', { name: 'Tolak' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = sheet.getByRole('textbox', { name: 'Alasan' });
+      await typed.fill('Bukan transaksi saya');
+      return { sheet, typed, value: 'Bukan transaksi saya' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Tolak' }),
+  },
+  {
+    name: "a journal's reversal dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [/\/accounting\/journals\/8$/, { data: { id: 8, number: 'JU-8', status: 'posted', lines: [] } }],
+      ]);
+      await show(<JournalDetailPage journalId={8} />);
+      await page.getByRole('button', { name: 'Balik jurnal' }).click();
+      const sheet = page.getByRole('alertdialog');
+      const typed = sheet.getByRole('textbox');
+      await typed.fill('Salah akun');
+      return { sheet, typed, value: 'Salah akun' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Balik jurnal' }),
+  },
+  {
+    name: "an adjustment's reversal dialog",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([
+        [
+          /\/accounting\/adjustments\/5$/,
+          { data: { id: 5, reference: 'ADJ-5', status: 'posted', journal_entry: { lines: [] } } },
+        ],
+      ]);
+      await show(<AdjustmentDetailPage adjustmentId={5} />);
+      await page.getByRole('button', { name: 'Balik jurnal' }).click();
+      const sheet = page.getByRole('alertdialog');
+      const typed = sheet.getByRole('textbox').last();
+      await typed.fill('Koreksi periode');
+      return { sheet, typed, value: 'Koreksi periode' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Balik', exact: true }),
+  },
+  {
+    name: 'the account sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<AccountsPage />);
+      await page.getByRole('button', { name: 'Tambah akun pertama' }).click();
+      const sheet = page.getByTestId('account-form-sheet');
+      const typed = sheet.getByLabelText('Nama akun', { exact: true });
+      await typed.fill('Tabungan Haji');
+      return { sheet, typed, value: 'Tabungan Haji' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Tambahkan akun' }),
+  },
+  {
+    name: 'the category sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<CategoriesPage />);
+      await page.getByTestId('categories-empty').getByRole('button', { name: 'Tambah kategori' }).click();
+      const sheet = page.getByTestId('category-form-sheet');
+      const typed = sheet.getByLabelText('Nama kategori', { exact: true });
+      await typed.fill('Zakat');
+      return { sheet, typed, value: 'Zakat' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Tambah kategori' }),
+  },
+  {
+    name: 'the task form',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([[/\/tasks/, { data: [], summary: {} }]]);
+      await show(<TaskCenterPage />);
+      await page.getByRole('button', { name: 'Task baru' }).click();
+      const sheet = page.getByTestId('task-form');
+      const typed = sheet.getByLabelText('Judul task', { exact: true });
+      await typed.fill('Setor pajak');
+      return { sheet, typed, value: 'Setor pajak' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan task' }),
+  },
+  {
+    name: 'the add-transaction sheet',
+    open: async () => {
+      await signInWithFakeService({
+        accounts: [{ id: 1, name: 'Dompet' }],
+        categories: [{ id: 2, name: 'Makan', type: 'expense' }],
+      });
+      refuseWrites([]);
+      await show(<Closable sheet={(close) => <AddTransactionPage onClose={close} />} />);
+      const sheet = page.getByTestId('add-transaction-sheet');
+      await sheet.getByTestId('amount-input').click();
+      await userEvent.keyboard('75000');
+      const typed = sheet.getByTestId('note-input').getByRole('textbox');
+      await typed.fill('Makan siang');
+      return { sheet, typed, value: 'Makan siang' };
+    },
+    send: (sheet) => sheet.getByTestId('submit-transaction'),
+  },
+  {
+    name: 'the affiliate application dialog',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<AffiliateCard />);
+      await page.getByRole('button', { name: 'Ajukan affiliate' }).click();
+      const sheet = page.getByTestId('affiliate-application-dialog');
+      const typed = sheet.getByRole('textbox', { name: 'Rencana promosi' }).first();
+      await typed.fill('Konten edukasi keuangan di grup WhatsApp.');
+      return { sheet, typed, value: 'Konten edukasi keuangan di grup WhatsApp.' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Kirim' }),
+  },
+  {
+    name: 'the banner form',
+    open: async () => {
+      await signInWithFakeService({});
+      const selector = new RecordingFileSelector();
+      selector.file = {
+        name: 'promo.png',
+        bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+        mimeType: 'image/png',
+      };
+      setFileSelector(selector);
+      refuseWrites([[/^\/admin\/banners/, { data: [] }]]);
+      await show(<BannerAdminPage />);
+      await page.getByRole('button', { name: 'Tambah banner' }).click();
+      const sheet = page.getByTestId('banner-form');
+      const typed = sheet.getByLabelText('Judul internal', { exact: true });
+      await typed.fill('Promo Lebaran');
+      return { sheet, typed, value: 'Promo Lebaran' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+];
+
+describe('a refused write', () => {
+  it.each(walks)('keeps $name open with what was typed', async (walk) => {
+    const { sheet, typed, value } = await walk.open();
+    await walk.send(sheet).click();
+    await expect.element(refusal()).toBeVisible();
+    // Still there after the refusal has been handled, with the value as typed.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.element(sheet).toBeVisible();
+    await expect.element(typed).toHaveValue(value);
+  });
+});
