@@ -228,14 +228,49 @@ export function readTransaction(
   };
 }
 
+/**
+ * What one call of writeTransactions has looked up already: the workspace's accounts and
+ * categories (nothing in the write changes them), its currency and the time.
+ */
+interface Lookups {
+  accounts: Map<number, boolean>;
+  categories: Map<number, { type: string } | undefined>;
+  currency?: string;
+  /** The write's time stamp, one for all its rows. */
+  now?: string;
+}
+
+const newLookups = (): Lookups => ({ accounts: new Map(), categories: new Map() });
+
 /** Checks that the accounts and the category belong to the workspace and that the category fits the type. */
-function checkTransaction(db: Db, workspaceId: number, fields: TransactionFields): void {
+function checkTransaction(
+  db: Db,
+  workspaceId: number,
+  fields: TransactionFields,
+  seen: Lookups = newLookups(),
+): void {
   const errors = new FieldErrors();
-  const account = (id: number) =>
-    prepared(db, 'SELECT id FROM accounts WHERE id = ? AND workspace_id = ?').get(id, workspaceId);
-  const category = (id: number) =>
-    prepared(db, 'SELECT type FROM categories WHERE id = ? AND workspace_id = ?').get(id, workspaceId) as
-      { type: string } | undefined;
+  const account = (id: number) => {
+    let found = seen.accounts.get(id);
+    if (found === undefined) {
+      found = !!prepared(db, 'SELECT id FROM accounts WHERE id = ? AND workspace_id = ?').get(
+        id,
+        workspaceId,
+      );
+      seen.accounts.set(id, found);
+    }
+    return found;
+  };
+  const category = (id: number) => {
+    if (!seen.categories.has(id)) {
+      const row = prepared(db, 'SELECT type FROM categories WHERE id = ? AND workspace_id = ?').get(
+        id,
+        workspaceId,
+      ) as { type: string } | undefined;
+      seen.categories.set(id, row);
+    }
+    return seen.categories.get(id);
+  };
 
   if (!account(fields.accountId)) {
     errors.add('account_id', 'Akun tidak ditemukan di workspace ini.');
@@ -318,6 +353,48 @@ export function onTransactionWrite(hook: TransactionWriteHook): void {
   if (!writeHooks.includes(hook)) writeHooks.push(hook);
 }
 
+export type TransactionChange = Parameters<TransactionWriteHook>[2];
+
+/**
+ * Called once per call of writeTransactions, inside its transaction, with every change it made in
+ * order, once all of them are written: for a module whose step is the same for one change as for
+ * many (it runs once for a file of many rows), or that handles many changes better together. Each
+ * change's `after` is the transaction as the whole write left it (read when first asked for).
+ */
+export type TransactionsWrittenHook = (
+  db: Db,
+  workspaceId: number,
+  changes: readonly TransactionChange[],
+) => void;
+
+const writtenHooks: TransactionsWrittenHook[] = [];
+
+export function onTransactionsWritten(hook: TransactionsWrittenHook): void {
+  if (!writtenHooks.includes(hook)) writtenHooks.push(hook);
+}
+
+/** A change as the batch hooks see it: its transaction is read once all writes are done. */
+class WrittenChange {
+  constructor(
+    readonly kind: 'create' | 'update',
+    readonly before: TransactionRow | null,
+    private readonly id: number,
+    private readonly rows: () => Map<number, TransactionRow>,
+  ) {}
+
+  get after(): TransactionRow | null {
+    return this.rows().get(this.id) ?? null;
+  }
+}
+
+/** The transactions with the given ids, read in one statement. */
+function rowsOf(db: Db, ids: readonly number[]): Map<number, TransactionRow> {
+  const rows = prepared(db, 'SELECT t.* FROM json_each(?) j JOIN transactions t ON t.id = j.value').all(
+    JSON.stringify(ids),
+  ) as TransactionRow[];
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 function rowOf(db: Db, id: number): TransactionRow | null {
   return (
     (prepared(db, 'SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined) ?? null
@@ -346,7 +423,19 @@ export function writeTransactions(
 ): number[] {
   return db.transaction(() => {
     const touched = new Set<number | null>();
-    const ids = writes.map((write) => applyWrite(db, workspaceId, write, touched));
+    const seen = newLookups();
+    const changes: TransactionChange[] = [];
+    const ids = writes.map((write) => applyWrite(db, workspaceId, write, touched, seen, changes));
+    if (writtenHooks.length > 0) {
+      let rows: Map<number, TransactionRow> | undefined;
+      const written = () => (rows ??= rowsOf(db, ids));
+      const settled = changes.map((change, at) =>
+        change.kind === 'delete'
+          ? change
+          : new WrittenChange(change.kind, change.before, ids[at] as number, written),
+      );
+      for (const hook of writtenHooks) hook(db, workspaceId, settled);
+    }
     // Taking away an expense raises the balance it was taken from, so a delete is checked too.
     refuseInexactBalances(db, [...touched]);
     return ids;
@@ -358,6 +447,8 @@ function applyWrite(
   workspaceId: number,
   write: TransactionWrite,
   touched: Set<number | null>,
+  seen: Lookups,
+  changes: TransactionChange[],
 ): number {
   const before =
     write.kind === 'create'
@@ -370,11 +461,13 @@ function applyWrite(
   let id: number;
   if (write.kind === 'delete') {
     id = write.id;
-    for (const hook of writeHooks) hook(db, workspaceId, { kind: 'delete', before, after: null });
+    const change = { kind: 'delete' as const, before, after: null };
+    for (const hook of writeHooks) hook(db, workspaceId, change);
     prepared(db, 'DELETE FROM transactions WHERE id = ?').run(id);
+    changes.push(change);
   } else {
     const { fields } = write;
-    checkTransaction(db, workspaceId, fields);
+    checkTransaction(db, workspaceId, fields, seen);
     const values = [
       fields.type,
       toMinor(fields.amount),
@@ -384,9 +477,9 @@ function applyWrite(
       fields.accountId,
       fields.type === 'transfer' ? null : fields.categoryId,
       fields.type === 'transfer' ? fields.destinationAccountId : null,
-      fields.currency ?? before?.currency ?? workspaceCurrency(db, workspaceId),
+      fields.currency ?? before?.currency ?? (seen.currency ??= workspaceCurrency(db, workspaceId)),
     ];
-    const now = nowIso();
+    const now = (seen.now ??= nowIso());
     if (write.kind === 'create') {
       const info = prepared(
         db,
@@ -410,8 +503,10 @@ function applyWrite(
          WHERE id = ?`,
       ).run(...values, now, id);
     }
-    const after = rowOf(db, id);
-    for (const hook of writeHooks) hook(db, workspaceId, { kind: write.kind, before, after });
+    // Only the hooks of each change read the row at once; those of the whole write read it later.
+    const change = { kind: write.kind, before, after: writeHooks.length > 0 ? rowOf(db, id) : null };
+    for (const hook of writeHooks) hook(db, workspaceId, change);
+    changes.push(change);
     touched.add(fields.accountId).add(fields.destinationAccountId);
   }
   touched.add(before?.account_id ?? null).add(before?.destination_account_id ?? null);
