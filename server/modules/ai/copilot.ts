@@ -3,7 +3,7 @@ import type { Db, Migration } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure, sendJson } from '../../core.ts';
 import { bodyOf, pathId, requireWritable, todayIn } from '../../data-fields.ts';
-import { ruleBasedEngine, type CopilotEngine } from './copilotEngine.ts';
+import { ruleBasedEngine, type CopilotEngine } from './copilot-engine.ts';
 import { activeBalances, flows, monthStart, rupiah, totals } from './facts.ts';
 
 // Copilot conversations: each belongs to one user in one workspace, and nobody else sees it (not

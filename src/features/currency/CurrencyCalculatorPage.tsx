@@ -33,7 +33,7 @@ import {
   FxLatestModel,
   FxStatusModel,
   PriceScanFxRepository,
-} from '../price_scan_fx/PriceScanFxRepository.ts';
+} from '../priceScanFx/PriceScanFxRepository.ts';
 import { converterAmount, dateTimeLabel, rateText, resultText } from './fxFormats.ts';
 import './CurrencyCalculatorPage.css';
 

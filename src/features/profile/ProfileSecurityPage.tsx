@@ -25,7 +25,7 @@ import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { AppSession, useSessionSelector } from '../../core/session/AppSession';
 import { pickFile } from '../../platform/files';
-import { REMINDER_ZONES } from '../daily_review/reminderTime';
+import { REMINDER_ZONES } from '../dailyReview/reminderTime';
 import { AuthField, dropKeyboardFocus, useAuthSnack } from '../../core/components/AuthFields.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { AccountSecuritySection } from './AccountSecuritySection';

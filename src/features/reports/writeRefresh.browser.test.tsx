@@ -10,9 +10,9 @@ import { AppSession } from '../../core/session/AppSession.ts';
 import { dateIso, WorkspaceModel } from '../../core/session/models.ts';
 import { serviceCall, verifiedUser } from '../../test-support/serviceUser.ts';
 import { AccountingCenterPage } from '../accounting/AccountingCenterPage.tsx';
-import { FileToolsRepository } from '../file_tools/FileToolsRepository.ts';
-import { MoneyInboxRepository } from '../money_inbox/MoneyInboxRepository.ts';
-import { MoneyInboxPage } from '../money_inbox/MoneyInboxPage.tsx';
+import { FileToolsRepository } from '../fileTools/FileToolsRepository.ts';
+import { MoneyInboxRepository } from '../moneyInbox/MoneyInboxRepository.ts';
+import { MoneyInboxPage } from '../moneyInbox/MoneyInboxPage.tsx';
 import { ReportsPage } from './ReportsPage.tsx';
 
 // Writes that book money records away from the transaction sheet refresh the loads that read them
