@@ -1,14 +1,12 @@
 import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
 import { shot } from './pages/shots.ts';
-import { apiTransaction, firstCategory, signIn } from './transactions-fixtures.ts';
+import { apiTransaction, firstCategory, signIn, userDayIso } from './transactions-fixtures.ts';
 import { DailyReviewPageModel } from './pages/dailyReview.ts';
 import { snackBar } from './pages/profile.ts';
 
 /** Today's date where the service reckons it for a new user (Jakarta time). */
-function jakartaToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
-}
+const jakartaToday = userDayIso;
 
 test("today's review shows the day's figures and completes", async ({ page, makeUser, service }) => {
   const external = await guardExternalRequests(page);

@@ -1,6 +1,6 @@
 import { expect, test, ws } from './fixtures.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, firstCategory, signIn } from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, userDayIso } from './transactions-fixtures.ts';
 import { MoneyInboxPage } from './pages/moneyInbox.ts';
 import { snackBar } from './pages/overlays.ts';
 
@@ -14,7 +14,8 @@ test('an added item is smart-matched to its transaction; another is booked once 
   await apiTransaction(api, user, {
     type: 'expense',
     amount: 48_500,
-    date: dayIso(0),
+    // The item added by hand below has no date, so the service dates it in the user's day.
+    date: userDayIso(),
     description: 'Indomaret Sudirman',
     category_id: food.id,
   });

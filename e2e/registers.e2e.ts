@@ -5,7 +5,7 @@ import { FormSheetModel, ModulePageModel, openSignedIn } from './pages/modules.t
 import { ExportBackupPageModel } from './pages/exportBackup.ts';
 import { savedFile, setSwitch } from './pages/registers.ts';
 import { guardExternalRequests } from './support.ts';
-import { apiTransaction, dayIso, firstCategory, signIn } from './transactions-fixtures.ts';
+import { apiTransaction, dayIso, firstCategory, signIn, userDayIso } from './transactions-fixtures.ts';
 
 test('debts: a debt recorded, a payment, and a payment beyond what remains refused', async ({
   page,
@@ -103,7 +103,7 @@ test('a subscription marked used', async ({ page, user, api }) => {
   const listed = await api.call('GET', `${ws(user.workspaceId)}/subscriptions`);
   // The picker's today is the device's date; the service counts days in the user's own zone, which
   // is a day ahead of the test machine's from 17:00 UTC.
-  const zoneToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const zoneToday = userDayIso();
   const daysSince = Math.round((Date.parse(zoneToday) - Date.parse(dayIso(0))) / 86_400_000);
   expect(listed.data).toMatchObject([{ last_used_at: dayIso(0), days_since_used: daysSince }]);
   expect(external).toEqual([]);

@@ -70,6 +70,12 @@ export function dayIso(days = 0): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** Today in the user's zone (the service's default, Asia/Jakarta) as "YYYY-MM-DD": the day the
+ * service gives what it dates itself, a day ahead of the machine's from 17:00 UTC. */
+export function userDayIso(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+}
+
 /** The shell's tab at `index`. */
 export function tab(page: Page, index: number): Locator {
   return new ShellModel(page).tab(index);

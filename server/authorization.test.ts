@@ -24,7 +24,7 @@ import { monetizationSettingsFrom } from './modules/monetization.ts';
 import { WAITING_READS } from './modules/diagnostics.ts';
 import { todayIn } from './data-fields.ts';
 import { ensureCurrentPeriod } from './modules/accounting/periods.ts';
-import { createFixedAsset } from './modules/accounting/fixedAssets.ts';
+import { createFixedAsset } from './modules/accounting/fixed-assets.ts';
 import { createAdjustment } from './modules/accounting/adjustments.ts';
 import { confirmationPhrase, resetWorkspace } from './modules/workspace-reset.ts';
 

@@ -18,7 +18,7 @@ const AuthGate = lazyPage(() => import('./features/auth/AuthGate').then((m) => m
 const LoginPage = lazyPage(() => import('./features/auth/LoginPage').then((m) => m.LoginPage));
 /** The page of "/today-review"; its code loads when a reminder first opens it. */
 const DailyReviewPage = lazyPage(() =>
-  import('./features/daily_review/DailyReviewPage.tsx').then((m) => m.DailyReviewPage),
+  import('./features/dailyReview/DailyReviewPage.tsx').then((m) => m.DailyReviewPage),
 );
 
 const ROOT_PAGES: Record<string, { preload: () => Promise<void> }> = {

@@ -18,7 +18,7 @@ const table = {
   BudgetsPage: lazyPage(() => import('./features/budgets/BudgetsPage.tsx').then((m) => m.BudgetsPage)),
   DebtsPage: lazyPage(() => import('./features/debts/DebtsPage.tsx').then((m) => m.DebtsPage)),
   MoneyInboxPage: lazyPage(() =>
-    import('./features/money_inbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
+    import('./features/moneyInbox/MoneyInboxPage.tsx').then((m) => m.MoneyInboxPage),
   ),
   GoalsPage: lazyPage(() => import('./features/goals/GoalsPage.tsx').then((m) => m.GoalsPage)),
   AssetsPage: lazyPage(() => import('./features/assets/AssetsPage.tsx').then((m) => m.AssetsPage)),
@@ -36,7 +36,7 @@ const table = {
     import('./features/inventory/InventoryHomePage.tsx').then((m) => m.InventoryHomePage),
   ),
   BusinessContactsPage: lazyPage(() =>
-    import('./features/business_contacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
+    import('./features/businessContacts/BusinessContactsPage.tsx').then((m) => m.BusinessContactsPage),
   ),
   BusinessWorkspacePage: lazyPage(() =>
     import('./features/business/BusinessWorkspacePage.tsx').then((m) => m.BusinessWorkspacePage),
@@ -52,20 +52,20 @@ const table = {
 
   // Tools, content and support
   FileToolsPage: lazyPage(() =>
-    import('./features/file_tools/FileToolsPage.tsx').then((m) => m.FileToolsPage),
+    import('./features/fileTools/FileToolsPage.tsx').then((m) => m.FileToolsPage),
   ),
   ExportBackupPage: lazyPage(() =>
-    import('./features/export_backup/ExportBackupPage.tsx').then((m) => m.ExportBackupPage),
+    import('./features/exportBackup/ExportBackupPage.tsx').then((m) => m.ExportBackupPage),
   ),
   ExcelMigrationPage: lazyPage(() =>
-    import('./features/excel_migration/ExcelMigrationPage.tsx').then((m) => m.ExcelMigrationPage),
+    import('./features/excelMigration/ExcelMigrationPage.tsx').then((m) => m.ExcelMigrationPage),
   ),
   DataExportsModulePage: lazyPage(() => businessModulePages().then((m) => m.DataExportsModulePage)),
   PriceScanPage: lazyPage(() =>
-    import('./features/price_scan_fx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
+    import('./features/priceScanFx/PriceScanPage.tsx').then((m) => m.PriceScanPage),
   ),
   LivePriceScannerPage: lazyPage(() =>
-    import('./features/price_scan_fx/LivePriceScannerPage.tsx').then((m) => m.LivePriceScannerPage),
+    import('./features/priceScanFx/LivePriceScannerPage.tsx').then((m) => m.LivePriceScannerPage),
   ),
   CurrencyCalculatorPage: lazyPage(() =>
     import('./features/currency/CurrencyCalculatorPage.tsx').then((m) => m.CurrencyCalculatorPage),
@@ -75,7 +75,7 @@ const table = {
     import('./features/articles/ArticleListPage.tsx').then((m) => m.ArticleListPage),
   ),
   CardPromotionListPage: lazyPage(() =>
-    import('./features/card_promotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
+    import('./features/cardPromotions/CardPromotionListPage.tsx').then((m) => m.CardPromotionListPage),
   ),
   EnergyPage: lazyPage(() => import('./features/energy/EnergyPage.tsx').then((m) => m.EnergyPage)),
   ReferralCenterPage: lazyPage(() =>
@@ -88,10 +88,10 @@ const table = {
   // Settings and administration
   SettingsPage: lazyPage(() => import('./features/settings/SettingsPage.tsx').then((m) => m.SettingsPage)),
   SecurityCenterPage: lazyPage(() =>
-    import('./features/security_center/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
+    import('./features/securityCenter/SecurityCenterPage.tsx').then((m) => m.SecurityCenterPage),
   ),
   ApiDiagnosticPage: lazyPage(() =>
-    import('./features/api_diagnostic/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
+    import('./features/apiDiagnostic/ApiDiagnosticPage.tsx').then((m) => m.ApiDiagnosticPage),
   ),
   WorkspaceManagementPage: lazyPage(() =>
     import('./features/workspaces/WorkspaceManagementPage.tsx').then((m) => m.WorkspaceManagementPage),
@@ -108,13 +108,13 @@ const table = {
     import('./features/credit/CreditCenterPage.tsx').then((m) => m.CreditCenterPage),
   ),
   WorkspaceDataPrivacyPage: lazyPage(() =>
-    import('./features/workspace_reset/WorkspaceDataPrivacyPage.tsx').then((m) => m.WorkspaceDataPrivacyPage),
+    import('./features/workspaceReset/WorkspaceDataPrivacyPage.tsx').then((m) => m.WorkspaceDataPrivacyPage),
   ),
   ProfileSecurityPage: lazyPage(() =>
     import('./features/profile/ProfileSecurityPage.tsx').then((m) => m.ProfileSecurityPage),
   ),
   ReminderSettingsPage: lazyPage(() =>
-    import('./features/daily_review/ReminderSettingsPage.tsx').then((m) => m.ReminderSettingsPage),
+    import('./features/dailyReview/ReminderSettingsPage.tsx').then((m) => m.ReminderSettingsPage),
   ),
   LegalDocumentPage: lazyPage(() =>
     import('./features/legal/LegalDocumentPage.tsx').then((m) => m.LegalDocumentPage),

@@ -27,9 +27,9 @@ import { useAction } from './core/data/useAction.ts';
 import { BannerAdminPage } from './features/banners/BannerAdminPage.tsx';
 import { TaskCenterPage } from './features/tasks/TaskCenterPage.tsx';
 import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorkspaceSwitcher.tsx';
-import { FileToolsPage } from './features/file_tools/FileToolsPage.tsx';
-import { MoneyInboxPage } from './features/money_inbox/MoneyInboxPage.tsx';
-import { WorkspaceDataPrivacyPage } from './features/workspace_reset/WorkspaceDataPrivacyPage.tsx';
+import { FileToolsPage } from './features/fileTools/FileToolsPage.tsx';
+import { MoneyInboxPage } from './features/moneyInbox/MoneyInboxPage.tsx';
+import { WorkspaceDataPrivacyPage } from './features/workspaceReset/WorkspaceDataPrivacyPage.tsx';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });

@@ -4,7 +4,7 @@
 //   - "session": AppSession.restoreSession from the stored token until the accounts, categories and
 //     the six months of transactions are loaded (identity, workspaces and the three lists);
 //   - "plain": the same 60 transaction pages fetched one after the other with fetch and res.json();
-// median of several runs each, and the ratio session / plain (the aim is at most 1.3).
+// median of several runs each, and the ratio session / plain (the aim is at most 1.1).
 import { performance } from 'node:perf_hooks';
 import { inProcessService, median } from './inProcess.ts';
 import { insertVerifiedUser, seedWorkspaceData } from '../../server/seed.ts';
@@ -97,7 +97,9 @@ try {
     `session restore: ${sessionMs.toFixed(1)} ms median of ${RUNS} (${sessionLoaded} transactions)`,
   );
   console.log(`plain 60 pages:  ${plainMs.toFixed(1)} ms median of ${RUNS} (${plainLoaded} transactions)`);
-  console.log(`ratio session / plain: ${(sessionMs / plainMs).toFixed(2)} (aim: at most 1.30)`);
+  console.log(
+    `ratio session / plain: ${(sessionMs / plainMs).toFixed(2)} (aim: at most 1.10)${sessionMs / plainMs <= 1.1 ? ' ok' : ' OVER AIM'}`,
+  );
 } finally {
   await stop();
 }

@@ -1,5 +1,6 @@
 // The transactions list with 6,000 transactions in the built app (npm run bench builds dist first):
-//   - from navigation start to the list's first rows, all 6,000 loaded (session restore included);
+//   - from navigation start to the list's first rows, all 6,000 loaded (session restore included),
+//     as a ratio to the same with 500 transactions, measured side by side in the same run;
 //   - from the tap on the "Transaksi" tab to its first rows on screen;
 //   - while scrolling through the list: the longest main-thread task (PerformanceObserver
 //     "longtask", tasks of 50 ms or more), the number of long tasks and the most rows in the page;
@@ -12,11 +13,16 @@ import type { BrowserContext } from 'playwright-core';
 import { asReturningUser, launchChromium, startSeededService } from './support.ts';
 
 const PORT = 8882;
+const SHORT_PORT = 8883;
 const RUNS = 5;
 const TRANSACTIONS = 6000;
+const SHORT_TRANSACTIONS = 500;
+/** Aim: the long history's first rows at most this many times the short one's. */
+const FIRST_ROWS_AIM = 1.3;
 const SCROLL_MS = 3000;
 
 const work = mkdtempSync(join(tmpdir(), 'velkaro-bench-transactions-'));
+const shortWork = mkdtempSync(join(tmpdir(), 'velkaro-bench-transactions-short-'));
 
 interface Run {
   firstRows: number;
@@ -27,7 +33,7 @@ interface Run {
   longestSearchTask: number;
 }
 
-async function measure(context: BrowserContext, url: string): Promise<Run> {
+async function measure(context: BrowserContext, url: string, count = TRANSACTIONS): Promise<Run> {
   const page = await context.newPage();
   try {
     await page.addInitScript(() => {
@@ -50,7 +56,7 @@ async function measure(context: BrowserContext, url: string): Promise<Run> {
           .querySelector('[data-testid="transactions-section"]')
           ?.textContent?.includes(`${count} item`) &&
         document.querySelectorAll('[data-testid="transactions-list"] .vk-tx-card-row').length > 0,
-      TRANSACTIONS,
+      count,
       { timeout: 60_000 },
     );
     const rowsAt = await page.evaluate(
@@ -120,15 +126,28 @@ async function main(): Promise<void> {
     months: 5,
     seed: 11,
   });
+  const short = await startSeededService(shortWork, SHORT_PORT, {
+    transactions: SHORT_TRANSACTIONS,
+    months: 5,
+    seed: 11,
+  });
 
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await asReturningUser(context, user.token);
     const url = `http://127.0.0.1:${PORT}/`;
+    const shortContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await asReturningUser(shortContext, short.user.token);
+    const shortUrl = `http://127.0.0.1:${SHORT_PORT}/`;
     await measure(context, url);
+    await measure(shortContext, shortUrl, SHORT_TRANSACTIONS);
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(context, url));
+    const shortRuns: Run[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      runs.push(await measure(context, url));
+      shortRuns.push(await measure(shortContext, shortUrl, SHORT_TRANSACTIONS));
+    }
 
     const row = (label: string, value: string) => console.log(`  ${label.padEnd(52)} ${value}`);
     const ms = (pick: (run: Run) => number) => `${median(runs.map(pick)).toFixed(1)} ms`;
@@ -136,6 +155,14 @@ async function main(): Promise<void> {
     row(
       'navigation start to the first rows (all loaded)',
       ms((r) => r.firstRows),
+    );
+    const longFirst = median(runs.map((r) => r.firstRows));
+    const shortFirst = median(shortRuns.map((r) => r.firstRows));
+    const ratio = longFirst / shortFirst;
+    row(`the same with ${SHORT_TRANSACTIONS} transactions`, `${shortFirst.toFixed(1)} ms`);
+    row(
+      `first rows ratio ${TRANSACTIONS} / ${SHORT_TRANSACTIONS} (aim <= ${FIRST_ROWS_AIM}x)`,
+      `${ratio.toFixed(2)}x ${ratio <= FIRST_ROWS_AIM ? 'ok' : 'OVER AIM'}`,
     );
     row(
       'tap on "Transaksi" to its first rows',
@@ -154,7 +181,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
+    await short.service.close();
     rmSync(work, { recursive: true, force: true });
+    rmSync(shortWork, { recursive: true, force: true });
   }
 }
 

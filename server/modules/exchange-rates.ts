@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, notFound, sendJson } from '../core.ts';
-import { divide, multiply, parseDecimal, roundHalfEven, trimmed, type Fraction } from './fxDecimal.ts';
+import { divide, multiply, parseDecimal, roundHalfEven, trimmed, type Fraction } from './fx-decimal.ts';
 import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
 
 /**

@@ -17,7 +17,7 @@ import { todayIn } from '../data-fields.ts';
 import { schemaText } from '../auth-fields.ts';
 import { paged, pagingOf, queryOf, withBody } from '../request-kit.ts';
 import { recordSecurityEvent } from '../security-log.ts';
-import { onTransactionWrite } from './transactions.ts';
+import { onTransactionsWritten } from './transactions.ts';
 
 /**
  * The referral programme: every user has a code and a link; a new user who arrives through one is
@@ -693,8 +693,9 @@ function routes(app: FastifyInstance): void {
 
 onUserCreated((db, userId) => besideWrite(db, 'profile', () => void ensureReferralProfile(db, userId)));
 onEmailVerified((db, userId) => onQualifyingEvent(db, userId));
-onTransactionWrite((db, workspaceId, change) => {
-  if (change.kind !== 'create' || !hasProgramme(db)) return;
+// Once per write, however many transactions it records (a file import records thousands at once).
+onTransactionsWritten((db, workspaceId, changes) => {
+  if (!changes.some((change) => change.kind === 'create') || !hasProgramme(db)) return;
   const owner = db.prepare('SELECT owner_user_id FROM workspaces WHERE id = ?').get(workspaceId) as
     { owner_user_id: number } | undefined;
   if (owner) onQualifyingEvent(db, owner.owner_user_id);

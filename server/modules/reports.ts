@@ -9,7 +9,7 @@ import {
   bookObligations,
   percentOf,
   type ExpenseShare,
-} from './accounting/reportsTab.ts';
+} from './accounting/reports-tab.ts';
 import type { Db } from '../db.ts';
 import { currentUser, currentWorkspace } from '../core.ts';
 import { fromMinor, todayIn } from '../data-fields.ts';

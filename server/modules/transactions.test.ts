@@ -203,6 +203,36 @@ describe('writing transactions', () => {
     expect(await balances()).toEqual({ Tunai: [1_300_000, 1_300_000], Bank: [0, 0] });
   });
 
+  it('answers the balances of every account a write moved, the account it left included', async () => {
+    const moved = (body: Record<string, unknown>) =>
+      Object.fromEntries(
+        (body.accounts as { name: string; current_balance: number }[]).map((a) => [
+          a.name,
+          a.current_balance,
+        ]),
+      );
+    const created = await api(
+      app,
+      'POST',
+      `/workspaces/${ws}/transactions`,
+      owner.token,
+      appBody({ type: 'expense', account: cash, category: food, amount: 12.5, date: '2026-05-02' }),
+    );
+    expect(moved(created.body)).toEqual({ Tunai: 999_987.5 });
+    const id = (created.body.data as { id: number }).id;
+
+    // Moved to the other account: both balances change, and both are answered.
+    const changed = await api(app, 'PATCH', `/workspaces/${ws}/transactions/${id}`, owner.token, {
+      account_id: bank,
+    });
+    expect(moved(changed.body)).toEqual({ Tunai: 1_000_000, Bank: -12.5 });
+
+    const removed = await api(app, 'DELETE', `/workspaces/${ws}/transactions/${id}`, owner.token);
+    expect(moved(removed.body)).toEqual({ Bank: 0 });
+    const all = await balances();
+    expect(all).toEqual({ Tunai: [1_000_000, 1_000_000], Bank: [0, 0] });
+  });
+
   it.each(['PATCH', 'PUT'] as const)('%s changes a transaction with the same body', async (method) => {
     const created = await api(
       app,

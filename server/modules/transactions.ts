@@ -22,6 +22,7 @@ import {
   type Body,
 } from '../data-fields.ts';
 import { bodyIn, bodyShape, FIELD, paged, pagingOf, queryOf, withBody } from '../request-kit.ts';
+import { accountJson, findAccount } from './accounts.ts';
 
 export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
@@ -231,14 +232,49 @@ export function readTransaction(
   };
 }
 
+/**
+ * What one call of writeTransactions has looked up already: the workspace's accounts and
+ * categories (nothing in the write changes them), its currency and the time.
+ */
+interface Lookups {
+  accounts: Map<number, boolean>;
+  categories: Map<number, { type: string } | undefined>;
+  currency?: string;
+  /** The write's time stamp, one for all its rows. */
+  now?: string;
+}
+
+const newLookups = (): Lookups => ({ accounts: new Map(), categories: new Map() });
+
 /** Checks that the accounts and the category belong to the workspace and that the category fits the type. */
-function checkTransaction(db: Db, workspaceId: number, fields: TransactionFields): void {
+function checkTransaction(
+  db: Db,
+  workspaceId: number,
+  fields: TransactionFields,
+  seen: Lookups = newLookups(),
+): void {
   const errors = new FieldErrors();
-  const account = (id: number) =>
-    prepared(db, 'SELECT id FROM accounts WHERE id = ? AND workspace_id = ?').get(id, workspaceId);
-  const category = (id: number) =>
-    prepared(db, 'SELECT type FROM categories WHERE id = ? AND workspace_id = ?').get(id, workspaceId) as
-      { type: string } | undefined;
+  const account = (id: number) => {
+    let found = seen.accounts.get(id);
+    if (found === undefined) {
+      found = !!prepared(db, 'SELECT id FROM accounts WHERE id = ? AND workspace_id = ?').get(
+        id,
+        workspaceId,
+      );
+      seen.accounts.set(id, found);
+    }
+    return found;
+  };
+  const category = (id: number) => {
+    if (!seen.categories.has(id)) {
+      const row = prepared(db, 'SELECT type FROM categories WHERE id = ? AND workspace_id = ?').get(
+        id,
+        workspaceId,
+      ) as { type: string } | undefined;
+      seen.categories.set(id, row);
+    }
+    return seen.categories.get(id);
+  };
 
   if (!account(fields.accountId)) {
     errors.add('account_id', 'Akun tidak ditemukan di workspace ini.');
@@ -321,6 +357,48 @@ export function onTransactionWrite(hook: TransactionWriteHook): void {
   if (!writeHooks.includes(hook)) writeHooks.push(hook);
 }
 
+export type TransactionChange = Parameters<TransactionWriteHook>[2];
+
+/**
+ * Called once per call of writeTransactions, inside its transaction, with every change it made in
+ * order, once all of them are written: for a module whose step is the same for one change as for
+ * many (it runs once for a file of many rows), or that handles many changes better together. Each
+ * change's `after` is the transaction as the whole write left it (read when first asked for).
+ */
+export type TransactionsWrittenHook = (
+  db: Db,
+  workspaceId: number,
+  changes: readonly TransactionChange[],
+) => void;
+
+const writtenHooks: TransactionsWrittenHook[] = [];
+
+export function onTransactionsWritten(hook: TransactionsWrittenHook): void {
+  if (!writtenHooks.includes(hook)) writtenHooks.push(hook);
+}
+
+/** A change as the batch hooks see it: its transaction is read once all writes are done. */
+class WrittenChange {
+  constructor(
+    readonly kind: 'create' | 'update',
+    readonly before: TransactionRow | null,
+    private readonly id: number,
+    private readonly rows: () => Map<number, TransactionRow>,
+  ) {}
+
+  get after(): TransactionRow | null {
+    return this.rows().get(this.id) ?? null;
+  }
+}
+
+/** The transactions with the given ids, read in one statement. */
+function rowsOf(db: Db, ids: readonly number[]): Map<number, TransactionRow> {
+  const rows = prepared(db, 'SELECT t.* FROM json_each(?) j JOIN transactions t ON t.id = j.value').all(
+    JSON.stringify(ids),
+  ) as TransactionRow[];
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 function rowOf(db: Db, id: number): TransactionRow | null {
   return (
     (prepared(db, 'SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined) ?? null
@@ -349,7 +427,19 @@ export function writeTransactions(
 ): number[] {
   return db.transaction(() => {
     const touched = new Set<number | null>();
-    const ids = writes.map((write) => applyWrite(db, workspaceId, write, touched));
+    const seen = newLookups();
+    const changes: TransactionChange[] = [];
+    const ids = writes.map((write) => applyWrite(db, workspaceId, write, touched, seen, changes));
+    if (writtenHooks.length > 0) {
+      let rows: Map<number, TransactionRow> | undefined;
+      const written = () => (rows ??= rowsOf(db, ids));
+      const settled = changes.map((change, at) =>
+        change.kind === 'delete'
+          ? change
+          : new WrittenChange(change.kind, change.before, ids[at] as number, written),
+      );
+      for (const hook of writtenHooks) hook(db, workspaceId, settled);
+    }
     // Taking away an expense raises the balance it was taken from, so a delete is checked too.
     refuseInexactBalances(db, [...touched]);
     return ids;
@@ -361,6 +451,8 @@ function applyWrite(
   workspaceId: number,
   write: TransactionWrite,
   touched: Set<number | null>,
+  seen: Lookups,
+  changes: TransactionChange[],
 ): number {
   const before =
     write.kind === 'create'
@@ -373,11 +465,13 @@ function applyWrite(
   let id: number;
   if (write.kind === 'delete') {
     id = write.id;
-    for (const hook of writeHooks) hook(db, workspaceId, { kind: 'delete', before, after: null });
+    const change = { kind: 'delete' as const, before, after: null };
+    for (const hook of writeHooks) hook(db, workspaceId, change);
     prepared(db, 'DELETE FROM transactions WHERE id = ?').run(id);
+    changes.push(change);
   } else {
     const { fields } = write;
-    checkTransaction(db, workspaceId, fields);
+    checkTransaction(db, workspaceId, fields, seen);
     const values = [
       fields.type,
       toMinor(fields.amount),
@@ -387,9 +481,9 @@ function applyWrite(
       fields.accountId,
       fields.type === 'transfer' ? null : fields.categoryId,
       fields.type === 'transfer' ? fields.destinationAccountId : null,
-      fields.currency ?? before?.currency ?? workspaceCurrency(db, workspaceId),
+      fields.currency ?? before?.currency ?? (seen.currency ??= workspaceCurrency(db, workspaceId)),
     ];
-    const now = nowIso();
+    const now = (seen.now ??= nowIso());
     if (write.kind === 'create') {
       const info = prepared(
         db,
@@ -413,8 +507,10 @@ function applyWrite(
          WHERE id = ?`,
       ).run(...values, now, id);
     }
-    const after = rowOf(db, id);
-    for (const hook of writeHooks) hook(db, workspaceId, { kind: write.kind, before, after });
+    // Only the hooks of each change read the row at once; those of the whole write read it later.
+    const change = { kind: write.kind, before, after: writeHooks.length > 0 ? rowOf(db, id) : null };
+    for (const hook of writeHooks) hook(db, workspaceId, change);
+    changes.push(change);
     touched.add(fields.accountId).add(fields.destinationAccountId);
   }
   touched.add(before?.account_id ?? null).add(before?.destination_account_id ?? null);
@@ -488,12 +584,27 @@ export const transactionsModule: ServiceModule = {
       return paged(rows.map(transactionJson), total, paging);
     });
 
+    // A write answers the accounts whose balances it moved, so the app updates them without
+    // reading every account again.
+    const movedAccounts = (workspaceId: number, ids: readonly (number | null)[]) =>
+      [...new Set(ids.filter((id): id is number => id !== null))]
+        .map((id) => findAccount(app.db, workspaceId, id))
+        .filter((account) => account !== undefined)
+        .map(accountJson);
+    const written = (workspaceId: number, id: number, before: readonly (number | null)[] = []) => {
+      const row = findTransaction(app.db, workspaceId, id) as TransactionView;
+      return {
+        data: transactionJson(row),
+        accounts: movedAccounts(workspaceId, [...before, row.account_id, row.destination_account_id]),
+      };
+    };
+
     const create = (request: FastifyRequest, forceType?: TransactionType) => {
       const workspace = requireWritable(request);
       const today = todayIn(currentUser(request).timezone);
       const fields = readTransaction(bodyIn(request), { today, forceType });
       const id = insertTransaction(app.db, workspace.id, fields);
-      return { data: transactionJson(findTransaction(app.db, workspace.id, id) as TransactionView) };
+      return written(workspace.id, id);
     };
 
     const shape = withBody(TRANSACTION_BODY);
@@ -525,7 +636,7 @@ export const transactionsModule: ServiceModule = {
           },
         });
         writeTransaction(app.db, workspace.id, { kind: 'update', id: row.id, fields });
-        return { data: transactionJson(findTransaction(app.db, workspace.id, row.id) as TransactionView) };
+        return written(workspace.id, row.id, [row.account_id, row.destination_account_id]);
       },
     });
 
@@ -533,7 +644,10 @@ export const transactionsModule: ServiceModule = {
       const workspace = requireWritable(request);
       const row = transactionOf(request, workspace.id);
       writeTransaction(app.db, workspace.id, { kind: 'delete', id: row.id });
-      return { message: 'Transaksi berhasil dihapus.' };
+      return {
+        message: 'Transaksi berhasil dihapus.',
+        accounts: movedAccounts(workspace.id, [row.account_id, row.destination_account_id]),
+      };
     });
   },
 };

@@ -129,12 +129,12 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
     [definition.resource, ...definition.touches].map((resource) => dataKey(resource, workspaceId));
 
   /** Runs a change behind the progress dialog; its success refreshes what it touched. */
-  const execute = async (run: (() => Promise<unknown>) | null, success: string) => {
+  const run = async (task: (() => Promise<unknown>) | null, success: string) => {
     // A sheet that sent its own values leaves only the refresh: no dialog for that.
-    await action.run(async () => (run ? await run() : undefined), {
+    await action.run(async () => (task ? await task() : undefined), {
       success,
       invalidates: touched(),
-      progress: run !== null,
+      progress: task !== null,
     });
   };
 
@@ -147,7 +147,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       save: (body) => repository.send('POST', definition.endpoint, body),
     });
     if (!values || !shown.current) return;
-    await execute(null, `${definition.singular} berhasil ditambahkan.`);
+    await run(null, `${definition.singular} berhasil ditambahkan.`);
   };
 
   const edit = async (item: JsonMap) => {
@@ -157,7 +157,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       save: (body) => repository.send('PATCH', itemPath(item), body),
     });
     if (!values || !shown.current) return;
-    await execute(null, 'Perubahan berhasil disimpan.');
+    await run(null, 'Perubahan berhasil disimpan.');
   };
 
   const remove = async (item: JsonMap) => {
@@ -168,10 +168,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       true,
     );
     if (!yes || !shown.current) return;
-    await execute(
-      () => repository.send('DELETE', itemPath(item)),
-      `${definition.singular} berhasil dihapus.`,
-    );
+    await run(() => repository.send('DELETE', itemPath(item)), `${definition.singular} berhasil dihapus.`);
   };
 
   const runAction = async (action: ModuleActionSpec, item: JsonMap) => {
@@ -187,7 +184,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
         save: (body) => repository.send(action.method, path, Object.keys(body).length > 0 ? body : undefined),
       });
       if (!values || !shown.current) return;
-      await execute(null, `${action.label} berhasil.`);
+      await run(null, `${action.label} berhasil.`);
       return;
     }
     if (action.method.toUpperCase() === 'DOWNLOAD') {
@@ -195,13 +192,10 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
         item.filename !== null && item.filename !== undefined
           ? textOf(item.filename)
           : `velkaro-export-${textOf(item.id)}.zip`;
-      await execute(
-        () => repository.download(path, name),
-        'File berhasil disimpan di folder dokumen aplikasi.',
-      );
+      await run(() => repository.download(path, name), 'File berhasil disimpan di folder dokumen aplikasi.');
       return;
     }
-    await execute(() => repository.send(action.method, path), `${action.label} berhasil.`);
+    await run(() => repository.send(action.method, path), `${action.label} berhasil.`);
   };
 
   /** The item menu answers "detail", "edit", "delete" or "action:" + index once it has closed. */

@@ -17,7 +17,7 @@ function biometrics() {
 }
 
 function reminders() {
-  return import('../features/daily_review/DailyReminderService').then((m) => m.DailyReminderService.instance);
+  return import('../features/dailyReview/DailyReminderService').then((m) => m.DailyReminderService.instance);
 }
 
 /** The locales the app formats dates and numbers with. */

@@ -7,7 +7,7 @@ import { postJournal, type LedgerAccountRow, type PostingLine } from './engine.t
 import { bootstrapChart } from './chart.ts';
 import { balanceSheet, equityChanges, previousWindow, profitLoss } from './statements.ts';
 import { closePeriod, ensureCurrentPeriod, lockPeriod, postOpeningBalances } from './periods.ts';
-import { createFixedAsset, postDueDepreciation, straightLineSchedule } from './fixedAssets.ts';
+import { createFixedAsset, postDueDepreciation, straightLineSchedule } from './fixed-assets.ts';
 import { createAdjustment, reverseAdjustment, runDueReversals } from './adjustments.ts';
 
 function freshBooks() {

@@ -220,16 +220,18 @@ export function assertOpenPeriod(db: Db, workspaceId: number, date: string): voi
   }
 }
 
-function nextNumber(db: Db, workspaceId: number, prefix: string, date: string): string {
-  const stem = `${prefix}-${date.slice(0, 4)}-`;
-  const row = db
-    .prepare(
-      `INSERT INTO journal_number_sequences (workspace_id, stem, last_value) VALUES (?, ?, 1)
-       ON CONFLICT (workspace_id, stem) DO UPDATE SET last_value = last_value + 1
-       RETURNING last_value`,
-    )
-    .get(workspaceId, stem) as { last_value: number };
-  return `${stem}${String(row.last_value).padStart(4, '0')}`;
+/** Gives entry numbers in the workspace's sequences ("JU-2026-0001"...), one statement for many. */
+function numbering(db: Db, workspaceId: number): (prefix: string, date: string) => string {
+  const step = db.prepare(
+    `INSERT INTO journal_number_sequences (workspace_id, stem, last_value) VALUES (?, ?, 1)
+     ON CONFLICT (workspace_id, stem) DO UPDATE SET last_value = last_value + 1
+     RETURNING last_value`,
+  );
+  return (prefix, date) => {
+    const stem = `${prefix}-${date.slice(0, 4)}-`;
+    const row = step.get(workspaceId, stem) as { last_value: number };
+    return `${stem}${String(row.last_value).padStart(4, '0')}`;
+  };
 }
 
 const UNBALANCED = 'Total debit dan kredit harus sama serta lebih besar dari nol.';
@@ -261,56 +263,80 @@ export function balancedTotal(lines: readonly Pick<PostingLine, 'debitMinor' | '
  * lies in no closed or locked period. Lines with both amounts zero carry nothing and are not kept.
  */
 export function postJournal(db: Db, workspaceId: number, input: PostingInput): number {
-  return db.transaction(() => {
-    const source = input.source ?? 'manual';
-    const errors = new FieldErrors();
-    const kept: PostingLine[] = [];
-    input.lines.forEach((line, index) => {
-      const field = `lines.${index}`;
-      const n = index + 1;
-      if (!Number.isSafeInteger(line.debitMinor) || !Number.isSafeInteger(line.creditMinor)) {
-        errors.add(field, `Jumlah baris ${n} tidak valid.`);
-        return;
-      }
-      if (line.debitMinor < 0 || line.creditMinor < 0) {
-        errors.add(field, `Baris ${n}: debit dan kredit tidak boleh negatif.`);
-        return;
-      }
-      if (line.debitMinor > 0 && line.creditMinor > 0) {
-        errors.add(field, `Baris ${n} tidak boleh berisi debit dan kredit sekaligus.`);
-        return;
-      }
-      if (line.debitMinor === 0 && line.creditMinor === 0) return;
-      const account = findLedgerAccount(db, workspaceId, line.ledgerAccountId);
-      if (!account) {
-        errors.add(`${field}.ledger_account_id`, `Akun pada baris ${n} tidak ditemukan.`);
-        return;
-      }
-      if (account.is_active !== 1) {
-        errors.add(`${field}.ledger_account_id`, `Akun ${account.code} tidak aktif.`);
-        return;
-      }
-      if (source === 'manual' && (account.allow_manual_posting !== 1 || account.is_control === 1)) {
-        errors.add(`${field}.ledger_account_id`, `Akun ${account.code} tidak menerima posting manual.`);
-        return;
-      }
-      kept.push(line);
-    });
-    errors.throwIfAny();
-    const total = balancedTotal(kept);
-    assertOpenPeriod(db, workspaceId, input.entryDate);
+  return postJournals(db, workspaceId, [input])[0] as number;
+}
 
+/**
+ * Several entries posted as postJournal posts one, in one transaction: each is checked and written
+ * in turn, and any refusal keeps none of them. The accounts, the periods and the statements are
+ * looked up once for all of them (the books of a file import post thousands). Answers their ids.
+ */
+export function postJournals(db: Db, workspaceId: number, inputs: readonly PostingInput[]): number[] {
+  return db.transaction(() => {
+    const accounts = new Map<number, LedgerAccountRow | undefined>();
+    const openDays = new Set<string>();
+    const insertEntry = db.prepare(
+      `INSERT INTO journal_entries
+         (workspace_id, number, entry_date, reference, description, status, source, source_id,
+          reversal_of_id, total_debit_minor, total_credit_minor, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'posted', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertLine = db.prepare(
+      `INSERT INTO journal_lines
+         (journal_entry_id, workspace_id, ledger_account_id, line_no, description, debit_minor, credit_minor, currency)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const number = numbering(db, workspaceId);
     const now = nowIso();
-    const info = db
-      .prepare(
-        `INSERT INTO journal_entries
-           (workspace_id, number, entry_date, reference, description, status, source, source_id,
-            reversal_of_id, total_debit_minor, total_credit_minor, created_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'posted', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    return inputs.map((input) => {
+      const source = input.source ?? 'manual';
+      const errors = new FieldErrors();
+      const kept: PostingLine[] = [];
+      input.lines.forEach((line, index) => {
+        const field = `lines.${index}`;
+        const n = index + 1;
+        if (!Number.isSafeInteger(line.debitMinor) || !Number.isSafeInteger(line.creditMinor)) {
+          errors.add(field, `Jumlah baris ${n} tidak valid.`);
+          return;
+        }
+        if (line.debitMinor < 0 || line.creditMinor < 0) {
+          errors.add(field, `Baris ${n}: debit dan kredit tidak boleh negatif.`);
+          return;
+        }
+        if (line.debitMinor > 0 && line.creditMinor > 0) {
+          errors.add(field, `Baris ${n} tidak boleh berisi debit dan kredit sekaligus.`);
+          return;
+        }
+        if (line.debitMinor === 0 && line.creditMinor === 0) return;
+        let account = accounts.get(line.ledgerAccountId);
+        if (!accounts.has(line.ledgerAccountId)) {
+          account = findLedgerAccount(db, workspaceId, line.ledgerAccountId);
+          accounts.set(line.ledgerAccountId, account);
+        }
+        if (!account) {
+          errors.add(`${field}.ledger_account_id`, `Akun pada baris ${n} tidak ditemukan.`);
+          return;
+        }
+        if (account.is_active !== 1) {
+          errors.add(`${field}.ledger_account_id`, `Akun ${account.code} tidak aktif.`);
+          return;
+        }
+        if (source === 'manual' && (account.allow_manual_posting !== 1 || account.is_control === 1)) {
+          errors.add(`${field}.ledger_account_id`, `Akun ${account.code} tidak menerima posting manual.`);
+          return;
+        }
+        kept.push(line);
+      });
+      errors.throwIfAny();
+      const total = balancedTotal(kept);
+      if (!openDays.has(input.entryDate)) {
+        assertOpenPeriod(db, workspaceId, input.entryDate);
+        openDays.add(input.entryDate);
+      }
+
+      const info = insertEntry.run(
         workspaceId,
-        nextNumber(db, workspaceId, input.numberPrefix ?? 'JU', input.entryDate),
+        number(input.numberPrefix ?? 'JU', input.entryDate),
         input.entryDate,
         input.reference,
         input.description,
@@ -323,25 +349,21 @@ export function postJournal(db: Db, workspaceId: number, input: PostingInput): n
         now,
         now,
       );
-    const entryId = Number(info.lastInsertRowid);
-    const insertLine = db.prepare(
-      `INSERT INTO journal_lines
-         (journal_entry_id, workspace_id, ledger_account_id, line_no, description, debit_minor, credit_minor, currency)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    kept.forEach((line, index) =>
-      insertLine.run(
-        entryId,
-        workspaceId,
-        line.ledgerAccountId,
-        index + 1,
-        line.description,
-        line.debitMinor,
-        line.creditMinor,
-        line.currency ?? 'IDR',
-      ),
-    );
-    return entryId;
+      const entryId = Number(info.lastInsertRowid);
+      kept.forEach((line, index) =>
+        insertLine.run(
+          entryId,
+          workspaceId,
+          line.ledgerAccountId,
+          index + 1,
+          line.description,
+          line.debitMinor,
+          line.creditMinor,
+          line.currency ?? 'IDR',
+        ),
+      );
+      return entryId;
+    });
   })();
 }
 

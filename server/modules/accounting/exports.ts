@@ -22,7 +22,7 @@ import {
   type ExportDocument,
   type ExportRow,
   type ExportSection,
-} from './exportRender.ts';
+} from './export-render.ts';
 import { dateOf, dateRangeOf, flagOf, orderedRange, queryOf } from '../../request-kit.ts';
 
 export interface ExportReaders {

@@ -34,7 +34,7 @@ import {
 import { bootstrapChart, insertLedgerAccount, suggestedSide } from './chart.ts';
 import { periodMigrations } from './periods.ts';
 import { existingRecordsMigration, inventoryMoneyMigration, recordMigrations } from './records.ts';
-import { registerClosingRoutes } from './closingRoutes.ts';
+import { registerClosingRoutes } from './closing-routes.ts';
 import { registerExportRoutes } from './exports.ts';
 import {
   dateRangeOf,

@@ -8,16 +8,18 @@ import { ValidationFailure } from '../../core.ts';
 import { dayIn, ownerTimeZone } from '../../data-fields.ts';
 import {
   postJournal,
+  postJournals,
   recordEntryTexts,
   reverseJournal,
   type JournalEntryRow,
   type LedgerAccountType,
   type NormalSide,
+  type PostingInput,
   type PostingLine,
 } from './engine.ts';
 import { bootstrapChart, insertLedgerAccount } from './chart.ts';
 import { profitLossFigures } from './statements.ts';
-import { onTransactionWrite } from '../transactions.ts';
+import { onTransactionsWritten } from '../transactions.ts';
 
 // ---------- schema ----------
 
@@ -376,20 +378,23 @@ export interface TransactionBooks {
  * transaction that books a payment takes its counterpart (receivables, payables) for the part it
  * names, and the category only for the rest (interest, fees).
  */
-export function transactionEntry(db: Db, row: TransactionBooks): RecordEntry {
-  const ws = row.workspace_id;
-  const money = linkedAccount(db, ws, 'account', row.account_id);
+export function transactionEntry(
+  db: Db,
+  row: TransactionBooks,
+  ledgerOf: (type: LinkType, recordId: number) => number = (type, recordId) =>
+    linkedAccount(db, row.workspace_id, type, recordId),
+): RecordEntry {
+  const money = ledgerOf('account', row.account_id);
   const amount = row.amount_minor;
   let lines: PostingLine[];
   if (row.type === 'transfer') {
-    const to = linkedAccount(db, ws, 'account', row.destination_account_id as number);
+    const to = ledgerOf('account', row.destination_account_id as number);
     lines = [debit(to, amount), credit(money, amount)];
   } else {
     const part = row.ledger_counterpart_id === null ? 0 : Math.min(row.counterpart_minor ?? amount, amount);
     const other: [number, number][] = [];
     if (part > 0) other.push([row.ledger_counterpart_id as number, part]);
-    if (amount - part > 0)
-      other.push([linkedAccount(db, ws, 'category', row.category_id as number), amount - part]);
+    if (amount - part > 0) other.push([ledgerOf('category', row.category_id as number), amount - part]);
     lines =
       row.type === 'income'
         ? [debit(money, amount), ...other.map(([id, minor]) => credit(id, minor))]
@@ -439,9 +444,66 @@ export function bookTransaction(
   db.prepare('UPDATE transactions SET journal_entry_id = ? WHERE id = ?').run(id, after.id);
 }
 
-onTransactionWrite((db, workspaceId, change) =>
-  bookTransaction(db, workspaceId, change as Parameters<typeof bookTransaction>[2]),
-);
+/**
+ * Books newly recorded transactions together (a file import records thousands at once): the
+ * ledger accounts of their money accounts and categories are looked up once each, and their
+ * entries posted in one go. A transaction that has a standing entry already is synced on its own.
+ */
+function bookCreatedTransactions(db: Db, workspaceId: number, rows: readonly TransactionBooks[]): void {
+  const links = new Map<string, number>();
+  const ledgerOf = (type: LinkType, recordId: number) => {
+    const key = `${type}:${recordId}`;
+    let id = links.get(key);
+    if (id === undefined) links.set(key, (id = linkedAccount(db, workspaceId, type, recordId)));
+    return id;
+  };
+  const standing = new Set(
+    (
+      db
+        .prepare(
+          `SELECT source_id AS id FROM journal_entries WHERE workspace_id = ? AND source = 'transaction'
+           AND status = 'posted' AND source_id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(workspaceId, JSON.stringify(rows.map((row) => row.id))) as { id: number }[]
+    ).map((row) => row.id),
+  );
+  const inputs: PostingInput[] = [];
+  const booked: number[] = [];
+  for (const row of rows) {
+    if (standing.has(row.id)) {
+      bookTransaction(db, workspaceId, { kind: 'create', before: null, after: row });
+      continue;
+    }
+    const entry = transactionEntry(db, row, ledgerOf);
+    if (entry.lines.every((line) => line.debitMinor === 0 && line.creditMinor === 0)) continue;
+    inputs.push({
+      entryDate: entry.date,
+      reference: null,
+      description: entry.description,
+      lines: entry.lines,
+      source: 'transaction',
+      sourceId: row.id,
+      numberPrefix: PREFIXES.transaction,
+    });
+    booked.push(row.id);
+  }
+  const link = db.prepare('UPDATE transactions SET journal_entry_id = ? WHERE id = ?');
+  postJournals(db, workspaceId, inputs).forEach((entryId, at) => link.run(entryId, booked[at]));
+}
+
+// Once the write's transactions are all recorded: a write of many (a file import) asks once
+// whether the workspace keeps books, and a write that only records new ones books them together.
+onTransactionsWritten((db, workspaceId, changes) => {
+  if (!isBusiness(db, workspaceId)) return;
+  const created = changes.map((change) => (change.kind === 'create' ? change.after : null));
+  // Records written before the books (the backfill) are posted one by one, into open periods.
+  if (!backfilling && created.every((row) => row !== null)) {
+    bookCreatedTransactions(db, workspaceId, created as unknown as TransactionBooks[]);
+    return;
+  }
+  for (const change of changes)
+    bookTransaction(db, workspaceId, change as Parameters<typeof bookTransaction>[2]);
+});
 
 // ---------- opening balances of money accounts ----------
 

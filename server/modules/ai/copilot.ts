@@ -4,7 +4,7 @@ import { nowIso } from '../../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure, sendJson } from '../../core.ts';
 import { pathId, requireWritable, todayIn } from '../../data-fields.ts';
 import { bodyIn, bodyShape, FIELD, textField, withBody } from '../../request-kit.ts';
-import { ruleBasedEngine, type CopilotEngine } from './copilotEngine.ts';
+import { ruleBasedEngine, type CopilotEngine } from './copilot-engine.ts';
 import { activeBalances, flows, monthStart, rupiah, totals } from './facts.ts';
 
 // Copilot conversations: each belongs to one user in one workspace, and nobody else sees it (not

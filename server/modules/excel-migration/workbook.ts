@@ -1,6 +1,8 @@
 /** Writing and reading the migration workbook (XLSX through exceljs) in the layout of `layout.ts`. */
 import ExcelJS from 'exceljs';
 import { INSTRUCTIONS_SHEET, instructionLines, SHEETS, type SheetKey, type SheetLayout } from './layout.ts';
+import type { XlsxCell } from '../imports/xlsx-reader.ts';
+import { readXlsxOffThread, WorkbookRefusal } from '../imports/xlsx-thread.ts';
 
 /** One cell as the reader hands it on: text, a number, or nothing. Dates come as "YYYY-MM-DD". */
 export type CellValue = string | number | null;
@@ -62,20 +64,13 @@ function isoDate(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** A cell's value as text, number or nothing; formulas give their result, rich text its text. */
-export function cellValue(value: ExcelJS.CellValue): CellValue {
+/** A cell's value as text, number or nothing (formulas arrive as their result, rich text as its text). */
+export function cellValue(value: XlsxCell | undefined): CellValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
   if (typeof value === 'boolean') return value ? 1 : 0;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : isoDate(value);
-  if (typeof value === 'object') {
-    if ('richText' in value) return cellValue(value.richText.map((part) => part.text).join(''));
-    if ('result' in value) return cellValue(value.result ?? null);
-    if ('text' in value) return cellValue(String(value.text));
-    if ('error' in value) return null;
-  }
-  return null;
+  return Number.isNaN(value.getTime()) ? null : isoDate(value);
 }
 
 const normal = (text: string) =>
@@ -92,21 +87,28 @@ function hasZipSignature(bytes: Uint8Array): boolean {
 }
 
 /**
- * Reads an uploaded workbook. Refuses (`WorkbookRefused`, nothing read) a file that is not an XLSX
- * workbook, one that is too large, has a sheet the layout does not know, or too many rows.
+ * Reads an uploaded workbook, off the request thread and within the reader's limits (unpacked
+ * size, rows, cells, memory, time). Refuses (`WorkbookRefused`, nothing read) a file that is not
+ * an XLSX workbook, one that is too large or passes a limit, has a sheet the layout does not know,
+ * or too many rows.
  */
 export async function readWorkbook(bytes: Uint8Array): Promise<ReadSheet[]> {
   if (bytes.length > MAX_WORKBOOK_BYTES) throw new WorkbookRefused('Ukuran workbook maksimal 5 MB.');
   const notXlsx = 'File bukan workbook Excel (.xlsx). Unduh template resmi lalu isi kembali.';
   if (!hasZipSignature(bytes)) throw new WorkbookRefused(notXlsx);
-  const book = new ExcelJS.Workbook();
+  let sheets;
   try {
-    await book.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
-  } catch {
-    throw new WorkbookRefused(notXlsx);
+    sheets = await readXlsxOffThread(bytes, {
+      limits: { rows: MAX_WORKBOOK_ROWS },
+      pick: { exclude: [INSTRUCTIONS_SHEET] },
+    });
+  } catch (error) {
+    if (error instanceof WorkbookRefusal)
+      throw new WorkbookRefused(error.unreadable ? notXlsx : error.message);
+    throw error;
   }
   const known = new Map(SHEETS.map((layout) => [normal(layout.name), layout]));
-  const unknown = book.worksheets
+  const unknown = sheets
     .map((sheet) => sheet.name)
     .filter((name) => normal(name) !== normal(INSTRUCTIONS_SHEET) && !known.has(normal(name)));
   if (unknown.length > 0) {
@@ -117,12 +119,13 @@ export async function readWorkbook(bytes: Uint8Array): Promise<ReadSheet[]> {
   const read: ReadSheet[] = [];
   let total = 0;
   for (const layout of SHEETS) {
-    const sheet = book.worksheets.find((candidate) => normal(candidate.name) === normal(layout.name));
+    const sheet = sheets.find((candidate) => normal(candidate.name) === normal(layout.name));
     if (!sheet) continue;
     const headerErrors: string[] = [];
     const at = new Map<string, number>();
-    sheet.getRow(1).eachCell({ includeEmpty: false }, (cell, col) => {
-      const text = cellValue(cell.value);
+    const header = sheet.rows[0]?.rowNumber === 1 ? sheet.rows[0].cells : [];
+    header.forEach((cell, col) => {
+      const text = cellValue(cell);
       if (text === null) return;
       const column = layout.columns.find((candidate) => normal(candidate.header) === normal(String(text)));
       if (!column) headerErrors.push(`Kolom "${String(text)}" tidak dikenal.`);
@@ -130,18 +133,18 @@ export async function readWorkbook(bytes: Uint8Array): Promise<ReadSheet[]> {
       else at.set(column.key, col);
     });
     const rows: SheetRow[] = [];
-    sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
-      if (rowNumber === 1) return;
+    for (const { rowNumber, cells: values } of sheet.rows) {
+      if (rowNumber === 1) continue;
       const cells: Record<string, CellValue> = {};
       let filled = false;
       for (const column of layout.columns) {
         const col = at.get(column.key);
-        const value = col === undefined ? null : cellValue(row.getCell(col).value);
+        const value = col === undefined ? null : cellValue(values[col]);
         cells[column.key] = value;
         if (value !== null) filled = true;
       }
       if (filled) rows.push({ rowNumber, cells });
-    });
+    }
     if (rows.length > 0) {
       for (const column of layout.columns) {
         if (column.required && !at.has(column.key))

@@ -30,17 +30,23 @@ beforeEach(async () => {
 });
 afterEach(async () => app.close());
 
-const call = (path: string, body?: unknown) =>
-  api(app, 'POST', `/workspaces/${owner.workspaceId}${path}`, owner.token, body);
+const call = (path: string, body?: unknown, workspaceId = owner.workspaceId) =>
+  api(app, 'POST', `/workspaces/${workspaceId}${path}`, owner.token, body);
 
-async function upload(path: string, fileName: string, bytes: Buffer, fields: Record<string, string> = {}) {
+async function upload(
+  path: string,
+  fileName: string,
+  bytes: Buffer,
+  fields: Record<string, string> = {},
+  workspaceId = owner.workspaceId,
+) {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   form.append('file', new Blob([new Uint8Array(bytes)]), fileName);
   const request = new Request('http://x/', { method: 'POST', body: form });
   const answer = await app.inject({
     method: 'POST',
-    url: `/api/v1/workspaces/${owner.workspaceId}${path}`,
+    url: `/api/v1/workspaces/${workspaceId}${path}`,
     headers: {
       authorization: `Bearer ${owner.token}`,
       'content-type': request.headers.get('content-type') ?? '',
@@ -156,6 +162,75 @@ describe('CSV and XLSX imports', () => {
     expect((await upload('/imports', 'latin1.csv', Buffer.from([0x61, 0x0a, 0xe9, 0x0a]))).body.message).toBe(
       'File CSV harus berupa teks UTF-8.',
     );
+  });
+});
+
+describe('imports into a business workspace', () => {
+  it('books every row in the journal in file order, refuses the file whole for a closed period, and the rollback reverses them', async () => {
+    const made = await api(app, 'POST', '/workspaces', owner.token, { name: 'Toko Sinar', type: 'business' });
+    const ws = (made.body.data as { id: number }).id;
+    const bank = await call('/accounts', { name: 'Bank Toko', type: 'bank' }, ws);
+    const bankId = (bank.body.data as { id: number }).id;
+    const now = new Date().toISOString();
+    app.db
+      .prepare(
+        `INSERT INTO fiscal_periods (workspace_id, name, start_date, end_date, status, created_at, updated_at)
+         VALUES (?, 'Tahun Buku 2025', '2025-01-01', '2025-12-31', 'closed', ?, ?)`,
+      )
+      .run(ws, now, now);
+    const finalize = async (csv: string) => {
+      const up = await upload('/imports', 'mutasi.csv', Buffer.from(csv), { target_scope: 'business' }, ws);
+      const id = (up.body.batch as { id: number }).id;
+      return {
+        id,
+        done: await call(`/imports/${id}/finalize`, { ...finalizeBody(), account_id: bankId }, ws),
+      };
+    };
+    const entries = () =>
+      app.db
+        .prepare(
+          `SELECT t.amount_minor, e.number, e.status, e.total_debit_minor,
+             (SELECT SUM(debit_minor) - SUM(credit_minor) FROM journal_lines WHERE journal_entry_id = e.id) AS off
+           FROM journal_entries e LEFT JOIN transactions t ON t.journal_entry_id = e.id
+           WHERE e.workspace_id = ? AND e.source = 'transaction' ORDER BY e.id`,
+        )
+        .all(ws) as {
+        amount_minor: number | null;
+        number: string;
+        status: string;
+        total_debit_minor: number;
+      }[];
+
+    const closed = await finalize(
+      'tanggal;nominal;keterangan;jenis\n02/12/2026;10.000;Jual;pemasukan\n31/12/2025;5.000;Lama;\n',
+    );
+    expect(closed.done.status).toBe(422);
+    expect(closed.done.body.message).toMatch(/Periode Tahun Buku 2025 sudah ditutup/);
+    expect(entries()).toEqual([]);
+
+    const { id, done } = await finalize(
+      'tanggal;nominal;keterangan;jenis\n05/12/2026;1.500.000;Jual;pemasukan\n06/12/2026;250.000;Sewa;\n07/12/2026;12.000;Parkir;\n',
+    );
+    expect(done.status, JSON.stringify(done.body)).toBe(200);
+    expect(entries()).toEqual(
+      [150_000_000, 25_000_000, 1_200_000].map((minor, i) => ({
+        amount_minor: minor,
+        number: `TRX-2026-000${i + 1}`,
+        status: 'posted',
+        total_debit_minor: minor,
+        off: 0,
+      })),
+    );
+    const money = app.db
+      .prepare(
+        `SELECT SUM(l.debit_minor) - SUM(l.credit_minor) AS balance FROM journal_lines l
+         JOIN ledger_accounts a ON a.id = l.ledger_account_id WHERE a.link_type = 'account' AND a.link_id = ?`,
+      )
+      .get(bankId) as { balance: number };
+    expect(money.balance).toBe(150_000_000 - 25_000_000 - 1_200_000);
+
+    expect((await call(`/imports/${id}/rollback`, undefined, ws)).status).toBe(200);
+    expect(entries().map((e) => e.status)).toEqual(['reversed', 'reversed', 'reversed']);
   });
 });
 

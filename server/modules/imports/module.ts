@@ -16,9 +16,8 @@ import {
 import { fallbackCategory } from '../categories-fallback.ts';
 import { writeTransactions, type TransactionFields } from '../transactions.ts';
 import { amountMinor } from '../ocr/amounts.ts';
-import { readTable, TableFileError } from './table.ts';
+import { MAX_IMPORT_BYTES, readTable, TableFileError } from './table.ts';
 
-export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 const NOT_FOUND = 'Data impor tidak ditemukan.';
 export const DATE_FORMATS = ['dd/MM/yyyy', 'yyyy-MM-dd', 'MM/dd/yyyy', 'dd-MM-yyyy'] as const;
 type DateFormat = (typeof DATE_FORMATS)[number];
@@ -106,20 +105,21 @@ export function storeBatch(
   return db.prepare('SELECT * FROM import_batches WHERE id = ?').get(id) as BatchRow;
 }
 
+const DATE_PARTS: Record<DateFormat, RegExp> = {
+  'dd/MM/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
+  'MM/dd/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
+  'dd-MM-yyyy': /^(\d{1,2})-(\d{1,2})-(\d{4})$/,
+  'yyyy-MM-dd': /^(\d{4})-(\d{1,2})-(\d{1,2})$/,
+};
+
 /** A date text in the chosen format (a workbook's own dates arrive as YYYY-MM-DD and always pass). */
 export function dateByFormat(text: string, format: DateFormat): string | null {
   const value = text.trim();
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/.exec(value);
-  const parts: Record<DateFormat, RegExp> = {
-    'dd/MM/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
-    'MM/dd/yyyy': /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/,
-    'dd-MM-yyyy': /^(\d{1,2})-(\d{1,2})-(\d{4})$/,
-    'yyyy-MM-dd': /^(\d{4})-(\d{1,2})-(\d{1,2})$/,
-  };
   let year: number;
   let month: number;
   let day: number;
-  const match = parts[format].exec(value);
+  const match = DATE_PARTS[format].exec(value);
   if (match && format === 'yyyy-MM-dd')
     [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   else if (match && format === 'MM/dd/yyyy')
@@ -210,11 +210,18 @@ export function readRows(
   const rows = JSON.parse(batch.rows_data) as string[][];
   const fields: TransactionFields[] = [];
   const errors: RowError[] = [];
+  // A statement repeats its dates row after row: each text is read once.
+  const dates = new Map<string, string | null>();
+  const dateOf = (text: string) => {
+    let date = dates.get(text);
+    if (date === undefined) dates.set(text, (date = dateByFormat(text, input.dateFormat)));
+    return date;
+  };
   rows.forEach((cells, index) => {
     const row = index + 2;
     const cell = (at: number | null) => (at === null ? '' : (cells[at] ?? '').trim());
     const reasons: string[] = [];
-    const date = dateByFormat(cell(dateAt), input.dateFormat);
+    const date = dateOf(cell(dateAt));
     if (!date) reasons.push(`tanggal "${cutText(cell(dateAt), 40)}" tidak sesuai format ${input.dateFormat}`);
     const minor = amountMinor(cell(amountAt));
     if (minor === null || minor === 0) reasons.push(`nominal "${cutText(cell(amountAt), 40)}" tidak valid`);
@@ -270,13 +277,14 @@ export function finalizeBatch(db: Db, workspaceId: number, batch: BatchRow, body
     const { fields, errors } = readRows(db, workspaceId, batch, input);
     if (errors.length > 0) throw rowsFailure(errors);
     if (!input.commit) return batch;
-    const remember = db.prepare('INSERT INTO import_batch_rows (batch_id, transaction_id) VALUES (?, ?)');
     const ids = writeTransactions(
       db,
       workspaceId,
       fields.map((item) => ({ kind: 'create', fields: item })),
     );
-    for (const id of ids) remember.run(batch.id, id);
+    db.prepare(
+      'INSERT INTO import_batch_rows (batch_id, transaction_id) SELECT ?, value FROM json_each(?)',
+    ).run(batch.id, JSON.stringify(ids));
     db.prepare(
       `UPDATE import_batches SET status = 'imported', valid_rows = ?, invalid_rows = 0, imported_rows = ?,
          account_id = ?, updated_at = ? WHERE id = ?`,
@@ -317,7 +325,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,
-      limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, parts: 6 },
+      limits: { fileSize: MAX_IMPORT_BYTES, files: 1, fields: 5, parts: 6 },
     });
     const base = '/workspaces/:workspaceId/imports';
 

@@ -91,3 +91,28 @@ export class DataKeys {
 
 /** The one store of invalidations of the app. */
 export const dataKeys = new DataKeys();
+
+/**
+ * Runs a repository's write and, once it succeeded, invalidates the keys it touched, so every load
+ * reading them refreshes wherever the write started. Repositories name the keys next to the write:
+ *
+ *   confirm(id: unknown, values: JsonMap) {
+ *     return written(this.backend.send('POST', path, values), moneyRecordsTouched(this.workspaceId));
+ *   }
+ */
+export async function written<T>(
+  write: Promise<T>,
+  touches: readonly DataKey[] | ((value: T) => readonly DataKey[]),
+): Promise<T> {
+  const value = await write;
+  dataKeys.invalidate(...(typeof touches === 'function' ? touches(value) : touches));
+  return value;
+}
+
+/**
+ * What a write that books, changes or removes money records touches: the workspace's transactions
+ * and the balances of its accounts (the reports and the books read both).
+ */
+export function moneyRecordsTouched(workspace: WorkspaceKey): DataKey[] {
+  return [dataKey(SESSION_RESOURCES.transactions, workspace), dataKey(SESSION_RESOURCES.accounts, workspace)];
+}

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { renderHook } from 'vitest-browser-react';
 import { ApiException } from '../network/ApiClient.ts';
+import { AppSession } from '../session/AppSession.ts';
+import { WorkspaceModel } from '../session/models.ts';
 import { useLoad } from './useLoad.ts';
+
+afterEach(() => AppSession.instance.clear());
 
 /** Loads the test answers by hand, in any order. */
 function loads<T>() {
@@ -91,5 +95,26 @@ describe('useLoad', () => {
     await rerender({ enabled: true });
     await expect.poll(() => result.current.data).toBe('ada');
     expect(calls).toBe(1);
+  });
+
+  it('drops the rows of the old workspace at once after a switch, though its keys do not name it', async () => {
+    const session = AppSession.instance;
+    await session.switchWorkspace(WorkspaceModel.fromDynamic({ id: 1, name: 'Pribadi', type: 'personal' }));
+    const answers: ((value: string) => void)[] = [];
+    const { result } = await renderHook(() =>
+      useLoad(() => {
+        const id = AppSession.instance.workspace?.id;
+        return new Promise<string>((resolve) => answers.push((rows) => resolve(`${id}:${rows}`)));
+      }, []),
+    );
+    await expect.poll(() => answers.length).toBe(1);
+    answers[0]?.('lama');
+    await expect.poll(() => result.current.data).toBe('1:lama');
+
+    await session.switchWorkspace(WorkspaceModel.fromDynamic({ id: 2, name: 'Toko', type: 'business' }));
+    await expect.poll(() => result.current.data).toBeUndefined();
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]?.('baru');
+    await expect.poll(() => result.current.data).toBe('2:baru');
   });
 });

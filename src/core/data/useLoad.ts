@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useSessionSelector } from '../session/AppSession.ts';
 import { dataKeys, loadIsStale, type DataKey } from './dataKeys.ts';
 import { failureMessage } from './errors.ts';
 
@@ -32,8 +33,8 @@ export interface LoadOptions {
 /**
  * Loads a resource for a page. The last load started wins: an older answer that arrives after a
  * newer load began is dropped. A failure keeps the data already shown and sets the error. When
- * `keys` change (another workspace, another period) the old data is dropped at once, so nothing of
- * the old keys is shown under the new ones.
+ * `keys` change (another period, another filter) or another workspace becomes active, the old data
+ * is dropped at once, so nothing of the old keys or the old workspace is shown under the new ones.
  */
 export function useLoad<T>(
   loader: () => Promise<T>,
@@ -41,6 +42,8 @@ export function useLoad<T>(
   options: LoadOptions = {},
 ): LoadState<T> {
   const { errorPrefix, enabled = true, key, reads } = options;
+  // Every load belongs to the active workspace, whether or not its keys name it.
+  const workspaceId = useSessionSelector((session) => session.workspace?.id ?? null);
   const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
     data: undefined,
     error: null,
@@ -93,7 +96,7 @@ export function useLoad<T>(
     void run();
     // The caller's keys decide when to load afresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, run, keyText, ...keys]);
+  }, [enabled, run, keyText, workspaceId, ...keys]);
 
   return { ...state, refresh: run };
 }

@@ -218,6 +218,56 @@ describe('AppSession against the development service', () => {
     expect(session.transactions.map((t) => t.id)).toEqual([transfer.id]);
   });
 
+  it('puts a money write into the loaded lists from its answer, with the sums of a full reload', async () => {
+    const user = await verifiedUser();
+    const { accountIds, expenseCategoryIds } = seedWorkspaceData(app.db, user.workspaceId, {
+      transactions: 260,
+      months: 2,
+      accounts: 2,
+    });
+    const [cash, bank] = accountIds as [number, number];
+    const category = expenseCategoryIds[0] as number;
+    await secure.set(SECURE_TOKEN_KEY, user.token);
+    const session = sessionAt(base);
+    await session.restoreSession();
+    await settled(session);
+    expect(session.transactions.length).toBeGreaterThan(200);
+
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      sent.push(
+        `${init?.method ?? 'GET'} ${new URL(String(input instanceof Request ? input.url : input)).pathname}`,
+      );
+      return realFetch(input, init);
+    };
+    const sameAsReload = async () => {
+      const fresh = sessionAt(base);
+      await fresh.restoreSession();
+      await settled(fresh);
+      const view = (s: AppSession) => ({
+        ids: s.transactions.map((t) => t.id),
+        income: s.currentMonthIncome,
+        expense: s.currentMonthExpense,
+        balances: s.accounts.map((a) => [a.id, a.balance]),
+      });
+      expect(view(session)).toEqual(view(fresh));
+    };
+    try {
+      const today = new Date();
+      const created = await session.createTransaction('expense', cash, category, 12.5, today, 'Parkir');
+      const changed = await session.updateTransaction(created, 'expense', bank, category, 40_000, today, '');
+      await session.createTransfer(bank, cash, 100_000, today, null);
+      await session.deleteTransaction(changed);
+      // Only the writes went out: no list was read again.
+      expect(sent.map((line) => line.split(' ')[0])).toEqual(['POST', 'PATCH', 'POST', 'DELETE']);
+      sent.length = 0;
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    await sameAsReload();
+  });
+
   it('creates and changes accounts and categories, reloading only their own list', async () => {
     const user = await verifiedUser();
     await secure.set(SECURE_TOKEN_KEY, user.token);
@@ -482,6 +532,23 @@ describe('AppSession against a scripted service', () => {
     expect(txPages()).toHaveLength(3);
     expect(session.transactions).toHaveLength(300);
     expect(session.transactions.at(-1)?.date).toEqual(new Date(2025, 11, 31));
+  });
+
+  it('asks for the later pages together once the first names the last, with the same stops', async () => {
+    const pageOf = (n: number) => page(100, n >= 3 ? '2025-12-31' : '2026-03-01', n * 1000);
+    const session = await signedIn(pageOf, (request) =>
+      request.path.endsWith('/transactions') && request.method === 'GET'
+        ? { status: 200, body: { data: pageOf(Number(request.query.get('page'))), meta: { last_page: 20 } } }
+        : undefined,
+    );
+    // Page 3 reaches back before the coverage start: pages 4 to 7, asked with it, are dropped.
+    expect(session.transactions).toHaveLength(300);
+    expect(session.transactions.at(-1)?.date).toEqual(new Date(2025, 11, 31));
+    expect(
+      txPages()
+        .map((r) => Number(r.query.get('page')))
+        .sort((a, b) => a - b),
+    ).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('never asks for more than 60 pages', async () => {

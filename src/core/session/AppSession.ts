@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier, useNotifier } from '../ChangeNotifier.ts';
+import { ChangeNotifier } from '../ChangeNotifier.ts';
 import {
   dataKey,
   dataKeys,
@@ -18,6 +18,7 @@ import {
   ApiAccount,
   ApiCategory,
   ApiTransaction,
+  categoriesOfType,
   dateIso,
   extractPayload,
   listFromPayload,
@@ -150,6 +151,12 @@ export class AppSession extends ChangeNotifier {
    * it refreshes, and answers once the session's own lists have reloaded.
    */
   private async written(workspace: WorkspaceModel, ...resources: string[]): Promise<void> {
+    const keys = this.announce(workspace, resources);
+    await this.refreshStale(keys);
+  }
+
+  /** Invalidates what a write of the session's own touched, without the session reloading it. */
+  private announce(workspace: WorkspaceModel, resources: readonly string[]): DataKey[] {
     const keys = resources.map((resource) => dataKey(resource, workspace.id));
     this.ownWrite = true;
     try {
@@ -157,7 +164,35 @@ export class AppSession extends ChangeNotifier {
     } finally {
       this.ownWrite = false;
     }
-    await this.refreshStale(keys);
+    return keys;
+  }
+
+  /**
+   * After a write of a money record: the record (written, or gone) and the balances of the accounts
+   * its answer says it moved go into the lists in place, so a save never reads the history again;
+   * the sums figured from them are those of a full reload. A list that is not settled, or an answer
+   * without the balances, loads that list again instead. Every keyed load reading the money records
+   * refreshes.
+   */
+  private async moneyWritten(
+    workspace: WorkspaceModel,
+    answer: unknown,
+    record: { written: ApiTransaction } | { removed: number },
+  ): Promise<void> {
+    const reloads: Promise<void>[] = [];
+    if (this.activeWorkspace?.id === workspace.id) {
+      const placed = this.transactionList.apply((items) =>
+        'written' in record
+          ? withTransaction(items, record.written)
+          : items.filter((t) => t.id !== record.removed),
+      );
+      if (!placed) reloads.push(this.refreshTransactions());
+      const moved = movedAccounts(answer);
+      const balanced = moved !== null && this.accountList.apply((items) => withAccounts(items, moved));
+      if (!balanced) reloads.push(this.refreshAccounts());
+    }
+    this.announce(workspace, [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts]);
+    await Promise.all(reloads);
   }
 
   // ---------- reading ----------
@@ -222,13 +257,7 @@ export class AppSession extends ChangeNotifier {
 
   /** The active categories of a kind ("income", "expense"; any other type keeps them all). */
   categoriesForType(type: string): ApiCategory[] {
-    const kind = type.toLowerCase();
-    return this.categoryList.items.filter((category) => {
-      if (!category.isActive) return false;
-      if (kind === 'income') return category.isIncome;
-      if (kind === 'expense') return category.isExpense;
-      return true;
-    });
+    return categoriesOfType(this.categoryList.items, type);
   }
 
   get currentMonthIncome(): number {
@@ -470,8 +499,9 @@ export class AppSession extends ChangeNotifier {
     const workspace = this.requireWorkspace();
     const body = transactionBody(type, accountId, categoryId, amount, date, note, 'Transaksi VELKARO');
     const answer = await this.apiClient.post(`/workspaces/${workspace.id}/transactions`, token, body);
-    await this.written(workspace, 'transactions', 'accounts');
-    return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
+    const written = ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
+    await this.moneyWritten(workspace, answer, { written });
+    return written;
   }
 
   async updateTransaction(
@@ -491,15 +521,19 @@ export class AppSession extends ChangeNotifier {
       body,
       token,
     );
-    await this.written(workspace, 'transactions', 'accounts');
-    return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
+    const written = ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
+    await this.moneyWritten(workspace, answer, { written });
+    return written;
   }
 
   async deleteTransaction(transaction: ApiTransaction): Promise<void> {
     const token = this.requireToken();
     const workspace = this.requireWorkspace();
-    await this.apiClient.delete(`/workspaces/${workspace.id}/transactions/${transaction.id}`, token);
-    await this.written(workspace, 'transactions', 'accounts');
+    const answer = await this.apiClient.delete(
+      `/workspaces/${workspace.id}/transactions/${transaction.id}`,
+      token,
+    );
+    await this.moneyWritten(workspace, answer, { removed: transaction.id });
   }
 
   async createTransfer(
@@ -527,8 +561,9 @@ export class AppSession extends ChangeNotifier {
       token,
       body,
     );
-    await this.written(workspace, 'transactions', 'accounts');
-    return ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'transfer', 'data']));
+    const written = ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'transfer', 'data']));
+    await this.moneyWritten(workspace, answer, { written });
+    return written;
   }
 
   async createAccount(
@@ -770,6 +805,41 @@ export class AppSession extends ChangeNotifier {
   }
 }
 
+/** The transaction's time for the newest-first order; undated ones go last. */
+function transactionTime(transaction: ApiTransaction): number {
+  return transaction.date?.getTime() ?? Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * `items` (newest first, as the history loads) with `written` in its place: replaced when it was
+ * there, and put where the service's order (date, then id, newest first) has it.
+ */
+export function withTransaction(
+  items: readonly ApiTransaction[],
+  written: ApiTransaction,
+): readonly ApiTransaction[] {
+  const rest = written.id > 0 ? items.filter((item) => item.id !== written.id) : [...items];
+  const time = transactionTime(written);
+  const at = rest.findIndex((item) => {
+    const other = transactionTime(item);
+    return other < time || (other === time && item.id < written.id);
+  });
+  if (at < 0) return [...rest, written];
+  return [...rest.slice(0, at), written, ...rest.slice(at)];
+}
+
+/** The accounts a money write's answer says it moved, or null when it says nothing of them. */
+function movedAccounts(answer: unknown): ApiAccount[] | null {
+  const list = mapFrom(answer)?.accounts;
+  return Array.isArray(list) ? list.map(ApiAccount.fromDynamic).filter((account) => account.id > 0) : null;
+}
+
+/** `items` with each of `moved` in place of the account of its id. */
+function withAccounts(items: readonly ApiAccount[], moved: readonly ApiAccount[]): readonly ApiAccount[] {
+  const byId = new Map(moved.map((account) => [account.id, account]));
+  return items.map((account) => byId.get(account.id) ?? account);
+}
+
 function transactionBody(
   type: string,
   accountId: number,
@@ -794,11 +864,6 @@ function transactionBody(
     note: text,
     notes: text,
   };
-}
-
-/** The session, re-rendering the calling component on every change. */
-export function useAppSession(): AppSession {
-  return useNotifier(AppSession.instance);
 }
 
 /**

@@ -33,6 +33,8 @@ export class WorkspaceList<T> {
   /** Increases whenever the list stops belonging to the workspace it was loaded for. */
   private generation = 0;
   private running: Promise<void> | null = null;
+  /** True once a load of the current workspace succeeded, until the list is reset. */
+  private loaded = false;
 
   constructor(private readonly options: WorkspaceListOptions<T>) {}
 
@@ -51,6 +53,7 @@ export class WorkspaceList<T> {
   /** Another workspace became active: answers still under way are dropped; the items stay. */
   invalidate(): void {
     this.generation++;
+    this.loaded = false;
   }
 
   /** Empties the list for a new workspace or a signed-out session, dropping answers under way. */
@@ -59,6 +62,18 @@ export class WorkspaceList<T> {
     this.list = Object.freeze([]);
     this.isLoading = false;
     this.failure = null;
+  }
+
+  /**
+   * Changes the loaded items in place after a write whose answer says what changed. False (and
+   * nothing changes) while the list is not settled: never loaded, or a load is under way whose
+   * answer may not hold the write; the caller loads it again instead.
+   */
+  apply(change: (items: readonly T[]) => readonly T[]): boolean {
+    if (!this.loaded || this.isLoading) return false;
+    this.list = Object.freeze([...change(this.list)]);
+    this.options.notify();
+    return true;
   }
 
   /**
@@ -78,6 +93,7 @@ export class WorkspaceList<T> {
         const records = await this.options.load(token, workspaceId, stillCurrent);
         if (!stillCurrent()) return this.dropStale(ticket, generation);
         this.list = Object.freeze(records);
+        this.loaded = true;
       } catch (error) {
         if (!stillCurrent()) return this.dropStale(ticket, generation);
         if (error instanceof ApiException) {

@@ -395,6 +395,17 @@ export class ApiAccount {
 }
 
 /** A category of the active workspace. */
+/** The active categories of a kind ("income", "expense"; any other type keeps them all). */
+export function categoriesOfType(categories: readonly ApiCategory[], type: string): ApiCategory[] {
+  const kind = type.toLowerCase();
+  return categories.filter((category) => {
+    if (!category.isActive) return false;
+    if (kind === 'income') return category.isIncome;
+    if (kind === 'expense') return category.isExpense;
+    return true;
+  });
+}
+
 export class ApiCategory {
   constructor(
     readonly id: number,

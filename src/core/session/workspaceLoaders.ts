@@ -1,10 +1,20 @@
 import type { ApiClient } from '../network/ApiClient.ts';
-import { ApiAccount, ApiCategory, ApiTransaction, dateIso, listFromPayload } from './models.ts';
+import {
+  ApiAccount,
+  ApiCategory,
+  ApiTransaction,
+  dateIso,
+  intFrom,
+  listFromPayload,
+  mapFrom,
+} from './models.ts';
 
 // How the session's three workspace lists load from the service.
 
 const TRANSACTIONS_PER_PAGE = 100;
 const MAX_TRANSACTION_PAGES = 60;
+/** Pages of history asked for together once the first has come. */
+const PAGES_AT_ONCE = 6;
 
 /** The accounts of a workspace. */
 export async function loadAccounts(
@@ -46,40 +56,61 @@ export async function loadTransactionPages(
   const byId = new Map<number, ApiTransaction>();
   const withoutId: ApiTransaction[] = [];
   const log = options.log;
-  for (let page = 1; page <= MAX_TRANSACTION_PAGES; page++) {
-    const answer = await api.get(`/workspaces/${workspaceId}/transactions`, token, {
+  const fetchPage = (page: number) =>
+    api.get(`/workspaces/${workspaceId}/transactions`, token, {
       per_page: String(TRANSACTIONS_PER_PAGE),
       page: String(page),
     });
+  // The first page alone (most histories fit in it). When it names the last page, up to
+  // PAGES_AT_ONCE of the others are asked for together, never past that one, and read in order with
+  // the same stops as one at a time: a page past a stop is dropped unread. Without it, one by one.
+  let lastPage = MAX_TRANSACTION_PAGES;
+  let named = false;
+  let next = 1;
+  reading: while (next <= lastPage) {
+    const count = named ? Math.min(PAGES_AT_ONCE, lastPage - next + 1) : 1;
+    const numbers = Array.from({ length: count }, (_, index) => next + index);
+    const answers = await Promise.all(numbers.map(fetchPage));
     if (!stillCurrent()) return [];
-    const raw = listFromPayload(answer, ['transactions', 'data']);
-    if (raw.length === 0) {
-      log?.(`CASHFLOW6M page=${page} raw=0 STOP`);
-      break;
+    for (const [index, answer] of answers.entries()) {
+      const page = numbers[index] as number;
+      if (page === 1) {
+        const last = intFrom(mapFrom(mapFrom(answer)?.meta)?.last_page);
+        if (last !== null && last > 0) {
+          named = true;
+          lastPage = Math.min(last, MAX_TRANSACTION_PAGES);
+        }
+      }
+      const raw = listFromPayload(answer, ['transactions', 'data']);
+      if (raw.length === 0) {
+        log?.(`CASHFLOW6M page=${page} raw=0 STOP`);
+        break reading;
+      }
+      log?.(`CASHFLOW6M page=${page} raw=${raw.length}`);
+      let kept = 0;
+      let oldest: Date | null = null;
+      for (const element of raw) {
+        const transaction = ApiTransaction.fromDynamic(element);
+        if (transaction.id <= 0 && transaction.description.trim() === '') continue;
+        kept++;
+        if (transaction.id > 0) byId.set(transaction.id, transaction);
+        else withoutId.push(transaction);
+        if (transaction.date && (!oldest || transaction.date < oldest)) oldest = transaction.date;
+      }
+      if (kept === 0) break reading;
+      log?.(
+        `CASHFLOW6M page=${page} parsed=${kept} oldest=${oldest ? dateIso(oldest) : '-'} coverageStart=${dateIso(coverageStart)}`,
+      );
+      if (raw.length < TRANSACTIONS_PER_PAGE) {
+        log?.(`CASHFLOW6M page=${page} LAST_PAGE raw=${raw.length}`);
+        break reading;
+      }
+      if (oldest && oldest < coverageStart) {
+        log?.(`CASHFLOW6M page=${page} COVERAGE_COMPLETE oldest=${dateIso(oldest)}`);
+        break reading;
+      }
     }
-    log?.(`CASHFLOW6M page=${page} raw=${raw.length}`);
-    let kept = 0;
-    let oldest: Date | null = null;
-    for (const element of raw) {
-      const transaction = ApiTransaction.fromDynamic(element);
-      if (transaction.id <= 0 && transaction.description.trim() === '') continue;
-      kept++;
-      if (transaction.id > 0) byId.set(transaction.id, transaction);
-      else withoutId.push(transaction);
-      if (transaction.date && (!oldest || transaction.date < oldest)) oldest = transaction.date;
-    }
-    if (kept === 0) break;
-    log?.(
-      `CASHFLOW6M page=${page} parsed=${kept} oldest=${oldest ? dateIso(oldest) : '-'} coverageStart=${dateIso(coverageStart)}`,
-    );
-    if (raw.length < TRANSACTIONS_PER_PAGE) {
-      log?.(`CASHFLOW6M page=${page} LAST_PAGE raw=${raw.length}`);
-      break;
-    }
-    if (oldest && oldest < coverageStart) {
-      log?.(`CASHFLOW6M page=${page} COVERAGE_COMPLETE oldest=${dateIso(oldest)}`);
-      break;
-    }
+    next += count;
   }
   const result = [...byId.values(), ...withoutId];
   const time = (transaction: ApiTransaction) => transaction.date?.getTime() ?? Number.NEGATIVE_INFINITY;

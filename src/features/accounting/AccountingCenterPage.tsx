@@ -11,7 +11,7 @@ import { lazyPage } from '../../core/lazyPage.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -128,9 +128,9 @@ interface Tile {
 const countBadge = (count: number) => (count === 0 ? undefined : String(count));
 
 export function AccountingCenterPage() {
-  const session = useAppSession();
-  if (!isBusiness(session.workspace)) return <BusinessOnlyAccountingPage />;
-  return <AccountingHub workspace={session.workspace} />;
+  const workspace = useSessionSelector((session) => session.workspace);
+  if (!isBusiness(workspace)) return <BusinessOnlyAccountingPage />;
+  return <AccountingHub workspace={workspace} />;
 }
 
 function AccountingHub({ workspace }: { workspace: WorkspaceModel }) {

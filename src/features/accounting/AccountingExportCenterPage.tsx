@@ -19,7 +19,7 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateLabel, type WorkspaceModel } from '../../core/session/models.ts';
 import {
   AccountingExportFileActions,
@@ -86,9 +86,9 @@ export interface AccountingExportCenterPageProps {
 }
 
 export function AccountingExportCenterPage(props: AccountingExportCenterPageProps) {
-  const session = useAppSession();
-  if (!isBusiness(session.workspace)) return <BusinessOnlyExportPage />;
-  return <ExportCenter {...props} workspace={session.workspace} />;
+  const workspace = useSessionSelector((session) => session.workspace);
+  if (!isBusiness(workspace)) return <BusinessOnlyExportPage />;
+  return <ExportCenter {...props} workspace={workspace} />;
 }
 
 function BusinessOnlyExportPage() {

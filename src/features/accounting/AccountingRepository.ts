@@ -1,3 +1,4 @@
+import { dataKey, written } from '../../core/data/dataKeys.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import type { QueryParameters } from '../../core/network/ApiClient.ts';
 import { accountingIso, type AccountingMap } from './accountingValues.ts';
@@ -25,8 +26,11 @@ export class AccountingRepository {
     return this.backend.object(path, query);
   }
 
+  /** Every posting touches the books: each load of them in the workspace refreshes. */
   post(path: string, body?: AccountingMap): Promise<unknown> {
-    return this.backend.send('POST', path, body);
+    return written(this.backend.send('POST', path, body), [
+      dataKey(BOOKS_RESOURCE, this.backend.workspaceId),
+    ]);
   }
 
   /** The five statements of a range (the financial position as of its last day), read once. */

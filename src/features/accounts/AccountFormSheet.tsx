@@ -12,7 +12,7 @@ import {
   SheetSubmitButton,
   SheetTitleRow,
 } from '../../core/components/RecordFormSheet.tsx';
-import { FinancialInstitutionPicker } from '../financial_institutions/FinancialInstitutionPicker.tsx';
+import { FinancialInstitutionPicker } from '../financialInstitutions/FinancialInstitutionPicker.tsx';
 import { accountNameError, ACCOUNT_CURRENCIES, ACCOUNT_TYPES, parseOpeningBalance } from './accountFields.ts';
 
 export interface AccountFormSheetProps {

@@ -1,3 +1,4 @@
+import { useAction } from '../../core/data/useAction.ts';
 import {
   IonBackButton,
   IonButton,
@@ -11,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { ApiAccount } from '../../core/session/models.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { argbToCss } from '../../core/AppColors.ts';
@@ -43,7 +44,13 @@ export function useAccountForm(): (props: AccountFormSheetProps) => Promise<bool
 
 /** The accounts and wallets of the active workspace: their liquid total, adding, editing, deleting. */
 export function AccountsPage() {
-  const session = useAppSession();
+  const accounts = useSessionSelector((session) => session.accounts);
+  const accountsError = useSessionSelector((session) => session.accountsError);
+  const accountsLoading = useSessionSelector((session) => session.accountsLoading);
+  const liquidAssets = useSessionSelector((session) => session.liquidAssets);
+  const workspace = useSessionSelector((session) => session.workspace);
+  const workspaces = useSessionSelector((session) => session.workspaces);
+  const action = useAction();
   const showSnackBar = useSnackBar();
   const openForm = useAccountForm();
   const openActions = useRecordActions();
@@ -64,12 +71,10 @@ export function AccountsPage() {
       `Akun “${account.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
     );
     if (!confirmed || !shown.current) return;
-    try {
-      await session.deleteAccount(account);
-      if (shown.current) showSnackBar('Akun berhasil dihapus.', { duration: 4000 });
-    } catch (error) {
-      if (shown.current) showSnackBar(failureMessage(error, 'Gagal menghapus akun: '), { error: true });
-    }
+    const outcome = await action.run(() => AppSession.instance.deleteAccount(account), {
+      errorPrefix: 'Gagal menghapus akun: ',
+    });
+    if (outcome.ok) showSnackBar('Akun berhasil dihapus.', { duration: 4000 });
   };
 
   const showAccountActions = async (account: ApiAccount) => {
@@ -99,32 +104,29 @@ export function AccountsPage() {
 
   const showWorkspacePicker = async () => {
     const chosen = await pickWorkspace({
-      workspaces: session.workspaces,
-      activeId: session.workspace?.id,
+      workspaces: workspaces,
+      activeId: workspace?.id,
       translateKind: false,
     });
     if (!chosen || chosen === 'add' || !shown.current) return;
     try {
-      await session.switchWorkspace(chosen);
+      await AppSession.instance.switchWorkspace(chosen);
     } catch (error) {
       if (shown.current) showSnackBar(failureMessage(error), { error: true });
     }
   };
 
-  const accounts = session.accounts;
-  const workspace = session.workspace;
-
   const content = (
     <ListState
-      loading={session.accountsLoading}
-      error={session.accountsError}
+      loading={accountsLoading}
+      error={accountsError}
       count={accounts.length}
       loadingView={<ListLoadingCard look="vk-accounts" label="Memuat akun" testId="accounts-loading" />}
       errorView={(text) => (
         <ListFailedCard
           look="vk-accounts"
           message={text}
-          onRetry={() => void session.refreshAccounts()}
+          onRetry={() => void AppSession.instance.refreshAccounts()}
           testId="accounts-error"
         />
       )}
@@ -161,7 +163,7 @@ export function AccountsPage() {
           </IonButtons>
           <IonTitle>Akun & dompet</IonTitle>
           <IonButtons slot="end">
-            {session.workspaces.length > 1 ? (
+            {workspaces.length > 1 ? (
               <IonButton
                 title="Ganti workspace"
                 aria-label="Ganti workspace"
@@ -185,7 +187,7 @@ export function AccountsPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void session.refreshAccounts().finally(() => event.detail.complete());
+            void AppSession.instance.refreshAccounts().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />
@@ -195,7 +197,7 @@ export function AccountsPage() {
             <div className="vk-accounts-summary__text">
               <div className="vk-accounts-summary__caption">Total aset likuid</div>
               <div className="vk-accounts-summary__total" data-testid="liquid-assets">
-                {formatRupiah(session.liquidAssets)}
+                {formatRupiah(liquidAssets)}
               </div>
               <div className="vk-accounts-summary__line">
                 {`${accounts.length} akun  -  ${workspace?.name ?? 'Workspace'}  -  ${workspace?.currency ?? 'IDR'}`}
@@ -207,7 +209,7 @@ export function AccountsPage() {
               aria-hidden="true"
             />
           </div>
-          <SectionHeader title="Semua akun" actionLabel={session.accountsLoading ? 'Memuat...' : undefined} />
+          <SectionHeader title="Semua akun" actionLabel={accountsLoading ? 'Memuat...' : undefined} />
           {content}
         </div>
       </IonContent>

@@ -1,6 +1,6 @@
 import { parseTypedNumber } from '../../core/numbers.ts';
 import type { ApiAccount } from '../../core/session/models.ts';
-import type { InstitutionCategory } from '../financial_institutions/FinancialInstitutionRepository.ts';
+import type { InstitutionCategory } from '../financialInstitutions/FinancialInstitutionRepository.ts';
 
 interface AccountTypeOption {
   value: string;

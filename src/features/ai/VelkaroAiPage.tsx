@@ -143,7 +143,7 @@ export function VelkaroAiPage() {
     }
   };
 
-  const execute = async (task: () => Promise<unknown>, success: string, reloadAll = true) =>
+  const run = async (task: () => Promise<unknown>, success: string, reloadAll = true) =>
     (await action.run(task, { success, invalidates: reloadAll ? [aiKey] : [] })).ok;
 
   const scan = () =>
@@ -154,19 +154,18 @@ export function VelkaroAiPage() {
     });
 
   const findingAction = (kind: 'insight' | 'anomaly', item: JsonMap, verb: FindingAction) =>
-    void execute(
+    void run(
       () =>
         kind === 'insight' ? repository.insightAction(item, verb) : repository.anomalyAction(item, verb),
       kind === 'insight' ? 'Insight diperbarui.' : 'Status anomali diperbarui.',
     );
 
   // Reading, hiding and reading all: any failure is shown, and nothing reloads after one.
-  const notificationWrite = (write: () => Promise<unknown>, success?: string) =>
-    quietAction.run(write, { progress: false, success, invalidates: [aiKey] });
+  const quietly = (success?: string) => ({ progress: false, success, invalidates: [aiKey] });
 
   const markRead = (notification: JsonMap) => {
     if (statusOf(notification) !== 'unread') return;
-    void notificationWrite(() => repository.markRead(notification));
+    void quietAction.run(() => repository.markRead(notification), quietly());
   };
 
   const showNotifications = async () => {
@@ -175,16 +174,16 @@ export function VelkaroAiPage() {
     const choice: NotificationChoice | undefined = await openNotifications({ notifications });
     if (!choice) return;
     if (choice.kind === 'readAll') {
-      void notificationWrite(() => repository.markAllRead(), 'Semua notifikasi sudah dibaca.');
+      void quietAction.run(() => repository.markAllRead(), quietly('Semua notifikasi sudah dibaca.'));
     } else if (choice.kind === 'dismiss') {
-      void notificationWrite(() => repository.dismiss(choice.notification));
+      void quietAction.run(() => repository.dismiss(choice.notification), quietly());
     } else {
       markRead(choice.notification);
     }
   };
 
   const newConversation = () =>
-    execute(async () => {
+    run(async () => {
       const created = await repository.newConversation();
       if (mounted.current) setConversation(created);
     }, 'Percakapan baru dibuat.');
@@ -204,7 +203,7 @@ export function VelkaroAiPage() {
       }
       setQuestion('');
       scrollToLatest();
-      const answered = await execute(() => repository.ask(id, text), 'Jawaban Copilot diterima.', false);
+      const answered = await run(() => repository.ask(id, text), 'Jawaban Copilot diterima.', false);
       // A failed question goes back into the input, unless something new was typed meanwhile.
       if (!answered && mounted.current) setQuestion((typed) => (typed === '' ? text : typed));
       await openConversation({ id }, true);

@@ -1,3 +1,4 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useMemo, useState } from 'react';
 import {
   IonBackButton,
@@ -66,7 +67,8 @@ function ArticleDetail({ slug, onOpenRelated }: { slug: string; onOpenRelated: (
   const showSnack = useSnackBar();
   // The article as the last bookmark change left it, over the one loaded.
   const [changed, setChanged] = useState<ArticleDetailModel | null>(null);
-  const [bookmarkBusy, setBookmarkBusy] = useState(false);
+  const bookmarkAction = useAction();
+  const bookmarkBusy = bookmarkAction.busy;
 
   const load = useLoad(async () => {
     let result;
@@ -92,18 +94,17 @@ function ArticleDetail({ slug, onOpenRelated }: { slug: string; onOpenRelated: (
   };
 
   const toggleBookmark = async () => {
-    if (!article || bookmarkBusy) return;
-    setBookmarkBusy(true);
-    try {
-      const answer = await repository.setBookmark(article.slug, !article.isBookmarked);
-      if (!mounted.current) return;
-      setChanged(article.copyWith({ isBookmarked: answer.bookmarked, bookmarkCount: answer.bookmarkCount }));
-      message(answer.bookmarked ? 'Artikel disimpan.' : 'Artikel dihapus dari simpanan.');
-    } catch (failure) {
-      if (failure instanceof ApiException) message(failure.message, { error: true });
-    } finally {
-      if (mounted.current) setBookmarkBusy(false);
-    }
+    if (!article || bookmarkAction.running()) return;
+    const outcome = await bookmarkAction.run(
+      () => repository.setBookmark(article.slug, !article.isBookmarked),
+      {
+        ...BUTTON_PROGRESS,
+        success: (answer) => (answer.bookmarked ? 'Artikel disimpan.' : 'Artikel dihapus dari simpanan.'),
+      },
+    );
+    if (!outcome.ok) return;
+    const answer = outcome.value;
+    setChanged(article.copyWith({ isBookmarked: answer.bookmarked, bookmarkCount: answer.bookmarkCount }));
   };
 
   const share = async () => {

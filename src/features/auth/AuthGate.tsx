@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useAppSession } from '../../core/session/AppSession';
+import { useSessionSelector } from '../../core/session/AppSession';
 import { LegalConsentGate } from '../legal/LegalConsentGate';
 import { AppShell } from '../shell/AppShell';
 import { EmbeddedPage } from '../../core/components/EmbeddedPage';
@@ -28,8 +28,7 @@ export function gateDecision(session: {
  * page shown (with its state); a new decision replaces it.
  */
 export function AuthGate() {
-  const session = useAppSession();
-  const decision = gateDecision(session);
+  const decision = useSessionSelector(gateDecision);
   return (
     <IonPage data-gate={decision}>
       <EmbeddedPage key={decision}>

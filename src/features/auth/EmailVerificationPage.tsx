@@ -17,7 +17,7 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { ApiException } from '../../core/network/ApiClient';
 import { AuthRepository } from './AuthRepository';
-import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession';
 import { answerMessage } from './LoginPageRequest';
 import { errorText } from '../../core/data/errors';
 import {
@@ -41,7 +41,7 @@ export const verificationCodePattern = /^[0-9]{6}$/;
 /** Stands in front of the app while the signed-in user's e-mail address is not verified. */
 export function EmailVerificationPage() {
   useAppPreferences();
-  const session = useAppSession();
+  const user = useSessionSelector((session) => session.user);
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
   const [code, setCode] = useState('');
@@ -110,7 +110,7 @@ export function EmailVerificationPage() {
     AppNavigation.replaceAll('/login');
   };
 
-  const email = session.user?.email;
+  const email = user?.email;
   let resendLabel = t('Kirim ulang kode');
   if (cooldown.seconds > 0) resendLabel = `${t('Kirim ulang kode')} (${cooldown.seconds})`;
 

@@ -17,7 +17,7 @@ import { lazyPage } from '../../core/lazyPage';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService';
 import { AppSession } from '../../core/session/AppSession';
-import { DailyReminderService } from '../daily_review/DailyReminderService';
+import { DailyReminderService } from '../dailyReview/DailyReminderService';
 import { answerMessage, directPostTimeoutMs, emailProblem, postDirect, tokenFrom } from './LoginPageRequest';
 import {
   AuthDialog,

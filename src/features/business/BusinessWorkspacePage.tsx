@@ -27,7 +27,7 @@ import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import type { JsonMap } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
@@ -72,7 +72,7 @@ type SheetAnswer<T> = (value: T | null) => void;
  * features as tiles, and the profile, settings and business types edited in sheets.
  */
 export function BusinessWorkspacePage() {
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const showSnackBar = useSnackBar();
   const action = useAction();
   const [repository] = useState(() => new BackendRepository());
@@ -106,7 +106,7 @@ export function BusinessWorkspacePage() {
   const message = (text: string, { error = false } = {}) => showSnackBar(text, { error });
 
   /** Runs one write behind the progress dialog, then reloads; the dialog closes whatever happens. */
-  const execute = async (task: () => Promise<unknown>, success: string) => {
+  const run = async (task: () => Promise<unknown>, success: string) => {
     const outcome = await action.run(task, { success });
     if (outcome.ok) await hub.refresh();
   };
@@ -122,7 +122,7 @@ export function BusinessWorkspacePage() {
       save: (entered) => repository.send('PUT', '/workspaces/{workspace}/profile', entered),
     });
     if (!values) return;
-    await execute(() => Promise.resolve(), 'Profil bisnis tersimpan.');
+    await run(() => Promise.resolve(), 'Profil bisnis tersimpan.');
   };
 
   const editSettings = async () => {
@@ -130,7 +130,7 @@ export function BusinessWorkspacePage() {
       setSettingsSheet({ working: settingsWorkingSet(settings), answer }),
     );
     if (!result) return;
-    await execute(
+    await run(
       () => repository.send('PUT', '/workspaces/{workspace}/settings', { settings: result }),
       'Pengaturan workspace tersimpan.',
     );
@@ -155,7 +155,7 @@ export function BusinessWorkspacePage() {
       message('Pilih minimal satu jenis bisnis.', { error: true });
       return;
     }
-    await execute(
+    await run(
       () => repository.send('PUT', '/workspaces/{workspace}/business-types', businessTypesBody(selected)),
       'Jenis bisnis tersimpan.',
     );
@@ -231,7 +231,6 @@ export function BusinessWorkspacePage() {
     },
   ];
 
-  const workspace = session.workspace;
   const name = (profile.brand_name ?? profile.legal_name ?? workspace?.name ?? 'Workspace Bisnis') as unknown;
 
   return (

@@ -1,3 +1,4 @@
+import { useAction } from '../../core/data/useAction.ts';
 import { useState } from 'react';
 import {
   IonBackButton,
@@ -15,11 +16,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { ApiCategory } from '../../core/session/models.ts';
 import { argbToCss } from '../../core/AppColors.ts';
 import { icon } from '../../core/icons.ts';
-import { failureMessage } from '../../core/data/errors.ts';
 import {
   ListEmptyCard,
   ListFailedCard,
@@ -40,7 +40,11 @@ const kindLabel = (category: ApiCategory) => (category.isIncome ? 'Pemasukan' : 
 
 /** The income and expense categories of the active workspace, filtered by kind. */
 export function CategoriesPage() {
-  const session = useAppSession();
+  const categories = useSessionSelector((session) => session.categories);
+  const categoriesError = useSessionSelector((session) => session.categoriesError);
+  const categoriesLoading = useSessionSelector((session) => session.categoriesLoading);
+  const workspace = useSessionSelector((session) => session.workspace);
+  const action = useAction();
   const showSnackBar = useSnackBar();
   const openSheet = useSheet<CategoryFormSheetProps, boolean>(CategoryFormSheet);
   const openActions = useRecordActions();
@@ -61,12 +65,10 @@ export function CategoriesPage() {
       `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
     );
     if (!confirmed || !shown.current) return;
-    try {
-      await session.deleteCategory(category);
-      if (shown.current) showSnackBar('Kategori berhasil dihapus.', { duration: 4000 });
-    } catch (error) {
-      if (shown.current) showSnackBar(failureMessage(error, 'Gagal menghapus kategori: '), { error: true });
-    }
+    const outcome = await action.run(() => AppSession.instance.deleteCategory(category), {
+      errorPrefix: 'Gagal menghapus kategori: ',
+    });
+    if (outcome.ok) showSnackBar('Kategori berhasil dihapus.', { duration: 4000 });
   };
 
   const showActions = async (category: ApiCategory) => {
@@ -94,7 +96,6 @@ export function CategoriesPage() {
     else if (choice === 'delete') void deleteCategory(category);
   };
 
-  const categories = session.categories;
   const visible = filterCategories(categories, filter);
 
   const empty = (
@@ -114,8 +115,8 @@ export function CategoriesPage() {
   );
   const content = (
     <ListState
-      loading={session.categoriesLoading}
-      error={session.categoriesError}
+      loading={categoriesLoading}
+      error={categoriesError}
       count={categories.length}
       loadingView={
         <ListLoadingCard look="vk-categories" label="Memuat kategori" testId="categories-loading" />
@@ -124,7 +125,7 @@ export function CategoriesPage() {
         <ListFailedCard
           look="vk-categories"
           message={text}
-          onRetry={() => void session.refreshCategories()}
+          onRetry={() => void AppSession.instance.refreshCategories()}
           testId="categories-error"
         />
       )}
@@ -164,7 +165,7 @@ export function CategoriesPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void session.refreshCategories().finally(() => event.detail.complete());
+            void AppSession.instance.refreshCategories().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />
@@ -180,7 +181,7 @@ export function CategoriesPage() {
               <div>
                 <div className="vk-categories-header__caption">Kategori workspace aktif</div>
                 <div className="vk-categories-header__line">
-                  {`${categories.length} kategori  -  ${session.workspace?.name ?? 'Workspace'}`}
+                  {`${categories.length} kategori  -  ${workspace?.name ?? 'Workspace'}`}
                 </div>
               </div>
             </div>

@@ -21,6 +21,7 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { failureMessage } from '../../core/data/errors.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { MIcon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
@@ -32,7 +33,7 @@ import {
   FxLatestModel,
   FxStatusModel,
   PriceScanFxRepository,
-} from '../price_scan_fx/PriceScanFxRepository.ts';
+} from '../priceScanFx/PriceScanFxRepository.ts';
 import { converterAmount, dateTimeLabel, rateText, resultText } from './fxFormats.ts';
 import './CurrencyCalculatorPage.css';
 
@@ -50,6 +51,7 @@ const FALLBACK_CURRENCIES = [
 /** Converts between two currencies and lists the rates of the favourite currencies. */
 export function CurrencyCalculatorPage() {
   const repository = useMemo(() => new PriceScanFxRepository(), []);
+  const favoriteAction = useAction();
   const workspaceCurrency = useSessionSelector((session) => session.workspace?.currency ?? null);
   const snack = useSnackBar();
 
@@ -230,27 +232,25 @@ export function CurrencyCalculatorPage() {
 
   const pickFavorite = async (currency: FxCurrencyModel) => {
     setPicking(null);
-    try {
-      const stored = await repository.addFavorite(currency.code);
-      if (!mounted.current) return;
-      const favs = [...state.current.favorites, stored];
-      setFavorites(favs);
-      await loadRates(state.current.from, favs, state.current.currencies, false);
-    } catch (error) {
-      snack(failureMessage(error, 'Favorit gagal ditambahkan: '), { error: true });
-    }
+    const outcome = await favoriteAction.run(() => repository.addFavorite(currency.code), {
+      ...BUTTON_PROGRESS,
+      errorPrefix: 'Favorit gagal ditambahkan: ',
+    });
+    if (!outcome.ok) return;
+    const favs = [...state.current.favorites, outcome.value];
+    setFavorites(favs);
+    await loadRates(state.current.from, favs, state.current.currencies, false);
   };
 
   const removeFavorite = async (currency: FxCurrencyModel) => {
-    try {
-      await repository.removeFavorite(currency.code);
-      if (!mounted.current) return;
-      const favs = state.current.favorites.filter((f) => f.code !== currency.code);
-      setFavorites(favs);
-      await loadRates(state.current.from, favs, state.current.currencies, false);
-    } catch (error) {
-      snack(failureMessage(error, 'Favorit gagal dihapus: '), { error: true });
-    }
+    const outcome = await favoriteAction.run(() => repository.removeFavorite(currency.code), {
+      ...BUTTON_PROGRESS,
+      errorPrefix: 'Favorit gagal dihapus: ',
+    });
+    if (!outcome.ok) return;
+    const favs = state.current.favorites.filter((f) => f.code !== currency.code);
+    setFavorites(favs);
+    await loadRates(state.current.from, favs, state.current.currencies, false);
   };
 
   const options = currencies.length > 0 ? currencies : FALLBACK_CURRENCIES;

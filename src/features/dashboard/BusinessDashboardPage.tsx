@@ -1,3 +1,4 @@
+import { useAction } from '../../core/data/useAction.ts';
 import { useState, type ReactElement } from 'react';
 import {
   IonButton,
@@ -20,7 +21,7 @@ import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { ApiTransaction, WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DashboardBannerCarousel } from '../banners/DashboardBannerCarousel.tsx';
@@ -88,13 +89,17 @@ async function safeObject(repository: BackendRepository, path: string) {
  * workspace's id, so each business starts afresh with its own summary.
  */
 export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: BusinessDashboardPageProps) {
-  const session = useAppSession();
+  const currentMonthIncome = useSessionSelector((session) => session.currentMonthIncome);
+  const netBalance = useSessionSelector((session) => session.netBalance);
+  const workspace = useSessionSelector((session) => session.workspace);
+  const workspaces = useSessionSelector((session) => session.workspaces);
   const showSnackBar = useSnackBar();
   const [presentAlert] = useIonAlert();
   const openAddTransactionSheet = useAddTransactionSheet();
   const [repository] = useState(() => new BackendRepository());
   const [hideAmounts, setHideAmounts] = useState(false);
   const mounted = useMountedRef();
+  const deleteAction = useAction();
 
   const summary = useLoad<BusinessSummary>(
     async () =>
@@ -108,14 +113,13 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     [],
     // The figures come from the books, the invoices and the debts: a write to one refreshes them.
     {
-      key: dataKey('dashboard', session.workspace?.id),
+      key: dataKey('dashboard', workspace?.id),
       reads: [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts, 'invoices', 'debts'],
     },
   );
   const loadSummary = summary.refresh;
 
-  const workspace = session.workspace;
-  const businesses = session.workspaces.filter(isBusiness);
+  const businesses = workspaces.filter(isBusiness);
   // The picker is presented as an overlay of its own, so it never belongs to a page that a switch
   // of workspace replaces.
   const [presentPicker, dismissPicker] = useIonModal(BusinessPicker, {
@@ -131,9 +135,8 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
 
   const openTransaction = async (type: 'income' | 'expense') => {
     const saved = await openAddTransactionSheet(type);
-    if (!saved || !mounted.current) return;
-    await AppSession.instance.refreshWorkspaceData();
-    if (mounted.current) showSnackBar('Transaksi bisnis berhasil disimpan.');
+    // The sheet's save has put the transaction and its balances into the lists.
+    if (saved && mounted.current) showSnackBar('Transaksi bisnis berhasil disimpan.');
   };
 
   const deleteBusinessWorkspace = async (target: WorkspaceModel) => {
@@ -157,16 +160,21 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     const active = AppSession.instance.workspace;
     const nextId =
       active?.id === target.id ? all.find((business) => business.id !== target.id)?.id : active?.id;
-    try {
-      await repository.send('DELETE', `/workspaces/${encodeURIComponent(String(target.id))}`);
-      await AppSession.instance.refreshWorkspaces(nextId);
-      if (mounted.current) await loadSummary();
-      // Deleting remounts this page under the next workspace; the message is still owed to the user.
-      showSnackBar(`Workspace ${target.name} berhasil dihapus.`);
-    } catch (error) {
-      const message = error instanceof ApiException ? error.message : errorText(error);
-      showSnackBar(`Workspace gagal dihapus: ${message}`, { error: true });
-    }
+    const outcome = await deleteAction.run(
+      async () => {
+        await repository.send('DELETE', `/workspaces/${encodeURIComponent(String(target.id))}`);
+        await AppSession.instance.refreshWorkspaces(nextId);
+        if (mounted.current) await loadSummary();
+      },
+      {
+        onFailure: (_, error) => {
+          const message = error instanceof ApiException ? error.message : errorText(error);
+          showSnackBar(`Workspace gagal dihapus: ${message}`, { error: true });
+        },
+      },
+    );
+    // Deleting remounts this page under the next workspace; the message is still owed to the user.
+    if (outcome.ok || outcome.reason === 'left') showSnackBar(`Workspace ${target.name} berhasil dihapus.`);
   };
 
   const afterPicker = async (choice: WorkspaceModel | number) => {
@@ -231,7 +239,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
   const metrics: BusinessMetricData[] = [
     {
       label: 'Kas bersih',
-      value: hideAmounts ? HIDDEN : formatRupiah(session.netBalance, true),
+      value: hideAmounts ? HIDDEN : formatRupiah(netBalance, true),
       icon: 'account_balance_wallet_rounded',
       color: NAVY_ICON,
       testId: 'metric-cash',
@@ -239,7 +247,7 @@ export function BusinessDashboardPage({ onOpenActivity, onOpenReports }: Busines
     {
       label: 'Penjualan bulan ini',
       // The books' sales, as the statements show them; the records' income until they answer.
-      value: hideAmounts ? HIDDEN : formatRupiah(summary.data?.sales ?? session.currentMonthIncome, true),
+      value: hideAmounts ? HIDDEN : formatRupiah(summary.data?.sales ?? currentMonthIncome, true),
       icon: 'point_of_sale_rounded',
       color: GREEN,
       testId: 'metric-sales',
@@ -549,12 +557,14 @@ function BusinessMetricCard({ metric }: { metric: BusinessMetricData }) {
 }
 
 function RecentActivity() {
-  const session = useAppSession();
-  const recent = session.transactions.slice(0, 4);
+  const transactions = useSessionSelector((session) => session.transactions);
+  const transactionsError = useSessionSelector((session) => session.transactionsError);
+  const transactionsLoading = useSessionSelector((session) => session.transactionsLoading);
+  const recent = transactions.slice(0, 4);
   return (
     <ListState
-      loading={session.transactionsLoading}
-      error={session.transactionsError}
+      loading={transactionsLoading}
+      error={transactionsError}
       count={recent.length}
       loadingView={
         <div className="vk-bdash-recent vk-bdash-recent--empty" data-testid="business-recent">
@@ -564,7 +574,7 @@ function RecentActivity() {
       errorView={(message) => (
         <ListErrorCard
           message={message}
-          onRetry={() => void session.refreshTransactions()}
+          onRetry={() => void AppSession.instance.refreshTransactions()}
           testId="business-recent-error"
         />
       )}

@@ -8,7 +8,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { isBusiness } from '../../core/session/models.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
@@ -55,9 +55,8 @@ interface QuickActionData {
  * active workspace is a business.
  */
 export function DashboardPage({ onOpenTransactions, onOpenReports }: DashboardPageProps) {
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const [hideBalance, setHideBalance] = useState(false);
-  const workspace = session.workspace;
 
   if (isBusiness(workspace)) {
     return (
@@ -88,7 +87,12 @@ function PersonalDashboard({
   hideBalance: boolean;
   onToggleBalance: () => void;
 }) {
-  const session = useAppSession();
+  const accounts = useSessionSelector((session) => session.accounts);
+  const currentMonthExpense = useSessionSelector((session) => session.currentMonthExpense);
+  const currentMonthIncome = useSessionSelector((session) => session.currentMonthIncome);
+  const netBalance = useSessionSelector((session) => session.netBalance);
+  const transactions = useSessionSelector((session) => session.transactions);
+  const workspace = useSessionSelector((session) => session.workspace);
   const preferences = useAppPreferences();
   const showSnackBar = useSnackBar();
   const openAddTransactionSheet = useAddTransactionSheet();
@@ -104,10 +108,8 @@ function PersonalDashboard({
     if (saved && shown.current) showSnackBar('Transaksi berhasil disimpan.', { duration: 4000 });
   };
 
-  const openFileTools = async () => {
-    await AppNavigation.push(<pages.FileToolsPage />);
-    if (shown.current) await AppSession.instance.refreshWorkspaceData();
-  };
+  // What the file tools book refreshes the lists by itself.
+  const openFileTools = () => AppNavigation.push(<pages.FileToolsPage />);
 
   const quickActions: QuickActionData[] = [
     { iconKey: 'income', label: 'Pemasukan', onTap: () => void openAddTransaction('income') },
@@ -133,11 +135,8 @@ function PersonalDashboard({
     { iconKey: 'ai_copilot', label: 'VELKARO AI', onTap: () => push(<pages.VelkaroAiPage />) },
   ];
 
-  const workspace = session.workspace;
-  const accounts = session.accounts;
-  const transactions = session.transactions;
-  const income = session.currentMonthIncome;
-  const expense = session.currentMonthExpense;
+  const income = currentMonthIncome;
+  const expense = currentMonthExpense;
   const english = canonicalLanguageCode(preferences.locale) === 'en';
 
   return (
@@ -145,7 +144,7 @@ function PersonalDashboard({
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
-          void session.refreshWorkspaceData().finally(() => event.detail.complete());
+          void AppSession.instance.refreshWorkspaceData().finally(() => event.detail.complete());
         }}
       >
         <IonRefresherContent />
@@ -179,7 +178,7 @@ function PersonalDashboard({
             </button>
           </div>
           <div className="vk-balance__amount" data-testid="net-balance">
-            {hideBalance ? '••••••' : formatRupiah(session.netBalance)}
+            {hideBalance ? '••••••' : formatRupiah(netBalance)}
           </div>
           <div className="vk-balance__divider" />
           <div className="vk-balance__metrics">
@@ -240,20 +239,22 @@ function PersonalDashboard({
 }
 
 function HeaderCard({ onOpenProfile }: { onOpenProfile: () => void }) {
-  const session = useAppSession();
+  const initials = useSessionSelector((session) => session.initials);
+  const user = useSessionSelector((session) => session.user);
+  const userName = useSessionSelector((session) => session.userName);
+  const workspace = useSessionSelector((session) => session.workspace);
   const showSnackBar = useSnackBar();
   const t = VelkaroTranslator.t;
-  const workspace = session.workspace;
-  const avatarUrl = session.user?.avatarUrl;
+  const avatarUrl = user?.avatarUrl;
 
   return (
     <div className="vk-dashboard-header" data-testid="dashboard-header">
       <button type="button" className="vk-dashboard-header__profile" onClick={onOpenProfile}>
         <span className="vk-dashboard-header__avatar">
-          {avatarUrl ? <img src={avatarUrl} alt="" /> : <span>{session.initials}</span>}
+          {avatarUrl ? <img src={avatarUrl} alt="" /> : <span>{initials}</span>}
         </span>
         <span className="vk-dashboard-header__names">
-          <span className="vk-dashboard-header__hello">{`Hi, ${session.userName}`}</span>
+          <span className="vk-dashboard-header__hello">{`Hi, ${userName}`}</span>
           <span className="vk-dashboard-header__workspace">
             {workspace ? `${workspace.name}  -  ${workspace.currency}` : t('Memuat workspace...')}
           </span>
@@ -292,13 +293,14 @@ function ShortcutGrid({ items, testId }: { items: QuickActionData[]; testId: str
 }
 
 function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
-  const session = useAppSession();
-  const accounts = session.accounts;
+  const accounts = useSessionSelector((session) => session.accounts);
+  const accountsError = useSessionSelector((session) => session.accountsError);
+  const accountsLoading = useSessionSelector((session) => session.accountsLoading);
 
   return (
     <ListState
-      loading={session.accountsLoading}
-      error={session.accountsError}
+      loading={accountsLoading}
+      error={accountsError}
       count={accounts.length}
       loadingView={
         <div className="vk-accounts vk-accounts--loading" data-testid="accounts-loading">
@@ -308,7 +310,7 @@ function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
       errorView={(message) => (
         <ListErrorCard
           message={message}
-          onRetry={() => void session.refreshAccounts()}
+          onRetry={() => void AppSession.instance.refreshAccounts()}
           testId="accounts-error"
         />
       )}
@@ -385,14 +387,15 @@ function InsightCard({
 }
 
 function RecentTransactions({ onAdd }: { onAdd: () => void }) {
-  const session = useAppSession();
-  const transactions = session.transactions;
+  const transactions = useSessionSelector((session) => session.transactions);
+  const transactionsError = useSessionSelector((session) => session.transactionsError);
+  const transactionsLoading = useSessionSelector((session) => session.transactionsLoading);
   const t = VelkaroTranslator.t;
 
   return (
     <ListState
-      loading={session.transactionsLoading}
-      error={session.transactionsError}
+      loading={transactionsLoading}
+      error={transactionsError}
       count={transactions.length}
       loadingView={
         <AppCard>
@@ -404,7 +407,7 @@ function RecentTransactions({ onAdd }: { onAdd: () => void }) {
       errorView={(message) => (
         <ListErrorCard
           message={message}
-          onRetry={() => void session.refreshTransactions()}
+          onRetry={() => void AppSession.instance.refreshTransactions()}
           testId="recent-error"
         />
       )}

@@ -1,18 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import type { AppSession } from '../../core/session/AppSession.ts';
 import { useNotifier } from '../../core/ChangeNotifier.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { errorText } from '../../core/data/errors.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { useWorkspacePicker } from '../../core/components/WorkspacePickerSheet.tsx';
 import { creationBody, newWorkspaceId, WORKSPACE_FORMS, type WorkspaceKind } from './workspaceCreation.ts';
 import './DashboardWorkspaceSwitcher.css';
-import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 const isBusinessType = (workspace: WorkspaceModel | null | undefined) =>
   (workspace?.type ?? '').toLowerCase() === 'business';
@@ -27,9 +25,8 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   const showSnackBar = useSnackBar();
   const pickWorkspace = useWorkspacePicker();
   const [repository] = useState(() => new BackendRepository(undefined, () => session));
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useMountedRef();
+  const action = useAction();
+  const busy = action.busy;
 
   const businessMode = isBusinessType(session.workspace);
   const businesses = () => session.workspaces.filter((w) => isBusinessType(w));
@@ -39,25 +36,14 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   // it, and the outcome must still be told.
   const snack = (message: string, error = false) => showSnackBar(message, { error });
 
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      snack(error instanceof ApiException ? error.message : errorText(error), true);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+  /** One switch or creation at a time; its outcome is told also once the bar is gone. */
+  const run = async (task: () => Promise<void>, success: string) => {
+    const outcome = await action.run(task, { ...BUTTON_PROGRESS, errorPrefix: '' });
+    if (outcome.ok || outcome.reason === 'left') snack(success);
   };
 
   const switchWorkspace = (workspace: WorkspaceModel) =>
-    run(async () => {
-      await session.switchWorkspace(workspace);
-      snack(`Workspace aktif: ${workspace.name}`);
-    });
+    run(() => session.switchWorkspace(workspace), `Workspace aktif: ${workspace.name}`);
 
   const create = async (kind: WorkspaceKind) => {
     const form = WORKSPACE_FORMS[kind];
@@ -74,8 +60,7 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
     if (!values) return;
     await run(async () => {
       await session.refreshWorkspaces(newWorkspaceId(answer) ?? undefined);
-      snack(form.success);
-    });
+    }, form.success);
   };
 
   const showPersonalPicker = async () => {
@@ -103,7 +88,7 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   };
 
   const activateMode = async (business: boolean) => {
-    if (running.current) return;
+    if (action.running()) return;
     if (business && businessMode) return showBusinessPicker();
     if (!business && !businessMode) {
       if (personalWorkspaces().length >= 2) await showPersonalPicker();

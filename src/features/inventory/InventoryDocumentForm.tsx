@@ -13,7 +13,7 @@ import type { SheetProps } from '../../core/components/useSheet.ts';
 import { LineCard, LinesHeading } from './InventoryViews.tsx';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateFrom, dateIso, intFrom, type JsonMap } from '../../core/session/models.ts';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
@@ -199,8 +199,9 @@ export function InventoryDocumentForm({
   const [lines, setLines] = useState<DocumentLine[]>(start.lines);
   const [checked, setChecked] = useState(false);
   const offeredContacts = contactsFor(kind, contacts);
-  const accounts = AppSession.instance.accounts;
-  const categories = AppSession.instance.categories.filter((c) => c.type.toLowerCase() === kind.categoryType);
+  const accounts = useSessionSelector((session) => session.accounts);
+  const allCategories = useSessionSelector((session) => session.categories);
+  const categories = allCategories.filter((c) => c.type.toLowerCase() === kind.categoryType);
   const totals = documentTotals(lines);
 
   const set = (change: Partial<DocumentHeader>) => setHeader((previous) => ({ ...previous, ...change }));

@@ -11,10 +11,10 @@ import { failureMessage } from '../../core/data/errors.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon } from '../../core/icons.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import { InventoryDocumentForm, type InventoryDocumentFormProps } from './InventoryDocumentForm.tsx';
-import { documentListKey, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
+import { documentListKey, InventoryRepository } from './InventoryRepository.ts';
 import {
   DetailRow,
   EmptyCard,
@@ -94,7 +94,7 @@ type MenuKey = 'detail' | 'edit' | 'post' | 'cancel';
 
 export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }) {
   const kind = DOCUMENT_KINDS[type];
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const [repository] = useState(() => new InventoryRepository());
   const showSnackBar = useSnackBar();
   const confirm = useConfirm();
@@ -107,7 +107,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
     detailSheetOptions,
   );
   const openForm = useSheet<InventoryDocumentFormProps, JsonMap>(InventoryDocumentForm, formSheetOptions);
-  const workspaceId = session.workspace?.id;
+  const workspaceId = workspace?.id;
   const listKey = documentListKey(type, workspaceId);
   const { data, loading, error, refresh } = useLoad(() => repository.documents(kind), [workspaceId, type], {
     errorPrefix: 'Gagal memuat dokumen: ',
@@ -117,13 +117,6 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
 
   /** Reads one document behind the progress dialog; a failure is shown and answers nothing. */
   const fetch = (id: string) => read(() => repository.document(kind, id));
-
-  /**
-   * A draft saved or cancelled touches only its list; a posting moves stock, posts to the books and,
-   * paid from an account, books a money transaction.
-   */
-  const mutate = (action: () => Promise<unknown>, success: string, posting = false) =>
-    run(action, success, posting ? stockChangeKeys(workspaceId, { list: listKey, money: true }) : [listKey]);
 
   const details = async (document: JsonMap) => {
     const id = recordId(document);
@@ -138,7 +131,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
     const id = existing ? recordId(existing) : null;
     // Sent from the open sheet: a refusal keeps it open with everything entered.
     await openForm({ kind, ...lists, existing }, (body) =>
-      mutate(
+      run(
         () => repository.saveDocument(kind, body, id),
         id === null
           ? `${kind.singular} berhasil dibuat sebagai draft.`
@@ -164,11 +157,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
       yes: 'Posting',
     });
     if (yes && shown.current) {
-      await mutate(
-        () => repository.documentAction(kind, id, 'post'),
-        `${kind.singular} berhasil diposting.`,
-        true,
-      );
+      await run(() => repository.documentAction(kind, id, 'post'), `${kind.singular} berhasil diposting.`);
     }
   };
 
@@ -183,7 +172,7 @@ export function InventoryDocumentsPage({ type }: { type: InventoryDocumentType }
       danger: true,
     });
     if (yes && shown.current)
-      await mutate(() => repository.documentAction(kind, id, 'cancel'), `${kind.singular} dibatalkan.`);
+      await run(() => repository.documentAction(kind, id, 'cancel'), `${kind.singular} dibatalkan.`);
   };
 
   const menu = async (document: JsonMap) => {

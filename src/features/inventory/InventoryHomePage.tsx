@@ -14,18 +14,17 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { lazyPage } from '../../core/lazyPage.tsx';
 import { pages } from '../../core/pages.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { dateIso, textOf, type JsonMap } from '../../core/session/models.ts';
 import {
   INVENTORY_RESOURCES,
   InventoryRepository,
   PRODUCTS_PATH,
-  stockChangeKeys,
   WAREHOUSES_PATH,
   type QuickMovement,
 } from './InventoryRepository.ts';
-import { dataKey, dataKeys } from '../../core/data/dataKeys.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { InventoryPageFrame } from './InventoryViews.tsx';
 import {
   invDecimal,
@@ -258,10 +257,10 @@ const QUICK_ACTIONS: {
 ];
 
 export function InventoryHomePage() {
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const [repository] = useState(() => new InventoryRepository());
   const showSnackBar = useSnackBar();
-  const workspaceId = session.workspace?.id;
+  const workspaceId = workspace?.id;
   const { data, loading, error, refresh } = useLoad(() => repository.dashboard(), [workspaceId], {
     errorPrefix: 'Gagal memuat persediaan: ',
     key: dataKey(INVENTORY_RESOURCES.dashboard, workspaceId),
@@ -284,10 +283,7 @@ export function InventoryHomePage() {
       submitLabel: sheet.submit,
       save: (body) => repository.move(sheet.kind, body),
     });
-    if (!sent) return;
-    // A movement posts to the stock and the books only; the loads that show them refresh.
-    dataKeys.invalidate(...stockChangeKeys(workspaceId));
-    showSnackBar(sheet.success);
+    if (sent) showSnackBar(sheet.success);
   };
 
   return (
@@ -311,7 +307,7 @@ export function InventoryHomePage() {
       <div className="vk-inv-hero" data-testid="inventory-hero">
         <MIcon name="inventory_2_rounded" className="vk-inv-hero__icon" />
         <div className="vk-inv-hero__text">
-          <strong>{session.workspace?.name ?? 'Bisnis'}</strong>
+          <strong>{workspace?.name ?? 'Bisnis'}</strong>
           <span>Pantau produk, gudang, HPP, pembelian, penjualan, dan stock opname.</span>
         </div>
       </div>

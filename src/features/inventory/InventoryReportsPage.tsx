@@ -7,7 +7,7 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, MIcon, type MaterialIconName } from '../../core/icons.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateFrom, dateLabel, mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
 import { INVENTORY_RESOURCES, InventoryRepository } from './InventoryRepository.ts';
 import { dataKey } from '../../core/data/dataKeys.ts';
@@ -34,10 +34,10 @@ function unitOf(row: JsonMap): string {
 }
 
 export function InventoryReportsPage() {
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const [repository] = useState(() => new InventoryRepository());
   const [tab, setTab] = useState<'stock' | 'batches'>('stock');
-  const workspaceId = session.workspace?.id;
+  const workspaceId = workspace?.id;
   const { data, loading, error, refresh } = useLoad(() => repository.reports(), [workspaceId], {
     errorPrefix: 'Gagal memuat laporan: ',
     key: dataKey(INVENTORY_RESOURCES.reports, workspaceId),

@@ -1,5 +1,11 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { dataKey, SESSION_RESOURCES, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
+import {
+  dataKey,
+  SESSION_RESOURCES,
+  written,
+  type DataKey,
+  type WorkspaceKey,
+} from '../../core/data/dataKeys.ts';
 import { BOOKS_RESOURCE } from '../accounting/AccountingRepository.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models.ts';
 import { mapsOf, type DocumentKind, type InventoryDocumentType } from './inventoryValues.ts';
@@ -73,12 +79,28 @@ export interface StockReports {
 export class InventoryRepository {
   constructor(readonly backend: BackendRepository = new BackendRepository()) {}
 
+  private get workspaceId(): WorkspaceKey {
+    return this.backend.workspaceId;
+  }
+
+  private listKey(kind: DocumentKind): DataKey {
+    return documentListKey(kind.type, this.workspaceId);
+  }
+
+  private get stocktakesKey(): DataKey {
+    return dataKey(INVENTORY_RESOURCES.stocktakes, this.workspaceId);
+  }
+
   dashboard(): Promise<JsonMap> {
     return this.backend.object(`${BASE}/dashboard`);
   }
 
   move(kind: QuickMovement, body: JsonMap): Promise<unknown> {
-    return this.backend.send('POST', `${BASE}/movements/${kind}`, body);
+    // A movement posts to the stock and the books only.
+    return written(
+      this.backend.send('POST', `${BASE}/movements/${kind}`, body),
+      stockChangeKeys(this.workspaceId),
+    );
   }
 
   documents(kind: DocumentKind): Promise<JsonMap[]> {
@@ -100,12 +122,18 @@ export class InventoryRepository {
 
   saveDocument(kind: DocumentKind, body: JsonMap, id: string | null): Promise<unknown> {
     return id === null
-      ? this.backend.send('POST', kind.path, body)
-      : this.backend.send('PUT', recordPath(kind.path, id), body);
+      ? written(this.backend.send('POST', kind.path, body), [this.listKey(kind)])
+      : written(this.backend.send('PUT', recordPath(kind.path, id), body), [this.listKey(kind)]);
   }
 
   documentAction(kind: DocumentKind, id: string, action: 'post' | 'cancel'): Promise<unknown> {
-    return this.backend.send('POST', recordPath(kind.path, id, action));
+    // A draft cancelled touches only its list; a posting moves stock, posts to the books and, paid
+    // from an account, books a money transaction.
+    const list = this.listKey(kind);
+    return written(
+      this.backend.send('POST', recordPath(kind.path, id, action)),
+      action === 'post' ? stockChangeKeys(this.workspaceId, { list, money: true }) : [list],
+    );
   }
 
   stocktakes(): Promise<JsonMap[]> {
@@ -125,11 +153,15 @@ export class InventoryRepository {
   }
 
   createStocktake(body: JsonMap): Promise<unknown> {
-    return this.backend.send('POST', STOCKTAKES_PATH, body);
+    return written(this.backend.send('POST', STOCKTAKES_PATH, body), [this.stocktakesKey]);
   }
 
   stocktakeAction(id: string, action: 'post' | 'cancel'): Promise<unknown> {
-    return this.backend.send('POST', recordPath(STOCKTAKES_PATH, id, action));
+    const list = this.stocktakesKey;
+    return written(
+      this.backend.send('POST', recordPath(STOCKTAKES_PATH, id, action)),
+      action === 'post' ? stockChangeKeys(this.workspaceId, { list }) : [list],
+    );
   }
 
   async reports(): Promise<StockReports> {

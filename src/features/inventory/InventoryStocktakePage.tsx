@@ -15,11 +15,11 @@ import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSheet, type SheetOptions, type SheetProps } from '../../core/components/useSheet.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon, MIcon } from '../../core/icons.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateIso, intFrom, textOf, type JsonMap } from '../../core/session/models.ts';
 import { DateField } from './InventoryDocumentForm.tsx';
 import { detailSheetOptions } from './InventoryDocumentsPage.tsx';
-import { INVENTORY_RESOURCES, InventoryRepository, stockChangeKeys } from './InventoryRepository.ts';
+import { INVENTORY_RESOURCES, InventoryRepository } from './InventoryRepository.ts';
 import { dataKey } from '../../core/data/dataKeys.ts';
 import {
   DetailRow,
@@ -262,7 +262,7 @@ export function InventoryStocktakeForm({
 type MenuKey = 'detail' | 'post' | 'cancel';
 
 export function InventoryStocktakePage() {
-  const session = useAppSession();
+  const workspace = useSessionSelector((session) => session.workspace);
   const [repository] = useState(() => new InventoryRepository());
   const run = useProgressAction();
   const read = useProgressRead();
@@ -271,7 +271,7 @@ export function InventoryStocktakePage() {
   const shown = useMountedRef();
   const openDetail = useSheet<{ stocktake: JsonMap }, never>(StocktakeDetail, detailSheetOptions);
   const openForm = useSheet<StocktakeFormProps, JsonMap>(InventoryStocktakeForm, formOptions);
-  const workspaceId = session.workspace?.id;
+  const workspaceId = workspace?.id;
   const listKey = dataKey(INVENTORY_RESOURCES.stocktakes, workspaceId);
   const { data, loading, error, refresh } = useLoad(() => repository.stocktakes(), [workspaceId], {
     errorPrefix: 'Gagal memuat stock opname: ',
@@ -309,7 +309,6 @@ export function InventoryStocktakePage() {
     await run(
       () => repository.stocktakeAction(id, action),
       action === 'post' ? 'Stock opname berhasil diposting.' : 'Stock opname dibatalkan.',
-      action === 'post' ? stockChangeKeys(workspaceId, { list: listKey }) : [listKey],
     );
   };
 
@@ -318,7 +317,7 @@ export function InventoryStocktakePage() {
     if (!lists || !shown.current) return;
     // Sent from the open sheet: a refusal keeps it open with everything entered.
     await openForm(lists, (body) =>
-      run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.', [listKey]),
+      run(() => repository.createStocktake(body), 'Stock opname berhasil dibuat sebagai draft.'),
     );
   };
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonCheckbox,
@@ -11,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useSnackBar } from '../../core/components/useSnackBar';
 import { errorText } from '../../core/data/errors';
 import { icon } from '../../core/icons';
 import { LegalSupportRepository, type LegalDocumentModel } from './LegalSupportRepository';
@@ -19,7 +19,6 @@ import { ApiException } from '../../core/network/ApiClient';
 import { AppSession } from '../../core/session/AppSession';
 import { LegalDocumentBody } from './LegalDocumentPage';
 import './LegalDocumentPage.css';
-import { useMountedRef } from '../../core/components/useMountedRef';
 
 /**
  * Shows the page it protects only when the signed-in user has no legal document left to accept;
@@ -40,19 +39,13 @@ export function LegalConsentGatePage({
   const [pending, setPending] = useState<LegalDocumentModel[]>([]);
   // Without a session there is nothing to check, and the protected page shows at once.
   const [loading, setLoading] = useState(() => AppSession.instance.isAuthenticated);
-  const [saving, setSaving] = useState(false);
+  const action = useAction();
+  const saving = action.busy;
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
-  const savingNow = useRef(false);
-  const showSnackBar = useSnackBar();
   // Each value starts one check of the consent status: when first shown, on "Coba lagi", and
   // after the service refused an acceptance.
   const [check, setCheck] = useState(0);
-
-  const showMessage = (text: string, options: { error?: boolean } = {}) => {
-    if (mounted.current) showSnackBar(text, options);
-  };
 
   useEffect(() => {
     if (!AppSession.instance.isAuthenticated) return;
@@ -92,24 +85,17 @@ export function LegalConsentGatePage({
 
   const acceptCurrent = async () => {
     const document = pending[0];
-    if (!document || !accepted || !AppSession.instance.isAuthenticated || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await legalRepository.acceptLegalDocument(document);
-      if (!mounted.current) return;
+    if (!document || !accepted || !AppSession.instance.isAuthenticated || action.running()) return;
+    const outcome = await action.run(() => legalRepository.acceptLegalDocument(document), {
+      ...BUTTON_PROGRESS,
+      errorPrefix: 'Persetujuan gagal dicatat: ',
+    });
+    if (outcome.ok) {
       setPending((list) => list.slice(1));
       setAccepted(false);
-    } catch (failure) {
-      if (failure instanceof ApiException) {
-        showMessage(failure.message, { error: true });
-        if (mounted.current) load();
-      } else {
-        showMessage(`Persetujuan gagal dicatat: ${errorText(failure)}`, { error: true });
-      }
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
+    } else if (outcome.reason === 'failed' && outcome.error instanceof ApiException) {
+      // The service refused it: what it still asks for is read again.
+      load();
     }
   };
 

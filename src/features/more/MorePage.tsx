@@ -9,7 +9,7 @@ import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { BannerAdminMenuTile } from '../banners/BannerAdminMenuTile.tsx';
 import './MorePage.css';
@@ -202,8 +202,7 @@ const open = (page: () => ReactElement) => () => void AppNavigation.push(page())
  */
 export function MorePage() {
   useAppPreferences();
-  const session = useAppSession();
-  const workspace = session.workspace;
+  const workspace = useSessionSelector((session) => session.workspace);
   return (
     <IonPage data-testid="more-page" data-view={workspace && isBusiness(workspace) ? 'business' : 'personal'}>
       {workspace && isBusiness(workspace) ? (
@@ -274,10 +273,11 @@ const pickerSheetOptions = {
 
 /** Presents the workspace picker and answers the picked workspace, or null when it was dismissed. */
 function useWorkspacePicker(translated: boolean): () => Promise<WorkspaceModel | null> {
-  const session = useAppSession();
+  const sessionWorkspace = useSessionSelector((session) => session.workspace);
+  const sessionWorkspaces = useSessionSelector((session) => session.workspaces);
   const [present, dismiss] = useIonModal(WorkspacePickerSheet, {
-    workspaces: session.workspaces,
-    activeId: session.workspace?.id,
+    workspaces: sessionWorkspaces,
+    activeId: sessionWorkspace?.id,
     translated,
     onPick: (workspace: WorkspaceModel) => void dismiss(workspace, 'pick'),
   });
@@ -292,11 +292,13 @@ function useWorkspacePicker(translated: boolean): () => Promise<WorkspaceModel |
 }
 
 function PersonalMoreView() {
-  const session = useAppSession();
+  const initials = useSessionSelector((session) => session.initials);
+  const userName = useSessionSelector((session) => session.userName);
+  const workspace = useSessionSelector((session) => session.workspace);
+  const workspaces = useSessionSelector((session) => session.workspaces);
   const showSnackBar = useSnackBar();
   const pickWorkspace = useWorkspacePicker(true);
   const t = VelkaroTranslator.t;
-  const workspace = session.workspace;
 
   const showWorkspacePicker = async () => {
     if (AppSession.instance.workspaces.length === 0) {
@@ -318,14 +320,14 @@ function PersonalMoreView() {
           data-testid="more-profile-card"
           className="vk-more-profile"
         >
-          <span className="vk-more-profile__avatar">{session.initials}</span>
+          <span className="vk-more-profile__avatar">{initials}</span>
           <span className="vk-more-profile__names">
-            <span className="vk-more-profile__name">{session.userName}</span>
+            <span className="vk-more-profile__name">{userName}</span>
             <span className="vk-more-profile__workspace">
               {workspace ? `${workspace.name} • ${workspace.currency}` : 'Memuat workspace...'}
             </span>
           </span>
-          {session.workspaces.length >= 2 ? (
+          {workspaces.length >= 2 ? (
             <MIcon name="swap_horiz_rounded" style={{ color: '#159A72' }} data-testid="more-swap-icon" />
           ) : null}
           <MIcon name="chevron_right_rounded" className="vk-more__chevron" />

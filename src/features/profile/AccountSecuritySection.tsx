@@ -4,11 +4,10 @@ import { AppNavigation } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { AppCard } from '../../core/components/AppCard';
 import { SectionHeader } from '../../core/components/SectionHeader';
-import { errorText } from '../../core/data/errors';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { ApiException } from '../../core/network/ApiClient';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService';
 import { AppSession } from '../../core/session/AppSession';
 import { dropKeyboardFocus, PasswordField } from '../../core/components/AuthFields.tsx';
@@ -56,8 +55,9 @@ export function AccountSecuritySection({
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<PasswordErrors>({});
-  const [changing, setChanging] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
+  const passwordAction = useAction();
+  const logoutAction = useAction();
+  const changing = passwordAction.busy;
 
   useEffect(() => {
     const biometrics = BiometricAuthService.instance;
@@ -85,30 +85,27 @@ export function AccountSecuritySection({
   };
 
   const changePassword = async () => {
-    if (changing) return;
+    if (passwordAction.running()) return;
     dropKeyboardFocus();
     const found = passwordFormErrors(current, next, confirmation);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setChanging(true);
-    try {
-      await AppSession.instance.changePassword(current, next, confirmation);
-      if (!mounted.current) return;
-      setCurrent('');
-      setNext('');
-      setConfirmation('');
-      snack('Password berhasil diperbarui.');
-    } catch (error) {
-      snack(error instanceof ApiException ? error.message : `Gagal mengubah password: ${errorText(error)}`, {
-        error: true,
-      });
-    } finally {
-      if (mounted.current) setChanging(false);
-    }
+    const outcome = await passwordAction.run(
+      () => AppSession.instance.changePassword(current, next, confirmation),
+      {
+        ...BUTTON_PROGRESS,
+        success: 'Password berhasil diperbarui.',
+        errorPrefix: 'Gagal mengubah password: ',
+      },
+    );
+    if (!outcome.ok) return;
+    setCurrent('');
+    setNext('');
+    setConfirmation('');
   };
 
   const logoutAll = async () => {
-    if (loggingOut) return;
+    if (logoutAction.running()) return;
     const confirmed = await new Promise<boolean>((resolve) => {
       void presentAlert({
         header: 'Keluar dari semua perangkat?',
@@ -122,23 +119,12 @@ export function AccountSecuritySection({
       });
     });
     if (!confirmed) return;
-    setLoggingOut(true);
-    try {
-      await AppSession.instance.logoutAll();
-      if (mounted.current) AppNavigation.replaceAll('/login');
-    } catch (error) {
-      // The session on this device stays.
-      snack(
-        error instanceof ApiException
-          ? error.message
-          : `Gagal keluar dari semua perangkat: ${errorText(error)}`,
-        {
-          error: true,
-        },
-      );
-    } finally {
-      if (mounted.current) setLoggingOut(false);
-    }
+    // A failure keeps the session on this device.
+    const outcome = await logoutAction.run(() => AppSession.instance.logoutAll(), {
+      ...BUTTON_PROGRESS,
+      errorPrefix: 'Gagal keluar dari semua perangkat: ',
+    });
+    if (outcome.ok) AppNavigation.replaceAll('/login');
   };
 
   const unavailable = english

@@ -1,3 +1,4 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useState } from 'react';
 import {
   IonBackButton,
@@ -18,15 +19,13 @@ import { AppNavigation } from '../../core/AppNavigation';
 import { AppPreferences, useAppPreferences, type ThemeMode } from '../../core/AppPreferences';
 import { AppCard } from '../../core/components/AppCard';
 import { SectionHeader } from '../../core/components/SectionHeader';
-import { errorText, failureMessage } from '../../core/data/errors';
 import { icon, type MaterialIconName } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { ApiException } from '../../core/network/ApiClient';
-import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession';
 import { pickFile } from '../../platform/files';
-import { REMINDER_ZONES } from '../daily_review/reminderTime';
+import { REMINDER_ZONES } from '../dailyReview/reminderTime';
 import { AuthField, dropKeyboardFocus, useAuthSnack } from '../../core/components/AuthFields.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { AccountSecuritySection } from './AccountSecuritySection';
@@ -128,13 +127,13 @@ function SelectField({
  * language and theme (applied at once), the reminder settings, and the account security section.
  */
 export function ProfileSecurityPage() {
-  const session = useAppSession();
+  const initials = useSessionSelector((session) => session.initials);
+  const user = useSessionSelector((session) => session.user);
   const preferences = useAppPreferences();
   const l10n = useVelkaroL10n();
   const mounted = useMountedRef();
   const snack = useAuthSnack(mounted);
   const t = (text: string) => VelkaroTranslator.t(text);
-  const user = session.user;
 
   const [name, setName] = useState(() => user?.name ?? '');
   const [phone, setPhone] = useState(() => user?.phone ?? '');
@@ -146,68 +145,59 @@ export function ProfileSecurityPage() {
   );
   const [themeMode, setThemeMode] = useState<ThemeMode>(() => AppPreferences.instance.themeMode);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [savingProfile, setSavingProfile] = useState(false);
-  const [uploadingAvatar, setUploadingAvatar] = useState(false);
+  // The profile and the photo each run one write at a time; their buttons show it running.
+  const profileAction = useAction();
+  const photoAction = useAction();
+  const savingProfile = profileAction.busy;
+  const uploadingAvatar = photoAction.busy;
   const english = canonicalLanguageCode(preferences.locale) === 'en';
 
   const saveProfile = async () => {
-    if (savingProfile) return;
+    if (profileAction.running()) return;
     dropKeyboardFocus();
     if (name.trim() === '') {
       setNameError('Nama lengkap wajib diisi.');
       return;
     }
     setNameError(null);
-    setSavingProfile(true);
-    try {
-      await AppSession.instance.updateProfile(
-        name.trim(),
-        phone.trim(),
-        address.trim(),
-        locale,
-        timezone,
-        currency,
-      );
-      await AppPreferences.instance.setLocale(locale);
-      await AppPreferences.instance.setThemeMode(themeMode);
-      snack(locale === 'en' ? 'Profile updated successfully.' : 'Profil berhasil diperbarui.');
-    } catch (error) {
-      snack(error instanceof ApiException ? error.message : `Gagal memperbarui profil: ${errorText(error)}`, {
-        error: true,
-      });
-    } finally {
-      if (mounted.current) setSavingProfile(false);
-    }
-  };
-
-  const photoTask = async (task: () => Promise<string | null>, otherPrefix: string) => {
-    if (uploadingAvatar) return;
-    setUploadingAvatar(true);
-    try {
-      const done = await task();
-      if (done) snack(done);
-    } catch (error) {
-      snack(failureMessage(error, otherPrefix), { error: true });
-    } finally {
-      if (mounted.current) setUploadingAvatar(false);
-    }
+    await profileAction.run(
+      async () => {
+        await AppSession.instance.updateProfile(
+          name.trim(),
+          phone.trim(),
+          address.trim(),
+          locale,
+          timezone,
+          currency,
+        );
+        await AppPreferences.instance.setLocale(locale);
+        await AppPreferences.instance.setThemeMode(themeMode);
+      },
+      {
+        ...BUTTON_PROGRESS,
+        success: locale === 'en' ? 'Profile updated successfully.' : 'Profil berhasil diperbarui.',
+        errorPrefix: 'Gagal memperbarui profil: ',
+      },
+    );
   };
 
   const selectAvatar = async () => {
-    if (uploadingAvatar) return;
+    if (photoAction.running()) return;
     const file = await pickFile({ label: 'Gambar', extensions: ['jpg', 'jpeg', 'png', 'webp'] });
     if (!file || !mounted.current) return;
-    await photoTask(async () => {
-      await AppSession.instance.uploadAvatar(file.bytes, file.name);
-      return 'Foto profil berhasil diperbarui.';
-    }, 'Gagal mengunggah foto: ');
+    await photoAction.run(() => AppSession.instance.uploadAvatar(file.bytes, file.name), {
+      ...BUTTON_PROGRESS,
+      success: 'Foto profil berhasil diperbarui.',
+      errorPrefix: 'Gagal mengunggah foto: ',
+    });
   };
 
   const removeAvatar = () =>
-    photoTask(async () => {
-      await AppSession.instance.removeAvatar();
-      return 'Foto profil berhasil dihapus.';
-    }, 'Gagal menghapus foto: ');
+    photoAction.run(() => AppSession.instance.removeAvatar(), {
+      ...BUTTON_PROGRESS,
+      success: 'Foto profil berhasil dihapus.',
+      errorPrefix: 'Gagal menghapus foto: ',
+    });
 
   const languageChoices: [string, string][] = [
     ['id', t('Bahasa Indonesia')],
@@ -234,7 +224,7 @@ export function ProfileSecurityPage() {
       <IonContent className="vk-profile">
         <div className="vk-profile__list">
           <AppCard padding={16} className="vk-profile__card" data-testid="profile-card">
-            <Avatar url={user?.avatarUrl ?? null} initials={session.initials} />
+            <Avatar url={user?.avatarUrl ?? null} initials={initials} />
             <div className="vk-profile__name">{user ? user.name : 'Pengguna'}</div>
             {user?.email ? <div className="vk-profile__email">{user.email}</div> : null}
             <div className="vk-profile__photo-buttons">

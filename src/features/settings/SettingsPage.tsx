@@ -17,7 +17,7 @@ import { AppCard } from '../../core/components/AppCard';
 import { SectionHeader } from '../../core/components/SectionHeader';
 import { icon, type MaterialIconName as IconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import './SettingsPage.css';
 import { pages } from '../../core/pages.ts';
@@ -147,11 +147,13 @@ function Group({ children }: { children: ReactElement[] }) {
  */
 export function SettingsPage() {
   useAppPreferences();
-  const session = useAppSession();
+  const initials = useSessionSelector((session) => session.initials);
+  const user = useSessionSelector((session) => session.user);
+  const userName = useSessionSelector((session) => session.userName);
+  const workspace = useSessionSelector((session) => session.workspace);
   const [presentAlert] = useIonAlert();
   const mounted = useMountedRef();
   const t = (text: string) => VelkaroTranslator.t(text);
-  const workspace = session.workspace;
 
   const open = (entry: Entry) => () => void AppNavigation.push(entry.page());
 
@@ -186,10 +188,10 @@ export function SettingsPage() {
       <IonContent className="vk-settings">
         <div className="vk-settings__list">
           <AppCard padding={14} className="vk-settings__header" data-testid="settings-header">
-            <span className="vk-settings__avatar">{session.initials}</span>
+            <span className="vk-settings__avatar">{initials}</span>
             <span className="vk-settings__who">
-              <span className="vk-settings__name">{session.userName}</span>
-              <span className="vk-settings__email">{session.user?.email || '-'}</span>
+              <span className="vk-settings__name">{userName}</span>
+              <span className="vk-settings__email">{user?.email || '-'}</span>
               <span className="vk-settings__workspace">
                 {`${workspace?.name || '-'}  -  ${workspace?.currency || 'IDR'}`}
               </span>

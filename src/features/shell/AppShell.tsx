@@ -7,7 +7,7 @@ import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon';
 import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { AppSession, useAppSession } from '../../core/session/AppSession';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession';
 import { isBusiness } from '../../core/session/models';
 import { VelkaroAdMobBanner } from '../monetization/VelkaroAdMobBanner';
 // The home tab is part of start-up, so it is not a lazy page of the table.
@@ -59,8 +59,7 @@ function AddNavIcon({ isBusiness }: { isBusiness: boolean }) {
  */
 export function AppShell() {
   useAppPreferences();
-  const session = useAppSession();
-  const workspace = session.workspace;
+  const workspace = useSessionSelector((session) => session.workspace);
   const business = isBusiness(workspace);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const shown = useMountedRef();

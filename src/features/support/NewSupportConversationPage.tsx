@@ -18,9 +18,8 @@ import { usePageResult } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { errorDetail } from '../../core/data/errorText.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { MIcon } from '../../core/icons.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { pickAttachment } from './supportAttachments.ts';
 import type {
@@ -52,38 +51,32 @@ export function NewSupportConversationPage({
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [attachment, setAttachment] = useState<SupportChatUpload | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const action = useAction();
+  const submitting = action.busy;
   const [errors, setErrors] = useState<{ subject?: string; message?: string }>({});
   const shownCategory = entries.some(([code]) => code === category) ? category : (entries[0]?.[0] ?? 'other');
 
   const submit = async () => {
+    if (action.running()) return;
     (document.activeElement as HTMLElement | null)?.blur();
     const found: typeof errors = {};
     if (subject.trim() === '') found.subject = 'Subjek wajib diisi.';
     if (message.trim() === '' && !attachment) found.message = 'Tulis pesan atau tambahkan lampiran.';
     setErrors(found);
     if (found.subject || found.message) return;
-    setSubmitting(true);
-    try {
-      const created = await repository.createConversation(
-        token,
-        subject.trim(),
-        shownCategory,
-        message.trim(),
-        workspace ? workspace.id : null,
-        attachment,
-      );
-      if (mounted.current) pop(created);
-    } catch (failure) {
-      if (mounted.current)
-        snack(
-          failure instanceof ApiException
-            ? failure.message
-            : `Percakapan gagal dibuat: ${errorDetail(failure)}`,
-        );
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    const outcome = await action.run(
+      () =>
+        repository.createConversation(
+          token,
+          subject.trim(),
+          shownCategory,
+          message.trim(),
+          workspace ? workspace.id : null,
+          attachment,
+        ),
+      { ...BUTTON_PROGRESS, errorPrefix: 'Percakapan gagal dibuat: ' },
+    );
+    if (outcome.ok) pop(outcome.value);
   };
 
   const attach = async () => {

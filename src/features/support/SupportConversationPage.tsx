@@ -1,3 +1,4 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -62,7 +63,8 @@ export function SupportConversationPage({
   const [conversation, setConversation] = useState(first);
   const [messages, setMessages] = useState<SupportChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
+  const action = useAction();
+  const sending = action.busy;
   const [changingStatus, setChangingStatus] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pollError, setPollError] = useState<string | null>(null);
@@ -144,32 +146,26 @@ export function SupportConversationPage({
 
   const send = async () => {
     const body = text.trim();
-    if (body === '' && !attachment) return;
-    setSending(true);
-    try {
-      const message = await repository.sendMessage(conversation.id, body, token, attachment);
-      if (!mounted.current) return;
-      setMessages((shown) => mergeMessages(shown, [message]));
-      lastMessageId.current = Math.max(lastMessageId.current, message.id);
-      setText('');
-      setAttachment(null);
-      setConversation((current) =>
-        current.copyWith({
-          status: 'pending_admin',
-          statusLabel: 'Menunggu Superadmin',
-          latestMessage: message,
-          lastMessageAt: message.createdAt,
-        }),
-      );
-      scrollToBottom();
-    } catch (failure) {
-      if (mounted.current)
-        snack(
-          failure instanceof ApiException ? failure.message : `Pesan gagal dikirim: ${errorDetail(failure)}`,
-        );
-    } finally {
-      if (mounted.current) setSending(false);
-    }
+    if ((body === '' && !attachment) || action.running()) return;
+    const outcome = await action.run(() => repository.sendMessage(conversation.id, body, token, attachment), {
+      ...BUTTON_PROGRESS,
+      errorPrefix: 'Pesan gagal dikirim: ',
+    });
+    if (!outcome.ok) return;
+    const message = outcome.value;
+    setMessages((shown) => mergeMessages(shown, [message]));
+    lastMessageId.current = Math.max(lastMessageId.current, message.id);
+    setText('');
+    setAttachment(null);
+    setConversation((current) =>
+      current.copyWith({
+        status: 'pending_admin',
+        statusLabel: 'Menunggu Superadmin',
+        latestMessage: message,
+        lastMessageAt: message.createdAt,
+      }),
+    );
+    scrollToBottom();
   };
 
   const attach = async () => {

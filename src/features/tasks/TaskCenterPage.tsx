@@ -22,17 +22,18 @@ import {
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { ListEmptyCard, ListFailedCard, ListState } from '../../core/components/ListState.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { failureMessage } from '../../core/data/errors.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
 import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { useAppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { textOf } from '../../core/session/models.ts';
 import { TaskForm } from './TaskForm.tsx';
-import { TaskRepository } from './TaskRepository.ts';
+import { TASKS_RESOURCE, TaskRepository } from './TaskRepository.ts';
 import {
   displayNote,
   dueAtOf,
@@ -56,7 +57,8 @@ interface FormRequest {
 /** The active workspace's short to-do list: one status at a time, with the service's counts. */
 export function TaskCenterPage() {
   const preferences = useAppPreferences();
-  const session = useAppSession();
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
+  const action = useAction();
   const repository = useMemo(() => new TaskRepository(), []);
   const showSnackBar = useSnackBar();
   const confirmDelete = useConfirmDelete();
@@ -66,8 +68,9 @@ export function TaskCenterPage() {
   const formSerial = useRef(0);
   const language = canonicalLanguageCode(preferences.locale) === 'en' ? 'en' : 'id';
 
-  const load = useLoad(() => repository.list(showCompleted), [showCompleted, session.workspace?.id], {
+  const load = useLoad(() => repository.list(showCompleted), [showCompleted], {
     errorPrefix: 'Gagal memuat task: ',
+    key: [...dataKey(TASKS_RESOURCE, workspaceId), showCompleted],
   });
   const tasks = load.data?.tasks ?? [];
   const summary = load.data?.summary ?? {};
@@ -78,25 +81,18 @@ export function TaskCenterPage() {
   };
 
   const toggle = async (task: Task) => {
-    try {
-      await repository.toggle(task);
-    } catch (error) {
-      showSnackBar(failureMessage(error, 'Gagal memperbarui task: '), { error: true });
-      // The checkbox shows the last loaded state again.
-    }
-    await load.refresh();
+    const outcome = await action.run(() => repository.toggle(task), {
+      ...BUTTON_PROGRESS,
+      errorPrefix: 'Gagal memperbarui task: ',
+    });
+    // The checkbox shows the last loaded state again.
+    if (!outcome.ok) await load.refresh();
   };
 
   const remove = async (task: Task) => {
     const confirmed = await confirmDelete(t('Hapus task?'), taskTitle(task));
     if (!confirmed) return;
-    try {
-      await repository.remove(task);
-    } catch (error) {
-      showSnackBar(failureMessage(error, 'Gagal menghapus task: '), { error: true });
-      return;
-    }
-    await load.refresh();
+    await action.run(() => repository.remove(task), { errorPrefix: 'Gagal menghapus task: ' });
   };
 
   const openForm = (task: Task | null, copy = false) => {
@@ -104,11 +100,10 @@ export function TaskCenterPage() {
     setForm({ task, copy, serial: formSerial.current });
   };
 
-  const closeForm = async (saved: boolean) => {
+  const closeForm = (saved: boolean) => {
     const request = form;
     setForm(null);
     if (!saved || !request) return;
-    await load.refresh();
     if (request.copy) showSnackBar(t('Task berhasil disalin.'));
   };
 
@@ -226,7 +221,7 @@ export function TaskCenterPage() {
               repository={repository}
               task={form.task}
               copy={form.copy}
-              onClose={(saved) => void closeForm(saved)}
+              onClose={(saved) => closeForm(saved)}
             />
           ) : null}
         </IonModal>

@@ -1,5 +1,9 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { dataKey, written, type DataKey } from '../../core/data/dataKeys.ts';
 import { asMap, taskPath, type Task } from './taskValues.ts';
+
+/** The resource name of the tasks in data keys. */
+export const TASKS_RESOURCE = 'tasks';
 
 export interface TaskList {
   tasks: Task[];
@@ -17,6 +21,11 @@ export interface TaskBody {
 export class TaskRepository {
   constructor(readonly backend: BackendRepository = new BackendRepository()) {}
 
+  /** The key of the active workspace's tasks; every write touches it. */
+  get key(): DataKey {
+    return dataKey(TASKS_RESOURCE, this.backend.workspaceId);
+  }
+
   async list(completed: boolean): Promise<TaskList> {
     const answer = asMap(
       await this.backend.get('/workspaces/{workspace}/tasks', { status: completed ? 'completed' : 'open' }),
@@ -26,18 +35,18 @@ export class TaskRepository {
   }
 
   create(body: TaskBody): Promise<unknown> {
-    return this.backend.send('POST', '/workspaces/{workspace}/tasks', body);
+    return written(this.backend.send('POST', '/workspaces/{workspace}/tasks', body), [this.key]);
   }
 
   update(id: number, body: TaskBody): Promise<unknown> {
-    return this.backend.send('PATCH', taskPath(id), body);
+    return written(this.backend.send('PATCH', taskPath(id), body), [this.key]);
   }
 
   toggle(task: Task): Promise<unknown> {
-    return this.backend.send('POST', taskPath(task.id, '/toggle'));
+    return written(this.backend.send('POST', taskPath(task.id, '/toggle')), [this.key]);
   }
 
   remove(task: Task): Promise<unknown> {
-    return this.backend.send('DELETE', taskPath(task.id));
+    return written(this.backend.send('DELETE', taskPath(task.id)), [this.key]);
   }
 }

@@ -230,6 +230,71 @@ describe('saving', () => {
   });
 });
 
+describe('editing', () => {
+  const stored = (amount: number) =>
+    new ApiTransaction({
+      id: 41,
+      type: 'expense',
+      amount,
+      date: new Date(),
+      description: 'Parkir',
+      accountId: 1,
+      categoryId: 11,
+    });
+
+  it.each([
+    ['a fraction of a rupiah', 12.5, '12,50'],
+    ['a whole amount', 1_250_000, '1.250.000'],
+  ])('keeps %s exactly when only the note changes', async (_, amount, shown) => {
+    const service = await signInWithFakeService({
+      accounts: twoAccounts,
+      categories,
+      transactions: [
+        {
+          id: 41,
+          type: 'expense',
+          amount,
+          transaction_date: daysAgo(0),
+          description: 'Parkir',
+          account_id: 1,
+          category_id: 11,
+        },
+      ],
+    });
+    const onClose = await openSheet({ transaction: stored(amount) });
+    await expect.poll(() => amountInput().value).toBe(shown);
+    await userEvent.click(page.getByTestId('note-input').element().querySelector('textarea') as Element);
+    await userEvent.keyboard(' mal');
+    await submit();
+    await expect.poll(() => onClose.mock.calls).toEqual([[true]]);
+    expect(service.writes()[0]?.body).toMatchObject({ amount, description: 'Parkir mal' });
+  });
+
+  it('saves the typed amount once the user changes it', async () => {
+    const service = await signInWithFakeService({
+      accounts: twoAccounts,
+      categories,
+      transactions: [
+        {
+          id: 41,
+          type: 'expense',
+          amount: 12.5,
+          transaction_date: daysAgo(0),
+          description: 'Parkir',
+          account_id: 1,
+          category_id: 11,
+        },
+      ],
+    });
+    const onClose = await openSheet({ transaction: stored(12.5) });
+    await expect.poll(() => amountInput().value).toBe('12,50');
+    await userEvent.fill(amountInput(), '15000');
+    await submit();
+    await expect.poll(() => onClose.mock.calls).toEqual([[true]]);
+    expect(service.writes()[0]?.body).toMatchObject({ amount: 15_000 });
+  });
+});
+
 describe('following the session', () => {
   it('shows an account created through the service while the sheet is open, without reopening it', async () => {
     const email = `tambah.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;

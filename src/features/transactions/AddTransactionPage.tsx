@@ -17,9 +17,15 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
-import { dateLabel, type ApiAccount, type ApiTransaction } from '../../core/session/models.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import {
+  categoriesOfType,
+  dateLabel,
+  type ApiAccount,
+  type ApiCategory,
+  type ApiTransaction,
+} from '../../core/session/models.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { DatePickerSheet } from '../../core/components/DatePickers.tsx';
@@ -78,11 +84,15 @@ export interface AddTransactionPageProps {
 /** The form of the sheet: records a new transaction or changes an income or expense. */
 export function AddTransactionPage({ initialType, transaction, onClose }: AddTransactionPageProps) {
   // Accounts and categories that arrive while the sheet is open show at once.
-  const session = useAppSession();
+  const accounts = useSessionSelector((session) => session.accounts);
+  const allCategories = useSessionSelector((session) => session.categories);
+  const currency = useSessionSelector((session) => session.workspace?.currency ?? 'IDR');
+  const action = useAction();
+  const saving = action.busy;
   const showSnackBar = useSnackBar();
   const editing = transaction !== undefined;
 
-  const [initial] = useState(() => initialState(initialType, transaction));
+  const [initial] = useState(() => initialState(initialType, transaction, accounts, allCategories));
   const [type, setType] = useState<TransactionType>(initial.type);
   const [amountText, setAmountText] = useState(initial.amountText);
   const [note, setNote] = useState(initial.note);
@@ -90,7 +100,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const [destinationId, setDestinationId] = useState<number | undefined>(initial.destinationId);
   const [categoryId, setCategoryId] = useState<number | undefined>(initial.categoryId);
   const [date, setDate] = useState<Date>(initial.date);
-  const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [pickingDate, setPickingDate] = useState(false);
   const openAccountForm = useSheet<AccountFormSheetProps, boolean>(AccountFormSheet);
@@ -99,9 +108,13 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const noteInput = useRef<HTMLIonTextareaElement>(null);
 
   const isTransfer = type === 'transfer';
-  const accounts = session.accounts;
-  const categories = isTransfer ? [] : session.categoriesForType(type);
-  const currency = session.workspace?.currency ?? 'IDR';
+  const categories = isTransfer ? [] : categoriesOfType(allCategories, type);
+  const defaultsFor = (
+    next: TransactionType,
+    account: number | undefined,
+    destination: number | undefined,
+    category: number | undefined,
+  ) => applyDefaults(next, account, destination, category, accounts, allCategories);
 
   const account = accounts.find((a) => a.id === accountId);
   const destinationChoices = accounts.filter((a) => a.id !== accountId);
@@ -110,12 +123,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
 
   const changeType = (next: TransactionType) => {
     if (saving || editing || next === type) return;
-    const defaults = applyDefaults(
-      next,
-      accountId,
-      next === 'transfer' ? destinationId : undefined,
-      undefined,
-    );
+    const defaults = defaultsFor(next, accountId, next === 'transfer' ? destinationId : undefined, undefined);
     setType(next);
     setAccountId(defaults.accountId);
     setDestinationId(defaults.destinationId);
@@ -125,7 +133,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const changeAccount = (id: number | undefined) => {
     if (saving) return;
     const keptDestination = id !== undefined && id === destinationId ? undefined : destinationId;
-    const defaults = applyDefaults(type, id, keptDestination, categoryId);
+    const defaults = defaultsFor(type, id, keptDestination, categoryId);
     setAccountId(defaults.accountId);
     setDestinationId(defaults.destinationId);
     setCategoryId(defaults.categoryId);
@@ -136,23 +144,35 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     const saved = await openAccountForm({});
     if (saved !== true || !shown.current) return;
     showSnackBar('Akun berhasil ditambahkan.');
-    const defaults = applyDefaults(type, undefined, undefined, categoryId);
+    // The account arrives through the session before the form answers; read it from there.
+    const session = AppSession.instance;
+    const defaults = applyDefaults(
+      type,
+      undefined,
+      undefined,
+      categoryId,
+      session.accounts,
+      session.categories,
+    );
     setAccountId(defaults.accountId);
     setDestinationId(defaults.destinationId);
     setCategoryId(defaults.categoryId);
   };
 
   const refreshList = async (which: 'accounts' | 'categories') => {
-    if (which === 'accounts') await session.refreshAccounts();
-    else await session.refreshCategories();
+    if (which === 'accounts') await AppSession.instance.refreshAccounts();
+    else await AppSession.instance.refreshCategories();
   };
 
   const submit = async () => {
-    if (saving) return;
+    if (action.running()) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
 
+    // An edit keeps the stored amount exactly (cents included) unless the user changed the field.
+    const amount =
+      editing && amountText === initial.amountText ? initial.amount : (parseAmount(amountText) ?? 0);
     const found: FieldErrors = {};
-    if ((parseAmount(amountText) ?? 0) <= 0) found.amount = 'Nominal harus lebih besar dari 0.';
+    if (amount <= 0) found.amount = 'Nominal harus lebih besar dari 0.';
     if (accounts.length > 0) {
       if (!account) found.account = 'Akun wajib dipilih.';
       if (isTransfer && !destination) found.destination = 'Akun tujuan wajib dipilih.';
@@ -161,7 +181,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 
-    const amount = parseAmount(amountText) ?? 0;
     const refusal =
       editing && isTransfer
         ? 'Edit transfer belum didukung. Hapus lalu buat transfer baru.'
@@ -179,36 +198,25 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
       return;
     }
 
-    setSaving(true);
-    try {
-      if (isTransfer) {
-        await session.createTransfer(account.id, destination?.id ?? 0, amount, date, note);
-      } else if (transaction) {
-        await session.updateTransaction(
-          transaction,
-          type,
-          account.id,
-          category?.id ?? null,
-          amount,
-          date,
-          note,
-        );
-      } else {
-        await session.createTransaction(type, account.id, category?.id ?? null, amount, date, note);
-      }
-      if (shown.current) onClose?.(true);
-    } catch (error) {
-      if (shown.current) {
-        showSnackBar(
-          error instanceof ApiException
-            ? error.message
-            : `Gagal menyimpan transaksi: ${error instanceof Error ? error.message : String(error)}`,
-          { error: true },
-        );
-      }
-    } finally {
-      if (shown.current) setSaving(false);
-    }
+    const session = AppSession.instance;
+    const outcome = await action.run(
+      () =>
+        isTransfer
+          ? session.createTransfer(account.id, destination?.id ?? 0, amount, date, note)
+          : transaction
+            ? session.updateTransaction(
+                transaction,
+                type,
+                account.id,
+                category?.id ?? null,
+                amount,
+                date,
+                note,
+              )
+            : session.createTransaction(type, account.id, category?.id ?? null, amount, date, note),
+      { ...BUTTON_PROGRESS, errorPrefix: 'Gagal menyimpan transaksi: ' },
+    );
+    if (outcome.ok) onClose?.(true);
   };
 
   return (
@@ -476,12 +484,24 @@ interface InitialState {
   categoryId?: number;
   date: Date;
   amountText: string;
+  /** The stored amount, saved as it stands while the field still shows it. */
+  amount: number;
   note: string;
+}
+
+/** A stored amount as the field shows it: grouped whole rupiah, and its cents when it has any. */
+function shownAmount(amount: number): string {
+  const cents = Math.round(amount * 100);
+  const whole = groupDigits(String(Math.floor(cents / 100)));
+  const fraction = cents % 100;
+  return fraction === 0 ? whole : `${whole},${String(fraction).padStart(2, '0')}`;
 }
 
 function initialState(
   initialType: string | undefined,
   transaction: ApiTransaction | undefined,
+  accounts: readonly ApiAccount[],
+  categories: readonly ApiCategory[],
 ): InitialState {
   const type = normalizeType(transaction ? transaction.type : (initialType ?? 'expense'));
   const amount = transaction?.amount ?? 0;
@@ -490,12 +510,15 @@ function initialState(
     transaction?.accountId ?? undefined,
     transaction?.destinationAccountId ?? undefined,
     transaction?.categoryId ?? undefined,
+    accounts,
+    categories,
   );
   return {
     type,
     ...defaults,
     date: transaction?.date ?? new Date(),
-    amountText: amount === 0 ? '' : groupDigits(String(Math.round(Math.abs(amount)))),
+    amountText: amount === 0 ? '' : shownAmount(Math.abs(amount)),
+    amount: Math.abs(amount),
     note: transaction?.description ?? '',
   };
 }
@@ -506,16 +529,16 @@ function applyDefaults(
   accountId: number | undefined,
   destinationId: number | undefined,
   categoryId: number | undefined,
+  accounts: readonly ApiAccount[],
+  categories: readonly ApiCategory[],
 ): { accountId?: number; destinationId?: number; categoryId?: number } {
-  const session = AppSession.instance;
-  const accounts = session.accounts;
   const chosenAccount = accountId ?? accounts[0]?.id;
   if (type === 'transfer') {
     const destination =
       destinationId ?? (accounts.length >= 2 ? accounts.find((a) => a.id !== chosenAccount)?.id : undefined);
     return { accountId: chosenAccount, destinationId: destination, categoryId: undefined };
   }
-  const candidates = session.categoriesForType(type);
+  const candidates = categoriesOfType(categories, type);
   const category = candidates.some((c) => c.id === categoryId) ? categoryId : candidates[0]?.id;
   return { accountId: chosenAccount, destinationId, categoryId: category };
 }

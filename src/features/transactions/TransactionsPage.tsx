@@ -1,3 +1,4 @@
+import { useAction } from '../../core/data/useAction.ts';
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -13,8 +14,7 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAppSession } from '../../core/session/AppSession.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
 import { formatRupiah, formatRupiahInline } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
@@ -46,7 +46,11 @@ import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 /** The transactions of the active workspace, narrowed by search, type and period. */
 export function TransactionsPage() {
-  const session = useAppSession();
+  const transactions = useSessionSelector((session) => session.transactions);
+  const transactionsError = useSessionSelector((session) => session.transactionsError);
+  const transactionsLoading = useSessionSelector((session) => session.transactionsLoading);
+  const workspace = useSessionSelector((session) => session.workspace);
+  const action = useAction();
   const showSnackBar = useSnackBar();
   const openTransactionSheet = useAddTransactionSheet();
   const confirmDelete = useConfirmDelete();
@@ -82,7 +86,6 @@ export function TransactionsPage() {
 
   // The list follows the typed text; a render for an older text is dropped when a newer one comes.
   const query = useDeferredValue(search);
-  const transactions = session.transactions;
   const filter = useMemo(() => ({ search: query, type: typeFilter, range }), [query, typeFilter, range]);
   const visible = useMemo(() => filterTransactions(transactions, filter), [transactions, filter]);
   const totals = useMemo(() => summarize(visible), [visible]);
@@ -106,18 +109,10 @@ export function TransactionsPage() {
       `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
     );
     if (!confirmed || !shown.current) return;
-    try {
-      await session.deleteTransaction(transaction);
-      if (shown.current) showSnackBar('Transaksi berhasil dihapus.');
-    } catch (error) {
-      if (!shown.current) return;
-      showSnackBar(
-        error instanceof ApiException
-          ? error.message
-          : `Gagal menghapus transaksi: ${error instanceof Error ? error.message : String(error)}`,
-        { error: true },
-      );
-    }
+    await action.run(() => AppSession.instance.deleteTransaction(transaction), {
+      success: 'Transaksi berhasil dihapus.',
+      errorPrefix: 'Gagal menghapus transaksi: ',
+    });
   };
 
   const showTransactionActions = async (transaction: ApiTransaction) => {
@@ -146,15 +141,15 @@ export function TransactionsPage() {
 
   const content = (
     <ListState
-      loading={session.transactionsLoading}
-      error={session.transactionsError}
+      loading={transactionsLoading}
+      error={transactionsError}
       count={transactions.length}
       loadingView={<ListLoadingCard look="vk-tx" label="Memuat transaksi" testId="transactions-loading" />}
       errorView={(message) => (
         <ListFailedCard
           look="vk-tx"
           message={message}
-          onRetry={() => void session.refreshTransactions()}
+          onRetry={() => void AppSession.instance.refreshTransactions()}
           testId="transactions-error"
         />
       )}
@@ -223,7 +218,7 @@ export function TransactionsPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void session.refreshTransactions().finally(() => event.detail.complete());
+            void AppSession.instance.refreshTransactions().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />
@@ -236,7 +231,7 @@ export function TransactionsPage() {
             </IonButtons>
             <div className="vk-tx-header__titles">
               <h1 className="vk-tx-header__title">Transaksi</h1>
-              <div className="vk-tx-header__workspace">{session.workspace?.name ?? 'Workspace aktif'}</div>
+              <div className="vk-tx-header__workspace">{workspace?.name ?? 'Workspace aktif'}</div>
             </div>
             <button
               type="button"

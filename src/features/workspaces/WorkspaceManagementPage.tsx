@@ -22,7 +22,7 @@ import { icon } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { AppSession, useAppSession } from '../../core/session/AppSession.ts';
+import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
@@ -92,7 +92,8 @@ const workspacePath = (workspace: WorkspaceModel) =>
 /** The signed-in user's workspaces: activate, create, edit and delete them. */
 export function WorkspaceManagementPage() {
   useAppPreferences();
-  const session = useAppSession();
+  const sessionWorkspace = useSessionSelector((session) => session.workspace);
+  const workspaces = useSessionSelector((session) => session.workspaces);
   const repository = useRef(new BackendRepository()).current;
   const showSnackBar = useSnackBar();
   const confirmDelete = useConfirmDelete();
@@ -103,7 +104,7 @@ export function WorkspaceManagementPage() {
   const message = (text: string, error = false) => showSnackBar(text, { error });
 
   /** Runs a change behind the progress dialog; failures show through the one error text. */
-  const execute = (task: () => Promise<void>, success: string) =>
+  const run = (task: () => Promise<void>, success: string) =>
     action.run(task, {
       success: t(success),
       errorPrefix: `${t('Operasi workspace gagal')}: `,
@@ -118,7 +119,7 @@ export function WorkspaceManagementPage() {
     fields: Parameters<typeof DynamicFormSheet.show>[0],
     title: string,
     initial: Record<string, unknown> | undefined,
-    send: (values: Record<string, unknown>) => Promise<unknown>,
+    sheet: { save: (values: Record<string, unknown>) => Promise<unknown> },
     after: (answer: unknown) => Promise<void>,
     success: string,
   ) => {
@@ -126,11 +127,11 @@ export function WorkspaceManagementPage() {
     const values = await DynamicFormSheet.show(fields, title, {
       initial,
       save: async (entered) => {
-        answer = await send(entered);
+        answer = await sheet.save(entered);
       },
     });
     if (!values || !mounted.current) return;
-    await execute(() => after(answer), success);
+    await run(() => after(answer), success);
   };
 
   const create = () =>
@@ -138,7 +139,7 @@ export function WorkspaceManagementPage() {
       createFields(),
       t('Workspace baru'),
       undefined,
-      (values) => repository.send('POST', '/workspaces', values),
+      { save: (values) => repository.send('POST', '/workspaces', values) },
       (answer) => AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer)),
       'Workspace berhasil dibuat.',
     );
@@ -148,7 +149,7 @@ export function WorkspaceManagementPage() {
       editFields(),
       t('Edit workspace'),
       { name: workspace.name, currency: workspace.currency },
-      (values) => repository.send('PATCH', workspacePath(workspace), values),
+      { save: (values) => repository.send('PATCH', workspacePath(workspace), values) },
       () => AppSession.instance.refreshWorkspaces(workspace.id),
       'Workspace diperbarui.',
     );
@@ -159,7 +160,7 @@ export function WorkspaceManagementPage() {
       `${t('Semua data pada')} ${workspace.name} ${t('akan mengikuti kebijakan penghapusan backend.')}`,
     );
     if (!confirmed) return;
-    await execute(async () => {
+    await run(async () => {
       await repository.send('DELETE', workspacePath(workspace));
       await AppSession.instance.refreshWorkspaces();
     }, 'Workspace dihapus.');
@@ -181,7 +182,7 @@ export function WorkspaceManagementPage() {
     });
   };
 
-  const activeId = session.workspace?.id;
+  const activeId = sessionWorkspace?.id;
 
   return (
     <IonPage data-testid="workspace-management-page">
@@ -226,7 +227,7 @@ export function WorkspaceManagementPage() {
             </span>
           </div>
 
-          {session.workspaces.map((workspace) => {
+          {workspaces.map((workspace) => {
             const business = workspace.type.toLowerCase() === 'business';
             return (
               <AppCard key={workspace.id} className="vk-workspaces__card" data-testid="workspace-card">

@@ -40,7 +40,7 @@ import {
   listFixedAssets,
   postDueDepreciation,
   postScheduleRow,
-} from './fixedAssets.ts';
+} from './fixed-assets.ts';
 import {
   adjustmentJson,
   createAdjustment,

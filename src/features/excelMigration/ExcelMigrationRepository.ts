@@ -1,6 +1,17 @@
 import { BackendRepository, type DownloadedFile } from '../../backend/BackendRepository.ts';
+import { dataKey, SESSION_RESOURCES, written, type DataKey } from '../../core/data/dataKeys.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models.ts';
 import type { PickedFile } from '../../platform/files.ts';
+
+/**
+ * A batch spans the account's workspaces: its commit and rollback touch the money records,
+ * accounts and categories of every one of them.
+ */
+const BATCH_TOUCHES: readonly DataKey[] = [
+  dataKey(SESSION_RESOURCES.transactions),
+  dataKey(SESSION_RESOURCES.accounts),
+  dataKey(SESSION_RESOURCES.categories),
+];
 
 export const TEMPLATE_FILENAME = 'VELKARO_TEMPLATE_IMPORT_MIGRASI_DATA_V4_FINAL.xlsx';
 
@@ -31,13 +42,23 @@ export class ExcelMigrationRepository {
 
   async commit(id: number): Promise<JsonMap> {
     return (
-      mapFrom(await this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/commit`)) ?? {}
+      mapFrom(
+        await written(
+          this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/commit`),
+          BATCH_TOUCHES,
+        ),
+      ) ?? {}
     );
   }
 
   async rollback(id: number): Promise<JsonMap> {
     return (
-      mapFrom(await this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/rollback`)) ?? {}
+      mapFrom(
+        await written(
+          this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/rollback`),
+          BATCH_TOUCHES,
+        ),
+      ) ?? {}
     );
   }
 }

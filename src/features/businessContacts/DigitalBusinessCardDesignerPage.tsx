@@ -1,3 +1,4 @@
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -159,10 +160,10 @@ export function DigitalBusinessCardDesignerPage() {
   const [qrMode, setQrMode] = useState<'dynamic' | 'static'>('dynamic');
   const [templateId, setTemplateId] = useState<number | null>(null);
   const [card, setCard] = useState<JsonMap | null>(null);
-  const [creating, setCreating] = useState(false);
+  const cardAction = useAction();
+  const creating = cardAction.busy;
   const [sharing, setSharing] = useState(false);
   const sharingRef = useRef(false);
-  const creatingRef = useRef(false);
   const [qr, setQr] = useState<{ content: string; image: ImageBitmap } | null>(null);
   const preview = useRef<HTMLCanvasElement | null>(null);
   const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
@@ -258,39 +259,36 @@ export function DigitalBusinessCardDesignerPage() {
   };
 
   const create = async () => {
-    if (creatingRef.current) return;
+    if (cardAction.running()) return;
     if (fields.name.trim() === '') {
       showSnackBar(t('Nama wajib diisi.'), { error: true });
       return;
     }
     (document.activeElement as HTMLElement | null)?.blur();
-    creatingRef.current = true;
-    setCreating(true);
     const body = cardRequest(fields, design, orientation, qrMode, templateId);
     // Every press makes a new card on the service; the card shown before is replaced, not changed.
     const replacing = card !== null && card.local_only !== true;
-    try {
-      const answer = await repository.createDigitalCard(body);
-      if (!mounted.current) return;
-      setCard(normalizedCard(answer));
-      showSnackBar(t('Kartu nama dan QR berhasil dibuat.'));
-    } catch (error) {
-      if (!mounted.current) return;
-      // Nothing was stored: the card lives on this device only, so its QR code holds the vCard and
-      // no public link of an earlier card is shown as if it were this one's.
-      setCard({ local_only: true, created_at: new Date().toISOString() });
-      const reason = failureMessage(error, '');
-      if (replacing) {
-        showSnackBar(`${t('Kartu nama gagal diperbarui. Tautan publik belum tersedia.')} ${reason}`.trim(), {
-          error: true,
-        });
-      } else {
-        showSnackBar(`${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${reason}`.trim());
-      }
-    } finally {
-      creatingRef.current = false;
-      if (mounted.current) setCreating(false);
-    }
+    const outcome = await cardAction.run(() => repository.createDigitalCard(body), {
+      ...BUTTON_PROGRESS,
+      success: t('Kartu nama dan QR berhasil dibuat.'),
+      onFailure: (_, error) => {
+        // Nothing was stored: the card lives on this device only, so its QR code holds the vCard and
+        // no public link of an earlier card is shown as if it were this one's.
+        setCard({ local_only: true, created_at: new Date().toISOString() });
+        const reason = failureMessage(error, '');
+        if (replacing) {
+          showSnackBar(
+            `${t('Kartu nama gagal diperbarui. Tautan publik belum tersedia.')} ${reason}`.trim(),
+            {
+              error: true,
+            },
+          );
+        } else {
+          showSnackBar(`${t('Kartu dibuat di perangkat. Tautan publik belum tersedia.')} ${reason}`.trim());
+        }
+      },
+    });
+    if (outcome.ok) setCard(normalizedCard(outcome.value));
   };
 
   const capture = async (): Promise<Uint8Array> => {

@@ -90,6 +90,7 @@ export function BusinessContactsPage() {
   const showSnackBar = useSnackBar();
   const [presentAlert] = useIonAlert();
   const action = useAction();
+  const cardAction = useAction();
   const mounted = useMountedRef();
   const openAddSheet = useSheet<object, AddChoice>(AddOptionsSheet, addSheetOptions);
   const [searchText, setSearchText] = useState('');
@@ -262,14 +263,18 @@ export function BusinessContactsPage() {
     );
     if (!result || savedId === null) return;
     await afterSave();
-    try {
-      await repository.uploadCard(picked.bytes, savedId, picked.name, { ...parsed }, rawText);
-      if (mounted.current) showSnackBar('Kartu nama berhasil disimpan.');
-    } catch (error) {
-      debugFailure('business card upload', error);
-      if (mounted.current)
-        showSnackBar('Kontak berhasil disimpan, tetapi foto kartu nama belum berhasil diunggah.');
-    }
+    const savedContact = savedId;
+    await cardAction.run(
+      () => repository.uploadCard(picked.bytes, savedContact, picked.name, { ...parsed }, rawText),
+      {
+        progress: false,
+        success: 'Kartu nama berhasil disimpan.',
+        onFailure: (_, error) => {
+          debugFailure('business card upload', error);
+          showSnackBar('Kontak berhasil disimpan, tetapi foto kartu nama belum berhasil diunggah.');
+        },
+      },
+    );
   };
 
   const showAddOptions = async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -17,17 +17,16 @@ import { AppNavigation, usePageResult } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { AppCard } from '../../core/components/AppCard';
 import { SectionHeader } from '../../core/components/SectionHeader';
-import { useSnackBar } from '../../core/components/useSnackBar';
-import { failureMessage } from '../../core/data/errors';
+import { dataKey, SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad';
 import { formatRupiah } from '../../core/formatRupiah';
 import { icon } from '../../core/icons';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
-import { useAppSession } from '../../core/session/AppSession';
-import { useMountedRef } from '../../core/components/useMountedRef.ts';
+import { useSessionSelector } from '../../core/session/AppSession';
 import { useAddTransactionSheet } from '../transactions/addTransactionSheet';
 import { DailyReminderService } from './DailyReminderService';
-import { DailyReviewRepository, readTodayReview } from './DailyReviewRepository';
+import { DAILY_REVIEW_RESOURCE, DailyReviewRepository, readTodayReview } from './DailyReviewRepository';
 import './DailyReviewPage.css';
 import { pages } from '../../core/pages.ts';
 
@@ -43,58 +42,53 @@ const PURPLE = '#7862A3';
 export function DailyReviewPage() {
   const l10n = useVelkaroL10n();
   const preferences = useAppPreferences();
-  const session = useAppSession();
-  const showSnackBar = useSnackBar();
-  const mounted = useMountedRef();
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
+  const action = useAction();
   const close = usePageResult<void>();
   const openAddTransactionSheet = useAddTransactionSheet();
   const [repository] = useState(() => new DailyReviewRepository());
-  const [completing, setCompleting] = useState(false);
-  const [snoozing, setSnoozing] = useState(false);
-  const busy = useRef(false);
+  // Which of the two buttons started the write under way.
+  const [pending, setPending] = useState<'complete' | 'snooze' | null>(null);
+  const completing = action.busy && pending === 'complete';
+  const snoozing = action.busy && pending === 'snooze';
 
-  const today = useLoad(() => repository.today(), [session.workspace?.id ?? 0, session.token ?? '']);
+  // The day's figures come from its transactions: a transaction written anywhere refreshes them.
+  const today = useLoad(() => repository.today(), [], {
+    key: dataKey(DAILY_REVIEW_RESOURCE, workspaceId),
+    reads: [SESSION_RESOURCES.transactions],
+  });
   const review = readTodayReview(today.data);
 
   /** One write at a time: a second tap while one runs does nothing. */
-  const guarded = async (setFlag: (value: boolean) => void, task: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setFlag(true);
-    try {
-      await task();
-    } catch (error) {
-      if (mounted.current) showSnackBar(failureMessage(error), { error: true });
-    } finally {
-      busy.current = false;
-      if (mounted.current) setFlag(false);
-    }
+  const complete = async () => {
+    if (action.running()) return;
+    setPending('complete');
+    // The service records the review first; the page's load of it refreshes either way.
+    await action.run(
+      async () => {
+        await repository.complete();
+        await DailyReminderService.instance.markCompleted();
+      },
+      { ...BUTTON_PROGRESS, errorPrefix: '' },
+    );
   };
 
-  const complete = () =>
-    guarded(setCompleting, async () => {
-      await repository.complete();
-      try {
-        await DailyReminderService.instance.markCompleted();
-      } finally {
-        // The service has recorded the review either way; the page shows it.
-        await today.refresh();
-      }
-    });
-
-  const snooze = () =>
-    guarded(setSnoozing, async () => {
-      const minutes = preferences.snoozeMinutes;
-      await repository.snooze(minutes);
-      await DailyReminderService.instance.snooze(minutes);
-      if (!mounted.current) return;
-      showSnackBar(`Pengingat ditunda ${minutes} menit.`);
-      close();
-    });
+  const snooze = async () => {
+    if (action.running()) return;
+    setPending('snooze');
+    const minutes = preferences.snoozeMinutes;
+    const outcome = await action.run(
+      async () => {
+        await repository.snooze(minutes);
+        await DailyReminderService.instance.snooze(minutes);
+      },
+      { ...BUTTON_PROGRESS, errorPrefix: '', success: `Pengingat ditunda ${minutes} menit.` },
+    );
+    if (outcome.ok) close();
+  };
 
   const openTransaction = async (type: 'income' | 'expense' | 'transfer') => {
     await openAddTransactionSheet(type);
-    if (mounted.current) await today.refresh();
   };
 
   const actions = [

@@ -1,8 +1,12 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { dataKey, moneyRecordsTouched, written, type DataKey } from '../../core/data/dataKeys.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import type { InboxStatusFilter } from './moneyInbox.ts';
 
 const BASE = '/workspaces/{workspace}/money-inbox';
+
+/** The resource name of the inbox's items in data keys. */
+export const MONEY_INBOX_RESOURCE = 'money-inbox';
 
 /** The path of one item, its id URL-encoded. */
 function itemPath(id: unknown, rest = ''): string {
@@ -13,6 +17,21 @@ function itemPath(id: unknown, rest = ''): string {
 export class MoneyInboxRepository {
   constructor(private readonly backend: BackendRepository = new BackendRepository()) {}
 
+  /** The key of the inbox of the active workspace. */
+  get key(): DataKey {
+    return dataKey(MONEY_INBOX_RESOURCE, this.backend.workspaceId);
+  }
+
+  /** A change of the items alone. */
+  private get itemsTouched(): DataKey[] {
+    return [this.key];
+  }
+
+  /** A change that books, matches or unbooks money records too. */
+  private get bookingTouched(): DataKey[] {
+    return [this.key, ...moneyRecordsTouched(this.backend.workspaceId)];
+  }
+
   list(status: InboxStatusFilter): Promise<JsonMap[]> {
     const query: Record<string, string> = { per_page: '100' };
     if (status !== 'all') query.status = status;
@@ -20,15 +39,15 @@ export class MoneyInboxRepository {
   }
 
   create(values: JsonMap): Promise<unknown> {
-    return this.backend.send('POST', BASE, values);
+    return written(this.backend.send('POST', BASE, values), this.itemsTouched);
   }
 
   confirm(itemId: unknown, values: JsonMap): Promise<unknown> {
-    return this.backend.send('POST', itemPath(itemId, '/confirm'), values);
+    return written(this.backend.send('POST', itemPath(itemId, '/confirm'), values), this.bookingTouched);
   }
 
   reject(itemId: unknown, values: JsonMap): Promise<unknown> {
-    return this.backend.send('POST', itemPath(itemId, '/reject'), values);
+    return written(this.backend.send('POST', itemPath(itemId, '/reject'), values), this.itemsTouched);
   }
 
   generateSuggestions(itemId: unknown): Promise<unknown> {
@@ -44,17 +63,23 @@ export class MoneyInboxRepository {
   }
 
   acceptSuggestion(itemId: unknown, suggestionId: unknown): Promise<unknown> {
-    return this.backend.send(
-      'POST',
-      itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/accept`),
+    return written(
+      this.backend.send(
+        'POST',
+        itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/accept`),
+      ),
+      this.bookingTouched,
     );
   }
 
   rejectSuggestion(itemId: unknown, suggestionId: unknown): Promise<unknown> {
-    return this.backend.send(
-      'POST',
-      itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/reject`),
-      { reason: 'Ditolak dari aplikasi' },
+    return written(
+      this.backend.send(
+        'POST',
+        itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/reject`),
+        { reason: 'Ditolak dari aplikasi' },
+      ),
+      this.itemsTouched,
     );
   }
 }

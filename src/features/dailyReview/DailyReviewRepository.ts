@@ -1,5 +1,9 @@
 import { BackendRepository } from '../../backend/BackendRepository';
+import { dataKey, written, type DataKey } from '../../core/data/dataKeys.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models';
+
+/** The resource name of the daily review in data keys. */
+export const DAILY_REVIEW_RESOURCE = 'daily-review';
 
 /** The reminder settings as the service keeps them for the active workspace. */
 export interface ReminderPreferencesBody {
@@ -18,6 +22,11 @@ export interface ReminderPreferencesBody {
 export class DailyReviewRepository {
   constructor(private readonly backend: BackendRepository = new BackendRepository()) {}
 
+  /** The key of the active workspace's review; completing or snoozing it touches it. */
+  get key(): DataKey {
+    return dataKey(DAILY_REVIEW_RESOURCE, this.backend.workspaceId);
+  }
+
   /** The missing sign-in is named before the missing workspace. */
   private async call(request: () => Promise<unknown>): Promise<JsonMap> {
     // Reading the token throws when there is none.
@@ -31,12 +40,16 @@ export class DailyReviewRepository {
   }
 
   complete(): Promise<JsonMap> {
-    return this.call(() => this.backend.send('POST', '/workspaces/{workspace}/daily-review/complete'));
+    return this.call(() =>
+      written(this.backend.send('POST', '/workspaces/{workspace}/daily-review/complete'), [this.key]),
+    );
   }
 
   snooze(minutes: number): Promise<JsonMap> {
     return this.call(() =>
-      this.backend.send('POST', '/workspaces/{workspace}/daily-review/snooze', { minutes }),
+      written(this.backend.send('POST', '/workspaces/{workspace}/daily-review/snooze', { minutes }), [
+        this.key,
+      ]),
     );
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { divide, multiply, parseDecimal, roundHalfEven, trimmed } from './fxDecimal.ts';
+import { divide, multiply, parseDecimal, roundHalfEven, trimmed } from './fx-decimal.ts';
 
 const d = (text: string) => parseDecimal(text)!;
 

@@ -30,7 +30,6 @@ import textIcon from '@material-symbols/svg-400/rounded/text_fields-fill.svg';
 import undoIcon from '@material-symbols/svg-400/rounded/undo-fill.svg';
 import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file-fill.svg';
 import uploadIcon from '@material-symbols/svg-400/rounded/upload-fill.svg';
-import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { FieldKind, formField } from '../../backend/moduleDefinitions.ts';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
@@ -39,12 +38,21 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
+import { FileToolsRepository } from './FileToolsRepository.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { pages } from '../../core/pages.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
-import { boolFrom, doubleFrom, intFrom, mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
+import {
+  boolFrom,
+  doubleFrom,
+  intFrom,
+  isBusiness,
+  mapFrom,
+  textOf,
+  type JsonMap,
+} from '../../core/session/models.ts';
 import {
   DeviceTextRecognizer,
   StateError,
@@ -225,8 +233,9 @@ function uploadFailure(error: unknown): string | null {
  * runs as one action under a cover that takes all touches; pickers and forms open before it.
  */
 export function FileToolsPage() {
-  const repository = useMemo(() => new BackendRepository(), []);
+  const repository = useMemo(() => new FileToolsRepository(), []);
   const action = useAction();
+  const business = useSessionSelector((session) => isBusiness(session.workspace));
   const mounted = useMountedRef();
   const showSnackBar = useSnackBar();
   const [tab, setTab] = useState<Tab>('ocr');
@@ -261,14 +270,8 @@ export function FileToolsPage() {
 
   // ---------- OCR: the ways in ----------
 
-  const extract = async (
-    path: string,
-    fields: Record<string, string>,
-    file?: { bytes: Uint8Array; name: string },
-  ) => {
-    const answer = file
-      ? await repository.upload(path, file.bytes, 'file', file.name, fields)
-      : await repository.send('POST', path, fields);
+  /** Shows the extraction a reading answered, to review. */
+  const showExtraction = (answer: unknown) => {
     if (mounted.current) setExtraction(extractionFromAnswer(answer));
   };
 
@@ -314,15 +317,17 @@ export function FileToolsPage() {
               'Ukuran foto masih terlalu besar. Ambil ulang foto dengan jarak lebih dekat.',
             ),
           );
-        await extract(
-          '/workspaces/{workspace}/ocr/extract',
-          {
-            raw_text: result.rawText,
-            ocr_engine: DEVICE_OCR_ENGINE,
-            document_type: textOf(values.document_type) || 'other',
-            capture_source: source,
-          },
-          { bytes: picked.bytes, name: picked.name || `velkaro-${Date.now()}.jpg` },
+        showExtraction(
+          await repository.extract(
+            '/workspaces/{workspace}/ocr/extract',
+            {
+              raw_text: result.rawText,
+              ocr_engine: DEVICE_OCR_ENGINE,
+              document_type: textOf(values.document_type) || 'other',
+              capture_source: source,
+            },
+            { bytes: picked.bytes, name: picked.name || `velkaro-${Date.now()}.jpg` },
+          ),
         );
       },
       source === 'camera'
@@ -396,10 +401,12 @@ export function FileToolsPage() {
         }
         const type = textOf(values.document_type).trim();
         if (type !== '') body.document_type = type;
-        await extract('/workspaces/{workspace}/ocr/extract', body, {
-          bytes: chosen.bytes,
-          name: chosen.name,
-        });
+        showExtraction(
+          await repository.extract('/workspaces/{workspace}/ocr/extract', body, {
+            bytes: chosen.bytes,
+            name: chosen.name,
+          }),
+        );
       },
       image ? 'Foto berhasil dibaca dan diekstrak.' : 'Dokumen berhasil diekstrak.',
       uploadFailure,
@@ -416,14 +423,14 @@ export function FileToolsPage() {
       'Ekstrak teks transaksi',
     );
     if (!values || !mounted.current) return;
-    await run(
-      () =>
-        extract('/workspaces/{workspace}/ocr/extract', {
+    await run(async () => {
+      showExtraction(
+        await repository.extract('/workspaces/{workspace}/ocr/extract', {
           ...(values as Record<string, string>),
           ocr_engine: MANUAL_OCR_ENGINE,
         }),
-      'Teks berhasil diekstrak.',
-    );
+      );
+    }, 'Teks berhasil diekstrak.');
   };
 
   const handleOcrRescan = async () => {
@@ -470,17 +477,12 @@ export function FileToolsPage() {
       },
       // Sent from the open sheet: a refusal keeps it open with what was entered.
       save: (entered) =>
-        repository.send(
-          'POST',
-          '/workspaces/{workspace}/ocr/confirm',
-          confirmationBody(current?.id, entered, result.ocrOriginalAmount),
-        ),
+        repository.confirmOcr(confirmationBody(current?.id, entered, result.ocrOriginalAmount)),
     });
     if (!values || !mounted.current) return;
-    await run(async () => {
-      await AppSession.instance.refreshWorkspaceData();
-      if (mounted.current) setExtraction(null);
-    }, 'Hasil OCR berhasil dibukukan.');
+    // The booking refreshed what reads the money records by itself.
+    setExtraction(null);
+    message('Hasil OCR berhasil dibukukan.');
   };
 
   const confirmBankStatement = async () => {
@@ -490,23 +492,15 @@ export function FileToolsPage() {
       submitLabel: 'Impor mutasi',
       initial: { apply_opening_balance: false },
       save: async (entered) => {
-        sent = await repository.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', {
-          extraction_id: extraction?.id,
-          ...entered,
-        });
+        sent = await repository.confirmBankStatement({ extraction_id: extraction?.id, ...entered });
       },
     });
     if (!values || !mounted.current) return;
-    let counts = '';
-    await run(
-      async () => {
-        const answer = mapFrom(sent) ?? {};
-        await AppSession.instance.refreshWorkspaceData();
-        if (mounted.current) setExtraction(null);
-        counts = `${intFrom(answer.imported) ?? 0} mutasi diimpor, ${intFrom(answer.duplicates) ?? 0} duplikat dilewati.`;
-      },
-      // The service's counts are what the user needs to see; the fixed text only adds to them.
-      () => `Rekening koran berhasil diproses. ${counts}`,
+    const answer = mapFrom(sent) ?? {};
+    setExtraction(null);
+    // The service's counts are what the user needs to see; the fixed text only adds to them.
+    message(
+      `Rekening koran berhasil diproses. ${intFrom(answer.imported) ?? 0} mutasi diimpor, ${intFrom(answer.duplicates) ?? 0} duplikat dilewati.`,
     );
   };
 
@@ -529,16 +523,11 @@ export function FileToolsPage() {
       return;
     }
     const chosen = file;
-    const business = (AppSession.instance.workspace?.type ?? '').toLowerCase() === 'business';
     await run(async () => {
-      const answer = await repository.upload(
-        '/workspaces/{workspace}/imports',
+      const answer = await repository.uploadImport(
         chosen.bytes,
-        'file',
         chosen.name,
-        {
-          target_scope: business ? 'business' : 'personal',
-        },
+        business ? 'business' : 'personal',
       );
       if (!mounted.current) return;
       setImportBatch(batchFromAnswer(answer));
@@ -560,11 +549,7 @@ export function FileToolsPage() {
       save: async (entered) => {
         const { mapping, rest } = columnMapping(entered);
         try {
-          finalized = await repository.send(
-            'POST',
-            `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/finalize`,
-            { ...rest, mapping, commit: true },
-          );
+          finalized = await repository.finalizeImport(id, { ...rest, mapping, commit: true });
         } catch (error) {
           const rows = mapFrom(mapFrom(error instanceof ApiException ? error.payload : null)?.errors)?.rows;
           if (Array.isArray(rows) && mounted.current) setRowErrors(rows.map(textOf));
@@ -576,7 +561,7 @@ export function FileToolsPage() {
     const batch = mapFrom(finalized);
     if (batch) setImportBatch(batch);
     setRowErrors([]);
-    await run(() => AppSession.instance.refreshWorkspaceData(), 'Data berhasil diimpor.');
+    message('Data berhasil diimpor.');
   };
 
   const [confirmRollback, setConfirmRollback] = useState(false);
@@ -588,11 +573,8 @@ export function FileToolsPage() {
     }
     setConfirmRollback(false);
     await run(async () => {
-      const batch = mapFrom(
-        await repository.send('POST', `/workspaces/{workspace}/imports/${encodeURIComponent(id)}/rollback`),
-      );
+      const batch = mapFrom(await repository.rollbackImport(id));
       if (mounted.current && batch) setImportBatch(batch);
-      await AppSession.instance.refreshWorkspaceData();
     }, 'Impor berhasil dibatalkan.');
   };
 

@@ -25,8 +25,8 @@ import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { pages } from '../../core/pages.ts';
-import { ExcelMigrationRepository } from '../excel_migration/ExcelMigrationRepository.ts';
-import { openWorkbook, originOf, shareWorkbook } from '../excel_migration/workbookFiles.ts';
+import { ExcelMigrationRepository } from '../excelMigration/ExcelMigrationRepository.ts';
+import { openWorkbook, originOf, shareWorkbook } from '../excelMigration/workbookFiles.ts';
 import { errorText, fileSizeText } from './exportBackup.ts';
 import './ExportBackupPage.css';
 

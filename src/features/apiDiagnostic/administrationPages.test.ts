@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { probeError, runDiagnostic } from './apiDiagnostic.ts';
 import type { BackendRepository } from '../../backend/BackendRepository.ts';
-import { securityCounter, securityStatusLine } from '../security_center/SecurityCenterPage.tsx';
-import { securityOverview } from '../security_center/SecurityRepository.ts';
+import { securityCounter, securityStatusLine } from '../securityCenter/SecurityCenterPage.tsx';
+import { securityOverview } from '../securityCenter/SecurityRepository.ts';
 import { createdWorkspaceId } from '../workspaces/WorkspaceManagementPage.tsx';
 import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
 

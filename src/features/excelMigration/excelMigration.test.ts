@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileSizeText } from '../export_backup/exportBackup.ts';
+import { fileSizeText } from '../exportBackup/exportBackup.ts';
 import { historyRow, isWorkbookName, kilobytes, previewDocument, statusLook } from './excelMigration.ts';
 
 describe('the preview document', () => {

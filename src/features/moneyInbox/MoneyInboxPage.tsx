@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLoading,
   IonModal,
   IonPage,
   IonProgressBar,
@@ -20,10 +19,10 @@ import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
+import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
-import { failureMessage } from '../../core/data/errors.ts';
 import { icon } from '../../core/icons.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import {
   ADD_FIELDS,
@@ -40,7 +39,6 @@ import {
 } from './moneyInbox.ts';
 import { MoneyInboxRepository } from './MoneyInboxRepository.ts';
 import './MoneyInboxPage.css';
-import { useMountedRef } from '../../core/components/useMountedRef.ts';
 
 interface SuggestionSheet {
   item: JsonMap;
@@ -50,63 +48,33 @@ interface SuggestionSheet {
 /**
  * The money inbox: money movements waiting to be booked. Each item can be confirmed into a new
  * transaction, rejected, or matched by the service to a transaction the workspace already has.
- * Every change runs behind a progress dialog and then reloads the session's lists and the inbox.
+ * Every change runs behind a progress dialog; the repository's writes refresh the inbox and, for a
+ * booking, everything that reads the workspace's money records.
  */
 export function MoneyInboxPage() {
   const repository = useMemo(() => new MoneyInboxRepository(), []);
   const [status, setStatus] = useState<InboxStatusFilter>('pending');
-  const [busy, setBusy] = useState(false);
   const [sheet, setSheet] = useState<SuggestionSheet | null>(null);
   const [details, setDetails] = useState<JsonMap | null>(null);
+  const action = useAction();
   const showSnackBar = useSnackBar();
-  const shown = useMountedRef();
-  const running = useRef(false);
 
   // Keyed by the filter: the last load started sets the list, so it always holds the chosen status.
+  // A write to the inbox or to the workspace's money records loads it again.
   const { data, error, loading, refresh } = useLoad(() => repository.list(status), [status], {
     errorPrefix: 'Gagal memuat Money Inbox: ',
+    key: [...repository.key, status],
+    reads: [SESSION_RESOURCES.transactions],
   });
   const items = data ?? [];
 
-  /**
-   * Runs `work` behind the progress dialog; a second tap while it runs does nothing. Any failure
-   * closes the dialog and shows its message in red.
-   */
-  const behindDialog = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (failure) {
-      if (shown.current) {
-        setBusy(false);
-        showSnackBar(failureMessage(failure), { error: true });
-      }
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  /** One change: the request, then the session's lists and the inbox again, then the success text. */
-  const execute = (action: () => Promise<unknown>, success: string) =>
-    behindDialog(async () => {
-      await action();
-      await AppSession.instance.refreshWorkspaceData();
-      await refresh();
-      if (!shown.current) return;
-      setBusy(false);
-      showSnackBar(success);
-    });
-
-  // Each form sends from its open sheet, so a refusal keeps it open with what was typed; the
-  // reload and the message follow once it went through.
+  // Each form sends from its open sheet, so a refusal keeps it open with what was typed; what the
+  // write touched (the inbox, and for a booking the money records) refreshes by itself.
   const create = async () => {
     const values = await DynamicFormSheet.show(ADD_FIELDS, 'Tambah Money Inbox', {
       save: (entered) => repository.create(entered),
     });
-    if (values) await execute(() => Promise.resolve(), 'Item Money Inbox ditambahkan.');
+    if (values) showSnackBar('Item Money Inbox ditambahkan.');
   };
 
   const confirm = async (item: JsonMap) => {
@@ -115,7 +83,7 @@ export function MoneyInboxPage() {
       submitLabel: 'Konfirmasi & bukukan',
       save: (entered) => repository.confirm(item.id, entered),
     });
-    if (values) await execute(() => Promise.resolve(), 'Transaksi berhasil dibukukan.');
+    if (values) showSnackBar('Transaksi berhasil dibukukan.');
   };
 
   const reject = async (item: JsonMap) => {
@@ -123,28 +91,27 @@ export function MoneyInboxPage() {
       submitLabel: 'Tolak',
       save: (entered) => repository.reject(item.id, entered),
     });
-    if (values) await execute(() => Promise.resolve(), 'Item ditolak.');
+    if (values) showSnackBar('Item ditolak.');
   };
 
-  const smartMatch = (item: JsonMap) =>
-    behindDialog(async () => {
+  const smartMatch = async (item: JsonMap) => {
+    const outcome = await action.run(async () => {
       await repository.generateSuggestions(item.id);
-      const suggestions = await repository.suggestions(item.id);
-      if (!shown.current) return;
-      setBusy(false);
-      setSheet({ item, suggestions });
+      return repository.suggestions(item.id);
     });
+    if (outcome.ok) setSheet({ item, suggestions: outcome.value });
+  };
 
   // The answer to a suggestion runs once its sheet has closed, so the two overlays never overlap.
   const afterSheet = useRef<(() => void) | null>(null);
   const answerSuggestion = (item: JsonMap, suggestion: JsonMap, accept: boolean) => {
     afterSheet.current = () =>
-      void execute(
+      void action.run(
         () =>
           accept
             ? repository.acceptSuggestion(item.id, suggestion.id)
             : repository.rejectSuggestion(item.id, suggestion.id),
-        accept ? 'Smart Match diterima.' : 'Saran ditolak.',
+        { success: accept ? 'Smart Match diterima.' : 'Saran ditolak.' },
       );
     setSheet(null);
   };
@@ -223,8 +190,6 @@ export function MoneyInboxPage() {
             ))}
           </div>
         </div>
-
-        <IonLoading isOpen={busy} backdropDismiss={false} spinner="circular" />
 
         <IonModal
           isOpen={sheet !== null}

@@ -1,0 +1,67 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { strayWritesIn, strayWritesInTree } from './writeRoad.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * Writes that no user starts and whose failure nobody is shown: reading counters, ad status, and
+ * signing out (which ends the session here whatever the service answers).
+ */
+const BACKGROUND = new Set([
+  'trackEvent',
+  'trackBannerImpression',
+  'trackBannerClick',
+  'accountStatus',
+  'logout',
+]);
+
+const WRITES = new Set(['save', 'confirm', 'createTransaction', 'send']);
+
+describe('writes a page starts', () => {
+  it.each([
+    [
+      'a save behind its own busy flag',
+      `function Page() {
+        const save = async () => {
+          setBusy(true);
+          try { await repository.save(values); } finally { setBusy(false); }
+        };
+      }`,
+      ['repository.save'],
+    ],
+    [
+      'a session write from a handler',
+      `const onTap = () => void AppSession.instance.createTransaction('expense', 1, null, 5, day);`,
+      ['AppSession.instance.createTransaction'],
+    ],
+    [
+      'a write handed to a helper that is not a run',
+      `const confirm = (item) => execute(() => this.repository.confirm(item.id));`,
+      ['this.repository.confirm'],
+    ],
+  ])('refuses %s', (_, page, calls) => {
+    expect(strayWritesIn(page, WRITES).map((stray) => stray.call)).toEqual(calls);
+  });
+
+  it.each([
+    ['action.run', `const s = () => action.run(() => repository.save(values), { success: 'Tersimpan.' });`],
+    ['a nested task', `action.run(async () => { const a = await repository.confirm(id); return a; });`],
+    ["the page's own run", `await run(async () => { await repository.send('POST', path); }, 'Oke.');`],
+    [
+      "a form sheet's own save",
+      `await DynamicFormSheet.show(fields, 'Tambah', { save: (body) => repository.send('POST', path, body) });`,
+    ],
+    ['a read of the same names elsewhere', `const items = new Map(); items.delete(key); list.save();`],
+  ])('lets through %s', (_, page) => {
+    expect(strayWritesIn(page, WRITES)).toEqual([]);
+  });
+
+  it('finds no page of the tree writing outside useAction', () => {
+    expect(strayWritesInTree(root).filter((stray) => !BACKGROUND.has(methodOf(stray.call)))).toEqual([]);
+  });
+});
+
+function methodOf(call: string): string {
+  return call.slice(call.lastIndexOf('.') + 1).trim();
+}
