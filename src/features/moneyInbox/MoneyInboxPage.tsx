@@ -19,10 +19,11 @@ import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
+import { dataKey, SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon } from '../../core/icons.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../../core/session/models.ts';
 import {
   ADD_FIELDS,
@@ -37,7 +38,7 @@ import {
   suggestionScore,
   type InboxStatusFilter,
 } from './moneyInbox.ts';
-import { MoneyInboxRepository } from './MoneyInboxRepository.ts';
+import { MONEY_INBOX_RESOURCE, MoneyInboxRepository } from './MoneyInboxRepository.ts';
 import './MoneyInboxPage.css';
 
 interface SuggestionSheet {
@@ -61,9 +62,10 @@ export function MoneyInboxPage() {
 
   // Keyed by the filter: the last load started sets the list, so it always holds the chosen status.
   // A write to the inbox or to the workspace's money records loads it again.
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
   const { data, error, loading, refresh } = useLoad(() => repository.list(status), [status], {
     errorPrefix: 'Gagal memuat Money Inbox: ',
-    key: [...repository.key, status],
+    key: [...dataKey(MONEY_INBOX_RESOURCE, workspaceId), status],
     reads: [SESSION_RESOURCES.transactions],
   });
   const items = data ?? [];
