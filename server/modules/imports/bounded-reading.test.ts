@@ -7,7 +7,7 @@ import { buildApp } from '../../app.ts';
 import { api, insertVerifiedUser, type SeededUser } from '../../seed.ts';
 import { readXlsx, XLSX_LIMITS, XlsxLimitError, XlsxUnreadable, type XlsxLimits } from './xlsx-reader.ts';
 import { readXlsxOffThread, WorkbookRefusal } from './xlsx-thread.ts';
-import { MAX_IMPORT_ROWS } from './table.ts';
+import { CSV_IN_PLACE_BYTES, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, readTable } from './table.ts';
 
 interface Part {
   name: string;
@@ -299,5 +299,42 @@ describe('CSV files within the same limits', () => {
     const csv = `tanggal;nominal\n${'01/12/2026;1000\n'.repeat(MAX_IMPORT_ROWS)}`;
     const answer = await upload(`/workspaces/${owner.workspaceId}/imports`, 'mutasi.csv', Buffer.from(csv));
     expect(answer.status).toBe(201);
+  });
+
+  it('reads a large file off the request thread, while other requests answer at once', async () => {
+    // Twenty thousand rows of 25 quoted fields: the most cells a file may hold, in about 5 MB.
+    const line = Array.from({ length: 25 }, (_, i) => `"k ${String(i).padStart(5, '0')}"`).join(';');
+    const csv = Buffer.from(`${line}\n`.repeat(MAX_IMPORT_ROWS));
+    expect(csv.length).toBeGreaterThan(4.7 * 1024 * 1024);
+    expect(csv.length).toBeLessThanOrEqual(MAX_IMPORT_BYTES);
+    // A small file is parsed in place; a first large one starts a reader, so its start is not measured.
+    expect(await readTable(Buffer.from('a;b\n"1;5";2\n'), 'kecil.csv')).toEqual([
+      ['a', 'b'],
+      ['1;5', '2'],
+    ]);
+    const warm = Buffer.from(`tanggal;nominal\n${'01/12/2026;1000\n'.repeat(CSV_IN_PLACE_BYTES / 16)}`);
+    expect(await readTable(warm, 'awal.csv')).toHaveLength(CSV_IN_PLACE_BYTES / 16 + 1);
+
+    let settled = false;
+    const read = readTable(csv, 'besar.csv').finally(() => (settled = true));
+    const waits: number[] = [];
+    while (!settled) {
+      const asked = performance.now();
+      expect((await api(app, 'GET', '/auth/me', owner.token)).status).toBe(200);
+      waits.push(performance.now() - asked);
+      await turn();
+    }
+    const rows = await read;
+    expect(rows).toHaveLength(MAX_IMPORT_ROWS);
+    expect(rows[MAX_IMPORT_ROWS - 1]?.[24]).toBe('k 00024');
+    expect(waits.length).toBeGreaterThan(1);
+    expect(Math.max(...waits)).toBeLessThan(200);
+
+    // A refusal from the worker keeps its text, and the route answers 422 with it.
+    const unclosed = Buffer.from(`${`${line}\n`.repeat(2000)}"terbuka;1\n`);
+    expect(unclosed.length).toBeGreaterThan(CSV_IN_PLACE_BYTES);
+    const answer = await upload(`/workspaces/${owner.workspaceId}/imports`, 'mutasi.csv', unclosed);
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toContain('tanda kutip tidak ditutup');
   });
 });

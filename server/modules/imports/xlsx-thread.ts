@@ -1,5 +1,5 @@
 /**
- * Reads uploaded workbooks off the request thread, in worker threads with a capped heap and a
+ * Reads uploaded workbooks and large CSV files off the request thread, in worker threads with a capped heap and a
  * deadline per file: a file built to take memory or time costs its worker alone (the worker is
  * ended and a fresh one takes the next file) and never stalls the requests of other users. A few
  * workers read at once and are kept for the next files; more files wait their turn, and a worker
@@ -8,7 +8,12 @@
 import { Worker } from 'node:worker_threads';
 import { XLSX_LIMITS, type XlsxLimits, type XlsxPick, type XlsxSheet } from './xlsx-reader.ts';
 
-/** The workbook is refused: `message` says why (a limit it passed, or that it can't be read). */
+/** What a worker is asked to read: a workbook's sheets, or a CSV file's rows. */
+type Task =
+  | { kind: 'xlsx'; bytes: Uint8Array; limits: XlsxLimits; pick: XlsxPick }
+  | { kind: 'csv'; bytes: Uint8Array };
+
+/** The file is refused: `message` says why (a limit it passed, or that it can't be read). */
 export class WorkbookRefusal extends Error {
   constructor(
     message: string,
@@ -30,11 +35,15 @@ const AT_ONCE = 2;
 const IDLE_MS = 60_000;
 const entry = new URL('./xlsx-thread-entry.mjs', import.meta.url);
 
-type Answer = { id: number; ok: true; sheets: XlsxSheet[] } | { id: number; ok: false; message?: string };
+type Answer = { id: number; ok: true; result: unknown } | { id: number; ok: false; message?: string };
+
+/** How the messages of a refusal name the file. */
+const NOUN = { xlsx: 'Workbook', csv: 'File CSV' } as const;
 
 interface Job {
   id: number;
-  resolve: (sheets: XlsxSheet[]) => void;
+  noun: string;
+  resolve: (result: unknown) => void;
   reject: (error: Error) => void;
   timer: NodeJS.Timeout;
 }
@@ -59,15 +68,16 @@ class Reader {
       const job = this.job;
       if (!job || answer.id !== job.id) return;
       this.finish();
-      if (answer.ok) job.resolve(answer.sheets);
+      if (answer.ok) job.resolve(answer.result);
       else job.reject(new WorkbookRefusal(answer.message ?? '', answer.message === undefined));
     });
     this.worker.on('error', (error: Error & { code?: string }) => {
       const out = error.code === 'ERR_WORKER_OUT_OF_MEMORY';
+      const noun = this.job?.noun ?? NOUN.xlsx;
       this.fail(
         out
           ? new WorkbookRefusal(
-              `Workbook terlalu berat untuk dibaca (melebihi ${heapMb} MB memori). Kurangi isinya lalu unggah lagi.`,
+              `${noun} terlalu berat untuk dibaca (melebihi ${heapMb} MB memori). Kurangi isinya lalu unggah lagi.`,
             )
           : error,
       );
@@ -79,7 +89,7 @@ class Reader {
     return !this.ended && this.job === null;
   }
 
-  read(bytes: Uint8Array, limits: XlsxLimits, pick: XlsxPick, timeoutMs: number): Promise<XlsxSheet[]> {
+  read(task: Task, timeoutMs: number): Promise<unknown> {
     if (this.idle) clearTimeout(this.idle);
     this.worker.ref();
     return new Promise((resolve, reject) => {
@@ -88,13 +98,13 @@ class Reader {
         () =>
           this.fail(
             new WorkbookRefusal(
-              `Workbook terlalu lama dibaca (lebih dari ${Math.round(timeoutMs / 1000)} detik). Kurangi isinya lalu unggah lagi.`,
+              `${NOUN[task.kind]} terlalu lama dibaca (lebih dari ${Math.round(timeoutMs / 1000)} detik). Kurangi isinya lalu unggah lagi.`,
             ),
           ),
         timeoutMs,
       );
-      this.job = { id: jobs, resolve, reject, timer };
-      this.worker.postMessage({ id: jobs, bytes, limits, pick });
+      this.job = { id: jobs, noun: NOUN[task.kind], resolve, reject, timer };
+      this.worker.postMessage({ id: jobs, ...task });
     });
   }
 
@@ -149,6 +159,17 @@ function readerWith(heapMb: number): Reader {
   return reader;
 }
 
+/** Runs `task` on a free reader within the thread limits, waiting for a place if all are busy. */
+async function run(task: Task, options: { thread?: Partial<ThreadLimits> }): Promise<unknown> {
+  const thread = { ...THREAD_LIMITS, ...options.thread };
+  const done = await turn();
+  try {
+    return await readerWith(thread.heapMb).read(task, thread.timeoutMs);
+  } finally {
+    done();
+  }
+}
+
 /**
  * The sheets of an XLSX file read by a worker within `limits`; raises `WorkbookRefusal` for a
  * file past a limit (its message names it) or one that is no readable workbook (`unreadable`).
@@ -158,11 +179,16 @@ export async function readXlsxOffThread(
   options: { limits?: Partial<XlsxLimits>; pick?: XlsxPick; thread?: Partial<ThreadLimits> } = {},
 ): Promise<XlsxSheet[]> {
   const limits = { ...XLSX_LIMITS, ...options.limits };
-  const thread = { ...THREAD_LIMITS, ...options.thread };
-  const done = await turn();
-  try {
-    return await readerWith(thread.heapMb).read(bytes, limits, options.pick ?? {}, thread.timeoutMs);
-  } finally {
-    done();
-  }
+  return (await run({ kind: 'xlsx', bytes, limits, pick: options.pick ?? {} }, options)) as XlsxSheet[];
+}
+
+/**
+ * The rows of a CSV file read by a worker within the import's limits (see csv-reader.ts); raises
+ * `WorkbookRefusal` with the reader's message for a file it refuses.
+ */
+export async function readCsvOffThread(
+  bytes: Uint8Array,
+  options: { thread?: Partial<ThreadLimits> } = {},
+): Promise<string[][]> {
+  return (await run({ kind: 'csv', bytes }, options)) as string[][];
 }
