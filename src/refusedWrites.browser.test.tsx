@@ -7,7 +7,7 @@ import './theme/variables.css';
 import { useState, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { cleanup, render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from './core/session/AppSession.ts';
 import { setFileSelector } from './platform/files.ts';
@@ -30,12 +30,17 @@ import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorksp
 import { FileToolsPage } from './features/fileTools/FileToolsPage.tsx';
 import { MoneyInboxPage } from './features/moneyInbox/MoneyInboxPage.tsx';
 import { WorkspaceDataPrivacyPage } from './features/workspaceReset/WorkspaceDataPrivacyPage.tsx';
+import { InventoryDocumentsPage } from './features/inventory/InventoryDocumentsPage.tsx';
+import { InventoryStocktakePage } from './features/inventory/InventoryStocktakePage.tsx';
+import { InventoryHomePage } from './features/inventory/InventoryHomePage.tsx';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
 });
 
 afterEach(() => {
+  // The page goes before the session it reads, or its last render finds no workspace.
+  cleanup();
   vi.unstubAllGlobals();
   setFileSelector(null);
   AppSession.instance.clear();
@@ -103,6 +108,24 @@ interface Walk {
   open: () => Promise<{ sheet: Locator; typed: Locator; value: string }>;
   /** The button that sends. */
   send: (sheet: Locator) => Locator;
+}
+
+/** A business workspace with one warehouse and one product to choose. */
+const STOCK_READS: [RegExp, unknown][] = [
+  [/\/inventory\/products/, { data: [{ id: 11, name: 'Beras 5 kg', sku: 'BR5', average_cost: 60000 }] }],
+  [/\/inventory\/warehouses/, { data: [{ id: 21, name: 'Gudang Utama' }] }],
+  [/\/contacts/, { data: [] }],
+  [/\/inventory\/(purchases|stocktakes)/, { data: [], meta: { current_page: 1, last_page: 1 } }],
+  [/\/inventory\/dashboard/, { data: {} }],
+];
+
+/** Picks `option` in the action sheet of the select labelled `label`. */
+async function choose(root: Locator, label: string, option: string | RegExp) {
+  await root
+    .getByTestId('form-select')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${label}`) }) })
+    .click();
+  await page.getByRole('radio', { name: option }).click();
 }
 
 const walks: Walk[] = [
@@ -370,6 +393,55 @@ const walks: Walk[] = [
       return { sheet, typed, value: 'Promo Lebaran' };
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+  {
+    name: 'the inventory document form',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites(STOCK_READS);
+      await show(<InventoryDocumentsPage type="purchase" />);
+      await page.getByRole('button', { name: 'Tambah Pembelian' }).first().click();
+      const sheet = page.getByTestId('inventory-purchase-form');
+      await choose(sheet, 'Gudang', 'Gudang Utama');
+      await choose(sheet, 'Produk', /Beras 5 kg/);
+      await field(sheet, 'Kuantitas').fill('3');
+      const typed = field(sheet, 'Harga beli/unit');
+      await typed.fill('61000');
+      return { sheet, typed, value: '61000' };
+    },
+    send: (sheet) => sheet.getByTestId('inventory-document-save'),
+  },
+  {
+    name: 'the stocktake form',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites(STOCK_READS);
+      await show(<InventoryStocktakePage />);
+      await page.getByRole('button', { name: 'Buat Opname' }).first().click();
+      const sheet = page.getByTestId('inventory-stocktake-form');
+      await choose(sheet, 'Gudang', 'Gudang Utama');
+      await choose(sheet, 'Produk', /Beras 5 kg/);
+      const typed = field(sheet, 'Jumlah fisik');
+      await typed.fill('40');
+      return { sheet, typed, value: '40' };
+    },
+    send: (sheet) => sheet.getByTestId('inventory-stocktake-save'),
+  },
+  {
+    name: 'the quick stock movement sheet',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites(STOCK_READS);
+      await show(<InventoryHomePage />);
+      await page.getByRole('button', { name: /^Stok keluar/ }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await choose(sheet, 'Produk', /Beras 5 kg/);
+      await choose(sheet, 'Gudang asal', 'Gudang Utama');
+      const typed = field(sheet, 'Kuantitas');
+      await typed.fill('2');
+      return { sheet, typed, value: '2' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan stok keluar' }),
   },
 ];
 
