@@ -33,14 +33,19 @@ import { WorkspaceDataPrivacyPage } from './features/workspaceReset/WorkspaceDat
 import { InventoryDocumentsPage } from './features/inventory/InventoryDocumentsPage.tsx';
 import { InventoryStocktakePage } from './features/inventory/InventoryStocktakePage.tsx';
 import { InventoryHomePage } from './features/inventory/InventoryHomePage.tsx';
+import { AccountingChartPage } from './features/accounting/AccountingChartPage.tsx';
+import { CreditFacilityForm } from './features/credit/CreditFacilityForm.tsx';
+import { CreditRepository } from './features/credit/CreditRepository.ts';
+import { catalogFrom } from './features/credit/creditValues.ts';
+import { WorkspaceManagementPage } from './features/workspaces/WorkspaceManagementPage.tsx';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
 });
 
-afterEach(() => {
+afterEach(async () => {
   // The page goes before the session it reads, or its last render finds no workspace.
-  cleanup();
+  await cleanup();
   vi.unstubAllGlobals();
   setFileSelector(null);
   AppSession.instance.clear();
@@ -100,7 +105,8 @@ function AffiliateCard() {
 }
 
 const field = (root: Locator, label: string) => root.getByRole('textbox', { name: label, exact: true });
-const refusal = () => page.getByTestId('snack-bar-error').filter({ hasText: REFUSAL });
+const snackBarRefusal = () => page.getByTestId('snack-bar-error').filter({ hasText: REFUSAL });
+const dialogRefusal = () => page.getByRole('alertdialog').filter({ hasText: REFUSAL });
 
 interface Walk {
   name: string;
@@ -108,6 +114,8 @@ interface Walk {
   open: () => Promise<{ sheet: Locator; typed: Locator; value: string }>;
   /** The button that sends. */
   send: (sheet: Locator) => Locator;
+  /** The sheet's own dialog that says the refusal, closed with "Tutup"; else the error snack bar. */
+  refusal?: () => Locator;
 }
 
 /** A business workspace with one warehouse and one product to choose. */
@@ -443,13 +451,77 @@ const walks: Walk[] = [
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Simpan stok keluar' }),
   },
+  {
+    name: 'the credit facility form',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      const catalog = catalogFrom([{ id: 1, name: 'BCA', institution_type: 'bank' }], []);
+      await show(
+        <Closable
+          sheet={(close) => (
+            <div style={{ height: '100%' }}>
+              <CreditFacilityForm
+                repository={new CreditRepository()}
+                institutions={catalog.institutions}
+                products={catalog.products}
+                initial={null}
+                onClose={close}
+              />
+            </div>
+          )}
+        />,
+      );
+      const sheet = page.getByTestId('credit-facility-form');
+      await sheet.getByRole('button', { name: /^Bank \/ penyedia/ }).click();
+      await page.getByTestId('catalog-picker-row').filter({ hasText: 'BCA' }).click();
+      await sheet.getByRole('button', { name: /^Produk kartu\/pinjaman/ }).click();
+      await page.getByRole('listitem').filter({ hasText: 'Isi nama produk secara manual' }).click();
+      await sheet.getByRole('textbox', { name: 'Nama tampilan' }).fill('Kartu Belanja');
+      const typed = sheet.getByRole('textbox', { name: 'Total limit' });
+      await typed.fill('15.000.000');
+      return { sheet, typed, value: '15.000.000' };
+    },
+    send: (sheet) => sheet.getByTestId('credit-save'),
+    refusal: dialogRefusal,
+  },
+  {
+    name: 'the new workspace form',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<WorkspaceManagementPage />);
+      await page.getByRole('button', { name: 'Buat workspace baru' }).first().click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama workspace');
+      await typed.fill('Usaha Katering');
+      return { sheet, typed, value: 'Usaha Katering' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+  {
+    name: 'the ledger account sheet',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites([[/\/chart-of-accounts/, { data: [] }]]);
+      await show(<AccountingChartPage />);
+      await page.getByRole('button', { name: 'Tambah akun' }).first().click();
+      const sheet = page.getByTestId('new-ledger-account-sheet');
+      await field(sheet, 'Kode akun').fill('1190');
+      const typed = field(sheet, 'Nama akun');
+      await typed.fill('Kas Kecil');
+      return { sheet, typed, value: 'Kas Kecil' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan akun' }),
+  },
 ];
 
 describe('a refused write', () => {
   it.each(walks)('keeps $name open with what was typed', async (walk) => {
     const { sheet, typed, value } = await walk.open();
     await walk.send(sheet).click();
-    await expect.element(refusal()).toBeVisible();
+    await expect.element((walk.refusal ?? snackBarRefusal)()).toBeVisible();
+    if (walk.refusal) await walk.refusal().getByRole('button', { name: 'Tutup' }).click();
     // Still there after the refusal has been handled, with the value as typed.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await expect.element(sheet).toBeVisible();
