@@ -38,6 +38,7 @@ import { CreditFacilityForm } from './features/credit/CreditFacilityForm.tsx';
 import { CreditRepository } from './features/credit/CreditRepository.ts';
 import { catalogFrom } from './features/credit/creditValues.ts';
 import { WorkspaceManagementPage } from './features/workspaces/WorkspaceManagementPage.tsx';
+import { BusinessWorkspacePage } from './features/business/BusinessWorkspacePage.tsx';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -110,8 +111,11 @@ const dialogRefusal = () => page.getByRole('alertdialog').filter({ hasText: REFU
 
 interface Walk {
   name: string;
-  /** Shows the page and opens the sheet or dialog with values typed; answers it and a typed field. */
-  open: () => Promise<{ sheet: Locator; typed: Locator; value: string }>;
+  /**
+   * Shows the page and opens the sheet or dialog with values entered; answers it and a field with
+   * its typed value, or a choice that must still show without one.
+   */
+  open: () => Promise<{ sheet: Locator; typed: Locator; value?: string }>;
   /** The button that sends. */
   send: (sheet: Locator) => Locator;
   /** The sheet's own dialog that says the refusal, closed with "Tutup"; else the error snack bar. */
@@ -134,6 +138,18 @@ async function choose(root: Locator, label: string, option: string | RegExp) {
     .filter({ has: page.getByRole('button', { name: new RegExp(`^${label}`) }) })
     .click();
   await page.getByRole('radio', { name: option }).click();
+}
+
+/** Opens the raw-text extraction on the OCR tab and has the service read `parsed` from it. */
+async function extractFromText(parsed: Record<string, unknown>) {
+  await signInWithFakeService({ accounts: [{ id: 1, name: 'Dompet' }] });
+  refuseWrites([], [[/\/ocr\/extract$/, { data: { id: 4, parsed_data: parsed } }]]);
+  await show(<FileToolsPage />);
+  await page.getByRole('button', { name: 'Ekstrak dari teks mentah', exact: true }).click();
+  const sheet = page.getByTestId('dynamic-form-sheet');
+  await field(sheet, 'Teks mentah').fill('WARUNG SARI 25.000');
+  await sheet.getByRole('button', { name: 'Simpan' }).click();
+  await expect.element(page.getByTestId('ocr-result')).toBeVisible();
 }
 
 const walks: Walk[] = [
@@ -514,6 +530,74 @@ const walks: Walk[] = [
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Simpan akun' }),
   },
+  {
+    name: "a workspace's edit form",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<WorkspaceManagementPage />);
+      await page
+        .getByRole('button', { name: /^Menu workspace/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama workspace');
+      await typed.fill('Keuangan Rumah');
+      return { sheet, typed, value: 'Keuangan Rumah' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+  {
+    name: 'the business profile sheet',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites([[/\/(profile|settings|dashboard)$/, { data: {} }]]);
+      await show(<BusinessWorkspacePage />);
+      await page.getByRole('button', { name: 'Edit profil bisnis' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama brand');
+      await typed.fill('Sinar Jaya');
+      return { sheet, typed, value: 'Sinar Jaya' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan profil' }),
+  },
+  {
+    name: "the OCR result's confirmation sheet",
+    open: async () => {
+      await extractFromText({
+        document_type: 'receipt',
+        amount: 25000,
+        transaction_date: '2026-12-01',
+        merchant: 'Warung Sari',
+      });
+      await page.getByRole('button', { name: 'Review & konfirmasi transaksi' }).click();
+      await page.getByRole('button', { name: 'Nominal sudah benar' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await choose(sheet, 'Akun(?! tujuan)', /Dompet/);
+      const typed = field(sheet, 'Merchant');
+      await typed.fill('Warung Sari Rasa');
+      return { sheet, typed, value: 'Warung Sari Rasa' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+  {
+    name: 'the bank statement import sheet',
+    open: async () => {
+      await extractFromText({
+        document_type: 'bank_statement',
+        reconciled: true,
+        statement_rows: [{ type: 'income', amount: 50000, description: 'Setoran' }],
+      });
+      await page.getByRole('button', { name: 'Impor mutasi rekening' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await choose(sheet, 'Akun tujuan', /Dompet/);
+      // The chosen account is what must survive here; the sheet has no text to type.
+      const typed = sheet.getByRole('button', { name: /^Akun tujuan.*Dompet/ });
+      return { sheet, typed };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Impor mutasi' }),
+  },
 ];
 
 describe('a refused write', () => {
@@ -525,6 +609,7 @@ describe('a refused write', () => {
     // Still there after the refusal has been handled, with the value as typed.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await expect.element(sheet).toBeVisible();
-    await expect.element(typed).toHaveValue(value);
+    if (value === undefined) await expect.element(typed).toBeVisible();
+    else await expect.element(typed).toHaveValue(value);
   });
 });
