@@ -598,6 +598,21 @@ const walks: Walk[] = [
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Impor mutasi' }),
   },
+  {
+    name: 'the raw-text extraction sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<FileToolsPage />);
+      await page.getByRole('button', { name: 'Ekstrak dari teks mentah', exact: true }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await field(sheet, 'Teks mentah').fill('TRANSFER BERHASIL Rp150.000');
+      // The sheet's one text box; its floating label is not always its name once refused.
+      const typed = sheet.getByRole('textbox');
+      return { sheet, typed, value: 'TRANSFER BERHASIL Rp150.000' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
 ];
 
 describe('a refused write', () => {
