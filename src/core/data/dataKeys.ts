@@ -97,14 +97,17 @@ export const dataKeys = new DataKeys();
  * reading them refreshes wherever the write started. Repositories name the keys next to the write:
  *
  *   confirm(id: unknown, values: JsonMap) {
- *     return written(this.backend.send('POST', path, values), moneyRecordsTouched(this.workspaceId));
+ *     return written(() => this.backend.send('POST', path, values), moneyRecordsTouched(this.workspaceId));
  *   }
+ *
+ * The write is handed over unstarted: the keys are worked out first, so a key that cannot be named
+ * (no active workspace) refuses the write before it is sent, never beside a write already running.
  */
 export async function written<T>(
-  write: Promise<T>,
+  write: () => Promise<T>,
   touches: readonly DataKey[] | ((value: T) => readonly DataKey[]),
 ): Promise<T> {
-  const value = await write;
+  const value = await write();
   dataKeys.invalidate(...(typeof touches === 'function' ? touches(value) : touches));
   return value;
 }

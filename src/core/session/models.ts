@@ -461,6 +461,33 @@ export interface ApiTransactionFields {
   destinationAccountName?: string | null;
 }
 
+// A transaction's field names, read once per row of a history of thousands.
+const NO_FIELDS: JsonMap = Object.freeze({});
+const SOURCE_ACCOUNT_KEYS = ['account', 'source_account'];
+const CATEGORY_KEYS = ['category'];
+const DESTINATION_KEYS = ['destination_account', 'to_account'];
+const AMOUNT_KEYS = ['amount', 'nominal', 'value'];
+const DATE_KEYS = ['transaction_date', 'date', 'occurred_at', 'created_at'];
+const DESCRIPTION_KEYS = ['description', 'note', 'notes', 'memo', 'merchant'];
+const ACCOUNT_ID_KEYS = ['account_id', 'source_account_id'];
+const ACCOUNT_NAME_KEYS = ['account_name', 'source_account_name'];
+const CATEGORY_ID_KEYS = ['category_id'];
+const CATEGORY_NAME_KEYS = ['category_name'];
+const DESTINATION_ID_KEYS = ['destination_account_id', 'to_account_id'];
+const DESTINATION_NAME_KEYS = ['destination_account_name', 'to_account_name'];
+const NAME_KEYS = ['name'];
+
+/** The id of a linked record: under one of `keys`, else the nested record's own. */
+function linkedId(map: JsonMap, keys: readonly string[], inner: JsonMap): number | null {
+  return intFrom(pick(map, keys) ?? inner.id);
+}
+
+/** The name of a linked record: under one of `keys`, else the nested record's own; null without one. */
+function linkedName(map: JsonMap, keys: readonly string[], inner: JsonMap): string | null {
+  const found = pick(map, keys) ?? pick(inner, NAME_KEYS);
+  return found === undefined ? null : textOf(found);
+}
+
 /** A transaction of the active workspace. */
 export class ApiTransaction {
   readonly id: number;
@@ -492,27 +519,22 @@ export class ApiTransaction {
   }
 
   static fromDynamic(this: void, value: unknown): ApiTransaction {
-    const map = mapFrom(value) ?? {};
-    const account = nested(map, ['account', 'source_account']) ?? {};
-    const category = nested(map, ['category']) ?? {};
-    const destination = nested(map, ['destination_account', 'to_account']) ?? {};
-    const idOf = (keys: string[], inner: JsonMap) => intFrom(pick(map, keys) ?? inner.id);
-    const nameOf = (keys: string[], inner: JsonMap) => {
-      const found = pick(map, keys) ?? pick(inner, ['name']);
-      return found === undefined ? null : textOf(found);
-    };
+    const map = mapFrom(value) ?? NO_FIELDS;
+    const account = nested(map, SOURCE_ACCOUNT_KEYS) ?? NO_FIELDS;
+    const category = nested(map, CATEGORY_KEYS) ?? NO_FIELDS;
+    const destination = nested(map, DESTINATION_KEYS) ?? NO_FIELDS;
     return new ApiTransaction({
       id: intFrom(map.id) ?? 0,
       type: textField(map, TRANSACTION_FIELDS.type.read, 'expense'),
-      amount: doubleFrom(pick(map, ['amount', 'nominal', 'value'])),
-      date: dateFrom(pick(map, ['transaction_date', 'date', 'occurred_at', 'created_at'])),
-      description: textField(map, ['description', 'note', 'notes', 'memo', 'merchant'], 'Transaksi'),
-      accountId: idOf(['account_id', 'source_account_id'], account),
-      accountName: nameOf(['account_name', 'source_account_name'], account),
-      categoryId: idOf(['category_id'], category),
-      categoryName: nameOf(['category_name'], category),
-      destinationAccountId: idOf(['destination_account_id', 'to_account_id'], destination),
-      destinationAccountName: nameOf(['destination_account_name', 'to_account_name'], destination),
+      amount: doubleFrom(pick(map, AMOUNT_KEYS)),
+      date: dateFrom(pick(map, DATE_KEYS)),
+      description: textField(map, DESCRIPTION_KEYS, 'Transaksi'),
+      accountId: linkedId(map, ACCOUNT_ID_KEYS, account),
+      accountName: linkedName(map, ACCOUNT_NAME_KEYS, account),
+      categoryId: linkedId(map, CATEGORY_ID_KEYS, category),
+      categoryName: linkedName(map, CATEGORY_NAME_KEYS, category),
+      destinationAccountId: linkedId(map, DESTINATION_ID_KEYS, destination),
+      destinationAccountName: linkedName(map, DESTINATION_NAME_KEYS, destination),
     });
   }
 

@@ -28,9 +28,10 @@ export class AccountingRepository {
 
   /** Every posting touches the books: each load of them in the workspace refreshes. */
   post(path: string, body?: AccountingMap): Promise<unknown> {
-    return written(this.backend.send('POST', path, body), [
-      dataKey(BOOKS_RESOURCE, this.backend.workspaceId),
-    ]);
+    return written(
+      () => this.backend.send('POST', path, body),
+      [dataKey(BOOKS_RESOURCE, this.backend.workspaceId)],
+    );
   }
 
   /** The five statements of a range (the financial position as of its last day), read once. */

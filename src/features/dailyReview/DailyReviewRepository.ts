@@ -41,15 +41,16 @@ export class DailyReviewRepository {
 
   complete(): Promise<JsonMap> {
     return this.call(() =>
-      written(this.backend.send('POST', '/workspaces/{workspace}/daily-review/complete'), [this.key]),
+      written(() => this.backend.send('POST', '/workspaces/{workspace}/daily-review/complete'), [this.key]),
     );
   }
 
   snooze(minutes: number): Promise<JsonMap> {
     return this.call(() =>
-      written(this.backend.send('POST', '/workspaces/{workspace}/daily-review/snooze', { minutes }), [
-        this.key,
-      ]),
+      written(
+        () => this.backend.send('POST', '/workspaces/{workspace}/daily-review/snooze', { minutes }),
+        [this.key],
+      ),
     );
   }
 

@@ -44,7 +44,7 @@ export class ExcelMigrationRepository {
     return (
       mapFrom(
         await written(
-          this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/commit`),
+          () => this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/commit`),
           BATCH_TOUCHES,
         ),
       ) ?? {}
@@ -55,7 +55,7 @@ export class ExcelMigrationRepository {
     return (
       mapFrom(
         await written(
-          this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/rollback`),
+          () => this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/rollback`),
           BATCH_TOUCHES,
         ),
       ) ?? {}

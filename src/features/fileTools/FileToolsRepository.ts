@@ -22,13 +22,13 @@ export class FileToolsRepository {
 
   /** Books a reviewed receipt, proof or invoice as a transaction. */
   confirmOcr(body: JsonMap): Promise<unknown> {
-    return written(this.backend.send('POST', '/workspaces/{workspace}/ocr/confirm', body), this.booked);
+    return written(() => this.backend.send('POST', '/workspaces/{workspace}/ocr/confirm', body), this.booked);
   }
 
   /** Books the rows of a read bank statement. */
   confirmBankStatement(body: JsonMap): Promise<unknown> {
     return written(
-      this.backend.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', body),
+      () => this.backend.send('POST', '/workspaces/{workspace}/ocr/bank-statement/confirm', body),
       this.booked,
     );
   }
@@ -41,7 +41,7 @@ export class FileToolsRepository {
   /** Books the rows of an uploaded file under the chosen columns. */
   finalizeImport(id: number, body: JsonMap): Promise<unknown> {
     return written(
-      this.backend.send('POST', `${IMPORTS}/${encodeURIComponent(String(id))}/finalize`, body),
+      () => this.backend.send('POST', `${IMPORTS}/${encodeURIComponent(String(id))}/finalize`, body),
       this.booked,
     );
   }
@@ -49,7 +49,7 @@ export class FileToolsRepository {
   /** Takes back the rows an import booked. */
   rollbackImport(id: number): Promise<unknown> {
     return written(
-      this.backend.send('POST', `${IMPORTS}/${encodeURIComponent(String(id))}/rollback`),
+      () => this.backend.send('POST', `${IMPORTS}/${encodeURIComponent(String(id))}/rollback`),
       this.booked,
     );
   }

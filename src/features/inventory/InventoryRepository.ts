@@ -98,7 +98,7 @@ export class InventoryRepository {
   move(kind: QuickMovement, body: JsonMap): Promise<unknown> {
     // A movement posts to the stock and the books only.
     return written(
-      this.backend.send('POST', `${BASE}/movements/${kind}`, body),
+      () => this.backend.send('POST', `${BASE}/movements/${kind}`, body),
       stockChangeKeys(this.workspaceId),
     );
   }
@@ -122,8 +122,8 @@ export class InventoryRepository {
 
   saveDocument(kind: DocumentKind, body: JsonMap, id: string | null): Promise<unknown> {
     return id === null
-      ? written(this.backend.send('POST', kind.path, body), [this.listKey(kind)])
-      : written(this.backend.send('PUT', recordPath(kind.path, id), body), [this.listKey(kind)]);
+      ? written(() => this.backend.send('POST', kind.path, body), [this.listKey(kind)])
+      : written(() => this.backend.send('PUT', recordPath(kind.path, id), body), [this.listKey(kind)]);
   }
 
   documentAction(kind: DocumentKind, id: string, action: 'post' | 'cancel'): Promise<unknown> {
@@ -131,7 +131,7 @@ export class InventoryRepository {
     // from an account, books a money transaction.
     const list = this.listKey(kind);
     return written(
-      this.backend.send('POST', recordPath(kind.path, id, action)),
+      () => this.backend.send('POST', recordPath(kind.path, id, action)),
       action === 'post' ? stockChangeKeys(this.workspaceId, { list, money: true }) : [list],
     );
   }
@@ -153,13 +153,13 @@ export class InventoryRepository {
   }
 
   createStocktake(body: JsonMap): Promise<unknown> {
-    return written(this.backend.send('POST', STOCKTAKES_PATH, body), [this.stocktakesKey]);
+    return written(() => this.backend.send('POST', STOCKTAKES_PATH, body), [this.stocktakesKey]);
   }
 
   stocktakeAction(id: string, action: 'post' | 'cancel'): Promise<unknown> {
     const list = this.stocktakesKey;
     return written(
-      this.backend.send('POST', recordPath(STOCKTAKES_PATH, id, action)),
+      () => this.backend.send('POST', recordPath(STOCKTAKES_PATH, id, action)),
       action === 'post' ? stockChangeKeys(this.workspaceId, { list }) : [list],
     );
   }

@@ -39,15 +39,18 @@ export class MoneyInboxRepository {
   }
 
   create(values: JsonMap): Promise<unknown> {
-    return written(this.backend.send('POST', BASE, values), this.itemsTouched);
+    return written(() => this.backend.send('POST', BASE, values), this.itemsTouched);
   }
 
   confirm(itemId: unknown, values: JsonMap): Promise<unknown> {
-    return written(this.backend.send('POST', itemPath(itemId, '/confirm'), values), this.bookingTouched);
+    return written(
+      () => this.backend.send('POST', itemPath(itemId, '/confirm'), values),
+      this.bookingTouched,
+    );
   }
 
   reject(itemId: unknown, values: JsonMap): Promise<unknown> {
-    return written(this.backend.send('POST', itemPath(itemId, '/reject'), values), this.itemsTouched);
+    return written(() => this.backend.send('POST', itemPath(itemId, '/reject'), values), this.itemsTouched);
   }
 
   generateSuggestions(itemId: unknown): Promise<unknown> {
@@ -64,21 +67,23 @@ export class MoneyInboxRepository {
 
   acceptSuggestion(itemId: unknown, suggestionId: unknown): Promise<unknown> {
     return written(
-      this.backend.send(
-        'POST',
-        itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/accept`),
-      ),
+      () =>
+        this.backend.send(
+          'POST',
+          itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/accept`),
+        ),
       this.bookingTouched,
     );
   }
 
   rejectSuggestion(itemId: unknown, suggestionId: unknown): Promise<unknown> {
     return written(
-      this.backend.send(
-        'POST',
-        itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/reject`),
-        { reason: 'Ditolak dari aplikasi' },
-      ),
+      () =>
+        this.backend.send(
+          'POST',
+          itemPath(itemId, `/smart-match/${encodeURIComponent(textOf(suggestionId))}/reject`),
+          { reason: 'Ditolak dari aplikasi' },
+        ),
       this.itemsTouched,
     );
   }

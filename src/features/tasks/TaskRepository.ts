@@ -35,18 +35,18 @@ export class TaskRepository {
   }
 
   create(body: TaskBody): Promise<unknown> {
-    return written(this.backend.send('POST', '/workspaces/{workspace}/tasks', body), [this.key]);
+    return written(() => this.backend.send('POST', '/workspaces/{workspace}/tasks', body), [this.key]);
   }
 
   update(id: number, body: TaskBody): Promise<unknown> {
-    return written(this.backend.send('PATCH', taskPath(id), body), [this.key]);
+    return written(() => this.backend.send('PATCH', taskPath(id), body), [this.key]);
   }
 
   toggle(task: Task): Promise<unknown> {
-    return written(this.backend.send('POST', taskPath(task.id, '/toggle')), [this.key]);
+    return written(() => this.backend.send('POST', taskPath(task.id, '/toggle')), [this.key]);
   }
 
   remove(task: Task): Promise<unknown> {
-    return written(this.backend.send('DELETE', taskPath(task.id)), [this.key]);
+    return written(() => this.backend.send('DELETE', taskPath(task.id)), [this.key]);
   }
 }
