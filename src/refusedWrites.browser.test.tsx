@@ -7,7 +7,7 @@ import './theme/variables.css';
 import { useState, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { cleanup, render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppSession } from './core/session/AppSession.ts';
 import { setFileSelector } from './platform/files.ts';
@@ -30,12 +30,23 @@ import { DashboardWorkspaceSwitcher } from './features/dashboard/DashboardWorksp
 import { FileToolsPage } from './features/fileTools/FileToolsPage.tsx';
 import { MoneyInboxPage } from './features/moneyInbox/MoneyInboxPage.tsx';
 import { WorkspaceDataPrivacyPage } from './features/workspaceReset/WorkspaceDataPrivacyPage.tsx';
+import { InventoryDocumentsPage } from './features/inventory/InventoryDocumentsPage.tsx';
+import { InventoryStocktakePage } from './features/inventory/InventoryStocktakePage.tsx';
+import { InventoryHomePage } from './features/inventory/InventoryHomePage.tsx';
+import { AccountingChartPage } from './features/accounting/AccountingChartPage.tsx';
+import { CreditFacilityForm } from './features/credit/CreditFacilityForm.tsx';
+import { CreditRepository } from './features/credit/CreditRepository.ts';
+import { catalogFrom } from './features/credit/creditValues.ts';
+import { WorkspaceManagementPage } from './features/workspaces/WorkspaceManagementPage.tsx';
+import { BusinessWorkspacePage } from './features/business/BusinessWorkspacePage.tsx';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The page goes before the session it reads, or its last render finds no workspace.
+  await cleanup();
   vi.unstubAllGlobals();
   setFileSelector(null);
   AppSession.instance.clear();
@@ -95,14 +106,50 @@ function AffiliateCard() {
 }
 
 const field = (root: Locator, label: string) => root.getByRole('textbox', { name: label, exact: true });
-const refusal = () => page.getByTestId('snack-bar-error').filter({ hasText: REFUSAL });
+const snackBarRefusal = () => page.getByTestId('snack-bar-error').filter({ hasText: REFUSAL });
+const dialogRefusal = () => page.getByRole('alertdialog').filter({ hasText: REFUSAL });
 
 interface Walk {
   name: string;
-  /** Shows the page and opens the sheet or dialog with values typed; answers it and a typed field. */
-  open: () => Promise<{ sheet: Locator; typed: Locator; value: string }>;
+  /**
+   * Shows the page and opens the sheet or dialog with values entered; answers it and a field with
+   * its typed value, or a choice that must still show without one.
+   */
+  open: () => Promise<{ sheet: Locator; typed: Locator; value?: string }>;
   /** The button that sends. */
   send: (sheet: Locator) => Locator;
+  /** The sheet's own dialog that says the refusal, closed with "Tutup"; else the error snack bar. */
+  refusal?: () => Locator;
+}
+
+/** A business workspace with one warehouse and one product to choose. */
+const STOCK_READS: [RegExp, unknown][] = [
+  [/\/inventory\/products/, { data: [{ id: 11, name: 'Beras 5 kg', sku: 'BR5', average_cost: 60000 }] }],
+  [/\/inventory\/warehouses/, { data: [{ id: 21, name: 'Gudang Utama' }] }],
+  [/\/contacts/, { data: [] }],
+  [/\/inventory\/(purchases|stocktakes)/, { data: [], meta: { current_page: 1, last_page: 1 } }],
+  [/\/inventory\/dashboard/, { data: {} }],
+];
+
+/** Picks `option` in the action sheet of the select labelled `label`. */
+async function choose(root: Locator, label: string, option: string | RegExp) {
+  await root
+    .getByTestId('form-select')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${label}`) }) })
+    .click();
+  await page.getByRole('radio', { name: option }).click();
+}
+
+/** Opens the raw-text extraction on the OCR tab and has the service read `parsed` from it. */
+async function extractFromText(parsed: Record<string, unknown>) {
+  await signInWithFakeService({ accounts: [{ id: 1, name: 'Dompet' }] });
+  refuseWrites([], [[/\/ocr\/extract$/, { data: { id: 4, parsed_data: parsed } }]]);
+  await show(<FileToolsPage />);
+  await page.getByRole('button', { name: 'Ekstrak dari teks mentah', exact: true }).click();
+  const sheet = page.getByTestId('dynamic-form-sheet');
+  await field(sheet, 'Teks mentah').fill('WARUNG SARI 25.000');
+  await sheet.getByRole('button', { name: 'Simpan' }).click();
+  await expect.element(page.getByTestId('ocr-result')).toBeVisible();
 }
 
 const walks: Walk[] = [
@@ -371,16 +418,213 @@ const walks: Walk[] = [
     },
     send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
   },
+  {
+    name: 'the inventory document form',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites(STOCK_READS);
+      await show(<InventoryDocumentsPage type="purchase" />);
+      await page.getByRole('button', { name: 'Tambah Pembelian' }).first().click();
+      const sheet = page.getByTestId('inventory-purchase-form');
+      await choose(sheet, 'Gudang', 'Gudang Utama');
+      await choose(sheet, 'Produk', /Beras 5 kg/);
+      await field(sheet, 'Kuantitas').fill('3');
+      const typed = field(sheet, 'Harga beli/unit');
+      await typed.fill('61000');
+      return { sheet, typed, value: '61000' };
+    },
+    send: (sheet) => sheet.getByTestId('inventory-document-save'),
+  },
+  {
+    name: 'the stocktake form',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites(STOCK_READS);
+      await show(<InventoryStocktakePage />);
+      await page.getByRole('button', { name: 'Buat Opname' }).first().click();
+      const sheet = page.getByTestId('inventory-stocktake-form');
+      await choose(sheet, 'Gudang', 'Gudang Utama');
+      await choose(sheet, 'Produk', /Beras 5 kg/);
+      const typed = field(sheet, 'Jumlah fisik');
+      await typed.fill('40');
+      return { sheet, typed, value: '40' };
+    },
+    send: (sheet) => sheet.getByTestId('inventory-stocktake-save'),
+  },
+  {
+    name: 'the quick stock movement sheet',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites(STOCK_READS);
+      await show(<InventoryHomePage />);
+      await page.getByRole('button', { name: /^Stok keluar/ }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await choose(sheet, 'Produk', /Beras 5 kg/);
+      await choose(sheet, 'Gudang asal', 'Gudang Utama');
+      const typed = field(sheet, 'Kuantitas');
+      await typed.fill('2');
+      return { sheet, typed, value: '2' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan stok keluar' }),
+  },
+  {
+    name: 'the credit facility form',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      const catalog = catalogFrom([{ id: 1, name: 'BCA', institution_type: 'bank' }], []);
+      await show(
+        <Closable
+          sheet={(close) => (
+            <div style={{ height: '100%' }}>
+              <CreditFacilityForm
+                repository={new CreditRepository()}
+                institutions={catalog.institutions}
+                products={catalog.products}
+                initial={null}
+                onClose={close}
+              />
+            </div>
+          )}
+        />,
+      );
+      const sheet = page.getByTestId('credit-facility-form');
+      await sheet.getByRole('button', { name: /^Bank \/ penyedia/ }).click();
+      await page.getByTestId('catalog-picker-row').filter({ hasText: 'BCA' }).click();
+      await sheet.getByRole('button', { name: /^Produk kartu\/pinjaman/ }).click();
+      await page.getByRole('listitem').filter({ hasText: 'Isi nama produk secara manual' }).click();
+      await sheet.getByRole('textbox', { name: 'Nama tampilan' }).fill('Kartu Belanja');
+      const typed = sheet.getByRole('textbox', { name: 'Total limit' });
+      await typed.fill('15.000.000');
+      return { sheet, typed, value: '15.000.000' };
+    },
+    send: (sheet) => sheet.getByTestId('credit-save'),
+    refusal: dialogRefusal,
+  },
+  {
+    name: 'the new workspace form',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<WorkspaceManagementPage />);
+      await page.getByRole('button', { name: 'Buat workspace baru' }).first().click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama workspace');
+      await typed.fill('Usaha Katering');
+      return { sheet, typed, value: 'Usaha Katering' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+  {
+    name: 'the ledger account sheet',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites([[/\/chart-of-accounts/, { data: [] }]]);
+      await show(<AccountingChartPage />);
+      await page.getByRole('button', { name: 'Tambah akun' }).first().click();
+      const sheet = page.getByTestId('new-ledger-account-sheet');
+      await field(sheet, 'Kode akun').fill('1190');
+      const typed = field(sheet, 'Nama akun');
+      await typed.fill('Kas Kecil');
+      return { sheet, typed, value: 'Kas Kecil' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan akun' }),
+  },
+  {
+    name: "a workspace's edit form",
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<WorkspaceManagementPage />);
+      await page
+        .getByRole('button', { name: /^Menu workspace/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama workspace');
+      await typed.fill('Keuangan Rumah');
+      return { sheet, typed, value: 'Keuangan Rumah' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+  {
+    name: 'the business profile sheet',
+    open: async () => {
+      await signInWithFakeService({ workspaceType: 'business' });
+      refuseWrites([[/\/(profile|settings|dashboard)$/, { data: {} }]]);
+      await show(<BusinessWorkspacePage />);
+      await page.getByRole('button', { name: 'Edit profil bisnis' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      const typed = field(sheet, 'Nama brand');
+      await typed.fill('Sinar Jaya');
+      return { sheet, typed, value: 'Sinar Jaya' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan profil' }),
+  },
+  {
+    name: "the OCR result's confirmation sheet",
+    open: async () => {
+      await extractFromText({
+        document_type: 'receipt',
+        amount: 25000,
+        transaction_date: '2026-12-01',
+        merchant: 'Warung Sari',
+      });
+      await page.getByRole('button', { name: 'Review & konfirmasi transaksi' }).click();
+      await page.getByRole('button', { name: 'Nominal sudah benar' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await choose(sheet, 'Akun(?! tujuan)', /Dompet/);
+      const typed = field(sheet, 'Merchant');
+      await typed.fill('Warung Sari Rasa');
+      return { sheet, typed, value: 'Warung Sari Rasa' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
+  {
+    name: 'the bank statement import sheet',
+    open: async () => {
+      await extractFromText({
+        document_type: 'bank_statement',
+        reconciled: true,
+        statement_rows: [{ type: 'income', amount: 50000, description: 'Setoran' }],
+      });
+      await page.getByRole('button', { name: 'Impor mutasi rekening' }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await choose(sheet, 'Akun tujuan', /Dompet/);
+      // The chosen account is what must survive here; the sheet has no text to type.
+      const typed = sheet.getByRole('button', { name: /^Akun tujuan.*Dompet/ });
+      return { sheet, typed };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Impor mutasi' }),
+  },
+  {
+    name: 'the raw-text extraction sheet',
+    open: async () => {
+      await signInWithFakeService({});
+      refuseWrites([]);
+      await show(<FileToolsPage />);
+      await page.getByRole('button', { name: 'Ekstrak dari teks mentah', exact: true }).click();
+      const sheet = page.getByTestId('dynamic-form-sheet');
+      await field(sheet, 'Teks mentah').fill('TRANSFER BERHASIL Rp150.000');
+      // The sheet's one text box; its floating label is not always its name once refused.
+      const typed = sheet.getByRole('textbox');
+      return { sheet, typed, value: 'TRANSFER BERHASIL Rp150.000' };
+    },
+    send: (sheet) => sheet.getByRole('button', { name: 'Simpan' }),
+  },
 ];
 
 describe('a refused write', () => {
   it.each(walks)('keeps $name open with what was typed', async (walk) => {
     const { sheet, typed, value } = await walk.open();
     await walk.send(sheet).click();
-    await expect.element(refusal()).toBeVisible();
+    await expect.element((walk.refusal ?? snackBarRefusal)()).toBeVisible();
+    if (walk.refusal) await walk.refusal().getByRole('button', { name: 'Tutup' }).click();
     // Still there after the refusal has been handled, with the value as typed.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await expect.element(sheet).toBeVisible();
-    await expect.element(typed).toHaveValue(value);
+    if (value === undefined) await expect.element(typed).toBeVisible();
+    else await expect.element(typed).toHaveValue(value);
   });
 });

@@ -415,22 +415,26 @@ export function FileToolsPage() {
 
   const extractTextOnly = async () => {
     captureSource.current = 'manual';
+    let answer: unknown = null;
     const values = await DynamicFormSheet.show(
       [
         formField({ key: 'raw_text', label: 'Teks mentah', kind: FieldKind.multiline, required: true }),
         documentTypeField(DOCUMENT_TYPE_OPTIONS),
       ],
       'Ekstrak teks transaksi',
+      {
+        // Sent from the open sheet: a refusal keeps it open with the pasted text.
+        save: async (entered) => {
+          answer = await repository.extract('/workspaces/{workspace}/ocr/extract', {
+            ...(entered as Record<string, string>),
+            ocr_engine: MANUAL_OCR_ENGINE,
+          });
+        },
+      },
     );
     if (!values || !mounted.current) return;
-    await run(async () => {
-      showExtraction(
-        await repository.extract('/workspaces/{workspace}/ocr/extract', {
-          ...(values as Record<string, string>),
-          ocr_engine: MANUAL_OCR_ENGINE,
-        }),
-      );
-    }, 'Teks berhasil diekstrak.');
+    showExtraction(answer);
+    message('Teks berhasil diekstrak.');
   };
 
   const handleOcrRescan = async () => {
