@@ -37,7 +37,6 @@ import type { FileToolsRepository } from './FileToolsRepository.ts';
 import type { FileToolsRun } from './useFileToolsRun.ts';
 import { pdfTextLayer } from './pdfText.ts';
 
-const EXTRACT = '/workspaces/{workspace}/ocr/extract';
 const UPLOAD_FAILED = 'Foto berhasil dibaca, tetapi gagal dikirim. Ambil ulang foto dan coba lagi.';
 const FILE_REFUSED = 'File ini bukan gambar atau PDF. Pilih foto JPG, PNG, WEBP, atau dokumen PDF.';
 const PHOTO_TOO_LARGE = 'Ukuran foto masih terlalu besar. Ambil ulang foto dengan jarak lebih dekat.';
@@ -117,7 +116,6 @@ export function useOcrIntake(repository: FileToolsRepository, tools: FileToolsRu
         if (picked.bytes.length > MAX_PHOTO_BYTES) refuse(VelkaroTranslator.t(PHOTO_TOO_LARGE));
         showExtraction(
           await repository.extract(
-            EXTRACT,
             {
               raw_text: result.rawText,
               ocr_engine: DEVICE_OCR_ENGINE,
@@ -186,7 +184,7 @@ export function useOcrIntake(repository: FileToolsRepository, tools: FileToolsRu
         }
         const type = textOf(values.document_type).trim();
         if (type !== '') body.document_type = type;
-        showExtraction(await repository.extract(EXTRACT, body, { bytes: chosen.bytes, name: chosen.name }));
+        showExtraction(await repository.extract(body, { bytes: chosen.bytes, name: chosen.name }));
       },
       image ? 'Foto berhasil dibaca dan diekstrak.' : 'Dokumen berhasil diekstrak.',
       uploadFailure,
@@ -202,7 +200,7 @@ export function useOcrIntake(repository: FileToolsRepository, tools: FileToolsRu
       {
         // Sent from the open sheet: a refusal keeps it open with the pasted text.
         save: async (entered) => {
-          answer = await repository.extract(EXTRACT, {
+          answer = await repository.extract({
             ...(entered as Record<string, string>),
             ocr_engine: MANUAL_OCR_ENGINE,
           });
