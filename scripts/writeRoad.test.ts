@@ -1,6 +1,8 @@
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { strayWritesIn, strayWritesInTree } from './writeRoad.ts';
+import { isPageCode, strayWritesIn, strayWritesInTree } from './writeRoad.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -55,6 +57,44 @@ describe('writes a page starts', () => {
     ['a read of the same names elsewhere', `const items = new Map(); items.delete(key); list.save();`],
   ])('lets through %s', (_, page) => {
     expect(strayWritesIn(page, WRITES)).toEqual([]);
+  });
+
+  it.each([
+    ['src/features/shop/ShopPage.tsx', true],
+    ['src/features/shop/useCheckout.ts', true],
+    ['src/backend/useModuleForm.ts', true],
+    ['src/features/shop/ShopRepository.ts', false],
+    ['src/features/shop/checkoutFlow.ts', false],
+    ['src/features/shop/user.ts', false],
+    ['src/features/shop/useful.ts', false],
+  ])('counts %s as page code: %s', (path, page) => {
+    expect(isPageCode(path)).toBe(page);
+  });
+
+  it("finds a stray write in a page's hook file, and none in its component file", () => {
+    const tree = mkdtempSync(join(tmpdir(), 'write-road-'));
+    try {
+      const feature = join(tree, 'src', 'features', 'shop');
+      mkdirSync(feature, { recursive: true });
+      mkdirSync(join(tree, 'src', 'backend'));
+      writeFileSync(
+        join(feature, 'ShopRepository.ts'),
+        `export class ShopRepository { save(body) { return this.backend.send('POST', '/shop', body); } }`,
+      );
+      writeFileSync(
+        join(feature, 'useCheckout.ts'),
+        `export function useCheckout(repository) { return () => repository.save({}); }`,
+      );
+      writeFileSync(
+        join(feature, 'ShopPage.tsx'),
+        `export function ShopPage() { return <button onClick={() => action.run(() => repository.save({}))} />; }`,
+      );
+      expect(strayWritesInTree(tree).map(({ file, call }) => [file, call])).toEqual([
+        [join('src', 'features', 'shop', 'useCheckout.ts'), 'repository.save'],
+      ]);
+    } finally {
+      rmSync(tree, { recursive: true, force: true });
+    }
   });
 
   it('finds no page of the tree writing outside useAction', () => {

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import ts from 'typescript';
 
 // Every write a page starts runs through `useAction` (`action.run(() => repository.save(...))`), so
@@ -117,12 +117,20 @@ export function appWriteMethods(root: string): Set<string> {
   return names;
 }
 
+/**
+ * Whether the file at `path` is a page's code: a component file, or a hook a page composes its
+ * flows from (`useOcrIntake.ts`), whose writes run on the page's `useAction` as well.
+ */
+export function isPageCode(path: string): boolean {
+  return path.endsWith('.tsx') || /^use[A-Z]\w*\.ts$/.test(basename(path));
+}
+
 /** Every write a page of the tree makes outside `action.run`, with its file relative to `root`. */
 export function strayWritesInTree(root: string): StrayWrite[] {
   const writes = appWriteMethods(root);
   const pages = [
-    ...sourceFiles(join(root, 'src', 'features'), (path) => path.endsWith('.tsx')),
-    ...sourceFiles(join(root, 'src', 'backend'), (path) => path.endsWith('.tsx')),
+    ...sourceFiles(join(root, 'src', 'features'), isPageCode),
+    ...sourceFiles(join(root, 'src', 'backend'), isPageCode),
   ];
   return pages.flatMap((path) =>
     strayWrites(parse(path), writes).map((stray) => ({ ...stray, file: relative(root, path) })),

@@ -30,7 +30,6 @@ import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
 import { fileSelector } from '../../platform/files.ts';
 import { ExcelMigrationRepository } from './ExcelMigrationRepository.ts';
 import { openWorkbook, originOf, shareWorkbook } from './workbookFiles.ts';
@@ -206,7 +205,6 @@ export function ExcelMigrationPage() {
         const answer = kind === 'commit' ? await repository.commit(id) : await repository.rollback(id);
         if (!mounted.current) return;
         setPreview(previewDocument(answer));
-        await AppSession.instance.refreshWorkspaces();
         await loadHistory(true);
       },
       kind === 'commit' ? 'Migrasi Excel berhasil.' : 'Batch berhasil di-rollback.',

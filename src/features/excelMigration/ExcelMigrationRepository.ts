@@ -1,5 +1,6 @@
 import { BackendRepository, type DownloadedFile } from '../../backend/BackendRepository.ts';
 import { dataKey, SESSION_RESOURCES, written, type DataKey } from '../../core/data/dataKeys.ts';
+import { AppSession } from '../../core/session/AppSession.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models.ts';
 import type { PickedFile } from '../../platform/files.ts';
 
@@ -17,7 +18,10 @@ export const TEMPLATE_FILENAME = 'VELKARO_TEMPLATE_IMPORT_MIGRASI_DATA_V4_FINAL.
 
 /** The account-wide migration endpoints: template and export downloads, batches and their history. */
 export class ExcelMigrationRepository {
-  constructor(readonly backend: BackendRepository = new BackendRepository()) {}
+  constructor(
+    readonly backend: BackendRepository = new BackendRepository(),
+    private readonly session: () => Pick<AppSession, 'refreshWorkspaces'> = () => AppSession.instance,
+  ) {}
 
   downloadTemplate(): Promise<DownloadedFile> {
     return this.backend.downloadFile('/migration/template', TEMPLATE_FILENAME);
@@ -40,25 +44,33 @@ export class ExcelMigrationRepository {
     return mapFrom(await this.backend.upload('/migration/preview', file.bytes, 'file', file.name)) ?? {};
   }
 
+  /** Imports the valid rows of a checked batch. */
   async commit(id: number): Promise<JsonMap> {
-    return (
-      mapFrom(
-        await written(
-          () => this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/commit`),
-          BATCH_TOUCHES,
-        ),
-      ) ?? {}
+    return this.settled(
+      await written(
+        () => this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/commit`),
+        BATCH_TOUCHES,
+      ),
     );
   }
 
+  /** Takes back what a batch imported. */
   async rollback(id: number): Promise<JsonMap> {
-    return (
-      mapFrom(
-        await written(
-          () => this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/rollback`),
-          BATCH_TOUCHES,
-        ),
-      ) ?? {}
+    return this.settled(
+      await written(
+        () => this.backend.send('POST', `/migration/batches/${encodeURIComponent(id)}/rollback`),
+        BATCH_TOUCHES,
+      ),
     );
+  }
+
+  /**
+   * A batch can make workspaces of its own, so once the service said yes the session reads its
+   * workspace list again (and with it the active workspace's data); the write is done when that is,
+   * whether or not the page that started it is still shown.
+   */
+  private async settled(answer: unknown): Promise<JsonMap> {
+    await this.session().refreshWorkspaces();
+    return mapFrom(answer) ?? {};
   }
 }

@@ -3,6 +3,7 @@ import { moneyRecordsTouched, written } from '../../core/data/dataKeys.ts';
 import type { JsonMap } from '../../core/session/models.ts';
 
 const IMPORTS = '/workspaces/{workspace}/imports';
+const EXTRACT = '/workspaces/{workspace}/ocr/extract';
 
 /** Reading documents into transactions and importing transaction files, in the active workspace. */
 export class FileToolsRepository {
@@ -13,11 +14,11 @@ export class FileToolsRepository {
     return moneyRecordsTouched(this.backend.workspaceId);
   }
 
-  /** Reads a document (uploaded, or already on the service) into an extraction to review. */
-  extract(path: string, fields: Record<string, string>, file?: { bytes: Uint8Array; name: string }) {
+  /** Reads a document (uploaded with it, or pasted as text) into an extraction to review. */
+  extract(fields: Record<string, string>, file?: { bytes: Uint8Array; name: string }) {
     return file
-      ? this.backend.upload(path, file.bytes, 'file', file.name, fields)
-      : this.backend.send('POST', path, fields);
+      ? this.backend.upload(EXTRACT, file.bytes, 'file', file.name, fields)
+      : this.backend.send('POST', EXTRACT, fields);
   }
 
   /** Books a reviewed receipt, proof or invoice as a transaction. */
