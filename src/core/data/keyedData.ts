@@ -67,7 +67,7 @@ export class KeyedData extends ChangeNotifier {
 
   /** Names how the keys starting with `resource` load. */
   define<T>(resource: string, definition: KeyedResource<T>): void {
-    this.resources.set(resource, definition as KeyedResource<unknown>);
+    this.resources.set(resource, definition);
   }
 
   /** The entry of `key`; an empty one while nothing was loaded under it. */
@@ -128,9 +128,10 @@ export class KeyedData extends ChangeNotifier {
 
   /** Answers once the loads under way of the entries that `keys` touch have ended. */
   async loaded(keys: readonly DataKey[]): Promise<void> {
-    const running = [...this.slots.values()]
-      .filter((slot) => slot.running && loadIsStale(keys, slot.key))
-      .map((slot) => slot.running);
+    const running: Promise<void>[] = [];
+    for (const slot of this.slots.values()) {
+      if (slot.running && loadIsStale(keys, slot.key)) running.push(slot.running);
+    }
     await Promise.all(running);
   }
 

@@ -896,3 +896,13 @@ export function useSessionSelector<T>(select: (session: AppSession) => T): T {
   const read = () => select(session);
   return useSyncExternalStore(session.subscribe, read, read);
 }
+
+const itself = (session: AppSession) => session;
+
+/**
+ * The app's session for a component's handlers: its writes, refreshes and switches. It never
+ * re-renders the component; read what the component shows through `useSessionSelector`.
+ */
+export function useSession(): AppSession {
+  return useSessionSelector(itself);
+}
