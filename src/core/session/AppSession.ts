@@ -87,8 +87,8 @@ const RECORD_TOUCHES = {
 /**
  * The process-wide session: token, signed-in user, workspaces and the active workspace. The active
  * workspace's accounts, categories and transactions are entries of the keyed store `lists`
- * (`['accounts', workspaceId]` and so on), and the session's list members read those entries. Every
- * write of those records in the app goes through the session.
+ * (`['accounts', workspaceId]` and so on), and the session's list members read those entries. Its
+ * record writes invalidate what they touch like every other write of the app.
  *
  * An answer is only applied while it still belongs to the current state: a list load is dropped by
  * a newer load of its key, by a switch to another workspace and by `clear`, and the sign-in steps
