@@ -39,4 +39,23 @@ export const OCR_TEXT = readAlso(['raw_text'], 'text');
 
 export const TRANSACTION_FIELDS = {
   type: field('type', 'transaction_type'),
+  accountId: field('account_id'),
+  categoryId: field('category_id'),
+  amount: field('amount'),
+  date: field('transaction_date', 'date', 'occurred_at'),
+  description: field('description'),
+  note: field('note', 'notes'),
+} as const satisfies Record<string, FieldNames>;
+
+/** A transfer between two accounts of the workspace. */
+export const TRANSFER_FIELDS = {
+  accountId: field('account_id'),
+  destinationAccountId: readAlso(['destination_account_id'], 'to_account_id'),
+  type: field('type'),
+  amount: field('amount'),
+  date: field('transaction_date'),
+  currency: field('currency'),
+  description: field('description'),
+  source: field('source'),
+  status: field('status'),
 } as const satisfies Record<string, FieldNames>;

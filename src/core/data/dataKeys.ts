@@ -14,7 +14,7 @@
  * loads refresh when a transaction is written without the write knowing about reports.
  */
 
-/** The resource names of the session's three lists in data keys (`AppSession` reloads them). */
+/** The resource names of the session's three lists in data keys (held in the session's keyed store). */
 export const SESSION_RESOURCES = {
   accounts: 'accounts',
   categories: 'categories',
@@ -68,7 +68,13 @@ export function loadIsStale(
   );
 }
 
-type InvalidationListener = (keys: readonly DataKey[]) => void;
+/**
+ * Told the keys of a write, and the keyed-store entries among them that the write already brought
+ * up to date itself (see `invalidateSettled`); every other load under the keys is stale.
+ */
+type InvalidationListener = (keys: readonly DataKey[], settled: readonly DataKey[]) => void;
+
+const NONE_SETTLED: readonly DataKey[] = Object.freeze([]);
 
 /** The app's invalidations: loads subscribe, writes invalidate. */
 export class DataKeys {
@@ -84,8 +90,17 @@ export class DataKeys {
 
   /** Marks every load under one of `keys` stale; those on screen load again. */
   invalidate(...keys: DataKey[]): void {
-    if (keys.length === 0) return;
-    for (const listener of [...this.listeners]) listener(keys);
+    this.invalidateSettled(keys, NONE_SETTLED);
+  }
+
+  /**
+   * Marks every load under one of `touched` stale, except the keyed-store entries under `settled`:
+   * the write already put its answer into those, so they are not downloaded again. Loads figured
+   * from a touched resource (`reads`) refresh all the same.
+   */
+  invalidateSettled(touched: readonly DataKey[], settled: readonly DataKey[]): void {
+    if (touched.length === 0) return;
+    for (const listener of [...this.listeners]) listener(touched, settled);
   }
 }
 

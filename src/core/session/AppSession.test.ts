@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app.ts';
 import { api, insertVerifiedUser, seedWorkspaceData } from '../../../server/seed.ts';
+import { DataKeys, loadIsStale, type DataKey } from '../data/dataKeys.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage, SECURE_TOKEN_KEY } from '../security/SecureSessionStorage.ts';
 import { MemoryPreferences, setPreferencesBackend } from '../../platform/preferences.ts';
@@ -24,8 +25,13 @@ beforeEach(() => {
   setSecureStoreBackend(secure);
 });
 
-function sessionAt(baseUrl: string, now?: () => Date): AppSession {
-  return new AppSession({ apiClient: new ApiClient({ baseUrl }), storage: new SecureSessionStorage(), now });
+function sessionAt(baseUrl: string, now?: () => Date, dataKeys?: DataKeys): AppSession {
+  return new AppSession({
+    apiClient: new ApiClient({ baseUrl }),
+    storage: new SecureSessionStorage(),
+    now,
+    dataKeys,
+  });
 }
 
 /** Resolves once none of the three lists is loading. */
@@ -476,7 +482,11 @@ describe('AppSession against a scripted service', () => {
   });
 
   /** A signed-in session in workspace 1, with the transaction pages given. */
-  async function signedIn(pages: (page: number) => unknown[], extra?: Handler): Promise<AppSession> {
+  async function signedIn(
+    pages: (page: number) => unknown[],
+    extra?: Handler,
+    dataKeys?: DataKeys,
+  ): Promise<AppSession> {
     service.handler = (request) => {
       const custom = extra?.(request);
       if (custom) return custom;
@@ -502,7 +512,7 @@ describe('AppSession against a scripted service', () => {
       return undefined;
     };
     await secure.set(SECURE_TOKEN_KEY, 'tok');
-    const session = sessionAt(service.base, now);
+    const session = sessionAt(service.base, now, dataKeys);
     expect(await session.restoreSession()).toBe(true);
     await settled(session);
     return session;
@@ -677,12 +687,64 @@ describe('AppSession against a scripted service', () => {
     await session.createTransfer(1, 2, 10, new Date(2026, 0, 5), ' Pindah ');
     const transfer = service.seen.filter((r) => r.method === 'POST').at(-1);
     expect(transfer?.path).toBe('/workspaces/2/transactions/transfer');
-    expect(transfer?.body).toMatchObject({
-      currency: 'USD',
-      description: 'Pindah',
-      source: 'manual',
-      status: 'completed',
-    });
+    expect(JSON.stringify(transfer?.body)).toBe(
+      JSON.stringify({
+        account_id: 1,
+        destination_account_id: 2,
+        type: 'transfer',
+        amount: 10,
+        transaction_date: '2026-01-05',
+        currency: 'USD',
+        description: 'Pindah',
+        source: 'manual',
+        status: 'completed',
+      }),
+    );
+  });
+
+  it('puts a money write into its lists and announces it, so readers refresh but the lists are not read again', async () => {
+    const keys = new DataKeys();
+    const announced: { touched: readonly DataKey[]; settled: readonly DataKey[] }[] = [];
+    keys.subscribe((touched, settled) => announced.push({ touched, settled }));
+    let balances = true;
+    const session = await signedIn(
+      () => [{ id: 1, type: 'expense', amount: 5, transaction_date: '2026-06-01' }],
+      (request) => {
+        if (request.method === 'POST') {
+          const moved = balances ? { accounts: [{ id: 3, name: 'Kas', balance: 95 }] } : {};
+          return {
+            status: 201,
+            body: { data: { id: 2, type: 'expense', amount: 5, transaction_date: '2026-06-02' }, ...moved },
+          };
+        }
+        if (request.path === '/workspaces/1/accounts') {
+          return { status: 200, body: { data: [{ id: 3, name: 'Kas', balance: balances ? 100 : 90 }] } };
+        }
+        return undefined;
+      },
+      keys,
+    );
+    const gets = () => service.seen.filter((r) => r.method === 'GET').map((r) => r.path);
+    service.seen.length = 0;
+
+    await session.createTransaction('expense', 3, null, 5, new Date(2026, 5, 2), 'Parkir');
+    expect(gets()).toEqual([]);
+    expect(session.transactions.map((t) => t.id)).toEqual([2, 1]);
+    expect(session.accounts.map((a) => a.balance)).toEqual([95]);
+    const both: DataKey[] = [
+      ['transactions', 1],
+      ['accounts', 1],
+    ];
+    expect(announced).toEqual([{ touched: both, settled: both }]);
+    // A report figured from the transactions is stale all the same.
+    expect(loadIsStale(announced[0]?.touched ?? [], ['reports', 1, 'month'], ['transactions'])).toBe(true);
+
+    // An answer without the balances: the accounts load again (and are current once the save ends).
+    balances = false;
+    await session.createTransaction('expense', 3, null, 5, new Date(2026, 5, 3), 'Tol');
+    expect(gets()).toEqual(['/workspaces/1/accounts']);
+    expect(session.accounts.map((a) => a.balance)).toEqual([90]);
+    expect(announced[1]?.settled).toEqual([['transactions', 1]]);
   });
 
   it('repeats a refused PATCH as PUT on 405 only', async () => {

@@ -1,18 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../ChangeNotifier.ts';
+import { requestBody } from '../../contract/fields.ts';
 import {
-  dataKey,
-  dataKeys,
-  loadIsStale,
-  SESSION_RESOURCES,
-  type DataKey,
-  type DataKeys,
-} from '../data/dataKeys.ts';
+  ACCOUNT_FIELDS,
+  CATEGORY_FIELDS,
+  TRANSACTION_FIELDS,
+  TRANSFER_FIELDS,
+} from '../../contract/money.ts';
+import { dataKey, dataKeys, DataKeys, SESSION_RESOURCES, type DataKey } from '../data/dataKeys.ts';
+import { KeyedData, type KeyedEntry } from '../data/keyedData.ts';
 import { MoneyTotal, sumMoney } from '../numbers.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { preferences } from '../../platform/preferences.ts';
-import { WorkspaceList, type WorkspaceListLoader } from './WorkspaceList.ts';
 import { loadAccounts, loadCategories, loadTransactionPages } from './workspaceLoaders.ts';
 import {
   ApiAccount,
@@ -31,7 +31,10 @@ import {
 export const ACTIVE_WORKSPACE_KEY = 'velkaro_active_workspace_id';
 
 export interface AppSessionOptions {
-  /** The invalidations the session's lists follow (the app's session follows the app's own). */
+  /**
+   * The invalidations the session's writes announce and its lists follow: the app's session uses
+   * the app's own; by default a session has a set of its own.
+   */
   dataKeys?: DataKeys;
   apiClient?: ApiClient;
   storage?: SecureSessionStorage;
@@ -66,13 +69,30 @@ function workspacesFrom(list: readonly unknown[]): readonly WorkspaceModel[] {
   return Object.freeze(list.map(WorkspaceModel.fromDynamic).filter((workspace) => workspace.id > 0));
 }
 
+const NO_ITEMS: readonly never[] = Object.freeze([]);
+const NO_ENTRY: KeyedEntry<never> = Object.freeze({ data: undefined, loading: false, error: null });
+
 /**
- * The process-wide session: token, signed-in user, workspaces, the active workspace and its
- * accounts, categories and transactions. Every money write of the app goes through it.
+ * What the session's record writes touch in the active workspace, each list of keys next to its
+ * writes below. A money record moves balances, so it touches the accounts too; removing an account
+ * takes its transactions with it and may free its categories.
+ */
+const RECORD_TOUCHES = {
+  moneyRecord: [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts],
+  account: [SESSION_RESOURCES.accounts],
+  accountRemoval: [SESSION_RESOURCES.accounts, SESSION_RESOURCES.transactions, SESSION_RESOURCES.categories],
+  category: [SESSION_RESOURCES.categories],
+} as const satisfies Record<string, readonly string[]>;
+
+/**
+ * The process-wide session: token, signed-in user, workspaces and the active workspace. The active
+ * workspace's accounts, categories and transactions are entries of the keyed store `lists`
+ * (`['accounts', workspaceId]` and so on), and the session's list members read those entries. Its
+ * record writes invalidate what they touch like every other write of the app.
  *
- * An answer is only applied while it still belongs to the current state: each list refresh holds a
- * ticket that is invalidated by a workspace change, by `clear` and by a newer refresh of the same
- * list, and the sign-in steps stop once the session has been cleared under them.
+ * An answer is only applied while it still belongs to the current state: a list load is dropped by
+ * a newer load of its key, by a switch to another workspace and by `clear`, and the sign-in steps
+ * stop once the session has been cleared under them.
  */
 export class AppSession extends ChangeNotifier {
   private static current: AppSession | undefined;
@@ -88,17 +108,20 @@ export class AppSession extends ChangeNotifier {
   user: VelkaroUser | null = null;
   private workspaceList: readonly WorkspaceModel[] = Object.freeze([]);
   private activeWorkspace: WorkspaceModel | null = null;
-  private readonly accountList: WorkspaceList<ApiAccount>;
-  private readonly categoryList: WorkspaceList<ApiCategory>;
-  private readonly transactionList: WorkspaceList<ApiTransaction>;
+  /** The accounts, categories and transactions, by key. */
+  readonly lists: KeyedData;
+  /**
+   * The workspace whose entries the list members show: the active one, and the last active one
+   * while `refreshWorkspaces` reads the workspace list again (none once the session is cleared).
+   */
+  private listsWorkspace: number | null = null;
 
+  private readonly dataKeys: DataKeys;
   private readonly storage: SecureSessionStorage;
   private readonly now: () => Date;
   private readonly debugLog: ((line: string) => void) | undefined;
   /** Increases whenever the session is cleared. */
   private sessionGeneration = 0;
-  /** True while the session announces its own write (it refreshes its lists itself). */
-  private ownWrite = false;
 
   constructor(options: AppSessionOptions = {}) {
     super();
@@ -106,93 +129,96 @@ export class AppSession extends ChangeNotifier {
     this.storage = options.storage ?? SecureSessionStorage.instance;
     this.now = options.now ?? (() => new Date());
     this.debugLog = options.debugLog ?? defaultDebugLog();
-    const list = <T>(failurePrefix: string, load: WorkspaceListLoader<T>) =>
-      new WorkspaceList<T>({
-        load,
-        failurePrefix,
-        notify: () => this.notifyListeners(),
-        onUnauthorized: () => this.clear(),
-      });
+    this.dataKeys = options.dataKeys ?? new DataKeys();
+    this.lists = new KeyedData({
+      dataKeys: this.dataKeys,
+      // A list load answered 401: the token is no longer valid here.
+      onFailure: (error) => {
+        if (error instanceof ApiException && error.statusCode === 401) this.clear();
+      },
+    });
+    this.lists.subscribe(() => this.notifyListeners());
     const api = this.apiClient;
-    this.accountList = list('Gagal memuat akun: ', (token, id) => loadAccounts(api, token, id));
-    this.categoryList = list('Gagal memuat kategori: ', (token, id) => loadCategories(api, token, id));
-    this.transactionList = list('Gagal memuat transaksi: ', (token, id, stillCurrent) =>
-      loadTransactionPages(api, token, id, stillCurrent, { now: this.now(), log: this.debugLog }),
-    );
-    // Another part of the app wrote accounts, categories or transactions: reload those lists.
-    options.dataKeys?.subscribe((keys) => {
-      if (!this.ownWrite) void this.refreshStale(keys);
+    const workspaceOf = (key: DataKey) => Number(key[1]);
+    this.lists.define(SESSION_RESOURCES.accounts, {
+      failurePrefix: 'Gagal memuat akun: ',
+      load: async (key) => Object.freeze(await loadAccounts(api, this.requireToken(), workspaceOf(key))),
+    });
+    this.lists.define(SESSION_RESOURCES.categories, {
+      failurePrefix: 'Gagal memuat kategori: ',
+      load: async (key) => Object.freeze(await loadCategories(api, this.requireToken(), workspaceOf(key))),
+    });
+    this.lists.define(SESSION_RESOURCES.transactions, {
+      failurePrefix: 'Gagal memuat transaksi: ',
+      load: async (key, stillCurrent) =>
+        Object.freeze(
+          await loadTransactionPages(api, this.requireToken(), workspaceOf(key), stillCurrent, {
+            now: this.now(),
+            log: this.debugLog,
+          }),
+        ),
     });
   }
 
-  private get lists(): readonly WorkspaceList<unknown>[] {
-    return [this.accountList, this.categoryList, this.transactionList];
+  /** The key of `resource`'s list in the workspace the lists show; null while there is none. */
+  private listKey(resource: string): DataKey | null {
+    return this.listsWorkspace === null ? null : dataKey(resource, this.listsWorkspace);
   }
 
-  /** The session's lists under their keys' resource names. */
-  private get keyedLists(): readonly [string, WorkspaceList<unknown>][] {
-    return [
-      [SESSION_RESOURCES.accounts, this.accountList],
-      [SESSION_RESOURCES.categories, this.categoryList],
-      [SESSION_RESOURCES.transactions, this.transactionList],
-    ];
-  }
-
-  /** Refreshes the lists of the active workspace that one of `keys` made stale. */
-  private refreshStale(keys: readonly DataKey[]): Promise<void> {
-    const workspace = this.activeWorkspace;
-    if (!workspace) return Promise.resolve();
-    const stale = this.keyedLists.filter(([resource]) => loadIsStale(keys, [resource, workspace.id]));
-    return Promise.all(stale.map(([, list]) => this.refreshList(list))).then(() => undefined);
+  private listEntry<T>(resource: string): KeyedEntry<readonly T[]> {
+    const key = this.listKey(resource);
+    return key ? this.lists.entry<readonly T[]>(key) : NO_ENTRY;
   }
 
   /**
-   * After a write of the session's own: invalidates what it touched, so every keyed load that reads
-   * it refreshes, and answers once the session's own lists have reloaded.
+   * Sends one record write of the active workspace and then invalidates the keys of `touches` in
+   * that workspace, so every load reading them refreshes wherever it is shown. `settle` puts the
+   * answer into the session's lists where it can and names the keys it brought up to date; those
+   * are not loaded again, every other touched list is. Answers once those loads have ended.
    */
-  private async written(workspace: WorkspaceModel, ...resources: string[]): Promise<void> {
-    const keys = this.announce(workspace, resources);
-    await this.refreshStale(keys);
-  }
-
-  /** Invalidates what a write of the session's own touched, without the session reloading it. */
-  private announce(workspace: WorkspaceModel, resources: readonly string[]): DataKey[] {
-    const keys = resources.map((resource) => dataKey(resource, workspace.id));
-    this.ownWrite = true;
-    try {
-      dataKeys.invalidate(...keys);
-    } finally {
-      this.ownWrite = false;
-    }
-    return keys;
+  private async recordWrite<T>(
+    touches: readonly string[],
+    send: (workspacePath: string, token: string, workspace: WorkspaceModel) => Promise<unknown>,
+    read: (answer: unknown) => T,
+    settle?: (record: T, answer: unknown, workspace: WorkspaceModel) => DataKey[],
+  ): Promise<T> {
+    const token = this.requireToken();
+    const workspace = this.requireWorkspace();
+    const keys = touches.map((resource) => dataKey(resource, workspace.id));
+    const answer = await send(`/workspaces/${workspace.id}`, token, workspace);
+    const record = read(answer);
+    this.dataKeys.invalidateSettled(keys, settle?.(record, answer, workspace) ?? []);
+    await this.lists.loaded(keys);
+    return record;
   }
 
   /**
    * After a write of a money record: the record (written, or gone) and the balances of the accounts
    * its answer says it moved go into the lists in place, so a save never reads the history again;
    * the sums figured from them are those of a full reload. A list that is not settled, or an answer
-   * without the balances, loads that list again instead. Every keyed load reading the money records
-   * refreshes.
+   * without the balances, is left to load again.
    */
-  private async moneyWritten(
+  private placeMoneyRecord(
     workspace: WorkspaceModel,
     answer: unknown,
     record: { written: ApiTransaction } | { removed: number },
-  ): Promise<void> {
-    const reloads: Promise<void>[] = [];
-    if (this.activeWorkspace?.id === workspace.id) {
-      const placed = this.transactionList.apply((items) =>
+  ): DataKey[] {
+    const settled: DataKey[] = [];
+    const transactions = dataKey(SESSION_RESOURCES.transactions, workspace.id);
+    const placed = this.lists.apply<readonly ApiTransaction[]>(transactions, (items) =>
+      Object.freeze(
         'written' in record
           ? withTransaction(items, record.written)
           : items.filter((t) => t.id !== record.removed),
-      );
-      if (!placed) reloads.push(this.refreshTransactions());
-      const moved = movedAccounts(answer);
-      const balanced = moved !== null && this.accountList.apply((items) => withAccounts(items, moved));
-      if (!balanced) reloads.push(this.refreshAccounts());
+      ),
+    );
+    if (placed) settled.push(transactions);
+    const moved = movedAccounts(answer);
+    const accounts = dataKey(SESSION_RESOURCES.accounts, workspace.id);
+    if (moved && this.lists.apply<readonly ApiAccount[]>(accounts, (items) => withAccounts(items, moved))) {
+      settled.push(accounts);
     }
-    this.announce(workspace, [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts]);
-    await Promise.all(reloads);
+    return settled;
   }
 
   // ---------- reading ----------
@@ -206,40 +232,40 @@ export class AppSession extends ChangeNotifier {
   }
 
   get accounts(): readonly ApiAccount[] {
-    return this.accountList.items;
+    return this.listEntry<ApiAccount>(SESSION_RESOURCES.accounts).data ?? NO_ITEMS;
   }
 
   get accountsLoading(): boolean {
-    return this.accountList.loading;
+    return this.listEntry(SESSION_RESOURCES.accounts).loading;
   }
 
   get accountsError(): string | null {
-    return this.accountList.error;
+    return this.listEntry(SESSION_RESOURCES.accounts).error;
   }
 
   get categories(): readonly ApiCategory[] {
-    return this.categoryList.items;
+    return this.listEntry<ApiCategory>(SESSION_RESOURCES.categories).data ?? NO_ITEMS;
   }
 
   get categoriesLoading(): boolean {
-    return this.categoryList.loading;
+    return this.listEntry(SESSION_RESOURCES.categories).loading;
   }
 
   get categoriesError(): string | null {
-    return this.categoryList.error;
+    return this.listEntry(SESSION_RESOURCES.categories).error;
   }
 
   /** Newest first. */
   get transactions(): readonly ApiTransaction[] {
-    return this.transactionList.items;
+    return this.listEntry<ApiTransaction>(SESSION_RESOURCES.transactions).data ?? NO_ITEMS;
   }
 
   get transactionsLoading(): boolean {
-    return this.transactionList.loading;
+    return this.listEntry(SESSION_RESOURCES.transactions).loading;
   }
 
   get transactionsError(): string | null {
-    return this.transactionList.error;
+    return this.listEntry(SESSION_RESOURCES.transactions).error;
   }
 
   get isAuthenticated(): boolean {
@@ -257,7 +283,7 @@ export class AppSession extends ChangeNotifier {
 
   /** The active categories of a kind ("income", "expense"; any other type keeps them all). */
   categoriesForType(type: string): ApiCategory[] {
-    return categoriesOfType(this.categoryList.items, type);
+    return categoriesOfType(this.categories, type);
   }
 
   get currentMonthIncome(): number {
@@ -270,13 +296,13 @@ export class AppSession extends ChangeNotifier {
 
   /** Sum of every account's balance, liabilities included. */
   get netBalance(): number {
-    return sumMoney(this.accountList.items.map((account) => account.balance));
+    return sumMoney(this.accounts.map((account) => account.balance));
   }
 
   /** Sum of the balances of the accounts that are not liabilities. */
   get liquidAssets(): number {
     return sumMoney(
-      this.accountList.items.filter((account) => !account.isLiability).map((account) => account.balance),
+      this.accounts.filter((account) => !account.isLiability).map((account) => account.balance),
     );
   }
 
@@ -294,7 +320,7 @@ export class AppSession extends ChangeNotifier {
   private monthSum(kind: (transaction: ApiTransaction) => boolean): number {
     const now = this.now();
     const sum = new MoneyTotal();
-    for (const transaction of this.transactionList.items) {
+    for (const transaction of this.transactions) {
       const date = transaction.date;
       if (!date || !kind(transaction)) continue;
       if (date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth()) {
@@ -421,7 +447,6 @@ export class AppSession extends ChangeNotifier {
     if (this.activeWorkspace?.id === target.id) return;
     const generation = this.sessionGeneration;
     this.setActiveWorkspace(target);
-    for (const list of this.lists) list.reset();
     this.notifyListeners();
     await this.refreshWorkspaceData();
     if (generation !== this.sessionGeneration) return;
@@ -436,24 +461,23 @@ export class AppSession extends ChangeNotifier {
   }
 
   refreshAccounts(): Promise<void> {
-    return this.refreshList(this.accountList);
+    return this.refreshList(SESSION_RESOURCES.accounts);
   }
 
   refreshCategories(): Promise<void> {
-    return this.refreshList(this.categoryList);
+    return this.refreshList(SESSION_RESOURCES.categories);
   }
 
   /** Six calendar months of history, 100 a page, at most 60 pages; newest first. */
   refreshTransactions(): Promise<void> {
-    return this.refreshList(this.transactionList);
+    return this.refreshList(SESSION_RESOURCES.transactions);
   }
 
-  /** Refreshes `list` for the active workspace; nothing happens while there is none. */
-  private refreshList(list: WorkspaceList<unknown>): Promise<void> {
-    const token = this.token;
+  /** Loads the list of `resource` of the active workspace; nothing happens while there is none. */
+  private refreshList(resource: string): Promise<void> {
     const workspace = this.activeWorkspace;
-    if (!token || !workspace) return Promise.resolve();
-    return list.refresh(token, workspace.id);
+    if (!this.token || !workspace) return Promise.resolve();
+    return this.lists.load(dataKey(resource, workspace.id));
   }
 
   // ---------- signing out ----------
@@ -495,13 +519,13 @@ export class AppSession extends ChangeNotifier {
     date: Date,
     note?: string | null,
   ): Promise<ApiTransaction> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
     const body = transactionBody(type, accountId, categoryId, amount, date, note, 'Transaksi VELKARO');
-    const answer = await this.apiClient.post(`/workspaces/${workspace.id}/transactions`, token, body);
-    const written = ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
-    await this.moneyWritten(workspace, answer, { written });
-    return written;
+    return this.recordWrite(
+      RECORD_TOUCHES.moneyRecord,
+      (workspacePath, token) => this.apiClient.post(`${workspacePath}/transactions`, token, body),
+      (answer) => ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data'])),
+      (written, answer, workspace) => this.placeMoneyRecord(workspace, answer, { written }),
+    );
   }
 
   async updateTransaction(
@@ -513,27 +537,24 @@ export class AppSession extends ChangeNotifier {
     date: Date,
     note?: string | null,
   ): Promise<ApiTransaction> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
     const body = transactionBody(type, accountId, categoryId, amount, date, note, transaction.description);
-    const answer = await this.patchOrPut(
-      `/workspaces/${workspace.id}/transactions/${transaction.id}`,
-      body,
-      token,
+    return this.recordWrite(
+      RECORD_TOUCHES.moneyRecord,
+      (workspacePath, token) =>
+        this.patchOrPut(`${workspacePath}/transactions/${transaction.id}`, body, token),
+      (answer) => ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data'])),
+      (written, answer, workspace) => this.placeMoneyRecord(workspace, answer, { written }),
     );
-    const written = ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data']));
-    await this.moneyWritten(workspace, answer, { written });
-    return written;
   }
 
   async deleteTransaction(transaction: ApiTransaction): Promise<void> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    const answer = await this.apiClient.delete(
-      `/workspaces/${workspace.id}/transactions/${transaction.id}`,
-      token,
+    await this.recordWrite(
+      RECORD_TOUCHES.moneyRecord,
+      (workspacePath, token) =>
+        this.apiClient.delete(`${workspacePath}/transactions/${transaction.id}`, token),
+      () => undefined,
+      (_, answer, workspace) => this.placeMoneyRecord(workspace, answer, { removed: transaction.id }),
     );
-    await this.moneyWritten(workspace, answer, { removed: transaction.id });
   }
 
   async createTransfer(
@@ -543,27 +564,25 @@ export class AppSession extends ChangeNotifier {
     date: Date,
     note?: string | null,
   ): Promise<ApiTransaction> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    const body = {
-      account_id: sourceAccountId,
-      destination_account_id: destinationAccountId,
-      type: 'transfer',
-      amount,
-      transaction_date: dateIso(date),
-      currency: workspace.currency,
-      description: nullableText(note) ?? 'Transfer antar akun',
-      source: 'manual',
-      status: 'completed',
-    };
-    const answer = await this.apiClient.post(
-      `/workspaces/${workspace.id}/transactions/transfer`,
-      token,
-      body,
+    const body = (workspace: WorkspaceModel) =>
+      requestBody(TRANSFER_FIELDS, {
+        accountId: sourceAccountId,
+        destinationAccountId,
+        type: 'transfer',
+        amount,
+        date: dateIso(date),
+        currency: workspace.currency,
+        description: nullableText(note) ?? 'Transfer antar akun',
+        source: 'manual',
+        status: 'completed',
+      });
+    return this.recordWrite(
+      RECORD_TOUCHES.moneyRecord,
+      (workspacePath, token, workspace) =>
+        this.apiClient.post(`${workspacePath}/transactions/transfer`, token, body(workspace)),
+      (answer) => ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'transfer', 'data'])),
+      (written, answer, workspace) => this.placeMoneyRecord(workspace, answer, { written }),
     );
-    const written = ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'transfer', 'data']));
-    await this.moneyWritten(workspace, answer, { written });
-    return written;
   }
 
   async createAccount(
@@ -573,22 +592,19 @@ export class AppSession extends ChangeNotifier {
     openingBalance: number,
     institution?: string | null,
   ): Promise<ApiAccount> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    const body = {
+    const body = requestBody(ACCOUNT_FIELDS, {
       name: name.trim(),
       type,
-      account_type: type,
       currency,
-      opening_balance: openingBalance,
-      initial_balance: openingBalance,
+      openingBalance,
       institution: nullableText(institution),
-      bank_name: nullableText(institution),
-      is_active: true,
-    };
-    const answer = await this.apiClient.post(`/workspaces/${workspace.id}/accounts`, token, body);
-    await this.written(workspace, 'accounts');
-    return ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data']));
+      isActive: true,
+    });
+    return this.recordWrite(
+      RECORD_TOUCHES.account,
+      (workspacePath, token) => this.apiClient.post(`${workspacePath}/accounts`, token, body),
+      (answer) => ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data'])),
+    );
   }
 
   async updateAccount(
@@ -598,72 +614,56 @@ export class AppSession extends ChangeNotifier {
     currency: string,
     institution?: string | null,
   ): Promise<ApiAccount> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    const body = {
+    const body = requestBody(ACCOUNT_FIELDS, {
       name: name.trim(),
       type,
-      account_type: type,
       currency,
       institution: nullableText(institution),
-      bank_name: nullableText(institution),
-      is_active: account.isActive,
-    };
-    const answer = await this.patchOrPut(`/workspaces/${workspace.id}/accounts/${account.id}`, body, token);
-    await this.written(workspace, 'accounts');
-    return ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data']));
+      isActive: account.isActive,
+    });
+    return this.recordWrite(
+      RECORD_TOUCHES.account,
+      (workspacePath, token) => this.patchOrPut(`${workspacePath}/accounts/${account.id}`, body, token),
+      (answer) => ApiAccount.fromDynamic(extractEntity(answer, ['account', 'data'])),
+    );
   }
 
   async deleteAccount(account: ApiAccount): Promise<void> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    await this.apiClient.delete(`/workspaces/${workspace.id}/accounts/${account.id}`, token);
-    await this.written(workspace, 'accounts', 'transactions', 'categories');
+    await this.recordWrite(
+      RECORD_TOUCHES.accountRemoval,
+      (workspacePath, token) => this.apiClient.delete(`${workspacePath}/accounts/${account.id}`, token),
+      () => undefined,
+    );
   }
 
   async createCategory(name: string, type: string): Promise<ApiCategory> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    const income = type === 'income';
-    const body = {
-      name: name.trim(),
-      type,
-      transaction_type: type,
-      color: income ? '#18A875' : '#E15B64',
-      icon: income ? 'income' : 'expense',
-      is_active: true,
-    };
-    const answer = await this.apiClient.post(`/workspaces/${workspace.id}/categories`, token, body);
-    await this.written(workspace, 'categories');
-    return ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data']));
+    const body = categoryBody(name, type, { isActive: true });
+    return this.recordWrite(
+      RECORD_TOUCHES.category,
+      (workspacePath, token) => this.apiClient.post(`${workspacePath}/categories`, token, body),
+      (answer) => ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data'])),
+    );
   }
 
   async updateCategory(category: ApiCategory, name: string, type: string): Promise<ApiCategory> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    const income = type === 'income';
-    const body = {
-      name: name.trim(),
-      type,
-      transaction_type: type,
-      color: category.colorHex ?? (income ? '#18A875' : '#E15B64'),
-      icon: category.iconKey ?? (income ? 'income' : 'expense'),
-      is_active: category.isActive,
-    };
-    const answer = await this.patchOrPut(
-      `/workspaces/${workspace.id}/categories/${category.id}`,
-      body,
-      token,
+    const body = categoryBody(name, type, {
+      color: category.colorHex,
+      icon: category.iconKey,
+      isActive: category.isActive,
+    });
+    return this.recordWrite(
+      RECORD_TOUCHES.category,
+      (workspacePath, token) => this.patchOrPut(`${workspacePath}/categories/${category.id}`, body, token),
+      (answer) => ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data'])),
     );
-    await this.written(workspace, 'categories');
-    return ApiCategory.fromDynamic(extractEntity(answer, ['category', 'data']));
   }
 
   async deleteCategory(category: ApiCategory): Promise<void> {
-    const token = this.requireToken();
-    const workspace = this.requireWorkspace();
-    await this.apiClient.delete(`/workspaces/${workspace.id}/categories/${category.id}`, token);
-    await this.written(workspace, 'categories');
+    await this.recordWrite(
+      RECORD_TOUCHES.category,
+      (workspacePath, token) => this.apiClient.delete(`${workspacePath}/categories/${category.id}`, token),
+      () => undefined,
+    );
   }
 
   // ---------- profile ----------
@@ -743,11 +743,16 @@ export class AppSession extends ChangeNotifier {
     }
   }
 
+  /**
+   * Makes `workspace` active. Another workspace's lists go at once, with their loads under way; the
+   * lists stay while no workspace is active (`refreshWorkspaces` reading the list again).
+   */
   private setActiveWorkspace(workspace: WorkspaceModel | null): void {
-    if (this.activeWorkspace?.id !== workspace?.id) {
-      for (const list of this.lists) list.invalidate();
-    }
     this.activeWorkspace = workspace;
+    if (workspace && workspace.id !== this.listsWorkspace) {
+      this.listsWorkspace = workspace.id;
+      this.lists.keepWorkspace(workspace.id);
+    }
   }
 
   /** Reads a login or "/auth/me" answer: the user, the workspaces and the active workspace. */
@@ -795,7 +800,8 @@ export class AppSession extends ChangeNotifier {
     this.user = null;
     this.setActiveWorkspace(null);
     this.workspaceList = Object.freeze([]);
-    for (const list of this.lists) list.reset();
+    this.listsWorkspace = null;
+    this.lists.clear();
     this.notifyListeners();
   }
 
@@ -849,21 +855,32 @@ function transactionBody(
   note: string | null | undefined,
   fallbackDescription: string,
 ): JsonMap {
-  const day = dateIso(date);
   const text = nullableText(note);
-  return {
+  return requestBody(TRANSACTION_FIELDS, {
     type,
-    transaction_type: type,
-    account_id: accountId,
-    category_id: categoryId,
+    accountId,
+    categoryId,
     amount,
-    transaction_date: day,
-    date: day,
-    occurred_at: day,
+    date: dateIso(date),
     description: text ?? fallbackDescription,
     note: text,
-    notes: text,
-  };
+  });
+}
+
+/** A category's body; its colour and icon follow the type unless the category has its own. */
+function categoryBody(
+  name: string,
+  type: string,
+  own: { color?: string | null; icon?: string | null; isActive: boolean },
+): JsonMap {
+  const income = type === 'income';
+  return requestBody(CATEGORY_FIELDS, {
+    name: name.trim(),
+    type,
+    color: own.color ?? (income ? '#18A875' : '#E15B64'),
+    icon: own.icon ?? (income ? 'income' : 'expense'),
+    isActive: own.isActive,
+  });
 }
 
 /**
@@ -878,4 +895,14 @@ export function useSessionSelector<T>(select: (session: AppSession) => T): T {
   const session = AppSession.instance;
   const read = () => select(session);
   return useSyncExternalStore(session.subscribe, read, read);
+}
+
+const itself = (session: AppSession) => session;
+
+/**
+ * The app's session for a component's handlers: its writes, refreshes and switches. It never
+ * re-renders the component; read what the component shows through `useSessionSelector`.
+ */
+export function useSession(): AppSession {
+  return useSessionSelector(itself);
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { useSession, type AppSession } from '../../core/session/AppSession.ts';
 import type { ApiAccount } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
@@ -25,9 +25,11 @@ export interface AccountFormSheetProps {
 /** Adds an account to the active workspace or edits one; closes with true after a save. */
 export function AccountFormSheet({
   account,
-  session = AppSession.instance,
+  session: given,
   onClose,
 }: AccountFormSheetProps & SheetProps<boolean>) {
+  const appSession = useSession();
+  const session = given ?? appSession;
   const editing = account !== undefined;
   const [name, setName] = useState(account?.name ?? '');
   const [institution, setInstitution] = useState(account?.institution ?? '');

@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { ApiAccount } from '../../core/session/models.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { argbToCss } from '../../core/AppColors.ts';
@@ -49,6 +49,7 @@ export function AccountsPage() {
   const accountsLoading = useSessionSelector((session) => session.accountsLoading);
   const liquidAssets = useSessionSelector((session) => session.liquidAssets);
   const workspace = useSessionSelector((session) => session.workspace);
+  const session = useSession();
   const workspaces = useSessionSelector((session) => session.workspaces);
   const action = useAction();
   const showSnackBar = useSnackBar();
@@ -71,7 +72,7 @@ export function AccountsPage() {
       `Akun “${account.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
     );
     if (!confirmed || !shown.current) return;
-    const outcome = await action.run(() => AppSession.instance.deleteAccount(account), {
+    const outcome = await action.run(() => session.deleteAccount(account), {
       errorPrefix: 'Gagal menghapus akun: ',
     });
     if (outcome.ok) showSnackBar('Akun berhasil dihapus.', { duration: 4000 });
@@ -110,7 +111,7 @@ export function AccountsPage() {
     });
     if (!chosen || chosen === 'add' || !shown.current) return;
     try {
-      await AppSession.instance.switchWorkspace(chosen);
+      await session.switchWorkspace(chosen);
     } catch (error) {
       if (shown.current) showSnackBar(failureMessage(error), { error: true });
     }
@@ -126,7 +127,7 @@ export function AccountsPage() {
         <ListFailedCard
           look="vk-accounts"
           message={text}
-          onRetry={() => void AppSession.instance.refreshAccounts()}
+          onRetry={() => void session.refreshAccounts()}
           testId="accounts-error"
         />
       )}
@@ -187,7 +188,7 @@ export function AccountsPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void AppSession.instance.refreshAccounts().finally(() => event.detail.complete());
+            void session.refreshAccounts().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />

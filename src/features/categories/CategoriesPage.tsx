@@ -16,7 +16,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { ApiCategory } from '../../core/session/models.ts';
 import { argbToCss } from '../../core/AppColors.ts';
 import { icon } from '../../core/icons.ts';
@@ -44,6 +44,7 @@ export function CategoriesPage() {
   const categoriesError = useSessionSelector((session) => session.categoriesError);
   const categoriesLoading = useSessionSelector((session) => session.categoriesLoading);
   const workspace = useSessionSelector((session) => session.workspace);
+  const session = useSession();
   const action = useAction();
   const showSnackBar = useSnackBar();
   const openSheet = useSheet<CategoryFormSheetProps, boolean>(CategoryFormSheet);
@@ -65,7 +66,7 @@ export function CategoriesPage() {
       `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
     );
     if (!confirmed || !shown.current) return;
-    const outcome = await action.run(() => AppSession.instance.deleteCategory(category), {
+    const outcome = await action.run(() => session.deleteCategory(category), {
       errorPrefix: 'Gagal menghapus kategori: ',
     });
     if (outcome.ok) showSnackBar('Kategori berhasil dihapus.', { duration: 4000 });
@@ -125,7 +126,7 @@ export function CategoriesPage() {
         <ListFailedCard
           look="vk-categories"
           message={text}
-          onRetry={() => void AppSession.instance.refreshCategories()}
+          onRetry={() => void session.refreshCategories()}
           testId="categories-error"
         />
       )}
@@ -165,7 +166,7 @@ export function CategoriesPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void AppSession.instance.refreshCategories().finally(() => event.detail.complete());
+            void session.refreshCategories().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />

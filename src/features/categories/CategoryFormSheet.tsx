@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { useSession, type AppSession } from '../../core/session/AppSession.ts';
 import type { ApiCategory } from '../../core/session/models.ts';
 import { icon } from '../../core/icons.ts';
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
@@ -27,9 +27,11 @@ export interface CategoryFormSheetProps {
 /** Adds a category to the active workspace or renames it and switches its kind. */
 export function CategoryFormSheet({
   category,
-  session = AppSession.instance,
+  session: given,
   onClose,
 }: CategoryFormSheetProps & SheetProps<boolean>) {
+  const appSession = useSession();
+  const session = given ?? appSession;
   const editing = category !== undefined;
   const [name, setName] = useState(category?.name ?? '');
   const [type, setType] = useState<CategoryType>(

@@ -8,7 +8,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { isBusiness } from '../../core/session/models.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode.ts';
@@ -94,6 +94,7 @@ function PersonalDashboard({
   const transactions = useSessionSelector((session) => session.transactions);
   const workspace = useSessionSelector((session) => session.workspace);
   const preferences = useAppPreferences();
+  const session = useSession();
   const showSnackBar = useSnackBar();
   const openAddTransactionSheet = useAddTransactionSheet();
   const shown = useMountedRef();
@@ -144,7 +145,7 @@ function PersonalDashboard({
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
-          void AppSession.instance.refreshWorkspaceData().finally(() => event.detail.complete());
+          void session.refreshWorkspaceData().finally(() => event.detail.complete());
         }}
       >
         <IonRefresherContent />
@@ -153,7 +154,7 @@ function PersonalDashboard({
       <HeaderCard onOpenProfile={() => push(<pages.ProfileSecurityPage />)} />
 
       <div className="vk-dashboard__list">
-        <DashboardWorkspaceSwitcher session={AppSession.instance} />
+        <DashboardWorkspaceSwitcher session={session} />
         <DashboardBannerCarousel
           audience={workspace?.type.toLowerCase() === 'business' ? 'business' : 'personal'}
           workspaceId={workspace?.id}
@@ -296,6 +297,7 @@ function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
   const accounts = useSessionSelector((session) => session.accounts);
   const accountsError = useSessionSelector((session) => session.accountsError);
   const accountsLoading = useSessionSelector((session) => session.accountsLoading);
+  const session = useSession();
 
   return (
     <ListState
@@ -310,7 +312,7 @@ function AccountsStrip({ onOpenAccounts }: { onOpenAccounts: () => void }) {
       errorView={(message) => (
         <ListErrorCard
           message={message}
-          onRetry={() => void AppSession.instance.refreshAccounts()}
+          onRetry={() => void session.refreshAccounts()}
           testId="accounts-error"
         />
       )}
@@ -390,6 +392,7 @@ function RecentTransactions({ onAdd }: { onAdd: () => void }) {
   const transactions = useSessionSelector((session) => session.transactions);
   const transactionsError = useSessionSelector((session) => session.transactionsError);
   const transactionsLoading = useSessionSelector((session) => session.transactionsLoading);
+  const session = useSession();
   const t = VelkaroTranslator.t;
 
   return (
@@ -407,7 +410,7 @@ function RecentTransactions({ onAdd }: { onAdd: () => void }) {
       errorView={(message) => (
         <ListErrorCard
           message={message}
-          onRetry={() => void AppSession.instance.refreshTransactions()}
+          onRetry={() => void session.refreshTransactions()}
           testId="recent-error"
         />
       )}

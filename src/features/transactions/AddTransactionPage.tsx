@@ -17,7 +17,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import {
   categoriesOfType,
   dateLabel,
@@ -87,6 +87,7 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   const accounts = useSessionSelector((session) => session.accounts);
   const allCategories = useSessionSelector((session) => session.categories);
   const currency = useSessionSelector((session) => session.workspace?.currency ?? 'IDR');
+  const session = useSession();
   const action = useAction();
   const saving = action.busy;
   const showSnackBar = useSnackBar();
@@ -145,7 +146,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
     if (saved !== true || !shown.current) return;
     showSnackBar('Akun berhasil ditambahkan.');
     // The account arrives through the session before the form answers; read it from there.
-    const session = AppSession.instance;
     const defaults = applyDefaults(
       type,
       undefined,
@@ -160,8 +160,8 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
   };
 
   const refreshList = async (which: 'accounts' | 'categories') => {
-    if (which === 'accounts') await AppSession.instance.refreshAccounts();
-    else await AppSession.instance.refreshCategories();
+    if (which === 'accounts') await session.refreshAccounts();
+    else await session.refreshCategories();
   };
 
   const submit = async () => {
@@ -198,7 +198,6 @@ export function AddTransactionPage({ initialType, transaction, onClose }: AddTra
       return;
     }
 
-    const session = AppSession.instance;
     const outcome = await action.run(
       () =>
         isTransfer

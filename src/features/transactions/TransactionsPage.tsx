@@ -14,7 +14,7 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
 import { formatRupiah, formatRupiahInline } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
@@ -50,6 +50,7 @@ export function TransactionsPage() {
   const transactionsError = useSessionSelector((session) => session.transactionsError);
   const transactionsLoading = useSessionSelector((session) => session.transactionsLoading);
   const workspace = useSessionSelector((session) => session.workspace);
+  const session = useSession();
   const action = useAction();
   const showSnackBar = useSnackBar();
   const openTransactionSheet = useAddTransactionSheet();
@@ -109,7 +110,7 @@ export function TransactionsPage() {
       `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
     );
     if (!confirmed || !shown.current) return;
-    await action.run(() => AppSession.instance.deleteTransaction(transaction), {
+    await action.run(() => session.deleteTransaction(transaction), {
       success: 'Transaksi berhasil dihapus.',
       errorPrefix: 'Gagal menghapus transaksi: ',
     });
@@ -149,7 +150,7 @@ export function TransactionsPage() {
         <ListFailedCard
           look="vk-tx"
           message={message}
-          onRetry={() => void AppSession.instance.refreshTransactions()}
+          onRetry={() => void session.refreshTransactions()}
           testId="transactions-error"
         />
       )}
@@ -218,7 +219,7 @@ export function TransactionsPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void AppSession.instance.refreshTransactions().finally(() => event.detail.complete());
+            void session.refreshTransactions().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />
