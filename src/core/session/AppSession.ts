@@ -867,6 +867,14 @@ function transactionBody(
 }
 
 /**
+ * The session a component's actions call (sign-in, switching, profile writes). What it renders is
+ * read through `useSessionSelector`, never from this object, so that it re-renders when it changes.
+ */
+export function useSession(): AppSession {
+  return AppSession.instance;
+}
+
+/**
  * One value read from the session; the calling component re-renders only when that value changes
  * (compared with `Object.is`). Select a field or a value figured from fields, never a new object
  * or array made on every call:
@@ -875,7 +883,7 @@ function transactionBody(
  *   const name = useSessionSelector((session) => session.userName);
  */
 export function useSessionSelector<T>(select: (session: AppSession) => T): T {
-  const session = AppSession.instance;
+  const session = useSession();
   const read = () => select(session);
   return useSyncExternalStore(session.subscribe, read, read);
 }
