@@ -12,7 +12,7 @@ const SENDS = /\.(post|put|patch|delete|multipart|upload|send)\s*\(|\bwritten\s*
 /** The receivers that hold writes: repositories and the session. */
 const WRITE_HOLDER = /repo|session/i;
 
-function sourceFiles(root: string, keep: (path: string) => boolean): string[] {
+export function sourceFiles(root: string, keep: (path: string) => boolean): string[] {
   const found: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -28,7 +28,7 @@ function sourceFiles(root: string, keep: (path: string) => boolean): string[] {
   return found;
 }
 
-function parse(path: string, text = readFileSync(path, 'utf8')): ts.SourceFile {
+export function parse(path: string, text = readFileSync(path, 'utf8')): ts.SourceFile {
   const kind = path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   return ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind);
 }

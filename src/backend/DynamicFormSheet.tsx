@@ -36,8 +36,16 @@ import {
 import { useAction } from '../core/data/useAction.ts';
 import { icon } from '../core/icons.ts';
 import { useSnackBar } from '../core/components/useSnackBar.ts';
-import { AppSession } from '../core/session/AppSession.ts';
-import { boolFrom, dateFrom, dateIso, textOf, type JsonMap } from '../core/session/models.ts';
+import { useSessionSelector } from '../core/session/AppSession.ts';
+import {
+  boolFrom,
+  dateFrom,
+  dateIso,
+  textOf,
+  type ApiAccount,
+  type ApiCategory,
+  type JsonMap,
+} from '../core/session/models.ts';
 import { DatePickerSheet } from '../core/components/DatePickers.tsx';
 import { BackendRepository } from './BackendRepository.ts';
 import {
@@ -75,17 +83,23 @@ export interface DynamicFormProps extends DynamicFormOptions {
 
 const NONE = '__none__';
 
-function choicesFor(field: FormFieldSpec, remote: Readonly<Record<string, SelectOption[]>>): SelectOption[] {
-  const session = AppSession.instance;
+/** What a choice field picks from: the workspace's accounts and categories, and the loaded remote lists. */
+interface ChoiceLists {
+  accounts: readonly ApiAccount[];
+  categories: readonly ApiCategory[];
+  remote: Readonly<Record<string, SelectOption[]>>;
+}
+
+function choicesFor(field: FormFieldSpec, lists: ChoiceLists): SelectOption[] {
   switch (field.kind) {
     case 'select':
       return [...field.options];
     case 'account':
-      return session.accounts.map((a) => ({ value: a.id, label: `${a.name}  -  ${a.currency}` }));
+      return lists.accounts.map((a) => ({ value: a.id, label: `${a.name}  -  ${a.currency}` }));
     case 'category':
-      return session.categories.map((c) => ({ value: c.id, label: `${c.name}  -  ${c.type}` }));
+      return lists.categories.map((c) => ({ value: c.id, label: `${c.name}  -  ${c.type}` }));
     case 'remote':
-      return remote[field.key] ?? [];
+      return lists.remote[field.key] ?? [];
     default:
       return [];
   }
@@ -143,6 +157,9 @@ export function DynamicForm({
   const [values, setValues] = useState<Record<string, unknown>>(start.values);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [remote, setRemote] = useState<Record<string, SelectOption[]>>({});
+  const accounts = useSessionSelector((session) => session.accounts);
+  const categories = useSessionSelector((session) => session.categories);
+  const lists: ChoiceLists = { accounts, categories, remote };
   const [remoteLoading, setRemoteLoading] = useState<ReadonlySet<string>>(
     () => new Set(fields.filter((f) => f.kind === 'remote' && f.remoteEndpoint).map((f) => f.key)),
   );
@@ -188,7 +205,7 @@ export function DynamicForm({
           ? textFieldMessage(field, texts[field.key] ?? '')
           : field.kind === 'boolean'
             ? null
-            : choiceFieldMessage(field, choicesFor(field, remote), values[field.key]);
+            : choiceFieldMessage(field, choicesFor(field, lists), values[field.key]);
       if (message) found[field.key] = message;
     }
     setErrors(found);
@@ -317,7 +334,7 @@ export function DynamicForm({
             </div>
           );
         }
-        const choices = choicesFor(field, remote);
+        const choices = choicesFor(field, lists);
         const chosen = matchChoice(choices, values[field.key]);
         const offersNone = field.kind !== 'select' && !field.required;
         return (

@@ -884,6 +884,14 @@ function categoryBody(
 }
 
 /**
+ * The session a component's actions call (sign-in, switching, profile writes). What it renders is
+ * read through `useSessionSelector`, never from this object, so that it re-renders when it changes.
+ */
+export function useSession(): AppSession {
+  return AppSession.instance;
+}
+
+/**
  * One value read from the session; the calling component re-renders only when that value changes
  * (compared with `Object.is`). Select a field or a value figured from fields, never a new object
  * or array made on every call:
@@ -892,17 +900,7 @@ function categoryBody(
  *   const name = useSessionSelector((session) => session.userName);
  */
 export function useSessionSelector<T>(select: (session: AppSession) => T): T {
-  const session = AppSession.instance;
+  const session = useSession();
   const read = () => select(session);
   return useSyncExternalStore(session.subscribe, read, read);
-}
-
-const itself = (session: AppSession) => session;
-
-/**
- * The app's session for a component's handlers: its writes, refreshes and switches. It never
- * re-renders the component; read what the component shows through `useSessionSelector`.
- */
-export function useSession(): AppSession {
-  return useSessionSelector(itself);
 }

@@ -12,12 +12,12 @@ const EmailVerificationPage = lazyPage(() =>
 
 export type GateDecision = 'welcome' | 'verify-email' | 'app';
 
-/** What the gate shows for a session: its token and whether the e-mail still awaits verification. */
+/** What the gate shows for a session: whether it is signed in and the e-mail still awaits verification. */
 export function gateDecision(session: {
-  token?: string | null;
+  isAuthenticated: boolean;
   requiresEmailVerification: boolean;
 }): GateDecision {
-  if ((session.token ?? '') === '') return 'welcome';
+  if (!session.isAuthenticated) return 'welcome';
   if (session.requiresEmailVerification) return 'verify-email';
   return 'app';
 }

@@ -17,7 +17,7 @@ import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { ApiException } from '../../core/network/ApiClient';
 import { AuthRepository } from './AuthRepository';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession';
+import { useSession, useSessionSelector } from '../../core/session/AppSession';
 import { answerMessage } from './LoginPageRequest';
 import { errorText } from '../../core/data/errors';
 import {
@@ -41,7 +41,8 @@ export const verificationCodePattern = /^[0-9]{6}$/;
 /** Stands in front of the app while the signed-in user's e-mail address is not verified. */
 export function EmailVerificationPage() {
   useAppPreferences();
-  const user = useSessionSelector((session) => session.user);
+  const session = useSession();
+  const user = useSessionSelector((current) => current.user);
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
   const [code, setCode] = useState('');
@@ -63,7 +64,7 @@ export function EmailVerificationPage() {
 
   const sendCode = async () => {
     if (sending.running() || cooldown.running()) return;
-    if (!AppSession.instance.isAuthenticated) {
+    if (!session.isAuthenticated) {
       showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
@@ -87,14 +88,14 @@ export function EmailVerificationPage() {
       showMessage(t('Masukkan kode verifikasi 6 digit.'), { error: true });
       return;
     }
-    if (!AppSession.instance.isAuthenticated) {
+    if (!session.isAuthenticated) {
       showMessage(t('Sesi login tidak ditemukan.'), { error: true });
       return;
     }
     await verifying.run(async () => {
       try {
         await AuthRepository.instance.verifyEmail(typed);
-        await AppSession.instance.completeEmailVerification();
+        await session.completeEmailVerification();
         // The session's notification has usually replaced this page by now; the message still shows.
         showMessage(t('Email berhasil diverifikasi.'), { evenWhenGone: true });
       } catch (error) {
@@ -105,7 +106,7 @@ export function EmailVerificationPage() {
   };
 
   const logout = async () => {
-    await AppSession.instance.logout();
+    await session.logout();
     // Clearing the session already swaps this page for the welcome page; the stack goes anyway.
     AppNavigation.replaceAll('/login');
   };

@@ -16,7 +16,7 @@ import { icon } from '../../core/icons';
 import { lazyPage } from '../../core/lazyPage';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService';
-import { AppSession } from '../../core/session/AppSession';
+import { useSession } from '../../core/session/AppSession';
 import { DailyReminderService } from '../dailyReview/DailyReminderService';
 import { answerMessage, directPostTimeoutMs, emailProblem, postDirect, tokenFrom } from './LoginPageRequest';
 import {
@@ -61,6 +61,7 @@ export function loginRefusalMessage(status: number, payload: Record<string, unkn
 
 /** Signs a user in with e-mail and password, or with the biometric unlock of the kept token. */
 export function LoginPage() {
+  const session = useSession();
   useAppPreferences();
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
@@ -144,7 +145,6 @@ export function LoginPage() {
           showMessage(t('Token login tidak ditemukan.'), { error: true });
           return;
         }
-        const session = AppSession.instance;
         await session.bootstrapFromLogin(token, answer.payload);
         await AppPreferences.instance.setLocale(session.user?.locale ?? 'id');
         if (!session.requiresEmailVerification) {
@@ -175,7 +175,6 @@ export function LoginPage() {
         if (mounted.current && result.message) showMessage(result.message, { error: true });
         return;
       }
-      const session = AppSession.instance;
       if (!(await session.restoreSession())) {
         await biometrics.disable();
         if (mounted.current) {

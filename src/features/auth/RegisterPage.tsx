@@ -18,7 +18,7 @@ import { AppNavigation, usePageResult } from '../../core/AppNavigation';
 import { useAppPreferences } from '../../core/AppPreferences';
 import { LegalSupportRepository, type LegalDocumentModel } from '../legal/LegalSupportRepository';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { AppSession } from '../../core/session/AppSession';
+import { useSession } from '../../core/session/AppSession';
 import { emailProblem, postDirect, textForm, tokenFrom } from './LoginPageRequest';
 import {
   AuthField,
@@ -112,6 +112,7 @@ const noErrors: RegisterErrors = { name: null, email: null, phone: null, passwor
 
 /** Creates an account with its first profile and signs it in at once. */
 export function RegisterPage() {
+  const session = useSession();
   useAppPreferences();
   const mounted = useMountedRef();
   const showMessage = useAuthSnack(mounted);
@@ -189,7 +190,7 @@ export function RegisterPage() {
           showMessage('Akun dibuat, tetapi token sesi tidak ditemukan.', { error: true });
           return;
         }
-        await AppSession.instance.bootstrapFromLogin(token, answer.payload);
+        await session.bootstrapFromLogin(token, answer.payload);
         // A friend who arrived through a referral link is attributed as soon as the account exists.
         void import('../referral/ReferralDeepLinkService').then(({ ReferralDeepLinkService }) =>
           ReferralDeepLinkService.instance.attributePendingIfAuthenticated(),

@@ -20,7 +20,7 @@ import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { failureMessage } from '../../core/data/errors.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { useSession, type AppSession } from '../../core/session/AppSession.ts';
 import { intFrom, textOf, type JsonMap } from '../../core/session/models.ts';
 import { temporaryStore } from '../../platform/documents.ts';
 import {
@@ -99,8 +99,8 @@ function normalizedCard(answer: JsonMap): JsonMap {
     : answer;
 }
 
-function startFields(): CardFields {
-  const session = AppSession.instance;
+/** The form's first values: the signed-in user's details and the workspace's name. */
+function startFields(session: Pick<AppSession, 'userName' | 'workspace' | 'user'>): CardFields {
   return {
     name: session.userName,
     company: session.workspace?.name ?? '',
@@ -153,7 +153,8 @@ export function DigitalBusinessCardDesignerPage() {
   const repository = useMemo(() => new BusinessContactsRepository(), []);
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
-  const [fields, setFields] = useState<CardFields>(startFields);
+  const session = useSession();
+  const [fields, setFields] = useState<CardFields>(() => startFields(session));
   const [design, setDesign] = useState<CardDesign>(CARD_DESIGNS[0] as CardDesign);
   const [category, setCategory] = useState<CardCategory>('Modern');
   const [orientation, setOrientation] = useState<CardOrientation>('horizontal');

@@ -24,7 +24,7 @@ import { failureMessage } from '../../core/data/errors';
 import { icon } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
-import { AppSession } from '../../core/session/AppSession';
+import { useSession } from '../../core/session/AppSession';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { DailyReminderService } from './DailyReminderService';
 import { DailyReviewRepository } from './DailyReviewRepository';
@@ -50,6 +50,7 @@ export function ReminderSettingsPage() {
   const preferences = useAppPreferences();
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
+  const session = useSession();
   const [repository] = useState(() => new DailyReviewRepository());
   const [settings, setSettings] = useState<ReminderSettings>(() => {
     const prefs = AppPreferences.instance;
@@ -73,7 +74,7 @@ export function ReminderSettingsPage() {
     try {
       await saveReminderSettings(settings, {
         preferences: AppPreferences.instance,
-        session: AppSession.instance,
+        session,
         repository,
         reminders: DailyReminderService.instance,
       });

@@ -16,7 +16,7 @@ import { errorText } from '../../core/data/errors';
 import { icon } from '../../core/icons';
 import { LegalSupportRepository, type LegalDocumentModel } from './LegalSupportRepository';
 import { ApiException } from '../../core/network/ApiClient';
-import { AppSession } from '../../core/session/AppSession';
+import { useSession, useSessionSelector } from '../../core/session/AppSession';
 import { LegalDocumentBody } from './LegalDocumentPage';
 import './LegalDocumentPage.css';
 
@@ -36,9 +36,11 @@ export function LegalConsentGatePage({
   repository?: LegalSupportRepository;
 }) {
   const [legalRepository] = useState(() => repository ?? new LegalSupportRepository());
+  const session = useSession();
+  const signedIn = useSessionSelector((current) => current.isAuthenticated);
   const [pending, setPending] = useState<LegalDocumentModel[]>([]);
   // Without a session there is nothing to check, and the protected page shows at once.
-  const [loading, setLoading] = useState(() => AppSession.instance.isAuthenticated);
+  const [loading, setLoading] = useState(signedIn);
   const action = useAction();
   const saving = action.busy;
   const [accepted, setAccepted] = useState(false);
@@ -48,7 +50,7 @@ export function LegalConsentGatePage({
   const [check, setCheck] = useState(0);
 
   useEffect(() => {
-    if (!AppSession.instance.isAuthenticated) return;
+    if (!session.isAuthenticated) return;
     let live = true;
     legalRepository.requiredReconsents().then(
       (documents) => {
@@ -70,10 +72,10 @@ export function LegalConsentGatePage({
     return () => {
       live = false;
     };
-  }, [legalRepository, check]);
+  }, [legalRepository, session, check]);
 
   const load = () => {
-    if (!AppSession.instance.isAuthenticated) {
+    if (!session.isAuthenticated) {
       setPending([]);
       setLoading(false);
       return;
@@ -85,7 +87,7 @@ export function LegalConsentGatePage({
 
   const acceptCurrent = async () => {
     const document = pending[0];
-    if (!document || !accepted || !AppSession.instance.isAuthenticated || action.running()) return;
+    if (!document || !accepted || !session.isAuthenticated || action.running()) return;
     const outcome = await action.run(() => legalRepository.acceptLegalDocument(document), {
       ...BUTTON_PROGRESS,
       errorPrefix: 'Persetujuan gagal dicatat: ',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BackendRepository } from '../../backend/BackendRepository';
 import { ApiClient } from '../../core/network/ApiClient';
+import type { AppSession } from '../../core/session/AppSession';
 import {
   LegalDocumentModel,
   LegalSupportRepository,
@@ -70,6 +72,9 @@ describe('SupportSettings.fromDynamic', () => {
   });
 });
 
+const repositoryOver = (client: ApiClient) =>
+  new LegalSupportRepository(new BackendRepository(client, () => ({ token: 'tok' }) as AppSession));
+
 describe('LegalSupportRepository', () => {
   it('keeps only documents that require re-consent and are not accepted, in order', async () => {
     const client = new FakeClient({
@@ -83,7 +88,7 @@ describe('LegalSupportRepository', () => {
         },
       },
     });
-    const pending = await new LegalSupportRepository(client).requiredReconsents('tok');
+    const pending = await repositoryOver(client).requiredReconsents();
     expect(pending.map((d) => [d.type, d.version])).toEqual([
       ['terms', '2'],
       ['cookies', '4'],
@@ -95,15 +100,15 @@ describe('LegalSupportRepository', () => {
     const client = new FakeClient({
       '/legal/consent-status': { documents: [{ type: 'terms', requires_reconsent: true, accepted: false }] },
     });
-    expect(await new LegalSupportRepository(client).requiredReconsents('tok')).toEqual([]);
+    expect(await repositoryOver(client).requiredReconsents()).toEqual([]);
   });
 
   it('sends an acceptance with type, version and accepted, and reads the terms without a token', async () => {
     const client = new FakeClient({ '/legal/terms/current': { data: null, document: { version: '5' } } });
-    const repository = new LegalSupportRepository(client);
+    const repository = repositoryOver(client);
     const terms = await repository.currentLegalDocument();
     expect(terms.version).toBe('5');
-    await repository.acceptLegalDocument(terms, 'tok');
+    await repository.acceptLegalDocument(terms);
     expect(client.calls).toEqual([
       { method: 'PUBLIC', path: '/legal/terms/current' },
       {

@@ -1,5 +1,4 @@
-import type { ApiClient } from '../../core/network/ApiClient';
-import { AppSession } from '../../core/session/AppSession';
+import { BackendRepository } from '../../backend/BackendRepository';
 import { boolFrom, mapFrom, textOf } from '../../core/session/models';
 
 /** One published legal document (terms and conditions and the like) in one version. */
@@ -91,28 +90,23 @@ export function pendingReconsents(answer: unknown): LegalDocumentModel[] {
   return pending;
 }
 
-/** The signed-in session's token; calls that need one default to it. */
-function sessionToken(): string {
-  return AppSession.instance.token ?? '';
-}
-
 /** Current terms, required re-consents, acceptances and the public support settings. */
 export class LegalSupportRepository {
-  /** Calls the service through `apiClient`, by default the session's client. */
-  constructor(private readonly apiClient: ApiClient = AppSession.instance.apiClient) {}
+  /** The token comes from the session at every call; the terms and the settings need none. */
+  constructor(private readonly backend: BackendRepository = new BackendRepository()) {}
 
   /** The terms in force, read without a token. */
   async currentLegalDocument(): Promise<LegalDocumentModel> {
-    return LegalDocumentModel.fromDynamic(await this.apiClient.publicGet('/legal/terms/current'));
+    return LegalDocumentModel.fromDynamic(await this.backend.client.publicGet('/legal/terms/current'));
   }
 
   /** The documents the signed-in user must accept (again) before going on. */
-  async requiredReconsents(token: string = sessionToken()): Promise<LegalDocumentModel[]> {
-    return pendingReconsents(await this.apiClient.get('/legal/consent-status', token));
+  async requiredReconsents(): Promise<LegalDocumentModel[]> {
+    return pendingReconsents(await this.backend.get('/legal/consent-status'));
   }
 
-  async acceptLegalDocument(document: LegalDocumentModel, token: string = sessionToken()): Promise<void> {
-    await this.apiClient.post('/legal/consents', token, {
+  async acceptLegalDocument(document: LegalDocumentModel): Promise<void> {
+    await this.backend.send('POST', '/legal/consents', {
       type: document.type,
       version: document.version,
       accepted: true,
@@ -120,6 +114,6 @@ export class LegalSupportRepository {
   }
 
   async supportSettings(): Promise<SupportSettings> {
-    return SupportSettings.fromDynamic(await this.apiClient.publicGet('/public/settings/support'));
+    return SupportSettings.fromDynamic(await this.backend.client.publicGet('/public/settings/support'));
   }
 }

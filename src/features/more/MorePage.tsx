@@ -9,7 +9,7 @@ import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon.tsx
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { BannerAdminMenuTile } from '../banners/BannerAdminMenuTile.tsx';
 import './MorePage.css';
@@ -205,11 +205,7 @@ export function MorePage() {
   const workspace = useSessionSelector((session) => session.workspace);
   return (
     <IonPage data-testid="more-page" data-view={workspace && isBusiness(workspace) ? 'business' : 'personal'}>
-      {workspace && isBusiness(workspace) ? (
-        <BusinessMoreView session={AppSession.instance} workspace={workspace} />
-      ) : (
-        <PersonalMoreView />
-      )}
+      {workspace && isBusiness(workspace) ? <BusinessMoreView workspace={workspace} /> : <PersonalMoreView />}
     </IonPage>
   );
 }
@@ -292,6 +288,7 @@ function useWorkspacePicker(translated: boolean): () => Promise<WorkspaceModel |
 }
 
 function PersonalMoreView() {
+  const session = useSession();
   const initials = useSessionSelector((session) => session.initials);
   const userName = useSessionSelector((session) => session.userName);
   const workspace = useSessionSelector((session) => session.workspace);
@@ -301,13 +298,13 @@ function PersonalMoreView() {
   const t = VelkaroTranslator.t;
 
   const showWorkspacePicker = async () => {
-    if (AppSession.instance.workspaces.length === 0) {
+    if (session.workspaces.length === 0) {
       showSnackBar(t('Workspace belum ditemukan.'));
       return;
     }
     const picked = await pickWorkspace();
     if (!picked) return;
-    await AppSession.instance.switchWorkspace(picked);
+    await session.switchWorkspace(picked);
     showSnackBar(`${t('Workspace aktif')}: ${picked.name}`);
   };
 
@@ -351,7 +348,8 @@ function PersonalMoreView() {
   );
 }
 
-function BusinessMoreView({ session, workspace }: { session: AppSession; workspace: WorkspaceModel }) {
+function BusinessMoreView({ workspace }: { workspace: WorkspaceModel }) {
+  const session = useSession();
   const pickWorkspace = useWorkspacePicker(false);
   const showWorkspacePicker = async () => {
     const picked = await pickWorkspace();

@@ -9,7 +9,7 @@ import { icon } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService';
-import { AppSession } from '../../core/session/AppSession';
+import { useSession } from '../../core/session/AppSession';
 import { dropKeyboardFocus, PasswordField } from '../../core/components/AuthFields.tsx';
 
 export type ProfileSnack = (text: string, options?: { error?: boolean }) => void;
@@ -42,6 +42,7 @@ export function AccountSecuritySection({
   snack: ProfileSnack;
   mounted: { current: boolean };
 }) {
+  const session = useSession();
   const preferences = useAppPreferences();
   const [presentAlert] = useIonAlert();
   const t = (text: string) => VelkaroTranslator.t(text);
@@ -90,14 +91,11 @@ export function AccountSecuritySection({
     const found = passwordFormErrors(current, next, confirmation);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const outcome = await passwordAction.run(
-      () => AppSession.instance.changePassword(current, next, confirmation),
-      {
-        ...BUTTON_PROGRESS,
-        success: 'Password berhasil diperbarui.',
-        errorPrefix: 'Gagal mengubah password: ',
-      },
-    );
+    const outcome = await passwordAction.run(() => session.changePassword(current, next, confirmation), {
+      ...BUTTON_PROGRESS,
+      success: 'Password berhasil diperbarui.',
+      errorPrefix: 'Gagal mengubah password: ',
+    });
     if (!outcome.ok) return;
     setCurrent('');
     setNext('');
@@ -120,7 +118,7 @@ export function AccountSecuritySection({
     });
     if (!confirmed) return;
     // A failure keeps the session on this device.
-    const outcome = await logoutAction.run(() => AppSession.instance.logoutAll(), {
+    const outcome = await logoutAction.run(() => session.logoutAll(), {
       ...BUTTON_PROGRESS,
       errorPrefix: 'Gagal keluar dari semua perangkat: ',
     });

@@ -23,7 +23,7 @@ import { icon, type MaterialIconName } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession';
+import { useSession, useSessionSelector } from '../../core/session/AppSession';
 import { pickFile } from '../../platform/files';
 import { REMINDER_ZONES } from '../dailyReview/reminderTime';
 import { AuthField, dropKeyboardFocus, useAuthSnack } from '../../core/components/AuthFields.tsx';
@@ -127,8 +127,9 @@ function SelectField({
  * language and theme (applied at once), the reminder settings, and the account security section.
  */
 export function ProfileSecurityPage() {
-  const initials = useSessionSelector((session) => session.initials);
-  const user = useSessionSelector((session) => session.user);
+  const session = useSession();
+  const initials = useSessionSelector((current) => current.initials);
+  const user = useSessionSelector((current) => current.user);
   const preferences = useAppPreferences();
   const l10n = useVelkaroL10n();
   const mounted = useMountedRef();
@@ -162,14 +163,7 @@ export function ProfileSecurityPage() {
     setNameError(null);
     await profileAction.run(
       async () => {
-        await AppSession.instance.updateProfile(
-          name.trim(),
-          phone.trim(),
-          address.trim(),
-          locale,
-          timezone,
-          currency,
-        );
+        await session.updateProfile(name.trim(), phone.trim(), address.trim(), locale, timezone, currency);
         await AppPreferences.instance.setLocale(locale);
         await AppPreferences.instance.setThemeMode(themeMode);
       },
@@ -185,7 +179,7 @@ export function ProfileSecurityPage() {
     if (photoAction.running()) return;
     const file = await pickFile({ label: 'Gambar', extensions: ['jpg', 'jpeg', 'png', 'webp'] });
     if (!file || !mounted.current) return;
-    await photoAction.run(() => AppSession.instance.uploadAvatar(file.bytes, file.name), {
+    await photoAction.run(() => session.uploadAvatar(file.bytes, file.name), {
       ...BUTTON_PROGRESS,
       success: 'Foto profil berhasil diperbarui.',
       errorPrefix: 'Gagal mengunggah foto: ',
@@ -193,7 +187,7 @@ export function ProfileSecurityPage() {
   };
 
   const removeAvatar = () =>
-    photoAction.run(() => AppSession.instance.removeAvatar(), {
+    photoAction.run(() => session.removeAvatar(), {
       ...BUTTON_PROGRESS,
       success: 'Foto profil berhasil dihapus.',
       errorPrefix: 'Gagal menghapus foto: ',

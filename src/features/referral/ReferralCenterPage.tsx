@@ -24,7 +24,7 @@ import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { useSession, type AppSession } from '../../core/session/AppSession.ts';
 import { clipboard } from '../../platform/clipboard.ts';
 import { qrDataUrl } from '../../platform/drawing.ts';
 import { shareSheet } from '../../platform/shareSheet.ts';
@@ -47,8 +47,11 @@ const LINK_REFUSED = 'Tautan tidak dapat dibuka.';
 /** The reward a milestone of qualified friends earns, named in the points card. */
 const MILESTONE_REWARD = 'VELKARO Premium';
 
-async function loadCenter(repository: ReferralRepository): Promise<ReferralCenterData> {
-  if (!AppSession.instance.isAuthenticated) throw new ApiException(NO_SESSION);
+async function loadCenter(
+  repository: ReferralRepository,
+  session: Pick<AppSession, 'isAuthenticated'>,
+): Promise<ReferralCenterData> {
+  if (!session.isAuthenticated) throw new ApiException(NO_SESSION);
   return repository.load();
 }
 
@@ -65,7 +68,8 @@ function secureLink(address: string): string | null {
 /** The user's referral link, points, invited friends, rewards, materials and the affiliate section. */
 export function ReferralCenterPage() {
   const repository = useMemo(() => new ReferralRepository(), []);
-  const load = useLoad(() => loadCenter(repository), [], {
+  const session = useSession();
+  const load = useLoad(() => loadCenter(repository, session), [], {
     key: referralKey(),
     errorPrefix: 'Gagal memuat referral: ',
   });

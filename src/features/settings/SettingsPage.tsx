@@ -17,7 +17,7 @@ import { AppCard } from '../../core/components/AppCard';
 import { SectionHeader } from '../../core/components/SectionHeader';
 import { icon, type MaterialIconName as IconName } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession';
+import { useSession, useSessionSelector } from '../../core/session/AppSession';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import './SettingsPage.css';
 import { pages } from '../../core/pages.ts';
@@ -147,10 +147,11 @@ function Group({ children }: { children: ReactElement[] }) {
  */
 export function SettingsPage() {
   useAppPreferences();
-  const initials = useSessionSelector((session) => session.initials);
-  const user = useSessionSelector((session) => session.user);
-  const userName = useSessionSelector((session) => session.userName);
-  const workspace = useSessionSelector((session) => session.workspace);
+  const session = useSession();
+  const initials = useSessionSelector((current) => current.initials);
+  const user = useSessionSelector((current) => current.user);
+  const userName = useSessionSelector((current) => current.userName);
+  const workspace = useSessionSelector((current) => current.workspace);
   const [presentAlert] = useIonAlert();
   const mounted = useMountedRef();
   const t = (text: string) => VelkaroTranslator.t(text);
@@ -171,7 +172,7 @@ export function SettingsPage() {
       });
     });
     if (!confirmed || !mounted.current) return;
-    await AppSession.instance.logout();
+    await session.logout();
     if (mounted.current) AppNavigation.replaceAll('/login');
   };
 

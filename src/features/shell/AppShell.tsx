@@ -7,7 +7,7 @@ import { VelkaroFeatureIcon } from '../../core/components/VelkaroFeatureIcon';
 import { useSnackBar } from '../../core/components/useSnackBar';
 import { icon } from '../../core/icons';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession';
+import { useSession, useSessionSelector } from '../../core/session/AppSession';
 import { isBusiness } from '../../core/session/models';
 import { VelkaroAdMobBanner } from '../monetization/VelkaroAdMobBanner';
 // The home tab is part of start-up, so it is not a lazy page of the table.
@@ -59,7 +59,8 @@ function AddNavIcon({ isBusiness }: { isBusiness: boolean }) {
  */
 export function AppShell() {
   useAppPreferences();
-  const workspace = useSessionSelector((session) => session.workspace);
+  const session = useSession();
+  const workspace = useSessionSelector((current) => current.workspace);
   const business = isBusiness(workspace);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const shown = useMountedRef();
@@ -124,9 +125,9 @@ export function AppShell() {
   }, [presentBusinessSheet, openTransaction, shown]);
 
   const openAddMenu = useCallback(() => {
-    if (isBusiness(AppSession.instance.workspace)) void openBusinessCreateSheet();
+    if (isBusiness(session.workspace)) void openBusinessCreateSheet();
     else void openTransaction();
-  }, [openBusinessCreateSheet, openTransaction]);
+  }, [session, openBusinessCreateSheet, openTransaction]);
 
   const setIndex = (index: number) => {
     if (index === ADD_TAB) openAddMenu();

@@ -21,7 +21,7 @@ import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { urlLauncher } from '../../platform/urlLauncher.ts';
 import { LegalSupportRepository, type SupportSettings } from '../legal/LegalSupportRepository.ts';
 import { HelpTopicCatalog, type HelpTopic } from './HelpTopicCatalog.ts';
@@ -46,15 +46,11 @@ export function liveChatSubtitle(settings: SupportSettings | null, status: Suppo
   return liveChatAvailable(settings, status) ? 'Respons cepat' : 'Segera tersedia';
 }
 
-function sessionToken(): string | null {
-  const token = AppSession.instance.token;
-  return token && token !== '' ? token : null;
-}
-
 /** Help topics, the support contacts and the official support details. */
 export function HelpSupportPage() {
   const legal = useMemo(() => new LegalSupportRepository(), []);
   const chat = useMemo(() => new SupportChatRepository(), []);
+  const signedIn = useSessionSelector((session) => session.isAuthenticated);
   const mounted = useMountedRef();
   const snack = useSnackBar();
   const [settings, setSettings] = useState<SupportSettings | null>(null);
@@ -70,10 +66,9 @@ export function HelpSupportPage() {
     try {
       const loaded = await legal.supportSettings();
       let status: SupportChatStatus | null = null;
-      const token = sessionToken();
-      if (token) {
+      if (signedIn) {
         try {
-          status = await chat.status(token);
+          status = await chat.status();
         } catch (failure) {
           if (!(failure instanceof ApiException)) throw failure;
         }
@@ -87,7 +82,7 @@ export function HelpSupportPage() {
       setError('Informasi dukungan belum dapat dimuat.');
       setLoading(false);
     }
-  }, [legal, chat, mounted]);
+  }, [legal, chat, signedIn, mounted]);
 
   useEffect(() => {
     if (started.current) return;
@@ -112,7 +107,7 @@ export function HelpSupportPage() {
       });
       return;
     }
-    if (!sessionToken()) {
+    if (!signedIn) {
       snack('Silakan login untuk menggunakan Live Chat.', { duration: 4000 });
       return;
     }

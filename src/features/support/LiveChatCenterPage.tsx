@@ -8,7 +8,7 @@ import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { errorDetail } from '../../core/data/errorText.ts';
 import { MIcon } from '../../core/icons.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { NewSupportConversationPage } from './NewSupportConversationPage.tsx';
 import { SupportConversationPage } from './SupportConversationPage.tsx';
 import {
@@ -49,8 +49,8 @@ function stateColor(conversation: SupportConversation): string {
 /** The support chat's home: its status, the user's conversations and the way to start one. */
 export function LiveChatCenterPage() {
   const repository = useMemo(() => new SupportChatRepository(), []);
-  const [token] = useState(() => AppSession.instance.token);
-  const [workspace] = useState(() => AppSession.instance.workspace);
+  const signedIn = useSessionSelector((session) => session.isAuthenticated);
+  const workspace = useSessionSelector((session) => session.workspace);
   const mounted = useMountedRef();
   const [status, setStatus] = useState<SupportChatStatus | null>(null);
   const [conversations, setConversations] = useState<SupportConversation[]>([]);
@@ -64,7 +64,7 @@ export function LiveChatCenterPage() {
   });
 
   const load = async () => {
-    if (!token) {
+    if (!signedIn) {
       setLoading(false);
       setError('Silakan login untuk menggunakan Live Chat.');
       return;
@@ -72,10 +72,7 @@ export function LiveChatCenterPage() {
     setLoading(true);
     setError(null);
     try {
-      const [loadedStatus, list] = await Promise.all([
-        repository.status(token),
-        repository.conversations(token),
-      ]);
+      const [loadedStatus, list] = await Promise.all([repository.status(), repository.conversations()]);
       if (!mounted.current) return;
       setStatus(loadedStatus);
       setConversations(list);
@@ -96,27 +93,21 @@ export function LiveChatCenterPage() {
   }, []);
 
   const openConversation = async (conversation: SupportConversation) => {
-    if (!token) return;
+    if (!signedIn) return;
     await AppNavigation.push(
-      <SupportConversationPage
-        repository={repository}
-        token={token}
-        conversation={conversation}
-        pollInterval={5000}
-      />,
+      <SupportConversationPage repository={repository} conversation={conversation} pollInterval={5000} />,
     );
     if (mounted.current) await load();
   };
 
   const newConversation = async () => {
-    if (!status?.enabled || !token) return;
+    if (!status?.enabled || !signedIn) return;
     const back = new Promise<void>((resolve) => {
       shownAgain.current = resolve;
     });
     const created = await AppNavigation.push<SupportConversation>(
       <NewSupportConversationPage
         repository={repository}
-        token={token}
         categories={status.categories}
         workspace={workspace}
       />,

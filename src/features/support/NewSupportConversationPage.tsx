@@ -31,7 +31,6 @@ import './support.css';
 
 export interface NewSupportConversationPageProps {
   repository: SupportChatRepository;
-  token: string;
   categories: ReadonlyMap<string, string>;
   workspace: WorkspaceModel | null;
 }
@@ -39,7 +38,6 @@ export interface NewSupportConversationPageProps {
 /** The form that starts a support conversation; it answers the created conversation. */
 export function NewSupportConversationPage({
   repository,
-  token,
   categories,
   workspace,
 }: NewSupportConversationPageProps) {
@@ -67,7 +65,6 @@ export function NewSupportConversationPage({
     const outcome = await action.run(
       () =>
         repository.createConversation(
-          token,
           subject.trim(),
           shownCategory,
           message.trim(),

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BackendRepository } from '../../backend/BackendRepository';
 import { ApiClient, ApiDownloadResponse, type QueryParameters } from '../../core/network/ApiClient';
+import type { AppSession } from '../../core/session/AppSession';
 import { MemoryDocumentStore, setDocumentStore } from '../../platform/documents';
 import { HelpTopicCatalog } from './HelpTopicCatalog';
 import {
@@ -37,6 +39,10 @@ class FakeClient extends ApiClient {
 }
 
 afterEach(() => setDocumentStore(null));
+
+/** The repository over `client` for a session holding `session.token`, read at every call. */
+const repositoryOver = (client: ApiClient, session: { token: string | null } = { token: 't' }) =>
+  new SupportChatRepository(new BackendRepository(client, () => session as AppSession));
 
 describe('support chat records', () => {
   it.each([
@@ -79,17 +85,32 @@ describe('SupportChatRepository', () => {
     const client = new FakeClient({
       '/support/conversations': { conversations: [{ id: 4 }, { id: 0 }, { id: -2 }, {}, { id: '7' }] },
     });
-    const list = await new SupportChatRepository(client).conversations('t');
+    const list = await repositoryOver(client).conversations();
     expect(list.map((c) => c.id)).toEqual([4, 7]);
     expect(client.calls[0]?.query).toEqual({ per_page: '50' });
   });
 
   it('asks for news after an id only once there is one', async () => {
     const client = new FakeClient();
-    const repository = new SupportChatRepository(client);
-    await repository.conversation(5, 't');
-    await repository.conversation(5, 't', 57);
+    const repository = repositoryOver(client);
+    await repository.conversation(5);
+    await repository.conversation(5, 57);
     expect(client.calls.map((c) => c.query)).toEqual([{ limit: '200' }, { limit: '200', after_id: '57' }]);
+  });
+
+  it("sends the session's token of the moment, and asks nothing once the session is gone", async () => {
+    const client = new FakeClient();
+    const session: { token: string | null } = { token: 'lama' };
+    const repository = repositoryOver(client, session);
+    await repository.status();
+    session.token = 'baru';
+    await repository.conversations();
+    session.token = null;
+    await expect(repository.conversation(5)).rejects.toThrow('Sesi login tidak ditemukan.');
+    expect(client.calls.map((c) => [c.path, c.token])).toEqual([
+      ['/support/chat/status', 'lama'],
+      ['/support/conversations', 'baru'],
+    ]);
   });
 
   it('downloads from its own service only, under a safe name', async () => {
@@ -100,7 +121,7 @@ describe('SupportChatRepository', () => {
       name: 'nota.pdf',
       download_url: 'https://elsewhere.example/api/v1/support/attachments/9?signature=abc',
     });
-    const path = await new SupportChatRepository(client).downloadAttachment(attachment, 't');
+    const path = await repositoryOver(client).downloadAttachment(attachment);
     expect(client.calls[0]).toMatchObject({ path: '/support/attachments/9', query: { signature: 'abc' } });
     expect(path).toContain('support-chat');
     expect(path.endsWith('.._.._rahasia.pdf')).toBe(true);

@@ -1,5 +1,4 @@
-import type { ApiClient } from '../../core/network/ApiClient';
-import { AppSession } from '../../core/session/AppSession';
+import { BackendRepository } from '../../backend/BackendRepository';
 import {
   boolFrom,
   dateTimeFrom,
@@ -223,31 +222,30 @@ export function attachmentRequest(downloadUrl: string): { path: string; query?: 
   return Object.keys(query).length > 0 ? { path, query } : { path };
 }
 
-/** The client of the service's support chat; every call takes the bearer token. */
+/** The client of the service's support chat; the token comes from the session at every call. */
 export class SupportChatRepository {
-  constructor(readonly client: ApiClient = AppSession.instance.apiClient) {}
+  constructor(private readonly backend: BackendRepository = new BackendRepository()) {}
 
-  async status(token: string): Promise<SupportChatStatus> {
-    return SupportChatStatus.fromDynamic(await this.client.get('/support/chat/status', token));
+  async status(): Promise<SupportChatStatus> {
+    return SupportChatStatus.fromDynamic(await this.backend.get('/support/chat/status'));
   }
 
-  async conversations(token: string): Promise<SupportConversation[]> {
-    const answer = await this.client.get('/support/conversations', token, { per_page: '50' });
+  async conversations(): Promise<SupportConversation[]> {
+    const answer = await this.backend.get('/support/conversations', { per_page: '50' });
     return listFromPayload(answer, ['data', 'conversations'])
       .map((item) => SupportConversation.fromDynamic(item))
       .filter((conversation) => conversation.id > 0);
   }
 
-  async conversation(id: number, token: string, afterId = 0): Promise<SupportConversationDetail> {
+  async conversation(id: number, afterId = 0): Promise<SupportConversationDetail> {
     const query: Record<string, string> = { limit: '200' };
     if (afterId > 0) query.after_id = String(afterId);
     return SupportConversationDetail.fromDynamic(
-      await this.client.get(`/support/conversations/${encodeURIComponent(String(id))}`, token, query),
+      await this.backend.get(`/support/conversations/${encodeURIComponent(String(id))}`, query),
     );
   }
 
   async createConversation(
-    token: string,
     subject: string,
     category: string,
     message: string,
@@ -258,16 +256,15 @@ export class SupportChatRepository {
     if (upload) {
       const fields: Record<string, string> = { subject, category, message };
       if (workspaceId !== null) fields.workspace_id = String(workspaceId);
-      answer = await this.client.multipart(
+      answer = await this.backend.upload(
         '/support/conversations',
         upload.bytes,
         'attachment',
         upload.fileName,
-        token,
         fields,
       );
     } else {
-      answer = await this.client.post('/support/conversations', token, {
+      answer = await this.backend.send('POST', '/support/conversations', {
         ...(workspaceId !== null ? { workspace_id: workspaceId } : {}),
         subject,
         category,
@@ -280,39 +277,36 @@ export class SupportChatRepository {
   async sendMessage(
     conversationId: number,
     message: string,
-    token: string,
     upload: SupportChatUpload | null,
   ): Promise<SupportChatMessage> {
     const path = `/support/conversations/${encodeURIComponent(String(conversationId))}/messages`;
     const body = message.trim();
     const answer = upload
-      ? await this.client.multipart(path, upload.bytes, 'attachment', upload.fileName, token, {
-          message: body,
-        })
-      : await this.client.post(path, token, { message: body });
+      ? await this.backend.upload(path, upload.bytes, 'attachment', upload.fileName, { message: body })
+      : await this.backend.send('POST', path, { message: body });
     return SupportChatMessage.fromDynamic(objectOf(answer).data);
   }
 
-  closeConversation(id: number, token: string): Promise<SupportConversation> {
-    return this.statusChange(id, 'close', token);
+  closeConversation(id: number): Promise<SupportConversation> {
+    return this.statusChange(id, 'close');
   }
 
-  reopenConversation(id: number, token: string): Promise<SupportConversation> {
-    return this.statusChange(id, 'reopen', token);
+  reopenConversation(id: number): Promise<SupportConversation> {
+    return this.statusChange(id, 'reopen');
   }
 
-  private async statusChange(id: number, verb: string, token: string): Promise<SupportConversation> {
-    const answer = await this.client.post(
+  private async statusChange(id: number, verb: string): Promise<SupportConversation> {
+    const answer = await this.backend.send(
+      'POST',
       `/support/conversations/${encodeURIComponent(String(id))}/${verb}`,
-      token,
     );
     return SupportConversation.fromDynamic(objectOf(answer).conversation);
   }
 
   /** Fetches an attachment from the service and saves it under "support-chat"; gives the path. */
-  async downloadAttachment(attachment: SupportChatAttachment, token: string): Promise<string> {
+  async downloadAttachment(attachment: SupportChatAttachment): Promise<string> {
     const { path, query } = attachmentRequest(attachment.downloadUrl);
-    const file = await this.client.downloadFile(path, token, query);
+    const file = await this.backend.client.downloadFile(path, this.backend.token, query);
     const name = safeFilename(file.filename ?? attachment.name);
     return documentStore().write('support-chat', name, file.bytes);
   }

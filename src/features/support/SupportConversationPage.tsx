@@ -31,7 +31,6 @@ import './support.css';
 
 export interface SupportConversationPageProps {
   repository: SupportChatRepository;
-  token: string;
   conversation: SupportConversation;
   /** Period of the poll for new messages, in ms. */
   pollInterval: number;
@@ -53,7 +52,6 @@ export function mergeMessages(
 /** One support conversation, polled for new messages while it is open. */
 export function SupportConversationPage({
   repository,
-  token,
   conversation: first,
   pollInterval,
 }: SupportConversationPageProps) {
@@ -85,7 +83,7 @@ export function SupportConversationPage({
     setLoading(true);
     setError(null);
     try {
-      const detail = await repository.conversation(conversationId, token);
+      const detail = await repository.conversation(conversationId);
       if (!mounted.current) return;
       setConversation(detail.conversation);
       setMessages([...detail.messages]);
@@ -110,7 +108,7 @@ export function SupportConversationPage({
     if (!mounted.current || loadingRef.current || polling.current) return;
     polling.current = true;
     try {
-      const detail = await repository.conversation(conversationId, token, lastMessageId.current);
+      const detail = await repository.conversation(conversationId, lastMessageId.current);
       if (!mounted.current) return;
       let appended = false;
       setMessages((shown) => {
@@ -147,7 +145,7 @@ export function SupportConversationPage({
   const send = async () => {
     const body = text.trim();
     if ((body === '' && !attachment) || action.running()) return;
-    const outcome = await action.run(() => repository.sendMessage(conversation.id, body, token, attachment), {
+    const outcome = await action.run(() => repository.sendMessage(conversation.id, body, attachment), {
       ...BUTTON_PROGRESS,
       errorPrefix: 'Pesan gagal dikirim: ',
     });
@@ -179,8 +177,8 @@ export function SupportConversationPage({
     setChangingStatus(true);
     try {
       const changed = conversation.isClosed
-        ? await repository.reopenConversation(conversation.id, token)
-        : await repository.closeConversation(conversation.id, token);
+        ? await repository.reopenConversation(conversation.id)
+        : await repository.closeConversation(conversation.id);
       if (!mounted.current) return;
       setConversation(changed);
       snack(changed.isClosed ? 'Percakapan ditandai selesai.' : 'Percakapan dibuka kembali.');
@@ -199,7 +197,7 @@ export function SupportConversationPage({
 
   const open = async (file: SupportChatAttachment) => {
     snack(`Mengunduh ${file.name}...`);
-    const failure = await openAttachment(repository, file, token);
+    const failure = await openAttachment(repository, file);
     if (failure !== null && mounted.current) snack(failure);
   };
 

@@ -49,12 +49,11 @@ export function openingType(attachment: SupportChatAttachment): string | null {
 export async function openAttachment(
   repository: SupportChatRepository,
   attachment: SupportChatAttachment,
-  token: string,
 ): Promise<string | null> {
   const type = openingType(attachment);
   if (!type) return NOT_OPENABLE;
   try {
-    const path = await repository.downloadAttachment(attachment, token);
+    const path = await repository.downloadAttachment(attachment);
     const outcome = await fileOpener().open(path, type);
     if (outcome.done) return null;
     const message = outcome.message?.trim() ?? '';

@@ -26,7 +26,7 @@ import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { BiometricAuthService } from '../../core/security/BiometricAuthService.ts';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { fileSelector } from '../../platform/files.ts';
 import {
   CredentialsDialog,
@@ -66,9 +66,10 @@ const MODE_ICONS: Record<ResetMode, string> = {
  */
 export function WorkspaceDataPrivacyPage() {
   const repository = useMemo(() => new WorkspaceResetRepository(), []);
-  const workspaceId = useSessionSelector((session) => session.workspace?.id);
-  const workspaceName = useSessionSelector((session) => session.workspace?.name);
-  const workspaceType = useSessionSelector((session) => session.workspace?.type);
+  const session = useSession();
+  const workspaceId = useSessionSelector((current) => current.workspace?.id);
+  const workspaceName = useSessionSelector((current) => current.workspace?.name);
+  const workspaceType = useSessionSelector((current) => current.workspace?.type);
   const mounted = useMountedRef();
   const closePage = usePageResult<void>();
   const snack = useSnackBar();
@@ -104,13 +105,13 @@ export function WorkspaceDataPrivacyPage() {
 
   const refreshAfterChange = async () => {
     // The workspace list, then (inside it) the active workspace's data, which may be another one.
-    await AppSession.instance.refreshWorkspaces();
+    await session.refreshWorkspaces();
   };
 
   const startReset = (mode: ResetMode) =>
     void road.run(
       async () => {
-        const workspace = AppSession.instance.workspace;
+        const workspace = session.workspace;
         if (!workspace) {
           snack(NO_WORKSPACE, { error: true });
           return;

@@ -22,7 +22,7 @@ import { icon } from '../../core/icons.ts';
 import { useAppPreferences } from '../../core/AppPreferences.ts';
 import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
@@ -92,8 +92,9 @@ const workspacePath = (workspace: WorkspaceModel) =>
 /** The signed-in user's workspaces: activate, create, edit and delete them. */
 export function WorkspaceManagementPage() {
   useAppPreferences();
-  const sessionWorkspace = useSessionSelector((session) => session.workspace);
-  const workspaces = useSessionSelector((session) => session.workspaces);
+  const session = useSession();
+  const sessionWorkspace = useSessionSelector((current) => current.workspace);
+  const workspaces = useSessionSelector((current) => current.workspaces);
   const repository = useRef(new BackendRepository()).current;
   const showSnackBar = useSnackBar();
   const confirmDelete = useConfirmDelete();
@@ -140,7 +141,7 @@ export function WorkspaceManagementPage() {
       t('Workspace baru'),
       undefined,
       { save: (values) => repository.send('POST', '/workspaces', values) },
-      (answer) => AppSession.instance.refreshWorkspaces(createdWorkspaceId(answer)),
+      (answer) => session.refreshWorkspaces(createdWorkspaceId(answer)),
       'Workspace berhasil dibuat.',
     );
 
@@ -150,7 +151,7 @@ export function WorkspaceManagementPage() {
       t('Edit workspace'),
       { name: workspace.name, currency: workspace.currency },
       { save: (values) => repository.send('PATCH', workspacePath(workspace), values) },
-      () => AppSession.instance.refreshWorkspaces(workspace.id),
+      () => session.refreshWorkspaces(workspace.id),
       'Workspace diperbarui.',
     );
 
@@ -162,12 +163,12 @@ export function WorkspaceManagementPage() {
     if (!confirmed) return;
     await run(async () => {
       await repository.send('DELETE', workspacePath(workspace));
-      await AppSession.instance.refreshWorkspaces();
+      await session.refreshWorkspaces();
     }, 'Workspace dihapus.');
   };
 
   const activate = async (workspace: WorkspaceModel) => {
-    await AppSession.instance.switchWorkspace(workspace);
+    await session.switchWorkspace(workspace);
     if (mounted.current) message(`${t('Workspace aktif')}: ${workspace.name}`);
   };
 
@@ -209,7 +210,7 @@ export function WorkspaceManagementPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void AppSession.instance
+            void session
               .refreshWorkspaces()
               .catch((error: unknown) =>
                 message(failureMessage(error, `${t('Operasi workspace gagal')}: `), true),
