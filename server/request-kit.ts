@@ -286,6 +286,37 @@ export function contractShape(
   return bodyShape({ ...Object.fromEntries(names.map((name) => [name, FIELD])), ...more });
 }
 
+/**
+ * The JSON schema of a body over a contract table whose fields the schema also types: `types` gives
+ * the schema of a field (under every name it is read by; the others are `FIELD`), `required` the
+ * fields a body must hold, each read under one name only.
+ */
+export function contractSchema<F extends Record<string, FieldNames>>(
+  fields: F,
+  types: { readonly [K in keyof F]?: object } = {},
+  required: readonly (keyof F & string)[] = [],
+): BodyShape {
+  const properties: Record<string, object> = {};
+  for (const [key, names] of Object.entries(fields)) {
+    for (const name of names.read) properties[name] = types[key] ?? FIELD;
+  }
+  const names = required.map((key) => {
+    const read = fields[key]!.read;
+    if (read.length > 1) throw new Error(`A required field is read under one name: ${key}`);
+    return read[0];
+  });
+  return names.length > 0 ? { type: 'object', properties, required: names } : { type: 'object', properties };
+}
+
+/**
+ * The value of a contract field in a body: under the first of its read names the body holds (null
+ * included), undefined when it holds none.
+ */
+export function fieldIn(body: Body, names: FieldNames): unknown {
+  const found = names.read.find((name) => body[name] !== undefined);
+  return found === undefined ? undefined : body[found];
+}
+
 /** A request without a body is read as an empty one, as a body that leaves every field out. */
 const emptyBody: preValidationHookHandler = (request, _reply, done) => {
   if (request.body === undefined || request.body === null) request.body = {};

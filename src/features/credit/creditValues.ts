@@ -1,5 +1,7 @@
 // Credit facilities, their summary and the lender and product catalogue travel as plain JSON maps;
 // these are the readers, the catalogue matching and the form rules that the credit pages share.
+import { CREDIT_FACILITY_FIELDS } from '../../contract/credit.ts';
+import { requestBody } from '../../contract/fields.ts';
 import { intlLocale } from '../../core/AppPreferences.ts';
 import { parseTypedNumber } from '../../core/numbers.ts';
 import { mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
@@ -573,29 +575,29 @@ export function checkFacility(
 
   const notes = draft.notes.trim();
   const masked = draft.number.trim();
-  const body: Row = {
-    financial_institution_id: draft.institutionId,
-    credit_product_id: productLink,
-    facility_type: draft.type,
+  const body = requestBody(CREDIT_FACILITY_FIELDS, {
+    institutionId: draft.institutionId,
+    productId: productLink,
+    type: draft.type,
     name,
-    masked_number: masked === '' ? null : masked,
+    maskedNumber: masked === '' ? null : masked,
     currency: 'IDR',
-    original_amount: amounts.original,
-    outstanding_amount: amounts.outstanding,
-    installment_amount: amounts.installment,
-    interest_rate: rate,
-    interest_type: rate > 0 ? draft.interestType : 'none',
-    term_months: wholes.term,
-    remaining_term_months: wholes.remainingTerm,
-    statement_day: wholes.statementDay,
-    due_day: wholes.dueDay,
-    next_due_date: nextDue === '' ? null : nextDue,
-    annual_fee: amounts.annualFee,
-    monthly_fee: amounts.monthlyFee,
+    originalAmount: amounts.original,
+    outstandingAmount: amounts.outstanding,
+    installmentAmount: amounts.installment,
+    interestRate: rate,
+    interestType: rate > 0 ? draft.interestType : 'none',
+    termMonths: wholes.term,
+    remainingTermMonths: wholes.remainingTerm,
+    statementDay: wholes.statementDay,
+    dueDay: wholes.dueDay,
+    nextDueDate: nextDue === '' ? null : nextDue,
+    annualFee: amounts.annualFee,
+    monthlyFee: amounts.monthlyFee,
     status: draft.status,
-    autodebit_enabled: draft.autodebit,
+    autodebitEnabled: draft.autodebit,
     notes: notes === '' ? null : notes,
-  };
+  });
   return { ok: true, body, id: nullableIntOf(initial?.id) };
 }
 
