@@ -317,6 +317,19 @@ export function fieldIn(body: Body, names: FieldNames): unknown {
   return found === undefined ? undefined : body[found];
 }
 
+/**
+ * A body's values by the keys of its contract table (`fieldIn` of each field), for a route whose
+ * schema has checked their types.
+ */
+export function valuesIn<F extends Record<string, FieldNames>>(
+  body: Body,
+  fields: F,
+): { [K in keyof F]?: unknown } {
+  const values: { [K in keyof F]?: unknown } = {};
+  for (const key of Object.keys(fields) as (keyof F & string)[]) values[key] = fieldIn(body, fields[key]!);
+  return values;
+}
+
 /** A request without a body is read as an empty one, as a body that leaves every field out. */
 const emptyBody: preValidationHookHandler = (request, _reply, done) => {
   if (request.body === undefined || request.body === null) request.body = {};
