@@ -1,3 +1,5 @@
+import { requestBody } from '../../contract/fields.ts';
+import { LEGAL_CONSENT_FIELDS } from '../../contract/legal.ts';
 import type { ApiClient } from '../../core/network/ApiClient';
 import { AppSession } from '../../core/session/AppSession';
 import { boolFrom, mapFrom, textOf } from '../../core/session/models';
@@ -112,11 +114,11 @@ export class LegalSupportRepository {
   }
 
   async acceptLegalDocument(document: LegalDocumentModel, token: string = sessionToken()): Promise<void> {
-    await this.apiClient.post('/legal/consents', token, {
-      type: document.type,
-      version: document.version,
-      accepted: true,
-    });
+    await this.apiClient.post(
+      '/legal/consents',
+      token,
+      requestBody(LEGAL_CONSENT_FIELDS, { type: document.type, version: document.version, accepted: true }),
+    );
   }
 
   async supportSettings(): Promise<SupportSettings> {
