@@ -2,7 +2,9 @@
 //
 // - Shape: a write declares its body once, in its route options: `withBody(shape)`. The shape is
 //   a fastify JSON schema: the body is an object, the keys the route reads (`bodyShape`, or
-//   `contractShape` over a field table of src/contract/), and the structure of anything nested.
+//   `contractShape` over a field table of src/contract/; `contractSchema` where the schema types
+//   the keys as well), and the structure of anything nested. A body declared over a table is read
+//   over it too: `fieldIn(body, TABLE.field)`, or `valuesIn(body, TABLE)` for all of its fields.
 //   A resource declaration's fields are its shape. A request without a body reads as {};
 //   anything but an object is refused with one 422 before the handler runs, as is a body the
 //   schema refuses. Where the generic schema texts ("Kolom x wajib diisi.") are the answer, the
