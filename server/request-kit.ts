@@ -2,7 +2,9 @@
 //
 // - Shape: a write declares its body once, in its route options: `withBody(shape)`. The shape is
 //   a fastify JSON schema: the body is an object, the keys the route reads (`bodyShape`, or
-//   `contractShape` over a field table of src/contract/), and the structure of anything nested.
+//   `contractShape` over a field table of src/contract/; `contractSchema` where the schema types
+//   the keys as well), and the structure of anything nested. A body declared over a table is read
+//   over it too: `fieldIn(body, TABLE.field)`, or `valuesIn(body, TABLE)` for all of its fields.
 //   A resource declaration's fields are its shape. A request without a body reads as {};
 //   anything but an object is refused with one 422 before the handler runs, as is a body the
 //   schema refuses. Where the generic schema texts ("Kolom x wajib diisi.") are the answer, the
@@ -284,6 +286,50 @@ export function contractShape(
 ): BodyShape {
   const names = Object.values(fields).flatMap((names) => names.read);
   return bodyShape({ ...Object.fromEntries(names.map((name) => [name, FIELD])), ...more });
+}
+
+/**
+ * The JSON schema of a body over a contract table whose fields the schema also types: `types` gives
+ * the schema of a field (under every name it is read by; the others are `FIELD`), `required` the
+ * fields a body must hold, each read under one name only.
+ */
+export function contractSchema<F extends Record<string, FieldNames>>(
+  fields: F,
+  types: { readonly [K in keyof F]?: object } = {},
+  required: readonly (keyof F & string)[] = [],
+): BodyShape {
+  const properties: Record<string, object> = {};
+  for (const [key, names] of Object.entries(fields)) {
+    for (const name of names.read) properties[name] = types[key] ?? FIELD;
+  }
+  const names = required.map((key) => {
+    const read = fields[key]!.read;
+    if (read.length > 1) throw new Error(`A required field is read under one name: ${key}`);
+    return read[0];
+  });
+  return names.length > 0 ? { type: 'object', properties, required: names } : { type: 'object', properties };
+}
+
+/**
+ * The value of a contract field in a body: under the first of its read names the body holds (null
+ * included), undefined when it holds none.
+ */
+export function fieldIn(body: Body, names: FieldNames): unknown {
+  const found = names.read.find((name) => body[name] !== undefined);
+  return found === undefined ? undefined : body[found];
+}
+
+/**
+ * A body's values by the keys of its contract table (`fieldIn` of each field), for a route whose
+ * schema has checked their types.
+ */
+export function valuesIn<F extends Record<string, FieldNames>>(
+  body: Body,
+  fields: F,
+): { [K in keyof F]?: unknown } {
+  const values: { [K in keyof F]?: unknown } = {};
+  for (const key of Object.keys(fields) as (keyof F & string)[]) values[key] = fieldIn(body, fields[key]!);
+  return values;
 }
 
 /** A request without a body is read as an empty one, as a body that leaves every field out. */

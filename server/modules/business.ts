@@ -4,7 +4,14 @@ import { bookFigures, isBusiness } from './accounting/records.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors } from '../core.ts';
 import { calendarDateFrom, fromMinor, requireWritable, todayIn } from '../data-fields.ts';
-import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
+import {
+  BUSINESS_PROFILE_KEYS,
+  BUSINESS_TYPE_CHOICE_FIELDS,
+  BUSINESS_TYPES_FIELDS,
+  WORKSPACE_SETTINGS_FIELDS,
+  type BusinessProfileKey,
+} from '../../src/contract/business.ts';
+import { bodyIn, contractSchema, contractShape, fieldIn, valuesIn, withBody } from '../request-kit.ts';
 
 // The business side of a workspace: its profile (identity, tax and bank details), its settings map,
 // the kinds of business it runs and the dashboard figures computed from its records.
@@ -35,10 +42,10 @@ export const PROFILE_KEYS = {
   bank_branch: 100,
   swift_code: 20,
   invoice_footer: 2000,
-} as const satisfies Record<string, number>;
+} as const satisfies Record<BusinessProfileKey, number>;
 
-export type ProfileKey = keyof typeof PROFILE_KEYS;
-const profileKeys = Object.keys(PROFILE_KEYS) as ProfileKey[];
+export type ProfileKey = BusinessProfileKey;
+const profileKeys = BUSINESS_PROFILE_KEYS;
 
 const profileSchema = {
   body: {
@@ -50,7 +57,7 @@ const profileSchema = {
 } as const;
 
 /** The settings map, its groups and choices read by `readSettings`. */
-const SETTINGS_BODY = bodyShape({ settings: FIELD });
+const SETTINGS_BODY = contractShape(WORKSPACE_SETTINGS_FIELDS);
 
 /** The seeded kinds of business, in the order the app lists them. */
 export const BUSINESS_TYPES: readonly { slug: string; name: string }[] = [
@@ -69,23 +76,23 @@ export const BUSINESS_TYPES: readonly { slug: string; name: string }[] = [
 ];
 
 const businessTypesSchema = {
-  body: {
-    type: 'object',
-    required: ['types'],
-    properties: {
+  body: contractSchema(
+    BUSINESS_TYPES_FIELDS,
+    {
       types: {
         type: 'array',
         minItems: 1,
         maxItems: 50,
-        items: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 }, is_primary: { type: 'boolean' } },
-        },
+        items: contractSchema(
+          BUSINESS_TYPE_CHOICE_FIELDS,
+          { id: { type: 'integer', minimum: 1 }, isPrimary: { type: 'boolean' } },
+          ['id'],
+        ),
       },
     },
-  },
-} as const;
+    ['types'],
+  ),
+};
 
 /** Settings are one JSON map; this caps what one workspace may store. */
 const MAX_SETTINGS_BYTES = 64 * 1024;
@@ -152,7 +159,7 @@ function readProfile(body: Record<string, unknown>): Record<ProfileKey, string |
 
 function readSettings(body: Record<string, unknown>): Record<string, unknown> {
   const errors = new FieldErrors();
-  const settings = body.settings;
+  const settings = fieldIn(body, WORKSPACE_SETTINGS_FIELDS.settings);
   if (!isPlainObject(settings)) {
     errors.add('settings', 'Pengaturan harus berupa objek.');
     errors.throwIfAny();
@@ -283,8 +290,12 @@ function saveJson(db: Db, table: 'business_profiles' | 'workspace_settings', id:
   ).run(id, JSON.stringify(data), nowIso());
 }
 
-function typesBody(request: FastifyRequest): { id: number; is_primary?: boolean }[] {
-  return (bodyIn(request).types ?? []) as { id: number; is_primary?: boolean }[];
+/** The kinds of a body the schema has checked, in the order sent. */
+function typesBody(request: FastifyRequest): { id: number; isPrimary?: boolean }[] {
+  const types = (fieldIn(bodyIn(request), BUSINESS_TYPES_FIELDS.types) ?? []) as Record<string, unknown>[];
+  return types.map(
+    (type) => valuesIn(type, BUSINESS_TYPE_CHOICE_FIELDS) as { id: number; isPrimary?: boolean },
+  );
 }
 
 export const businessModule: ServiceModule = {
@@ -371,7 +382,7 @@ export const businessModule: ServiceModule = {
       const errors = new FieldErrors();
       const ids = types.map((type) => type.id);
       if (new Set(ids).size !== ids.length) errors.add('types', 'Jenis bisnis tidak boleh dipilih dua kali.');
-      const primaries = types.filter((type) => type.is_primary === true).length;
+      const primaries = types.filter((type) => type.isPrimary === true).length;
       if (primaries !== 1) errors.add('types', 'Pilih tepat satu jenis bisnis utama.');
       const known = db.prepare('SELECT 1 FROM business_types WHERE id = ?');
       types.forEach((type, index) => {
@@ -385,7 +396,7 @@ export const businessModule: ServiceModule = {
            VALUES (?, ?, ?, ?)`,
         );
         types.forEach((type, position) => {
-          insert.run(workspace.id, type.id, type.is_primary === true ? 1 : 0, position);
+          insert.run(workspace.id, type.id, type.isPrimary === true ? 1 : 0, position);
         });
       })();
       return { message: 'Jenis bisnis tersimpan.', data: workspaceTypes(db, workspace.id) };

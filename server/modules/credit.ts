@@ -16,11 +16,12 @@ import {
   todayIn,
   type Body,
 } from '../data-fields.ts';
+import { CREDIT_FACILITY_FIELDS } from '../../src/contract/credit.ts';
 import {
   amountField,
   bodyIn,
-  bodyShape,
-  FIELD,
+  contractShape,
+  fieldIn,
   oneOfFrom,
   textField,
   wholeField,
@@ -255,41 +256,24 @@ export function creditSummary(rows: readonly FacilityRow[], today: string) {
 
 type FieldValues = Omit<FacilityRow, 'id' | 'workspace_id' | 'created_at' | 'updated_at'>;
 
+const F = CREDIT_FACILITY_FIELDS;
+
 const AMOUNTS = [
-  ['original_amount', 'original_minor', 'Limit atau plafon'],
-  ['outstanding_amount', 'outstanding_minor', 'Sisa pokok atau limit terpakai'],
-  ['installment_amount', 'installment_minor', 'Cicilan atau tagihan'],
-  ['annual_fee', 'annual_fee_minor', 'Biaya tahunan'],
-  ['monthly_fee', 'monthly_fee_minor', 'Biaya bulanan'],
+  [F.originalAmount, 'original_minor', 'Limit atau plafon'],
+  [F.outstandingAmount, 'outstanding_minor', 'Sisa pokok atau limit terpakai'],
+  [F.installmentAmount, 'installment_minor', 'Cicilan atau tagihan'],
+  [F.annualFee, 'annual_fee_minor', 'Biaya tahunan'],
+  [F.monthlyFee, 'monthly_fee_minor', 'Biaya bulanan'],
 ] as const;
 
 const WHOLES = [
-  ['term_months', 'Tenor awal', 0, 600],
-  ['remaining_term_months', 'Sisa tenor', 0, 600],
-  ['statement_day', 'Tanggal cetak billing', 1, 31],
-  ['due_day', 'Tanggal jatuh tempo', 1, 31],
+  [F.termMonths, 'term_months', 'Tenor awal', 0, 600],
+  [F.remainingTermMonths, 'remaining_term_months', 'Sisa tenor', 0, 600],
+  [F.statementDay, 'statement_day', 'Tanggal cetak billing', 1, 31],
+  [F.dueDay, 'due_day', 'Tanggal jatuh tempo', 1, 31],
 ] as const;
 
-const FACILITY_BODY = bodyShape(
-  Object.fromEntries(
-    [
-      'name',
-      'facility_type',
-      'financial_institution_id',
-      'credit_product_id',
-      'masked_number',
-      'currency',
-      ...AMOUNTS.map(([key]) => key),
-      'interest_rate',
-      'interest_type',
-      ...WHOLES.map(([key]) => key),
-      'next_due_date',
-      'status',
-      'autodebit_enabled',
-      'notes',
-    ].map((key) => [key, FIELD]),
-  ),
-);
+const FACILITY_BODY = contractShape(F);
 
 /** Reads a whole facility (the stored one with the sent keys over it); every wrong field at once. */
 function readFacility(body: Body, stored: Body): FieldValues {
@@ -297,14 +281,20 @@ function readFacility(body: Body, stored: Body): FieldValues {
   const errors = new FieldErrors();
   const catalog = creditCatalog();
 
-  const name = textField(source.name, 'name', { label: 'Nama tampilan', max: 120, required: true }, errors);
+  const name = textField(
+    fieldIn(source, F.name),
+    'name',
+    { label: 'Nama tampilan', max: 120, required: true },
+    errors,
+  );
 
-  const type = oneOfFrom(FACILITY_TYPES, source.facility_type ?? 'credit_card');
+  const type = oneOfFrom(FACILITY_TYPES, fieldIn(source, F.type) ?? 'credit_card');
   if (!type) errors.add('facility_type', 'Jenis fasilitas tidak dikenal.');
 
   let institutionId: number | null = null;
-  if (source.financial_institution_id !== null && source.financial_institution_id !== undefined) {
-    const id = idFrom(source.financial_institution_id);
+  const rawInstitution = fieldIn(source, F.institutionId);
+  if (rawInstitution !== null && rawInstitution !== undefined) {
+    const id = idFrom(rawInstitution);
     // A lender or product the facility already has stays valid if the catalogue no longer lists it.
     const kept = id !== undefined && id === stored.financial_institution_id;
     if (id === undefined || (!kept && !catalog.institutions.some((row) => row.id === id)))
@@ -312,8 +302,9 @@ function readFacility(body: Body, stored: Body): FieldValues {
     else institutionId = id;
   }
   let productId: number | null = null;
-  if (source.credit_product_id !== null && source.credit_product_id !== undefined) {
-    const id = idFrom(source.credit_product_id);
+  const rawProduct = fieldIn(source, F.productId);
+  if (rawProduct !== null && rawProduct !== undefined) {
+    const id = idFrom(rawProduct);
     const product =
       id === undefined ? undefined : catalog.products.find((row) => row.credit_product_id === id);
     const kept = id !== undefined && id === stored.credit_product_id;
@@ -325,8 +316,8 @@ function readFacility(body: Body, stored: Body): FieldValues {
   }
 
   const minor: Record<string, number> = {};
-  for (const [key, column, label] of AMOUNTS) {
-    const value = amountField(source[key] ?? 0, key, label, errors);
+  for (const [names, column, label] of AMOUNTS) {
+    const value = amountField(fieldIn(source, names) ?? 0, names.read[0], label, errors);
     if (value !== undefined) minor[column] = value;
   }
   if (
@@ -338,40 +329,41 @@ function readFacility(body: Body, stored: Body): FieldValues {
     errors.add('outstanding_amount', 'Limit terpakai tidak boleh melebihi total limit.');
   }
 
-  const rate = source.interest_rate ?? 0;
+  const rate = fieldIn(source, F.interestRate) ?? 0;
   if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 100)
     errors.add('interest_rate', 'Bunga harus angka antara 0 dan 100.');
-  const interestType = oneOfFrom(INTEREST_TYPES, source.interest_type ?? 'none');
+  const interestType = oneOfFrom(INTEREST_TYPES, fieldIn(source, F.interestType) ?? 'none');
   if (!interestType) errors.add('interest_type', 'Jenis bunga tidak dikenal.');
-  const status = oneOfFrom(STATUSES, source.status ?? 'active');
+  const status = oneOfFrom(STATUSES, fieldIn(source, F.status) ?? 'active');
   if (!status) errors.add('status', 'Status fasilitas tidak dikenal.');
 
   const wholes: Record<string, number | null> = {};
-  for (const [key, label, min, max] of WHOLES) {
+  for (const [names, column, label, min, max] of WHOLES) {
     const text = `${label} harus bilangan bulat ${min}–${max}.`;
-    const value = wholeField(source[key], key, { min, max, text }, errors);
-    if (value !== undefined) wholes[key] = value;
+    const value = wholeField(fieldIn(source, names), names.read[0], { min, max, text }, errors);
+    if (value !== undefined) wholes[column] = value;
   }
 
   let nextDue: string | null = null;
-  if (source.next_due_date !== null && source.next_due_date !== undefined && source.next_due_date !== '') {
-    const date = calendarDateFrom(source.next_due_date);
+  const rawNextDue = fieldIn(source, F.nextDueDate);
+  if (rawNextDue !== null && rawNextDue !== undefined && rawNextDue !== '') {
+    const date = calendarDateFrom(rawNextDue);
     if (!date) errors.add('next_due_date', 'Jatuh tempo berikutnya harus tanggal YYYY-MM-DD.');
     else nextDue = date;
   }
 
-  const currency = currencyFrom(source.currency ?? 'IDR');
+  const currency = currencyFrom(fieldIn(source, F.currency) ?? 'IDR');
   if (!currency) errors.add('currency', 'Mata uang tidak valid.');
-  const autodebit = flagFrom(source.autodebit_enabled ?? false);
+  const autodebit = flagFrom(fieldIn(source, F.autodebitEnabled) ?? false);
   if (autodebit === undefined) errors.add('autodebit_enabled', 'Autodebet harus true atau false.');
 
   const masked = textField(
-    source.masked_number,
+    fieldIn(source, F.maskedNumber),
     'masked_number',
     { label: 'Nomor tersamarkan', max: 40 },
     errors,
   );
-  const notes = textField(source.notes, 'notes', { label: 'Catatan', max: 1000 }, errors);
+  const notes = textField(fieldIn(source, F.notes), 'notes', { label: 'Catatan', max: 1000 }, errors);
 
   errors.throwIfAny();
   return {

@@ -3,7 +3,8 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure, sendJson } from '../core.ts';
 import { fromMinor, requireWritable } from '../data-fields.ts';
-import { bodyIn, withBody } from '../request-kit.ts';
+import { REMINDER_PREFERENCE_FIELDS, SNOOZE_FIELDS } from '../../src/contract/dailyReview.ts';
+import { bodyIn, contractSchema, fieldIn, withBody } from '../request-kit.ts';
 import { isTimeZone } from './profile.ts';
 
 const DEFAULT_ZONE = 'Asia/Jakarta';
@@ -103,27 +104,24 @@ function summaryOf(db: Db, workspaceId: number, date: string) {
   };
 }
 
-const snoozeSchema = {
-  body: {
-    type: 'object',
-    required: ['minutes'],
-    properties: { minutes: { type: 'integer', minimum: SNOOZE_MIN, maximum: SNOOZE_MAX } },
-  },
-} as const;
+const SNOOZE_BODY = contractSchema(
+  SNOOZE_FIELDS,
+  { minutes: { type: 'integer', minimum: SNOOZE_MIN, maximum: SNOOZE_MAX } },
+  ['minutes'],
+);
 
-const preferencesSchema = {
-  body: {
-    type: 'object',
-    required: ['enabled', 'reminder_time', 'timezone', 'snooze_minutes'],
-    properties: {
-      enabled: { type: 'boolean' },
-      reminder_time: { type: 'string', maxLength: 5 },
-      timezone: { type: 'string', maxLength: 100 },
-      snooze_minutes: { type: 'integer', minimum: SNOOZE_MIN, maximum: SNOOZE_MAX },
-      suppress_when_completed: { type: 'boolean' },
-    },
+const PREFERENCES = REMINDER_PREFERENCE_FIELDS;
+const PREFERENCES_BODY = contractSchema(
+  PREFERENCES,
+  {
+    enabled: { type: 'boolean' },
+    reminderTime: { type: 'string', maxLength: 5 },
+    timezone: { type: 'string', maxLength: 100 },
+    snoozeMinutes: { type: 'integer', minimum: SNOOZE_MIN, maximum: SNOOZE_MAX },
+    suppressWhenCompleted: { type: 'boolean' },
   },
-} as const;
+  ['enabled', 'reminderTime', 'timezone', 'snoozeMinutes'],
+);
 
 const ALREADY_DONE = 'Review hari ini sudah selesai.';
 
@@ -193,9 +191,10 @@ export const dailyReviewModule: ServiceModule = {
       return { message: 'Review hari ini selesai.', review: reviewJson(row, date) };
     });
 
-    app.post(`${base}/snooze`, withBody(snoozeSchema.body), (request) => {
+    app.post(`${base}/snooze`, withBody(SNOOZE_BODY), (request) => {
       const workspace = requireWritable(request);
-      const { minutes } = bodyIn(request) as { minutes: number };
+      // The schema has checked the body's types.
+      const minutes = fieldIn(bodyIn(request), SNOOZE_FIELDS.minutes) as number;
       const { db, user, date } = context(request, workspace.id);
       const row = db.transaction(() => {
         if (reviewOf(db, workspace.id, user.id, date)?.status === 'completed') {
@@ -213,20 +212,20 @@ export const dailyReviewModule: ServiceModule = {
       return { message: `Pengingat ditunda ${minutes} menit.`, review: reviewJson(row, date) };
     });
 
-    app.put(`${base}/preferences`, withBody(preferencesSchema.body), (request, reply) => {
+    app.put(`${base}/preferences`, withBody(PREFERENCES_BODY), (request, reply) => {
       const workspace = requireWritable(request);
       const user = currentUser(request);
-      const body = bodyIn(request) as {
-        enabled: boolean;
-        reminder_time: string;
-        timezone: string;
-        snooze_minutes: number;
-        suppress_when_completed?: boolean;
-      };
+      // The schema has checked the body's types.
+      const body = bodyIn(request);
+      const enabled = fieldIn(body, PREFERENCES.enabled) as boolean;
+      const reminderTime = fieldIn(body, PREFERENCES.reminderTime) as string;
+      const timezone = fieldIn(body, PREFERENCES.timezone) as string;
+      const snoozeMinutes = fieldIn(body, PREFERENCES.snoozeMinutes) as number;
+      const suppress = fieldIn(body, PREFERENCES.suppressWhenCompleted) as boolean | undefined;
       const errors = new FieldErrors();
-      const time = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(body.reminder_time);
+      const time = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(reminderTime);
       if (!time) errors.add('reminder_time', 'Jam pengingat harus berformat HH:MM.');
-      if (!isTimeZone(body.timezone)) errors.add('timezone', 'Zona waktu tidak dikenal.');
+      if (!isTimeZone(timezone)) errors.add('timezone', 'Zona waktu tidak dikenal.');
       errors.throwIfAny();
       app.db
         .prepare(
@@ -241,11 +240,11 @@ export const dailyReviewModule: ServiceModule = {
         .run(
           workspace.id,
           user.id,
-          body.enabled ? 1 : 0,
-          body.reminder_time,
-          body.timezone,
-          body.snooze_minutes,
-          body.suppress_when_completed === false ? 0 : 1,
+          enabled ? 1 : 0,
+          reminderTime,
+          timezone,
+          snoozeMinutes,
+          suppress === false ? 0 : 1,
           nowIso(),
         );
       return sendJson(reply, 200, {

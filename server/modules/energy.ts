@@ -6,7 +6,8 @@ import { currentUser, fail, HttpFailure } from '../core.ts';
 import { schemaText } from '../auth-fields.ts';
 import { ownWorkspace } from './monetization.ts';
 import { verifyCallback } from './rewarded-ssv.ts';
-import { withBody } from '../request-kit.ts';
+import { REWARDED_COMPLETE_FIELDS, REWARDED_PREPARE_FIELDS } from '../../src/contract/energy.ts';
+import { bodyIn, contractSchema, valuesIn, withBody } from '../request-kit.ts';
 
 /**
  * The energy wallet of each user, its ledger, and rewarded-ad claims. A claim is prepared by the app,
@@ -202,20 +203,24 @@ export function acceptCallback(app: FastifyInstance, rawQuery: string): Callback
 }
 
 const prepareSchema = {
-  body: {
-    type: 'object',
-    required: ['workspace_id', 'device_id'],
-    properties: {
+  body: contractSchema(
+    REWARDED_PREPARE_FIELDS,
+    {
       platform: schemaText(20),
-      workspace_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
-      device_id: { ...schemaText(200), minLength: 1 },
+      workspaceId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
+      deviceId: { ...schemaText(200), minLength: 1 },
     },
-  },
-} as const;
+    ['workspaceId', 'deviceId'],
+  ),
+};
 
 const completeSchema = {
-  body: { type: 'object', required: ['claim_uuid'], properties: { claim_uuid: schemaText(100) } },
-} as const;
+  body: contractSchema(REWARDED_COMPLETE_FIELDS, { claimUuid: schemaText(100) }, ['claimUuid']),
+};
+
+/** The claim a completion names; the schema has checked that it is a text. */
+const claimUuidOf = (request: FastifyRequest) =>
+  valuesIn(bodyIn(request), REWARDED_COMPLETE_FIELDS).claimUuid as string;
 
 function routes(app: FastifyInstance): void {
   const settings = () => app.settings.monetization;
@@ -243,10 +248,14 @@ function routes(app: FastifyInstance): void {
   });
 
   app.post('/monetization/rewarded/prepare', withBody(prepareSchema.body), (request, reply) => {
-    const body = request.body as { platform?: string; workspace_id: number | string; device_id: string };
-    const workspaceId = ownWorkspace(app, request, body.workspace_id);
+    const body = valuesIn(bodyIn(request), REWARDED_PREPARE_FIELDS) as {
+      platform?: string;
+      workspaceId: number | string;
+      deviceId: string;
+    };
+    const workspaceId = ownWorkspace(app, request, body.workspaceId);
     if (workspaceId === null) fail('workspace_id', 'Workspace tidak valid.');
-    const deviceId = body.device_id.trim();
+    const deviceId = body.deviceId.trim();
     if (deviceId === '') fail('device_id', 'Kolom device_id wajib diisi.');
     const { killSwitch, rewarded } = settings();
     if (killSwitch) throw new HttpFailure(422, 'Rewarded Ad sedang tidak tersedia.');
@@ -303,7 +312,7 @@ function routes(app: FastifyInstance): void {
   // Completing from the app credits nothing: only the verified callback does. A claim already
   // credited answers as idempotent; one still waiting or expired is refused with its state.
   app.post('/monetization/rewarded/complete', withBody(completeSchema.body), (request) => {
-    const claim = ownClaim(app, request, (request.body as { claim_uuid: string }).claim_uuid);
+    const claim = ownClaim(app, request, claimUuidOf(request));
     const data = claimJson(app.db, claim, app.settings.now());
     if (data.status === 'completed') return { message: 'Reward sudah dicatat.', idempotent: true, data };
     throw new HttpFailure(
@@ -332,7 +341,7 @@ function routes(app: FastifyInstance): void {
   const signer = settings().rewarded.signer;
   if (signer) {
     app.post('/monetization/rewarded/test-callback', withBody(completeSchema.body), (request) => {
-      const claim = ownClaim(app, request, (request.body as { claim_uuid: string }).claim_uuid);
+      const claim = ownClaim(app, request, claimUuidOf(request));
       const query = signer.sign({
         adUnit: claim.ad_unit_id.split('/').at(-1) ?? '',
         customData: claim.claim_uuid,

@@ -5,7 +5,8 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, notFound, sendJson } from '../core.ts';
 import { divide, multiply, parseDecimal, roundHalfEven, trimmed, type Fraction } from './fx-decimal.ts';
-import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
+import { CURRENCY_FAVORITE_FIELDS } from '../../src/contract/exchangeRates.ts';
+import { bodyIn, contractShape, fieldIn, withBody } from '../request-kit.ts';
 
 /**
  * The currency catalogue (ISO 4217), each user's favourite currencies, and the exchange rates of
@@ -19,7 +20,7 @@ interface IsoCurrency {
   currency: string;
 }
 
-const FAVORITE_BODY = bodyShape({ code: FIELD });
+const FAVORITE_BODY = contractShape(CURRENCY_FAVORITE_FIELDS);
 
 const require = createRequire(import.meta.url);
 const ISO = (require('currency-codes') as { data: IsoCurrency[] }).data;
@@ -253,7 +254,7 @@ export const exchangeRatesModule: ServiceModule = {
 
     app.post('/exchange-rates/favorites', withBody(FAVORITE_BODY), (request, reply) => {
       const user = currentUser(request);
-      const code = knownCode('code', bodyIn(request).code);
+      const code = knownCode('code', fieldIn(bodyIn(request), CURRENCY_FAVORITE_FIELDS.code));
       const inserted = db
         .prepare('INSERT OR IGNORE INTO fx_favorites (user_id, code, created_at) VALUES (?, ?, ?)')
         .run(user.id, code, nowIso());

@@ -5,7 +5,8 @@ import { nowIso } from '../db.ts';
 import { currentUser, fail, HttpFailure } from '../core.ts';
 import { FieldErrors, schemaText } from '../auth-fields.ts';
 import { INITIAL_PRIVACY, INITIAL_TERMS } from '../legal-texts.ts';
-import { withBody } from '../request-kit.ts';
+import { LEGAL_CONSENT_FIELDS } from '../../src/contract/legal.ts';
+import { bodyIn, contractSchema, valuesIn, withBody } from '../request-kit.ts';
 
 /**
  * Legal documents in versions (terms, privacy policy), the consents users gave to them, and the
@@ -165,14 +166,16 @@ function routes(app: FastifyInstance): void {
 
   app.post(
     '/legal/consents',
-    withBody({
-      type: 'object',
-      required: ['type', 'version', 'accepted'],
-      properties: { type: schemaText(40), version: schemaText(40), accepted: { type: 'boolean' } },
-    }),
+    withBody(
+      contractSchema(
+        LEGAL_CONSENT_FIELDS,
+        { type: schemaText(40), version: schemaText(40), accepted: { type: 'boolean' } },
+        ['type', 'version', 'accepted'],
+      ),
+    ),
     (request, reply) => {
       const user = currentUser(request);
-      const body = request.body as ConsentBody;
+      const body = valuesIn(bodyIn(request), LEGAL_CONSENT_FIELDS) as ConsentBody;
       const document = currentLegalDocument(app.db, body.type);
       if (!document) fail('type', 'Dokumen legal tidak dikenal.');
       const errors = new FieldErrors();

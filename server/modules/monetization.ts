@@ -7,7 +7,8 @@ import { schemaText } from '../auth-fields.ts';
 import { todayIn } from '../data-fields.ts';
 import type { MonetizationSettings } from '../ad-settings.ts';
 import { rewardedSettingsFrom } from './rewarded-ssv.ts';
-import { withBody } from '../request-kit.ts';
+import { BANNER_TRACKING_FIELDS } from '../../src/contract/monetization.ts';
+import { bodyIn, contractSchema, valuesIn, withBody } from '../request-kit.ts';
 
 export type { MonetizationSettings } from '../ad-settings.ts';
 
@@ -189,23 +190,23 @@ export function ownWorkspace(app: FastifyInstance, request: FastifyRequest, raw:
 }
 
 interface TrackingBody {
-  workspace_id?: number | string | null;
-  device_id: string;
-  session_key: string;
+  workspaceId?: number | string | null;
+  deviceId: string;
+  sessionKey: string;
 }
 
 const trackingSchema = {
   params: { type: 'object', properties: { bannerId: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } },
-  body: {
-    type: 'object',
-    required: ['device_id', 'session_key'],
-    properties: {
-      workspace_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
-      device_id: { ...schemaText(200), minLength: 1 },
-      session_key: { ...schemaText(200), minLength: 1 },
+  body: contractSchema(
+    BANNER_TRACKING_FIELDS,
+    {
+      workspaceId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+      deviceId: { ...schemaText(200), minLength: 1 },
+      sessionKey: { ...schemaText(200), minLength: 1 },
     },
-  },
-} as const;
+    ['deviceId', 'sessionKey'],
+  ),
+};
 
 function routes(app: FastifyInstance): void {
   app.get('/monetization/status', (request) => {
@@ -217,10 +218,10 @@ function routes(app: FastifyInstance): void {
 
   for (const kind of ['impression', 'click'] as const) {
     app.post(`/banners/:bannerId/${kind}`, withBody(trackingSchema.body), (request) => {
-      const body = request.body as TrackingBody;
+      const body = valuesIn(bodyIn(request), BANNER_TRACKING_FIELDS) as TrackingBody;
       const bannerId = Number((request.params as { bannerId: string }).bannerId);
       const user = currentUser(request);
-      const workspaceId = ownWorkspace(app, request, body.workspace_id);
+      const workspaceId = ownWorkspace(app, request, body.workspaceId);
       const now = new Date(app.settings.now());
       if (!isBannerActive(app.db, bannerId, now.toISOString()))
         throw new HttpFailure(404, 'Banner tidak ditemukan.');
@@ -229,8 +230,8 @@ function routes(app: FastifyInstance): void {
         kind,
         userId: user.id,
         workspaceId,
-        deviceId: body.device_id.trim(),
-        sessionKey: body.session_key.trim(),
+        deviceId: body.deviceId.trim(),
+        sessionKey: body.sessionKey.trim(),
         day: todayIn(user.timezone, now),
       });
       return { message: 'Tercatat.', data: { banner_id: bannerId, counted } };

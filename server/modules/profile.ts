@@ -25,7 +25,8 @@ import {
   sniffImage,
   storeAvatar,
 } from '../profile-avatar.ts';
-import { withBody } from '../request-kit.ts';
+import { PASSWORD_CHANGE_FIELDS, PROFILE_FIELDS } from '../../src/contract/profile.ts';
+import { bodyIn, contractSchema, valuesIn, withBody } from '../request-kit.ts';
 
 const LOCALES = ['id', 'en'];
 
@@ -45,45 +46,45 @@ interface ProfileBody {
   address?: string | null;
   locale?: string;
   timezone?: string;
-  default_currency?: string;
+  defaultCurrency?: string;
 }
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
 const profileSchema = {
-  body: {
-    type: 'object',
-    required: ['name'],
-    properties: {
+  body: contractSchema(
+    PROFILE_FIELDS,
+    {
       name: schemaText(1000),
       phone: nullableText(1000),
       address: nullableText(5000),
       locale: schemaText(20),
       timezone: schemaText(100),
-      default_currency: schemaText(20),
+      defaultCurrency: schemaText(20),
     },
-  },
-} as const;
+    ['name'],
+  ),
+};
 
 interface PasswordBody {
-  current_password: string;
+  currentPassword: string;
   password: string;
-  password_confirmation: string;
-  revoke_other_sessions?: boolean;
+  passwordConfirmation: string;
+  revokeOtherSessions?: boolean;
 }
 
 const passwordSchema = {
-  body: {
-    type: 'object',
-    required: ['current_password', 'password', 'password_confirmation'],
-    properties: {
-      current_password: schemaPassword,
+  body: contractSchema(
+    PASSWORD_CHANGE_FIELDS,
+    {
+      currentPassword: schemaPassword,
       password: schemaPassword,
-      password_confirmation: schemaPassword,
-      revoke_other_sessions: { type: 'boolean' },
+      passwordConfirmation: schemaPassword,
+      revokeOtherSessions: { type: 'boolean' },
     },
-  },
-} as const;
+    ['currentPassword', 'password', 'passwordConfirmation'],
+  ),
+};
 
 /** A trimmed optional text: absent stays absent (unchanged), blank or null becomes null. */
 function optionalText(value: string | null | undefined): string | null | undefined {
@@ -105,13 +106,13 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.put('/profile', withBody(profileSchema.body), (request) => {
       const user = currentUser(request);
-      const body = request.body as ProfileBody;
+      const body = valuesIn(bodyIn(request), PROFILE_FIELDS) as ProfileBody;
       const name = body.name.trim();
       const phone = optionalText(body.phone);
       const address = optionalText(body.address);
       const locale = body.locale?.trim().toLowerCase();
       const timezone = body.timezone?.trim();
-      const currency = body.default_currency?.trim().toUpperCase();
+      const currency = body.defaultCurrency?.trim().toUpperCase();
       const errors = new FieldErrors();
       if (name === '') errors.add('name', 'Nama lengkap wajib diisi.');
       else if ([...name].length > 120) errors.add('name', 'Nama maksimal 120 karakter.');
@@ -142,17 +143,17 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.put('/profile/password', withBody(passwordSchema.body), async (request) => {
       const user = currentUser(request);
-      const body = request.body as PasswordBody;
+      const body = valuesIn(bodyIn(request), PASSWORD_CHANGE_FIELDS) as PasswordBody;
       const errors = new FieldErrors();
-      if (body.current_password === '') errors.add('current_password', 'Password lama wajib diisi.');
-      checkNewPassword(errors, body.password, body.password_confirmation);
-      if (!errors.has('password') && body.password === body.current_password)
+      if (body.currentPassword === '') errors.add('current_password', 'Password lama wajib diisi.');
+      checkNewPassword(errors, body.password, body.passwordConfirmation);
+      if (!errors.has('password') && body.password === body.currentPassword)
         errors.add('password', 'Password baru harus berbeda.');
       errors.throwIfAny();
       // The current password is guarded as sign-in is: a wrong one keeps its count and is written
       // down, a right one gives its attempt back.
       const taken = limitAttempt(scope, request, 'password_change', normalEmail(user.email));
-      if (!(await verifyPassword(body.current_password, user.password_hash))) {
+      if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
         recordSecurityEvent(db, request, 'password_change_failed', { userId: user.id, severity: 'warning' });
         fail('current_password', 'Password lama salah.');
       }
@@ -165,7 +166,7 @@ async function routes(app: FastifyInstance): Promise<void> {
           nowIso(),
           user.id,
         );
-        if (body.revoke_other_sessions === true) revokeAllTokens(db, user.id, request.auth?.tokenId);
+        if (body.revokeOtherSessions === true) revokeAllTokens(db, user.id, request.auth?.tokenId);
         recordSecurityEvent(db, request, 'password_changed', { userId: user.id });
       })();
       return { message: 'Password berhasil diperbarui.' };

@@ -15,7 +15,13 @@ import {
 import { ACTION_LIMITS, limitAttempt } from '../auth-limits.ts';
 import { todayIn } from '../data-fields.ts';
 import { schemaText } from '../auth-fields.ts';
-import { paged, pagingOf, queryOf, withBody } from '../request-kit.ts';
+import {
+  AFFILIATE_APPLICATION_FIELDS,
+  PAYOUT_DETAIL_FIELDS,
+  REFERRAL_ATTRIBUTION_FIELDS,
+  REWARD_REDEMPTION_FIELDS,
+} from '../../src/contract/referral.ts';
+import { bodyIn, contractSchema, paged, pagingOf, queryOf, valuesIn, withBody } from '../request-kit.ts';
 import { recordSecurityEvent } from '../security-log.ts';
 import { onTransactionsWritten } from './transactions.ts';
 
@@ -338,55 +344,58 @@ function affiliateOf(db: Db, userId: number) {
 // ---------- request bodies ----------
 
 interface AttributeBody {
-  referral_code: string;
-  click_token?: string | null;
-  device_id?: string | null;
+  referralCode: string;
+  clickToken?: string | null;
+  deviceId?: string | null;
 }
 
 const attributeSchema = {
-  body: {
-    type: 'object',
-    required: ['referral_code'],
-    properties: {
-      referral_code: schemaText(64),
-      click_token: { type: ['string', 'null'], maxLength: 128 },
-      device_id: { type: ['string', 'null'], maxLength: 200 },
+  body: contractSchema(
+    REFERRAL_ATTRIBUTION_FIELDS,
+    {
+      referralCode: schemaText(64),
+      clickToken: { type: ['string', 'null'], maxLength: 128 },
+      deviceId: { type: ['string', 'null'], maxLength: 200 },
     },
-  },
-} as const;
+    ['referralCode'],
+  ),
+};
 
 const redeemSchema = {
-  body: { type: 'object', required: ['reward_code'], properties: { reward_code: schemaText(64) } },
-} as const;
+  body: contractSchema(REWARD_REDEMPTION_FIELDS, { rewardCode: schemaText(64) }, ['rewardCode']),
+};
+
+interface PayoutDetails {
+  method?: string | null;
+  accountName?: string | null;
+  accountNumber?: string | null;
+}
 
 interface ApplyBody {
-  application_notes: string;
-  social_url?: string | null;
-  audience_size?: number | null;
-  payout_details?: { method?: string | null; account_name?: string | null; account_number?: string | null };
+  notes: string;
+  socialUrl?: string | null;
+  audienceSize?: number | null;
+  payoutDetails?: Record<string, unknown>;
 }
 
 const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 const applySchema = {
-  body: {
-    type: 'object',
-    required: ['application_notes'],
-    properties: {
-      application_notes: schemaText(2000),
-      social_url: optionalText(500),
-      audience_size: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000_000 },
-      payout_details: {
-        type: 'object',
-        properties: {
-          method: optionalText(120),
-          account_name: optionalText(120),
-          account_number: optionalText(60),
-        },
-      },
+  body: contractSchema(
+    AFFILIATE_APPLICATION_FIELDS,
+    {
+      notes: schemaText(2000),
+      socialUrl: optionalText(500),
+      audienceSize: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000_000 },
+      payoutDetails: contractSchema(PAYOUT_DETAIL_FIELDS, {
+        method: optionalText(120),
+        accountName: optionalText(120),
+        accountNumber: optionalText(60),
+      }),
     },
-  },
-} as const;
+    ['notes'],
+  ),
+};
 
 const trimmed = (value: string | null | undefined) => {
   const text = value?.trim() ?? '';
@@ -537,7 +546,7 @@ function routes(app: FastifyInstance): void {
 
   app.post('/referral/attribute', withBody(attributeSchema.body), (request, reply) => {
     const user = currentUser(request);
-    const body = request.body as AttributeBody;
+    const body = valuesIn(bodyIn(request), REFERRAL_ATTRIBUTION_FIELDS) as AttributeBody;
     const program = referralProgram().campaign;
     limitAttempt(app, request, 'referral_attribute');
     const attributed = db
@@ -545,7 +554,7 @@ function routes(app: FastifyInstance): void {
         if (db.prepare('SELECT 1 FROM referral_attributions WHERE referred_user_id = ?').get(user.id)) {
           throw new HttpFailure(409, 'Akun ini sudah tercatat sebagai teman yang diundang.');
         }
-        const profile = profileByCode(db, body.referral_code);
+        const profile = profileByCode(db, body.referralCode);
         if (!profile) throw new HttpFailure(422, UNKNOWN_CODE);
         if (profile.user_id === user.id) {
           throw new HttpFailure(422, 'Kode referral Anda sendiri tidak dapat dipakai.');
@@ -554,7 +563,7 @@ function routes(app: FastifyInstance): void {
         if (app.settings.now() > Date.parse(user.created_at) + windowMs) {
           throw new HttpFailure(422, 'Masa atribusi referral sudah berakhir.');
         }
-        const token = trimmed(body.click_token);
+        const token = trimmed(body.clickToken);
         const click = token
           ? (db
               .prepare(
@@ -564,7 +573,7 @@ function routes(app: FastifyInstance): void {
           : undefined;
         // The device the friend signed up on: the one the app names, else the one of its click.
         const device =
-          trimmed(body.device_id)?.slice(0, 200) ??
+          trimmed(body.deviceId)?.slice(0, 200) ??
           (click && !click.device_id.startsWith('client:') ? click.device_id : '');
         const now = nowIso();
         if (click) db.prepare('UPDATE referral_clicks SET used_at = ? WHERE id = ?').run(now, click.id);
@@ -608,7 +617,7 @@ function routes(app: FastifyInstance): void {
 
   app.post('/referral/redemptions', withBody(redeemSchema.body), (request, reply) => {
     const user = currentUser(request);
-    const code = (request.body as { reward_code: string }).reward_code.trim();
+    const code = (valuesIn(bodyIn(request), REWARD_REDEMPTION_FIELDS).rewardCode as string).trim();
     const reward = referralProgram().rewards.find((option) => option.code === code);
     if (!reward) throw new HttpFailure(422, 'Reward tidak ditemukan di katalog.');
     // Read and spend in one immediate transaction: a second redemption waits and sees the spent points.
@@ -641,20 +650,21 @@ function routes(app: FastifyInstance): void {
 
   app.post('/affiliate/apply', withBody(applySchema.body), (request, reply) => {
     const user = currentUser(request);
-    const body = request.body as ApplyBody;
+    const body = valuesIn(bodyIn(request), AFFILIATE_APPLICATION_FIELDS) as ApplyBody;
     const errors = new FieldErrors();
-    const notes = body.application_notes.trim();
+    const notes = body.notes.trim();
     if ([...notes].length < 10)
       errors.add('application_notes', 'Jelaskan rencana promosi minimal 10 karakter.');
-    const socialUrl = trimmed(body.social_url);
+    const socialUrl = trimmed(body.socialUrl);
     if (socialUrl !== null && !isWebAddress(socialUrl)) {
       errors.add('social_url', 'URL media sosial harus diawali https:// atau http://.');
     }
     errors.throwIfAny();
+    const details = valuesIn(body.payoutDetails ?? {}, PAYOUT_DETAIL_FIELDS) as PayoutDetails;
     const payout = {
-      method: trimmed(body.payout_details?.method),
-      accountName: trimmed(body.payout_details?.account_name),
-      accountNumber: trimmed(body.payout_details?.account_number),
+      method: trimmed(details.method),
+      accountName: trimmed(details.accountName),
+      accountNumber: trimmed(details.accountNumber),
     };
     const id = db
       .transaction(() => {
@@ -672,7 +682,7 @@ function routes(app: FastifyInstance): void {
               `INSERT INTO affiliate_applications (user_id, status, application_notes, social_url, audience_size, created_at, updated_at)
                VALUES (?, 'pending', ?, ?, ?, ?, ?)`,
             )
-            .run(user.id, notes, socialUrl, body.audience_size ?? null, now, now).lastInsertRowid,
+            .run(user.id, notes, socialUrl, body.audienceSize ?? null, now, now).lastInsertRowid,
         );
         if (payout.method !== null || payout.accountName !== null || payout.accountNumber !== null) {
           db.prepare(

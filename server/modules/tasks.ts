@@ -3,7 +3,16 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson } from '../core.ts';
 import { FieldErrors, hasAny, ownerTimeZone, pathId, requireWritable, type Body } from '../data-fields.ts';
-import { bodyIn, bodyShape, FIELD, instantFrom, oneOfFrom, textField, withBody } from '../request-kit.ts';
+import { TASK_FIELDS } from '../../src/contract/tasks.ts';
+import {
+  bodyIn,
+  contractShape,
+  fieldIn,
+  instantFrom,
+  oneOfFrom,
+  textField,
+  withBody,
+} from '../request-kit.ts';
 
 export const TASK_PRIORITIES = ['low', 'normal', 'high'] as const;
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
@@ -38,7 +47,7 @@ function taskJson(row: TaskRow) {
   };
 }
 
-const TASK_BODY = bodyShape({ title: FIELD, note: FIELD, priority: FIELD, due_at: FIELD });
+const TASK_BODY = contractShape(TASK_FIELDS);
 
 interface TaskFields {
   title?: string;
@@ -52,26 +61,32 @@ function readTask(db: Db, workspaceId: number, body: Body, creating: boolean): T
   const errors = new FieldErrors();
   const fields: TaskFields = {};
 
-  if (creating || hasAny(body, ['title'])) {
-    const title = textField(body.title, 'title', { label: 'Judul task', max: 150, required: true }, errors);
+  const F = TASK_FIELDS;
+  if (creating || hasAny(body, F.title.read)) {
+    const title = textField(
+      fieldIn(body, F.title),
+      'title',
+      { label: 'Judul task', max: 150, required: true },
+      errors,
+    );
     if (title) fields.title = title;
   }
-  if (hasAny(body, ['note'])) {
-    const note = textField(body.note, 'note', { label: 'Catatan', max: 1000 }, errors);
+  if (hasAny(body, F.note.read)) {
+    const note = textField(fieldIn(body, F.note), 'note', { label: 'Catatan', max: 1000 }, errors);
     if (note !== undefined) fields.note = note;
   }
-  if (hasAny(body, ['priority']) && body.priority !== null) {
-    const priority = oneOfFrom(TASK_PRIORITIES, body.priority);
+  const rawPriority = fieldIn(body, F.priority);
+  if (hasAny(body, F.priority.read) && rawPriority !== null) {
+    const priority = oneOfFrom(TASK_PRIORITIES, rawPriority);
     if (!priority) errors.add('priority', 'Prioritas harus low, normal atau high.');
     else fields.priority = priority;
   }
-  if (hasAny(body, ['due_at'])) {
-    if (body.due_at === null || body.due_at === '') fields.dueAt = null;
+  if (hasAny(body, F.dueAt.read)) {
+    const rawDue = fieldIn(body, F.dueAt);
+    if (rawDue === null || rawDue === '') fields.dueAt = null;
     else {
       const due =
-        typeof body.due_at === 'string'
-          ? instantFrom(body.due_at, ownerTimeZone(db, workspaceId))
-          : undefined;
+        typeof rawDue === 'string' ? instantFrom(rawDue, ownerTimeZone(db, workspaceId)) : undefined;
       if (!due) errors.add('due_at', 'Jadwal task tidak valid.');
       else fields.dueAt = due;
     }

@@ -14,7 +14,8 @@ import {
   type WorkspaceRow,
 } from '../core.ts';
 import { dayIn, pathId, requireWritable, textFrom } from '../data-fields.ts';
-import { bodyIn, bodyShape, FIELD, withBody } from '../request-kit.ts';
+import { RESET_FIELDS } from '../../src/contract/workspaceReset.ts';
+import { bodyIn, contractShape, fieldIn, withBody } from '../request-kit.ts';
 import { limitAttempt, releaseAttempt } from '../auth-limits.ts';
 import { normalEmail } from '../auth-fields.ts';
 import { sendMail } from '../mail.ts';
@@ -161,9 +162,10 @@ function modeOf(value: unknown, workspace: WorkspaceRow): ResetMode {
   return mode;
 }
 
-const PREVIEW_BODY = bodyShape({ mode: FIELD });
-const PASSWORD_BODY = bodyShape({ password: FIELD });
-const EXECUTE_BODY = bodyShape({ mode: FIELD, password: FIELD, otp: FIELD, confirmation: FIELD });
+const F = RESET_FIELDS;
+const PREVIEW_BODY = contractShape({ mode: F.mode });
+const PASSWORD_BODY = contractShape({ password: F.password });
+const EXECUTE_BODY = contractShape(F);
 
 /** The password as typed (never trimmed); only a string counts. */
 function passwordOf(value: unknown, errors: FieldErrors): string {
@@ -314,7 +316,7 @@ export const workspaceResetModule: ServiceModule = {
 
     app.post(`${base}/preview`, withBody(PREVIEW_BODY), (request) => {
       const workspace = requireOwner(request);
-      const mode = modeOf(bodyIn(request).mode, workspace);
+      const mode = modeOf(fieldIn(bodyIn(request), F.mode), workspace);
       const counts = planCounts(planReset(db, workspace.id, mode));
       return {
         data: {
@@ -331,7 +333,7 @@ export const workspaceResetModule: ServiceModule = {
       const workspace = requireOwner(request);
       const user = currentUser(request);
       const errors = new FieldErrors();
-      const password = passwordOf(bodyIn(request).password, errors);
+      const password = passwordOf(fieldIn(bodyIn(request), F.password), errors);
       errors.throwIfAny();
       limitAttempt(app, request, 'code_request', normalEmail(user.email));
       await checkPassword(app, request, user, password, workspace.id);
@@ -359,12 +361,13 @@ export const workspaceResetModule: ServiceModule = {
       const workspace = requireOwner(request);
       const user = currentUser(request);
       const body = bodyIn(request);
-      const mode = modeOf(body.mode, workspace);
+      const mode = modeOf(fieldIn(body, F.mode), workspace);
       const errors = new FieldErrors();
-      const password = passwordOf(body.password, errors);
-      const otp = typeof body.otp === 'number' ? String(body.otp) : (textFrom(body.otp) ?? '');
+      const password = passwordOf(fieldIn(body, F.password), errors);
+      const rawOtp = fieldIn(body, F.otp);
+      const otp = typeof rawOtp === 'number' ? String(rawOtp) : (textFrom(rawOtp) ?? '');
       if (otp === '') errors.add('otp', 'Kode OTP wajib diisi.');
-      const confirmation = textFrom(body.confirmation) ?? '';
+      const confirmation = textFrom(fieldIn(body, F.confirmation)) ?? '';
       if (confirmation !== confirmationPhrase(mode, workspace.name)) errors.add('confirmation', WRONG_PHRASE);
       errors.throwIfAny();
       await checkPassword(app, request, user, password, workspace.id);
@@ -394,7 +397,7 @@ export const workspaceResetModule: ServiceModule = {
       const runId = pathId(request, 'runId', RUN_NOT_FOUND);
       runOf(db, runId, user.id);
       const errors = new FieldErrors();
-      const password = passwordOf(bodyIn(request).password, errors);
+      const password = passwordOf(fieldIn(bodyIn(request), F.password), errors);
       errors.throwIfAny();
       await checkPassword(app, request, user, password, null);
       const restored = db

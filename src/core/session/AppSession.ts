@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../ChangeNotifier.ts';
 import { requestBody } from '../../contract/fields.ts';
+import { PASSWORD_CHANGE_FIELDS, PROFILE_FIELDS } from '../../contract/profile.ts';
 import {
   ACCOUNT_FIELDS,
   CATEGORY_FIELDS,
@@ -677,14 +678,14 @@ export class AppSession extends ChangeNotifier {
     defaultCurrency: string,
   ): Promise<VelkaroUser> {
     const token = this.requireToken();
-    const body = {
+    const body = requestBody(PROFILE_FIELDS, {
       name,
       phone: phone === null || phone === '' ? null : phone,
       address: address === null || address === '' ? null : address,
       locale,
       timezone,
-      default_currency: defaultCurrency,
-    };
+      defaultCurrency,
+    });
     const answer = await this.apiClient.put('/profile', body, token);
     this.applyIdentityPayload(answer);
     this.notifyListeners();
@@ -695,12 +696,12 @@ export class AppSession extends ChangeNotifier {
     const token = this.requireToken();
     await this.apiClient.put(
       '/profile/password',
-      {
-        current_password: currentPassword,
+      requestBody(PASSWORD_CHANGE_FIELDS, {
+        currentPassword,
         password: newPassword,
-        password_confirmation: confirmation,
-        revoke_other_sessions: true,
-      },
+        passwordConfirmation: confirmation,
+        revokeOtherSessions: true,
+      }),
       token,
     );
   }

@@ -41,6 +41,7 @@ import {
   settingsWorkingSet,
   type BusinessTypeRow,
   type SettingsWorkingSet,
+  workspaceSettingsBody,
 } from './businessWorkspace.ts';
 import './BusinessWorkspacePage.css';
 import { pages } from '../../core/pages.ts';
@@ -131,7 +132,7 @@ export function BusinessWorkspacePage() {
     );
     if (!result) return;
     await run(
-      () => repository.send('PUT', '/workspaces/{workspace}/settings', { settings: result }),
+      () => repository.send('PUT', '/workspaces/{workspace}/settings', workspaceSettingsBody(result)),
       'Pengaturan workspace tersimpan.',
     );
   };

@@ -1,3 +1,11 @@
+import {
+  BUSINESS_PROFILE_KEYS,
+  BUSINESS_TYPE_CHOICE_FIELDS,
+  BUSINESS_TYPES_FIELDS,
+  WORKSPACE_SETTINGS_FIELDS,
+  type BusinessProfileKey,
+} from '../../contract/business.ts';
+import { requestBody } from '../../contract/fields.ts';
 import { parseTypedNumber } from '../../core/numbers.ts';
 import { intFrom, mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
 import { FieldKind, formField, type FormFieldSpec } from '../../backend/moduleDefinitions.ts';
@@ -117,37 +125,40 @@ export function businessPulse(dashboard: unknown): BusinessPulse {
   };
 }
 
-/** The 24 fields of the business profile form. */
-export const PROFILE_FIELDS: readonly FormFieldSpec[] = [
-  ['legal_name', 'Nama legal', FieldKind.text],
-  ['brand_name', 'Nama brand', FieldKind.text],
-  ['entity_type', 'Bentuk badan usaha', FieldKind.text],
-  ['description', 'Deskripsi', FieldKind.multiline],
-  ['established_at', 'Tanggal berdiri', FieldKind.date],
-  ['tax_id', 'NPWP', FieldKind.text],
-  ['business_id', 'NIB', FieldKind.text],
-  ['deed_number', 'Nomor akta', FieldKind.text],
-  ['address', 'Alamat', FieldKind.multiline],
-  ['city', 'Kota', FieldKind.text],
-  ['province', 'Provinsi', FieldKind.text],
-  ['postal_code', 'Kode pos', FieldKind.text],
-  ['country', 'Negara', FieldKind.text],
-  ['email', 'Email', FieldKind.text],
-  ['phone', 'Telepon', FieldKind.text],
-  ['website', 'Website', FieldKind.text],
-  ['person_in_charge', 'Penanggung jawab', FieldKind.text],
-  ['person_in_charge_title', 'Jabatan', FieldKind.text],
-  ['bank_name', 'Bank', FieldKind.text],
-  ['bank_account_name', 'Nama rekening', FieldKind.text],
-  ['bank_account_number', 'Nomor rekening', FieldKind.text],
-  ['bank_branch', 'Cabang bank', FieldKind.text],
-  ['swift_code', 'SWIFT', FieldKind.text],
-  ['invoice_footer', 'Footer invoice', FieldKind.multiline],
-].map(([key, label, kind]) =>
+/** The label and input of each business profile field. */
+const PROFILE_INPUTS: Record<BusinessProfileKey, readonly [string, FieldKind]> = {
+  legal_name: ['Nama legal', FieldKind.text],
+  brand_name: ['Nama brand', FieldKind.text],
+  entity_type: ['Bentuk badan usaha', FieldKind.text],
+  description: ['Deskripsi', FieldKind.multiline],
+  established_at: ['Tanggal berdiri', FieldKind.date],
+  tax_id: ['NPWP', FieldKind.text],
+  business_id: ['NIB', FieldKind.text],
+  deed_number: ['Nomor akta', FieldKind.text],
+  address: ['Alamat', FieldKind.multiline],
+  city: ['Kota', FieldKind.text],
+  province: ['Provinsi', FieldKind.text],
+  postal_code: ['Kode pos', FieldKind.text],
+  country: ['Negara', FieldKind.text],
+  email: ['Email', FieldKind.text],
+  phone: ['Telepon', FieldKind.text],
+  website: ['Website', FieldKind.text],
+  person_in_charge: ['Penanggung jawab', FieldKind.text],
+  person_in_charge_title: ['Jabatan', FieldKind.text],
+  bank_name: ['Bank', FieldKind.text],
+  bank_account_name: ['Nama rekening', FieldKind.text],
+  bank_account_number: ['Nomor rekening', FieldKind.text],
+  bank_branch: ['Cabang bank', FieldKind.text],
+  swift_code: ['SWIFT', FieldKind.text],
+  invoice_footer: ['Footer invoice', FieldKind.multiline],
+};
+
+/** The 24 fields of the business profile form, keyed by the names the service reads. */
+export const PROFILE_FIELDS: readonly FormFieldSpec[] = BUSINESS_PROFILE_KEYS.map((key) =>
   formField({
-    key: key as string,
-    label: label as string,
-    kind: kind as FieldKind,
+    key,
+    label: PROFILE_INPUTS[key][0],
+    kind: PROFILE_INPUTS[key][1],
     ...(key === 'country' ? { defaultValue: 'Indonesia' } : null),
   }),
 );
@@ -253,9 +264,14 @@ export function currentTypeIds(types: readonly JsonMap[]): number[] {
 }
 
 /** The body that saves the selection: every id in tick order, the earliest tick as the primary. */
-export function businessTypesBody(selected: readonly number[]): {
-  types: { id: number; is_primary: boolean }[];
-} {
+export function businessTypesBody(selected: readonly number[]): JsonMap {
   const primary = selected[0];
-  return { types: selected.map((id) => ({ id, is_primary: id === primary })) };
+  return requestBody(BUSINESS_TYPES_FIELDS, {
+    types: selected.map((id) => requestBody(BUSINESS_TYPE_CHOICE_FIELDS, { id, isPrimary: id === primary })),
+  });
+}
+
+/** The body that replaces the workspace's settings map. */
+export function workspaceSettingsBody(settings: JsonMap): JsonMap {
+  return requestBody(WORKSPACE_SETTINGS_FIELDS, { settings });
 }

@@ -424,12 +424,13 @@ describe('saving a facility', () => {
     );
     expect(check.ok).toBe(true);
     if (!check.ok) return;
-    expect(Object.keys(check.body)).toHaveLength(21);
     expect(check.id).toBeNull();
-    expect(check.body).toMatchObject({
+    // Exactly the body the service has always read, every key under its one name.
+    expect(check.body).toEqual({
       financial_institution_id: 1,
       credit_product_id: 101,
       facility_type: 'credit_card',
+      name: 'BCA Visa Platinum',
       masked_number: null,
       currency: 'IDR',
       original_amount: 15_000_000,
@@ -440,10 +441,12 @@ describe('saving a facility', () => {
       interest_type: 'none',
       // Hidden for a card, still sent.
       term_months: 12,
+      remaining_term_months: null,
       statement_day: 20,
       due_day: 5,
       next_due_date: '2025-06-15',
       annual_fee: 0,
+      monthly_fee: 0,
       status: 'active',
       autodebit_enabled: false,
       notes: 'kartu utama',

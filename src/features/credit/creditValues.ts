@@ -1,5 +1,11 @@
 // Credit facilities, their summary and the lender and product catalogue travel as plain JSON maps;
 // these are the readers, the catalogue matching and the form rules that the credit pages share.
+import {
+  CATALOGUE_INSTITUTION_FIELDS as INSTITUTION,
+  CATALOGUE_PRODUCT_FIELDS as PRODUCT,
+  CREDIT_FACILITY_FIELDS,
+} from '../../contract/credit.ts';
+import { requestBody } from '../../contract/fields.ts';
 import { intlLocale } from '../../core/AppPreferences.ts';
 import { parseTypedNumber } from '../../core/numbers.ts';
 import { mapFrom, textOf, type JsonMap } from '../../core/session/models.ts';
@@ -220,18 +226,13 @@ function firstText(row: Row, keys: readonly string[]): string {
 
 export function normalizeCatalogInstitution(source: Row): Row {
   const row: Row = { ...source };
-  const code = firstText(source, ['institution_code', 'code']);
-  const type = firstText(source, ['institution_type', 'type']);
-  const logo = firstPresent(source, [
-    'resolved_logo_url',
-    'official_logo_url',
-    'generated_asset_url',
-    'logo_url',
-  ]);
+  const code = firstText(source, INSTITUTION.code.read);
+  const type = firstText(source, INSTITUTION.type.read);
+  const logo = firstPresent(source, INSTITUTION.logo.read);
   row.id = intOf(source.id);
   row.institution_code = code;
   row.code = code;
-  row.name = firstText(source, ['name', 'brand_name', 'legal_name']);
+  row.name = firstText(source, INSTITUTION.name.read);
   row.type = type;
   row.category = type;
   row.provider_type = type;
@@ -243,21 +244,16 @@ export function normalizeCatalogInstitution(source: Row): Row {
 export function normalizeCatalogProduct(source: Row): Row {
   const row: Row = { ...source };
   const creditProductId = nullableIntOf(source.credit_product_id);
-  const code = firstText(source, ['product_code', 'code']);
-  const kind = firstText(source, ['facility_type', 'category']);
-  const image = firstPresent(source, [
-    'resolved_image_url',
-    'official_image_url',
-    'generated_asset_url',
-    'image_url',
-  ]);
+  const code = firstText(source, PRODUCT.code.read);
+  const kind = firstText(source, PRODUCT.kind.read);
+  const image = firstPresent(source, PRODUCT.image.read);
   row.id = creditProductId ?? intOf(source.id);
   row.credit_product_id = creditProductId;
   row.financial_product_id = intOf(source.financial_product_id) || intOf(source.id);
   row.financial_institution_id = intOf(source.financial_institution_id);
   row.product_code = code;
   row.code = code;
-  row.name = firstText(source, ['product_name', 'name']);
+  row.name = firstText(source, PRODUCT.name.read);
   row.category = kind;
   row.product_type = kind;
   row.image_url = image;
@@ -412,18 +408,11 @@ export function catalogInitial(row: Row): string {
 }
 
 const METADATA_KEYS = {
-  network: ['network', 'card_network', 'scheme'],
-  tier: ['tier', 'card_tier', 'level'],
-  primaryCategory: ['primary_category', 'main_category', 'category_name', 'product_segment'],
-  image: [
-    'resolved_image_url',
-    'official_image_url',
-    'generated_asset_url',
-    'image_url',
-    'image_url_direct',
-    'photo_url',
-  ],
-  assetPath: ['image_asset_path', 'asset_path'],
+  network: PRODUCT.network.read,
+  tier: PRODUCT.tier.read,
+  primaryCategory: PRODUCT.primaryCategory.read,
+  image: PRODUCT.picture.read,
+  assetPath: PRODUCT.assetPath.read,
 } as const;
 
 export function productMetadataValue(product: Row, value: keyof typeof METADATA_KEYS): string {
@@ -573,29 +562,29 @@ export function checkFacility(
 
   const notes = draft.notes.trim();
   const masked = draft.number.trim();
-  const body: Row = {
-    financial_institution_id: draft.institutionId,
-    credit_product_id: productLink,
-    facility_type: draft.type,
+  const body = requestBody(CREDIT_FACILITY_FIELDS, {
+    institutionId: draft.institutionId,
+    productId: productLink,
+    type: draft.type,
     name,
-    masked_number: masked === '' ? null : masked,
+    maskedNumber: masked === '' ? null : masked,
     currency: 'IDR',
-    original_amount: amounts.original,
-    outstanding_amount: amounts.outstanding,
-    installment_amount: amounts.installment,
-    interest_rate: rate,
-    interest_type: rate > 0 ? draft.interestType : 'none',
-    term_months: wholes.term,
-    remaining_term_months: wholes.remainingTerm,
-    statement_day: wholes.statementDay,
-    due_day: wholes.dueDay,
-    next_due_date: nextDue === '' ? null : nextDue,
-    annual_fee: amounts.annualFee,
-    monthly_fee: amounts.monthlyFee,
+    originalAmount: amounts.original,
+    outstandingAmount: amounts.outstanding,
+    installmentAmount: amounts.installment,
+    interestRate: rate,
+    interestType: rate > 0 ? draft.interestType : 'none',
+    termMonths: wholes.term,
+    remainingTermMonths: wholes.remainingTerm,
+    statementDay: wholes.statementDay,
+    dueDay: wholes.dueDay,
+    nextDueDate: nextDue === '' ? null : nextDue,
+    annualFee: amounts.annualFee,
+    monthlyFee: amounts.monthlyFee,
     status: draft.status,
-    autodebit_enabled: draft.autodebit,
+    autodebitEnabled: draft.autodebit,
     notes: notes === '' ? null : notes,
-  };
+  });
   return { ok: true, body, id: nullableIntOf(initial?.id) };
 }
 

@@ -43,9 +43,17 @@ describe('DailyReviewRepository', () => {
     const { sent, repo } = repository({ token: 'abc', workspace: { id: 42 } });
     expect(await repo.today()).toEqual({ summary: { transactions: 1 } });
     expect(await repo.snooze(60)).toEqual({});
+    await repo.savePreferences({
+      enabled: true,
+      reminderTime: '07:05',
+      timezone: 'Asia/Jayapura',
+      snoozeMinutes: 30,
+      suppressWhenCompleted: true,
+    });
     expect(sent).toEqual([
       'GET /workspaces/42/daily-review/today',
       'POST /workspaces/42/daily-review/snooze {"minutes":60}',
+      'PUT /workspaces/42/daily-review/preferences {"enabled":true,"reminder_time":"07:05","timezone":"Asia/Jayapura","snooze_minutes":30,"suppress_when_completed":true}',
     ]);
   });
 

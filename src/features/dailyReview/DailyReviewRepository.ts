@@ -1,4 +1,6 @@
 import { BackendRepository } from '../../backend/BackendRepository';
+import { REMINDER_PREFERENCE_FIELDS, SNOOZE_FIELDS } from '../../contract/dailyReview.ts';
+import { requestBody } from '../../contract/fields.ts';
 import { dataKey, written, type DataKey } from '../../core/data/dataKeys.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models';
 
@@ -8,10 +10,11 @@ export const DAILY_REVIEW_RESOURCE = 'daily-review';
 /** The reminder settings as the service keeps them for the active workspace. */
 export interface ReminderPreferencesBody {
   enabled: boolean;
-  reminder_time: string;
+  /** "HH:MM" in `timezone`. */
+  reminderTime: string;
   timezone: string;
-  snooze_minutes: number;
-  suppress_when_completed: true;
+  snoozeMinutes: number;
+  suppressWhenCompleted: true;
 }
 
 /**
@@ -48,7 +51,12 @@ export class DailyReviewRepository {
   snooze(minutes: number): Promise<JsonMap> {
     return this.call(() =>
       written(
-        () => this.backend.send('POST', '/workspaces/{workspace}/daily-review/snooze', { minutes }),
+        () =>
+          this.backend.send(
+            'POST',
+            '/workspaces/{workspace}/daily-review/snooze',
+            requestBody(SNOOZE_FIELDS, { minutes }),
+          ),
         [this.key],
       ),
     );
@@ -56,7 +64,11 @@ export class DailyReviewRepository {
 
   savePreferences(body: ReminderPreferencesBody): Promise<JsonMap> {
     return this.call(() =>
-      this.backend.send('PUT', '/workspaces/{workspace}/daily-review/preferences', body),
+      this.backend.send(
+        'PUT',
+        '/workspaces/{workspace}/daily-review/preferences',
+        requestBody(REMINDER_PREFERENCE_FIELDS, body),
+      ),
     );
   }
 }

@@ -50,10 +50,10 @@ describe('saving the reminder settings', () => {
     expect(sent).toEqual([
       {
         enabled: true,
-        reminder_time: '07:05',
+        reminderTime: '07:05',
         timezone: 'Asia/Jayapura',
-        snooze_minutes: 60,
-        suppress_when_completed: true,
+        snoozeMinutes: 60,
+        suppressWhenCompleted: true,
       },
     ]);
     expect([prefs.reminderHour, prefs.reminderMinute, prefs.snoozeMinutes, prefs.reminderTimezone]).toEqual([

@@ -19,10 +19,10 @@ export interface ReminderSettings {
 export function reminderPreferencesBody(settings: ReminderSettings): ReminderPreferencesBody {
   return {
     enabled: settings.enabled,
-    reminder_time: reminderTimeText(settings.time.hour, settings.time.minute),
+    reminderTime: reminderTimeText(settings.time.hour, settings.time.minute),
     timezone: settings.timezone,
-    snooze_minutes: settings.snoozeMinutes,
-    suppress_when_completed: true,
+    snoozeMinutes: settings.snoozeMinutes,
+    suppressWhenCompleted: true,
   };
 }
 

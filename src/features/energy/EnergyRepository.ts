@@ -1,3 +1,5 @@
+import { REWARDED_COMPLETE_FIELDS, REWARDED_PREPARE_FIELDS } from '../../contract/energy.ts';
+import { requestBody } from '../../contract/fields.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { errorText } from '../../core/data/errors.ts';
@@ -46,11 +48,11 @@ export class EnergyRepository {
   }
 
   async prepareReward(deviceId: string, workspaceId: number): Promise<RewardedAdClaim> {
-    const answer = await this.backend.send('POST', '/monetization/rewarded/prepare', {
-      platform: 'android',
-      workspace_id: workspaceId,
-      device_id: deviceId,
-    });
+    const answer = await this.backend.send(
+      'POST',
+      '/monetization/rewarded/prepare',
+      requestBody(REWARDED_PREPARE_FIELDS, { platform: 'android', workspaceId, deviceId }),
+    );
     const claim = claimFrom(energyMap(energyMap(answer).data));
     if (claim.claimUuid === '')
       throw new EnergyFormatError('Backend tidak mengembalikan claim UUID Rewarded Ad.');
@@ -74,7 +76,11 @@ export class EnergyRepository {
   async completeReward(claimUuid: string): Promise<RewardedCompletion> {
     const uuid = claimUuid.trim();
     if (uuid === '') throw new EnergyFormatError(EMPTY_UUID);
-    const answer = await this.backend.send('POST', '/monetization/rewarded/complete', { claim_uuid: uuid });
+    const answer = await this.backend.send(
+      'POST',
+      '/monetization/rewarded/complete',
+      requestBody(REWARDED_COMPLETE_FIELDS, { claimUuid: uuid }),
+    );
     return completionFromEnvelope(energyMap(answer));
   }
 }

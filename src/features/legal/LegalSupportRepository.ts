@@ -1,4 +1,6 @@
 import { BackendRepository } from '../../backend/BackendRepository';
+import { requestBody } from '../../contract/fields.ts';
+import { LEGAL_CONSENT_FIELDS } from '../../contract/legal.ts';
 import { boolFrom, mapFrom, textOf } from '../../core/session/models';
 
 /** One published legal document (terms and conditions and the like) in one version. */
@@ -106,11 +108,11 @@ export class LegalSupportRepository {
   }
 
   async acceptLegalDocument(document: LegalDocumentModel): Promise<void> {
-    await this.backend.send('POST', '/legal/consents', {
-      type: document.type,
-      version: document.version,
-      accepted: true,
-    });
+    await this.backend.send(
+      'POST',
+      '/legal/consents',
+      requestBody(LEGAL_CONSENT_FIELDS, { type: document.type, version: document.version, accepted: true }),
+    );
   }
 
   async supportSettings(): Promise<SupportSettings> {

@@ -1,3 +1,5 @@
+import { requestBody } from '../../contract/fields.ts';
+import { BANNER_TRACKING_FIELDS } from '../../contract/monetization.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { preferences, type PreferencesStore } from '../../platform/preferences.ts';
 import { MonetizationStatus } from './monetizationStatus.ts';
@@ -135,11 +137,11 @@ export class MonetizationRepository {
   }
 
   async trackingBody(workspaceId: number | null): Promise<Record<string, unknown>> {
-    return {
-      workspace_id: workspaceId ?? null,
-      device_id: await this.deviceId(),
-      session_key: this.sessionKey,
-    };
+    return requestBody(BANNER_TRACKING_FIELDS, {
+      workspaceId: workspaceId ?? null,
+      deviceId: await this.deviceId(),
+      sessionKey: this.sessionKey,
+    });
   }
 
   private async fetchAccountStatus(workspaceId: number | null): Promise<MonetizationStatus> {

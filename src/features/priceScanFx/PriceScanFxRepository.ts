@@ -1,3 +1,5 @@
+import { CURRENCY_FAVORITE_FIELDS } from '../../contract/exchangeRates.ts';
+import { requestBody } from '../../contract/fields.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import {
   boolFrom,
@@ -207,7 +209,11 @@ export class PriceScanFxRepository {
   /** The stored favourite; an answer without it is a failure, never an all-default record. */
   async addFavorite(code: string): Promise<FxCurrencyModel> {
     const answer = mapOf(
-      await this.backend.send('POST', '/exchange-rates/favorites', { code: code.toUpperCase() }),
+      await this.backend.send(
+        'POST',
+        '/exchange-rates/favorites',
+        requestBody(CURRENCY_FAVORITE_FIELDS, { code: code.toUpperCase() }),
+      ),
     );
     if (!mapFrom(answer.data)) throw new Error('Jawaban server tanpa mata uang favorit.');
     return FxCurrencyModel.fromDynamic(answer.data);

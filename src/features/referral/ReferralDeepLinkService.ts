@@ -1,3 +1,5 @@
+import { requestBody } from '../../contract/fields.ts';
+import { REFERRAL_ATTRIBUTION_FIELDS } from '../../contract/referral.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
@@ -128,11 +130,11 @@ export class ReferralDeepLinkService {
     try {
       const clickToken = await store.get(PENDING_CLICK_TOKEN_KEY);
       const deviceId = await this.deviceId();
-      await this.deps.backend.send('POST', '/referral/attribute', {
-        referral_code: code,
-        click_token: clickToken,
-        device_id: deviceId,
-      });
+      await this.deps.backend.send(
+        'POST',
+        '/referral/attribute',
+        requestBody(REFERRAL_ATTRIBUTION_FIELDS, { referralCode: code, clickToken, deviceId }),
+      );
     } catch (error) {
       if (error instanceof ApiException && (error.statusCode === 409 || error.statusCode === 422)) {
         await clearPending(store);

@@ -1,3 +1,5 @@
+import { requestBody } from '../../contract/fields.ts';
+import { REWARD_REDEMPTION_FIELDS } from '../../contract/referral.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { dataKey, type DataKey } from '../../core/data/dataKeys.ts';
 import {
@@ -61,7 +63,11 @@ export class ReferralRepository {
   }
 
   async redeem(rewardCode: string): Promise<void> {
-    await this.backend.send('POST', '/referral/redemptions', { reward_code: rewardCode });
+    await this.backend.send(
+      'POST',
+      '/referral/redemptions',
+      requestBody(REWARD_REDEMPTION_FIELDS, { rewardCode }),
+    );
   }
 
   async applyAffiliate(application: AffiliateApplication): Promise<void> {

@@ -1,5 +1,7 @@
 // The referral programme's records and the tolerant readers that build them from any JSON value:
 // a missing or malformed value gives the record's defaults, never an error.
+import { requestBody } from '../../contract/fields.ts';
+import { AFFILIATE_APPLICATION_FIELDS, PAYOUT_DETAIL_FIELDS } from '../../contract/referral.ts';
 import { referralSiteHost } from './referralLinks.ts';
 
 export type JsonMap = Record<string, unknown>;
@@ -340,17 +342,15 @@ export function affiliateApplicationBody(application: AffiliateApplication): Jso
     const value = text?.trim() ?? '';
     return value === '' ? undefined : value;
   };
-  const body: JsonMap = { application_notes: application.applicationNotes };
-  const social = filled(application.socialUrl);
-  if (social !== undefined) body.social_url = social;
-  if (application.audienceSize !== null) body.audience_size = application.audienceSize;
-  const payout: JsonMap = {};
-  const method = filled(application.payoutMethod);
-  const accountName = filled(application.accountName);
-  const accountNumber = filled(application.accountNumber);
-  if (method !== undefined) payout.method = method;
-  if (accountName !== undefined) payout.account_name = accountName;
-  if (accountNumber !== undefined) payout.account_number = accountNumber;
-  if (Object.keys(payout).length > 0) body.payout_details = payout;
-  return body;
+  const payout = requestBody(PAYOUT_DETAIL_FIELDS, {
+    method: filled(application.payoutMethod),
+    accountName: filled(application.accountName),
+    accountNumber: filled(application.accountNumber),
+  });
+  return requestBody(AFFILIATE_APPLICATION_FIELDS, {
+    notes: application.applicationNotes,
+    socialUrl: filled(application.socialUrl),
+    audienceSize: application.audienceSize ?? undefined,
+    payoutDetails: Object.keys(payout).length > 0 ? payout : undefined,
+  });
 }

@@ -70,7 +70,7 @@ export function TaskForm({ repository, task, copy, onClose }: TaskFormProps) {
       title: title.trim(),
       note: note.trim() === '' ? null : note.trim(),
       priority,
-      due_at: dueAt ? localIso(dueAt) : null,
+      dueAt: dueAt ? localIso(dueAt) : null,
     };
     const outcome = await action.run(
       () => (target.kind === 'edit' ? repository.update(target.id, body) : repository.create(body)),

@@ -1,5 +1,7 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { dataKey, written, type DataKey } from '../../core/data/dataKeys.ts';
+import { requestBody } from '../../contract/fields.ts';
+import { TASK_FIELDS } from '../../contract/tasks.ts';
 import { asMap, taskPath, type Task } from './taskValues.ts';
 
 /** The resource name of the tasks in data keys. */
@@ -10,11 +12,13 @@ export interface TaskList {
   summary: Record<string, unknown>;
 }
 
+/** A task as the form saves it: every field always given, null clearing one. */
 export interface TaskBody {
   title: string;
   note: string | null;
   priority: string;
-  due_at: string | null;
+  /** A local date-time without a zone. */
+  dueAt: string | null;
 }
 
 /** The active workspace's tasks on the service. */
@@ -35,11 +39,17 @@ export class TaskRepository {
   }
 
   create(body: TaskBody): Promise<unknown> {
-    return written(() => this.backend.send('POST', '/workspaces/{workspace}/tasks', body), [this.key]);
+    return written(
+      () => this.backend.send('POST', '/workspaces/{workspace}/tasks', requestBody(TASK_FIELDS, body)),
+      [this.key],
+    );
   }
 
   update(id: number, body: TaskBody): Promise<unknown> {
-    return written(() => this.backend.send('PATCH', taskPath(id), body), [this.key]);
+    return written(
+      () => this.backend.send('PATCH', taskPath(id), requestBody(TASK_FIELDS, body)),
+      [this.key],
+    );
   }
 
   toggle(task: Task): Promise<unknown> {

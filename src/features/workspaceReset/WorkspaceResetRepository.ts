@@ -1,3 +1,5 @@
+import { requestBody } from '../../contract/fields.ts';
+import { RESET_FIELDS } from '../../contract/workspaceReset.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { dataKey, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
 import { ApiException, type ApiDownloadResponse } from '../../core/network/ApiClient.ts';
@@ -45,31 +47,42 @@ export class WorkspaceResetRepository {
 
   /** The map under "data" of the preview; an answer without one is a failure. */
   async preview(mode: string): Promise<JsonMap> {
-    const answer = mapFrom(await this.backend.send('POST', this.workspacePath('/reset/preview'), { mode }));
+    const answer = mapFrom(
+      await this.backend.send(
+        'POST',
+        this.workspacePath('/reset/preview'),
+        requestBody(RESET_FIELDS, { mode }),
+      ),
+    );
     const data = mapFrom(answer?.data);
     if (!data) throw new Error('Pratinjau reset tidak berisi data.');
     return { ...data };
   }
 
   async requestOtp(password: string): Promise<void> {
-    await this.backend.send('POST', this.workspacePath('/reset/request-otp'), { password });
+    await this.backend.send(
+      'POST',
+      this.workspacePath('/reset/request-otp'),
+      requestBody(RESET_FIELDS, { password }),
+    );
   }
 
   async execute(confirmation: string, mode: string, otp: string, password: string): Promise<JsonMap> {
-    const answer = await this.backend.send('POST', this.workspacePath('/reset/execute'), {
-      mode,
-      password,
-      otp,
-      confirmation,
-    });
+    const answer = await this.backend.send(
+      'POST',
+      this.workspacePath('/reset/execute'),
+      requestBody(RESET_FIELDS, { mode, password, otp, confirmation }),
+    );
     return { ...(mapFrom(answer) ?? {}) };
   }
 
   async restore(runId: number, password: string): Promise<void> {
     this.token();
-    await this.backend.send('POST', `/workspace-reset-runs/${encodeURIComponent(runId)}/restore`, {
-      password,
-    });
+    await this.backend.send(
+      'POST',
+      `/workspace-reset-runs/${encodeURIComponent(runId)}/restore`,
+      requestBody(RESET_FIELDS, { password }),
+    );
   }
 
   download(runId: number): Promise<ApiDownloadResponse> {
