@@ -12,11 +12,12 @@ import {
   bodyIn,
   bodyShape,
   FIELD,
+  formIn,
   instantFrom,
   oneOfFrom,
   queryOf,
-  refuseUnsafeText,
   withBody,
+  type FormShape,
 } from '../request-kit.ts';
 import { sniffImage, type AvatarKind } from '../profile-avatar.ts';
 import { bannerEventCounts, ownWorkspace } from './monetization.ts';
@@ -256,35 +257,27 @@ function removeImage(dir: string, name: string): void {
   if (FILE_NAME.test(name)) rmSync(join(dir, name), { force: true });
 }
 
+/** A new banner: its settings as text fields and the image; a new image: the image alone. */
+const BANNER_FORM: FormShape = {
+  fields: Object.keys(SETTINGS_BODY.properties),
+  file: { name: 'image', maxBytes: BANNER_MAX_BYTES, tooLarge: TOO_LARGE },
+  limits: { fields: 12 },
+  notMultipart: NO_IMAGE,
+  unreadable: 'Data unggahan tidak valid. Pilih gambar lalu unggah lagi.',
+};
+
 interface Upload {
   fields: Record<string, string>;
   image: { bytes: Buffer; kind: AvatarKind } | null;
 }
 
-/** Reads a multipart upload: its text fields and the file part "image", checked by its bytes. */
-async function readUpload(request: FastifyRequest, scope: FastifyInstance): Promise<Upload> {
-  if (!request.isMultipart()) throw new HttpFailure(422, NO_IMAGE, { errors: { image: [NO_IMAGE] } });
-  const fields: Record<string, string> = {};
-  let bytes: Buffer | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const content = await part.toBuffer();
-        if (part.fieldname === 'image') bytes = content;
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
-      throw new HttpFailure(422, TOO_LARGE, { errors: { image: [TOO_LARGE] } });
-    throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih gambar lalu unggah lagi.');
-  }
-  refuseUnsafeText(fields);
-  if (bytes === null || bytes.length === 0) return { fields, image: null };
-  const kind = sniffImage(bytes);
+/** Reads a banner upload: its text fields and the file part "image", checked by its bytes. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const { fields, file } = await formIn(request, BANNER_FORM);
+  if (file === null || file.bytes.length === 0) return { fields, image: null };
+  const kind = sniffImage(file.bytes);
   if (!kind) throw new HttpFailure(422, NOT_AN_IMAGE, { errors: { image: [NOT_AN_IMAGE] } });
-  return { fields, image: { bytes, kind } };
+  return { fields, image: { bytes: file.bytes, kind } };
 }
 
 function requireImage(upload: Upload): { bytes: Buffer; kind: AvatarKind } {
@@ -308,10 +301,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   const reload = (id: number) => db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerRow;
 
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: BANNER_MAX_BYTES, files: 1, fields: 12, parts: 13 },
-    });
+    await scope.register(fastifyMultipart);
     const admin = { onRequest: adminOnly };
 
     scope.get('/banners/active', (request) => {
@@ -360,7 +350,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.post('/admin/banners', admin, async (request, reply) => {
       const user = currentUser(request);
-      const upload = await readUpload(request, scope);
+      const upload = await readUpload(request);
       const image = requireImage(upload);
       const settings = settingsFrom(upload.fields, NEW_BANNER, user.timezone);
       const file = storeImage(imageDir(), image.bytes, image.kind);
@@ -414,7 +404,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.post('/admin/banners/:bannerId/image', admin, async (request) => {
       const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
-      const image = requireImage(await readUpload(request, scope));
+      const image = requireImage(await readUpload(request));
       const file = storeImage(imageDir(), image.bytes, image.kind);
       db.prepare('UPDATE banners SET image_file = ?, updated_at = ? WHERE id = ?').run(
         file,

@@ -3,7 +3,16 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentWorkspace, HttpFailure, sendJson } from '../core.ts';
 import { FieldErrors, hasAny, ownerTimeZone, pathId, requireWritable, type Body } from '../data-fields.ts';
-import { bodyIn, bodyShape, FIELD, instantFrom, oneOfFrom, textField, withBody } from '../request-kit.ts';
+import {
+  bodyIn,
+  bodyShape,
+  FIELD,
+  instantFrom,
+  oneOfFrom,
+  queryOf,
+  textField,
+  withBody,
+} from '../request-kit.ts';
 
 export const TASK_PRIORITIES = ['low', 'normal', 'high'] as const;
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
@@ -137,8 +146,7 @@ export const tasksModule: ServiceModule = {
     // One status at a time ("open" unless "completed" or "all" is asked), soonest due first.
     app.get('/workspaces/:workspaceId/tasks', (request) => {
       const workspace = currentWorkspace(request);
-      const asked = (request.query as Record<string, unknown>).status;
-      const status = typeof asked === 'string' ? asked.toLowerCase() : 'open';
+      const status = queryOf(request).status?.toLowerCase() ?? 'open';
       const filter =
         status === 'completed' ? 'AND is_completed = 1' : status === 'all' ? '' : 'AND is_completed = 0';
       const rows = db
