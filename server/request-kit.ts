@@ -523,7 +523,7 @@ export async function formIn(request: FastifyRequest, shape: FormShape): Promise
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== fileKey && shape.file.stray) refuse(shape.file.stray);
-        // The bytes are read in any case, so a stray file is held to the size limit too.
+        // A file under another name is drained as well, so it is held to the size limit too.
         const bytes = await part.toBuffer();
         if (part.file.truncated) refuse(shape.file.tooLarge);
         if (part.fieldname === fileKey) file = { name: part.filename, bytes };
