@@ -8,6 +8,7 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, FieldErrors, HttpFailure, notFound } from '../core.ts';
 import { requireAdmin } from '../admins.ts';
+import { pathId } from '../data-fields.ts';
 import {
   bodyIn,
   bodyShape,
@@ -223,11 +224,9 @@ export function bannerJson(db: Db, row: BannerRow) {
   };
 }
 
-function bannerOf(db: Db, raw: string): BannerRow {
-  const id = /^[1-9][0-9]{0,14}$/.test(raw) ? Number(raw) : 0;
-  const row = id
-    ? (db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerRow | undefined)
-    : undefined;
+function bannerOf(db: Db, request: FastifyRequest): BannerRow {
+  const id = pathId(request, 'bannerId', NOT_FOUND);
+  const row = db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerRow | undefined;
   if (!row) notFound(NOT_FOUND);
   return row;
 }
@@ -382,7 +381,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.patch('/admin/banners/:bannerId', { ...admin, ...withBody(SETTINGS_BODY) }, (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
+      const row = bannerOf(db, request);
       const settings = settingsFrom(bodyIn(request), settingsOf(row), currentUser(request).timezone);
       db.prepare(
         `UPDATE banners SET title = ?, target_url = ?, placement = ?, audience = ?, is_active = ?, sort_order = ?,
@@ -403,7 +402,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.post('/admin/banners/:bannerId/image', admin, async (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
+      const row = bannerOf(db, request);
       const image = requireImage(await readUpload(request));
       const file = storeImage(imageDir(), image.bytes, image.kind);
       db.prepare('UPDATE banners SET image_file = ?, updated_at = ? WHERE id = ?').run(
@@ -416,7 +415,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.post('/admin/banners/:bannerId/toggle', admin, (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
+      const row = bannerOf(db, request);
       // One statement, so two toggles at once flip twice rather than both to the same state.
       db.prepare('UPDATE banners SET is_active = 1 - is_active, updated_at = ? WHERE id = ?').run(
         nowIso(),
@@ -430,7 +429,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.delete('/admin/banners/:bannerId', admin, (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
+      const row = bannerOf(db, request);
       db.transaction(() => {
         db.prepare('DELETE FROM banner_events WHERE banner_id = ?').run(row.id);
         db.prepare('DELETE FROM banners WHERE id = ?').run(row.id);

@@ -14,6 +14,7 @@ import {
   workspaceJson,
   type UserRow,
 } from '../core.ts';
+import { pathId } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
 import { requireAdmin } from '../admins.ts';
 import {
@@ -153,10 +154,8 @@ function anyConversation(db: Db, id: number): ConversationRow {
   return row;
 }
 
-function numericId(raw: string): number {
-  const id = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : 0;
-  if (!id) notFound('Percakapan tidak ditemukan.');
-  return id;
+function conversationIdOf(request: FastifyRequest): number {
+  return pathId(request, 'conversationId', 'Percakapan tidak ditemukan.');
 }
 
 function attachmentJson(row: AttachmentRow | undefined) {
@@ -345,8 +344,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get('/support/conversations/:conversationId', (request) => {
       const user = currentUser(request);
-      const { conversationId } = request.params as { conversationId: string };
-      const conversation = conversationOf(db, numericId(conversationId), user.id);
+      const conversation = conversationOf(db, conversationIdOf(request), user.id);
       const query = queryOf(request);
       const limit = positiveIntOf(query, 'limit', { fallback: 200, max: 200, lenient: true });
       const afterId = /^[0-9]{1,16}$/.test(query.after_id ?? '') ? Number(query.after_id) : 0;
@@ -381,8 +379,7 @@ async function routes(app: FastifyInstance): Promise<void> {
       withBody(SUBMISSION_BODY),
       async (request, reply) => {
         const user = currentUser(request);
-        const { conversationId } = request.params as { conversationId: string };
-        const conversation = conversationOf(db, numericId(conversationId), user.id);
+        const conversation = conversationOf(db, conversationIdOf(request), user.id);
         const { fields, file } = await readSubmission(request);
         if (conversation.status === 'closed')
           throw new HttpFailure(422, 'Percakapan sudah selesai. Buka kembali untuk mengirim pesan.');
@@ -404,8 +401,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     ] as const) {
       scope.post(`/support/conversations/:conversationId/${verb}`, (request) => {
         const user = currentUser(request);
-        const { conversationId } = request.params as { conversationId: string };
-        const conversation = conversationOf(db, numericId(conversationId), user.id);
+        const conversation = conversationOf(db, conversationIdOf(request), user.id);
         if (!from(conversation.status)) throw new HttpFailure(422, refusal);
         db.prepare(
           'UPDATE support_conversations SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
@@ -416,8 +412,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get('/support/attachments/:attachmentId', (request, reply) => {
       const user = currentUser(request);
-      const { attachmentId } = request.params as { attachmentId: string };
-      const id = /^[1-9][0-9]{0,15}$/.test(attachmentId) ? Number(attachmentId) : 0;
+      const id = pathId(request, 'attachmentId', 'Lampiran tidak ditemukan.');
       const row = db
         .prepare(
           `SELECT a.name, a.mime_type, a.bytes, c.user_id FROM support_attachments a
@@ -456,8 +451,7 @@ async function routes(app: FastifyInstance): Promise<void> {
       async (request, reply) => {
         const admin = currentUser(request);
         requireAdmin(admin);
-        const { conversationId } = request.params as { conversationId: string };
-        const conversation = anyConversation(db, numericId(conversationId));
+        const conversation = anyConversation(db, conversationIdOf(request));
         const { fields, file } = await readSubmission(request);
         if (conversation.status === 'closed') throw new HttpFailure(422, 'Percakapan sudah selesai.');
         const message = addMessage(
@@ -474,8 +468,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.post('/admin/support/conversations/:conversationId/close', (request) => {
       requireAdmin(currentUser(request));
-      const { conversationId } = request.params as { conversationId: string };
-      const conversation = anyConversation(db, numericId(conversationId));
+      const conversation = anyConversation(db, conversationIdOf(request));
       if (conversation.status === 'closed') throw new HttpFailure(422, 'Percakapan sudah selesai.');
       db.prepare("UPDATE support_conversations SET status = 'closed', updated_at = ? WHERE id = ?").run(
         nowIso(),
