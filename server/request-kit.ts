@@ -14,8 +14,10 @@
 //   the field kinds of a resource declaration): texts and their lengths, choices, dates and
 //   instants, ranges, references, money in minor units. Every reader adds its field's own text to
 //   one `FieldErrors`, so the caller sees every wrong field at once in one 422 {message, errors}.
-// - A multipart upload (a banner image, a card photo, a support attachment) is read part by part
-//   by its route; its text fields go through the same readers.
+// - A multipart upload (a banner image, a card photo, a support attachment …) declares its form
+//   once (`FormShape`: its text fields, its one file and the limits) and is read by `formIn`; its
+//   text fields then go through the same readers. A route that also takes the same fields as JSON
+//   declares `json: true` and the JSON shape with `withBody`.
 // - Query strings go through `queryOf` and the query readers below (paging, ranges, flags).
 //
 //   const THING_BODY = bodyShape({ name: FIELD, note: FIELD });
@@ -45,7 +47,8 @@
 //     return paged(rows, total, paging);
 //   });
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
-import { FieldErrors, ValidationFailure } from './core.ts';
+import type { Multipart } from '@fastify/multipart';
+import { FieldErrors, HttpFailure, ValidationFailure } from './core.ts';
 import type { FieldNames } from '../src/contract/fields.ts';
 import { calendarDateFrom, MAX_MONEY, textFrom, toMinor, type Body } from './data-fields.ts';
 
@@ -75,16 +78,21 @@ export const MAX_QUERY_INTEGER = 999_999_999;
 /**
  * A positive whole number of the query: `fallback` when it is left out, at most `max` (a larger one
  * is cut to `max`). Anything but up to nine digits is refused, so no count or offset built from it
- * leaves the range SQLite takes.
+ * leaves the range SQLite takes. `lenient` reads what older routes take instead of refusing it: the
+ * leading digits ("10abc" is 10), `fallback` for no digits or 0, 1 for less than 1.
  */
 export function positiveIntOf(
   query: Query,
   key: string,
-  limits: { fallback: number; max: number },
+  limits: { fallback: number; max: number; lenient?: boolean },
   errors?: FieldErrors,
 ): number {
   const text = query[key]?.trim();
   if (text === undefined || text === '') return limits.fallback;
+  if (limits.lenient) {
+    const read = Math.min(Number.parseInt(text, 10) || limits.fallback, MAX_QUERY_INTEGER);
+    return Math.min(Math.max(read, 1), limits.max);
+  }
   if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
     refuse(errors, key, `Parameter ${key} harus berupa bilangan bulat positif.`);
     return limits.fallback;
@@ -105,15 +113,16 @@ export interface Paging {
  */
 export function pagingOf(
   query: Query,
-  options: { perPage?: number; maxPerPage?: number } = {},
+  options: { perPage?: number; maxPerPage?: number; lenient?: boolean } = {},
   errors?: FieldErrors,
 ): Paging {
   const maxPerPage = options.maxPerPage ?? 100;
-  const page = positiveIntOf(query, 'page', { fallback: 1, max: MAX_QUERY_INTEGER }, errors);
+  const lenient = options.lenient;
+  const page = positiveIntOf(query, 'page', { fallback: 1, max: MAX_QUERY_INTEGER, lenient }, errors);
   const perPage = positiveIntOf(
     query,
     'per_page',
-    { fallback: Math.min(options.perPage ?? 20, maxPerPage), max: maxPerPage },
+    { fallback: Math.min(options.perPage ?? 20, maxPerPage), max: maxPerPage, lenient },
     errors,
   );
   return { page, perPage, offset: (page - 1) * perPage };
@@ -483,4 +492,98 @@ export function instantFrom(text: string, timeZone: string): string | undefined 
   }
   const date = new Date(instant);
   return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+}
+
+// ---------- a multipart form ----------
+
+/** A multipart upload: the text fields a route reads and its one file, with the limits. */
+export interface FormShape {
+  /** The text fields the route reads; any other text part is checked like them and left out. */
+  fields: readonly string[];
+  file: {
+    /** The name of the file part. */
+    name: string;
+    maxBytes: number;
+    /** Refused on the file's key: a file larger than `maxBytes`. */
+    tooLarge: string;
+    /** Refused on the file's key: a file part under another name; without it, such a part is skipped. */
+    stray?: string;
+  };
+  /** How many text parts the form may have at most, and how long each may be (bytes). */
+  limits: { fields: number; fieldSize?: number };
+  /** Refused on the file's key: a request that is not multipart at all. */
+  notMultipart?: string;
+  /** A request that is not multipart is read as the route's JSON body (declared with `withBody`). */
+  json?: boolean;
+  /** The 400 for a form that cannot be read (cut short, a wrong boundary, too many parts). */
+  unreadable: string;
+}
+
+export interface FormFile {
+  /** The name the sender gave the file (may be empty). */
+  name: string;
+  bytes: Buffer;
+}
+
+export interface Form<F> {
+  fields: F;
+  /** The file part, or null when none was sent; its bytes may be empty. */
+  file: FormFile | null;
+}
+
+const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+/**
+ * Reads a multipart form of `shape`, part by part: its declared text fields and its one file. Every
+ * text part is held to what a JSON body's texts are held to. A route whose shape says `json` gets
+ * the JSON body as its fields when the request is not multipart.
+ */
+export async function formIn(request: FastifyRequest, shape: FormShape & { json: true }): Promise<Form<Body>>;
+export async function formIn(
+  request: FastifyRequest,
+  shape: FormShape,
+): Promise<Form<Record<string, string>>>;
+export async function formIn(request: FastifyRequest, shape: FormShape): Promise<Form<Body>> {
+  const fileKey = shape.file.name;
+  const refuse = (text: string): never => {
+    throw new ValidationFailure(text, { [fileKey]: [text] });
+  };
+  if (!request.isMultipart()) {
+    if (shape.json) return { fields: bodyIn(request), file: null };
+    return refuse(shape.notMultipart ?? shape.unreadable);
+  }
+  const texts: Record<string, string> = {};
+  let file: FormFile | null = null;
+  try {
+    // The multipart plugin refuses a file over the limit unless told otherwise; a file cut short at
+    // the limit is refused here as well.
+    const parts: AsyncIterableIterator<Multipart> = request.parts({
+      limits: {
+        fileSize: shape.file.maxBytes,
+        files: 1,
+        fields: shape.limits.fields,
+        parts: shape.limits.fields + 1,
+        ...(shape.limits.fieldSize === undefined ? {} : { fieldSize: shape.limits.fieldSize }),
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== fileKey && shape.file.stray) refuse(shape.file.stray);
+        // A file under another name is drained as well, so it is held to the size limit too.
+        const bytes = await part.toBuffer();
+        if (part.file.truncated) refuse(shape.file.tooLarge);
+        if (part.fieldname === fileKey) file = { name: part.filename, bytes };
+      } else if (typeof part.value === 'string') {
+        texts[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof ValidationFailure || error instanceof HttpFailure) throw error;
+    if (errorCode(error) === 'FST_REQ_FILE_TOO_LARGE') refuse(shape.file.tooLarge);
+    throw new HttpFailure(400, shape.unreadable);
+  }
+  refuseUnsafeText(texts);
+  const fields: Record<string, string> = {};
+  for (const key of shape.fields) if (Object.hasOwn(texts, key)) fields[key] = texts[key] as string;
+  return { fields, file };
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { currentUser, HttpFailure } from '../core.ts';
 import { catalogueEngagement } from './catalogue-engagement.ts';
+import { paged, pagingOf, queryOf } from '../request-kit.ts';
 
 /**
  * The article library: finance reading material in Indonesian, read from a data file (the
@@ -98,21 +99,10 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-function perPageOf(value: unknown, fallback: number): number {
-  const n = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : fallback;
-  return Math.min(50, Math.max(1, n));
-}
-
-function pageOf(value: unknown): number {
-  return typeof value === 'string' && /^\d{1,6}$/.test(value) && Number(value) > 0 ? Number(value) : 1;
-}
-
-function paged<T>(rows: T[], page: number, perPage: number) {
-  const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
-  return {
-    rows: rows.slice((page - 1) * perPage, page * perPage),
-    meta: { current_page: page, last_page: lastPage, per_page: perPage, total: rows.length },
-  };
+/** A page of the library's rows; paging that cannot be read counts as left out, never refused. */
+function pageOfRows<T>(rows: T[], request: FastifyRequest) {
+  const paging = pagingOf(queryOf(request), { perPage: 10, maxPerPage: 50, lenient: true });
+  return paged(rows.slice(paging.offset, paging.offset + paging.perPage), rows.length, paging);
 }
 
 /** The cover picture of an article: a small drawing in its category's colour. */
@@ -240,13 +230,13 @@ export function articlesModule(libraryFile: string | URL = process.env.VELKARO_A
 
       app.get('/articles', (request) => {
         const user = currentUser(request);
-        const query = request.query as Record<string, unknown>;
-        const q = typeof query.q === 'string' ? query.q.trim().toLowerCase().slice(0, MAX_QUERY) : '';
-        const category = typeof query.category === 'string' ? query.category.trim() : '';
+        const query = queryOf(request);
+        const q = query.q?.trim().toLowerCase().slice(0, MAX_QUERY) ?? '';
+        const category = query.category?.trim() ?? '';
         const rows = library().articles.filter(
           (a) => (category === '' || a.category === category) && (q === '' || a.searchText.includes(q)),
         );
-        const { rows: shown, meta } = paged(rows, pageOf(query.page), perPageOf(query.per_page, 10));
+        const { data: shown, meta } = pageOfRows(rows, request);
         return { data: shown.map((a) => summaryJson(request, a, user.id)), meta };
       });
 
@@ -260,12 +250,11 @@ export function articlesModule(libraryFile: string | URL = process.env.VELKARO_A
 
       app.get('/articles/bookmarks', (request) => {
         const user = currentUser(request);
-        const query = request.query as Record<string, unknown>;
         const slugs = engagement.savedSlugs(user.id);
         const rows = slugs
           .map((slug) => library().articles.find((a) => a.slug === slug))
           .filter((a): a is LibraryArticle => a !== undefined);
-        const { rows: shown, meta } = paged(rows, pageOf(query.page), perPageOf(query.per_page, 10));
+        const { data: shown, meta } = pageOfRows(rows, request);
         return { data: shown.map((a) => summaryJson(request, a, user.id)), meta };
       });
 

@@ -8,15 +8,17 @@ import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
 import { currentUser, FieldErrors, HttpFailure, notFound } from '../core.ts';
 import { requireAdmin } from '../admins.ts';
+import { pathId } from '../data-fields.ts';
 import {
   bodyIn,
   bodyShape,
   FIELD,
+  formIn,
   instantFrom,
   oneOfFrom,
   queryOf,
-  refuseUnsafeText,
   withBody,
+  type FormShape,
 } from '../request-kit.ts';
 import { sniffImage, type AvatarKind } from '../profile-avatar.ts';
 import { bannerEventCounts, ownWorkspace } from './monetization.ts';
@@ -222,11 +224,9 @@ export function bannerJson(db: Db, row: BannerRow) {
   };
 }
 
-function bannerOf(db: Db, raw: string): BannerRow {
-  const id = /^[1-9][0-9]{0,14}$/.test(raw) ? Number(raw) : 0;
-  const row = id
-    ? (db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerRow | undefined)
-    : undefined;
+function bannerOf(db: Db, request: FastifyRequest): BannerRow {
+  const id = pathId(request, 'bannerId', NOT_FOUND);
+  const row = db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerRow | undefined;
   if (!row) notFound(NOT_FOUND);
   return row;
 }
@@ -256,35 +256,27 @@ function removeImage(dir: string, name: string): void {
   if (FILE_NAME.test(name)) rmSync(join(dir, name), { force: true });
 }
 
+/** A new banner: its settings as text fields and the image; a new image: the image alone. */
+const BANNER_FORM: FormShape = {
+  fields: Object.keys(SETTINGS_BODY.properties),
+  file: { name: 'image', maxBytes: BANNER_MAX_BYTES, tooLarge: TOO_LARGE },
+  limits: { fields: 12 },
+  notMultipart: NO_IMAGE,
+  unreadable: 'Data unggahan tidak valid. Pilih gambar lalu unggah lagi.',
+};
+
 interface Upload {
   fields: Record<string, string>;
   image: { bytes: Buffer; kind: AvatarKind } | null;
 }
 
-/** Reads a multipart upload: its text fields and the file part "image", checked by its bytes. */
-async function readUpload(request: FastifyRequest, scope: FastifyInstance): Promise<Upload> {
-  if (!request.isMultipart()) throw new HttpFailure(422, NO_IMAGE, { errors: { image: [NO_IMAGE] } });
-  const fields: Record<string, string> = {};
-  let bytes: Buffer | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const content = await part.toBuffer();
-        if (part.fieldname === 'image') bytes = content;
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
-      throw new HttpFailure(422, TOO_LARGE, { errors: { image: [TOO_LARGE] } });
-    throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih gambar lalu unggah lagi.');
-  }
-  refuseUnsafeText(fields);
-  if (bytes === null || bytes.length === 0) return { fields, image: null };
-  const kind = sniffImage(bytes);
+/** Reads a banner upload: its text fields and the file part "image", checked by its bytes. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const { fields, file } = await formIn(request, BANNER_FORM);
+  if (file === null || file.bytes.length === 0) return { fields, image: null };
+  const kind = sniffImage(file.bytes);
   if (!kind) throw new HttpFailure(422, NOT_AN_IMAGE, { errors: { image: [NOT_AN_IMAGE] } });
-  return { fields, image: { bytes, kind } };
+  return { fields, image: { bytes: file.bytes, kind } };
 }
 
 function requireImage(upload: Upload): { bytes: Buffer; kind: AvatarKind } {
@@ -308,10 +300,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   const reload = (id: number) => db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerRow;
 
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: BANNER_MAX_BYTES, files: 1, fields: 12, parts: 13 },
-    });
+    await scope.register(fastifyMultipart);
     const admin = { onRequest: adminOnly };
 
     scope.get('/banners/active', (request) => {
@@ -360,7 +349,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.post('/admin/banners', admin, async (request, reply) => {
       const user = currentUser(request);
-      const upload = await readUpload(request, scope);
+      const upload = await readUpload(request);
       const image = requireImage(upload);
       const settings = settingsFrom(upload.fields, NEW_BANNER, user.timezone);
       const file = storeImage(imageDir(), image.bytes, image.kind);
@@ -392,7 +381,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.patch('/admin/banners/:bannerId', { ...admin, ...withBody(SETTINGS_BODY) }, (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
+      const row = bannerOf(db, request);
       const settings = settingsFrom(bodyIn(request), settingsOf(row), currentUser(request).timezone);
       db.prepare(
         `UPDATE banners SET title = ?, target_url = ?, placement = ?, audience = ?, is_active = ?, sort_order = ?,
@@ -413,8 +402,8 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.post('/admin/banners/:bannerId/image', admin, async (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
-      const image = requireImage(await readUpload(request, scope));
+      const row = bannerOf(db, request);
+      const image = requireImage(await readUpload(request));
       const file = storeImage(imageDir(), image.bytes, image.kind);
       db.prepare('UPDATE banners SET image_file = ?, updated_at = ? WHERE id = ?').run(
         file,
@@ -426,7 +415,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.post('/admin/banners/:bannerId/toggle', admin, (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
+      const row = bannerOf(db, request);
       // One statement, so two toggles at once flip twice rather than both to the same state.
       db.prepare('UPDATE banners SET is_active = 1 - is_active, updated_at = ? WHERE id = ?').run(
         nowIso(),
@@ -440,7 +429,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     });
 
     scope.delete('/admin/banners/:bannerId', admin, (request) => {
-      const row = bannerOf(db, (request.params as { bannerId: string }).bannerId);
+      const row = bannerOf(db, request);
       db.transaction(() => {
         db.prepare('DELETE FROM banner_events WHERE banner_id = ?').run(row.id);
         db.prepare('DELETE FROM banners WHERE id = ?').run(row.id);

@@ -1,14 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso, type Db } from '../db.ts';
-import { currentUser, currentWorkspace, fail, HttpFailure, notFound, sendJson } from '../core.ts';
+import { currentUser, currentWorkspace, fail, notFound, sendJson } from '../core.ts';
 import { idFrom, pathId, requireWritable, type Body } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
-import { bodyIn, bodyShape, FIELD, refuseUnsafeText, withBody } from '../request-kit.ts';
+import {
+  bodyIn,
+  bodyShape,
+  FIELD,
+  formIn,
+  positiveIntOf,
+  queryOf,
+  withBody,
+  type FormShape,
+} from '../request-kit.ts';
 import { CONTACT_KEYS } from '../../src/contract/contactFields.ts';
 import { CARD_DESIGNS, cardDesign, cssColor, shade } from '../../src/contract/cardDesigns.ts';
 
@@ -24,6 +33,21 @@ const SOURCE_TYPES = ['manual', 'business_card_ocr'];
 const NOT_FOUND = 'Kontak tidak ditemukan.';
 /** Card photos: images only, at most 6 MiB. */
 export const CARD_PHOTO_MAX_BYTES = 6 * 1024 * 1024;
+const NO_CARD = 'Pilih foto kartu nama yang akan diunggah.';
+
+/** A scanned card's photo with what the scan read from it. */
+const CARD_FORM: FormShape = {
+  fields: ['contact_id', 'side', 'parsed_data', 'confidence', 'raw_ocr_text'],
+  file: {
+    name: 'card',
+    maxBytes: CARD_PHOTO_MAX_BYTES,
+    tooLarge: 'Ukuran foto kartu nama maksimal 6 MB.',
+    stray: NO_CARD,
+  },
+  limits: { fields: 10, fieldSize: 200_000 },
+  notMultipart: NO_CARD,
+  unreadable: 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.',
+};
 
 interface ContactRow extends Record<(typeof CONTACT_TEXT_KEYS)[number], string> {
   id: number;
@@ -333,12 +357,9 @@ export const businessContactsModule: ServiceModule = {
 
     app.get(base, (request) => {
       const workspace = currentWorkspace(request);
-      const query = request.query as Record<string, unknown>;
-      const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
-      const perPage = Math.min(
-        Math.max(Number.parseInt(typeof query.per_page === 'string' ? query.per_page : '50', 10) || 50, 1),
-        200,
-      );
+      const query = queryOf(request);
+      const search = query.search?.trim().toLowerCase() ?? '';
+      const perPage = positiveIntOf(query, 'per_page', { fallback: 50, max: 200, lenient: true });
       const rows = db
         .prepare(
           'SELECT * FROM business_contacts WHERE workspace_id = ? AND deleted_at IS NULL ORDER BY name COLLATE NOCASE, id',
@@ -421,37 +442,12 @@ export const businessContactsModule: ServiceModule = {
     });
 
     await app.register(async (scope) => {
-      await scope.register(fastifyMultipart, {
-        throwFileSizeLimit: true,
-        limits: { fileSize: CARD_PHOTO_MAX_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 200_000 },
-      });
+      await scope.register(fastifyMultipart);
       scope.post('/workspaces/:workspaceId/business-contact-cards', async (request, reply) => {
         const workspace = requireWritable(request);
-        const fields: Record<string, string> = {};
-        let file: MultipartFile | undefined;
-        let bytes: Buffer = Buffer.alloc(0);
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              if (part.fieldname !== 'card') fail('card', 'Pilih foto kartu nama yang akan diunggah.');
-              file = part;
-              bytes = await part.toBuffer();
-            } else if (typeof part.value === 'string') {
-              fields[part.fieldname] = part.value;
-            }
-          }
-        } catch (error) {
-          if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
-            fail('card', 'Ukuran foto kartu nama maksimal 6 MB.');
-          if (error instanceof HttpFailure || (error instanceof Error && error.name === 'ValidationFailure'))
-            throw error;
-          if (error instanceof scope.multipartErrors.InvalidMultipartContentTypeError)
-            fail('card', 'Pilih foto kartu nama yang akan diunggah.');
-          if ((error as { errors?: unknown }).errors) throw error;
-          throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.');
-        }
-        refuseUnsafeText(fields);
-        if (!file || bytes.length === 0) fail('card', 'Pilih foto kartu nama yang akan diunggah.');
+        const { fields, file } = await formIn(request, CARD_FORM);
+        if (!file || file.bytes.length === 0) fail('card', NO_CARD);
+        const bytes = file.bytes;
         const kind = sniffImage(bytes);
         if (!kind) fail('card', 'Foto kartu nama harus berupa gambar JPG, PNG, atau WEBP.');
         const contactId = idFrom(fields.contact_id);
@@ -477,7 +473,7 @@ export const businessContactsModule: ServiceModule = {
             contact.id,
             side,
             path,
-            (file.filename || 'kartu').slice(0, 190),
+            (file.name || 'kartu').slice(0, 190),
             (fields.raw_ocr_text ?? '').slice(0, 20_000),
             JSON.stringify(parsed),
             Number.isFinite(confidence) ? confidence : 0,

@@ -1,6 +1,7 @@
 import { nowIso } from '../db.ts';
-import { currentUser, currentWorkspace, FieldErrors, HttpFailure } from '../core.ts';
-import { dayIn, pathId } from '../data-fields.ts';
+import { currentUser, currentWorkspace, fail, HttpFailure } from '../core.ts';
+import { dayIn, pathId, textFrom } from '../data-fields.ts';
+import { oneOfFrom } from '../request-kit.ts';
 import type { ServiceModule } from '../module.ts';
 import { buildExport, EXPORT_CONTENT_TYPES, type ExportFormat } from '../export-files.ts';
 import { fieldJson, resourceModule, type ResourceDeclaration, type Row } from '../resource-module.ts';
@@ -58,17 +59,13 @@ const dataExports: ResourceDeclaration<ExportRow> = {
     values.expires_in_days ??= 7;
   },
   prepare: async (body, { db, workspace }): Promise<Record<string, string | number | Buffer | null>> => {
-    const type = typeof body.export_type === 'string' ? body.export_type.trim() : 'workspace_data';
+    const type = textFrom(body.export_type) ?? 'workspace_data';
     if (!(TYPES as readonly string[]).includes(type)) return {};
     let format = DEFAULT_FORMAT[type] ?? 'zip';
     if (body.format !== undefined && body.format !== null && body.format !== '') {
-      const asked = typeof body.format === 'string' ? body.format.trim().toLowerCase() : '';
-      if (!FORMATS.includes(asked as ExportFormat)) {
-        const errors = new FieldErrors();
-        errors.add('format', 'Format ekspor harus pdf, xlsx, zip atau json.');
-        errors.throwIfAny();
-      }
-      format = asked as ExportFormat;
+      const asked = oneOfFrom(FORMATS, body.format);
+      if (!asked) fail('format', 'Format ekspor harus pdf, xlsx, zip atau json.');
+      format = asked;
     }
     const days =
       typeof body.expires_in_days === 'number' && Number.isInteger(body.expires_in_days)

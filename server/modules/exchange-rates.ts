@@ -6,7 +6,7 @@ import { nowIso, type Db } from '../db.ts';
 import { currentUser, fail, notFound, sendJson } from '../core.ts';
 import { divide, multiply, parseDecimal, roundHalfEven, trimmed, type Fraction } from './fx-decimal.ts';
 import { CURRENCY_FAVORITE_FIELDS } from '../../src/contract/exchangeRates.ts';
-import { bodyIn, contractShape, fieldIn, withBody } from '../request-kit.ts';
+import { bodyIn, contractShape, fieldIn, queryOf, withBody } from '../request-kit.ts';
 
 /**
  * The currency catalogue (ISO 4217), each user's favourite currencies, and the exchange rates of
@@ -205,8 +205,6 @@ function crossRate(t: Table, from: string, to: string): Fraction {
 
 const RATE_DIGITS = 8;
 
-type Query = Record<string, string | undefined>;
-
 export const exchangeRatesModule: ServiceModule = {
   name: 'exchange-rates',
   migrations: [
@@ -289,7 +287,7 @@ export const exchangeRatesModule: ServiceModule = {
     });
 
     app.get('/exchange-rates/latest', (request: FastifyRequest) => {
-      const query = request.query as Query;
+      const query = queryOf(request);
       const t = table(db);
       const base = knownCode('base', query.base ?? 'IDR');
       const symbols = query.symbols
@@ -314,7 +312,7 @@ export const exchangeRatesModule: ServiceModule = {
     });
 
     app.get('/exchange-rates/convert', (request: FastifyRequest) => {
-      const query = request.query as Query;
+      const query = queryOf(request);
       const from = knownCode('from', query.from);
       const to = knownCode('to', query.to);
       if (from === to) fail('to', 'Mata uang asal dan tujuan tidak boleh sama.');

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../module.ts';
 import type { Db } from '../db.ts';
 import { HttpFailure, ValidationFailure } from '../core.ts';
+import { queryOf } from '../request-kit.ts';
 
 /**
  * The catalogue of banks, e-wallets and online lenders that accounts are linked to by name. The
@@ -203,8 +204,8 @@ export const financialInstitutionsModule: ServiceModule = {
     // ?category=bank|ewallet|online_lending (all when empty), ?q= part of the name or legal name,
     // ?limit= 1 to 200 (50 when empty). Sorted by name.
     app.get('/financial-institutions', (request) => {
-      const query = request.query as Record<string, unknown>;
-      const text = (key: string) => (typeof query[key] === 'string' ? query[key].trim() : '');
+      const query = queryOf(request);
+      const text = (key: string) => query[key]?.trim() ?? '';
 
       const category = text('category').toLowerCase();
       if (category !== '' && !CATEGORIES.includes(category as InstitutionCategory)) {

@@ -8,7 +8,7 @@ import { todayIn } from '../data-fields.ts';
 import type { MonetizationSettings } from '../ad-settings.ts';
 import { rewardedSettingsFrom } from './rewarded-ssv.ts';
 import { BANNER_TRACKING_FIELDS } from '../../src/contract/monetization.ts';
-import { bodyIn, contractSchema, valuesIn, withBody } from '../request-kit.ts';
+import { bodyIn, contractSchema, queryOf, valuesIn, withBody } from '../request-kit.ts';
 
 export type { MonetizationSettings } from '../ad-settings.ts';
 
@@ -210,9 +210,9 @@ const trackingSchema = {
 
 function routes(app: FastifyInstance): void {
   app.get('/monetization/status', (request) => {
-    const query = request.query as Record<string, unknown>;
+    const query = queryOf(request);
     const workspaceId = ownWorkspace(app, request, query.workspace_id);
-    const deviceId = typeof query.device_id === 'string' ? query.device_id.trim().slice(0, 200) : '';
+    const deviceId = query.device_id?.trim().slice(0, 200) ?? '';
     return { data: monetizationStatus(app.settings.monetization, deviceId, workspaceId) };
   });
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceModule } from '../module.ts';
 import { nowIso } from '../db.ts';
@@ -26,7 +26,7 @@ import {
   storeAvatar,
 } from '../profile-avatar.ts';
 import { PASSWORD_CHANGE_FIELDS, PROFILE_FIELDS } from '../../src/contract/profile.ts';
-import { bodyIn, contractSchema, valuesIn, withBody } from '../request-kit.ts';
+import { bodyIn, contractSchema, formIn, valuesIn, withBody, type FormShape } from '../request-kit.ts';
 
 const LOCALES = ['id', 'en'];
 
@@ -93,16 +93,30 @@ function optionalText(value: string | null | undefined): string | null | undefin
   return text === '' ? null : text;
 }
 
+const NO_AVATAR = 'Pilih foto profil yang akan diunggah.';
+
+/** A new profile photo: the file alone. */
+const AVATAR_FORM: FormShape = {
+  fields: [],
+  file: {
+    name: 'avatar',
+    maxBytes: AVATAR_MAX_BYTES,
+    tooLarge: 'Ukuran foto maksimal 5 MB.',
+    stray: NO_AVATAR,
+  },
+  limits: { fields: 10 },
+  notMultipart: NO_AVATAR,
+  // Not well-formed multipart (cut short, a wrong or missing boundary): the sender's fault.
+  unreadable: 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.',
+};
+
 async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const reload = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
   // Multipart parsing stays inside this scope: only the photo upload reads it.
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 11 },
-    });
+    await scope.register(fastifyMultipart);
 
     scope.put('/profile', withBody(profileSchema.body), (request) => {
       const user = currentUser(request);
@@ -174,22 +188,9 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.post('/profile/avatar', async (request) => {
       const user = currentUser(request);
-      let file: MultipartFile | undefined;
-      let bytes: Buffer;
-      try {
-        file = await request.file();
-        bytes = file ? await file.toBuffer() : Buffer.alloc(0);
-      } catch (error) {
-        if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
-          fail('avatar', 'Ukuran foto maksimal 5 MB.');
-        if (error instanceof scope.multipartErrors.InvalidMultipartContentTypeError)
-          fail('avatar', 'Pilih foto profil yang akan diunggah.');
-        // Anything else is a body that is not well-formed multipart (cut short, a wrong or missing
-        // boundary): the sender's fault, not the service's.
-        throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih foto lalu unggah lagi.');
-      }
-      if (!file || file.fieldname !== 'avatar' || bytes.length === 0)
-        fail('avatar', 'Pilih foto profil yang akan diunggah.');
+      const { file } = await formIn(request, AVATAR_FORM);
+      if (!file || file.bytes.length === 0) fail('avatar', NO_AVATAR);
+      const bytes = file.bytes;
       const kind = sniffImage(bytes);
       if (!kind) fail('avatar', 'Foto profil harus berupa gambar JPG, PNG, atau WEBP.');
 

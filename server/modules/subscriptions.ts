@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import { FieldErrors, HttpFailure } from '../core.ts';
-import { currencyFrom, fromMinor, todayIn } from '../data-fields.ts';
+import { currencyFrom, fromMinor, textFrom, todayIn } from '../data-fields.ts';
 import {
   fieldJson,
   resourceModule,
@@ -190,7 +190,7 @@ const subscriptions: ResourceDeclaration<SubscriptionRow> = {
       from: STATES,
       refusal: 'Status subscription ini tidak dapat diubah.',
       run: (row, body) => {
-        const status = typeof body.status === 'string' ? body.status.trim() : '';
+        const status = textFrom(body.status) ?? '';
         if (!(STATES as readonly string[]).includes(status)) {
           const errors = new FieldErrors();
           errors.add('status', status === '' ? 'Status wajib dipilih.' : 'Status tidak valid.');

@@ -7,15 +7,25 @@ import { nowIso } from '../db.ts';
 import {
   currentUser,
   fail,
+  FieldErrors,
   HttpFailure,
   membership,
   notFound,
   workspaceJson,
   type UserRow,
 } from '../core.ts';
+import { pathId } from '../data-fields.ts';
 import { sniffImage } from '../profile-avatar.ts';
 import { requireAdmin } from '../admins.ts';
-import { refuseUnsafeText } from '../request-kit.ts';
+import {
+  bodyShape,
+  FIELD,
+  formIn,
+  positiveIntOf,
+  queryOf,
+  withBody,
+  type FormShape,
+} from '../request-kit.ts';
 
 /**
  * The support chat: conversations of a user with the administrators, their messages and their
@@ -103,38 +113,30 @@ function cleanName(name: string, mime: string): string {
   return mime === 'application/pdf' ? 'lampiran.pdf' : 'lampiran';
 }
 
-async function readSubmission(request: FastifyRequest, scope: FastifyInstance): Promise<Submission> {
-  if (!request.isMultipart()) {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const fields: Record<string, string> = {};
-    for (const [key, value] of Object.entries(body)) {
-      // A text is sent as a text; only the workspace's id may come as a number.
-      if (typeof value === 'string' || (typeof value === 'number' && key === 'workspace_id'))
-        fields[key] = String(value);
-      else if (value !== null && value !== undefined)
-        fail(key, key === 'message' ? 'Pesan harus berupa teks.' : 'Data tidak valid.');
-    }
-    return { fields, file: null };
-  }
+/** What a user or the desk sends: a message with at most one attachment, and a new conversation's details. */
+const SUBMISSION_BODY = bodyShape({ subject: FIELD, category: FIELD, workspace_id: FIELD, message: FIELD });
+
+const SUBMISSION_FORM = {
+  fields: Object.keys(SUBMISSION_BODY.properties),
+  file: { name: 'attachment', maxBytes: ATTACHMENT_MAX_BYTES, tooLarge: TOO_LARGE },
+  limits: { fields: 10 },
+  json: true,
+  unreadable: 'Data unggahan tidak valid. Pilih lampiran lalu kirim lagi.',
+} as const satisfies FormShape;
+
+async function readSubmission(request: FastifyRequest): Promise<Submission> {
+  const form = await formIn(request, SUBMISSION_FORM);
+  const errors = new FieldErrors();
   const fields: Record<string, string> = {};
-  let file: Submission['file'] = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'attachment') continue;
-        file = { name: part.filename, bytes };
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    if (error instanceof scope.multipartErrors.RequestFileTooLargeError) fail('attachment', TOO_LARGE);
-    throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih lampiran lalu kirim lagi.');
+  for (const [key, value] of Object.entries(form.fields)) {
+    // A text is sent as a text; only the workspace's id may come as a number.
+    if (typeof value === 'string' || (typeof value === 'number' && key === 'workspace_id'))
+      fields[key] = String(value);
+    else if (value !== null && value !== undefined)
+      errors.add(key, key === 'message' ? 'Pesan harus berupa teks.' : 'Data tidak valid.');
   }
-  // The texts of a form are held to what a JSON body is held to.
-  refuseUnsafeText(fields);
-  return { fields, file };
+  errors.throwIfAny();
+  return { fields, file: form.file };
 }
 
 function conversationOf(db: Db, id: number, userId: number): ConversationRow {
@@ -152,10 +154,8 @@ function anyConversation(db: Db, id: number): ConversationRow {
   return row;
 }
 
-function numericId(raw: string): number {
-  const id = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : 0;
-  if (!id) notFound('Percakapan tidak ditemukan.');
-  return id;
+function conversationIdOf(request: FastifyRequest): number {
+  return pathId(request, 'conversationId', 'Percakapan tidak ditemukan.');
 }
 
 function attachmentJson(row: AttachmentRow | undefined) {
@@ -278,10 +278,7 @@ function reload(db: Db, id: number): ConversationRow {
 async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: ATTACHMENT_MAX_BYTES, files: 1, fields: 10, parts: 11 },
-    });
+    await scope.register(fastifyMultipart);
 
     scope.get('/support/chat/status', (request) => {
       const user = currentUser(request);
@@ -305,8 +302,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get('/support/conversations', (request) => {
       const user = currentUser(request);
-      const query = request.query as Record<string, string | undefined>;
-      const perPage = Math.min(Math.max(Number.parseInt(query.per_page ?? '50', 10) || 50, 1), 100);
+      const perPage = positiveIntOf(queryOf(request), 'per_page', { fallback: 50, max: 100, lenient: true });
       const rows = db
         .prepare(
           'SELECT * FROM support_conversations WHERE user_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?',
@@ -315,9 +311,9 @@ async function routes(app: FastifyInstance): Promise<void> {
       return { data: rows.map((row) => conversationJson(db, row)) };
     });
 
-    scope.post('/support/conversations', async (request, reply) => {
+    scope.post('/support/conversations', withBody(SUBMISSION_BODY), async (request, reply) => {
       const user = currentUser(request);
-      const { fields, file } = await readSubmission(request, scope);
+      const { fields, file } = await readSubmission(request);
       if (!liveChatEnabled(app)) throw new HttpFailure(422, 'Live Chat sedang dinonaktifkan.');
       const subject = (fields.subject ?? '').trim();
       if (subject === '') fail('subject', 'Subjek wajib diisi.');
@@ -348,10 +344,9 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get('/support/conversations/:conversationId', (request) => {
       const user = currentUser(request);
-      const { conversationId } = request.params as { conversationId: string };
-      const conversation = conversationOf(db, numericId(conversationId), user.id);
-      const query = request.query as Record<string, string | undefined>;
-      const limit = Math.min(Math.max(Number.parseInt(query.limit ?? '200', 10) || 200, 1), 200);
+      const conversation = conversationOf(db, conversationIdOf(request), user.id);
+      const query = queryOf(request);
+      const limit = positiveIntOf(query, 'limit', { fallback: 200, max: 200, lenient: true });
       const afterId = /^[0-9]{1,16}$/.test(query.after_id ?? '') ? Number(query.after_id) : 0;
       const rows = (
         afterId > 0
@@ -379,23 +374,26 @@ async function routes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    scope.post('/support/conversations/:conversationId/messages', async (request, reply) => {
-      const user = currentUser(request);
-      const { conversationId } = request.params as { conversationId: string };
-      const conversation = conversationOf(db, numericId(conversationId), user.id);
-      const { fields, file } = await readSubmission(request, scope);
-      if (conversation.status === 'closed')
-        throw new HttpFailure(422, 'Percakapan sudah selesai. Buka kembali untuk mengirim pesan.');
-      const message = addMessage(
-        db,
-        conversation,
-        { type: 'user', user },
-        fields.message ?? '',
-        file,
-        'pending_admin',
-      );
-      return reply.code(201).send({ message: 'Pesan terkirim.', data: messageJson(db, message) });
-    });
+    scope.post(
+      '/support/conversations/:conversationId/messages',
+      withBody(SUBMISSION_BODY),
+      async (request, reply) => {
+        const user = currentUser(request);
+        const conversation = conversationOf(db, conversationIdOf(request), user.id);
+        const { fields, file } = await readSubmission(request);
+        if (conversation.status === 'closed')
+          throw new HttpFailure(422, 'Percakapan sudah selesai. Buka kembali untuk mengirim pesan.');
+        const message = addMessage(
+          db,
+          conversation,
+          { type: 'user', user },
+          fields.message ?? '',
+          file,
+          'pending_admin',
+        );
+        return reply.code(201).send({ message: 'Pesan terkirim.', data: messageJson(db, message) });
+      },
+    );
 
     for (const [verb, from, to, refusal] of [
       ['close', (s: string) => s !== 'closed', 'closed', 'Percakapan sudah selesai.'],
@@ -403,8 +401,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     ] as const) {
       scope.post(`/support/conversations/:conversationId/${verb}`, (request) => {
         const user = currentUser(request);
-        const { conversationId } = request.params as { conversationId: string };
-        const conversation = conversationOf(db, numericId(conversationId), user.id);
+        const conversation = conversationOf(db, conversationIdOf(request), user.id);
         if (!from(conversation.status)) throw new HttpFailure(422, refusal);
         db.prepare(
           'UPDATE support_conversations SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
@@ -415,8 +412,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get('/support/attachments/:attachmentId', (request, reply) => {
       const user = currentUser(request);
-      const { attachmentId } = request.params as { attachmentId: string };
-      const id = /^[1-9][0-9]{0,15}$/.test(attachmentId) ? Number(attachmentId) : 0;
+      const id = pathId(request, 'attachmentId', 'Lampiran tidak ditemukan.');
       const row = db
         .prepare(
           `SELECT a.name, a.mime_type, a.bytes, c.user_id FROM support_attachments a
@@ -449,28 +445,30 @@ async function routes(app: FastifyInstance): Promise<void> {
       return { data: rows.map((row) => ({ ...conversationJson(db, row), user_id: row.user_id })) };
     });
 
-    scope.post('/admin/support/conversations/:conversationId/messages', async (request, reply) => {
-      const admin = currentUser(request);
-      requireAdmin(admin);
-      const { conversationId } = request.params as { conversationId: string };
-      const conversation = anyConversation(db, numericId(conversationId));
-      const { fields, file } = await readSubmission(request, scope);
-      if (conversation.status === 'closed') throw new HttpFailure(422, 'Percakapan sudah selesai.');
-      const message = addMessage(
-        db,
-        conversation,
-        { type: 'admin', user: admin },
-        fields.message ?? '',
-        file,
-        'pending_user',
-      );
-      return reply.code(201).send({ message: 'Balasan terkirim.', data: messageJson(db, message) });
-    });
+    scope.post(
+      '/admin/support/conversations/:conversationId/messages',
+      withBody(SUBMISSION_BODY),
+      async (request, reply) => {
+        const admin = currentUser(request);
+        requireAdmin(admin);
+        const conversation = anyConversation(db, conversationIdOf(request));
+        const { fields, file } = await readSubmission(request);
+        if (conversation.status === 'closed') throw new HttpFailure(422, 'Percakapan sudah selesai.');
+        const message = addMessage(
+          db,
+          conversation,
+          { type: 'admin', user: admin },
+          fields.message ?? '',
+          file,
+          'pending_user',
+        );
+        return reply.code(201).send({ message: 'Balasan terkirim.', data: messageJson(db, message) });
+      },
+    );
 
     scope.post('/admin/support/conversations/:conversationId/close', (request) => {
       requireAdmin(currentUser(request));
-      const { conversationId } = request.params as { conversationId: string };
-      const conversation = anyConversation(db, numericId(conversationId));
+      const conversation = anyConversation(db, conversationIdOf(request));
       if (conversation.status === 'closed') throw new HttpFailure(422, 'Percakapan sudah selesai.');
       db.prepare("UPDATE support_conversations SET status = 'closed', updated_at = ? WHERE id = ?").run(
         nowIso(),

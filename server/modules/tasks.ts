@@ -10,6 +10,7 @@ import {
   fieldIn,
   instantFrom,
   oneOfFrom,
+  queryOf,
   textField,
   withBody,
 } from '../request-kit.ts';
@@ -152,8 +153,7 @@ export const tasksModule: ServiceModule = {
     // One status at a time ("open" unless "completed" or "all" is asked), soonest due first.
     app.get('/workspaces/:workspaceId/tasks', (request) => {
       const workspace = currentWorkspace(request);
-      const asked = (request.query as Record<string, unknown>).status;
-      const status = typeof asked === 'string' ? asked.toLowerCase() : 'open';
+      const status = queryOf(request).status?.toLowerCase() ?? 'open';
       const filter =
         status === 'completed' ? 'AND is_completed = 1' : status === 'all' ? '' : 'AND is_completed = 0';
       const rows = db

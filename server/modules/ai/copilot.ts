@@ -3,7 +3,7 @@ import type { Db, Migration } from '../../db.ts';
 import { nowIso } from '../../db.ts';
 import { currentUser, currentWorkspace, FieldErrors, HttpFailure, sendJson } from '../../core.ts';
 import { pathId, requireWritable, todayIn } from '../../data-fields.ts';
-import { bodyIn, bodyShape, FIELD, textField, withBody } from '../../request-kit.ts';
+import { bodyIn, bodyShape, FIELD, pagingOf, queryOf, textField, withBody } from '../../request-kit.ts';
 import { ruleBasedEngine, type CopilotEngine } from './copilot-engine.ts';
 import { activeBalances, flows, monthStart, rupiah, totals } from './facts.ts';
 
@@ -121,9 +121,8 @@ export function copilotRoutes(app: FastifyInstance, engine: CopilotEngine = rule
   app.get(`${base}/conversations`, (request) => {
     const workspace = currentWorkspace(request);
     const user = currentUser(request);
-    const query = request.query as Record<string, string | undefined>;
-    const perPage = Math.min(Math.max(Number.parseInt(query.per_page ?? '20', 10) || 20, 1), 100);
-    const page = Math.max(Number.parseInt(query.page ?? '1', 10) || 1, 1);
+    // Paging that never refuses: what cannot be read counts as left out.
+    const paging = pagingOf(queryOf(request), { perPage: 20, maxPerPage: 100, lenient: true });
     const rows = db
       .prepare(
         `SELECT c.*, (SELECT COUNT(*) FROM copilot_messages m WHERE m.conversation_id = c.id) AS message_count,
@@ -131,7 +130,7 @@ export function copilotRoutes(app: FastifyInstance, engine: CopilotEngine = rule
          FROM copilot_conversations c WHERE c.workspace_id = ? AND c.user_id = ?
          ORDER BY c.updated_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(workspace.id, user.id, perPage, (page - 1) * perPage) as ConversationRow[];
+      .all(workspace.id, user.id, paging.perPage, paging.offset) as ConversationRow[];
     return {
       data: rows.map((row) => ({
         ...conversationJson(row),

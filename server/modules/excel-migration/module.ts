@@ -17,7 +17,7 @@ import {
   type UserRow,
 } from '../../core.ts';
 import { cutText, fromMinor, pathId, todayIn } from '../../data-fields.ts';
-import { pagingOf, paged, queryOf } from '../../request-kit.ts';
+import { formIn, pagingOf, paged, queryOf, type FormShape } from '../../request-kit.ts';
 import { FieldErrors } from '../../core.ts';
 import { removeWritten, runWorkbook, type Outcome, type RowProblem, type Written } from './apply.ts';
 import { CATEGORY_TYPES, DEBT_DIRECTIONS, FLAGS, WORKSPACE_TYPES, type SheetKey } from './layout.ts';
@@ -337,13 +337,21 @@ export function rollbackBatch(db: Db, request: FastifyRequest, user: UserRow, ba
   })();
 }
 
+const NO_WORKBOOK = 'Pilih workbook Excel (.xlsx) yang akan diunggah.';
+
+/** A workbook to preview: the file alone. */
+const WORKBOOK_FORM: FormShape = {
+  fields: [],
+  file: { name: 'file', maxBytes: MAX_WORKBOOK_BYTES, tooLarge: 'Ukuran workbook maksimal 5 MB.' },
+  limits: { fields: 2 },
+  notMultipart: NO_WORKBOOK,
+  unreadable: 'Data unggahan tidak valid. Pilih file lalu unggah lagi.',
+};
+
 async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: MAX_WORKBOOK_BYTES, files: 1, fields: 2, parts: 3 },
-    });
+    await scope.register(fastifyMultipart);
 
     scope.get('/migration/template', async (_request, reply) =>
       sendWorkbook(reply, await buildWorkbook(), TEMPLATE_FILENAME),
@@ -357,24 +365,10 @@ async function routes(app: FastifyInstance): Promise<void> {
 
     scope.post('/migration/preview', async (request, reply) => {
       const user = currentUser(request);
-      let bytes: Buffer | null = null;
-      let name = 'Import Excel.xlsx';
-      try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          const content = await part.toBuffer();
-          if (part.fieldname !== 'file') continue;
-          bytes = content;
-          name = cutText(part.filename || name, 200);
-        }
-      } catch (error) {
-        if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
-          fail('file', 'Ukuran workbook maksimal 5 MB.');
-        if (error instanceof scope.multipartErrors.InvalidMultipartContentTypeError)
-          fail('file', 'Pilih workbook Excel (.xlsx) yang akan diunggah.');
-        throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih file lalu unggah lagi.');
-      }
-      if (!bytes || bytes.length === 0) fail('file', 'Pilih workbook Excel (.xlsx) yang akan diunggah.');
+      const { file } = await formIn(request, WORKBOOK_FORM);
+      if (!file || file.bytes.length === 0) fail('file', NO_WORKBOOK);
+      const bytes = file.bytes;
+      const name = cutText(file.name || 'Import Excel.xlsx', 200);
       const batch = await previewBatch(db, request, user, bytes, name);
       return sendJson(reply, 201, batchDocument(batch, 'File selesai divalidasi.'));
     });

@@ -5,7 +5,6 @@ import { nowIso, type Db } from '../../db.ts';
 import { currentUser, fail, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
 import { OCR_TEXT } from '../../../src/contract/money.ts';
 import {
-  bodyOf,
   cutText,
   flagFrom,
   idFrom,
@@ -18,7 +17,7 @@ import {
   type Body,
 } from '../../data-fields.ts';
 import { fallbackCategory } from '../categories-fallback.ts';
-import { bodyIn, bodyShape, FIELD, refuseUnsafeText, withBody } from '../../request-kit.ts';
+import { bodyIn, bodyShape, FIELD, formIn, withBody, type FormShape } from '../../request-kit.ts';
 import { readTransaction, TRANSACTION_BODY, writeTransaction } from '../transactions.ts';
 import { DOCUMENT_TYPES, extract, parsedJson, type DocumentType } from './extract.ts';
 
@@ -125,33 +124,25 @@ function shortText(value: unknown, max: number): string | null {
   return text ? cutText(text, max) : null;
 }
 
+/** The text to extract from, as JSON or as multipart fields beside the document's file. */
+const EXTRACT_BODY = bodyShape(
+  Object.fromEntries(
+    [...OCR_TEXT.read, 'document_type', 'capture_source', 'ocr_engine'].map((key) => [key, FIELD]),
+  ),
+);
+
 /** The extraction request, multipart (a file with its recognised text) or JSON (text only). */
-async function extractInput(request: FastifyRequest, scope: FastifyInstance): Promise<ExtractInput> {
-  let body: Body = {};
-  let fileName: string | null = null;
-  let fileSize: number | null = null;
-  if (request.isMultipart()) {
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname !== 'file') continue;
-          fileName = cutText(part.filename || 'dokumen', 200);
-          fileSize = bytes.length;
-        } else {
-          body[part.fieldname] = typeof part.value === 'string' ? part.value : '';
-        }
-      }
-    } catch (error) {
-      if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
-        fail('file', 'Ukuran file maksimal 6 MB.');
-      throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih file lalu unggah lagi.');
-    }
-    if (fileSize === 0) fail('file', 'File yang diunggah kosong.');
-    refuseUnsafeText(body);
-  } else {
-    body = bodyOf(request);
-  }
+const EXTRACT_FORM = {
+  fields: Object.keys(EXTRACT_BODY.properties),
+  file: { name: 'file', maxBytes: OCR_MAX_BYTES, tooLarge: 'Ukuran file maksimal 6 MB.' },
+  limits: { fields: 10, fieldSize: MAX_RAW_TEXT * 4 },
+  json: true,
+  unreadable: 'Data unggahan tidak valid. Pilih file lalu unggah lagi.',
+} as const satisfies FormShape;
+
+async function extractInput(request: FastifyRequest): Promise<ExtractInput> {
+  const { fields: body, file } = await formIn(request, EXTRACT_FORM);
+  if (file && file.bytes.length === 0) fail('file', 'File yang diunggah kosong.');
   const raw = pick(body, OCR_TEXT.read);
   const rawText = raw === undefined ? '' : textFrom(raw);
   if (rawText === undefined) fail('raw_text', 'Teks mentah harus berupa teks.');
@@ -161,8 +152,8 @@ async function extractInput(request: FastifyRequest, scope: FastifyInstance): Pr
     documentType: documentTypeFrom(body.document_type),
     captureSource: shortText(body.capture_source, 30),
     ocrEngine: shortText(body.ocr_engine, 80),
-    fileName,
-    fileSize,
+    fileName: file ? cutText(file.name || 'dokumen', 200) : null,
+    fileSize: file ? file.bytes.length : null,
   };
 }
 
@@ -350,15 +341,12 @@ export function confirmStatement(db: Db, workspaceId: number, body: Body, today:
 async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: OCR_MAX_BYTES, files: 1, fields: 10, fieldSize: MAX_RAW_TEXT * 4, parts: 11 },
-    });
+    await scope.register(fastifyMultipart);
     const base = '/workspaces/:workspaceId/ocr';
 
-    scope.post(`${base}/extract`, async (request, reply) => {
+    scope.post(`${base}/extract`, withBody(EXTRACT_BODY), async (request, reply) => {
       const workspace = requireWritable(request);
-      const input = await extractInput(request, scope);
+      const input = await extractInput(request);
       const row = storeExtraction(db, workspace.id, input);
       return sendJson(reply, 201, {
         message: 'Dokumen berhasil diekstrak.',
