@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -24,9 +24,9 @@ import { useConfirmDelete } from '../../core/components/RecordActions.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { intFrom, mapFrom, type WorkspaceModel } from '../../core/session/models.ts';
-import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { DynamicFormSheet } from '../../backend/DynamicFormSheet.tsx';
 import { FieldKind, formField, options, type FormFieldSpec } from '../../backend/moduleDefinitions.ts';
+import { WorkspacesRepository } from './WorkspacesRepository.ts';
 import './WorkspaceManagementPage.css';
 
 const t = (text: string) => VelkaroTranslator.t(text);
@@ -86,16 +86,13 @@ export function createdWorkspaceId(answer: unknown): number | undefined {
   return intFrom(id) ?? undefined;
 }
 
-const workspacePath = (workspace: WorkspaceModel) =>
-  `/workspaces/${encodeURIComponent(String(workspace.id))}`;
-
 /** The signed-in user's workspaces: activate, create, edit and delete them. */
 export function WorkspaceManagementPage() {
   useAppPreferences();
   const session = useSession();
   const sessionWorkspace = useSessionSelector((current) => current.workspace);
   const workspaces = useSessionSelector((current) => current.workspaces);
-  const repository = useRef(new BackendRepository()).current;
+  const [repository] = useState(() => new WorkspacesRepository());
   const showSnackBar = useSnackBar();
   const confirmDelete = useConfirmDelete();
   const [presentActions] = useIonActionSheet();
@@ -140,7 +137,7 @@ export function WorkspaceManagementPage() {
       createFields(),
       t('Workspace baru'),
       undefined,
-      { save: (values) => repository.send('POST', '/workspaces', values) },
+      { save: (values) => repository.create(values) },
       (answer) => session.refreshWorkspaces(createdWorkspaceId(answer)),
       'Workspace berhasil dibuat.',
     );
@@ -150,7 +147,7 @@ export function WorkspaceManagementPage() {
       editFields(),
       t('Edit workspace'),
       { name: workspace.name, currency: workspace.currency },
-      { save: (values) => repository.send('PATCH', workspacePath(workspace), values) },
+      { save: (values) => repository.update(workspace, values) },
       () => session.refreshWorkspaces(workspace.id),
       'Workspace diperbarui.',
     );
@@ -162,7 +159,7 @@ export function WorkspaceManagementPage() {
     );
     if (!confirmed) return;
     await run(async () => {
-      await repository.send('DELETE', workspacePath(workspace));
+      await repository.remove(workspace);
       await session.refreshWorkspaces();
     }, 'Workspace dihapus.');
   };
