@@ -7,12 +7,13 @@ import ts from 'typescript';
 // page makes outside such a task.
 
 /** A write method's body sends something: a request other than a read, or a write it wraps. */
-const SENDS = /\.(post|put|patch|delete|multipart|upload|send)\s*\(|\bwritten\s*\(/;
+const SENDS = /\.(post|postWithoutToken|put|patch|delete|multipart|upload|send)\s*\(|\bwritten\s*\(/;
 
 /** The receivers that hold writes: repositories and the session. */
 const WRITE_HOLDER = /repo|session/i;
 
-function sourceFiles(root: string, keep: (path: string) => boolean): string[] {
+/** The source files under `root` that `keep` picks, without tests and test helpers. */
+export function sourceFiles(root: string, keep: (path: string) => boolean): string[] {
   const found: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -28,7 +29,7 @@ function sourceFiles(root: string, keep: (path: string) => boolean): string[] {
   return found;
 }
 
-function parse(path: string, text = readFileSync(path, 'utf8')): ts.SourceFile {
+export function parse(path: string, text = readFileSync(path, 'utf8')): ts.SourceFile {
   const kind = path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   return ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind);
 }
