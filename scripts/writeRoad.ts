@@ -7,11 +7,12 @@ import ts from 'typescript';
 // page makes outside such a task.
 
 /** A write method's body sends something: a request other than a read, or a write it wraps. */
-const SENDS = /\.(post|put|patch|delete|multipart|upload|send)\s*\(|\bwritten\s*\(/;
+const SENDS = /\.(post|postWithoutToken|put|patch|delete|multipart|upload|send)\s*\(|\bwritten\s*\(/;
 
 /** The receivers that hold writes: repositories and the session. */
 const WRITE_HOLDER = /repo|session/i;
 
+/** The source files under `root` that `keep` picks, without tests and test helpers. */
 export function sourceFiles(root: string, keep: (path: string) => boolean): string[] {
   const found: string[] = [];
   const walk = (dir: string) => {

@@ -1,4 +1,9 @@
-import { ApiClient, ApiException, type QueryParameters } from '../core/network/ApiClient.ts';
+import {
+  ApiClient,
+  ApiException,
+  type ApiRawAnswer,
+  type QueryParameters,
+} from '../core/network/ApiClient.ts';
 import { AppSession } from '../core/session/AppSession.ts';
 import {
   extractPayload,
@@ -87,6 +92,19 @@ export class BackendRepository {
       case 'DELETE':
         return this.client.delete(resolved, token, body);
     }
+  }
+
+  /** POSTs without a token, for the account calls made before anyone is signed in. */
+  async postWithoutToken(path: string, body?: unknown): Promise<unknown> {
+    return this.client.post(path, '', body);
+  }
+
+  /**
+   * POSTs without a token and answers whatever the status, for the sign-in and the registration,
+   * which read the status themselves.
+   */
+  async postRaw(path: string, body: unknown, timeoutMs?: number): Promise<ApiRawAnswer> {
+    return this.client.raw('POST', path, { body, timeoutMs });
   }
 
   async upload(

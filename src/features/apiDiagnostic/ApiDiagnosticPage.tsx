@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -13,8 +13,7 @@ import {
 } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
-import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { runDiagnostic, type DiagnosticResult } from './apiDiagnostic.ts';
+import { ApiDiagnosticRepository, type DiagnosticResult } from './ApiDiagnosticRepository.ts';
 import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
 import './ApiDiagnosticPage.css';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
@@ -23,7 +22,7 @@ const TOTAL = DIAGNOSTIC_TARGETS.length;
 
 /** Sends a GET to every read endpoint the app depends on and lists how each one answered. */
 export function ApiDiagnosticPage() {
-  const backend = useMemo(() => new BackendRepository(), []);
+  const [repository] = useState(() => new ApiDiagnosticRepository());
   const [results, setResults] = useState<DiagnosticResult[]>([]);
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
@@ -35,7 +34,7 @@ export function ApiDiagnosticPage() {
     setRunning(true);
     setResults([]);
     // A run that was started goes through every target; after the page is left it only stops recording.
-    await runDiagnostic(backend, (result) => {
+    await repository.run((result) => {
       if (mounted.current) setResults((previous) => [...previous, result]);
     });
     runningRef.current = false;

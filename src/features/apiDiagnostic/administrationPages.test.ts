@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { probeError, runDiagnostic } from './apiDiagnostic.ts';
-import type { BackendRepository } from '../../backend/BackendRepository.ts';
+import { ApiDiagnosticRepository, probeError } from './ApiDiagnosticRepository.ts';
 import { securityCounter, securityStatusLine } from '../securityCenter/SecurityCenterPage.tsx';
 import { securityOverview } from '../securityCenter/SecurityRepository.ts';
 import { createdWorkspaceId } from '../workspaces/WorkspaceManagementPage.tsx';
@@ -79,9 +78,11 @@ describe('diagnostic', () => {
         if (path.endsWith('/budgets')) throw new TypeError('boom');
         return {};
       },
-    } as unknown as BackendRepository;
+    };
     const results: { ok: boolean; error?: string; name: string }[] = [];
-    await runDiagnostic(backend, (r) => results.push({ ok: r.ok, error: r.error, name: r.target.name }));
+    await new ApiDiagnosticRepository(backend).run((r) =>
+      results.push({ ok: r.ok, error: r.error, name: r.target.name }),
+    );
 
     expect(results).toHaveLength(42);
     expect(most).toBe(1);

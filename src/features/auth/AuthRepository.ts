@@ -1,43 +1,36 @@
-import { ApiException, type ApiClient, type ApiRawAnswer } from '../../core/network/ApiClient';
-import { AppSession } from '../../core/session/AppSession';
+import { BackendRepository } from '../../backend/BackendRepository.ts';
+import type { ApiRawAnswer } from '../../core/network/ApiClient.ts';
+import { AppSession } from '../../core/session/AppSession.ts';
 
 /**
- * The account calls outside the session's own (sign-in and registration read their answers raw;
- * password reset and e-mail verification). The client and the token come from the session: pages
- * never build a client or pass a token.
+ * The account calls outside the session's own: sign-in and registration (which read their answers
+ * raw), password reset and e-mail verification. They go over the session's client; the token, when
+ * a call needs one, is the session's at the time of the call.
  */
 export class AuthRepository {
   private static current: AuthRepository | undefined;
 
   static get instance(): AuthRepository {
-    AuthRepository.current ??= new AuthRepository(() => AppSession.instance);
+    AuthRepository.current ??= new AuthRepository(
+      new BackendRepository(AppSession.instance.apiClient, () => AppSession.instance),
+    );
     return AuthRepository.current;
   }
 
-  constructor(private readonly session: () => Pick<AppSession, 'apiClient' | 'token'>) {}
-
-  private get api(): ApiClient {
-    return this.session().apiClient;
-  }
-
-  private token(): string {
-    const token = this.session().token ?? '';
-    if (token === '') throw new ApiException('Sesi login tidak ditemukan.');
-    return token;
-  }
+  constructor(private readonly backend: BackendRepository) {}
 
   /** POSTs without a token and answers whatever the status (sign-in, registration). */
   postRaw(path: string, body: Record<string, unknown>, timeoutMs?: number): Promise<ApiRawAnswer> {
-    return this.api.raw('POST', path, { body, timeoutMs });
+    return this.backend.postRaw(path, body, timeoutMs);
   }
 
   /** Asks for a password reset code for `email`. */
   requestPasswordReset(email: string): Promise<unknown> {
-    return this.api.post('/auth/forgot-password', '', { email });
+    return this.backend.postWithoutToken('/auth/forgot-password', { email });
   }
 
   resetPassword(fields: { email: string; code: string; password: string; confirmation: string }) {
-    return this.api.post('/auth/reset-password', '', {
+    return this.backend.postWithoutToken('/auth/reset-password', {
       email: fields.email,
       code: fields.code,
       password: fields.password,
@@ -47,10 +40,10 @@ export class AuthRepository {
 
   /** Sends the signed-in user a new e-mail verification code. */
   sendEmailVerification(): Promise<unknown> {
-    return this.api.post('/auth/email-verification/send', this.token());
+    return this.backend.send('POST', '/auth/email-verification/send');
   }
 
   verifyEmail(code: string): Promise<unknown> {
-    return this.api.post('/auth/email-verification/verify', this.token(), { code });
+    return this.backend.send('POST', '/auth/email-verification/verify', { code });
   }
 }

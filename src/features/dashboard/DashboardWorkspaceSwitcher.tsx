@@ -7,9 +7,9 @@ import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { useWorkspacePicker } from '../../core/components/WorkspacePickerSheet.tsx';
-import { creationBody, newWorkspaceId, WORKSPACE_FORMS, type WorkspaceKind } from './workspaceCreation.ts';
+import { WORKSPACE_FORMS, type WorkspaceKind } from './workspaceCreation.ts';
+import { WorkspaceSwitcherRepository } from './WorkspaceSwitcherRepository.ts';
 import './DashboardWorkspaceSwitcher.css';
 
 const isBusinessType = (workspace: WorkspaceModel | null | undefined) =>
@@ -24,7 +24,7 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
   useNotifier(session);
   const showSnackBar = useSnackBar();
   const pickWorkspace = useWorkspacePicker();
-  const [repository] = useState(() => new BackendRepository(undefined, () => session));
+  const [repository] = useState(() => new WorkspaceSwitcherRepository(() => session));
   const action = useAction();
   const busy = action.busy;
 
@@ -49,17 +49,17 @@ export function DashboardWorkspaceSwitcher({ session }: { session: AppSession })
     const form = WORKSPACE_FORMS[kind];
     const { DynamicFormSheet } = await import('../../backend/DynamicFormSheet.tsx');
     // The sheet sends the workspace itself: a refusal keeps it open with the name typed.
-    let answer: unknown;
+    let created: number | null = null;
     const values = await DynamicFormSheet.show(form.fields, form.title, {
       initial: form.initial,
       submitLabel: form.submitLabel,
       save: async (entered) => {
-        answer = await repository.send('POST', '/workspaces', creationBody(entered, kind));
+        created = await repository.create(entered, kind);
       },
     });
     if (!values) return;
     await run(async () => {
-      await session.refreshWorkspaces(newWorkspaceId(answer) ?? undefined);
+      await session.refreshWorkspaces(created ?? undefined);
     }, form.success);
   };
 
