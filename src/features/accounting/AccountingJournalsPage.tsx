@@ -274,12 +274,11 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
   const [presentAlert, dismissAlert] = useIonAlert();
   const reversing = useAction();
 
+  const books = useBooksLoad();
   const load = useLoad(
     async () => accountingBody(await repository.get(`${JOURNALS}/${encodeURIComponent(journalId)}`)),
     [journalId],
-    {
-      errorPrefix: '',
-    },
+    { errorPrefix: '', ...books },
   );
   const journal = load.data ?? {};
   const posted = journal.status === 'posted';
@@ -321,7 +320,6 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
                 });
                 if (!mounted.current) return;
                 message('Jurnal pembalik berhasil diposting.');
-                await load.refresh();
               }, BUTTON_PROGRESS)
               .then((outcome) => {
                 sending = false;
