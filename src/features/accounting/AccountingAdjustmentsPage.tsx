@@ -12,7 +12,7 @@ import {
   AccountingListRow,
   AccountingSaveButton,
   AccountingRunButton,
-  openThenRefresh,
+  openFromList,
   ROW_CHEVRON,
 } from './AccountingListPage.tsx';
 import {
@@ -71,9 +71,9 @@ export function AccountingAdjustmentsPage() {
   const open = async (adjustment: AccountingMap) => {
     const id = accountingInt(adjustment.id);
     if (id <= 0) return;
-    await openThenRefresh(<AdjustmentDetailPage adjustmentId={id} />, load);
+    await openFromList(<AdjustmentDetailPage adjustmentId={id} />);
   };
-  const create = () => void openThenRefresh(<AdjustmentFormPage />, load);
+  const create = () => void openFromList(<AdjustmentFormPage />);
 
   return (
     <AccountingListPage

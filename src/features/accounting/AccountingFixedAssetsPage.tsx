@@ -14,7 +14,7 @@ import {
   AccountingListRow,
   AccountingSaveButton,
   AccountingRunButton,
-  openThenRefresh,
+  openFromList,
   ROW_CHEVRON,
 } from './AccountingListPage.tsx';
 import {
@@ -63,9 +63,9 @@ export function AccountingFixedAssetsPage() {
   const open = async (asset: AccountingMap) => {
     const id = accountingInt(asset.id);
     if (id <= 0) return;
-    await openThenRefresh(<FixedAssetDetailPage assetId={id} />, load);
+    await openFromList(<FixedAssetDetailPage assetId={id} />);
   };
-  const create = () => void openThenRefresh(<FixedAssetFormPage />, load);
+  const create = () => void openFromList(<FixedAssetFormPage />);
 
   return (
     <AccountingListPage

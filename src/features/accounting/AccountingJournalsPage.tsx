@@ -13,7 +13,7 @@ import {
   AccountingListPage,
   AccountingListRow,
   AccountingSaveButton,
-  openThenRefresh,
+  openFromList,
 } from './AccountingListPage.tsx';
 import {
   ACCOUNTING_LAST_DAY,
@@ -102,9 +102,9 @@ export function AccountingJournalsPage() {
   const openDetail = async (entry: AccountingMap) => {
     const id = accountingInt(entry.id);
     if (!(id > 0)) return;
-    await openThenRefresh(<JournalDetailPage journalId={id} />, load);
+    await openFromList(<JournalDetailPage journalId={id} />);
   };
-  const create = () => void openThenRefresh(<JournalFormPage title="Buat Jurnal Umum" />, load);
+  const create = () => void openFromList(<JournalFormPage title="Buat Jurnal Umum" />);
 
   return (
     <AccountingListPage

@@ -12,7 +12,7 @@ import {
   AccountingListRow,
   AccountingSaveButton,
   AccountingRunButton,
-  openThenRefresh,
+  openFromList,
   useConfirm,
 } from './AccountingListPage.tsx';
 import {
@@ -113,9 +113,8 @@ export function AccountingPeriodsPage() {
     ]);
 
   const openForm = (period: AccountingMap) =>
-    openThenRefresh(
+    openFromList(
       <OpeningBalanceFormPage periodId={accountingInt(period.id)} periodName={periodNameOf(period)} />,
-      load,
     );
 
   return (
