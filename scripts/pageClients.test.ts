@@ -6,16 +6,6 @@ import { clientsBuiltInText, pageClientsInTree } from './pageClients.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-/**
- * Pages that still build their own data layer while they are being moved onto repositories of
- * their feature. Empty it as they move; an entry that no longer builds one fails below.
- */
-const NOT_YET_MOVED = new Set([
-  join('src', 'features', 'business', 'BusinessWorkspacePage.tsx'),
-  join('src', 'features', 'dashboard', 'BusinessDashboardPage.tsx'),
-  join('src', 'features', 'workspaces', 'WorkspaceManagementPage.tsx'),
-]);
-
 describe('pages leave the data layer to their repositories', () => {
   it.each([
     [
@@ -70,10 +60,7 @@ describe('pages leave the data layer to their repositories', () => {
     }
   });
 
-  it('finds no page of the tree building a repository or a client, but those not yet moved', () => {
-    const found = pageClientsInTree(root);
-    expect(found.filter((client) => !NOT_YET_MOVED.has(client.file))).toEqual([]);
-    // An entry whose page has moved is taken off the list.
-    expect([...NOT_YET_MOVED].filter((file) => !found.some((client) => client.file === file))).toEqual([]);
+  it('finds no page of the tree building a repository or a client', () => {
+    expect(pageClientsInTree(root)).toEqual([]);
   });
 });

@@ -4,13 +4,6 @@ import { sessionReadsIn, sessionReadsInTree } from './sessionReads.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Components that still take hold of the session singleton, until they read it through the hooks. */
-const NOT_YET_MOVED = new Set([
-  'src/features/accounting/AccountingCenterPage.tsx',
-  'src/features/accounting/AccountingExportCenterPage.tsx',
-  'src/features/dashboard/BusinessDashboardPage.tsx',
-]);
-
 describe('components and the session', () => {
   it.each([
     ['a read in render', `function Name() { return <b>{AppSession.instance.userName}</b>; }`, [1]],
@@ -36,9 +29,7 @@ describe('components and the session', () => {
     expect(sessionReadsIn(component)).toEqual([]);
   });
 
-  it('finds no component of the tree holding the session itself, and no stale exception', () => {
-    const files = new Set(sessionReadsInTree(root).map((read) => read.file));
-    expect([...files].filter((file) => !NOT_YET_MOVED.has(file))).toEqual([]);
-    expect([...NOT_YET_MOVED].filter((file) => !files.has(file))).toEqual([]);
+  it('finds no component of the tree holding the session itself', () => {
+    expect(sessionReadsInTree(root)).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import {
   AccountingListRow,
   AccountingSaveButton,
   AccountingRunButton,
-  openThenRefresh,
+  openFromList,
   ROW_CHEVRON,
 } from './AccountingListPage.tsx';
 import {
@@ -20,6 +20,7 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -54,28 +55,25 @@ const MANUAL_REASON = 'Pembalik manual dari aplikasi VELKARO.';
 /** The adjusting entries; runs the automatic reversals that are due. */
 export function AccountingAdjustmentsPage() {
   const repository = useAccountingRepository();
-
+  const books = useBooksLoad();
   const load = useLoad(
     async () => accountingList(await repository.get(ADJUSTMENTS, { per_page: '100' })),
     [],
-    {
-      errorPrefix: '',
-    },
+    { errorPrefix: '', ...books },
   );
 
   const due = useDueRun({
     path: `${ADJUSTMENTS}/run-due-reversals`,
     doneKey: 'reversed_count',
     doneLabel: 'Jurnal dibalik',
-    refresh: load.refresh,
   });
 
   const open = async (adjustment: AccountingMap) => {
     const id = accountingInt(adjustment.id);
     if (id <= 0) return;
-    await openThenRefresh(<AdjustmentDetailPage adjustmentId={id} />, load);
+    await openFromList(<AdjustmentDetailPage adjustmentId={id} />);
   };
-  const create = () => void openThenRefresh(<AdjustmentFormPage />, load);
+  const create = () => void openFromList(<AdjustmentFormPage />);
 
   return (
     <AccountingListPage
@@ -264,7 +262,11 @@ export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number })
   const [presentAlert, dismissAlert] = useIonAlert();
   const reversing = useAction();
   const path = `${ADJUSTMENTS}/${encodeURIComponent(adjustmentId)}`;
-  const load = useLoad(async () => accountingBody(await repository.get(path)), [path], { errorPrefix: '' });
+  const books = useBooksLoad();
+  const load = useLoad(async () => accountingBody(await repository.get(path)), [path], {
+    errorPrefix: '',
+    ...books,
+  });
   const adjustment = load.data ?? {};
 
   // The reversal is sent from the open dialog: a refusal keeps it open with the date and reason.
@@ -303,7 +305,6 @@ export function AdjustmentDetailPage({ adjustmentId }: { adjustmentId: number })
                 });
                 if (!mounted.current) return;
                 message('Jurnal penyesuaian berhasil dibalik.');
-                await load.refresh();
               }, BUTTON_PROGRESS)
               .then((outcome) => {
                 sending = false;

@@ -11,7 +11,7 @@ import { lazyPage } from '../../core/lazyPage.tsx';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import type { WorkspaceModel } from '../../core/session/models.ts';
 import { ACCOUNTING_BASE } from './AccountingRepository.ts';
 import {
@@ -134,11 +134,13 @@ export function AccountingCenterPage() {
 }
 
 function AccountingHub({ workspace }: { workspace: WorkspaceModel }) {
+  // The load checks the workspace active when it runs, as the session names it now.
+  const active = useSessionSelector((session) => session.workspace);
   const repository = useAccountingRepository();
   const booksLoad = useBooksLoad();
   const loaded = useLoad(
     async () => {
-      if (!isBusiness(AppSession.instance.workspace)) {
+      if (!isBusiness(active)) {
         throw new ApiException(VelkaroTranslator.t('Pusat Akuntansi hanya tersedia pada workspace Bisnis.'));
       }
       const today = new Date();

@@ -21,6 +21,7 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import { accountingBool, accountingList, accountingText, type AccountingMap } from './accountingValues.ts';
 
@@ -64,6 +65,7 @@ export function AccountingChartPage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const action = useAction();
 
+  const books = useBooksLoad();
   const load = useLoad(
     async () => {
       const text = search.trim();
@@ -74,7 +76,7 @@ export function AccountingChartPage() {
       return accountingList(answer);
     },
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...books },
   );
   const accounts = load.data ?? [];
 
@@ -83,7 +85,6 @@ export function AccountingChartPage() {
       await repository.post(`${CHART}/bootstrap`);
       if (!mounted.current) return;
       message('Bagan akun standar berhasil disiapkan.');
-      await load.refresh();
     }, BUTTON_PROGRESS);
 
   /** Sends the sheet's account; answers true when the service took it. */
@@ -92,7 +93,6 @@ export function AccountingChartPage() {
       ...BUTTON_PROGRESS,
       success: 'Akun buku besar berhasil dibuat.',
     });
-    if (outcome.ok) void load.refresh();
     return outcome.ok || (!outcome.ok && outcome.reason === 'left');
   };
 

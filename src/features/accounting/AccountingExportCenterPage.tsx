@@ -19,7 +19,7 @@ import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { AppSession, useSessionSelector } from '../../core/session/AppSession.ts';
+import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateLabel, type WorkspaceModel } from '../../core/session/models.ts';
 import {
   AccountingExportFileActions,
@@ -112,6 +112,8 @@ function ExportCenter({
   repository: givenRepository,
   fileActions: givenActions,
 }: AccountingExportCenterPageProps & { workspace: WorkspaceModel }) {
+  // The load checks the workspace active when it runs, as the session names it now.
+  const active = useSessionSelector((session) => session.workspace);
   const [repository] = useState(() => givenRepository ?? new AccountingExportRepository());
   const [fileActions] = useState(() => givenActions ?? new AccountingExportFileActions());
   const mounted = useMountedRef();
@@ -120,7 +122,7 @@ function ExportCenter({
 
   const loaded = useLoad(
     async () => {
-      if (!isBusiness(AppSession.instance.workspace)) {
+      if (!isBusiness(active)) {
         throw new ApiException('Pusat Ekspor Laporan hanya tersedia pada workspace Bisnis.');
       }
       try {

@@ -14,7 +14,7 @@ import {
   AccountingListRow,
   AccountingSaveButton,
   AccountingRunButton,
-  openThenRefresh,
+  openFromList,
   ROW_CHEVRON,
 } from './AccountingListPage.tsx';
 import {
@@ -22,6 +22,7 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -44,8 +45,10 @@ const SCHEDULES = `${ACCOUNTING_BASE}/depreciation-schedules`;
 export function AccountingFixedAssetsPage() {
   const repository = useAccountingRepository();
 
+  const books = useBooksLoad();
   const load = useLoad(async () => accountingList(await repository.get(ASSETS, { per_page: '100' })), [], {
     errorPrefix: '',
+    ...books,
   });
   const assets = load.data ?? [];
   const cost = assets.reduce((sum, a) => sum + accountingDouble(a.acquisition_cost), 0);
@@ -55,15 +58,14 @@ export function AccountingFixedAssetsPage() {
     path: `${SCHEDULES}/post-due`,
     doneKey: 'posted_count',
     doneLabel: 'Penyusutan diposting',
-    refresh: load.refresh,
   });
 
   const open = async (asset: AccountingMap) => {
     const id = accountingInt(asset.id);
     if (id <= 0) return;
-    await openThenRefresh(<FixedAssetDetailPage assetId={id} />, load);
+    await openFromList(<FixedAssetDetailPage assetId={id} />);
   };
-  const create = () => void openThenRefresh(<FixedAssetFormPage />, load);
+  const create = () => void openFromList(<FixedAssetFormPage />);
 
   return (
     <AccountingListPage
@@ -378,12 +380,11 @@ export function FixedAssetDetailPage({ assetId }: { assetId: number }) {
   const message = useAccountingMessage();
   const mounted = useMountedRef();
   const posting = useAction();
+  const books = useBooksLoad();
   const load = useLoad(
     async () => accountingBody(await repository.get(`${ASSETS}/${encodeURIComponent(assetId)}`)),
     [assetId],
-    {
-      errorPrefix: '',
-    },
+    { errorPrefix: '', ...books },
   );
   const asset = load.data ?? {};
 
@@ -392,7 +393,6 @@ export function FixedAssetDetailPage({ assetId }: { assetId: number }) {
       await repository.post(`${SCHEDULES}/${encodeURIComponent(accountingInt(row.id))}/post`);
       if (!mounted.current) return;
       message('Penyusutan berhasil diposting.');
-      await load.refresh();
     }, BUTTON_PROGRESS);
 
   const life = asset.useful_life_months;

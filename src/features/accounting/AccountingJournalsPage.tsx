@@ -13,7 +13,7 @@ import {
   AccountingListPage,
   AccountingListRow,
   AccountingSaveButton,
-  openThenRefresh,
+  openFromList,
 } from './AccountingListPage.tsx';
 import {
   ACCOUNTING_LAST_DAY,
@@ -102,9 +102,9 @@ export function AccountingJournalsPage() {
   const openDetail = async (entry: AccountingMap) => {
     const id = accountingInt(entry.id);
     if (!(id > 0)) return;
-    await openThenRefresh(<JournalDetailPage journalId={id} />, load);
+    await openFromList(<JournalDetailPage journalId={id} />);
   };
-  const create = () => void openThenRefresh(<JournalFormPage title="Buat Jurnal Umum" />, load);
+  const create = () => void openFromList(<JournalFormPage title="Buat Jurnal Umum" />);
 
   return (
     <AccountingListPage
@@ -274,12 +274,11 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
   const [presentAlert, dismissAlert] = useIonAlert();
   const reversing = useAction();
 
+  const books = useBooksLoad();
   const load = useLoad(
     async () => accountingBody(await repository.get(`${JOURNALS}/${encodeURIComponent(journalId)}`)),
     [journalId],
-    {
-      errorPrefix: '',
-    },
+    { errorPrefix: '', ...books },
   );
   const journal = load.data ?? {};
   const posted = journal.status === 'posted';
@@ -321,7 +320,6 @@ export function JournalDetailPage({ journalId }: { journalId: number }) {
                 });
                 if (!mounted.current) return;
                 message('Jurnal pembalik berhasil diposting.');
-                await load.refresh();
               }, BUTTON_PROGRESS)
               .then((outcome) => {
                 sending = false;

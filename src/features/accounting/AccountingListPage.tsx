@@ -1,7 +1,7 @@
 // The list pages of the books (journals, periods, adjustments, fixed assets) share one shape: a
 // frame with toolbar actions and an optional add button, the load card with the page's lead
-// controls, the empty text or one card a row, and the pages opened from a row or the add button
-// that reload the list when they answer that something changed.
+// controls, the empty text or one card a row, and the pages opened from a row or the add button,
+// whose postings reload the list through the books' key.
 import { Fragment, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
@@ -24,12 +24,11 @@ export interface AccountingListLoad {
 }
 
 /**
- * Pushes `page` over the list and reloads the list when the page closes with true. Nothing is
- * reloaded after back or a page that closes with anything else.
+ * Pushes `page` over the list. Whatever it changes it posts to the books, so the list, loaded under
+ * their key, reloads by itself; a page left by back changed nothing and reloads nothing.
  */
-export async function openThenRefresh(page: ReactElement, load: AccountingListLoad): Promise<void> {
-  const changed = await AppNavigation.push<boolean>(page);
-  if (changed === true) await load.refresh();
+export async function openFromList(page: ReactElement): Promise<void> {
+  await AppNavigation.push<boolean>(page);
 }
 
 /** Asks a yes/no question before a list's action; answers true only for the confirming button. */

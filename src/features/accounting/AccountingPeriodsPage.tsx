@@ -12,7 +12,7 @@ import {
   AccountingListRow,
   AccountingSaveButton,
   AccountingRunButton,
-  openThenRefresh,
+  openFromList,
   useConfirm,
 } from './AccountingListPage.tsx';
 import {
@@ -20,6 +20,7 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
+  useBooksLoad,
 } from './AccountingViews.tsx';
 import {
   accountingDateLabel,
@@ -53,6 +54,7 @@ export function AccountingPeriodsPage() {
   const confirm = useConfirm();
   const action = useAction();
 
+  const books = useBooksLoad();
   const load = useLoad(
     async () => {
       const [periods, runs, balances] = await Promise.all([
@@ -67,11 +69,11 @@ export function AccountingPeriodsPage() {
       };
     },
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...books },
   );
   const data = load.data ?? { periods: [], closingRuns: [], openingBalances: [] };
 
-  /** Posts to `path` once the question, when there is one, is answered yes; reloads the periods. */
+  /** Posts to `path` once the question, when there is one, is answered yes; the periods reload. */
   const send = (
     path: string,
     body: AccountingMap | undefined,
@@ -83,7 +85,6 @@ export function AccountingPeriodsPage() {
       await repository.post(path, body);
       if (!mounted.current) return;
       message(success);
-      await load.refresh();
     }, BUTTON_PROGRESS);
   const periodPath = (period: AccountingMap, step: string) =>
     `${PERIODS}/${encodeURIComponent(accountingInt(period.id))}/${step}`;
@@ -112,9 +113,8 @@ export function AccountingPeriodsPage() {
     ]);
 
   const openForm = (period: AccountingMap) =>
-    openThenRefresh(
+    openFromList(
       <OpeningBalanceFormPage periodId={accountingInt(period.id)} periodName={periodNameOf(period)} />,
-      load,
     );
 
   return (

@@ -48,15 +48,13 @@ export interface DueRunOptions {
   /** The answer's count of what it did ("posted_count") and the text before it ("Penyusutan diposting"). */
   doneKey: string;
   doneLabel: string;
-  /** Reloads the page's list afterwards. */
-  refresh: () => Promise<void>;
 }
 
 /**
  * A list page's "run what is due" action: asks the day, runs it for up to 100 items, reports what
- * was done and what failed, and reloads the list. `picker` goes into the page once.
+ * was done and what failed; the list reloads through the books' key. `picker` goes into the page once.
  */
-export function useDueRun({ path, doneKey, doneLabel, refresh }: DueRunOptions) {
+export function useDueRun({ path, doneKey, doneLabel }: DueRunOptions) {
   const repository = useAccountingRepository();
   const message = useAccountingMessage();
   const mounted = useMountedRef();
@@ -71,7 +69,6 @@ export function useDueRun({ path, doneKey, doneLabel, refresh }: DueRunOptions) 
       message(
         `${doneLabel}: ${answerCount(answer, doneKey)}; gagal: ${answerCount(answer, 'failed_count')}.`,
       );
-      await refresh();
     }, BUTTON_PROGRESS);
   return { run, busy: action.busy, picker };
 }
