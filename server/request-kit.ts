@@ -292,9 +292,12 @@ const emptyBody: preValidationHookHandler = (request, _reply, done) => {
   done();
 };
 
-/** The route options of a write whose body has `shape`. */
-export function withBody(shape: BodyShape) {
-  return { schema: { body: shape }, preValidation: emptyBody };
+/**
+ * The route options of a write whose body has `shape`. `before` are the route's own checks that
+ * answer first (who may write here), before the body is looked at.
+ */
+export function withBody(shape: BodyShape, ...before: preValidationHookHandler[]) {
+  return { schema: { body: shape }, preValidation: [...before, emptyBody] };
 }
 
 /** The body of a route declared `withBody`: the shape has held, so it is an object. */
@@ -364,6 +367,40 @@ export function amountField(
   if (value < 0) return void errors.add(key, `${label} tidak boleh negatif.`);
   if (value > MAX_MONEY) return void errors.add(key, `${label} terlalu besar.`);
   return toMinor(value);
+}
+
+/**
+ * An amount of money in minor units whose sign the caller judges (a posting line, a cost): 0 when
+ * left out; a JSON number beyond `MAX_MONEY` either way, or anything but a number, is `text`.
+ */
+export function signedAmountField(value: unknown, key: string, text: string, errors: FieldErrors): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_MONEY) {
+    errors.add(key, text);
+    return 0;
+  }
+  return toMinor(value);
+}
+
+/**
+ * A calendar date ("YYYY-MM-DD"; a date-time counts by its date). Left out (null, missing or "")
+ * it is null, or "<label> wajib diisi." when required; a text that names no day is "<label> harus
+ * berupa tanggal YYYY-MM-DD.". A route with a text of its own gives it as `text`, for both.
+ * Undefined when the field is refused.
+ */
+export function dateField(
+  value: unknown,
+  key: string,
+  rule: { label: string; required?: boolean; text?: string },
+  errors: FieldErrors,
+): string | null | undefined {
+  if (value === null || value === undefined || value === '') {
+    if (rule.required) return void errors.add(key, rule.text ?? `${rule.label} wajib diisi.`);
+    return null;
+  }
+  const date = calendarDateFrom(value);
+  if (!date) return void errors.add(key, rule.text ?? `${rule.label} harus berupa tanggal YYYY-MM-DD.`);
+  return date;
 }
 
 // ---------- instants and the user's time zone ----------
