@@ -337,6 +337,23 @@ export function oneOfFrom<V extends string>(values: readonly V[], value: unknown
   return values.find((item) => item === text);
 }
 
+/**
+ * One of `values`, matched exactly on the trimmed text (a stored state, spelled as stored); null
+ * when left out (null, missing or ""), otherwise refused with `text`. Undefined when refused.
+ */
+export function choiceField<V extends string>(
+  value: unknown,
+  key: string,
+  rule: { values: readonly V[]; text: string },
+  errors: FieldErrors,
+): V | null | undefined {
+  if (value === null || value === undefined || value === '') return null;
+  const text = textFrom(value);
+  const found = rule.values.find((item) => item === text);
+  if (!found) errors.add(key, rule.text);
+  return found;
+}
+
 /** A whole JSON number from `min` to `max`; null when left out; otherwise refused with `text`. */
 export function wholeField(
   value: unknown,
