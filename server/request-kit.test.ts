@@ -9,6 +9,7 @@ import {
   dateField,
   dateRangeOf,
   flagOf,
+  idOf,
   instantFrom,
   pagingOf,
   signedAmountField,
@@ -246,7 +247,7 @@ describe('the body readers', () => {
   });
 });
 
-describe('the date, choice and amount readers of a body', () => {
+describe('the date, choice, amount and id readers', () => {
   const required = { label: 'Tanggal', required: true };
   const optional = { label: 'Tanggal' };
   const own = { label: 'Tanggal', required: true, text: 'Tanggal harus berformat YYYY-MM-DD.' };
@@ -277,6 +278,9 @@ describe('the date, choice and amount readers of a body', () => {
     ['a state in other letters', (e) => choiceField('Paid', 'd', states, e), undefined, states.text],
     ['a state left out', (e) => choiceField(null, 'd', states, e), null],
     ['an amount below 0', (e) => signedAmountField(-12.5, 'd', 'Jumlah tidak valid.', e), -1250],
+    ['an id of the query', () => idOf({ id: '12' }, 'id'), 12],
+    ['an id of the query that is no number', () => idOf({ id: ' 12' }, 'id'), 0],
+    ['an id of the query left out', () => idOf({ id: '' }, 'id'), null],
     ['an amount left out', (e) => signedAmountField(undefined, 'd', 'Jumlah tidak valid.', e), 0],
     [
       'an amount past the largest either way',

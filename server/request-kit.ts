@@ -6,8 +6,9 @@
 //   A resource declaration's fields are its shape. A request without a body reads as {};
 //   anything but an object is refused with one 422 before the handler runs, as is a body the
 //   schema refuses. Where the generic schema texts ("Kolom x wajib diisi.") are the answer, the
-//   schema types the keys too (sign-in, profile); elsewhere a key is `FIELD` and its reader
-//   checks it, type included, with the field's own text.
+//   schema types the keys too (sign-in, profile, the books); elsewhere a key is `FIELD` and its
+//   reader checks it, type included, with the field's own text. A route's own check that answers
+//   before the body is looked at (who may write there) goes in as `withBody(shape, check)`.
 // - Meaning: the handler reads each field with the shared readers (here and in data-fields.ts, or
 //   the field kinds of a resource declaration): texts and their lengths, choices, dates and
 //   instants, ranges, references, money in minor units. Every reader adds its field's own text to
@@ -136,6 +137,17 @@ export function pageMeta(total: number, paging: Pick<Paging, 'page' | 'perPage'>
 /** A list answer: the page's records and its `meta`. */
 export function paged<T>(data: T[], total: number, paging: Paging): { data: T[]; meta: PageMeta } {
   return { data, meta: pageMeta(total, paging) };
+}
+
+/**
+ * A record id of the query: null when it is left out; anything but a plain decimal number is 0,
+ * which finds nothing, so the caller answers it as a record that is not there.
+ */
+export function idOf(query: Query, key: string): number | null {
+  const text = query[key];
+  if (text === undefined || text === '') return null;
+  const id = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  return Number.isSafeInteger(id) ? id : 0;
 }
 
 /** A calendar date ("YYYY-MM-DD") of the query, or `fallback` when it is left out. */

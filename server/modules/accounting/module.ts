@@ -1,6 +1,6 @@
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { ServiceModule } from '../../module.ts';
-import { currentUser, currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
+import { currentUser, currentWorkspace, HttpFailure, sendJson } from '../../core.ts';
 import {
   FieldErrors,
   fromMinor,
@@ -38,6 +38,7 @@ import {
   dateField,
   dateRangeOf,
   flagOf,
+  idOf,
   MAX_QUERY_INTEGER,
   paged,
   pagingOf,
@@ -355,19 +356,20 @@ export const accountingModule: ServiceModule = {
     app.get(`${base}/general-ledger`, read, (request) => {
       const workspace = currentWorkspace(request);
       const query = queryOf(request);
-      const raw = query.ledger_account_id ?? '';
-      const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-      const account = id > 0 ? findLedgerAccount(app.db, workspace.id, id) : undefined;
-      if (!account) {
-        const text = raw ? 'Akun buku besar tidak ditemukan.' : 'Pilih akun buku besar terlebih dahulu.';
-        throw new ValidationFailure(text, { ledger_account_id: [text] });
-      }
       const errors = new FieldErrors();
+      const id = idOf(query, 'ledger_account_id');
+      const account = id ? findLedgerAccount(app.db, workspace.id, id) : undefined;
+      if (!account) {
+        errors.add(
+          'ledger_account_id',
+          id === null ? 'Pilih akun buku besar terlebih dahulu.' : 'Akun buku besar tidak ditemukan.',
+        );
+      }
       const range = dateRangeOf(query, {}, errors);
       const limit = positiveIntOf(query, 'limit', { fallback: 1000, max: 5000 }, errors);
       const page = positiveIntOf(query, 'page', { fallback: 1, max: MAX_QUERY_INTEGER }, errors);
       errors.throwIfAny();
-      return generalLedger(app.db, account, range, { limit, page });
+      return generalLedger(app.db, account as LedgerAccountRow, range, { limit, page });
     });
 
     app.get(`${base}/trial-balance`, read, (request) => {
