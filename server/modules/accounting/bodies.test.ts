@@ -132,4 +132,22 @@ describe('a wrong body to the books', () => {
       { message: 'Data yang dikirim tidak valid.', errors: { body: ['Data yang dikirim tidak valid.'] } },
     ]);
   });
+
+  it('holds a name to the characters its shape allows, an emoji counted as one', async () => {
+    const fits = await call('POST', '/chart-of-accounts', {
+      code: '1999',
+      name: '🧾'.repeat(150),
+      type: 'asset',
+    });
+    expect(fits.statusCode, fits.body).toBe(201);
+    const over = await call('POST', '/chart-of-accounts', {
+      code: '1998',
+      name: '🧾'.repeat(151),
+      type: 'asset',
+    });
+    expect([over.statusCode, over.json<{ message: string }>().message]).toEqual([
+      422,
+      'Kolom name terlalu panjang.',
+    ]);
+  });
 });

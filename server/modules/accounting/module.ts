@@ -114,6 +114,12 @@ const REVERSE_BODY: BodyShape = {
   properties: { entry_date: nullableText(30), reason: nullableText(500) },
 };
 
+/**
+ * A text the shape has held to `characters` (counted as the shape counts them, an emoji as one):
+ * the reader trims and requires it, and never cuts it shorter than the shape lets it be.
+ */
+const shapedText = (label: string, characters: number) => ({ label, max: characters * 2, required: true });
+
 const ENTRY_DATE = {
   label: 'Tanggal jurnal',
   required: true,
@@ -216,10 +222,10 @@ export const accountingModule: ServiceModule = {
         is_control?: boolean | null;
       };
       const errors = new FieldErrors();
-      const code = textField(body.code, 'code', { label: 'Kode akun', max: 20, required: true }, errors);
+      const code = textField(body.code, 'code', shapedText('Kode akun', 20), errors);
       if (code && !/^[0-9A-Za-z.-]+$/.test(code))
         errors.add('code', 'Kode akun hanya boleh berisi huruf, angka, titik dan tanda hubung.');
-      const name = textField(body.name, 'name', { label: 'Nama akun', max: 150, required: true }, errors);
+      const name = textField(body.name, 'name', shapedText('Nama akun', 150), errors);
       errors.throwIfAny();
       const id = insertLedgerAccount(app.db, workspace.id, {
         code: code as string,
@@ -330,12 +336,7 @@ export const accountingModule: ServiceModule = {
       assertManuallyReversible(app.db, original);
       const body = bodyIn(request);
       const errors = new FieldErrors();
-      const reason = textField(
-        body.reason,
-        'reason',
-        { label: 'Alasan pembalikan', max: 500, required: true },
-        errors,
-      );
+      const reason = textField(body.reason, 'reason', shapedText('Alasan pembalikan', 500), errors);
       // Left out, the reversal is dated today; given, it must be a date.
       const entryDate =
         body.entry_date === undefined || body.entry_date === null
