@@ -4,11 +4,15 @@ import { buildApp } from './app.ts';
 import { FieldErrors, ValidationFailure } from './core.ts';
 import { api, insertVerifiedUser, type SeededUser } from './seed.ts';
 import {
+  choiceField,
   choiceOf,
+  dateField,
   dateRangeOf,
   flagOf,
+  idOf,
   instantFrom,
   pagingOf,
+  signedAmountField,
   textField,
   unsafeTextAt,
   type Query,
@@ -240,5 +244,59 @@ describe('the body readers', () => {
       200,
       'Bayar listrik',
     ]);
+  });
+});
+
+describe('the date, choice, amount and id readers', () => {
+  const required = { label: 'Tanggal', required: true };
+  const optional = { label: 'Tanggal' };
+  const own = { label: 'Tanggal', required: true, text: 'Tanggal harus berformat YYYY-MM-DD.' };
+  const states = { values: ['active', 'paid'] as const, text: 'Status tidak valid.' };
+  it.each<[string, (errors: FieldErrors) => unknown, unknown, string?]>([
+    ['a date, from a date-time', (e) => dateField('2026-03-01T10:00', 'd', required, e), '2026-03-01'],
+    [
+      'a required date left out',
+      (e) => dateField(undefined, 'd', required, e),
+      undefined,
+      'Tanggal wajib diisi.',
+    ],
+    ['an optional date left empty', (e) => dateField('', 'd', optional, e), null],
+    [
+      'a day that does not exist',
+      (e) => dateField('2026-02-30', 'd', optional, e),
+      undefined,
+      'Tanggal harus berupa tanggal YYYY-MM-DD.',
+    ],
+    [
+      'a date as a number',
+      (e) => dateField(20260301, 'd', optional, e),
+      undefined,
+      'Tanggal harus berupa tanggal YYYY-MM-DD.',
+    ],
+    ['a route text for a blank date', (e) => dateField('', 'd', own, e), undefined, own.text],
+    ['a state, trimmed', (e) => choiceField(' paid ', 'd', states, e), 'paid'],
+    ['a state in other letters', (e) => choiceField('Paid', 'd', states, e), undefined, states.text],
+    ['a state left out', (e) => choiceField(null, 'd', states, e), null],
+    ['an amount below 0', (e) => signedAmountField(-12.5, 'd', 'Jumlah tidak valid.', e), -1250],
+    ['an id of the query', () => idOf({ id: '12' }, 'id'), 12],
+    ['an id of the query that is no number', () => idOf({ id: ' 12' }, 'id'), 0],
+    ['an id of the query left out', () => idOf({ id: '' }, 'id'), null],
+    ['an amount left out', (e) => signedAmountField(undefined, 'd', 'Jumlah tidak valid.', e), 0],
+    [
+      'an amount past the largest either way',
+      (e) => signedAmountField(-2e12, 'd', 'Jumlah tidak valid.', e),
+      0,
+      'Jumlah tidak valid.',
+    ],
+    [
+      'an amount as text',
+      (e) => signedAmountField('5', 'd', 'Jumlah tidak valid.', e),
+      0,
+      'Jumlah tidak valid.',
+    ],
+  ])('%s', (_name, read, expected, text) => {
+    const errors = new FieldErrors();
+    expect(read(errors)).toBe(expected);
+    expect(errors.errors).toEqual(text ? { d: [text] } : {});
   });
 });

@@ -8,8 +8,9 @@
 //   A resource declaration's fields are its shape. A request without a body reads as {};
 //   anything but an object is refused with one 422 before the handler runs, as is a body the
 //   schema refuses. Where the generic schema texts ("Kolom x wajib diisi.") are the answer, the
-//   schema types the keys too (sign-in, profile); elsewhere a key is `FIELD` and its reader
-//   checks it, type included, with the field's own text.
+//   schema types the keys too (sign-in, profile, the books); elsewhere a key is `FIELD` and its
+//   reader checks it, type included, with the field's own text. A route's own check that answers
+//   before the body is looked at (who may write there) goes in as `withBody(shape, check)`.
 // - Meaning: the handler reads each field with the shared readers (here and in data-fields.ts, or
 //   the field kinds of a resource declaration): texts and their lengths, choices, dates and
 //   instants, ranges, references, money in minor units. Every reader adds its field's own text to
@@ -147,6 +148,17 @@ export function pageMeta(total: number, paging: Pick<Paging, 'page' | 'perPage'>
 /** A list answer: the page's records and its `meta`. */
 export function paged<T>(data: T[], total: number, paging: Paging): { data: T[]; meta: PageMeta } {
   return { data, meta: pageMeta(total, paging) };
+}
+
+/**
+ * A record id of the query: null when it is left out; anything but a plain decimal number is 0,
+ * which finds nothing, so the caller answers it as a record that is not there.
+ */
+export function idOf(query: Query, key: string): number | null {
+  const text = query[key];
+  if (text === undefined || text === '') return null;
+  const id = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  return Number.isSafeInteger(id) ? id : 0;
 }
 
 /** A calendar date ("YYYY-MM-DD") of the query, or `fallback` when it is left out. */
@@ -347,9 +359,12 @@ const emptyBody: preValidationHookHandler = (request, _reply, done) => {
   done();
 };
 
-/** The route options of a write whose body has `shape`. */
-export function withBody(shape: BodyShape) {
-  return { schema: { body: shape }, preValidation: emptyBody };
+/**
+ * The route options of a write whose body has `shape`. `before` are the route's own checks that
+ * answer first (who may write here), before the body is looked at.
+ */
+export function withBody(shape: BodyShape, ...before: preValidationHookHandler[]) {
+  return { schema: { body: shape }, preValidation: [...before, emptyBody] };
 }
 
 /** The body of a route declared `withBody`: the shape has held, so it is an object. */
@@ -389,6 +404,23 @@ export function oneOfFrom<V extends string>(values: readonly V[], value: unknown
   return values.find((item) => item === text);
 }
 
+/**
+ * One of `values`, matched exactly on the trimmed text (a stored state, spelled as stored); null
+ * when left out (null, missing or ""), otherwise refused with `text`. Undefined when refused.
+ */
+export function choiceField<V extends string>(
+  value: unknown,
+  key: string,
+  rule: { values: readonly V[]; text: string },
+  errors: FieldErrors,
+): V | null | undefined {
+  if (value === null || value === undefined || value === '') return null;
+  const text = textFrom(value);
+  const found = rule.values.find((item) => item === text);
+  if (!found) errors.add(key, rule.text);
+  return found;
+}
+
 /** A whole JSON number from `min` to `max`; null when left out; otherwise refused with `text`. */
 export function wholeField(
   value: unknown,
@@ -419,6 +451,40 @@ export function amountField(
   if (value < 0) return void errors.add(key, `${label} tidak boleh negatif.`);
   if (value > MAX_MONEY) return void errors.add(key, `${label} terlalu besar.`);
   return toMinor(value);
+}
+
+/**
+ * An amount of money in minor units whose sign the caller judges (a posting line, a cost): 0 when
+ * left out; a JSON number beyond `MAX_MONEY` either way, or anything but a number, is `text`.
+ */
+export function signedAmountField(value: unknown, key: string, text: string, errors: FieldErrors): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_MONEY) {
+    errors.add(key, text);
+    return 0;
+  }
+  return toMinor(value);
+}
+
+/**
+ * A calendar date ("YYYY-MM-DD"; a date-time counts by its date). Left out (null, missing or "")
+ * it is null, or "<label> wajib diisi." when required; a text that names no day is "<label> harus
+ * berupa tanggal YYYY-MM-DD.". A route with a text of its own gives it as `text`, for both.
+ * Undefined when the field is refused.
+ */
+export function dateField(
+  value: unknown,
+  key: string,
+  rule: { label: string; required?: boolean; text?: string },
+  errors: FieldErrors,
+): string | null | undefined {
+  if (value === null || value === undefined || value === '') {
+    if (rule.required) return void errors.add(key, rule.text ?? `${rule.label} wajib diisi.`);
+    return null;
+  }
+  const date = calendarDateFrom(value);
+  if (!date) return void errors.add(key, rule.text ?? `${rule.label} harus berupa tanggal YYYY-MM-DD.`);
+  return date;
 }
 
 // ---------- instants and the user's time zone ----------

@@ -1,6 +1,7 @@
 import { nowIso, type Db } from '../db.ts';
 import { FieldErrors, ValidationFailure } from '../core.ts';
-import { bodyOf, fromMinor, type Body } from '../data-fields.ts';
+import { fromMinor, type Body } from '../data-fields.ts';
+import { bodyIn, choiceField } from '../request-kit.ts';
 import { fieldJson, money, resourceModule, type ResourceDeclaration, type Row } from '../resource-module.ts';
 import { bookPayment, dateField, moneyField, optionalText, readBooking } from './payment-transactions.ts';
 import {
@@ -90,14 +91,10 @@ export function openDocumentClaim(
 }
 
 /** The state a create or edit asks for in its body, checked against the states a debt can have. */
-function requestedState(body: Body, errors?: FieldErrors): string | undefined {
-  if (!Object.hasOwn(body, 'status') || body.status === null || body.status === '') return undefined;
-  const status = typeof body.status === 'string' ? body.status.trim() : '';
-  if (!(STATES as readonly string[]).includes(status)) {
-    errors?.add('status', 'Status tidak valid.');
-    return undefined;
-  }
-  return status;
+function requestedState(body: Body, errors = new FieldErrors()): (typeof STATES)[number] | undefined {
+  return (
+    choiceField(body.status, 'status', { values: STATES, text: 'Status tidak valid.' }, errors) ?? undefined
+  );
 }
 
 const debts: ResourceDeclaration<DebtRow> = {
@@ -142,7 +139,11 @@ const debts: ResourceDeclaration<DebtRow> = {
       CREATE INDEX debt_payments_debt ON debt_payments(debt_id);
     `,
     check: (body, errors) => void requestedState(body, errors),
-    write: () => undefined,
+    // The state asked for is that of the body written (the route's, or a service writer's own).
+    write: (id, body, { db }) => {
+      const state = requestedState(body);
+      if (state) db.prepare('UPDATE debts SET status = ? WHERE id = ?').run(state, id);
+    },
   },
   check: (values, errors, context, current) => {
     if (values.direction === null) errors.add('direction', 'Arah wajib diisi.');
@@ -158,23 +159,23 @@ const debts: ResourceDeclaration<DebtRow> = {
     if (typeof start === 'string' && typeof due === 'string' && due < start) {
       errors.add('due_date', 'Jatuh tempo tidak boleh lebih awal dari tanggal mulai.');
     }
-    const state = requestedState(bodyOf(context.request), errors);
-    // The books hold a document's claim until it is paid: what is owed moves only by payments.
+    // The books hold a document's claim until it is paid: what is owed moves only by payments. Only
+    // the edit route changes a debt that is there, so its body is the request's.
     if (current && current.document_id !== null) {
+      const state = requestedState(bodyIn(context.request));
       for (const key of ['direction', 'principal', 'outstanding'] as const) {
         if (values[key] !== current[key]) errors.add(key, DOCUMENT_CLAIM);
       }
       if (state === 'cancelled' || state === 'paid') errors.add('status', DOCUMENT_CLAIM);
     }
   },
-  // The state asked for by a create or edit; a debt with nothing outstanding is paid.
-  derive: (id, { db, request }) => {
+  // A debt with nothing outstanding is paid.
+  derive: (id, { db }) => {
     const row = db.prepare('SELECT status, outstanding FROM debts WHERE id = ?').get(id) as {
       status: string;
       outstanding: number | null;
     };
-    const isWrite = request.method !== 'POST' || !request.url.endsWith('/payments');
-    let status = (isWrite && requestedState(bodyOf(request))) || row.status;
+    let status = row.status;
     if ((row.outstanding ?? 0) === 0 && (status === 'active' || status === 'overdue')) status = 'paid';
     return { status };
   },

@@ -1,14 +1,7 @@
 import type { Db } from '../db.ts';
 import { FieldErrors } from '../core.ts';
-import {
-  calendarDateFrom,
-  flagFrom,
-  idFrom,
-  MAX_MONEY,
-  textFrom,
-  toMinor,
-  type Body,
-} from '../data-fields.ts';
+import { flagFrom, idFrom, MAX_MONEY, textFrom, toMinor, type Body } from '../data-fields.ts';
+import { dateField as calendarDateField } from '../request-kit.ts';
 import { insertTransaction, type LedgerCounterpart } from './transactions.ts';
 
 // The parts of a payment body that several modules share: amounts, dates, optional texts and the
@@ -50,14 +43,7 @@ export function dateField(
   errors: FieldErrors,
   required = false,
 ): string | undefined {
-  const raw = body[key];
-  if (raw === undefined || raw === null || raw === '') {
-    if (required) errors.add(key, `${label} wajib diisi.`);
-    return undefined;
-  }
-  const date = calendarDateFrom(raw);
-  if (!date) errors.add(key, `${label} harus berupa tanggal YYYY-MM-DD.`);
-  return date;
+  return calendarDateField(body[key], key, { label, required }, errors) ?? undefined;
 }
 
 /** An optional text of the body, cut to `max` characters; null when blank. */

@@ -415,3 +415,47 @@ describe('data exports', () => {
     expect(data(await call('GET', '/data-exports/summary'))).toMatchObject({ ekspor_terakhir: jakartaDay });
   });
 });
+
+describe('the state a debt is written with', () => {
+  it.each<[string, unknown, string | Record<string, string[]>]>([
+    ['a state spelled as stored, with spaces', ' cancelled ', 'cancelled'],
+    ['a state in capitals', 'PAID', { status: ['Status tidak valid.'] }],
+    ['a state that is no text', 1, { status: ['Status tidak valid.'] }],
+    ['a blank text', '  ', { status: ['Status tidak valid.'] }],
+    ['an empty text', '', 'active'],
+    ['null', null, 'active'],
+  ])('%s', async (_name, status, expected) => {
+    const answer = await call('POST', '/debts', { name: 'Pinjaman', principal: 100, status });
+    if (typeof expected === 'string') {
+      expect([answer.status, data(answer).status]).toEqual([201, expected]);
+    } else {
+      expect([answer.status, answer.body.errors]).toEqual([422, expected]);
+    }
+  });
+
+  it('is kept by an edit that leaves it out, and a debt paid off is paid whatever it asked for', async () => {
+    const debt = await create('/debts', { name: 'Pinjaman', principal: 100, status: 'overdue' });
+    const renamed = await call('PATCH', `/debts/${debt.id}`, { name: 'Pinjaman Toko' });
+    expect(data(renamed).status).toBe('overdue');
+    const settled = await call('PATCH', `/debts/${debt.id}`, { outstanding: 0, status: 'active' });
+    expect(data(settled).status).toBe('paid');
+  });
+
+  it('refuses a wrong payment with one 422 naming each wrong field', async () => {
+    const debt = await create('/debts', { name: 'Pinjaman', principal: 100 });
+    const answer = await call('POST', `/debts/${debt.id}/payments`, {
+      payment_date: '2026-02-30',
+      principal_amount: 150,
+      fee_amount: 'dua',
+      create_transaction: false,
+    });
+    expect([answer.status, answer.body.errors]).toEqual([
+      422,
+      {
+        payment_date: ['Tanggal pembayaran harus berupa tanggal YYYY-MM-DD.'],
+        principal_amount: ['Pokok dibayar melebihi sisa pokok (Rp 100).'],
+        fee_amount: ['Biaya harus berupa angka.'],
+      },
+    ]);
+  });
+});

@@ -2,17 +2,7 @@
 // and adjustments. The accounting module registers them with its own guards and readers.
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { currentUser, currentWorkspace, sendJson, ValidationFailure } from '../../core.ts';
-import {
-  bodyOf,
-  calendarDateFrom,
-  FieldErrors,
-  MAX_MONEY,
-  pathId,
-  textFrom,
-  todayIn,
-  toMinor,
-} from '../../data-fields.ts';
-import type { PostingLine } from './engine.ts';
+import { FieldErrors, pathId, textFrom, todayIn, type Body } from '../../data-fields.ts';
 import {
   balanceSheet,
   cashFlow,
@@ -49,72 +39,117 @@ import {
   reverseAdjustment,
   runDueReversals,
 } from './adjustments.ts';
-import { dateOf as queryDate, dateRangeOf, orderedRange, positiveIntOf, queryOf } from '../../request-kit.ts';
+import {
+  bodyIn,
+  dateField,
+  dateOf as queryDate,
+  dateRangeOf,
+  orderedRange,
+  positiveIntOf,
+  queryOf,
+  signedAmountField,
+  withBody,
+  type BodyShape,
+} from '../../request-kit.ts';
+import { linesOf, nullableText, POSTING_LINES, type LineBody } from './posting-body.ts';
 
 type Guard = { preValidation: preValidationHookHandler };
 
 export interface AccountingReaders {
   read: Guard;
   write: Guard;
-  linesOf: (lines: never[]) => PostingLine[];
+  /** The route options of a write with a body of `shape`, behind the write guard. */
+  writeWith: (shape: BodyShape) => ReturnType<typeof withBody>;
 }
 
-const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max });
 const dateText = { type: 'string', maxLength: 30 };
 
-const lineItems = {
-  type: 'array',
-  minItems: 2,
-  maxItems: 200,
-  items: {
-    type: 'object',
-    required: ['ledger_account_id'],
-    properties: {
-      ledger_account_id: { type: 'integer' },
-      description: nullableText(255),
-      debit: { type: ['number', 'null'] },
-      credit: { type: ['number', 'null'] },
-      currency: nullableText(3),
-    },
+const WRONG_AMOUNT = 'Jumlah tidak valid.';
+
+const CLOSE_BODY: BodyShape = { type: 'object', properties: { notes: nullableText(500) } };
+
+const OPENING_BODY: BodyShape = {
+  type: 'object',
+  required: ['lines'],
+  properties: { reference: nullableText(100), description: nullableText(500), lines: POSTING_LINES },
+};
+
+const FIXED_ASSET_BODY: BodyShape = {
+  type: 'object',
+  required: [
+    'asset_code',
+    'name',
+    'acquisition_date',
+    'in_service_date',
+    'acquisition_cost',
+    'useful_life_months',
+    'asset_account_id',
+    'accumulated_depreciation_account_id',
+    'depreciation_expense_account_id',
+  ],
+  properties: {
+    asset_code: { type: 'string', maxLength: 40 },
+    name: { type: 'string', maxLength: 150 },
+    description: nullableText(500),
+    acquisition_date: dateText,
+    in_service_date: dateText,
+    acquisition_cost: { type: 'number' },
+    residual_value: { type: ['number', 'null'] },
+    useful_life_months: { type: 'integer' },
+    depreciation_method: { type: ['string', 'null'], enum: ['straight_line', null] },
+    asset_account_id: { type: 'integer' },
+    accumulated_depreciation_account_id: { type: 'integer' },
+    depreciation_expense_account_id: { type: 'integer' },
   },
 };
 
-const runSchema = {
-  body: {
-    type: 'object',
-    properties: { as_of_date: nullableText(30), limit: { type: ['integer', 'null'], minimum: 1 } },
+const ADJUSTMENT_BODY: BodyShape = {
+  type: 'object',
+  required: ['adjustment_date', 'lines'],
+  properties: {
+    adjustment_date: dateText,
+    reference: nullableText(100),
+    description: nullableText(500),
+    auto_reverse: { type: ['boolean', 'null'] },
+    reversal_date: nullableText(30),
+    lines: POSTING_LINES,
   },
 };
 
-/** A required calendar date of a body or query; 422 naming the field otherwise. */
-function dateOf(value: unknown, field: string, label: string): string {
-  const date = calendarDateFrom(value);
-  if (!date) {
-    const text = `${label} harus berformat YYYY-MM-DD.`;
-    throw new ValidationFailure(text, { [field]: [text] });
-  }
-  return date;
+const REVERSE_BODY: BodyShape = {
+  type: 'object',
+  properties: { reversal_date: nullableText(30), reason: nullableText(500) },
+};
+
+const RUN_BODY: BodyShape = {
+  type: 'object',
+  properties: { as_of_date: nullableText(30), limit: { type: ['integer', 'null'], minimum: 1 } },
+};
+
+/** A date the body must hold, with the books' text for a wrong one. */
+function requiredDate(value: unknown, key: string, label: string, errors: FieldErrors): string {
+  const text = `${label} harus berformat YYYY-MM-DD.`;
+  return dateField(value, key, { label, required: true, text }, errors) ?? '';
 }
 
-function optionalDate(value: unknown, field: string, fallback: string): string {
-  return value === undefined || value === null || value === ''
-    ? fallback
-    : dateOf(value, field, `Format ${field}`);
-}
-
-function amountOf(value: unknown, errors: FieldErrors, field: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_MONEY) {
-    errors.add(field, 'Jumlah tidak valid.');
-    return 0;
-  }
-  return toMinor(value);
+/** A date the body may leave out (then `fallback`). */
+function dateOr(value: unknown, key: string, fallback: string, errors: FieldErrors): string {
+  const text = `Format ${key} harus berformat YYYY-MM-DD.`;
+  return dateField(value, key, { label: key, text }, errors) ?? fallback;
 }
 
 export function registerClosingRoutes(app: FastifyInstance, base: string, r: AccountingReaders): void {
   const today = (request: FastifyRequest) => todayIn(currentUser(request).timezone);
   const userId = (request: FastifyRequest) => currentUser(request).id;
   const db = app.db;
+  /** The day and the most rows of a run over what is due (at most 500, 100 unless asked). */
+  const runOf = (request: FastifyRequest) => {
+    const body = bodyIn(request) as { as_of_date?: string | null; limit?: number | null };
+    const errors = new FieldErrors();
+    const asOf = dateOr(body.as_of_date, 'as_of_date', today(request), errors);
+    errors.throwIfAny();
+    return { asOf, limit: Math.min(body.limit ?? 100, 500) };
+  };
 
   // ---------- statements ----------
 
@@ -180,21 +215,17 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
     });
   });
 
-  app.post(
-    `${base}/fiscal-periods/:periodId/close`,
-    { ...r.write, schema: { body: { type: ['object', 'null'], properties: { notes: nullableText(500) } } } },
-    (request) => {
-      const body = bodyOf(request) as { notes?: string | null };
-      const result = closePeriod(db, currentWorkspace(request).id, periodId(request), {
-        notes: textFrom(body.notes) || null,
-        userId: userId(request),
-      });
-      return {
-        message: 'Periode fiskal berhasil ditutup.',
-        data: { period: periodJson(result.period), closing_run: result.run },
-      };
-    },
-  );
+  app.post(`${base}/fiscal-periods/:periodId/close`, r.writeWith(CLOSE_BODY), (request) => {
+    const body = bodyIn(request);
+    const result = closePeriod(db, currentWorkspace(request).id, periodId(request), {
+      notes: textFrom(body.notes) || null,
+      userId: userId(request),
+    });
+    return {
+      message: 'Periode fiskal berhasil ditutup.',
+      data: { period: periodJson(result.period), closing_run: result.run },
+    };
+  });
 
   app.post(`${base}/fiscal-periods/:periodId/lock`, r.write, (request) => ({
     message: 'Periode fiskal berhasil dikunci.',
@@ -211,29 +242,19 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
 
   app.post(
     `${base}/fiscal-periods/:periodId/opening-balances`,
-    {
-      ...r.write,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['lines'],
-          properties: { reference: nullableText(100), description: nullableText(500), lines: lineItems },
-        },
-      },
-    },
+    r.writeWith(OPENING_BODY),
     (request, reply) => {
       const workspaceId = currentWorkspace(request).id;
-      const body = bodyOf(request) as {
-        reference?: string | null;
-        description?: string | null;
-        lines: never[];
-      };
+      const body = bodyIn(request) as Body & { lines: LineBody[] };
       const id = periodId(request);
       findPeriod(db, workspaceId, id);
+      const errors = new FieldErrors();
+      const lines = linesOf(body.lines, errors);
+      errors.throwIfAny();
       const entryId = postOpeningBalances(db, workspaceId, id, {
         reference: textFrom(body.reference) || null,
         description: textFrom(body.description) || null,
-        lines: r.linesOf(body.lines),
+        lines,
         userId: userId(request),
       });
       return sendJson(reply, 201, {
@@ -254,67 +275,43 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
     };
   });
 
-  app.post(
-    `${base}/fixed-assets`,
-    {
-      ...r.write,
-      schema: {
-        body: {
-          type: 'object',
-          required: [
-            'asset_code',
-            'name',
-            'acquisition_date',
-            'in_service_date',
-            'acquisition_cost',
-            'useful_life_months',
-            'asset_account_id',
-            'accumulated_depreciation_account_id',
-            'depreciation_expense_account_id',
-          ],
-          properties: {
-            asset_code: { type: 'string', maxLength: 40 },
-            name: { type: 'string', maxLength: 150 },
-            description: nullableText(500),
-            acquisition_date: dateText,
-            in_service_date: dateText,
-            acquisition_cost: { type: 'number' },
-            residual_value: { type: ['number', 'null'] },
-            useful_life_months: { type: 'integer' },
-            depreciation_method: { type: ['string', 'null'], enum: ['straight_line', null] },
-            asset_account_id: { type: 'integer' },
-            accumulated_depreciation_account_id: { type: 'integer' },
-            depreciation_expense_account_id: { type: 'integer' },
-          },
-        },
-      },
-    },
-    (request, reply) => {
-      const workspaceId = currentWorkspace(request).id;
-      const body = bodyOf(request) as Record<string, unknown>;
-      const errors = new FieldErrors();
-      const costMinor = amountOf(body.acquisition_cost, errors, 'acquisition_cost');
-      const residualMinor = amountOf(body.residual_value, errors, 'residual_value');
-      errors.throwIfAny();
-      const id = createFixedAsset(db, workspaceId, {
-        assetCode: textFrom(body.asset_code) ?? '',
-        name: textFrom(body.name) ?? '',
-        description: textFrom(body.description) || null,
-        acquisitionDate: dateOf(body.acquisition_date, 'acquisition_date', 'Tanggal perolehan'),
-        inServiceDate: dateOf(body.in_service_date, 'in_service_date', 'Tanggal mulai digunakan'),
-        costMinor,
-        residualMinor,
-        months: body.useful_life_months as number,
-        assetAccountId: body.asset_account_id as number,
-        accumulatedAccountId: body.accumulated_depreciation_account_id as number,
-        expenseAccountId: body.depreciation_expense_account_id as number,
-      });
-      return sendJson(reply, 201, {
-        message: 'Aset tetap dan jadwal penyusutan berhasil dibuat.',
-        data: fixedAssetJson(db, findFixedAsset(db, workspaceId, id), true),
-      });
-    },
-  );
+  app.post(`${base}/fixed-assets`, r.writeWith(FIXED_ASSET_BODY), (request, reply) => {
+    const workspaceId = currentWorkspace(request).id;
+    const body = bodyIn(request);
+    const errors = new FieldErrors();
+    const costMinor = signedAmountField(body.acquisition_cost, 'acquisition_cost', WRONG_AMOUNT, errors);
+    const residualMinor = signedAmountField(body.residual_value, 'residual_value', WRONG_AMOUNT, errors);
+    const acquisitionDate = requiredDate(
+      body.acquisition_date,
+      'acquisition_date',
+      'Tanggal perolehan',
+      errors,
+    );
+    const inServiceDate = requiredDate(
+      body.in_service_date,
+      'in_service_date',
+      'Tanggal mulai digunakan',
+      errors,
+    );
+    errors.throwIfAny();
+    const id = createFixedAsset(db, workspaceId, {
+      assetCode: textFrom(body.asset_code) ?? '',
+      name: textFrom(body.name) ?? '',
+      description: textFrom(body.description) || null,
+      acquisitionDate,
+      inServiceDate,
+      costMinor,
+      residualMinor,
+      months: body.useful_life_months as number,
+      assetAccountId: body.asset_account_id as number,
+      accumulatedAccountId: body.accumulated_depreciation_account_id as number,
+      expenseAccountId: body.depreciation_expense_account_id as number,
+    });
+    return sendJson(reply, 201, {
+      message: 'Aset tetap dan jadwal penyusutan berhasil dibuat.',
+      data: fixedAssetJson(db, findFixedAsset(db, workspaceId, id), true),
+    });
+  });
 
   app.get(`${base}/fixed-assets/:assetId`, r.read, (request) => {
     const workspaceId = currentWorkspace(request).id;
@@ -322,16 +319,9 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
     return { data: fixedAssetJson(db, asset, true) };
   });
 
-  app.post(`${base}/depreciation-schedules/post-due`, { ...r.write, schema: runSchema }, (request) => {
-    const body = bodyOf(request) as { as_of_date?: string | null; limit?: number | null };
-    const asOf = optionalDate(body.as_of_date, 'as_of_date', today(request));
-    const result = postDueDepreciation(
-      db,
-      currentWorkspace(request).id,
-      asOf,
-      Math.min(body.limit ?? 100, 500),
-      userId(request),
-    );
+  app.post(`${base}/depreciation-schedules/post-due`, r.writeWith(RUN_BODY), (request) => {
+    const { asOf, limit } = runOf(request);
+    const result = postDueDepreciation(db, currentWorkspace(request).id, asOf, limit, userId(request));
     return {
       message: `Penyusutan diposting: ${result.posted_count}.`,
       data: { as_of_date: asOf, ...result },
@@ -362,58 +352,42 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
     };
   });
 
-  app.post(
-    `${base}/adjustments`,
-    {
-      ...r.write,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['adjustment_date', 'lines'],
-          properties: {
-            adjustment_date: dateText,
-            reference: nullableText(100),
-            description: nullableText(500),
-            auto_reverse: { type: ['boolean', 'null'] },
-            reversal_date: nullableText(30),
-            lines: lineItems,
-          },
-        },
-      },
-    },
-    (request, reply) => {
-      const workspaceId = currentWorkspace(request).id;
-      const body = bodyOf(request) as Record<string, unknown> & { lines: never[] };
-      const autoReverse = body.auto_reverse === true;
-      const id = createAdjustment(db, workspaceId, {
-        adjustmentDate: dateOf(body.adjustment_date, 'adjustment_date', 'Tanggal penyesuaian'),
-        reference: textFrom(body.reference) || null,
-        description: textFrom(body.description) || null,
-        autoReverse,
-        reversalDate:
-          autoReverse && body.reversal_date !== null && body.reversal_date !== undefined
-            ? dateOf(body.reversal_date, 'reversal_date', 'Tanggal pembalik')
-            : null,
-        lines: r.linesOf(body.lines),
-        userId: userId(request),
-      });
-      return sendJson(reply, 201, {
-        message: 'Jurnal penyesuaian berhasil diposting.',
-        data: adjustmentJson(db, findAdjustment(db, workspaceId, id), true),
-      });
-    },
-  );
-
-  app.post(`${base}/adjustments/run-due-reversals`, { ...r.write, schema: runSchema }, (request) => {
-    const body = bodyOf(request) as { as_of_date?: string | null; limit?: number | null };
-    const asOf = optionalDate(body.as_of_date, 'as_of_date', today(request));
-    const result = runDueReversals(
-      db,
-      currentWorkspace(request).id,
-      asOf,
-      Math.min(body.limit ?? 100, 500),
-      userId(request),
+  app.post(`${base}/adjustments`, r.writeWith(ADJUSTMENT_BODY), (request, reply) => {
+    const workspaceId = currentWorkspace(request).id;
+    const body = bodyIn(request) as Body & { lines: LineBody[] };
+    const autoReverse = body.auto_reverse === true;
+    const errors = new FieldErrors();
+    const adjustmentDate = requiredDate(
+      body.adjustment_date,
+      'adjustment_date',
+      'Tanggal penyesuaian',
+      errors,
     );
+    // A reversal date counts only for an adjustment that reverses itself; given, it must be a date.
+    const reversalDate =
+      autoReverse && body.reversal_date !== null && body.reversal_date !== undefined
+        ? requiredDate(body.reversal_date, 'reversal_date', 'Tanggal pembalik', errors)
+        : null;
+    const lines = linesOf(body.lines, errors);
+    errors.throwIfAny();
+    const id = createAdjustment(db, workspaceId, {
+      adjustmentDate,
+      reference: textFrom(body.reference) || null,
+      description: textFrom(body.description) || null,
+      autoReverse,
+      reversalDate,
+      lines,
+      userId: userId(request),
+    });
+    return sendJson(reply, 201, {
+      message: 'Jurnal penyesuaian berhasil diposting.',
+      data: adjustmentJson(db, findAdjustment(db, workspaceId, id), true),
+    });
+  });
+
+  app.post(`${base}/adjustments/run-due-reversals`, r.writeWith(RUN_BODY), (request) => {
+    const { asOf, limit } = runOf(request);
+    const result = runDueReversals(db, currentWorkspace(request).id, asOf, limit, userId(request));
     return { message: `Jurnal dibalik: ${result.reversed_count}.`, data: { as_of_date: asOf, ...result } };
   });
 
@@ -422,31 +396,22 @@ export function registerClosingRoutes(app: FastifyInstance, base: string, r: Acc
     return { data: adjustmentJson(db, findAdjustment(db, workspaceId, adjustmentId(request)), true) };
   });
 
-  app.post(
-    `${base}/adjustments/:adjustmentId/reverse`,
-    {
-      ...r.write,
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: { reversal_date: nullableText(30), reason: nullableText(500) },
-        },
-      },
-    },
-    (request, reply) => {
-      const workspaceId = currentWorkspace(request).id;
-      const id = adjustmentId(request);
-      findAdjustment(db, workspaceId, id);
-      const body = bodyOf(request) as { reversal_date?: string | null; reason?: string | null };
-      reverseAdjustment(db, workspaceId, id, {
-        reversalDate: optionalDate(body.reversal_date, 'reversal_date', today(request)),
-        reason: textFrom(body.reason) || 'Pembalik manual.',
-        userId: userId(request),
-      });
-      return sendJson(reply, 201, {
-        message: 'Jurnal penyesuaian berhasil dibalik.',
-        data: adjustmentJson(db, findAdjustment(db, workspaceId, id), true),
-      });
-    },
-  );
+  app.post(`${base}/adjustments/:adjustmentId/reverse`, r.writeWith(REVERSE_BODY), (request, reply) => {
+    const workspaceId = currentWorkspace(request).id;
+    const id = adjustmentId(request);
+    findAdjustment(db, workspaceId, id);
+    const body = bodyIn(request);
+    const errors = new FieldErrors();
+    const reversalDate = dateOr(body.reversal_date, 'reversal_date', today(request), errors);
+    errors.throwIfAny();
+    reverseAdjustment(db, workspaceId, id, {
+      reversalDate,
+      reason: textFrom(body.reason) || 'Pembalik manual.',
+      userId: userId(request),
+    });
+    return sendJson(reply, 201, {
+      message: 'Jurnal penyesuaian berhasil dibalik.',
+      data: adjustmentJson(db, findAdjustment(db, workspaceId, id), true),
+    });
+  });
 }

@@ -23,7 +23,7 @@ import {
   type ExportRow,
   type ExportSection,
 } from './export-render.ts';
-import { dateOf, dateRangeOf, flagOf, orderedRange, queryOf } from '../../request-kit.ts';
+import { dateOf, dateRangeOf, flagOf, idOf, orderedRange, queryOf } from '../../request-kit.ts';
 
 export interface ExportReaders {
   read: { preValidation: preValidationHookHandler };
@@ -114,9 +114,8 @@ function filtersOf(db: Db, request: FastifyRequest, spec: ReportSpec): Filters {
     : fallback;
   if (compare.from > compare.to) invalid('compare_from', 'Periode pembanding tidak valid.');
   let account: LedgerAccountRow | null = null;
-  const rawAccount = uses('ledger_account_id') ? (query.ledger_account_id ?? '') : '';
-  if (rawAccount !== '') {
-    const id = /^\d{1,15}$/.test(rawAccount) ? Number(rawAccount) : 0;
+  const id = uses('ledger_account_id') ? idOf(query, 'ledger_account_id') : null;
+  if (id !== null) {
     account = (id > 0 ? findLedgerAccount(db, currentWorkspace(request).id, id) : undefined) ?? null;
     if (!account) invalid('ledger_account_id', 'Akun buku besar tidak ditemukan.');
   }

@@ -1,17 +1,14 @@
 import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { ServiceModule } from '../../module.ts';
-import { currentUser, currentWorkspace, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
+import { currentUser, currentWorkspace, HttpFailure, sendJson } from '../../core.ts';
 import {
-  bodyOf,
-  calendarDateFrom,
   FieldErrors,
   fromMinor,
-  MAX_MONEY,
   pathId,
   requireWritable,
   textFrom,
   todayIn,
-  toMinor,
+  type Body,
 } from '../../data-fields.ts';
 import {
   accountingMigrations,
@@ -29,21 +26,27 @@ import {
   type LedgerAccountRow,
   type LedgerAccountType,
   type NormalSide,
-  type PostingLine,
 } from './engine.ts';
 import { bootstrapChart, insertLedgerAccount, suggestedSide } from './chart.ts';
 import { periodMigrations } from './periods.ts';
 import { existingRecordsMigration, inventoryMoneyMigration, recordMigrations } from './records.ts';
 import { registerClosingRoutes } from './closing-routes.ts';
+import { linesOf, nullableText, POSTING_LINES, type LineBody } from './posting-body.ts';
 import { registerExportRoutes } from './exports.ts';
 import {
+  bodyIn,
+  dateField,
   dateRangeOf,
   flagOf,
+  idOf,
   MAX_QUERY_INTEGER,
   paged,
   pagingOf,
   positiveIntOf,
   queryOf,
+  textField,
+  withBody,
+  type BodyShape,
 } from '../../request-kit.ts';
 
 const BUSINESS_ONLY = 'Fitur akuntansi hanya tersedia untuk workspace bisnis.';
@@ -71,103 +74,57 @@ function guard(write: boolean): preValidationHookHandler {
 
 const read = { preValidation: guard(false) };
 const write = { preValidation: guard(true) };
+/** A write with a body of `shape`: who may write is answered before the body is looked at. */
+const writeWith = (shape: BodyShape) => withBody(shape, guard(true));
 
 // ---------- bodies ----------
 
-const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max });
+// The books answer a wrong key with the schema's own texts ("Kolom code wajib diisi."), so the
+// shapes type every key; the readers below give the fields their meaning.
 
-const accountSchema = {
-  body: {
-    type: 'object',
-    required: ['code', 'name', 'type'],
-    properties: {
-      code: { type: 'string', maxLength: 20 },
-      name: { type: 'string', maxLength: 150 },
-      type: { type: 'string', enum: [...LEDGER_ACCOUNT_TYPES] },
-      normal_balance: { type: ['string', 'null'], enum: ['debit', 'credit', null] },
-      subtype: nullableText(60),
-      statement_group: nullableText(60),
-      allow_manual_posting: { type: ['boolean', 'null'] },
-      is_active: { type: ['boolean', 'null'] },
-      is_control: { type: ['boolean', 'null'] },
-    },
+const ACCOUNT_BODY: BodyShape = {
+  type: 'object',
+  required: ['code', 'name', 'type'],
+  properties: {
+    code: { type: 'string', maxLength: 20 },
+    name: { type: 'string', maxLength: 150 },
+    type: { type: 'string', enum: [...LEDGER_ACCOUNT_TYPES] },
+    normal_balance: { type: ['string', 'null'], enum: ['debit', 'credit', null] },
+    subtype: nullableText(60),
+    statement_group: nullableText(60),
+    allow_manual_posting: { type: ['boolean', 'null'] },
+    is_active: { type: ['boolean', 'null'] },
+    is_control: { type: ['boolean', 'null'] },
   },
 };
 
-const journalSchema = {
-  body: {
-    type: 'object',
-    required: ['entry_date', 'lines'],
-    properties: {
-      entry_date: { type: 'string', maxLength: 30 },
-      reference: nullableText(100),
-      description: nullableText(500),
-      lines: {
-        type: 'array',
-        minItems: 2,
-        maxItems: 200,
-        items: {
-          type: 'object',
-          required: ['ledger_account_id'],
-          properties: {
-            ledger_account_id: { type: 'integer' },
-            description: nullableText(255),
-            debit: { type: ['number', 'null'] },
-            credit: { type: ['number', 'null'] },
-            currency: nullableText(3),
-          },
-        },
-      },
-    },
+const JOURNAL_BODY: BodyShape = {
+  type: 'object',
+  required: ['entry_date', 'lines'],
+  properties: {
+    entry_date: { type: 'string', maxLength: 30 },
+    reference: nullableText(100),
+    description: nullableText(500),
+    lines: POSTING_LINES,
   },
 };
 
-const reverseSchema = {
-  body: {
-    type: ['object', 'null'],
-    properties: { entry_date: nullableText(30), reason: nullableText(500) },
-  },
+const REVERSE_BODY: BodyShape = {
+  type: 'object',
+  properties: { entry_date: nullableText(30), reason: nullableText(500) },
 };
 
-function entryDateOf(value: unknown, field: string): string {
-  const date = calendarDateFrom(value);
-  if (!date) {
-    const text = 'Tanggal jurnal harus berformat YYYY-MM-DD.';
-    throw new ValidationFailure(text, { [field]: [text] });
-  }
-  return date;
-}
+/**
+ * A text the shape has held to `characters` (counted as the shape counts them, an emoji as one):
+ * the reader trims and requires it, and never cuts it shorter than the shape lets it be.
+ */
+const shapedText = (label: string, characters: number) => ({ label, max: characters * 2, required: true });
 
-function amountOf(value: unknown, errors: FieldErrors, field: string): number {
-  if (value === undefined || value === null) return 0;
-  const amount = value as number;
-  if (Math.abs(amount) > MAX_MONEY) {
-    errors.add(field, 'Jumlah terlalu besar.');
-    return 0;
-  }
-  return toMinor(amount);
-}
-
-interface LineBody {
-  ledger_account_id: number;
-  description?: string | null;
-  debit?: number | null;
-  credit?: number | null;
-  currency?: string | null;
-}
-
-function linesOf(lines: LineBody[]): PostingLine[] {
-  const errors = new FieldErrors();
-  const posting = lines.map((line, index) => ({
-    ledgerAccountId: line.ledger_account_id,
-    description: textFrom(line.description) || null,
-    debitMinor: amountOf(line.debit, errors, `lines.${index}.debit`),
-    creditMinor: amountOf(line.credit, errors, `lines.${index}.credit`),
-    currency: (textFrom(line.currency) || 'IDR').toUpperCase(),
-  }));
-  errors.throwIfAny();
-  return posting;
-}
+const ENTRY_DATE = {
+  label: 'Tanggal jurnal',
+  required: true,
+  text: 'Tanggal jurnal harus berformat YYYY-MM-DD.',
+};
 
 // ---------- answers ----------
 
@@ -253,11 +210,9 @@ export const accountingModule: ServiceModule = {
       return paged(rows.map(ledgerAccountJson), total, paging);
     });
 
-    app.post(`${base}/chart-of-accounts`, { ...write, schema: accountSchema }, (request, reply) => {
+    app.post(`${base}/chart-of-accounts`, writeWith(ACCOUNT_BODY), (request, reply) => {
       const workspace = currentWorkspace(request);
-      const body = bodyOf(request) as {
-        code: string;
-        name: string;
+      const body = bodyIn(request) as Body & {
         type: LedgerAccountType;
         normal_balance?: NormalSide | null;
         subtype?: string | null;
@@ -267,16 +222,14 @@ export const accountingModule: ServiceModule = {
         is_control?: boolean | null;
       };
       const errors = new FieldErrors();
-      const code = body.code.trim();
-      const name = body.name.trim();
-      if (!code) errors.add('code', 'Kode akun wajib diisi.');
-      else if (!/^[0-9A-Za-z.-]+$/.test(code))
+      const code = textField(body.code, 'code', shapedText('Kode akun', 20), errors);
+      if (code && !/^[0-9A-Za-z.-]+$/.test(code))
         errors.add('code', 'Kode akun hanya boleh berisi huruf, angka, titik dan tanda hubung.');
-      if (!name) errors.add('name', 'Nama akun wajib diisi.');
+      const name = textField(body.name, 'name', shapedText('Nama akun', 150), errors);
       errors.throwIfAny();
       const id = insertLedgerAccount(app.db, workspace.id, {
-        code,
-        name,
+        code: code as string,
+        name: name as string,
         type: body.type,
         normalBalance: body.normal_balance ?? suggestedSide(body.type),
         subtype: textFrom(body.subtype) || null,
@@ -353,19 +306,18 @@ export const accountingModule: ServiceModule = {
       );
     });
 
-    app.post(`${base}/journals`, { ...write, schema: journalSchema }, (request, reply) => {
+    app.post(`${base}/journals`, writeWith(JOURNAL_BODY), (request, reply) => {
       const workspace = currentWorkspace(request);
-      const body = bodyOf(request) as {
-        entry_date: string;
-        reference?: string | null;
-        description?: string | null;
-        lines: LineBody[];
-      };
+      const body = bodyIn(request) as Body & { lines: LineBody[] };
+      const errors = new FieldErrors();
+      const entryDate = dateField(body.entry_date, 'entry_date', ENTRY_DATE, errors);
+      const lines = linesOf(body.lines, errors);
+      errors.throwIfAny();
       const id = postJournal(app.db, workspace.id, {
-        entryDate: entryDateOf(body.entry_date, 'entry_date'),
+        entryDate: entryDate as string,
         reference: textFrom(body.reference) || null,
         description: textFrom(body.description) || null,
-        lines: linesOf(body.lines),
+        lines,
         userId: currentUser(request).id,
       });
       return sendJson(reply, 201, {
@@ -378,23 +330,22 @@ export const accountingModule: ServiceModule = {
       data: journalDetailJson(request, journalOf(request)),
     }));
 
-    app.post(`${base}/journals/:journalId/reverse`, { ...write, schema: reverseSchema }, (request, reply) => {
+    app.post(`${base}/journals/:journalId/reverse`, writeWith(REVERSE_BODY), (request, reply) => {
       const workspace = currentWorkspace(request);
       const original = journalOf(request);
       assertManuallyReversible(app.db, original);
-      const body = bodyOf(request) as { entry_date?: string | null; reason?: string | null };
-      const reason = textFrom(body.reason) ?? '';
-      if (!reason) {
-        const text = 'Alasan pembalikan wajib diisi.';
-        throw new ValidationFailure(text, { reason: [text] });
-      }
+      const body = bodyIn(request);
+      const errors = new FieldErrors();
+      const reason = textField(body.reason, 'reason', shapedText('Alasan pembalikan', 500), errors);
+      // Left out, the reversal is dated today; given, it must be a date.
       const entryDate =
         body.entry_date === undefined || body.entry_date === null
           ? todayIn(currentUser(request).timezone)
-          : entryDateOf(body.entry_date, 'entry_date');
+          : dateField(body.entry_date, 'entry_date', ENTRY_DATE, errors);
+      errors.throwIfAny();
       const reversalId = reverseJournal(app.db, workspace.id, original.id, {
-        entryDate,
-        reason,
+        entryDate: entryDate as string,
+        reason: reason as string,
         userId: currentUser(request).id,
       });
       return sendJson(reply, 201, {
@@ -406,19 +357,20 @@ export const accountingModule: ServiceModule = {
     app.get(`${base}/general-ledger`, read, (request) => {
       const workspace = currentWorkspace(request);
       const query = queryOf(request);
-      const raw = query.ledger_account_id ?? '';
-      const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-      const account = id > 0 ? findLedgerAccount(app.db, workspace.id, id) : undefined;
-      if (!account) {
-        const text = raw ? 'Akun buku besar tidak ditemukan.' : 'Pilih akun buku besar terlebih dahulu.';
-        throw new ValidationFailure(text, { ledger_account_id: [text] });
-      }
       const errors = new FieldErrors();
+      const id = idOf(query, 'ledger_account_id');
+      const account = id ? findLedgerAccount(app.db, workspace.id, id) : undefined;
+      if (!account) {
+        errors.add(
+          'ledger_account_id',
+          id === null ? 'Pilih akun buku besar terlebih dahulu.' : 'Akun buku besar tidak ditemukan.',
+        );
+      }
       const range = dateRangeOf(query, {}, errors);
       const limit = positiveIntOf(query, 'limit', { fallback: 1000, max: 5000 }, errors);
       const page = positiveIntOf(query, 'page', { fallback: 1, max: MAX_QUERY_INTEGER }, errors);
       errors.throwIfAny();
-      return generalLedger(app.db, account, range, { limit, page });
+      return generalLedger(app.db, account as LedgerAccountRow, range, { limit, page });
     });
 
     app.get(`${base}/trial-balance`, read, (request) => {
@@ -431,7 +383,7 @@ export const accountingModule: ServiceModule = {
       return trialBalance(app.db, workspace.id, range, includeZero);
     });
 
-    registerClosingRoutes(app, base, { read, write, linesOf });
+    registerClosingRoutes(app, base, { read, write, writeWith });
     registerExportRoutes(app, base, { read });
   },
 };

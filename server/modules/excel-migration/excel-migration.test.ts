@@ -468,3 +468,26 @@ describe('the migration workbook', () => {
     expect((await api(app, 'GET', `/migration/batches/${id}`, other.token)).status).toBe(404);
   });
 });
+
+describe('debts written by a commit', () => {
+  it.each<[string, unknown]>([
+    ['a body that names a state', { status: 'cancelled' }],
+    ['a body that is no object', ['paid']],
+  ])('start in their own state whatever the commit request sends: %s', async (_name, body) => {
+    const bytes = await filled({
+      'Utang Piutang': [{ Workspace: 'Personal', Nama: 'Pinjaman', Arah: 'Utang', 'Pokok Awal': 500_000 }],
+    });
+    const checked = await preview(budi, bytes);
+    expect(checked.body.errors).toEqual([]);
+    const committed = await api(
+      app,
+      'POST',
+      `/migration/batches/${checked.body.batch.id}/commit`,
+      budi.token,
+      body,
+    );
+    expect(committed.status, JSON.stringify(committed.body)).toBe(200);
+    const debts = app.db.prepare('SELECT name, status, outstanding FROM debts').all();
+    expect(debts).toEqual([{ name: 'Pinjaman', status: 'active', outstanding: 50_000_000 }]);
+  });
+});

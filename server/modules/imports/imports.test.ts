@@ -326,3 +326,53 @@ describe('extraction, booking and statement import', () => {
     expect(rows()).toEqual([]);
   });
 });
+
+describe('a finalize body', () => {
+  it.each<[string, unknown, Record<string, string[]>]>([
+    [
+      'left out',
+      undefined,
+      { account_id: ['Akun tujuan wajib dipilih.'], mapping: ['Pemetaan kolom wajib diisi.'] },
+    ],
+    [
+      'wrong in every field',
+      {
+        account_id: 'Bank',
+        default_type: 'transfer',
+        date_format: 'd.m.Y',
+        mapping: { transaction_date: 'Tanggal', amount: '  ' },
+      },
+      {
+        account_id: ['Akun tujuan wajib dipilih.'],
+        default_type: ['Jenis transaksi default harus income atau expense.'],
+        date_format: ['Format tanggal tidak dikenal.'],
+        mapping: ['Nama kolom nominal wajib diisi.'],
+      },
+    ],
+    ['no object', [{ account_id: 1 }], { body: ['Data yang dikirim tidak valid.'] }],
+  ])(
+    '%s is refused with one 422 naming each wrong field, and nothing is booked',
+    async (_name, body, errors) => {
+      const csv = 'Tanggal,Nominal\n01/03/2026,15000\n';
+      const up = await upload('/imports', 'mutasi.csv', Buffer.from(csv));
+      const refused = await call(`/imports/${(up.body.batch as { id: number }).id}/finalize`, body);
+      expect([refused.status, refused.body]).toEqual([
+        422,
+        { message: Object.values(errors)[0]?.[0], errors },
+      ]);
+      expect(rows()).toEqual([]);
+    },
+  );
+
+  it('keeps its defaults for what it leaves out and reads the type in any case', async () => {
+    const csv = 'Tanggal,Nominal\n01/03/2026,15000\n';
+    const up = await upload('/imports', 'mutasi.csv', Buffer.from(csv));
+    const done = await call(`/imports/${(up.body.batch as { id: number }).id}/finalize`, {
+      account_id: String(account),
+      default_type: ' INCOME ',
+      mapping: { transaction_date: 'tanggal', amount: 'nominal' },
+    });
+    expect(done.status, JSON.stringify(done.body)).toBe(200);
+    expect(rows().map((row) => row.type)).toEqual(['income']);
+  });
+});

@@ -4,8 +4,8 @@ import type { ServiceModule } from '../../module.ts';
 import { nowIso, type Db } from '../../db.ts';
 import { fail, HttpFailure, sendJson, ValidationFailure } from '../../core.ts';
 import {
-  bodyOf,
   cutText,
+  FieldErrors,
   idFrom,
   MAX_MONEY,
   pathId,
@@ -17,6 +17,7 @@ import { fallbackCategory } from '../categories-fallback.ts';
 import { writeTransactions, type TransactionFields } from '../transactions.ts';
 import { amountMinor } from '../ocr/amounts.ts';
 import { MAX_IMPORT_BYTES, readTable, TableFileError } from './table.ts';
+import { bodyIn, bodyShape, FIELD, oneOfFrom, withBody } from '../../request-kit.ts';
 
 const NOT_FOUND = 'Data impor tidak ditemukan.';
 export const DATE_FORMATS = ['dd/MM/yyyy', 'yyyy-MM-dd', 'MM/dd/yyyy', 'dd-MM-yyyy'] as const;
@@ -152,27 +153,44 @@ interface Finalize {
   commit: boolean;
 }
 
+const FINALIZE_BODY = bodyShape({
+  account_id: FIELD,
+  default_type: FIELD,
+  date_format: FIELD,
+  mapping: FIELD,
+  commit: FIELD,
+});
+
+const TYPES = ['income', 'expense'] as const;
+const MAPPED = ['transaction_date', 'amount', 'description', 'type', 'reference_number'] as const;
+
+/** What a finalize asks for; every wrong field comes back in one 422. */
 function finalizeInput(body: Body): Finalize {
+  const errors = new FieldErrors();
   const accountId = idFrom(body.account_id);
-  if (accountId === undefined) fail('account_id', 'Akun tujuan wajib dipilih.');
-  const typeText = (textFrom(body.default_type) ?? 'expense').trim().toLowerCase();
-  if (typeText !== 'income' && typeText !== 'expense')
-    fail('default_type', 'Jenis transaksi default harus income atau expense.');
-  const format = DATE_FORMATS.find((f) => f === (textFrom(body.date_format) ?? 'dd/MM/yyyy').trim());
-  if (!format) fail('date_format', 'Format tanggal tidak dikenal.');
+  if (accountId === undefined) errors.add('account_id', 'Akun tujuan wajib dipilih.');
+  // Left out (or not a text), the defaults hold: expenses, and dates as 31/12/2026.
+  const defaultType = typeof body.default_type === 'string' ? oneOfFrom(TYPES, body.default_type) : 'expense';
+  if (!defaultType) errors.add('default_type', 'Jenis transaksi default harus income atau expense.');
+  const format = DATE_FORMATS.find((f) => f === (textFrom(body.date_format) ?? 'dd/MM/yyyy'));
+  if (!format) errors.add('date_format', 'Format tanggal tidak dikenal.');
   const raw = body.mapping;
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) fail('mapping', 'Pemetaan kolom wajib diisi.');
   const mapping: Record<string, string> = {};
-  for (const key of ['transaction_date', 'amount', 'description', 'type', 'reference_number']) {
-    const value = textFrom((raw as Body)[key])?.trim();
-    if (value) mapping[key] = value;
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+    errors.add('mapping', 'Pemetaan kolom wajib diisi.');
+  } else {
+    for (const key of MAPPED) {
+      const value = textFrom((raw as Body)[key]);
+      if (value) mapping[key] = value;
+    }
+    if (!mapping.transaction_date) errors.add('mapping', 'Nama kolom tanggal wajib diisi.');
+    else if (!mapping.amount) errors.add('mapping', 'Nama kolom nominal wajib diisi.');
   }
-  if (!mapping.transaction_date) fail('mapping', 'Nama kolom tanggal wajib diisi.');
-  if (!mapping.amount) fail('mapping', 'Nama kolom nominal wajib diisi.');
+  errors.throwIfAny();
   return {
-    accountId,
-    defaultType: typeText,
-    dateFormat: format,
+    accountId: accountId as number,
+    defaultType: defaultType as 'income' | 'expense',
+    dateFormat: format as DateFormat,
     mapping: mapping as unknown as Mapping,
     commit: body.commit !== false,
   };
@@ -367,9 +385,9 @@ async function routes(app: FastifyInstance): Promise<void> {
       return sendJson(reply, 201, { message: 'File berhasil diunggah.', batch: batchJson(batch) });
     });
 
-    scope.post(`${base}/:importId/finalize`, (request) => {
+    scope.post(`${base}/:importId/finalize`, withBody(FINALIZE_BODY), (request) => {
       const workspace = requireWritable(request);
-      const batch = finalizeBatch(db, workspace.id, batchOf(db, request, workspace.id), bodyOf(request));
+      const batch = finalizeBatch(db, workspace.id, batchOf(db, request, workspace.id), bodyIn(request));
       return { message: 'Data berhasil diimpor.', batch: batchJson(batch) };
     });
 

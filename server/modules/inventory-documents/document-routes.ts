@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../../db.ts';
 import { currentWorkspace, sendJson } from '../../core.ts';
-import { bodyOf, requireWritable } from '../../data-fields.ts';
-import { pageMeta } from '../../request-kit.ts';
+import { requireWritable } from '../../data-fields.ts';
+import { bodyIn, pageMeta, withBody } from '../../request-kit.ts';
 import {
   DOCUMENT_COLUMNS,
   documentValues,
@@ -12,7 +12,7 @@ import {
   documentJson,
   findDocument,
 } from './documents.ts';
-import { paging } from './fields.ts';
+import { keysShape, paging } from './fields.ts';
 import { refuseState, leaveDraft } from './life-cycle.ts';
 import { nextNumber } from './numbering.ts';
 import { postDocument } from './posting.ts';
@@ -24,6 +24,18 @@ export function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
   const db = app.db;
   const reread = (id: number) =>
     db.prepare('SELECT * FROM inventory_documents WHERE id = ?').get(id) as DocumentRow;
+  const shape = withBody(
+    keysShape([
+      'number',
+      'warehouse_id',
+      kind.contactKey,
+      'account_id',
+      'category_id',
+      kind.dateKey,
+      'notes',
+      'items',
+    ]),
+  );
 
   app.get(base, (request) => {
     const workspace = currentWorkspace(request);
@@ -46,11 +58,11 @@ export function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
 
   app.get(item, (request) => ({ data: documentJson(db, kind, findDocument(db, kind, request), true) }));
 
-  app.post(base, (request, reply) => {
+  app.post(base, shape, (request, reply) => {
     const workspace = requireWritable(request);
     const id = db
       .transaction(() => {
-        const input = readDocument(db, workspace.id, kind, bodyOf(request));
+        const input = readDocument(db, workspace.id, kind, bodyIn(request));
         const now = nowIso();
         const number =
           input.number ??
@@ -80,13 +92,13 @@ export function documentRoutes(app: FastifyInstance, kind: DocumentKind): void {
     });
   });
 
-  app.put(item, (request) => {
+  app.put(item, shape, (request) => {
     const workspace = requireWritable(request);
     const row = findDocument(db, kind, request);
     db.transaction(() => {
       const current = reread(row.id);
       if (current.status !== 'draft') refuseState('Hanya draft yang dapat diubah.');
-      const input = readDocument(db, workspace.id, kind, bodyOf(request), row.id);
+      const input = readDocument(db, workspace.id, kind, bodyIn(request), row.id);
       db.prepare(
         `UPDATE inventory_documents
            SET number = ?, ${DOCUMENT_COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?

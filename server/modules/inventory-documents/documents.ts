@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
 import { currentWorkspace, HttpFailure } from '../../core.ts';
 import { FieldErrors, fromMinor, MAX_MONEY, pathId, type Body } from '../../data-fields.ts';
+import { dateField } from '../../request-kit.ts';
 import { fromMilli } from '../inventory-stock-schema.ts';
 import { lineValue } from '../inventory-stock.ts';
 import {
@@ -12,8 +13,6 @@ import {
   moneyField,
   quantityField,
   optionalText,
-  dateField,
-  optionalDate,
   itemsOf,
   itemErrors,
 } from './fields.ts';
@@ -129,7 +128,7 @@ export function readDocument(
   ) {
     errors.add('number', 'Nomor dokumen sudah dipakai.');
   }
-  const date = dateField(body, kind.dateKey, 'Tanggal', errors);
+  const date = dateField(body[kind.dateKey], kind.dateKey, { label: 'Tanggal', required: true }, errors);
   const notes = optionalText(body, 'notes', 'Catatan', MAX_NOTES, errors);
   let subtotal = 0;
   let discount = 0;
@@ -146,9 +145,13 @@ export function readDocument(
     else if (lineDiscount > gross) own.add('discount_amount', 'Diskon tidak boleh melebihi nilai item.');
     const batch = optionalText(item, 'batch_no', 'Batch/lot', 60, own);
     const manufacturedAt =
-      kind.type === 'purchase' ? optionalDate(item, 'manufactured_at', 'Tanggal produksi', own) : null;
+      kind.type === 'purchase'
+        ? (dateField(item.manufactured_at, 'manufactured_at', { label: 'Tanggal produksi' }, own) ?? null)
+        : null;
     const expiresAt =
-      kind.type === 'purchase' ? optionalDate(item, 'expires_at', 'Tanggal kedaluwarsa', own) : null;
+      kind.type === 'purchase'
+        ? (dateField(item.expires_at, 'expires_at', { label: 'Tanggal kedaluwarsa' }, own) ?? null)
+        : null;
     const itemNotes = optionalText(item, 'notes', 'Catatan item', MAX_NOTES, own);
     merge();
     const total = Math.max(gross - lineDiscount + lineTax, 0);

@@ -1,11 +1,25 @@
 // Readers of the fields a request sends: references, money, quantities, texts, dates and items.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
-import { calendarDateFrom, FieldErrors, idFrom, MAX_MONEY, toMinor, type Body } from '../../data-fields.ts';
-import { pagingOf, queryOf, type Paging } from '../../request-kit.ts';
+import { FieldErrors, idFrom, type Body } from '../../data-fields.ts';
+import {
+  amountField,
+  bodyShape,
+  FIELD,
+  pagingOf,
+  queryOf,
+  textField,
+  type BodyShape,
+  type Paging,
+} from '../../request-kit.ts';
 import { toMilli } from '../inventory-stock-schema.ts';
 import { MAX_QUANTITY_MILLI } from '../inventory-stock.ts';
 import { MAX_ITEMS } from './records.ts';
+
+/** The shape of a body with these keys, each checked by its reader. */
+export function keysShape(keys: readonly string[]): BodyShape {
+  return bodyShape(Object.fromEntries(keys.map((key) => [key, FIELD])));
+}
 
 /** A reference to a live record of the workspace; the field is named when it is wrong. */
 export function reference(
@@ -58,17 +72,8 @@ export function moneyField(
     if (required) errors.add(key, `${label} wajib diisi.`);
     return 0;
   }
-  const amount =
-    typeof raw === 'number'
-      ? raw
-      : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)
-        ? Number(raw)
-        : NaN;
-  if (!Number.isFinite(amount)) errors.add(key, `${label} harus berupa angka.`);
-  else if (amount < 0) errors.add(key, `${label} tidak boleh negatif.`);
-  else if (amount > MAX_MONEY) errors.add(key, `${label} terlalu besar.`);
-  else return toMinor(amount);
-  return 0;
+  const amount = typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : raw;
+  return amountField(amount, key, label, errors) ?? 0;
 }
 
 /** A quantity in thousandths; `sign` says which values pass. */
@@ -94,6 +99,7 @@ export function quantityField(
   return 0;
 }
 
+/** An optional text (a number counts as its digits), trimmed; null when left out or blank. */
 export function optionalText(
   body: Body,
   key: string,
@@ -102,37 +108,7 @@ export function optionalText(
   errors: FieldErrors,
 ): string | null {
   const raw = body[key];
-  if (raw === undefined || raw === null) return null;
-  if (typeof raw !== 'string' && typeof raw !== 'number') {
-    errors.add(key, `${label} tidak valid.`);
-    return null;
-  }
-  const text = String(raw).trim();
-  if (text.length > max) errors.add(key, `${label} terlalu panjang (maksimal ${max} karakter).`);
-  return text === '' ? null : text;
-}
-
-export function dateField(
-  body: Body,
-  key: string,
-  label: string,
-  errors: FieldErrors,
-  fallback?: string,
-): string | null {
-  const raw = body[key];
-  if (raw === undefined || raw === null || raw === '') {
-    if (fallback === undefined) errors.add(key, `${label} wajib diisi.`);
-    return fallback ?? null;
-  }
-  const date = calendarDateFrom(raw);
-  if (!date) errors.add(key, `${label} harus berupa tanggal YYYY-MM-DD.`);
-  return date ?? null;
-}
-
-export function optionalDate(body: Body, key: string, label: string, errors: FieldErrors): string | null {
-  const raw = body[key];
-  if (raw === undefined || raw === null || raw === '') return null;
-  return dateField(body, key, label, errors);
+  return textField(typeof raw === 'number' ? String(raw) : raw, key, { label, max }, errors) ?? null;
 }
 
 /** The request's items as bodies; the field "items" is named when the list is missing or empty. */

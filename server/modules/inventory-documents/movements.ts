@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
 import { sendJson } from '../../core.ts';
-import { bodyOf, FieldErrors, requireWritable, todayIn, type Body } from '../../data-fields.ts';
+import { FieldErrors, requireWritable, todayIn, type Body } from '../../data-fields.ts';
 import { adjustmentLines, hasNoStockYet, postInventoryBooks, recordMovement } from '../inventory-stock.ts';
 import {
   reference,
@@ -11,11 +11,19 @@ import {
   moneyField,
   quantityField,
   optionalText,
-  dateField,
-  optionalDate,
+  keysShape,
 } from './fields.ts';
+import { bodyIn, dateField, withBody } from '../../request-kit.ts';
 import { MAX_NOTES } from './records.ts';
 import { standingCost } from './standing-cost.ts';
+
+/** The keys every movement reads, and each movement's own. */
+const COMMON_KEYS = ['product_id', 'movement_date', 'batch_no', 'reference_number', 'notes'];
+const shapeWith = (...keys: string[]) => withBody(keysShape([...COMMON_KEYS, ...keys]));
+const STOCK_IN_BODY = shapeWith('warehouse_id', 'quantity', 'unit_cost', 'manufactured_at', 'expires_at');
+const STOCK_OUT_BODY = shapeWith('warehouse_id', 'quantity');
+const TRANSFER_BODY = shapeWith('source_warehouse_id', 'destination_warehouse_id', 'quantity');
+const ADJUSTMENT_BODY = shapeWith('warehouse_id', 'difference_quantity', 'unit_cost');
 
 interface QuickCommon {
   productId: number;
@@ -34,7 +42,7 @@ function readCommon(
 ): QuickCommon {
   return {
     productId: reference(db, workspaceId, body, 'product_id', PRODUCT, errors, true) ?? 0,
-    date: dateField(body, 'movement_date', 'Tanggal', errors, today) ?? today,
+    date: dateField(body.movement_date, 'movement_date', { label: 'Tanggal' }, errors) ?? today,
     batchNo: optionalText(body, 'batch_no', 'Batch/lot', 60, errors),
     reference: optionalText(body, 'reference_number', 'Nomor referensi', 60, errors),
     notes: optionalText(body, 'notes', 'Catatan', MAX_NOTES, errors),
@@ -56,7 +64,7 @@ export function movementRoutes(app: FastifyInstance): void {
     const workspace = requireWritable(request);
     return db
       .transaction(() => {
-        write(workspace.id, bodyOf(request), request.auth?.user.id ?? 0);
+        write(workspace.id, bodyIn(request), request.auth?.user.id ?? 0);
         return db
           .prepare('SELECT MAX(id) AS id FROM inventory_movements WHERE workspace_id = ?')
           .get(workspace.id) as {
@@ -66,15 +74,17 @@ export function movementRoutes(app: FastifyInstance): void {
       .immediate();
   };
 
-  app.post(`${base}/stock-in`, (request, reply) => {
+  app.post(`${base}/stock-in`, STOCK_IN_BODY, (request, reply) => {
     const data = run(request, (workspaceId, body, userId) => {
       const errors = new FieldErrors();
       const common = readCommon(db, workspaceId, body, errors, today(request));
       const warehouseId = reference(db, workspaceId, body, 'warehouse_id', WAREHOUSE, errors, true);
       const quantity = quantityField(body, 'quantity', 'Kuantitas', errors, 'positive');
       const unitCost = moneyField(body, 'unit_cost', 'Harga pokok per unit', errors, true);
-      const manufacturedAt = optionalDate(body, 'manufactured_at', 'Tanggal produksi', errors);
-      const expiresAt = optionalDate(body, 'expires_at', 'Tanggal kedaluwarsa', errors);
+      const manufacturedAt =
+        dateField(body.manufactured_at, 'manufactured_at', { label: 'Tanggal produksi' }, errors) ?? null;
+      const expiresAt =
+        dateField(body.expires_at, 'expires_at', { label: 'Tanggal kedaluwarsa' }, errors) ?? null;
       errors.throwIfAny();
       const first = hasNoStockYet(db, common.productId);
       const value = recordMovement(db, {
@@ -106,7 +116,7 @@ export function movementRoutes(app: FastifyInstance): void {
     return sendJson(reply, 201, { message: 'Stok masuk berhasil dicatat.', data });
   });
 
-  app.post(`${base}/stock-out`, (request, reply) => {
+  app.post(`${base}/stock-out`, STOCK_OUT_BODY, (request, reply) => {
     const data = run(request, (workspaceId, body, userId) => {
       const errors = new FieldErrors();
       const common = readCommon(db, workspaceId, body, errors, today(request));
@@ -139,7 +149,7 @@ export function movementRoutes(app: FastifyInstance): void {
     return sendJson(reply, 201, { message: 'Stok keluar berhasil dicatat.', data });
   });
 
-  app.post(`${base}/transfer`, (request, reply) => {
+  app.post(`${base}/transfer`, TRANSFER_BODY, (request, reply) => {
     const data = run(request, (workspaceId, body) => {
       const errors = new FieldErrors();
       const common = readCommon(db, workspaceId, body, errors, today(request));
@@ -209,7 +219,7 @@ export function movementRoutes(app: FastifyInstance): void {
     return sendJson(reply, 201, { message: 'Transfer stok berhasil.', data });
   });
 
-  app.post(`${base}/adjustment`, (request, reply) => {
+  app.post(`${base}/adjustment`, ADJUSTMENT_BODY, (request, reply) => {
     const data = run(request, (workspaceId, body, userId) => {
       const errors = new FieldErrors();
       const common = readCommon(db, workspaceId, body, errors, today(request));

@@ -1,9 +1,9 @@
 // Routes of stocktakes: list, read, create a draft, post and cancel.
 import type { FastifyInstance } from 'fastify';
 import { currentWorkspace, sendJson } from '../../core.ts';
-import { bodyOf, requireWritable } from '../../data-fields.ts';
-import { pageMeta } from '../../request-kit.ts';
-import { paging } from './fields.ts';
+import { requireWritable } from '../../data-fields.ts';
+import { bodyIn, pageMeta, withBody } from '../../request-kit.ts';
+import { keysShape, paging } from './fields.ts';
 import { leaveDraft } from './life-cycle.ts';
 import type { StocktakeRow } from './records.ts';
 import { stocktakeJson, findStocktake, createStocktake, postStocktake } from './stocktakes.ts';
@@ -33,9 +33,10 @@ export function stocktakeRoutes(app: FastifyInstance): void {
 
   app.get(item, (request) => ({ data: stocktakeJson(db, findStocktake(db, request), true) }));
 
-  app.post(base, (request, reply) => {
+  const shape = withBody(keysShape(['number', 'warehouse_id', 'stocktake_date', 'notes', 'items']));
+  app.post(base, shape, (request, reply) => {
     const workspace = requireWritable(request);
-    const id = db.transaction(() => createStocktake(db, workspace.id, bodyOf(request))).immediate();
+    const id = db.transaction(() => createStocktake(db, workspace.id, bodyIn(request))).immediate();
     return sendJson(reply, 201, {
       message: 'Stock opname berhasil dibuat sebagai draft.',
       data: stocktakeJson(db, reread(id), true),

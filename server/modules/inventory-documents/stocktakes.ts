@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { type Db, nowIso } from '../../db.ts';
 import { currentWorkspace, HttpFailure } from '../../core.ts';
 import { FieldErrors, pathId, type Body } from '../../data-fields.ts';
+import { dateField } from '../../request-kit.ts';
 import { fromMilli } from '../inventory-stock-schema.ts';
 import {
   adjustmentLines,
@@ -12,16 +13,7 @@ import {
   recordMovement,
   type BookLine,
 } from '../inventory-stock.ts';
-import {
-  reference,
-  PRODUCT,
-  WAREHOUSE,
-  quantityField,
-  optionalText,
-  dateField,
-  itemsOf,
-  itemErrors,
-} from './fields.ts';
+import { reference, PRODUCT, WAREHOUSE, quantityField, optionalText, itemsOf, itemErrors } from './fields.ts';
 import { leaveDraft } from './life-cycle.ts';
 import { nextNumber } from './numbering.ts';
 import { type StocktakeRow, type CountRow, MAX_NOTES, named } from './records.ts';
@@ -89,7 +81,12 @@ export function createStocktake(db: Db, workspaceId: number, body: Body): number
   ) {
     errors.add('number', 'Nomor opname sudah dipakai.');
   }
-  const date = dateField(body, 'stocktake_date', 'Tanggal stock opname', errors);
+  const date = dateField(
+    body.stocktake_date,
+    'stocktake_date',
+    { label: 'Tanggal stock opname', required: true },
+    errors,
+  );
   const notes = optionalText(body, 'notes', 'Catatan', MAX_NOTES, errors);
   const seen = new Map<number, number>();
   const counts = itemsOf(body, errors).map((item, index) => {
