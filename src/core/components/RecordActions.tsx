@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { IonIcon, useIonAlert } from '@ionic/react';
 import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
+import type { Action } from '../data/useAction.ts';
+import { useMountedRef } from './useMountedRef.ts';
 import { useSheet, type SheetOptions, type SheetProps } from './useSheet.ts';
 import './RecordActions.css';
 
@@ -109,5 +111,36 @@ export function useConfirmDelete(): (header: string, message: string) => Promise
         });
       }),
     [presentAlert],
+  );
+}
+
+export interface DeleteRequest {
+  /** The dialog's header, e.g. "Hapus akun?". */
+  header: string;
+  message: string;
+  /** The write that deletes the record. */
+  remove: () => Promise<unknown>;
+  /** The snack bar once it is deleted. */
+  success: string;
+  /** Put before the text of a failure that is not a service or network error. */
+  errorPrefix: string;
+}
+
+/**
+ * A list's delete of one record: asks with `useConfirmDelete`, then runs the write through the
+ * page's `action` (so it waits its turn with the page's other writes) and shows the outcome in the
+ * snack bar. Nothing is deleted when the user cancels or the page has gone meanwhile.
+ */
+export function useConfirmedDelete(action: Action): (request: DeleteRequest) => Promise<void> {
+  const confirmDelete = useConfirmDelete();
+  const shown = useMountedRef();
+  const { run } = action;
+  return useCallback(
+    async ({ header, message, remove, success, errorPrefix }: DeleteRequest) => {
+      const confirmed = await confirmDelete(header, message);
+      if (!confirmed || !shown.current) return;
+      await run(remove, { success, errorPrefix });
+    },
+    [confirmDelete, shown, run],
   );
 }

@@ -29,7 +29,7 @@ import {
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useSheet } from '../../core/components/useSheet.ts';
-import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
+import { useConfirmedDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { recordIcon } from '../../core/components/recordLook.ts';
 import { CategoryFormSheet, type CategoryFormSheetProps } from './CategoryFormSheet.tsx';
 import { CATEGORY_FILTERS, filterCategories, type CategoryFilter } from './categoryFields.ts';
@@ -48,7 +48,7 @@ export function CategoriesPage() {
   const showSnackBar = useSnackBar();
   const openSheet = useSheet<CategoryFormSheetProps, boolean>(CategoryFormSheet);
   const openActions = useRecordActions();
-  const confirmDelete = useConfirmDelete();
+  const confirmedDelete = useConfirmedDelete(action);
   const [filter, setFilter] = useState<CategoryFilter>('all');
   const shown = useMountedRef();
 
@@ -59,17 +59,14 @@ export function CategoriesPage() {
     }
   };
 
-  const deleteCategory = async (category: ApiCategory) => {
-    const confirmed = await confirmDelete(
-      'Hapus kategori?',
-      `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
-    );
-    if (!confirmed || !shown.current) return;
-    const outcome = await action.run(() => AppSession.instance.deleteCategory(category), {
+  const deleteCategory = (category: ApiCategory) =>
+    confirmedDelete({
+      header: 'Hapus kategori?',
+      message: `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
+      remove: () => AppSession.instance.deleteCategory(category),
+      success: 'Kategori berhasil dihapus.',
       errorPrefix: 'Gagal menghapus kategori: ',
     });
-    if (outcome.ok) showSnackBar('Kategori berhasil dihapus.', { duration: 4000 });
-  };
 
   const showActions = async (category: ApiCategory) => {
     const choice = await openActions({

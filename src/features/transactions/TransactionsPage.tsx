@@ -29,7 +29,7 @@ import {
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
+import { useConfirmedDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { useAddTransactionSheet } from './addTransactionSheet.tsx';
 import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
@@ -53,7 +53,7 @@ export function TransactionsPage() {
   const action = useAction();
   const showSnackBar = useSnackBar();
   const openTransactionSheet = useAddTransactionSheet();
-  const confirmDelete = useConfirmDelete();
+  const confirmedDelete = useConfirmedDelete(action);
   const openActions = useRecordActions();
   const [search, setSearch] = useState('');
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('all');
@@ -103,17 +103,14 @@ export function TransactionsPage() {
     }
   };
 
-  const deleteTransaction = async (transaction: ApiTransaction) => {
-    const confirmed = await confirmDelete(
-      'Hapus transaksi?',
-      `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
-    );
-    if (!confirmed || !shown.current) return;
-    await action.run(() => AppSession.instance.deleteTransaction(transaction), {
+  const deleteTransaction = (transaction: ApiTransaction) =>
+    confirmedDelete({
+      header: 'Hapus transaksi?',
+      message: `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
+      remove: () => AppSession.instance.deleteTransaction(transaction),
       success: 'Transaksi berhasil dihapus.',
       errorPrefix: 'Gagal menghapus transaksi: ',
     });
-  };
 
   const showTransactionActions = async (transaction: ApiTransaction) => {
     const choice = await openActions({
