@@ -114,32 +114,27 @@ export function useConfirmDelete(): (header: string, message: string) => Promise
   );
 }
 
-export interface DeleteRequest {
-  /** The dialog's header, e.g. "Hapus akun?". */
-  header: string;
-  message: string;
-  /** The write that deletes the record. */
-  remove: () => Promise<unknown>;
-  /** The snack bar once it is deleted. */
-  success: string;
-  /** Put before the text of a failure that is not a service or network error. */
-  errorPrefix: string;
-}
-
 /**
- * A list's delete of one record: asks with `useConfirmDelete`, then runs the write through the
- * page's `action` (so it waits its turn with the page's other writes) and shows the outcome in the
- * snack bar. Nothing is deleted when the user cancels or the page has gone meanwhile.
+ * A list's delete of one record: asks with `useConfirmDelete` and, on "Hapus" while the page is
+ * still shown, hands the page's `action.run` to `remove`, which runs the write with its snack bar
+ * texts; so the delete waits its turn with the page's other writes. Nothing is deleted when the
+ * user cancels or the page has gone meanwhile.
+ *
+ *   confirmedDelete('Hapus akun?', message, (run) =>
+ *     run(() => repository.remove(account), { success: 'Akun berhasil dihapus.', errorPrefix }),
+ *   );
  */
-export function useConfirmedDelete(action: Action): (request: DeleteRequest) => Promise<void> {
+export function useConfirmedDelete(
+  action: Action,
+): (header: string, message: string, remove: (run: Action['run']) => Promise<unknown>) => Promise<void> {
   const confirmDelete = useConfirmDelete();
   const shown = useMountedRef();
   const { run } = action;
   return useCallback(
-    async ({ header, message, remove, success, errorPrefix }: DeleteRequest) => {
+    async (header: string, message: string, remove: (run: Action['run']) => Promise<unknown>) => {
       const confirmed = await confirmDelete(header, message);
       if (!confirmed || !shown.current) return;
-      await run(remove, { success, errorPrefix });
+      await remove(run);
     },
     [confirmDelete, shown, run],
   );

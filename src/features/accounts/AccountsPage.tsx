@@ -66,13 +66,15 @@ export function AccountsPage() {
   };
 
   const deleteAccount = (account: ApiAccount) =>
-    confirmedDelete({
-      header: 'Hapus akun?',
-      message: `Akun “${account.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
-      remove: () => AppSession.instance.deleteAccount(account),
-      success: 'Akun berhasil dihapus.',
-      errorPrefix: 'Gagal menghapus akun: ',
-    });
+    confirmedDelete(
+      'Hapus akun?',
+      `Akun “${account.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
+      (run) =>
+        run(() => AppSession.instance.deleteAccount(account), {
+          success: 'Akun berhasil dihapus.',
+          errorPrefix: 'Gagal menghapus akun: ',
+        }),
+    );
 
   const showAccountActions = async (account: ApiAccount) => {
     const choice = await openActions({

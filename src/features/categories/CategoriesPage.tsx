@@ -60,13 +60,15 @@ export function CategoriesPage() {
   };
 
   const deleteCategory = (category: ApiCategory) =>
-    confirmedDelete({
-      header: 'Hapus kategori?',
-      message: `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
-      remove: () => AppSession.instance.deleteCategory(category),
-      success: 'Kategori berhasil dihapus.',
-      errorPrefix: 'Gagal menghapus kategori: ',
-    });
+    confirmedDelete(
+      'Hapus kategori?',
+      `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
+      (run) =>
+        run(() => AppSession.instance.deleteCategory(category), {
+          success: 'Kategori berhasil dihapus.',
+          errorPrefix: 'Gagal menghapus kategori: ',
+        }),
+    );
 
   const showActions = async (category: ApiCategory) => {
     const choice = await openActions({

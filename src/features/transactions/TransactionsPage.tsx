@@ -104,13 +104,15 @@ export function TransactionsPage() {
   };
 
   const deleteTransaction = (transaction: ApiTransaction) =>
-    confirmedDelete({
-      header: 'Hapus transaksi?',
-      message: `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
-      remove: () => AppSession.instance.deleteTransaction(transaction),
-      success: 'Transaksi berhasil dihapus.',
-      errorPrefix: 'Gagal menghapus transaksi: ',
-    });
+    confirmedDelete(
+      'Hapus transaksi?',
+      `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
+      (run) =>
+        run(() => AppSession.instance.deleteTransaction(transaction), {
+          success: 'Transaksi berhasil dihapus.',
+          errorPrefix: 'Gagal menghapus transaksi: ',
+        }),
+    );
 
   const showTransactionActions = async (transaction: ApiTransaction) => {
     const choice = await openActions({
