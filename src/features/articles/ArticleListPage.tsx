@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { CatalogueListPage, ChoiceChips, useCatalogueList } from '../catalogue/CatalogueListPage.tsx';
+import { CatalogueListShell, ChoiceChips, useCatalogueList } from '../catalogue/CatalogueListShell.tsx';
 import { ArticleCover } from './ArticleCover.tsx';
 import { ArticleDetailPage } from './ArticleDetailPage.tsx';
 import { ArticleListStore } from './articleListStore.ts';
@@ -26,7 +26,7 @@ export function ArticleListPage() {
   });
 
   return (
-    <CatalogueListPage
+    <CatalogueListShell
       store={store}
       state={state}
       items={state.articles}
@@ -63,7 +63,9 @@ export function ArticleListPage() {
       }}
       sectionTitle={{ catalogue: 'Artikel terbaru', saved: 'Artikel tersimpan' }}
       loadingView={<ListLoadingCard label="Memuat..." testId="articles-loading" />}
-      errorView={(message, retry) => <ListFailedCard message={message} onRetry={retry} testId="articles-error" />}
+      errorView={(message, retry) => (
+        <ListFailedCard message={message} onRetry={retry} testId="articles-error" />
+      )}
       emptyView={
         <ListEmptyCard
           iconName={savedOnly ? 'bookmark_border_rounded' : 'article_rounded'}

@@ -4,9 +4,13 @@ import { useSheet } from '../../core/components/useSheet.ts';
 import { icon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ArticleCover } from '../articles/index.ts';
-import { CatalogueListPage, ChoiceChips, useCatalogueList } from '../catalogue/CatalogueListPage.tsx';
+import { CatalogueListShell, ChoiceChips, useCatalogueList } from '../catalogue/CatalogueListShell.tsx';
 import { CardPromotionDetailPage } from './CardPromotionDetailPage.tsx';
-import { CardPromotionListStore, hasAdvancedFilter, type PromotionFilters } from './cardPromotionListStore.ts';
+import {
+  CardPromotionListStore,
+  hasAdvancedFilter,
+  type PromotionFilters,
+} from './cardPromotionListStore.ts';
 import type { CardPromotionSummaryModel } from './cardPromotionModels.ts';
 import { CardPromotionRepository } from './CardPromotionRepository.ts';
 import { formatPromoDate, promotionKicker, remainingLabel } from './cardPromotionText.ts';
@@ -37,7 +41,7 @@ export function CardPromotionListPage() {
   const advanced = hasAdvancedFilter(state);
 
   return (
-    <CatalogueListPage
+    <CatalogueListShell
       store={store}
       state={state}
       items={state.promotions}

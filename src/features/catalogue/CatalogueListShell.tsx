@@ -1,4 +1,11 @@
-import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -54,9 +61,7 @@ export function useCatalogueList<
   Store extends Pick<CatalogueListStore<unknown, CatalogueListFields>, 'subscribe' | 'attach' | 'dispose'> & {
     readonly state: CatalogueListFields;
   },
->(
-  create: () => Store,
-): { store: Store; state: Store['state'] } {
+>(create: () => Store): { store: Store; state: Store['state'] } {
   const [store] = useState(create);
   const state = useSyncExternalStore(store.subscribe, () => store.state);
   useEffect(() => {
@@ -74,7 +79,15 @@ export interface Chip {
 }
 
 /** A row of chips of which one is chosen. */
-export function ChoiceChips({ label, chips, focusable }: { label: string; chips: Chip[]; focusable?: boolean }) {
+export function ChoiceChips({
+  label,
+  chips,
+  focusable,
+}: {
+  label: string;
+  chips: Chip[];
+  focusable?: boolean;
+}) {
   return (
     <div className="vk-articles-chips" role="group" aria-label={label} tabIndex={focusable ? 0 : undefined}>
       {chips.map((chip) => (
@@ -95,7 +108,7 @@ export function ChoiceChips({ label, chips, focusable }: { label: string; chips:
 
 type Open<T> = (item: T) => void;
 
-export interface CatalogueListPageProps<T extends { slug: string }, S extends CatalogueListFields> {
+export interface CatalogueListShellProps<T extends { slug: string }, S extends CatalogueListFields> {
   store: CatalogueListStore<T, S>;
   state: S;
   items: readonly T[];
@@ -112,7 +125,12 @@ export interface CatalogueListPageProps<T extends { slug: string }, S extends Ca
   filters: ReactNode;
   /** Whether a filter narrows the list: the featured strip shows only for the opening view. */
   narrowed: boolean;
-  featuredSection: { title: string; testId: string; className?: string; card: (item: T, open: Open<T>) => ReactNode };
+  featuredSection: {
+    title: string;
+    testId: string;
+    className?: string;
+    card: (item: T, open: Open<T>) => ReactNode;
+  };
   sectionTitle: ViewTexts;
   loadingView: ReactNode;
   errorView: (message: string, retry: () => void) => ReactNode;
@@ -127,8 +145,8 @@ export interface CatalogueListPageProps<T extends { slug: string }, S extends Ca
  * page by page and the saved view. Opening an entry pushes its detail page; back in the saved view
  * the list loads again, so an entry unsaved there leaves it.
  */
-export function CatalogueListPage<T extends { slug: string }, S extends CatalogueListFields>(
-  props: CatalogueListPageProps<T, S>,
+export function CatalogueListShell<T extends { slug: string }, S extends CatalogueListFields>(
+  props: CatalogueListShellProps<T, S>,
 ) {
   const { store, state, items, header, search: searchLook } = props;
   const { search, savedOnly } = state;
