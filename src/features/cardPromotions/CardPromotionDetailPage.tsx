@@ -9,6 +9,7 @@ import { CatalogueDetailShell } from '../catalogue/CatalogueDetailShell.tsx';
 import type { CardPromotionDetailModel, CardPromotionSummaryModel } from './cardPromotionModels.ts';
 import { CardPromotionRepository } from './CardPromotionRepository.ts';
 import { formatPromoDateTime, promotionShareText } from './cardPromotionText.ts';
+import { PromotionStateCard } from './PromotionStateCard.tsx';
 import '../articles/articles.css';
 import './promotions.css';
 
@@ -39,17 +40,13 @@ export function CardPromotionDetailPage({ slug }: { slug: string }) {
       linkFailed={LINK_FAILED}
       loadingTestId="promotion-loading"
       errorView={(message, retry) => (
-        <AppCard data-testid="promotion-error">
-          <div className="vk-articles-state vk-articles-state--column">
-            <IonIcon
-              src={icon('error_rounded')}
-              className="vk-article-detail__error-icon"
-              aria-hidden="true"
-            />
-            <span className="vk-articles-state__text">{message}</span>
-            <IonButton onClick={retry}>{t('Coba lagi')}</IonButton>
-          </div>
-        </AppCard>
+        <PromotionStateCard
+          testId="promotion-error"
+          iconName="error_rounded"
+          iconClass="vk-article-detail__error-icon"
+          text={message}
+          onRetry={retry}
+        />
       )}
       shareText={(promotion) => promotionShareText(promotion)}
       body={({ item, related, repository, openRelated, openLink }) => (

@@ -14,6 +14,7 @@ import {
 import type { CardPromotionSummaryModel } from './cardPromotionModels.ts';
 import { CardPromotionRepository } from './CardPromotionRepository.ts';
 import { formatPromoDate, promotionKicker, remainingLabel } from './cardPromotionText.ts';
+import { PromotionStateCard } from './PromotionStateCard.tsx';
 import { PromotionFilterSheet, type PromotionFilterSheetProps } from './PromotionFilterSheet.tsx';
 import '../articles/articles.css';
 import './promotions.css';
@@ -105,31 +106,22 @@ export function CardPromotionListPage() {
         </AppCard>
       }
       errorView={(message, retry) => (
-        <AppCard data-testid="promotions-error">
-          <div className="vk-articles-state vk-articles-state--column">
-            <IonIcon
-              src={icon('cloud_off_rounded')}
-              className="vk-articles-state__error-icon"
-              aria-hidden="true"
-            />
-            <span className="vk-articles-state__text">{message}</span>
-            <IonButton onClick={retry}>{t('Coba lagi')}</IonButton>
-          </div>
-        </AppCard>
+        <PromotionStateCard
+          testId="promotions-error"
+          iconName="cloud_off_rounded"
+          iconClass="vk-articles-state__error-icon"
+          text={message}
+          onRetry={retry}
+        />
       )}
       emptyView={
-        <AppCard data-testid="promotions-empty">
-          <div className="vk-articles-state vk-articles-state--column">
-            <IonIcon
-              src={icon(savedOnly ? 'bookmark_border_rounded' : 'local_offer_rounded')}
-              className="vk-articles-state__empty-icon"
-              aria-hidden="true"
-            />
-            <span className="vk-articles-state__text vk-articles-state__text--strong">
-              {t(savedOnly ? 'Belum ada promo tersimpan.' : 'Belum ada promo yang tersedia.')}
-            </span>
-          </div>
-        </AppCard>
+        <PromotionStateCard
+          testId="promotions-empty"
+          iconName={savedOnly ? 'bookmark_border_rounded' : 'local_offer_rounded'}
+          iconClass="vk-articles-state__empty-icon"
+          text={t(savedOnly ? 'Belum ada promo tersimpan.' : 'Belum ada promo yang tersedia.')}
+          strong
+        />
       }
       card={(promotion, open) => <PromotionCard promotion={promotion} onOpen={open} />}
       detail={(slug) => <CardPromotionDetailPage slug={slug} />}
