@@ -95,7 +95,8 @@ export function ChoiceChips({
           key={chip.key}
           outline={!chip.on}
           className={chip.on ? 'vk-articles-chip--on' : ''}
-          aria-pressed={chip.on}
+          // Spelt out: on a custom element React writes a true boolean as an empty attribute.
+          aria-pressed={chip.on ? 'true' : 'false'}
           role="button"
           onClick={chip.choose}
         >
