@@ -1,9 +1,7 @@
 import { IonButton, IonChip, IonIcon } from '@ionic/react';
 import { ListFailedCard } from '../../core/components/ListState.tsx';
-import { AppCard } from '../../core/components/AppCard.tsx';
-import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { icon } from '../../core/icons.ts';
-import { CatalogueDetailShell } from '../catalogue/CatalogueDetailShell.tsx';
+import { CatalogueDetailShell, RelatedEntries } from '../catalogue/CatalogueDetailShell.tsx';
 import { ArticleCover } from './ArticleCover.tsx';
 import { ArticleHtmlContent } from './ArticleHtmlContent.tsx';
 import type { ArticleDetailModel, ArticleSummaryModel } from './articleModels.ts';
@@ -117,32 +115,19 @@ function ArticleBody({
           ))}
         </div>
       ) : null}
-      {related.length > 0 ? (
-        <section className="vk-article-detail__related" data-testid="related-articles">
-          <SectionHeader title="Artikel terkait" />
-          {related.map((item, index) => (
-            <AppCard
-              key={`${item.slug}-${index}`}
-              padding={13}
-              className="vk-related-tile"
-              onTap={() => onRelated(item)}
-            >
-              <div className="vk-related-tile__icon" aria-hidden="true">
-                <IonIcon src={icon('article_rounded')} />
-              </div>
-              <div className="vk-related-tile__text">
-                <div className="vk-related-tile__title">{item.title}</div>
-                <div className="vk-related-tile__time">{item.readingTimeMinutes} menit baca</div>
-              </div>
-              <IonIcon
-                src={icon('chevron_right_rounded')}
-                className="vk-related-tile__chevron"
-                aria-hidden="true"
-              />
-            </AppCard>
-          ))}
-        </section>
-      ) : null}
+      <RelatedEntries
+        title="Artikel terkait"
+        testId="related-articles"
+        iconName="article_rounded"
+        items={related}
+        texts={(item) => (
+          <>
+            <div className="vk-related-tile__title">{item.title}</div>
+            <div className="vk-related-tile__time">{item.readingTimeMinutes} menit baca</div>
+          </>
+        )}
+        onOpen={onRelated}
+      />
     </article>
   );
 }

@@ -5,7 +5,7 @@ import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ArticleCover, ArticleHtmlContent } from '../articles/index.ts';
-import { CatalogueDetailShell } from '../catalogue/CatalogueDetailShell.tsx';
+import { CatalogueDetailShell, RelatedEntries } from '../catalogue/CatalogueDetailShell.tsx';
 import type { CardPromotionDetailModel, CardPromotionSummaryModel } from './cardPromotionModels.ts';
 import { CardPromotionRepository } from './CardPromotionRepository.ts';
 import { formatPromoDateTime, promotionShareText } from './cardPromotionText.ts';
@@ -232,32 +232,19 @@ function PromotionBody({
         <span>{promotion.disclaimer}</span>
       </div>
 
-      {related.length > 0 ? (
-        <section className="vk-article-detail__related" data-testid="related-promotions">
-          <SectionHeader title="Promo terkait" />
-          {related.map((item, index) => (
-            <AppCard
-              key={`${item.slug}-${index}`}
-              padding={13}
-              className="vk-related-tile"
-              onTap={() => onRelated(item)}
-            >
-              <div className="vk-related-tile__icon" aria-hidden="true">
-                <IonIcon src={icon('local_offer_rounded')} />
-              </div>
-              <div className="vk-related-tile__text">
-                <div className="vk-promo-related__benefit">{item.benefit.label}</div>
-                <div className="vk-related-tile__title">{item.title}</div>
-              </div>
-              <IonIcon
-                src={icon('chevron_right_rounded')}
-                className="vk-related-tile__chevron"
-                aria-hidden="true"
-              />
-            </AppCard>
-          ))}
-        </section>
-      ) : null}
+      <RelatedEntries
+        title="Promo terkait"
+        testId="related-promotions"
+        iconName="local_offer_rounded"
+        items={related}
+        texts={(item) => (
+          <>
+            <div className="vk-promo-related__benefit">{item.benefit.label}</div>
+            <div className="vk-related-tile__title">{item.title}</div>
+          </>
+        )}
+        onOpen={onRelated}
+      />
     </article>
   );
 }

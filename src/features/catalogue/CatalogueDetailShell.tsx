@@ -1,11 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { AppCard } from '../../core/components/AppCard.tsx';
 import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
+import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { useLoad } from '../../core/data/useLoad.ts';
-import { icon } from '../../core/icons.ts';
+import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { shareSheet } from '../../platform/shareSheet.ts';
@@ -191,5 +193,41 @@ function CatalogueDetail<
         ) : null}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The related entries under an entry: one tile each, with the resource's icon and texts. */
+export function RelatedEntries<S extends { slug: string }>(props: {
+  title: string;
+  testId: string;
+  iconName: MaterialIconName;
+  items: readonly S[];
+  /** The tile's texts beside the icon. */
+  texts: (item: S) => ReactNode;
+  onOpen: (item: S) => void;
+}) {
+  if (props.items.length === 0) return null;
+  return (
+    <section className="vk-article-detail__related" data-testid={props.testId}>
+      <SectionHeader title={props.title} />
+      {props.items.map((item, index) => (
+        <AppCard
+          key={`${item.slug}-${index}`}
+          padding={13}
+          className="vk-related-tile"
+          onTap={() => props.onOpen(item)}
+        >
+          <div className="vk-related-tile__icon" aria-hidden="true">
+            <IonIcon src={icon(props.iconName)} />
+          </div>
+          <div className="vk-related-tile__text">{props.texts(item)}</div>
+          <IonIcon
+            src={icon('chevron_right_rounded')}
+            className="vk-related-tile__chevron"
+            aria-hidden="true"
+          />
+        </AppCard>
+      ))}
+    </section>
   );
 }
