@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { IonIcon, useIonAlert } from '@ionic/react';
 import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
+import type { Action } from '../data/useAction.ts';
+import { useMountedRef } from './useMountedRef.ts';
 import { useSheet, type SheetOptions, type SheetProps } from './useSheet.ts';
 import './RecordActions.css';
 
@@ -109,5 +111,31 @@ export function useConfirmDelete(): (header: string, message: string) => Promise
         });
       }),
     [presentAlert],
+  );
+}
+
+/**
+ * A list's delete of one record: asks with `useConfirmDelete` and, on "Hapus" while the page is
+ * still shown, hands the page's `action.run` to `remove`, which runs the write with its snack bar
+ * texts; so the delete waits its turn with the page's other writes. Nothing is deleted when the
+ * user cancels or the page has gone meanwhile.
+ *
+ *   confirmedDelete('Hapus akun?', message, (run) =>
+ *     run(() => repository.remove(account), { success: 'Akun berhasil dihapus.', errorPrefix }),
+ *   );
+ */
+export function useConfirmedDelete(
+  action: Action,
+): (header: string, message: string, remove: (run: Action['run']) => Promise<unknown>) => Promise<void> {
+  const confirmDelete = useConfirmDelete();
+  const shown = useMountedRef();
+  const { run } = action;
+  return useCallback(
+    async (header: string, message: string, remove: (run: Action['run']) => Promise<unknown>) => {
+      const confirmed = await confirmDelete(header, message);
+      if (!confirmed || !shown.current) return;
+      await remove(run);
+    },
+    [confirmDelete, shown, run],
   );
 }

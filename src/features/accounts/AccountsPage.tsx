@@ -28,7 +28,7 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useSheet } from '../../core/components/useSheet.ts';
-import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
+import { useConfirmedDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { recordIcon } from '../../core/components/recordLook.ts';
 import { AccountFormSheet, type AccountFormSheetProps } from './AccountFormSheet.tsx';
 import { accountSubtitle } from './accountFields.ts';
@@ -55,7 +55,7 @@ export function AccountsPage() {
   const showSnackBar = useSnackBar();
   const openForm = useAccountForm();
   const openActions = useRecordActions();
-  const confirmDelete = useConfirmDelete();
+  const confirmedDelete = useConfirmedDelete(action);
   const pickWorkspace = useWorkspacePicker();
   const shown = useMountedRef();
 
@@ -66,17 +66,16 @@ export function AccountsPage() {
     }
   };
 
-  const deleteAccount = async (account: ApiAccount) => {
-    const confirmed = await confirmDelete(
+  const deleteAccount = (account: ApiAccount) =>
+    confirmedDelete(
       'Hapus akun?',
       `Akun “${account.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
+      (run) =>
+        run(() => session.deleteAccount(account), {
+          success: 'Akun berhasil dihapus.',
+          errorPrefix: 'Gagal menghapus akun: ',
+        }),
     );
-    if (!confirmed || !shown.current) return;
-    const outcome = await action.run(() => session.deleteAccount(account), {
-      errorPrefix: 'Gagal menghapus akun: ',
-    });
-    if (outcome.ok) showSnackBar('Akun berhasil dihapus.', { duration: 4000 });
-  };
 
   const showAccountActions = async (account: ApiAccount) => {
     const choice = await openActions({

@@ -102,3 +102,15 @@ describe('ArticleListPage failures', () => {
     await expect.element(error().getByRole('button', { name: 'Coba lagi' })).toBeVisible();
   });
 });
+
+describe('ArticleListPage category chips', () => {
+  it('say which chip is chosen, as a true or false state', async () => {
+    await showArticles({});
+    const chip = (name: string) => page.getByRole('button', { name, exact: true });
+    await expect.element(chip('Semua')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(chip('Pajak')).toHaveAttribute('aria-pressed', 'false');
+    await chip('Pajak').click();
+    await expect.element(chip('Pajak')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(chip('Semua')).toHaveAttribute('aria-pressed', 'false');
+  });
+});

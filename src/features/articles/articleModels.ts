@@ -1,44 +1,19 @@
-import {
-  boolFrom,
-  dateTimeFrom,
-  intFrom,
-  listFromPayload,
-  mapFrom,
-  textOf,
-  type JsonMap,
-} from '../../core/session/models.ts';
+import { boolFrom, intFrom, listFromPayload, mapFrom, type JsonMap } from '../../core/session/models.ts';
+import type { CatalogueBookmark, CataloguePage } from '../catalogue/catalogueRepository.ts';
+import { CatalogueTermModel, catalogueDateFrom, nullableText, textAt } from '../catalogue/catalogueModels.ts';
 
-/** A value's text, trimmed; null for none, for an empty text and for the word "null". */
-export function nullableText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = textOf(value).trim();
-  return text === '' || text.toLowerCase() === 'null' ? null : text;
-}
-
-/** The key's text form when present and not null, else the default (an empty text stays empty). */
-function textAt(map: JsonMap, key: string, fallback: string): string {
-  const value = map[key];
-  return value === null || value === undefined ? fallback : textOf(value);
-}
+export { nullableText };
 
 function objectAt(map: JsonMap, key: string): JsonMap | null {
   return mapFrom(map[key]);
 }
 
 /** An ISO-8601 date or date-time (a zone suffix honoured) as a local date-time; null otherwise. */
-export const articleDateFrom = dateTimeFrom;
+export const articleDateFrom = catalogueDateFrom;
 
-export class ArticleCategoryModel {
-  private constructor(
-    readonly name: string,
-    readonly slug: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class ArticleCategoryModel extends CatalogueTermModel {
   static fromDynamic(value: unknown): ArticleCategoryModel {
-    const map = mapFrom(value) ?? {};
-    return new ArticleCategoryModel(textAt(map, 'name', 'Kategori'), textAt(map, 'slug', ''));
+    return new ArticleCategoryModel(...CatalogueTermModel.fields(value, 'Kategori'));
   }
 }
 
@@ -176,18 +151,11 @@ export class ArticleDetailModel extends ArticleSummaryModel implements ArticleDe
   }
 }
 
-export interface ArticleListResult {
-  items: readonly ArticleSummaryModel[];
-  currentPage: number;
-  lastPage: number;
-}
+export type ArticleListResult = CataloguePage<ArticleSummaryModel>;
 
 export interface ArticleDetailResult {
   article: ArticleDetailModel;
   related: readonly ArticleSummaryModel[];
 }
 
-export interface ArticleBookmarkResult {
-  bookmarkCount: number;
-  bookmarked: boolean;
-}
+export type ArticleBookmarkResult = CatalogueBookmark;

@@ -1,34 +1,15 @@
-import { useMemo, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonChip, IonIcon } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
-import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
-import { useMountedRef } from '../../core/components/useMountedRef.ts';
-import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
-import { useLoad } from '../../core/data/useLoad.ts';
 import { formatRupiah } from '../../core/formatRupiah.ts';
 import { icon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
-import { ApiException } from '../../core/network/ApiClient.ts';
-import { shareSheet } from '../../platform/shareSheet.ts';
-import { urlLauncher } from '../../platform/urlLauncher.ts';
-import { ArticleCover, ArticleHtmlContent, httpsAddress } from '../articles/index.ts';
+import { ArticleCover, ArticleHtmlContent } from '../articles/index.ts';
+import { CatalogueDetailShell, RelatedEntries } from '../catalogue/CatalogueDetailShell.tsx';
 import type { CardPromotionDetailModel, CardPromotionSummaryModel } from './cardPromotionModels.ts';
 import { CardPromotionRepository } from './CardPromotionRepository.ts';
 import { formatPromoDateTime, promotionShareText } from './cardPromotionText.ts';
+import { PromotionStateCard } from './PromotionStateCard.tsx';
 import '../articles/articles.css';
 import './promotions.css';
 
@@ -42,155 +23,45 @@ const SAVE_FAILED = 'Promo belum dapat disimpan: ';
  * state, so Back still leads to where the first promotion was opened from.
  */
 export function CardPromotionDetailPage({ slug }: { slug: string }) {
-  const [shown, setShown] = useState(slug);
-  return <PromotionDetail key={shown} slug={shown} onOpenRelated={setShown} />;
-}
-
-function PromotionDetail({ slug, onOpenRelated }: { slug: string; onOpenRelated: (slug: string) => void }) {
-  const repository = useMemo(() => new CardPromotionRepository(), []);
-  const mounted = useMountedRef();
-  const showSnack = useSnackBar();
-  const bookmarkAction = useAction();
-  // The promotion as the last save or unsave left it, over the one loaded.
-  const [changed, setChanged] = useState<CardPromotionDetailModel | null>(null);
-
-  const load = useLoad(async () => {
-    let result;
-    try {
-      result = await repository.detail(slug);
-    } catch (failure) {
-      throw failure instanceof ApiException ? failure : new ApiException(OPEN_FAILED);
-    }
-    // A view that could not be counted never hides the promotion that arrived.
-    await repository
-      .trackEvent(slug, 'view', { sessionKey: repository.dailyViewKey(slug) })
-      .catch(() => undefined);
-    setChanged(null);
-    return result;
-  }, [slug]);
-  const promotion = changed ?? load.data?.promotion ?? null;
-  const related = load.data?.related ?? [];
-
-  const message = (text: string, error = false) => {
-    if (mounted.current) showSnack(text, { error });
-  };
-
-  const toggleBookmark = async () => {
-    if (!promotion) return;
-    const outcome = await bookmarkAction.run(
-      () => repository.setBookmark(promotion.slug, !promotion.isBookmarked),
-      {
-        ...BUTTON_PROGRESS,
-        errorPrefix: SAVE_FAILED,
-        success: (answer) => (answer.bookmarked ? 'Promo disimpan.' : 'Promo dihapus dari simpanan.'),
-      },
-    );
-    if (outcome.ok && mounted.current) {
-      setChanged(
-        promotion.copyWith({
-          isBookmarked: outcome.value.bookmarked,
-          bookmarkCount: outcome.value.bookmarkCount,
-        }),
-      );
-    }
-  };
-
-  const share = async () => {
-    if (!promotion) return;
-    try {
-      await shareSheet().shareText({ text: promotionShareText(promotion), title: promotion.title });
-    } catch {
-      // The sheet could not open; the share is still counted below, as the user asked for it.
-    }
-    repository.trackEvent(promotion.slug, 'share').catch(() => undefined);
-  };
-
-  const openOfficialSource = async () => {
-    if (!promotion) return;
-    const address = httpsAddress(promotion.officialUrl);
-    const opened =
-      address !== null &&
-      (await urlLauncher()
-        .open(address)
-        .catch(() => false));
-    if (!opened) {
-      message(LINK_FAILED, true);
-      return;
-    }
-    repository.trackEvent(promotion.slug, 'click').catch(() => undefined);
-  };
-
   return (
-    <IonPage data-testid="promotion-detail-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {t('Promo Kartu')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={t('Bagikan')}
-              title={t('Bagikan')}
-              disabled={!promotion}
-              onClick={() => void share()}
-            >
-              <IonIcon slot="icon-only" src={icon('share_rounded')} />
-            </IonButton>
-            <IonButton
-              aria-label={t('Simpan promo')}
-              title={t('Simpan promo')}
-              data-testid="promotion-bookmark"
-              data-bookmarked={promotion?.isBookmarked ? 'true' : 'false'}
-              disabled={!promotion || bookmarkAction.busy}
-              onClick={() => void toggleBookmark()}
-            >
-              {bookmarkAction.busy ? (
-                <IonSpinner name="crescent" className="vk-small-spinner" aria-label="Menyimpan..." />
-              ) : (
-                <IonIcon
-                  slot="icon-only"
-                  src={icon(promotion?.isBookmarked ? 'bookmark_rounded' : 'bookmark_border_rounded')}
-                />
-              )}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {load.loading ? (
-          <div className="vk-article-detail__loading" data-testid="promotion-loading">
-            <IonSpinner name="crescent" aria-label="Memuat..." />
-          </div>
-        ) : load.error !== null ? (
-          <div className="vk-article-detail__error-wrap">
-            <AppCard data-testid="promotion-error">
-              <div className="vk-articles-state vk-articles-state--column">
-                <IonIcon
-                  src={icon('error_rounded')}
-                  className="vk-article-detail__error-icon"
-                  aria-hidden="true"
-                />
-                <span className="vk-articles-state__text">{load.error}</span>
-                <IonButton onClick={() => void load.refresh()}>{t('Coba lagi')}</IonButton>
-              </div>
-            </AppCard>
-          </div>
-        ) : promotion ? (
-          <>
-            <PullToRefresh onRefresh={load.refresh} />
-            <PromotionBody
-              promotion={promotion}
-              related={related}
-              onOfficialSource={() => void openOfficialSource()}
-              onRelated={(item) => onOpenRelated(item.slug)}
-            />
-          </>
-        ) : null}
-      </IonContent>
-    </IonPage>
+    <CatalogueDetailShell<CardPromotionSummaryModel, CardPromotionDetailModel, CardPromotionRepository>
+      slug={slug}
+      createRepository={() => new CardPromotionRepository()}
+      testId="promotion-detail-page"
+      title="Promo Kartu"
+      bookmark={{
+        label: 'Simpan promo',
+        testId: 'promotion-bookmark',
+        saved: 'Promo disimpan.',
+        unsaved: 'Promo dihapus dari simpanan.',
+        errorPrefix: SAVE_FAILED,
+      }}
+      openFailed={OPEN_FAILED}
+      linkFailed={LINK_FAILED}
+      loadingTestId="promotion-loading"
+      errorView={(message, retry) => (
+        <PromotionStateCard
+          testId="promotion-error"
+          iconName="error_rounded"
+          iconClass="vk-article-detail__error-icon"
+          text={message}
+          onRetry={retry}
+        />
+      )}
+      shareText={(promotion) => promotionShareText(promotion)}
+      body={({ item, related, repository, openRelated, openLink }) => (
+        <PromotionBody
+          promotion={item}
+          related={related}
+          onOfficialSource={() =>
+            void openLink(item.officialUrl).then((opened) => {
+              if (opened) repository.trackEvent(item.slug, 'click').catch(() => undefined);
+            })
+          }
+          onRelated={openRelated}
+        />
+      )}
+    />
   );
 }
 
@@ -361,32 +232,19 @@ function PromotionBody({
         <span>{promotion.disclaimer}</span>
       </div>
 
-      {related.length > 0 ? (
-        <section className="vk-article-detail__related" data-testid="related-promotions">
-          <SectionHeader title="Promo terkait" />
-          {related.map((item, index) => (
-            <AppCard
-              key={`${item.slug}-${index}`}
-              padding={13}
-              className="vk-related-tile"
-              onTap={() => onRelated(item)}
-            >
-              <div className="vk-related-tile__icon" aria-hidden="true">
-                <IonIcon src={icon('local_offer_rounded')} />
-              </div>
-              <div className="vk-related-tile__text">
-                <div className="vk-promo-related__benefit">{item.benefit.label}</div>
-                <div className="vk-related-tile__title">{item.title}</div>
-              </div>
-              <IonIcon
-                src={icon('chevron_right_rounded')}
-                className="vk-related-tile__chevron"
-                aria-hidden="true"
-              />
-            </AppCard>
-          ))}
-        </section>
-      ) : null}
+      <RelatedEntries
+        title="Promo terkait"
+        testId="related-promotions"
+        iconName="local_offer_rounded"
+        items={related}
+        texts={(item) => (
+          <>
+            <div className="vk-promo-related__benefit">{item.benefit.label}</div>
+            <div className="vk-related-tile__title">{item.title}</div>
+          </>
+        )}
+        onOpen={onRelated}
+      />
     </article>
   );
 }

@@ -1,36 +1,20 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { AppNavigation } from '../../core/AppNavigation.tsx';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { AppCard } from '../../core/components/AppCard.tsx';
-import { PullToRefresh } from '../../core/components/PullToRefresh.tsx';
-import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useSheet } from '../../core/components/useSheet.ts';
 import { icon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ArticleCover } from '../articles/index.ts';
+import { CatalogueListShell, ChoiceChips, useCatalogueList } from '../catalogue/CatalogueListShell.tsx';
 import { CardPromotionDetailPage } from './CardPromotionDetailPage.tsx';
 import {
   CardPromotionListStore,
   hasAdvancedFilter,
-  type CardPromotionListState,
   type PromotionFilters,
 } from './cardPromotionListStore.ts';
 import type { CardPromotionSummaryModel } from './cardPromotionModels.ts';
 import { CardPromotionRepository } from './CardPromotionRepository.ts';
 import { formatPromoDate, promotionKicker, remainingLabel } from './cardPromotionText.ts';
+import { PromotionStateCard } from './PromotionStateCard.tsx';
 import { PromotionFilterSheet, type PromotionFilterSheetProps } from './PromotionFilterSheet.tsx';
 import '../articles/articles.css';
 import './promotions.css';
@@ -45,21 +29,9 @@ const TIMING_CHIPS: readonly { label: string; value: string | null }[] = [
 
 /** The card promotion catalogue: search, filters, timing chips, featured strip, pages and saved ones. */
 export function CardPromotionListPage() {
-  const store = useMemo(() => new CardPromotionListStore(new CardPromotionRepository()), []);
-  const state = useSyncExternalStore(store.subscribe, () => store.state);
+  const { store, state } = useCatalogueList(() => new CardPromotionListStore(new CardPromotionRepository()));
   const openSheet = useSheet<PromotionFilterSheetProps, PromotionFilters>(PromotionFilterSheet);
-  const { search, savedOnly } = state;
-
-  useEffect(() => {
-    store.attach();
-    return () => store.dispose();
-  }, [store]);
-
-  const openPromotion = async (promotion: CardPromotionSummaryModel) => {
-    await AppNavigation.push(<CardPromotionDetailPage slug={promotion.slug} />);
-    // A promotion unsaved on the detail page leaves the saved list.
-    if (store.state.savedOnly) void store.load(true);
-  };
+  const { savedOnly } = state;
 
   const showFilters = async () => {
     const { issuers, networks, categories, merchants } = store.state;
@@ -68,212 +40,92 @@ export function CardPromotionListPage() {
   };
 
   const advanced = hasAdvancedFilter(state);
-  const showFeatured = !savedOnly && state.featured.length > 0 && search.trim() === '' && !advanced;
 
   return (
-    <IonPage data-testid="promotion-list-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/app" />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {t('Promo Kartu')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={t('Promo tersimpan')}
-              title={t('Promo tersimpan')}
-              data-saved={savedOnly ? 'true' : 'false'}
-              onClick={() => store.setSavedOnly(!savedOnly)}
-            >
-              <IonIcon
-                slot="icon-only"
-                src={icon(savedOnly ? 'bookmark_rounded' : 'bookmark_border_rounded')}
-              />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <PullToRefresh onRefresh={() => store.load(true)} />
-        <div className="vk-articles">
-          <div className="vk-articles-header vk-promo-header">
-            <div className="vk-articles-header__icon">
-              <IonIcon src={icon('local_offer_rounded')} aria-hidden="true" />
-            </div>
-            <div className="vk-articles-header__text">
-              <div className="vk-articles-header__title">
-                {t(savedOnly ? 'Promo pilihan Anda' : 'Maksimalkan manfaat kartu')}
-              </div>
-              <div className="vk-articles-header__subtitle">
-                {t(
-                  savedOnly
-                    ? 'Buka kembali promo yang sudah disimpan.'
-                    : 'Temukan diskon, cashback, cicilan, miles, dan rewards.',
-                )}
-              </div>
-            </div>
-          </div>
-
-          {savedOnly ? null : (
-            <>
-              <div className="vk-promo-search-row">
-                <div className="vk-promo-search">
-                  <IonSearchbar
-                    className="vk-articles-search"
-                    value={search}
-                    placeholder={t('Cari promo')}
-                    aria-label={t('Cari promo')}
-                    enterkeyhint="search"
-                    inputmode="search"
-                    showClearButton="never"
-                    debounce={0}
-                    onIonInput={(event) => store.searchChanged(event.detail.value ?? '')}
-                  />
-                  {search !== '' ? (
-                    <IonButton
-                      fill="clear"
-                      size="small"
-                      className="vk-promo-search__clear"
-                      aria-label="Hapus pencarian"
-                      onClick={() => store.clearSearch()}
-                    >
-                      <IonIcon slot="icon-only" src={icon('close_rounded')} />
-                    </IonButton>
-                  ) : null}
-                </div>
-                <IonButton
-                  fill="outline"
-                  className="vk-promo-filter-button"
-                  aria-label={t('Filter promo')}
-                  title={t('Filter promo')}
-                  data-filtered={advanced ? 'true' : 'false'}
-                  onClick={() => void showFilters()}
-                >
-                  <IonIcon slot="icon-only" src={icon('tune_rounded')} />
-                  {advanced ? (
-                    <span className="vk-promo-filter-button__dot" data-testid="filter-badge" />
-                  ) : null}
-                </IonButton>
-              </div>
-              <div className="vk-articles-chips" role="group" aria-label="Waktu promo">
-                {TIMING_CHIPS.map((chip) => {
-                  const on = state.timing === chip.value;
-                  return (
-                    <IonChip
-                      key={chip.label}
-                      outline={!on}
-                      className={on ? 'vk-articles-chip--on' : ''}
-                      aria-pressed={on ? 'true' : 'false'}
-                      role="button"
-                      onClick={() => store.setTiming(chip.value)}
-                    >
-                      {t(chip.label)}
-                    </IonChip>
-                  );
-                })}
-              </div>
-              {showFeatured ? (
-                <div className="vk-articles-featured-section">
-                  <SectionHeader title="Promo unggulan" />
-                  <div className="vk-articles-featured vk-promo-featured" data-testid="featured-promotions">
-                    {state.featured.map((promotion) => (
-                      <FeaturedPromotionCard
-                        key={promotion.slug}
-                        promotion={promotion}
-                        onOpen={openPromotion}
-                      />
-                    ))}
-                  </div>
-                </div>
-              ) : null}
-            </>
-          )}
-
-          <div className="vk-articles-latest">
-            <SectionHeader title={savedOnly ? 'Promo tersimpan' : 'Daftar promo'} />
-          </div>
-          <ListBody state={state} onRetry={() => void store.load(true)} onOpen={openPromotion} />
-          {!state.loading &&
-          state.error === null &&
-          state.promotions.length > 0 &&
-          state.page < state.lastPage ? (
+    <CatalogueListShell
+      store={store}
+      state={state}
+      items={state.promotions}
+      featured={state.featured}
+      testId="promotion-list-page"
+      title="Promo Kartu"
+      savedToggle={{ label: 'Promo tersimpan' }}
+      header={{
+        icon: 'local_offer_rounded',
+        className: 'vk-promo-header',
+        title: { catalogue: 'Maksimalkan manfaat kartu', saved: 'Promo pilihan Anda' },
+        subtitle: {
+          catalogue: 'Temukan diskon, cashback, cicilan, miles, dan rewards.',
+          saved: 'Buka kembali promo yang sudah disimpan.',
+        },
+      }}
+      search={{
+        label: 'Cari promo',
+        clearClass: 'vk-promo-search__clear',
+        wrap: (field) => (
+          <div className="vk-promo-search-row">
+            <div className="vk-promo-search">{field}</div>
             <IonButton
               fill="outline"
-              expand="block"
-              className="vk-articles-more"
-              disabled={state.loadingMore}
-              onClick={() => void store.load(false)}
+              className="vk-promo-filter-button"
+              aria-label={t('Filter promo')}
+              title={t('Filter promo')}
+              data-filtered={advanced ? 'true' : 'false'}
+              onClick={() => void showFilters()}
             >
-              {state.loadingMore ? (
-                <IonSpinner name="crescent" className="vk-small-spinner" aria-label="Memuat..." />
-              ) : (
-                t('Muat lebih banyak')
-              )}
+              <IonIcon slot="icon-only" src={icon('tune_rounded')} />
+              {advanced ? <span className="vk-promo-filter-button__dot" data-testid="filter-badge" /> : null}
             </IonButton>
-          ) : null}
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-function ListBody({
-  state,
-  onRetry,
-  onOpen,
-}: {
-  state: CardPromotionListState;
-  onRetry: () => void;
-  onOpen: (promotion: CardPromotionSummaryModel) => void;
-}) {
-  if (state.loading) {
-    return (
-      <AppCard data-testid="promotions-loading">
-        <div className="vk-articles-state">
-          <IonSpinner name="crescent" aria-label="Memuat..." />
-        </div>
-      </AppCard>
-    );
-  }
-  if (state.error !== null) {
-    return (
-      <AppCard data-testid="promotions-error">
-        <div className="vk-articles-state vk-articles-state--column">
-          <IonIcon
-            src={icon('cloud_off_rounded')}
-            className="vk-articles-state__error-icon"
-            aria-hidden="true"
-          />
-          <span className="vk-articles-state__text">{state.error}</span>
-          <IonButton onClick={onRetry}>{t('Coba lagi')}</IonButton>
-        </div>
-      </AppCard>
-    );
-  }
-  if (state.promotions.length === 0) {
-    return (
-      <AppCard data-testid="promotions-empty">
-        <div className="vk-articles-state vk-articles-state--column">
-          <IonIcon
-            src={icon(state.savedOnly ? 'bookmark_border_rounded' : 'local_offer_rounded')}
-            className="vk-articles-state__empty-icon"
-            aria-hidden="true"
-          />
-          <span className="vk-articles-state__text vk-articles-state__text--strong">
-            {t(state.savedOnly ? 'Belum ada promo tersimpan.' : 'Belum ada promo yang tersedia.')}
-          </span>
-        </div>
-      </AppCard>
-    );
-  }
-  return (
-    <div className="vk-articles-list" role="list">
-      {state.promotions.map((promotion, index) => (
-        <PromotionCard key={`${promotion.slug}-${index}`} promotion={promotion} onOpen={onOpen} />
-      ))}
-    </div>
+          </div>
+        ),
+      }}
+      filters={
+        <ChoiceChips
+          label="Waktu promo"
+          chips={TIMING_CHIPS.map((chip) => ({
+            key: chip.label,
+            label: t(chip.label),
+            on: state.timing === chip.value,
+            choose: () => store.setTiming(chip.value),
+          }))}
+        />
+      }
+      narrowed={advanced}
+      featuredSection={{
+        title: 'Promo unggulan',
+        testId: 'featured-promotions',
+        className: 'vk-promo-featured',
+        card: (promotion, open) => <FeaturedPromotionCard promotion={promotion} onOpen={open} />,
+      }}
+      sectionTitle={{ catalogue: 'Daftar promo', saved: 'Promo tersimpan' }}
+      loadingView={
+        <AppCard data-testid="promotions-loading">
+          <div className="vk-articles-state">
+            <IonSpinner name="crescent" aria-label="Memuat..." />
+          </div>
+        </AppCard>
+      }
+      errorView={(message, retry) => (
+        <PromotionStateCard
+          testId="promotions-error"
+          iconName="cloud_off_rounded"
+          iconClass="vk-articles-state__error-icon"
+          text={message}
+          onRetry={retry}
+        />
+      )}
+      emptyView={
+        <PromotionStateCard
+          testId="promotions-empty"
+          iconName={savedOnly ? 'bookmark_border_rounded' : 'local_offer_rounded'}
+          iconClass="vk-articles-state__empty-icon"
+          text={t(savedOnly ? 'Belum ada promo tersimpan.' : 'Belum ada promo yang tersedia.')}
+          strong
+        />
+      }
+      card={(promotion, open) => <PromotionCard promotion={promotion} onOpen={open} />}
+      detail={(slug) => <CardPromotionDetailPage slug={slug} />}
+    />
   );
 }
 

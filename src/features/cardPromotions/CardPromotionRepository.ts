@@ -1,12 +1,10 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { boolFrom, intFrom, listFromPayload, mapFrom } from '../../core/session/models.ts';
-import { dailySessionKey } from '../articles/index.ts';
+import { CatalogueRepository } from '../catalogue/catalogueRepository.ts';
 import {
   CardPromotionDetailModel,
   CardPromotionSummaryModel,
   taxonomyList,
   type CardPromoTaxonomyModel,
-  type CardPromotionBookmarkResult,
   type CardPromotionDetailResult,
   type CardPromotionListResult,
 } from './cardPromotionModels.ts';
@@ -30,25 +28,6 @@ export interface CardPromotionQuery {
   sort: PromotionSort;
 }
 
-/** The path of one promotion: its slug is one encoded segment. */
-function promotionPath(slug: string, ...rest: string[]): string {
-  return ['/card-promotions', encodeURIComponent(slug), ...rest].join('/');
-}
-
-function summaries(value: unknown): CardPromotionSummaryModel[] {
-  return listFromPayload(value, ['data']).map((item) => CardPromotionSummaryModel.fromDynamic(item));
-}
-
-function listResult(answer: unknown, page: number): CardPromotionListResult {
-  const map = mapFrom(answer) ?? {};
-  const meta = mapFrom(map.meta) ?? {};
-  return {
-    items: summaries(map),
-    currentPage: intFrom(meta.current_page) ?? page,
-    lastPage: intFrom(meta.last_page) ?? page,
-  };
-}
-
 /** The query of a catalogue page, its keys in the order the service documents them. */
 export function listQuery(query: CardPromotionQuery): Record<string, string> {
   const params: Record<string, string> = {
@@ -66,19 +45,21 @@ export function listQuery(query: CardPromotionQuery): Record<string, string> {
 }
 
 /** The card promotion catalogue, the user's saved promotions and the promotion events. Nothing is cached. */
-export class CardPromotionRepository {
-  constructor(private readonly backend: BackendRepository = new BackendRepository()) {}
-
-  async list(query: CardPromotionQuery): Promise<CardPromotionListResult> {
-    return listResult(await this.backend.get('/card-promotions', listQuery(query)), query.page);
+export class CardPromotionRepository extends CatalogueRepository<
+  CardPromotionSummaryModel,
+  CardPromotionDetailModel,
+  PromotionEvent
+> {
+  constructor(backend: BackendRepository = new BackendRepository()) {
+    super(backend, {
+      path: '/card-promotions',
+      summary: (value) => CardPromotionSummaryModel.fromDynamic(value),
+      detail: (value) => CardPromotionDetailModel.fromDynamic(value),
+    });
   }
 
-  async featured(): Promise<CardPromotionSummaryModel[]> {
-    return summaries(await this.backend.get('/card-promotions/featured'));
-  }
-
-  async bookmarks(page: number): Promise<CardPromotionListResult> {
-    return listResult(await this.backend.get('/card-promotions/bookmarks', { page: String(page) }), page);
+  list(query: CardPromotionQuery): Promise<CardPromotionListResult> {
+    return this.listPage(listQuery(query), query.page);
   }
 
   private async taxonomy(path: string): Promise<readonly CardPromoTaxonomyModel[]> {
@@ -102,40 +83,7 @@ export class CardPromotionRepository {
   }
 
   async detail(slug: string): Promise<CardPromotionDetailResult> {
-    const map = mapFrom(await this.backend.get(promotionPath(slug))) ?? {};
-    return {
-      promotion: CardPromotionDetailModel.fromDynamic(mapFrom(map.data) ?? map),
-      related: summaries(map.related),
-    };
-  }
-
-  async setBookmark(slug: string, bookmarked: boolean): Promise<CardPromotionBookmarkResult> {
-    const answer = await this.backend.send(bookmarked ? 'POST' : 'DELETE', promotionPath(slug, 'bookmark'));
-    const map = mapFrom(answer) ?? {};
-    return {
-      bookmarked: boolFrom(map.bookmarked, bookmarked),
-      bookmarkCount: intFrom(map.bookmark_count) ?? 0,
-    };
-  }
-
-  /** The key of today's view of `slug` under the session's login (its fingerprint, never the token). */
-  dailyViewKey(slug: string, now: Date = new Date()): string {
-    let token: string | null;
-    try {
-      token = this.backend.token;
-    } catch {
-      token = null;
-    }
-    return dailySessionKey(slug, token, now);
-  }
-
-  async trackEvent(
-    slug: string,
-    eventType: PromotionEvent,
-    options: { sessionKey?: string } = {},
-  ): Promise<void> {
-    const body: Record<string, string> = { event_type: eventType };
-    if (options.sessionKey) body.session_key = options.sessionKey;
-    await this.backend.send('POST', promotionPath(slug, 'events'), body);
+    const { item, related } = await this.entry(slug);
+    return { promotion: item, related };
   }
 }

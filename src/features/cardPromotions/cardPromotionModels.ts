@@ -6,17 +6,12 @@ import {
   textOf,
   type JsonMap,
 } from '../../core/session/models.ts';
-import { articleDateFrom, nullableText } from '../articles/index.ts';
+import type { CatalogueBookmark, CataloguePage } from '../catalogue/catalogueRepository.ts';
+import { CatalogueTermModel, catalogueDateFrom, nullableText, textAt } from '../catalogue/catalogueModels.ts';
 
 export const DEFAULT_DISCLAIMER = 'Syarat promo dapat berubah mengikuti penerbit dan merchant.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
-
-/** The key's text form when present and not null, else the default (an empty text stays empty). */
-function textAt(map: JsonMap, key: string, fallback: string): string {
-  const value = map[key];
-  return value === null || value === undefined ? fallback : textOf(value);
-}
 
 /** The first of `keys` present and not null, as text; the default when none is. */
 function firstTextAt(map: JsonMap, keys: readonly string[], fallback: string): string {
@@ -45,17 +40,9 @@ export function stringList(value: unknown): readonly string[] {
 }
 
 /** One issuer, card network, category or merchant: what a filter shows and sends. */
-export class CardPromoTaxonomyModel {
-  private constructor(
-    readonly name: string,
-    readonly slug: string,
-  ) {
-    Object.freeze(this);
-  }
-
+export class CardPromoTaxonomyModel extends CatalogueTermModel {
   static fromDynamic(value: unknown): CardPromoTaxonomyModel {
-    const map = mapFrom(value) ?? {};
-    return new CardPromoTaxonomyModel(textAt(map, 'name', 'Data'), textAt(map, 'slug', ''));
+    return new CardPromoTaxonomyModel(...CatalogueTermModel.fields(value, 'Data'));
   }
 }
 
@@ -143,8 +130,8 @@ function summaryFields(map: JsonMap): CardPromotionSummaryFields {
     channelLabel: firstTextAt(map, ['channel_label', 'channel'], 'Online & Offline'),
     locations: nullableText(map.locations),
     validDays: stringList(map.valid_days),
-    startsAt: articleDateFrom(map.starts_at),
-    endsAt: articleDateFrom(map.ends_at),
+    startsAt: catalogueDateFrom(map.starts_at),
+    endsAt: catalogueDateFrom(map.ends_at),
     isActiveNow: boolFrom(map.is_active_now, false),
     isUpcoming: boolFrom(map.is_upcoming, false),
     isFeatured: boolFrom(map.is_featured, false),
@@ -242,18 +229,11 @@ export class CardPromotionDetailModel extends CardPromotionSummaryModel implemen
   }
 }
 
-export interface CardPromotionListResult {
-  items: readonly CardPromotionSummaryModel[];
-  currentPage: number;
-  lastPage: number;
-}
+export type CardPromotionListResult = CataloguePage<CardPromotionSummaryModel>;
 
 export interface CardPromotionDetailResult {
   promotion: CardPromotionDetailModel;
   related: readonly CardPromotionSummaryModel[];
 }
 
-export interface CardPromotionBookmarkResult {
-  bookmarkCount: number;
-  bookmarked: boolean;
-}
+export type CardPromotionBookmarkResult = CatalogueBookmark;

@@ -29,7 +29,7 @@ import {
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
 import { useSheet } from '../../core/components/useSheet.ts';
-import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
+import { useConfirmedDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { recordIcon } from '../../core/components/recordLook.ts';
 import { CategoryFormSheet, type CategoryFormSheetProps } from './CategoryFormSheet.tsx';
 import { CATEGORY_FILTERS, filterCategories, type CategoryFilter } from './categoryFields.ts';
@@ -49,7 +49,7 @@ export function CategoriesPage() {
   const showSnackBar = useSnackBar();
   const openSheet = useSheet<CategoryFormSheetProps, boolean>(CategoryFormSheet);
   const openActions = useRecordActions();
-  const confirmDelete = useConfirmDelete();
+  const confirmedDelete = useConfirmedDelete(action);
   const [filter, setFilter] = useState<CategoryFilter>('all');
   const shown = useMountedRef();
 
@@ -60,17 +60,16 @@ export function CategoriesPage() {
     }
   };
 
-  const deleteCategory = async (category: ApiCategory) => {
-    const confirmed = await confirmDelete(
+  const deleteCategory = (category: ApiCategory) =>
+    confirmedDelete(
       'Hapus kategori?',
       `Kategori “${category.name}” akan dihapus. Tindakan ini tidak dapat dibatalkan.`,
+      (run) =>
+        run(() => session.deleteCategory(category), {
+          success: 'Kategori berhasil dihapus.',
+          errorPrefix: 'Gagal menghapus kategori: ',
+        }),
     );
-    if (!confirmed || !shown.current) return;
-    const outcome = await action.run(() => session.deleteCategory(category), {
-      errorPrefix: 'Gagal menghapus kategori: ',
-    });
-    if (outcome.ok) showSnackBar('Kategori berhasil dihapus.', { duration: 4000 });
-  };
 
   const showActions = async (category: ApiCategory) => {
     const choice = await openActions({

@@ -29,7 +29,7 @@ import {
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { ApiTransactionRow } from '../../core/components/ApiTransactionRow.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
-import { useConfirmDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
+import { useConfirmedDelete, useRecordActions } from '../../core/components/RecordActions.tsx';
 import { useAddTransactionSheet } from './addTransactionSheet.tsx';
 import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
 import {
@@ -54,7 +54,7 @@ export function TransactionsPage() {
   const action = useAction();
   const showSnackBar = useSnackBar();
   const openTransactionSheet = useAddTransactionSheet();
-  const confirmDelete = useConfirmDelete();
+  const confirmedDelete = useConfirmedDelete(action);
   const openActions = useRecordActions();
   const [search, setSearch] = useState('');
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('all');
@@ -104,17 +104,16 @@ export function TransactionsPage() {
     }
   };
 
-  const deleteTransaction = async (transaction: ApiTransaction) => {
-    const confirmed = await confirmDelete(
+  const deleteTransaction = (transaction: ApiTransaction) =>
+    confirmedDelete(
       'Hapus transaksi?',
       `Transaksi “${transaction.description}” sebesar ${formatRupiahInline(Math.abs(transaction.amount))} akan dihapus.`,
+      (run) =>
+        run(() => session.deleteTransaction(transaction), {
+          success: 'Transaksi berhasil dihapus.',
+          errorPrefix: 'Gagal menghapus transaksi: ',
+        }),
     );
-    if (!confirmed || !shown.current) return;
-    await action.run(() => session.deleteTransaction(transaction), {
-      success: 'Transaksi berhasil dihapus.',
-      errorPrefix: 'Gagal menghapus transaksi: ',
-    });
-  };
 
   const showTransactionActions = async (transaction: ApiTransaction) => {
     const choice = await openActions({
