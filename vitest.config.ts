@@ -50,7 +50,7 @@ export default mergeConfig(
             expect: { poll: { timeout: 10_000 } },
             // Files share one origin's storage (tokens, preferences), so they run one after another.
             fileParallelism: false,
-            globalSetup: ['./scripts/browser-test-service.ts'],
+            globalSetup: ['./scripts/browserTestService.ts'],
             // Pages open each other through the app's page table, as in the app.
             setupFiles: ['./src/test-support/pageTable.ts', './src/test-support/englishTexts.ts'],
             browser: {

@@ -9,7 +9,7 @@ import {
   setInBackground,
 } from './pages/priceScanner.ts';
 import { shot } from './pages/shots.ts';
-import { fakeCameraArgs, writeLabelVideo } from './priceLabelVideo.ts';
+import { fakeCameraArgs, writeLabelVideo } from './price-label-video.ts';
 import { signIn } from './transactions-fixtures.ts';
 
 // This file's browser films a printed price label: Chromium's fake camera plays a video made here.

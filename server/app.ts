@@ -211,7 +211,7 @@ function validationText(field: string, keyword: string, message: string | undefi
     case 'required':
       return `Kolom ${field} wajib diisi.`;
     case 'type':
-      // A body that is no object at all reads as bodyOf refuses it.
+      // A body that is no object at all is refused as a whole, not on one of its fields.
       return field === 'body' ? 'Data yang dikirim tidak valid.' : `Kolom ${field} tidak valid.`;
     case 'minLength':
       return `Kolom ${field} wajib diisi.`;

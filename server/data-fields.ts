@@ -1,25 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
-import { currentWorkspace, HttpFailure, ValidationFailure } from './core.ts';
+import { currentWorkspace, HttpFailure } from './core.ts';
 
 /** A decoded JSON request body. */
 export type Body = Record<string, unknown>;
 
-/** The request body as an object; a missing body reads as an empty one, anything else is refused. */
-export function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw new ValidationFailure('Data yang dikirim tidak valid.', {
-      body: ['Data yang dikirim tidak valid.'],
-    });
-  }
-  return body as Body;
-}
-
 /**
- * The value of the first key that is present and not null. The app sends one field under several
- * names ("type" and "transaction_type", "transaction_date" and "date"...), so every reader takes a list.
+ * The value of the first key that is present and not null. A field the request contract declares
+ * under several names ("type" and "transaction_type"...) is read by its list of names.
  */
 export function pick(body: Body, keys: readonly string[]): unknown {
   for (const key of keys) {

@@ -142,6 +142,46 @@ describe('a business card photo', () => {
   });
 });
 
+describe('a transaction file upload', () => {
+  const csv = Buffer.from('tanggal,jumlah\n2026-05-01,1000\n');
+  const NO_FILE = 'Pilih file CSV atau Excel yang akan diunggah.';
+
+  it.each<[string, FormPart[], Record<string, unknown[]>]>([
+    [
+      'a file over 5 MB',
+      [{ name: 'file', fileName: 'besar.csv', bytes: Buffer.alloc(5 * 1024 * 1024 + 1, 0x61) }],
+      { file: ['Ukuran file maksimal 5 MB.'] },
+    ],
+    [
+      'a file under another name only',
+      [{ name: 'berkas', fileName: 'x.csv', bytes: csv }],
+      { file: [NO_FILE] },
+    ],
+    [
+      'an empty file',
+      [{ name: 'file', fileName: 'kosong.csv', bytes: Buffer.alloc(0) }],
+      { file: [NO_FILE] },
+    ],
+  ])('refuses %s on the file', async (_case, parts, errors) => {
+    const answer = await form(inWorkspace('/imports'), parts);
+    expect([answer.status, answer.body.errors]).toEqual([422, errors]);
+  });
+
+  it("refuses a body that is no form, and books in the scope asked for or the workspace's own", async () => {
+    const plain = await json('POST', inWorkspace('/imports'), { file: 'x' });
+    expect([plain.status, plain.body.errors]).toEqual([422, { file: [NO_FILE] }]);
+    const scopes = [];
+    for (const asked of ['business', 'semua', undefined]) {
+      const parts: FormPart[] = [{ name: 'file', fileName: 'mutasi.csv', bytes: csv }];
+      if (asked !== undefined) parts.unshift({ name: 'target_scope', value: asked });
+      const answer = await form(inWorkspace('/imports'), parts);
+      expect(answer.status).toBe(201);
+      scopes.push((answer.body.batch as { target_scope: string; original_filename: string }).target_scope);
+    }
+    expect(scopes).toEqual(['business', 'personal', 'personal']);
+  });
+});
+
 describe('paging that never refuses', () => {
   beforeAll(async () => {
     for (const title of ['Satu', 'Dua', 'Tiga']) {

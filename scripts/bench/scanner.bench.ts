@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { fakeCameraArgs, writeLabelVideo } from '../../e2e/priceLabelVideo.ts';
+import { fakeCameraArgs, writeLabelVideo } from '../../e2e/price-label-video.ts';
 import { asReturningUser, startSeededService } from './support.ts';
 
 const PORT = Number(process.env.VELKARO_BENCH_SCANNER_PORT ?? 8877);

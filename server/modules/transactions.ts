@@ -343,27 +343,20 @@ export interface LedgerCounterpart {
   minor: number;
 }
 
-/** Called inside the write's transaction once the row is written (or before it is deleted). */
-export type TransactionWriteHook = (
-  db: Db,
-  workspaceId: number,
-  change: { kind: TransactionWrite['kind']; before: TransactionRow | null; after: TransactionRow | null },
-) => void;
-
-const writeHooks: TransactionWriteHook[] = [];
-
-/** Lets another module act on every money write in the same transaction (the books post through it). */
-export function onTransactionWrite(hook: TransactionWriteHook): void {
-  if (!writeHooks.includes(hook)) writeHooks.push(hook);
+/**
+ * One transaction a write created, changed or deleted, as the hooks see it: the row before it
+ * (null for a create) and after it (null for a delete).
+ */
+export interface TransactionChange {
+  kind: TransactionWrite['kind'];
+  before: TransactionRow | null;
+  after: TransactionRow | null;
 }
-
-export type TransactionChange = Parameters<TransactionWriteHook>[2];
 
 /**
  * Called once per call of writeTransactions, inside its transaction, with every change it made in
- * order, once all of them are written: for a module whose step is the same for one change as for
- * many (it runs once for a file of many rows), or that handles many changes better together. Each
- * change's `after` is the transaction as the whole write left it (read when first asked for).
+ * order, once all of them are written, so a file of many rows is handled in one go. Each change's
+ * `after` is the transaction as the whole write left it (read when first asked for).
  */
 export type TransactionsWrittenHook = (
   db: Db,
@@ -373,6 +366,7 @@ export type TransactionsWrittenHook = (
 
 const writtenHooks: TransactionsWrittenHook[] = [];
 
+/** Lets another module act on every money write in the same transaction (the books post through it). */
 export function onTransactionsWritten(hook: TransactionsWrittenHook): void {
   if (!writtenHooks.includes(hook)) writtenHooks.push(hook);
 }
@@ -397,12 +391,6 @@ function rowsOf(db: Db, ids: readonly number[]): Map<number, TransactionRow> {
     JSON.stringify(ids),
   ) as TransactionRow[];
   return new Map(rows.map((row) => [row.id, row]));
-}
-
-function rowOf(db: Db, id: number): TransactionRow | null {
-  return (
-    (prepared(db, 'SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined) ?? null
-  );
 }
 
 /**
@@ -465,10 +453,8 @@ function applyWrite(
   let id: number;
   if (write.kind === 'delete') {
     id = write.id;
-    const change = { kind: 'delete' as const, before, after: null };
-    for (const hook of writeHooks) hook(db, workspaceId, change);
     prepared(db, 'DELETE FROM transactions WHERE id = ?').run(id);
-    changes.push(change);
+    changes.push({ kind: 'delete', before, after: null });
   } else {
     const { fields } = write;
     checkTransaction(db, workspaceId, fields, seen);
@@ -507,10 +493,8 @@ function applyWrite(
          WHERE id = ?`,
       ).run(...values, now, id);
     }
-    // Only the hooks of each change read the row at once; those of the whole write read it later.
-    const change = { kind: write.kind, before, after: writeHooks.length > 0 ? rowOf(db, id) : null };
-    for (const hook of writeHooks) hook(db, workspaceId, change);
-    changes.push(change);
+    // The hooks read the row once the whole write is done (see WrittenChange).
+    changes.push({ kind: write.kind, before, after: null });
     touched.add(fields.accountId).add(fields.destinationAccountId);
   }
   touched.add(before?.account_id ?? null).add(before?.destination_account_id ?? null);

@@ -15,7 +15,7 @@ import '@fontsource/nunito-sans/700.css';
 import '@fontsource/nunito-sans/800.css';
 import './variables.css';
 import './components.css';
-import './shared-components.css';
+import './sharedComponents.css';
 
 export { VelkaroTheme, applyThemeMode, brightnessFor, DARK_THEME_CLASS } from './VelkaroTheme.ts';
 export type { VelkaroThemeData } from './VelkaroTheme.ts';

@@ -17,7 +17,7 @@ import { fallbackCategory } from '../categories-fallback.ts';
 import { writeTransactions, type TransactionFields } from '../transactions.ts';
 import { amountMinor } from '../ocr/amounts.ts';
 import { MAX_IMPORT_BYTES, readTable, TableFileError } from './table.ts';
-import { bodyIn, bodyShape, FIELD, oneOfFrom, withBody } from '../../request-kit.ts';
+import { bodyIn, bodyShape, FIELD, formIn, oneOfFrom, withBody, type FormShape } from '../../request-kit.ts';
 
 const NOT_FOUND = 'Data impor tidak ditemukan.';
 export const DATE_FORMATS = ['dd/MM/yyyy', 'yyyy-MM-dd', 'MM/dd/yyyy', 'dd-MM-yyyy'] as const;
@@ -338,42 +338,36 @@ export function rollbackBatch(db: Db, workspaceId: number, batch: BatchRow): Bat
   })();
 }
 
+const NO_FILE = 'Pilih file CSV atau Excel yang akan diunggah.';
+
+/** The upload of a file to import: the file and the scope its rows are booked in. */
+const UPLOAD_FORM: FormShape = {
+  fields: ['target_scope'],
+  file: { name: 'file', maxBytes: MAX_IMPORT_BYTES, tooLarge: 'Ukuran file maksimal 5 MB.' },
+  limits: { fields: 5 },
+  notMultipart: NO_FILE,
+  unreadable: 'Data unggahan tidak valid. Pilih file lalu unggah lagi.',
+};
+
 async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: MAX_IMPORT_BYTES, files: 1, fields: 5, parts: 6 },
-    });
+    await scope.register(fastifyMultipart);
     const base = '/workspaces/:workspaceId/imports';
 
     scope.post(base, async (request, reply) => {
       const workspace = requireWritable(request);
-      let bytes: Buffer | null = null;
-      let fileName = 'transaksi.csv';
-      let targetScope = workspace.type === 'business' ? 'business' : 'personal';
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            const content = await part.toBuffer();
-            if (part.fieldname !== 'file') continue;
-            bytes = content;
-            fileName = cutText(part.filename || fileName, 200);
-          } else if (
-            part.fieldname === 'target_scope' &&
-            (part.value === 'business' || part.value === 'personal')
-          ) {
-            targetScope = part.value;
-          }
-        }
-      } catch (error) {
-        if (error instanceof scope.multipartErrors.RequestFileTooLargeError)
-          fail('file', 'Ukuran file maksimal 5 MB.');
-        if (error instanceof scope.multipartErrors.InvalidMultipartContentTypeError)
-          fail('file', 'Pilih file CSV atau Excel yang akan diunggah.');
-        throw new HttpFailure(400, 'Data unggahan tidak valid. Pilih file lalu unggah lagi.');
-      }
-      if (!bytes || bytes.length === 0) fail('file', 'Pilih file CSV atau Excel yang akan diunggah.');
+      const { fields, file } = await formIn(request, UPLOAD_FORM);
+      if (!file || file.bytes.length === 0) fail('file', NO_FILE);
+      const bytes = file.bytes;
+      const fileName = cutText(file.name || 'transaksi.csv', 200);
+      const asked = fields.target_scope;
+      const targetScope =
+        asked === 'business' || asked === 'personal'
+          ? asked
+          : workspace.type === 'business'
+            ? 'business'
+            : 'personal';
       let table: string[][];
       try {
         table = await readTable(bytes, fileName);

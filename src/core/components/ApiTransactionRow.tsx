@@ -4,7 +4,7 @@ import { formatRupiah } from '../formatRupiah.ts';
 import { iconByName } from '../icons.ts';
 import { dateLabel, type ApiTransaction } from '../session/models.ts';
 import { activateOnKey } from './AppCard.tsx';
-import '../../theme/shared-components.css';
+import '../../theme/sharedComponents.css';
 
 export interface ApiTransactionRowProps {
   transaction: ApiTransaction;

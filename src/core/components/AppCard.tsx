@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import '../../theme/shared-components.css';
+import '../../theme/sharedComponents.css';
 
 /** A length in px (a number) or any CSS length, or CSS shorthand such as "8px 12px". */
 export type BoxSpacing = number | string;

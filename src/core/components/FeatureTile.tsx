@@ -4,7 +4,7 @@ import { argbToCss } from '../AppColors.ts';
 import { MIcon, type MaterialIconName } from '../icons.ts';
 import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
 import { activateOnKey } from './AppCard.tsx';
-import '../../theme/shared-components.css';
+import '../../theme/sharedComponents.css';
 
 export interface FeatureTileProps {
   title: string;

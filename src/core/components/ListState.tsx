@@ -4,7 +4,7 @@ import { VelkaroPalette } from '../AppColors.ts';
 import { icon, type MaterialIconName } from '../icons.ts';
 import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
 import { AppCard } from './AppCard.tsx';
-import '../../theme/shared-components.css';
+import '../../theme/sharedComponents.css';
 
 /**
  * What a list shows. A list that holds nothing shows its spinner or its error; a list that holds
@@ -77,7 +77,7 @@ export function ListErrorCard(props: { message: string; onRetry: () => void; tes
   );
 }
 
-/** The class prefix of the shared look of the state cards (`shared-components.css`). */
+/** The class prefix of the shared look of the state cards (`sharedComponents.css`). */
 const SHARED_LOOK = 'vk-list';
 
 /**

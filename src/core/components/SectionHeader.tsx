@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { VelkaroTranslator } from '../l10n/VelkaroTranslator.ts';
-import '../../theme/shared-components.css';
+import '../../theme/sharedComponents.css';
 
 export interface SectionHeaderProps {
   title: string;

@@ -1,6 +1,6 @@
 import { MIcon } from '../icons.ts';
 import { VelkaroIconRegistry } from '../VelkaroIconRegistry.ts';
-import '../../theme/shared-components.css';
+import '../../theme/sharedComponents.css';
 
 export interface VelkaroFeatureIconProps {
   /** Key of the feature icon table; an unknown key shows the "more" icon. */

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { MIcon } from '../icons.ts';
 import { VelkaroIconRegistry } from '../VelkaroIconRegistry.ts';
-import '../../theme/shared-components.css';
+import '../../theme/sharedComponents.css';
 
 export interface VelkaroSendIconProps {
   size: number;

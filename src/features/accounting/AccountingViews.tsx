@@ -48,7 +48,6 @@ export function useAccountingRepository(): AccountingRepository {
   return repository;
 }
 
-/** True while the page is on screen; checked after every wait. */
 /** `accountingMessage(text, { error })`: replaces the snack bar shown with one holding `text` as it is. */
 export function useAccountingMessage(): (text: string, options?: { error?: boolean }) => void {
   const showSnackBar = useSnackBar();

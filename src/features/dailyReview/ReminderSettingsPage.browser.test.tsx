@@ -1,10 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { setupIonicReact } from '@ionic/react';
 import { AppPreferences } from '../../core/AppPreferences';
 import { AppSession } from '../../core/session/AppSession';
 import { RecordingLocalNotifications, setLocalNotifications } from '../../platform/notifications';
+import { signInWithFakeService } from '../../test-support/fakeMoneyService.ts';
+import { interceptApi, jsonAnswer } from '../../test-support/interceptApi.ts';
 import { PageHarness } from '../../test-support/pageHarness.tsx';
 import { DAILY_REMINDER_ID, SNOOZE_REMINDER_ID } from './DailyReminderService';
 import { ReminderSettingsPage } from './ReminderSettingsPage';
@@ -16,12 +18,15 @@ beforeAll(() => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
+  AppSession.instance.clear();
   setLocalNotifications(null);
   localStorage.clear();
 });
 
-async function open(settings: { enabled: boolean }) {
+async function open(settings: { enabled: boolean }, signedIn = false) {
   AppSession.instance.clear();
+  if (signedIn) await signInWithFakeService({});
   await AppPreferences.instance.setReminder({
     enabled: settings.enabled,
     time: { hour: 7, minute: 5 },
@@ -76,5 +81,19 @@ describe('ReminderSettingsPage', () => {
     await expect.element(page.getByText('Pengaturan pengingat disimpan.')).toBeVisible();
     expect(platform.calls.filter((call) => call === `schedule ${DAILY_REMINDER_ID}`)).toHaveLength(1);
     expect(platform.scheduled.get(DAILY_REMINDER_ID)?.channel.id).toBe('velkaro_daily_review');
+  });
+
+  it('shows the service refusing the synchronised settings and lets the user save again', async () => {
+    await open({ enabled: true }, true);
+    const sent = interceptApi(/\/daily-review\/preferences$/, () =>
+      jsonAnswer({ message: 'Pengaturan pengingat ditolak.' }, 422),
+    );
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect.element(page.getByText('Pengaturan pengingat ditolak.')).toBeVisible();
+    expect(page.getByText('Pengaturan pengingat disimpan.').query()).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Simpan' })).toBeEnabled();
+    expect(sent.map((request) => request.method)).toEqual(['PUT']);
+    // The device keeps the settings and its schedule either way.
+    expect(platform.calls).toContain(`schedule ${DAILY_REMINDER_ID}`);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -19,13 +19,11 @@ import {
 } from '@ionic/react';
 import { AppPreferences, intlLocale, useAppPreferences } from '../../core/AppPreferences';
 import { AppCard } from '../../core/components/AppCard';
-import { useSnackBar } from '../../core/components/useSnackBar';
-import { failureMessage } from '../../core/data/errors';
+import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { icon } from '../../core/icons';
 import { canonicalLanguageCode } from '../../core/l10n/languageCode';
 import { useVelkaroL10n } from '../../core/l10n/VelkaroL10n';
 import { useSession } from '../../core/session/AppSession';
-import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { DailyReminderService } from './DailyReminderService';
 import { DailyReviewRepository } from './DailyReviewRepository';
 import {
@@ -48,8 +46,7 @@ function shortTime(hour: number, minute: number): string {
 export function ReminderSettingsPage() {
   const l10n = useVelkaroL10n();
   const preferences = useAppPreferences();
-  const showSnackBar = useSnackBar();
-  const mounted = useMountedRef();
+  const action = useAction();
   const session = useSession();
   const [repository] = useState(() => new DailyReviewRepository());
   const [settings, setSettings] = useState<ReminderSettings>(() => {
@@ -61,33 +58,27 @@ export function ReminderSettingsPage() {
       timezone: prefs.reminderTimezone,
     };
   });
-  const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
-  const savingNow = useRef(false);
   const change = (patch: Partial<ReminderSettings>) => setSettings((current) => ({ ...current, ...patch }));
   const off = !settings.enabled;
 
-  const save = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await saveReminderSettings(settings, {
-        preferences: AppPreferences.instance,
-        session,
-        repository,
-        reminders: DailyReminderService.instance,
-      });
-      if (!mounted.current) return;
-      const english = canonicalLanguageCode(preferences.locale) === 'en';
-      showSnackBar(english ? 'Reminder settings saved.' : 'Pengaturan pengingat disimpan.');
-    } catch (error) {
-      if (mounted.current) showSnackBar(failureMessage(error), { error: true });
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const save = () =>
+    action.run(
+      () =>
+        saveReminderSettings(settings, {
+          preferences: AppPreferences.instance,
+          session,
+          repository,
+          reminders: DailyReminderService.instance,
+        }),
+      {
+        ...BUTTON_PROGRESS,
+        success: () =>
+          canonicalLanguageCode(preferences.locale) === 'en'
+            ? 'Reminder settings saved.'
+            : 'Pengaturan pengingat disimpan.',
+      },
+    );
 
   return (
     <IonPage data-testid="reminder-settings-page">
@@ -169,10 +160,10 @@ export function ReminderSettingsPage() {
             <IonButton
               expand="block"
               className="vk-reminder-settings__save"
-              disabled={saving}
+              disabled={action.busy}
               onClick={() => void save()}
             >
-              {saving ? 'Menyimpan...' : l10n.t('save')}
+              {action.busy ? 'Menyimpan...' : l10n.t('save')}
             </IonButton>
           </AppCard>
         </div>

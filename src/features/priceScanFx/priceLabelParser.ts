@@ -36,12 +36,8 @@ const SEPARATORS: Record<number, string> = {
   0xff0c: ',',
 };
 
+/** The currencies whose prices are read without decimals. */
 const ZERO_DECIMAL = new Set(['IDR', 'JPY', 'KRW', 'VND', 'KHR']);
-
-/** Whether prices in `code` (any case) have no decimals: the parser and the scanner's display share it. */
-export function isZeroDecimalCurrency(code: string): boolean {
-  return ZERO_DECIMAL.has(code.toUpperCase());
-}
 
 const ALIASES: Record<string, readonly string[]> = {
   IDR: ['RP', 'IDR'],
