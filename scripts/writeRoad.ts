@@ -4,7 +4,7 @@ import ts from 'typescript';
 
 // Every write a page starts runs through `useAction` (`action.run(() => repository.save(...))`), so
 // its dialog closes, its failure is shown and the keys it touched refresh. This finds the writes a
-// page makes outside such a task.
+// page makes outside such a task, itself or through a helper it hands a repository or the session.
 
 /** A write method's body sends something: a request other than a read, or a write it wraps. */
 const SENDS = /\.(post|postWithoutToken|put|patch|delete|multipart|upload|send)\s*\(|\bwritten\s*\(/;
