@@ -180,18 +180,32 @@ export default defineConfig(
       ],
     },
   },
-  // The service shares nothing with the app but the request contract (src/contract/).
-  {
-    files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
+  // The service shares nothing with the app but the request contract (src/contract/); its tests
+  // may take the shared test helpers (src/test-support/) too.
+  ...[
+    [['server/**/*.ts'], ['server/**/*.test.ts'], ['contract'], 'the request contract (src/contract/)'],
+    [
+      ['server/**/*.test.ts'],
+      [],
+      ['contract', 'test-support'],
+      'the request contract (src/contract/) and the test helpers (src/test-support/)',
+    ],
+  ].map(([files, ignores, allowed, what]) => ({
+    files,
+    ignores,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/src/*', '!**/src/contract', '**/src/*/**', '!**/src/contract/**'],
-              message: 'The service imports nothing of the app but the request contract (src/contract/).',
+              group: [
+                '**/src/*',
+                ...allowed.map((folder) => `!**/src/${folder}`),
+                '**/src/*/**',
+                ...allowed.map((folder) => `!**/src/${folder}/**`),
+              ],
+              message: `The service imports nothing of the app but ${what}.`,
             },
           ],
         },
@@ -199,12 +213,12 @@ export default defineConfig(
       'no-restricted-syntax': [
         'error',
         ...dynamicImportsOf(
-          /\/src\/(?!contract\/)/,
-          'The service loads nothing of the app but the request contract (src/contract/).',
+          new RegExp(`\\/src\\/(?!(${allowed.join('|')})\\/)`),
+          `The service loads nothing of the app but ${what}.`,
         ),
       ],
     },
-  },
+  })),
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

@@ -42,6 +42,21 @@ describe('writes a page starts', () => {
       `const confirm = (item) => execute(() => this.repository.confirm(item.id));`,
       ['this.repository.confirm'],
     ],
+    [
+      'a repository handed to a helper that saves through it',
+      `async function saveReminder(store, values) { await store.save(values); }
+      function Page() {
+        const onSave = () => void saveReminder(repository, values);
+      }`,
+      ['saveReminder(repository)'],
+    ],
+    [
+      'a repository handed on through two helpers, the last an arrow',
+      `const persist = (target, id) => target.confirm(id);
+      function submit(holder, id) { return persist(holder, id); }
+      class Page { tap() { void submit(this.repository, 7); } }`,
+      ['submit(this.repository)'],
+    ],
   ])('refuses %s', (_, page, calls) => {
     expect(strayWritesIn(page, WRITES).map((stray) => stray.call)).toEqual(calls);
   });
@@ -55,6 +70,18 @@ describe('writes a page starts', () => {
       `await DynamicFormSheet.show(fields, 'Tambah', { save: (body) => repository.send('POST', path, body) });`,
     ],
     ['a read of the same names elsewhere', `const items = new Map(); items.delete(key); list.save();`],
+    [
+      'a write helper called in a run',
+      `function saveReminder(store, values) { return store.save(values); }
+      const onSave = () => action.run(() => saveReminder(repository, values));`,
+    ],
+    [
+      'helpers that read through a repository, run their own writes, or take a report',
+      `function loadCenter(repository) { return repository.load(); }
+      function useBooking(repository) { return () => run(() => repository.confirm(1)); }
+      const total = (reports) => reports.save;
+      function Page() { loadCenter(repository); useBooking(repository); total(reports); }`,
+    ],
   ])('lets through %s', (_, page) => {
     expect(strayWritesIn(page, WRITES)).toEqual([]);
   });
@@ -71,7 +98,25 @@ describe('writes a page starts', () => {
     expect(isPageCode(path)).toBe(page);
   });
 
-  it("finds a stray write in a page's hook file, and none in its component file", () => {
+  it.each([
+    [
+      "a stray write in a page's hook file, and none in its component file",
+      {
+        'useCheckout.ts': `export function useCheckout(repository) { return () => repository.save({}); }`,
+        'ShopPage.tsx': `export function ShopPage() { return <button onClick={() => action.run(() => repository.save({}))} />; }`,
+      },
+      [['useCheckout.ts', 'repository.save']],
+    ],
+    [
+      'a write made through a helper that another file of the feature exports',
+      {
+        'reminders.ts': `export async function saveReminder(repository, values) { await repository.save(values); }`,
+        'ShopPage.tsx': `import { saveReminder as keep } from './reminders';
+        export function ShopPage() { return <button onClick={() => void keep(repository, {})} />; }`,
+      },
+      [['ShopPage.tsx', 'keep(repository)']],
+    ],
+  ])('finds %s', (_, files: Record<string, string>, strays) => {
     const tree = mkdtempSync(join(tmpdir(), 'write-road-'));
     try {
       const feature = join(tree, 'src', 'features', 'shop');
@@ -81,17 +126,10 @@ describe('writes a page starts', () => {
         join(feature, 'ShopRepository.ts'),
         `export class ShopRepository { save(body) { return this.backend.send('POST', '/shop', body); } }`,
       );
-      writeFileSync(
-        join(feature, 'useCheckout.ts'),
-        `export function useCheckout(repository) { return () => repository.save({}); }`,
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(feature, name), text);
+      expect(strayWritesInTree(tree).map(({ file, call }) => [file, call])).toEqual(
+        strays.map(([name, call]) => [join('src', 'features', 'shop', name ?? ''), call]),
       );
-      writeFileSync(
-        join(feature, 'ShopPage.tsx'),
-        `export function ShopPage() { return <button onClick={() => action.run(() => repository.save({}))} />; }`,
-      );
-      expect(strayWritesInTree(tree).map(({ file, call }) => [file, call])).toEqual([
-        [join('src', 'features', 'shop', 'useCheckout.ts'), 'repository.save'],
-      ]);
     } finally {
       rmSync(tree, { recursive: true, force: true });
     }

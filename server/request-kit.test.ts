@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { FieldErrors, ValidationFailure } from './core.ts';
 import { api, insertVerifiedUser, type SeededUser } from './seed.ts';
 import {
+  amountField,
   choiceField,
   choiceOf,
   dateField,
@@ -278,6 +279,43 @@ describe('the date, choice, amount and id readers', () => {
     ['a state in other letters', (e) => choiceField('Paid', 'd', states, e), undefined, states.text],
     ['a state left out', (e) => choiceField(null, 'd', states, e), null],
     ['an amount below 0', (e) => signedAmountField(-12.5, 'd', 'Jumlah tidak valid.', e), -1250],
+    ['an amount that rounds to a cent', (e) => amountField(0.005, 'd', 'Nominal', e), 1],
+    [
+      'an amount as text',
+      (e) => amountField('5', 'd', 'Nominal', e),
+      undefined,
+      'Nominal harus berupa angka.',
+    ],
+    [
+      'an amount past the largest',
+      (e) => amountField(2e12, 'd', 'Nominal', e),
+      undefined,
+      'Nominal terlalu besar.',
+    ],
+    [
+      'an amount a hair below 0, judged as given',
+      (e) => amountField(-0.004, 'd', 'Nominal', e),
+      undefined,
+      'Nominal tidak boleh negatif.',
+    ],
+    [
+      'an amount below a cent under a route of its own that wants it positive',
+      (e) => amountField(0.001, 'd', 'Nominal', e, { positive: true, text: 'Nominal harus lebih dari 0.' }),
+      undefined,
+      'Nominal harus lebih dari 0.',
+    ],
+    [
+      'a negative amount under a route text of its own',
+      (e) => amountField(-1, 'd', 'Biaya', e, { positive: false, text: 'Biaya harus tidak negatif.' }),
+      undefined,
+      'Biaya harus tidak negatif.',
+    ],
+    [
+      'a large amount under a route of its own',
+      (e) => amountField(2e12, 'd', 'Biaya', e, { positive: false, text: 'Biaya harus tidak negatif.' }),
+      undefined,
+      'Biaya terlalu besar.',
+    ],
     ['an id of the query', () => idOf({ id: '12' }, 'id'), 12],
     ['an id of the query that is no number', () => idOf({ id: ' 12' }, 'id'), 0],
     ['an id of the query left out', () => idOf({ id: '' }, 'id'), null],

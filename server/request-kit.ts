@@ -437,20 +437,25 @@ export function wholeField(
 
 /**
  * An amount of money that may be 0, as minor units: a JSON number from 0 to `MAX_MONEY`, otherwise
- * "<label> harus berupa angka.", "… tidak boleh negatif." or "… terlalu besar.".
+ * "<label> harus berupa angka.", "… tidak boleh negatif." or "… terlalu besar.". A route with a
+ * sign rule of its own (`sign`) judges the sign in minor units (0.001 is no positive amount, and
+ * -0.004 is 0) and refuses a wrong sign with `sign.text`.
  */
 export function amountField(
   value: unknown,
   key: string,
   label: string,
   errors: FieldErrors,
+  sign?: { positive: boolean; text: string },
 ): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     return void errors.add(key, `${label} harus berupa angka.`);
   }
-  if (value < 0) return void errors.add(key, `${label} tidak boleh negatif.`);
+  const minor = toMinor(value);
+  const wrongSign = sign ? (sign.positive ? minor <= 0 : minor < 0) : value < 0;
+  if (wrongSign) return void errors.add(key, sign?.text ?? `${label} tidak boleh negatif.`);
   if (value > MAX_MONEY) return void errors.add(key, `${label} terlalu besar.`);
-  return toMinor(value);
+  return minor;
 }
 
 /**

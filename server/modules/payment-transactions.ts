@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { FieldErrors } from '../core.ts';
-import { flagFrom, idFrom, MAX_MONEY, textFrom, toMinor, type Body } from '../data-fields.ts';
-import { dateField as calendarDateField } from '../request-kit.ts';
+import { flagFrom, idFrom, textFrom, type Body } from '../data-fields.ts';
+import { amountField, dateField as calendarDateField } from '../request-kit.ts';
 import { insertTransaction, type LedgerCounterpart } from './transactions.ts';
 
 // The parts of a payment body that several modules share: amounts, dates, optional texts and the
@@ -24,15 +24,10 @@ export function moneyField(
     if (options.required) errors.add(key, `${label} wajib diisi.`);
     return undefined;
   }
-  const amount = amountFrom(raw);
-  if (amount === undefined) return void errors.add(key, `${label} harus berupa angka.`);
-  // Judged in minor units: 0.001 rounds to nothing and is not a positive amount.
-  const minor = toMinor(amount);
-  if (options.positive ? minor <= 0 : minor < 0) {
-    return void errors.add(key, `${label} harus ${options.positive ? 'lebih dari 0' : 'tidak negatif'}.`);
-  }
-  if (amount > MAX_MONEY) return void errors.add(key, `${label} terlalu besar.`);
-  return minor;
+  return amountField(raw, key, label, errors, {
+    positive: options.positive ?? false,
+    text: `${label} harus ${options.positive ? 'lebih dari 0' : 'tidak negatif'}.`,
+  });
 }
 
 /** A "YYYY-MM-DD" date of the body. */

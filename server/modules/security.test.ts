@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerUser, startTestService, type TestService } from '../auth-testkit.ts';
-import { DIAGNOSTIC_TARGETS } from '../../src/features/apiDiagnostic/apiDiagnosticTargets.ts';
+import { DIAGNOSTIC_TARGETS } from '../../src/contract/diagnosticTargets.ts';
 
 let service: TestService;
 

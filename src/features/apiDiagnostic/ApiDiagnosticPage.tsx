@@ -14,7 +14,7 @@ import {
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { icon } from '../../core/icons.ts';
 import { ApiDiagnosticRepository, type DiagnosticResult } from './ApiDiagnosticRepository.ts';
-import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
+import { DIAGNOSTIC_TARGETS } from '../../contract/diagnosticTargets.ts';
 import './ApiDiagnosticPage.css';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 

@@ -1,7 +1,7 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import { errorText } from '../../core/data/errors.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
-import { DIAGNOSTIC_TARGETS, type DiagnosticTarget } from './apiDiagnosticTargets.ts';
+import { DIAGNOSTIC_TARGETS, type DiagnosticTarget } from '../../contract/diagnosticTargets.ts';
 
 export interface DiagnosticResult {
   target: DiagnosticTarget;

@@ -4,7 +4,7 @@ import { ApiDiagnosticRepository, probeError } from './ApiDiagnosticRepository.t
 import { securityCounter, securityStatusLine } from '../securityCenter/SecurityCenterPage.tsx';
 import { securityOverview } from '../securityCenter/SecurityRepository.ts';
 import { createdWorkspaceId } from '../workspaces/WorkspaceManagementPage.tsx';
-import { DIAGNOSTIC_TARGETS } from './apiDiagnosticTargets.ts';
+import { DIAGNOSTIC_TARGETS } from '../../contract/diagnosticTargets.ts';
 
 describe('security centre values', () => {
   it.each([

@@ -6,7 +6,7 @@ export interface DiagnosticTarget {
   query?: Readonly<Record<string, string>>;
 }
 
-/** The read endpoints the app depends on, in probing order. */
+/** The read endpoints the app depends on, in probing order; the service answers every one of them. */
 export const DIAGNOSTIC_TARGETS: readonly DiagnosticTarget[] = [
   { name: 'Auth Me', path: '/auth/me' },
   { name: 'Workspaces', path: '/workspaces' },
