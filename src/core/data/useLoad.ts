@@ -16,6 +16,16 @@ export interface LoadState<T> {
 export interface LoadOptions {
   /** Prefix for failures that are not service or network errors. */
   errorPrefix?: string;
+  /**
+   * The text shown for a failure, for a page whose texts are not `failureMessage`'s (a fixed
+   * sentence in place of the error's own text); `errorPrefix` is then unused.
+   */
+  failureText?: (error: unknown) => string;
+  /**
+   * The resource is the user's, not a workspace's (their consents, their support chat): another
+   * workspace becoming active keeps what is shown and does not load it again.
+   */
+  userWide?: boolean;
   /** While false nothing loads (for example until a workspace is active). */
   enabled?: boolean;
   /**
@@ -41,9 +51,11 @@ export function useLoad<T>(
   keys: DependencyList,
   options: LoadOptions = {},
 ): LoadState<T> {
-  const { errorPrefix, enabled = true, key, reads } = options;
-  // Every load belongs to the active workspace, whether or not its keys name it.
-  const workspaceId = useSessionSelector((session) => session.workspace?.id ?? null);
+  const { errorPrefix, failureText, enabled = true, key, reads, userWide = false } = options;
+  // Every load belongs to the active workspace, whether or not its keys name it, save the user's own.
+  const workspaceId = useSessionSelector((session) => (userWide ? null : (session.workspace?.id ?? null)));
+  const describe = useRef(failureText);
+  describe.current = failureText;
   const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
     data: undefined,
     error: null,
@@ -63,7 +75,8 @@ export function useLoad<T>(
       setState({ data, error: null, loading: false });
     } catch (error) {
       if (!mounted.current || mine !== ticket.current) return;
-      setState((previous) => ({ ...previous, error: failureMessage(error, errorPrefix), loading: false }));
+      const message = describe.current ? describe.current(error) : failureMessage(error, errorPrefix);
+      setState((previous) => ({ ...previous, error: message, loading: false }));
     }
   }, [errorPrefix]);
 
