@@ -40,6 +40,11 @@ export interface LoadOptions {
   reads?: readonly string[];
 }
 
+/** A thrown value, boxed so that a thrown `null` is a failure too. */
+interface Failure {
+  error: unknown;
+}
+
 /**
  * Loads a resource for a page. The last load started wins: an older answer that arrives after a
  * newer load began is dropped. A failure keeps the data already shown and sets the error. When
@@ -53,12 +58,12 @@ export function useLoad<T>(
 ): LoadState<T> {
   const { errorPrefix, failureText, enabled = true, key, reads, userWide = false } = options;
   // Every load belongs to the active workspace, whether or not its keys name it, save the user's own.
-  const workspaceId = useSessionSelector((session) => (userWide ? null : (session.workspace?.id ?? null)));
-  const describe = useRef(failureText);
-  describe.current = failureText;
-  const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
+  const activeWorkspace = useSessionSelector((session) => session.workspace?.id ?? null);
+  const workspaceId = userWide ? null : activeWorkspace;
+  // The last failure is kept as it was thrown; its text is figured when shown.
+  const [state, setState] = useState<{ data: T | undefined; failure: Failure | null; loading: boolean }>({
     data: undefined,
-    error: null,
+    failure: null,
     loading: enabled,
   });
   const ticket = useRef(0);
@@ -72,13 +77,12 @@ export function useLoad<T>(
     try {
       const data = await loaderRef.current();
       if (!mounted.current || mine !== ticket.current) return;
-      setState({ data, error: null, loading: false });
+      setState({ data, failure: null, loading: false });
     } catch (error) {
       if (!mounted.current || mine !== ticket.current) return;
-      const message = describe.current ? describe.current(error) : failureMessage(error, errorPrefix);
-      setState((previous) => ({ ...previous, error: message, loading: false }));
+      setState((previous) => ({ ...previous, failure: { error }, loading: false }));
     }
-  }, [errorPrefix]);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -102,14 +106,21 @@ export function useLoad<T>(
   useEffect(() => {
     if (!enabled) {
       ticket.current += 1;
-      setState({ data: undefined, error: null, loading: false });
+      setState({ data: undefined, failure: null, loading: false });
       return;
     }
-    setState({ data: undefined, error: null, loading: true });
+    setState({ data: undefined, failure: null, loading: true });
     void run();
     // The caller's keys decide when to load afresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled, run, keyText, workspaceId, ...keys]);
 
-  return { ...state, refresh: run };
+  const { data, failure, loading } = state;
+  const error =
+    failure === null
+      ? null
+      : failureText
+        ? failureText(failure.error)
+        : failureMessage(failure.error, errorPrefix);
+  return { data, error, loading, refresh: run };
 }
