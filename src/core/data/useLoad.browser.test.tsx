@@ -117,4 +117,34 @@ describe('useLoad', () => {
     answers[1]?.('baru');
     await expect.poll(() => result.current.data).toBe('2:baru');
   });
+
+  it("keeps the user's own data over a workspace switch, and shows a failure by the page's own text", async () => {
+    const session = AppSession.instance;
+    await session.switchWorkspace(WorkspaceModel.fromDynamic({ id: 1, name: 'Pribadi', type: 'personal' }));
+    const { pending, loader } = loads<string>();
+    const { result } = await renderHook(() =>
+      useLoad(loader, [], {
+        userWide: true,
+        failureText: (error) => (error instanceof ApiException ? error.message : 'Belum dapat dimuat.'),
+      }),
+    );
+    await expect.poll(() => pending.length).toBe(1);
+    pending[0]?.resolve('milik saya');
+    await expect.poll(() => result.current.data).toBe('milik saya');
+
+    await session.switchWorkspace(WorkspaceModel.fromDynamic({ id: 2, name: 'Toko', type: 'business' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.data).toBe('milik saya');
+    expect(result.current.loading).toBe(false);
+    expect(pending).toHaveLength(1);
+
+    const failed = result.current.refresh();
+    pending[1]?.reject(new TypeError('x is undefined'));
+    await failed;
+    await expect.poll(() => result.current.error).toBe('Belum dapat dimuat.');
+    const refused = result.current.refresh();
+    pending[2]?.reject(new ApiException('Akses ditolak.', 403));
+    await refused;
+    await expect.poll(() => result.current.error).toBe('Akses ditolak.');
+  });
 });

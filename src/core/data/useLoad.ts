@@ -16,6 +16,16 @@ export interface LoadState<T> {
 export interface LoadOptions {
   /** Prefix for failures that are not service or network errors. */
   errorPrefix?: string;
+  /**
+   * The text shown for a failure, for a page whose texts are not `failureMessage`'s (a fixed
+   * sentence in place of the error's own text); `errorPrefix` is then unused.
+   */
+  failureText?: (error: unknown) => string;
+  /**
+   * The resource is the user's, not a workspace's (their consents, their support chat): another
+   * workspace becoming active keeps what is shown and does not load it again.
+   */
+  userWide?: boolean;
   /** While false nothing loads (for example until a workspace is active). */
   enabled?: boolean;
   /**
@@ -30,6 +40,11 @@ export interface LoadOptions {
   reads?: readonly string[];
 }
 
+/** A thrown value, boxed so that a thrown `null` is a failure too. */
+interface Failure {
+  error: unknown;
+}
+
 /**
  * Loads a resource for a page. The last load started wins: an older answer that arrives after a
  * newer load began is dropped. A failure keeps the data already shown and sets the error. When
@@ -41,12 +56,14 @@ export function useLoad<T>(
   keys: DependencyList,
   options: LoadOptions = {},
 ): LoadState<T> {
-  const { errorPrefix, enabled = true, key, reads } = options;
-  // Every load belongs to the active workspace, whether or not its keys name it.
-  const workspaceId = useSessionSelector((session) => session.workspace?.id ?? null);
-  const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
+  const { errorPrefix, failureText, enabled = true, key, reads, userWide = false } = options;
+  // Every load belongs to the active workspace, whether or not its keys name it, save the user's own.
+  const activeWorkspace = useSessionSelector((session) => session.workspace?.id ?? null);
+  const workspaceId = userWide ? null : activeWorkspace;
+  // The last failure is kept as it was thrown; its text is figured when shown.
+  const [state, setState] = useState<{ data: T | undefined; failure: Failure | null; loading: boolean }>({
     data: undefined,
-    error: null,
+    failure: null,
     loading: enabled,
   });
   const ticket = useRef(0);
@@ -60,12 +77,12 @@ export function useLoad<T>(
     try {
       const data = await loaderRef.current();
       if (!mounted.current || mine !== ticket.current) return;
-      setState({ data, error: null, loading: false });
+      setState({ data, failure: null, loading: false });
     } catch (error) {
       if (!mounted.current || mine !== ticket.current) return;
-      setState((previous) => ({ ...previous, error: failureMessage(error, errorPrefix), loading: false }));
+      setState((previous) => ({ ...previous, failure: { error }, loading: false }));
     }
-  }, [errorPrefix]);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -89,14 +106,21 @@ export function useLoad<T>(
   useEffect(() => {
     if (!enabled) {
       ticket.current += 1;
-      setState({ data: undefined, error: null, loading: false });
+      setState({ data: undefined, failure: null, loading: false });
       return;
     }
-    setState({ data: undefined, error: null, loading: true });
+    setState({ data: undefined, failure: null, loading: true });
     void run();
     // The caller's keys decide when to load afresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled, run, keyText, workspaceId, ...keys]);
 
-  return { ...state, refresh: run };
+  const { data, failure, loading } = state;
+  const error =
+    failure === null
+      ? null
+      : failureText
+        ? failureText(failure.error)
+        : failureMessage(failure.error, errorPrefix);
+  return { data, error, loading, refresh: run };
 }

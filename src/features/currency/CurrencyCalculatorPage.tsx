@@ -20,7 +20,9 @@ import {
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { failureMessage } from '../../core/data/errors.ts';
+import { useLoad } from '../../core/data/useLoad.ts';
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
 import { MIcon } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
@@ -137,43 +139,58 @@ export function CurrencyCalculatorPage() {
     state.current = { from, to, favorites, currencies };
   });
 
+  // The catalogue, the favourites and the rate status, read once for the page.
+  const startup = useLoad(
+    async () => {
+      const [catalogue, favs, rateStatus] = await Promise.all([
+        repository.currencies(),
+        repository.favorites(),
+        repository.status(),
+      ]);
+      return { catalogue, favs, rateStatus };
+    },
+    [repository],
+    {
+      key: dataKey('fxCurrencies'),
+      userWide: true,
+      failureText: (error) =>
+        error instanceof ApiException ? error.message : 'Data kurs belum dapat dimuat.',
+    },
+  );
+  const startupFailure = startup.error;
+  const startupData = startup.data;
+  const applied = useRef(false);
   useEffect(() => {
+    if (applied.current || (startupData === undefined && startupFailure === null)) return;
+    applied.current = true;
     void (async () => {
-      setLoading(true);
-      setNotice(null);
-      let base = 'USD';
+      const base = 'USD';
       try {
-        const [catalogue, favs, rateStatus] = await Promise.all([
-          repository.currencies(),
-          repository.favorites(),
-          repository.status(),
-        ]);
+        if (startupData === undefined) {
+          await restoreCache(startupFailure ?? '', base);
+          return;
+        }
+        const { catalogue, favs, rateStatus } = startupData;
         let target = workspaceCurrency ? workspaceCurrency.toUpperCase() : rateStatus.baseCurrency;
         if (!catalogue.some((c) => c.code === target)) target = rateStatus.baseCurrency;
-        if (!mounted.current) return;
-        if (!catalogue.some((c) => c.code === base)) {
-          base = rateStatus.baseCurrency === target ? 'USD' : rateStatus.baseCurrency;
-        }
+        const from = catalogue.some((c) => c.code === base)
+          ? base
+          : rateStatus.baseCurrency === target
+            ? 'USD'
+            : rateStatus.baseCurrency;
         setCurrencies(catalogue);
         setFavorites(favs);
         setStatus(rateStatus);
         setTo(target);
-        setFrom(base);
-        await loadRates(base, favs, catalogue, false);
-      } catch (error) {
-        if (mounted.current) {
-          await restoreCache(
-            error instanceof ApiException ? error.message : 'Data kurs belum dapat dimuat.',
-            base,
-          );
-        }
+        setFrom(from);
+        await loadRates(from, favs, catalogue, false);
       } finally {
         if (mounted.current) setLoading(false);
       }
     })();
-    // The page loads once; the workspace's currency only picks the first target.
+    // The start-up answer is applied once; the workspace's currency only picks the first target.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [repository]);
+  }, [startupData, startupFailure]);
 
   const reload = (refresh: boolean) => {
     const s = state.current;

@@ -1,5 +1,5 @@
 import { BUTTON_PROGRESS, useAction } from '../../core/data/useAction.ts';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonCheckbox,
@@ -12,11 +12,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { errorText } from '../../core/data/errors';
+import { dataKey } from '../../core/data/dataKeys';
+import { useLoad } from '../../core/data/useLoad';
 import { icon } from '../../core/icons';
-import { LegalSupportRepository, type LegalDocumentModel } from './LegalSupportRepository';
+import { LegalSupportRepository } from './LegalSupportRepository';
 import { ApiException } from '../../core/network/ApiClient';
-import { useSession, useSessionSelector } from '../../core/session/AppSession';
+import { useSession } from '../../core/session/AppSession';
 import { LegalDocumentBody } from './LegalDocumentPage';
 import './LegalDocumentPage.css';
 
@@ -37,52 +38,30 @@ export function LegalConsentGatePage({
 }) {
   const [legalRepository] = useState(() => repository ?? new LegalSupportRepository());
   const session = useSession();
-  const signedIn = useSessionSelector((current) => current.isAuthenticated);
-  const [pending, setPending] = useState<LegalDocumentModel[]>([]);
-  // Without a session there is nothing to check, and the protected page shows at once.
-  const [loading, setLoading] = useState(signedIn);
+  // Checked once for the session the gate opened with: later session notifications (a workspace
+  // switch, a profile change) do not check again.
+  const [signedIn] = useState(() => session.isAuthenticated);
+  const consents = useLoad(() => legalRepository.requiredReconsents(), [legalRepository], {
+    key: dataKey('legalConsents'),
+    enabled: signedIn,
+    userWide: true,
+    errorPrefix: 'Dokumen persetujuan belum dapat diperiksa: ',
+  });
+  // The documents accepted since the status was last read, in the order they were accepted.
+  const [acceptedCount, setAcceptedCount] = useState(0);
+  const pending = (consents.data ?? []).slice(acceptedCount);
+  const loading = consents.loading;
+  const error = consents.error;
   const action = useAction();
   const saving = action.busy;
   const [accepted, setAccepted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Each value starts one check of the consent status: when first shown, on "Coba lagi", and
-  // after the service refused an acceptance.
-  const [check, setCheck] = useState(0);
 
-  useEffect(() => {
-    if (!session.isAuthenticated) return;
-    let live = true;
-    legalRepository.requiredReconsents().then(
-      (documents) => {
-        if (!live) return;
-        setPending(documents);
-        setAccepted(false);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!live) return;
-        setError(
-          failure instanceof ApiException
-            ? failure.message
-            : `Dokumen persetujuan belum dapat diperiksa: ${errorText(failure)}`,
-        );
-        setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [legalRepository, session, check]);
-
+  // The consent status is checked again on "Coba lagi" and after the service refused an acceptance.
   const load = () => {
-    if (!session.isAuthenticated) {
-      setPending([]);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    setCheck((count) => count + 1);
+    if (!signedIn) return;
+    setAcceptedCount(0);
+    setAccepted(false);
+    void consents.refresh();
   };
 
   const acceptCurrent = async () => {
@@ -93,7 +72,7 @@ export function LegalConsentGatePage({
       errorPrefix: 'Persetujuan gagal dicatat: ',
     });
     if (outcome.ok) {
-      setPending((list) => list.slice(1));
+      setAcceptedCount((count) => count + 1);
       setAccepted(false);
     } else if (outcome.reason === 'failed' && outcome.error instanceof ApiException) {
       // The service refused it: what it still asks for is read again.

@@ -15,6 +15,8 @@ import {
 } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
+import { dataKey } from '../../core/data/dataKeys.ts';
+import { useLoad } from '../../core/data/useLoad.ts';
 import { MIcon } from '../../core/icons.ts';
 import { pages } from '../../core/pages.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
@@ -174,13 +176,34 @@ export function PriceScanPage() {
     [changeCurrency],
   );
 
+  // The stored choices and the currency catalogue, read once for the page in this order.
+  const startup = useLoad(
+    async () => {
+      const storedMode = await preferences().get(MODE_KEY);
+      const storedCurrency = await preferences().get(CURRENCY_KEY);
+      const catalogue = await repository.currencies();
+      return { storedMode, storedCurrency, catalogue };
+    },
+    [repository],
+    {
+      key: dataKey('fxCurrencies'),
+      userWide: true,
+      failureText: (failure) => (failure instanceof ApiException ? failure.message : LOAD_FAILED),
+    },
+  );
+  const startupData = startup.data;
+  const startupFailure = startup.error;
+  const applied = useRef(false);
   useEffect(() => {
+    if (applied.current || (startupData === undefined && startupFailure === null)) return;
+    applied.current = true;
     void (async () => {
       try {
-        const storedMode = await preferences().get(MODE_KEY);
-        const storedCurrency = await preferences().get(CURRENCY_KEY);
-        const catalogue = await repository.currencies();
-        if (!mounted.current) return;
+        if (startupData === undefined) {
+          setError(startupFailure);
+          return;
+        }
+        const { storedMode, storedCurrency, catalogue } = startupData;
         setNames(Object.fromEntries(catalogue.map((c) => [c.code, c.name])));
         const startMode: RateMode = storedMode === 'manual' ? 'manual' : 'api';
         modeNow.current = startMode;
@@ -199,7 +222,7 @@ export function PriceScanPage() {
         if (mounted.current) setLoading(false);
       }
     })();
-  }, [repository, detectLocation, loadStoredManual, fetchApiRate]);
+  }, [startupData, startupFailure, detectLocation, loadStoredManual, fetchApiRate]);
 
   const chooseMode = async (next: RateMode) => {
     if (next === modeNow.current) return;

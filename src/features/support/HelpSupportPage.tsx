@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -18,6 +18,8 @@ import { AppCard } from '../../core/components/AppCard.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
 import { useSnackBar } from '../../core/components/useSnackBar.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
+import { useLoad } from '../../core/data/useLoad.ts';
 import { MIcon, type MaterialIconName } from '../../core/icons.ts';
 import { VelkaroTranslator } from '../../core/l10n/VelkaroTranslator.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
@@ -32,6 +34,7 @@ import { httpsLink, mailtoLink, whatsappLink } from './supportLinks.ts';
 import './support.css';
 
 const t = (text: string) => VelkaroTranslator.t(text);
+const SUPPORT_FAILED = 'Informasi dukungan belum dapat dimuat.';
 
 /** Live chat is available by the chat status when one is loaded, else by the settings. */
 export function liveChatAvailable(
@@ -53,42 +56,29 @@ export function HelpSupportPage() {
   const signedIn = useSessionSelector((session) => session.isAuthenticated);
   const mounted = useMountedRef();
   const snack = useSnackBar();
-  const [settings, setSettings] = useState<SupportSettings | null>(null);
-  const [chatStatus, setChatStatus] = useState<SupportChatStatus | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
-  const started = useRef(false);
 
-  const loadSettings = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
+  const support = useLoad(
+    async () => {
       const loaded = await legal.supportSettings();
       let status: SupportChatStatus | null = null;
       if (signedIn) {
         try {
           status = await chat.status();
         } catch (failure) {
+          // Without the chat's status the settings decide whether live chat is offered.
           if (!(failure instanceof ApiException)) throw failure;
         }
       }
-      if (!mounted.current) return;
-      setSettings(loaded);
-      setChatStatus(status);
-      setLoading(false);
-    } catch {
-      if (!mounted.current) return;
-      setError('Informasi dukungan belum dapat dimuat.');
-      setLoading(false);
-    }
-  }, [legal, chat, signedIn, mounted]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadSettings();
-  }, [loadSettings]);
+      return { settings: loaded, chatStatus: status };
+    },
+    [],
+    { key: dataKey('supportSettings'), userWide: true, failureText: () => SUPPORT_FAILED },
+  );
+  const settings = support.data?.settings ?? null;
+  const chatStatus = support.data?.chatStatus ?? null;
+  const { loading, error } = support;
+  const loadSettings = support.refresh;
 
   const launch = async (link: string | null, failure: string) => {
     let opened: boolean;

@@ -1,21 +1,19 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { IonButton, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { AppNavigation } from '../../core/AppNavigation.tsx';
 import { AppCard } from '../../core/components/AppCard.tsx';
 import { RefreshableListPage } from '../../core/components/RefreshableListPage.tsx';
 import { SectionHeader } from '../../core/components/SectionHeader.tsx';
 import { useMountedRef } from '../../core/components/useMountedRef.ts';
+import { dataKey } from '../../core/data/dataKeys.ts';
 import { errorDetail } from '../../core/data/errorText.ts';
+import { useLoad } from '../../core/data/useLoad.ts';
 import { MIcon } from '../../core/icons.ts';
 import { ApiException } from '../../core/network/ApiClient.ts';
 import { useSessionSelector } from '../../core/session/AppSession.ts';
 import { NewSupportConversationPage } from './NewSupportConversationPage.tsx';
 import { SupportConversationPage } from './SupportConversationPage.tsx';
-import {
-  SupportChatRepository,
-  type SupportChatStatus,
-  type SupportConversation,
-} from './SupportChatRepository.ts';
+import { SupportChatRepository, type SupportConversation } from './SupportChatRepository.ts';
 import './support.css';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -52,45 +50,32 @@ export function LiveChatCenterPage() {
   const signedIn = useSessionSelector((session) => session.isAuthenticated);
   const workspace = useSessionSelector((session) => session.workspace);
   const mounted = useMountedRef();
-  const [status, setStatus] = useState<SupportChatStatus | null>(null);
-  const [conversations, setConversations] = useState<SupportConversation[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const center = useLoad(
+    async () => {
+      const [status, conversations] = await Promise.all([repository.status(), repository.conversations()]);
+      return { status, conversations };
+    },
+    [repository],
+    {
+      key: dataKey('supportChat'),
+      enabled: signedIn,
+      userWide: true,
+      failureText: (failure) =>
+        failure instanceof ApiException ? failure.message : `Live Chat gagal dimuat: ${errorDetail(failure)}`,
+    },
+  );
+  const status = center.data?.status ?? null;
+  const conversations = center.data?.conversations ?? [];
+  const loading = center.loading;
+  const error = signedIn ? center.error : 'Silakan login untuk menggunakan Live Chat.';
+  // Signed out, nothing is asked of the service.
+  const load = () => (signedIn ? center.refresh() : Promise.resolve());
   // Resolves when the center is on screen again after the page above it has gone.
   const shownAgain = useRef<(() => void) | null>(null);
   useIonViewDidEnter(() => {
     shownAgain.current?.();
     shownAgain.current = null;
   });
-
-  const load = async () => {
-    if (!signedIn) {
-      setLoading(false);
-      setError('Silakan login untuk menggunakan Live Chat.');
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      const [loadedStatus, list] = await Promise.all([repository.status(), repository.conversations()]);
-      if (!mounted.current) return;
-      setStatus(loadedStatus);
-      setConversations(list);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(
-        failure instanceof ApiException ? failure.message : `Live Chat gagal dimuat: ${errorDetail(failure)}`,
-      );
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
-
-  const onOpen = useEffectEvent(() => void load());
-  useEffect(() => {
-    const start = window.setTimeout(onOpen, 0);
-    return () => window.clearTimeout(start);
-  }, []);
 
   const openConversation = async (conversation: SupportConversation) => {
     if (!signedIn) return;
