@@ -3,6 +3,7 @@ import { renderHook } from 'vitest-browser-react';
 import { ApiException } from '../network/ApiClient.ts';
 import { AppSession } from '../session/AppSession.ts';
 import { WorkspaceModel } from '../session/models.ts';
+import { dataKeys } from './dataKeys.ts';
 import { useLoad } from './useLoad.ts';
 
 afterEach(() => AppSession.instance.clear());
@@ -95,6 +96,26 @@ describe('useLoad', () => {
     await rerender({ enabled: true });
     await expect.poll(() => result.current.data).toBe('ada');
     expect(calls).toBe(1);
+  });
+
+  it('settles only once the load a write started, and any newer one, has ended', async () => {
+    const { pending, loader } = loads<string>();
+    const { result } = await renderHook(() => useLoad(loader, [], { key: ['banners', undefined] }));
+    await expect.poll(() => pending.length).toBe(1);
+    pending[0]?.resolve('lama');
+    await expect.poll(() => result.current.data).toBe('lama');
+
+    let settled = false;
+    dataKeys.invalidate(['banners']);
+    void result.current.settled().then(() => (settled = true));
+    expect(pending).toHaveLength(2);
+    void result.current.refresh();
+    pending[1]?.resolve('tengah');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    pending[2]?.resolve('baru');
+    await expect.poll(() => settled).toBe(true);
+    expect(result.current.data).toBe('baru');
   });
 
   it('drops the rows of the old workspace at once after a switch, though its keys do not name it', async () => {

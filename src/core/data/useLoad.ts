@@ -11,6 +11,11 @@ export interface LoadState<T> {
   loading: boolean;
   /** Loads again; answers when this load (or a newer one that replaced it) has ended. */
   refresh: () => Promise<void>;
+  /**
+   * Answers once no load is running any more: the one a write's invalidation just started, and any
+   * newer one. A flow that must wait for the list its write refreshed awaits this, not `refresh`.
+   */
+  settled: () => Promise<void>;
 }
 
 export interface LoadOptions {
@@ -67,21 +72,34 @@ export function useLoad<T>(
     loading: enabled,
   });
   const ticket = useRef(0);
+  const running = useRef<Promise<void>>(Promise.resolve());
   const mounted = useRef(true);
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
 
-  const run = useCallback(async () => {
+  const run = useCallback(() => {
     const mine = ++ticket.current;
     setState((previous) => ({ ...previous, loading: true }));
-    try {
-      const data = await loaderRef.current();
-      if (!mounted.current || mine !== ticket.current) return;
-      setState({ data, failure: null, loading: false });
-    } catch (error) {
-      if (!mounted.current || mine !== ticket.current) return;
-      setState((previous) => ({ ...previous, failure: { error }, loading: false }));
-    }
+    const load = (async () => {
+      try {
+        const data = await loaderRef.current();
+        if (!mounted.current || mine !== ticket.current) return;
+        setState({ data, failure: null, loading: false });
+      } catch (error) {
+        if (!mounted.current || mine !== ticket.current) return;
+        setState((previous) => ({ ...previous, failure: { error }, loading: false }));
+      }
+    })();
+    running.current = load;
+    return load;
+  }, []);
+
+  const settled = useCallback(async () => {
+    let awaited: Promise<void>;
+    do {
+      awaited = running.current;
+      await awaited;
+    } while (awaited !== running.current);
   }, []);
 
   useEffect(() => {
@@ -122,5 +140,5 @@ export function useLoad<T>(
       : failureText
         ? failureText(failure.error)
         : failureMessage(failure.error, errorPrefix);
-  return { data, error, loading, refresh: run };
+  return { data, error, loading, refresh: run, settled };
 }

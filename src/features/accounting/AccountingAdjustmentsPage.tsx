@@ -21,6 +21,7 @@ import {
   useAccountingMessage,
   useAccountingRepository,
   useBooksLoad,
+  useChartLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -151,10 +152,11 @@ export function AdjustmentFormPage() {
   const [lines, setLines] = useState<JournalLineDraft[]>(initialJournalLines);
   const [showErrors, setShowErrors] = useState(false);
 
+  const chart = useChartLoad();
   const accounts = useLoad(
     async () => adjustmentAccounts(await repository.get(`${ACCOUNTING_BASE}/chart-of-accounts`)),
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...chart },
   );
   const formShown = !accounts.loading && accounts.error === null;
   const totals = lineTotals(lines);

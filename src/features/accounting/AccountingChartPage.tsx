@@ -21,7 +21,7 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingRepository,
-  useBooksLoad,
+  useChartLoad,
 } from './AccountingViews.tsx';
 import { accountingBool, accountingList, accountingText, type AccountingMap } from './accountingValues.ts';
 
@@ -65,7 +65,7 @@ export function AccountingChartPage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const action = useAction();
 
-  const books = useBooksLoad();
+  const chart = useChartLoad();
   const load = useLoad(
     async () => {
       const text = search.trim();
@@ -76,20 +76,20 @@ export function AccountingChartPage() {
       return accountingList(answer);
     },
     [],
-    { errorPrefix: '', ...books },
+    { errorPrefix: '', ...chart },
   );
   const accounts = load.data ?? [];
 
   const bootstrap = () =>
     action.run(async () => {
-      await repository.post(`${CHART}/bootstrap`);
+      await repository.postToChart(`${CHART}/bootstrap`);
       if (!mounted.current) return;
       message('Bagan akun standar berhasil disiapkan.');
     }, BUTTON_PROGRESS);
 
   /** Sends the sheet's account; answers true when the service took it. */
   const create = async (body: AccountingMap): Promise<boolean> => {
-    const outcome = await action.run(() => repository.post(CHART, body), {
+    const outcome = await action.run(() => repository.postToChart(CHART, body), {
       ...BUTTON_PROGRESS,
       success: 'Akun buku besar berhasil dibuat.',
     });

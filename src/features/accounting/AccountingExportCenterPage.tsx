@@ -45,6 +45,7 @@ import {
   AccountingPageFrame,
   useAccountingMessage,
   useAccountingPickRange,
+  useChartLoad,
 } from './AccountingViews.tsx';
 import './accountingExport.css';
 
@@ -120,6 +121,7 @@ function ExportCenter({
   const message = useAccountingMessage();
   const { accountingPickRange, picker } = useAccountingPickRange();
 
+  const chart = useChartLoad();
   const loaded = useLoad(
     async () => {
       if (!isBusiness(active)) {
@@ -138,7 +140,7 @@ function ExportCenter({
       }
     },
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...chart },
   );
   const loading = loaded.loading;
   const catalog: AccountingExportCatalog | null = loaded.data?.catalog ?? null;

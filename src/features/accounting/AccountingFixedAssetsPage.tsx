@@ -23,6 +23,7 @@ import {
   useAccountingMessage,
   useAccountingRepository,
   useBooksLoad,
+  useChartLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -203,6 +204,7 @@ export function FixedAssetFormPage() {
   });
   const [errors, setErrors] = useState<FormErrors>({});
 
+  const chart = useChartLoad();
   const accounts = useLoad(
     async () => {
       const list = accountingList(await repository.get(`${ACCOUNTING_BASE}/chart-of-accounts`));
@@ -210,13 +212,19 @@ export function FixedAssetFormPage() {
         const found = list.find((a) => accountingText(a.code, '') === code);
         return found ? accountingInt(found.id) : null;
       };
+      // The standard accounts fill only what is still unchosen: a reload after a write elsewhere
+      // keeps what the user picked.
       if (mounted.current) {
-        setSelected({ asset: byCode('1500'), accumulated: byCode('1590'), expense: byCode('6900') });
+        setSelected((current) => ({
+          asset: current.asset ?? byCode('1500'),
+          accumulated: current.accumulated ?? byCode('1590'),
+          expense: current.expense ?? byCode('6900'),
+        }));
       }
       return list;
     },
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...chart },
   );
   const formShown = !accounts.loading && accounts.error === null;
   const set = (key: keyof typeof fields) => (value: string) =>

@@ -23,6 +23,7 @@ import {
   useAccountingPickRange,
   useAccountingRepository,
   useBooksLoad,
+  useChartLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -177,12 +178,11 @@ export function JournalFormPage({ title }: { title: string }) {
   const [pickingDate, setPickingDate] = useState(false);
   const saving = useAction();
 
+  const chart = useChartLoad();
   const accounts = useLoad(
     async () => postableAccounts(await repository.get(`${ACCOUNTING_BASE}/chart-of-accounts`)),
     [],
-    {
-      errorPrefix: '',
-    },
+    { errorPrefix: '', ...chart },
   );
   const formShown = !accounts.loading && accounts.error === null;
   const totals = lineTotals(lines);

@@ -12,6 +12,7 @@ import {
   useAccountingPickRange,
   useAccountingRepository,
   useBooksLoad,
+  useChartLoad,
 } from './AccountingViews.tsx';
 import {
   accountingBody,
@@ -37,13 +38,14 @@ export function AccountingLedgerPage() {
     return { from: new Date(now.getFullYear(), 0, 1), to: now };
   });
 
+  const chart = useChartLoad();
   const accounts = useLoad(
     async () =>
       accountingList(await repository.get(`${ACCOUNTING_BASE}/chart-of-accounts`)).filter((a) =>
         accountingBool(a.is_active),
       ),
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...chart },
   );
   const list = accounts.data ?? [];
   // The first active account until the user chooses another.

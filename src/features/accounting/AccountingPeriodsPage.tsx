@@ -21,6 +21,7 @@ import {
   useAccountingMessage,
   useAccountingRepository,
   useBooksLoad,
+  useChartLoad,
 } from './AccountingViews.tsx';
 import {
   accountingDateLabel,
@@ -73,16 +74,20 @@ export function AccountingPeriodsPage() {
   );
   const data = load.data ?? { periods: [], closingRuns: [], openingBalances: [] };
 
-  /** Posts to `path` once the question, when there is one, is answered yes; the periods reload. */
+  /**
+   * Posts to `path` once the question, when there is one, is answered yes; the periods reload (and
+   * the chart too when `addsAccounts`: a closing adds retained earnings where the chart lacks it).
+   */
   const send = (
     path: string,
     body: AccountingMap | undefined,
     success: string,
     question?: [header: string, message: string, confirm: string],
+    addsAccounts = false,
   ) =>
     action.run(async () => {
       if (question && !(await confirm(...question))) return;
-      await repository.post(path, body);
+      await (addsAccounts ? repository.postToChart(path, body) : repository.post(path, body));
       if (!mounted.current) return;
       message(success);
     }, BUTTON_PROGRESS);
@@ -102,6 +107,7 @@ export function AccountingPeriodsPage() {
         `Pendapatan dan beban pada ${name} akan ditutup ke saldo laba. Tindakan ini tidak dapat diulang.`,
         'Tutup buku',
       ],
+      true,
     );
   };
 
@@ -222,13 +228,14 @@ export function OpeningBalanceFormPage({ periodId, periodName }: { periodId: num
   const [showErrors, setShowErrors] = useState(false);
   const saving = useAction();
 
+  const chart = useChartLoad();
   const accounts = useLoad(
     async () =>
       accountingList(await repository.get(`${ACCOUNTING_BASE}/chart-of-accounts`)).filter(
         (account) => typeof account.type === 'string' && BALANCE_SHEET_TYPES.has(account.type),
       ),
     [],
-    { errorPrefix: '' },
+    { errorPrefix: '', ...chart },
   );
   const formShown = !accounts.loading && accounts.error === null;
   const totals = lineTotals(lines);

@@ -1,4 +1,4 @@
-import { dataKey, written } from '../../core/data/dataKeys.ts';
+import { dataKey, written, type DataKey, type WorkspaceKey } from '../../core/data/dataKeys.ts';
 import { BackendRepository } from '../../backend/BackendRepository.ts';
 import type { QueryParameters } from '../../core/network/ApiClient.ts';
 import { accountingIso, type AccountingMap } from './accountingValues.ts';
@@ -14,6 +14,19 @@ export const ACCOUNTING_BASE = '/workspaces/{workspace}/accounting';
  * through the loads' `reads`.
  */
 export const BOOKS_RESOURCE = 'books';
+
+/**
+ * The chart of accounts' resource in data keys, apart from the books, so that a journal posting
+ * does not download the chart again. The chart's own writes touch it, and so does every write the
+ * service may add accounts under: a period closing (retained earnings), a stock posting (the
+ * standard chart) and the money records' linked accounts (through the chart loads' `reads`).
+ */
+export const LEDGER_ACCOUNTS_RESOURCE = 'ledger-accounts';
+
+/** What a write that changes the chart of accounts touches: the chart and the books built on it. */
+export function chartTouched(workspace: WorkspaceKey): DataKey[] {
+  return [dataKey(LEDGER_ACCOUNTS_RESOURCE, workspace), dataKey(BOOKS_RESOURCE, workspace)];
+}
 
 /**
  * The accounting pages' requests: reads as objects (nested "data" members followed) and writes as
@@ -32,6 +45,11 @@ export class AccountingRepository {
       () => this.backend.send('POST', path, body),
       [dataKey(BOOKS_RESOURCE, this.backend.workspaceId)],
     );
+  }
+
+  /** A posting that may add or change ledger accounts: the chart's loads refresh with the books'. */
+  postToChart(path: string, body?: AccountingMap): Promise<unknown> {
+    return written(() => this.backend.send('POST', path, body), chartTouched(this.backend.workspaceId));
   }
 
   /** The five statements of a range (the financial position as of its last day), read once. */

@@ -25,7 +25,7 @@ import { DateRangePickerSheet } from '../../core/components/DatePickers.tsx';
 import { dataKey, SESSION_RESOURCES } from '../../core/data/dataKeys.ts';
 import type { LoadOptions } from '../../core/data/useLoad.ts';
 import { useSessionSelector } from '../../core/session/AppSession.ts';
-import { AccountingRepository, BOOKS_RESOURCE } from './AccountingRepository.ts';
+import { AccountingRepository, BOOKS_RESOURCE, LEDGER_ACCOUNTS_RESOURCE } from './AccountingRepository.ts';
 import './accounting.css';
 
 /** The last day the accounting date pickers offer. */
@@ -41,6 +41,22 @@ export function useBooksLoad(): Pick<LoadOptions, 'key' | 'reads'> {
 }
 
 const BOOKS_READS = [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts];
+
+/**
+ * The options of a load of the chart of accounts in the active workspace: a write to the chart, or
+ * a money account, category or transaction written anywhere (each may add its linked ledger
+ * account), loads it again; a journal posting does not.
+ */
+export function useChartLoad(): Pick<LoadOptions, 'key' | 'reads'> {
+  const workspaceId = useSessionSelector((session) => session.workspace?.id);
+  return { key: dataKey(LEDGER_ACCOUNTS_RESOURCE, workspaceId), reads: CHART_READS };
+}
+
+const CHART_READS = [
+  SESSION_RESOURCES.transactions,
+  SESSION_RESOURCES.accounts,
+  SESSION_RESOURCES.categories,
+];
 
 /** The page's own repository, made once when the page is created. */
 export function useAccountingRepository(): AccountingRepository {

@@ -12,7 +12,6 @@ import { AppSession } from '../../core/session/AppSession.ts';
 import { signInWithFakeService } from '../../test-support/fakeMoneyService.ts';
 import { ACCOUNTING_BASE, AccountingRepository } from './AccountingRepository.ts';
 import { AccountingAdjustmentsPage } from './AccountingAdjustmentsPage.tsx';
-import { AccountingChartPage } from './AccountingChartPage.tsx';
 import { AccountingFixedAssetsPage } from './AccountingFixedAssetsPage.tsx';
 import { AccountingPeriodsPage } from './AccountingPeriodsPage.tsx';
 
@@ -58,18 +57,11 @@ const WRITES: [string, () => Promise<unknown>][] = [
 ];
 
 /**
- * The four list pages: what they read, a row of it, how a row is found on screen, and what shows
- * once the empty list has loaded.
+ * The list pages of the books: what they read, a row of it, how a row is found on screen, and what
+ * shows once the empty list has loaded. The chart of accounts follows its own writes instead (see
+ * the keyed loads' test).
  */
 const LISTS: [string, () => ReactElement, string, unknown, string, () => Locator][] = [
-  [
-    'chart of accounts',
-    () => <AccountingChartPage />,
-    '/chart-of-accounts',
-    { id: 1, code: '1100', name: 'Kas Toko', type: 'asset', is_active: true },
-    'ledger-account',
-    () => page.getByRole('region', { name: 'Daftar akun' }),
-  ],
   [
     'fiscal periods',
     () => <AccountingPeriodsPage />,

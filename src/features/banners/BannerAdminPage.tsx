@@ -11,7 +11,7 @@ import { icon, MIcon } from '../../core/icons.ts';
 import { fileSelector, type PickedFile } from '../../platform/files.ts';
 import type { BannerAd } from './BannerAd.ts';
 import { BannerFormDialog } from './BannerFormDialog.tsx';
-import { BannerRepository } from './BannerRepository.ts';
+import { adminBannersKey, BannerRepository } from './BannerRepository.ts';
 import { BannerFormData } from './bannerForm.ts';
 import './BannerAdminPage.css';
 
@@ -38,8 +38,8 @@ interface FormRequest {
 
 /**
  * Every sponsored banner with its counters: publish one from an image, edit its settings, replace
- * its image, switch it on or off, delete it. One change runs at a time, and each ends by loading
- * the list again.
+ * its image, switch it on or off, delete it. One change runs at a time; the change reloads the list
+ * through its key, and the run lasts until that list has arrived.
  */
 export function BannerAdminPage() {
   const repository = useMemo(() => new BannerRepository(), []);
@@ -49,7 +49,7 @@ export function BannerAdminPage() {
   const [presentActions] = useIonActionSheet();
   const [form, setForm] = useState<FormRequest | null>(null);
 
-  const load = useLoad(() => repository.list(), [repository]);
+  const load = useLoad(() => repository.list(), [repository], { key: adminBannersKey() });
   const banners = load.data ?? [];
   const busy = action.busy;
 
@@ -74,7 +74,7 @@ export function BannerAdminPage() {
         async () => {
           await task();
           if (success) showSnackBar(success);
-          await load.refresh();
+          await load.settled();
         },
         { progress: false, errorPrefix: '' },
       )

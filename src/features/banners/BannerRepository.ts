@@ -1,8 +1,17 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { dataKey, written, type DataKey } from '../../core/data/dataKeys.ts';
 import { BannerAd, DASHBOARD_PLACEMENT } from './BannerAd.ts';
 import type { BannerFormData } from './bannerForm.ts';
 
 const bannerPath = (id: number) => `/admin/banners/${encodeURIComponent(String(id))}`;
+
+/** The administrators' list of every banner in data keys; it belongs to no workspace. */
+export const ADMIN_BANNERS_RESOURCE = 'admin-banners';
+
+/** The key of the administrators' banner list, which each change of a banner touches. */
+export function adminBannersKey(): DataKey {
+  return dataKey(ADMIN_BANNERS_RESOURCE, undefined);
+}
 
 /** The sponsored banners: the dashboards' active list and the administrators' operations. */
 export class BannerRepository {
@@ -27,22 +36,31 @@ export class BannerRepository {
   }
 
   async publish(image: { bytes: Uint8Array; name: string }, form: BannerFormData): Promise<void> {
-    await this.backend.upload('/admin/banners', image.bytes, 'image', image.name, form.toFields());
+    await written(
+      () => this.backend.upload('/admin/banners', image.bytes, 'image', image.name, form.toFields()),
+      [adminBannersKey()],
+    );
   }
 
   async edit(banner: BannerAd, form: BannerFormData): Promise<void> {
-    await this.backend.send('PATCH', bannerPath(banner.id), form.toJson());
+    await written(
+      () => this.backend.send('PATCH', bannerPath(banner.id), form.toJson()),
+      [adminBannersKey()],
+    );
   }
 
   async replaceImage(banner: BannerAd, image: { bytes: Uint8Array; name: string }): Promise<void> {
-    await this.backend.upload(`${bannerPath(banner.id)}/image`, image.bytes, 'image', image.name);
+    await written(
+      () => this.backend.upload(`${bannerPath(banner.id)}/image`, image.bytes, 'image', image.name),
+      [adminBannersKey()],
+    );
   }
 
   async toggle(banner: BannerAd): Promise<void> {
-    await this.backend.send('POST', `${bannerPath(banner.id)}/toggle`);
+    await written(() => this.backend.send('POST', `${bannerPath(banner.id)}/toggle`), [adminBannersKey()]);
   }
 
   async remove(banner: BannerAd): Promise<void> {
-    await this.backend.send('DELETE', bannerPath(banner.id));
+    await written(() => this.backend.send('DELETE', bannerPath(banner.id)), [adminBannersKey()]);
   }
 }

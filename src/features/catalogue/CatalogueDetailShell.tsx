@@ -29,7 +29,7 @@ export interface CatalogueDetailItem<D> {
 
 type DetailRepository<S, D> = Pick<
   CatalogueRepository<S, D, 'view' | 'share'>,
-  'entry' | 'setBookmark' | 'dailyViewKey' | 'trackEvent'
+  'entry' | 'entryKey' | 'setBookmark' | 'dailyViewKey' | 'trackEvent'
 >;
 
 /** What the page's body is given. */
@@ -89,20 +89,24 @@ function CatalogueDetail<
   const bookmarkBusy = bookmarkAction.busy;
   const { openFailed } = props;
 
-  const load = useLoad(async () => {
-    let result;
-    try {
-      result = await repository.entry(slug);
-    } catch (failure) {
-      throw failure instanceof ApiException ? failure : new ApiException(openFailed);
-    }
-    // A view that could not be counted never hides the entry that arrived.
-    await repository
-      .trackEvent(slug, 'view', { sessionKey: repository.dailyViewKey(slug) })
-      .catch(() => undefined);
-    setChanged(null);
-    return result;
-  }, [slug]);
+  const load = useLoad(
+    async () => {
+      let result;
+      try {
+        result = await repository.entry(slug);
+      } catch (failure) {
+        throw failure instanceof ApiException ? failure : new ApiException(openFailed);
+      }
+      // A view that could not be counted never hides the entry that arrived.
+      await repository
+        .trackEvent(slug, 'view', { sessionKey: repository.dailyViewKey(slug) })
+        .catch(() => undefined);
+      setChanged(null);
+      return result;
+    },
+    [slug],
+    { key: repository.entryKey(slug) },
+  );
   const item = changed ?? load.data?.item ?? null;
   const related = load.data?.related ?? [];
 

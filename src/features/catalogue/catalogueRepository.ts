@@ -1,4 +1,5 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { dataKey, type DataKey } from '../../core/data/dataKeys.ts';
 import type { QueryParameters } from '../../core/network/ApiClient.ts';
 import { boolFrom, intFrom, listFromPayload, mapFrom } from '../../core/session/models.ts';
 import { dailySessionKey } from '../articles/articleText.ts';
@@ -71,6 +72,15 @@ export class CatalogueRepository<S, D, E extends string = string> {
 
   bookmarks(page: number): Promise<CataloguePage<S>> {
     return this.page(`${this.resource.path}/bookmarks`, { page: String(page) }, page);
+  }
+
+  /**
+   * The key of one entry in data keys: the catalogue's path, no workspace (the catalogue is the
+   * same in every one), the slug. A bookmark change names no key: the page that made it shows the
+   * answer, and the lists keep the marks of their last load.
+   */
+  entryKey(slug: string): DataKey {
+    return dataKey(this.resource.path.replace(/^\//, ''), undefined, slug);
   }
 
   /** One entry, read inside "data" or at the top level, with its related entries. */

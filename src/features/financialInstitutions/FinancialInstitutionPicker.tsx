@@ -5,6 +5,7 @@ import { icon } from '../../core/icons.ts';
 import { SheetField } from '../../core/components/RecordFormSheet.tsx';
 import {
   FinancialInstitutionRepository,
+  institutionsKey,
   type FinancialInstitutionItem,
   type InstitutionCategory,
 } from './FinancialInstitutionRepository.ts';
@@ -70,7 +71,7 @@ export function FinancialInstitutionPicker({
   repository,
 }: FinancialInstitutionPickerProps) {
   const [own] = useState(() => repository ?? new FinancialInstitutionRepository());
-  const catalogue = useLoad(() => own.search(category), [category]);
+  const catalogue = useLoad(() => own.search(category), [category], { key: institutionsKey(category) });
   const [open, setOpen] = useState(false);
 
   if (catalogue.loading && catalogue.data === undefined) {

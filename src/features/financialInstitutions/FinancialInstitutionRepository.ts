@@ -1,9 +1,15 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
+import { dataKey, type DataKey } from '../../core/data/dataKeys.ts';
 import { ApiException, defaultApiBase } from '../../core/network/ApiClient.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
 
 /** The catalogue categories the account types draw their institutions from. */
 export type InstitutionCategory = 'bank' | 'ewallet' | 'online_lending';
+
+/** The key of one category of the catalogue, which belongs to no workspace. */
+export function institutionsKey(category: InstitutionCategory): DataKey {
+  return dataKey('financial-institutions', undefined, category);
+}
 
 const TEXT_KEYS = [
   'category',

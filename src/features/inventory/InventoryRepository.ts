@@ -6,7 +6,7 @@ import {
   type DataKey,
   type WorkspaceKey,
 } from '../../core/data/dataKeys.ts';
-import { BOOKS_RESOURCE } from '../accounting/AccountingRepository.ts';
+import { BOOKS_RESOURCE, LEDGER_ACCOUNTS_RESOURCE } from '../accounting/AccountingRepository.ts';
 import { mapFrom, type JsonMap } from '../../core/session/models.ts';
 import { mapsOf, type DocumentKind, type InventoryDocumentType } from './inventoryValues.ts';
 
@@ -40,7 +40,7 @@ export function documentListKey(type: InventoryDocumentType, workspace: Workspac
 
 /**
  * What a posted stock change touched: every load that shows stock, the books (each change posts
- * its entry), the list of the record posted (`list`) and, with `money`, the money records (a
+ * its entry) and the chart (the first posting adds the accounts it posts to), the list of the record posted (`list`) and, with `money`, the money records (a
  * document paid from an account books a transaction), which also refreshes the dashboard figured
  * from them. Nothing else reloads: not the categories, the other lists nor another workspace.
  */
@@ -51,6 +51,7 @@ export function stockChangeKeys(
   const resources = [
     ...STOCK_RESOURCES,
     BOOKS_RESOURCE,
+    LEDGER_ACCOUNTS_RESOURCE,
     ...(money ? [SESSION_RESOURCES.transactions, SESSION_RESOURCES.accounts] : []),
   ];
   return [...(list ? [list] : []), ...resources.map((resource) => dataKey(resource, workspace))];
