@@ -5,7 +5,7 @@
  *
  *   void AppNavigation.push(<BackendModulePage definition={budgetsModule} />);
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -30,16 +30,17 @@ import { useAppPreferences } from '../core/AppPreferences.ts';
 import { AppCard } from '../core/components/AppCard.tsx';
 import { listView } from '../core/components/ListState.tsx';
 import { useMountedRef } from '../core/components/useMountedRef.ts';
-import { dataKey, type DataKey } from '../core/data/dataKeys.ts';
+import { dataKey } from '../core/data/dataKeys.ts';
 import { useAction } from '../core/data/useAction.ts';
 import { useLoad } from '../core/data/useLoad.ts';
 import { icon } from '../core/icons.ts';
 import { VelkaroTranslator } from '../core/l10n/VelkaroTranslator.ts';
 import { useSessionSelector } from '../core/session/AppSession.ts';
 import { textOf, type JsonMap } from '../core/session/models.ts';
-import { BackendRepository } from './BackendRepository.ts';
+import type { BackendRepository } from './BackendRepository.ts';
 import { DynamicFormSheet } from './DynamicFormSheet.tsx';
 import type { ModuleActionSpec, ModuleDefinition } from './moduleDefinitions.ts';
+import { ModuleRepository } from './ModuleRepository.ts';
 import {
   amountText,
   detailLabel,
@@ -64,11 +65,6 @@ export interface BackendModulePageProps {
   repository?: BackendRepository;
 }
 
-interface ModuleData {
-  items: JsonMap[];
-  summary: JsonMap;
-}
-
 function withAlpha(argb: number, alpha: number): string {
   const red = (argb >> 16) & 0xff;
   const green = (argb >> 8) & 0xff;
@@ -77,7 +73,7 @@ function withAlpha(argb: number, alpha: number): string {
 }
 
 export function BackendModulePage({ definition, repository: given }: BackendModulePageProps) {
-  const [repository] = useState(() => given ?? new BackendRepository());
+  const moduleRepository = useMemo(() => new ModuleRepository(definition, given), [definition, given]);
   const workspaceId = useSessionSelector((session) => session.workspace?.id);
   const preferences = useAppPreferences();
   const language: DisplayLanguage = preferences.locale === 'en' ? 'en' : 'id';
@@ -88,14 +84,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
   const [detail, setDetail] = useState<JsonMap | null>(null);
   const shown = useMountedRef();
 
-  const load = useCallback(async (): Promise<ModuleData> => {
-    const items = await repository.list(definition.endpoint, definition.listKeys, definition.query);
-    let summary: JsonMap = {};
-    if (definition.summaryEndpoint) {
-      summary = await repository.object(definition.summaryEndpoint).catch(() => ({}));
-    }
-    return { items, summary };
-  }, [repository, definition]);
+  const load = useCallback(() => moduleRepository.load(), [moduleRepository]);
 
   const { data, error, loading, refresh } = useLoad(load, [definition], {
     errorPrefix: 'Gagal memuat data: ',
@@ -124,27 +113,22 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       });
     });
 
-  /** What a write of the module touched: its own list and the resources it changes. */
-  const touched = (): DataKey[] =>
-    [definition.resource, ...definition.touches].map((resource) => dataKey(resource, workspaceId));
-
-  /** Runs a change behind the progress dialog; its success refreshes what it touched. */
+  /**
+   * Runs a change behind the progress dialog. Its write names what it touched in the repository;
+   * a sheet that sent its own values leaves only the success message, with no dialog.
+   */
   const run = async (task: (() => Promise<unknown>) | null, success: string) => {
-    // A sheet that sent its own values leaves only the refresh: no dialog for that.
     await action.run(async () => (task ? await task() : undefined), {
       success,
-      invalidates: touched(),
       progress: task !== null,
     });
   };
-
-  const itemPath = (item: JsonMap) => `${definition.endpoint}/${encodeURIComponent(textOf(item.id))}`;
 
   const create = async () => {
     // The sheet sends the values itself, so a refused save keeps it open with everything typed.
     const values = await DynamicFormSheet.show(definition.fields, `Tambah ${definition.singular}`, {
       submitLabel: `Simpan ${definition.singular}`,
-      save: (body) => repository.send('POST', definition.endpoint, body),
+      save: (body) => moduleRepository.create(body),
     });
     if (!values || !shown.current) return;
     await run(null, `${definition.singular} berhasil ditambahkan.`);
@@ -154,7 +138,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
     const values = await DynamicFormSheet.show(definition.fields, `Edit ${definition.singular}`, {
       initial: item,
       submitLabel: 'Simpan perubahan',
-      save: (body) => repository.send('PATCH', itemPath(item), body),
+      save: (body) => moduleRepository.update(item, body),
     });
     if (!values || !shown.current) return;
     await run(null, 'Perubahan berhasil disimpan.');
@@ -168,7 +152,7 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       true,
     );
     if (!yes || !shown.current) return;
-    await run(() => repository.send('DELETE', itemPath(item)), `${definition.singular} berhasil dihapus.`);
+    await run(() => moduleRepository.remove(item), `${definition.singular} berhasil dihapus.`);
   };
 
   const runAction = async (action: ModuleActionSpec, item: JsonMap) => {
@@ -181,7 +165,8 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
       // The sheet sends the values itself, so a refused action keeps it open with everything typed.
       const values = await DynamicFormSheet.show(action.fields, action.label, {
         submitLabel: action.label,
-        save: (body) => repository.send(action.method, path, Object.keys(body).length > 0 ? body : undefined),
+        save: (body) =>
+          moduleRepository.act(action.method, path, Object.keys(body).length > 0 ? body : undefined),
       });
       if (!values || !shown.current) return;
       await run(null, `${action.label} berhasil.`);
@@ -192,10 +177,13 @@ export function BackendModulePage({ definition, repository: given }: BackendModu
         item.filename !== null && item.filename !== undefined
           ? textOf(item.filename)
           : `velkaro-export-${textOf(item.id)}.zip`;
-      await run(() => repository.download(path, name), 'File berhasil disimpan di folder dokumen aplikasi.');
+      await run(
+        () => moduleRepository.download(path, name),
+        'File berhasil disimpan di folder dokumen aplikasi.',
+      );
       return;
     }
-    await run(() => repository.send(action.method, path), `${action.label} berhasil.`);
+    await run(() => moduleRepository.act(action.method, path), `${action.label} berhasil.`);
   };
 
   /** The item menu answers "detail", "edit", "delete" or "action:" + index once it has closed. */

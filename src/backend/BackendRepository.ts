@@ -41,9 +41,15 @@ export class BackendRepository {
   }
 
   get workspaceId(): number {
-    const id = this.session().workspace?.id ?? 0;
-    if (!(id > 0)) throw new ApiException('Workspace aktif belum tersedia.');
+    const id = this.activeWorkspaceId;
+    if (id === undefined) throw new ApiException('Workspace aktif belum tersedia.');
     return id;
+  }
+
+  /** The active workspace's id, or undefined while none is active. */
+  get activeWorkspaceId(): number | undefined {
+    const id = this.session().workspace?.id ?? 0;
+    return id > 0 ? id : undefined;
   }
 
   /** The path with every "{workspace}" filled; a path without it needs no active workspace. */
