@@ -10,7 +10,8 @@ import {
 } from '../../contract/money.ts';
 import { dataKey, dataKeys, DataKeys, SESSION_RESOURCES, type DataKey } from '../data/dataKeys.ts';
 import { KeyedData, type KeyedEntry } from '../data/keyedData.ts';
-import { MoneyTotal, sumMoney } from '../numbers.ts';
+import { sumMoney } from '../numbers.ts';
+import { carryMonthTotals, monthTotals } from './monthTotals.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -206,13 +207,16 @@ export class AppSession extends ChangeNotifier {
   ): DataKey[] {
     const settled: DataKey[] = [];
     const transactions = dataKey(SESSION_RESOURCES.transactions, workspace.id);
-    const placed = this.lists.apply<readonly ApiTransaction[]>(transactions, (items) =>
-      Object.freeze(
+    const placed = this.lists.apply<readonly ApiTransaction[]>(transactions, (items) => {
+      const next =
         'written' in record
           ? withTransaction(items, record.written)
-          : items.filter((t) => t.id !== record.removed),
-      ),
-    );
+          : Object.freeze(items.filter((t) => t.id !== record.removed));
+      const id = 'written' in record ? record.written.id : record.removed;
+      const before = id > 0 ? items.filter((t) => t.id === id) : [];
+      carryMonthTotals(items, next, before, 'written' in record ? [record.written] : []);
+      return next;
+    });
     if (placed) settled.push(transactions);
     const moved = movedAccounts(answer);
     const accounts = dataKey(SESSION_RESOURCES.accounts, workspace.id);
@@ -288,11 +292,11 @@ export class AppSession extends ChangeNotifier {
   }
 
   get currentMonthIncome(): number {
-    return this.monthSum((transaction) => transaction.isIncome);
+    return this.monthTotals().income;
   }
 
   get currentMonthExpense(): number {
-    return this.monthSum((transaction) => transaction.isExpense);
+    return this.monthTotals().expense;
   }
 
   /** Sum of every account's balance, liabilities included. */
@@ -318,17 +322,10 @@ export class AppSession extends ChangeNotifier {
     return first.slice(0, 2).join('').toUpperCase();
   }
 
-  private monthSum(kind: (transaction: ApiTransaction) => boolean): number {
+  /** This month's totals: the list's totals are kept with each version of it, not summed per read. */
+  private monthTotals(): { income: number; expense: number } {
     const now = this.now();
-    const sum = new MoneyTotal();
-    for (const transaction of this.transactions) {
-      const date = transaction.date;
-      if (!date || !kind(transaction)) continue;
-      if (date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth()) {
-        sum.add(Math.abs(transaction.amount));
-      }
-    }
-    return sum.value;
+    return monthTotals(this.transactions, now.getFullYear(), now.getMonth());
   }
 
   // ---------- sign-in, restore, identity ----------
@@ -819,20 +816,36 @@ function transactionTime(transaction: ApiTransaction): number {
 
 /**
  * `items` (newest first, as the history loads) with `written` in its place: replaced when it was
- * there, and put where the service's order (date, then id, newest first) has it.
+ * there, and put where the service's order (date, then id, newest first) has it. The place is
+ * found by halving over the dates, then among the records of the same time; the list is copied once.
  */
 export function withTransaction(
   items: readonly ApiTransaction[],
   written: ApiTransaction,
 ): readonly ApiTransaction[] {
-  const rest = written.id > 0 ? items.filter((item) => item.id !== written.id) : [...items];
+  const rest = items.slice();
+  if (written.id > 0) {
+    for (let i = rest.length - 1; i >= 0; i--) {
+      if ((rest[i] as ApiTransaction).id === written.id) rest.splice(i, 1);
+    }
+  }
   const time = transactionTime(written);
-  const at = rest.findIndex((item) => {
-    const other = transactionTime(item);
-    return other < time || (other === time && item.id < written.id);
-  });
-  if (at < 0) return [...rest, written];
-  return [...rest.slice(0, at), written, ...rest.slice(at)];
+  // The first record not newer than the written one.
+  let low = 0;
+  let high = rest.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (transactionTime(rest[middle] as ApiTransaction) > time) low = middle + 1;
+    else high = middle;
+  }
+  let at = low;
+  while (at < rest.length) {
+    const item = rest[at] as ApiTransaction;
+    if (transactionTime(item) < time || item.id < written.id) break;
+    at++;
+  }
+  rest.splice(at, 0, written);
+  return Object.freeze(rest);
 }
 
 /** The accounts a money write's answer says it moved, or null when it says nothing of them. */
