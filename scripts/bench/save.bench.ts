@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Request } from 'playwright-core';
 import { asReturningUser, launchChromium, startSeededService } from './support.ts';
 
-const RUNS = 9;
+const RUNS = 15;
 const LONG = 6000;
 const SHORT = 50;
 const AIM = 1.2;
