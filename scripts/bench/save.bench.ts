@@ -78,6 +78,17 @@ async function save(context: BrowserContext, url: string, note: string, history:
     page.on('request', listen);
     page.on('requestfinished', ended);
     page.on('requestfailed', ended);
+    // Both pages start the save from a calm main thread: what the load left to do is done first.
+    await page.evaluate(async () => {
+      const until = performance.now() + 5000;
+      let calm = 0;
+      while (calm < 3 && performance.now() < until) {
+        const left = await new Promise<number>((resolve) =>
+          requestIdleCallback((deadline) => resolve(deadline.timeRemaining()), { timeout: 1000 }),
+        );
+        calm = left >= 40 ? calm + 1 : 0;
+      }
+    });
     // Measured in the page: from the tap on the button (its pointerdown) until the first frame
     // after the dashboard's recent list holds the new expense.
     await page.evaluate((text) => {
