@@ -88,6 +88,18 @@ export class MoneyTotal {
     return this;
   }
 
+  /** Takes back an amount added before: the total is then what it was without it. */
+  subtract(amount: number): this {
+    this.minor -= hundredths(amount);
+    return this;
+  }
+
+  /** Adds what another total holds (nothing for none). */
+  addTotal(other: MoneyTotal | undefined): this {
+    if (other) this.minor += other.minor;
+    return this;
+  }
+
   get value(): number {
     return Number(this.minor) / 100;
   }

@@ -12,7 +12,8 @@ import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage, SECURE_TOKEN_KEY } from '../security/SecureSessionStorage.ts';
 import { MemoryPreferences, setPreferencesBackend } from '../../platform/preferences.ts';
 import { MemorySecureStore, setSecureStoreBackend } from '../../platform/secureStore.ts';
-import { ACTIVE_WORKSPACE_KEY, AppSession } from './AppSession.ts';
+import { ACTIVE_WORKSPACE_KEY, AppSession, placeTransaction } from './AppSession.ts';
+import { allTotals, monthTotals } from './monthTotals.ts';
 import { ApiAccount, ApiCategory, ApiTransaction, dateIso, VelkaroUser, WorkspaceModel } from './models.ts';
 
 let prefs: MemoryPreferences;
@@ -226,13 +227,18 @@ describe('AppSession against the development service', () => {
 
   it('puts a money write into the loaded lists from its answer, with the sums of a full reload', async () => {
     const user = await verifiedUser();
-    const { accountIds, expenseCategoryIds } = seedWorkspaceData(app.db, user.workspaceId, {
-      transactions: 260,
-      months: 2,
-      accounts: 2,
-    });
+    const { accountIds, expenseCategoryIds, incomeCategoryIds } = seedWorkspaceData(
+      app.db,
+      user.workspaceId,
+      {
+        transactions: 260,
+        months: 2,
+        accounts: 2,
+      },
+    );
     const [cash, bank] = accountIds as [number, number];
     const category = expenseCategoryIds[0] as number;
+    const incomeCategory = incomeCategoryIds[0] as number;
     await secure.set(SECURE_TOKEN_KEY, user.token);
     const session = sessionAt(base);
     await session.restoreSession();
@@ -259,14 +265,49 @@ describe('AppSession against the development service', () => {
       });
       expect(view(session)).toEqual(view(fresh));
     };
+    // The session keeps the month totals with each version of the list: after every write they are
+    // what adding up the list afresh gives, for this month, the months before and the whole.
+    const keptTotals = () => {
+      const now = new Date();
+      const months = Array.from(
+        { length: 3 },
+        (_, back) => new Date(now.getFullYear(), now.getMonth() - back, 1),
+      );
+      const of = (list: readonly ApiTransaction[]) => ({
+        months: months.map((first) => monthTotals(list, first.getFullYear(), first.getMonth())),
+        all: allTotals(list),
+      });
+      const kept = of(session.transactions);
+      expect(kept).toEqual(of([...session.transactions]));
+      expect(kept.months[0]).toEqual({
+        income: session.currentMonthIncome,
+        expense: session.currentMonthExpense,
+      });
+    };
     try {
       const today = new Date();
+      const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 15);
+      keptTotals();
       const created = await session.createTransaction('expense', cash, category, 12.5, today, 'Parkir');
+      keptTotals();
       const changed = await session.updateTransaction(created, 'expense', bank, category, 40_000, today, '');
+      keptTotals();
+      const moved = await session.updateTransaction(
+        changed,
+        'income',
+        bank,
+        incomeCategory,
+        0.3,
+        lastMonth,
+        'Bunga',
+      );
+      keptTotals();
       await session.createTransfer(bank, cash, 100_000, today, null);
-      await session.deleteTransaction(changed);
+      keptTotals();
+      await session.deleteTransaction(moved);
+      keptTotals();
       // Only the writes went out: no list was read again.
-      expect(sent.map((line) => line.split(' ')[0])).toEqual(['POST', 'PATCH', 'POST', 'DELETE']);
+      expect(sent.map((line) => line.split(' ')[0])).toEqual(['POST', 'PATCH', 'PATCH', 'POST', 'DELETE']);
       sent.length = 0;
     } finally {
       globalThis.fetch = realFetch;
@@ -864,5 +905,56 @@ describe('AppSession against a scripted service', () => {
     await session.removeAvatar();
     expect(session.user?.avatarUrl).toBeNull();
     expect(dateIso(now())).toBe('2026-06-15');
+  });
+});
+
+describe('placeTransaction', () => {
+  const at = (day: number, hour = 0) => new Date(2026, 2, day, hour);
+  const tx = (id: number, date: Date | null, amount = 1_000) =>
+    new ApiTransaction({ id, type: 'expense', amount, date });
+  // Newest first, the records of one day by id, newest first, as the history loads.
+  const list = Object.freeze([
+    tx(9, at(12)),
+    tx(17, at(10)),
+    tx(16, at(10)),
+    tx(13, at(10)),
+    tx(5, at(8)),
+    tx(2, at(8)),
+    tx(4, null),
+  ]);
+  const ids = (items: readonly ApiTransaction[]) => items.map((item) => item.id);
+
+  it.each<[string, Parameters<typeof placeTransaction>[1], number[], number[]]>([
+    ['a new record among those of its day', { written: tx(15, at(10)) }, [9, 17, 16, 15, 13, 5, 2, 4], []],
+    ['a new record newer than all', { written: tx(10, at(13)) }, [10, 9, 17, 16, 13, 5, 2, 4], []],
+    ['a new record older than every dated one', { written: tx(11, at(1)) }, [9, 17, 16, 13, 5, 2, 11, 4], []],
+    ['a new record a load already brought', { written: tx(16, at(10), 5) }, [9, 17, 16, 13, 5, 2, 4], [16]],
+    [
+      'an edit that moves a record to another day',
+      { written: tx(13, at(12)), previous: tx(13, at(10)) },
+      [13, 9, 17, 16, 5, 2, 4],
+      [13],
+    ],
+    [
+      'an edit of a record whose day changed since the sheet opened',
+      { written: tx(5, at(12)), previous: tx(5, at(1)) },
+      [9, 5, 17, 16, 13, 2, 4],
+      [5],
+    ],
+    [
+      'an edit of an undated record',
+      { written: tx(4, at(8)), previous: tx(4, null) },
+      [9, 17, 16, 13, 5, 4, 2],
+      [4],
+    ],
+    ['a removal', { removed: tx(17, at(10)) }, [9, 16, 13, 5, 2, 4], [17]],
+    ['a removal of a record no longer there', { removed: tx(8, at(10)) }, [9, 17, 16, 13, 5, 2, 4], []],
+  ])('places %s', (_, change, order, replaced) => {
+    const placed = placeTransaction(list, change);
+    expect(ids(placed.items)).toEqual(order);
+    expect(ids(placed.replaced)).toEqual(replaced);
+    if ('written' in change) expect(placed.items.filter((item) => item === change.written)).toHaveLength(1);
+    expect(Object.isFrozen(placed.items)).toBe(true);
+    expect(ids(list)).toEqual([9, 17, 16, 13, 5, 2, 4]);
   });
 });

@@ -10,7 +10,8 @@ import {
 } from '../../contract/money.ts';
 import { dataKey, dataKeys, DataKeys, SESSION_RESOURCES, type DataKey } from '../data/dataKeys.ts';
 import { KeyedData, type KeyedEntry } from '../data/keyedData.ts';
-import { MoneyTotal, sumMoney } from '../numbers.ts';
+import { sumMoney } from '../numbers.ts';
+import { carryMonthTotals, monthTotals } from './monthTotals.ts';
 import { ApiClient, ApiException } from '../network/ApiClient.ts';
 import { SecureSessionStorage } from '../security/SecureSessionStorage.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -202,17 +203,15 @@ export class AppSession extends ChangeNotifier {
   private placeMoneyRecord(
     workspace: WorkspaceModel,
     answer: unknown,
-    record: { written: ApiTransaction } | { removed: number },
+    record: { written: ApiTransaction; previous?: ApiTransaction } | { removed: ApiTransaction },
   ): DataKey[] {
     const settled: DataKey[] = [];
     const transactions = dataKey(SESSION_RESOURCES.transactions, workspace.id);
-    const placed = this.lists.apply<readonly ApiTransaction[]>(transactions, (items) =>
-      Object.freeze(
-        'written' in record
-          ? withTransaction(items, record.written)
-          : items.filter((t) => t.id !== record.removed),
-      ),
-    );
+    const placed = this.lists.apply<readonly ApiTransaction[]>(transactions, (items) => {
+      const next = placeTransaction(items, record);
+      carryMonthTotals(items, next.items, next.replaced, 'written' in record ? [record.written] : []);
+      return next.items;
+    });
     if (placed) settled.push(transactions);
     const moved = movedAccounts(answer);
     const accounts = dataKey(SESSION_RESOURCES.accounts, workspace.id);
@@ -288,11 +287,11 @@ export class AppSession extends ChangeNotifier {
   }
 
   get currentMonthIncome(): number {
-    return this.monthSum((transaction) => transaction.isIncome);
+    return this.monthTotals().income;
   }
 
   get currentMonthExpense(): number {
-    return this.monthSum((transaction) => transaction.isExpense);
+    return this.monthTotals().expense;
   }
 
   /** Sum of every account's balance, liabilities included. */
@@ -318,17 +317,10 @@ export class AppSession extends ChangeNotifier {
     return first.slice(0, 2).join('').toUpperCase();
   }
 
-  private monthSum(kind: (transaction: ApiTransaction) => boolean): number {
+  /** This month's totals: the list's totals are kept with each version of it, not summed per read. */
+  private monthTotals(): { income: number; expense: number } {
     const now = this.now();
-    const sum = new MoneyTotal();
-    for (const transaction of this.transactions) {
-      const date = transaction.date;
-      if (!date || !kind(transaction)) continue;
-      if (date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth()) {
-        sum.add(Math.abs(transaction.amount));
-      }
-    }
-    return sum.value;
+    return monthTotals(this.transactions, now.getFullYear(), now.getMonth());
   }
 
   // ---------- sign-in, restore, identity ----------
@@ -544,7 +536,8 @@ export class AppSession extends ChangeNotifier {
       (workspacePath, token) =>
         this.patchOrPut(`${workspacePath}/transactions/${transaction.id}`, body, token),
       (answer) => ApiTransaction.fromDynamic(extractEntity(answer, ['transaction', 'data'])),
-      (written, answer, workspace) => this.placeMoneyRecord(workspace, answer, { written }),
+      (written, answer, workspace) =>
+        this.placeMoneyRecord(workspace, answer, { written, previous: transaction }),
     );
   }
 
@@ -554,7 +547,7 @@ export class AppSession extends ChangeNotifier {
       (workspacePath, token) =>
         this.apiClient.delete(`${workspacePath}/transactions/${transaction.id}`, token),
       () => undefined,
-      (_, answer, workspace) => this.placeMoneyRecord(workspace, answer, { removed: transaction.id }),
+      (_, answer, workspace) => this.placeMoneyRecord(workspace, answer, { removed: transaction }),
     );
   }
 
@@ -817,22 +810,76 @@ function transactionTime(transaction: ApiTransaction): number {
   return transaction.date?.getTime() ?? Number.NEGATIVE_INFINITY;
 }
 
+/** The first of `items` (newest first) that is not newer than `time`, found by halving. */
+function firstNotNewer(items: readonly ApiTransaction[], time: number): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (transactionTime(items[middle] as ApiTransaction) > time) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
- * `items` (newest first, as the history loads) with `written` in its place: replaced when it was
- * there, and put where the service's order (date, then id, newest first) has it.
+ * Where the records of `id` are in `items`, looked for among the records of the time of each of
+ * `near`; every record is read only when `everywhere` is set and none was found there.
  */
-export function withTransaction(
+function placesOf(
   items: readonly ApiTransaction[],
-  written: ApiTransaction,
-): readonly ApiTransaction[] {
-  const rest = written.id > 0 ? items.filter((item) => item.id !== written.id) : [...items];
-  const time = transactionTime(written);
-  const at = rest.findIndex((item) => {
-    const other = transactionTime(item);
-    return other < time || (other === time && item.id < written.id);
-  });
-  if (at < 0) return [...rest, written];
-  return [...rest.slice(0, at), written, ...rest.slice(at)];
+  id: number,
+  near: readonly ApiTransaction[],
+  everywhere: boolean,
+): number[] {
+  const found = new Set<number>();
+  for (const record of near) {
+    const time = transactionTime(record);
+    for (let at = firstNotNewer(items, time); at < items.length; at++) {
+      const item = items[at] as ApiTransaction;
+      if (transactionTime(item) !== time) break;
+      if (item.id === id) found.add(at);
+    }
+  }
+  if (found.size === 0 && everywhere) {
+    items.forEach((item, at) => {
+      if (item.id === id) found.add(at);
+    });
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/**
+ * `items` (newest first, as the history loads) after a money write, and the records it took out.
+ * A written record replaces the one of its id and goes where the service's order (date, then id,
+ * newest first) has it; a removed one goes. The list is copied once, and the places are found by
+ * the records' times: the old record of an edit or removal where the record was (the whole list is
+ * read only when it is not there), and a new record's id among those of its own time, where it is
+ * when a load read it after it was written.
+ */
+export function placeTransaction(
+  items: readonly ApiTransaction[],
+  change: { written: ApiTransaction; previous?: ApiTransaction } | { removed: ApiTransaction },
+): { items: readonly ApiTransaction[]; replaced: readonly ApiTransaction[] } {
+  const written = 'written' in change ? change.written : null;
+  const previous = 'written' in change ? change.previous : change.removed;
+  const id = written?.id ?? previous?.id ?? 0;
+  const near = [written, previous].filter((record): record is ApiTransaction => !!record);
+  const places = id > 0 ? placesOf(items, id, near, previous !== undefined) : [];
+  const rest = items.slice();
+  const replaced: ApiTransaction[] = [];
+  for (let i = places.length - 1; i >= 0; i--) replaced.unshift(...rest.splice(places[i] as number, 1));
+  if (written) {
+    const time = transactionTime(written);
+    let at = firstNotNewer(rest, time);
+    while (at < rest.length) {
+      const item = rest[at] as ApiTransaction;
+      if (transactionTime(item) < time || item.id < written.id) break;
+      at++;
+    }
+    rest.splice(at, 0, written);
+  }
+  return { items: Object.freeze(rest), replaced };
 }
 
 /** The accounts a money write's answer says it moved, or null when it says nothing of them. */

@@ -1,4 +1,4 @@
-import { MoneyTotal } from '../../core/numbers.ts';
+import { monthTotals } from '../../core/session/monthTotals.ts';
 
 /** One month of the cash-flow chart. */
 export interface MonthCashFlow {
@@ -36,33 +36,14 @@ export function cashFlowSeries(
   transactions: readonly CashFlowTransaction[],
   now: Date = new Date(),
 ): MonthCashFlow[] {
-  const months = Array.from({ length: 6 }, (_, i) => {
+  // Each month's sums as the list keeps them: the same as adding up the month's rows.
+  return Array.from({ length: 6 }, (_, i) => {
     const first = new Date(now.getFullYear(), now.getMonth() - 5 + i, 1);
-    return {
-      year: first.getFullYear(),
-      month: first.getMonth(),
-      income: new MoneyTotal(),
-      expense: new MoneyTotal(),
-    };
+    const year = first.getFullYear();
+    const month = first.getMonth();
+    const { income, expense } = monthTotals(transactions, year, month);
+    return { year, month, income, expense, label: monthShortNames[month] ?? '' };
   });
-  // One pass, filed by month: the same sums as six passes over the list.
-  const byKey = new Map(months.map((m) => [m.year * 12 + m.month, m]));
-  for (const transaction of transactions) {
-    const date = transaction.date;
-    if (!date) continue;
-    const entry = byKey.get(date.getFullYear() * 12 + date.getMonth());
-    if (!entry) continue;
-    const type = transaction.type.toLowerCase();
-    if (type === 'income') entry.income.add(Math.abs(transaction.amount));
-    else if (type === 'expense') entry.expense.add(Math.abs(transaction.amount));
-  }
-  return months.map((m) => ({
-    year: m.year,
-    month: m.month,
-    income: m.income.value,
-    expense: m.expense.value,
-    label: monthShortNames[m.month] ?? '',
-  }));
 }
 
 /** The scale of the chart: the largest income or expense of the six months, never below 1. */

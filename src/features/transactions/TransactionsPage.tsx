@@ -16,6 +16,7 @@ import {
 import { Virtuoso } from 'react-virtuoso';
 import { useSession, useSessionSelector } from '../../core/session/AppSession.ts';
 import { dateLabel, type ApiTransaction } from '../../core/session/models.ts';
+import { allTotals } from '../../core/session/monthTotals.ts';
 import { formatRupiah, formatRupiahInline } from '../../core/formatRupiah.ts';
 import { icon } from '../../core/icons.ts';
 import { recordIcon } from '../../core/components/recordLook.ts';
@@ -89,7 +90,11 @@ export function TransactionsPage() {
   const query = useDeferredValue(search);
   const filter = useMemo(() => ({ search: query, type: typeFilter, range }), [query, typeFilter, range]);
   const visible = useMemo(() => filterTransactions(transactions, filter), [transactions, filter]);
-  const totals = useMemo(() => summarize(visible), [visible]);
+  // The whole list's totals are kept with the list; a filtered list is added up.
+  const totals = useMemo(
+    () => (visible === transactions ? allTotals(transactions) : summarize(visible)),
+    [visible, transactions],
+  );
 
   const clearFilters = () => {
     setTypeFilter('all');

@@ -39,12 +39,16 @@ function endOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59);
 }
 
-/** The transactions that pass the type, period and search filters, in the order given. */
+/**
+ * The transactions that pass the type, period and search filters, in the order given; the list
+ * itself while no filter is set.
+ */
 export function filterTransactions<T extends FilterableTransaction>(
   transactions: readonly T[],
   filter: TransactionFilter,
-): T[] {
+): readonly T[] {
   const query = filter.search.trim().toLowerCase();
+  if (filter.type === 'all' && !filter.range && query === '') return transactions;
   const from = filter.range ? startOfDay(filter.range.start).getTime() : 0;
   const to = filter.range ? endOfDay(filter.range.end).getTime() : 0;
   return transactions.filter((transaction) => {
