@@ -31,6 +31,9 @@ const stock = moduleDefinition({
   subtitleKeys: [],
   amountKeys: [],
   fields: [],
+  canCreate: true,
+  canEdit: true,
+  canDelete: true,
   touches: ['stock', 'books'],
 });
 
