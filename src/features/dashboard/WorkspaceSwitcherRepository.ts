@@ -1,11 +1,9 @@
 import { BackendRepository } from '../../backend/BackendRepository.ts';
-import { dataKey, written } from '../../core/data/dataKeys.ts';
+import { written } from '../../core/data/dataKeys.ts';
 import { AppSession } from '../../core/session/AppSession.ts';
 import type { JsonMap } from '../../core/session/models.ts';
+import { WORKSPACES_TOUCHED } from '../workspaces/WorkspacesRepository.ts';
 import { creationBody, newWorkspaceId, type WorkspaceKind } from './workspaceCreation.ts';
-
-/** The account's workspace list. */
-const WORKSPACES_TOUCHED = [dataKey('workspaces')];
 
 /** The switcher's one write: a new workspace of the account, over the session the switcher shows. */
 export class WorkspaceSwitcherRepository {
